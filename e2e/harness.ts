@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandIn, type StandIn, type StandInOptions } from '../server/stand_in';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { setQuiet } from '../server/common/log';
+
+export const VIEWPORT = { width: 375, height: 812 };
+export const ARTIFACTS = join(import.meta.dirname, 'artifacts');
+
+/** The stand-ins on free loopback ports with a fresh in-memory database, serving the built app. */
+export async function startStack(settings?: StandInOptions['settings']): Promise<StandIn> {
+  setQuiet(true);
+  return startStandIn({
+    dataDir: null,
+    host: '127.0.0.1',
+    ports: { app: 0, api: 0, ws: 0, chat: 0 },
+    appDir: join(import.meta.dirname, '..', 'dist'),
+    settings,
+  });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set TESSEL_CHROMIUM.');
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+}
+
+/** A fresh browser profile at the design size, like one phone. */
+export async function newDevice(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+}
+
+/** Saves a screenshot under e2e/artifacts for review. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,0 +1,34 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/** A module's schema as an ordered list of steps; applied steps are never rerun. */
+export interface Migration {
+  module: string;
+  steps: string[];
+}
+
+export function openDatabase(path: string): DB {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function migrate(db: DB, migrations: Migration[]): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))',
+  );
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE module = ? AND step = ?');
+  const mark = db.prepare('INSERT INTO schema_migrations (module, step) VALUES (?, ?)');
+  for (const m of migrations) {
+    m.steps.forEach((sql, i) => {
+      if (done.get(m.module, i)) return;
+      db.transaction(() => {
+        db.exec(sql);
+        mark.run(m.module, i);
+      })();
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Settings of the stand-ins; generated once and kept in the data folder. */
+export interface StandInSettings {
+  /** The invitation code registration accepts. */
+  invitationCode: string;
+  /** The verification code the stand-in accepts in place of an SMS or e-mail code. */
+  verificationCode: string;
+  rtc: { url: string; apiKey: string; apiSecret: string };
+  maxUploadBytes: number;
+}
+
+function generated(): StandInSettings {
+  return {
+    invitationCode: String(100000 + (randomBytes(4).readUInt32BE(0) % 900000)),
+    verificationCode: String(100000 + (randomBytes(4).readUInt32BE(0) % 900000)),
+    rtc: {
+      url: '',
+      apiKey: `API${randomBytes(6).toString('hex')}`,
+      apiSecret: randomBytes(24).toString('base64url'),
+    },
+    maxUploadBytes: 200 * 1024 * 1024,
+  };
+}
+
+/** Reads the settings of a data folder, writing generated ones on first start; env wins. */
+export function loadSettings(dataDir: string | null): StandInSettings {
+  let s = generated();
+  if (dataDir) {
+    mkdirSync(dataDir, { recursive: true });
+    const file = join(dataDir, 'settings.json');
+    if (existsSync(file))
+      s = { ...s, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>) };
+    else writeFileSync(file, JSON.stringify(s, null, 2), { mode: 0o600 });
+  }
+  const env = process.env;
+  return {
+    ...s,
+    invitationCode: env.TESSEL_INVITATION_CODE ?? s.invitationCode,
+    verificationCode: env.TESSEL_VERIFICATION_CODE ?? s.verificationCode,
+    rtc: {
+      url: env.TESSEL_RTC_URL ?? s.rtc.url,
+      apiKey: env.TESSEL_RTC_API_KEY ?? s.rtc.apiKey,
+      apiSecret: env.TESSEL_RTC_API_SECRET ?? s.rtc.apiSecret,
+    },
+  };
+}

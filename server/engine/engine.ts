@@ -1,0 +1,197 @@
+import type { DB } from '../common/db';
+import { migrate } from '../common/db';
+import { tokenMigration } from '../common/tokens';
+import { log } from '../common/log';
+import type { Args } from './args';
+import { EngineError, ErrCode } from './errors';
+import { engineModules } from './modules/index';
+import type { EngineSettings } from './settings';
+
+/** The event sink of one connection: the listener name and its {type, data}. */
+export type EventSink = (method: string, args: unknown) => void;
+
+export interface CallContext {
+  engine: Engine;
+  session: Session;
+  db: DB;
+  /** The logged-in user; throws when the session is not logged in. */
+  readonly userID: string;
+  /** The operation ID the call carried (or a fresh one). */
+  operationID: string;
+}
+
+export type Handler = (ctx: CallContext, args: Args) => unknown;
+
+export interface EngineModule {
+  name: string;
+  migrations: string[];
+  /** Handlers by "ManagerName", then by method. */
+  methods: Record<string, Record<string, Handler>>;
+  /** Methods that may run before login (by manager). */
+  public?: Record<string, string[]>;
+  /** Called once when the engine starts (timers, caches). */
+  start?(engine: Engine): void;
+  /** Called when the engine stops. */
+  stop?(engine: Engine): void;
+  /** Called after a connection logs in (offline delivery and the like). */
+  afterLogin?(engine: Engine, session: Session): void;
+}
+
+/** One device's connection to the engine. */
+export class Session {
+  readonly engine: Engine;
+  readonly id: number;
+  userID: string | null = null;
+  platformID = 0;
+  initialized = false;
+  /** Listener ids and other per-connection state kept by modules. */
+  readonly state = new Map<string, unknown>();
+  /** Files the device handed over for upload, by their device path. */
+  readonly stagedFiles = new Map<string, { bytes: Buffer; name: string; type: string }>();
+  private readonly sink: EventSink;
+  closed = false;
+
+  constructor(engine: Engine, id: number, sink: EventSink) {
+    this.engine = engine;
+    this.id = id;
+    this.sink = sink;
+  }
+
+  emit(listener: string, type: string, payload: Record<string, unknown> = {}): void {
+    if (this.closed) return;
+    this.sink(listener, { type, ...payload });
+  }
+
+  call(method: string, args: Args): Promise<unknown> {
+    return this.engine.dispatch(this, method, args);
+  }
+
+  /** Takes a file the device hands over for a later uploadFile of the same path. */
+  stageFile(path: string, name: string, type: string, bytes: Buffer): void {
+    if (bytes.length > this.engine.settings.maxUploadBytes) {
+      throw new EngineError(ErrCode.args, 'the file is too large');
+    }
+    this.stagedFiles.set(path, { bytes, name, type });
+  }
+
+  /** Ends the connection (as a dropped socket would). */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.engine.detach(this);
+  }
+}
+
+/** The IM engine stand-in: managers over SQLite, per-user event fan-out. */
+export class Engine {
+  readonly db: DB;
+  readonly settings: EngineSettings;
+  private nextSessionId = 1;
+  private readonly sessions = new Set<Session>();
+  private readonly handlers = new Map<string, Handler>();
+  private readonly publicMethods = new Set<string>();
+  private readonly detachListeners = new Set<(s: Session) => void>();
+
+  constructor(db: DB, settings: EngineSettings) {
+    this.db = db;
+    this.settings = settings;
+    migrate(db, [
+      tokenMigration,
+      ...engineModules.map((m) => ({ module: `engine.${m.name}`, steps: m.migrations })),
+    ]);
+    for (const m of engineModules) {
+      for (const [manager, methods] of Object.entries(m.methods)) {
+        for (const [method, handler] of Object.entries(methods)) {
+          this.handlers.set(`${manager}.${method}`, handler);
+        }
+      }
+      for (const [manager, methods] of Object.entries(m.public ?? {})) {
+        for (const method of methods) this.publicMethods.add(`${manager}.${method}`);
+      }
+    }
+    for (const m of engineModules) m.start?.(this);
+  }
+
+  stop(): void {
+    for (const m of engineModules) m.stop?.(this);
+    for (const s of [...this.sessions]) s.close();
+  }
+
+  /** A new device connection; `onEvent` receives the engine's events for it. */
+  connect(onEvent: EventSink): Session {
+    const s = new Session(this, this.nextSessionId++, onEvent);
+    this.sessions.add(s);
+    return s;
+  }
+
+  detach(session: Session): void {
+    this.sessions.delete(session);
+    for (const l of this.detachListeners) l(session);
+  }
+
+  afterLogin(session: Session): void {
+    for (const m of engineModules) m.afterLogin?.(this, session);
+  }
+
+  onDetach(listener: (s: Session) => void): void {
+    this.detachListeners.add(listener);
+  }
+
+  /** Every live, logged-in connection of a user. */
+  sessionsOf(userID: string): Session[] {
+    return [...this.sessions].filter((s) => s.userID === userID && !s.closed);
+  }
+
+  isOnline(userID: string): boolean {
+    return this.sessionsOf(userID).length > 0;
+  }
+
+  /** Sends an event to every connection of each given user. */
+  emitTo(
+    userIDs: Iterable<string>,
+    listener: string,
+    type: string,
+    payload: Record<string, unknown> = {},
+    except?: Session,
+  ): void {
+    for (const uid of new Set(userIDs)) {
+      for (const s of this.sessionsOf(uid)) if (s !== except) s.emit(listener, type, payload);
+    }
+  }
+
+  async dispatch(session: Session, method: string, args: Args): Promise<unknown> {
+    if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+      throw new EngineError(ErrCode.args, 'the argument map is missing');
+    }
+    const manager = args.ManagerName;
+    if (typeof manager !== 'string')
+      throw new EngineError(ErrCode.args, '"ManagerName" is missing');
+    const key = `${manager}.${method}`;
+    const handler = this.handlers.get(key);
+    if (!handler) throw new EngineError(ErrCode.unknownMethod, `unknown method ${key}`);
+    if (session.userID === null && !this.publicMethods.has(key)) {
+      throw new EngineError(ErrCode.notLoggedIn, `${method}: not logged in`);
+    }
+    const op = typeof args.operationID === 'string' ? args.operationID : String(Date.now());
+    const ctx: CallContext = {
+      engine: this,
+      session,
+      db: this.db,
+      operationID: op,
+      get userID(): string {
+        if (session.userID === null) throw new EngineError(ErrCode.notLoggedIn, 'not logged in');
+        return session.userID;
+      },
+    };
+    try {
+      return await handler(ctx, args);
+    } catch (e) {
+      if (e instanceof EngineError) throw e;
+      log(
+        'engine',
+        `internal error in ${key}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      );
+      throw new EngineError(ErrCode.database, `internal error in ${method}`);
+    }
+  }
+}

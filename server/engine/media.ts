@@ -1,0 +1,63 @@
+import type { Engine, EngineModule } from './engine';
+import type { DB } from '../common/db';
+
+/** Uploaded files, served by the IM API at /object/<id>/<name>. */
+export const mediaModule: EngineModule = {
+  name: 'media',
+  migrations: [
+    `CREATE TABLE media (
+       id TEXT PRIMARY KEY,
+       name TEXT NOT NULL,
+       type TEXT NOT NULL,
+       size INTEGER NOT NULL,
+       owner TEXT NOT NULL,
+       created_at INTEGER NOT NULL,
+       data BLOB NOT NULL
+     );`,
+  ],
+  methods: {},
+};
+
+export interface MediaInput {
+  id: string;
+  name: string;
+  type: string;
+  bytes: Buffer;
+  owner: string;
+}
+
+export interface MediaRow {
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+  owner: string;
+  created_at: number;
+  data: Buffer;
+}
+
+/** Keeps a file and answers the address it is served at. */
+export function storeMedia(engine: Engine, m: MediaInput): string {
+  engine.db
+    .prepare(
+      'INSERT INTO media (id, name, type, size, owner, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      m.id,
+      m.name,
+      m.type || 'application/octet-stream',
+      m.bytes.length,
+      m.owner,
+      Date.now(),
+      m.bytes,
+    );
+  return mediaUrl(engine.settings.apiBaseUrl, m.id, m.name);
+}
+
+export function mediaUrl(base: string, id: string, name: string): string {
+  return `${base.replace(/\/$/, '')}/object/${id}/${encodeURIComponent(name)}`;
+}
+
+export function getMedia(db: DB, id: string): MediaRow | undefined {
+  return db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined;
+}

@@ -1,0 +1,73 @@
+import { randomUUID } from 'node:crypto';
+import { verifyToken } from '../../common/tokens';
+import { log } from '../../common/log';
+import { str, optStr, int } from '../args';
+import type { EngineModule } from '../engine';
+import { EngineError, ErrCode, argsError } from '../errors';
+import { getUser } from './users_table';
+import { storeMedia } from '../media';
+
+/** Login status values answered by getLoginStatus. */
+export const LoginStatus = { loggedOut: 1, logging: 2, loggedIn: 3 } as const;
+
+export const imModule: EngineModule = {
+  name: 'im',
+  migrations: [],
+  public: { imManager: ['initSDK', 'unInitSDK', 'getLoginStatus', 'login', 'logout'] },
+  methods: {
+    imManager: {
+      initSDK(ctx, args) {
+        const platformID = int(args, 'platformID');
+        str(args, 'apiAddr');
+        str(args, 'wsAddr');
+        ctx.session.platformID = platformID;
+        ctx.session.initialized = true;
+        return true;
+      },
+      unInitSDK(ctx) {
+        ctx.session.initialized = false;
+        return null;
+      },
+      getLoginStatus(ctx) {
+        return ctx.session.userID === null ? LoginStatus.loggedOut : LoginStatus.loggedIn;
+      },
+      login(ctx, args) {
+        const userID = str(args, 'userID');
+        const token = str(args, 'token');
+        const owner = verifyToken(ctx.db, token, 'im');
+        if (owner === null || owner !== userID || !getUser(ctx.db, userID)) {
+          throw new EngineError(ErrCode.tokenInvalid, 'token invalid or expired');
+        }
+        ctx.session.userID = userID;
+        log('engine', `session ${ctx.session.id} logged in as ${userID}`);
+        ctx.engine.afterLogin(ctx.session);
+        return null;
+      },
+      logout(ctx) {
+        const was = ctx.session.userID;
+        ctx.session.userID = null;
+        if (was) log('engine', `session ${ctx.session.id} logged out`);
+        return null;
+      },
+      uploadFile(ctx, args) {
+        str(args, 'id');
+        const filePath = str(args, 'filePath');
+        const name = optStr(args, 'name') ?? filePath.split('/').pop() ?? 'file';
+        const staged = ctx.session.stagedFiles.get(filePath);
+        if (!staged) throw argsError(`no file was handed over for "${filePath}"`);
+        if (staged.bytes.length > ctx.engine.settings.maxUploadBytes) {
+          throw argsError('the file is too large');
+        }
+        ctx.session.stagedFiles.delete(filePath);
+        const url = storeMedia(ctx.engine, {
+          id: randomUUID(),
+          name: staged.name || name,
+          type: staged.type,
+          bytes: staged.bytes,
+          owner: ctx.userID,
+        });
+        return JSON.stringify({ url });
+      },
+    },
+  },
+};

@@ -1,0 +1,11 @@
+/** What the engine stand-in is configured with. */
+export interface EngineSettings {
+  /** Where uploaded files are kept; null keeps them in the database. */
+  mediaDir: string | null;
+  /** The IM API's public base address, used in the URLs of uploaded files. */
+  apiBaseUrl: string;
+  /** The largest upload accepted, in bytes. */
+  maxUploadBytes: number;
+  /** RTC (LiveKit) settings for call and meeting certificates. */
+  rtc: { url: string; apiKey: string; apiSecret: string };
+}

@@ -1,0 +1,150 @@
+import {
+  EventQueue,
+  PlatformException,
+  type ArgMap,
+  type FileStaging,
+  type MethodCallHandler,
+  type MethodChannel,
+  type ServerFrame,
+} from './method_channel';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type SocketFactory = (url: string) => WebSocket;
+
+/**
+ * The channel over a WebSocket to the engine stand-in. Calls made while the
+ * socket is connecting wait for it; a closed socket fails the outstanding
+ * calls and the next call opens a new socket.
+ */
+export class WebSocketTransport implements MethodChannel, FileStaging {
+  readonly name: string;
+  private readonly url: string;
+  private readonly makeSocket: SocketFactory;
+  private socket: WebSocket | null = null;
+  private opening: Promise<WebSocket> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly events = new EventQueue();
+  private readonly closeListeners = new Set<() => void>();
+
+  constructor(name: string, url: string, makeSocket: SocketFactory = (u) => new WebSocket(u)) {
+    this.name = name;
+    this.url = url;
+    this.makeSocket = makeSocket;
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.events.setHandler(handler);
+  }
+
+  /** Called when the socket closes, whatever the reason. */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  invokeMethod(method: string, args: ArgMap): Promise<unknown> {
+    return this.send((id) => ({ id, method, args }));
+  }
+
+  async stageFile(path: string, name: string, type: string, bytes: Uint8Array): Promise<void> {
+    await this.send((id) => ({ id, stage: { path, name, type, data: toBase64(bytes) } }));
+  }
+
+  private async send(frame: (id: number) => object): Promise<unknown> {
+    const socket = await this.open();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        socket.send(JSON.stringify(frame(id)));
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new PlatformException('-1', `channel send failed: ${String(e)}`));
+      }
+    });
+  }
+
+  /** Closes the socket; outstanding calls fail. */
+  close(): void {
+    this.socket?.close();
+  }
+
+  /** Resolves when every event received so far has been handled. */
+  drainEvents(): Promise<void> {
+    return this.events.drain();
+  }
+
+  private open(): Promise<WebSocket> {
+    if (this.socket && this.socket.readyState === WebSocket.OPEN)
+      return Promise.resolve(this.socket);
+    if (this.opening) return this.opening;
+    this.opening = new Promise<WebSocket>((resolve, reject) => {
+      const socket = this.makeSocket(this.url);
+      let opened = false;
+      socket.onopen = () => {
+        opened = true;
+        this.socket = socket;
+        this.opening = null;
+        resolve(socket);
+      };
+      socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
+      socket.onclose = () => {
+        if (this.socket === socket) this.socket = null;
+        if (!opened) {
+          this.opening = null;
+          reject(new PlatformException('-1', `channel connection to ${this.url} failed`));
+        }
+        this.failPending();
+        for (const l of [...this.closeListeners]) l();
+      };
+      socket.onerror = () => {
+        // onclose follows and does the work.
+      };
+    });
+    return this.opening;
+  }
+
+  private failPending(): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(new PlatformException('-1', 'channel closed'));
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    if ('id' in frame && typeof frame.id === 'number') {
+      const p = this.pending.get(frame.id);
+      if (!p) return;
+      this.pending.delete(frame.id);
+      if ('error' in frame) {
+        const e = frame.error;
+        p.reject(new PlatformException(String(e.code), String(e.message), e.details));
+      } else {
+        p.resolve((frame as { result: unknown }).result ?? null);
+      }
+      return;
+    }
+    if ('method' in frame && typeof frame.method === 'string') {
+      this.events.push(frame.method, frame.args ?? null);
+    }
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(bin);
+}

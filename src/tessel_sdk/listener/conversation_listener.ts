@@ -1,0 +1,2 @@
+/** The engine's events of this kind reach the app through these slots. */
+export class OnConversationListener {}

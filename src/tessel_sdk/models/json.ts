@@ -1,0 +1,131 @@
+/** Strict readers and writers shared by every engine record. */
+export type JsonMap = Record<string, unknown>;
+
+/** A JSON value of the wrong type for a record's field. */
+export class RecordFormatError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`"${key}": expected ${expected}, got ${describe(value)}`);
+    this.name = 'RecordFormatError';
+  }
+}
+
+function describe(v: unknown): string {
+  if (Array.isArray(v)) return 'a list';
+  if (v === null) return 'null';
+  return typeof v;
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A map of the record's JSON; anything else fails. */
+export function requireMap(v: unknown, what = 'record'): JsonMap {
+  if (!isJsonMap(v)) throw new RecordFormatError(what, 'a map', v);
+  return v;
+}
+
+const absent = (v: unknown) => v === undefined || v === null;
+
+export function readString(m: JsonMap, key: string): string | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (typeof v !== 'string') throw new RecordFormatError(key, 'a text', v);
+  return v;
+}
+
+export function readInt(m: JsonMap, key: string): number | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new RecordFormatError(key, 'an integer', v);
+  return v;
+}
+
+/** A floating-point field; integers are accepted. */
+export function readDouble(m: JsonMap, key: string): number | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (typeof v !== 'number') throw new RecordFormatError(key, 'a number', v);
+  return v;
+}
+
+export function readBool(m: JsonMap, key: string): boolean | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (typeof v !== 'boolean') throw new RecordFormatError(key, 'a boolean', v);
+  return v;
+}
+
+export function readMap(m: JsonMap, key: string): JsonMap | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (!isJsonMap(v)) throw new RecordFormatError(key, 'a map', v);
+  return v;
+}
+
+export function readRecord<T>(m: JsonMap, key: string, reader: (m: JsonMap) => T): T | undefined {
+  const v = readMap(m, key);
+  return v === undefined ? undefined : reader(v);
+}
+
+export function readList(m: JsonMap, key: string): unknown[] | undefined {
+  const v = m[key];
+  if (absent(v)) return undefined;
+  if (!Array.isArray(v)) throw new RecordFormatError(key, 'a list', v);
+  return v;
+}
+
+export function readStringList(m: JsonMap, key: string): string[] | undefined {
+  const v = readList(m, key);
+  if (v === undefined) return undefined;
+  for (const x of v)
+    if (typeof x !== 'string') throw new RecordFormatError(key, 'a list of texts', v);
+  return v as string[];
+}
+
+export function readIntList(m: JsonMap, key: string): number[] | undefined {
+  const v = readList(m, key);
+  if (v === undefined) return undefined;
+  for (const x of v) {
+    if (typeof x !== 'number' || !Number.isInteger(x)) {
+      throw new RecordFormatError(key, 'a list of integers', v);
+    }
+  }
+  return v as number[];
+}
+
+/** A list whose every element is a map read by `reader`. */
+export function readRecordList<T>(
+  m: JsonMap,
+  key: string,
+  reader: (m: JsonMap) => T,
+): T[] | undefined {
+  const v = readList(m, key);
+  if (v === undefined) return undefined;
+  return v.map((x) => {
+    if (!isJsonMap(x)) throw new RecordFormatError(key, 'a list of maps', v);
+    return reader(x);
+  });
+}
+
+/** The JSON of a nested record, or null when absent. */
+export function writeRecord<T extends { toJson(): JsonMap }>(
+  r: T | undefined | null,
+): JsonMap | null {
+  return r ? r.toJson() : null;
+}
+
+export function writeRecordList<T extends { toJson(): JsonMap }>(
+  list: T[] | undefined | null,
+): JsonMap[] | null {
+  return list ? list.map((r) => r.toJson()) : null;
+}
+
+/** A field for the writer: absent as null. */
+export const orNull = <T>(v: T | undefined | null): T | null => (v === undefined ? null : v);
+
+/** A whole number printed with one decimal ("10.0"), as doubles are shown. */
+export function formatDouble(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
