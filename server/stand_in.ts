@@ -10,6 +10,7 @@ import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
+import { registerHostSupport } from './host_support';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -61,6 +62,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const chat = Fastify({ bodyLimit: settings.maxUploadBytes });
   const app = Fastify();
   for (const s of [api, ws, chat, app]) cors(s);
+  registerHostSupport({ app, api, ws, chat });
 
   const engine = new Engine(db, {
     mediaDir: null,
@@ -73,7 +75,6 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const apiUrl = await listen(api, opts.host, opts.ports.api);
   engine.settings.apiBaseUrl = apiUrl;
 
-  ws.get('/', async () => 'ok');
   const wsUrl = await listen(ws, opts.host, opts.ports.ws);
 
   await registerChatServer(chat, { db, engine, settings });

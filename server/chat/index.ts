@@ -10,6 +10,7 @@ export interface ChatContext {
 }
 
 /** The business ("chat") server stand-in. */
-export async function registerChatServer(chat: FastifyInstance, _ctx: ChatContext): Promise<void> {
-  chat.get('/', async () => 'ok');
-}
+export async function registerChatServer(
+  _chat: FastifyInstance,
+  _ctx: ChatContext,
+): Promise<void> {}

@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Engine } from './engine';
 import { getMedia } from './media';
 
-/** The IM API server: health probe and the uploaded files. */
+/** The IM API server: the uploaded files and the API paths the app calls. */
 export function registerImApi(api: FastifyInstance, engine: Engine): void {
-  api.get('/', async () => 'ok');
-
   api.get<{ Params: { id: string; name: string } }>('/object/:id/:name', async (req, reply) => {
     const m = getMedia(engine.db, req.params.id);
     if (!m) return reply.code(404).send({ errCode: 404, errMsg: 'not found' });

@@ -2,6 +2,24 @@ import type { EngineModule } from '../engine';
 import { mediaModule } from '../media';
 import { imModule } from './im';
 import { usersModule } from './users';
+import { friendsModule } from './friends';
+import { workMomentsModule } from './work_moments';
+import { groupsModule } from './groups';
+import { conversationsModule } from './conversations';
+import { messagesModule } from './messages';
+import { signalingModule } from './signaling';
+import { meetingsModule } from './meetings';
 
 /** Every manager of the engine, in the order their schemas are applied. */
-export const engineModules: EngineModule[] = [usersModule, mediaModule, imModule];
+export const engineModules: EngineModule[] = [
+  usersModule,
+  mediaModule,
+  imModule,
+  friendsModule,
+  workMomentsModule,
+  groupsModule,
+  conversationsModule,
+  messagesModule,
+  signalingModule,
+  meetingsModule,
+];

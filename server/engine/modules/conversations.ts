@@ -1,0 +1,7 @@
+import type { EngineModule } from '../engine';
+
+export const conversationsModule: EngineModule = {
+  name: 'conversations',
+  migrations: [],
+  methods: {},
+};

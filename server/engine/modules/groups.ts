@@ -1,0 +1,7 @@
+import type { EngineModule } from '../engine';
+
+export const groupsModule: EngineModule = {
+  name: 'groups',
+  migrations: [],
+  methods: {},
+};

@@ -1,0 +1,7 @@
+import type { EngineModule } from '../engine';
+
+export const meetingsModule: EngineModule = {
+  name: 'meetings',
+  migrations: [],
+  methods: {},
+};

@@ -1,0 +1,7 @@
+import type { EngineModule } from '../engine';
+
+export const messagesModule: EngineModule = {
+  name: 'messages',
+  migrations: [],
+  methods: {},
+};

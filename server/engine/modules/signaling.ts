@@ -1,0 +1,7 @@
+import type { EngineModule } from '../engine';
+
+export const signalingModule: EngineModule = {
+  name: 'signaling',
+  migrations: [],
+  methods: {},
+};

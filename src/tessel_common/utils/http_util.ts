@@ -1,0 +1,5 @@
+/** The shared HTTP client of the business server and the IM API. */
+export class HttpUtil {
+  /** Configures the client (time-outs, interceptors); run by start-up. */
+  static init(): void {}
+}
