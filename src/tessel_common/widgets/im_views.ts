@@ -1,0 +1,11 @@
+/** The shared sheets and toasts. */
+export class IMViews {
+  /** Where toasts go; the overlay host installs itself here. */
+  static toastSink: (text: string, durationMs: number) => void = () => {};
+
+  /** Shows a short toast (2 s by default); a blank text shows nothing. */
+  static showToast(text: string | null | undefined, durationMs = 2000): void {
+    if (!text || text.trim() === '') return;
+    IMViews.toastSink(text, durationMs);
+  }
+}
