@@ -15,3 +15,14 @@ export function currentLanguageCode(): string | null {
     return tag.split(/[_-]/)[0];
   }
 }
+
+/** Looks a translation key up in the current language; the key itself until a table is wired. */
+let translator: (key: string) => string = (key) => key;
+
+export function setTranslator(lookup: (key: string) => string): void {
+  translator = lookup;
+}
+
+export function tr(key: string): string {
+  return translator(key);
+}
