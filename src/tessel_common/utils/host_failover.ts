@@ -207,7 +207,7 @@ export class HostFailover {
   /** Reachable when any status below 500 comes back in time. */
   static async canReachHttp(url: string): Promise<boolean> {
     try {
-      const res = await axios.get(url, {
+      const res = await axios.create().get(url, {
         timeout: HostFailover.probeTimeoutMs,
         responseType: 'text',
         transformResponse: (d: unknown) => d,
@@ -335,7 +335,7 @@ export class HostFailover {
 
   private static async _fetchDomainsOnce(url: string): Promise<string[]> {
     try {
-      const res = await axios.get<string>(url, {
+      const res = await axios.create().get<string>(url, {
         timeout: HostFailover.probeTimeoutMs,
         responseType: 'text',
         transformResponse: (d: unknown) => d,
