@@ -1,5 +1,12 @@
 import { BaseManager, Unset } from './base_manager';
 import type { OnWorkMomentsListener } from '../listener/work_moments_listener';
+import { readInt, RecordFormatError, type JsonMap } from '../models/json';
+
+function unreadCount(m: JsonMap): number {
+  const n = readInt(m, 'unreadCount');
+  if (n === undefined) throw new RecordFormatError('unreadCount', 'an integer', m.unreadCount);
+  return n;
+}
 
 export class WorkMomentsManager extends BaseManager {
   readonly managerName = 'workMomentsManager';
@@ -11,5 +18,10 @@ export class WorkMomentsManager extends BaseManager {
   }
   set listener(l: OnWorkMomentsListener) {
     this._listener.put(l);
+  }
+
+  /** The number of unread work-moments notices. */
+  getWorkMomentsUnReadCount(): Promise<number> {
+    return this._record('getWorkMomentsUnReadCount', {}, unreadCount);
   }
 }
