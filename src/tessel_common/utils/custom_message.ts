@@ -206,7 +206,7 @@ export interface CustomMessageFactory {
 }
 
 const messageManager = (): CustomMessageFactory =>
-  Tessel.iMManager.messageManager as unknown as CustomMessageFactory;
+  Tessel.iMManager.messageManager;
 
 function createEnvelopeMessage(
   customType: number,
