@@ -5,7 +5,11 @@ import globals from 'globals';
 
 // Imports point one way: platform <- tessel_sdk <- tessel_common (+ photo_browser)
 // <- tessel_live / tessel_meeting / tessel_working_circle <- tessel.
-const folder = (name) => [`**/${name}/**`, `**/${name}`];
+// The facade's root module is tessel_sdk/tessel, which is not the app folder.
+const folder = (name) =>
+  name === 'tessel'
+    ? ['**/tessel/**', '**/tessel', '!**/tessel_sdk/tessel']
+    : [`**/${name}/**`, `**/${name}`];
 const forbid = (...names) => ({
   'no-restricted-imports': [
     'error',

@@ -1,16 +1,95 @@
-import type { FastifyInstance } from 'fastify';
-import type { DB } from '../common/db';
-import type { StandInSettings } from '../common/settings';
-import type { Engine } from '../engine/engine';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { migrate } from '../common/db';
+import { log } from '../common/log';
+import { accountRoutes } from './accounts';
+import { configRoutes, registerUpdateManifest } from './app_config';
+import { ChatErr, ChatError, failure } from './errors';
+import { registerRoutes, type ChatContext, type RouteDef } from './routes';
+import { chatMigration } from './schema';
+import { tagRoutes } from './tags';
+import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
+import { userRoutes } from './users';
 
-export interface ChatContext {
-  db: DB;
-  engine: Engine;
-  settings: StandInSettings;
+export type { ChatContext } from './routes';
+export { setClientConfig, setUpdateManifest } from './app_config';
+
+const allRoutes: RouteDef[] = [
+  ...accountRoutes,
+  ...userRoutes,
+  ...tagRoutes,
+  ...configRoutes,
+  ...uploadRoutes,
+];
+
+/** Maps any failure to an envelope; the stand-in never answers with a crash. */
+function toEnvelopeError(thrown: unknown): ChatError {
+  const err = thrown instanceof Error ? (thrown as FastifyError) : new Error(String(thrown));
+  if (err instanceof ChatError) return err;
+  const code = 'code' in err ? err.code : undefined;
+  switch (code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ChatError(
+        ChatErr.tooLarge,
+        'request body too large',
+        'The file is too large',
+        413,
+      );
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ChatError(ChatErr.args, 'malformed JSON body', 'Invalid request', 400);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ChatError(ChatErr.args, 'unsupported request body', 'Invalid request', 400);
+  }
+  const status = 'statusCode' in err ? Number(err.statusCode) : 500;
+  if (err instanceof SyntaxError || status === 400) {
+    return new ChatError(ChatErr.args, 'malformed JSON body', 'Invalid request', 400);
+  }
+  if (status >= 400 && status < 500) {
+    return new ChatError(ChatErr.args, 'bad request', 'Invalid request', status);
+  }
+  log('chat', `internal error: ${err.stack ?? err.message}`);
+  return new ChatError(
+    ChatErr.internal,
+    'internal server error',
+    'Server error, please try again',
+    500,
+  );
 }
 
-/** The business ("chat") server stand-in. */
-export async function registerChatServer(
-  _chat: FastifyInstance,
-  _ctx: ChatContext,
-): Promise<void> {}
+/**
+ * The business ("chat") server stand-in. Its paths answer at the root (the port form of an
+ * IPv4 host) and under "/chat_enterprise" (the path form of a named host).
+ */
+export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
+  migrate(ctx.db, [chatMigration]);
+  chat.setErrorHandler((err, _req, reply) => {
+    const e = toEnvelopeError(err);
+    return reply.code(e.httpStatus).send(failure(e));
+  });
+  chat.setNotFoundHandler((req, reply) =>
+    reply
+      .code(404)
+      .send(
+        failure(
+          new ChatError(
+            ChatErr.unknownPath,
+            `unknown path ${req.method} ${req.url.split('?')[0]}`,
+            'Not found',
+            404,
+          ),
+        ),
+      ),
+  );
+  registerUploadParsing(chat, ctx.settings.maxUploadBytes);
+  for (const prefix of ['', '/chat_enterprise']) {
+    await chat.register(
+      async (app) => {
+        registerRoutes(app, ctx, allRoutes);
+        registerUpdateManifest(app, ctx.db);
+      },
+      { prefix },
+    );
+  }
+  registerUploadServing(chat, ctx.db);
+}

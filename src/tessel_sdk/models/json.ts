@@ -129,3 +129,64 @@ export const orNull = <T>(v: T | undefined | null): T | null => (v === undefined
 export function formatDouble(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
+
+/** The fields of a record class, each optional: what building from fields takes. */
+export type RecordInit<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
+
+/** A text that must be present. */
+export function readRequiredString(m: JsonMap, key: string): string {
+  const v = readString(m, key);
+  if (v === undefined) throw new RecordFormatError(key, 'a text', m[key]);
+  return v;
+}
+
+/** An integer that must be present. */
+export function readRequiredInt(m: JsonMap, key: string): number {
+  const v = readInt(m, key);
+  if (v === undefined) throw new RecordFormatError(key, 'an integer', m[key]);
+  return v;
+}
+
+/** A nested record read only when the value is a map; any other value leaves it absent. */
+export function readRecordIfMap<T>(
+  m: JsonMap,
+  key: string,
+  reader: (m: JsonMap) => T,
+): T | undefined {
+  const v = m[key];
+  return isJsonMap(v) ? reader(v) : undefined;
+}
+
+/** A list read only when the value is a list; each element is written as text (5 gives "5"). */
+export function readTextFormList(m: JsonMap, key: string): string[] | undefined {
+  const v = m[key];
+  if (!Array.isArray(v)) return undefined;
+  return v.map(textForm);
+}
+
+function textForm(x: unknown): string {
+  if (typeof x === 'string') return x;
+  if (x === null || typeof x !== 'object') return String(x);
+  return JSON.stringify(x);
+}
+
+/** A list of texts read only when the value is a list; its elements must be texts. */
+export function readStringListIfList(m: JsonMap, key: string): string[] | undefined {
+  return Array.isArray(m[key]) ? readStringList(m, key) : undefined;
+}
+
+/** A list of records read only when the value is a list; its elements must be maps. */
+export function readRecordListIfList<T>(
+  m: JsonMap,
+  key: string,
+  reader: (m: JsonMap) => T,
+): T[] | undefined {
+  return Array.isArray(m[key]) ? readRecordList(m, key, reader) : undefined;
+}
+
+/** Puts an already written value under `key` only when it is present. */
+export function putIfPresent(out: JsonMap, key: string, value: unknown): void {
+  if (value !== undefined && value !== null) out[key] = value;
+}

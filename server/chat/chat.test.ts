@@ -1,0 +1,488 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setQuiet } from '../common/log';
+import { issueToken, verifyToken } from '../common/tokens';
+import { startStandIn, type StandIn } from '../stand_in';
+import { setClientConfig, setUpdateManifest } from './index';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const INVITE = '314159';
+const CODE = '271828';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+let s: StandIn;
+let op = 1_700_000_000_000;
+
+interface Env {
+  errCode: number;
+  errMsg: string;
+  errDlt: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+  data: any;
+}
+
+async function raw(path: string, body: string, headers: Record<string, string> = {}) {
+  const r = await fetch(`${s.urls.chat}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+  });
+  return { status: r.status, env: (await r.json()) as Env };
+}
+
+async function post(path: string, body: unknown, opts: { token?: string; op?: string } = {}) {
+  const headers: Record<string, string> = { operationID: opts.op ?? String(op++) };
+  if (opts.token) headers.token = opts.token;
+  return (await raw(path, JSON.stringify(body), headers)).env;
+}
+
+const registerBody = (phone: string, over: Record<string, unknown> = {}) => ({
+  deviceID: 'dev-1',
+  verifyCode: CODE,
+  platform: 2,
+  invitationCode: INVITE,
+  autoLogin: true,
+  user: {
+    nickname: 'Alice',
+    faceURL: null,
+    birth: 0,
+    gender: 1,
+    email: null,
+    areaCode: '+86',
+    phoneNumber: phone,
+    password: md5('secret1'),
+  },
+  ...over,
+});
+
+async function register(phone: string, nickname = 'Alice') {
+  const body = registerBody(phone);
+  body.user.nickname = nickname;
+  const env = await post('/account/register', body);
+  expect(env.errCode).toBe(0);
+  return env.data as { userID: string; imToken: string; chatToken: string };
+}
+
+beforeAll(async () => {
+  setQuiet(true);
+  s = await startStandIn({
+    dataDir: null,
+    host: '127.0.0.1',
+    ports: { app: 0, api: 0, ws: 0, chat: 0 },
+    settings: { invitationCode: INVITE, verificationCode: CODE, maxUploadBytes: 64 * 1024 },
+  });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('accounts', () => {
+  it('registers, logs in by password and by code, resets and changes the password', async () => {
+    const cert = await register('13800000001');
+    expect(cert.userID).toMatch(/^\d{10}$/);
+    expect(verifyToken(s.db, cert.imToken, 'im')).toBe(cert.userID);
+    expect(verifyToken(s.db, cert.chatToken, 'chat')).toBe(cert.userID);
+
+    const login = (password: string | null, verifyCode: string | null, areaCode = '86') =>
+      post('/account/login', {
+        areaCode,
+        phoneNumber: '13800000001',
+        email: null,
+        password: password === null ? null : md5(password),
+        platform: 2,
+        verifyCode,
+        DeviceID: 'd',
+      });
+    expect((await login('secret1', null)).data.userID).toBe(cert.userID);
+    expect((await login(null, CODE, '+86')).data.userID).toBe(cert.userID);
+    expect((await login('wrong', null)).errCode).toBe(20001);
+    expect((await login(null, '000000')).errCode).toBe(20007);
+
+    const reset = await post('/account/password/reset', {
+      areaCode: '+86',
+      phoneNumber: '13800000001',
+      email: null,
+      password: md5('secret2'),
+      verifyCode: CODE,
+      platform: 2,
+    });
+    expect(reset.errCode).toBe(0);
+    expect((await login('secret1', null)).errCode).toBe(20001);
+    expect((await login('secret2', null)).errCode).toBe(0);
+
+    const change = (current: string, userID = cert.userID) =>
+      post(
+        '/account/password/change',
+        { userID, currentPassword: md5(current), newPassword: md5('secret3'), platform: 2 },
+        { token: cert.chatToken },
+      );
+    expect((await change('secret1')).errCode).toBe(20001);
+    expect((await change('secret2', '9999999999')).errCode).toBe(1002);
+    expect((await change('secret2')).errCode).toBe(0);
+    expect((await login('secret3', null)).errCode).toBe(0);
+  });
+
+  it('stores the password only as a salted slow hash', async () => {
+    const cert = await register('13800000002');
+    const row = s.db
+      .prepare('SELECT password_hash FROM chat_accounts WHERE user_id = ?')
+      .get(cert.userID) as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(md5('secret1'));
+    const other = await register('13800000003');
+    const row2 = s.db
+      .prepare('SELECT password_hash FROM chat_accounts WHERE user_id = ?')
+      .get(other.userID) as { password_hash: string };
+    expect(row2.password_hash).not.toBe(row.password_hash);
+  });
+
+  it.each([
+    ['a wrong invitation code', { invitationCode: '000000' }, 20006],
+    ['a wrong verification code', { verifyCode: '000000' }, 20007],
+    [
+      'a plain password',
+      { user: { phoneNumber: '13800000008', areaCode: '+86', password: 'plain' } },
+      1001,
+    ],
+    ['no account name', { user: { password: md5('x') } }, 1001],
+    ['a text where a number belongs', { platform: '2' }, 1001],
+  ])('refuses registration with %s', async (_name, over, code) => {
+    const env = await post('/account/register', registerBody('13800000009', over));
+    expect(env.errCode).toBe(code);
+    expect(env.errDlt).not.toBe('');
+  });
+
+  it('refuses a second account on one phone number or e-mail address', async () => {
+    await register('13800000004');
+    expect((await post('/account/register', registerBody('13800000004'))).errCode).toBe(20003);
+    const byMail = (email: string) =>
+      registerBody('', { user: { nickname: 'M', email, password: md5('p'), phoneNumber: null } });
+    expect((await post('/account/register', byMail('Mia@Example.org'))).errCode).toBe(0);
+    expect((await post('/account/register', byMail('mia@example.org'))).errCode).toBe(20003);
+  });
+
+  it('applies a repeated write once per operation ID', async () => {
+    const body = registerBody('13800000005');
+    const first = await post('/account/register', body, { op: '1700000000999' });
+    const again = await post('/account/register', body, { op: '1700000000999' });
+    expect(again).toEqual(first);
+    const n = s.db
+      .prepare("SELECT COUNT(*) AS n FROM chat_accounts WHERE phone_number = '13800000005'")
+      .get() as { n: number };
+    expect(n.n).toBe(1);
+    // A new operation is a new request: the number is taken now.
+    expect((await post('/account/register', body)).errCode).toBe(20003);
+  });
+
+  it('answers the verification-code paths without sending anything', async () => {
+    const send = (usedFor: number, phoneNumber: string) =>
+      post('/account/code/send', {
+        areaCode: '+86',
+        phoneNumber,
+        email: null,
+        usedFor,
+        invitationCode: null,
+      });
+    await register('13800000006');
+    expect((await send(1, '13800000099')).errCode).toBe(0);
+    expect((await send(1, '13800000006')).errCode).toBe(20003);
+    expect((await send(2, '13800000006')).errCode).toBe(0);
+    expect((await send(3, '13800000098')).errCode).toBe(20002);
+    expect((await send(7, '13800000006')).errCode).toBe(1001);
+    const verify = (verifyCode: string) =>
+      post('/account/code/verify', {
+        phoneNumber: '13800000006',
+        areaCode: '+86',
+        email: null,
+        verifyCode,
+        usedFor: 2,
+        invitationCode: null,
+      });
+    expect((await verify(CODE)).errCode).toBe(0);
+    expect((await verify('123')).errCode).toBe(20007);
+  });
+});
+
+describe('tokens and bad input', () => {
+  it('tells a missing, an unknown and an expired token apart', async () => {
+    const cert = await register('13800000010');
+    const expired = issueToken(s.db, cert.userID, 'chat', 2, 1000, Date.now() - 10_000);
+    const find = (token?: string) => post('/user/find/full', { userIDs: [cert.userID] }, { token });
+    expect((await find()).errCode).toBe(1501);
+    expect((await find('nope')).errCode).toBe(1501);
+    expect((await find(expired)).errCode).toBe(1503);
+    // The IM token is not a chat token.
+    expect((await find(cert.imToken)).errCode).toBe(1501);
+    expect((await find(cert.chatToken)).errCode).toBe(0);
+  });
+
+  it('answers malformed JSON, unknown paths, wrong bodies and oversize bodies with envelopes', async () => {
+    const bad = await raw('/account/login', '{"areaCode": ');
+    expect(bad.status).toBe(400);
+    expect(bad.env.errCode).toBe(1001);
+    const list = await raw('/account/login', '[1, 2]');
+    expect(list.env.errCode).toBe(1001);
+    const unknown = await raw('/account/nothing', '{}');
+    expect(unknown.status).toBe(404);
+    expect(unknown.env.errCode).toBe(1005);
+    const huge = await raw('/account/login', JSON.stringify({ pad: 'x'.repeat(1100 * 1024) }));
+    expect(huge.status).toBe(413);
+    expect(huge.env.errCode).toBe(1006);
+    const text = await fetch(`${s.urls.chat}/account/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'hello',
+    });
+    expect(((await text.json()) as Env).errCode).toBe(1001);
+    // Still serving.
+    expect(
+      (
+        await post('/account/code/verify', {
+          phoneNumber: '5551234',
+          areaCode: '+1',
+          verifyCode: CODE,
+        })
+      ).errCode,
+    ).toBe(0);
+  });
+
+  it('serves the same paths under the named-host prefix', async () => {
+    const env = await post('/chat_enterprise/account/code/verify', {
+      phoneNumber: '5551234',
+      areaCode: '+1',
+      verifyCode: CODE,
+    });
+    expect(env.errCode).toBe(0);
+  });
+
+  it('writes no password, token or code into its log', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      lines.push(a.join(' '));
+    });
+    setQuiet(false);
+    try {
+      const cert = await register('13800000011');
+      await post('/account/login', {
+        areaCode: '+86',
+        phoneNumber: '13800000011',
+        password: md5('secret1'),
+        platform: 2,
+      });
+      await post('/account/code/send', { areaCode: '+86', phoneNumber: '13800000011', usedFor: 2 });
+      const text = lines.join('\n');
+      expect(lines.length).toBeGreaterThan(0);
+      for (const secret of [
+        cert.chatToken,
+        cert.imToken,
+        md5('secret1'),
+        CODE,
+        INVITE,
+        '13800000011',
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      setQuiet(true);
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('users', () => {
+  it('finds, searches and updates full records without the password', async () => {
+    const a = await register('13800000020', 'Zed Able');
+    const b = await register('13800000021', 'Bob');
+    const find = await post(
+      '/user/find/full',
+      {
+        pagination: { pageNumber: 0, showNumber: 10 },
+        userIDs: [a.userID, b.userID, 'none'],
+        platform: 2,
+      },
+      { token: a.chatToken },
+    );
+    expect(find.data.users.map((u: { userID: string }) => u.userID)).toEqual([a.userID, b.userID]);
+    expect(find.data.users[0]).not.toHaveProperty('password');
+    expect(find.data.users[0]).toMatchObject({
+      phoneNumber: '13800000020',
+      nickname: 'Zed Able',
+      gender: 1,
+      isBlacklist: false,
+    });
+
+    const search = async (keyword: string) =>
+      (
+        await post(
+          '/user/search/full',
+          { pagination: { pageNumber: 1, showNumber: 20 }, keyword },
+          { token: a.chatToken },
+        )
+      ).data.users.map((u: { userID: string }) => u.userID);
+    expect(await search('13800000021')).toEqual([b.userID]);
+    expect(await search('Zed')).toEqual([a.userID]);
+    expect(await search('%')).toEqual([]);
+
+    const upd = (body: Record<string, unknown>) =>
+      post('/user/update', { userID: a.userID, ...body, platform: 2 }, { token: a.chatToken });
+    expect((await upd({ nickname: 'Ann', allowBeep: 2 })).errCode).toBe(0);
+    expect((await upd({ phoneNumber: '13800000021' })).errCode).toBe(20003);
+    expect((await upd({ gender: 'f' })).errCode).toBe(1001);
+    expect(
+      (await post('/user/update', { userID: b.userID, nickname: 'Hacked' }, { token: a.chatToken }))
+        .errCode,
+    ).toBe(1002);
+    const again = await post(
+      '/user/find/full',
+      { userIDs: [a.userID, b.userID] },
+      { token: a.chatToken },
+    );
+    expect(again.data.users[0]).toMatchObject({
+      nickname: 'Ann',
+      allowBeep: 2,
+      phoneNumber: '13800000020',
+    });
+    expect(again.data.users[1].nickname).toBe('Bob');
+  });
+});
+
+describe('tags', () => {
+  it('keeps tags per user and logs tag notifications', async () => {
+    const a = await register('13800000030', 'A');
+    const b = await register('13800000031', 'B');
+    const c = await register('13800000032', 'C');
+    const call = (path: string, body: unknown, token = a.chatToken) =>
+      post(`/office/tag${path}`, body, { token });
+    expect((await call('/add', { tagName: 'Team', userIDs: [b.userID, c.userID] })).errCode).toBe(
+      0,
+    );
+    const tags = (await call('/find/user', { userID: null })).data.tags;
+    expect(tags).toHaveLength(1);
+    expect(tags[0]).toMatchObject({
+      tagName: 'Team',
+      users: [
+        { userID: b.userID, nickname: 'B' },
+        { userID: c.userID, nickname: 'C' },
+      ],
+    });
+    const tagID = tags[0].tagID as string;
+
+    // Another user neither sees nor changes the tag.
+    expect((await call('/find/user', { userID: null }, b.chatToken)).data.tags).toEqual([]);
+    expect(
+      (await call('/set', { tagID, name: 'Mine', addUserIDs: [], delUserIDs: [] }, b.chatToken))
+        .errCode,
+    ).toBe(1004);
+    expect((await call('/find/user', { userID: a.userID }, b.chatToken)).errCode).toBe(1002);
+
+    expect(
+      (await call('/set', { tagID, name: 'Crew', addUserIDs: [], delUserIDs: [c.userID] })).errCode,
+    ).toBe(0);
+    const content = JSON.stringify({
+      data: JSON.stringify({ customType: 903, data: { textElem: { content: 'hi' } } }),
+      extension: '',
+      description: '',
+    });
+    const send = {
+      tagIDs: [tagID],
+      userIDs: [c.userID],
+      groupIDs: [],
+      senderPlatformID: 2,
+      content,
+    };
+    const opID = '1700000005555';
+    expect((await call('/send', send, a.chatToken)).errCode).toBe(0);
+    // A repeat of one operation is one notification.
+    expect((await post('/office/tag/send', send, { token: a.chatToken, op: opID })).errCode).toBe(
+      0,
+    );
+    expect((await post('/office/tag/send', send, { token: a.chatToken, op: opID })).errCode).toBe(
+      0,
+    );
+    expect((await call('/send', { ...send, content: 'not json' })).errCode).toBe(1001);
+    expect((await call('/send', { ...send, tagIDs: ['other'] })).errCode).toBe(1004);
+
+    const logs = (
+      await call('/send/log', { userID: null, pagination: { pageNumber: 1, showNumber: 20 } })
+    ).data.tagSendLogs;
+    expect(logs).toHaveLength(2);
+    expect(logs[0]).toMatchObject({
+      content,
+      tags: [{ tagName: 'Crew' }],
+      users: [{ userID: c.userID }],
+      groups: [],
+    });
+    expect(Object.keys(logs[0])).toEqual(['id', 'tags', 'users', 'groups', 'sendTime', 'content']);
+    expect((await call('/send/log', { userID: null }, b.chatToken)).data.tagSendLogs).toEqual([]);
+    expect((await call('/send/log/del', { ids: [logs[0].id] }, b.chatToken)).errCode).toBe(0);
+    expect((await call('/send/log/del', { ids: [logs[0].id] })).errCode).toBe(0);
+    expect((await call('/send/log', { userID: null })).data.tagSendLogs).toHaveLength(1);
+    expect((await call('/del', { tagID })).errCode).toBe(0);
+    expect((await call('/find/user', { userID: null })).data.tags).toEqual([]);
+  });
+});
+
+describe('configuration, manifests and uploads', () => {
+  it('serves the client configuration and the update manifest', async () => {
+    const a = await register('13800000040');
+    expect((await post('/client_config/get', {}, { token: a.chatToken })).data).toEqual({
+      config: {},
+    });
+    setClientConfig(s.db, 'allowSendMsgNotFriend', '0');
+    expect((await post('/client_config/get', {}, { token: a.chatToken })).data.config).toEqual({
+      allowSendMsgNotFriend: '0',
+    });
+    const get = async () => (await fetch(`${s.urls.chat}/upload/uploadapk.json`)).json();
+    expect(await get()).toMatchObject({ enabled: false });
+    setUpdateManifest(s.db, { enabled: true, latestVersionCode: 7, url: 'https://x/app.apk' });
+    expect(await get()).toEqual({ enabled: true, latestVersionCode: 7, url: 'https://x/app.apk' });
+  });
+
+  const form = (data: Buffer, name = 'a.png') => {
+    const fd = new FormData();
+    fd.append('images', new Blob([new Uint8Array(data)]), name);
+    return fd;
+  };
+  const upload = async (path: string, fd: FormData, token?: string) => {
+    const r = await fetch(`${s.urls.chat}${path}`, {
+      method: 'POST',
+      headers: token ? { token, operationID: '1' } : {},
+      body: fd,
+    });
+    return { status: r.status, env: (await r.json()) as Env };
+  };
+
+  it('stores report and identity pictures and refuses what is no picture', async () => {
+    const a = await register('13800000041');
+    const rep = await upload(
+      '/account/UploadReportImages',
+      form(PNG, '../../evil name.png'),
+      a.chatToken,
+    );
+    expect(rep.env.errCode).toBe(0);
+    const path = rep.env.data.imagePaths[0] as string;
+    expect(path).toMatch(/^upload\/report\/[0-9a-f-]+\/evil_name\.png$/);
+    const got = await fetch(`${s.urls.chat}/${path}`);
+    expect(got.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(PNG);
+
+    const id = await upload('/account/UploadRealNameAuthImage', form(PNG), a.chatToken);
+    expect(id.env.data.fileKey).toMatch(/^[0-9a-f-]+$/);
+    expect((await fetch(`${s.urls.chat}/upload/report/${id.env.data.fileKey}/a.png`)).status).toBe(
+      404,
+    );
+
+    expect(
+      (await upload('/account/UploadReportImages', form(Buffer.from('<html>')), a.chatToken)).env
+        .errCode,
+    ).toBe(1001);
+    expect((await upload('/account/UploadReportImages', form(PNG))).env.errCode).toBe(1501);
+    const big = await upload(
+      '/account/UploadReportImages',
+      form(Buffer.concat([PNG, Buffer.alloc(70 * 1024)])),
+      a.chatToken,
+    );
+    expect(big.status).toBe(413);
+    expect(big.env.errCode).toBe(1006);
+  });
+});

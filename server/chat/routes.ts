@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { log } from '../common/log';
+import { verifyToken } from '../common/tokens';
+import type { DB } from '../common/db';
+import type { StandInSettings } from '../common/settings';
+import type { Engine } from '../engine/engine';
+import { requireObject, type Body } from './body';
+import { ChatErr, ChatError, failure, noPermission, ok, type Envelope } from './errors';
+
+export interface ChatContext {
+  db: DB;
+  engine: Engine;
+  settings: StandInSettings;
+}
+
+export interface Call {
+  ctx: ChatContext;
+  body: Body;
+  req: FastifyRequest;
+  /** The user the token names; set on every path that needs a token. */
+  userID: string;
+}
+
+export interface RouteDef {
+  path: string;
+  /** The path needs a valid chat token; the acting user comes from it. */
+  auth: boolean;
+  /** A write: applied once per operation ID, a repeat gets the first answer. */
+  once?: boolean;
+  /** A multipart upload (the handler reads the parts from the request) instead of JSON. */
+  multipart?: boolean;
+  handler(call: Call): unknown;
+}
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+const OPERATION_TTL_MS = 24 * 3600 * 1000;
+
+const header = (req: FastifyRequest, name: string): string | null => {
+  const v = req.headers[name];
+  return typeof v === 'string' && v !== '' ? v : null;
+};
+
+/** The acting user of a chat token; an unknown and an expired token are told apart. */
+export function authenticate(db: DB, token: string | null): string {
+  if (token === null) {
+    throw new ChatError(ChatErr.tokenInvalid, 'the "token" header is missing', 'Please log in');
+  }
+  const userID = verifyToken(db, token, 'chat');
+  if (userID !== null) return userID;
+  if (verifyToken(db, token, 'chat', 0) !== null) {
+    throw new ChatError(ChatErr.tokenExpired, 'token expired', 'Your login has expired');
+  }
+  throw new ChatError(ChatErr.tokenInvalid, 'token invalid', 'Please log in again');
+}
+
+/** Refuses a body field that names a user other than the acting one (absent or null passes). */
+export function ownUser(body: Body, key: string, actor: string): void {
+  const v = body[key];
+  if (v === undefined || v === null) return;
+  if (v !== actor) throw noPermission(`"${key}" must be the signed-in user`);
+}
+
+class Operations {
+  private readonly inFlight = new Map<string, Promise<Envelope>>();
+  private writes = 0;
+
+  constructor(private readonly db: DB) {}
+
+  key(path: string, op: string, token: string | null, body: unknown): string {
+    return createHash('sha256')
+      .update(JSON.stringify([path, op, token ?? '', body]))
+      .digest('hex');
+  }
+
+  async once(key: string, run: () => Promise<Envelope>): Promise<Envelope> {
+    const row = this.db
+      .prepare('SELECT response FROM chat_operations WHERE op_key = ?')
+      .get(key) as { response: string } | undefined;
+    if (row) return JSON.parse(row.response) as Envelope;
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const p = run().then((env) => {
+      // Only applied writes are kept: a refused request changed nothing and may be asked again.
+      if (env.errCode === 0) this.remember(key, env);
+      return env;
+    });
+    this.inFlight.set(key, p);
+    try {
+      return await p;
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private remember(key: string, env: Envelope): void {
+    const now = Date.now();
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO chat_operations (op_key, response, created_at) VALUES (?, ?, ?)',
+      )
+      .run(key, JSON.stringify(env), now);
+    if (++this.writes % 100 === 0) {
+      this.db
+        .prepare('DELETE FROM chat_operations WHERE created_at < ?')
+        .run(now - OPERATION_TTL_MS);
+    }
+  }
+}
+
+async function answer(def: RouteDef, call: Omit<Call, 'userID'>, token: string | null) {
+  try {
+    const userID = def.auth ? authenticate(call.ctx.db, token) : '';
+    const data = await def.handler({ ...call, userID });
+    return ok(data ?? null);
+  } catch (e) {
+    if (e instanceof ChatError) return failure(e);
+    throw e;
+  }
+}
+
+/** Registers POST routes that answer the envelope; mounted at the root and under a prefix. */
+export function registerRoutes(app: FastifyInstance, ctx: ChatContext, defs: RouteDef[]): void {
+  const ops = new Operations(ctx.db);
+  for (const def of defs) {
+    const bodyLimit = def.multipart ? ctx.settings.maxUploadBytes : JSON_BODY_LIMIT;
+    app.post(def.path, { bodyLimit }, async (req) => {
+      const body = def.multipart ? ({} as Body) : requireObject(req.body ?? {});
+      const token = header(req, 'token');
+      const op = header(req, 'operationid');
+      const call = { ctx, body, req };
+      const env =
+        def.once && op !== null && !def.multipart
+          ? await ops.once(ops.key(def.path, op, token, body), () => answer(def, call, token))
+          : await answer(def, call, token);
+      log('chat', `${def.path} errCode=${env.errCode}`);
+      return env;
+    });
+  }
+}

@@ -1,0 +1,195 @@
+import type { DB } from '../common/db';
+import { getUser, userInfoJson } from '../engine/modules/users_table';
+import { optInt, optStr, pageOf, pagination, strList } from './body';
+import { readAccountName } from './accounts';
+import { argsError, ChatErr, ChatError } from './errors';
+import { engineRelations, type Relations } from './relations';
+import { ownUser, type Call, type RouteDef } from './routes';
+
+interface FullRow {
+  user_id: string;
+  nickname: string;
+  face_url: string;
+  ex: string;
+  global_recv_msg_opt: number;
+  create_time: number;
+  area_code: string | null;
+  phone_number: string | null;
+  email: string | null;
+  gender: number | null;
+  birth: number | null;
+  english_name: string | null;
+  telephone: string | null;
+  allow_add_friend: number | null;
+  allow_beep: number | null;
+  allow_vibration: number | null;
+}
+
+const FULL_SELECT = `SELECT u.user_id, u.nickname, u.face_url, u.ex, u.global_recv_msg_opt, u.create_time,
+  a.area_code, a.phone_number, a.email, a.gender, a.birth, a.english_name, a.telephone,
+  a.allow_add_friend, a.allow_beep, a.allow_vibration
+  FROM users u LEFT JOIN chat_accounts a ON a.user_id = u.user_id`;
+
+/** The business server's record of a user as the acting user sees it; never the password. */
+function fullRecord(
+  row: FullRow,
+  actor: string,
+  rel: Relations,
+  friendRemarks: Map<string, string>,
+) {
+  return {
+    userID: row.user_id,
+    account: null,
+    phoneNumber: row.phone_number,
+    areaCode: row.area_code,
+    nickname: row.nickname,
+    remark: friendRemarks.get(row.user_id) ?? '',
+    englishName: row.english_name ?? '',
+    faceURL: row.face_url,
+    gender: row.gender ?? 0,
+    telephone: row.telephone ?? '',
+    birth: row.birth ?? 0,
+    email: row.email,
+    allowAddFriend: row.allow_add_friend ?? 1,
+    allowBeep: row.allow_beep ?? 1,
+    allowVibration: row.allow_vibration ?? 1,
+    ex: row.ex,
+    globalRecvMsgOpt: row.global_recv_msg_opt,
+    isFriendship: friendRemarks.has(row.user_id),
+    isBlacklist: row.user_id !== actor && rel.isBlacklisted(actor, row.user_id),
+  };
+}
+
+function records(call: Call, rows: FullRow[]) {
+  const rel = engineRelations(call.ctx);
+  const remarks = new Map(rel.friends(call.userID).map((f) => [f.userID, f.remark] as const));
+  return rows.map((r) => fullRecord(r, call.userID, rel, remarks));
+}
+
+function findFull(call: Call) {
+  const ids = strList(call.body, 'userIDs');
+  const page = pagination(call.body, 10);
+  const stmt = call.ctx.db.prepare(`${FULL_SELECT} WHERE u.user_id = ?`);
+  const rows = ids.map((id) => stmt.get(id) as FullRow | undefined).filter((r) => r !== undefined);
+  // Page 0 asks for every named user.
+  return { total: rows.length, users: records(call, pageOf(rows, page)) };
+}
+
+const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function searchFull(call: Call) {
+  const keyword = (optStr(call.body, 'keyword', 128) ?? '').trim();
+  const page = pagination(call.body, 20);
+  if (keyword === '') return { total: 0, users: [] };
+  const rows = call.ctx.db
+    .prepare(
+      `${FULL_SELECT} WHERE u.user_id = ? OR a.phone_number = ? OR a.email = ?
+         OR u.nickname LIKE ? ESCAPE '\\' ORDER BY u.create_time, u.user_id LIMIT 1000`,
+    )
+    .all(keyword, keyword, keyword.toLowerCase(), likePattern(keyword)) as FullRow[];
+  return { total: rows.length, users: records(call, pageOf(rows, page)) };
+}
+
+function ensureAccountRow(db: DB, userID: string): void {
+  // Users made by the engine alone (seeded) get an account row that cannot log in.
+  db.prepare(
+    `INSERT OR IGNORE INTO chat_accounts (user_id, password_hash, create_time) VALUES (?, '', ?)`,
+  ).run(userID, Date.now());
+}
+
+const SWITCHES = ['allowAddFriend', 'allowBeep', 'allowVibration'] as const;
+const SWITCH_COLUMNS = {
+  allowAddFriend: 'allow_add_friend',
+  allowBeep: 'allow_beep',
+  allowVibration: 'allow_vibration',
+} as const;
+
+function update(call: Call) {
+  const { body, userID, ctx } = call;
+  const db = ctx.db;
+  ownUser(body, 'userID', userID);
+  if (!getUser(db, userID)) throw new ChatError(ChatErr.notFound, 'user not found');
+  const nickname = optStr(body, 'nickname', 64);
+  const faceURL = optStr(body, 'faceURL', 1024);
+  if (nickname !== null && nickname.trim() === '') throw argsError('"nickname" must not be blank');
+  const contact = readAccountName({ phoneNumber: body.phoneNumber, email: body.email });
+  const columns: [string, string | number][] = [];
+  if (contact.phoneNumber !== null) columns.push(['phone_number', contact.phoneNumber]);
+  if (contact.email !== null) columns.push(['email', contact.email]);
+  for (const [key, column] of [
+    ['gender', 'gender'],
+    ['birth', 'birth'],
+  ] as const) {
+    const v = optInt(body, key);
+    if (v !== null) columns.push([column, v]);
+  }
+  for (const key of SWITCHES) {
+    const v = optInt(body, key);
+    if (v !== null) columns.push([SWITCH_COLUMNS[key], v]);
+  }
+  const used = () =>
+    new ChatError(
+      ChatErr.accountExists,
+      'already used by another account',
+      'Already used by another account',
+    );
+  db.transaction(() => {
+    ensureAccountRow(db, userID);
+    if (
+      contact.phoneNumber !== null &&
+      db
+        .prepare(
+          `SELECT 1 FROM chat_accounts WHERE phone_number = ? AND user_id <> ?
+             AND area_code IS (SELECT area_code FROM chat_accounts WHERE user_id = ?)`,
+        )
+        .get(contact.phoneNumber, userID, userID)
+    ) {
+      throw used();
+    }
+    if (
+      contact.email !== null &&
+      db
+        .prepare('SELECT 1 FROM chat_accounts WHERE email = ? AND user_id <> ?')
+        .get(contact.email, userID)
+    ) {
+      throw used();
+    }
+    // Column names come from the fixed tables above, never from the request.
+    for (const [column, value] of columns) {
+      db.prepare(`UPDATE chat_accounts SET ${column} = ? WHERE user_id = ?`).run(value, userID);
+    }
+    if (nickname !== null)
+      db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?').run(nickname.trim(), userID);
+    if (faceURL !== null)
+      db.prepare('UPDATE users SET face_url = ? WHERE user_id = ?').run(faceURL, userID);
+  })();
+  if (nickname !== null || faceURL !== null) {
+    const row = getUser(db, userID)!;
+    ctx.engine.emitTo([userID], 'userListener', 'onSelfInfoUpdated', {
+      data: JSON.stringify(userInfoJson(row)),
+    });
+  }
+  return null;
+}
+
+function searchFriends(call: Call) {
+  const keyword = (optStr(call.body, 'keyword', 128) ?? '').trim().toLowerCase();
+  const page = pagination(call.body, 10);
+  const friends = engineRelations(call.ctx)
+    .friends(call.userID)
+    .filter(
+      (f) =>
+        keyword !== '' &&
+        (f.userID === keyword ||
+          f.nickname.toLowerCase().includes(keyword) ||
+          f.remark.toLowerCase().includes(keyword)),
+    );
+  return { total: friends.length, users: pageOf(friends, page) };
+}
+
+export const userRoutes: RouteDef[] = [
+  { path: '/user/find/full', auth: true, handler: findFull },
+  { path: '/user/search/full', auth: true, handler: searchFull },
+  { path: '/user/update', auth: true, once: true, handler: update },
+  { path: '/friend/search', auth: true, handler: searchFriends },
+];

@@ -1,0 +1,98 @@
+import type { Message } from '../../tessel_sdk/models/message';
+import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
+import { parseCustomMessage, type CustomViewData } from './custom_message';
+import {
+  getAtMapping,
+  getAtNickname,
+  getGroupMemberShowName,
+  getShowName,
+  mutedTime,
+  parseMsg,
+  parseNtf,
+} from './im_summary';
+import {
+  calChatTimeInterval,
+  formatDate,
+  getChatTimeline,
+  getTimeFormat1,
+  getTimeFormat2,
+  getTimeFormat3,
+  getWorkMomentsTimeline,
+  groupingMessage,
+  seconds2HMS,
+} from './im_time';
+
+/** Message and time helpers shared by the pages. */
+export class IMUtils {
+  // Custom messages
+  static parseCustomMessage(message: Message): CustomViewData | null {
+    return parseCustomMessage(message);
+  }
+
+  // Summaries and names
+  static parseMsg(message: Message, options?: { replaceIdToNickname?: boolean }): string {
+    return parseMsg(message, options);
+  }
+
+  static parseNtf(message: Message): string | null {
+    return parseNtf(message);
+  }
+
+  static getGroupMemberShowName(member: GroupMembersInfo): string {
+    return getGroupMemberShowName(member);
+  }
+
+  static getShowName(userID: string | null | undefined, name: string | null | undefined): string {
+    return getShowName(userID, name);
+  }
+
+  static getAtNickname(userID: string | null | undefined, name: string): string {
+    return getAtNickname(userID, name);
+  }
+
+  static getAtMapping(message: Message, names: Map<string, string>): Map<string, string> {
+    return getAtMapping(message, names);
+  }
+
+  static mutedTime(seconds: number): string {
+    return mutedTime(seconds);
+  }
+
+  // Time labels
+  static getChatTimeline(ms: number, formatToday?: string): string {
+    return getChatTimeline(ms, formatToday);
+  }
+
+  static getWorkMomentsTimeline(ms: number): string {
+    return getWorkMomentsTimeline(ms);
+  }
+
+  static getTimeFormat1(): string {
+    return getTimeFormat1();
+  }
+
+  static getTimeFormat2(): string {
+    return getTimeFormat2();
+  }
+
+  static getTimeFormat3(): string {
+    return getTimeFormat3();
+  }
+
+  /** Formats a local time by one of the date patterns. */
+  static formatDate(ms: number, pattern: string): string {
+    return formatDate(ms, pattern);
+  }
+
+  static groupingMessage(list: Message[]): Map<string, Message[]> {
+    return groupingMessage(list);
+  }
+
+  static calChatTimeInterval(list: Message[]): Message[] {
+    return calChatTimeInterval(list);
+  }
+
+  static seconds2HMS(seconds: number): string {
+    return seconds2HMS(seconds);
+  }
+}

@@ -1,0 +1,31 @@
+import { Logger } from './logger';
+
+/**
+ * What a failure may show in the log. A syntax error quotes the text it failed
+ * on, which can be message content, so only its kind is kept.
+ */
+export function describeError(e: unknown): string {
+  if (e instanceof SyntaxError) return 'SyntaxError: unreadable text (not shown)';
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+/** The stack frames of a failure, without the line that repeats its message. */
+export function stackOf(e: unknown): string {
+  if (!(e instanceof Error) || !e.stack) return '';
+  return e.stack
+    .split('\n')
+    .filter((line) => /^\s+at /.test(line))
+    .join('\n');
+}
+
+/** Two developer-log entries: the error, then its stack. */
+export function logException(e: unknown): void {
+  Logger.print(`Exception details:\n ${describeError(e)}`);
+  Logger.print(`Stack trace:\n ${stackOf(e)}`);
+}
+
+/** One developer-log entry: the error, a blank and the stack. */
+export function logExceptionLine(e: unknown): void {
+  Logger.print(`${describeError(e)} ${stackOf(e)}`);
+}
