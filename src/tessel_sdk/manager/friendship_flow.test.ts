@@ -11,6 +11,8 @@ import {
   FriendInfo,
 } from '../models/friend_info';
 import { Logger } from '../logger';
+import { OnFriendshipListener } from '../listener/friendship_listener';
+import { OnUserListener } from '../listener/user_listener';
 
 let engine: Engine;
 const tokens: Record<string, string> = {};
@@ -183,6 +185,37 @@ describe('two users becoming friends and parting', () => {
     ).toBe(code);
     expect(await carol.im.friendshipManager.getFriendApplicationListAsRecipient()).toEqual([]);
     expect(await alice.channel.eventData('friendListener', 'onFriendApplicationAdded')).toEqual([]);
+  });
+});
+
+describe('events reach the installed listeners as records', () => {
+  it('friend, self-info and status events', async () => {
+    const got: unknown[] = [];
+    await bob.im.friendshipManager.setFriendshipListener(
+      new OnFriendshipListener({
+        onFriendApplicationAdded: (a) => got.push(a),
+        onFriendAdded: (f) => got.push(f),
+      }),
+    );
+    await alice.im.userManager.setUserListener(
+      new OnUserListener({
+        onSelfInfoUpdated: (u) => got.push(u),
+        onUserStatusChanged: (s) => got.push(s),
+      }),
+    );
+    await alice.im.userManager.subscribeUsersStatus({ userIDs: ['carol'] });
+    await befriend(alice, bob, 'bob', 'alice');
+    await alice.im.userManager.setSelfInfo({ faceURL: 'https://example.org/f.png' });
+    await loggedIn(engine, 'carol', tokens.carol, 8);
+    await alice.channel.eventData('userListener', 'onUserStatusChanged');
+    await bob.channel.eventData('friendListener', 'onFriendAdded');
+    expect(got.map((r) => (r as object).constructor.name).sort()).toEqual([
+      'FriendApplicationInfo',
+      'FriendInfo',
+      'UserInfo',
+      'UserStatusInfo',
+    ]);
+    expect(alice.im.userInfo.faceURL).toBe('https://example.org/f.png');
   });
 });
 
