@@ -36,6 +36,7 @@ export function avatarInitial(text: string | null | undefined, isGroup: boolean)
 
 /** The avatar's side: the smaller of the requested width and height, as CSS. */
 export function avatarSize(width?: number | null, height?: number | null): string {
+  if (width != null && height != null) return `${Math.min(width, height)}px`;
   const side = (n: number | null | undefined, fallback: string) =>
     n != null ? `${n}px` : fallback;
   return `min(${side(width, w(44))}, ${side(height, h(44))})`;
