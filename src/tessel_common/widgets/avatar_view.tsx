@@ -3,6 +3,7 @@ import { h, r, w } from '../../platform/screen_util';
 import { HostFailover } from '../utils/host_failover';
 import { IconGlyph, ensureIconFont, iconFontFamily } from './icon_font';
 import { previewUrlPicture } from './picture_preview';
+import { Styles } from '../res/styles';
 
 export interface AvatarViewProps {
   /** Requested width in logical pixels; 44w when not given. */
@@ -60,7 +61,7 @@ function TextAvatar({
       style={{
         width: size,
         height: size,
-        background: '#0089FF',
+        background: Styles.c_0089FF,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -78,7 +79,7 @@ function TextAvatar({
             fontFamily: iconFontFamily,
             fontSize: `calc(${size} / 2)`,
             lineHeight: 1,
-            color: '#FFFFFF',
+            color: Styles.c_FFFFFF,
           }}
         >
           {isGroup ? IconGlyph.twoPeople : IconGlyph.person}
@@ -117,7 +118,7 @@ export function AvatarView({
       size={size}
       initial={avatarInitial(text, isGroup)}
       isGroup={isGroup}
-      textStyle={textStyle ?? { color: '#FFFFFF', fontSize: 16 }}
+      textStyle={textStyle ?? Styles.ts_FFFFFF_16sp}
     />
   );
   let content: ReactNode;

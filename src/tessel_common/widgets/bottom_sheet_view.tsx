@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
-import { tr } from '../utils/im_locale';
+import { StrRes } from '../res/strings';
+import { Styles } from '../res/styles';
 
 /** How a row lays its icon and label out along its width. */
 export type RowAlignment = 'start' | 'center' | 'end' | 'space-between' | 'space-around';
@@ -27,7 +28,7 @@ export interface BottomSheetViewProps {
   onCancel?: (() => void) | null;
 }
 
-const defaultText: CSSProperties = { fontSize: 17, color: '#0C1C33' };
+const defaultText: CSSProperties = Styles.ts_0C1C33_17sp;
 const radius = 6;
 
 const rowStyle = (alignment: RowAlignment): CSSProperties => ({
@@ -37,7 +38,7 @@ const rowStyle = (alignment: RowAlignment): CSSProperties => ({
   justifyContent: alignment,
   width: '100%',
   border: 'none',
-  background: '#FFFFFF',
+  background: Styles.c_FFFFFF,
   padding: 0,
   cursor: 'pointer',
   font: 'inherit',
@@ -81,7 +82,7 @@ export function BottomSheetView({
             style={{
               ...rowStyle(item.alignment ?? mainAxisAlignment ?? 'center'),
               ...corners(i),
-              borderBottom: i < last ? '0.5px solid #E8EAEF' : 'none',
+              borderBottom: i < last ? `0.5px solid ${Styles.c_E8EAEF}` : 'none',
             }}
           >
             {item.icon && (
@@ -102,7 +103,7 @@ export function BottomSheetView({
         onClick={() => (isOverlaySheet ? onCancel?.() : close(undefined))}
         style={{ ...rowStyle('center'), borderRadius: radius }}
       >
-        <span style={defaultText}>{tr('cancel')}</span>
+        <span style={defaultText}>{StrRes.cancel}</span>
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
-import { tr } from '../utils/im_locale';
+import { StrRes } from '../res/strings';
+import { Styles } from '../res/styles';
 
 export interface CustomDialogProps {
   title: string;
@@ -14,14 +15,13 @@ export interface CustomDialogProps {
   onTapRight?: (() => void) | null;
 }
 
-const line = '#E8EAEF';
+const line = Styles.c_E8EAEF;
 
 const buttonStyle = {
   flex: 1,
   height: 48,
   border: 'none',
-  background: '#FFFFFF',
-  fontSize: 17,
+  background: Styles.c_FFFFFF,
   padding: 0,
   cursor: 'pointer',
 } as const;
@@ -42,13 +42,12 @@ export function CustomDialog({
   return (
     <div
       className="custom-dialog"
-      style={{ width: 280, borderRadius: 8, overflow: 'hidden', background: '#FFFFFF' }}
+      style={{ width: 280, borderRadius: 8, overflow: 'hidden', background: Styles.c_FFFFFF }}
     >
       <div
         style={{
           padding: 20,
-          fontSize: 17,
-          color: '#0C1C33',
+          ...Styles.ts_0C1C33_17sp,
           textAlign: 'center',
           lineHeight: 1.4,
           wordBreak: 'break-word',
@@ -60,18 +59,18 @@ export function CustomDialog({
       <div style={{ display: 'flex', alignItems: 'stretch' }}>
         <button
           type="button"
-          style={{ ...buttonStyle, color: '#0C1C33' }}
+          style={{ ...buttonStyle, ...Styles.ts_0C1C33_17sp }}
           onClick={() => (onTapLeft ? onTapLeft() : close(false))}
         >
-          {leftText ?? tr('cancel')}
+          {leftText ?? StrRes.cancel}
         </button>
         <div style={{ width: 0.5, height: 48, background: line }} />
         <button
           type="button"
-          style={{ ...buttonStyle, color: '#0089FF' }}
+          style={{ ...buttonStyle, ...Styles.ts_0089FF_17sp }}
           onClick={() => (onTapRight ? onTapRight() : close(true))}
         >
-          {rightText ?? tr('determine')}
+          {rightText ?? StrRes.determine}
         </button>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { h, r, w } from '../../platform/screen_util';
+import { Styles } from '../res/styles';
 
 export interface CustomTabBarProps {
   labels: readonly string[];
@@ -13,7 +14,11 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
     <div
       className="custom-tab-bar"
       role="tablist"
-      style={{ display: 'flex', background: '#FFFFFF', borderBottom: '1px solid #E8EAEF' }}
+      style={{
+        display: 'flex',
+        background: Styles.c_FFFFFF,
+        borderBottom: `1px solid ${Styles.c_E8EAEF}`,
+      }}
     >
       {labels.map((label, i) => (
         <div
@@ -32,7 +37,7 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 17, color: '#0C1C33' }}>{label}</span>
+          <span style={Styles.ts_0C1C33_17sp}>{label}</span>
           {i === index && (
             <div
               className="custom-tab-indicator"
@@ -44,7 +49,7 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
                 width: w(20),
                 height: h(3),
                 borderRadius: r(1.5),
-                background: '#0C1C33',
+                background: Styles.c_0C1C33,
               }}
             />
           )}

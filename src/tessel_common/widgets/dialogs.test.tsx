@@ -6,22 +6,18 @@ import { OverlayHost } from '../../platform/overlay_host';
 import { TextEditingController } from '../../platform/text_editing_controller';
 import { GroupInfo } from '../../tessel_sdk/models/group';
 import { UserInfo } from '../../tessel_sdk/models/user_info';
-import { setTranslator } from '../utils/im_locale';
+import { locale } from '../res/locale';
+import { TranslationService } from '../res/translation_service';
+import { Translations } from '../res/translations';
 import { BottomSheetView } from './bottom_sheet_view';
 import { CustomDialog } from './custom_dialog';
 import { showForwardHintDialog } from './forward_hint_dialog';
 import { LoadingView } from './loading_view';
 
-const texts: Record<string, string> = {
-  cancel: 'Cancel',
-  determine: 'OK',
-  sentTo: 'Sent to:',
-  sentSeparatelyTo: 'Sent separately to:',
-  leaveMessage: 'Leave a message',
-};
 
 beforeEach(() => {
-  setTranslator((key) => texts[key] ?? key);
+  Translations.addTranslations(TranslationService.keys);
+  Translations.setCurrent(locale('en_US'));
   Overlays.attach(Nav);
   Nav.install([{ name: '/home', page: () => null }], '/home');
   render(<OverlayHost />);

@@ -3,39 +3,10 @@ import type { CSSProperties } from 'react';
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
 import type { TextEditingController } from '../../platform/text_editing_controller';
-import { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
-import { FriendInfo } from '../../tessel_sdk/models/friend_info';
-import { GroupInfo } from '../../tessel_sdk/models/group';
-import { FullUserInfo, UserInfo } from '../../tessel_sdk/models/user_info';
-import { UserFullInfo } from '../models/user_full_info';
-import { tr } from '../utils/im_locale';
+import { StrRes } from '../res/strings';
+import { Styles } from '../res/styles';
+import { convertCheckedListToForwardObj } from '../utils/select_utils';
 import { AvatarView } from './avatar_view';
-
-/** One target as the dialog shows it. */
-export interface ForwardObj {
-  nickname?: string | null;
-  faceURL?: string | null;
-}
-
-/** Users give their own name and face, groups theirs, conversations their shown ones; others are skipped. */
-export function convertCheckedListToForwardObj(checkedList: readonly unknown[]): ForwardObj[] {
-  const out: ForwardObj[] = [];
-  for (const item of checkedList) {
-    if (
-      item instanceof UserInfo ||
-      item instanceof FullUserInfo ||
-      item instanceof FriendInfo ||
-      item instanceof UserFullInfo
-    ) {
-      out.push({ nickname: item.nickname, faceURL: item.faceURL });
-    } else if (item instanceof GroupInfo) {
-      out.push({ nickname: item.groupName, faceURL: item.faceURL });
-    } else if (item instanceof ConversationInfo) {
-      out.push({ nickname: item.showName, faceURL: item.faceURL });
-    }
-  }
-  return out;
-}
 
 export interface ForwardHintDialogProps {
   /** One line on what will be sent. */
@@ -67,7 +38,7 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
     >
       <div
         style={{
-          background: '#FFFFFF',
+          background: Styles.c_FFFFFF,
           borderRadius: 8,
           padding: '16px 20px',
           display: 'flex',
@@ -75,15 +46,15 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
           alignItems: 'stretch',
         }}
       >
-        <div style={{ fontSize: 17, fontWeight: 500, color: '#0C1C33' }}>
-          {targets.length === 1 ? tr('sentTo') : tr('sentSeparatelyTo')}
+        <div style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}>
+          {targets.length === 1 ? StrRes.sentTo : StrRes.sentSeparatelyTo}
         </div>
         <div style={{ height: 5 }} />
         {targets.length === 1 ? (
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <AvatarView url={targets[0].faceURL} text={targets[0].nickname} />
             <div style={{ width: 10, flex: 'none' }} />
-            <div style={{ ...oneLine, fontSize: 17, color: '#0C1C33' }}>{targets[0].nickname}</div>
+            <div style={{ ...oneLine, ...Styles.ts_0C1C33_17sp }}>{targets[0].nickname}</div>
           </div>
         ) : (
           <div
@@ -113,8 +84,7 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
                   style={{
                     ...oneLine,
                     maxWidth: '100%',
-                    fontSize: 10,
-                    color: '#8E9AB0',
+                    ...Styles.ts_8E9AB0_10sp,
                     textAlign: 'center',
                   }}
                 >
@@ -125,33 +95,32 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
           </div>
         )}
         <div style={{ height: 5 }} />
-        <div style={{ ...oneLine, fontSize: 14, color: '#8E9AB0' }}>{summary}</div>
+        <div style={{ ...oneLine, ...Styles.ts_8E9AB0_14sp }}>{summary}</div>
         <div style={{ height: 10 }} />
         <input
           value={controller.text}
           onChange={(e) => controller.setText(e.target.value)}
-          placeholder={tr('leaveMessage')}
+          placeholder={StrRes.leaveMessage}
           className="forward-hint-input"
           style={{
             height: 38,
-            background: '#E8EAEF',
+            background: Styles.c_E8EAEF,
             borderRadius: 6,
             border: 'none',
             outline: 'none',
             padding: '7px 16px',
-            fontSize: 14,
-            color: '#0C1C33',
+            ...Styles.ts_0C1C33_14sp,
             width: '100%',
           }}
         />
         <div style={{ height: 16 }} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
           <button type="button" className="text-button" onClick={() => close(undefined)}>
-            <span style={{ fontSize: 17, color: '#0C1C33' }}>{tr('cancel')}</span>
+            <span style={Styles.ts_0C1C33_17sp}>{StrRes.cancel}</span>
           </button>
           <div style={{ width: 26 }} />
           <button type="button" className="text-button" onClick={() => close(true)}>
-            <span style={{ fontSize: 17, color: '#0089FF' }}>{tr('determine')}</span>
+            <span style={Styles.ts_0089FF_17sp}>{StrRes.determine}</span>
           </button>
         </div>
       </div>

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState, type PointerEvent, type ReactNode } from 're
 import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { h, w } from '../../platform/screen_util';
 import bubble from '../../../assets/images/ic_index_bar_bubble_white.svg';
+import { Styles } from '../res/styles';
 
 /** The tag of items listed above the lettered sections, without a header. */
 export const TOP_TAG = '↑';
@@ -64,9 +65,8 @@ function TagHeader({ tag }: { tag: string }) {
         padding: `0 ${w(16)}`,
         display: 'flex',
         alignItems: 'center',
-        background: '#E8EAEF',
-        fontSize: 14,
-        color: '#8E9AB0',
+        background: Styles.c_E8EAEF,
+        ...Styles.ts_8E9AB0_14sp,
       }}
     >
       {tag}
@@ -139,8 +139,7 @@ function IndexBar({
                     height: 16,
                     borderRadius: 8,
                     background: '#333333',
-                    color: '#FFFFFF',
-                    fontSize: 12,
+                    ...Styles.ts_FFFFFF_12sp,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -226,9 +225,7 @@ function WrapAzListViewInner<T extends AzItem>({
             alignItems: 'center',
             justifyContent: 'center',
             paddingRight: 8,
-            fontSize: 20,
-            fontWeight: 600,
-            color: '#0C1C33',
+            ...Styles.ts_0C1C33_20sp_semibold,
             pointerEvents: 'none',
             zIndex: 3,
           }}
