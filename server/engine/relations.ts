@@ -13,9 +13,9 @@ export function areFriends(db: DB, a: string, b: string): boolean {
 
 /** The remark the owner gave a friend ('' when none). */
 export function friendRemark(db: DB, owner: string, friend: string): string {
-  const r = prepared(db, 'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').get(
-    owner,
-    friend,
-  ) as { remark: string } | undefined;
+  const r = prepared(
+    db,
+    'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
+  ).get(owner, friend) as { remark: string } | undefined;
   return r?.remark ?? '';
 }

@@ -63,7 +63,8 @@ export async function device(engine: Engine, userID: string, nickname = userID):
     of(type, take = false) {
       const found = events.filter((e) => e.type === type).map((e) => decode(e.data));
       if (take) {
-        for (let i = events.length - 1; i >= 0; i--) if (events[i].type === type) events.splice(i, 1);
+        for (let i = events.length - 1; i >= 0; i--)
+          if (events[i].type === type) events.splice(i, 1);
       }
       return found as never[];
     },

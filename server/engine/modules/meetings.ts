@@ -67,8 +67,7 @@ const gone = () => new EngineError(ErrCode.notFound, 'the meeting NotExist');
 
 function getMeeting(ctx: CallContext, roomID: string): MeetingRow | undefined {
   return ctx.db.prepare('SELECT * FROM im_meetings WHERE room_id = ?').get(roomID) as
-    | MeetingRow
-    | undefined;
+    MeetingRow | undefined;
 }
 
 function openMeeting(ctx: CallContext, roomID: string): MeetingRow {
@@ -107,7 +106,9 @@ function publish(ctx: CallContext, roomID: string): void {
 async function certificate(ctx: CallContext, m: MeetingRow, nickname: string | null) {
   const u = getUser(ctx.db, ctx.userID);
   const name = nickname && nickname.trim() !== '' ? nickname : (u?.nickname ?? ctx.userID);
-  const userInfo = u ? { ...userInfoJson(u), nickname: name } : { userID: ctx.userID, nickname: name };
+  const userInfo = u
+    ? { ...userInfoJson(u), nickname: name }
+    : { userID: ctx.userID, nickname: name };
   const token = await rtcToken(ctx.engine, m.room_id, ctx.userID, {
     name,
     metadata: JSON.stringify({ userInfo }),
@@ -123,7 +124,9 @@ async function certificate(ctx: CallContext, m: MeetingRow, nickname: string | n
 
 function joined(ctx: CallContext, roomID: string): void {
   ctx.db
-    .prepare('INSERT OR IGNORE INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)',
+    )
     .run(roomID, ctx.userID, Date.now());
 }
 
@@ -143,7 +146,8 @@ function userList(info: Args, key: string): string[] | null {
 async function create(ctx: CallContext, args: Args): Promise<string> {
   const info = map(args, 'info');
   const host = optStr(info, 'meetingHostUserID');
-  if (host !== null && host !== ctx.userID) throw noPermission('you can only host your own meetings');
+  if (host !== null && host !== ctx.userID)
+    throw noPermission('you can only host your own meetings');
   const name = str(info, 'meetingName');
   if (name.length > 256) throw argsError('"meetingName" is too long');
   const start = int(info, 'startTime');
@@ -236,12 +240,15 @@ function operateStream(ctx: CallContext, args: Args): null {
           .all(m.room_id, ctx.userID) as { user_id: string }[]
       ).map((r) => r.user_id)
     : [id(args, 'userID')];
-  const key: ListKey = streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
+  const key: ListKey =
+    streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
   s[key] = mute
     ? [...new Set([...s[key], ...targets])]
     : s[key].filter((u) => !targets.includes(u));
-  ctx.db.prepare('UPDATE im_meetings SET settings = ? WHERE room_id = ?').run(JSON.stringify(s), m.room_id);
+  ctx.db
+    .prepare('UPDATE im_meetings SET settings = ? WHERE room_id = ?')
+    .run(JSON.stringify(s), m.room_id);
   ctx.engine.emitTo(targets, 'signalingListener', 'onStreamChange', {
     data: JSON.stringify({ roomID: m.room_id, streamType, mute }),
   });

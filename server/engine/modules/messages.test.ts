@@ -8,7 +8,12 @@ const push = { title: 'x', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount
 
 async function text(from: Device, to: string, content: string) {
   const msg = await from.json(M, 'createTextMessage', { text: content });
-  return from.json(M, 'sendMessage', { message: msg, offlinePushInfo: push, userID: to, groupID: '' });
+  return from.json(M, 'sendMessage', {
+    message: msg,
+    offlinePushInfo: push,
+    userID: to,
+    groupID: '',
+  });
 }
 
 async function pair() {
@@ -23,7 +28,13 @@ describe('one-to-one messages', () => {
     const { engine, a, b } = await pair();
     const a2 = await device(engine, 'alice');
     const sent = await text(a, 'bob', 'hello');
-    expect(sent).toMatchObject({ sendID: 'alice', recvID: 'bob', status: 2, seq: 1, sessionType: 1 });
+    expect(sent).toMatchObject({
+      sendID: 'alice',
+      recvID: 'bob',
+      status: 2,
+      seq: 1,
+      sessionType: 1,
+    });
     expect(Object.keys(sent)).toHaveLength(40);
     expect(sent.serverMsgID).toBeTruthy();
 
@@ -83,7 +94,12 @@ describe('one-to-one messages', () => {
   ])('refuses %s', async (_name, change) => {
     const { a, b } = await pair();
     const msg = await a.json(M, 'createTextMessage', { text: 'x' });
-    const args = { message: { ...msg, ...change }, offlinePushInfo: push, userID: 'bob', groupID: '' };
+    const args = {
+      message: { ...msg, ...change },
+      offlinePushInfo: push,
+      userID: 'bob',
+      groupID: '',
+    };
     expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1001);
     expect(b.events).toHaveLength(0);
   });
@@ -158,8 +174,8 @@ describe('history', () => {
       lastMinSeq: 0,
     });
     expect(page).toMatchObject({ messageList: [], isEnd: true });
-    expect(await failCode(eve.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: 'x' }))).toBe(
-      1004,
-    );
+    expect(
+      await failCode(eve.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: 'x' })),
+    ).toBe(1004);
   });
 });

@@ -52,8 +52,7 @@ function timerSet(engine: Engine) {
 
 function getCall(engine: Engine, roomID: string): CallRow | undefined {
   return engine.db.prepare('SELECT * FROM im_calls WHERE room_id = ?').get(roomID) as
-    | CallRow
-    | undefined;
+    CallRow | undefined;
 }
 
 function members(engine: Engine, roomID: string): CallMember[] {
@@ -69,7 +68,9 @@ function memberOf(engine: Engine, roomID: string, userID: string): CallMember | 
 }
 
 function setState(engine: Engine, roomID: string, userIDs: string[], state: number): void {
-  const st = engine.db.prepare('UPDATE im_call_members SET state = ? WHERE room_id = ? AND user_id = ?');
+  const st = engine.db.prepare(
+    'UPDATE im_call_members SET state = ? WHERE room_id = ? AND user_id = ?',
+  );
   for (const u of userIDs) st.run(state, roomID, u);
 }
 
@@ -272,7 +273,9 @@ function ringTimeout(engine: Engine, roomID: string, users: string[], seconds: n
     if (missed.length === 0) return;
     setState(engine, roomID, missed, S.timedOut);
     const data = signalingInfo(engine, c, c.inviter_user_id);
-    engine.emitTo([...missed, c.inviter_user_id], 'signalingListener', 'onInvitationTimeout', { data });
+    engine.emitTo([...missed, c.inviter_user_id], 'signalingListener', 'onInvitationTimeout', {
+      data,
+    });
   }, seconds * 1000);
   set.add(t);
 }
@@ -290,7 +293,8 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
     if (!inv.groupID) throw argsError('"groupID" is missing');
     requireMembership(db, inv.groupID, me);
     for (const u of invitees) {
-      if (!getMember(db, inv.groupID, u)) throw noPermission('every invitee must be a group member');
+      if (!getMember(db, inv.groupID, u))
+        throw noPermission('every invitee must be a group member');
     }
   } else {
     if (invitees.length !== 1) throw argsError('a one-to-one call has one invitee');
@@ -302,7 +306,10 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   let fresh: string[];
   const tx = db.transaction(() => {
     if (c && !c.ended) {
-      const joinable = inGroup && c.group_id === inv.groupID && memberOf(engine, c.room_id, me)?.state === S.inRoom;
+      const joinable =
+        inGroup &&
+        c.group_id === inv.groupID &&
+        memberOf(engine, c.room_id, me)?.state === S.inRoom;
       if (!joinable) throw new EngineError(ErrCode.duplicate, 'the room is in use');
     } else {
       if (c) {
@@ -487,10 +494,18 @@ export const signalingModule: EngineModule = {
         const groupID = id(a, 'groupID');
         requireMembership(ctx.db, groupID, ctx.userID);
         const c = ctx.db
-          .prepare('SELECT * FROM im_calls WHERE group_id = ? AND ended = 0 ORDER BY initiate_time DESC')
+          .prepare(
+            'SELECT * FROM im_calls WHERE group_id = ? AND ended = 0 ORDER BY initiate_time DESC',
+          )
           .get(groupID) as CallRow | undefined;
         if (!c) {
-          return JSON.stringify({ participant: [], roomID: null, token: null, liveURL: null, groupID });
+          return JSON.stringify({
+            participant: [],
+            roomID: null,
+            token: null,
+            liveURL: null,
+            groupID,
+          });
         }
         return JSON.stringify(roomInfoJson(ctx.engine, c));
       },
