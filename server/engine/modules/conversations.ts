@@ -89,16 +89,17 @@ function markRead(ctx: CallContext, args: Args): null {
     else {
       const msgs = db
         .prepare(
-          `SELECT * FROM im_messages WHERE conversation_id = ? AND id > ? AND id > ?
-             AND send_id != ? AND local_owner IS NULL AND content_type < 1000`,
+          `SELECT * FROM im_messages WHERE conversation_id = @cid AND id > @from
+             AND (@upto IS NULL OR id <= @upto) AND send_id != @me AND local_owner IS NULL
+             AND content_type < 1000`,
         )
-        .all(
-          c.conversation_id,
-          Math.max(c.read_upto_id, c.start_id),
-          c.cleared_upto_id,
-          c.owner_user_id,
-        ) as MsgRow[];
-      markGroupRead(ctx, out, { ...c }, msgs);
+        .all({
+          cid: c.conversation_id,
+          from: Math.max(c.read_upto_id, c.start_id, c.cleared_upto_id),
+          upto: c.end_id,
+          me: c.owner_user_id,
+        }) as MsgRow[];
+      markGroupRead(ctx, out, c, msgs);
     }
     db.prepare(
       `UPDATE im_conversations SET unread_count = 0, read_upto_id = MAX(read_upto_id, ?)
@@ -263,7 +264,7 @@ export const conversationsModule: EngineModule = {
       })),
       clearConversationAndDeleteAllMsg(ctx, args) {
         const c = requireOwn(ctx, args);
-        commit(ctx.engine, (out) => clearConversation(ctx, out, { ...c, visible: c.visible }));
+        commit(ctx.engine, (out) => clearConversation(ctx, out, c));
         return null;
       },
       deleteConversationAndDeleteAllMsg(ctx, args) {
