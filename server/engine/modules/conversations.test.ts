@@ -17,7 +17,7 @@ async function send(from: Device, target: { userID?: string; groupID?: string },
 }
 
 const page = async (d: Device, offset: number, count: number) =>
-  ((await d.json(C, 'getConversationListSplit', { offset, count })) as Loose[]).map(
+  (await d.json<Loose[]>(C, 'getConversationListSplit', { offset, count })).map(
     (c) => c.userID || c.groupID,
   );
 
