@@ -176,6 +176,7 @@ function getOne(ctx: CallContext, args: Args): string {
 export const conversationsModule: EngineModule = {
   name: 'conversations',
   migrations: [...conversationTablesSteps],
+  public: { conversationManager: ['setConversationListener'] },
   methods: {
     conversationManager: {
       setConversationListener: () => null,

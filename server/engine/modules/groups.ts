@@ -628,6 +628,7 @@ function searchParam(args: Args): Args {
 export const groupsModule: EngineModule = {
   name: 'groups',
   migrations: [...groupTablesSteps],
+  public: { groupManager: ['setGroupListener'] },
   methods: {
     groupManager: {
       setGroupListener: () => null,

@@ -847,6 +847,7 @@ function nonNegative(args: Args, key: string): number {
 export const messagesModule: EngineModule = {
   name: 'messages',
   migrations: [...chatTablesSteps],
+  public: { messageManager: ['setAdvancedMsgListener', 'setCustomBusinessListener'] },
   methods: {
     messageManager: {
       setAdvancedMsgListener: (_ctx, a) => {

@@ -475,6 +475,7 @@ export const signalingModule: EngineModule = {
      );
      CREATE INDEX im_call_members_user ON im_call_members (user_id, state);`,
   ],
+  public: { signalingManager: ['setSignalingListener'] },
   methods: {
     signalingManager: {
       setSignalingListener: () => null,
