@@ -7,6 +7,7 @@ import axios, {
 } from 'axios';
 import { Config } from '../config';
 import { ApiResp } from '../models/api_resp';
+import { StrRes } from '../res/strings';
 import { Urls } from '../urls';
 import { IMViews } from '../widgets/im_views';
 import { DataSp } from './data_sp';
@@ -214,7 +215,7 @@ export class HttpUtil {
         throw new Error(`incomplete download: ${size} of ${total} bytes`);
       }
       const answer = await HttpUtil.files.saveToGallery(path);
-      if (total < 0) IMViews.showToast(`${HttpUtil.texts.saveSuccessfully()}(${path})`, 3000);
+      if (total < 0) IMViews.showToast(`${StrRes.saveSuccessfully}(${path})`, 3000);
       else HttpUtil._savedToast(answer);
       return true;
     } catch (e) {
@@ -225,22 +226,16 @@ export class HttpUtil {
   private static _savedToast(answer: { filePath?: string } | null): void {
     if (!answer) return;
     const last = (answer.filePath ?? '').split('//').pop() ?? '';
-    IMViews.showToast(`${HttpUtil.texts.saveSuccessfully()}:${last}`);
+    IMViews.showToast(`${StrRes.saveSuccessfully}:${last}`);
   }
 
   private static _saveFailed(what: string, e: unknown): false {
     Logger.print(`saving the ${what} failed: ${e instanceof Error ? e.message : String(e)}`, {
       isError: true,
     });
-    IMViews.showToast(HttpUtil.texts.saveFailed());
+    IMViews.showToast(StrRes.saveFailed);
     return false;
   }
-
-  /** Texts of the toasts; the strings table fills them in. */
-  static texts = {
-    saveSuccessfully: (): string => 'Saved Successfully',
-    saveFailed: (): string => 'Save Failed',
-  };
 
   /** Uploads a report picture; answers its path on the server, or null. */
   static async uploadSingleReportImage(filePath: string): Promise<string | null> {
