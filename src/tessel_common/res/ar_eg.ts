@@ -26,7 +26,7 @@ export const ar_EG: TranslationTable = {
   nextStep: 'التالي',
   plsEnterRightPhone: 'يرجى إدخال رقم هاتف صحيح',
   plsEnterRightEmail: 'يرجى إدخال عنوان بريد إلكتروني صحيح',
-  enterVerificationCode: 'أدخل رمز التحقق الخاص بـ %s',
+  enterVerificationCode: 'أدخل رمز التحقق (%s)',
   plsConfirmPasswordAgain: 'يرجى إدخال كلمة المرور مرة أخرى',
   confirmPassword: 'تأكيد كلمة المرور',
   wrongPasswordFormat: 'صيغة كلمة المرور غير صحيحة',

@@ -26,7 +26,7 @@ export const th_TH: TranslationTable = {
   nextStep: 'ถัดไป',
   plsEnterRightPhone: 'กรุณากรอกหมายเลขโทรศัพท์ที่ถูกต้อง',
   plsEnterRightEmail: 'กรุณากรอกอีเมลที่ถูกต้อง',
-  enterVerificationCode: 'กรอกรหัสยืนยันของ %s',
+  enterVerificationCode: 'กรอกรหัสยืนยัน (%s)',
   plsConfirmPasswordAgain: 'กรุณากรอกรหัสผ่านอีกครั้ง',
   confirmPassword: 'ยืนยันรหัสผ่าน',
   wrongPasswordFormat: 'รูปแบบรหัสผ่านไม่ถูกต้อง',

@@ -26,7 +26,7 @@ export const vi_VN: TranslationTable = {
   nextStep: 'Tiếp theo',
   plsEnterRightPhone: 'Vui lòng nhập số điện thoại hợp lệ',
   plsEnterRightEmail: 'Vui lòng nhập địa chỉ email hợp lệ',
-  enterVerificationCode: 'Nhập mã xác minh của %s',
+  enterVerificationCode: 'Nhập mã xác minh (%s)',
   plsConfirmPasswordAgain: 'Vui lòng nhập lại mật khẩu',
   confirmPassword: 'Xác nhận mật khẩu',
   wrongPasswordFormat: 'Mật khẩu không đúng định dạng',
