@@ -168,14 +168,14 @@ export const MsgFrom = { user: 100, system: 200 } as const;
 export function singleConversationID(db: DB, a: string, b: string): string {
   const [x, y] = a < b ? [a, b] : [b, a];
   let id = `si_${x}_${y}`;
-  const def = db.prepare('SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?').get(id) as
-    | { user_a: string; user_b: string }
-    | undefined;
+  const def = db
+    .prepare('SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?')
+    .get(id) as { user_a: string; user_b: string } | undefined;
   if (def && (def.user_a !== x || def.user_b !== y)) {
     id = `si_h${createHash('sha256').update(`${x}\n${y}`).digest('hex').slice(0, 32)}`;
   }
   db.prepare(
-    "INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)",
+    'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)',
   ).run(id, x, y);
   return id;
 }
@@ -313,8 +313,7 @@ export function getMessage(db: DB, id: number): MsgRow | undefined {
 
 export function getMessageByClientID(db: DB, clientMsgID: string): MsgRow | undefined {
   return db.prepare('SELECT * FROM im_messages WHERE client_msg_id = ?').get(clientMsgID) as
-    | MsgRow
-    | undefined;
+    MsgRow | undefined;
 }
 
 // ---------------------------------------------------------------- JSON of the records
@@ -669,7 +668,12 @@ export function touchConv(
  * Hands a stored message to its users: every live connection gets "onRecvNewMessage"
  * (but `except`, which got the answer); users with no connection get it at their next login.
  */
-export function deliver(engine: Engine, m: MsgRow, users: Iterable<string>, except?: Session): void {
+export function deliver(
+  engine: Engine,
+  m: MsgRow,
+  users: Iterable<string>,
+  except?: Session,
+): void {
   const db = engine.db;
   const pending = db.prepare('INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
   for (const uid of new Set(users)) {

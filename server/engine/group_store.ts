@@ -106,8 +106,7 @@ export interface RequestRow {
 
 export function getGroup(db: DB, groupID: string): GroupRow | undefined {
   return db.prepare('SELECT * FROM im_groups WHERE group_id = ?').get(groupID) as
-    | GroupRow
-    | undefined;
+    GroupRow | undefined;
 }
 
 export function requireGroup(db: DB, groupID: string): GroupRow {
@@ -125,7 +124,9 @@ export function getMember(db: DB, groupID: string, userID: string): MemberRow | 
 export function memberIDs(db: DB, groupID: string): string[] {
   return (
     db
-      .prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id')
+      .prepare(
+        'SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id',
+      )
       .all(groupID) as { user_id: string }[]
   ).map((r) => r.user_id);
 }

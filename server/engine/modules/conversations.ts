@@ -89,11 +89,17 @@ function markRead(ctx: CallContext, args: Args): null {
     else {
       const msgs = db
         .prepare(
-          `SELECT * FROM im_messages WHERE conversation_id = ? AND id > ? AND id > ?
-             AND send_id != ? AND local_owner IS NULL AND content_type < 1000`,
+          `SELECT * FROM im_messages WHERE conversation_id = @cid AND id > @from
+             AND (@upto IS NULL OR id <= @upto) AND send_id != @me AND local_owner IS NULL
+             AND content_type < 1000`,
         )
-        .all(c.conversation_id, Math.max(c.read_upto_id, c.start_id), c.cleared_upto_id, c.owner_user_id) as MsgRow[];
-      markGroupRead(ctx, out, { ...c }, msgs);
+        .all({
+          cid: c.conversation_id,
+          from: Math.max(c.read_upto_id, c.start_id, c.cleared_upto_id),
+          upto: c.end_id,
+          me: c.owner_user_id,
+        }) as MsgRow[];
+      markGroupRead(ctx, out, c, msgs);
     }
     db.prepare(
       `UPDATE im_conversations SET unread_count = 0, read_upto_id = MAX(read_upto_id, ?)
@@ -116,7 +122,8 @@ function setPrivateChat(ctx: CallContext, args: Args): null {
   if ((c.is_private_chat === 1) === isPrivate) return null;
   commit(ctx.engine, (out) => {
     const peerConv = ensureSingleConv(db, c.peer_user_id, ctx.userID);
-    for (const conv of [c, peerConv]) setFields(ctx, out, conv, { is_private_chat: isPrivate ? 1 : 0 });
+    for (const conv of [c, peerConv])
+      setFields(ctx, out, conv, { is_private_chat: isPrivate ? 1 : 0 });
     const m = insertMessage(db, {
       conversationID: c.conversation_id,
       sessionType: 1,
@@ -169,6 +176,7 @@ function getOne(ctx: CallContext, args: Args): string {
 export const conversationsModule: EngineModule = {
   name: 'conversations',
   migrations: [...conversationTablesSteps],
+  public: { conversationManager: ['setConversationListener'] },
   methods: {
     conversationManager: {
       setConversationListener: () => null,
@@ -176,7 +184,8 @@ export const conversationsModule: EngineModule = {
         const offset = optInt(args, 'offset') ?? 0;
         const count = int(args, 'count');
         if (offset < 0) throw argsError('"offset" must not be negative');
-        if (count < 1 || count > MAX_PAGE) throw argsError(`"count" must be between 1 and ${MAX_PAGE}`);
+        if (count < 1 || count > MAX_PAGE)
+          throw argsError(`"count" must be between 1 and ${MAX_PAGE}`);
         const rows = ctx.db
           .prepare(
             `SELECT * FROM im_conversations WHERE owner_user_id = ? AND visible = 1
@@ -202,7 +211,10 @@ export const conversationsModule: EngineModule = {
         const text = str(args, 'draftText');
         if (text.length > MAX_DRAFT) throw argsError('"draftText" is too long');
         commit(ctx.engine, (out) => {
-          setFields(ctx, out, c, { draft_text: text, draft_text_time: text === '' ? 0 : Date.now() });
+          setFields(ctx, out, c, {
+            draft_text: text,
+            draft_text_time: text === '' ? 0 : Date.now(),
+          });
           refreshSortTime(ctx.db, c.owner_user_id, c.conversation_id);
           if (text !== '') showConv(ctx.db, out, c);
         });
@@ -253,7 +265,7 @@ export const conversationsModule: EngineModule = {
       })),
       clearConversationAndDeleteAllMsg(ctx, args) {
         const c = requireOwn(ctx, args);
-        commit(ctx.engine, (out) => clearConversation(ctx, out, { ...c, visible: c.visible }));
+        commit(ctx.engine, (out) => clearConversation(ctx, out, c));
         return null;
       },
       deleteConversationAndDeleteAllMsg(ctx, args) {

@@ -65,7 +65,8 @@ function limitedText(v: string | null, key: string, max = 10_000): string | null
 }
 
 function switchValue(v: number | null, key: string, allowed: number[]): number | null {
-  if (v !== null && !allowed.includes(v)) throw argsError(`"${key}" must be one of ${allowed.join(', ')}`);
+  if (v !== null && !allowed.includes(v))
+    throw argsError(`"${key}" must be one of ${allowed.join(', ')}`);
   return v;
 }
 
@@ -96,7 +97,16 @@ function notice(
 ): number {
   const g = requireGroup(ctx.db, groupID);
   const to = [...new Set([...memberIDs(ctx.db, groupID), ...also])];
-  return postGroupNotice(ctx.engine, out, g, ctx.userID, contentType, detail, to, ctx.session.platformID).id;
+  return postGroupNotice(
+    ctx.engine,
+    out,
+    g,
+    ctx.userID,
+    contentType,
+    detail,
+    to,
+    ctx.session.platformID,
+  ).id;
 }
 
 /** Makes users members and tells everyone concerned. */
@@ -116,7 +126,15 @@ function addMembers(
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const uid of userIDs) {
-    insert.run(g.group_id, uid, how.roles?.get(uid) ?? Role.member, now, how.joinSource, ctx.userID, how.inviter);
+    insert.run(
+      g.group_id,
+      uid,
+      how.roles?.get(uid) ?? Role.member,
+      now,
+      how.joinSource,
+      ctx.userID,
+      how.inviter,
+    );
     const c = getConv(db, uid, cid);
     if (c) {
       db.prepare(
@@ -186,9 +204,14 @@ function fileRequest(
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(g.group_id, userID, r.reqMsg, Date.now(), r.joinSource, r.inviter, r.ex);
-  out.event([...ownerAndAdminIDs(ctx.db, g.group_id), userID], 'groupListener', 'onGroupApplicationAdded', {
-    data: JSON.stringify(requestJson(ctx.db, requestOf(ctx, g.group_id, userID)!)),
-  });
+  out.event(
+    [...ownerAndAdminIDs(ctx.db, g.group_id), userID],
+    'groupListener',
+    'onGroupApplicationAdded',
+    {
+      data: JSON.stringify(requestJson(ctx.db, requestOf(ctx, g.group_id, userID)!)),
+    },
+  );
 }
 
 function existingUsers(ctx: CallContext, ids: string[]): void {
@@ -293,7 +316,8 @@ function invite(ctx: CallContext, args: Args): string {
   const ids = [...new Set(strList(args, 'userIDList', MAX_MEMBERS))];
   const reason = limitedText(optStr(args, 'reason'), 'reason', 1000) ?? '';
   if (ids.length === 0) throw argsError('"userIDList" must not be empty');
-  const direct = g.need_verification !== Verification.allNeedVerification || me.role_level >= Role.admin;
+  const direct =
+    g.need_verification !== Verification.allNeedVerification || me.role_level >= Role.admin;
   const results = new Map<string, number>();
   const toAdd: string[] = [];
   for (const uid of ids) {
@@ -378,14 +402,19 @@ function dismiss(ctx: CallContext, args: Args): null {
   const db = ctx.db;
   const [g, me] = requireOwner(db, id(args, 'groupID'), ctx.userID);
   commit(ctx.engine, (out) => {
-    db.prepare('UPDATE im_groups SET status = ? WHERE group_id = ?').run(GroupStatus.dismissed, g.group_id);
+    db.prepare('UPDATE im_groups SET status = ? WHERE group_id = ?').run(
+      GroupStatus.dismissed,
+      g.group_id,
+    );
     const all = memberIDs(db, g.group_id);
     const rows = all.map((u) => getMember(db, g.group_id, u)!);
     const noticeID = notice(ctx, out, g.group_id, ContentType.groupDismissed, {
       group: groupJ(ctx, g.group_id),
       opUser: memberJson(db, me),
     });
-    out.event(all, 'groupListener', 'onGroupDismissed', { data: JSON.stringify(groupJ(ctx, g.group_id)) });
+    out.event(all, 'groupListener', 'onGroupDismissed', {
+      data: JSON.stringify(groupJ(ctx, g.group_id)),
+    });
     removeMembers(ctx, out, g.group_id, rows, noticeID);
     db.prepare('DELETE FROM im_group_requests WHERE group_id = ?').run(g.group_id);
   });
@@ -399,7 +428,9 @@ function transfer(ctx: CallContext, args: Args): null {
   if (target === ctx.userID) throw argsError('you already own this group');
   if (!getMember(db, g.group_id, target)) throw notFound('member');
   commit(ctx.engine, (out) => {
-    const set = db.prepare('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?');
+    const set = db.prepare(
+      'UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?',
+    );
     set.run(Role.member, g.group_id, ctx.userID);
     set.run(Role.owner, g.group_id, target);
     db.prepare('UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(target, g.group_id);
@@ -444,14 +475,24 @@ function memberInfoNotice(ctx: CallContext, out: Outbox, groupID: string, userID
   });
 }
 
-function setMemberField(ctx: CallContext, groupID: string, userID: string, col: string, v: number | string) {
+function setMemberField(
+  ctx: CallContext,
+  groupID: string,
+  userID: string,
+  col: string,
+  v: number | string,
+) {
   ctx.db
     .prepare(`UPDATE im_group_members SET ${col} = ? WHERE group_id = ? AND user_id = ?`)
     .run(v, groupID, userID);
 }
 
 /** Changes fields of the group's record (owner and admins) and posts the matching notices. */
-function updateGroup(ctx: CallContext, groupID: string, fields: Record<string, string | number>): void {
+function updateGroup(
+  ctx: CallContext,
+  groupID: string,
+  fields: Record<string, string | number>,
+): void {
   const db = ctx.db;
   const [g] = requireManager(db, groupID, ctx.userID);
   const changed = Object.entries(fields).filter(([k, v]) => (g as unknown as Json)[k] !== v);
@@ -463,11 +504,16 @@ function updateGroup(ctx: CallContext, groupID: string, fields: Record<string, s
       set.notification_user_id = ctx.userID;
     }
     db.prepare(
-      `UPDATE im_groups SET ${Object.keys(set).map((k) => `${k} = @${k}`).join(', ')} WHERE group_id = @gid`,
+      `UPDATE im_groups SET ${Object.keys(set)
+        .map((k) => `${k} = @${k}`)
+        .join(', ')} WHERE group_id = @gid`,
     ).run({ ...set, gid: groupID });
     infoChanged(ctx, out, groupID);
     const keys = changed.map(([k]) => k);
-    const detail = () => ({ group: groupJ(ctx, groupID), opUser: memberJ(ctx, groupID, ctx.userID) });
+    const detail = () => ({
+      group: groupJ(ctx, groupID),
+      opUser: memberJ(ctx, groupID, ctx.userID),
+    });
     if (keys.includes('group_name')) notice(ctx, out, groupID, ContentType.groupNameSet, detail());
     if (keys.includes('notification')) {
       notice(ctx, out, groupID, ContentType.groupAnnouncementSet, detail());
@@ -517,7 +563,10 @@ function handleRequest(ctx: CallContext, args: Args, accept: boolean): null {
   const r = requestOf(ctx, g.group_id, userID);
   if (!r) throw notFound('group application');
   if (r.handle_result !== 0) {
-    throw new EngineError(ErrCode.groupApplicationHandled, 'the application has been handled already');
+    throw new EngineError(
+      ErrCode.groupApplicationHandled,
+      'the application has been handled already',
+    );
   }
   commit(ctx.engine, (out) => {
     db.prepare(
@@ -526,11 +575,19 @@ function handleRequest(ctx: CallContext, args: Args, accept: boolean): null {
     ).run(accept ? 1 : -1, handleMsg, ctx.userID, Date.now(), g.group_id, userID);
     const data = JSON.stringify(requestJson(db, requestOf(ctx, g.group_id, userID)!));
     const concerned = [...ownerAndAdminIDs(db, g.group_id), userID];
-    out.event(concerned, 'groupListener', accept ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected', {
-      data,
-    });
+    out.event(
+      concerned,
+      'groupListener',
+      accept ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected',
+      {
+        data,
+      },
+    );
     if (!accept || getMember(db, g.group_id, userID) || !getUser(db, userID)) return;
-    const inviter = r.inviter_user_id !== '' && getMember(db, g.group_id, r.inviter_user_id) ? r.inviter_user_id : '';
+    const inviter =
+      r.inviter_user_id !== '' && getMember(db, g.group_id, r.inviter_user_id)
+        ? r.inviter_user_id
+        : '';
     addMembers(ctx, out, g, [userID], { joinSource: r.join_source, inviter: r.inviter_user_id });
     if (r.join_source === JoinSource.invitation) {
       notice(ctx, out, g.group_id, ContentType.memberInvited, {
@@ -571,6 +628,7 @@ function searchParam(args: Args): Args {
 export const groupsModule: EngineModule = {
   name: 'groups',
   migrations: [...groupTablesSteps],
+  public: { groupManager: ['setGroupListener'] },
   methods: {
     groupManager: {
       setGroupListener: () => null,
@@ -595,7 +653,8 @@ export const groupsModule: EngineModule = {
       },
       isJoinGroup(ctx, args) {
         const g = getGroup(ctx.db, id(args, 'groupID'));
-        const yes = !!g && g.status !== GroupStatus.dismissed && !!getMember(ctx.db, g.group_id, ctx.userID);
+        const yes =
+          !!g && g.status !== GroupStatus.dismissed && !!getMember(ctx.db, g.group_id, ctx.userID);
         return yes ? 'true' : 'false';
       },
       getGroupMemberList(ctx, args) {
@@ -604,7 +663,8 @@ export const groupsModule: EngineModule = {
         const offset = optInt(args, 'offset') ?? 0;
         const count = int(args, 'count');
         if (!(filter in FILTERS)) throw argsError('"filter" must be between 0 and 5');
-        if (offset < 0 || count < 0 || count > MAX_MEMBERS) throw argsError('bad "offset" or "count"');
+        if (offset < 0 || count < 0 || count > MAX_MEMBERS)
+          throw argsError('bad "offset" or "count"');
         const rows = ctx.db
           .prepare(
             `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[filter]} ${MEMBER_ORDER} LIMIT ? OFFSET ?`,
@@ -622,18 +682,28 @@ export const groupsModule: EngineModule = {
       getGroupMemberOwnerAndAdmin(ctx, args) {
         const [g] = requireMembership(ctx.db, id(args, 'groupID'), ctx.userID);
         const rows = ctx.db
-          .prepare(`SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`)
+          .prepare(
+            `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`,
+          )
           .all(g.group_id) as MemberRow[];
         return membersList(ctx, rows);
       },
       searchGroups(ctx, args) {
         const p = searchParam(args);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID = p.isSearchGroupID === undefined || p.isSearchGroupID === null ? true : bool(p, 'isSearchGroupID');
+        const byID =
+          p.isSearchGroupID === undefined || p.isSearchGroupID === null
+            ? true
+            : bool(p, 'isSearchGroupID');
         const byName =
-          p.isSearchGroupName === undefined || p.isSearchGroupName === null ? true : bool(p, 'isSearchGroupName');
+          p.isSearchGroupName === undefined || p.isSearchGroupName === null
+            ? true
+            : bool(p, 'isSearchGroupName');
         if (keywords.length === 0 || (!byID && !byName)) return '[]';
-        const params: Record<string, unknown> = { me: ctx.userID, dismissed: GroupStatus.dismissed };
+        const params: Record<string, unknown> = {
+          me: ctx.userID,
+          dismissed: GroupStatus.dismissed,
+        };
         const parts: string[] = [];
         keywords.forEach((k, i) => {
           params[`k${i}`] = likePattern(k);
@@ -652,14 +722,18 @@ export const groupsModule: EngineModule = {
         const p = searchParam(args);
         const [g] = requireMembership(ctx.db, id(p, 'groupID'), ctx.userID);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID = p.isSearchUserID === undefined || p.isSearchUserID === null ? true : bool(p, 'isSearchUserID');
+        const byID =
+          p.isSearchUserID === undefined || p.isSearchUserID === null
+            ? true
+            : bool(p, 'isSearchUserID');
         const byName =
           p.isSearchMemberNickname === undefined || p.isSearchMemberNickname === null
             ? true
             : bool(p, 'isSearchMemberNickname');
         const offset = optInt(p, 'offset') ?? 0;
         const count = optInt(p, 'count') ?? 100;
-        if (offset < 0 || count < 0 || count > MAX_MEMBERS) throw argsError('bad "offset" or "count"');
+        if (offset < 0 || count < 0 || count > MAX_MEMBERS)
+          throw argsError('bad "offset" or "count"');
         if (keywords.length === 0 || (!byID && !byName)) return '[]';
         const params: Record<string, unknown> = { gid: g.group_id, limit: count, offset };
         const parts: string[] = [];
@@ -715,19 +789,32 @@ export const groupsModule: EngineModule = {
           throw argsError(`"seconds" must be between 0 and ${MAX_MUTE_SECONDS}`);
         }
         return changeMember(ctx, args, {}, (out, g, t) => {
-          setMemberField(ctx, g.group_id, t.user_id, 'mute_end_time', seconds === 0 ? 0 : Date.now() + seconds * 1000);
+          setMemberField(
+            ctx,
+            g.group_id,
+            t.user_id,
+            'mute_end_time',
+            seconds === 0 ? 0 : Date.now() + seconds * 1000,
+          );
           memberChanged(ctx, out, g.group_id, [t.user_id]);
-          notice(ctx, out, g.group_id, seconds === 0 ? ContentType.memberUnmuted : ContentType.memberMuted, {
-            group: groupJ(ctx, g.group_id),
-            opUser: memberJ(ctx, g.group_id, ctx.userID),
-            mutedUser: memberJ(ctx, g.group_id, t.user_id),
-            mutedSeconds: seconds,
-          });
+          notice(
+            ctx,
+            out,
+            g.group_id,
+            seconds === 0 ? ContentType.memberUnmuted : ContentType.memberMuted,
+            {
+              group: groupJ(ctx, g.group_id),
+              opUser: memberJ(ctx, g.group_id, ctx.userID),
+              mutedUser: memberJ(ctx, g.group_id, t.user_id),
+              mutedSeconds: seconds,
+            },
+          );
         });
       },
       setGroupMemberRoleLevel(ctx, args) {
         const role = int(args, 'roleLevel');
-        if (role !== Role.admin && role !== Role.member) throw argsError('"roleLevel" must be 60 or 20');
+        if (role !== Role.admin && role !== Role.member)
+          throw argsError('"roleLevel" must be 60 or 20');
         return changeMember(ctx, args, { ownerOnly: true }, (out, g, t) => {
           setMemberField(ctx, g.group_id, t.user_id, 'role_level', role);
           memberInfoNotice(ctx, out, g.group_id, t.user_id);

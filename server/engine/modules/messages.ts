@@ -336,7 +336,8 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   requireUploaded(contentType, body);
 
   const m = commit(ctx.engine, (out) => {
-    if (group) return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
+    if (group)
+      return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
     const mine = ensureSingleConv(db, me, peer);
     if (mine.is_private_chat) {
       body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
@@ -356,7 +357,9 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
       msgFrom: MsgFrom.user,
     });
     touchConv(db, out, mine, row);
-    touchConv(db, out, ensureSingleConv(db, peer, me), row, { unread: countsAsUnread(contentType) });
+    touchConv(db, out, ensureSingleConv(db, peer, me), row, {
+      unread: countsAsUnread(contentType),
+    });
     out.message(row, [peer]);
     out.message(row, [me], ctx.session);
     return row;
@@ -433,7 +436,12 @@ function insertLocal(ctx: CallContext, args: Args, conv: ConvRow, sendID: string
       conversationID: conv.conversation_id,
       sessionType: conv.conversation_type,
       sendID,
-      recvID: conv.conversation_type === 1 ? (sendID === ctx.userID ? conv.peer_user_id : ctx.userID) : '',
+      recvID:
+        conv.conversation_type === 1
+          ? sendID === ctx.userID
+            ? conv.peer_user_id
+            : ctx.userID
+          : '',
       groupID: conv.group_id,
       contentType,
       body,
@@ -533,7 +541,8 @@ function revoke(ctx: CallContext, args: Args): null {
   const db = ctx.db;
   const c = requireOwnConv(ctx, args);
   const m = requireVisible(ctx, c, id(args, 'clientMsgID'));
-  if (m.local_owner !== null) throw argsError('a message kept on this device only cannot be revoked');
+  if (m.local_owner !== null)
+    throw argsError('a message kept on this device only cannot be revoked');
   if (m.content_type >= 1000) throw argsError('this message cannot be revoked');
   let role = 0;
   let participants: string[];
@@ -579,7 +588,9 @@ function revoke(ctx: CallContext, args: Args): null {
       ctx.session,
     );
     const owners = db
-      .prepare('SELECT owner_user_id FROM im_conversations WHERE conversation_id = ? AND latest_msg_id = ?')
+      .prepare(
+        'SELECT owner_user_id FROM im_conversations WHERE conversation_id = ? AND latest_msg_id = ?',
+      )
       .all(m.conversation_id, m.id) as { owner_user_id: string }[];
     for (const o of owners) out.change(o.owner_user_id, m.conversation_id);
   });
@@ -590,7 +601,9 @@ function isUnreadFor(db: CallContext['db'], c: ConvRow, m: MsgRow): boolean {
   if (m.send_id === c.owner_user_id || m.local_owner !== null) return false;
   if (!countsAsUnread(m.content_type) || m.id <= c.read_upto_id) return false;
   if (m.session_type === 1) return m.is_read === 0;
-  return !db.prepare('SELECT 1 FROM im_group_reads WHERE msg_id = ? AND user_id = ?').get(m.id, c.owner_user_id);
+  return !db
+    .prepare('SELECT 1 FROM im_group_reads WHERE msg_id = ? AND user_id = ?')
+    .get(m.id, c.owner_user_id);
 }
 
 function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
@@ -834,6 +847,7 @@ function nonNegative(args: Args, key: string): number {
 export const messagesModule: EngineModule = {
   name: 'messages',
   migrations: [...chatTablesSteps],
+  public: { messageManager: ['setAdvancedMsgListener', 'setCustomBusinessListener'] },
   methods: {
     messageManager: {
       setAdvancedMsgListener: (_ctx, a) => {
@@ -896,7 +910,10 @@ export const messagesModule: EngineModule = {
           checkPeer(ctx, peer);
         } catch (e) {
           // A peer who does not accept messages learns nothing of the typing either.
-          if (e instanceof EngineError && (e.code === ErrCode.blockedByPeer || e.code === ErrCode.notFriend)) {
+          if (
+            e instanceof EngineError &&
+            (e.code === ErrCode.blockedByPeer || e.code === ErrCode.notFriend)
+          ) {
             return null;
           }
           throw e;
@@ -918,7 +935,9 @@ export const messagesModule: EngineModule = {
         const m = requireVisible(ctx, c, id(a, 'clientMsgID'));
         const localEx = str(a, 'localEx');
         ctx.db
-          .prepare('INSERT OR REPLACE INTO im_local_ex (user_id, msg_id, local_ex) VALUES (?, ?, ?)')
+          .prepare(
+            'INSERT OR REPLACE INTO im_local_ex (user_id, msg_id, local_ex) VALUES (?, ?, ?)',
+          )
           .run(ctx.userID, m.id, localEx);
         return null;
       },
@@ -940,4 +959,3 @@ export const messagesModule: EngineModule = {
     session.emit('conversationListener', 'onSyncServerFinish');
   },
 };
-
