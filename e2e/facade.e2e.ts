@@ -52,7 +52,7 @@ describe('the facade in the served app', () => {
     const device = await newDevice(browser);
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
-    await expect.poll(() => page.textContent('#root')).toContain('Tessel');
+    await page.waitForSelector('[data-route="/splash"]');
     await page.addScriptTag({ content: script });
     return page;
   }
