@@ -35,7 +35,12 @@ export interface EngineModule {
   stop?(engine: Engine): void;
   /** Called after a connection logs in (offline delivery and the like). */
   afterLogin?(engine: Engine, session: Session): void;
+  /** Called after a connection logs out (or logs in as someone else); `userID` is who left. */
+  afterLogout?(engine: Engine, session: Session, userID: string): void;
 }
+
+/** At most this many files wait per connection for their upload; the oldest goes first. */
+const MAX_STAGED_FILES = 16;
 
 /** One device's connection to the engine. */
 export class Session {
@@ -66,12 +71,26 @@ export class Session {
     return this.engine.dispatch(this, method, args);
   }
 
-  /** Takes a file the device hands over for a later uploadFile of the same path. */
+  /**
+   * Takes a file the device hands over for a later uploadFile of the same path.
+   * Only a logged-in connection may; what waits is bounded in count and bytes.
+   */
   stageFile(path: string, name: string, type: string, bytes: Buffer): void {
-    if (bytes.length > this.engine.settings.maxUploadBytes) {
-      throw new EngineError(ErrCode.args, 'the file is too large');
+    if (this.userID === null) throw new EngineError(ErrCode.notLoggedIn, 'not logged in');
+    if (typeof path !== 'string' || path === '' || path.length > 4096) {
+      throw new EngineError(ErrCode.args, 'the file path is missing or too long');
     }
-    this.stagedFiles.set(path, { bytes, name, type });
+    const limit = this.engine.settings.maxUploadBytes;
+    if (bytes.length > limit) throw new EngineError(ErrCode.args, 'the file is too large');
+    this.stagedFiles.delete(path);
+    let total = bytes.length;
+    for (const f of this.stagedFiles.values()) total += f.bytes.length;
+    for (const [p, f] of this.stagedFiles) {
+      if (this.stagedFiles.size < MAX_STAGED_FILES && total <= limit) break;
+      this.stagedFiles.delete(p);
+      total -= f.bytes.length;
+    }
+    this.stagedFiles.set(path, { bytes, name: name.slice(0, 255), type: type.slice(0, 255) });
   }
 
   /** Ends the connection (as a dropped socket would). */
@@ -79,6 +98,7 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     this.engine.detach(this);
+    this.stagedFiles.clear();
   }
 }
 
@@ -131,6 +151,11 @@ export class Engine {
 
   afterLogin(session: Session): void {
     for (const m of engineModules) m.afterLogin?.(this, session);
+  }
+
+  afterLogout(session: Session, userID: string): void {
+    session.stagedFiles.clear();
+    for (const m of engineModules) m.afterLogout?.(this, session, userID);
   }
 
   onDetach(listener: (s: Session) => void): void {

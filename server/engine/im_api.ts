@@ -2,15 +2,52 @@ import type { FastifyInstance } from 'fastify';
 import type { Engine } from './engine';
 import { getMedia } from './media';
 
+/** Types a browser could run as a page or script: served as downloads only. */
+const ACTIVE_TYPES =
+  /^(text\/(html|xml|javascript|ecmascript)|application\/(xhtml\+xml|xml|javascript|ecmascript)|image\/svg\+xml)$/;
+
+/** One byte range of "bytes=a-b", "bytes=a-" or "bytes=-n"; null when absent or not usable. */
+function byteRange(header: string | undefined, size: number): [number, number] | 'bad' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return [start, end];
+}
+
 /** The IM API server: the uploaded files and the API paths the app calls. */
 export function registerImApi(api: FastifyInstance, engine: Engine): void {
   api.get<{ Params: { id: string; name: string } }>('/object/:id/:name', async (req, reply) => {
     const m = getMedia(engine.db, req.params.id);
     if (!m) return reply.code(404).send({ errCode: 404, errMsg: 'not found' });
-    return reply
-      .header('content-type', m.type)
+    const active = ACTIVE_TYPES.test(m.type);
+    reply
+      .header('content-type', active ? 'application/octet-stream' : m.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
       .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(m.data);
+      .header('cache-control', 'public, max-age=31536000, immutable');
+    if (active) reply.header('content-disposition', 'attachment');
+    const range = byteRange(req.headers.range, m.data.length);
+    if (range === 'bad') {
+      return reply.code(416).header('content-range', `bytes */${m.data.length}`).send();
+    }
+    if (range) {
+      const [start, end] = range;
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${end}/${m.data.length}`)
+        .send(m.data.subarray(start, end + 1));
+    }
+    return reply.send(m.data);
   });
 }

@@ -42,16 +42,16 @@ export function storeMedia(engine: Engine, m: MediaInput): string {
     .prepare(
       'INSERT INTO media (id, name, type, size, owner, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(
-      m.id,
-      m.name,
-      m.type || 'application/octet-stream',
-      m.bytes.length,
-      m.owner,
-      Date.now(),
-      m.bytes,
-    );
+    .run(m.id, m.name, mediaType(m.type), m.bytes.length, m.owner, Date.now(), m.bytes);
   return mediaUrl(engine.settings.apiBaseUrl, m.id, m.name);
+}
+
+/** A well-formed MIME type as given, else a generic one. */
+export function mediaType(type: string): string {
+  const t = type.trim().toLowerCase();
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(t)
+    ? t
+    : 'application/octet-stream';
 }
 
 export function mediaUrl(base: string, id: string, name: string): string {

@@ -1,7 +1,439 @@
-import type { EngineModule } from '../engine';
+import type { DB } from '../../common/db';
+import { id, optStr, str } from '../args';
+import type { CallContext, Engine, EngineModule } from '../engine';
+import { EngineError, ErrCode, argsError, notFound } from '../errors';
+import { prepared } from '../statements';
+import { getUser, getUsers, publicUserJson, type UserRow } from './users_table';
+
+/** Friends (one row per direction), the blacklist and friend requests. */
+const steps = [
+  `CREATE TABLE friends (
+     owner_user_id TEXT NOT NULL,
+     friend_user_id TEXT NOT NULL,
+     remark TEXT NOT NULL DEFAULT '',
+     create_time INTEGER NOT NULL,
+     add_source INTEGER NOT NULL DEFAULT 0,
+     operator_user_id TEXT NOT NULL DEFAULT '',
+     ex TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (owner_user_id, friend_user_id)
+   );
+   CREATE INDEX friends_friend ON friends (friend_user_id);
+   CREATE TABLE blacks (
+     owner_user_id TEXT NOT NULL,
+     block_user_id TEXT NOT NULL,
+     create_time INTEGER NOT NULL,
+     add_source INTEGER NOT NULL DEFAULT 0,
+     operator_user_id TEXT NOT NULL DEFAULT '',
+     ex TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (owner_user_id, block_user_id)
+   );
+   CREATE TABLE friend_requests (
+     from_user_id TEXT NOT NULL,
+     to_user_id TEXT NOT NULL,
+     req_msg TEXT NOT NULL DEFAULT '',
+     handle_result INTEGER NOT NULL DEFAULT 0,
+     handler_user_id TEXT NOT NULL DEFAULT '',
+     handle_msg TEXT NOT NULL DEFAULT '',
+     handle_time INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL,
+     ex TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (from_user_id, to_user_id)
+   );
+   CREATE INDEX friend_requests_to ON friend_requests (to_user_id);`,
+];
+
+/** How a friendship began (`addSource`): through a request that was accepted. */
+const ADD_SOURCE_REQUEST = 1;
+const MAX_REQ_MSG = 1000;
+const MAX_REMARK = 255;
+
+interface FriendRow {
+  owner_user_id: string;
+  friend_user_id: string;
+  remark: string;
+  create_time: number;
+  add_source: number;
+  operator_user_id: string;
+  ex: string;
+}
+
+interface BlackRow {
+  owner_user_id: string;
+  block_user_id: string;
+  create_time: number;
+  add_source: number;
+  operator_user_id: string;
+  ex: string;
+}
+
+interface RequestRow {
+  from_user_id: string;
+  to_user_id: string;
+  req_msg: string;
+  handle_result: number;
+  handler_user_id: string;
+  handle_msg: string;
+  handle_time: number;
+  create_time: number;
+  ex: string;
+}
+
+// Queries other managers use (sending checks, profile records).
+
+/** Whether `friendID` is on `ownerID`'s friend list. */
+export function isFriend(db: DB, ownerID: string, friendID: string): boolean {
+  return getFriend(db, ownerID, friendID) !== undefined;
+}
+
+/** Whether `ownerID` has blocked `userID`. */
+export function hasBlocked(db: DB, ownerID: string, userID: string): boolean {
+  return getBlack(db, ownerID, userID) !== undefined;
+}
+
+/** The user ids on `ownerID`'s friend list. */
+export function friendIDs(db: DB, ownerID: string): string[] {
+  return (
+    prepared(
+      db,
+      'SELECT friend_user_id FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+    ).all(ownerID) as {
+      friend_user_id: string;
+    }[]
+  ).map((r) => r.friend_user_id);
+}
+
+/** The users who have `userID` on their friend list. */
+export function friendOwnersOf(db: DB, userID: string): string[] {
+  return (
+    prepared(db, 'SELECT owner_user_id FROM friends WHERE friend_user_id = ?').all(userID) as {
+      owner_user_id: string;
+    }[]
+  ).map((r) => r.owner_user_id);
+}
+
+function getFriend(db: DB, ownerID: string, friendID: string): FriendRow | undefined {
+  return prepared(db, 'SELECT * FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').get(
+    ownerID,
+    friendID,
+  ) as FriendRow | undefined;
+}
+
+function getBlack(db: DB, ownerID: string, userID: string): BlackRow | undefined {
+  return prepared(db, 'SELECT * FROM blacks WHERE owner_user_id = ? AND block_user_id = ?').get(
+    ownerID,
+    userID,
+  ) as BlackRow | undefined;
+}
+
+function getRequest(db: DB, fromID: string, toID: string): RequestRow | undefined {
+  return prepared(
+    db,
+    'SELECT * FROM friend_requests WHERE from_user_id = ? AND to_user_id = ?',
+  ).get(fromID, toID) as RequestRow | undefined;
+}
+
+// Records as the engine writes them.
+
+function friendJson(f: FriendRow, u: UserRow | undefined): Record<string, unknown> {
+  return {
+    ownerUserID: f.owner_user_id,
+    userID: f.friend_user_id,
+    remark: f.remark,
+    createTime: f.create_time,
+    addSource: f.add_source,
+    operatorUserID: f.operator_user_id,
+    nickname: u?.nickname ?? '',
+    faceURL: u?.face_url ?? '',
+    friendUserID: f.friend_user_id,
+    ex: f.ex,
+  };
+}
+
+function blackJson(b: BlackRow, u: UserRow | undefined): Record<string, unknown> {
+  return {
+    ownerUserID: b.owner_user_id,
+    blockUserID: b.block_user_id,
+    userID: b.block_user_id,
+    nickname: u?.nickname ?? '',
+    faceURL: u?.face_url ?? '',
+    gender: 0,
+    createTime: b.create_time,
+    addSource: b.add_source,
+    operatorUserID: b.operator_user_id,
+    ex: b.ex,
+  };
+}
+
+function requestJson(db: DB, r: RequestRow): Record<string, unknown> {
+  const from = getUser(db, r.from_user_id);
+  const to = getUser(db, r.to_user_id);
+  return {
+    fromUserID: r.from_user_id,
+    fromNickname: from?.nickname ?? '',
+    fromFaceURL: from?.face_url ?? '',
+    toUserID: r.to_user_id,
+    toNickname: to?.nickname ?? '',
+    toFaceURL: to?.face_url ?? '',
+    handleResult: r.handle_result,
+    reqMsg: r.req_msg,
+    createTime: r.create_time,
+    handlerUserID: r.handler_user_id,
+    handleMsg: r.handle_msg,
+    handleTime: r.handle_time,
+    ex: r.ex,
+  };
+}
+
+/** The full user record of `u` as `viewerID` sees it: its own friend and block entries. */
+export function fullUserJson(db: DB, viewerID: string, u: UserRow): Record<string, unknown> {
+  const f = getFriend(db, viewerID, u.user_id);
+  const b = getBlack(db, viewerID, u.user_id);
+  return {
+    publicInfo: publicUserJson(u),
+    friendInfo: f ? friendJson(f, u) : null,
+    blackInfo: b ? blackJson(b, u) : null,
+  };
+}
+
+/** The FriendInfo JSON of every friend on `ownerID`'s list. */
+export function friendInfoList(db: DB, ownerID: string): Record<string, unknown>[] {
+  const rows = prepared(
+    db,
+    'SELECT * FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+  ).all(ownerID) as FriendRow[];
+  return rows.map((f) => friendJson(f, getUser(db, f.friend_user_id)));
+}
+
+/** Tells everyone who has `userID` as a friend that the friend's profile changed. */
+export function notifyFriendProfileChanged(engine: Engine, userID: string): void {
+  const u = getUser(engine.db, userID);
+  for (const owner of friendOwnersOf(engine.db, userID)) {
+    const f = getFriend(engine.db, owner, userID);
+    if (f) emitFriend(engine, owner, 'onFriendInfoChanged', friendJson(f, u));
+  }
+}
+
+function emitFriend(engine: Engine, userID: string, type: string, record: unknown): void {
+  engine.emitTo([userID], 'friendListener', type, { data: JSON.stringify(record) });
+}
+
+function emitRequest(ctx: CallContext, type: string, r: RequestRow): void {
+  const data = JSON.stringify(requestJson(ctx.db, r));
+  ctx.engine.emitTo([r.from_user_id, r.to_user_id], 'friendListener', type, { data });
+}
+
+/** Someone else who exists; the acting user never names themself here. */
+function otherUser(ctx: CallContext, userID: string): UserRow {
+  if (userID === ctx.userID) throw argsError('this cannot be done to oneself');
+  const u = getUser(ctx.db, userID);
+  if (!u) throw notFound('user');
+  return u;
+}
+
+function limited(text: string, max: number, what: string): string {
+  if (text.length > max) throw argsError(`${what} is too long`);
+  return text;
+}
+
+/** Makes `ownerID` and `friendID` friends in both directions; answers the rows that are new. */
+function befriend(ctx: CallContext, a: string, b: string, now: number): FriendRow[] {
+  const insert = prepared(
+    ctx.db,
+    `INSERT OR IGNORE INTO friends (owner_user_id, friend_user_id, create_time, add_source, operator_user_id)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const added: FriendRow[] = [];
+  for (const [owner, friend] of [
+    [a, b],
+    [b, a],
+  ]) {
+    if (insert.run(owner, friend, now, ADD_SOURCE_REQUEST, ctx.userID).changes > 0) {
+      added.push(getFriend(ctx.db, owner, friend)!);
+    }
+  }
+  return added;
+}
+
+/** Settles the pending request from `fromID` to the acting user. */
+function handle(ctx: CallContext, fromID: string, result: 1 | -1, handleMsg: string): RequestRow {
+  const r = getRequest(ctx.db, fromID, ctx.userID);
+  if (!r || r.handle_result !== 0) throw notFound('pending friend application');
+  prepared(
+    ctx.db,
+    `UPDATE friend_requests SET handle_result = ?, handler_user_id = ?, handle_msg = ?, handle_time = ?
+     WHERE from_user_id = ? AND to_user_id = ?`,
+  ).run(result, ctx.userID, handleMsg, Date.now(), fromID, ctx.userID);
+  return getRequest(ctx.db, fromID, ctx.userID)!;
+}
 
 export const friendsModule: EngineModule = {
   name: 'friends',
-  migrations: [],
-  methods: {},
+  migrations: steps,
+  public: { friendshipManager: ['setFriendListener'] },
+  methods: {
+    friendshipManager: {
+      setFriendListener() {
+        return null;
+      },
+
+      getFriendList(ctx) {
+        const ids = friendIDs(ctx.db, ctx.userID);
+        const list = getUsers(ctx.db, ids).map((u) => fullUserJson(ctx.db, ctx.userID, u));
+        return JSON.stringify(list);
+      },
+
+      getBlacklist(ctx) {
+        const rows = prepared(
+          ctx.db,
+          'SELECT * FROM blacks WHERE owner_user_id = ? ORDER BY create_time, block_user_id',
+        ).all(ctx.userID) as BlackRow[];
+        return JSON.stringify(rows.map((b) => blackJson(b, getUser(ctx.db, b.block_user_id))));
+      },
+
+      /** Removes the friend from the acting user's list only; the other side keeps theirs. */
+      deleteFriend(ctx, args) {
+        const userID = id(args, 'userID');
+        const f = getFriend(ctx.db, ctx.userID, userID);
+        if (!f) throw notFound('friend');
+        prepared(ctx.db, 'DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(
+          ctx.userID,
+          userID,
+        );
+        emitFriend(
+          ctx.engine,
+          ctx.userID,
+          'onFriendDeleted',
+          friendJson(f, getUser(ctx.db, userID)),
+        );
+        return null;
+      },
+
+      addFriend(ctx, args) {
+        const toUserID = id(args, 'toUserID');
+        const reqMsg = limited(optStr(args, 'reqMsg') ?? '', MAX_REQ_MSG, 'the request message');
+        if (toUserID === ctx.userID) {
+          throw new EngineError(ErrCode.friendRefused, 'one cannot add oneself as a friend');
+        }
+        if (!getUser(ctx.db, toUserID) || hasBlocked(ctx.db, toUserID, ctx.userID)) {
+          throw new EngineError(ErrCode.friendRefused, 'this user cannot be added as a friend');
+        }
+        if (isFriend(ctx.db, ctx.userID, toUserID)) {
+          throw new EngineError(ErrCode.duplicate, 'already friends');
+        }
+        prepared(
+          ctx.db,
+          `INSERT INTO friend_requests (from_user_id, to_user_id, req_msg, create_time) VALUES (?, ?, ?, ?)
+           ON CONFLICT (from_user_id, to_user_id) DO UPDATE SET req_msg = excluded.req_msg,
+             handle_result = 0, handler_user_id = '', handle_msg = '', handle_time = 0,
+             create_time = excluded.create_time`,
+        ).run(ctx.userID, toUserID, reqMsg, Date.now());
+        emitRequest(ctx, 'onFriendApplicationAdded', getRequest(ctx.db, ctx.userID, toUserID)!);
+        return null;
+      },
+
+      setFriendRemark(ctx, args) {
+        const toUserID = id(args, 'toUserID');
+        const remark = limited(str(args, 'remark'), MAX_REMARK, 'the remark');
+        if (!getFriend(ctx.db, ctx.userID, toUserID)) throw notFound('friend');
+        prepared(
+          ctx.db,
+          'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
+        ).run(remark, ctx.userID, toUserID);
+        const f = getFriend(ctx.db, ctx.userID, toUserID)!;
+        emitFriend(
+          ctx.engine,
+          ctx.userID,
+          'onFriendInfoChanged',
+          friendJson(f, getUser(ctx.db, toUserID)),
+        );
+        return null;
+      },
+
+      addBlacklist(ctx, args) {
+        const userID = id(args, 'userID');
+        const ex = limited(optStr(args, 'ex') ?? '', MAX_REMARK, '"ex"');
+        const u = otherUser(ctx, userID);
+        if (getBlack(ctx.db, ctx.userID, userID)) return null;
+        prepared(
+          ctx.db,
+          `INSERT INTO blacks (owner_user_id, block_user_id, create_time, operator_user_id, ex)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(ctx.userID, userID, Date.now(), ctx.userID, ex);
+        emitFriend(
+          ctx.engine,
+          ctx.userID,
+          'onBlackAdded',
+          blackJson(getBlack(ctx.db, ctx.userID, userID)!, u),
+        );
+        return null;
+      },
+
+      removeBlacklist(ctx, args) {
+        const userID = id(args, 'userID');
+        const b = getBlack(ctx.db, ctx.userID, userID);
+        if (!b) throw notFound('blacklist entry');
+        prepared(ctx.db, 'DELETE FROM blacks WHERE owner_user_id = ? AND block_user_id = ?').run(
+          ctx.userID,
+          userID,
+        );
+        emitFriend(ctx.engine, ctx.userID, 'onBlackDeleted', blackJson(b, getUser(ctx.db, userID)));
+        return null;
+      },
+
+      /** `toUserID` is the asker. */
+      acceptFriendApplication(ctx, args) {
+        const fromID = id(args, 'toUserID');
+        const handleMsg = limited(optStr(args, 'handleMsg') ?? '', MAX_REQ_MSG, '"handleMsg"');
+        const now = Date.now();
+        const { accepted, added } = ctx.db.transaction(() => {
+          const accepted = [handle(ctx, fromID, 1, handleMsg)];
+          // A request the other way round is settled by the same acceptance.
+          const reverse = getRequest(ctx.db, ctx.userID, fromID);
+          if (reverse && reverse.handle_result === 0) {
+            prepared(
+              ctx.db,
+              `UPDATE friend_requests SET handle_result = 1, handler_user_id = ?, handle_time = ?
+               WHERE from_user_id = ? AND to_user_id = ?`,
+            ).run(ctx.userID, now, ctx.userID, fromID);
+            accepted.push(getRequest(ctx.db, ctx.userID, fromID)!);
+          }
+          return { accepted, added: befriend(ctx, fromID, ctx.userID, now) };
+        })();
+        for (const r of accepted) emitRequest(ctx, 'onFriendApplicationAccepted', r);
+        for (const f of added) {
+          emitFriend(
+            ctx.engine,
+            f.owner_user_id,
+            'onFriendAdded',
+            friendJson(f, getUser(ctx.db, f.friend_user_id)),
+          );
+        }
+        return null;
+      },
+
+      /** `toUserID` is the asker. */
+      refuseFriendApplication(ctx, args) {
+        const fromID = id(args, 'toUserID');
+        const handleMsg = limited(optStr(args, 'handleMsg') ?? '', MAX_REQ_MSG, '"handleMsg"');
+        emitRequest(ctx, 'onFriendApplicationRejected', handle(ctx, fromID, -1, handleMsg));
+        return null;
+      },
+
+      getFriendApplicationListAsRecipient(ctx) {
+        const rows = prepared(
+          ctx.db,
+          'SELECT * FROM friend_requests WHERE to_user_id = ? ORDER BY create_time DESC, from_user_id',
+        ).all(ctx.userID) as RequestRow[];
+        return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
+      },
+
+      getFriendApplicationListAsApplicant(ctx) {
+        const rows = prepared(
+          ctx.db,
+          'SELECT * FROM friend_requests WHERE from_user_id = ? ORDER BY create_time DESC, to_user_id',
+        ).all(ctx.userID) as RequestRow[];
+        return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
+      },
+    },
+  },
 };

@@ -38,6 +38,11 @@ export const imModule: EngineModule = {
         if (owner === null || owner !== userID || !getUser(ctx.db, userID)) {
           throw new EngineError(ErrCode.tokenInvalid, 'token invalid or expired');
         }
+        const was = ctx.session.userID;
+        if (was !== null && was !== userID) {
+          ctx.session.userID = null;
+          ctx.engine.afterLogout(ctx.session, was);
+        }
         ctx.session.userID = userID;
         log('engine', `session ${ctx.session.id} logged in as ${userID}`);
         ctx.engine.afterLogin(ctx.session);
@@ -46,22 +51,27 @@ export const imModule: EngineModule = {
       logout(ctx) {
         const was = ctx.session.userID;
         ctx.session.userID = null;
-        if (was) log('engine', `session ${ctx.session.id} logged out`);
+        if (was !== null) {
+          log('engine', `session ${ctx.session.id} logged out`);
+          ctx.engine.afterLogout(ctx.session, was);
+        }
         return null;
       },
+      /**
+       * Uploads a file the device handed over beforehand under the same path;
+       * the path is only a key into those, never opened here.
+       */
       uploadFile(ctx, args) {
         str(args, 'id');
         const filePath = str(args, 'filePath');
-        const name = optStr(args, 'name') ?? filePath.split('/').pop() ?? 'file';
+        const name = optStr(args, 'name');
+        optStr(args, 'contentType');
         const staged = ctx.session.stagedFiles.get(filePath);
-        if (!staged) throw argsError(`no file was handed over for "${filePath}"`);
-        if (staged.bytes.length > ctx.engine.settings.maxUploadBytes) {
-          throw argsError('the file is too large');
-        }
+        if (!staged) throw argsError('no file was handed over for this path');
         ctx.session.stagedFiles.delete(filePath);
         const url = storeMedia(ctx.engine, {
           id: randomUUID(),
-          name: staged.name || name,
+          name: fileName(name || staged.name || filePath),
           type: staged.type,
           bytes: staged.bytes,
           owner: ctx.userID,
@@ -71,3 +81,10 @@ export const imModule: EngineModule = {
     },
   },
 };
+
+/** The last segment of a path or name, as a file name for the URL. */
+function fileName(pathOrName: string): string {
+  const last = pathOrName.split(/[\\/]/).pop() ?? '';
+  const trimmed = last.trim().slice(0, 200);
+  return trimmed === '' || trimmed === '.' || trimmed === '..' ? 'file' : trimmed;
+}

@@ -1,4 +1,5 @@
 import type { DB } from '../../common/db';
+import { prepared } from '../statements';
 
 /** The users every manager refers to; accounts (phone, e-mail, password) live in the chat server. */
 export const usersTableSteps = [
@@ -24,7 +25,17 @@ export interface UserRow {
 }
 
 export function getUser(db: DB, userID: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
+}
+
+/** The rows of the given users that exist, in the order asked, each once. */
+export function getUsers(db: DB, userIDs: Iterable<string>): UserRow[] {
+  const rows: UserRow[] = [];
+  for (const id of new Set(userIDs)) {
+    const u = getUser(db, id);
+    if (u) rows.push(u);
+  }
+  return rows;
 }
 
 export function createUser(
@@ -32,10 +43,25 @@ export function createUser(
   user: { userID: string; nickname?: string; faceURL?: string; ex?: string },
   now = Date.now(),
 ): UserRow {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO users (user_id, nickname, face_url, ex, create_time) VALUES (?, ?, ?, ?, ?)',
   ).run(user.userID, user.nickname ?? '', user.faceURL ?? '', user.ex ?? '', now);
   return getUser(db, user.userID)!;
+}
+
+/** Changes the given fields of a user's own profile; absent ones stay. */
+export function updateUser(
+  db: DB,
+  userID: string,
+  change: { nickname?: string | null; faceURL?: string | null; ex?: string | null },
+): UserRow | undefined {
+  prepared(
+    db,
+    `UPDATE users SET nickname = COALESCE(?, nickname), face_url = COALESCE(?, face_url),
+       ex = COALESCE(?, ex) WHERE user_id = ?`,
+  ).run(change.nickname ?? null, change.faceURL ?? null, change.ex ?? null, userID);
+  return getUser(db, userID);
 }
 
 /** The engine's UserInfo JSON of a user row. */
@@ -49,5 +75,16 @@ export function userInfoJson(u: UserRow): Record<string, unknown> {
     createTime: u.create_time,
     remark: null,
     globalRecvMsgOpt: u.global_recv_msg_opt,
+  };
+}
+
+/** The public part of a user (the engine sends the level as "appManagerLevel" here). */
+export function publicUserJson(u: UserRow): Record<string, unknown> {
+  return {
+    userID: u.user_id,
+    nickname: u.nickname,
+    faceURL: u.face_url,
+    appManagerLevel: u.app_manager_level,
+    ex: u.ex,
   };
 }

@@ -26,6 +26,11 @@ interface EngineFailure {
   details?: unknown;
 }
 
+function asPlatformException(e: unknown): PlatformException {
+  const f = (e ?? {}) as EngineFailure;
+  return new PlatformException(String(f.code ?? '-1'), String(f.message ?? e), f.details ?? null);
+}
+
 /**
  * The channel for Node tests: calls go straight to the engine module, values
  * are copied as the codec would, answers and events arrive asynchronously.
@@ -52,18 +57,17 @@ export class InProcessTransport implements MethodChannel, FileStaging {
     try {
       return codecCopy(await session.call(method, sent));
     } catch (e) {
-      const f = (e ?? {}) as EngineFailure;
-      throw new PlatformException(
-        String(f.code ?? '-1'),
-        String(f.message ?? e),
-        f.details ?? null,
-      );
+      throw asPlatformException(e);
     }
   }
 
   async stageFile(path: string, name: string, type: string, bytes: Uint8Array): Promise<void> {
     await Promise.resolve();
-    this.connect().stageFile(path, name, type, Buffer.from(bytes));
+    try {
+      this.connect().stageFile(path, name, type, Buffer.from(bytes));
+    } catch (e) {
+      throw asPlatformException(e);
+    }
   }
 
   /** Ends the session, as a dropped connection would. */
@@ -72,9 +76,11 @@ export class InProcessTransport implements MethodChannel, FileStaging {
     this.session = null;
   }
 
-  /** Resolves when every event received so far has been handled. */
-  drainEvents(): Promise<void> {
-    return this.events.drain();
+  /** Resolves when every event the engine has sent so far has been handled. */
+  async drainEvents(): Promise<void> {
+    // Events reach the queue a microtask after the engine sends them.
+    await Promise.resolve();
+    await this.events.drain();
   }
 
   private connect(): InProcessSession {

@@ -1,4 +1,5 @@
 import {
+  encodeChannelValue,
   EventQueue,
   PlatformException,
   type ArgMap,
@@ -9,9 +10,13 @@ import {
 } from './method_channel';
 
 interface Pending {
+  socket: WebSocket;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+/** `WebSocket.OPEN`, spelled out: Node 20 has no global WebSocket to read it from. */
+const OPEN = 1;
 
 type SocketFactory = (url: string) => WebSocket;
 
@@ -26,6 +31,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private readonly makeSocket: SocketFactory;
   private socket: WebSocket | null = null;
   private opening: Promise<WebSocket> | null = null;
+  private connecting: WebSocket | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly events = new EventQueue();
@@ -59,9 +65,9 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     const socket = await this.open();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { socket, resolve, reject });
       try {
-        socket.send(JSON.stringify(frame(id)));
+        socket.send(encodeChannelValue(frame(id)));
       } catch (e) {
         this.pending.delete(id);
         reject(new PlatformException('-1', `channel send failed: ${String(e)}`));
@@ -69,9 +75,10 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     });
   }
 
-  /** Closes the socket; outstanding calls fail. */
+  /** Closes the socket (or the one being opened); outstanding calls fail. */
   close(): void {
     this.socket?.close();
+    this.connecting?.close();
   }
 
   /** Resolves when every event received so far has been handled. */
@@ -80,16 +87,17 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   }
 
   private open(): Promise<WebSocket> {
-    if (this.socket && this.socket.readyState === WebSocket.OPEN)
-      return Promise.resolve(this.socket);
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
     if (this.opening) return this.opening;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
       const socket = this.makeSocket(this.url);
+      this.connecting = socket;
       let opened = false;
       socket.onopen = () => {
         opened = true;
         this.socket = socket;
         this.opening = null;
+        this.connecting = null;
         resolve(socket);
       };
       socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
@@ -97,9 +105,10 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
         if (this.socket === socket) this.socket = null;
         if (!opened) {
           this.opening = null;
+          this.connecting = null;
           reject(new PlatformException('-1', `channel connection to ${this.url} failed`));
         }
-        this.failPending();
+        this.failPending(socket);
         for (const l of [...this.closeListeners]) l();
       };
       socket.onerror = () => {
@@ -109,10 +118,13 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return this.opening;
   }
 
-  private failPending(): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of pending) p.reject(new PlatformException('-1', 'channel closed'));
+  /** Fails the calls sent on a socket that closed; calls on a newer socket go on. */
+  private failPending(socket: WebSocket): void {
+    for (const [id, p] of [...this.pending]) {
+      if (p.socket !== socket) continue;
+      this.pending.delete(id);
+      p.reject(new PlatformException('-1', 'channel closed'));
+    }
   }
 
   private receive(text: string): void {

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiResp } from './api_resp';
-import { TagGroup, TagInfo, TagUserInfo } from './tag';
+import { BlacklistInfo, FriendInfo } from '../../tessel_sdk/models/friend_info';
+import { FullUserInfo, PublicUserInfo } from '../../tessel_sdk/models/user_info';
+import { Logger } from '../utils/logger';
+import { TagGroup, TagInfo, TagNotification, TagUserInfo } from './tag';
 import { UpgradeInfoV2 } from './upgrade_info_v2';
-import { DepartmentInfo, ISUserInfo, UserFullInfo } from './user_full_info';
+import { DepartmentInfo, FullUserInfoExt, ISUserInfo, UserFullInfo } from './user_full_info';
 import { LikeUsers, WorkMoments, WorkMomentsList, WorkMomentsNotification } from './work_moments';
 
 describe('ApiResp', () => {
@@ -235,5 +238,66 @@ describe('UpgradeInfoV2 from a manifest', () => {
     [{ url: 'u', releaseNotes: 5 }, { buildUpdateDescription: '' }],
   ])('reads %j', (manifest, expected) => {
     expect(UpgradeInfoV2.fromRemoteManifest(manifest)).toMatchObject(expected);
+  });
+});
+
+describe('TagNotification', () => {
+  const envelope = JSON.stringify({
+    customType: 903,
+    data: { pictureElem: null, soundElem: null, textElem: { content: 'hello' } },
+  });
+  const wrapped = JSON.stringify({ data: envelope, extension: '', description: '' });
+
+  it('always writes its six keys in order', () => {
+    const n = TagNotification.fromJson({
+      id: 'n1',
+      sendTime: 5,
+      groups: [{ groupID: 'g1', groupName: 'G' }],
+      users: [{ userID: 'u1' }],
+    });
+    const json = n.toJson();
+    expect(Object.keys(json)).toEqual(['tags', 'users', 'groups', 'sendTime', 'content', 'id']);
+    expect(json.tags).toBeNull();
+    expect(n.groups?.[0].groupName).toBe('G');
+  });
+
+  it('reads back the twice-encoded content', () => {
+    const c = new TagNotification({ content: wrapped }).parseContent();
+    expect(c?.textElem?.content).toBe('hello');
+    expect(c?.soundElem).toBeUndefined();
+    expect(new TagNotification().parseContent()).toBeNull();
+    expect(
+      new TagNotification({ content: JSON.stringify({ data: null }) }).parseContent(),
+    ).toBeNull();
+  });
+
+  it.each([
+    ['the once-encoded envelope', envelope],
+    ['text that is no JSON', 'hello'],
+    ['an envelope without data', JSON.stringify({ data: JSON.stringify({ customType: 903 }) })],
+  ])('gives null after one log entry for %s', (_name, content) => {
+    const spy = vi.spyOn(Logger, 'sink').mockImplementation(() => {});
+    try {
+      expect(new TagNotification({ content }).parseContent()).toBeNull();
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('FullUserInfoExt.simpleUserInfo', () => {
+  it('takes each field from the first part that has it', () => {
+    const full = new FullUserInfo({
+      friendInfo: new FriendInfo({ userID: 'u1', faceURL: 'f.png' }),
+      blackInfo: new BlacklistInfo({ userID: 'u9', nickname: 'Black' }),
+    });
+    const u = FullUserInfoExt.simpleUserInfo(full);
+    expect([u.userID, u.nickname, u.faceURL]).toEqual(['u1', 'Black', 'f.png']);
+    expect(u.remark).toBeUndefined();
+    const pub = FullUserInfoExt.simpleUserInfo(
+      new FullUserInfo({ publicInfo: new PublicUserInfo({ userID: 'p', nickname: '' }) }),
+    );
+    expect([pub.userID, pub.nickname, pub.faceURL]).toEqual(['p', '', '']);
   });
 });

@@ -1,11 +1,18 @@
+import { GroupInfo } from '../../tessel_sdk/models/group';
 import {
+  isJsonMap,
   orNull,
   readInt,
   readRecordList,
   readString,
+  requireMap,
   writeRecordList,
   type JsonMap,
 } from '../../tessel_sdk/models/json';
+import { CustomElem } from '../../tessel_sdk/models/message_elements';
+import { UserInfo } from '../../tessel_sdk/models/user_info';
+import { TagNotificationContent } from '../utils/custom_message';
+import { Logger } from '../utils/logger';
 
 /** A member of a tag; equal by user ID. */
 export class TagUserInfo {
@@ -88,5 +95,58 @@ export class TagGroup {
   toJson(): JsonMap {
     const tags = writeRecordList(this.tags);
     return tags === null ? {} : { tags };
+  }
+}
+
+/** One sent tag notification as the notification log returns it. */
+export class TagNotification {
+  id?: string;
+  tags?: TagInfo[];
+  users?: UserInfo[];
+  groups?: GroupInfo[];
+  sendTime?: number;
+  /** The sent content: a custom element's JSON text whose "data" is the custom envelope's. */
+  content?: string;
+
+  constructor(init: Partial<TagNotification> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(m: JsonMap): TagNotification {
+    return new TagNotification({
+      id: readString(m, 'id'),
+      tags: readRecordList(m, 'tags', TagInfo.fromJson),
+      users: readRecordList(m, 'users', UserInfo.fromJson),
+      groups: readRecordList(m, 'groups', GroupInfo.fromJson),
+      sendTime: readInt(m, 'sendTime'),
+      content: readString(m, 'content'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      tags: writeRecordList(this.tags),
+      users: writeRecordList(this.users),
+      groups: writeRecordList(this.groups),
+      sendTime: orNull(this.sendTime),
+      content: orNull(this.content),
+      id: orNull(this.id),
+    };
+  }
+
+  /** The payload of the content, encoded twice; null when absent or malformed. */
+  parseContent(): TagNotificationContent | null {
+    if (this.content === undefined || this.content === null) return null;
+    try {
+      const elem = CustomElem.fromJson(requireMap(JSON.parse(this.content), 'content'));
+      if (elem.data === undefined) return null;
+      const envelope = requireMap(JSON.parse(elem.data), 'data');
+      const data = envelope.data;
+      if (!isJsonMap(data)) throw new TypeError('"data" of the envelope is not an object');
+      return TagNotificationContent.fromJson(data);
+    } catch (e) {
+      Logger.print(`${String(e)}  ${e instanceof Error ? e.stack : ''}`);
+      return null;
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { UserInfo, type FullUserInfo } from '../../tessel_sdk/models/user_info';
 import {
   orNull,
   readBool,
@@ -234,5 +235,13 @@ export class ISUserInfo extends UserFullInfo {
 
   override toString(): string {
     return JSON.stringify(this.toJson());
+  }
+}
+
+/** Small user records made of the engine's full record. */
+export class FullUserInfoExt {
+  /** A user with only the ID, nickname and picture, each from the first part that has it. */
+  static simpleUserInfo(full: FullUserInfo): UserInfo {
+    return new UserInfo({ userID: full.userID, nickname: full.nickname, faceURL: full.faceURL });
   }
 }

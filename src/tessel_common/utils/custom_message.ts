@@ -205,8 +205,7 @@ export interface CustomMessageFactory {
   }): Promise<Message>;
 }
 
-const messageManager = (): CustomMessageFactory =>
-  Tessel.iMManager.messageManager as unknown as CustomMessageFactory;
+const messageManager = (): CustomMessageFactory => Tessel.iMManager.messageManager;
 
 function createEnvelopeMessage(
   customType: number,

@@ -85,7 +85,11 @@ describe('DataSp defaults', () => {
   });
 
   it('clamps the stored route and always stores image-cache version 2', async () => {
-    for (const [stored, read] of [[7, 2], [-3, 0], [1, 1]]) {
+    for (const [stored, read] of [
+      [7, 2],
+      [-3, 0],
+      [1, 1],
+    ]) {
       await DataSp.putServerRoute(stored);
       expect(DataSp.getServerRoute()).toBe(read);
     }

@@ -170,7 +170,7 @@ export class DataSp {
   static getDeviceID(): string {
     const stored = DataSp.sp.getString(DataSp.deviceID);
     if (stored !== '') return stored;
-    const id = crypto.randomUUID();
+    const id = randomUuid();
     DataSp.sp.putString(DataSp.deviceID, id).catch(() => {
       // The memory copy holds the ID; a failed persist only means a new one next run.
     });
@@ -290,12 +290,25 @@ export const LockCodeVerifier = {
   },
 };
 
+/** A version-4 UUID; also where `randomUUID` is missing (pages outside a secure context). */
+function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 async function derive(
   code: string,
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
   bytes: number,
 ): Promise<Uint8Array> {
+  if (typeof crypto.subtle === 'undefined') {
+    throw new Error('screen lock: Web Crypto is not available (the page is not a secure context)');
+  }
   const key = await crypto.subtle.importKey(
     'raw',
     new TextEncoder().encode(code),

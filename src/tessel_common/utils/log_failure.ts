@@ -1,11 +1,11 @@
 import { Logger } from './logger';
 
 /**
- * What a failure may show in the log. A JSON syntax error quotes the text it failed
+ * What a failure may show in the log. A syntax error quotes the text it failed
  * on, which can be message content, so only its kind is kept.
  */
 export function describeError(e: unknown): string {
-  if (e instanceof SyntaxError) return 'SyntaxError: not valid JSON';
+  if (e instanceof SyntaxError) return 'SyntaxError: unreadable text (not shown)';
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
 }

@@ -1,2 +1,2 @@
-/** The engine's events of this kind reach the app through these slots. */
+/** The work-moments listener: never installed in this system, and without slots. */
 export class OnWorkMomentsListener {}

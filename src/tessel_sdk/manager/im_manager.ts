@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../../platform/channel/method_channel';
+import type { FileStaging, MethodChannel } from '../../platform/channel/method_channel';
 import { BaseManager, Unset } from './base_manager';
 import { ConversationManager } from './conversation_manager';
 import { FriendshipManager } from './friendship_manager';
@@ -125,6 +125,29 @@ export class IMManager extends BaseManager {
     return this._rawInt('getLoginStatus', {});
   }
 
+  /**
+   * Hands the bytes of a device file to the engine before `uploadFile` names its
+   * path, where the channel needs that (the stand-in cannot read device paths);
+   * a native engine reads the path itself and this does nothing.
+   */
+  async stageFile(args: {
+    filePath: string;
+    fileName: string;
+    type: string;
+    bytes: Uint8Array;
+  }): Promise<void> {
+    const staging = this._channel as Partial<FileStaging>;
+    if (typeof staging.stageFile !== 'function') return;
+    await staging.stageFile.call(
+      this._channel,
+      args.filePath,
+      args.fileName,
+      args.type,
+      args.bytes,
+    );
+  }
+
+  /** Answers raw text: a JSON object whose "url" is the uploaded file's address. */
   uploadFile(args: { id: string; filePath: string; fileName: string }): Promise<string | null> {
     return this._rawText('uploadFile', {
       id: args.id,

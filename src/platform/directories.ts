@@ -1,0 +1,32 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/** The app's private documents directory (no trailing "/"). */
+export async function documentsDirectory(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  return uri.replace(/\/+$/, '');
+}
+
+/** The app's external-storage directory, or null where the device has none. */
+export async function externalStorageDirectory(): Promise<string | null> {
+  try {
+    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+    return uri ? uri.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a folder exists at the absolute path. */
+export async function folderExists(path: string): Promise<boolean> {
+  try {
+    const stat = await Filesystem.stat({ path });
+    return stat.type === 'directory';
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the folder at the absolute path with everything in it. */
+export async function deleteFolder(path: string): Promise<void> {
+  await Filesystem.rmdir({ path, recursive: true });
+}

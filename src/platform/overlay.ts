@@ -1,0 +1,191 @@
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { BackPriority, Nav, type RouteNavigator } from './navigator';
+
+export type OverlayKind = 'entry' | 'dialog' | 'sheet';
+
+/** One layer above the pages: a free entry, a dialog or a bottom sheet. */
+export interface OverlayItem {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly node: ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  /** Closes the layer; dialogs and sheets complete with `result`. */
+  readonly close: (result?: unknown) => void;
+}
+
+export interface ToastItem {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface SnackbarItem {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+}
+
+export interface OverlayHandle {
+  remove(): void;
+}
+
+export interface ModalOptions {
+  /** Whether a tap on the barrier closes it (with no result). Default true. */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+/** The dim behind dialogs and sheets. */
+export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * Everything drawn above the pages. Dialogs and sheets return promises of what
+ * they close with (undefined when closed by the barrier or the back key) and
+ * close with the page they were opened over.
+ */
+export class OverlayStore {
+  items: OverlayItem[] = [];
+  toast: ToastItem | null = null;
+  snackbar: SnackbarItem | null = null;
+
+  private counter = 0;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
+  private detach: (() => void) | null = null;
+  private nav: RouteNavigator | null = null;
+  /** The page each dialog or sheet was opened over. */
+  private readonly modalRoutes = new Map<OverlayItem, number | null>();
+
+  constructor() {
+    makeObservable<OverlayStore, 'add' | 'drop'>(this, {
+      items: observableShallow,
+      toast: observableRef,
+      snackbar: observableRef,
+      add: action,
+      drop: action,
+      showToast: action,
+      hideToast: action,
+      showSnackbar: action,
+      hideSnackbar: action,
+    });
+  }
+
+  /** Hooks the store into a navigator's back chain and route removals. */
+  attach(nav: RouteNavigator): void {
+    this.detach?.();
+    const offSnackbar = nav.addBackHandler(() => this.hideSnackbar(), {
+      priority: BackPriority.snackbar,
+    });
+    const offModal = nav.addBackHandler(() => this.closeTopModal(), {
+      priority: BackPriority.modal,
+    });
+    const offRemoved = nav.onRouteRemoved((route) => {
+      for (const [item, key] of this.modalRoutes) if (key === route.key) item.close();
+    });
+    this.detach = () => {
+      offSnackbar();
+      offModal();
+      offRemoved();
+    };
+    this.nav = nav;
+  }
+
+  /** Inserts a free layer above the pages. */
+  insert(node: ReactNode): OverlayHandle {
+    const item: OverlayItem = {
+      id: ++this.counter,
+      kind: 'entry',
+      node,
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+      close: () => this.drop(item),
+    };
+    this.add(item);
+    return { remove: () => this.drop(item) };
+  }
+
+  /** Shows a centred dialog; completes with what it closes with. */
+  showDialog<T = unknown>(node: ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.modal<T>('dialog', node, options);
+  }
+
+  /** Shows a sheet from the bottom edge; completes with what it closes with. */
+  showBottomSheet<T = unknown>(node: ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+    return this.modal<T>('sheet', node, options);
+  }
+
+  /** Whether a dialog or sheet is open. */
+  get hasModal(): boolean {
+    return this.items.some((i) => i.kind !== 'entry');
+  }
+
+  /** Closes the topmost dialog or sheet with no result. False when none is open. */
+  closeTopModal(): boolean {
+    const top = [...this.items].reverse().find((i) => i.kind !== 'entry');
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
+  /** Shows one toast, replacing a shown one. */
+  showToast(text: string, durationMs = 2000): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    const toast = { id: ++this.counter, text };
+    this.toast = toast;
+    this.toastTimer = setTimeout(() => this.hideToast(toast.id), durationMs);
+  }
+
+  hideToast(id?: number): void {
+    if (!this.toast || (id !== undefined && this.toast.id !== id)) return;
+    this.toast = null;
+  }
+
+  /** Shows a notice bar at the top with a title and a message. */
+  showSnackbar(title: string, message: string, { durationMs = 3000 } = {}): void {
+    if (this.snackbarTimer) clearTimeout(this.snackbarTimer);
+    const bar = { id: ++this.counter, title, message };
+    this.snackbar = bar;
+    this.snackbarTimer = setTimeout(() => this.hideSnackbar(bar.id), durationMs);
+  }
+
+  /** Hides the notice bar; false when none was shown. */
+  hideSnackbar(id?: number): boolean {
+    if (!this.snackbar || (id !== undefined && this.snackbar.id !== id)) return false;
+    this.snackbar = null;
+    return true;
+  }
+
+  private modal<T>(kind: OverlayKind, node: ReactNode, options: ModalOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const item: OverlayItem = {
+        id: ++this.counter,
+        kind,
+        node,
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor ?? defaultBarrierColor,
+        close: (result?: unknown) => {
+          if (done) return;
+          done = true;
+          this.drop(item);
+          resolve(result as T | undefined);
+        },
+      };
+      this.modalRoutes.set(item, (this.nav ?? Nav).current?.key ?? null);
+      this.add(item);
+    });
+  }
+
+  private add(item: OverlayItem): void {
+    this.items = [...this.items, item];
+  }
+
+  private drop(item: OverlayItem): void {
+    this.modalRoutes.delete(item);
+    if (this.items.includes(item)) this.items = this.items.filter((i) => i !== item);
+  }
+}
+
+/** The app's one overlay layer. */
+export const Overlays = new OverlayStore();

@@ -1,0 +1,275 @@
+import { BoxStore } from '../platform/box_store';
+import {
+  deleteFolder,
+  documentsDirectory,
+  externalStorageDirectory,
+  folderExists,
+} from '../platform/directories';
+import { imageCache } from '../platform/image_cache';
+import { setPreferredOrientations, setSystemUIOverlayStyle } from '../platform/system_chrome';
+import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
+import { deployment as checkedInDeployment, type Deployment } from './deployment';
+import { StrRes } from './res/strings';
+import { DataSp } from './utils/data_sp';
+import { HostFailover } from './utils/host_failover';
+import { HttpUtil } from './utils/http_util';
+import { Logger } from './utils/logger';
+
+/** What start-up does on the device; tests replace single steps. */
+export interface StartupPlatform {
+  bindToolkit(): void;
+  documentsDirectory(): Promise<string>;
+  openPreferences(): Promise<void>;
+  clearMemoryImageCache(): void;
+  clearDiskImageCache(): Promise<void>;
+  externalStorageDirectory(): Promise<string | null>;
+  folderExists(path: string): Promise<boolean>;
+  deleteFolder(path: string): Promise<void>;
+  initBoxStore(home: string): Promise<void>;
+  ensureHost(): Promise<void>;
+  initHttp(): void | Promise<void>;
+  lockPortrait(): Promise<void>;
+  setStatusBar(): void | Promise<void>;
+}
+
+const devicePlatform: StartupPlatform = {
+  bindToolkit: () => {},
+  documentsDirectory,
+  openPreferences: () => DataSp.init(),
+  clearMemoryImageCache: () => imageCache.clearMemory(),
+  clearDiskImageCache: () => imageCache.clearDisk(),
+  externalStorageDirectory,
+  folderExists,
+  deleteFolder,
+  initBoxStore: (home) => BoxStore.init(home),
+  ensureHost: () => HostFailover.ensureReady(),
+  initHttp: () => HttpUtil.init(),
+  lockPortrait: () => setPreferredOrientations(['portraitUp', 'portraitDown']),
+  setStatusBar: () =>
+    setSystemUIOverlayStyle({
+      statusBarColor: 'transparent',
+      statusBarBrightness: 'dark',
+      statusBarIconBrightness: 'dark',
+    }),
+};
+
+/** A manually configured server: {"serverIP", "apiUrl", "authUrl", "wsUrl"}. */
+interface ManualServer {
+  serverIP: string;
+  apiUrl: string;
+  authUrl: string;
+  wsUrl: string;
+}
+
+const IPV4 = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
+
+/** Server addresses derived from the active host, and the start-up sequence. */
+export class Config {
+  private static _deployment: Deployment = checkedInDeployment;
+  private static _activeHost: string = checkedInDeployment.defaultHosts[0];
+  private static _routeDomains: string[] = [];
+
+  /** Ports of the servers under an IPv4 host. */
+  static ipv4Ports = { imApi: 50002, imWs: 50001, chat: 50008 };
+
+  /** The documents directory followed by "/"; set by `init`. */
+  static cachePath = '';
+
+  private static _offlinePushInfo: OfflinePushInfo | null = null;
+
+  private constructor() {}
+
+  /** Replaces the deployment settings and resets the host state to its start (tests). */
+  static setDeployment(d: Deployment): void {
+    Config._deployment = d;
+    Config._activeHost = d.defaultHosts[0];
+    Config._routeDomains = [];
+  }
+
+  static get defaultHosts(): readonly string[] {
+    return Config._deployment.defaultHosts;
+  }
+
+  static get route1ManifestUrls(): readonly string[] {
+    return Config._deployment.route1ManifestUrls;
+  }
+
+  static get route2ManifestUrls(): readonly string[] {
+    return Config._deployment.route2ManifestUrls;
+  }
+
+  static get activeHost(): string {
+    return Config._activeHost;
+  }
+
+  /** Only `HostFailover`'s apply step changes the active host. */
+  static setActiveHost(host: string): void {
+    Config._activeHost = host;
+  }
+
+  static get routeDomains(): readonly string[] {
+    return Config._routeDomains;
+  }
+
+  static setRouteDomains(list: readonly string[]): void {
+    Config._routeDomains = [...list];
+  }
+
+  /** The route's hosts when known, else the built-in list. */
+  static get hostCandidates(): readonly string[] {
+    return Config._routeDomains.length > 0 ? Config._routeDomains : Config.defaultHosts;
+  }
+
+  /** Whether the text is an IPv4 address (the whole text, not a quad inside a host name). */
+  static isIpHost(text: string): boolean {
+    return IPV4.test(text.trim());
+  }
+
+  static isKnownHost(host: string): boolean {
+    const h = host.toLowerCase();
+    const same = (x: string) => x.toLowerCase() === h;
+    return (
+      Config.hostCandidates.some(same) || Config.defaultHosts.some(same) || same(Config._activeHost)
+    );
+  }
+
+  /** The stored manual server when it names an IPv4 server and all three addresses. */
+  private static get manualServer(): ManualServer | null {
+    const m = DataSp.getServerConfig();
+    if (!m) return null;
+    const text = (key: string) => {
+      const v = m[key];
+      return v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+    };
+    const server = {
+      serverIP: text('serverIP'),
+      apiUrl: text('apiUrl'),
+      authUrl: text('authUrl'),
+      wsUrl: text('wsUrl'),
+    };
+    if (!Config.isIpHost(server.serverIP)) return null;
+    if (!server.apiUrl || !server.authUrl || !server.wsUrl) return null;
+    return server;
+  }
+
+  static get useManualServer(): boolean {
+    return Config.manualServer !== null;
+  }
+
+  /** A stored manual server that cannot be used because an address is missing. */
+  static get hasIncompleteManualServer(): boolean {
+    const m = DataSp.getServerConfig();
+    return m !== null && Config.isIpHost(String(m.serverIP ?? '')) && !Config.useManualServer;
+  }
+
+  static get imApiUrl(): string {
+    const manual = Config.manualServer;
+    if (manual) return manual.apiUrl;
+    const host = Config._activeHost;
+    return Config.isIpHost(host)
+      ? `http://${host}:${Config.ipv4Ports.imApi}`
+      : `https://${host}/api_enterprise`;
+  }
+
+  static get appAuthUrl(): string {
+    const manual = Config.manualServer;
+    if (manual) return manual.authUrl;
+    const host = Config._activeHost;
+    return Config.isIpHost(host)
+      ? `http://${host}:${Config.ipv4Ports.chat}`
+      : `https://${host}/chat_enterprise`;
+  }
+
+  static get imWsUrl(): string {
+    const manual = Config.manualServer;
+    if (manual) return manual.wsUrl;
+    const host = Config._activeHost;
+    return Config.isIpHost(host)
+      ? `ws://${host}:${Config.ipv4Ports.imWs}`
+      : `wss://${host}/msg_gateway_enterprise`;
+  }
+
+  static get ReportPicturesURL(): string {
+    const manual = Config.manualServer;
+    if (manual) return manual.authUrl;
+    const host = Config._activeHost;
+    return Config.isIpHost(host) ? `http://${host}:${Config.ipv4Ports.chat}/` : `https://${host}/`;
+  }
+
+  /**
+   * The offline-push texts sent with every message and invitation: made once,
+   * in the language current at the first use.
+   */
+  static get offlinePushInfo(): OfflinePushInfo {
+    Config._offlinePushInfo ??= new OfflinePushInfo({
+      title: StrRes.offlineMessage,
+      desc: '',
+      iOSPushSound: '+1',
+      iOSBadgeCount: true,
+    });
+    return Config._offlinePushInfo;
+  }
+
+  /** The four update-manifest addresses, in order. */
+  static get updateManifestUrls(): string[] {
+    return Config._deployment.updateManifestHosts.map(
+      (host) => `https://${host}/upload/uploadapk.json`,
+    );
+  }
+
+  /**
+   * Start-up: the guarded steps in order (the first failure skips the rest,
+   * is logged, and start-up goes on), then the root view, orientation and
+   * status bar.
+   */
+  static async init(
+    start: () => void | Promise<void>,
+    platform: Partial<StartupPlatform> = {},
+  ): Promise<void> {
+    const p: StartupPlatform = { ...devicePlatform, ...platform };
+    p.bindToolkit();
+    const steps: [string, () => unknown][] = [
+      [
+        'cache path',
+        async () => {
+          Config.cachePath = `${await p.documentsDirectory()}/`;
+        },
+      ],
+      ['preferences', () => p.openPreferences()],
+      ['image cache', () => Config.migrateImageCache(p)],
+      ['box store', () => p.initBoxStore(Config.cachePath)],
+      ['host', () => p.ensureHost()],
+      ['http client', () => p.initHttp()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        Logger.print(`Config.init: start-up step "${name}" failed: ${e}`, { isError: true });
+        break;
+      }
+    }
+    await start();
+    await p.lockPortrait();
+    await p.setStatusBar();
+  }
+
+  /** Clears the image caches once while the stored layout version is below 2. */
+  private static async migrateImageCache(p: StartupPlatform): Promise<void> {
+    if (DataSp.getImageCacheVersion() >= 2) return;
+    try {
+      p.clearMemoryImageCache();
+      await p.clearDiskImageCache();
+      const external = await p.externalStorageDirectory();
+      if (external) {
+        const pic = `${external}/pic`;
+        if (await p.folderExists(pic)) await p.deleteFolder(pic);
+      }
+      await DataSp.putImageCacheVersion();
+    } catch (e) {
+      Logger.print(`Config: image cache migration failed, retried next start: ${e}`, {
+        isError: true,
+      });
+    }
+  }
+}

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { BoxStore } from '../platform/box_store';
+import { CapacitorPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
+import { Config } from './config';
+import { DataSp } from './utils/data_sp';
+import { Logger } from './utils/logger';
+
+describe('start-up in the browser', () => {
+  it('takes a manual server written to localStorage by a test harness', async () => {
+    // What an e2e test writes before the app loads.
+    const server = {
+      serverIP: '127.0.0.1',
+      apiUrl: 'http://127.0.0.1:41002',
+      authUrl: 'http://127.0.0.1:41008',
+      wsUrl: 'ws://127.0.0.1:41001',
+    };
+    localStorage.setItem('CapacitorStorage.server', JSON.stringify(server));
+    setPreferencesBackend(new CapacitorPreferencesBackend());
+    const logs: string[] = [];
+    Logger.sink = (_name, line) => logs.push(line);
+    let started = false;
+
+    await Config.init(() => {
+      started = true;
+    });
+
+    expect(started).toBe(true);
+    expect(logs).toEqual([]);
+    expect(Config.cachePath).toBe('/DATA/');
+    expect(BoxStore.home).toBe('/DATA/');
+    expect(Config.useManualServer).toBe(true);
+    expect([Config.imApiUrl, Config.appAuthUrl, Config.imWsUrl]).toEqual([
+      server.apiUrl,
+      server.authUrl,
+      server.wsUrl,
+    ]);
+    expect(DataSp.getImageCacheVersion()).toBe(2);
+    expect(localStorage.getItem('CapacitorStorage.imageCacheVersion')).toBe('2');
+    expect(localStorage.getItem('CapacitorStorage.activeHost')).toBeNull();
+  });
+});
