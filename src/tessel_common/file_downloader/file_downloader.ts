@@ -70,7 +70,6 @@ export class FileDownloader {
       await files().mkdirs(folder);
       const name = await this.pickName(folder, safeBaseName(fileName));
       path = `${folder}/${name}`;
-      this.reserved.add(path);
       await this.receive(url, path);
       const size = (await files().stat(path))?.size ?? 0;
       if (size === 0) {
@@ -100,16 +99,21 @@ export class FileDownloader {
     }
   }
 
+  /** Picks a free name and reserves it until the save ends. */
   private async pickName(folder: string, fileName: string): Promise<string> {
     let candidate = fileName;
     let n = 1;
-    const taken = async (name: string) =>
-      this.reserved.has(`${folder}/${name}`) || (await files().stat(`${folder}/${name}`)) !== null;
-    while (await taken(candidate)) {
+    for (;;) {
+      const path = `${folder}/${candidate}`;
+      const exists = (await files().stat(path)) !== null;
+      // Checked after the wait, so a save that reserved meanwhile is seen.
+      if (!exists && !this.reserved.has(path)) {
+        this.reserved.add(path);
+        return candidate;
+      }
       candidate = nextFreeName(candidate, n);
       n++;
     }
-    return candidate;
   }
 
   /** Receives the body into a partial file, renamed to the path once complete. */
