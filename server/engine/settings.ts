@@ -8,4 +8,6 @@ export interface EngineSettings {
   maxUploadBytes: number;
   /** RTC (LiveKit) settings for call and meeting certificates. */
   rtc: { url: string; apiKey: string; apiSecret: string };
+  /** Whether users may message users who are not their friends (default true). */
+  allowSendMsgNotFriend?: boolean;
 }

@@ -121,6 +121,7 @@ export class RouteNavigator {
   private backOrder = 0;
   private readonly changeListeners = new Set<() => void>();
   private readonly removeListeners = new Set<(route: Route) => void>();
+  private readonly createListeners = new Set<(route: Route) => void>();
   private readonly registry: ControllerRegistry;
 
   constructor(registry: ControllerRegistry = Registry) {
@@ -282,6 +283,12 @@ export class RouteNavigator {
     return () => this.changeListeners.delete(listener);
   }
 
+  /** Called for each new route before its binding and page run. Returns its removal. */
+  onRouteCreated(listener: (route: Route) => void): () => void {
+    this.createListeners.add(listener);
+    return () => this.createListeners.delete(listener);
+  }
+
   /** Called for each route that leaves the stack. Returns its removal. */
   onRouteRemoved(listener: (route: Route) => void): () => void {
     this.removeListeners.add(listener);
@@ -316,6 +323,7 @@ export class RouteNavigator {
     });
     const outer = this.building;
     this.building = route;
+    for (const listener of this.createListeners) listener(route);
     try {
       this.registry.runInScope(route.key, () => {
         page.binding?.dependencies();

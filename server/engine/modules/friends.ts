@@ -93,7 +93,10 @@ export function hasBlocked(db: DB, ownerID: string, userID: string): boolean {
 /** The user ids on `ownerID`'s friend list. */
 export function friendIDs(db: DB, ownerID: string): string[] {
   return (
-    prepared(db, 'SELECT friend_user_id FROM friends WHERE owner_user_id = ?').all(ownerID) as {
+    prepared(
+      db,
+      'SELECT friend_user_id FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+    ).all(ownerID) as {
       friend_user_id: string;
     }[]
   ).map((r) => r.friend_user_id);
@@ -190,6 +193,15 @@ export function fullUserJson(db: DB, viewerID: string, u: UserRow): Record<strin
     friendInfo: f ? friendJson(f, u) : null,
     blackInfo: b ? blackJson(b, u) : null,
   };
+}
+
+/** The FriendInfo JSON of every friend on `ownerID`'s list. */
+export function friendInfoList(db: DB, ownerID: string): Record<string, unknown>[] {
+  const rows = prepared(
+    db,
+    'SELECT * FROM friends WHERE owner_user_id = ? ORDER BY create_time, friend_user_id',
+  ).all(ownerID) as FriendRow[];
+  return rows.map((f) => friendJson(f, getUser(db, f.friend_user_id)));
 }
 
 /** Tells everyone who has `userID` as a friend that the friend's profile changed. */

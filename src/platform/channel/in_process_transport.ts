@@ -76,9 +76,11 @@ export class InProcessTransport implements MethodChannel, FileStaging {
     this.session = null;
   }
 
-  /** Resolves when every event received so far has been handled. */
-  drainEvents(): Promise<void> {
-    return this.events.drain();
+  /** Resolves when every event the engine has sent so far has been handled. */
+  async drainEvents(): Promise<void> {
+    // Events reach the queue a microtask after the engine sends them.
+    await Promise.resolve();
+    await this.events.drain();
   }
 
   private connect(): InProcessSession {

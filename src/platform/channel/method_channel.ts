@@ -93,8 +93,13 @@ export class EventQueue {
   }
 }
 
+/** JSON text of a channel value; an undefined entry is kept as null, as the codec would. */
+export function encodeChannelValue(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v)) ?? 'null';
+}
+
 /** Copies a value as the codec would: plain data only, no shared references. */
 export function codecCopy<T>(value: T): T {
   if (value === undefined) return null as T;
-  return JSON.parse(JSON.stringify(value)) as T;
+  return JSON.parse(encodeChannelValue(value)) as T;
 }

@@ -1,4 +1,5 @@
 import {
+  encodeChannelValue,
   EventQueue,
   PlatformException,
   type ArgMap,
@@ -66,7 +67,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { socket, resolve, reject });
       try {
-        socket.send(JSON.stringify(frame(id)));
+        socket.send(encodeChannelValue(frame(id)));
       } catch (e) {
         this.pending.delete(id);
         reject(new PlatformException('-1', `channel send failed: ${String(e)}`));

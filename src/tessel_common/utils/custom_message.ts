@@ -205,8 +205,7 @@ export interface CustomMessageFactory {
   }): Promise<Message>;
 }
 
-const messageManager = (): CustomMessageFactory =>
-  Tessel.iMManager.messageManager;
+const messageManager = (): CustomMessageFactory => Tessel.iMManager.messageManager;
 
 function createEnvelopeMessage(
   customType: number,

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import http, { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -113,6 +113,9 @@ async function freshPreferences(initial?: Record<string, string>): Promise<void>
 }
 
 beforeAll(async () => {
+  // Fresh connections for every probe, as in a browser: Node's pooled keep-alive
+  // sockets would outlive the servers that each test closes.
+  http.globalAgent = new http.Agent({ keepAlive: false });
   // Ports free on the first address, reused on the others.
   const a = createServer();
   const w = createServer();

@@ -1,0 +1,737 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { DB } from '../common/db';
+import type { Engine, Session } from './engine';
+import { getUser } from './modules/users_table';
+import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
+import { ContentType, type Json } from './message_codec';
+import { friendRemark } from './relations';
+
+/** Per-conversation definitions shared by its participants, and the messages themselves. */
+export const chatTablesSteps = [
+  `CREATE TABLE im_chats (
+     conversation_id TEXT PRIMARY KEY,
+     session_type INTEGER NOT NULL,
+     user_a TEXT NOT NULL DEFAULT '',
+     user_b TEXT NOT NULL DEFAULT '',
+     group_id TEXT NOT NULL DEFAULT '',
+     max_seq INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE im_messages (
+     id INTEGER PRIMARY KEY,
+     conversation_id TEXT NOT NULL,
+     client_msg_id TEXT NOT NULL UNIQUE,
+     server_msg_id TEXT NOT NULL,
+     seq INTEGER NOT NULL DEFAULT 0,
+     session_type INTEGER NOT NULL,
+     send_id TEXT NOT NULL,
+     recv_id TEXT NOT NULL DEFAULT '',
+     group_id TEXT NOT NULL DEFAULT '',
+     content_type INTEGER NOT NULL,
+     msg_from INTEGER NOT NULL DEFAULT 100,
+     sender_platform_id INTEGER NOT NULL DEFAULT 0,
+     sender_nickname TEXT NOT NULL DEFAULT '',
+     sender_face_url TEXT NOT NULL DEFAULT '',
+     create_time INTEGER NOT NULL,
+     send_time INTEGER NOT NULL,
+     status INTEGER NOT NULL DEFAULT 2,
+     local_owner TEXT,
+     is_read INTEGER NOT NULL DEFAULT 0,
+     has_read_time INTEGER NOT NULL DEFAULT 0,
+     recipients INTEGER NOT NULL DEFAULT 0,
+     body TEXT NOT NULL,
+     search_text TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX im_messages_conv ON im_messages (conversation_id, id);
+   CREATE INDEX im_messages_seq ON im_messages (conversation_id, seq);
+   CREATE TABLE im_message_deletes (
+     user_id TEXT NOT NULL,
+     msg_id INTEGER NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE im_group_reads (
+     msg_id INTEGER NOT NULL,
+     user_id TEXT NOT NULL,
+     read_time INTEGER NOT NULL,
+     PRIMARY KEY (msg_id, user_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE im_local_ex (
+     user_id TEXT NOT NULL,
+     msg_id INTEGER NOT NULL,
+     local_ex TEXT NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   ) WITHOUT ROWID;
+   CREATE TABLE im_pending (
+     user_id TEXT NOT NULL,
+     msg_id INTEGER NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   ) WITHOUT ROWID;`,
+];
+
+/** Each user's conversations. */
+export const conversationTablesSteps = [
+  `CREATE TABLE im_conversations (
+     owner_user_id TEXT NOT NULL,
+     conversation_id TEXT NOT NULL,
+     conversation_type INTEGER NOT NULL,
+     peer_user_id TEXT NOT NULL DEFAULT '',
+     group_id TEXT NOT NULL DEFAULT '',
+     recv_msg_opt INTEGER NOT NULL DEFAULT 0,
+     unread_count INTEGER NOT NULL DEFAULT 0,
+     latest_msg_id INTEGER,
+     latest_msg_send_time INTEGER NOT NULL DEFAULT 0,
+     draft_text TEXT NOT NULL DEFAULT '',
+     draft_text_time INTEGER NOT NULL DEFAULT 0,
+     sort_time INTEGER NOT NULL DEFAULT 0,
+     is_pinned INTEGER NOT NULL DEFAULT 0,
+     is_private_chat INTEGER NOT NULL DEFAULT 0,
+     burn_duration INTEGER NOT NULL DEFAULT 30,
+     is_msg_destruct INTEGER NOT NULL DEFAULT 0,
+     msg_destruct_time INTEGER NOT NULL DEFAULT 604800,
+     ex TEXT NOT NULL DEFAULT '',
+     is_not_in_group INTEGER NOT NULL DEFAULT 0,
+     group_at_type INTEGER NOT NULL DEFAULT 0,
+     visible INTEGER NOT NULL DEFAULT 0,
+     read_upto_id INTEGER NOT NULL DEFAULT 0,
+     cleared_upto_id INTEGER NOT NULL DEFAULT 0,
+     start_id INTEGER NOT NULL DEFAULT 0,
+     end_id INTEGER,
+     PRIMARY KEY (owner_user_id, conversation_id)
+   );
+   CREATE INDEX im_conversations_list
+     ON im_conversations (owner_user_id, visible, is_pinned DESC, sort_time DESC, conversation_id);`,
+];
+
+export interface MsgRow {
+  id: number;
+  conversation_id: string;
+  client_msg_id: string;
+  server_msg_id: string;
+  seq: number;
+  session_type: number;
+  send_id: string;
+  recv_id: string;
+  group_id: string;
+  content_type: number;
+  msg_from: number;
+  sender_platform_id: number;
+  sender_nickname: string;
+  sender_face_url: string;
+  create_time: number;
+  send_time: number;
+  status: number;
+  local_owner: string | null;
+  is_read: number;
+  has_read_time: number;
+  recipients: number;
+  body: string;
+  search_text: string;
+}
+
+export interface ConvRow {
+  owner_user_id: string;
+  conversation_id: string;
+  conversation_type: number;
+  peer_user_id: string;
+  group_id: string;
+  recv_msg_opt: number;
+  unread_count: number;
+  latest_msg_id: number | null;
+  latest_msg_send_time: number;
+  draft_text: string;
+  draft_text_time: number;
+  sort_time: number;
+  is_pinned: number;
+  is_private_chat: number;
+  burn_duration: number;
+  is_msg_destruct: number;
+  msg_destruct_time: number;
+  ex: string;
+  is_not_in_group: number;
+  group_at_type: number;
+  visible: number;
+  read_upto_id: number;
+  cleared_upto_id: number;
+  start_id: number;
+  end_id: number | null;
+}
+
+/** Mention states of a group conversation. */
+export const AtType = { none: 0, me: 1, all: 2, allAndMe: 3, announcement: 4 } as const;
+export const AT_ALL_TAG = 'atAllTag';
+
+/** Message origins: 100 sent by a user, 200 made by the engine. */
+export const MsgFrom = { user: 100, system: 200 } as const;
+
+// ---------------------------------------------------------------- conversation ids
+
+/** The shared id of the one-to-one chat of two users (collision-free even for ids with "_"). */
+export function singleConversationID(db: DB, a: string, b: string): string {
+  const [x, y] = a < b ? [a, b] : [b, a];
+  let id = `si_${x}_${y}`;
+  const def = db
+    .prepare('SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?')
+    .get(id) as { user_a: string; user_b: string } | undefined;
+  if (def && (def.user_a !== x || def.user_b !== y)) {
+    id = `si_h${createHash('sha256').update(`${x}\n${y}`).digest('hex').slice(0, 32)}`;
+  }
+  db.prepare(
+    'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)',
+  ).run(id, x, y);
+  return id;
+}
+
+export function ensureGroupChat(db: DB, g: GroupRow): string {
+  const id = groupConversationID(g.group_id);
+  db.prepare(
+    'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, group_id) VALUES (?, ?, ?)',
+  ).run(id, groupSessionType(g), g.group_id);
+  return id;
+}
+
+export function lastMessageID(db: DB, conversationID: string): number {
+  const r = db
+    .prepare('SELECT MAX(id) AS id FROM im_messages WHERE conversation_id = ?')
+    .get(conversationID) as { id: number | null };
+  return r.id ?? 0;
+}
+
+// ---------------------------------------------------------------- conversation rows
+
+export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
+  return db
+    .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?')
+    .get(owner, conversationID) as ConvRow | undefined;
+}
+
+/** The user's one-to-one conversation with a peer, made (not yet listed) when missing. */
+export function ensureSingleConv(db: DB, owner: string, peer: string): ConvRow {
+  const id = singleConversationID(db, owner, peer);
+  db.prepare(
+    `INSERT OR IGNORE INTO im_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id)
+     VALUES (?, ?, 1, ?)`,
+  ).run(owner, id, peer);
+  return getConv(db, owner, id)!;
+}
+
+/** The user's conversation of a group; a new one shows messages after `startID` only. */
+export function ensureGroupConv(db: DB, owner: string, g: GroupRow, startID: number): ConvRow {
+  const id = ensureGroupChat(db, g);
+  db.prepare(
+    `INSERT OR IGNORE INTO im_conversations (owner_user_id, conversation_id, conversation_type, group_id, start_id)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(owner, id, groupSessionType(g), g.group_id, startID);
+  return getConv(db, owner, id)!;
+}
+
+export function totalUnread(db: DB, owner: string): number {
+  return (
+    db
+      .prepare(
+        'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_user_id = ?',
+      )
+      .get(owner) as { n: number }
+  ).n;
+}
+
+/** Recomputes the conversation's list position from its two times. */
+export function refreshSortTime(db: DB, owner: string, conversationID: string): void {
+  db.prepare(
+    `UPDATE im_conversations SET sort_time = MAX(latest_msg_send_time, draft_text_time)
+     WHERE owner_user_id = ? AND conversation_id = ?`,
+  ).run(owner, conversationID);
+}
+
+// ---------------------------------------------------------------- visibility
+
+/** The WHERE part that limits messages to those the conversation's owner may see. */
+const VISIBLE = `m.conversation_id = @cid
+  AND m.id > @lower AND (@upper IS NULL OR m.id <= @upper)
+  AND (m.local_owner IS NULL OR m.local_owner = @viewer)
+  AND m.send_time >= @cutoff
+  AND NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)`;
+
+export function visibilityParams(c: ConvRow, now = Date.now()): Record<string, unknown> {
+  return {
+    cid: c.conversation_id,
+    lower: Math.max(c.cleared_upto_id, c.start_id),
+    upper: c.end_id,
+    viewer: c.owner_user_id,
+    cutoff: c.is_msg_destruct ? now - c.msg_destruct_time * 1000 : 0,
+  };
+}
+
+export function visibleClause(): string {
+  return VISIBLE;
+}
+
+/** A message of the conversation by client id, when its owner may see it. */
+export function findVisible(db: DB, c: ConvRow, clientMsgID: string): MsgRow | undefined {
+  return db
+    .prepare(`SELECT m.* FROM im_messages m WHERE ${VISIBLE} AND m.client_msg_id = @client`)
+    .get({ ...visibilityParams(c), client: clientMsgID }) as MsgRow | undefined;
+}
+
+/** Newest-first page of the visible messages below (or above) an id. */
+export function pageMessages(
+  db: DB,
+  c: ConvRow,
+  opts: { before?: number; after?: number; beforeSeq?: number; afterSeq?: number; limit: number },
+): MsgRow[] {
+  const params: Record<string, unknown> = { ...visibilityParams(c), limit: opts.limit };
+  let where = VISIBLE;
+  let order = 'DESC';
+  if (opts.before !== undefined) {
+    where += ' AND m.id < @before';
+    params.before = opts.before;
+  }
+  if (opts.beforeSeq !== undefined) {
+    where += ' AND m.seq < @beforeSeq AND m.seq > 0';
+    params.beforeSeq = opts.beforeSeq;
+  }
+  if (opts.after !== undefined) {
+    where += ' AND m.id > @after';
+    params.after = opts.after;
+    order = 'ASC';
+  }
+  if (opts.afterSeq !== undefined) {
+    where += ' AND m.seq > @afterSeq';
+    params.afterSeq = opts.afterSeq;
+    order = 'ASC';
+  }
+  return db
+    .prepare(`SELECT m.* FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`)
+    .all(params) as MsgRow[];
+}
+
+export function latestVisible(db: DB, c: ConvRow): MsgRow | undefined {
+  return pageMessages(db, c, { limit: 1 })[0];
+}
+
+export function getMessage(db: DB, id: number): MsgRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MsgRow | undefined;
+}
+
+export function getMessageByClientID(db: DB, clientMsgID: string): MsgRow | undefined {
+  return db.prepare('SELECT * FROM im_messages WHERE client_msg_id = ?').get(clientMsgID) as
+    MsgRow | undefined;
+}
+
+// ---------------------------------------------------------------- JSON of the records
+
+function counts(contentType: number): boolean {
+  return contentType < 1000 && contentType !== ContentType.typing;
+}
+
+/** Whether a message adds to its receivers' unread counts. */
+export const countsAsUnread = counts;
+
+/** The engine's Message JSON of a stored message, as the given user sees it. */
+export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
+  const body = JSON.parse(m.body) as Json;
+  const isGroup = m.session_type !== 1;
+  let isRead = m.is_read === 1;
+  let hasReadTime: number | null = m.has_read_time || null;
+  let groupHasReadInfo: Json | null = null;
+  if (m.local_owner === null && isGroup) {
+    const readers = (
+      db.prepare('SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
+        n: number;
+      }
+    ).n;
+    groupHasReadInfo = { hasReadCount: readers, unreadCount: Math.max(0, m.recipients - readers) };
+    if (m.content_type >= 1000) {
+      isRead = true;
+      hasReadTime = null;
+    } else if (m.send_id === viewer) {
+      isRead = m.recipients > 0 && readers >= m.recipients;
+      hasReadTime = null;
+    } else {
+      const r = db
+        .prepare('SELECT read_time FROM im_group_reads WHERE msg_id = ? AND user_id = ?')
+        .get(m.id, viewer) as { read_time: number } | undefined;
+      isRead = r !== undefined;
+      hasReadTime = r?.read_time ?? null;
+    }
+  } else if (m.local_owner === null && m.content_type >= 1000) {
+    isRead = true;
+  }
+  const attached = (body.attachedInfoElem ?? null) as Json | null;
+  const attachedInfoElem: Json = {
+    groupHasReadInfo,
+    isPrivateChat: attached?.isPrivateChat ?? false,
+    hasReadTime,
+    burnDuration: attached?.burnDuration ?? null,
+    notSenderNotificationPush: attached?.notSenderNotificationPush ?? false,
+  };
+  let atTextElem = (body.atTextElem ?? null) as Json | null;
+  if (atTextElem) {
+    const list = Array.isArray(atTextElem.atUserList) ? (atTextElem.atUserList as string[]) : [];
+    atTextElem = { ...atTextElem, isAtSelf: list.includes(viewer) };
+  }
+  const localEx = db
+    .prepare('SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?')
+    .get(viewer, m.id) as { local_ex: string } | undefined;
+  const el = (k: string) => body[k] ?? null;
+  return {
+    clientMsgID: m.client_msg_id,
+    serverMsgID: m.server_msg_id,
+    createTime: m.create_time,
+    sendTime: m.send_time,
+    sendID: m.send_id,
+    recvID: m.recv_id,
+    msgFrom: m.msg_from,
+    contentType: m.content_type,
+    senderPlatformID: m.sender_platform_id,
+    senderNickname: m.sender_nickname,
+    senderFaceUrl: m.sender_face_url,
+    groupID: m.group_id,
+    localEx: localEx?.local_ex ?? null,
+    seq: m.seq,
+    isRead,
+    hasReadTime,
+    status: m.status,
+    offlinePush: el('offlinePush'),
+    attachedInfo: el('attachedInfo'),
+    ex: el('ex'),
+    exMap: {},
+    sessionType: m.session_type,
+    pictureElem: el('pictureElem'),
+    soundElem: el('soundElem'),
+    videoElem: el('videoElem'),
+    fileElem: el('fileElem'),
+    atTextElem,
+    locationElem: el('locationElem'),
+    customElem: el('customElem'),
+    quoteElem: el('quoteElem'),
+    mergeElem: el('mergeElem'),
+    notificationElem: el('notificationElem'),
+    faceElem: el('faceElem'),
+    attachedInfoElem,
+    isExternalExtensions: el('isExternalExtensions') ?? false,
+    isReact: el('isReact') ?? false,
+    textElem: el('textElem'),
+    cardElem: el('cardElem'),
+    advancedTextElem: el('advancedTextElem'),
+    typingElem: el('typingElem'),
+  };
+}
+
+/** The engine's ConversationInfo JSON of a user's conversation. */
+export function conversationJson(db: DB, c: ConvRow): Json {
+  let showName: string;
+  let faceURL: string;
+  if (c.conversation_type === 1) {
+    const u = getUser(db, c.peer_user_id);
+    const remark = friendRemark(db, c.owner_user_id, c.peer_user_id);
+    showName = remark.trim() !== '' ? remark : (u?.nickname ?? c.peer_user_id);
+    faceURL = u?.face_url ?? '';
+  } else {
+    const g = getGroup(db, c.group_id);
+    showName = g?.group_name ?? '';
+    faceURL = g?.face_url ?? '';
+  }
+  const latest = c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined;
+  return {
+    conversationID: c.conversation_id,
+    conversationType: c.conversation_type,
+    userID: c.peer_user_id,
+    groupID: c.group_id,
+    showName,
+    faceURL,
+    recvMsgOpt: c.recv_msg_opt,
+    unreadCount: c.unread_count,
+    latestMsg: latest ? messageJson(db, latest, c.owner_user_id) : null,
+    latestMsgSendTime: c.latest_msg_send_time,
+    draftText: c.draft_text,
+    draftTextTime: c.draft_text_time,
+    isPinned: c.is_pinned === 1,
+    isPrivateChat: c.is_private_chat === 1,
+    burnDuration: c.burn_duration,
+    isNotInGroup: c.is_not_in_group === 1,
+    groupAtType: c.group_at_type,
+    ex: c.ex,
+    isMsgDestruct: c.is_msg_destruct === 1,
+    msgDestructTime: c.msg_destruct_time,
+  };
+}
+
+// ---------------------------------------------------------------- events
+
+/**
+ * What one operation has to tell the users, sent once its writes are done: events and
+ * messages in order, then per user the conversations that appeared or changed and the
+ * unread total when it moved.
+ */
+export class Outbox {
+  private readonly actions: ((engine: Engine) => void)[] = [];
+  private readonly added = new Map<string, Set<string>>();
+  private readonly changed = new Map<string, Set<string>>();
+  private readonly totals = new Set<string>();
+
+  /** An event to every connection of the users (but `except`). */
+  event(
+    users: Iterable<string>,
+    listener: string,
+    type: string,
+    payload: Record<string, unknown>,
+    except?: Session,
+  ): void {
+    const list = [...users];
+    this.actions.push((engine) => engine.emitTo(list, listener, type, payload, except));
+  }
+
+  /** A stored message for the users (see `deliver`). */
+  message(m: MsgRow, users: Iterable<string>, except?: Session): void {
+    const list = [...users];
+    this.actions.push((engine) => deliver(engine, m, list, except));
+  }
+
+  add(owner: string, conversationID: string): void {
+    this.changed.get(owner)?.delete(conversationID);
+    let s = this.added.get(owner);
+    if (!s) this.added.set(owner, (s = new Set()));
+    s.add(conversationID);
+  }
+
+  change(owner: string, conversationID: string): void {
+    if (this.added.get(owner)?.has(conversationID)) return;
+    let s = this.changed.get(owner);
+    if (!s) this.changed.set(owner, (s = new Set()));
+    s.add(conversationID);
+  }
+
+  total(owner: string): void {
+    this.totals.add(owner);
+  }
+
+  flush(engine: Engine): void {
+    const db = engine.db;
+    for (const a of this.actions.splice(0)) a(engine);
+    const rows = (owner: string, ids: Set<string>) =>
+      [...ids]
+        .map((id) => getConv(db, owner, id))
+        .filter((c): c is ConvRow => c !== undefined)
+        .map((c) => conversationJson(db, c));
+    const users = new Set([...this.added.keys(), ...this.changed.keys(), ...this.totals]);
+    for (const owner of users) {
+      if (!engine.isOnline(owner)) continue;
+      const a = this.added.get(owner);
+      if (a?.size) {
+        engine.emitTo([owner], 'conversationListener', 'onNewConversation', {
+          data: JSON.stringify(rows(owner, a)),
+        });
+      }
+      const c = this.changed.get(owner);
+      if (c?.size) {
+        engine.emitTo([owner], 'conversationListener', 'onConversationChanged', {
+          data: JSON.stringify(rows(owner, c)),
+        });
+      }
+      if (this.totals.has(owner)) {
+        engine.emitTo([owner], 'conversationListener', 'onTotalUnreadMessageCountChanged', {
+          data: totalUnread(db, owner),
+        });
+      }
+    }
+    this.added.clear();
+    this.changed.clear();
+    this.totals.clear();
+  }
+}
+
+/** Runs an operation's writes in one transaction, then tells the users. */
+export function commit<T>(engine: Engine, work: (out: Outbox) => T): T {
+  const out = new Outbox();
+  const result = engine.db.transaction(() => work(out))();
+  out.flush(engine);
+  return result;
+}
+
+/** Marks a conversation listed, reporting it as new when it was not. */
+export function showConv(db: DB, ev: Outbox, c: ConvRow): void {
+  if (c.visible) {
+    ev.change(c.owner_user_id, c.conversation_id);
+    return;
+  }
+  db.prepare(
+    'UPDATE im_conversations SET visible = 1 WHERE owner_user_id = ? AND conversation_id = ?',
+  ).run(c.owner_user_id, c.conversation_id);
+  ev.add(c.owner_user_id, c.conversation_id);
+}
+
+// ---------------------------------------------------------------- storing and delivering
+
+export interface NewMessage {
+  conversationID: string;
+  sessionType: number;
+  sendID: string;
+  recvID: string;
+  groupID: string;
+  contentType: number;
+  body: Json;
+  searchText: string;
+  clientMsgID?: string;
+  createTime?: number;
+  senderPlatformID: number;
+  msgFrom: number;
+  /** Stored for this user only (local inserts). */
+  localOwner?: string | null;
+  status?: number;
+  isRead?: boolean;
+  /** Receivers of a group message when it was sent. */
+  recipients?: number;
+}
+
+export function newClientMsgID(): string {
+  return randomUUID().replace(/-/g, '');
+}
+
+/** Stores a message; sent (not local) messages get the conversation's next seq. */
+export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
+  let seq = 0;
+  if (!m.localOwner) {
+    seq = (
+      db
+        .prepare(
+          'UPDATE im_chats SET max_seq = max_seq + 1 WHERE conversation_id = ? RETURNING max_seq',
+        )
+        .get(m.conversationID) as { max_seq: number }
+    ).max_seq;
+  }
+  const sender = getUser(db, m.sendID);
+  const info = db
+    .prepare(
+      `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
+         send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
+         sender_face_url, create_time, send_time, status, local_owner, is_read, recipients, body, search_text)
+       VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
+         @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
+         @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @recipients,
+         @body, @search_text)`,
+    )
+    .run({
+      conversation_id: m.conversationID,
+      client_msg_id: m.clientMsgID ?? newClientMsgID(),
+      server_msg_id: m.localOwner ? '' : randomUUID().replace(/-/g, ''),
+      seq,
+      session_type: m.sessionType,
+      send_id: m.sendID,
+      recv_id: m.recvID,
+      group_id: m.groupID,
+      content_type: m.contentType,
+      msg_from: m.msgFrom,
+      sender_platform_id: m.senderPlatformID,
+      sender_nickname: sender?.nickname ?? '',
+      sender_face_url: sender?.face_url ?? '',
+      create_time: m.createTime ?? now,
+      send_time: now,
+      status: m.status ?? 2,
+      local_owner: m.localOwner ?? null,
+      is_read: m.isRead ? 1 : 0,
+      recipients: m.recipients ?? 0,
+      body: JSON.stringify(m.body),
+      search_text: m.searchText,
+    });
+  return getMessage(db, Number(info.lastInsertRowid))!;
+}
+
+/** Makes the message the conversation's latest for its owner, adding to the unread count. */
+export function touchConv(
+  db: DB,
+  ev: Outbox,
+  c: ConvRow,
+  m: MsgRow,
+  opts: { unread?: boolean; atType?: number } = {},
+): void {
+  db.prepare(
+    `UPDATE im_conversations SET latest_msg_id = @id, latest_msg_send_time = @t,
+       sort_time = MAX(@t, draft_text_time), unread_count = unread_count + @u,
+       group_at_type = CASE
+         WHEN @at = 0 THEN group_at_type
+         WHEN @at = 4 THEN CASE WHEN group_at_type = 0 THEN 4 ELSE group_at_type END
+         WHEN group_at_type IN (1, 2, 3) THEN group_at_type | @at
+         ELSE @at END
+     WHERE owner_user_id = @owner AND conversation_id = @cid`,
+  ).run({
+    id: m.id,
+    t: m.send_time,
+    u: opts.unread ? 1 : 0,
+    at: opts.atType ?? 0,
+    owner: c.owner_user_id,
+    cid: c.conversation_id,
+  });
+  showConv(db, ev, c);
+  if (opts.unread) ev.total(c.owner_user_id);
+}
+
+/**
+ * Hands a stored message to its users: every live connection gets "onRecvNewMessage"
+ * (but `except`, which got the answer); users with no connection get it at their next login.
+ */
+export function deliver(
+  engine: Engine,
+  m: MsgRow,
+  users: Iterable<string>,
+  except?: Session,
+): void {
+  const db = engine.db;
+  const pending = db.prepare('INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
+  for (const uid of new Set(users)) {
+    const sessions = engine.sessionsOf(uid).filter((s) => s !== except);
+    if (sessions.length === 0) {
+      if (engine.sessionsOf(uid).length === 0 && uid !== m.send_id) pending.run(uid, m.id);
+      continue;
+    }
+    const data = { message: JSON.stringify(messageJson(db, m, uid)) };
+    for (const s of sessions) s.emit('advancedMsgListener', 'onRecvNewMessage', { data });
+  }
+}
+
+/** Messages held for a user who had no connection, oldest first; each is handed over once. */
+export function takePending(db: DB, userID: string): MsgRow[] {
+  const rows = db
+    .prepare(
+      `SELECT m.* FROM im_pending p JOIN im_messages m ON m.id = p.msg_id
+       WHERE p.user_id = ? ORDER BY m.id`,
+    )
+    .all(userID) as MsgRow[];
+  db.prepare('DELETE FROM im_pending WHERE user_id = ?').run(userID);
+  return rows;
+}
+
+/** Posts an engine-made message (group notices and the like) into a group conversation. */
+export function postGroupNotice(
+  engine: Engine,
+  ev: Outbox,
+  g: GroupRow,
+  opUserID: string,
+  contentType: number,
+  detail: Json,
+  members: string[],
+  platformID = 0,
+): MsgRow {
+  const db = engine.db;
+  const conversationID = ensureGroupChat(db, g);
+  const startID = lastMessageID(db, conversationID);
+  const m = insertMessage(db, {
+    conversationID,
+    sessionType: groupSessionType(g),
+    sendID: opUserID,
+    recvID: '',
+    groupID: g.group_id,
+    contentType,
+    body: { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } },
+    searchText: '',
+    senderPlatformID: platformID,
+    msgFrom: MsgFrom.system,
+    recipients: Math.max(0, members.length - 1),
+  });
+  for (const uid of members) {
+    const c = ensureGroupConv(db, uid, g, startID);
+    touchConv(db, ev, c, m, {
+      atType: contentType === ContentType.groupAnnouncementSet && uid !== opUserID ? 4 : 0,
+    });
+  }
+  ev.message(m, members);
+  return m;
+}

@@ -1,0 +1,74 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase } from './common/db';
+import { loadSettings } from './common/settings';
+import { issueToken } from './common/tokens';
+import { setQuiet } from './common/log';
+import { Engine } from './engine/engine';
+import { createUser, getUser } from './engine/modules/users_table';
+
+/**
+ * Development helper: creates an engine user in the data folder's database and
+ * prints an IM token for it. For an existing user it only prints a new token.
+ *
+ *   npm run seed -- --user alice [--nickname Alice] [--data data]
+ */
+const USAGE = 'usage: npm run seed -- --user <id> [--nickname <name>] [--data <folder>]';
+
+let values: { user?: string; nickname?: string; data?: string; help?: boolean };
+try {
+  ({ values } = parseArgs({
+    options: {
+      user: { type: 'string', short: 'u' },
+      nickname: { type: 'string', short: 'n' },
+      data: { type: 'string', short: 'd' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  }));
+} catch (e) {
+  console.error(`${(e as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const userID = values.user ?? '';
+if (!/^[A-Za-z0-9_.@-]{1,64}$/.test(userID)) {
+  console.error(`A user id of 1 to 64 letters, digits or "_.@-" is needed.\n${USAGE}`);
+  process.exit(2);
+}
+const nickname = (values.nickname ?? userID).trim();
+if (nickname === '' || nickname.length > 100) {
+  console.error('The nickname must be 1 to 100 characters.');
+  process.exit(2);
+}
+
+setQuiet(true);
+const dataDir = values.data ?? process.env.TESSEL_DATA_DIR ?? 'data';
+const settings = loadSettings(dataDir);
+const dbPath = join(dataDir, 'tessel.db');
+const db = openDatabase(dbPath);
+// Building the engine applies every schema step, as a first start of the stand-in would.
+const engine = new Engine(db, {
+  mediaDir: null,
+  apiBaseUrl: '',
+  maxUploadBytes: settings.maxUploadBytes,
+  rtc: settings.rtc,
+});
+try {
+  const existed = getUser(db, userID) !== undefined;
+  if (!existed) createUser(db, { userID, nickname });
+  const token = issueToken(db, userID, 'im');
+  console.log(
+    existed
+      ? `User "${userID}" already exists in ${dbPath}; a new IM token was issued.`
+      : `Created user "${userID}" (${nickname}) in ${dbPath}.`,
+  );
+  console.log(`IM token: ${token}`);
+} finally {
+  engine.stop();
+  db.close();
+}

@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import NodeWebSocket, { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import { EventQueue, PlatformException } from './method_channel';
+import { InProcessTransport, type InProcessEngine } from './in_process_transport';
+import { WebSocketTransport } from './websocket_transport';
+
+/** A scripted engine end of the WebSocket: `onCall` decides what to do with each frame. */
+async function scriptedServer(
+  onCall: (frame: { id: number; method?: string; args?: unknown }, socket: ServerSocket) => void,
+) {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  server.on('connection', (socket) =>
+    socket.on('message', (raw) =>
+      onCall(JSON.parse(String(raw)) as { id: number; method?: string }, socket),
+    ),
+  );
+  const { port } = server.address() as { port: number };
+  return { server, url: `ws://127.0.0.1:${port}` };
+}
+
+const factory = (u: string) => new NodeWebSocket(u) as unknown as WebSocket;
+let servers: WebSocketServer[] = [];
+afterEach(async () => {
+  for (const s of servers) await new Promise<void>((r) => s.close(() => r()));
+  servers = [];
+});
+
+describe('WebSocketTransport', () => {
+  it('completes calls in the order their answers arrive and keeps undefined entries as null', async () => {
+    const held: { id: number; socket: ServerSocket }[] = [];
+    const seen: unknown[] = [];
+    const { server, url } = await scriptedServer((f, socket) => {
+      seen.push(f.args);
+      held.push({ id: f.id, socket });
+      if (held.length === 2) {
+        for (const h of [...held].reverse())
+          h.socket.send(JSON.stringify({ id: h.id, result: h.id }));
+      }
+    });
+    servers.push(server);
+    const t = new WebSocketTransport('tessel_sdk', url, factory);
+    const order: string[] = [];
+    const first = t
+      .invokeMethod('a', { x: undefined, ManagerName: 'm' })
+      .then(() => order.push('a'));
+    const second = t.invokeMethod('b', {}).then(() => order.push('b'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['b', 'a']);
+    expect(seen[0]).toEqual({ x: null, ManagerName: 'm' });
+    t.close();
+  });
+
+  it('fails outstanding calls when the socket closes, and reconnects for the next one', async () => {
+    let calls = 0;
+    const { server, url } = await scriptedServer((f, socket) => {
+      calls++;
+      if (calls === 1) socket.close();
+      else socket.send(JSON.stringify({ id: f.id, error: { code: '1004', message: 'gone' } }));
+    });
+    servers.push(server);
+    const t = new WebSocketTransport('tessel_sdk', url, factory);
+    const lost = await t.invokeMethod('a', {}).catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(PlatformException);
+    expect((lost as PlatformException).code).toBe('-1');
+    const err = await t.invokeMethod('b', {}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: '1004', message: 'gone' });
+    t.close();
+  });
+
+  it('fails a call when no engine answers the address', async () => {
+    const t = new WebSocketTransport('tessel_sdk', 'ws://127.0.0.1:1/engine', factory);
+    await expect(t.invokeMethod('a', {})).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('delivers events in order, ignoring frames it cannot read', async () => {
+    const { server, url } = await scriptedServer((f, socket) => {
+      socket.send('not json');
+      socket.send(JSON.stringify({ method: 'userListener', args: { type: 'one' } }));
+      socket.send(JSON.stringify({ id: 999, result: 'nobody asked' }));
+      socket.send(JSON.stringify({ method: 'userListener', args: { type: 'two' } }));
+      socket.send(JSON.stringify({ id: f.id, result: 'done' }));
+    });
+    servers.push(server);
+    const t = new WebSocketTransport('tessel_sdk', url, factory);
+    const types: unknown[] = [];
+    t.setMethodCallHandler((_m, args) => void types.push((args as { type: string }).type));
+    expect(await t.invokeMethod('a', {})).toBe('done');
+    await t.drainEvents();
+    expect(types).toEqual(['one', 'two']);
+    t.close();
+  });
+});
+
+describe('InProcessTransport and EventQueue', () => {
+  it('copies values as the codec would and turns engine failures into platform errors', async () => {
+    let received: unknown;
+    const engine: InProcessEngine = {
+      connect: () => ({
+        call: async (method, args) => {
+          received = args;
+          if (method === 'fail') throw { code: 1001, message: 'bad' };
+          return { n: 1 };
+        },
+        stageFile: () => {
+          throw { code: 10006, message: 'not logged in' };
+        },
+        close: () => undefined,
+      }),
+    };
+    const t = new InProcessTransport('tessel_sdk', engine);
+    const args = { a: [1], b: undefined };
+    expect(await t.invokeMethod('ok', args)).toEqual({ n: 1 });
+    expect(received).toEqual({ a: [1], b: null });
+    expect(received).not.toBe(args);
+    await expect(t.invokeMethod('fail', {})).rejects.toMatchObject({
+      code: '1001',
+      message: 'bad',
+    });
+    const staged = await t
+      .stageFile('/a', 'a', 'text/plain', new Uint8Array([1]))
+      .catch((e: unknown) => e);
+    expect(staged).toBeInstanceOf(PlatformException);
+    expect((staged as PlatformException).code).toBe('10006');
+  });
+
+  it('an event whose handler throws does not stop the next one', async () => {
+    const q = new EventQueue();
+    const seen: string[] = [];
+    q.setHandler((m) => {
+      seen.push(m);
+      if (m === 'bad') throw new Error('boom');
+    });
+    q.push('bad', null);
+    q.push('good', null);
+    await q.drain();
+    expect(seen).toEqual(['bad', 'good']);
+  });
+});
