@@ -52,7 +52,8 @@ describe('the facade in the served app', () => {
     const device = await newDevice(browser);
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
-    await page.waitForSelector('[data-route="/splash"]');
+    // The app has rendered its root view.
+    await page.waitForSelector('#root > *');
     await page.addScriptTag({ content: script });
     return page;
   }

@@ -20,7 +20,14 @@ export interface ToastItem {
   readonly text: string;
 }
 
-export interface SnackbarItem {
+export interface SnackbarStyle {
+  /** Top of the screen by default. */
+  position?: 'top' | 'bottom';
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+export interface SnackbarItem extends SnackbarStyle {
   readonly id: number;
   readonly title: string;
   readonly message: string;
@@ -145,9 +152,13 @@ export class OverlayStore {
   }
 
   /** Shows a notice bar at the top with a title and a message. */
-  showSnackbar(title: string, message: string, { durationMs = 3000 } = {}): void {
+  showSnackbar(
+    title: string,
+    message: string,
+    { durationMs = 3000, ...style }: { durationMs?: number } & SnackbarStyle = {},
+  ): void {
     if (this.snackbarTimer) clearTimeout(this.snackbarTimer);
-    const bar = { id: ++this.counter, title, message };
+    const bar = { id: ++this.counter, title, message, ...style };
     this.snackbar = bar;
     this.snackbarTimer = setTimeout(() => this.hideSnackbar(bar.id), durationMs);
   }

@@ -229,6 +229,20 @@ describe('groups', () => {
     expect(texts).toEqual([1501, 'before', 1508]);
     const [conv] = ben.of('onConversationChanged').at(-1);
     expect(conv.isNotInGroup).toBe(true);
+    // The hint the chat page keeps after a refused send is still shown to him.
+    const hint = await ben.json(M, 'createCustomMessage', { data: '{"customType":912,"data":{}}' });
+    await ben.call(M, 'insertGroupMessageToLocalStorage', {
+      message: hint,
+      groupID: gid,
+      senderID: 'ben',
+    });
+    const later = await ben.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: `sg_${gid}`,
+      startClientMsgID: '',
+      count: 20,
+      lastMinSeq: 0,
+    });
+    expect(later.messageList.map((m: Loose) => m.contentType)).toEqual([1501, 101, 1508, 110]);
   });
 
   it('dismisses the group: sending then fails with 1204', async () => {
