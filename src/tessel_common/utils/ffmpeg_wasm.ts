@@ -64,7 +64,10 @@ export function createWasmRunner(): FFmpegRunner {
         await drop(output);
       }
       stdout = [];
-      const returnCode = await ffmpeg[tool]([...args]);
+      let returnCode = await ffmpeg[tool]([...args]);
+      // FFprobe returns from its main without exiting, which leaves the engine's
+      // code unset (-1): its report tells what it found.
+      if (tool === 'ffprobe' && returnCode === -1) returnCode = 0;
       const output = stdout.join('\n');
       stdout = null;
       if (returnCode === 0) {
