@@ -486,3 +486,101 @@ describe('configuration, manifests and uploads', () => {
     expect(big.env.errCode).toBe(1006);
   });
 });
+
+describe('the engine side: friends, groups and delivered tag notifications', () => {
+  type Event = { method: string; args: { type: string; data?: unknown } };
+
+  async function online(cert: { userID: string; imToken: string }) {
+    const events: Event[] = [];
+    const session = s.engine.connect((method, args) => events.push({ method, args } as Event));
+    const call = (manager: string, method: string, args: Record<string, unknown> = {}) =>
+      session.call(method, { ...args, operationID: String(op++), ManagerName: manager });
+    await call('imManager', 'initSDK', { platformID: 2, apiAddr: 'http://a', wsAddr: 'ws://a' });
+    await call('imManager', 'login', { userID: cert.userID, token: cert.imToken });
+    return { events, call, close: () => session.close() };
+  }
+
+  it('answers friends and relation flags from the engine', async () => {
+    const a = await register('13800000050', 'Amy');
+    const b = await register('13800000051', 'Bea');
+    const sa = await online(a);
+    const sb = await online(b);
+    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+    await sb.call('friendshipManager', 'acceptFriendApplication', {
+      toUserID: a.userID,
+      handleMsg: null,
+    });
+    await sa.call('friendshipManager', 'setFriendRemark', { toUserID: b.userID, remark: 'Bestie' });
+    const friends = await post(
+      '/friend/search',
+      { pagination: { pageNumber: 1, showNumber: 10 }, keyword: 'best' },
+      { token: a.chatToken },
+    );
+    expect(friends.data.users).toMatchObject([
+      { userID: b.userID, remark: 'Bestie', nickname: 'Bea', ownerUserID: a.userID },
+    ]);
+    const full = await post('/user/find/full', { userIDs: [b.userID] }, { token: a.chatToken });
+    expect(full.data.users[0]).toMatchObject({ isFriendship: true, remark: 'Bestie' });
+    const other = await post('/user/find/full', { userIDs: [a.userID] }, { token: b.chatToken });
+    expect(other.data.users[0]).toMatchObject({ isFriendship: true, remark: '' });
+    sa.close();
+    sb.close();
+  });
+
+  it("sends a tag notification to users and groups as the sender's custom message", async () => {
+    const a = await register('13800000060', 'Sender');
+    const b = await register('13800000061', 'Online');
+    const c = await register('13800000062', 'Offline');
+    const d = await register('13800000063', 'Stranger');
+    const sa = await online(a);
+    const sb = await online(b);
+    const group = JSON.parse(
+      (await sa.call('groupManager', 'createGroup', {
+        groupInfo: { groupName: 'G', groupType: 2 },
+        memberUserIDs: [b.userID],
+      })) as string,
+    ) as { groupID: string };
+    const sd = await online(d);
+    const foreign = JSON.parse(
+      (await sd.call('groupManager', 'createGroup', {
+        groupInfo: { groupName: 'H' },
+        memberUserIDs: [],
+      })) as string,
+    ) as { groupID: string };
+
+    const content = JSON.stringify({
+      data: JSON.stringify({ customType: 903, data: { textElem: { content: 'notice' } } }),
+      extension: '',
+      description: '',
+    });
+    const send = (groupIDs: string[]) =>
+      post(
+        '/office/tag/send',
+        { tagIDs: [], userIDs: [b.userID, c.userID], groupIDs, senderPlatformID: 2, content },
+        { token: a.chatToken },
+      );
+    expect((await send([foreign.groupID])).errCode).toBe(1004);
+    sb.events.length = 0;
+    expect((await send([group.groupID])).errCode).toBe(0);
+
+    const received = sb.events
+      .filter((e) => e.method === 'advancedMsgListener' && e.args.type === 'onRecvNewMessage')
+      .map((e) => JSON.parse((e.args.data as { message: string }).message) as Record<string, unknown>);
+    expect(received).toHaveLength(2);
+    for (const m of received) {
+      expect(m).toMatchObject({ sendID: a.userID, contentType: 110, senderPlatformID: 2 });
+      expect(m.customElem).toEqual({
+        data: JSON.parse(content).data,
+        extension: '',
+        description: '',
+      });
+    }
+    expect(received.map((m) => m.sessionType).sort()).toEqual([1, 3]);
+    expect(received.find((m) => m.sessionType === 3)?.groupID).toBe(group.groupID);
+    const pending = s.db
+      .prepare('SELECT COUNT(*) AS n FROM im_pending WHERE user_id = ?')
+      .get(c.userID) as { n: number };
+    expect(pending.n).toBe(1);
+    for (const x of [sa, sb, sd]) x.close();
+  });
+});

@@ -1,6 +1,9 @@
+import { friendIDs, fullUserJson, hasBlocked } from '../engine/modules/friends';
+import { getUser } from '../engine/modules/users_table';
+import { getGroup, GroupStatus, groupInfoJson, memberIDs } from '../engine/group_store';
 import type { ChatContext } from './routes';
 
-/** A friend of the acting user as the friend search answers it. */
+/** A friend of the acting user as the friend search answers it (the engine's FriendInfo). */
 export interface FriendRow {
   ownerUserID: string;
   userID: string;
@@ -18,17 +21,29 @@ export interface FriendRow {
 export interface Relations {
   friends(owner: string): FriendRow[];
   isBlacklisted(owner: string, userID: string): boolean;
-  /** The group's members, or null when the group does not exist. */
+  /** The members of a live group, or null when the group is missing or dismissed. */
   groupMembers(groupID: string): string[] | null;
   /** The engine's GroupInfo JSON of a group, or null. */
   groupInfo(groupID: string): Record<string, unknown> | null;
 }
 
-export function engineRelations(_ctx: ChatContext): Relations {
+export function engineRelations(ctx: ChatContext): Relations {
+  const db = ctx.db;
   return {
-    friends: () => [],
-    isBlacklisted: () => false,
-    groupMembers: () => null,
-    groupInfo: () => null,
+    friends: (owner) =>
+      friendIDs(db, owner).flatMap((id) => {
+        const u = getUser(db, id);
+        const f = u ? (fullUserJson(db, owner, u).friendInfo as FriendRow | null) : null;
+        return f ? [f] : [];
+      }),
+    isBlacklisted: (owner, userID) => hasBlocked(db, owner, userID),
+    groupMembers: (groupID) => {
+      const g = getGroup(db, groupID);
+      return g && g.status !== GroupStatus.dismissed ? memberIDs(db, groupID) : null;
+    },
+    groupInfo: (groupID) => {
+      const g = getGroup(db, groupID);
+      return g ? groupInfoJson(db, g) : null;
+    },
   };
 }

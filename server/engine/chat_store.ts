@@ -5,6 +5,7 @@ import { getUser } from './modules/users_table';
 import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
+import { prepared } from './statements';
 
 /** Per-conversation definitions shared by its participants, and the messages themselves. */
 export const chatTablesSteps = [
@@ -168,45 +169,49 @@ export const MsgFrom = { user: 100, system: 200 } as const;
 export function singleConversationID(db: DB, a: string, b: string): string {
   const [x, y] = a < b ? [a, b] : [b, a];
   let id = `si_${x}_${y}`;
-  const def = db.prepare('SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?').get(id) as
-    | { user_a: string; user_b: string }
-    | undefined;
+  const def = prepared(db, 'SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?').get(
+    id,
+  ) as { user_a: string; user_b: string } | undefined;
   if (def && (def.user_a !== x || def.user_b !== y)) {
     id = `si_h${createHash('sha256').update(`${x}\n${y}`).digest('hex').slice(0, 32)}`;
   }
-  db.prepare(
-    "INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)",
+  prepared(
+    db,
+    'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)',
   ).run(id, x, y);
   return id;
 }
 
 export function ensureGroupChat(db: DB, g: GroupRow): string {
   const id = groupConversationID(g.group_id);
-  db.prepare(
+  prepared(
+    db,
     'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, group_id) VALUES (?, ?, ?)',
   ).run(id, groupSessionType(g), g.group_id);
   return id;
 }
 
 export function lastMessageID(db: DB, conversationID: string): number {
-  const r = db
-    .prepare('SELECT MAX(id) AS id FROM im_messages WHERE conversation_id = ?')
-    .get(conversationID) as { id: number | null };
+  const r = prepared(db, 'SELECT MAX(id) AS id FROM im_messages WHERE conversation_id = ?').get(
+    conversationID,
+  ) as { id: number | null };
   return r.id ?? 0;
 }
 
 // ---------------------------------------------------------------- conversation rows
 
 export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?')
-    .get(owner, conversationID) as ConvRow | undefined;
+  return prepared(
+    db,
+    'SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?',
+  ).get(owner, conversationID) as ConvRow | undefined;
 }
 
 /** The user's one-to-one conversation with a peer, made (not yet listed) when missing. */
 export function ensureSingleConv(db: DB, owner: string, peer: string): ConvRow {
   const id = singleConversationID(db, owner, peer);
-  db.prepare(
+  prepared(
+    db,
     `INSERT OR IGNORE INTO im_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id)
      VALUES (?, ?, 1, ?)`,
   ).run(owner, id, peer);
@@ -216,7 +221,8 @@ export function ensureSingleConv(db: DB, owner: string, peer: string): ConvRow {
 /** The user's conversation of a group; a new one shows messages after `startID` only. */
 export function ensureGroupConv(db: DB, owner: string, g: GroupRow, startID: number): ConvRow {
   const id = ensureGroupChat(db, g);
-  db.prepare(
+  prepared(
+    db,
     `INSERT OR IGNORE INTO im_conversations (owner_user_id, conversation_id, conversation_type, group_id, start_id)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(owner, id, groupSessionType(g), g.group_id, startID);
@@ -225,17 +231,17 @@ export function ensureGroupConv(db: DB, owner: string, g: GroupRow, startID: num
 
 export function totalUnread(db: DB, owner: string): number {
   return (
-    db
-      .prepare(
-        'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_user_id = ?',
-      )
-      .get(owner) as { n: number }
+    prepared(
+      db,
+      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_user_id = ?',
+    ).get(owner) as { n: number }
   ).n;
 }
 
 /** Recomputes the conversation's list position from its two times. */
 export function refreshSortTime(db: DB, owner: string, conversationID: string): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE im_conversations SET sort_time = MAX(latest_msg_send_time, draft_text_time)
      WHERE owner_user_id = ? AND conversation_id = ?`,
   ).run(owner, conversationID);
@@ -244,16 +250,18 @@ export function refreshSortTime(db: DB, owner: string, conversationID: string): 
 // ---------------------------------------------------------------- visibility
 
 /** The WHERE part that limits messages to those the conversation's owner may see. */
-const VISIBLE = `m.conversation_id = @cid
-  AND m.id > @lower AND (@upper IS NULL OR m.id <= @upper)
-  AND (m.local_owner IS NULL OR m.local_owner = @viewer)
+const VISIBLE = `m.conversation_id = @cid AND m.id > @cleared
+  AND (m.local_owner = @viewer
+    OR (m.local_owner IS NULL AND m.id > @start AND (@upper IS NULL OR m.id <= @upper)))
   AND m.send_time >= @cutoff
   AND NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)`;
 
+/** Messages of the conversation its owner may see: after a clear, while a member, not deleted. */
 export function visibilityParams(c: ConvRow, now = Date.now()): Record<string, unknown> {
   return {
     cid: c.conversation_id,
-    lower: Math.max(c.cleared_upto_id, c.start_id),
+    cleared: c.cleared_upto_id,
+    start: c.start_id,
     upper: c.end_id,
     viewer: c.owner_user_id,
     cutoff: c.is_msg_destruct ? now - c.msg_destruct_time * 1000 : 0,
@@ -266,9 +274,10 @@ export function visibleClause(): string {
 
 /** A message of the conversation by client id, when its owner may see it. */
 export function findVisible(db: DB, c: ConvRow, clientMsgID: string): MsgRow | undefined {
-  return db
-    .prepare(`SELECT m.* FROM im_messages m WHERE ${VISIBLE} AND m.client_msg_id = @client`)
-    .get({ ...visibilityParams(c), client: clientMsgID }) as MsgRow | undefined;
+  return prepared(
+    db,
+    `SELECT m.* FROM im_messages m WHERE ${VISIBLE} AND m.client_msg_id = @client`,
+  ).get({ ...visibilityParams(c), client: clientMsgID }) as MsgRow | undefined;
 }
 
 /** Newest-first page of the visible messages below (or above) an id. */
@@ -298,9 +307,10 @@ export function pageMessages(
     params.afterSeq = opts.afterSeq;
     order = 'ASC';
   }
-  return db
-    .prepare(`SELECT m.* FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`)
-    .all(params) as MsgRow[];
+  return prepared(
+    db,
+    `SELECT m.* FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`,
+  ).all(params) as MsgRow[];
 }
 
 export function latestVisible(db: DB, c: ConvRow): MsgRow | undefined {
@@ -308,13 +318,12 @@ export function latestVisible(db: DB, c: ConvRow): MsgRow | undefined {
 }
 
 export function getMessage(db: DB, id: number): MsgRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE id = ?').get(id) as MsgRow | undefined;
+  return prepared(db, 'SELECT * FROM im_messages WHERE id = ?').get(id) as MsgRow | undefined;
 }
 
 export function getMessageByClientID(db: DB, clientMsgID: string): MsgRow | undefined {
-  return db.prepare('SELECT * FROM im_messages WHERE client_msg_id = ?').get(clientMsgID) as
-    | MsgRow
-    | undefined;
+  return prepared(db, 'SELECT * FROM im_messages WHERE client_msg_id = ?').get(clientMsgID) as
+    MsgRow | undefined;
 }
 
 // ---------------------------------------------------------------- JSON of the records
@@ -335,7 +344,7 @@ export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
   let groupHasReadInfo: Json | null = null;
   if (m.local_owner === null && isGroup) {
     const readers = (
-      db.prepare('SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
+      prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
         n: number;
       }
     ).n;
@@ -347,9 +356,10 @@ export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
       isRead = m.recipients > 0 && readers >= m.recipients;
       hasReadTime = null;
     } else {
-      const r = db
-        .prepare('SELECT read_time FROM im_group_reads WHERE msg_id = ? AND user_id = ?')
-        .get(m.id, viewer) as { read_time: number } | undefined;
+      const r = prepared(
+        db,
+        'SELECT read_time FROM im_group_reads WHERE msg_id = ? AND user_id = ?',
+      ).get(m.id, viewer) as { read_time: number } | undefined;
       isRead = r !== undefined;
       hasReadTime = r?.read_time ?? null;
     }
@@ -369,9 +379,10 @@ export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
     const list = Array.isArray(atTextElem.atUserList) ? (atTextElem.atUserList as string[]) : [];
     atTextElem = { ...atTextElem, isAtSelf: list.includes(viewer) };
   }
-  const localEx = db
-    .prepare('SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?')
-    .get(viewer, m.id) as { local_ex: string } | undefined;
+  const localEx = prepared(
+    db,
+    'SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?',
+  ).get(viewer, m.id) as { local_ex: string } | undefined;
   const el = (k: string) => body[k] ?? null;
   return {
     clientMsgID: m.client_msg_id,
@@ -554,7 +565,8 @@ export function showConv(db: DB, ev: Outbox, c: ConvRow): void {
     ev.change(c.owner_user_id, c.conversation_id);
     return;
   }
-  db.prepare(
+  prepared(
+    db,
     'UPDATE im_conversations SET visible = 1 WHERE owner_user_id = ? AND conversation_id = ?',
   ).run(c.owner_user_id, c.conversation_id);
   ev.add(c.owner_user_id, c.conversation_id);
@@ -592,47 +604,45 @@ export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
   let seq = 0;
   if (!m.localOwner) {
     seq = (
-      db
-        .prepare(
-          'UPDATE im_chats SET max_seq = max_seq + 1 WHERE conversation_id = ? RETURNING max_seq',
-        )
-        .get(m.conversationID) as { max_seq: number }
+      prepared(
+        db,
+        'UPDATE im_chats SET max_seq = max_seq + 1 WHERE conversation_id = ? RETURNING max_seq',
+      ).get(m.conversationID) as { max_seq: number }
     ).max_seq;
   }
   const sender = getUser(db, m.sendID);
-  const info = db
-    .prepare(
-      `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
+  const info = prepared(
+    db,
+    `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
          send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
          sender_face_url, create_time, send_time, status, local_owner, is_read, recipients, body, search_text)
        VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
          @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
          @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @recipients,
          @body, @search_text)`,
-    )
-    .run({
-      conversation_id: m.conversationID,
-      client_msg_id: m.clientMsgID ?? newClientMsgID(),
-      server_msg_id: m.localOwner ? '' : randomUUID().replace(/-/g, ''),
-      seq,
-      session_type: m.sessionType,
-      send_id: m.sendID,
-      recv_id: m.recvID,
-      group_id: m.groupID,
-      content_type: m.contentType,
-      msg_from: m.msgFrom,
-      sender_platform_id: m.senderPlatformID,
-      sender_nickname: sender?.nickname ?? '',
-      sender_face_url: sender?.face_url ?? '',
-      create_time: m.createTime ?? now,
-      send_time: now,
-      status: m.status ?? 2,
-      local_owner: m.localOwner ?? null,
-      is_read: m.isRead ? 1 : 0,
-      recipients: m.recipients ?? 0,
-      body: JSON.stringify(m.body),
-      search_text: m.searchText,
-    });
+  ).run({
+    conversation_id: m.conversationID,
+    client_msg_id: m.clientMsgID ?? newClientMsgID(),
+    server_msg_id: m.localOwner ? '' : randomUUID().replace(/-/g, ''),
+    seq,
+    session_type: m.sessionType,
+    send_id: m.sendID,
+    recv_id: m.recvID,
+    group_id: m.groupID,
+    content_type: m.contentType,
+    msg_from: m.msgFrom,
+    sender_platform_id: m.senderPlatformID,
+    sender_nickname: sender?.nickname ?? '',
+    sender_face_url: sender?.face_url ?? '',
+    create_time: m.createTime ?? now,
+    send_time: now,
+    status: m.status ?? 2,
+    local_owner: m.localOwner ?? null,
+    is_read: m.isRead ? 1 : 0,
+    recipients: m.recipients ?? 0,
+    body: JSON.stringify(m.body),
+    search_text: m.searchText,
+  });
   return getMessage(db, Number(info.lastInsertRowid))!;
 }
 
@@ -644,7 +654,8 @@ export function touchConv(
   m: MsgRow,
   opts: { unread?: boolean; atType?: number } = {},
 ): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE im_conversations SET latest_msg_id = @id, latest_msg_send_time = @t,
        sort_time = MAX(@t, draft_text_time), unread_count = unread_count + @u,
        group_at_type = CASE
@@ -669,9 +680,14 @@ export function touchConv(
  * Hands a stored message to its users: every live connection gets "onRecvNewMessage"
  * (but `except`, which got the answer); users with no connection get it at their next login.
  */
-export function deliver(engine: Engine, m: MsgRow, users: Iterable<string>, except?: Session): void {
+export function deliver(
+  engine: Engine,
+  m: MsgRow,
+  users: Iterable<string>,
+  except?: Session,
+): void {
   const db = engine.db;
-  const pending = db.prepare('INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
+  const pending = prepared(db, 'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
   for (const uid of new Set(users)) {
     const sessions = engine.sessionsOf(uid).filter((s) => s !== except);
     if (sessions.length === 0) {
@@ -685,13 +701,12 @@ export function deliver(engine: Engine, m: MsgRow, users: Iterable<string>, exce
 
 /** Messages held for a user who had no connection, oldest first; each is handed over once. */
 export function takePending(db: DB, userID: string): MsgRow[] {
-  const rows = db
-    .prepare(
-      `SELECT m.* FROM im_pending p JOIN im_messages m ON m.id = p.msg_id
+  const rows = prepared(
+    db,
+    `SELECT m.* FROM im_pending p JOIN im_messages m ON m.id = p.msg_id
        WHERE p.user_id = ? ORDER BY m.id`,
-    )
-    .all(userID) as MsgRow[];
-  db.prepare('DELETE FROM im_pending WHERE user_id = ?').run(userID);
+  ).all(userID) as MsgRow[];
+  prepared(db, 'DELETE FROM im_pending WHERE user_id = ?').run(userID);
   return rows;
 }
 

@@ -1,12 +1,20 @@
 /** Width and height of a PNG, GIF, JPEG or WebP picture, read from its header; null when unknown. */
 export function imageSize(b: Buffer): { width: number; height: number } | null {
-  if (b.length >= 24 && b.readUInt32BE(0) === 0x89504e47 && b.toString('ascii', 12, 16) === 'IHDR') {
+  if (
+    b.length >= 24 &&
+    b.readUInt32BE(0) === 0x89504e47 &&
+    b.toString('ascii', 12, 16) === 'IHDR'
+  ) {
     return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
   }
   if (b.length >= 10 && b.toString('ascii', 0, 4) === 'GIF8') {
     return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
   }
-  if (b.length >= 30 && b.toString('ascii', 0, 4) === 'RIFF' && b.toString('ascii', 8, 12) === 'WEBP') {
+  if (
+    b.length >= 30 &&
+    b.toString('ascii', 0, 4) === 'RIFF' &&
+    b.toString('ascii', 8, 12) === 'WEBP'
+  ) {
     const kind = b.toString('ascii', 12, 16);
     if (kind === 'VP8X') return { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) };
     if (kind === 'VP8 ') {

@@ -1,18 +1,21 @@
 import type { DB } from '../common/db';
+import { hasBlocked, isFriend } from './modules/friends';
+import { prepared } from './statements';
 
-/**
- * What the chat needs to know of friendships and blacklists. The friend tables belong to
- * the friends module; until it is present these answer "no relation".
- */
-export function isBlockedBy(_db: DB, _owner: string, _target: string): boolean {
-  return false;
+/** What the chat needs to know of friendships and blacklists (tables of the friends module). */
+export function isBlockedBy(db: DB, owner: string, target: string): boolean {
+  return hasBlocked(db, owner, target);
 }
 
-export function areFriends(_db: DB, _a: string, _b: string): boolean {
-  return false;
+export function areFriends(db: DB, a: string, b: string): boolean {
+  return isFriend(db, a, b);
 }
 
 /** The remark the owner gave a friend ('' when none). */
-export function friendRemark(_db: DB, _owner: string, _friend: string): string {
-  return '';
+export function friendRemark(db: DB, owner: string, friend: string): string {
+  const r = prepared(
+    db,
+    'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
+  ).get(owner, friend) as { remark: string } | undefined;
+  return r?.remark ?? '';
 }

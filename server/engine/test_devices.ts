@@ -26,7 +26,12 @@ export interface Device {
 const tokens = new WeakMap<Engine, Map<string, string>>();
 
 /** Logs a device in as the user, creating the user on first use. */
-export async function device(engine: Engine, userID: string, nickname = userID): Promise<Device> {
+export async function device(
+  engine: Engine,
+  userID: string,
+  nickname = userID,
+  opts: { keepLoginEvents?: boolean } = {},
+): Promise<Device> {
   let known = tokens.get(engine);
   if (!known) tokens.set(engine, (known = new Map()));
   if (!known.has(userID)) known.set(userID, seedUser(engine, userID, nickname));
@@ -63,7 +68,8 @@ export async function device(engine: Engine, userID: string, nickname = userID):
     of(type, take = false) {
       const found = events.filter((e) => e.type === type).map((e) => decode(e.data));
       if (take) {
-        for (let i = events.length - 1; i >= 0; i--) if (events[i].type === type) events.splice(i, 1);
+        for (let i = events.length - 1; i >= 0; i--)
+          if (events[i].type === type) events.splice(i, 1);
       }
       return found as never[];
     },
@@ -71,7 +77,7 @@ export async function device(engine: Engine, userID: string, nickname = userID):
       events.length = 0;
     },
   };
-  d.clear();
+  if (!opts.keepLoginEvents) d.clear();
   return d;
 }
 

@@ -1,7 +1,13 @@
 import { createRoot } from 'react-dom/client';
+import { Config } from '../tessel_common/config';
+import { FileDownloader } from '../tessel_common/file_downloader/file_downloader';
+import { ChatApp } from './app';
 
-function Placeholder() {
-  return <div style={{ font: '600 20px sans-serif', padding: 24 }}>Tessel</div>;
+async function main(): Promise<void> {
+  await FileDownloader.init();
+  await Config.init(() => {
+    createRoot(document.getElementById('root')!).render(<ChatApp />);
+  });
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+void main();

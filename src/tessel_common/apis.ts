@@ -10,6 +10,7 @@ import { LoginCertificate } from './models/login_certificate';
 import { TagGroup, TagNotification } from './models/tag';
 import { UpgradeInfoV2 } from './models/upgrade_info_v2';
 import { UserFullInfo } from './models/user_full_info';
+import { StrRes } from './res/strings';
 import { Urls } from './urls';
 import { DataSp } from './utils/data_sp';
 import { getPlatform } from './utils/device_utils';
@@ -171,7 +172,7 @@ export class Apis {
           invitationCode: orNull(invitationCode),
         },
       });
-      IMViews.showToast(Apis.texts.sentSuccessfully());
+      IMViews.showToast(StrRes.sentSuccessfully);
       return true;
     } catch (e) {
       logFailure(e);
@@ -478,9 +479,4 @@ export class Apis {
       return null;
     }
   }
-
-  /** Texts of the toasts; the strings table fills them in. */
-  static texts = {
-    sentSuccessfully: (): string => 'Sent Successfully',
-  };
 }

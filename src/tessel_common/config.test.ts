@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
 import { Config, type StartupPlatform } from './config';
 import { deployment as checkedIn, type Deployment } from './deployment';
+import { locale } from './res/locale';
+import { TranslationService } from './res/translation_service';
+import { Translations } from './res/translations';
 import { DataSp } from './utils/data_sp';
 import { HostFailover } from './utils/host_failover';
 import { Logger } from './utils/logger';
@@ -338,5 +341,23 @@ describe('Config.init', () => {
     await Config.init(() => {}, failing);
     expect(DataSp.getImageCacheVersion()).toBe(1);
     expect(calls).toContain('ensureHost');
+  });
+});
+
+describe('Config.offlinePushInfo', () => {
+  it('is made once, in the language of its first use', () => {
+    Translations.addTranslations(TranslationService.keys);
+    Translations.setFallback(locale('en_US'));
+    Translations.setCurrent(locale('zh_CN'));
+    const info = Config.offlinePushInfo;
+    Translations.setCurrent(locale('en_US'));
+    expect(Config.offlinePushInfo).toBe(info);
+    expect(info.toJson()).toEqual({
+      title: '你收到了一条新消息',
+      desc: '',
+      ex: null,
+      iOSPushSound: '+1',
+      iOSBadgeCount: true,
+    });
   });
 });

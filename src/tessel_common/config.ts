@@ -7,7 +7,9 @@ import {
 } from '../platform/directories';
 import { imageCache } from '../platform/image_cache';
 import { setPreferredOrientations, setSystemUIOverlayStyle } from '../platform/system_chrome';
+import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
 import { deployment as checkedInDeployment, type Deployment } from './deployment';
+import { StrRes } from './res/strings';
 import { DataSp } from './utils/data_sp';
 import { HostFailover } from './utils/host_failover';
 import { HttpUtil } from './utils/http_util';
@@ -72,6 +74,8 @@ export class Config {
 
   /** The documents directory followed by "/"; set by `init`. */
   static cachePath = '';
+
+  private static _offlinePushInfo: OfflinePushInfo | null = null;
 
   private constructor() {}
 
@@ -190,6 +194,20 @@ export class Config {
     if (manual) return manual.authUrl;
     const host = Config._activeHost;
     return Config.isIpHost(host) ? `http://${host}:${Config.ipv4Ports.chat}/` : `https://${host}/`;
+  }
+
+  /**
+   * The offline-push texts sent with every message and invitation: made once,
+   * in the language current at the first use.
+   */
+  static get offlinePushInfo(): OfflinePushInfo {
+    Config._offlinePushInfo ??= new OfflinePushInfo({
+      title: StrRes.offlineMessage,
+      desc: '',
+      iOSPushSound: '+1',
+      iOSBadgeCount: true,
+    });
+    return Config._offlinePushInfo;
   }
 
   /** The four update-manifest addresses, in order. */

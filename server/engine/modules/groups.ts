@@ -36,6 +36,7 @@ import {
 } from '../chat_store';
 import { ContentType, type Json } from '../message_codec';
 import { likePattern } from '../message_search';
+import { prepared } from '../statements';
 
 const MAX_MEMBERS = 10_000;
 const MAX_MUTE_SECONDS = 2_147_483_647;
@@ -65,7 +66,8 @@ function limitedText(v: string | null, key: string, max = 10_000): string | null
 }
 
 function switchValue(v: number | null, key: string, allowed: number[]): number | null {
-  if (v !== null && !allowed.includes(v)) throw argsError(`"${key}" must be one of ${allowed.join(', ')}`);
+  if (v !== null && !allowed.includes(v))
+    throw argsError(`"${key}" must be one of ${allowed.join(', ')}`);
   return v;
 }
 
@@ -96,7 +98,16 @@ function notice(
 ): number {
   const g = requireGroup(ctx.db, groupID);
   const to = [...new Set([...memberIDs(ctx.db, groupID), ...also])];
-  return postGroupNotice(ctx.engine, out, g, ctx.userID, contentType, detail, to, ctx.session.platformID).id;
+  return postGroupNotice(
+    ctx.engine,
+    out,
+    g,
+    ctx.userID,
+    contentType,
+    detail,
+    to,
+    ctx.session.platformID,
+  ).id;
 }
 
 /** Makes users members and tells everyone concerned. */
@@ -111,15 +122,25 @@ function addMembers(
   const now = Date.now();
   const cid = ensureGroupChat(db, g);
   const start = lastMessageID(db, cid);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO im_group_members (group_id, user_id, role_level, join_time, join_source, operator_user_id, inviter_user_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const uid of userIDs) {
-    insert.run(g.group_id, uid, how.roles?.get(uid) ?? Role.member, now, how.joinSource, ctx.userID, how.inviter);
+    insert.run(
+      g.group_id,
+      uid,
+      how.roles?.get(uid) ?? Role.member,
+      now,
+      how.joinSource,
+      ctx.userID,
+      how.inviter,
+    );
     const c = getConv(db, uid, cid);
     if (c) {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE im_conversations SET is_not_in_group = 0, start_id = ?, end_id = NULL
          WHERE owner_user_id = ? AND conversation_id = ?`,
       ).run(start, uid, cid);
@@ -151,8 +172,12 @@ function removeMembers(
   const before = memberIDs(db, groupID);
   const records = rows.map((m) => JSON.stringify(memberJson(db, m)));
   for (const uid of removed) {
-    db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupID, uid);
-    db.prepare(
+    prepared(db, 'DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(
+      groupID,
+      uid,
+    );
+    prepared(
+      db,
       `UPDATE im_conversations SET is_not_in_group = 1, end_id = ?
        WHERE owner_user_id = ? AND conversation_id = ?`,
     ).run(noticeID, uid, cid);
@@ -166,9 +191,10 @@ function removeMembers(
 }
 
 function requestOf(ctx: CallContext, groupID: string, userID: string): RequestRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM im_group_requests WHERE group_id = ? AND user_id = ?')
-    .get(groupID, userID) as RequestRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM im_group_requests WHERE group_id = ? AND user_id = ?').get(
+    groupID,
+    userID,
+  ) as RequestRow | undefined;
 }
 
 /** Files (or renews) a request to join, for the owner and admins to handle. */
@@ -179,16 +205,20 @@ function fileRequest(
   userID: string,
   r: { reqMsg: string; joinSource: number; inviter: string; ex: string },
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO im_group_requests
+  prepared(
+    ctx.db,
+    `INSERT OR REPLACE INTO im_group_requests
          (group_id, user_id, req_msg, req_time, join_source, inviter_user_id, ex)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(g.group_id, userID, r.reqMsg, Date.now(), r.joinSource, r.inviter, r.ex);
-  out.event([...ownerAndAdminIDs(ctx.db, g.group_id), userID], 'groupListener', 'onGroupApplicationAdded', {
-    data: JSON.stringify(requestJson(ctx.db, requestOf(ctx, g.group_id, userID)!)),
-  });
+  ).run(g.group_id, userID, r.reqMsg, Date.now(), r.joinSource, r.inviter, r.ex);
+  out.event(
+    [...ownerAndAdminIDs(ctx.db, g.group_id), userID],
+    'groupListener',
+    'onGroupApplicationAdded',
+    {
+      data: JSON.stringify(requestJson(ctx.db, requestOf(ctx, g.group_id, userID)!)),
+    },
+  );
 }
 
 function existingUsers(ctx: CallContext, ids: string[]): void {
@@ -223,7 +253,8 @@ function createGroup(ctx: CallContext, args: Args): string {
   return commit(ctx.engine, (out) => {
     const groupID = newGroupID(ctx);
     const now = Date.now();
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO im_groups (group_id, group_name, notification, introduction, face_url, owner_user_id,
          create_time, creator_user_id, group_type, ex, need_verification, look_member_info,
          apply_member_friend, notification_update_time, notification_user_id)
@@ -293,7 +324,8 @@ function invite(ctx: CallContext, args: Args): string {
   const ids = [...new Set(strList(args, 'userIDList', MAX_MEMBERS))];
   const reason = limitedText(optStr(args, 'reason'), 'reason', 1000) ?? '';
   if (ids.length === 0) throw argsError('"userIDList" must not be empty');
-  const direct = g.need_verification !== Verification.allNeedVerification || me.role_level >= Role.admin;
+  const direct =
+    g.need_verification !== Verification.allNeedVerification || me.role_level >= Role.admin;
   const results = new Map<string, number>();
   const toAdd: string[] = [];
   for (const uid of ids) {
@@ -378,16 +410,21 @@ function dismiss(ctx: CallContext, args: Args): null {
   const db = ctx.db;
   const [g, me] = requireOwner(db, id(args, 'groupID'), ctx.userID);
   commit(ctx.engine, (out) => {
-    db.prepare('UPDATE im_groups SET status = ? WHERE group_id = ?').run(GroupStatus.dismissed, g.group_id);
+    prepared(db, 'UPDATE im_groups SET status = ? WHERE group_id = ?').run(
+      GroupStatus.dismissed,
+      g.group_id,
+    );
     const all = memberIDs(db, g.group_id);
     const rows = all.map((u) => getMember(db, g.group_id, u)!);
     const noticeID = notice(ctx, out, g.group_id, ContentType.groupDismissed, {
       group: groupJ(ctx, g.group_id),
       opUser: memberJson(db, me),
     });
-    out.event(all, 'groupListener', 'onGroupDismissed', { data: JSON.stringify(groupJ(ctx, g.group_id)) });
+    out.event(all, 'groupListener', 'onGroupDismissed', {
+      data: JSON.stringify(groupJ(ctx, g.group_id)),
+    });
     removeMembers(ctx, out, g.group_id, rows, noticeID);
-    db.prepare('DELETE FROM im_group_requests WHERE group_id = ?').run(g.group_id);
+    prepared(db, 'DELETE FROM im_group_requests WHERE group_id = ?').run(g.group_id);
   });
   return null;
 }
@@ -399,10 +436,16 @@ function transfer(ctx: CallContext, args: Args): null {
   if (target === ctx.userID) throw argsError('you already own this group');
   if (!getMember(db, g.group_id, target)) throw notFound('member');
   commit(ctx.engine, (out) => {
-    const set = db.prepare('UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?');
+    const set = prepared(
+      db,
+      'UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?',
+    );
     set.run(Role.member, g.group_id, ctx.userID);
     set.run(Role.owner, g.group_id, target);
-    db.prepare('UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(target, g.group_id);
+    prepared(db, 'UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(
+      target,
+      g.group_id,
+    );
     memberChanged(ctx, out, g.group_id, [ctx.userID, target]);
     infoChanged(ctx, out, g.group_id);
     notice(ctx, out, g.group_id, ContentType.groupOwnerTransferred, {
@@ -444,14 +487,26 @@ function memberInfoNotice(ctx: CallContext, out: Outbox, groupID: string, userID
   });
 }
 
-function setMemberField(ctx: CallContext, groupID: string, userID: string, col: string, v: number | string) {
-  ctx.db
-    .prepare(`UPDATE im_group_members SET ${col} = ? WHERE group_id = ? AND user_id = ?`)
-    .run(v, groupID, userID);
+function setMemberField(
+  ctx: CallContext,
+  groupID: string,
+  userID: string,
+  col: string,
+  v: number | string,
+) {
+  prepared(ctx.db, `UPDATE im_group_members SET ${col} = ? WHERE group_id = ? AND user_id = ?`).run(
+    v,
+    groupID,
+    userID,
+  );
 }
 
 /** Changes fields of the group's record (owner and admins) and posts the matching notices. */
-function updateGroup(ctx: CallContext, groupID: string, fields: Record<string, string | number>): void {
+function updateGroup(
+  ctx: CallContext,
+  groupID: string,
+  fields: Record<string, string | number>,
+): void {
   const db = ctx.db;
   const [g] = requireManager(db, groupID, ctx.userID);
   const changed = Object.entries(fields).filter(([k, v]) => (g as unknown as Json)[k] !== v);
@@ -462,12 +517,18 @@ function updateGroup(ctx: CallContext, groupID: string, fields: Record<string, s
       set.notification_update_time = Date.now();
       set.notification_user_id = ctx.userID;
     }
-    db.prepare(
-      `UPDATE im_groups SET ${Object.keys(set).map((k) => `${k} = @${k}`).join(', ')} WHERE group_id = @gid`,
+    prepared(
+      db,
+      `UPDATE im_groups SET ${Object.keys(set)
+        .map((k) => `${k} = @${k}`)
+        .join(', ')} WHERE group_id = @gid`,
     ).run({ ...set, gid: groupID });
     infoChanged(ctx, out, groupID);
     const keys = changed.map(([k]) => k);
-    const detail = () => ({ group: groupJ(ctx, groupID), opUser: memberJ(ctx, groupID, ctx.userID) });
+    const detail = () => ({
+      group: groupJ(ctx, groupID),
+      opUser: memberJ(ctx, groupID, ctx.userID),
+    });
     if (keys.includes('group_name')) notice(ctx, out, groupID, ContentType.groupNameSet, detail());
     if (keys.includes('notification')) {
       notice(ctx, out, groupID, ContentType.groupAnnouncementSet, detail());
@@ -517,20 +578,32 @@ function handleRequest(ctx: CallContext, args: Args, accept: boolean): null {
   const r = requestOf(ctx, g.group_id, userID);
   if (!r) throw notFound('group application');
   if (r.handle_result !== 0) {
-    throw new EngineError(ErrCode.groupApplicationHandled, 'the application has been handled already');
+    throw new EngineError(
+      ErrCode.groupApplicationHandled,
+      'the application has been handled already',
+    );
   }
   commit(ctx.engine, (out) => {
-    db.prepare(
+    prepared(
+      db,
       `UPDATE im_group_requests SET handle_result = ?, handled_msg = ?, handle_user_id = ?, handled_time = ?
        WHERE group_id = ? AND user_id = ?`,
     ).run(accept ? 1 : -1, handleMsg, ctx.userID, Date.now(), g.group_id, userID);
     const data = JSON.stringify(requestJson(db, requestOf(ctx, g.group_id, userID)!));
     const concerned = [...ownerAndAdminIDs(db, g.group_id), userID];
-    out.event(concerned, 'groupListener', accept ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected', {
-      data,
-    });
+    out.event(
+      concerned,
+      'groupListener',
+      accept ? 'onGroupApplicationAccepted' : 'onGroupApplicationRejected',
+      {
+        data,
+      },
+    );
     if (!accept || getMember(db, g.group_id, userID) || !getUser(db, userID)) return;
-    const inviter = r.inviter_user_id !== '' && getMember(db, g.group_id, r.inviter_user_id) ? r.inviter_user_id : '';
+    const inviter =
+      r.inviter_user_id !== '' && getMember(db, g.group_id, r.inviter_user_id)
+        ? r.inviter_user_id
+        : '';
     addMembers(ctx, out, g, [userID], { joinSource: r.join_source, inviter: r.inviter_user_id });
     if (r.join_source === JoinSource.invitation) {
       notice(ctx, out, g.group_id, ContentType.memberInvited, {
@@ -571,6 +644,7 @@ function searchParam(args: Args): Args {
 export const groupsModule: EngineModule = {
   name: 'groups',
   migrations: [...groupTablesSteps],
+  public: { groupManager: ['setGroupListener'] },
   methods: {
     groupManager: {
       setGroupListener: () => null,
@@ -579,12 +653,11 @@ export const groupsModule: EngineModule = {
       quitGroup: quit,
       dismissGroup: dismiss,
       getJoinedGroupList(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
+        const rows = prepared(
+          ctx.db,
+          `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
              WHERE m.user_id = ? AND g.status != ? ORDER BY m.join_time, g.group_id`,
-          )
-          .all(ctx.userID, GroupStatus.dismissed) as GroupRow[];
+        ).all(ctx.userID, GroupStatus.dismissed) as GroupRow[];
         return JSON.stringify(rows.map((g) => groupInfoJson(ctx.db, g)));
       },
       getGroupsInfo(ctx, args) {
@@ -595,7 +668,8 @@ export const groupsModule: EngineModule = {
       },
       isJoinGroup(ctx, args) {
         const g = getGroup(ctx.db, id(args, 'groupID'));
-        const yes = !!g && g.status !== GroupStatus.dismissed && !!getMember(ctx.db, g.group_id, ctx.userID);
+        const yes =
+          !!g && g.status !== GroupStatus.dismissed && !!getMember(ctx.db, g.group_id, ctx.userID);
         return yes ? 'true' : 'false';
       },
       getGroupMemberList(ctx, args) {
@@ -604,12 +678,12 @@ export const groupsModule: EngineModule = {
         const offset = optInt(args, 'offset') ?? 0;
         const count = int(args, 'count');
         if (!(filter in FILTERS)) throw argsError('"filter" must be between 0 and 5');
-        if (offset < 0 || count < 0 || count > MAX_MEMBERS) throw argsError('bad "offset" or "count"');
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[filter]} ${MEMBER_ORDER} LIMIT ? OFFSET ?`,
-          )
-          .all(g.group_id, count, offset) as MemberRow[];
+        if (offset < 0 || count < 0 || count > MAX_MEMBERS)
+          throw argsError('bad "offset" or "count"');
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[filter]} ${MEMBER_ORDER} LIMIT ? OFFSET ?`,
+        ).all(g.group_id, count, offset) as MemberRow[];
         return membersList(ctx, rows);
       },
       getGroupMembersInfo(ctx, args) {
@@ -621,45 +695,57 @@ export const groupsModule: EngineModule = {
       },
       getGroupMemberOwnerAndAdmin(ctx, args) {
         const [g] = requireMembership(ctx.db, id(args, 'groupID'), ctx.userID);
-        const rows = ctx.db
-          .prepare(`SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`)
-          .all(g.group_id) as MemberRow[];
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`,
+        ).all(g.group_id) as MemberRow[];
         return membersList(ctx, rows);
       },
       searchGroups(ctx, args) {
         const p = searchParam(args);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID = p.isSearchGroupID === undefined || p.isSearchGroupID === null ? true : bool(p, 'isSearchGroupID');
+        const byID =
+          p.isSearchGroupID === undefined || p.isSearchGroupID === null
+            ? true
+            : bool(p, 'isSearchGroupID');
         const byName =
-          p.isSearchGroupName === undefined || p.isSearchGroupName === null ? true : bool(p, 'isSearchGroupName');
+          p.isSearchGroupName === undefined || p.isSearchGroupName === null
+            ? true
+            : bool(p, 'isSearchGroupName');
         if (keywords.length === 0 || (!byID && !byName)) return '[]';
-        const params: Record<string, unknown> = { me: ctx.userID, dismissed: GroupStatus.dismissed };
+        const params: Record<string, unknown> = {
+          me: ctx.userID,
+          dismissed: GroupStatus.dismissed,
+        };
         const parts: string[] = [];
         keywords.forEach((k, i) => {
           params[`k${i}`] = likePattern(k);
           if (byID) parts.push(`g.group_id LIKE @k${i} ESCAPE '\\'`);
           if (byName) parts.push(`g.group_name LIKE @k${i} ESCAPE '\\'`);
         });
-        const rows = ctx.db
-          .prepare(
-            `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id AND m.user_id = @me
+        const rows = prepared(
+          ctx.db,
+          `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id AND m.user_id = @me
              WHERE g.status != @dismissed AND (${parts.join(' OR ')}) ORDER BY m.join_time`,
-          )
-          .all(params) as GroupRow[];
+        ).all(params) as GroupRow[];
         return JSON.stringify(rows.map((g) => groupInfoJson(ctx.db, g)));
       },
       searchGroupMembers(ctx, args) {
         const p = searchParam(args);
         const [g] = requireMembership(ctx.db, id(p, 'groupID'), ctx.userID);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID = p.isSearchUserID === undefined || p.isSearchUserID === null ? true : bool(p, 'isSearchUserID');
+        const byID =
+          p.isSearchUserID === undefined || p.isSearchUserID === null
+            ? true
+            : bool(p, 'isSearchUserID');
         const byName =
           p.isSearchMemberNickname === undefined || p.isSearchMemberNickname === null
             ? true
             : bool(p, 'isSearchMemberNickname');
         const offset = optInt(p, 'offset') ?? 0;
         const count = optInt(p, 'count') ?? 100;
-        if (offset < 0 || count < 0 || count > MAX_MEMBERS) throw argsError('bad "offset" or "count"');
+        if (offset < 0 || count < 0 || count > MAX_MEMBERS)
+          throw argsError('bad "offset" or "count"');
         if (keywords.length === 0 || (!byID && !byName)) return '[]';
         const params: Record<string, unknown> = { gid: g.group_id, limit: count, offset };
         const parts: string[] = [];
@@ -672,13 +758,12 @@ export const groupsModule: EngineModule = {
             );
           }
         });
-        const rows = ctx.db
-          .prepare(
-            `SELECT m.* FROM im_group_members m LEFT JOIN users u ON u.user_id = m.user_id
+        const rows = prepared(
+          ctx.db,
+          `SELECT m.* FROM im_group_members m LEFT JOIN users u ON u.user_id = m.user_id
              WHERE m.group_id = @gid AND (${parts.join(' OR ')})
              ORDER BY m.role_level DESC, m.join_time, m.user_id LIMIT @limit OFFSET @offset`,
-          )
-          .all(params) as MemberRow[];
+        ).all(params) as MemberRow[];
         return membersList(ctx, rows);
       },
       setGroupInfo,
@@ -697,9 +782,10 @@ export const groupsModule: EngineModule = {
         const [g] = requireManager(ctx.db, id(args, 'groupID'), ctx.userID);
         const mute = bool(args, 'mute');
         commit(ctx.engine, (out) => {
-          ctx.db
-            .prepare('UPDATE im_groups SET status = ? WHERE group_id = ?')
-            .run(mute ? GroupStatus.muted : GroupStatus.normal, g.group_id);
+          prepared(ctx.db, 'UPDATE im_groups SET status = ? WHERE group_id = ?').run(
+            mute ? GroupStatus.muted : GroupStatus.normal,
+            g.group_id,
+          );
           infoChanged(ctx, out, g.group_id);
           notice(ctx, out, g.group_id, mute ? ContentType.groupMuted : ContentType.groupUnmuted, {
             group: groupJ(ctx, g.group_id),
@@ -715,19 +801,32 @@ export const groupsModule: EngineModule = {
           throw argsError(`"seconds" must be between 0 and ${MAX_MUTE_SECONDS}`);
         }
         return changeMember(ctx, args, {}, (out, g, t) => {
-          setMemberField(ctx, g.group_id, t.user_id, 'mute_end_time', seconds === 0 ? 0 : Date.now() + seconds * 1000);
+          setMemberField(
+            ctx,
+            g.group_id,
+            t.user_id,
+            'mute_end_time',
+            seconds === 0 ? 0 : Date.now() + seconds * 1000,
+          );
           memberChanged(ctx, out, g.group_id, [t.user_id]);
-          notice(ctx, out, g.group_id, seconds === 0 ? ContentType.memberUnmuted : ContentType.memberMuted, {
-            group: groupJ(ctx, g.group_id),
-            opUser: memberJ(ctx, g.group_id, ctx.userID),
-            mutedUser: memberJ(ctx, g.group_id, t.user_id),
-            mutedSeconds: seconds,
-          });
+          notice(
+            ctx,
+            out,
+            g.group_id,
+            seconds === 0 ? ContentType.memberUnmuted : ContentType.memberMuted,
+            {
+              group: groupJ(ctx, g.group_id),
+              opUser: memberJ(ctx, g.group_id, ctx.userID),
+              mutedUser: memberJ(ctx, g.group_id, t.user_id),
+              mutedSeconds: seconds,
+            },
+          );
         });
       },
       setGroupMemberRoleLevel(ctx, args) {
         const role = int(args, 'roleLevel');
-        if (role !== Role.admin && role !== Role.member) throw argsError('"roleLevel" must be 60 or 20');
+        if (role !== Role.admin && role !== Role.member)
+          throw argsError('"roleLevel" must be 60 or 20');
         return changeMember(ctx, args, { ownerOnly: true }, (out, g, t) => {
           setMemberField(ctx, g.group_id, t.user_id, 'role_level', role);
           memberInfoNotice(ctx, out, g.group_id, t.user_id);
@@ -738,22 +837,20 @@ export const groupsModule: EngineModule = {
       acceptGroupApplication: (ctx, args) => handleRequest(ctx, args, true),
       refuseGroupApplication: (ctx, args) => handleRequest(ctx, args, false),
       getGroupApplicationListAsRecipient(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT r.* FROM im_group_requests r JOIN im_group_members m
+        const rows = prepared(
+          ctx.db,
+          `SELECT r.* FROM im_group_requests r JOIN im_group_members m
                ON m.group_id = r.group_id AND m.user_id = ? AND m.role_level >= ?
              ORDER BY r.req_time DESC LIMIT 1000`,
-          )
-          .all(ctx.userID, Role.admin) as RequestRow[];
+        ).all(ctx.userID, Role.admin) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
       },
       getGroupApplicationListAsApplicant(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_group_requests WHERE user_id = ? AND inviter_user_id = ''
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_requests WHERE user_id = ? AND inviter_user_id = ''
              ORDER BY req_time DESC LIMIT 1000`,
-          )
-          .all(ctx.userID) as RequestRow[];
+        ).all(ctx.userID) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
       },
     },

@@ -8,7 +8,12 @@ const push = { title: 'x', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount
 
 async function text(from: Device, to: string, content: string) {
   const msg = await from.json(M, 'createTextMessage', { text: content });
-  return from.json(M, 'sendMessage', { message: msg, offlinePushInfo: push, userID: to, groupID: '' });
+  return from.json(M, 'sendMessage', {
+    message: msg,
+    offlinePushInfo: push,
+    userID: to,
+    groupID: '',
+  });
 }
 
 async function pair() {
@@ -23,7 +28,13 @@ describe('one-to-one messages', () => {
     const { engine, a, b } = await pair();
     const a2 = await device(engine, 'alice');
     const sent = await text(a, 'bob', 'hello');
-    expect(sent).toMatchObject({ sendID: 'alice', recvID: 'bob', status: 2, seq: 1, sessionType: 1 });
+    expect(sent).toMatchObject({
+      sendID: 'alice',
+      recvID: 'bob',
+      status: 2,
+      seq: 1,
+      sessionType: 1,
+    });
     expect(Object.keys(sent)).toHaveLength(40);
     expect(sent.serverMsgID).toBeTruthy();
 
@@ -83,7 +94,12 @@ describe('one-to-one messages', () => {
   ])('refuses %s', async (_name, change) => {
     const { a, b } = await pair();
     const msg = await a.json(M, 'createTextMessage', { text: 'x' });
-    const args = { message: { ...msg, ...change }, offlinePushInfo: push, userID: 'bob', groupID: '' };
+    const args = {
+      message: { ...msg, ...change },
+      offlinePushInfo: push,
+      userID: 'bob',
+      groupID: '',
+    };
     expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1001);
     expect(b.events).toHaveLength(0);
   });
@@ -158,8 +174,324 @@ describe('history', () => {
       lastMinSeq: 0,
     });
     expect(page).toMatchObject({ messageList: [], isEnd: true });
-    expect(await failCode(eve.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: 'x' }))).toBe(
-      1004,
+    expect(
+      await failCode(eve.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: 'x' })),
+    ).toBe(1004);
+  });
+});
+
+const F = 'friendshipManager';
+
+async function befriend(a: Device, b: Device) {
+  await a.call(F, 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+  await b.call(F, 'acceptFriendApplication', { toUserID: a.userID, handleMsg: null });
+}
+
+describe('who may message whom', () => {
+  it('refuses a sender the peer has blocked with 1302, and keeps the typing notice away', async () => {
+    const { a, b } = await pair();
+    await b.call(F, 'addBlacklist', { userID: 'alice', ex: null });
+    b.clear();
+    const msg = await a.json(M, 'createTextMessage', { text: 'x' });
+    const args = { message: msg, offlinePushInfo: push, userID: 'bob', groupID: '' };
+    expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1302);
+    await a.call(M, 'typingStatusUpdate', { msgTip: 'yes', userID: 'bob' });
+    expect(b.events).toEqual([]);
+    // The blocker may still write.
+    await text(b, 'alice', 'still here');
+  });
+
+  it('refuses strangers with 1303 when the setting forbids them', async () => {
+    const { engine, a, b } = await pair();
+    engine.settings.allowSendMsgNotFriend = false;
+    const msg = await a.json(M, 'createTextMessage', { text: 'x' });
+    const args = { message: msg, offlinePushInfo: push, userID: 'bob', groupID: '' };
+    expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1303);
+    await befriend(a, b);
+    await a.json(M, 'sendMessage', args);
+    expect(b.of('onRecvNewMessage')).toHaveLength(1);
+  });
+});
+
+describe('revoke, delete and read marks', () => {
+  it('revokes for both sides as a 2101 notice; only the sender may', async () => {
+    const { engine, a, b } = await pair();
+    const a2 = await device(engine, 'alice');
+    const sent = await text(a, 'bob', 'oops');
+    const cid = b.of('onNewConversation')[0][0].conversationID;
+    expect(
+      await failCode(
+        b.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: sent.clientMsgID }),
+      ),
+    ).toBe(1002);
+    await a.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: sent.clientMsgID });
+    const [info] = b.of('onNewRecvMessageRevoked').map((d) => d.messageRevoked);
+    expect(info).toMatchObject({
+      revokerID: 'alice',
+      clientMsgID: sent.clientMsgID,
+      sourceMessageSendID: 'alice',
+    });
+    expect(a2.of('onNewRecvMessageRevoked')).toHaveLength(1);
+    expect(a.of('onNewRecvMessageRevoked')).toHaveLength(0);
+    const page = await b.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 20,
+    });
+    const [m] = page.messageList;
+    expect(m).toMatchObject({ clientMsgID: sent.clientMsgID, contentType: 2101, textElem: null });
+    expect(JSON.parse(m.notificationElem.detail).revokerNickname).toBe('Alice');
+    expect(b.of('onConversationChanged').at(-1)[0].latestMsg.contentType).toBe(2101);
+  });
+
+  it('deletes for the user only and moves the conversation to the previous message', async () => {
+    const { a, b } = await pair();
+    await text(a, 'bob', 'one');
+    const two = await text(a, 'bob', 'two');
+    const cid = b.of('onNewConversation')[0][0].conversationID;
+    b.clear();
+    await b.call(M, 'deleteMessageFromLocalAndSvr', {
+      conversationID: cid,
+      clientMsgID: two.clientMsgID,
+    });
+    const [conv] = b.of('onConversationChanged')[0];
+    expect(conv).toMatchObject({ unreadCount: 1, latestMsg: { textElem: { content: 'one' } } });
+    const history = async (d: Device) =>
+      (
+        await d.json(M, 'getAdvancedHistoryMessageList', {
+          conversationID: cid,
+          startClientMsgID: '',
+          count: 20,
+        })
+      ).messageList.map((m: Loose) => m.textElem.content);
+    expect(await history(b)).toEqual(['one']);
+    expect(await history(a)).toEqual(['one', 'two']);
+    expect(
+      await failCode(
+        b.call(M, 'deleteMessageFromLocalStorage', {
+          conversationID: cid,
+          clientMsgID: two.clientMsgID,
+        }),
+      ),
+    ).toBe(1004);
+  });
+
+  it('sends a one-to-one read receipt when the reader marks the conversation read', async () => {
+    const { a, b } = await pair();
+    const one = await text(a, 'bob', 'one');
+    const two = await text(a, 'bob', 'two');
+    const cid = b.of('onNewConversation')[0][0].conversationID;
+    b.clear();
+    await b.call(C, 'markConversationMessageAsRead', { conversationID: cid });
+    const [receipt] = a.of('onRecvC2CReadReceipt').map((d) => d.msgReceiptList)[0];
+    expect(receipt).toMatchObject({
+      userID: 'bob',
+      msgIDList: [one.clientMsgID, two.clientMsgID],
+      sessionType: 1,
+    });
+    expect(b.of('onTotalUnreadMessageCountChanged')).toEqual([0]);
+    const page = await a.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 20,
+    });
+    expect(page.messageList.every((m: Loose) => m.isRead && m.hasReadTime > 0)).toBe(true);
+    a.clear();
+    await b.call(C, 'markConversationMessageAsRead', { conversationID: cid });
+    expect(a.of('onRecvC2CReadReceipt')).toEqual([]);
+  });
+
+  it('counts group readers and tells the sender', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    await device(engine, 'carol');
+    const g = await a.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['bob', 'carol'],
+    });
+    const msg = await a.json(M, 'createTextMessage', { text: 'all' });
+    const sent = await a.json(M, 'sendMessage', {
+      message: msg,
+      offlinePushInfo: push,
+      userID: '',
+      groupID: g.groupID,
+    });
+    expect(sent.attachedInfoElem.groupHasReadInfo).toEqual({ hasReadCount: 0, unreadCount: 2 });
+    const cid = `sg_${g.groupID}`;
+    await b.call(M, 'sendGroupMessageReadReceipt', {
+      conversationID: cid,
+      clientMsgIDs: [sent.clientMsgID],
+    });
+    const receipt = a.of('onRecvGroupReadReceipt')[0].groupMsgReceiptList;
+    expect(receipt.conversationID).toBe(cid);
+    expect(receipt.groupMessageReadInfo[0]).toMatchObject({
+      clientMsgID: sent.clientMsgID,
+      hasReadCount: 1,
+      unreadCount: 1,
+    });
+    expect(receipt.groupMessageReadInfo[0].readMembers[0].userID).toBe('bob');
+    const readers = async (filter: number) =>
+      (
+        await a.json(M, 'getGroupMessageReaderList', {
+          conversationID: cid,
+          clientMsgID: sent.clientMsgID,
+          filter,
+          offset: 0,
+          count: 100,
+        })
+      ).map((m: Loose) => m.userID);
+    expect(await readers(0)).toEqual(['bob']);
+    expect(await readers(1)).toEqual(['carol']);
+    expect(b.of('onTotalUnreadMessageCountChanged').at(-1)).toBe(0);
+  });
+});
+
+describe('delivery', () => {
+  it('hands messages to an offline user once, in order, at the next login', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    b.session.close();
+    const sent = [];
+    for (const t of ['1', '2', '3']) sent.push(await text(a, 'bob', t));
+    const back = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
+    expect(back.events.map((e) => e.type)).toEqual([
+      'onSyncServerStart',
+      'onRecvOfflineNewMessage',
+      'onRecvOfflineNewMessage',
+      'onRecvOfflineNewMessage',
+      'onSyncServerFinish',
+    ]);
+    expect(back.of('onRecvOfflineNewMessage').map((d) => d.message.seq)).toEqual([1, 2, 3]);
+    const later = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
+    expect(later.of('onRecvOfflineNewMessage')).toEqual([]);
+    // Nothing is held for a user who was online when it was sent.
+    await text(a, 'bob', '4');
+    back.session.close();
+    later.session.close();
+    const third = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
+    expect(third.of('onRecvOfflineNewMessage')).toEqual([]);
+  });
+
+  it('uploads a handed-over picture when sending, with progress to the sending device', async () => {
+    const { a, b } = await pair();
+    const png = Buffer.alloc(33);
+    png.writeUInt32BE(0x89504e47, 0);
+    png.write('IHDR', 12, 'ascii');
+    png.writeUInt32BE(640, 16);
+    png.writeUInt32BE(480, 20);
+    a.session.stageFile('/photos/cat.png', 'cat.png', 'image/png', png);
+    const msg = await a.json(M, 'createImageMessageFromFullPath', { imagePath: '/photos/cat.png' });
+    expect(msg.pictureElem.sourcePicture).toMatchObject({ width: 640, height: 480, size: 33 });
+    const sent = await a.json(M, 'sendMessage', {
+      message: msg,
+      offlinePushInfo: push,
+      userID: 'bob',
+      groupID: '',
+    });
+    expect(sent.pictureElem.sourcePicture.url).toMatch(/\/object\/.+\/cat\.png$/);
+    expect(a.of('onProgress').at(-1)).toEqual({ clientMsgID: msg.clientMsgID, progress: 100 });
+    expect(b.of('onRecvNewMessage')[0].message.pictureElem.bigPicture.url).toBe(
+      sent.pictureElem.sourcePicture.url,
     );
+    const other = await a.json(M, 'createImageMessageFromFullPath', {
+      imagePath: '/photos/dog.png',
+    });
+    expect(
+      await failCode(
+        a.call(M, 'sendMessage', {
+          message: other,
+          offlinePushInfo: push,
+          userID: 'bob',
+          groupID: '',
+        }),
+      ),
+    ).toBe(1001);
+    expect(
+      await failCode(
+        a.call(M, 'sendMessageNotOss', {
+          message: other,
+          offlinePushInfo: push,
+          userID: 'bob',
+          groupID: '',
+        }),
+      ),
+    ).toBe(1001);
+  });
+
+  it('stores local inserts for the inserting user only', async () => {
+    const { a, b } = await pair();
+    const hint = await a.json(M, 'createCustomMessage', {
+      data: '{"customType":910,"data":{}}',
+      extension: '',
+      description: '',
+    });
+    const stored = await a.json(M, 'insertSingleMessageToLocalStorage', {
+      message: { ...hint, status: 2, isRead: true },
+      receiverID: 'bob',
+      senderID: 'alice',
+    });
+    expect(stored).toMatchObject({ status: 2, isRead: true, seq: 0, sendID: 'alice' });
+    expect(b.events).toEqual([]);
+    const cid = a.of('onNewConversation')[0][0].conversationID;
+    const mine = await a.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 5,
+    });
+    expect(mine.messageList).toHaveLength(1);
+    const theirs = await b.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 5,
+    });
+    expect(theirs.messageList).toEqual([]);
+    const c = await device(a.session.engine, 'carol');
+    expect(
+      await failCode(
+        c.call(M, 'insertSingleMessageToLocalStorage', {
+          message: hint,
+          receiverID: 'bob',
+          senderID: 'alice',
+        }),
+      ),
+    ).toBe(1002);
+  });
+
+  it('finds messages by keyword and kind, newest first, and sends typing notices unstored', async () => {
+    const { a, b } = await pair();
+    await text(a, 'bob', 'lunch at noon?');
+    await text(b, 'alice', 'Lunch is fine');
+    await text(a, 'bob', '100% sure');
+    const found = await a.json(M, 'searchLocalMessages', {
+      filter: {
+        conversationID: null,
+        keywordList: ['lunch'],
+        keywordListMatchType: 0,
+        senderUserIDList: [],
+        messageTypeList: [101, 106],
+        searchTimePosition: 0,
+        searchTimePeriod: 0,
+        pageIndex: 1,
+        count: 20,
+      },
+    });
+    expect(found.totalCount).toBe(2);
+    expect(found.searchResultItems[0].messageList.map((m: Loose) => m.textElem.content)).toEqual([
+      'Lunch is fine',
+      'lunch at noon?',
+    ]);
+    const pct = await a.json(M, 'searchLocalMessages', {
+      filter: { keywordList: ['%'], messageTypeList: [], pageIndex: 1, count: 20 },
+    });
+    expect(pct.totalCount).toBe(1);
+    b.clear();
+    await a.call(M, 'typingStatusUpdate', { msgTip: 'yes', userID: 'bob' });
+    expect(b.of('onRecvNewMessage')[0].message).toMatchObject({
+      contentType: 113,
+      typingElem: { msgTips: 'yes' },
+    });
+    expect(b.of('onConversationChanged')).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { BoxStore, type Box } from '../../platform/box_store';
+import type { Lifecycle } from '../../platform/registry';
 import { Tessel } from '../../tessel_sdk/tessel';
 import {
   CallRecords,
@@ -23,7 +24,7 @@ const withoutQuery = (url: string) => url.split('?')[0];
  * The signed-in user's favourite stickers and call history, kept in two boxes
  * under the user's ID and held here as observable lists, newest first.
  */
-export class CacheController {
+export class CacheController implements Lifecycle {
   readonly favoriteList: IObservableArray<EmojiInfo> = observable.array([], { deep: false });
   readonly callRecordList: IObservableArray<CallRecords> = observable.array([], { deep: false });
 

@@ -13,6 +13,9 @@ import { startStandIn, type StandIn } from '../../../server/stand_in';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
 import { Config } from '../config';
 import type { Deployment } from '../deployment';
+import { locale } from '../res/locale';
+import { TranslationService } from '../res/translation_service';
+import { Translations } from '../res/translations';
 import { IMViews } from '../widgets/im_views';
 import { DataSp } from './data_sp';
 import { HostFailover } from './host_failover';
@@ -144,6 +147,8 @@ export class BusinessFixture {
     f.chatPort = (f.chat.server.address() as AddressInfo).port;
     f.chatUrl = `http://127.0.0.1:${f.chatPort}`;
     f.installTransport();
+    Translations.addTranslations(TranslationService.keys);
+    Translations.setCurrent(locale('en_US'));
     IMViews.toastSink = (text) => f.toasts.push(text);
     Logger.sink = (_name, line) => f.logs.push(line);
     return f;

@@ -1,13 +1,20 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { LoginCertificate } from '../models/login_certificate';
 import { DataSp } from './data_sp';
 import { HostFailover } from './host_failover';
+import { MemoryFiles, setFiles } from '../../platform/files';
+import { httpFiles, type HttpFiles } from './http_files';
 import { ApiError, HttpUtil } from './http_util';
 import {
   answering,
   BusinessFixture,
   forwardingThenDropping,
+  INVITATION_CODE,
+  VERIFICATION_CODE,
   type FixtureServer,
 } from './http_testing';
 
@@ -266,5 +273,159 @@ describe('host failover', () => {
       '502',
     );
     expect(switches).not.toHaveBeenCalled();
+  });
+});
+
+class NodeFiles implements HttpFiles {
+  readonly dir = mkdtempSync(join(tmpdir(), 'tessel-files-'));
+  readonly gallery: string[] = [];
+  answer: { filePath?: string } | null = { filePath: 'content://media//external/images/42' };
+
+  async read(path: string): Promise<Blob> {
+    return new Blob([new Uint8Array(readFileSync(path))]);
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    writeFileSync(path, data);
+  }
+
+  async createTempFile(folder: string, name: string): Promise<string> {
+    mkdirSync(join(this.dir, folder), { recursive: true });
+    const path = join(this.dir, folder, name);
+    if (!existsSync(path)) writeFileSync(path, '');
+    return path;
+  }
+
+  async saveToGallery(path: string): Promise<{ filePath?: string } | null> {
+    this.gallery.push(path);
+    return this.answer;
+  }
+}
+
+describe('files: uploads, downloads and gallery saves', () => {
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(2000, 7)]);
+  let files: NodeFiles;
+  let picture: string;
+
+  beforeEach(async () => {
+    await f.useManualServer();
+    files = new NodeFiles();
+    HttpUtil.files = files;
+    picture = join(files.dir, 'shot.png');
+    writeFileSync(picture, PNG);
+    const cert = await signIn();
+    await DataSp.putLoginCertificate(cert);
+  });
+
+  const signIn = async () => {
+    const phone = `1360000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
+    const data = (await post(`${f.chatUrl}/account/register`, {
+      verifyCode: VERIFICATION_CODE,
+      invitationCode: INVITATION_CODE,
+      autoLogin: true,
+      user: {
+        nickname: 'F',
+        areaCode: '+86',
+        phoneNumber: phone,
+        password: 'e10adc3949ba59abbe56e057f20f883e',
+      },
+    })) as Record<string, string>;
+    return LoginCertificate.fromJson(data);
+  };
+
+  it('uploads report and identity pictures with the token and answers their path and key', async () => {
+    const path = await HttpUtil.uploadSingleReportImage(picture);
+    expect(path).toMatch(/^upload\/report\/[0-9a-f-]+\/shot\.png$/);
+    const upload = f.received.find((r) => r.url === '/account/UploadReportImages')!;
+    expect(upload.headers.token).toBe(DataSp.chatToken);
+    expect(upload.headers.operationid).toMatch(/^\d{13}$/);
+    const key = await HttpUtil.uploadRealNameAuthImage(picture);
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(f.toasts).toEqual([]);
+  });
+
+  it('answers none for a refused or oversize upload; only the identity picture toasts', async () => {
+    const big = join(files.dir, 'big.png');
+    writeFileSync(big, Buffer.concat([PNG, Buffer.alloc(300 * 1024)]));
+    expect(await HttpUtil.uploadSingleReportImage(big)).toBeNull();
+    expect(f.toasts).toEqual([]);
+    expect(f.logs.some((l) => l.includes('单张图片上传失败：'))).toBe(true);
+    expect(await HttpUtil.uploadRealNameAuthImage(big)).toBeNull();
+    expect(f.toasts).toEqual(['身份证图片上传失败']);
+
+    const s = await f.fixture(answering(200, '{"errCode":1001}'));
+    await f.reset({
+      server: JSON.stringify({
+        serverIP: '127.0.0.1',
+        apiUrl: s.url,
+        authUrl: s.url,
+        wsUrl: 'ws://x',
+      }),
+    });
+    expect(await HttpUtil.uploadRealNameAuthImage(picture)).toBeNull();
+    expect(f.toasts).toEqual(['身份证图片上传失败']);
+    expect(f.logs.some((l) => l.includes('身份证图片上传失败：身份证图片上传失败'))).toBe(true);
+  });
+
+  it('saves a whole downloaded picture and shows where the gallery put it', async () => {
+    const path = await HttpUtil.uploadSingleReportImage(picture);
+    const progress: [number, number][] = [];
+    await HttpUtil.download(`${f.chatUrl}/${path}`, join(files.dir, 'copy.png'), (r, t) =>
+      progress.push([r, t]),
+    );
+    expect(readFileSync(join(files.dir, 'copy.png'))).toEqual(PNG);
+    expect(progress.at(-1)).toEqual([PNG.length, PNG.length]);
+
+    expect(await HttpUtil.saveUrlPicture(`${f.chatUrl}/${path}`)).toBe(true);
+    expect(files.gallery).toHaveLength(1);
+    expect(readFileSync(files.gallery[0])).toEqual(PNG);
+    expect(files.gallery[0]).toMatch(/picture[/\\]shot\.png$/);
+    expect(f.toasts).toEqual(['Saved Successfully:external/images/42']);
+  });
+
+  it('saves through the device files by default', async () => {
+    const path = await HttpUtil.uploadSingleReportImage(picture);
+    const memory = new MemoryFiles();
+    setFiles(memory);
+    HttpUtil.files = httpFiles;
+    expect(await HttpUtil.saveUrlPicture(`${f.chatUrl}/${path}`)).toBe(true);
+    expect(memory.offered).toEqual([{ path: '/EXTERNAL/picture/shot.png', name: 'shot.png' }]);
+    expect(
+      new Uint8Array(await (await memory.read('/EXTERNAL/picture/shot.png')).arrayBuffer()),
+    ).toEqual(new Uint8Array(PNG));
+    expect(f.toasts).toEqual(['Saved Successfully:/EXTERNAL/picture/shot.png']);
+  });
+
+  it('saves a download without a length once it has ended, with the path in the toast', async () => {
+    const s = await f.fixture((_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4' });
+      res.write(PNG.subarray(0, 1000));
+      setTimeout(() => res.end(PNG.subarray(1000)), 50);
+    });
+    expect(await HttpUtil.saveUrlVideo(`${s.url}/clip.mp4`)).toBe(true);
+    expect(readFileSync(files.gallery[0])).toEqual(PNG);
+    expect(f.toasts).toEqual([`Saved Successfully(${files.gallery[0]})`]);
+  });
+
+  it('reports a cut download as a failure and saves nothing', async () => {
+    const s = await f.fixture((_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': '5000' });
+      res.write(PNG.subarray(0, 100));
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    expect(await HttpUtil.saveUrlPicture(`${s.url}/a.png`)).toBe(false);
+    expect(await HttpUtil.saveUrlVideo(`${s.url}/b.mp4`)).toBe(false);
+    expect(files.gallery).toEqual([]);
+    expect(f.toasts).toEqual(['Save Failed', 'Save Failed']);
+  });
+
+  it('keeps a hostile file name inside its folder and shows no toast without a gallery answer', async () => {
+    const s = await f.fixture(answering(200, 'data', 'image/png'));
+    expect(await HttpUtil.saveUrlPicture(`${s.url}/x/..`)).toBe(true);
+    expect(files.gallery[0].startsWith(join(files.dir, 'picture'))).toBe(true);
+    f.toasts.length = 0;
+    files.answer = null;
+    expect(await HttpUtil.saveFileToGallerySaver(picture)).toBe(true);
+    expect(f.toasts).toEqual([]);
   });
 });

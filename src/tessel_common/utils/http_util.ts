@@ -7,11 +7,12 @@ import axios, {
 } from 'axios';
 import { Config } from '../config';
 import { ApiResp } from '../models/api_resp';
+import { StrRes } from '../res/strings';
 import { Urls } from '../urls';
 import { IMViews } from '../widgets/im_views';
 import { DataSp } from './data_sp';
 import { HostFailover } from './host_failover';
-import { httpFiles, type HttpFiles } from './http_files';
+import { httpFiles, safeFileName, type HttpFiles } from './http_files';
 import { Logger } from './logger';
 
 declare module 'axios' {
@@ -170,6 +171,70 @@ export class HttpUtil {
     });
     await HttpUtil.files.write(savePath, new Uint8Array(resp.data));
     return resp;
+  }
+
+  /** Saves a picture of a URL to the gallery; true once the whole file is saved. */
+  static saveUrlPicture(url: string): Promise<boolean> {
+    return HttpUtil._saveUrl(url, 'picture');
+  }
+
+  /** Saves a video of a URL to the gallery; true once the whole file is saved. */
+  static saveUrlVideo(url: string): Promise<boolean> {
+    return HttpUtil._saveUrl(url, 'video');
+  }
+
+  /** Saves a local file to the gallery, with the toast of a saved download. */
+  static async saveFileToGallerySaver(path: string): Promise<boolean> {
+    try {
+      HttpUtil._savedToast(await HttpUtil.files.saveToGallery(path));
+      return true;
+    } catch (e) {
+      return HttpUtil._saveFailed('file', e);
+    }
+  }
+
+  /**
+   * The download must be complete and written before the gallery save: a stalled or cut
+   * download is reported as a failure, never as saved.
+   */
+  private static async _saveUrl(url: string, folder: string): Promise<boolean> {
+    try {
+      const path = await HttpUtil.files.createTempFile(
+        folder,
+        safeFileName(url.slice(url.lastIndexOf('/') + 1)),
+      );
+      let total = -1;
+      const resp = await HttpUtil.download(url, path, (_received, t) => {
+        total = t;
+      });
+      const length = Number(resp.headers['content-length']);
+      if (total < 0 && Number.isSafeInteger(length) && !resp.headers['content-encoding'])
+        total = length;
+      const size = resp.data.byteLength;
+      if (total >= 0 && size !== total) {
+        throw new Error(`incomplete download: ${size} of ${total} bytes`);
+      }
+      const answer = await HttpUtil.files.saveToGallery(path);
+      if (total < 0) IMViews.showToast(`${StrRes.saveSuccessfully}(${path})`, 3000);
+      else HttpUtil._savedToast(answer);
+      return true;
+    } catch (e) {
+      return HttpUtil._saveFailed(folder, e);
+    }
+  }
+
+  private static _savedToast(answer: { filePath?: string } | null): void {
+    if (!answer) return;
+    const last = (answer.filePath ?? '').split('//').pop() ?? '';
+    IMViews.showToast(`${StrRes.saveSuccessfully}:${last}`);
+  }
+
+  private static _saveFailed(what: string, e: unknown): false {
+    Logger.print(`saving the ${what} failed: ${e instanceof Error ? e.message : String(e)}`, {
+      isError: true,
+    });
+    IMViews.showToast(StrRes.saveFailed);
+    return false;
   }
 
   /** Uploads a report picture; answers its path on the server, or null. */

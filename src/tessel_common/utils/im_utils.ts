@@ -1,6 +1,25 @@
 import type { Message } from '../../tessel_sdk/models/message';
 import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
+import { convertToAZList, setAzPinyinAndTag } from './az_index';
 import { parseCustomMessage, type CustomViewData } from './custom_message';
+import { checkingBiometric, getPlatform } from './device_utils';
+import {
+  convertCheckedListToForwardObj,
+  convertCheckedListToMap,
+  convertCheckedListToShare,
+  convertSelectContactsResultToUserID,
+  convertSelectContactsResultToUserInfo,
+} from './select_utils';
+import {
+  calContent,
+  calculateTextSize,
+  copy,
+  emptyStrToNull,
+  getTextPainter,
+  isNotNullEmptyStr,
+  safeTrim,
+} from './text_utils';
+import { getPasswordFormatter, isChinaMobile, isMobile, isValidPassword } from './validation';
 import {
   getAtMapping,
   getAtNickname,
@@ -95,4 +114,32 @@ export class IMUtils {
   static seconds2HMS(seconds: number): string {
     return seconds2HMS(seconds);
   }
+
+  // Contact-picker conversions and the letter index
+  static convertCheckedListToMap = convertCheckedListToMap;
+  static convertCheckedListToShare = convertCheckedListToShare;
+  static convertCheckedListToForwardObj = convertCheckedListToForwardObj;
+  static convertSelectContactsResultToUserInfo = convertSelectContactsResultToUserInfo;
+  static convertSelectContactsResultToUserID = convertSelectContactsResultToUserID;
+  static convertToAZList = convertToAZList;
+  static setAzPinyinAndTag = setAzPinyinAndTag;
+
+  // Input rules
+  static isMobile = isMobile;
+  static isChinaMobile = isChinaMobile;
+  static getPasswordFormatter = getPasswordFormatter;
+  static isValidPassword = isValidPassword;
+
+  // Text helpers
+  static safeTrim = safeTrim;
+  static emptyStrToNull = emptyStrToNull;
+  static isNotNullEmptyStr = isNotNullEmptyStr;
+  static copy = copy;
+  static getTextPainter = getTextPainter;
+  static calculateTextSize = calculateTextSize;
+  static calContent = calContent;
+
+  // Device
+  static getPlatform = getPlatform;
+  static checkingBiometric = checkingBiometric;
 }

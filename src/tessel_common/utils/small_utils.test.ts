@@ -7,7 +7,20 @@ import { convertToAZList, setAzPinyinAndTag } from './az_index';
 import { checkingBiometric, getPlatform } from './device_utils';
 import { Permissions } from './permissions';
 import { RtcObserver } from './rtc_observer';
-import { calContent, emptyStrToNull, isNotNullEmptyStr, safeTrim, TextMetrics } from './text_utils';
+import { IMViews } from '../widgets/im_views';
+import { locale } from '../res/locale';
+import { TranslationService } from '../res/translation_service';
+import { Translations } from '../res/translations';
+import {
+  calContent,
+  ClipboardSink,
+  copy,
+  emptyStrToNull,
+  getTextPainter,
+  isNotNullEmptyStr,
+  safeTrim,
+  TextMetrics,
+} from './text_utils';
 import { getPasswordFormatter, isChinaMobile, isMobile, isValidPassword } from './validation';
 
 describe('validation rules', () => {
@@ -124,6 +137,43 @@ describe('text helpers', () => {
       );
     } finally {
       Object.assign(TextMetrics, saved);
+    }
+  });
+});
+
+describe('copy and layout', () => {
+  it('copies to the clipboard and confirms with a toast', async () => {
+    Translations.addTranslations(TranslationService.keys);
+    Translations.setCurrent(locale('en_US'));
+    const copied: string[] = [];
+    const toasts: string[] = [];
+    const saved = ClipboardSink.write;
+    ClipboardSink.write = async (t) => {
+      copied.push(t);
+    };
+    IMViews.toastSink = (t) => toasts.push(t);
+    try {
+      await copy('hello');
+      expect(copied).toEqual(['hello']);
+      expect(toasts).toEqual(['Copied Successfully']);
+    } finally {
+      ClipboardSink.write = saved;
+    }
+  });
+
+  it('wraps text into at most four lines of the width', () => {
+    const saved = TextMetrics.measure;
+    TextMetrics.measure = (t) => Array.from(t).length * 10;
+    try {
+      const laid = getTextPainter('abcdefghij'.repeat(3), { fontSize: 10 }, 100);
+      expect(laid.lines).toEqual(['abcdefghij', 'abcdefghij', 'abcdefghij']);
+      expect(laid.didExceedMaxLines).toBe(false);
+      const long = getTextPainter('x'.repeat(55), { fontSize: 10, lineHeight: 1.5 }, 100);
+      expect(long.lines).toHaveLength(4);
+      expect(long.didExceedMaxLines).toBe(true);
+      expect(long.height).toBe(60);
+    } finally {
+      TextMetrics.measure = saved;
     }
   });
 });

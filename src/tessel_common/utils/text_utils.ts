@@ -1,3 +1,6 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { StrRes } from '../res/strings';
+import { IMViews } from '../widgets/im_views';
 import { Logger } from './logger';
 
 /** A mention ("@" digits and one whitespace character) or the @-all tag with its blank. */
@@ -146,4 +149,17 @@ export function calContent(
   const before = calculateTextSize(content.slice(0, index), style).width;
   if (before + calculateTextSize(keyword, style).width <= available) return content;
   return index <= 4 ? `...${content.slice(index)}` : `...${content.slice(index - 4)}`;
+}
+
+/** Where copied texts go (the system clipboard; tests put a fake here). */
+export const ClipboardSink: { write: (text: string) => Promise<void> } = {
+  write: async (text) => {
+    await Clipboard.write({ string: text });
+  },
+};
+
+/** Puts the text on the clipboard and confirms with a toast. */
+export async function copy(text: string): Promise<void> {
+  await ClipboardSink.write(text);
+  IMViews.showToast(StrRes.copySuccessfully);
 }

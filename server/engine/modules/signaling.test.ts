@@ -1,0 +1,295 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TokenVerifier } from 'livekit-server-sdk';
+import { newTestEngine } from '../../testing';
+import { device, failCode } from '../test_devices';
+import { useRoomService } from '../rtc';
+import type { Engine } from '../engine';
+
+const S = 'signalingManager';
+
+function invitation(from: string, to: string[], roomID: string, groupID: string | null = null) {
+  return {
+    userID: from,
+    invitation: {
+      inviterUserID: from,
+      inviteeUserIDList: to,
+      groupID,
+      roomID,
+      timeout: 30,
+      initiateTime: null,
+      mediaType: 'video',
+      sessionType: groupID ? 3 : 1,
+      platformID: 2,
+    },
+    offlinePushInfo: { title: 'call', desc: '', ex: null, iOSPushSound: '+1', iOSBadgeCount: true },
+  };
+}
+
+async function claims(engine: Engine, token: string) {
+  const { apiKey, apiSecret } = engine.settings.rtc;
+  return new TokenVerifier(apiKey, apiSecret).verify(token);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('one-to-one calls', () => {
+  it('rings, is accepted, and ends with a hang-up on both sides', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const b2 = await device(engine, 'bob');
+    const info = invitation('alice', ['bob'], 'room-1');
+    const cert = await a.json(S, 'signalingInvite', { signalingInfo: info });
+    expect(cert).toMatchObject({
+      roomID: 'room-1',
+      liveURL: engine.settings.rtc.url,
+      busyLineUserIDList: [],
+    });
+    const grant = await claims(engine, cert.token);
+    expect(grant).toMatchObject({ sub: 'alice', video: { room: 'room-1', roomJoin: true } });
+    expect(JSON.parse(grant.metadata!).userInfo.userID).toBe('alice');
+
+    const [rung] = b.of('onReceiveNewInvitation');
+    expect(rung.invitation).toMatchObject({
+      inviterUserID: 'alice',
+      inviteeUserIDList: ['bob'],
+      roomID: 'room-1',
+    });
+    expect(rung.invitation.initiateTime).toBeGreaterThan(0);
+    expect(b2.of('onReceiveNewInvitation')).toHaveLength(1);
+    expect(await b.json(S, 'getSignalingInvitationInfoStartApp')).toMatchObject({
+      invitation: { roomID: 'room-1' },
+    });
+
+    const mine = await b.json(S, 'signalingAccept', { signalingInfo: { ...rung, userID: 'bob' } });
+    expect((await claims(engine, mine.token)).sub).toBe('bob');
+    expect(a.of('onInviteeAccepted')[0].userID).toBe('bob');
+    expect(b2.of('onInviteeAcceptedByOtherDevice')).toHaveLength(1);
+    expect(b.of('onInviteeAcceptedByOtherDevice')).toHaveLength(0);
+    expect(
+      a
+        .of('onRoomParticipantConnected')
+        .at(-1)
+        .participant.map((p: { userInfo: { userID: string } }) => p.userInfo.userID),
+    ).toEqual(['alice', 'bob']);
+
+    await a.call(S, 'signalingHungUp', { signalingInfo: info });
+    expect(b.of('onHangUp')[0].userID).toBe('alice');
+    expect(b.of('onRoomParticipantDisconnected').at(-1).participant).toEqual([]);
+    // The room is over: nothing more to accept or hang up.
+    expect(await failCode(b.call(S, 'signalingAccept', { signalingInfo: rung }))).toBe(1004);
+    await b.call(S, 'signalingHungUp', { signalingInfo: rung });
+  });
+
+  it('times out after the invitation time-out on both sides', async () => {
+    vi.useFakeTimers();
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const info = invitation('alice', ['bob'], 'room-2');
+    await a.call(S, 'signalingInvite', { signalingInfo: info });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(a.of('onInvitationTimeout')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(a.of('onInvitationTimeout')).toHaveLength(1);
+    expect(b.of('onInvitationTimeout')[0].invitation.roomID).toBe('room-2');
+    expect(await failCode(b.call(S, 'signalingAccept', { signalingInfo: info }))).toBe(1004);
+    // The caller's cancel after the time-out is answered quietly and frees it.
+    await a.call(S, 'signalingCancel', { signalingInfo: info });
+    const again = await a.json(S, 'signalingInvite', {
+      signalingInfo: invitation('alice', ['bob'], 'room-3'),
+    });
+    expect(again.busyLineUserIDList).toEqual([]);
+    engine.stop();
+  });
+
+  it('is refused, cancelled, and reports busy users without ringing them', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const r = invitation('alice', ['bob'], 'r-refused');
+    await a.call(S, 'signalingInvite', { signalingInfo: r });
+    await b.call(S, 'signalingReject', { signalingInfo: r });
+    expect(a.of('onInviteeRejected')[0].userID).toBe('bob');
+
+    const x = invitation('alice', ['bob'], 'r-cancelled');
+    await a.call(S, 'signalingInvite', { signalingInfo: x });
+    await a.call(S, 'signalingCancel', { signalingInfo: x });
+    expect(b.of('onInvitationCancelled')[0].invitation.roomID).toBe('r-cancelled');
+
+    const talk = invitation('alice', ['bob'], 'r-talk');
+    await a.call(S, 'signalingInvite', { signalingInfo: talk });
+    await b.call(S, 'signalingAccept', { signalingInfo: talk });
+    b.clear();
+    const cert = await c.json(S, 'signalingInvite', {
+      signalingInfo: invitation('carol', ['bob'], 'r-busy'),
+    });
+    expect(cert.busyLineUserIDList).toEqual(['bob']);
+    expect(b.of('onReceiveNewInvitation')).toEqual([]);
+  });
+
+  it('lets nobody answer or join a call they were not invited to, nor call as another', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    await device(engine, 'bob');
+    const eve = await device(engine, 'eve');
+    const info = invitation('alice', ['bob'], 'r-private');
+    await a.call(S, 'signalingInvite', { signalingInfo: info });
+    expect(await failCode(eve.call(S, 'signalingAccept', { signalingInfo: info }))).toBe(1002);
+    expect(await failCode(eve.call(S, 'signalingGetTokenByRoomID', { roomID: 'r-private' }))).toBe(
+      1002,
+    );
+    expect(await failCode(eve.call(S, 'signalingCancel', { signalingInfo: info }))).toBe(1002);
+    expect(await failCode(eve.call(S, 'signalingHungUp', { signalingInfo: info }))).toBe(1002);
+    expect(
+      await failCode(
+        eve.call(S, 'signalingInvite', { signalingInfo: invitation('alice', ['bob'], 'r-forged') }),
+      ),
+    ).toBe(1002);
+    expect(
+      await failCode(
+        eve.call(S, 'signalingInvite', { signalingInfo: invitation('eve', ['bob'], 'r-private') }),
+      ),
+    ).toBe(1005);
+    expect(
+      await failCode(eve.call(S, 'signalingInvite', { signalingInfo: { invitation: 'x' } })),
+    ).toBe(1001);
+  });
+
+  it('refuses a callee who blocked the caller with 1302, and ends a call whose caller went away', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    await b.call('friendshipManager', 'addBlacklist', { userID: 'alice', ex: null });
+    expect(
+      await failCode(
+        a.call(S, 'signalingInvite', { signalingInfo: invitation('alice', ['bob'], 'r-x') }),
+      ),
+    ).toBe(1302);
+    const info = invitation('bob', ['alice'], 'r-y');
+    await b.call(S, 'signalingInvite', { signalingInfo: info });
+    await a.call(S, 'signalingAccept', { signalingInfo: info });
+    b.session.close();
+    expect(a.of('onHangUp')[0].userID).toBe('bob');
+  });
+});
+
+describe('group calls', () => {
+  it('lets invited members answer and other members join the running call', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const eve = await device(engine, 'eve');
+    const g = await a.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['bob', 'carol'],
+    });
+    const gid = g.groupID as string;
+    expect(
+      await failCode(
+        a.call(S, 'signalingInviteInGroup', {
+          signalingInfo: invitation('alice', ['eve'], gid, gid),
+        }),
+      ),
+    ).toBe(1002);
+    const info = invitation('alice', ['bob'], gid, gid);
+    await a.call(S, 'signalingInviteInGroup', { signalingInfo: info });
+    await b.call(S, 'signalingAccept', { signalingInfo: info });
+    const room = await c.json(S, 'signalingGetRoomByGroupID', { groupID: gid });
+    expect(
+      room.participant.map((p: { userInfo: { userID: string } }) => p.userInfo.userID),
+    ).toEqual(['alice', 'bob']);
+    expect(room.participant[0].groupMemberInfo.roleLevel).toBe(100);
+    const cert = await c.json(S, 'signalingGetTokenByRoomID', { roomID: gid });
+    expect((await claims(engine, cert.token)).video?.room).toBe(gid);
+    expect(await failCode(eve.call(S, 'signalingGetRoomByGroupID', { groupID: gid }))).toBe(1203);
+    expect(await failCode(eve.call(S, 'signalingGetTokenByRoomID', { roomID: gid }))).toBe(1002);
+    await b.call(S, 'signalingHungUp', { signalingInfo: info });
+    expect(a.of('onRoomParticipantDisconnected').at(-1).participant).toHaveLength(2);
+  });
+});
+
+describe('meetings', () => {
+  it('are created, joined, listed, changed by the host only and ended', async () => {
+    const engine = newTestEngine();
+    const rooms: string[] = [];
+    useRoomService(engine, {
+      setMetadata: (room, metadata) =>
+        rooms.push(`${room} ${JSON.parse(metadata).participantCanUnmuteSelf}`),
+      close: (room) => rooms.push(`${room} closed`),
+    });
+    const host = await device(engine, 'host', 'Hana');
+    const guest = await device(engine, 'guest', 'Gus');
+    const now = Math.floor(Date.now() / 1000);
+    const cert = await host.json(S, 'signalingCreateMeeting', {
+      info: {
+        meetingName: 'Plan',
+        meetingHostUserID: null,
+        startTime: now,
+        meetingDuration: 3600,
+        inviteeUserIDList: [],
+        ex: null,
+      },
+    });
+    expect(cert.roomID).toMatch(/^\d{9}$/);
+    expect((await claims(engine, cert.token)).video).toMatchObject({
+      room: cert.roomID,
+      roomAdmin: true,
+    });
+    const joined = await guest.json(S, 'signalingJoinMeeting', {
+      info: { roomID: cert.roomID, meetingName: null, participantNickname: 'G.' },
+    });
+    const guestClaims = await claims(engine, joined.token);
+    expect(guestClaims.video?.roomAdmin).toBe(false);
+    expect(JSON.parse(guestClaims.metadata!).userInfo.nickname).toBe('G.');
+    const [listed] = (await guest.json(S, 'signalingGetMeetings')).meetingInfoList;
+    expect(listed).toMatchObject({
+      roomID: cert.roomID,
+      meetingName: 'Plan',
+      hostUserID: 'host',
+      startTime: now,
+      endTime: now + 3600,
+    });
+    expect(Object.keys(listed)).toHaveLength(21);
+
+    const change = {
+      roomID: cert.roomID,
+      participantCanUnmuteSelf: false,
+      addPinedUserIDList: ['guest'],
+    };
+    expect(await failCode(guest.call(S, 'signalingUpdateMeetingInfo', { info: change }))).toBe(
+      1002,
+    );
+    await host.call(S, 'signalingUpdateMeetingInfo', { info: change });
+    await host.call(S, 'signalingOperateStream', {
+      roomID: cert.roomID,
+      streamType: 'audio',
+      userID: 'guest',
+      mute: true,
+      muteAll: false,
+    });
+    expect(guest.of('onStreamChange')).toEqual([
+      { roomID: cert.roomID, streamType: 'audio', mute: true },
+    ]);
+    const [after] = (await host.json(S, 'signalingGetMeetings')).meetingInfoList;
+    expect(after).toMatchObject({
+      participantCanUnmuteSelf: false,
+      pinedUserIDList: ['guest'],
+      disableMicrophoneUserIDList: ['guest'],
+    });
+
+    expect(await failCode(guest.call(S, 'signalingCloseRoom', { roomID: cert.roomID }))).toBe(1002);
+    await host.call(S, 'signalingCloseRoom', { roomID: cert.roomID });
+    const r = cert.roomID as string;
+    expect(rooms).toEqual([`${r} true`, `${r} false`, `${r} false`, `${r} closed`]);
+    const gone = guest.call(S, 'signalingJoinMeeting', {
+      info: { roomID: cert.roomID, meetingName: null, participantNickname: null },
+    });
+    await expect(gone).rejects.toThrow(/NotExist/);
+    expect((await guest.json(S, 'signalingGetMeetings')).meetingInfoList).toEqual([]);
+  });
+});

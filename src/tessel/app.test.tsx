@@ -1,0 +1,87 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../platform/navigator';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
+import { Registry } from '../platform/registry';
+import { CacheController } from '../tessel_common/controller/cache_controller';
+import { DownloadController } from '../tessel_common/controller/download_controller';
+import { Translations } from '../tessel_common/res/translations';
+import { DataSp } from '../tessel_common/utils/data_sp';
+import { ChatApp, applyLocale } from './app';
+import { AppController, localeForLanguage } from './core/controller/app_controller';
+import { IMController } from './core/controller/im_controller';
+import { PushController } from './core/controller/push_controller';
+import { AppPages } from './routes/app_pages';
+
+describe('start-up', () => {
+  beforeAll(async () => {
+    setPreferencesBackend(new MemoryPreferencesBackend({ language: '3' }));
+    await DataSp.init();
+    render(<ChatApp />);
+  });
+  afterAll(cleanup);
+
+  it('opens /splash in the stored language with the app-wide controllers registered', () => {
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/splash']);
+    expect(document.querySelector('[data-route="/splash"]')?.textContent).toContain('SplashPage');
+    expect(Translations.current?.toString()).toBe('es_ES');
+    expect(document.documentElement.lang).toBe('es-ES');
+    const im = Registry.find(IMController);
+    expect(im.appController).toBe(Registry.find(AppController));
+    for (const type of [PushController, CacheController, DownloadController]) {
+      expect(Registry.isRegistered(type)).toBe(true);
+    }
+  });
+});
+
+describe('locale at start-up', () => {
+  it.each([
+    [0, null],
+    [1, 'zh_CN'],
+    [2, 'en_US'],
+    [3, 'es_ES'],
+    [7, 'vi_VN'],
+    [8, null],
+    [9, null],
+  ])('stored language %d gives %s', (language, tag) => {
+    expect(localeForLanguage(language)).toBe(tag);
+  });
+
+  it('keeps a locale set in this run when none is stored, else takes the device one', () => {
+    Translations.setCurrent(null);
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ar-EG']);
+    applyLocale(null);
+    expect(Translations.current?.toString()).toBe('ar_EG');
+    applyLocale(null);
+    expect(Translations.current?.toString()).toBe('ar_EG');
+    applyLocale('fr_FR');
+    expect(Translations.current?.toString()).toBe('fr_FR');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('route table', () => {
+  it('has the 83 app routes, then the 9 work-moments and the 4 meeting routes', () => {
+    const names = AppPages.routes.map((r) => r.name);
+    expect(names).toHaveLength(96);
+    expect(names.slice(0, 3)).toEqual(['/splash', '/login', '/home']);
+    expect(names[82]).toBe('/oa_notification_list');
+    expect(names.slice(83, 85)).toEqual(['/work_moments_list', '/user_work_moments_list']);
+    expect(names.slice(92)).toEqual([
+      '/meeting',
+      '/join_meeting',
+      '/book_meeting',
+      '/meeting_detail',
+    ]);
+    expect(names.filter((n) => n === '/ai_chat')).toHaveLength(2);
+  });
+
+  it('resolves /ai_chat to its first entry, the customer-service page', () => {
+    void Nav.toNamed('/ai_chat');
+    expect(document.body.textContent).toBeDefined();
+    const top = Nav.current!;
+    expect(top.name).toBe('/ai_chat');
+    const element = top.element as { props: { title: string } };
+    expect(element.props.title).toBe('CustomerServicePage');
+  });
+});

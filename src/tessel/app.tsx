@@ -1,0 +1,81 @@
+import { observer } from 'mobx-react-lite';
+import { AppFrame } from '../platform/app_frame';
+import type { Binding } from '../platform/navigator';
+import { Registry } from '../platform/registry';
+import { CacheController } from '../tessel_common/controller/cache_controller';
+import { DownloadController } from '../tessel_common/controller/download_controller';
+import { Locale, locale } from '../tessel_common/res/locale';
+import { TranslationService } from '../tessel_common/res/translation_service';
+import { Translations } from '../tessel_common/res/translations';
+import { Logger } from '../tessel_common/utils/logger';
+import { LoadingView } from '../tessel_common/widgets/loading_view';
+import { AppController } from './core/controller/app_controller';
+import { IMController } from './core/controller/im_controller';
+import { PushController } from './core/controller/push_controller';
+import { AppPages } from './routes/app_pages';
+import { AppRoutes } from './routes/app_routes';
+import { AppView, type OverlayBuilder } from './widgets/app_view';
+
+const fallbackLocale = locale('en_US');
+
+/** Registers the app-wide controllers, each once, in this order. */
+export class InitBinding implements Binding {
+  dependencies(): void {
+    if (!Registry.isRegistered(IMController)) Registry.put(new IMController());
+    if (!Registry.isRegistered(PushController)) Registry.put(new PushController());
+    if (!Registry.isRegistered(CacheController)) Registry.put(new CacheController());
+    if (!Registry.isRegistered(DownloadController)) Registry.put(new DownloadController());
+  }
+}
+
+/** The device's preferred locale, as the browser reports it. */
+export function deviceLocale(): Locale | null {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return Locale.parse(nav?.languages?.[0] ?? nav?.language ?? '');
+}
+
+/**
+ * Installs the translation tables and picks the locale texts are shown in: the
+ * stored language's when there is one, else the one already set in this run,
+ * else the device's; a locale without a table falls back to English.
+ */
+export function applyLocale(tag: string | null): void {
+  if (Translations.tables.size === 0) Translations.addTranslations(TranslationService.keys);
+  if (!Translations.fallback) Translations.setFallback(fallbackLocale);
+  const chosen = tag ? Locale.parse(tag) : null;
+  if (chosen) Translations.setCurrent(chosen);
+  else if (!Translations.current) Translations.setCurrent(deviceLocale() ?? fallbackLocale);
+}
+
+AppController.translationLocale = () => Translations.current?.toString() ?? null;
+CacheController.loading = (action) => LoadingView.singleton.wrap(action);
+
+const RootFrame = observer(function RootFrame({
+  overlayBuilder,
+}: {
+  overlayBuilder: OverlayBuilder;
+}) {
+  const current = Translations.current;
+  return (
+    <AppFrame
+      routes={AppPages.routes}
+      initialRoute={AppRoutes.splash}
+      initialBinding={new InitBinding()}
+      lang={current ? current.toString().replace(/_/g, '-') : null}
+      builder={overlayBuilder}
+      log={(line) => Logger.print(line)}
+    />
+  );
+});
+
+/** The root view. */
+export function ChatApp() {
+  return (
+    <AppView
+      builder={(locale, overlayBuilder) => {
+        applyLocale(locale);
+        return <RootFrame overlayBuilder={overlayBuilder} />;
+      }}
+    />
+  );
+}

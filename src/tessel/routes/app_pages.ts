@@ -1,0 +1,129 @@
+import type { ReactNode } from 'react';
+import type { Binding, RoutePage } from '../../platform/navigator';
+import { placeholder } from '../../tessel_common/widgets/placeholder_page';
+import { MPages } from '../../tessel_meeting/routes/m_pages';
+import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { AppRoutes } from './app_routes';
+
+/** One route entry: its name, its page builder and the binding run when it opens. */
+const _pageBuilder = (
+  name: string,
+  page: () => ReactNode,
+  binding: Binding | null = null,
+): RoutePage => ({ name, page, binding });
+
+/**
+ * The route table. A name resolves to its first entry: "/ai_chat" is listed
+ * twice and always opens the customer-service page.
+ */
+export class AppPages {
+  private constructor() {}
+
+  private static _routes: readonly RoutePage[] | null = null;
+
+  /** The app's routes, then the work-moments and the meeting routes; built at first use. */
+  static get routes(): readonly RoutePage[] {
+    AppPages._routes ??= Object.freeze([...AppPages.appRoutes(), ...WPages.pages, ...MPages.pages]);
+    return AppPages._routes;
+  }
+
+  private static appRoutes(): RoutePage[] {
+    return [
+      _pageBuilder(AppRoutes.splash, placeholder('SplashPage')),
+      _pageBuilder(AppRoutes.login, placeholder('LoginPage')),
+      _pageBuilder(AppRoutes.home, placeholder('HomePage')),
+      _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
+      _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
+      _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
+      _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
+      _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
+      _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
+      _pageBuilder(AppRoutes.myQrcode, placeholder('MyQrcodePage')),
+      _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
+      _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
+      _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
+      _pageBuilder(AppRoutes.addContactsBySearch, placeholder('AddContactsBySearchPage')),
+      _pageBuilder(AppRoutes.userProfilePanel, placeholder('UserProfilePanelPage')),
+      _pageBuilder(AppRoutes.personalInfo, placeholder('PersonalInfoPage')),
+      _pageBuilder(AppRoutes.friendSetup, placeholder('FriendSetupPage')),
+      _pageBuilder(AppRoutes.setFriendRemark, placeholder('SetFriendRemarkPage')),
+      _pageBuilder(
+        AppRoutes.sendVerificationApplication,
+        placeholder('SendVerificationApplicationPage'),
+      ),
+      _pageBuilder(AppRoutes.groupProfilePanel, placeholder('GroupProfilePanelPage')),
+      _pageBuilder(AppRoutes.setMuteForGroupMember, placeholder('SetMuteForGroupMemberPage')),
+      _pageBuilder(AppRoutes.myInfo, placeholder('MyInfoPage')),
+      _pageBuilder(AppRoutes.editMyInfo, placeholder('EditMyInfoPage')),
+      _pageBuilder(AppRoutes.accountSetup, placeholder('AccountSetupPage')),
+      _pageBuilder(AppRoutes.blacklist, placeholder('BlacklistPage')),
+      _pageBuilder(AppRoutes.languageSetup, placeholder('LanguageSetupPage')),
+      _pageBuilder(AppRoutes.unlockSetup, placeholder('UnlockSetupPage')),
+      _pageBuilder(AppRoutes.changePassword, placeholder('ChangePwdPage')),
+      _pageBuilder(AppRoutes.wallet, placeholder('WalletPage')),
+      _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
+      _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
+      _pageBuilder(AppRoutes.withdraw, placeholder('TixianPage')),
+      _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
+      _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
+      _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
+      _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
+      _pageBuilder(AppRoutes.bill, placeholder('BillPage')),
+      _pageBuilder(AppRoutes.aboutUs, placeholder('AboutUsPage')),
+      _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
+      _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
+      _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
+      _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
+      _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),
+      _pageBuilder(AppRoutes.previewChatHistory, placeholder('PreviewChatHistoryPage')),
+      _pageBuilder(AppRoutes.groupChatSetup, placeholder('GroupSetupPage')),
+      _pageBuilder(AppRoutes.groupManage, placeholder('GroupManagePage')),
+      _pageBuilder(AppRoutes.editGroupName, placeholder('EditGroupNamePage')),
+      _pageBuilder(AppRoutes.editGroupAnnouncement, placeholder('EditGroupAnnouncementPage')),
+      _pageBuilder(AppRoutes.groupMemberList, placeholder('GroupMemberListPage')),
+      _pageBuilder(AppRoutes.searchGroupMember, placeholder('SearchGroupMemberPage')),
+      _pageBuilder(AppRoutes.groupQrcode, placeholder('GroupQrcodePage')),
+      _pageBuilder(AppRoutes.friendRequests, placeholder('FriendRequestsPage')),
+      _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
+      _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
+      _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
+      _pageBuilder(AppRoutes.friendList, placeholder('FriendListPage')),
+      _pageBuilder(AppRoutes.groupList, placeholder('GroupListPage')),
+      _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
+      _pageBuilder(AppRoutes.searchFriend, placeholder('SearchFriendPage')),
+      _pageBuilder(AppRoutes.searchGroup, placeholder('SearchGroupPage')),
+      _pageBuilder(AppRoutes.selectContacts, placeholder('SelectContactsPage')),
+      _pageBuilder(
+        AppRoutes.selectContactsFromFriends,
+        placeholder('SelectContactsFromFriendsPage'),
+      ),
+      _pageBuilder(AppRoutes.selectContactsFromGroup, placeholder('SelectContactsFromGroupPage')),
+      _pageBuilder(
+        AppRoutes.selectContactsFromSearchFriends,
+        placeholder('SelectContactsFromSearchFriendsPage'),
+      ),
+      _pageBuilder(
+        AppRoutes.selectContactsFromSearchGroup,
+        placeholder('SelectContactsFromSearchGroupPage'),
+      ),
+      _pageBuilder(AppRoutes.selectContactsFromSearch, placeholder('SelectContactsFromSearchPage')),
+      _pageBuilder(AppRoutes.createGroup, placeholder('CreateGroupPage')),
+      _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
+      _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
+      _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
+      _pageBuilder(AppRoutes.register, placeholder('RegisterPage')),
+      _pageBuilder(AppRoutes.verifyPhone, placeholder('VerifyPhonePage')),
+      _pageBuilder(AppRoutes.setPassword, placeholder('SetPasswordPage')),
+      _pageBuilder(AppRoutes.setSelfInfo, placeholder('SetSelfInfoPage')),
+      _pageBuilder(AppRoutes.forgetPassword, placeholder('ForgetPasswordPage')),
+      _pageBuilder(AppRoutes.resetPassword, placeholder('ResetPasswordPage')),
+      _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
+      _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),
+      _pageBuilder(AppRoutes.selectContactsFromTag, placeholder('SelectContactsFromTagPage')),
+      _pageBuilder(AppRoutes.tagNotificationIssued, placeholder('TagNotificationIssuedPage')),
+      _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
+      _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),
+      _pageBuilder(AppRoutes.oaNotificationList, placeholder('OANotificationPage')),
+    ];
+  }
+}
