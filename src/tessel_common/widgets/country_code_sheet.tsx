@@ -4,7 +4,7 @@ import { useOverlayClose } from '../../platform/overlay_host';
 import { h, w } from '../../platform/screen_util';
 import { StrRes } from '../res/strings';
 import { Translations } from '../res/translations';
-import { countryCodes, flagOf, regionName } from './country_codes';
+import { countryCodes, flagEmojiSupported, flagOf, regionName } from './country_codes';
 
 const TEXT = '#607D8B';
 const BORDER = 'rgba(140, 152, 168, 0.2)';
@@ -34,12 +34,42 @@ function SearchIcon() {
   );
 }
 
+/** The region's flag, 25 wide; its code in a box where the device has no flag emoji. */
+function Flag({ iso, emoji }: { iso: string; emoji: boolean }) {
+  if (emoji) {
+    return (
+      <span style={{ width: 25, fontSize: 20, lineHeight: 1 }} aria-hidden="true">
+        {flagOf(iso)}
+      </span>
+    );
+  }
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 25,
+        height: 17,
+        lineHeight: '17px',
+        borderRadius: 2,
+        background: '#E8EAEF',
+        color: TEXT,
+        fontSize: 10,
+        fontWeight: 600,
+        textAlign: 'center',
+      }}
+    >
+      {iso}
+    </span>
+  );
+}
+
 /** The list of regions with their calling codes; choosing one closes the sheet with "+code". */
 export function CountryCodeSheet() {
   const close = useOverlayClose<string>();
   const language = Translations.current?.languageCode ?? 'en';
   const all = useMemo(() => rows(language), [language]);
   const [query, setQuery] = useState('');
+  const [emoji] = useState(flagEmojiSupported);
   const q = query.trim().toLowerCase();
   const shown = q === '' ? all : all.filter((r) => r.keys.includes(q));
   return (
@@ -105,9 +135,7 @@ export function CountryCodeSheet() {
                 cursor: 'pointer',
               }}
             >
-              <span style={{ width: 25, fontSize: 20, lineHeight: 1 }} aria-hidden="true">
-                {flagOf(r.iso)}
-              </span>
+              <Flag iso={r.iso} emoji={emoji} />
               <span style={{ flex: 1 }}>{r.name}</span>
               <span>+{r.dialCode}</span>
             </button>

@@ -45,3 +45,28 @@ export function regionName(iso: string, language: string): string {
   }
   return iso;
 }
+
+let flagSupport: boolean | null = null;
+
+/** Whether the device draws flag emoji (in colour) rather than two boxes. */
+export function flagEmojiSupported(): boolean {
+  if (flagSupport !== null) return flagSupport;
+  flagSupport = false;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 16;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return flagSupport;
+    ctx.textBaseline = 'top';
+    ctx.font = '14px sans-serif';
+    ctx.fillText(flagOf('HK'), 0, 0);
+    const data = ctx.getImageData(0, 0, 16, 16).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a > 0 && (Math.abs(r - g) > 30 || Math.abs(g - b) > 30)) return (flagSupport = true);
+    }
+  } catch {
+    // No canvas: draw the code instead.
+  }
+  return flagSupport;
+}

@@ -7,6 +7,7 @@ import {
   useState,
   type CSSProperties,
   type PointerEvent,
+  type TouchEvent,
   type ReactNode,
 } from 'react';
 
@@ -212,7 +213,7 @@ export const PullToRefresh = observer(function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [pulled, setPulled] = useState(0);
-  const drag = useRef<{ startY: number; id: number } | null>(null);
+  const drag = useRef<{ startY: number } | null>(null);
   const status = controller.headerStatus;
   const loadStatus = controller.footerStatus;
 
@@ -242,25 +243,28 @@ export const PullToRefresh = observer(function PullToRefresh({
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_AHEAD) controller.requestLoading();
   }, [controller, footer, onLoading]);
 
-  const down = (e: PointerEvent) => {
+  const begin = (y: number) => {
     if (!header || status === 'refreshing') return;
     if ((scroller.current?.scrollTop ?? 0) > 0) return;
-    drag.current = { startY: e.clientY, id: e.pointerId };
+    drag.current = { startY: y };
   };
-  const move = (e: PointerEvent) => {
+  const follow = (y: number) => {
     const d = drag.current;
-    if (!d || d.id !== e.pointerId || !header) return;
-    const distance = Math.max(0, (e.clientY - d.startY) * 0.6);
+    if (!d || !header) return;
+    const distance = Math.max(0, (y - d.startY) * 0.6);
+    if (distance > 0 && pulled === 0) globalThis.getSelection?.()?.removeAllRanges();
     setPulled(distance);
     controller._setHeader(distance >= header.triggerDistance ? 'canRefresh' : 'idle');
   };
-  const up = () => {
+  const release = () => {
     if (!drag.current || !header) return;
     drag.current = null;
     const go = pulled >= header.triggerDistance;
     setPulled(0);
     controller._setHeader(go ? 'refreshing' : 'idle');
   };
+  // Touches come as touch events (a panning touch cancels its pointer); the mouse as pointer events.
+  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
 
   const showHeader = header && (pulled > 0 || status !== 'idle');
   const headerRoom =
@@ -271,11 +275,19 @@ export const PullToRefresh = observer(function PullToRefresh({
   return (
     <div
       className="tessel-pull-to-refresh"
-      style={{ position: 'relative', overflow: 'hidden', ...style }}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        userSelect: pulled > 0 ? 'none' : undefined,
+        ...style,
+      }}
+      onPointerDown={(e) => mouse(e) && begin(e.clientY)}
+      onPointerMove={(e) => mouse(e) && follow(e.clientY)}
+      onPointerUp={(e) => mouse(e) && release()}
+      onTouchStart={(e: TouchEvent) => begin(e.touches[0].clientY)}
+      onTouchMove={(e: TouchEvent) => follow(e.touches[0].clientY)}
+      onTouchEnd={release}
+      onTouchCancel={release}
     >
       {showHeader && (
         <div
