@@ -205,6 +205,8 @@ const MenuLayer = observer(function MenuLayer({
   const content = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<MenuLayout | null>(null);
 
+  // Measured after every draw, as the content may change size; equal layouts stop the loop.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const el = area.current;
     const box = content.current;
