@@ -19,7 +19,7 @@ describe('the app served by the stand-in', () => {
     const device = await newDevice(browser);
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
-    await expect.poll(() => page.textContent('#root')).toContain('Tessel');
+    await page.waitForSelector('[data-route="/splash"]');
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
     await screenshot(page, 'boot');
     await device.close();

@@ -26,7 +26,7 @@ export const ru_RU: TranslationTable = {
   nextStep: 'Далее',
   plsEnterRightPhone: 'Введите правильный номер телефона',
   plsEnterRightEmail: 'Введите правильный адрес эл. почты',
-  enterVerificationCode: 'Введите код подтверждения %s',
+  enterVerificationCode: 'Введите код подтверждения (%s)',
   plsConfirmPasswordAgain: 'Введите пароль ещё раз',
   confirmPassword: 'Подтверждение пароля',
   wrongPasswordFormat: 'Неверный формат пароля',
