@@ -52,7 +52,8 @@ describe('the facade in the served app', () => {
     const device = await newDevice(browser);
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
-    await expect.poll(() => page.textContent('#root')).toContain('Tessel');
+    // The app has rendered its root view.
+    await page.waitForSelector('#root > *');
     await page.addScriptTag({ content: script });
     return page;
   }

@@ -24,11 +24,21 @@ function byteRange(header: string | undefined, size: number): [number, number] |
   return [start, end];
 }
 
+/**
+ * Whether the query asks for a picture's thumbnail ("?height=250&width=250&type=image").
+ * The stand-in has no image library: it answers the original picture.
+ */
+export function isThumbnailQuery(query: unknown): boolean {
+  const q = (query ?? {}) as Record<string, unknown>;
+  return q.type === 'image' && (q.width !== undefined || q.height !== undefined);
+}
+
 /** The IM API server: the uploaded files and the API paths the app calls. */
 export function registerImApi(api: FastifyInstance, engine: Engine): void {
   api.get<{ Params: { id: string; name: string } }>('/object/:id/:name', async (req, reply) => {
     const m = getMedia(engine.db, req.params.id);
     if (!m) return reply.code(404).send({ errCode: 404, errMsg: 'not found' });
+    if (isThumbnailQuery(req.query)) reply.header('x-thumbnail', 'original');
     const active = ACTIVE_TYPES.test(m.type);
     reply
       .header('content-type', active ? 'application/octet-stream' : m.type)

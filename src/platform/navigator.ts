@@ -7,8 +7,19 @@ export interface Binding {
   dependencies(): void;
 }
 
+/** How a pushed page comes in: slid from the right (default), faded, or slid up. */
+export type RouteTransition = 'slide' | 'fade' | 'slideUp';
+
+/** How a page is drawn over the ones below it. */
+export interface PageStyle {
+  /** False: the pages below stay visible through the page's background. Default true. */
+  readonly opaque?: boolean;
+  readonly transition?: RouteTransition;
+  readonly transitionMs?: number;
+}
+
 /** One entry of the route table. */
-export interface RoutePage {
+export interface RoutePage extends PageStyle {
   readonly name: string;
   /** Builds the page; called once each time the route is pushed. */
   readonly page: () => ReactNode;
@@ -30,17 +41,19 @@ export class Route {
   readonly arguments: unknown;
   /** Pushed over another page (animates in), as opposed to the first page. */
   readonly animated: boolean;
+  readonly style: PageStyle;
   /** Completes with the page's result when the route leaves the stack. */
   readonly result: Promise<unknown>;
   element: ReactNode = null;
   private readonly settle: Settle;
   private readonly disposers: (() => void)[] = [];
 
-  constructor(key: number, name: string, args: unknown, animated: boolean) {
+  constructor(key: number, name: string, args: unknown, animated: boolean, style: PageStyle = {}) {
     this.key = key;
     this.name = name;
     this.arguments = args;
     this.animated = animated;
+    this.style = style;
     let settle: Settle = () => {};
     this.result = new Promise((resolve) => (settle = resolve));
     this.settle = settle;
@@ -171,9 +184,16 @@ export class RouteNavigator {
   /** Pushes a page that has no route table entry. */
   to<T = unknown>(
     page: () => ReactNode,
-    options: PushOptions & { name?: string; binding?: Binding | null } = {},
+    options: PushOptions & PageStyle & { name?: string; binding?: Binding | null } = {},
   ): Promise<T | null> {
-    const entry: RoutePage = { name: options.name ?? '/page', page, binding: options.binding };
+    const entry: RoutePage = {
+      name: options.name ?? '/page',
+      page,
+      binding: options.binding,
+      opaque: options.opaque,
+      transition: options.transition,
+      transitionMs: options.transitionMs,
+    };
     return this.open(entry, options.arguments, () => [...this._stack]);
   }
 
@@ -296,7 +316,11 @@ export class RouteNavigator {
   /** Runs the binding and the page builder in the new route's scope. */
   private build(name: string, args: unknown, entry: RoutePage | null, animated: boolean): Route {
     const page = entry ?? this.entry(name);
-    const route = new Route(++this.counter, name, args ?? null, animated);
+    const route = new Route(++this.counter, name, args ?? null, animated, {
+      opaque: page.opaque,
+      transition: page.transition,
+      transitionMs: page.transitionMs,
+    });
     const outer = this.building;
     this.building = route;
     for (const listener of this.createListeners) listener(route);

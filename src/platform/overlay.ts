@@ -20,7 +20,14 @@ export interface ToastItem {
   readonly text: string;
 }
 
-export interface SnackbarItem {
+export interface SnackbarStyle {
+  /** Top of the screen by default. */
+  position?: 'top' | 'bottom';
+  backgroundColor?: string;
+  textColor?: string;
+}
+
+export interface SnackbarItem extends SnackbarStyle {
   readonly id: number;
   readonly title: string;
   readonly message: string;
@@ -111,7 +118,10 @@ export class OverlayStore {
   }
 
   /** Shows a sheet from the bottom edge; completes with what it closes with. */
-  showBottomSheet<T = unknown>(node: ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    node: ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this.modal<T>('sheet', node, options);
   }
 
@@ -142,9 +152,13 @@ export class OverlayStore {
   }
 
   /** Shows a notice bar at the top with a title and a message. */
-  showSnackbar(title: string, message: string, { durationMs = 3000 } = {}): void {
+  showSnackbar(
+    title: string,
+    message: string,
+    { durationMs = 3000, ...style }: { durationMs?: number } & SnackbarStyle = {},
+  ): void {
     if (this.snackbarTimer) clearTimeout(this.snackbarTimer);
-    const bar = { id: ++this.counter, title, message };
+    const bar = { id: ++this.counter, title, message, ...style };
     this.snackbar = bar;
     this.snackbarTimer = setTimeout(() => this.hideSnackbar(bar.id), durationMs);
   }
@@ -156,7 +170,11 @@ export class OverlayStore {
     return true;
   }
 
-  private modal<T>(kind: OverlayKind, node: ReactNode, options: ModalOptions): Promise<T | undefined> {
+  private modal<T>(
+    kind: OverlayKind,
+    node: ReactNode,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const item: OverlayItem = {

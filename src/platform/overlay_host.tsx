@@ -38,6 +38,13 @@ export const OverlayHost = observer(function OverlayHost() {
         <div
           key={snackbar.id}
           className="tessel-snackbar"
+          style={{
+            ...(snackbar.position === 'bottom'
+              ? { top: 'auto', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }
+              : null),
+            background: snackbar.backgroundColor,
+            color: snackbar.textColor,
+          }}
           role="status"
           onClick={() => Overlays.hideSnackbar(snackbar.id)}
         >

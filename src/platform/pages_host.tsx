@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Nav, type BackHandler, type Route } from './navigator';
 import { Registry, type ControllerType } from './registry';
 
@@ -38,11 +38,30 @@ export function useBackHandler(handler: BackHandler, priority?: number): void {
   );
 }
 
-const PageSlot = ({ route, top }: { route: Route; top: boolean }) => (
+const ENTER_ANIMATION = { fade: 'tessel-fade-in', slideUp: 'tessel-slide-up' } as const;
+
+function slotStyle(route: Route, shown: boolean): CSSProperties | undefined {
+  const { opaque = true, transition = 'slide', transitionMs } = route.style;
+  const style: CSSProperties = {};
+  if (!shown) style.visibility = 'hidden';
+  if (!opaque) style.background = 'transparent';
+  if (route.animated && transition !== 'slide') {
+    style.animation = `${ENTER_ANIMATION[transition]} ${transitionMs ?? 250}ms ease-out`;
+  } else if (route.animated && transitionMs !== undefined) {
+    style.animationDuration = `${transitionMs}ms`;
+  }
+  return Object.keys(style).length > 0 ? style : undefined;
+}
+
+const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: boolean }) => (
   <div
-    className={route.animated ? 'tessel-page tessel-page-enter' : 'tessel-page'}
+    className={
+      route.animated && (route.style.transition ?? 'slide') === 'slide'
+        ? 'tessel-page tessel-page-enter'
+        : 'tessel-page'
+    }
     data-route={route.name}
-    style={top ? undefined : { visibility: 'hidden' }}
+    style={slotStyle(route, shown)}
     aria-hidden={top ? undefined : true}
     inert={!top}
   >
@@ -52,13 +71,23 @@ const PageSlot = ({ route, top }: { route: Route; top: boolean }) => (
   </div>
 );
 
-/** Draws the stack: every page stays mounted while its route lives; only the top one shows. */
+/**
+ * Draws the stack: every page stays mounted while its route lives; the top one
+ * shows, with the pages below it as far as the pages above them are see-through.
+ */
 export const PagesHost = observer(function PagesHost() {
   const stack = Nav.stack;
+  let firstShown = stack.length - 1;
+  while (firstShown > 0 && stack[firstShown].style.opaque === false) firstShown--;
   return (
     <div className="tessel-pages">
       {stack.map((route, i) => (
-        <PageSlot key={route.key} route={route} top={i === stack.length - 1} />
+        <PageSlot
+          key={route.key}
+          route={route}
+          top={i === stack.length - 1}
+          shown={i >= firstShown}
+        />
       ))}
     </div>
   );
