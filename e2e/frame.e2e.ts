@@ -95,6 +95,33 @@ describe('the frame in Chromium', () => {
       if (stored === '1') await screenshot(page, 'frame-splash');
       await device.close();
     });
+    it('tells the app controller when the app leaves and regains the foreground', async () => {
+      const device = await newDevice(browser);
+      const page = await device.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(stack.urls.app + '/');
+      await page.waitForSelector('[data-route="/splash"]');
+      const setHidden = (hidden: boolean) =>
+        page.evaluate((h) => {
+          Object.defineProperty(document, 'visibilityState', {
+            value: h ? 'hidden' : 'visible',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, hidden);
+      const background = () => lines.filter((l) => l.includes('App running background'));
+      await page.waitForTimeout(200);
+      await setHidden(true);
+      await setHidden(false);
+      await expect
+        .poll(background)
+        .toEqual([
+          expect.stringContaining('background : true'),
+          expect.stringContaining('background : false'),
+        ]);
+      await device.close();
+    });
   });
 
   describe('navigation', () => {

@@ -1,6 +1,7 @@
 import type { DB } from '../common/db';
 import { EngineError, ErrCode, noPermission, notFound } from './errors';
 import { getUser, type UserRow } from './modules/users_table';
+import { prepared } from './statements';
 
 /** Role levels of a group member. */
 export const Role = { owner: 100, admin: 60, member: 20 } as const;
@@ -105,7 +106,7 @@ export interface RequestRow {
 }
 
 export function getGroup(db: DB, groupID: string): GroupRow | undefined {
-  return db.prepare('SELECT * FROM im_groups WHERE group_id = ?').get(groupID) as
+  return prepared(db, 'SELECT * FROM im_groups WHERE group_id = ?').get(groupID) as
     GroupRow | undefined;
 }
 
@@ -116,24 +117,24 @@ export function requireGroup(db: DB, groupID: string): GroupRow {
 }
 
 export function getMember(db: DB, groupID: string, userID: string): MemberRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?')
-    .get(groupID, userID) as MemberRow | undefined;
+  return prepared(db, 'SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?').get(
+    groupID,
+    userID,
+  ) as MemberRow | undefined;
 }
 
 export function memberIDs(db: DB, groupID: string): string[] {
   return (
-    db
-      .prepare(
-        'SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id',
-      )
-      .all(groupID) as { user_id: string }[]
+    prepared(
+      db,
+      'SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY join_time, user_id',
+    ).all(groupID) as { user_id: string }[]
   ).map((r) => r.user_id);
 }
 
 export function memberCount(db: DB, groupID: string): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?').get(groupID) as {
+    prepared(db, 'SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?').get(groupID) as {
       n: number;
     }
   ).n;
@@ -141,11 +142,10 @@ export function memberCount(db: DB, groupID: string): number {
 
 export function ownerAndAdminIDs(db: DB, groupID: string): string[] {
   return (
-    db
-      .prepare(
-        'SELECT user_id FROM im_group_members WHERE group_id = ? AND role_level >= ? ORDER BY role_level DESC, join_time',
-      )
-      .all(groupID, Role.admin) as { user_id: string }[]
+    prepared(
+      db,
+      'SELECT user_id FROM im_group_members WHERE group_id = ? AND role_level >= ? ORDER BY role_level DESC, join_time',
+    ).all(groupID, Role.admin) as { user_id: string }[]
   ).map((r) => r.user_id);
 }
 

@@ -2,6 +2,7 @@ import type { CallContext } from './engine';
 import { countsAsUnread, type ConvRow, type MsgRow, type Outbox } from './chat_store';
 import { getMember, memberJson } from './group_store';
 import type { Json } from './message_codec';
+import { prepared } from './statements';
 
 /**
  * Records that the conversation's owner read these group messages and tells their senders
@@ -12,10 +13,11 @@ export function markGroupRead(ctx: CallContext, out: Outbox, c: ConvRow, msgs: M
   const me = c.owner_user_id;
   const now = Date.now();
   const member = getMember(db, c.group_id, me);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO im_group_reads (msg_id, user_id, read_time) VALUES (?, ?, ?)',
   );
-  const countReaders = db.prepare('SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?');
+  const countReaders = prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?');
   const bySender = new Map<string, Json[]>();
   let unread = 0;
   for (const m of msgs) {
@@ -50,14 +52,13 @@ export function markSingleRead(ctx: CallContext, out: Outbox, c: ConvRow): void 
   const db = ctx.db;
   const me = c.owner_user_id;
   const now = Date.now();
-  const rows = db
-    .prepare(
-      `UPDATE im_messages SET is_read = 1, has_read_time = @now
+  const rows = prepared(
+    db,
+    `UPDATE im_messages SET is_read = 1, has_read_time = @now
        WHERE conversation_id = @cid AND id > @from AND send_id = @peer AND local_owner IS NULL
          AND is_read = 0 AND content_type < 1000
        RETURNING client_msg_id`,
-    )
-    .all({ now, cid: c.conversation_id, from: c.read_upto_id, peer: c.peer_user_id }) as {
+  ).all({ now, cid: c.conversation_id, from: c.read_upto_id, peer: c.peer_user_id }) as {
     client_msg_id: string;
   }[];
   if (rows.length === 0) return;

@@ -22,7 +22,9 @@ let nav: RouteNavigator;
 function table(...names: string[]): RoutePage[] {
   return names.map((name) => ({
     name,
-    binding: { dependencies: () => reg.lazyPut(PageLogic, () => new PageLogic(name), { tag: name }) },
+    binding: {
+      dependencies: () => reg.lazyPut(PageLogic, () => new PageLogic(name), { tag: name }),
+    },
     page: () => {
       reg.find(PageLogic, name);
       return name;

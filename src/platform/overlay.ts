@@ -118,7 +118,10 @@ export class OverlayStore {
   }
 
   /** Shows a sheet from the bottom edge; completes with what it closes with. */
-  showBottomSheet<T = unknown>(node: ReactNode, options: ModalOptions = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    node: ReactNode,
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     return this.modal<T>('sheet', node, options);
   }
 
@@ -167,7 +170,11 @@ export class OverlayStore {
     return true;
   }
 
-  private modal<T>(kind: OverlayKind, node: ReactNode, options: ModalOptions): Promise<T | undefined> {
+  private modal<T>(
+    kind: OverlayKind,
+    node: ReactNode,
+    options: ModalOptions,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       const item: OverlayItem = {

@@ -27,6 +27,7 @@ import { ContentType } from '../message_codec';
 import { getGroup, getMember } from '../group_store';
 import { clearConversation } from './messages';
 import { markGroupRead, markSingleRead } from '../read_state';
+import { prepared } from '../statements';
 
 const MAX_PAGE = 1000;
 const MAX_DRAFT = 100_000;
@@ -44,12 +45,11 @@ function setFields(
   fields: Record<string, number | string>,
 ): void {
   const cols = Object.keys(fields);
-  ctx.db
-    .prepare(
-      `UPDATE im_conversations SET ${cols.map((k) => `${k} = @${k}`).join(', ')}
+  prepared(
+    ctx.db,
+    `UPDATE im_conversations SET ${cols.map((k) => `${k} = @${k}`).join(', ')}
        WHERE owner_user_id = @owner AND conversation_id = @cid`,
-    )
-    .run({ ...fields, owner: c.owner_user_id, cid: c.conversation_id });
+  ).run({ ...fields, owner: c.owner_user_id, cid: c.conversation_id });
   out.change(c.owner_user_id, c.conversation_id);
 }
 
@@ -87,21 +87,21 @@ function markRead(ctx: CallContext, args: Args): null {
   commit(ctx.engine, (out) => {
     if (c.conversation_type === 1) markSingleRead(ctx, out, c);
     else {
-      const msgs = db
-        .prepare(
-          `SELECT * FROM im_messages WHERE conversation_id = @cid AND id > @from
+      const msgs = prepared(
+        db,
+        `SELECT * FROM im_messages WHERE conversation_id = @cid AND id > @from
              AND (@upto IS NULL OR id <= @upto) AND send_id != @me AND local_owner IS NULL
              AND content_type < 1000`,
-        )
-        .all({
-          cid: c.conversation_id,
-          from: Math.max(c.read_upto_id, c.start_id, c.cleared_upto_id),
-          upto: c.end_id,
-          me: c.owner_user_id,
-        }) as MsgRow[];
+      ).all({
+        cid: c.conversation_id,
+        from: Math.max(c.read_upto_id, c.start_id, c.cleared_upto_id),
+        upto: c.end_id,
+        me: c.owner_user_id,
+      }) as MsgRow[];
       markGroupRead(ctx, out, c, msgs);
     }
-    db.prepare(
+    prepared(
+      db,
       `UPDATE im_conversations SET unread_count = 0, read_upto_id = MAX(read_upto_id, ?)
        WHERE owner_user_id = ? AND conversation_id = ?`,
     ).run(lastMessageID(db, c.conversation_id), c.owner_user_id, c.conversation_id);
@@ -186,12 +186,11 @@ export const conversationsModule: EngineModule = {
         if (offset < 0) throw argsError('"offset" must not be negative');
         if (count < 1 || count > MAX_PAGE)
           throw argsError(`"count" must be between 1 and ${MAX_PAGE}`);
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_conversations WHERE owner_user_id = ? AND visible = 1
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_conversations WHERE owner_user_id = ? AND visible = 1
              ORDER BY is_pinned DESC, sort_time DESC, conversation_id LIMIT ? OFFSET ?`,
-          )
-          .all(ctx.userID, count, offset) as ConvRow[];
+        ).all(ctx.userID, count, offset) as ConvRow[];
         return JSON.stringify(rows.map((c) => conversationJson(ctx.db, c)));
       },
       getOneConversation: getOne,
@@ -232,9 +231,10 @@ export const conversationsModule: EngineModule = {
       setConversationRecvMessageOpt: setting((a) => ({ recv_msg_opt: recvOpt(a) })),
       setGlobalRecvMessageOpt(ctx, args) {
         const status = recvOpt(args);
-        ctx.db
-          .prepare('UPDATE users SET global_recv_msg_opt = ? WHERE user_id = ?')
-          .run(status, ctx.userID);
+        prepared(ctx.db, 'UPDATE users SET global_recv_msg_opt = ? WHERE user_id = ?').run(
+          status,
+          ctx.userID,
+        );
         const u = getUser(ctx.db, ctx.userID);
         if (u) {
           ctx.engine.emitTo([ctx.userID], 'userListener', 'onSelfInfoUpdated', {
@@ -272,12 +272,11 @@ export const conversationsModule: EngineModule = {
         const c = requireOwn(ctx, args);
         commit(ctx.engine, (out) => {
           clearConversation(ctx, out, { ...c, visible: 0 });
-          ctx.db
-            .prepare(
-              `UPDATE im_conversations SET visible = 0, is_pinned = 0, draft_text = '', draft_text_time = 0
+          prepared(
+            ctx.db,
+            `UPDATE im_conversations SET visible = 0, is_pinned = 0, draft_text = '', draft_text_time = 0
                WHERE owner_user_id = ? AND conversation_id = ?`,
-            )
-            .run(c.owner_user_id, c.conversation_id);
+          ).run(c.owner_user_id, c.conversation_id);
         });
         return null;
       },

@@ -116,6 +116,18 @@ describe('groups', () => {
       await failCode(amy.call(G, 'kickGroupMember', { groupID: gid, userIDList: ['owner'] })),
     ).toBe(1002);
     expect(kinds(ben)).toEqual(expect.arrayContaining([1516, 1512, 1513]));
+    // Revoking: the admin may take back a member's message, not the other way round.
+    const fromBen = JSON.parse((await sendText(ben, gid, 'oops')) as string);
+    const fromAmy = JSON.parse((await sendText(amy, gid, 'mine')) as string);
+    const cid = `sg_${gid}`;
+    expect(
+      await failCode(
+        ben.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: fromAmy.clientMsgID }),
+      ),
+    ).toBe(1002);
+    await amy.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: fromBen.clientMsgID });
+    const [info] = ben.of('onNewRecvMessageRevoked').map((d) => d.messageRevoked);
+    expect(info).toMatchObject({ revokerID: 'amy', revokerRole: 60, sourceMessageSendID: 'ben' });
   });
 
   it('mutes the whole group for members only', async () => {
@@ -229,6 +241,20 @@ describe('groups', () => {
     expect(texts).toEqual([1501, 'before', 1508]);
     const [conv] = ben.of('onConversationChanged').at(-1);
     expect(conv.isNotInGroup).toBe(true);
+    // The hint the chat page keeps after a refused send is still shown to him.
+    const hint = await ben.json(M, 'createCustomMessage', { data: '{"customType":912,"data":{}}' });
+    await ben.call(M, 'insertGroupMessageToLocalStorage', {
+      message: hint,
+      groupID: gid,
+      senderID: 'ben',
+    });
+    const later = await ben.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: `sg_${gid}`,
+      startClientMsgID: '',
+      count: 20,
+      lastMinSeq: 0,
+    });
+    expect(later.messageList.map((m: Loose) => m.contentType)).toEqual([1501, 101, 1508, 110]);
   });
 
   it('dismisses the group: sending then fails with 1204', async () => {

@@ -36,6 +36,7 @@ import {
 } from '../chat_store';
 import { ContentType, type Json } from '../message_codec';
 import { likePattern } from '../message_search';
+import { prepared } from '../statements';
 
 const MAX_MEMBERS = 10_000;
 const MAX_MUTE_SECONDS = 2_147_483_647;
@@ -121,7 +122,8 @@ function addMembers(
   const now = Date.now();
   const cid = ensureGroupChat(db, g);
   const start = lastMessageID(db, cid);
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO im_group_members (group_id, user_id, role_level, join_time, join_source, operator_user_id, inviter_user_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -137,7 +139,8 @@ function addMembers(
     );
     const c = getConv(db, uid, cid);
     if (c) {
-      db.prepare(
+      prepared(
+        db,
         `UPDATE im_conversations SET is_not_in_group = 0, start_id = ?, end_id = NULL
          WHERE owner_user_id = ? AND conversation_id = ?`,
       ).run(start, uid, cid);
@@ -169,8 +172,12 @@ function removeMembers(
   const before = memberIDs(db, groupID);
   const records = rows.map((m) => JSON.stringify(memberJson(db, m)));
   for (const uid of removed) {
-    db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(groupID, uid);
-    db.prepare(
+    prepared(db, 'DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?').run(
+      groupID,
+      uid,
+    );
+    prepared(
+      db,
       `UPDATE im_conversations SET is_not_in_group = 1, end_id = ?
        WHERE owner_user_id = ? AND conversation_id = ?`,
     ).run(noticeID, uid, cid);
@@ -184,9 +191,10 @@ function removeMembers(
 }
 
 function requestOf(ctx: CallContext, groupID: string, userID: string): RequestRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM im_group_requests WHERE group_id = ? AND user_id = ?')
-    .get(groupID, userID) as RequestRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM im_group_requests WHERE group_id = ? AND user_id = ?').get(
+    groupID,
+    userID,
+  ) as RequestRow | undefined;
 }
 
 /** Files (or renews) a request to join, for the owner and admins to handle. */
@@ -197,13 +205,12 @@ function fileRequest(
   userID: string,
   r: { reqMsg: string; joinSource: number; inviter: string; ex: string },
 ): void {
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO im_group_requests
+  prepared(
+    ctx.db,
+    `INSERT OR REPLACE INTO im_group_requests
          (group_id, user_id, req_msg, req_time, join_source, inviter_user_id, ex)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(g.group_id, userID, r.reqMsg, Date.now(), r.joinSource, r.inviter, r.ex);
+  ).run(g.group_id, userID, r.reqMsg, Date.now(), r.joinSource, r.inviter, r.ex);
   out.event(
     [...ownerAndAdminIDs(ctx.db, g.group_id), userID],
     'groupListener',
@@ -246,7 +253,8 @@ function createGroup(ctx: CallContext, args: Args): string {
   return commit(ctx.engine, (out) => {
     const groupID = newGroupID(ctx);
     const now = Date.now();
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO im_groups (group_id, group_name, notification, introduction, face_url, owner_user_id,
          create_time, creator_user_id, group_type, ex, need_verification, look_member_info,
          apply_member_friend, notification_update_time, notification_user_id)
@@ -402,7 +410,7 @@ function dismiss(ctx: CallContext, args: Args): null {
   const db = ctx.db;
   const [g, me] = requireOwner(db, id(args, 'groupID'), ctx.userID);
   commit(ctx.engine, (out) => {
-    db.prepare('UPDATE im_groups SET status = ? WHERE group_id = ?').run(
+    prepared(db, 'UPDATE im_groups SET status = ? WHERE group_id = ?').run(
       GroupStatus.dismissed,
       g.group_id,
     );
@@ -416,7 +424,7 @@ function dismiss(ctx: CallContext, args: Args): null {
       data: JSON.stringify(groupJ(ctx, g.group_id)),
     });
     removeMembers(ctx, out, g.group_id, rows, noticeID);
-    db.prepare('DELETE FROM im_group_requests WHERE group_id = ?').run(g.group_id);
+    prepared(db, 'DELETE FROM im_group_requests WHERE group_id = ?').run(g.group_id);
   });
   return null;
 }
@@ -428,12 +436,16 @@ function transfer(ctx: CallContext, args: Args): null {
   if (target === ctx.userID) throw argsError('you already own this group');
   if (!getMember(db, g.group_id, target)) throw notFound('member');
   commit(ctx.engine, (out) => {
-    const set = db.prepare(
+    const set = prepared(
+      db,
       'UPDATE im_group_members SET role_level = ? WHERE group_id = ? AND user_id = ?',
     );
     set.run(Role.member, g.group_id, ctx.userID);
     set.run(Role.owner, g.group_id, target);
-    db.prepare('UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(target, g.group_id);
+    prepared(db, 'UPDATE im_groups SET owner_user_id = ? WHERE group_id = ?').run(
+      target,
+      g.group_id,
+    );
     memberChanged(ctx, out, g.group_id, [ctx.userID, target]);
     infoChanged(ctx, out, g.group_id);
     notice(ctx, out, g.group_id, ContentType.groupOwnerTransferred, {
@@ -482,9 +494,11 @@ function setMemberField(
   col: string,
   v: number | string,
 ) {
-  ctx.db
-    .prepare(`UPDATE im_group_members SET ${col} = ? WHERE group_id = ? AND user_id = ?`)
-    .run(v, groupID, userID);
+  prepared(ctx.db, `UPDATE im_group_members SET ${col} = ? WHERE group_id = ? AND user_id = ?`).run(
+    v,
+    groupID,
+    userID,
+  );
 }
 
 /** Changes fields of the group's record (owner and admins) and posts the matching notices. */
@@ -503,7 +517,8 @@ function updateGroup(
       set.notification_update_time = Date.now();
       set.notification_user_id = ctx.userID;
     }
-    db.prepare(
+    prepared(
+      db,
       `UPDATE im_groups SET ${Object.keys(set)
         .map((k) => `${k} = @${k}`)
         .join(', ')} WHERE group_id = @gid`,
@@ -569,7 +584,8 @@ function handleRequest(ctx: CallContext, args: Args, accept: boolean): null {
     );
   }
   commit(ctx.engine, (out) => {
-    db.prepare(
+    prepared(
+      db,
       `UPDATE im_group_requests SET handle_result = ?, handled_msg = ?, handle_user_id = ?, handled_time = ?
        WHERE group_id = ? AND user_id = ?`,
     ).run(accept ? 1 : -1, handleMsg, ctx.userID, Date.now(), g.group_id, userID);
@@ -637,12 +653,11 @@ export const groupsModule: EngineModule = {
       quitGroup: quit,
       dismissGroup: dismiss,
       getJoinedGroupList(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
+        const rows = prepared(
+          ctx.db,
+          `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id
              WHERE m.user_id = ? AND g.status != ? ORDER BY m.join_time, g.group_id`,
-          )
-          .all(ctx.userID, GroupStatus.dismissed) as GroupRow[];
+        ).all(ctx.userID, GroupStatus.dismissed) as GroupRow[];
         return JSON.stringify(rows.map((g) => groupInfoJson(ctx.db, g)));
       },
       getGroupsInfo(ctx, args) {
@@ -665,11 +680,10 @@ export const groupsModule: EngineModule = {
         if (!(filter in FILTERS)) throw argsError('"filter" must be between 0 and 5');
         if (offset < 0 || count < 0 || count > MAX_MEMBERS)
           throw argsError('bad "offset" or "count"');
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[filter]} ${MEMBER_ORDER} LIMIT ? OFFSET ?`,
-          )
-          .all(g.group_id, count, offset) as MemberRow[];
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[filter]} ${MEMBER_ORDER} LIMIT ? OFFSET ?`,
+        ).all(g.group_id, count, offset) as MemberRow[];
         return membersList(ctx, rows);
       },
       getGroupMembersInfo(ctx, args) {
@@ -681,11 +695,10 @@ export const groupsModule: EngineModule = {
       },
       getGroupMemberOwnerAndAdmin(ctx, args) {
         const [g] = requireMembership(ctx.db, id(args, 'groupID'), ctx.userID);
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`,
-          )
-          .all(g.group_id) as MemberRow[];
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_members WHERE group_id = ? AND ${FILTERS[5]} ${MEMBER_ORDER}`,
+        ).all(g.group_id) as MemberRow[];
         return membersList(ctx, rows);
       },
       searchGroups(ctx, args) {
@@ -710,12 +723,11 @@ export const groupsModule: EngineModule = {
           if (byID) parts.push(`g.group_id LIKE @k${i} ESCAPE '\\'`);
           if (byName) parts.push(`g.group_name LIKE @k${i} ESCAPE '\\'`);
         });
-        const rows = ctx.db
-          .prepare(
-            `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id AND m.user_id = @me
+        const rows = prepared(
+          ctx.db,
+          `SELECT g.* FROM im_groups g JOIN im_group_members m ON m.group_id = g.group_id AND m.user_id = @me
              WHERE g.status != @dismissed AND (${parts.join(' OR ')}) ORDER BY m.join_time`,
-          )
-          .all(params) as GroupRow[];
+        ).all(params) as GroupRow[];
         return JSON.stringify(rows.map((g) => groupInfoJson(ctx.db, g)));
       },
       searchGroupMembers(ctx, args) {
@@ -746,13 +758,12 @@ export const groupsModule: EngineModule = {
             );
           }
         });
-        const rows = ctx.db
-          .prepare(
-            `SELECT m.* FROM im_group_members m LEFT JOIN users u ON u.user_id = m.user_id
+        const rows = prepared(
+          ctx.db,
+          `SELECT m.* FROM im_group_members m LEFT JOIN users u ON u.user_id = m.user_id
              WHERE m.group_id = @gid AND (${parts.join(' OR ')})
              ORDER BY m.role_level DESC, m.join_time, m.user_id LIMIT @limit OFFSET @offset`,
-          )
-          .all(params) as MemberRow[];
+        ).all(params) as MemberRow[];
         return membersList(ctx, rows);
       },
       setGroupInfo,
@@ -771,9 +782,10 @@ export const groupsModule: EngineModule = {
         const [g] = requireManager(ctx.db, id(args, 'groupID'), ctx.userID);
         const mute = bool(args, 'mute');
         commit(ctx.engine, (out) => {
-          ctx.db
-            .prepare('UPDATE im_groups SET status = ? WHERE group_id = ?')
-            .run(mute ? GroupStatus.muted : GroupStatus.normal, g.group_id);
+          prepared(ctx.db, 'UPDATE im_groups SET status = ? WHERE group_id = ?').run(
+            mute ? GroupStatus.muted : GroupStatus.normal,
+            g.group_id,
+          );
           infoChanged(ctx, out, g.group_id);
           notice(ctx, out, g.group_id, mute ? ContentType.groupMuted : ContentType.groupUnmuted, {
             group: groupJ(ctx, g.group_id),
@@ -825,22 +837,20 @@ export const groupsModule: EngineModule = {
       acceptGroupApplication: (ctx, args) => handleRequest(ctx, args, true),
       refuseGroupApplication: (ctx, args) => handleRequest(ctx, args, false),
       getGroupApplicationListAsRecipient(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT r.* FROM im_group_requests r JOIN im_group_members m
+        const rows = prepared(
+          ctx.db,
+          `SELECT r.* FROM im_group_requests r JOIN im_group_members m
                ON m.group_id = r.group_id AND m.user_id = ? AND m.role_level >= ?
              ORDER BY r.req_time DESC LIMIT 1000`,
-          )
-          .all(ctx.userID, Role.admin) as RequestRow[];
+        ).all(ctx.userID, Role.admin) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
       },
       getGroupApplicationListAsApplicant(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_group_requests WHERE user_id = ? AND inviter_user_id = ''
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_group_requests WHERE user_id = ? AND inviter_user_id = ''
              ORDER BY req_time DESC LIMIT 1000`,
-          )
-          .all(ctx.userID) as RequestRow[];
+        ).all(ctx.userID) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
       },
     },

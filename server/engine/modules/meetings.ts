@@ -6,6 +6,7 @@ import { EngineError, ErrCode, argsError, noPermission } from '../errors';
 import { getUser, userInfoJson } from './users_table';
 import type { Json } from '../message_codec';
 import { roomService, rtcToken } from '../rtc';
+import { prepared } from '../statements';
 
 const FLAGS = [
   'participantCanUnmuteSelf',
@@ -66,7 +67,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const gone = () => new EngineError(ErrCode.notFound, 'the meeting NotExist');
 
 function getMeeting(ctx: CallContext, roomID: string): MeetingRow | undefined {
-  return ctx.db.prepare('SELECT * FROM im_meetings WHERE room_id = ?').get(roomID) as
+  return prepared(ctx.db, 'SELECT * FROM im_meetings WHERE room_id = ?').get(roomID) as
     MeetingRow | undefined;
 }
 
@@ -123,11 +124,10 @@ async function certificate(ctx: CallContext, m: MeetingRow, nickname: string | n
 }
 
 function joined(ctx: CallContext, roomID: string): void {
-  ctx.db
-    .prepare(
-      'INSERT OR IGNORE INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)',
-    )
-    .run(roomID, ctx.userID, Date.now());
+  prepared(
+    ctx.db,
+    'INSERT OR IGNORE INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)',
+  ).run(roomID, ctx.userID, Date.now());
 }
 
 function newRoomID(ctx: CallContext): string {
@@ -159,22 +159,21 @@ async function create(ctx: CallContext, args: Args): Promise<string> {
   const invitees = (userList(info, 'inviteeUserIDList') ?? []).filter((u) => u !== ctx.userID);
   for (const u of invitees) if (!getUser(ctx.db, u)) throw argsError('an invitee is unknown');
   const roomID = newRoomID(ctx);
-  ctx.db
-    .prepare(
-      `INSERT INTO im_meetings (room_id, meeting_name, ex, host_user_id, invitees, create_time,
+  prepared(
+    ctx.db,
+    `INSERT INTO im_meetings (room_id, meeting_name, ex, host_user_id, invitees, create_time,
          start_time, end_time, settings)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '{}')`,
-    )
-    .run(
-      roomID,
-      name,
-      optStr(info, 'ex') ?? '',
-      ctx.userID,
-      JSON.stringify(invitees),
-      nowSeconds(),
-      start,
-      start + duration,
-    );
+  ).run(
+    roomID,
+    name,
+    optStr(info, 'ex') ?? '',
+    ctx.userID,
+    JSON.stringify(invitees),
+    nowSeconds(),
+    start,
+    start + duration,
+  );
   joined(ctx, roomID);
   publish(ctx, roomID);
   return certificate(ctx, getMeeting(ctx, roomID)!, null);
@@ -208,20 +207,19 @@ function applyUpdate(ctx: CallContext, info: Args): void {
     throw argsError('the meeting times are not valid');
   }
   const invitees = userList(info, 'inviteeUserIDList');
-  ctx.db
-    .prepare(
-      `UPDATE im_meetings SET meeting_name = ?, ex = ?, start_time = ?, end_time = ?, invitees = ?, settings = ?
+  prepared(
+    ctx.db,
+    `UPDATE im_meetings SET meeting_name = ?, ex = ?, start_time = ?, end_time = ?, invitees = ?, settings = ?
        WHERE room_id = ?`,
-    )
-    .run(
-      name,
-      optStr(info, 'ex') ?? m.ex,
-      start,
-      end,
-      invitees ? JSON.stringify(invitees) : m.invitees,
-      JSON.stringify(s),
-      roomID,
-    );
+  ).run(
+    name,
+    optStr(info, 'ex') ?? m.ex,
+    start,
+    end,
+    invitees ? JSON.stringify(invitees) : m.invitees,
+    JSON.stringify(s),
+    roomID,
+  );
   publish(ctx, roomID);
 }
 
@@ -235,9 +233,10 @@ function operateStream(ctx: CallContext, args: Args): null {
   const all = args.muteAll === undefined || args.muteAll === null ? false : bool(args, 'muteAll');
   const targets = all
     ? (
-        ctx.db
-          .prepare('SELECT user_id FROM im_meeting_members WHERE room_id = ? AND user_id != ?')
-          .all(m.room_id, ctx.userID) as { user_id: string }[]
+        prepared(
+          ctx.db,
+          'SELECT user_id FROM im_meeting_members WHERE room_id = ? AND user_id != ?',
+        ).all(m.room_id, ctx.userID) as { user_id: string }[]
       ).map((r) => r.user_id)
     : [id(args, 'userID')];
   const key: ListKey =
@@ -246,9 +245,10 @@ function operateStream(ctx: CallContext, args: Args): null {
   s[key] = mute
     ? [...new Set([...s[key], ...targets])]
     : s[key].filter((u) => !targets.includes(u));
-  ctx.db
-    .prepare('UPDATE im_meetings SET settings = ? WHERE room_id = ?')
-    .run(JSON.stringify(s), m.room_id);
+  prepared(ctx.db, 'UPDATE im_meetings SET settings = ? WHERE room_id = ?').run(
+    JSON.stringify(s),
+    m.room_id,
+  );
   ctx.engine.emitTo(targets, 'signalingListener', 'onStreamChange', {
     data: JSON.stringify({ roomID: m.room_id, streamType, mute }),
   });
@@ -300,21 +300,20 @@ export const meetingsModule: EngineModule = {
       },
       signalingCloseRoom(ctx, args) {
         const m = hostedMeeting(ctx, id(args, 'roomID'));
-        ctx.db.prepare('UPDATE im_meetings SET closed = 1 WHERE room_id = ?').run(m.room_id);
+        prepared(ctx.db, 'UPDATE im_meetings SET closed = 1 WHERE room_id = ?').run(m.room_id);
         roomService(ctx.engine).close(m.room_id);
         return null;
       },
       signalingOperateStream: operateStream,
       signalingGetMeetings(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT * FROM im_meetings m WHERE m.closed = 0 AND m.end_time > ? AND (
+        const rows = prepared(
+          ctx.db,
+          `SELECT * FROM im_meetings m WHERE m.closed = 0 AND m.end_time > ? AND (
                m.host_user_id = @me
                OR EXISTS (SELECT 1 FROM json_each(m.invitees) j WHERE j.value = @me)
                OR EXISTS (SELECT 1 FROM im_meeting_members x WHERE x.room_id = m.room_id AND x.user_id = @me))
              ORDER BY m.start_time, m.room_id`,
-          )
-          .all(nowSeconds(), { me: ctx.userID }) as MeetingRow[];
+        ).all(nowSeconds(), { me: ctx.userID }) as MeetingRow[];
         return JSON.stringify({ meetingInfoList: rows.map(meetingJson) });
       },
     },

@@ -55,6 +55,7 @@ import { imageSize } from '../image_size';
 import { storeMedia } from '../media';
 import { searchMessages } from '../message_search';
 import { markGroupRead } from '../read_state';
+import { prepared } from '../statements';
 
 const MAX_BODY = 1_000_000;
 const MAX_PAGE = 1000;
@@ -573,7 +574,8 @@ function revoke(ctx: CallContext, args: Args): null {
     sessionType: m.session_type,
   };
   commit(ctx.engine, (out) => {
-    db.prepare(
+    prepared(
+      db,
       "UPDATE im_messages SET content_type = ?, body = ?, search_text = '' WHERE id = ?",
     ).run(
       ContentType.revoked,
@@ -587,11 +589,10 @@ function revoke(ctx: CallContext, args: Args): null {
       { data: { messageRevoked: JSON.stringify(info) } },
       ctx.session,
     );
-    const owners = db
-      .prepare(
-        'SELECT owner_user_id FROM im_conversations WHERE conversation_id = ? AND latest_msg_id = ?',
-      )
-      .all(m.conversation_id, m.id) as { owner_user_id: string }[];
+    const owners = prepared(
+      db,
+      'SELECT owner_user_id FROM im_conversations WHERE conversation_id = ? AND latest_msg_id = ?',
+    ).all(m.conversation_id, m.id) as { owner_user_id: string }[];
     for (const o of owners) out.change(o.owner_user_id, m.conversation_id);
   });
   return null;
@@ -601,9 +602,10 @@ function isUnreadFor(db: CallContext['db'], c: ConvRow, m: MsgRow): boolean {
   if (m.send_id === c.owner_user_id || m.local_owner !== null) return false;
   if (!countsAsUnread(m.content_type) || m.id <= c.read_upto_id) return false;
   if (m.session_type === 1) return m.is_read === 0;
-  return !db
-    .prepare('SELECT 1 FROM im_group_reads WHERE msg_id = ? AND user_id = ?')
-    .get(m.id, c.owner_user_id);
+  return !prepared(db, 'SELECT 1 FROM im_group_reads WHERE msg_id = ? AND user_id = ?').get(
+    m.id,
+    c.owner_user_id,
+  );
 }
 
 function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
@@ -612,19 +614,21 @@ function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
   const m = requireVisible(ctx, c, id(args, 'clientMsgID'));
   commit(ctx.engine, (out) => {
     const unread = isUnreadFor(db, c, m) && c.unread_count > 0;
-    db.prepare('INSERT OR IGNORE INTO im_message_deletes (user_id, msg_id) VALUES (?, ?)').run(
+    prepared(db, 'INSERT OR IGNORE INTO im_message_deletes (user_id, msg_id) VALUES (?, ?)').run(
       ctx.userID,
       m.id,
     );
     if (unread) {
-      db.prepare(
+      prepared(
+        db,
         'UPDATE im_conversations SET unread_count = unread_count - 1 WHERE owner_user_id = ? AND conversation_id = ?',
       ).run(ctx.userID, c.conversation_id);
       out.total(ctx.userID);
     }
     if (c.latest_msg_id === m.id) {
       const latest = latestVisible(db, getConv(db, ctx.userID, c.conversation_id)!);
-      db.prepare(
+      prepared(
+        db,
         'UPDATE im_conversations SET latest_msg_id = ? WHERE owner_user_id = ? AND conversation_id = ?',
       ).run(latest?.id ?? null, ctx.userID, c.conversation_id);
     }
@@ -645,7 +649,8 @@ function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
 /** Forgets every message of the user's conversation (the conversation stays). */
 export function clearConversation(ctx: CallContext, out: Outbox, c: ConvRow): void {
   const db = ctx.db;
-  db.prepare(
+  prepared(
+    db,
     `UPDATE im_conversations SET cleared_upto_id = MAX(cleared_upto_id, ?), latest_msg_id = NULL,
        unread_count = 0, group_at_type = 0, read_upto_id = MAX(read_upto_id, ?)
      WHERE owner_user_id = ? AND conversation_id = ?`,
@@ -672,7 +677,8 @@ function groupReceipt(ctx: CallContext, args: Args): null {
   commit(ctx.engine, (out) => {
     const read = markGroupRead(ctx, out, c, msgs);
     if (read > 0) {
-      db.prepare(
+      prepared(
+        db,
         'UPDATE im_conversations SET unread_count = MAX(0, unread_count - ?) WHERE owner_user_id = ? AND conversation_id = ?',
       ).run(read, ctx.userID, c.conversation_id);
       out.change(ctx.userID, c.conversation_id);
@@ -693,19 +699,19 @@ function readerList(ctx: CallContext, args: Args): string {
   const count = optInt(args, 'count') ?? 100000;
   if (offset < 0 || count < 0) throw argsError('"offset" and "count" must not be negative');
   if (filter !== 0 && filter !== 1) throw argsError('"filter" must be 0 or 1');
-  const readers = db
-    .prepare('SELECT user_id FROM im_group_reads WHERE msg_id = ? ORDER BY read_time, user_id')
-    .all(m.id) as { user_id: string }[];
+  const readers = prepared(
+    db,
+    'SELECT user_id FROM im_group_reads WHERE msg_id = ? ORDER BY read_time, user_id',
+  ).all(m.id) as { user_id: string }[];
   const readSet = new Set(readers.map((r) => r.user_id));
   let ids: string[];
   if (filter === 0) ids = readers.map((r) => r.user_id);
   else {
     ids = (
-      db
-        .prepare(
-          'SELECT user_id FROM im_group_members WHERE group_id = ? AND join_time <= ? ORDER BY join_time, user_id',
-        )
-        .all(m.group_id, m.send_time) as { user_id: string }[]
+      prepared(
+        db,
+        'SELECT user_id FROM im_group_members WHERE group_id = ? AND join_time <= ? ORDER BY join_time, user_id',
+      ).all(m.group_id, m.send_time) as { user_id: string }[]
     )
       .map((r) => r.user_id)
       .filter((u) => u !== m.send_id && !readSet.has(u));
@@ -892,9 +898,10 @@ export const messagesModule: EngineModule = {
       deleteMessageFromLocalStorage: (ctx, a) => deleteOne(ctx, a, false),
       deleteMessageFromLocalAndSvr: (ctx, a) => deleteOne(ctx, a, true),
       deleteAllMsgFromLocalAndSvr(ctx) {
-        const convs = ctx.db
-          .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ?')
-          .all(ctx.userID) as ConvRow[];
+        const convs = prepared(
+          ctx.db,
+          'SELECT * FROM im_conversations WHERE owner_user_id = ?',
+        ).all(ctx.userID) as ConvRow[];
         commit(ctx.engine, (out) => {
           for (const c of convs) clearConversation(ctx, out, c);
         });
@@ -934,11 +941,10 @@ export const messagesModule: EngineModule = {
         const c = requireOwnConv(ctx, a);
         const m = requireVisible(ctx, c, id(a, 'clientMsgID'));
         const localEx = str(a, 'localEx');
-        ctx.db
-          .prepare(
-            'INSERT OR REPLACE INTO im_local_ex (user_id, msg_id, local_ex) VALUES (?, ?, ?)',
-          )
-          .run(ctx.userID, m.id, localEx);
+        prepared(
+          ctx.db,
+          'INSERT OR REPLACE INTO im_local_ex (user_id, msg_id, local_ex) VALUES (?, ?, ?)',
+        ).run(ctx.userID, m.id, localEx);
         return null;
       },
       setAppBadge(_ctx, a) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { id, map, optInt, optStr, str, strList } from '../args';
 import type { Args } from '../args';
 import type { CallContext, Engine, EngineModule } from '../engine';
@@ -14,6 +15,7 @@ import {
 } from '../group_store';
 import { checkPeer } from './messages';
 import { rtcToken } from '../rtc';
+import { prepared } from '../statements';
 
 /** Where each user of a call stands. */
 const S = { invited: 0, inRoom: 1, rejected: 2, cancelled: 3, timedOut: 4, left: 5, busy: 6 };
@@ -32,6 +34,7 @@ interface CallRow {
   initiate_time: number;
   offline_push: string;
   ended: number;
+  rtc_room: string;
 }
 
 interface CallMember {
@@ -51,24 +54,26 @@ function timerSet(engine: Engine) {
 }
 
 function getCall(engine: Engine, roomID: string): CallRow | undefined {
-  return engine.db.prepare('SELECT * FROM im_calls WHERE room_id = ?').get(roomID) as
+  return prepared(engine.db, 'SELECT * FROM im_calls WHERE room_id = ?').get(roomID) as
     CallRow | undefined;
 }
 
 function members(engine: Engine, roomID: string): CallMember[] {
-  return engine.db
-    .prepare('SELECT * FROM im_call_members WHERE room_id = ? ORDER BY rowid')
-    .all(roomID) as CallMember[];
+  return prepared(engine.db, 'SELECT * FROM im_call_members WHERE room_id = ? ORDER BY rowid').all(
+    roomID,
+  ) as CallMember[];
 }
 
 function memberOf(engine: Engine, roomID: string, userID: string): CallMember | undefined {
-  return engine.db
-    .prepare('SELECT * FROM im_call_members WHERE room_id = ? AND user_id = ?')
-    .get(roomID, userID) as CallMember | undefined;
+  return prepared(engine.db, 'SELECT * FROM im_call_members WHERE room_id = ? AND user_id = ?').get(
+    roomID,
+    userID,
+  ) as CallMember | undefined;
 }
 
 function setState(engine: Engine, roomID: string, userIDs: string[], state: number): void {
-  const st = engine.db.prepare(
+  const st = prepared(
+    engine.db,
     'UPDATE im_call_members SET state = ? WHERE room_id = ? AND user_id = ?',
   );
   for (const u of userIDs) st.run(state, roomID, u);
@@ -141,7 +146,7 @@ function concerned(engine: Engine, c: CallRow): string[] {
 
 async function certificate(engine: Engine, c: CallRow, userID: string, busy: string[] = []) {
   const u = getUser(engine.db, userID);
-  const token = await rtcToken(engine, c.room_id, userID, {
+  const token = await rtcToken(engine, c.rtc_room || c.room_id, userID, {
     name: u?.nickname,
     metadata: JSON.stringify(participantJson(engine, c, userID)),
   });
@@ -156,12 +161,11 @@ async function certificate(engine: Engine, c: CallRow, userID: string, busy: str
 /** Users among `ids` who are in (or being rung for) another call. */
 function busyUsers(engine: Engine, ids: string[], roomID: string): Set<string> {
   const now = Date.now();
-  const rows = engine.db
-    .prepare(
-      `SELECT cm.*, c.timeout FROM im_call_members cm JOIN im_calls c ON c.room_id = cm.room_id
+  const rows = prepared(
+    engine.db,
+    `SELECT cm.*, c.timeout FROM im_call_members cm JOIN im_calls c ON c.room_id = cm.room_id
        WHERE c.ended = 0 AND cm.room_id != ? AND cm.state IN (0, 1)`,
-    )
-    .all(roomID) as (CallMember & { timeout: number })[];
+  ).all(roomID) as (CallMember & { timeout: number })[];
   const wanted = new Set(ids);
   const busy = new Set<string>();
   for (const r of rows) {
@@ -178,7 +182,7 @@ function endIfEmpty(engine: Engine, c: CallRow, by: string): void {
     .filter((m) => stillRinging(m, c))
     .map((m) => m.user_id);
   setState(engine, c.room_id, ringing, S.cancelled);
-  engine.db.prepare('UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(c.room_id);
+  prepared(engine.db, 'UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(c.room_id);
   if (ringing.length) {
     engine.emitTo(ringing, 'signalingListener', 'onInvitationCancelled', {
       data: signalingInfo(engine, c, by),
@@ -221,12 +225,11 @@ function leave(engine: Engine, c: CallRow, userID: string): void {
 /** A user whose last device went away leaves the calls it was in. */
 function leaveWhenGone(engine: Engine, userID: string): void {
   if (engine.isOnline(userID)) return;
-  const rows = engine.db
-    .prepare(
-      `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
+  const rows = prepared(
+    engine.db,
+    `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
        WHERE m.user_id = ? AND m.state = ? AND c.ended = 0`,
-    )
-    .all(userID, S.inRoom) as CallRow[];
+  ).all(userID, S.inRoom) as CallRow[];
   for (const c of rows) leave(engine, c, userID);
 }
 
@@ -299,6 +302,8 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   } else {
     if (invitees.length !== 1) throw argsError('a one-to-one call has one invitee');
     if (inv.groupID) throw argsError('a one-to-one call has no group');
+    // Group calls are named after their group; nobody else may take that name.
+    if (getGroup(db, inv.roomID)) throw argsError('"roomID" names a group');
     checkPeer(ctx, invitees[0]);
   }
   const now = Date.now();
@@ -313,13 +318,14 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
       if (!joinable) throw new EngineError(ErrCode.duplicate, 'the room is in use');
     } else {
       if (c) {
-        db.prepare('DELETE FROM im_call_members WHERE room_id = ?').run(inv.roomID);
-        db.prepare('DELETE FROM im_calls WHERE room_id = ?').run(inv.roomID);
+        prepared(db, 'DELETE FROM im_call_members WHERE room_id = ?').run(inv.roomID);
+        prepared(db, 'DELETE FROM im_calls WHERE room_id = ?').run(inv.roomID);
       }
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO im_calls (room_id, inviter_user_id, group_id, media_type, session_type, platform_id,
-           timeout, initiate_time, offline_push)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           timeout, initiate_time, offline_push, rtc_room)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         inv.roomID,
         me,
@@ -330,8 +336,10 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
         inv.timeout,
         now,
         inv.offlinePush ? JSON.stringify(inv.offlinePush) : '',
+        `call-${randomUUID()}`,
       );
-      db.prepare(
+      prepared(
+        db,
         'INSERT INTO im_call_members (room_id, user_id, state, invited, invited_at) VALUES (?, ?, ?, 0, ?)',
       ).run(inv.roomID, me, S.inRoom, now);
       c = getCall(engine, inv.roomID)!;
@@ -339,7 +347,8 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
     const known = new Set(members(engine, inv.roomID).map((m) => m.user_id));
     fresh = invitees.filter((u) => !known.has(u));
     const busy = busyUsers(engine, fresh, inv.roomID);
-    const add = db.prepare(
+    const add = prepared(
+      db,
       'INSERT INTO im_call_members (room_id, user_id, state, invited, invited_at) VALUES (?, ?, ?, 1, ?)',
     );
     for (const u of fresh) add.run(inv.roomID, u, busy.has(u) ? S.busy : S.invited, now);
@@ -355,7 +364,7 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
     ringTimeout(engine, call.room_id, rung, call.timeout);
   }
   if (call.session_type === 1 && rung.length === 0) {
-    db.prepare('UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(call.room_id);
+    prepared(db, 'UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(call.room_id);
   }
   return certificate(engine, call, me, [...busy]);
 }
@@ -391,7 +400,7 @@ function answer(ctx: CallContext, args: Args, accept: boolean): CallRow | null {
   } else if (c.session_type === 1) {
     // Refused: the one-to-one call is over.
     setState(engine, c.room_id, [c.inviter_user_id], S.left);
-    engine.db.prepare('UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(c.room_id);
+    prepared(engine.db, 'UPDATE im_calls SET ended = 1 WHERE room_id = ?').run(c.room_id);
   }
   return accept ? c : null;
 }
@@ -435,11 +444,10 @@ async function joinRoom(ctx: CallContext, args: Args): Promise<string> {
   const groupMember = c.group_id !== '' && !!getMember(ctx.db, c.group_id, ctx.userID);
   if (!m && !groupMember) throw noPermission('you were not invited to this call');
   if (!m) {
-    engine.db
-      .prepare(
-        'INSERT INTO im_call_members (room_id, user_id, state, invited, invited_at) VALUES (?, ?, ?, 0, ?)',
-      )
-      .run(c.room_id, ctx.userID, S.inRoom, Date.now());
+    prepared(
+      engine.db,
+      'INSERT INTO im_call_members (room_id, user_id, state, invited, invited_at) VALUES (?, ?, ?, 0, ?)',
+    ).run(c.room_id, ctx.userID, S.inRoom, Date.now());
   } else setState(engine, c.room_id, [ctx.userID], S.inRoom);
   if (m?.state !== S.inRoom) {
     engine.emitTo(concerned(engine, c), 'signalingListener', 'onRoomParticipantConnected', {
@@ -474,6 +482,8 @@ export const signalingModule: EngineModule = {
        PRIMARY KEY (room_id, user_id)
      );
      CREATE INDEX im_call_members_user ON im_call_members (user_id, state);`,
+    // The RTC room of each call is its own, so a token of one call never opens another.
+    `ALTER TABLE im_calls ADD COLUMN rtc_room TEXT NOT NULL DEFAULT '';`,
   ],
   public: { signalingManager: ['setSignalingListener'] },
   methods: {
@@ -494,11 +504,10 @@ export const signalingModule: EngineModule = {
       signalingGetRoomByGroupID(ctx, a) {
         const groupID = id(a, 'groupID');
         requireMembership(ctx.db, groupID, ctx.userID);
-        const c = ctx.db
-          .prepare(
-            'SELECT * FROM im_calls WHERE group_id = ? AND ended = 0 ORDER BY initiate_time DESC',
-          )
-          .get(groupID) as CallRow | undefined;
+        const c = prepared(
+          ctx.db,
+          'SELECT * FROM im_calls WHERE group_id = ? AND ended = 0 ORDER BY initiate_time DESC',
+        ).get(groupID) as CallRow | undefined;
         if (!c) {
           return JSON.stringify({
             participant: [],
@@ -512,12 +521,11 @@ export const signalingModule: EngineModule = {
       },
       signalingGetTokenByRoomID: joinRoom,
       getSignalingInvitationInfoStartApp(ctx) {
-        const rows = ctx.db
-          .prepare(
-            `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
+        const rows = prepared(
+          ctx.db,
+          `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
              WHERE m.user_id = ? AND m.state = 0 AND c.ended = 0 ORDER BY m.invited_at DESC`,
-          )
-          .all(ctx.userID) as CallRow[];
+        ).all(ctx.userID) as CallRow[];
         const c = rows.find((r) => stillRinging(memberOf(ctx.engine, r.room_id, ctx.userID)!, r));
         if (!c) return JSON.stringify({ userID: null, invitation: null, offlinePushInfo: null });
         return signalingInfo(ctx.engine, c, c.inviter_user_id);

@@ -1,5 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Capacitor } from '@capacitor/core';
+import { files, nameOf } from '../../platform/files';
+import { createTempFile } from './media_util';
 
 /** The files that downloads, gallery saves and uploads read and write. */
 export interface HttpFiles {
@@ -21,66 +21,19 @@ export function safeFileName(name: string): string {
   return clean === '' || /^\.+$/.test(clean) ? `file_${Date.now()}` : clean.slice(-200);
 }
 
-function toBase64(data: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < data.length; i += 0x8000) {
-    s += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
-/** Capacitor's file system; on the web the gallery is the browser's download. */
+/** The device's files; the gallery is where the platform offers saved files to the user. */
 export const httpFiles: HttpFiles = {
   async read(path) {
     if (/^(blob:|data:|https?:)/.test(path)) return (await fetch(path)).blob();
-    const { data } = await Filesystem.readFile({ path });
-    return typeof data === 'string' ? new Blob([fromBase64(data)]) : data;
+    return files().read(path);
   },
 
-  async write(path, data) {
-    await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
-  },
+  write: (path, data) => files().write(path, data),
 
-  async createTempFile(folder, name) {
-    const rel = `${safeFileName(folder)}/${safeFileName(name)}`;
-    try {
-      await Filesystem.stat({ path: rel, directory: Directory.External });
-    } catch {
-      await Filesystem.writeFile({
-        path: rel,
-        directory: Directory.External,
-        data: '',
-        encoding: Encoding.UTF8,
-        recursive: true,
-      });
-    }
-    const { uri } = await Filesystem.getUri({ path: rel, directory: Directory.External });
-    return uri;
-  },
+  createTempFile: (folder, name) => createTempFile(folder, name),
 
   async saveToGallery(path) {
-    const name = safeFileName(path.split('/').pop() ?? '');
-    if (Capacitor.getPlatform() === 'web') {
-      const blob = await httpFiles.read(path);
-      const a = document.createElement('a');
-      a.href = URL.createObjectURL(blob);
-      a.download = name;
-      a.click();
-      setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
-      return { filePath: name };
-    }
-    const { uri } = await Filesystem.copy({
-      from: path,
-      to: `Pictures/Tessel/${name}`,
-      toDirectory: Directory.ExternalStorage,
-    });
-    return { filePath: uri };
+    await files().offerToUser(path, nameOf(path));
+    return { filePath: path };
   },
 };

@@ -6,7 +6,8 @@ import { Config } from '../config';
 import { LoginCertificate } from '../models/login_certificate';
 import { DataSp } from './data_sp';
 import { HostFailover } from './host_failover';
-import type { HttpFiles } from './http_files';
+import { MemoryFiles, setFiles } from '../../platform/files';
+import { httpFiles, type HttpFiles } from './http_files';
 import { ApiError, HttpUtil } from './http_util';
 import {
   answering,
@@ -380,6 +381,19 @@ describe('files: uploads, downloads and gallery saves', () => {
     expect(readFileSync(files.gallery[0])).toEqual(PNG);
     expect(files.gallery[0]).toMatch(/picture[/\\]shot\.png$/);
     expect(f.toasts).toEqual(['Saved Successfully:external/images/42']);
+  });
+
+  it('saves through the device files by default', async () => {
+    const path = await HttpUtil.uploadSingleReportImage(picture);
+    const memory = new MemoryFiles();
+    setFiles(memory);
+    HttpUtil.files = httpFiles;
+    expect(await HttpUtil.saveUrlPicture(`${f.chatUrl}/${path}`)).toBe(true);
+    expect(memory.offered).toEqual([{ path: '/EXTERNAL/picture/shot.png', name: 'shot.png' }]);
+    expect(
+      new Uint8Array(await (await memory.read('/EXTERNAL/picture/shot.png')).arrayBuffer()),
+    ).toEqual(new Uint8Array(PNG));
+    expect(f.toasts).toEqual(['Saved Successfully:/EXTERNAL/picture/shot.png']);
   });
 
   it('saves a download without a length once it has ended, with the path in the toast', async () => {

@@ -14,7 +14,6 @@ import { CustomDialog } from './custom_dialog';
 import { showForwardHintDialog } from './forward_hint_dialog';
 import { LoadingView } from './loading_view';
 
-
 beforeEach(() => {
   Translations.addTranslations(TranslationService.keys);
   Translations.setCurrent(locale('en_US'));

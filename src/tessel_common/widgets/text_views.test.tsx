@@ -1,0 +1,270 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { locale } from '../res/locale';
+import { TranslationService } from '../res/translation_service';
+import { Translations } from '../res/translations';
+import {
+  MatchTextView,
+  PatternType,
+  TextModel,
+  buildSpans,
+  matchLink,
+  safeLinkHref,
+  stripHtmlIfNeeded,
+  type MatchPattern,
+} from './match_text_view';
+import { ExpandedText, TextView, TextWithMidEllipsis } from './text_view';
+
+beforeAll(() => {
+  Translations.addTranslations(TranslationService.keys);
+  Translations.setCurrent(locale('en_US'));
+});
+afterAll(() => Translations.setCurrent(null));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const ZWSP = '\u200B';
+const plain = (s: string) => s.replaceAll(ZWSP, '');
+
+/** The chat page's list of patterns, all with the same tap action. */
+const chatPatterns = (onTap = vi.fn()): MatchPattern[] =>
+  [PatternType.at, PatternType.email, PatternType.url, PatternType.mobile, PatternType.tel].map(
+    (type) => ({ type, onTap }),
+  );
+
+/** The matches of a text as [shown text, kind, link or null when not tappable]. */
+const matchesOf = (text: string, atMap: Record<string, string> = {}) =>
+  buildSpans({
+    text,
+    textStyle: { color: 'black' },
+    matchTextStyle: { color: 'blue' },
+    allAtMap: atMap,
+    patterns: chatPatterns(),
+  })
+    .filter((s) => s.style.color === 'blue')
+    .map((s) => [s.text, s.tap?.type ?? null, s.tap?.link ?? null]);
+
+describe('MatchTextView patterns', () => {
+  it.each([
+    // text, expected matches
+    ['mail bob@example.com now', [['bob@example.com', 'email', 'mailto:bob@example.com']]],
+    ['a@b.cn', [['a@b.cn', 'email', 'mailto:a@b.cn']]],
+    [
+      'see www.example.com/path?q=1 ok',
+      [['www.example.com/path?q=1', 'url', 'http://www.example.com/path?q=1']],
+    ],
+    ['https://tessel.app/x', [['https://tessel.app/x', 'url', 'https://tessel.app/x']]],
+    ['go to example.org', [['example.org', 'url', 'http://example.org']]],
+    ['13800138000', [['13800138000', 'mobile', 'tel:13800138000']]],
+    ['+8613800138000', [['+8613800138000', 'mobile', 'tel:+8613800138000']]],
+    ['call 13800138000', []],
+    ['010-12345678 office', [['010-12345678', 'tel', 'tel:010-12345678']]],
+    ['office 010-12345678', []],
+    ['hi @42 there', [['@Alice ', 'at', '42']]],
+    ['@AtAllTag meeting', [['@Everyone ', null, null]]],
+    ['smile []', [['[]', null, null]]],
+    ['nothing here', []],
+  ])('%s', (text, expected) => {
+    expect(matchesOf(text, { '42': 'Alice' })).toEqual(expected);
+  });
+
+  it('leaves a mention of an unknown id as it is, unstyled and not tappable', () => {
+    const spans = buildSpans({
+      text: 'hi @77 x',
+      textStyle: { color: 'black' },
+      matchTextStyle: { color: 'blue' },
+      allAtMap: {},
+      patterns: chatPatterns(),
+    });
+    expect(spans.map((s) => plain(s.text)).join('')).toBe('hi @77 x');
+    expect(spans.some((s) => s.tap)).toBe(false);
+    expect(spans.every((s) => s.style.color === 'black')).toBe(true);
+  });
+
+  it('takes the pattern style before the shared match style, and that before the text style', () => {
+    const spans = (patterns: MatchPattern[], matchTextStyle?: { color: string }) =>
+      buildSpans({ text: 'x a@b.com', textStyle: { color: 'black' }, matchTextStyle, patterns })
+        .filter((s) => s.text === 'a@b.com')
+        .map((s) => s.style.color);
+    expect(
+      spans([{ type: PatternType.email, style: { color: 'red' } }], { color: 'blue' }),
+    ).toEqual(['red']);
+    expect(spans([{ type: PatternType.email }], { color: 'blue' })).toEqual(['blue']);
+    expect(spans([{ type: PatternType.email }])).toEqual(['black']);
+  });
+
+  it('strips tags and entities before matching, but not in normal mode', () => {
+    expect(stripHtmlIfNeeded('a<b>bold</b>c&amp;d and &x y; z')).toBe('a bold c d and   z');
+    const text = (model: TextModel) =>
+      plain(
+        buildSpans({ text: '<i>x</i>', patterns: [], model })
+          .map((s) => s.text)
+          .join(''),
+      );
+    expect(text(TextModel.match)).toBe(' x ');
+    expect(text(TextModel.normal)).toBe('<i>x</i>');
+  });
+
+  it('breaks plain runs between every character', () => {
+    const [span] = buildSpans({ text: 'abc', patterns: [] });
+    expect(span.text).toBe(`a${ZWSP}b${ZWSP}c`);
+  });
+
+  it.each([
+    ['a@b.cn', PatternType.email, 'mailto:a@b.cn'],
+    ['mailto:a@b.cn', PatternType.email, 'mailto:a@b.cn'],
+    ['0101234567', PatternType.tel, 'tel:0101234567'],
+    ['tel:138', PatternType.mobile, 'tel:138'],
+    ['example.com', PatternType.url, 'http://example.com'],
+    ['https://x.com', PatternType.url, 'https://x.com'],
+    ['httpx.com', PatternType.url, 'httpx.com'],
+    ['42', PatternType.at, '42'],
+  ])('links %s (%s) as %s', (text, type, link) => {
+    expect(matchLink(text, type)).toBe(link);
+  });
+
+  it.each([
+    ['http://example.com/a', 'http://example.com/a'],
+    ['https://example.com', 'https://example.com/'],
+    ['mailto:a@b.cn', 'mailto:a@b.cn'],
+    ['tel:13800138000', 'tel:13800138000'],
+    ['httpjavascript:alert(1).com', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['httpx.com', null],
+  ])('opens %s only as a web, mail or phone link', (link, href) => {
+    expect(safeLinkHref(link)).toBe(href);
+  });
+});
+
+describe('MatchTextView view', () => {
+  it('shows the prefix, reports the shown text and hands taps their link and kind', () => {
+    const onTap = vi.fn();
+    const shown = vi.fn();
+    render(
+      <MatchTextView
+        text="ping @7 at xy.com"
+        prefixSpan={{ text: '[Draft] ', style: { color: 'red' } }}
+        allAtMap={new Map([['7', 'Bo']])}
+        patterns={chatPatterns(onTap)}
+        onVisibleTextBuild={shown}
+      />,
+    );
+    expect(plain(shown.mock.lastCall![0] as string)).toBe('[Draft] ping @Bo at xy.com');
+    const link = screen.getByText('xy.com');
+    expect(link.getAttribute('href')).toBe('http://xy.com/');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    fireEvent.click(link);
+    expect(onTap).toHaveBeenLastCalledWith('http://xy.com', PatternType.url);
+    fireEvent.click(screen.getByText('@Bo'));
+    expect(onTap).toHaveBeenLastCalledWith('7', PatternType.at);
+  });
+
+  it('never makes @everyone tappable', () => {
+    const onTap = vi.fn();
+    render(<MatchTextView text="@AtAllTag hi" patterns={chatPatterns(onTap)} />);
+    const everyone = screen.getByText('@Everyone');
+    expect(everyone.getAttribute('role')).toBeNull();
+    fireEvent.click(everyone);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('does not make matches of a pattern without a tap action tappable', () => {
+    render(<MatchTextView text="a@b.com" patterns={[{ type: PatternType.email }]} />);
+    expect(document.querySelector('a')).toBeNull();
+  });
+});
+
+describe('TextView', () => {
+  it('calls its tap action and limits its lines', () => {
+    const onTap = vi.fn();
+    render(
+      <TextView
+        text="hello"
+        maxLines={1}
+        overflow="ellipsis"
+        onTap={onTap}
+        textScaleFactor={2}
+        style={{ fontSize: 10 }}
+      />,
+    );
+    const el = screen.getByText('hello');
+    fireEvent.click(el);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(el.style.textOverflow).toBe('ellipsis');
+    expect(el.style.whiteSpace).toBe('nowrap');
+    expect(el.style.fontSize).toBe('20px');
+  });
+});
+
+/** Layout stand-ins: jsdom lays nothing out. */
+function fakeLayout(sizes: {
+  scrollHeight?: (el: HTMLElement) => number;
+  width?: number;
+  textWidth?: number;
+}) {
+  const proto = HTMLElement.prototype;
+  const spies = [
+    vi.spyOn(proto, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return sizes.scrollHeight?.(this) ?? 0;
+    }),
+    vi.spyOn(proto, 'clientWidth', 'get').mockImplementation(() => sizes.width ?? 0),
+    vi.spyOn(proto, 'scrollWidth', 'get').mockImplementation(() => sizes.textWidth ?? 0),
+  ];
+  return () => spies.forEach((s) => s.mockRestore());
+}
+
+describe('ExpandedText', () => {
+  // One line of 24 px per ten characters.
+  const lines = (el: HTMLElement) => Math.ceil((el.textContent ?? '').length / 10) * 24;
+
+  it.each([
+    [40, false],
+    [41, true],
+  ])('%i characters (ten a line): toggle %s', (length, toggle) => {
+    const restore = fakeLayout({ scrollHeight: lines });
+    render(<ExpandedText text={'x'.repeat(length)} />);
+    expect(screen.queryByText('Full Text') !== null).toBe(toggle);
+    restore();
+  });
+
+  it('flips between the folded and the full text', () => {
+    const restore = fakeLayout({ scrollHeight: lines });
+    render(<ExpandedText text={'y'.repeat(80)} />);
+    const body = () => document.querySelector<HTMLElement>('.expanded-text-body')!;
+    expect(body().style.webkitLineClamp).toBe('4');
+    fireEvent.click(screen.getByText('Full Text'));
+    expect(body().style.webkitLineClamp).toBe('');
+    fireEvent.click(screen.getByText('Roll Up'));
+    expect(screen.getByText('Full Text')).toBeTruthy();
+    restore();
+  });
+});
+
+describe('TextWithMidEllipsis', () => {
+  const parts = () => ({
+    head: document.querySelector('.mid-ellipsis-head')?.textContent ?? null,
+    tail: document.querySelector('.mid-ellipsis-tail')?.textContent ?? null,
+    whole: document.querySelector('.mid-ellipsis-whole')?.textContent ?? null,
+  });
+
+  it.each([
+    // width, text width, N, split
+    [100, 300, 4, true],
+    [300, 100, 4, false],
+    [100, 300, 30, false],
+  ])('width %i, text %i, N %i: split %s', (width, textWidth, n, split) => {
+    const restore = fakeLayout({ width, textWidth });
+    render(<TextWithMidEllipsis text=" report_final_version.pdf " suffixLength={n} />);
+    const p = parts();
+    if (split) {
+      expect(p.tail).toBe('.pdf');
+      expect(plain(p.head!)).toBe(' report_final_version.pdf ');
+    } else {
+      expect(p.whole).toBe(' report_final_version.pdf ');
+    }
+    restore();
+  });
+});
