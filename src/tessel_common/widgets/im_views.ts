@@ -1,4 +1,5 @@
 import { Overlays } from '../../platform/overlay';
+import { openDownloadSheet } from './preview/download_sheet';
 
 /** The shared sheets and toasts. */
 export class IMViews {
@@ -10,5 +11,10 @@ export class IMViews {
   static showToast(text: string | null | undefined, durationMs = 2000): void {
     if (!text || text.trim() === '') return;
     IMViews.toastSink(text, durationMs);
+  }
+
+  /** A sheet with one "download" row; the row runs the action once storage may be written. */
+  static openDownloadSheet(action: () => unknown): Promise<void> {
+    return openDownloadSheet(action);
   }
 }
