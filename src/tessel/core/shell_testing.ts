@@ -1,0 +1,113 @@
+// Test helpers for the app-wide controllers: fake device adapters, the
+// preferences in memory, a capture of the developer log (never bundled).
+import {
+  FakeAudioPlayer,
+  FakeRinger,
+  setAudioPlayerFactory,
+  setRinger,
+} from '../../platform/audio';
+import {
+  FakeBadge,
+  FakeLocalNotifications,
+  setAppBadge,
+  setLocalNotifications,
+} from '../../platform/notifications';
+import { FakePermissions, setPermissions } from '../../platform/permissions';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
+import { FakePush, setPush } from '../../platform/push';
+import { Registry } from '../../platform/registry';
+import { DataSp } from '../../tessel_common/utils/data_sp';
+import { Logger as SdkLogger } from '../../tessel_sdk/logger';
+import { Logger } from '../../tessel_common/utils/logger';
+import { AppController } from './controller/app_controller';
+import { IMController } from './controller/im_controller';
+
+export interface ShellFakes {
+  notifications: FakeLocalNotifications;
+  badge: FakeBadge;
+  push: FakePush;
+  ringer: FakeRinger;
+  permissions: FakePermissions;
+  /** Every audio player made, in order; the app controller's is the first. */
+  players: FakeAudioPlayer[];
+  /** The app's developer log lines written since the set-up. */
+  logs: string[];
+  /** The facade's log lines written since the set-up. */
+  sdkLogs: string[];
+}
+
+/** Fresh fakes for every device adapter, empty preferences, an empty registry. */
+export async function setUpShell(): Promise<ShellFakes> {
+  const fakes: ShellFakes = {
+    notifications: new FakeLocalNotifications(),
+    badge: new FakeBadge(),
+    push: new FakePush(),
+    ringer: new FakeRinger(),
+    permissions: new FakePermissions(),
+    players: [],
+    logs: [],
+    sdkLogs: [],
+  };
+  setLocalNotifications(fakes.notifications);
+  setAppBadge(fakes.badge);
+  setPush(fakes.push);
+  setRinger(fakes.ringer);
+  setPermissions(fakes.permissions);
+  setAudioPlayerFactory(() => {
+    const p = new FakeAudioPlayer();
+    fakes.players.push(p);
+    return p;
+  });
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  await DataSp.init();
+  Registry.reset();
+  Logger.sink = (_name, line) => fakes.logs.push(line);
+  SdkLogger.sink = (_name, line) => fakes.sdkLogs.push(line);
+  return fakes;
+}
+
+/** Resolves once `check` passes (it is retried every few milliseconds for up to a second). */
+export async function eventually(check: () => unknown, timeoutMs = 1000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const r = check();
+      if (r instanceof Promise) await r;
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+/** Lets queued microtasks and zero timers run. */
+export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app controller (its start-up done) and the IM controller registered as
+ * the root view and the initial binding do; resolves when the engine reported
+ * its initialisation.
+ */
+export async function startControllers(
+  fakes: ShellFakes,
+): Promise<{ app: AppController; im: IMController; initialized: boolean }> {
+  const app = Registry.put(new AppController());
+  await eventually(() => {
+    if (fakes.notifications.channels.length === 0) throw new Error('channel not created');
+  });
+  await eventually(() => app.badgeSupported || !fakes.badge.supported || fail());
+  const im = new IMController();
+  const initialized = new Promise<boolean>((resolve) => {
+    const sub = im.initializedSubject.subscribe((v) => {
+      sub.unsubscribe();
+      resolve(v);
+    });
+  });
+  Registry.put(im);
+  return { app, im, initialized: await initialized };
+}
+
+function fail(): never {
+  throw new Error('not yet');
+}
