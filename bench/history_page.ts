@@ -1,6 +1,12 @@
 import { performance } from 'node:perf_hooks';
 import { newTestEngine, seedUser } from '../server/testing';
-import { ensureSingleConv, insertMessage, touchConv, Outbox, MsgFrom } from '../server/engine/chat_store';
+import {
+  ensureSingleConv,
+  insertMessage,
+  touchConv,
+  Outbox,
+  MsgFrom,
+} from '../server/engine/chat_store';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';

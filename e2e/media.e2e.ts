@@ -1,20 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
 import { launchBrowser, newDevice, startStack } from './harness';
-import type { MediaFixture } from './fixtures/media_page/main';
-
-declare global {
-  interface Window {
-    mediaFixture: MediaFixture;
-  }
-}
+import { serveMediaFixture, type ServedFixture } from './media_fixture';
 
 const PROBE = (src: string) => [
   '-v',
@@ -67,26 +57,15 @@ const JPEG = [0xff, 0xd8, 0xff];
 
 describe('media processing in Chromium', () => {
   let browser: Browser;
-  let server: FastifyInstance;
+  let served: ServedFixture;
   let out: string;
   let origin: string;
   let page: Page;
   const requested: string[] = [];
 
   beforeAll(async () => {
-    out = mkdtempSync(join(tmpdir(), 'tessel-media-'));
-    const root = join(import.meta.dirname, 'fixtures', 'media_page');
-    await build({
-      root,
-      configFile: false,
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
-    });
-    server = Fastify();
-    await server.register(fastifyStatic, { root: out });
-    // Loopback is a secure context: the private file system is there.
-    origin = await server.listen({ host: '127.0.0.1', port: 0 });
+    served = await serveMediaFixture();
+    ({ origin, outDir: out } = served);
     browser = await launchBrowser();
     page = await (await newDevice(browser)).newPage();
     page.on('request', (r) => requested.push(r.url()));
@@ -96,8 +75,7 @@ describe('media processing in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
-    if (out) rmSync(out, { recursive: true, force: true });
+    await served?.close();
   });
 
   it('loads FFmpeg only on the first run, from the bundled core', async () => {

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { DB } from '../common/db';
 import type { Engine, Session } from './engine';
-import { getUser } from './modules/users_table';
+import { getUser, type UserRow } from './modules/users_table';
 import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
@@ -100,6 +100,30 @@ export const conversationTablesSteps = [
    );
    CREATE INDEX im_conversations_list
      ON im_conversations (owner_user_id, visible, is_pinned DESC, sort_time DESC, conversation_id);`,
+  // Each user's unread total, kept by triggers so no message has to add up all conversations.
+  `CREATE TABLE im_unread_totals (
+     owner_user_id TEXT PRIMARY KEY,
+     total INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO im_unread_totals (owner_user_id, total)
+     SELECT owner_user_id, SUM(unread_count) FROM im_conversations GROUP BY owner_user_id;
+   CREATE TRIGGER im_unread_insert AFTER INSERT ON im_conversations WHEN NEW.unread_count != 0
+   BEGIN
+     INSERT INTO im_unread_totals (owner_user_id, total) VALUES (NEW.owner_user_id, NEW.unread_count)
+       ON CONFLICT (owner_user_id) DO UPDATE SET total = total + excluded.total;
+   END;
+   CREATE TRIGGER im_unread_update AFTER UPDATE OF unread_count ON im_conversations
+     WHEN NEW.unread_count != OLD.unread_count
+   BEGIN
+     INSERT INTO im_unread_totals (owner_user_id, total)
+       VALUES (NEW.owner_user_id, NEW.unread_count - OLD.unread_count)
+       ON CONFLICT (owner_user_id) DO UPDATE SET total = total + excluded.total;
+   END;
+   CREATE TRIGGER im_unread_delete AFTER DELETE ON im_conversations WHEN OLD.unread_count != 0
+   BEGIN
+     UPDATE im_unread_totals SET total = total - OLD.unread_count
+       WHERE owner_user_id = OLD.owner_user_id;
+   END;`,
 ];
 
 export interface MsgRow {
@@ -166,19 +190,27 @@ export const MsgFrom = { user: 100, system: 200 } as const;
 // ---------------------------------------------------------------- conversation ids
 
 /** The shared id of the one-to-one chat of two users (collision-free even for ids with "_"). */
+const chatIDs = new WeakMap<DB, Map<string, string>>();
+
 export function singleConversationID(db: DB, a: string, b: string): string {
   const [x, y] = a < b ? [a, b] : [b, a];
+  let known = chatIDs.get(db);
+  if (!known) chatIDs.set(db, (known = new Map()));
+  const key = `${x}\n${y}`;
+  const cached = known.get(key);
+  if (cached) return cached;
   let id = `si_${x}_${y}`;
   const def = prepared(db, 'SELECT user_a, user_b FROM im_chats WHERE conversation_id = ?').get(
     id,
   ) as { user_a: string; user_b: string } | undefined;
   if (def && (def.user_a !== x || def.user_b !== y)) {
-    id = `si_h${createHash('sha256').update(`${x}\n${y}`).digest('hex').slice(0, 32)}`;
+    id = `si_h${createHash('sha256').update(key).digest('hex').slice(0, 32)}`;
   }
   prepared(
     db,
     'INSERT OR IGNORE INTO im_chats (conversation_id, session_type, user_a, user_b) VALUES (?, 1, ?, ?)',
   ).run(id, x, y);
+  known.set(key, id);
   return id;
 }
 
@@ -210,9 +242,11 @@ export function getConv(db: DB, owner: string, conversationID: string): ConvRow 
 /** The user's one-to-one conversation with a peer, made (not yet listed) when missing. */
 export function ensureSingleConv(db: DB, owner: string, peer: string): ConvRow {
   const id = singleConversationID(db, owner, peer);
+  const found = getConv(db, owner, id);
+  if (found) return found;
   prepared(
     db,
-    `INSERT OR IGNORE INTO im_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id)
+    `INSERT INTO im_conversations (owner_user_id, conversation_id, conversation_type, peer_user_id)
      VALUES (?, ?, 1, ?)`,
   ).run(owner, id, peer);
   return getConv(db, owner, id)!;
@@ -230,12 +264,10 @@ export function ensureGroupConv(db: DB, owner: string, g: GroupRow, startID: num
 }
 
 export function totalUnread(db: DB, owner: string): number {
-  return (
-    prepared(
-      db,
-      'SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner_user_id = ?',
-    ).get(owner) as { n: number }
-  ).n;
+  const r = prepared(db, 'SELECT total FROM im_unread_totals WHERE owner_user_id = ?').get(
+    owner,
+  ) as { total: number } | undefined;
+  return r?.total ?? 0;
 }
 
 /** Recomputes the conversation's list position from its two times. */
@@ -336,7 +368,7 @@ function counts(contentType: number): boolean {
 export const countsAsUnread = counts;
 
 /** The engine's Message JSON of a stored message, as the given user sees it. */
-export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
+export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): Json {
   const body = JSON.parse(m.body) as Json;
   const isGroup = m.session_type !== 1;
   let isRead = m.is_read === 1;
@@ -379,10 +411,13 @@ export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
     const list = Array.isArray(atTextElem.atUserList) ? (atTextElem.atUserList as string[]) : [];
     atTextElem = { ...atTextElem, isAtSelf: list.includes(viewer) };
   }
-  const localEx = prepared(
-    db,
-    'SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?',
-  ).get(viewer, m.id) as { local_ex: string } | undefined;
+  // A message stored by the running operation has no device extras yet.
+  const localEx = fresh
+    ? undefined
+    : (prepared(db, 'SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?').get(
+        viewer,
+        m.id,
+      ) as { local_ex: string } | undefined);
   const el = (k: string) => body[k] ?? null;
   return {
     clientMsgID: m.client_msg_id,
@@ -429,7 +464,7 @@ export function messageJson(db: DB, m: MsgRow, viewer: string): Json {
 }
 
 /** The engine's ConversationInfo JSON of a user's conversation. */
-export function conversationJson(db: DB, c: ConvRow): Json {
+export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>): Json {
   let showName: string;
   let faceURL: string;
   if (c.conversation_type === 1) {
@@ -442,7 +477,8 @@ export function conversationJson(db: DB, c: ConvRow): Json {
     showName = g?.group_name ?? '';
     faceURL = g?.face_url ?? '';
   }
-  const latest = c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined;
+  const mine = c.latest_msg_id !== null ? fresh?.get(c.latest_msg_id) : undefined;
+  const latest = mine ?? (c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined);
   return {
     conversationID: c.conversation_id,
     conversationType: c.conversation_type,
@@ -452,7 +488,7 @@ export function conversationJson(db: DB, c: ConvRow): Json {
     faceURL,
     recvMsgOpt: c.recv_msg_opt,
     unreadCount: c.unread_count,
-    latestMsg: latest ? messageJson(db, latest, c.owner_user_id) : null,
+    latestMsg: latest ? messageJson(db, latest, c.owner_user_id, mine !== undefined) : null,
     latestMsgSendTime: c.latest_msg_send_time,
     draftText: c.draft_text,
     draftTextTime: c.draft_text_time,
@@ -479,6 +515,9 @@ export class Outbox {
   private readonly added = new Map<string, Set<string>>();
   private readonly changed = new Map<string, Set<string>>();
   private readonly totals = new Set<string>();
+  /** Rows as the operation left them, and the messages it stored, to spare reading them again. */
+  private readonly rows = new Map<string, ConvRow>();
+  private readonly fresh = new Map<number, MsgRow>();
 
   /** An event to every connection of the users (but `except`). */
   event(
@@ -495,17 +534,25 @@ export class Outbox {
   /** A stored message for the users (see `deliver`). */
   message(m: MsgRow, users: Iterable<string>, except?: Session): void {
     const list = [...users];
-    this.actions.push((engine) => deliver(engine, m, list, except));
+    this.fresh.set(m.id, m);
+    this.actions.push((engine) => deliver(engine, m, list, except, true));
   }
 
-  add(owner: string, conversationID: string): void {
+  /** Remembers a conversation row as the operation left it (until the next change without one). */
+  keep(row: ConvRow): void {
+    this.rows.set(`${row.owner_user_id}\n${row.conversation_id}`, row);
+  }
+
+  add(owner: string, conversationID: string, row?: ConvRow): void {
+    this.note(owner, conversationID, row);
     this.changed.get(owner)?.delete(conversationID);
     let s = this.added.get(owner);
     if (!s) this.added.set(owner, (s = new Set()));
     s.add(conversationID);
   }
 
-  change(owner: string, conversationID: string): void {
+  change(owner: string, conversationID: string, row?: ConvRow): void {
+    this.note(owner, conversationID, row);
     if (this.added.get(owner)?.has(conversationID)) return;
     let s = this.changed.get(owner);
     if (!s) this.changed.set(owner, (s = new Set()));
@@ -516,14 +563,19 @@ export class Outbox {
     this.totals.add(owner);
   }
 
+  private note(owner: string, conversationID: string, row?: ConvRow): void {
+    if (row) this.keep(row);
+    else this.rows.delete(`${owner}\n${conversationID}`);
+  }
+
   flush(engine: Engine): void {
     const db = engine.db;
     for (const a of this.actions.splice(0)) a(engine);
     const rows = (owner: string, ids: Set<string>) =>
       [...ids]
-        .map((id) => getConv(db, owner, id))
+        .map((id) => this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id))
         .filter((c): c is ConvRow => c !== undefined)
-        .map((c) => conversationJson(db, c));
+        .map((c) => conversationJson(db, c, this.fresh));
     const users = new Set([...this.added.keys(), ...this.changed.keys(), ...this.totals]);
     for (const owner of users) {
       if (!engine.isOnline(owner)) continue;
@@ -548,13 +600,27 @@ export class Outbox {
     this.added.clear();
     this.changed.clear();
     this.totals.clear();
+    this.rows.clear();
+    this.fresh.clear();
   }
 }
 
 /** Runs an operation's writes in one transaction, then tells the users. */
+const runners = new WeakMap<DB, (work: () => unknown) => unknown>();
+
+/** Runs `work` in a transaction (one wrapper per database, reused). */
+export function inTransaction<T>(db: DB, work: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((w: () => unknown) => w());
+    runners.set(db, run);
+  }
+  return run(work) as T;
+}
+
 export function commit<T>(engine: Engine, work: (out: Outbox) => T): T {
   const out = new Outbox();
-  const result = engine.db.transaction(() => work(out))();
+  const result = inTransaction(engine.db, () => work(out));
   out.flush(engine);
   return result;
 }
@@ -593,6 +659,8 @@ export interface NewMessage {
   isRead?: boolean;
   /** Receivers of a group message when it was sent. */
   recipients?: number;
+  /** The sender's row, when the caller has it at hand. */
+  sender?: UserRow;
 }
 
 export function newClientMsgID(): string {
@@ -610,17 +678,8 @@ export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
       ).get(m.conversationID) as { max_seq: number }
     ).max_seq;
   }
-  const sender = getUser(db, m.sendID);
-  const info = prepared(
-    db,
-    `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
-         send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
-         sender_face_url, create_time, send_time, status, local_owner, is_read, recipients, body, search_text)
-       VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
-         @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
-         @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @recipients,
-         @body, @search_text)`,
-  ).run({
+  const sender = m.sender ?? getUser(db, m.sendID);
+  const fields = {
     conversation_id: m.conversationID,
     client_msg_id: m.clientMsgID ?? newClientMsgID(),
     server_msg_id: m.localOwner ? '' : randomUUID().replace(/-/g, ''),
@@ -639,11 +698,31 @@ export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
     status: m.status ?? 2,
     local_owner: m.localOwner ?? null,
     is_read: m.isRead ? 1 : 0,
+    has_read_time: 0,
     recipients: m.recipients ?? 0,
     body: JSON.stringify(m.body),
     search_text: m.searchText,
-  });
-  return getMessage(db, Number(info.lastInsertRowid))!;
+  };
+  const info = prepared(
+    db,
+    `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
+         send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
+         sender_face_url, create_time, send_time, status, local_owner, is_read, has_read_time,
+         recipients, body, search_text)
+       VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
+         @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
+         @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @has_read_time,
+         @recipients, @body, @search_text)`,
+  ).run(fields);
+  return { id: Number(info.lastInsertRowid), ...fields };
+}
+
+/** The group mention state after one more message (see `AtType`). */
+function nextAtType(current: number, at: number): number {
+  if (at === AtType.none) return current;
+  if (at === AtType.announcement) return current === AtType.none ? at : current;
+  if (current >= AtType.me && current <= AtType.allAndMe) return current | at;
+  return at;
 }
 
 /** Makes the message the conversation's latest for its owner, adding to the unread count. */
@@ -653,27 +732,35 @@ export function touchConv(
   c: ConvRow,
   m: MsgRow,
   opts: { unread?: boolean; atType?: number } = {},
-): void {
+): ConvRow {
+  const row: ConvRow = {
+    ...c,
+    latest_msg_id: m.id,
+    latest_msg_send_time: m.send_time,
+    sort_time: Math.max(m.send_time, c.draft_text_time),
+    unread_count: c.unread_count + (opts.unread ? 1 : 0),
+    visible: 1,
+    group_at_type: nextAtType(c.group_at_type, opts.atType ?? AtType.none),
+  };
   prepared(
     db,
-    `UPDATE im_conversations SET latest_msg_id = @id, latest_msg_send_time = @t,
-       sort_time = MAX(@t, draft_text_time), unread_count = unread_count + @u,
-       group_at_type = CASE
-         WHEN @at = 0 THEN group_at_type
-         WHEN @at = 4 THEN CASE WHEN group_at_type = 0 THEN 4 ELSE group_at_type END
-         WHEN group_at_type IN (1, 2, 3) THEN group_at_type | @at
-         ELSE @at END
-     WHERE owner_user_id = @owner AND conversation_id = @cid`,
+    `UPDATE im_conversations SET latest_msg_id = @latest_msg_id,
+       latest_msg_send_time = @latest_msg_send_time, sort_time = @sort_time,
+       unread_count = @unread_count, visible = 1, group_at_type = @group_at_type
+     WHERE owner_user_id = @owner_user_id AND conversation_id = @conversation_id`,
   ).run({
-    id: m.id,
-    t: m.send_time,
-    u: opts.unread ? 1 : 0,
-    at: opts.atType ?? 0,
-    owner: c.owner_user_id,
-    cid: c.conversation_id,
+    latest_msg_id: row.latest_msg_id,
+    latest_msg_send_time: row.latest_msg_send_time,
+    sort_time: row.sort_time,
+    unread_count: row.unread_count,
+    group_at_type: row.group_at_type,
+    owner_user_id: row.owner_user_id,
+    conversation_id: row.conversation_id,
   });
-  showConv(db, ev, c);
+  if (c.visible) ev.change(c.owner_user_id, c.conversation_id, row);
+  else ev.add(c.owner_user_id, c.conversation_id, row);
   if (opts.unread) ev.total(c.owner_user_id);
+  return row;
 }
 
 /**
@@ -685,6 +772,7 @@ export function deliver(
   m: MsgRow,
   users: Iterable<string>,
   except?: Session,
+  fresh = false,
 ): void {
   const db = engine.db;
   const pending = prepared(db, 'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
@@ -694,7 +782,7 @@ export function deliver(
       if (engine.sessionsOf(uid).length === 0 && uid !== m.send_id) pending.run(uid, m.id);
       continue;
     }
-    const data = { message: JSON.stringify(messageJson(db, m, uid)) };
+    const data = { message: JSON.stringify(messageJson(db, m, uid, fresh)) };
     for (const s of sessions) s.emit('advancedMsgListener', 'onRecvNewMessage', { data });
   }
 }

@@ -1,4 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { files } from './files';
 
 /** The app's private documents directory (no trailing "/"). */
 export async function documentsDirectory(): Promise<string> {
@@ -19,8 +20,7 @@ export async function externalStorageDirectory(): Promise<string | null> {
 /** Whether a folder exists at the absolute path. */
 export async function folderExists(path: string): Promise<boolean> {
   try {
-    const stat = await Filesystem.stat({ path });
-    return stat.type === 'directory';
+    return (await files().stat(path))?.type === 'directory';
   } catch {
     return false;
   }
@@ -28,5 +28,5 @@ export async function folderExists(path: string): Promise<boolean> {
 
 /** Deletes the folder at the absolute path with everything in it. */
 export async function deleteFolder(path: string): Promise<void> {
-  await Filesystem.rmdir({ path, recursive: true });
+  await files().removeDir(path);
 }

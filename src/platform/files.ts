@@ -57,6 +57,8 @@ export interface FilesAdapter {
   offerToUser(path: string, name: string): Promise<void>;
   /** Hands the file to an app that opens its type. */
   openWith(path: string, mimeType: string | null): Promise<OpenOutcome>;
+  /** Copies a picture or video into the photo gallery; answers where it went. */
+  saveToGallery(path: string): Promise<string>;
 }
 
 export const parentOf = (path: string): string => {
@@ -272,6 +274,12 @@ export class OpfsFiles implements FilesAdapter {
     browserDownload(await this.read(path), name);
   }
 
+  async saveToGallery(path: string): Promise<string> {
+    const name = nameOf(path);
+    browserDownload(await this.read(path), name);
+    return name;
+  }
+
   async openWith(path: string, mimeType: string | null): Promise<OpenOutcome> {
     const st = await this.stat(path);
     if (!st || st.type !== 'file') return 'notFound';
@@ -279,9 +287,13 @@ export class OpfsFiles implements FilesAdapter {
     const typed = new Blob([file], { type: mimeType ?? 'application/octet-stream' });
     if (mimeType && SHOWN_INLINE.test(mimeType)) {
       const url = URL.createObjectURL(typed);
-      const win = window.open(url, '_blank', 'noopener');
+      // Without "noopener" in the features, so a blocked tab shows as null.
+      const win = window.open(url, '_blank');
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      if (win !== null || typeof window.open !== 'function') return 'opened';
+      if (win) {
+        win.opener = null;
+        return 'opened';
+      }
     }
     browserDownload(typed, nameOf(path));
     return 'opened';
@@ -421,6 +433,15 @@ export class CapacitorFiles implements FilesAdapter {
     // Files under external storage are the user's already.
   }
 
+  async saveToGallery(path: string): Promise<string> {
+    const { uri } = await Filesystem.copy({
+      from: path,
+      to: `Pictures/Tessel/${nameOf(path)}`,
+      toDirectory: Directory.ExternalStorage,
+    });
+    return uri;
+  }
+
   async openWith(path: string): Promise<OpenOutcome> {
     // No file-opening plugin is installed in this build.
     return (await this.stat(path)) ? 'noApp' : 'notFound';
@@ -434,6 +455,7 @@ export class MemoryFiles implements FilesAdapter {
   /** Files offered to the user, and files handed to another app. */
   readonly offered: { path: string; name: string }[] = [];
   readonly opened: { path: string; mimeType: string | null }[] = [];
+  readonly gallery: string[] = [];
   /** What `openWith` answers for an existing file. */
   openOutcome: OpenOutcome = 'opened';
   roots = {
@@ -556,6 +578,12 @@ export class MemoryFiles implements FilesAdapter {
 
   async offerToUser(path: string, name: string): Promise<void> {
     this.offered.push({ path, name });
+  }
+
+  async saveToGallery(path: string): Promise<string> {
+    if (!this.files.has(this.norm(path))) throw new Error(`File does not exist: ${path}`);
+    this.gallery.push(path);
+    return `gallery://${nameOf(path)}`;
   }
 
   async openWith(path: string, mimeType: string | null): Promise<OpenOutcome> {

@@ -109,6 +109,33 @@ describe('Config addresses', () => {
     ]);
   });
 
+  it('reaches an IPv4 manifest host over http on the business port, or on the manual server', async () => {
+    Config.setDeployment({
+      ...deployment,
+      updateManifestHosts: ['10.0.0.7', 'u2.test', '1.2.3.4.example.com', '10.0.0.8'],
+    });
+    expect(Config.updateManifestUrls).toEqual([
+      'http://10.0.0.7:50008/upload/uploadapk.json',
+      'https://u2.test/upload/uploadapk.json',
+      'https://1.2.3.4.example.com/upload/uploadapk.json',
+      'http://10.0.0.8:50008/upload/uploadapk.json',
+    ]);
+    await preferences({
+      server: JSON.stringify({
+        serverIP: '127.0.0.1',
+        apiUrl: 'http://127.0.0.1:4001',
+        authUrl: 'http://127.0.0.1:4002/',
+        wsUrl: 'ws://127.0.0.1:4003',
+      }),
+    });
+    expect(Config.updateManifestUrls).toEqual([
+      'http://127.0.0.1:4002/upload/uploadapk.json',
+      'https://u2.test/upload/uploadapk.json',
+      'https://1.2.3.4.example.com/upload/uploadapk.json',
+      'http://127.0.0.1:4002/upload/uploadapk.json',
+    ]);
+  });
+
   it('knows the route hosts, the built-in hosts and the active host', () => {
     Config.setRouteDomains(['r1.test', 'r2.test']);
     Config.setActiveHost('active.test');

@@ -61,6 +61,8 @@ interface ManualServer {
   wsUrl: string;
 }
 
+const UPDATE_MANIFEST_PATH = '/upload/uploadapk.json';
+
 const IPV4 = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
 
 /** Server addresses derived from the active host, and the start-up sequence. */
@@ -210,11 +212,20 @@ export class Config {
     return Config._offlinePushInfo;
   }
 
-  /** The four update-manifest addresses, in order. */
+  /**
+   * The four update-manifest addresses, in order. An IPv4 host is reached like
+   * the business server under it: plain http on its port, or the manual
+   * server's business address when one is set.
+   */
   static get updateManifestUrls(): string[] {
-    return Config._deployment.updateManifestHosts.map(
-      (host) => `https://${host}/upload/uploadapk.json`,
-    );
+    const manual = Config.manualServer;
+    return Config._deployment.updateManifestHosts.map((host) => {
+      if (!Config.isIpHost(host)) return `https://${host}${UPDATE_MANIFEST_PATH}`;
+      const base = manual
+        ? manual.authUrl.replace(/\/+$/, '')
+        : `http://${host}:${Config.ipv4Ports.chat}`;
+      return `${base}${UPDATE_MANIFEST_PATH}`;
+    });
   }
 
   /**

@@ -116,6 +116,18 @@ describe('groups', () => {
       await failCode(amy.call(G, 'kickGroupMember', { groupID: gid, userIDList: ['owner'] })),
     ).toBe(1002);
     expect(kinds(ben)).toEqual(expect.arrayContaining([1516, 1512, 1513]));
+    // Revoking: the admin may take back a member's message, not the other way round.
+    const fromBen = JSON.parse((await sendText(ben, gid, 'oops')) as string);
+    const fromAmy = JSON.parse((await sendText(amy, gid, 'mine')) as string);
+    const cid = `sg_${gid}`;
+    expect(
+      await failCode(
+        ben.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: fromAmy.clientMsgID }),
+      ),
+    ).toBe(1002);
+    await amy.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: fromBen.clientMsgID });
+    const [info] = ben.of('onNewRecvMessageRevoked').map((d) => d.messageRevoked);
+    expect(info).toMatchObject({ revokerID: 'amy', revokerRole: 60, sourceMessageSendID: 'ben' });
   });
 
   it('mutes the whole group for members only', async () => {

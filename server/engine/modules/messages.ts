@@ -23,6 +23,7 @@ import {
   messageJson,
   newClientMsgID,
   pageMessages,
+  singleConversationID,
   takePending,
   touchConv,
   type ConvRow,
@@ -140,6 +141,16 @@ function pictureFromPath(ctx: CallContext, path: string): Json {
 }
 
 // ---------------------------------------------------------------- sending
+
+function userExists(db: CallContext['db'], userID: string): boolean {
+  return prepared(db, 'SELECT 1 FROM users WHERE user_id = ?').get(userID) !== undefined;
+}
+
+function clientIDTaken(db: CallContext['db'], clientMsgID: string): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM im_messages WHERE client_msg_id = ?').get(clientMsgID) !== undefined
+  );
+}
 
 /** Uploads the device files a media message names and fills in their addresses. */
 function uploadMedia(ctx: CallContext, contentType: number, body: Json, clientMsgID: string) {
@@ -276,7 +287,7 @@ function clientIDOf(msg: Json): string {
 export function checkPeer(ctx: CallContext, peer: string): void {
   const db = ctx.db;
   if (peer === ctx.userID) throw argsError('you cannot message yourself');
-  if (!getUser(db, peer)) throw notFound('user');
+  if (!userExists(db, peer)) throw notFound('user');
   if (isBlockedBy(db, peer, ctx.userID)) {
     throw new EngineError(ErrCode.blockedByPeer, 'the user does not accept your messages');
   }
@@ -317,11 +328,11 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
 
   const group = groupID ? checkGroupSender(ctx, groupID) : null;
   if (!group) checkPeer(ctx, peer);
-  const conversationID = group
-    ? ensureGroupChat(db, group)
-    : ensureSingleConv(db, me, peer).conversation_id;
+  const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
-  const existing = getMessageByClientID(db, clientMsgID);
+  const existing = clientIDTaken(db, clientMsgID)
+    ? getMessageByClientID(db, clientMsgID)
+    : undefined;
   if (existing) {
     if (
       existing.send_id === me &&

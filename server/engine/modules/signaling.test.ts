@@ -48,7 +48,8 @@ describe('one-to-one calls', () => {
       busyLineUserIDList: [],
     });
     const grant = await claims(engine, cert.token);
-    expect(grant).toMatchObject({ sub: 'alice', video: { room: 'room-1', roomJoin: true } });
+    expect(grant).toMatchObject({ sub: 'alice', video: { roomJoin: true } });
+    expect(grant.video?.room).toMatch(/^call-/);
     expect(JSON.parse(grant.metadata!).userInfo.userID).toBe('alice');
 
     const [rung] = b.of('onReceiveNewInvitation');
@@ -197,7 +198,7 @@ describe('group calls', () => {
       ),
     ).toBe(1002);
     const info = invitation('alice', ['bob'], gid, gid);
-    await a.call(S, 'signalingInviteInGroup', { signalingInfo: info });
+    const started = await a.json(S, 'signalingInviteInGroup', { signalingInfo: info });
     await b.call(S, 'signalingAccept', { signalingInfo: info });
     const room = await c.json(S, 'signalingGetRoomByGroupID', { groupID: gid });
     expect(
@@ -205,11 +206,33 @@ describe('group calls', () => {
     ).toEqual(['alice', 'bob']);
     expect(room.participant[0].groupMemberInfo.roleLevel).toBe(100);
     const cert = await c.json(S, 'signalingGetTokenByRoomID', { roomID: gid });
-    expect((await claims(engine, cert.token)).video?.room).toBe(gid);
+    const rtcRoom = async (t: string) => (await claims(engine, t)).video?.room;
+    expect(await rtcRoom(cert.token)).toBe(await rtcRoom(started.token));
     expect(await failCode(eve.call(S, 'signalingGetRoomByGroupID', { groupID: gid }))).toBe(1203);
     expect(await failCode(eve.call(S, 'signalingGetTokenByRoomID', { roomID: gid }))).toBe(1002);
     await b.call(S, 'signalingHungUp', { signalingInfo: info });
     expect(a.of('onRoomParticipantDisconnected').at(-1).participant).toHaveLength(2);
+    // Nobody takes the group's name for a call of his own.
+    expect(
+      await failCode(
+        eve.call(S, 'signalingInvite', { signalingInfo: invitation('eve', ['bob'], gid) }),
+      ),
+    ).toBe(1001);
+  });
+
+  it('opens a new RTC room for each call, so an old token opens none of the next', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const info = invitation('alice', ['bob'], 'same-room');
+    const first = await a.json(S, 'signalingInvite', { signalingInfo: info });
+    await a.call(S, 'signalingCancel', { signalingInfo: info });
+    const second = await a.json(S, 'signalingInvite', { signalingInfo: info });
+    const room = async (t: string) => (await claims(engine, t)).video?.room;
+    expect(await room(first.token)).not.toBe(await room(second.token));
+    const answer = await b.json(S, 'signalingAccept', { signalingInfo: info });
+    expect(await room(answer.token)).toBe(await room(second.token));
+    expect(answer.roomID).toBe('same-room');
   });
 });
 

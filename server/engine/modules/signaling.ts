@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { id, map, optInt, optStr, str, strList } from '../args';
 import type { Args } from '../args';
 import type { CallContext, Engine, EngineModule } from '../engine';
@@ -33,6 +34,7 @@ interface CallRow {
   initiate_time: number;
   offline_push: string;
   ended: number;
+  rtc_room: string;
 }
 
 interface CallMember {
@@ -144,7 +146,7 @@ function concerned(engine: Engine, c: CallRow): string[] {
 
 async function certificate(engine: Engine, c: CallRow, userID: string, busy: string[] = []) {
   const u = getUser(engine.db, userID);
-  const token = await rtcToken(engine, c.room_id, userID, {
+  const token = await rtcToken(engine, c.rtc_room || c.room_id, userID, {
     name: u?.nickname,
     metadata: JSON.stringify(participantJson(engine, c, userID)),
   });
@@ -300,6 +302,8 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   } else {
     if (invitees.length !== 1) throw argsError('a one-to-one call has one invitee');
     if (inv.groupID) throw argsError('a one-to-one call has no group');
+    // Group calls are named after their group; nobody else may take that name.
+    if (getGroup(db, inv.roomID)) throw argsError('"roomID" names a group');
     checkPeer(ctx, invitees[0]);
   }
   const now = Date.now();
@@ -320,8 +324,8 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
       prepared(
         db,
         `INSERT INTO im_calls (room_id, inviter_user_id, group_id, media_type, session_type, platform_id,
-           timeout, initiate_time, offline_push)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           timeout, initiate_time, offline_push, rtc_room)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         inv.roomID,
         me,
@@ -332,6 +336,7 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
         inv.timeout,
         now,
         inv.offlinePush ? JSON.stringify(inv.offlinePush) : '',
+        `call-${randomUUID()}`,
       );
       prepared(
         db,
@@ -477,6 +482,8 @@ export const signalingModule: EngineModule = {
        PRIMARY KEY (room_id, user_id)
      );
      CREATE INDEX im_call_members_user ON im_call_members (user_id, state);`,
+    // The RTC room of each call is its own, so a token of one call never opens another.
+    `ALTER TABLE im_calls ADD COLUMN rtc_room TEXT NOT NULL DEFAULT '';`,
   ],
   public: { signalingManager: ['setSignalingListener'] },
   methods: {

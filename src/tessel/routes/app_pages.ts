@@ -1,8 +1,12 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { Binding, RoutePage } from '../../platform/navigator';
+import { Registry } from '../../platform/registry';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { HomeBinding } from '../pages/home/home_binding';
+import { HomeLogic } from '../pages/home/home_logic';
+import { HomePage } from '../pages/home/home_view';
 import { AppRoutes } from './app_routes';
 
 /** One route entry: its name, its page builder and the binding run when it opens. */
@@ -31,7 +35,11 @@ export class AppPages {
     return [
       _pageBuilder(AppRoutes.splash, placeholder('SplashPage')),
       _pageBuilder(AppRoutes.login, placeholder('LoginPage')),
-      _pageBuilder(AppRoutes.home, placeholder('HomePage')),
+      _pageBuilder(
+        AppRoutes.home,
+        () => createElement(HomePage, { logic: Registry.find(HomeLogic) }),
+        new HomeBinding(),
+      ),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
       _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),

@@ -1,6 +1,33 @@
 import type { Message } from '../../tessel_sdk/models/message';
 import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
 import { convertToAZList, setAzPinyinAndTag } from './az_index';
+import type { UserInfo } from '../../tessel_sdk/models/user_info';
+import type { OperateType } from '../../photo_browser/photo_browser_bottom_bar';
+import type { PictureSource } from '../widgets/preview/chat_picture_preview';
+import { fileIcon, formatBytes, getMediaType, getSuffix, isGif, isUrlValid } from './file_util';
+import {
+  parseClickEvent,
+  previewCarteMessage,
+  previewCustomFace,
+  previewFile,
+  previewLocation,
+  previewMediaFile,
+  previewMergeMessage,
+  previewPicture,
+  previewUrlPicture,
+  previewVideo,
+} from './media_preview';
+import {
+  compressImageAndGetFile,
+  compressVideoAndGetFile,
+  createTempDir,
+  createTempFile,
+  getDownloadFileDir,
+  getVideoThumbnail,
+  isExitFile,
+  openFileByOtherApp,
+  uCrop,
+} from './media_util';
 import { parseCustomMessage, type CustomViewData } from './custom_message';
 import { checkingBiometric, getPlatform } from './device_utils';
 import {
@@ -142,4 +169,126 @@ export class IMUtils {
   // Device
   static getPlatform = getPlatform;
   static checkingBiometric = checkingBiometric;
+
+  // Folders and files
+  static createTempDir(name: string): Promise<string> {
+    return createTempDir(name);
+  }
+
+  static createTempFile(folder: string, name: string): Promise<string> {
+    return createTempFile(folder, name);
+  }
+
+  static getDownloadFileDir(): Promise<string> {
+    return getDownloadFileDir();
+  }
+
+  static isExitFile(path: string | null | undefined): Promise<boolean> {
+    return isExitFile(path);
+  }
+
+  static isUrlValid(text: string | null | undefined): boolean {
+    return isUrlValid(text);
+  }
+
+  static getSuffix(name: string): string {
+    return getSuffix(name);
+  }
+
+  static isGif(name: string): boolean {
+    return isGif(name);
+  }
+
+  static getMediaType(path: string): string | null {
+    return getMediaType(path);
+  }
+
+  static fileIcon(name: string): string {
+    return fileIcon(name);
+  }
+
+  static formatBytes(n: number): string {
+    return formatBytes(n);
+  }
+
+  static openFileByOtherApp(path: string): Promise<void> {
+    return openFileByOtherApp(path);
+  }
+
+  // Media processing
+  static compressImageAndGetFile(path: string, options?: { quality?: number }): Promise<string> {
+    return compressImageAndGetFile(path, options);
+  }
+
+  static compressVideoAndGetFile(path: string): Promise<string> {
+    return compressVideoAndGetFile(path);
+  }
+
+  static getVideoThumbnail(path: string): Promise<string> {
+    return getVideoThumbnail(path);
+  }
+
+  static uCrop(path: string): Promise<string | null> {
+    return uCrop(path);
+  }
+
+  // Media preview
+  static parseClickEvent(
+    message: Message,
+    list: readonly Message[],
+    options?: { onViewUserInfo?: ((user: UserInfo) => void) | null },
+  ): Promise<void> {
+    return parseClickEvent(message, list, options);
+  }
+
+  static previewMediaFile(
+    index: number,
+    messages: readonly Message[],
+    options?: {
+      muted?: boolean;
+      onAutoPlay?: ((index: number) => boolean) | null;
+      onOperate?: ((type: OperateType) => void) | null;
+      onPageChanged?: ((index: number) => void) | null;
+    },
+  ): Promise<void> {
+    return previewMediaFile(index, messages, options);
+  }
+
+  static previewPicture(message: Message): void {
+    previewPicture(message);
+  }
+
+  static previewUrlPicture(
+    sources: readonly PictureSource[],
+    options?: { currentIndex?: number },
+  ): Promise<void> {
+    return previewUrlPicture(sources, options);
+  }
+
+  static previewVideo(message: Message): void {
+    previewVideo(message);
+  }
+
+  static previewFile(message: Message): Promise<void> {
+    return previewFile(message);
+  }
+
+  static previewMergeMessage(message: Message): Promise<void> {
+    return previewMergeMessage(message);
+  }
+
+  static previewCarteMessage(
+    message: Message,
+    onViewUserInfo?: ((user: UserInfo) => void) | null,
+  ): void {
+    previewCarteMessage(message, onViewUserInfo);
+  }
+
+  static previewLocation(message: Message): void {
+    previewLocation(message);
+  }
+
+  static previewCustomFace(message: Message): void {
+    previewCustomFace(message);
+  }
 }

@@ -3,14 +3,10 @@ import callVideoIcon from '../../../assets/images/ic_call_video.svg';
 import callVoiceIcon from '../../../assets/images/ic_call_voice.svg';
 import { Overlays } from '../../platform/overlay';
 import { StrRes } from '../res/strings';
-import { Logger } from '../utils/logger';
-import { Permissions } from '../utils/permissions';
 import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
+import { openDownloadSheet } from './preview/download_sheet';
 import { dropHeader, spinnerFooter, type LoadFooter, type RefreshHeader } from './pull_to_refresh';
 import { TimelineText, timelineLabel, timelineLanguage } from './timeline_text';
-
-const logFailure = (what: string) => (e: unknown) =>
-  Logger.print(`${what} failed: ${e}`, { isError: true });
 
 /** The shared sheets and toasts. */
 export class IMViews {
@@ -70,17 +66,9 @@ export class IMViews {
     if (result) onConfirm(result.indexes, result.values);
   }
 
-  /** One "Download" row over a clear barrier; the callback runs once storage may be used. */
-  static async openDownloadSheet(onDownload: () => void): Promise<void> {
-    const items: SheetItem[] = [
-      {
-        label: StrRes.download,
-        onTap: () => void Permissions.storage(onDownload).catch(logFailure('download')),
-      },
-    ];
-    await Overlays.showBottomSheet(createElement(BottomSheetView, { items }), {
-      barrierColor: 'transparent',
-    });
+  /** One "Download" row over a clear barrier; the action runs once storage may be used. */
+  static openDownloadSheet(action: () => unknown): Promise<void> {
+    return openDownloadSheet(action);
   }
 
   /** "+" and the chosen region's calling code; null when closed without a choice. */

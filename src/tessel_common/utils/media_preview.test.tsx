@@ -1,0 +1,207 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles, setFiles } from '../../platform/files';
+import { Nav } from '../../platform/navigator';
+import { Overlays } from '../../platform/overlay';
+import { OverlayHost } from '../../platform/overlay_host';
+import { PagesHost } from '../../platform/pages_host';
+import { Registry } from '../../platform/registry';
+import {
+  CardElem,
+  FaceElem,
+  FileElem,
+  LocationElem,
+  MergeElem,
+  Message,
+  PictureElem,
+  PictureInfo,
+  TextElem,
+  VideoElem,
+} from '../../tessel_sdk/models/message';
+import { UserInfo } from '../../tessel_sdk/models/user_info';
+import { DownloadController } from '../controller/download_controller';
+import { Logger } from './logger';
+import { parseClickEvent } from './media_preview';
+
+let fs: MemoryFiles;
+const defaultSink = Logger.sink;
+
+beforeEach(() => {
+  fs = new MemoryFiles();
+  setFiles(fs);
+  Logger.sink = () => {};
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')));
+  Nav.install([{ name: '/chat', page: () => <div>chat</div> }], '/chat');
+  Overlays.attach(Nav);
+  render(
+    <>
+      <PagesHost />
+      <OverlayHost />
+    </>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  Logger.sink = defaultSink;
+  Registry.reset();
+});
+
+const text = (id: string) =>
+  new Message({ clientMsgID: id, contentType: 101, textElem: new TextElem({ content: 'hi' }) });
+const picture = (id: string) =>
+  new Message({
+    clientMsgID: id,
+    contentType: 102,
+    pictureElem: new PictureElem({
+      sourcePicture: new PictureInfo({ url: `https://media.test/object/${id}/p.png` }),
+      snapshotPicture: new PictureInfo({ url: `https://media.test/object/${id}/p.png?x=1` }),
+    }),
+  });
+const video = (id: string) =>
+  new Message({
+    clientMsgID: id,
+    contentType: 104,
+    videoElem: new VideoElem({ videoUrl: `https://media.test/object/${id}/v.mp4` }),
+  });
+const file = (id: string, fileName: string, fileSize: number) =>
+  new Message({
+    clientMsgID: id,
+    contentType: 105,
+    fileElem: new FileElem({ fileName, fileSize, sourceUrl: `https://media.test/object/${id}/f` }),
+  });
+
+/** Taps the message and lets the opened page render. */
+async function tap(m: Message, list: readonly Message[], onViewUserInfo?: (u: UserInfo) => void) {
+  await act(async () => {
+    void parseClickEvent(m, list, { onViewUserInfo });
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const counter = () => document.querySelector('.photo-browser-counter')?.textContent;
+
+describe('parseClickEvent', () => {
+  it('opens a gallery of the pictures and videos of the list, on the tapped one', async () => {
+    const list = [text('t1'), picture('p1'), text('t2'), video('v1'), picture('p2')];
+    await tap(list[3], list);
+    expect(Nav.currentName).toBe('/photo_browser');
+    expect(document.querySelectorAll('.photo-page')).toHaveLength(3);
+    expect(counter()).toBe('2/3');
+    expect(document.querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('v1');
+    // A tap on a page closes the gallery.
+    const page = document.querySelector('.photo-page[aria-current="page"]')!;
+    await act(async () => {
+      fireEvent.pointerDown(page, { clientX: 10, clientY: 10, isPrimary: true });
+      fireEvent.pointerUp(page, { clientX: 10, clientY: 10 });
+    });
+    expect(Nav.currentName).toBe('/chat');
+  });
+
+  it('opens a one-page gallery for a tapped picture that is not in the list', async () => {
+    await tap(picture('px'), [text('t1'), picture('p1')]);
+    expect(counter()).toBe('1/1');
+    expect(document.querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('px');
+  });
+
+  it.each([
+    ['clip.mp4', '/video_player'],
+    ['photo.png', '/chat_picture_preview'],
+  ])('opens an available file %s in %s', async (name, route) => {
+    const m = file('f1', name, 4);
+    await fs.write(`/DOWNLOAD/f1_${name}`, new Uint8Array(4));
+    await tap(m, [m]);
+    expect(Nav.currentName).toBe(route);
+  });
+
+  it('hands an available .pdf to another app', async () => {
+    const m = file('f1', 'a.pdf', 4);
+    await fs.write('/DOWNLOAD/f1_a.pdf', new Uint8Array(4));
+    await tap(m, [m]);
+    expect(Nav.currentName).toBe('/chat');
+    expect(fs.opened).toEqual([{ path: '/DOWNLOAD/f1_a.pdf', mimeType: 'application/pdf' }]);
+  });
+
+  it('downloads again a copy whose size differs, into a path the name cannot leave', async () => {
+    const clicks: [string, string][] = [];
+    class FakeDownloads extends DownloadController {
+      override async clickFileMessage(url: string, path: string) {
+        clicks.push([url, path]);
+      }
+    }
+    Registry.put(new FakeDownloads(), { as: DownloadController, scope: null });
+    const m = file('f1', 'a.pdf', 10);
+    await fs.write('/DOWNLOAD/f1_a.pdf', new Uint8Array(4));
+    await tap(m, [m]);
+    const evil = file('f2', '../../DATA/x.pdf', 10);
+    await tap(evil, [evil]);
+    expect(clicks).toEqual([
+      ['https://media.test/object/f1/f', '/DOWNLOAD/f1_a.pdf'],
+      ['https://media.test/object/f2/f', '/DOWNLOAD/x.pdf'],
+    ]);
+    expect(fs.opened).toEqual([]);
+  });
+
+  it('opens the merged record, whose messages open their own previews', async () => {
+    const inner = [text('a'), picture('b')];
+    const m = new Message({
+      clientMsgID: 'm1',
+      contentType: 107,
+      mergeElem: new MergeElem({ title: 'Chat record', multiMessage: inner }),
+    });
+    await tap(m, [m]);
+    expect(Nav.currentName).toBe('/chat_preview_merge');
+    expect(screen.getByText('Chat record')).toBeTruthy();
+    const rows = document.querySelectorAll('.merge-item');
+    expect(rows).toHaveLength(2);
+    await act(async () => {
+      fireEvent.click(rows[1]);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(Nav.currentName).toBe('/photo_browser');
+  });
+
+  it('hands a card to the profile action, and does nothing without one', async () => {
+    const m = new Message({
+      clientMsgID: 'c1',
+      contentType: 108,
+      cardElem: new CardElem({ userID: 'u9', nickname: 'Nina', faceURL: 'f', ex: 'e' }),
+    });
+    await tap(m, [m]);
+    expect(Nav.stack).toHaveLength(1);
+    const seen: UserInfo[] = [];
+    await tap(m, [m], (u) => seen.push(u));
+    expect(seen).toEqual([new UserInfo({ userID: 'u9', nickname: 'Nina', faceURL: 'f', ex: 'e' })]);
+  });
+
+  it('opens the map page of a location; a malformed description opens nothing', async () => {
+    const loc = (description: string) =>
+      new Message({
+        clientMsgID: 'l1',
+        contentType: 109,
+        locationElem: new LocationElem({ latitude: 31.2, longitude: 121.5, description }),
+      });
+    await tap(loc('not json'), []);
+    expect(Nav.stack).toHaveLength(1);
+    await tap(loc('{"name":"Harbour Café","addr":"1 Quay Street"}'), []);
+    expect(Nav.currentName).toBe('/map_view');
+    expect(screen.getByText('Harbour Café')).toBeTruthy();
+    expect(screen.getByText('1 Quay Street')).toBeTruthy();
+  });
+
+  it('opens a custom sticker full screen', async () => {
+    const m = new Message({
+      clientMsgID: 's1',
+      contentType: 115,
+      faceElem: new FaceElem({ index: -1, data: '{"url":"https://media.test/s.gif"}' }),
+    });
+    await tap(m, [m]);
+    expect(Nav.currentName).toBe('/chat_face_preview');
+  });
+
+  it.each([101, 103, 110, 1501])('does nothing for content type %d', async (contentType) => {
+    await tap(new Message({ clientMsgID: 'x', contentType }), []);
+    expect(Nav.stack).toHaveLength(1);
+  });
+});

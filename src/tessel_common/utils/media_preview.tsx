@@ -1,0 +1,394 @@
+import { files, parentOf } from '../../platform/files';
+import { Nav } from '../../platform/navigator';
+import { Registry } from '../../platform/registry';
+import {
+  Message,
+  MessageContentType,
+  PictureElem,
+  PictureInfo,
+  VideoElem,
+} from '../../tessel_sdk/models/message';
+import { UserInfo } from '../../tessel_sdk/models/user_info';
+import {
+  CustomChild,
+  PhotoBrowser,
+  useClosePage,
+  type ImageSource,
+} from '../../photo_browser/photo_browser';
+import { OperateType, PhotoBrowserBottomBar } from '../../photo_browser/photo_browser_bottom_bar';
+import { DownloadController } from '../controller/download_controller';
+import { StrExt } from '../extension/str_ext';
+import { CachedVideoControllerService } from '../file_downloader/cached_video_controller_service';
+import { ChatFacePreview } from '../widgets/preview/chat_face_preview';
+import { ChatPicturePreview, type PictureSource } from '../widgets/preview/chat_picture_preview';
+import { ChatPreviewMergeMsgView } from '../widgets/preview/chat_preview_merge_msg_view';
+import { ChatVideoPlayerView } from '../widgets/preview/chat_video_player_view';
+import { openDownloadSheet } from '../widgets/preview/download_sheet';
+import { CloseIcon, DownloadIcon } from '../widgets/preview/icons';
+import { MapView } from '../widgets/preview/map_view';
+import { TransparentRoute } from '../widgets/preview/transparent_route';
+import { isUrlValid, lookupMimeType, safeBaseName } from './file_util';
+import { HttpUtil } from './http_util';
+import { Logger } from './logger';
+import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
+
+const T = MessageContentType;
+
+const decodeObject = (text: string | undefined): Record<string, unknown> => {
+  const v: unknown = JSON.parse(text ?? '');
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
+  return v as Record<string, unknown>;
+};
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export interface ClickOptions {
+  onViewUserInfo?: ((user: UserInfo) => void) | null;
+}
+
+/** Opens the preview of a tapped message by its kind; other kinds do nothing. */
+export async function parseClickEvent(
+  message: Message,
+  list: readonly Message[],
+  { onViewUserInfo }: ClickOptions = {},
+): Promise<void> {
+  try {
+    switch (message.contentType) {
+      case T.picture:
+      case T.video: {
+        const gallery = list.filter(
+          (m) => m.contentType === T.picture || m.contentType === T.video,
+        );
+        const at = gallery.findIndex((m) => m.clientMsgID === message.clientMsgID);
+        if (at < 0) await previewMediaFile(0, [message]);
+        else await previewMediaFile(at, gallery);
+        return;
+      }
+      case T.file:
+        return await previewFile(message);
+      case T.merger:
+        return await previewMergeMessage(message);
+      case T.card:
+        return previewCarteMessage(message, onViewUserInfo);
+      case T.location:
+        return previewLocation(message);
+      case T.face:
+        return previewCustomFace(message);
+      default:
+        return;
+    }
+  } catch (e) {
+    Logger.print(`preview failed: ${e instanceof Error ? e.message : String(e)}`, {
+      isError: true,
+    });
+  }
+}
+
+/** The custom sticker full screen. */
+export function previewCustomFace(message: Message): void {
+  const data = decodeObject(message.faceElem?.data);
+  const url = str(data.url);
+  void Nav.to(() => <ChatFacePreview url={url} />, { name: '/chat_face_preview' });
+}
+
+/** The map page of a location. */
+export function previewLocation(message: Message): void {
+  const e = message.locationElem;
+  const d = decodeObject(e?.description);
+  // The coordinates stay out of the log.
+  Logger.print('previewLocation');
+  const props = {
+    latitude: e?.latitude ?? 0,
+    longitude: e?.longitude ?? 0,
+    name: str(d.name),
+    addr: str(d.addr),
+  };
+  void Nav.to(() => <MapView {...props} />, { name: '/map_view' });
+}
+
+/** The page of a merged chat record; completes when it closes. */
+export async function previewMergeMessage(message: Message): Promise<void> {
+  const title = message.mergeElem?.title ?? '';
+  const messages = message.mergeElem?.multiMessage ?? [];
+  await Nav.to(() => <ChatPreviewMergeMsgView title={title} messages={messages} />, {
+    name: '/chat_preview_merge',
+  });
+}
+
+/** Hands the card's user to the caller's action (which opens the profile). */
+export function previewCarteMessage(
+  message: Message,
+  onViewUserInfo?: ((user: UserInfo) => void) | null,
+): void {
+  if (!onViewUserInfo) return;
+  const c = message.cardElem;
+  onViewUserInfo(
+    new UserInfo({ userID: c?.userID, nickname: c?.nickname, faceURL: c?.faceURL, ex: c?.ex }),
+  );
+}
+
+/** One picture message in the picture viewer. */
+export function previewPicture(message: Message): void {
+  const e = message.pictureElem;
+  const url = e?.sourcePicture?.url;
+  if (!url) return;
+  const thumbnail = e?.snapshotPicture?.url ?? url;
+  void previewUrlPicture([{ url, thumbnail }]);
+}
+
+/** Pictures by address in the picture viewer; a long press offers to download the one on screen. */
+export async function previewUrlPicture(
+  sources: readonly PictureSource[],
+  { currentIndex = 0 }: { currentIndex?: number } = {},
+): Promise<void> {
+  if (!Nav.current) return;
+  await TransparentRoute.push(
+    () => (
+      <ChatPicturePreview
+        currentIndex={currentIndex}
+        sources={sources}
+        onLongPress={(url) => void openDownloadSheet(() => HttpUtil.saveUrlPicture(url))}
+      />
+    ),
+    { name: '/chat_picture_preview' },
+  );
+}
+
+/** A page of its own for the player, slid up from below. */
+function VideoPage({ elem }: { elem: VideoElem }) {
+  const close = useClosePage();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex' }}>
+      <ChatVideoPlayerView
+        path={elem.videoPath}
+        url={elem.videoUrl ?? ''}
+        coverUrl={elem.snapshotUrl}
+        autoPlay
+        muted={false}
+        onDownload={(url) => void HttpUtil.saveUrlVideo(url)}
+      />
+      <CloseButton onClose={close} />
+    </div>
+  );
+}
+
+/** One video message in the player. */
+export function previewVideo(message: Message): void {
+  const elem = message.videoElem ?? new VideoElem();
+  if (!Nav.current) return;
+  void Nav.to(() => <VideoPage elem={elem} />, {
+    name: '/video_player',
+    opaque: false,
+    transition: 'slideUp',
+  });
+}
+
+/**
+ * A file message: opened when its copy on the device has the message's size
+ * (pictures and videos in the viewers, anything else in another app), else
+ * downloaded (tap again to pause, resume or start over).
+ */
+export async function previewFile(message: Message): Promise<void> {
+  const e = message.fileElem;
+  if (!e) return;
+  const fileName = e.fileName ?? '';
+  const sourceUrl = e.sourceUrl;
+  // Both parts come from the message: one plain name, never a path.
+  const cachePath = `${await getDownloadFileDir()}/${safeBaseName(`${message.clientMsgID ?? ''}_${fileName}`)}`;
+  // The name is the message's content: only the folder is logged.
+  Logger.print(`cachePath:${parentOf(cachePath)}`);
+  const localExists = await isExitFile(e.filePath);
+  const cacheExists = await isExitFile(cachePath);
+  const isUrl = isUrlValid(sourceUrl);
+  const path = localExists ? e.filePath! : cacheExists ? cachePath : null;
+  const available = path !== null && (await files().stat(path))?.size === e.fileSize;
+  Logger.print(`previewFile isAvailableFileSize: ${available}   isExitNetwork: ${isUrl}`);
+  if (available) {
+    const type = lookupMimeType(fileName) ?? '';
+    if (type.includes('video')) {
+      previewVideo(
+        new Message({
+          clientMsgID: message.clientMsgID,
+          contentType: T.video,
+          videoElem: new VideoElem({ videoPath: path, videoUrl: sourceUrl }),
+        }),
+      );
+    } else if (type.includes('image')) {
+      previewPicture(
+        new Message({
+          clientMsgID: message.clientMsgID,
+          contentType: T.picture,
+          pictureElem: new PictureElem({
+            sourcePath: path,
+            sourcePicture: new PictureInfo({ url: sourceUrl }),
+          }),
+        }),
+      );
+    } else {
+      await openFileByOtherApp(path);
+    }
+    return;
+  }
+  if (isUrl && Registry.isRegistered(DownloadController)) {
+    await Registry.find(DownloadController).clickFileMessage(sourceUrl!, cachePath);
+  }
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="close"
+      data-own-gestures=""
+      onClick={onClose}
+      style={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
+        right: 15,
+        width: 32,
+        height: 32,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        color: '#FFFFFF',
+      }}
+    >
+      <CloseIcon size={32} />
+    </button>
+  );
+}
+
+function GalleryClose() {
+  const close = useClosePage();
+  return <CloseButton onClose={close} />;
+}
+
+export interface MediaFileOptions {
+  muted?: boolean;
+  onAutoPlay?: ((index: number) => boolean) | null;
+  onOperate?: ((type: OperateType) => void) | null;
+  onPageChanged?: ((index: number) => void) | null;
+}
+
+const videoService = new CachedVideoControllerService();
+
+/** The gallery of picture and video messages; completes when it closes. */
+export async function previewMediaFile(
+  index: number,
+  messages: readonly Message[],
+  { muted = false, onAutoPlay, onOperate, onPageChanged }: MediaFileOptions = {},
+): Promise<void> {
+  // Whether each picture's local file is there now.
+  const local = await Promise.all(
+    messages.map((m) =>
+      m.contentType === T.picture ? isExitFile(m.pictureElem?.sourcePath) : Promise.resolve(false),
+    ),
+  );
+  const picture = (i: number): ImageSource => {
+    const e = messages[i].pictureElem;
+    if (local[i]) return { kind: 'file', path: e!.sourcePath! };
+    const big = e?.bigPicture?.url;
+    return {
+      kind: 'network',
+      url: big ? big : (e?.sourcePicture?.url ?? ''),
+      retries: 3,
+      retryDelayMs: 100,
+    };
+  };
+  const thumbnail = (i: number): ImageSource => {
+    const e = messages[i].pictureElem;
+    if (local[i]) return { kind: 'file', path: e!.sourcePath! };
+    const snap = e?.snapshotPicture?.url;
+    return {
+      kind: 'network',
+      url: snap ? StrExt.adjustThumbnailAbsoluteString(snap) : (e?.sourcePicture?.url ?? ''),
+    };
+  };
+  const savePicture = (i: number) => {
+    const url = messages[i].pictureElem?.sourcePicture?.url;
+    if (url) void HttpUtil.saveUrlPicture(url);
+  };
+  const saveVideo = async (i: number) => {
+    const url = messages[i].videoElem?.videoUrl ?? '';
+    const cached = url ? await videoService.getCacheFile(url) : null;
+    if (cached) await HttpUtil.saveFileToGallerySaver(cached);
+    else await HttpUtil.saveUrlVideo(url);
+  };
+
+  await PhotoBrowser.push({
+    itemCount: messages.length,
+    initIndex: index,
+    heroTagBuilder: (i) => messages[i].clientMsgID ?? '',
+    pageKind: (i) => (messages[i].contentType === T.picture ? 'picture' : 'custom'),
+    imageProvider: picture,
+    thumbProvider: thumbnail,
+    loadFailedChild: (
+      <div style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>加载图片失败</div>
+    ),
+    customChild: (i) => {
+      const v = messages[i].videoElem;
+      const snap = v?.snapshotUrl;
+      return new CustomChild(
+        <ChatVideoPlayerView
+          url={v?.videoUrl ?? ''}
+          coverUrl={snap ? StrExt.adjustThumbnailAbsoluteString(snap) : ''}
+          file={v?.videoPath ?? null}
+          autoPlay={onAutoPlay?.(i) ?? false}
+          muted={muted}
+          onDownload={(url) => void HttpUtil.saveUrlVideo(url)}
+        />,
+      );
+    },
+    pageCodeBuilder: (page, count) => (
+      <div
+        className="photo-browser-counter"
+        style={{
+          position: 'absolute',
+          top: 70,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: 'rgba(255,255,255,0.9)',
+          fontSize: 18,
+          pointerEvents: 'none',
+        }}
+      >
+        {page}/{count}
+      </div>
+    ),
+    positionBuilder: () => <GalleryClose />,
+    positions: [
+      (i) =>
+        messages[i]?.contentType === T.picture ? (
+          <button
+            type="button"
+            aria-label="save"
+            data-own-gestures=""
+            onClick={() => savePicture(i)}
+            style={{
+              position: 'absolute',
+              left: 20,
+              bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+              width: 20,
+              height: 20,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              color: '#FFFFFF',
+            }}
+          >
+            <DownloadIcon size={20} />
+          </button>
+        ) : null,
+    ],
+    onLongPress: onOperate
+      ? (i) =>
+          void PhotoBrowserBottomBar.show((type) => {
+            if (type === OperateType.forward) onOperate(OperateType.forward);
+            else if (messages[i].contentType === T.video) void saveVideo(i);
+            else savePicture(i);
+          })
+      : undefined,
+    onPageChanged: onPageChanged ?? undefined,
+  });
+}

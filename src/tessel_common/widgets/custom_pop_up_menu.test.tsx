@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../platform/navigator';
+import { Overlays } from '../../platform/overlay';
+import { OverlayHost } from '../../platform/overlay_host';
+import {
+  CopyCustomPopupMenu,
+  CustomPopupMenuController,
+  MenuPosition,
+  PressType,
+  layoutMenu,
+  type MenuLayoutInput,
+} from './custom_pop_up_menu';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A 375 x 812 screen: the area is 355 wide; a 120 x 100 menu without arrow. */
+const base: MenuLayoutInput = {
+  width: 355,
+  height: 812,
+  childX: 100,
+  childY: 100,
+  childWidth: 50,
+  childHeight: 40,
+  verticalMargin: 10,
+  bottomInset: 0,
+  tapY: null,
+  contentWidth: 120,
+  contentHeight: 100,
+  arrowWidth: 0,
+  arrowHeight: 0,
+};
+const arrow = { arrowWidth: 10, arrowHeight: 10 };
+
+describe('menu placement', () => {
+  it.each([
+    // case, changes, position, content x, content y
+    ['upper half: below', {}, MenuPosition.bottomCenter, 65, 150],
+    ['upper half with arrow', arrow, MenuPosition.bottomCenter, 65, 160],
+    ['lower half: above', { childY: 600, ...arrow }, MenuPosition.topCenter, 65, 480],
+    ['near the left edge', { childX: 0, childWidth: 40 }, MenuPosition.bottomLeft, 0, 150],
+    ['near the right edge', { childX: 330, childWidth: 28 }, MenuPosition.bottomRight, 235, 150],
+    ['above the keyboard', { childY: 300, bottomInset: 300 }, MenuPosition.topCenter, 65, 190],
+    ['same spot, no keyboard', { childY: 300 }, MenuPosition.bottomCenter, 65, 350],
+    [
+      'tall message pressed low: above the press',
+      { childY: -200, childHeight: 700, tapY: 150, ...arrow },
+      MenuPosition.topCenter,
+      65,
+      30,
+    ],
+    [
+      'tall message pressed near the top: below the press',
+      { childY: -200, childHeight: 700, tapY: 60, ...arrow },
+      MenuPosition.bottomCenter,
+      65,
+      80,
+    ],
+    [
+      'short message pressed near the top: below the message',
+      { childY: 20, childHeight: 300, tapY: 40 },
+      MenuPosition.bottomCenter,
+      65,
+      330,
+    ],
+    ['content wider than the area', { contentWidth: 500 }, MenuPosition.bottomLeft, 0, 150],
+  ])('%s', (_case, changes: Partial<MenuLayoutInput>, position, x, y) => {
+    const layout = layoutMenu({ ...base, ...changes });
+    expect(layout.position).toBe(position);
+    expect(layout.content).toEqual({ x, y });
+  });
+
+  it('points the arrow at the child centre and hides the other one', () => {
+    const below = layoutMenu({ ...base, childX: 0, childWidth: 40, ...arrow });
+    expect(below.arrow).toEqual({ x: 15, y: 150.1 });
+    expect(below.downArrow.x).toBe(-100);
+    const above = layoutMenu({ ...base, childY: 600, ...arrow });
+    expect(above.downArrow).toEqual({ x: 120, y: 579.9 });
+    expect(above.arrow.x).toBe(-100);
+  });
+
+  it('limits the content to the area', () => {
+    expect(layoutMenu({ ...base, contentWidth: 500 }).rect).toEqual({
+      left: 0,
+      top: 150,
+      right: 355,
+      bottom: 250,
+    });
+  });
+});
+
+describe('CopyCustomPopupMenu', () => {
+  beforeEach(() =>
+    Nav.install(
+      [
+        { name: '/home', page: () => null },
+        { name: '/next', page: () => null },
+      ],
+      '/home',
+    ),
+  );
+  afterEach(() => {
+    for (const item of [...Overlays.items]) item.close();
+  });
+
+  const menu = () => screen.queryByText('Menu');
+  const openBy = (ctrl: CustomPopupMenuController, pressType = PressType.singleClick) =>
+    render(
+      <>
+        <CopyCustomPopupMenu
+          controller={ctrl}
+          pressType={pressType}
+          menuBuilder={() => <div>Menu</div>}
+        >
+          <span>Anchor</span>
+        </CopyCustomPopupMenu>
+        <p>Elsewhere</p>
+        <OverlayHost />
+      </>,
+    );
+
+  it('opens on a tap, stays open on a touch inside, closes on one outside', () => {
+    vi.useFakeTimers();
+    const ctrl = new CustomPopupMenuController();
+    const changes = vi.fn();
+    ctrl.addListener(changes);
+    openBy(ctrl);
+    fireEvent.click(screen.getByText('Anchor'));
+    expect(ctrl.menuIsShowing).toBe(true);
+    expect(menu()).toBeTruthy();
+
+    // jsdom lays nothing out: the menu's box is the point (0, 0).
+    fireEvent.pointerDown(menu()!, { clientX: 0, clientY: 0 });
+    expect(menu()).toBeTruthy();
+
+    fireEvent.pointerDown(screen.getByText('Anchor'), { clientX: 50, clientY: 50 });
+    expect(ctrl.menuIsShowing).toBe(false);
+    expect(menu()).toBeNull();
+    fireEvent.click(screen.getByText('Anchor'));
+    expect(menu()).toBeNull();
+    act(() => void vi.advanceTimersByTime(300));
+    fireEvent.click(screen.getByText('Anchor'));
+    expect(menu()).toBeTruthy();
+    expect(changes).toHaveBeenCalledTimes(3);
+  });
+
+  it('opens on a long press only when so configured', () => {
+    vi.useFakeTimers();
+    const ctrl = new CustomPopupMenuController();
+    openBy(ctrl, PressType.longPress);
+    const anchor = screen.getByText('Anchor');
+    fireEvent.click(anchor);
+    expect(menu()).toBeNull();
+    fireEvent.pointerDown(anchor, { clientX: 5, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(499));
+    expect(menu()).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(menu()).toBeTruthy();
+  });
+
+  it('does not open on a long press that moves', () => {
+    vi.useFakeTimers();
+    openBy(new CustomPopupMenuController(), PressType.longPress);
+    const anchor = screen.getByText('Anchor');
+    fireEvent.pointerDown(anchor, { clientX: 5, clientY: 5 });
+    fireEvent.pointerMove(anchor, { clientX: 5, clientY: 30 });
+    act(() => void vi.advanceTimersByTime(600));
+    expect(menu()).toBeNull();
+  });
+
+  it('closes on back without leaving the page; the next back leaves it', () => {
+    void Nav.toNamed('/next');
+    const ctrl = new CustomPopupMenuController();
+    openBy(ctrl);
+    act(() => ctrl.showMenu());
+    act(() => Nav.handleBack());
+    expect(menu()).toBeNull();
+    expect(ctrl.menuIsShowing).toBe(false);
+    expect(Nav.currentName).toBe('/next');
+    act(() => Nav.handleBack());
+    expect(Nav.currentName).toBe('/home');
+  });
+
+  it('keeps one menu on screen when shown twice, and takes it away with the view', () => {
+    const ctrl = new CustomPopupMenuController();
+    const { unmount } = openBy(ctrl);
+    act(() => ctrl.showMenu());
+    act(() => ctrl.showMenu());
+    expect(screen.getAllByText('Menu')).toHaveLength(1);
+    act(() => ctrl.hideMenu());
+    expect(menu()).toBeNull();
+    act(() => ctrl.showMenu());
+    unmount();
+    expect(Overlays.items).toHaveLength(0);
+  });
+});

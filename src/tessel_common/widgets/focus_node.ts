@@ -1,0 +1,46 @@
+import { action, makeObservable, observable } from 'mobx';
+
+/**
+ * A handle on one text field's focus, owned by the page that creates it: the
+ * page asks for or drops the focus; the field it is given attaches itself.
+ */
+export class FocusNode {
+  hasFocus = false;
+  private element: HTMLElement | null = null;
+
+  constructor() {
+    makeObservable<FocusNode, 'setFocused'>(this, { hasFocus: observable, setFocused: action });
+  }
+
+  /** Moves the focus (and the keyboard) to the field. */
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  /** Takes the focus away, which closes the keyboard. */
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  /** Binds the field: a ref callback for the field's element. */
+  readonly attach = (el: HTMLElement | null): void => {
+    if (this.element === el) return;
+    this.element?.removeEventListener('focus', this.onFocus);
+    this.element?.removeEventListener('blur', this.onBlur);
+    this.element = el;
+    el?.addEventListener('focus', this.onFocus);
+    el?.addEventListener('blur', this.onBlur);
+    this.setFocused(el !== null && el === el.ownerDocument.activeElement);
+  };
+
+  dispose(): void {
+    this.attach(null);
+  }
+
+  private readonly onFocus = () => this.setFocused(true);
+  private readonly onBlur = () => this.setFocused(false);
+
+  private setFocused(value: boolean): void {
+    this.hasFocus = value;
+  }
+}

@@ -1,0 +1,14 @@
+import { Overlays } from '../../../platform/overlay';
+import { StrRes } from '../../res/strings';
+import { Permissions } from '../../utils/permissions';
+import { BottomSheetView } from '../bottom_sheet_view';
+
+/** A sheet with one "download" row over a clear barrier; the row runs the action once storage may be written. */
+export function openDownloadSheet(action: () => unknown): Promise<void> {
+  return Overlays.showBottomSheet(
+    <BottomSheetView
+      items={[{ label: StrRes.download, onTap: () => void Permissions.storage(action) }]}
+    />,
+    { barrierColor: 'transparent' },
+  ).then(() => {});
+}
