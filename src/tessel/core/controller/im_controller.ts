@@ -16,6 +16,7 @@ import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { Apis } from '../../../tessel_common/apis';
 import { Config } from '../../../tessel_common/config';
+import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { getPlatform } from '../../../tessel_common/utils/device_utils';
@@ -78,9 +79,7 @@ export class IMController extends IMCallback implements Lifecycle {
     EngineChannel.install();
     this.appController.notificationSettings = () => this.userInfo;
     this.appController.liveBackground = (background) =>
-      this.backgroundSubject.closed || this.backgroundSubject.isStopped
-        ? undefined
-        : this.backgroundSubject.next(background);
+      SubjectExt.addSafely(this.backgroundSubject, background);
   }
 
   onInit(): void {
