@@ -287,9 +287,13 @@ export class OpfsFiles implements FilesAdapter {
     const typed = new Blob([file], { type: mimeType ?? 'application/octet-stream' });
     if (mimeType && SHOWN_INLINE.test(mimeType)) {
       const url = URL.createObjectURL(typed);
-      const win = window.open(url, '_blank', 'noopener');
+      // Without "noopener" in the features, so a blocked tab shows as null.
+      const win = window.open(url, '_blank');
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      if (win !== null || typeof window.open !== 'function') return 'opened';
+      if (win) {
+        win.opener = null;
+        return 'opened';
+      }
     }
     browserDownload(typed, nameOf(path));
     return 'opened';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, type Observable } from 'rxjs';
 import { Registry } from '../../platform/registry';
 import { FakeChannel } from '../../tessel_sdk/manager/fake_channel';
@@ -16,7 +16,7 @@ import {
   RevokedInfo,
 } from '../../tessel_sdk/models/receipts';
 import type { MeetingStreamEvent } from '../../tessel_sdk/models/signaling';
-import { RoomCallingInfo } from '../../tessel_sdk/models/signaling';
+import { RoomCallingInfo, SignalingInfo } from '../../tessel_sdk/models/signaling';
 import { UserStatusInfo } from '../../tessel_sdk/models/user_info';
 import { WorkMomentsNotification } from '../../tessel_common/models/work_moments';
 import { Logger } from '../../tessel_common/utils/logger';
@@ -383,6 +383,28 @@ describe('subjects', () => {
     await play('friendListener', { type: 'onFriendAdded', data: friend });
     await play('conversationListener', { type: 'onTotalUnreadMessageCountChanged', data: 2 });
     expect(failures()).toEqual([]);
+  });
+});
+
+describe('call signalling', () => {
+  it.each([
+    ['onInvitationCancelled', 'invitationCancelled'],
+    ['onInvitationTimeout', 'invitationTimeout'],
+    ['onInviteeAccepted', 'inviteeAccepted'],
+    ['onInviteeRejected', 'inviteeRejected'],
+    ['onReceiveNewInvitation', 'receiveNewInvitation'],
+    ['onInviteeAcceptedByOtherDevice', 'inviteeAcceptedByOtherDevice'],
+    ['onInviteeRejectedByOtherDevice', 'inviteeRejectedByOtherDevice'],
+    ['onHangUp', 'beHangup'],
+  ] as const)("%s reaches the call part's %s", async (type, handler) => {
+    const spy = vi.spyOn(im, handler);
+    await play('signalingListener', {
+      type,
+      data: json({ invitation: { inviterUserID: 'u2', roomID: 'r1' } }),
+    });
+    expect(failures()).toEqual([]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][0]).toBeInstanceOf(SignalingInfo);
   });
 });
 

@@ -1,4 +1,4 @@
-import { files } from '../../platform/files';
+import { files, parentOf } from '../../platform/files';
 import { Nav } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import {
@@ -195,7 +195,8 @@ export async function previewFile(message: Message): Promise<void> {
   const sourceUrl = e.sourceUrl;
   // Both parts come from the message: one plain name, never a path.
   const cachePath = `${await getDownloadFileDir()}/${safeBaseName(`${message.clientMsgID ?? ''}_${fileName}`)}`;
-  Logger.print(`cachePath:${cachePath}`);
+  // The name is the message's content: only the folder is logged.
+  Logger.print(`cachePath:${parentOf(cachePath)}`);
   const localExists = await isExitFile(e.filePath);
   const cacheExists = await isExitFile(cachePath);
   const isUrl = isUrlValid(sourceUrl);
