@@ -90,9 +90,17 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private open(): Promise<WebSocket> {
     if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
     if (this.opening) return this.opening;
+    let socket: WebSocket;
+    try {
+      socket = this.makeSocket(this.url);
+    } catch (e) {
+      // Nothing was opened: the next call tries again.
+      return Promise.reject(
+        new PlatformException('-1', `channel connection to ${this.url} failed: ${String(e)}`),
+      );
+    }
+    this.connecting = socket;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
-      const socket = this.makeSocket(this.url);
-      this.connecting = socket;
       let opened = false;
       socket.onopen = () => {
         opened = true;
