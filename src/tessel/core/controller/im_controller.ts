@@ -170,9 +170,12 @@ export class IMController extends IMCallback implements Lifecycle {
   }
 
   private async _queryMyFullInfo(): Promise<void> {
+    const user = this.userInfo;
     try {
       const full = await Apis.queryMyFullInfo();
       if (!(full instanceof UserFullInfo)) return;
+      // A later login has its own record by now: this answer is not about it.
+      if (this.userInfo !== user) return;
       this._copyIntoUser({
         allowAddFriend: full.allowAddFriend,
         allowBeep: full.allowBeep,
