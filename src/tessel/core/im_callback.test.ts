@@ -561,6 +561,26 @@ describe('transfer updates', () => {
     expect(fakes.notifications.posted[0].body).toBe('Bo:[转账消息]');
   });
 
+  it('a chat page that throws on a passed-on update is logged, not left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      im.newMessageCallback = () => {
+        throw new Error('page broke');
+      };
+      await play(
+        'advancedMsgListener',
+        newMessage(update({ clientMsgID: 't1', conversationID: conv })),
+      );
+      await eventually(() => expect(fakes.logs.some((l) => l.includes('page broke'))).toBe(true));
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['lacks the message id', { conversationID: conv }, {}],
     ['names another conversation', { clientMsgID: 't1', conversationID: 'si_u3_u9' }, {}],

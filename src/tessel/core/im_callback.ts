@@ -281,9 +281,11 @@ export class IMCallback extends TesselLive {
       const target = this._readTransferUpdate(message);
       if (target === 'drop') return;
       if (target) {
-        void this._applyTransferUpdate(message, target).then((deliver) => {
-          if (deliver) this._deliverNewMessage(message);
-        });
+        this._applyTransferUpdate(message, target)
+          .then((deliver) => {
+            if (deliver) this._deliverNewMessage(message);
+          })
+          .catch((e) => Logger.print(`new message delivery failed: ${describeError(e)}`));
         return;
       }
     }
