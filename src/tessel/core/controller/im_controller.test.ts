@@ -289,6 +289,60 @@ describe('connection recovery', () => {
     ]);
   });
 
+  describe('a lost channel with no other host to move to', () => {
+    beforeEach(() => {
+      IMController.reconnectDelaysMs = [5, 10];
+    });
+
+    const restored = () =>
+      eventually(() =>
+        expect(methods().filter((m) => ['unInitSDK', 'initSDK', 'login'].includes(m))).toEqual([
+          'unInitSDK',
+          'initSDK',
+          'login',
+        ]),
+      );
+
+    it('with a manual server: the session is restored on the same host', async () => {
+      await useManualServer();
+      await storeLogin();
+      await start();
+      const sw = switching();
+      channel.calls.length = 0;
+      channel.drop();
+      await restored();
+      expect(sw).not.toHaveBeenCalled();
+      expect(im.initHost).toBe(Config.activeHost);
+    });
+
+    it('after a failed switch: restored on the same host, retried while the engine is away', async () => {
+      await storeLogin();
+      await start();
+      switching(false);
+      initAnswer = new PlatformException('-1', 'channel connection failed');
+      channel.calls.length = 0;
+      channel.drop();
+      await eventually(() => expect(count('initSDK')).toBeGreaterThanOrEqual(2));
+      expect(count('login')).toBe(0);
+      initAnswer = true;
+      channel.calls.length = 0;
+      await restored();
+      await settle();
+      expect(count('initSDK')).toBe(1);
+    });
+
+    it('closing the controller stops the attempts', async () => {
+      await useManualServer();
+      await start();
+      IMController.reconnectDelaysMs = [50];
+      channel.drop();
+      Registry.delete(IMController);
+      channel.calls.length = 0;
+      await new Promise((r) => setTimeout(r, 80));
+      expect(count('initSDK')).toBe(0);
+    });
+  });
+
   it('a lost connection before the engine ran is no failure', async () => {
     initAnswer = false;
     await start();
