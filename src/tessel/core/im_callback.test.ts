@@ -586,15 +586,16 @@ describe('transfer updates', () => {
     },
   );
 
-  it('custom data that is not JSON is logged and the message still goes on', async () => {
+  it('custom data that is not JSON is logged, without the data, and the message still goes on', async () => {
     const pages: Message[] = [];
     im.newMessageCallback = (x) => pages.push(x);
     await play(
       'advancedMsgListener',
-      newMessage(update({}, { customElem: { data: '{not json' } })),
+      newMessage(update({}, { customElem: { data: 'meet me at noon' } })),
     );
     expect(pages).toHaveLength(1);
     expect(fakes.logs.some((l) => l.startsWith('** 【转账更新】❌ 捕获到异常：'))).toBe(true);
+    expect(fakes.logs.join('\n')).not.toContain('meet me at noon');
     await eventually(() => expect(fakes.notifications.posted).toHaveLength(1));
     expect(fakes.notifications.posted[0].body).toBe('Bo:[自定义消息]');
   });

@@ -23,6 +23,7 @@ import type { UserInfo, UserStatusInfo } from '../../tessel_sdk/models/user_info
 import { Tessel } from '../../tessel_sdk/tessel';
 import { SubjectExt } from '../../tessel_common/extension/subject_ext';
 import { WorkMomentsNotification } from '../../tessel_common/models/work_moments';
+import { describeError } from '../../tessel_common/utils/log_failure';
 import { Logger } from '../../tessel_common/utils/logger';
 import { TesselLive } from '../../tessel_live/tessel_live';
 import { MeetingClient } from '../../tessel_meeting/meeting_client';
@@ -335,7 +336,9 @@ export class IMCallback extends TesselLive {
   private _notify(message: Message): void {
     this.appController
       .showNotification(message)
-      .catch((e) => Logger.print(`notification of ${message.clientMsgID ?? ''} failed: ${e}`));
+      .catch((e) =>
+        Logger.print(`notification of ${message.clientMsgID ?? ''} failed: ${describeError(e)}`),
+      );
   }
 
   /**
@@ -367,7 +370,7 @@ export class IMCallback extends TesselLive {
       }
       return { clientMsgID, conversationID };
     } catch (e) {
-      logTransfer(`❌ 捕获到异常：${e}`);
+      logTransfer(`❌ 捕获到异常：${describeError(e)}`);
       return null;
     }
   }
@@ -410,10 +413,10 @@ export class IMCallback extends TesselLive {
           conversationID: target.conversationID,
           localEx: message.customElem?.data ?? '',
         })
-        .catch((e) => logTransfer(`❌ 捕获到异常：${e}`));
+        .catch((e) => logTransfer(`❌ 捕获到异常：${describeError(e)}`));
       return true;
     } catch (e) {
-      logTransfer(`❌ 捕获到异常：${e}`);
+      logTransfer(`❌ 捕获到异常：${describeError(e)}`);
       return true;
     }
   }

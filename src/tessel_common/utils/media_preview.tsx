@@ -29,6 +29,7 @@ import { MapView } from '../widgets/preview/map_view';
 import { TransparentRoute } from '../widgets/preview/transparent_route';
 import { isUrlValid, lookupMimeType, safeBaseName } from './file_util';
 import { HttpUtil } from './http_util';
+import { describeError } from './log_failure';
 import { Logger } from './logger';
 import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
 
@@ -78,9 +79,7 @@ export async function parseClickEvent(
         return;
     }
   } catch (e) {
-    Logger.print(`preview failed: ${e instanceof Error ? e.message : String(e)}`, {
-      isError: true,
-    });
+    Logger.print(`preview failed: ${describeError(e)}`, { isError: true });
   }
 }
 
