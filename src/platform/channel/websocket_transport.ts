@@ -1,3 +1,4 @@
+import { toBase64 } from '../base64';
 import {
   encodeChannelValue,
   EventQueue,
@@ -150,13 +151,4 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
       this.events.push(frame.method, frame.args ?? null);
     }
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(bin);
 }

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../../platform/base64';
 import { Tessel } from '../../tessel_sdk/tessel';
 import type { JsonMap } from '../../tessel_sdk/models/json';
 import { LoginCertificate } from '../models/login_certificate';
@@ -279,8 +280,8 @@ export const LockCodeVerifier = {
       return false;
     }
     const iterations = Number(parts[1]);
-    const salt = fromBase64(parts[2]);
-    const expected = fromBase64(parts[3]);
+    const salt = fromBase64OrNull(parts[2]);
+    const expected = fromBase64OrNull(parts[3]);
     if (iterations < 1 || !salt || !expected || expected.length === 0 || expected.length > 64) {
       return false;
     }
@@ -315,18 +316,9 @@ async function derive(
   return new Uint8Array(bits);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+function fromBase64OrNull(text: string): Uint8Array<ArrayBuffer> | null {
   try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
+    return fromBase64(text);
   } catch {
     return null;
   }
