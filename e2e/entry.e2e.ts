@@ -43,10 +43,20 @@ describe('the entry pages against the stand-in', () => {
       authUrl: stack.urls.chat,
       wsUrl: stack.urls.ws,
     };
-    await device.addInitScript((s) => {
-      localStorage.setItem('CapacitorStorage.server', s);
-      localStorage.setItem('CapacitorStorage.language', '2');
-    }, JSON.stringify(server));
+    await device.addInitScript(
+      ({ s, marker }) => {
+        localStorage.setItem('CapacitorStorage.server', s);
+        localStorage.setItem('CapacitorStorage.language', '2');
+        // Notes the (fake) time the engine's initialisation was reported at.
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (args.some((a) => String(a).includes(marker)))
+            (window as unknown as { initializedAt: number }).initializedAt = Date.now();
+          log(...args);
+        };
+      },
+      { s: JSON.stringify(server), marker: INITIALIZED },
+    );
     const page = await device.newPage();
     await page.clock.install();
     const logs: string[] = [];
@@ -196,7 +206,11 @@ describe('the entry pages against the stand-in', () => {
     await page.reload();
     await route(page, '/splash');
     await stepUntil(page, () => a.logs.slice(before).some((l) => l.includes(INITIALIZED)));
-    await page.clock.runFor(1490);
+    const [initializedAt, now] = await page.evaluate(() => [
+      (window as unknown as { initializedAt: number }).initializedAt,
+      Date.now(),
+    ]);
+    await page.clock.runFor(initializedAt + 1490 - now);
     await page.waitForTimeout(200);
     expect(await page.locator('.tessel-page[data-route="/home"]').count()).toBe(0);
     await page.clock.runFor(10);
