@@ -43,10 +43,20 @@ describe('the entry pages against the stand-in', () => {
       authUrl: stack.urls.chat,
       wsUrl: stack.urls.ws,
     };
-    await device.addInitScript((s) => {
-      localStorage.setItem('CapacitorStorage.server', s);
-      localStorage.setItem('CapacitorStorage.language', '2');
-    }, JSON.stringify(server));
+    await device.addInitScript(
+      ({ s, marker }) => {
+        localStorage.setItem('CapacitorStorage.server', s);
+        localStorage.setItem('CapacitorStorage.language', '2');
+        // Notes the (fake) time the engine's initialisation was reported at.
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (args.some((a) => String(a).includes(marker)))
+            (window as unknown as { initializedAt: number }).initializedAt = Date.now();
+          log(...args);
+        };
+      },
+      { s: JSON.stringify(server), marker: INITIALIZED },
+    );
     const page = await device.newPage();
     await page.clock.install();
     const logs: string[] = [];
@@ -112,6 +122,7 @@ describe('the entry pages against the stand-in', () => {
     await route(page, '/verify_phone');
     await top(page).getByText('Enter Phone Number verification code').waitFor();
     await top(page).getByText(`+86${number}`).waitFor();
+    await shot(page, 'entry-verify');
     await field(page, 'Verification Code').fill(CODE);
     await setInfo(page, name, password);
   }
@@ -148,6 +159,12 @@ describe('the entry pages against the stand-in', () => {
     // Without a certificate the login page opens.
     await route(page, '/login');
     await shot(page, 'entry-login');
+    // The route sheet offers the three routes; cancel leaves everything as it was.
+    await page.getByRole('button', { name: '切换线路' }).click();
+    await page.getByRole('button', { name: '路线1' }).waitFor();
+    await shot(page, 'entry-route-sheet');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.route-select-sheet').waitFor({ state: 'detached' });
     await registerByPhone(a, number, 'Wei Zhang', 'pass1234');
     const [registered] = a.posted('/account/register');
     expect(registered).toMatchObject({
@@ -185,11 +202,15 @@ describe('the entry pages against the stand-in', () => {
 
     // With the certificate stored, a restart logs in 1500 ms after the engine is up.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-    a.logs.length = 0;
+    const before = a.logs.length;
     await page.reload();
     await route(page, '/splash');
-    await stepUntil(page, () => a.logs.some((l) => l.includes(INITIALIZED)));
-    await page.clock.runFor(1490);
+    await stepUntil(page, () => a.logs.slice(before).some((l) => l.includes(INITIALIZED)));
+    const [initializedAt, now] = await page.evaluate(() => [
+      (window as unknown as { initializedAt: number }).initializedAt,
+      Date.now(),
+    ]);
+    await page.clock.runFor(initializedAt + 1490 - now);
     await page.waitForTimeout(200);
     expect(await page.locator('.tessel-page[data-route="/home"]').count()).toBe(0);
     await page.clock.runFor(10);
@@ -236,6 +257,18 @@ describe('the entry pages against the stand-in', () => {
     await field(page, 'Password').fill('next5678');
     await button(page, 'Login').click();
     await route(page, '/home');
+
+    // Nothing secret reached the developer log.
+    const cert = await page.evaluate(() =>
+      localStorage.getItem('CapacitorStorage.loginCertificate'),
+    );
+    let stored: unknown = JSON.parse(cert!);
+    if (typeof stored === 'string') stored = JSON.parse(stored);
+    const { imToken, chatToken } = stored as Record<string, string>;
+    const log = a.logs.join('\n');
+    for (const secret of ['pass1234', 'next5678', md5('next5678'), CODE, imToken, chatToken]) {
+      expect(log).not.toContain(secret);
+    }
     await a.device.close();
   });
 

@@ -71,6 +71,11 @@ export class Session {
     return this.engine.dispatch(this, method, args);
   }
 
+  /** Runs a call: its answer, or a promise of it when the handler is asynchronous. */
+  run(method: string, args: Args): unknown {
+    return this.engine.run(this, method, args);
+  }
+
   /**
    * Takes a file the device hands over for a later uploadFile of the same path.
    * Only a logged-in connection may; what waits is bounded in count and bytes.
@@ -185,6 +190,14 @@ export class Engine {
   }
 
   async dispatch(session: Session, method: string, args: Args): Promise<unknown> {
+    return this.run(session, method, args);
+  }
+
+  /**
+   * Runs a call to its answer, synchronously when its handler is; a handler that returns a
+   * promise gives a promise. Failures are thrown (or rejected) as EngineError.
+   */
+  run(session: Session, method: string, args: Args): unknown {
     if (typeof args !== 'object' || args === null || Array.isArray(args)) {
       throw new EngineError(ErrCode.args, 'the argument map is missing');
     }
@@ -208,15 +221,20 @@ export class Engine {
         return session.userID;
       },
     };
-    try {
-      return await handler(ctx, args);
-    } catch (e) {
+    const failed = (e: unknown): never => {
       if (e instanceof EngineError) throw e;
       log(
         'engine',
         `internal error in ${key}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
       );
       throw new EngineError(ErrCode.database, `internal error in ${method}`);
+    };
+    let result: unknown;
+    try {
+      result = handler(ctx, args);
+    } catch (e) {
+      return failed(e);
     }
+    return result instanceof Promise ? result.catch(failed) : result;
   }
 }

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Engine } from './engine';
@@ -14,12 +15,17 @@ interface StageFrame {
  * a device file handed over for upload {id, stage: {path, name, type, data (base64)}}.
  */
 export function registerChannelSocket(app: FastifyInstance, engine: Engine): void {
-  app.get('/engine', { websocket: true }, (socket: WebSocket) => {
+  app.get('/engine', { websocket: true }, (socket: WebSocket, request) => {
+    const hold = holdWrites(request.raw.socket);
     const session = engine.connect((method, args) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ method, args }));
+      if (socket.readyState !== socket.OPEN) return;
+      hold();
+      socket.send(JSON.stringify({ method, args }));
     });
     const answer = (id: unknown, body: Record<string, unknown>) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ id, ...body }));
+      if (socket.readyState !== socket.OPEN) return;
+      hold();
+      socket.send(JSON.stringify({ id, ...body }));
     };
     const fail = (id: unknown, e: unknown) => {
       const err =
@@ -56,11 +62,39 @@ export function registerChannelSocket(app: FastifyInstance, engine: Engine): voi
         return;
       }
       if (typeof f.method !== 'string') return fail(id, null);
-      session.call(f.method, (f.args ?? null) as Record<string, unknown>).then(
-        (result) => answer(id, { result: result ?? null }),
-        (e) => fail(id, e),
-      );
+      let result: unknown;
+      try {
+        result = session.run(f.method, (f.args ?? null) as Record<string, unknown>);
+      } catch (e) {
+        return fail(id, e);
+      }
+      if (result instanceof Promise) {
+        result.then(
+          (r) => answer(id, { result: r ?? null }),
+          (e) => fail(id, e),
+        );
+      } else answer(id, { result: result ?? null });
     });
     socket.on('close', () => session.close());
   });
+}
+
+/**
+ * Holds a connection's outgoing frames until the code running now is done, so the frames one
+ * operation sends (its events, then its answer) leave in one write. Each frame is still its own
+ * WebSocket message.
+ */
+function holdWrites(raw: Duplex | undefined): () => void {
+  if (!raw || typeof raw.cork !== 'function') return () => undefined;
+  let held = false;
+  const release = () => {
+    held = false;
+    raw.uncork();
+  };
+  return () => {
+    if (held) return;
+    held = true;
+    raw.cork();
+    process.nextTick(release);
+  };
 }

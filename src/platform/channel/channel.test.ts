@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import NodeWebSocket, { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { EventQueue, PlatformException } from './method_channel';
+import { EventQueue, PlatformException, encodeChannelValue } from './method_channel';
 import { InProcessTransport, type InProcessEngine } from './in_process_transport';
 import { WebSocketTransport } from './websocket_transport';
 
@@ -152,5 +152,33 @@ describe('InProcessTransport and EventQueue', () => {
     q.push('good', null);
     await q.drain();
     expect(seen).toEqual(['bad', 'good']);
+  });
+});
+
+describe('encodeChannelValue', () => {
+  let deep: unknown = { end: undefined };
+  for (let i = 0; i < 80; i++) deep = { next: deep };
+  const date = new Date(0);
+  it.each([
+    [
+      'plain data',
+      { a: 1, b: 'x', c: [true, null], d: { e: 2.5 } },
+      '{"a":1,"b":"x","c":[true,null],"d":{"e":2.5}}',
+    ],
+    [
+      'an undefined entry, nested',
+      { a: { b: undefined }, c: [undefined] },
+      '{"a":{"b":null},"c":[null]}',
+    ],
+    ['undefined alone', undefined, 'null'],
+    ['functions and symbols', { f: () => 1, s: Symbol('s'), n: 1 }, '{"n":1}'],
+    [
+      'a value with toJSON',
+      { at: date, x: { toJSON: () => ({ y: undefined }) } },
+      `{"at":${JSON.stringify(date)},"x":{"y":null}}`,
+    ],
+    ['very deep nesting', deep, `${'{"next":'.repeat(80)}{"end":null}${'}'.repeat(80)}`],
+  ])('%s', (_name, value, text) => {
+    expect(encodeChannelValue(value)).toBe(text);
   });
 });

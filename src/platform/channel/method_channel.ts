@@ -93,9 +93,33 @@ export class EventQueue {
   }
 }
 
+const keepUndefined = (_k: string, v: unknown) => (v === undefined ? null : v);
+
+/**
+ * Whether plain JSON.stringify could write the value differently from the codec: it drops
+ * undefined object entries, and cannot be checked ahead through toJSON or very deep nesting.
+ */
+function needsReplacer(v: unknown, depth: number): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (depth > 64 || typeof (v as { toJSON?: unknown }).toJSON === 'function') return true;
+  if (Array.isArray(v)) {
+    for (const x of v) if (needsReplacer(x, depth + 1)) return true;
+    return false;
+  }
+  for (const k in v) {
+    if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+    const x = (v as Record<string, unknown>)[k];
+    if (x === undefined || needsReplacer(x, depth + 1)) return true;
+  }
+  return false;
+}
+
 /** JSON text of a channel value; an undefined entry is kept as null, as the codec would. */
 export function encodeChannelValue(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (v === undefined ? null : v)) ?? 'null';
+  const text = needsReplacer(value, 0)
+    ? JSON.stringify(value, keepUndefined)
+    : JSON.stringify(value);
+  return text ?? 'null';
 }
 
 /** Copies a value as the codec would: plain data only, no shared references. */

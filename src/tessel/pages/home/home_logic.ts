@@ -119,9 +119,11 @@ export class HomeLogic implements Lifecycle {
     if (this.isAutoLogin) afterNextFrame(() => void this._showLockScreenPwd());
     const im = this.imLogic;
     this.subs.push(
-      im.unreadMsgCountSubject.subscribe((count) =>
-        runInAction(() => (this.unreadMsgCount = count)),
-      ),
+      im.unreadMsgCountSubject.subscribe((count) => {
+        // An answer asked for before this event is older than it.
+        this.requests.unread++;
+        runInAction(() => (this.unreadMsgCount = count));
+      }),
       im.friendApplicationChangedSubject.subscribe(
         () => void this.getUnhandledFriendApplicationCount(),
       ),

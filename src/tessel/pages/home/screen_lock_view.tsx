@@ -108,11 +108,14 @@ export const ScreenLockPage = observer(function ScreenLockPage({ logic }: { logi
         userSelect: 'none',
       }}
     >
-      <ScreenLockTitle stream={logic.lockErrorSubject} />
+      {/* Room for the error line, so the keypad stays put when it appears. */}
+      <div style={{ minHeight: 56 }}>
+        <ScreenLockTitle stream={logic.lockErrorSubject} />
+      </div>
       <div
         className="screen-lock-dots"
         aria-label={`${entered} / ${logic.lockCodeLength}`}
-        style={{ display: 'flex', gap: w(20), marginTop: h(28), marginBottom: h(56) }}
+        style={{ display: 'flex', gap: w(20), marginTop: h(16), marginBottom: h(48) }}
       >
         {Array.from({ length: logic.lockCodeLength }, (_, i) => (
           <span
