@@ -98,7 +98,7 @@ async function opening(start: () => unknown, selector: string): Promise<void> {
     start();
   });
   await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), {
-    timeout: 5000,
+    timeout: 20_000,
   });
 }
 
@@ -147,7 +147,8 @@ describe('openCallSheet', () => {
   });
 });
 
-describe('showCountryCodePicker', () => {
+// Laying out a row per region takes jsdom seconds: these two get room beyond the default bound.
+describe('showCountryCodePicker', { timeout: 30_000 }, () => {
   it('answers "+852" for Hong Kong, found by a search', async () => {
     let result!: Promise<string | null>;
     await opening(() => (result = IMViews.showCountryCodePicker()), '.country-code-sheet');
