@@ -1,4 +1,5 @@
 import { ReplaySubject, Subject } from 'rxjs';
+import { fromBase64 } from '../../platform/base64';
 import { Registry } from '../../platform/registry';
 import type { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
 import type {
@@ -53,11 +54,7 @@ const logTransfer = (line: string) => Logger.print(`${TRANSFER_TAG}${line}`);
 const replaying = <T>() => new ReplaySubject<T>(1);
 
 /** Text of a Base64 payload of UTF-8 bytes. */
-function fromBase64Utf8(text: string): string {
-  const bin = atob(text);
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
-}
+const fromBase64Utf8 = (text: string): string => new TextDecoder().decode(fromBase64(text));
 
 /**
  * The event part of the IM controller: every engine event it listens to is
