@@ -163,9 +163,11 @@ describe('the shared views in Chromium at 375 x 812', () => {
     await expect(code.textContent()).resolves.toBe('1S');
     await page.clock.runFor(1000);
     await expect(code.textContent()).resolves.toBe('Send Verification Code');
-    await expect(page.locator('#resend').textContent()).resolves.toBe(
-      'Get Verification Code Again in 240 seconds',
-    );
+    // The clock also flows in real time between steps, so the 300 s button may be a tick further.
+    const resend = (await page.locator('#resend').textContent()) ?? '';
+    const left = Number(/Again in (\d+) seconds/.exec(resend)?.[1]);
+    expect(left).toBeGreaterThanOrEqual(236);
+    expect(left).toBeLessThanOrEqual(240);
     expect(await events(page)).toEqual(['send-code']);
     await device.close();
   });
