@@ -9,6 +9,7 @@ import {
   EmojiInfoAdapter,
 } from '../models/cache_records';
 import { DataSp } from '../utils/data_sp';
+import { withoutQuery } from '../utils/file_util';
 import { Logger } from '../utils/logger';
 import { uuidV4 } from '../utils/uuid';
 
@@ -17,9 +18,6 @@ export type LoadingWrapper = <T>(action: () => Promise<T>) => Promise<T>;
 
 const FAVORITE_BOX = 'favoriteEmoji';
 const CALL_RECORD_BOX = 'callRecords';
-
-/** An address without its query, which may carry access signatures. */
-const withoutQuery = (url: string) => url.split('?')[0];
 
 /**
  * The signed-in user's favourite stickers and call history, kept in two boxes

@@ -203,6 +203,21 @@ describe('openPhotoSheet', () => {
     expect(LoadingView.singleton.isShowing).toBe(false);
   });
 
+  it("logs the uploaded picture's address without its signature", async () => {
+    const upload = vi
+      .spyOn(Tessel.iMManager, 'uploadFile')
+      .mockResolvedValue(
+        JSON.stringify({ url: 'http://127.0.0.1:50002/object/a.jpg?X-Amz-Signature=secret' }),
+      );
+    picker.queue.push(picture('me.jpg'));
+    const got = await choose('Album');
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    upload.mockRestore();
+    expect(got[0][1]).toContain('X-Amz-Signature=secret');
+    expect(logs).toContain('** url:http://127.0.0.1:50002/object/a.jpg, isError [false]');
+    expect(logs.join('\n')).not.toContain('secret');
+  });
+
   it('camera asks for the camera', async () => {
     picker.queue.push(picture('shot.jpg'));
     const got = await choose('Camera');

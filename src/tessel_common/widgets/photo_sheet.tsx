@@ -2,7 +2,13 @@ import { files } from '../../platform/files';
 import { picturePicker, type PictureSource } from '../../platform/picture_picker';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { StrRes } from '../res/strings';
-import { isGif, lastPathPart, lookupMimeType, safeBaseName } from '../utils/file_util';
+import {
+  isGif,
+  lastPathPart,
+  lookupMimeType,
+  safeBaseName,
+  withoutQuery,
+} from '../utils/file_util';
 import { Logger } from '../utils/logger';
 import { compressImageAndGetFile, createTempFile, uCrop } from '../utils/media_util';
 import { uuidV4 } from '../utils/uuid';
@@ -60,7 +66,7 @@ async function upload(path: string, name: string): Promise<string | null> {
   if (typeof answer !== 'string') return null;
   const url = (JSON.parse(answer) as { url?: unknown } | null)?.url;
   if (typeof url !== 'string') return null;
-  Logger.print(`url:${url}`);
+  Logger.print(`url:${withoutQuery(url)}`);
   return url;
 }
 
