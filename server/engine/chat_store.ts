@@ -232,11 +232,79 @@ export function lastMessageID(db: DB, conversationID: string): number {
 
 // ---------------------------------------------------------------- conversation rows
 
+/** The columns of a ConvRow, in the order `convRow` reads them. */
+const CONV_COLUMNS = `owner_user_id, conversation_id, conversation_type, peer_user_id, group_id,
+  recv_msg_opt, unread_count, latest_msg_id, latest_msg_send_time, draft_text, draft_text_time,
+  sort_time, is_pinned, is_private_chat, burn_duration, is_msg_destruct, msg_destruct_time, ex,
+  is_not_in_group, group_at_type, visible, read_upto_id, cleared_upto_id, start_id, end_id`;
+
+type ConvValues = [
+  owner_user_id: string,
+  conversation_id: string,
+  conversation_type: number,
+  peer_user_id: string,
+  group_id: string,
+  recv_msg_opt: number,
+  unread_count: number,
+  latest_msg_id: number | null,
+  latest_msg_send_time: number,
+  draft_text: string,
+  draft_text_time: number,
+  sort_time: number,
+  is_pinned: number,
+  is_private_chat: number,
+  burn_duration: number,
+  is_msg_destruct: number,
+  msg_destruct_time: number,
+  ex: string,
+  is_not_in_group: number,
+  group_at_type: number,
+  visible: number,
+  read_upto_id: number,
+  cleared_upto_id: number,
+  start_id: number,
+  end_id: number | null,
+];
+
+/** A conversation row from its raw values (cheaper to read than a named row, and of one shape). */
+function convRow(v: ConvValues): ConvRow {
+  return {
+    owner_user_id: v[0],
+    conversation_id: v[1],
+    conversation_type: v[2],
+    peer_user_id: v[3],
+    group_id: v[4],
+    recv_msg_opt: v[5],
+    unread_count: v[6],
+    latest_msg_id: v[7],
+    latest_msg_send_time: v[8],
+    draft_text: v[9],
+    draft_text_time: v[10],
+    sort_time: v[11],
+    is_pinned: v[12],
+    is_private_chat: v[13],
+    burn_duration: v[14],
+    is_msg_destruct: v[15],
+    msg_destruct_time: v[16],
+    ex: v[17],
+    is_not_in_group: v[18],
+    group_at_type: v[19],
+    visible: v[20],
+    read_upto_id: v[21],
+    cleared_upto_id: v[22],
+    start_id: v[23],
+    end_id: v[24],
+  };
+}
+
 export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
-  return prepared(
+  const st = prepared(
     db,
-    'SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?',
-  ).get(owner, conversationID) as ConvRow | undefined;
+    `SELECT ${CONV_COLUMNS} FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?`,
+    true,
+  );
+  const v = st.get(owner, conversationID) as ConvValues | undefined;
+  return v && convRow(v);
 }
 
 /** The user's one-to-one conversation with a peer, made (not yet listed) when missing. */
@@ -465,6 +533,28 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
 
 /** The engine's ConversationInfo JSON of a user's conversation. */
 export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>): Json {
+  const [head, tail] = conversationParts(db, c);
+  const mine = c.latest_msg_id !== null ? fresh?.get(c.latest_msg_id) : undefined;
+  const latest = mine ?? (c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined);
+  return {
+    ...head,
+    latestMsg: latest ? messageJson(db, latest, c.owner_user_id, mine !== undefined) : null,
+    ...tail,
+  };
+}
+
+/**
+ * The text of `conversationJson`, its latest message given as text (or null when it has none),
+ * so that a message's JSON is written once per viewer.
+ */
+export function conversationText(db: DB, c: ConvRow, latestMsg: string | null): string {
+  const [head, tail] = conversationParts(db, c);
+  const before = JSON.stringify(head).slice(0, -1);
+  return `${before},"latestMsg":${latestMsg ?? 'null'},${JSON.stringify(tail).slice(1)}`;
+}
+
+/** The ConversationInfo entries before and after "latestMsg". */
+function conversationParts(db: DB, c: ConvRow): [Json, Json] {
   let showName: string;
   let faceURL: string;
   if (c.conversation_type === 1) {
@@ -477,9 +567,7 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
     showName = g?.group_name ?? '';
     faceURL = g?.face_url ?? '';
   }
-  const mine = c.latest_msg_id !== null ? fresh?.get(c.latest_msg_id) : undefined;
-  const latest = mine ?? (c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined);
-  return {
+  const head = {
     conversationID: c.conversation_id,
     conversationType: c.conversation_type,
     userID: c.peer_user_id,
@@ -488,7 +576,8 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
     faceURL,
     recvMsgOpt: c.recv_msg_opt,
     unreadCount: c.unread_count,
-    latestMsg: latest ? messageJson(db, latest, c.owner_user_id, mine !== undefined) : null,
+  };
+  const tail = {
     latestMsgSendTime: c.latest_msg_send_time,
     draftText: c.draft_text,
     draftTextTime: c.draft_text_time,
@@ -501,6 +590,7 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
     isMsgDestruct: c.is_msg_destruct === 1,
     msgDestructTime: c.msg_destruct_time,
   };
+  return [head, tail];
 }
 
 // ---------------------------------------------------------------- events
@@ -518,6 +608,8 @@ export class Outbox {
   /** Rows as the operation left them, and the messages it stored, to spare reading them again. */
   private readonly rows = new Map<string, ConvRow>();
   private readonly fresh = new Map<number, MsgRow>();
+  /** JSON texts of those messages by message and viewer; kept after the flush for the answer. */
+  private readonly texts = new Map<string, string>();
 
   /** An event to every connection of the users (but `except`). */
   event(
@@ -535,7 +627,29 @@ export class Outbox {
   message(m: MsgRow, users: Iterable<string>, except?: Session): void {
     const list = [...users];
     this.fresh.set(m.id, m);
-    this.actions.push((engine) => deliver(engine, m, list, except, true));
+    this.actions.push((engine) =>
+      deliver(engine, m, list, except, (uid) => this.messageText(engine.db, m, uid)),
+    );
+  }
+
+  /** The JSON text of a message this operation stored, as the viewer sees it (built once). */
+  messageText(db: DB, m: MsgRow, viewer: string): string {
+    const key = `${m.id}\n${viewer}`;
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(messageJson(db, m, viewer, true));
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** The JSON text of a conversation's latest message, as its owner sees it. */
+  private latestText(db: DB, c: ConvRow): string | null {
+    if (c.latest_msg_id === null) return null;
+    const mine = this.fresh.get(c.latest_msg_id);
+    if (mine) return this.messageText(db, mine, c.owner_user_id);
+    const latest = getMessage(db, c.latest_msg_id);
+    return latest ? JSON.stringify(messageJson(db, latest, c.owner_user_id)) : null;
   }
 
   /** Remembers a conversation row as the operation left it (until the next change without one). */
@@ -571,24 +685,27 @@ export class Outbox {
   flush(engine: Engine): void {
     const db = engine.db;
     for (const a of this.actions.splice(0)) a(engine);
-    const rows = (owner: string, ids: Set<string>) =>
-      [...ids]
-        .map((id) => this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id))
-        .filter((c): c is ConvRow => c !== undefined)
-        .map((c) => conversationJson(db, c, this.fresh));
+    const rows = (owner: string, ids: Set<string>) => {
+      const texts: string[] = [];
+      for (const id of ids) {
+        const c = this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id);
+        if (c) texts.push(conversationText(db, c, this.latestText(db, c)));
+      }
+      return `[${texts.join(',')}]`;
+    };
     const users = new Set([...this.added.keys(), ...this.changed.keys(), ...this.totals]);
     for (const owner of users) {
       if (!engine.isOnline(owner)) continue;
       const a = this.added.get(owner);
       if (a?.size) {
         engine.emitTo([owner], 'conversationListener', 'onNewConversation', {
-          data: JSON.stringify(rows(owner, a)),
+          data: rows(owner, a),
         });
       }
       const c = this.changed.get(owner);
       if (c?.size) {
         engine.emitTo([owner], 'conversationListener', 'onConversationChanged', {
-          data: JSON.stringify(rows(owner, c)),
+          data: rows(owner, c),
         });
       }
       if (this.totals.has(owner)) {
@@ -618,8 +735,7 @@ export function inTransaction<T>(db: DB, work: () => T): T {
   return run(work) as T;
 }
 
-export function commit<T>(engine: Engine, work: (out: Outbox) => T): T {
-  const out = new Outbox();
+export function commit<T>(engine: Engine, work: (out: Outbox) => T, out = new Outbox()): T {
   const result = inTransaction(engine.db, () => work(out));
   out.flush(engine);
   return result;
@@ -703,17 +819,38 @@ export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
     body: JSON.stringify(m.body),
     search_text: m.searchText,
   };
+  // Bound by position: cheaper than by name.
   const info = prepared(
     db,
     `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
          send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
          sender_face_url, create_time, send_time, status, local_owner, is_read, has_read_time,
          recipients, body, search_text)
-       VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
-         @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
-         @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @has_read_time,
-         @recipients, @body, @search_text)`,
-  ).run(fields);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    fields.conversation_id,
+    fields.client_msg_id,
+    fields.server_msg_id,
+    fields.seq,
+    fields.session_type,
+    fields.send_id,
+    fields.recv_id,
+    fields.group_id,
+    fields.content_type,
+    fields.msg_from,
+    fields.sender_platform_id,
+    fields.sender_nickname,
+    fields.sender_face_url,
+    fields.create_time,
+    fields.send_time,
+    fields.status,
+    fields.local_owner,
+    fields.is_read,
+    fields.has_read_time,
+    fields.recipients,
+    fields.body,
+    fields.search_text,
+  );
   return { id: Number(info.lastInsertRowid), ...fields };
 }
 
@@ -744,19 +881,18 @@ export function touchConv(
   };
   prepared(
     db,
-    `UPDATE im_conversations SET latest_msg_id = @latest_msg_id,
-       latest_msg_send_time = @latest_msg_send_time, sort_time = @sort_time,
-       unread_count = @unread_count, visible = 1, group_at_type = @group_at_type
-     WHERE owner_user_id = @owner_user_id AND conversation_id = @conversation_id`,
-  ).run({
-    latest_msg_id: row.latest_msg_id,
-    latest_msg_send_time: row.latest_msg_send_time,
-    sort_time: row.sort_time,
-    unread_count: row.unread_count,
-    group_at_type: row.group_at_type,
-    owner_user_id: row.owner_user_id,
-    conversation_id: row.conversation_id,
-  });
+    `UPDATE im_conversations SET latest_msg_id = ?, latest_msg_send_time = ?, sort_time = ?,
+       unread_count = ?, visible = 1, group_at_type = ?
+     WHERE owner_user_id = ? AND conversation_id = ?`,
+  ).run(
+    row.latest_msg_id,
+    row.latest_msg_send_time,
+    row.sort_time,
+    row.unread_count,
+    row.group_at_type,
+    row.owner_user_id,
+    row.conversation_id,
+  );
   if (c.visible) ev.change(c.owner_user_id, c.conversation_id, row);
   else ev.add(c.owner_user_id, c.conversation_id, row);
   if (opts.unread) ev.total(c.owner_user_id);
@@ -772,7 +908,7 @@ export function deliver(
   m: MsgRow,
   users: Iterable<string>,
   except?: Session,
-  fresh = false,
+  text: (viewer: string) => string = (viewer) => JSON.stringify(messageJson(engine.db, m, viewer)),
 ): void {
   const db = engine.db;
   const pending = prepared(db, 'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
@@ -782,7 +918,7 @@ export function deliver(
       if (engine.sessionsOf(uid).length === 0 && uid !== m.send_id) pending.run(uid, m.id);
       continue;
     }
-    const data = { message: JSON.stringify(messageJson(db, m, uid, fresh)) };
+    const data = { message: text(uid) };
     for (const s of sessions) s.emit('advancedMsgListener', 'onRecvNewMessage', { data });
   }
 }

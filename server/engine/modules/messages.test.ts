@@ -348,6 +348,64 @@ describe('revoke, delete and read marks', () => {
 });
 
 describe('delivery', () => {
+  it.each([
+    ['one-to-one', false],
+    ['group, with a mention', true],
+  ])('tells each user what the reads answer them (%s)', async (_kind, inGroup) => {
+    const { engine, a, b } = await pair();
+    const c = await device(engine, 'carol', 'Carol');
+    let target = { userID: 'bob', groupID: '' };
+    let sessionType = 1;
+    if (inGroup) {
+      const g = await a.json('groupManager', 'createGroup', {
+        groupInfo: { groupID: '' },
+        memberUserIDs: ['bob', 'carol'],
+      });
+      target = { userID: '', groupID: g.groupID };
+      sessionType = 3;
+    }
+    const send = async (content: string) => {
+      const msg = await a.json(M, 'createTextAtMessage', {
+        text: content,
+        atUserIDList: inGroup ? ['bob'] : [],
+        atUserInfoList: [],
+      });
+      return (await a.call(M, 'sendMessage', {
+        message: msg,
+        offlinePushInfo: push,
+        ...target,
+      })) as string;
+    };
+    await send('first');
+    for (const d of [a, b, c]) d.clear();
+    const answer = await send('second');
+
+    const texts = (d: Device, type: string) =>
+      d.events.filter((e) => e.type === type).map((e) => e.data);
+    const read = async (d: Device, peer: string) =>
+      `[${String(
+        await d.call(C, 'getOneConversation', {
+          sourceID: inGroup ? target.groupID : peer,
+          sessionType,
+        }),
+      )}]`;
+    const [aConv] = texts(a, 'onConversationChanged');
+    const [bConv] = texts(b, 'onConversationChanged');
+    expect(aConv).toBe(await read(a, 'bob'));
+    expect(bConv).toBe(await read(b, 'alice'));
+    const latest = (conv: unknown) =>
+      JSON.stringify((JSON.parse(String(conv)) as { latestMsg: unknown }[])[0].latestMsg);
+    expect(answer).toBe(latest(aConv));
+    const [bGot] = texts(b, 'onRecvNewMessage') as { message: string }[];
+    expect(bGot.message).toBe(latest(bConv));
+    expect(JSON.parse(bGot.message).atTextElem.isAtSelf).toBe(inGroup);
+    if (inGroup) {
+      const [cGot] = texts(c, 'onRecvNewMessage') as { message: string }[];
+      expect(JSON.parse(cGot.message).atTextElem.isAtSelf).toBe(false);
+      expect(texts(c, 'onConversationChanged')[0]).toBe(await read(c, ''));
+    }
+  });
+
   it('hands messages to an offline user once, in order, at the next login', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

@@ -26,9 +26,9 @@ import {
   singleConversationID,
   takePending,
   touchConv,
+  Outbox,
   type ConvRow,
   type MsgRow,
-  type Outbox,
 } from '../chat_store';
 import {
   ContentType,
@@ -347,37 +347,42 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
   requireUploaded(contentType, body);
 
-  const m = commit(ctx.engine, (out) => {
-    if (group)
-      return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
-    const mine = ensureSingleConv(db, me, peer);
-    if (mine.is_private_chat) {
-      body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
-    }
-    const row = insertMessage(db, {
-      conversationID,
-      sessionType: 1,
-      sendID: me,
-      recvID: peer,
-      groupID: '',
-      contentType,
-      body,
-      searchText: searchTextOf(contentType, body),
-      clientMsgID,
-      createTime: (msg.createTime as number | null) ?? undefined,
-      senderPlatformID: ctx.session.platformID,
-      msgFrom: MsgFrom.user,
-    });
-    touchConv(db, out, mine, row);
-    touchConv(db, out, ensureSingleConv(db, peer, me), row, {
-      unread: countsAsUnread(contentType),
-    });
-    out.message(row, [peer]);
-    out.message(row, [me], ctx.session);
-    return row;
-  });
+  const outbox = new Outbox();
+  const m = commit(
+    ctx.engine,
+    (out) => {
+      if (group)
+        return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
+      const mine = ensureSingleConv(db, me, peer);
+      if (mine.is_private_chat) {
+        body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
+      }
+      const row = insertMessage(db, {
+        conversationID,
+        sessionType: 1,
+        sendID: me,
+        recvID: peer,
+        groupID: '',
+        contentType,
+        body,
+        searchText: searchTextOf(contentType, body),
+        clientMsgID,
+        createTime: (msg.createTime as number | null) ?? undefined,
+        senderPlatformID: ctx.session.platformID,
+        msgFrom: MsgFrom.user,
+      });
+      touchConv(db, out, mine, row);
+      touchConv(db, out, ensureSingleConv(db, peer, me), row, {
+        unread: countsAsUnread(contentType),
+      });
+      out.message(row, [peer]);
+      out.message(row, [me], ctx.session);
+      return row;
+    },
+    outbox,
+  );
   for (const p of used) ctx.session.stagedFiles.delete(p);
-  return JSON.stringify(messageJson(db, m, me));
+  return outbox.messageText(db, m, me);
 }
 
 function sendToGroup(
