@@ -438,10 +438,24 @@ export const countsAsUnread = counts;
 /** The engine's Message JSON of a stored message, as the given user sees it. */
 export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): Json {
   const body = JSON.parse(m.body) as Json;
+  return messageJsonOf(m, body, messageView(db, m, body, viewer, fresh));
+}
+
+/** What of a message's JSON depends on who sees it. */
+interface MessageView {
+  isRead: boolean;
+  hasReadTime: number | null;
+  groupHasReadInfo: { hasReadCount: number; unreadCount: number } | null;
+  isAtSelf: boolean | null;
+  localEx: string | null;
+}
+
+/** The viewer's part of a stored message (its body given parsed). */
+function messageView(db: DB, m: MsgRow, body: Json, viewer: string, fresh: boolean): MessageView {
   const isGroup = m.session_type !== 1;
   let isRead = m.is_read === 1;
   let hasReadTime: number | null = m.has_read_time || null;
-  let groupHasReadInfo: Json | null = null;
+  let groupHasReadInfo: MessageView['groupHasReadInfo'] = null;
   if (m.local_owner === null && isGroup) {
     const readers = (
       prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
@@ -466,18 +480,11 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
   } else if (m.local_owner === null && m.content_type >= 1000) {
     isRead = true;
   }
-  const attached = (body.attachedInfoElem ?? null) as Json | null;
-  const attachedInfoElem: Json = {
-    groupHasReadInfo,
-    isPrivateChat: attached?.isPrivateChat ?? false,
-    hasReadTime,
-    burnDuration: attached?.burnDuration ?? null,
-    notSenderNotificationPush: attached?.notSenderNotificationPush ?? false,
-  };
-  let atTextElem = (body.atTextElem ?? null) as Json | null;
-  if (atTextElem) {
-    const list = Array.isArray(atTextElem.atUserList) ? (atTextElem.atUserList as string[]) : [];
-    atTextElem = { ...atTextElem, isAtSelf: list.includes(viewer) };
+  const at = (body.atTextElem ?? null) as Json | null;
+  let isAtSelf: boolean | null = null;
+  if (at) {
+    const list = Array.isArray(at.atUserList) ? (at.atUserList as string[]) : [];
+    isAtSelf = list.includes(viewer);
   }
   // A message stored by the running operation has no device extras yet.
   const localEx = fresh
@@ -486,6 +493,29 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
         viewer,
         m.id,
       ) as { local_ex: string } | undefined);
+  return { isRead, hasReadTime, groupHasReadInfo, isAtSelf, localEx: localEx?.local_ex ?? null };
+}
+
+/** Tells apart the views of one message that give different JSON. */
+function viewKey(m: MsgRow, v: MessageView): string {
+  const g = v.groupHasReadInfo;
+  const reads = g ? `${g.hasReadCount}/${g.unreadCount}` : '';
+  return `${m.id}\n${v.isRead}\n${v.hasReadTime}\n${reads}\n${v.isAtSelf}\n${v.localEx ?? '\0'}`;
+}
+
+/** The engine's Message JSON of a stored message (its body given parsed) in one view. */
+function messageJsonOf(m: MsgRow, body: Json, view: MessageView): Json {
+  const { isRead, hasReadTime, groupHasReadInfo, localEx } = view;
+  const attached = (body.attachedInfoElem ?? null) as Json | null;
+  const attachedInfoElem: Json = {
+    groupHasReadInfo,
+    isPrivateChat: attached?.isPrivateChat ?? false,
+    hasReadTime,
+    burnDuration: attached?.burnDuration ?? null,
+    notSenderNotificationPush: attached?.notSenderNotificationPush ?? false,
+  };
+  const at = (body.atTextElem ?? null) as Json | null;
+  const atTextElem = at ? { ...at, isAtSelf: view.isAtSelf } : null;
   const el = (k: string) => body[k] ?? null;
   return {
     clientMsgID: m.client_msg_id,
@@ -500,7 +530,7 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
     senderNickname: m.sender_nickname,
     senderFaceUrl: m.sender_face_url,
     groupID: m.group_id,
-    localEx: localEx?.local_ex ?? null,
+    localEx,
     seq: m.seq,
     isRead,
     hasReadTime,
@@ -608,7 +638,8 @@ export class Outbox {
   /** Rows as the operation left them, and the messages it stored, to spare reading them again. */
   private readonly rows = new Map<string, ConvRow>();
   private readonly fresh = new Map<number, MsgRow>();
-  /** JSON texts of those messages by message and viewer; kept after the flush for the answer. */
+  /** Their parsed bodies, and their JSON texts by view (users who see them alike share one). */
+  private readonly bodies = new Map<number, Json>();
   private readonly texts = new Map<string, string>();
 
   /** An event to every connection of the users (but `except`). */
@@ -632,12 +663,18 @@ export class Outbox {
     );
   }
 
-  /** The JSON text of a message this operation stored, as the viewer sees it (built once). */
+  /**
+   * The JSON text of a message this operation stored, as the viewer sees it; written once for
+   * all who see it alike. Kept after the flush, for the answer.
+   */
   messageText(db: DB, m: MsgRow, viewer: string): string {
-    const key = `${m.id}\n${viewer}`;
+    let body = this.bodies.get(m.id);
+    if (!body) this.bodies.set(m.id, (body = JSON.parse(m.body) as Json));
+    const view = messageView(db, m, body, viewer, true);
+    const key = viewKey(m, view);
     let text = this.texts.get(key);
     if (text === undefined) {
-      text = JSON.stringify(messageJson(db, m, viewer, true));
+      text = JSON.stringify(messageJsonOf(m, body, view));
       this.texts.set(key, text);
     }
     return text;
