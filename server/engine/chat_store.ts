@@ -577,23 +577,36 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
  * The text of `conversationJson`, its latest message given as text (or null when it has none),
  * so that a message's JSON is written once per viewer.
  */
-export function conversationText(db: DB, c: ConvRow, latestMsg: string | null): string {
-  const [head, tail] = conversationParts(db, c);
+export function conversationText(
+  db: DB,
+  c: ConvRow,
+  latestMsg: string | null,
+  rows: RowReader = directRows,
+): string {
+  const [head, tail] = conversationParts(db, c, rows);
   const before = JSON.stringify(head).slice(0, -1);
   return `${before},"latestMsg":${latestMsg ?? 'null'},${JSON.stringify(tail).slice(1)}`;
 }
 
+/** Reads the users and groups that conversations show. */
+interface RowReader {
+  user(db: DB, userID: string): UserRow | undefined;
+  group(db: DB, groupID: string): GroupRow | undefined;
+}
+
+const directRows: RowReader = { user: getUser, group: getGroup };
+
 /** The ConversationInfo entries before and after "latestMsg". */
-function conversationParts(db: DB, c: ConvRow): [Json, Json] {
+function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
   let showName: string;
   let faceURL: string;
   if (c.conversation_type === 1) {
-    const u = getUser(db, c.peer_user_id);
+    const u = rows.user(db, c.peer_user_id);
     const remark = friendRemark(db, c.owner_user_id, c.peer_user_id);
     showName = remark.trim() !== '' ? remark : (u?.nickname ?? c.peer_user_id);
     faceURL = u?.face_url ?? '';
   } else {
-    const g = getGroup(db, c.group_id);
+    const g = rows.group(db, c.group_id);
     showName = g?.group_name ?? '';
     faceURL = g?.face_url ?? '';
   }
@@ -641,6 +654,16 @@ export class Outbox {
   /** Their parsed bodies, and their JSON texts by view (users who see them alike share one). */
   private readonly bodies = new Map<number, Json>();
   private readonly texts = new Map<string, string>();
+  /** Users and groups the events show, read once. */
+  private readonly users = new Map<string, UserRow | undefined>();
+  private readonly groups = new Map<string, GroupRow | undefined>();
+  private readonly once: RowReader = {
+    user: (db, id) => this.user(db, id),
+    group: (db, id) => {
+      if (!this.groups.has(id)) this.groups.set(id, getGroup(db, id));
+      return this.groups.get(id);
+    },
+  };
 
   /** An event to every connection of the users (but `except`). */
   event(
@@ -661,6 +684,12 @@ export class Outbox {
     this.actions.push((engine) =>
       deliver(engine, m, list, except, (uid) => this.messageText(engine.db, m, uid)),
     );
+  }
+
+  /** A user's row, read once for this operation; for operations that change no user. */
+  user(db: DB, userID: string): UserRow | undefined {
+    if (!this.users.has(userID)) this.users.set(userID, getUser(db, userID));
+    return this.users.get(userID);
   }
 
   /**
@@ -726,7 +755,7 @@ export class Outbox {
       const texts: string[] = [];
       for (const id of ids) {
         const c = this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id);
-        if (c) texts.push(conversationText(db, c, this.latestText(db, c)));
+        if (c) texts.push(conversationText(db, c, this.latestText(db, c), this.once));
       }
       return `[${texts.join(',')}]`;
     };
@@ -756,6 +785,8 @@ export class Outbox {
     this.totals.clear();
     this.rows.clear();
     this.fresh.clear();
+    this.users.clear();
+    this.groups.clear();
   }
 }
 

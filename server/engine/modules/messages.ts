@@ -370,6 +370,7 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
         createTime: (msg.createTime as number | null) ?? undefined,
         senderPlatformID: ctx.session.platformID,
         msgFrom: MsgFrom.user,
+        sender: out.user(db, me),
       });
       touchConv(db, out, mine, row);
       touchConv(db, out, ensureSingleConv(db, peer, me), row, {
@@ -412,6 +413,7 @@ function sendToGroup(
     senderPlatformID: ctx.session.platformID,
     msgFrom: MsgFrom.user,
     recipients: members.length - 1,
+    sender: out.user(db, me),
   });
   const at = (body.atTextElem as Json | undefined)?.atUserList;
   const atList = Array.isArray(at) ? (at as string[]) : [];
