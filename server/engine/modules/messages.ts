@@ -283,11 +283,14 @@ function clientIDOf(msg: Json): string {
   return cid;
 }
 
-/** Refuses a one-to-one message the peer does not accept. */
-export function checkPeer(ctx: CallContext, peer: string): void {
+/**
+ * Refuses a one-to-one message the peer does not accept. Given the operation's outbox, the
+ * peer's row is read through it, for the events to show.
+ */
+export function checkPeer(ctx: CallContext, peer: string, out?: Outbox): void {
   const db = ctx.db;
   if (peer === ctx.userID) throw argsError('you cannot message yourself');
-  if (!userExists(db, peer)) throw notFound('user');
+  if (!(out ? out.user(db, peer) !== undefined : userExists(db, peer))) throw notFound('user');
   if (isBlockedBy(db, peer, ctx.userID)) {
     throw new EngineError(ErrCode.blockedByPeer, 'the user does not accept your messages');
   }
@@ -326,8 +329,9 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   const { contentType, body } = contentBody(msg);
   if (offlinePush) body.offlinePush = offlinePush;
 
+  const outbox = new Outbox();
   const group = groupID ? checkGroupSender(ctx, groupID) : null;
-  if (!group) checkPeer(ctx, peer);
+  if (!group) checkPeer(ctx, peer, outbox);
   const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
   const existing = clientIDTaken(db, clientMsgID)
@@ -347,7 +351,6 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
   requireUploaded(contentType, body);
 
-  const outbox = new Outbox();
   const m = commit(
     ctx.engine,
     (out) => {
