@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { issueToken } from '../../common/tokens';
 import { newTestEngine } from '../../testing';
 import { device, failCode, type Device, type Loose } from '../test_devices';
 
@@ -430,6 +431,41 @@ describe('delivery', () => {
     later.session.close();
     const third = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
     expect(third.of('onRecvOfflineNewMessage')).toEqual([]);
+  });
+
+  it('follows each connection to the user it acts for, in connection order', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b1 = await device(engine, 'bob');
+    const b2 = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const got = () =>
+      [b1, b2, c].map((d) => {
+        const n = d.of('onRecvNewMessage').length;
+        d.clear();
+        return n;
+      });
+    await text(a, 'bob', 'both');
+    expect(got()).toEqual([1, 1, 0]);
+    expect(engine.sessionsOf('bob')).toEqual([b1.session, b2.session]);
+
+    // b1 becomes carol: carol has two connections, the older first.
+    await b1.call('imManager', 'login', {
+      userID: 'carol',
+      token: issueToken(engine.db, 'carol', 'im'),
+    });
+    await text(a, 'bob', 'one');
+    await text(a, 'carol', 'two');
+    expect(got()).toEqual([1, 1, 1]);
+    expect(engine.sessionsOf('carol')).toEqual([b1.session, c.session]);
+
+    await b2.call('imManager', 'logout');
+    c.session.close();
+    await text(a, 'carol', 'three');
+    expect(got()).toEqual([1, 0, 0]);
+    expect(engine.isOnline('bob')).toBe(false);
+    b1.session.close();
+    expect(engine.isOnline('carol')).toBe(false);
   });
 
   it('uploads a handed-over picture when sending, with progress to the sending device', async () => {
