@@ -232,11 +232,79 @@ export function lastMessageID(db: DB, conversationID: string): number {
 
 // ---------------------------------------------------------------- conversation rows
 
+/** The columns of a ConvRow, in the order `convRow` reads them. */
+const CONV_COLUMNS = `owner_user_id, conversation_id, conversation_type, peer_user_id, group_id,
+  recv_msg_opt, unread_count, latest_msg_id, latest_msg_send_time, draft_text, draft_text_time,
+  sort_time, is_pinned, is_private_chat, burn_duration, is_msg_destruct, msg_destruct_time, ex,
+  is_not_in_group, group_at_type, visible, read_upto_id, cleared_upto_id, start_id, end_id`;
+
+type ConvValues = [
+  owner_user_id: string,
+  conversation_id: string,
+  conversation_type: number,
+  peer_user_id: string,
+  group_id: string,
+  recv_msg_opt: number,
+  unread_count: number,
+  latest_msg_id: number | null,
+  latest_msg_send_time: number,
+  draft_text: string,
+  draft_text_time: number,
+  sort_time: number,
+  is_pinned: number,
+  is_private_chat: number,
+  burn_duration: number,
+  is_msg_destruct: number,
+  msg_destruct_time: number,
+  ex: string,
+  is_not_in_group: number,
+  group_at_type: number,
+  visible: number,
+  read_upto_id: number,
+  cleared_upto_id: number,
+  start_id: number,
+  end_id: number | null,
+];
+
+/** A conversation row from its raw values (cheaper to read than a named row, and of one shape). */
+function convRow(v: ConvValues): ConvRow {
+  return {
+    owner_user_id: v[0],
+    conversation_id: v[1],
+    conversation_type: v[2],
+    peer_user_id: v[3],
+    group_id: v[4],
+    recv_msg_opt: v[5],
+    unread_count: v[6],
+    latest_msg_id: v[7],
+    latest_msg_send_time: v[8],
+    draft_text: v[9],
+    draft_text_time: v[10],
+    sort_time: v[11],
+    is_pinned: v[12],
+    is_private_chat: v[13],
+    burn_duration: v[14],
+    is_msg_destruct: v[15],
+    msg_destruct_time: v[16],
+    ex: v[17],
+    is_not_in_group: v[18],
+    group_at_type: v[19],
+    visible: v[20],
+    read_upto_id: v[21],
+    cleared_upto_id: v[22],
+    start_id: v[23],
+    end_id: v[24],
+  };
+}
+
 export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
-  return prepared(
+  const st = prepared(
     db,
-    'SELECT * FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?',
-  ).get(owner, conversationID) as ConvRow | undefined;
+    `SELECT ${CONV_COLUMNS} FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?`,
+    true,
+  );
+  const v = st.get(owner, conversationID) as ConvValues | undefined;
+  return v && convRow(v);
 }
 
 /** The user's one-to-one conversation with a peer, made (not yet listed) when missing. */
@@ -370,10 +438,24 @@ export const countsAsUnread = counts;
 /** The engine's Message JSON of a stored message, as the given user sees it. */
 export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): Json {
   const body = JSON.parse(m.body) as Json;
+  return messageJsonOf(m, body, messageView(db, m, body, viewer, fresh));
+}
+
+/** What of a message's JSON depends on who sees it. */
+interface MessageView {
+  isRead: boolean;
+  hasReadTime: number | null;
+  groupHasReadInfo: { hasReadCount: number; unreadCount: number } | null;
+  isAtSelf: boolean | null;
+  localEx: string | null;
+}
+
+/** The viewer's part of a stored message (its body given parsed). */
+function messageView(db: DB, m: MsgRow, body: Json, viewer: string, fresh: boolean): MessageView {
   const isGroup = m.session_type !== 1;
   let isRead = m.is_read === 1;
   let hasReadTime: number | null = m.has_read_time || null;
-  let groupHasReadInfo: Json | null = null;
+  let groupHasReadInfo: MessageView['groupHasReadInfo'] = null;
   if (m.local_owner === null && isGroup) {
     const readers = (
       prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
@@ -398,18 +480,11 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
   } else if (m.local_owner === null && m.content_type >= 1000) {
     isRead = true;
   }
-  const attached = (body.attachedInfoElem ?? null) as Json | null;
-  const attachedInfoElem: Json = {
-    groupHasReadInfo,
-    isPrivateChat: attached?.isPrivateChat ?? false,
-    hasReadTime,
-    burnDuration: attached?.burnDuration ?? null,
-    notSenderNotificationPush: attached?.notSenderNotificationPush ?? false,
-  };
-  let atTextElem = (body.atTextElem ?? null) as Json | null;
-  if (atTextElem) {
-    const list = Array.isArray(atTextElem.atUserList) ? (atTextElem.atUserList as string[]) : [];
-    atTextElem = { ...atTextElem, isAtSelf: list.includes(viewer) };
+  const at = (body.atTextElem ?? null) as Json | null;
+  let isAtSelf: boolean | null = null;
+  if (at) {
+    const list = Array.isArray(at.atUserList) ? (at.atUserList as string[]) : [];
+    isAtSelf = list.includes(viewer);
   }
   // A message stored by the running operation has no device extras yet.
   const localEx = fresh
@@ -418,6 +493,29 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
         viewer,
         m.id,
       ) as { local_ex: string } | undefined);
+  return { isRead, hasReadTime, groupHasReadInfo, isAtSelf, localEx: localEx?.local_ex ?? null };
+}
+
+/** Tells apart the views of one message that give different JSON. */
+function viewKey(m: MsgRow, v: MessageView): string {
+  const g = v.groupHasReadInfo;
+  const reads = g ? `${g.hasReadCount}/${g.unreadCount}` : '';
+  return `${m.id}\n${v.isRead}\n${v.hasReadTime}\n${reads}\n${v.isAtSelf}\n${v.localEx ?? '\0'}`;
+}
+
+/** The engine's Message JSON of a stored message (its body given parsed) in one view. */
+function messageJsonOf(m: MsgRow, body: Json, view: MessageView): Json {
+  const { isRead, hasReadTime, groupHasReadInfo, localEx } = view;
+  const attached = (body.attachedInfoElem ?? null) as Json | null;
+  const attachedInfoElem: Json = {
+    groupHasReadInfo,
+    isPrivateChat: attached?.isPrivateChat ?? false,
+    hasReadTime,
+    burnDuration: attached?.burnDuration ?? null,
+    notSenderNotificationPush: attached?.notSenderNotificationPush ?? false,
+  };
+  const at = (body.atTextElem ?? null) as Json | null;
+  const atTextElem = at ? { ...at, isAtSelf: view.isAtSelf } : null;
   const el = (k: string) => body[k] ?? null;
   return {
     clientMsgID: m.client_msg_id,
@@ -432,7 +530,7 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
     senderNickname: m.sender_nickname,
     senderFaceUrl: m.sender_face_url,
     groupID: m.group_id,
-    localEx: localEx?.local_ex ?? null,
+    localEx,
     seq: m.seq,
     isRead,
     hasReadTime,
@@ -465,21 +563,54 @@ export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): J
 
 /** The engine's ConversationInfo JSON of a user's conversation. */
 export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>): Json {
+  const [head, tail] = conversationParts(db, c);
+  const mine = c.latest_msg_id !== null ? fresh?.get(c.latest_msg_id) : undefined;
+  const latest = mine ?? (c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined);
+  return {
+    ...head,
+    latestMsg: latest ? messageJson(db, latest, c.owner_user_id, mine !== undefined) : null,
+    ...tail,
+  };
+}
+
+/**
+ * The text of `conversationJson`, its latest message given as text (or null when it has none),
+ * so that a message's JSON is written once per viewer.
+ */
+export function conversationText(
+  db: DB,
+  c: ConvRow,
+  latestMsg: string | null,
+  rows: RowReader = directRows,
+): string {
+  const [head, tail] = conversationParts(db, c, rows);
+  const before = JSON.stringify(head).slice(0, -1);
+  return `${before},"latestMsg":${latestMsg ?? 'null'},${JSON.stringify(tail).slice(1)}`;
+}
+
+/** Reads the users and groups that conversations show. */
+interface RowReader {
+  user(db: DB, userID: string): UserRow | undefined;
+  group(db: DB, groupID: string): GroupRow | undefined;
+}
+
+const directRows: RowReader = { user: getUser, group: getGroup };
+
+/** The ConversationInfo entries before and after "latestMsg". */
+function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
   let showName: string;
   let faceURL: string;
   if (c.conversation_type === 1) {
-    const u = getUser(db, c.peer_user_id);
+    const u = rows.user(db, c.peer_user_id);
     const remark = friendRemark(db, c.owner_user_id, c.peer_user_id);
     showName = remark.trim() !== '' ? remark : (u?.nickname ?? c.peer_user_id);
     faceURL = u?.face_url ?? '';
   } else {
-    const g = getGroup(db, c.group_id);
+    const g = rows.group(db, c.group_id);
     showName = g?.group_name ?? '';
     faceURL = g?.face_url ?? '';
   }
-  const mine = c.latest_msg_id !== null ? fresh?.get(c.latest_msg_id) : undefined;
-  const latest = mine ?? (c.latest_msg_id !== null ? getMessage(db, c.latest_msg_id) : undefined);
-  return {
+  const head = {
     conversationID: c.conversation_id,
     conversationType: c.conversation_type,
     userID: c.peer_user_id,
@@ -488,7 +619,8 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
     faceURL,
     recvMsgOpt: c.recv_msg_opt,
     unreadCount: c.unread_count,
-    latestMsg: latest ? messageJson(db, latest, c.owner_user_id, mine !== undefined) : null,
+  };
+  const tail = {
     latestMsgSendTime: c.latest_msg_send_time,
     draftText: c.draft_text,
     draftTextTime: c.draft_text_time,
@@ -501,6 +633,7 @@ export function conversationJson(db: DB, c: ConvRow, fresh?: Map<number, MsgRow>
     isMsgDestruct: c.is_msg_destruct === 1,
     msgDestructTime: c.msg_destruct_time,
   };
+  return [head, tail];
 }
 
 // ---------------------------------------------------------------- events
@@ -518,6 +651,19 @@ export class Outbox {
   /** Rows as the operation left them, and the messages it stored, to spare reading them again. */
   private readonly rows = new Map<string, ConvRow>();
   private readonly fresh = new Map<number, MsgRow>();
+  /** Their parsed bodies, and their JSON texts by view (users who see them alike share one). */
+  private readonly bodies = new Map<number, Json>();
+  private readonly texts = new Map<string, string>();
+  /** Users and groups the events show, read once. */
+  private readonly users = new Map<string, UserRow | undefined>();
+  private readonly groups = new Map<string, GroupRow | undefined>();
+  private readonly once: RowReader = {
+    user: (db, id) => this.user(db, id),
+    group: (db, id) => {
+      if (!this.groups.has(id)) this.groups.set(id, getGroup(db, id));
+      return this.groups.get(id);
+    },
+  };
 
   /** An event to every connection of the users (but `except`). */
   event(
@@ -535,7 +681,41 @@ export class Outbox {
   message(m: MsgRow, users: Iterable<string>, except?: Session): void {
     const list = [...users];
     this.fresh.set(m.id, m);
-    this.actions.push((engine) => deliver(engine, m, list, except, true));
+    this.actions.push((engine) =>
+      deliver(engine, m, list, except, (uid) => this.messageText(engine.db, m, uid)),
+    );
+  }
+
+  /** A user's row, read once for this operation; for operations that change no user. */
+  user(db: DB, userID: string): UserRow | undefined {
+    if (!this.users.has(userID)) this.users.set(userID, getUser(db, userID));
+    return this.users.get(userID);
+  }
+
+  /**
+   * The JSON text of a message this operation stored, as the viewer sees it; written once for
+   * all who see it alike. Kept after the flush, for the answer.
+   */
+  messageText(db: DB, m: MsgRow, viewer: string): string {
+    let body = this.bodies.get(m.id);
+    if (!body) this.bodies.set(m.id, (body = JSON.parse(m.body) as Json));
+    const view = messageView(db, m, body, viewer, true);
+    const key = viewKey(m, view);
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(messageJsonOf(m, body, view));
+      this.texts.set(key, text);
+    }
+    return text;
+  }
+
+  /** The JSON text of a conversation's latest message, as its owner sees it. */
+  private latestText(db: DB, c: ConvRow): string | null {
+    if (c.latest_msg_id === null) return null;
+    const mine = this.fresh.get(c.latest_msg_id);
+    if (mine) return this.messageText(db, mine, c.owner_user_id);
+    const latest = getMessage(db, c.latest_msg_id);
+    return latest ? JSON.stringify(messageJson(db, latest, c.owner_user_id)) : null;
   }
 
   /** Remembers a conversation row as the operation left it (until the next change without one). */
@@ -571,24 +751,27 @@ export class Outbox {
   flush(engine: Engine): void {
     const db = engine.db;
     for (const a of this.actions.splice(0)) a(engine);
-    const rows = (owner: string, ids: Set<string>) =>
-      [...ids]
-        .map((id) => this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id))
-        .filter((c): c is ConvRow => c !== undefined)
-        .map((c) => conversationJson(db, c, this.fresh));
+    const rows = (owner: string, ids: Set<string>) => {
+      const texts: string[] = [];
+      for (const id of ids) {
+        const c = this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id);
+        if (c) texts.push(conversationText(db, c, this.latestText(db, c), this.once));
+      }
+      return `[${texts.join(',')}]`;
+    };
     const users = new Set([...this.added.keys(), ...this.changed.keys(), ...this.totals]);
     for (const owner of users) {
       if (!engine.isOnline(owner)) continue;
       const a = this.added.get(owner);
       if (a?.size) {
         engine.emitTo([owner], 'conversationListener', 'onNewConversation', {
-          data: JSON.stringify(rows(owner, a)),
+          data: rows(owner, a),
         });
       }
       const c = this.changed.get(owner);
       if (c?.size) {
         engine.emitTo([owner], 'conversationListener', 'onConversationChanged', {
-          data: JSON.stringify(rows(owner, c)),
+          data: rows(owner, c),
         });
       }
       if (this.totals.has(owner)) {
@@ -602,6 +785,8 @@ export class Outbox {
     this.totals.clear();
     this.rows.clear();
     this.fresh.clear();
+    this.users.clear();
+    this.groups.clear();
   }
 }
 
@@ -618,8 +803,7 @@ export function inTransaction<T>(db: DB, work: () => T): T {
   return run(work) as T;
 }
 
-export function commit<T>(engine: Engine, work: (out: Outbox) => T): T {
-  const out = new Outbox();
+export function commit<T>(engine: Engine, work: (out: Outbox) => T, out = new Outbox()): T {
   const result = inTransaction(engine.db, () => work(out));
   out.flush(engine);
   return result;
@@ -703,17 +887,38 @@ export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
     body: JSON.stringify(m.body),
     search_text: m.searchText,
   };
+  // Bound by position: cheaper than by name.
   const info = prepared(
     db,
     `INSERT INTO im_messages (conversation_id, client_msg_id, server_msg_id, seq, session_type,
          send_id, recv_id, group_id, content_type, msg_from, sender_platform_id, sender_nickname,
          sender_face_url, create_time, send_time, status, local_owner, is_read, has_read_time,
          recipients, body, search_text)
-       VALUES (@conversation_id, @client_msg_id, @server_msg_id, @seq, @session_type, @send_id,
-         @recv_id, @group_id, @content_type, @msg_from, @sender_platform_id, @sender_nickname,
-         @sender_face_url, @create_time, @send_time, @status, @local_owner, @is_read, @has_read_time,
-         @recipients, @body, @search_text)`,
-  ).run(fields);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    fields.conversation_id,
+    fields.client_msg_id,
+    fields.server_msg_id,
+    fields.seq,
+    fields.session_type,
+    fields.send_id,
+    fields.recv_id,
+    fields.group_id,
+    fields.content_type,
+    fields.msg_from,
+    fields.sender_platform_id,
+    fields.sender_nickname,
+    fields.sender_face_url,
+    fields.create_time,
+    fields.send_time,
+    fields.status,
+    fields.local_owner,
+    fields.is_read,
+    fields.has_read_time,
+    fields.recipients,
+    fields.body,
+    fields.search_text,
+  );
   return { id: Number(info.lastInsertRowid), ...fields };
 }
 
@@ -744,19 +949,18 @@ export function touchConv(
   };
   prepared(
     db,
-    `UPDATE im_conversations SET latest_msg_id = @latest_msg_id,
-       latest_msg_send_time = @latest_msg_send_time, sort_time = @sort_time,
-       unread_count = @unread_count, visible = 1, group_at_type = @group_at_type
-     WHERE owner_user_id = @owner_user_id AND conversation_id = @conversation_id`,
-  ).run({
-    latest_msg_id: row.latest_msg_id,
-    latest_msg_send_time: row.latest_msg_send_time,
-    sort_time: row.sort_time,
-    unread_count: row.unread_count,
-    group_at_type: row.group_at_type,
-    owner_user_id: row.owner_user_id,
-    conversation_id: row.conversation_id,
-  });
+    `UPDATE im_conversations SET latest_msg_id = ?, latest_msg_send_time = ?, sort_time = ?,
+       unread_count = ?, visible = 1, group_at_type = ?
+     WHERE owner_user_id = ? AND conversation_id = ?`,
+  ).run(
+    row.latest_msg_id,
+    row.latest_msg_send_time,
+    row.sort_time,
+    row.unread_count,
+    row.group_at_type,
+    row.owner_user_id,
+    row.conversation_id,
+  );
   if (c.visible) ev.change(c.owner_user_id, c.conversation_id, row);
   else ev.add(c.owner_user_id, c.conversation_id, row);
   if (opts.unread) ev.total(c.owner_user_id);
@@ -772,7 +976,7 @@ export function deliver(
   m: MsgRow,
   users: Iterable<string>,
   except?: Session,
-  fresh = false,
+  text: (viewer: string) => string = (viewer) => JSON.stringify(messageJson(engine.db, m, viewer)),
 ): void {
   const db = engine.db;
   const pending = prepared(db, 'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
@@ -782,7 +986,7 @@ export function deliver(
       if (engine.sessionsOf(uid).length === 0 && uid !== m.send_id) pending.run(uid, m.id);
       continue;
     }
-    const data = { message: JSON.stringify(messageJson(db, m, uid, fresh)) };
+    const data = { message: text(uid) };
     for (const s of sessions) s.emit('advancedMsgListener', 'onRecvNewMessage', { data });
   }
 }

@@ -46,7 +46,7 @@ const MAX_STAGED_FILES = 16;
 export class Session {
   readonly engine: Engine;
   readonly id: number;
-  userID: string | null = null;
+  private bound: string | null = null;
   platformID = 0;
   initialized = false;
   /** Listener ids and other per-connection state kept by modules. */
@@ -60,6 +60,18 @@ export class Session {
     this.engine = engine;
     this.id = id;
     this.sink = sink;
+  }
+
+  /** The user the connection acts for (null before login and after logout). */
+  get userID(): string | null {
+    return this.bound;
+  }
+
+  set userID(userID: string | null) {
+    if (userID === this.bound) return;
+    const was = this.bound;
+    this.bound = userID;
+    if (!this.closed) this.engine.rebind(this, was);
   }
 
   emit(listener: string, type: string, payload: Record<string, unknown> = {}): void {
@@ -113,6 +125,8 @@ export class Engine {
   readonly settings: EngineSettings;
   private nextSessionId = 1;
   private readonly sessions = new Set<Session>();
+  /** The live connections of each user, oldest first; a list is replaced, never changed. */
+  private readonly byUser = new Map<string, readonly Session[]>();
   private readonly handlers = new Map<string, Handler>();
   private readonly publicMethods = new Set<string>();
   private readonly detachListeners = new Set<(s: Session) => void>();
@@ -149,8 +163,26 @@ export class Engine {
     return s;
   }
 
+  /** Moves a connection to the list of the user it now acts for. */
+  rebind(session: Session, was: string | null): void {
+    if (was !== null) this.unlist(session, was);
+    const uid = session.userID;
+    if (uid === null) return;
+    const list = [...(this.byUser.get(uid) ?? []), session].sort((x, y) => x.id - y.id);
+    this.byUser.set(uid, list);
+  }
+
+  private unlist(session: Session, userID: string): void {
+    const list = this.byUser.get(userID);
+    if (!list?.includes(session)) return;
+    const rest = list.filter((s) => s !== session);
+    if (rest.length) this.byUser.set(userID, rest);
+    else this.byUser.delete(userID);
+  }
+
   detach(session: Session): void {
     this.sessions.delete(session);
+    if (session.userID !== null) this.unlist(session, session.userID);
     for (const l of this.detachListeners) l(session);
   }
 
@@ -167,13 +199,13 @@ export class Engine {
     this.detachListeners.add(listener);
   }
 
-  /** Every live, logged-in connection of a user. */
-  sessionsOf(userID: string): Session[] {
-    return [...this.sessions].filter((s) => s.userID === userID && !s.closed);
+  /** Every live, logged-in connection of a user, oldest first. */
+  sessionsOf(userID: string): readonly Session[] {
+    return this.byUser.get(userID) ?? [];
   }
 
   isOnline(userID: string): boolean {
-    return this.sessionsOf(userID).length > 0;
+    return this.byUser.has(userID);
   }
 
   /** Sends an event to every connection of each given user. */

@@ -126,75 +126,118 @@ function isMap(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function readValue(v: unknown, kind: Kind, path: string, depth: number): unknown {
+/**
+ * Where a value sits, for error texts: its parent's path and its key (a list index for items).
+ * The text is only built when an error names it.
+ */
+function at(parent: string, key: string | number): string {
+  return typeof key === 'number' ? `${parent}[${key}]` : `${parent}.${key}`;
+}
+
+/** A schema's entries, listed once. */
+const entriesOf = new WeakMap<Schema, [string, Kind][]>();
+function entries(schema: Schema): [string, Kind][] {
+  let list = entriesOf.get(schema);
+  if (!list) entriesOf.set(schema, (list = Object.entries(schema)));
+  return list;
+}
+
+function readValue(
+  v: unknown,
+  kind: Kind,
+  parent: string,
+  key: string | number,
+  depth: number,
+): unknown {
   if (v === undefined || v === null) return null;
   switch (kind) {
     case 's':
-      if (typeof v !== 'string') throw argsError(`${path} must be a text`);
+      if (typeof v !== 'string') throw argsError(`${at(parent, key)} must be a text`);
       return v;
     case 'i':
       if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-        throw argsError(`${path} must be an integer`);
+        throw argsError(`${at(parent, key)} must be an integer`);
       }
       return v;
     case 'r':
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw argsError(`${path} must be a number`);
+      if (typeof v !== 'number' || !Number.isFinite(v)) {
+        throw argsError(`${at(parent, key)} must be a number`);
+      }
       return v;
     case 'b':
-      if (typeof v !== 'boolean') throw argsError(`${path} must be a boolean`);
+      if (typeof v !== 'boolean') throw argsError(`${at(parent, key)} must be a boolean`);
       return v;
     case 'ss':
       if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) {
-        throw argsError(`${path} must be a list of texts`);
+        throw argsError(`${at(parent, key)} must be a list of texts`);
       }
       return [...v];
     case 'map':
-      if (!isMap(v)) throw argsError(`${path} must be a map`);
+      if (!isMap(v)) throw argsError(`${at(parent, key)} must be a map`);
       return {};
     case 'msg':
-      return readMessage(v, path, depth + 1);
-    case 'msgs':
+      return readMessage(v, at(parent, key), depth + 1);
+    case 'msgs': {
+      const path = at(parent, key);
       if (!Array.isArray(v)) throw argsError(`${path} must be a list of messages`);
-      return v.map((m, i) => readMessage(m, `${path}[${i}]`, depth + 1));
+      return v.map((m, i) => readMessage(m, at(path, i), depth + 1));
+    }
     default:
       if ('list' in kind && typeof kind.list === 'object') {
         const item = kind.list as Schema;
+        const path = at(parent, key);
         if (!Array.isArray(v)) throw argsError(`${path} must be a list`);
-        return v.map((x, i) => readRecord(x, item, `${path}[${i}]`, depth));
+        return v.map((x, i) => readRecord(x, item, path, i, depth));
       }
-      return readRecord(v, kind, path, depth);
+      return readRecord(v, kind, parent, key, depth);
   }
 }
 
-function readRecord(v: unknown, schema: Schema, path: string, depth: number): Json {
-  if (!isMap(v)) throw argsError(`${path} must be a map`);
+function readRecord(
+  v: unknown,
+  schema: Schema,
+  parent: string,
+  key: string | number,
+  depth: number,
+): Json {
+  if (!isMap(v)) throw argsError(`${at(parent, key)} must be a map`);
+  const path = at(parent, key);
   const out: Json = {};
-  for (const [key, kind] of Object.entries(schema)) {
-    out[key] = readValue(v[key], kind, `${path}.${key}`, depth);
-  }
+  for (const [k, kind] of entries(schema)) out[k] = readValue(v[k], kind, path, k, depth);
   return out;
 }
 
 /** Reads an element map strictly; absent pictures of a picture element are left out. */
 export function readElement(name: string, v: unknown, path = name, depth = 0): Json | null {
   if (v === undefined || v === null) return null;
-  const el = readRecord(v, elementSchemas[name], path, depth);
+  if (!isMap(v)) throw argsError(`${path} must be a map`);
+  const out: Json = {};
+  for (const [k, kind] of entries(elementSchemas[name])) {
+    out[k] = readValue(v[k], kind, path, k, depth);
+  }
   if (name === 'pictureElem') {
     for (const k of ['sourcePicture', 'bigPicture', 'snapshotPicture']) {
-      if (el[k] === null) delete el[k];
+      if (out[k] === null) delete out[k];
     }
   }
-  return el;
+  return out;
 }
+
+/** The message schema's entries, each with whether it is an element. */
+const messageEntries = Object.entries(messageSchema).map(
+  ([k, kind]) => [k, kind, k in elementSchemas] as const,
+);
 
 /** Reads a whole message map strictly into the 40-key form (exMap emptied). */
 export function readMessage(v: unknown, path = 'message', depth = 0): Json {
   if (depth > MAX_DEPTH) throw argsError(`${path}: messages are nested too deeply`);
   if (!isMap(v)) throw argsError(`${path} must be a map`);
   const out: Json = {};
-  for (const [key, kind] of Object.entries(messageSchema)) {
-    if (key in elementSchemas) out[key] = readElement(key, v[key], `${path}.${key}`, depth);
-    else out[key] = readValue(v[key], kind, `${path}.${key}`, depth);
+  for (const [k, kind, isElement] of messageEntries) {
+    const x = v[k];
+    if (x === undefined || x === null) out[k] = null;
+    else if (isElement) out[k] = readElement(k, x, at(path, k), depth);
+    else out[k] = readValue(x, kind, path, k, depth);
   }
   out.exMap = {};
   return out;
@@ -203,7 +246,10 @@ export function readMessage(v: unknown, path = 'message', depth = 0): Json {
 /** Reads an offline-push map strictly (null when absent). */
 export function readOfflinePush(v: unknown, path = 'offlinePushInfo'): Json | null {
   if (v === undefined || v === null) return null;
-  return readRecord(v, offlinePushSchema, path, 0);
+  if (!isMap(v)) throw argsError(`${path} must be a map`);
+  const out: Json = {};
+  for (const [k, kind] of entries(offlinePushSchema)) out[k] = readValue(v[k], kind, path, k, 0);
+  return out;
 }
 
 /** Content types a device may send, with the element each carries. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { issueToken } from '../../common/tokens';
 import { newTestEngine } from '../../testing';
 import { device, failCode, type Device, type Loose } from '../test_devices';
 
@@ -348,6 +349,64 @@ describe('revoke, delete and read marks', () => {
 });
 
 describe('delivery', () => {
+  it.each([
+    ['one-to-one', false],
+    ['group, with a mention', true],
+  ])('tells each user what the reads answer them (%s)', async (_kind, inGroup) => {
+    const { engine, a, b } = await pair();
+    const c = await device(engine, 'carol', 'Carol');
+    let target = { userID: 'bob', groupID: '' };
+    let sessionType = 1;
+    if (inGroup) {
+      const g = await a.json('groupManager', 'createGroup', {
+        groupInfo: { groupID: '' },
+        memberUserIDs: ['bob', 'carol'],
+      });
+      target = { userID: '', groupID: g.groupID };
+      sessionType = 3;
+    }
+    const send = async (content: string) => {
+      const msg = await a.json(M, 'createTextAtMessage', {
+        text: content,
+        atUserIDList: inGroup ? ['bob'] : [],
+        atUserInfoList: [],
+      });
+      return (await a.call(M, 'sendMessage', {
+        message: msg,
+        offlinePushInfo: push,
+        ...target,
+      })) as string;
+    };
+    await send('first');
+    for (const d of [a, b, c]) d.clear();
+    const answer = await send('second');
+
+    const texts = (d: Device, type: string) =>
+      d.events.filter((e) => e.type === type).map((e) => e.data);
+    const read = async (d: Device, peer: string) =>
+      `[${String(
+        await d.call(C, 'getOneConversation', {
+          sourceID: inGroup ? target.groupID : peer,
+          sessionType,
+        }),
+      )}]`;
+    const [aConv] = texts(a, 'onConversationChanged');
+    const [bConv] = texts(b, 'onConversationChanged');
+    expect(aConv).toBe(await read(a, 'bob'));
+    expect(bConv).toBe(await read(b, 'alice'));
+    const latest = (conv: unknown) =>
+      JSON.stringify((JSON.parse(String(conv)) as { latestMsg: unknown }[])[0].latestMsg);
+    expect(answer).toBe(latest(aConv));
+    const [bGot] = texts(b, 'onRecvNewMessage') as { message: string }[];
+    expect(bGot.message).toBe(latest(bConv));
+    expect(JSON.parse(bGot.message).atTextElem.isAtSelf).toBe(inGroup);
+    if (inGroup) {
+      const [cGot] = texts(c, 'onRecvNewMessage') as { message: string }[];
+      expect(JSON.parse(cGot.message).atTextElem.isAtSelf).toBe(false);
+      expect(texts(c, 'onConversationChanged')[0]).toBe(await read(c, ''));
+    }
+  });
+
   it('hands messages to an offline user once, in order, at the next login', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');
@@ -374,6 +433,41 @@ describe('delivery', () => {
     later.session.close();
     const third = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
     expect(third.of('onRecvOfflineNewMessage')).toEqual([]);
+  });
+
+  it('follows each connection to the user it acts for, in connection order', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b1 = await device(engine, 'bob');
+    const b2 = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const got = () =>
+      [b1, b2, c].map((d) => {
+        const n = d.of('onRecvNewMessage').length;
+        d.clear();
+        return n;
+      });
+    await text(a, 'bob', 'both');
+    expect(got()).toEqual([1, 1, 0]);
+    expect(engine.sessionsOf('bob')).toEqual([b1.session, b2.session]);
+
+    // b1 becomes carol: carol has two connections, the older first.
+    await b1.call('imManager', 'login', {
+      userID: 'carol',
+      token: issueToken(engine.db, 'carol', 'im'),
+    });
+    await text(a, 'bob', 'one');
+    await text(a, 'carol', 'two');
+    expect(got()).toEqual([1, 1, 1]);
+    expect(engine.sessionsOf('carol')).toEqual([b1.session, c.session]);
+
+    await b2.call('imManager', 'logout');
+    c.session.close();
+    await text(a, 'carol', 'three');
+    expect(got()).toEqual([1, 0, 0]);
+    expect(engine.isOnline('bob')).toBe(false);
+    b1.session.close();
+    expect(engine.isOnline('carol')).toBe(false);
   });
 
   it('uploads a handed-over picture when sending, with progress to the sending device', async () => {

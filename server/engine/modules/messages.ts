@@ -26,9 +26,9 @@ import {
   singleConversationID,
   takePending,
   touchConv,
+  Outbox,
   type ConvRow,
   type MsgRow,
-  type Outbox,
 } from '../chat_store';
 import {
   ContentType,
@@ -283,11 +283,14 @@ function clientIDOf(msg: Json): string {
   return cid;
 }
 
-/** Refuses a one-to-one message the peer does not accept. */
-export function checkPeer(ctx: CallContext, peer: string): void {
+/**
+ * Refuses a one-to-one message the peer does not accept. Given the operation's outbox, the
+ * peer's row is read through it, for the events to show.
+ */
+export function checkPeer(ctx: CallContext, peer: string, out?: Outbox): void {
   const db = ctx.db;
   if (peer === ctx.userID) throw argsError('you cannot message yourself');
-  if (!userExists(db, peer)) throw notFound('user');
+  if (!(out ? out.user(db, peer) !== undefined : userExists(db, peer))) throw notFound('user');
   if (isBlockedBy(db, peer, ctx.userID)) {
     throw new EngineError(ErrCode.blockedByPeer, 'the user does not accept your messages');
   }
@@ -326,8 +329,9 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   const { contentType, body } = contentBody(msg);
   if (offlinePush) body.offlinePush = offlinePush;
 
+  const outbox = new Outbox();
   const group = groupID ? checkGroupSender(ctx, groupID) : null;
-  if (!group) checkPeer(ctx, peer);
+  if (!group) checkPeer(ctx, peer, outbox);
   const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
   const existing = clientIDTaken(db, clientMsgID)
@@ -347,37 +351,42 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
   requireUploaded(contentType, body);
 
-  const m = commit(ctx.engine, (out) => {
-    if (group)
-      return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
-    const mine = ensureSingleConv(db, me, peer);
-    if (mine.is_private_chat) {
-      body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
-    }
-    const row = insertMessage(db, {
-      conversationID,
-      sessionType: 1,
-      sendID: me,
-      recvID: peer,
-      groupID: '',
-      contentType,
-      body,
-      searchText: searchTextOf(contentType, body),
-      clientMsgID,
-      createTime: (msg.createTime as number | null) ?? undefined,
-      senderPlatformID: ctx.session.platformID,
-      msgFrom: MsgFrom.user,
-    });
-    touchConv(db, out, mine, row);
-    touchConv(db, out, ensureSingleConv(db, peer, me), row, {
-      unread: countsAsUnread(contentType),
-    });
-    out.message(row, [peer]);
-    out.message(row, [me], ctx.session);
-    return row;
-  });
+  const m = commit(
+    ctx.engine,
+    (out) => {
+      if (group)
+        return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
+      const mine = ensureSingleConv(db, me, peer);
+      if (mine.is_private_chat) {
+        body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
+      }
+      const row = insertMessage(db, {
+        conversationID,
+        sessionType: 1,
+        sendID: me,
+        recvID: peer,
+        groupID: '',
+        contentType,
+        body,
+        searchText: searchTextOf(contentType, body),
+        clientMsgID,
+        createTime: (msg.createTime as number | null) ?? undefined,
+        senderPlatformID: ctx.session.platformID,
+        msgFrom: MsgFrom.user,
+        sender: out.user(db, me),
+      });
+      touchConv(db, out, mine, row);
+      touchConv(db, out, ensureSingleConv(db, peer, me), row, {
+        unread: countsAsUnread(contentType),
+      });
+      out.message(row, [peer]);
+      out.message(row, [me], ctx.session);
+      return row;
+    },
+    outbox,
+  );
   for (const p of used) ctx.session.stagedFiles.delete(p);
-  return JSON.stringify(messageJson(db, m, me));
+  return outbox.messageText(db, m, me);
 }
 
 function sendToGroup(
@@ -407,6 +416,7 @@ function sendToGroup(
     senderPlatformID: ctx.session.platformID,
     msgFrom: MsgFrom.user,
     recipients: members.length - 1,
+    sender: out.user(db, me),
   });
   const at = (body.atTextElem as Json | undefined)?.atUserList;
   const atList = Array.isArray(at) ? (at as string[]) : [];

@@ -24,8 +24,35 @@ export interface UserRow {
   create_time: number;
 }
 
+type UserValues = [
+  user_id: string,
+  nickname: string,
+  face_url: string,
+  ex: string,
+  app_manager_level: number,
+  global_recv_msg_opt: number,
+  create_time: number,
+];
+
 export function getUser(db: DB, userID: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE user_id = ?').get(userID) as UserRow | undefined;
+  const v = prepared(
+    db,
+    `SELECT user_id, nickname, face_url, ex, app_manager_level, global_recv_msg_opt, create_time
+       FROM users WHERE user_id = ?`,
+    true,
+  ).get(userID) as UserValues | undefined;
+  // Built from the raw values: cheaper than a named row, and every row of one shape.
+  return (
+    v && {
+      user_id: v[0],
+      nickname: v[1],
+      face_url: v[2],
+      ex: v[3],
+      app_manager_level: v[4],
+      global_recv_msg_opt: v[5],
+      create_time: v[6],
+    }
+  );
 }
 
 /** The rows of the given users that exist, in the order asked, each once. */

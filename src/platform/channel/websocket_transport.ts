@@ -62,8 +62,14 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     await this.send((id) => ({ id, stage: { path, name, type, data: toBase64(bytes) } }));
   }
 
-  private async send(frame: (id: number) => object): Promise<unknown> {
-    const socket = await this.open();
+  private send(frame: (id: number) => object): Promise<unknown> {
+    // An open socket takes the frame at once; otherwise it goes out once the socket opens.
+    const open = this.socket;
+    if (open && open.readyState === OPEN) return this.sendOn(open, frame);
+    return this.open().then((socket) => this.sendOn(socket, frame));
+  }
+
+  private sendOn(socket: WebSocket, frame: (id: number) => object): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { socket, resolve, reject });
