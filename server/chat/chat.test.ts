@@ -527,6 +527,32 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     sb.close();
   });
 
+  it('tells friends of a profile change and refuses a picture address that is no web address', async () => {
+    const a = await register('13800000052', 'Ada');
+    const b = await register('13800000053', 'Bo');
+    const sa = await online(a);
+    const sb = await online(b);
+    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: '' });
+    await sb.call('friendshipManager', 'acceptFriendApplication', {
+      toUserID: a.userID,
+      handleMsg: null,
+    });
+    sb.events.length = 0;
+    const upd = (body: Record<string, unknown>) =>
+      post('/user/update', { userID: a.userID, ...body, platform: 2 }, { token: a.chatToken });
+    expect((await upd({ nickname: 'Ada L' })).errCode).toBe(0);
+    const changed = sb.events
+      .filter((e) => e.args.type === 'onFriendInfoChanged')
+      .map((e) => JSON.parse(e.args.data as string) as { userID: string; nickname: string });
+    expect(changed).toEqual([expect.objectContaining({ userID: a.userID, nickname: 'Ada L' })]);
+    for (const faceURL of ['javascript:alert(1)', 'file:///etc/passwd']) {
+      expect((await upd({ faceURL })).errCode).toBe(1001);
+    }
+    expect((await upd({ faceURL: 'https://x.test/a.png' })).errCode).toBe(0);
+    sa.close();
+    sb.close();
+  });
+
   it("sends a tag notification to users and groups as the sender's custom message", async () => {
     const a = await register('13800000060', 'Sender');
     const b = await register('13800000061', 'Online');
