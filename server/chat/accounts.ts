@@ -6,7 +6,7 @@ import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
 import { argsError, ChatErr, ChatError } from './errors';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from './passwords';
-import { ownUser, type ChatContext, type RouteDef } from './routes';
+import { ownUser, type ChatContext, type Replay, type RouteDef } from './routes';
 
 export interface AccountRow {
   user_id: string;
@@ -112,6 +112,18 @@ function certificate(db: DB, userID: string, platform: number) {
     chatToken: issueToken(db, userID, 'chat', platform),
   };
 }
+
+/** A repeated log-in or registration gets a fresh certificate of the same user: no token is kept. */
+const certificateReplay: Replay = {
+  keep: (data, { body }) => {
+    const d = data as { userID: string; imToken?: string };
+    return { userID: d.userID, platform: optInt(body, 'platform') ?? 0, certificate: !!d.imToken };
+  },
+  answer: (kept, { ctx }) => {
+    const k = kept as { userID: string; platform: number; certificate: boolean };
+    return k.certificate ? certificate(ctx.db, k.userID, k.platform) : { userID: k.userID };
+  },
+};
 
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
@@ -270,8 +282,14 @@ async function changePassword({
 }
 
 export const accountRoutes: RouteDef[] = [
-  { path: '/account/register', auth: false, once: true, handler: register },
-  { path: '/account/login', auth: false, once: true, handler: login },
+  {
+    path: '/account/register',
+    auth: false,
+    once: true,
+    replay: certificateReplay,
+    handler: register,
+  },
+  { path: '/account/login', auth: false, once: true, replay: certificateReplay, handler: login },
   { path: '/account/code/send', auth: false, once: true, handler: sendCode },
   { path: '/account/code/verify', auth: false, handler: verifyCode },
   { path: '/account/password/reset', auth: false, once: true, handler: resetPassword },

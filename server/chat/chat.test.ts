@@ -161,11 +161,31 @@ describe('accounts', () => {
     expect((await post('/account/register', byMail('mia@example.org'))).errCode).toBe(20003);
   });
 
-  it('applies a repeated write once per operation ID', async () => {
+  it('applies a repeated write once per operation ID, keeping no token for the repeat', async () => {
     const body = registerBody('13800000005');
     const first = await post('/account/register', body, { op: '1700000000999' });
     const again = await post('/account/register', body, { op: '1700000000999' });
-    expect(again).toEqual(first);
+    expect(first.errCode).toBe(0);
+    expect(again.errCode).toBe(0);
+    expect(again.data.userID).toBe(first.data.userID);
+    const login = { areaCode: '+86', phoneNumber: '13800000005', password: md5('secret1') };
+    const logins = [
+      await post('/account/login', login, { op: '1700000000998' }),
+      await post('/account/login', login, { op: '1700000000998' }),
+    ];
+    for (const env of [first, again, ...logins]) {
+      expect(verifyToken(s.db, env.data.imToken, 'im')).toBe(first.data.userID);
+      expect(verifyToken(s.db, env.data.chatToken, 'chat')).toBe(first.data.userID);
+    }
+    const kept = (
+      s.db.prepare('SELECT response FROM chat_operations').all() as { response: string }[]
+    )
+      .map((r) => r.response)
+      .join('\n');
+    for (const env of [first, ...logins]) {
+      expect(kept).not.toContain(env.data.imToken);
+      expect(kept).not.toContain(env.data.chatToken);
+    }
     const n = s.db
       .prepare("SELECT COUNT(*) AS n FROM chat_accounts WHERE phone_number = '13800000005'")
       .get() as { n: number };
