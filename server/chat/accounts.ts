@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../common/db';
 import { log } from '../common/log';
-import { issueToken } from '../common/tokens';
+import { issueToken, revokeTokens } from '../common/tokens';
 import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
 import { argsError, ChatErr, ChatError } from './errors';
@@ -240,9 +240,13 @@ function verifyCode({ ctx, body }: { ctx: ChatContext; body: Body }) {
   return null;
 }
 
+/** Sets a new password; every token of the account ends with the old one. */
 async function setPassword(db: DB, userID: string, digest: string): Promise<void> {
   const hash = await hashPassword(digest);
-  db.prepare('UPDATE chat_accounts SET password_hash = ? WHERE user_id = ?').run(hash, userID);
+  db.transaction(() => {
+    db.prepare('UPDATE chat_accounts SET password_hash = ? WHERE user_id = ?').run(hash, userID);
+    revokeTokens(db, userID);
+  })();
 }
 
 /** The verification code proves the account: no token is needed to reset a forgotten password. */

@@ -107,18 +107,23 @@ describe('accounts', () => {
       platform: 2,
     });
     expect(reset.errCode).toBe(0);
+    // The password's tokens end with it, on every device.
+    expect(verifyToken(s.db, cert.chatToken, 'chat')).toBeNull();
+    expect(verifyToken(s.db, cert.imToken, 'im')).toBeNull();
     expect((await login('secret1', null)).errCode).toBe(20001);
-    expect((await login('secret2', null)).errCode).toBe(0);
+    const fresh = await login('secret2', null);
+    expect(fresh.errCode).toBe(0);
 
     const change = (current: string, userID = cert.userID) =>
       post(
         '/account/password/change',
         { userID, currentPassword: md5(current), newPassword: md5('secret3'), platform: 2 },
-        { token: cert.chatToken },
+        { token: fresh.data.chatToken },
       );
     expect((await change('secret1')).errCode).toBe(20001);
     expect((await change('secret2', '9999999999')).errCode).toBe(1002);
     expect((await change('secret2')).errCode).toBe(0);
+    expect(verifyToken(s.db, fresh.data.chatToken, 'chat')).toBeNull();
     expect((await login('secret3', null)).errCode).toBe(0);
   });
 
