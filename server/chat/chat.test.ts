@@ -552,6 +552,32 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     sb.close();
   });
 
+  it('refuses friend applications to a user who switched them off, with 10013', async () => {
+    const a = await register('13800000054', 'Asker');
+    const b = await register('13800000055', 'Private');
+    const sa = await online(a);
+    const allow = async (v: number) =>
+      expect(
+        (
+          await post(
+            '/user/update',
+            { userID: b.userID, allowAddFriend: v },
+            { token: b.chatToken },
+          )
+        ).errCode,
+      ).toBe(0);
+    const ask = () =>
+      sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' }).then(
+        () => 0,
+        (e: { code: number }) => e.code,
+      );
+    await allow(2);
+    expect(await ask()).toBe(10013);
+    await allow(1);
+    expect(await ask()).toBe(0);
+    sa.close();
+  });
+
   it('tells friends of a profile change and refuses a picture address that is no web address', async () => {
     const a = await register('13800000052', 'Ada');
     const b = await register('13800000053', 'Bo');

@@ -320,6 +320,9 @@ export const friendsModule: EngineModule = {
         if (isFriend(ctx.db, ctx.userID, toUserID)) {
           throw new EngineError(ErrCode.duplicate, 'already friends');
         }
+        if (ctx.engine.settings.takesFriendApplications?.(toUserID) === false) {
+          throw new EngineError(ErrCode.friendRefused, 'this user takes no friend applications');
+        }
         prepared(
           ctx.db,
           `INSERT INTO friend_requests (from_user_id, to_user_id, req_msg, create_time) VALUES (?, ?, ?, ?)
