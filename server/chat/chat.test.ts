@@ -524,17 +524,22 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     await call('imManager', 'login', { userID: cert.userID, token: cert.imToken });
     return { events, call, close: () => session.close() };
   }
+  type Online = Awaited<ReturnType<typeof online>>;
+
+  async function befriend(sa: Online, sb: Online, a: { userID: string }, b: { userID: string }) {
+    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+    await sb.call('friendshipManager', 'acceptFriendApplication', {
+      toUserID: a.userID,
+      handleMsg: null,
+    });
+  }
 
   it('answers friends and relation flags from the engine', async () => {
     const a = await register('13800000050', 'Amy');
     const b = await register('13800000051', 'Bea');
     const sa = await online(a);
     const sb = await online(b);
-    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
-    await sb.call('friendshipManager', 'acceptFriendApplication', {
-      toUserID: a.userID,
-      handleMsg: null,
-    });
+    await befriend(sa, sb, a, b);
     await sa.call('friendshipManager', 'setFriendRemark', { toUserID: b.userID, remark: 'Bestie' });
     const friends = await post(
       '/friend/search',
@@ -583,11 +588,7 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     const b = await register('13800000053', 'Bo');
     const sa = await online(a);
     const sb = await online(b);
-    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: '' });
-    await sb.call('friendshipManager', 'acceptFriendApplication', {
-      toUserID: a.userID,
-      handleMsg: null,
-    });
+    await befriend(sa, sb, a, b);
     sb.events.length = 0;
     const upd = (body: Record<string, unknown>) =>
       post('/user/update', { userID: a.userID, ...body, platform: 2 }, { token: a.chatToken });
