@@ -182,23 +182,6 @@ describe('bodies as the server receives them', () => {
   it('sends the account-settings and user bodies with the token', async () => {
     const { cert } = await signIn('Ann');
     const other = (await registerUser('Ben')).cert;
-    expect(
-      await Apis.changePassword({
-        currentPassword: 'pass123',
-        newPassword: 'next123',
-        userID: cert.userID,
-      }),
-    ).toBe(true);
-    expect(sentJson('/account/password/change')).toBe(
-      JSON.stringify({
-        userID: cert.userID,
-        currentPassword: md5Hex('pass123'),
-        newPassword: md5Hex('next123'),
-        platform: 2,
-      }),
-    );
-    expect(sent('/account/password/change').headers.token).toBe(cert.chatToken);
-
     await Apis.updateUserInfo({ userID: cert.userID, nickname: 'Annie', email: null });
     expect(sentJson('/user/update')).toBe(
       JSON.stringify({ userID: cert.userID, nickname: 'Annie', platform: 2 }),
@@ -241,6 +224,24 @@ describe('bodies as the server receives them', () => {
     });
     expect(sentJson('/client_config/get')).toBe('{}');
     setClientConfig(f.standIn.db, 'discoverPageURL', null);
+
+    // Last, as a changed password ends the certificate's tokens.
+    expect(
+      await Apis.changePassword({
+        currentPassword: 'pass123',
+        newPassword: 'next123',
+        userID: cert.userID,
+      }),
+    ).toBe(true);
+    expect(sentJson('/account/password/change')).toBe(
+      JSON.stringify({
+        userID: cert.userID,
+        currentPassword: md5Hex('pass123'),
+        newPassword: md5Hex('next123'),
+        platform: 2,
+      }),
+    );
+    expect(sent('/account/password/change').headers.token).toBe(cert.chatToken);
   });
 
   it('sends the tag bodies and the twice-encoded notification', async () => {
