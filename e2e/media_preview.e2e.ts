@@ -186,6 +186,26 @@ describe('downloads and previews in Chromium', () => {
     await page.evaluate(() => window.mediaFixture.back());
   }, 60_000);
 
+  it('crops a picture to a square JPEG, or gives nothing when cancelled', async () => {
+    await page.evaluate(() => window.mediaFixture.crop(800, 500));
+    await page.waitForSelector('.reactEasyCrop_Container img');
+    await still(page);
+    await screenshot(page, 'media-cropper');
+    await page.click('button[aria-label="confirm"]');
+    await page.waitForFunction(() => window.mediaFixture.cropped !== undefined);
+    const cropped = await page.evaluate(() => window.mediaFixture.cropped);
+    expect(cropped?.path).toMatch(/^\/EXTERNAL\/crop\/[0-9a-f-]{36}\.jpg$/);
+    expect(cropped?.head).toEqual([0xff, 0xd8, 0xff]);
+    expect(cropped?.width).toBe(cropped?.height);
+    expect(cropped!.width).toBeGreaterThan(400);
+
+    await page.evaluate(() => window.mediaFixture.crop(300, 300));
+    await page.waitForSelector('.reactEasyCrop_Container img');
+    await page.click('button[aria-label="cancel"]');
+    await page.waitForFunction(() => window.mediaFixture.cropped !== undefined);
+    expect(await page.evaluate(() => window.mediaFixture.cropped)).toBeNull();
+  }, 60_000);
+
   it('shows a location, a merged record and a sticker', async () => {
     await page.evaluate(() =>
       window.mediaFixture.tap(

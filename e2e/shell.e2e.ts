@@ -99,7 +99,10 @@ describe('notifications, badge and the IM connection in Chromium', () => {
   }
 
   /** A phone with the controllers started; signed in as a fresh user unless `signIn` is false. */
-  async function phone(name: string, { signIn = true } = {}): Promise<Phone> {
+  async function phone(
+    name: string,
+    { signIn = true, hosts = ['127.0.0.1', SPARE] } = {},
+  ): Promise<Phone> {
     const userID = `${name}${++n}`;
     const device = await newDevice(browser);
     await device.grantPermissions(['notifications'], { origin });
@@ -114,7 +117,7 @@ describe('notifications, badge and the IM connection in Chromium', () => {
     await page.waitForFunction(() => !!window.shellFixture);
     const options: StartOptions = {
       channelUrl: stack.urls.channel,
-      hosts: ['127.0.0.1', SPARE],
+      hosts,
       ports: {
         imApi: port(stack.urls.api),
         imWs: port(stack.urls.ws),
@@ -225,6 +228,31 @@ describe('notifications, badge and the IM connection in Chromium', () => {
     await alice.page.context().close();
     await bob.page.context().close();
   });
+
+  it('with no other host to move to, the session is restored on the same host', async () => {
+    const [alice, bob] = await Promise.all([
+      phone('Alice', { hosts: ['127.0.0.1'] }),
+      phone('Bob'),
+    ]);
+    await befriend(bob, alice);
+    const state = () => alice.page.evaluate(() => window.shellFixture.state());
+    const before = (await state()).calls.length;
+    await alice.routes[0].close({ code: 1006 });
+    await expect
+      .poll(async () => (await state()).calls.slice(before), { timeout: 15_000 })
+      .toContain('login');
+    const after = await state();
+    expect(after.activeHost).toBe('127.0.0.1');
+    expect(
+      after.calls.slice(before).filter((m) => ['unInitSDK', 'initSDK', 'login'].includes(m)),
+    ).toEqual(['unInitSDK', 'initSDK', 'login']);
+    await send(bob, 'still here', { userID: alice.userID });
+    await expect
+      .poll(async () => (await shown(alice)).map((s) => s.body))
+      .toContain('Bob:still here');
+    await alice.page.context().close();
+    await bob.page.context().close();
+  }, 30_000);
 
   it('a login failing with 13002 removes the stored certificate', async () => {
     const gina = await phone('Gina', { signIn: false });

@@ -16,20 +16,25 @@ export interface HistoryHost {
  * Keeps one history entry per page, so the browser's back goes through the
  * navigator's back chain. A back press the chain handles without popping a
  * page (a dialog closed, a guard refusing) gets its entry pushed again; pages
- * popped by the app take their entries back with `history.go`.
+ * popped by the app take their entries back with `history.go`. An entry of
+ * the app's own lies below the first page, so a back press on the first page
+ * runs the chain too (closing a menu there); only when nothing takes it does
+ * the browser leave the app.
  */
 export class BrowserHistoryBinding {
   private readonly session = Math.random().toString(36).slice(2);
   /** Depth of the current history entry: the page index it stands for, -1 before the app's first. */
   private depth = 0;
   private going = false;
+  private leaving = false;
   private readonly offChange: () => void;
 
   constructor(
     private readonly nav: RouteNavigator,
     private readonly host: HistoryHost,
   ) {
-    host.history.replaceState(this.state(0), '');
+    host.history.replaceState(this.state(-1), '');
+    host.history.pushState(this.state(0), '');
     host.addEventListener('popstate', this.onPopState);
     this.offChange = nav.onChange(() => this.sync());
     this.sync();
@@ -53,15 +58,37 @@ export class BrowserHistoryBinding {
       this.sync();
       return;
     }
+    if (this.leaving) {
+      this.leaving = false;
+      this.depth = depth;
+      return;
+    }
     const steps = this.depth - depth;
     this.depth = depth;
-    for (let i = 0; i < steps; i++) this.nav.handleBack();
+    const exit = this.nav.onExitRequest;
+    let exited = false;
+    this.nav.onExitRequest = () => {
+      exited = true;
+    };
+    try {
+      for (let i = 0; i < steps; i++) this.nav.handleBack();
+    } finally {
+      this.nav.onExitRequest = exit;
+    }
+    if (exited && depth < 0) {
+      // Nothing took the back press on the first page: leave the app.
+      this.leaving = true;
+      this.host.history.go(-1);
+      exit();
+      return;
+    }
     this.sync();
   };
 
   /** Brings the history to one entry per page. */
   private sync(): void {
     if (this.going) return;
+    this.leaving = false;
     const target = this.nav.stack.length - 1;
     if (target > this.depth) {
       for (let d = this.depth + 1; d <= target; d++) this.host.history.pushState(this.state(d), '');

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fromBase64, toBase64 } from './base64';
 
 /** What a path holds. */
 export interface FileStat {
@@ -287,30 +288,17 @@ export class OpfsFiles implements FilesAdapter {
     const typed = new Blob([file], { type: mimeType ?? 'application/octet-stream' });
     if (mimeType && SHOWN_INLINE.test(mimeType)) {
       const url = URL.createObjectURL(typed);
-      const win = window.open(url, '_blank', 'noopener');
+      // Without "noopener" in the features, so a blocked tab shows as null.
+      const win = window.open(url, '_blank');
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      if (win !== null || typeof window.open !== 'function') return 'opened';
+      if (win) {
+        win.opener = null;
+        return 'opened';
+      }
     }
     browserDownload(typed, nameOf(path));
     return 'opened';
   }
-}
-
-const CHUNK = 0x8000;
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    s += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(s);
-}
-
-function fromBase64(b64: string): Uint8Array<ArrayBuffer> {
-  const s = atob(b64);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /** Writes buffered in pieces of this size, so appends stay few. */

@@ -267,9 +267,15 @@ class FakeHistory implements HistoryHost {
   removeEventListener() {
     this.listener = null;
   }
+  /** Went back past the first entry: the browser left the app. */
+  left = false;
   /** The user's back or forward button. */
   move(delta: number) {
-    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (this.index + delta < 0) {
+      this.left = true;
+      return;
+    }
+    const next = Math.min(this.index + delta, this.entries.length - 1);
     if (next === this.index) return;
     this.index = next;
     this.listener?.({ state: this.entries[next] } as PopStateEvent);
@@ -283,13 +289,15 @@ describe('BrowserHistoryBinding', () => {
     new BrowserHistoryBinding(nav, host);
   });
 
+  // Entry 0 is the app's own below its first page; page n stands at entry n + 1.
+
   it('keeps one entry per page and pops a page on the browser back', () => {
     void nav.toNamed('/home');
     void nav.toNamed('/chat');
-    expect(host.index).toBe(2);
+    expect(host.index).toBe(3);
     host.move(-1);
     expect(names()).toEqual(['/splash', '/home']);
-    expect(host.index).toBe(1);
+    expect(host.index).toBe(2);
   });
 
   it('puts the entry back when the chain handles back without a pop', () => {
@@ -297,11 +305,25 @@ describe('BrowserHistoryBinding', () => {
     const off = nav.addBackHandler(() => true, { priority: BackPriority.modal });
     host.move(-1);
     expect(names()).toEqual(['/splash', '/home']);
-    expect(host.index).toBe(1);
+    expect(host.index).toBe(2);
     off();
     host.move(-1);
     expect(names()).toEqual(['/splash']);
-    expect(host.index).toBe(0);
+    expect(host.index).toBe(1);
+  });
+
+  it('runs the chain on the first page too, and leaves only when nothing takes the press', () => {
+    nav.onExitRequest = vi.fn();
+    const off = nav.addBackHandler(() => true, { priority: BackPriority.popupMenu });
+    host.move(-1);
+    expect(host.index).toBe(1);
+    expect(nav.onExitRequest).not.toHaveBeenCalled();
+    off();
+    host.move(-1);
+    vi.runAllTimers();
+    expect(host.left).toBe(true);
+    expect(nav.onExitRequest).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['/splash']);
   });
 
   it('takes entries back when the app pops or clears pages itself', () => {
@@ -310,10 +332,10 @@ describe('BrowserHistoryBinding', () => {
     void nav.toNamed('/profile');
     void nav.offAllNamed('/login');
     vi.runAllTimers();
-    expect(host.index).toBe(0);
-    void nav.toNamed('/home');
     expect(host.index).toBe(1);
-    expect(host.entries).toHaveLength(2);
+    void nav.toNamed('/home');
+    expect(host.index).toBe(2);
+    expect(host.entries).toHaveLength(3);
   });
 
   it('undoes a forward press that no page backs', () => {
@@ -322,7 +344,7 @@ describe('BrowserHistoryBinding', () => {
     vi.runAllTimers();
     host.move(1);
     vi.runAllTimers();
-    expect(host.index).toBe(0);
+    expect(host.index).toBe(1);
     expect(names()).toEqual(['/splash']);
   });
 });

@@ -23,7 +23,7 @@ describe('start-up', () => {
 
   it('opens /splash in the stored language with the app-wide controllers registered', () => {
     expect(Nav.stack.map((r) => r.name)).toEqual(['/splash']);
-    expect(document.querySelector('[data-route="/splash"]')?.textContent).toContain('SplashPage');
+    expect(document.querySelector('[data-route="/splash"]')?.textContent).toContain('Lumora');
     expect(Translations.current?.toString()).toBe('es_ES');
     expect(document.documentElement.lang).toBe('es-ES');
     const im = Registry.find(IMController);

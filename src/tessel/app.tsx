@@ -14,6 +14,7 @@ import { IMController } from './core/controller/im_controller';
 import { PushController } from './core/controller/push_controller';
 import { AppPages } from './routes/app_pages';
 import { AppRoutes } from './routes/app_routes';
+import { UpgradeManger } from './utils/upgrade_manager';
 import { AppView, type OverlayBuilder } from './widgets/app_view';
 
 const fallbackLocale = locale('en_US');
@@ -48,6 +49,7 @@ export function applyLocale(tag: string | null): void {
 }
 
 AppController.translationLocale = () => Translations.current?.toString() ?? null;
+AppController.createUpgradeManager = () => new UpgradeManger();
 CacheController.loading = (action) => LoadingView.singleton.wrap(action);
 
 const RootFrame = observer(function RootFrame({

@@ -43,8 +43,11 @@ export const imModule: EngineModule = {
           ctx.session.userID = null;
           ctx.engine.afterLogout(ctx.session, was);
         }
+        // The connection to the IM servers is made at login.
+        ctx.session.emit('connectListener', 'onConnecting');
         ctx.session.userID = userID;
         log('engine', `session ${ctx.session.id} logged in as ${userID}`);
+        ctx.session.emit('connectListener', 'onConnectSuccess');
         ctx.engine.afterLogin(ctx.session);
         return null;
       },

@@ -416,6 +416,8 @@ describe('delivery', () => {
     for (const t of ['1', '2', '3']) sent.push(await text(a, 'bob', t));
     const back = await device(engine, 'bob', 'bob', { keepLoginEvents: true });
     expect(back.events.map((e) => e.type)).toEqual([
+      'onConnecting',
+      'onConnectSuccess',
       'onSyncServerStart',
       'onRecvOfflineNewMessage',
       'onRecvOfflineNewMessage',

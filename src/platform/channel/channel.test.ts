@@ -73,6 +73,23 @@ describe('WebSocketTransport', () => {
     await expect(t.invokeMethod('a', {})).rejects.toBeInstanceOf(PlatformException);
   });
 
+  it('a socket that cannot even be made fails the call as a platform error; the next call tries again', async () => {
+    const { server, url } = await scriptedServer((f, socket) =>
+      socket.send(JSON.stringify({ id: f.id, result: 'up' })),
+    );
+    servers.push(server);
+    let refuse = true;
+    const t = new WebSocketTransport('tessel_sdk', url, (u) => {
+      if (refuse) throw new SyntaxError('refused');
+      return factory(u);
+    });
+    const err = await t.invokeMethod('a', {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    refuse = false;
+    expect(await t.invokeMethod('b', {})).toBe('up');
+    t.close();
+  });
+
   it('delivers events in order, ignoring frames it cannot read', async () => {
     const { server, url } = await scriptedServer((f, socket) => {
       socket.send('not json');

@@ -1,3 +1,4 @@
+import { toBase64 } from '../base64';
 import {
   encodeChannelValue,
   EventQueue,
@@ -95,9 +96,17 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private open(): Promise<WebSocket> {
     if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
     if (this.opening) return this.opening;
+    let socket: WebSocket;
+    try {
+      socket = this.makeSocket(this.url);
+    } catch (e) {
+      // Nothing was opened: the next call tries again.
+      return Promise.reject(
+        new PlatformException('-1', `channel connection to ${this.url} failed: ${String(e)}`),
+      );
+    }
+    this.connecting = socket;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
-      const socket = this.makeSocket(this.url);
-      this.connecting = socket;
       let opened = false;
       socket.onopen = () => {
         opened = true;
@@ -156,13 +165,4 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
       this.events.push(frame.method, frame.args ?? null);
     }
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(bin);
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, type Observable } from 'rxjs';
 import { Registry } from '../../platform/registry';
 import { FakeChannel } from '../../tessel_sdk/manager/fake_channel';
@@ -16,7 +16,7 @@ import {
   RevokedInfo,
 } from '../../tessel_sdk/models/receipts';
 import type { MeetingStreamEvent } from '../../tessel_sdk/models/signaling';
-import { RoomCallingInfo } from '../../tessel_sdk/models/signaling';
+import { RoomCallingInfo, SignalingInfo } from '../../tessel_sdk/models/signaling';
 import { UserStatusInfo } from '../../tessel_sdk/models/user_info';
 import { WorkMomentsNotification } from '../../tessel_common/models/work_moments';
 import { Logger } from '../../tessel_common/utils/logger';
@@ -386,6 +386,28 @@ describe('subjects', () => {
   });
 });
 
+describe('call signalling', () => {
+  it.each([
+    ['onInvitationCancelled', 'invitationCancelled'],
+    ['onInvitationTimeout', 'invitationTimeout'],
+    ['onInviteeAccepted', 'inviteeAccepted'],
+    ['onInviteeRejected', 'inviteeRejected'],
+    ['onReceiveNewInvitation', 'receiveNewInvitation'],
+    ['onInviteeAcceptedByOtherDevice', 'inviteeAcceptedByOtherDevice'],
+    ['onInviteeRejectedByOtherDevice', 'inviteeRejectedByOtherDevice'],
+    ['onHangUp', 'beHangup'],
+  ] as const)("%s reaches the call part's %s", async (type, handler) => {
+    const spy = vi.spyOn(im, handler);
+    await play('signalingListener', {
+      type,
+      data: json({ invitation: { inviterUserID: 'u2', roomID: 'r1' } }),
+    });
+    expect(failures()).toEqual([]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy.mock.calls[0][0]).toBeInstanceOf(SignalingInfo);
+  });
+});
+
 describe('page callback slots', () => {
   it('calls each filled slot with its record and drops events of empty slots', async () => {
     const calls: [string, unknown][] = [];
@@ -539,6 +561,26 @@ describe('transfer updates', () => {
     expect(fakes.notifications.posted[0].body).toBe('Bo:[转账消息]');
   });
 
+  it('a chat page that throws on a passed-on update is logged, not left unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      im.newMessageCallback = () => {
+        throw new Error('page broke');
+      };
+      await play(
+        'advancedMsgListener',
+        newMessage(update({ clientMsgID: 't1', conversationID: conv })),
+      );
+      await eventually(() => expect(fakes.logs.some((l) => l.includes('page broke'))).toBe(true));
+      await settle();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['lacks the message id', { conversationID: conv }, {}],
     ['names another conversation', { clientMsgID: 't1', conversationID: 'si_u3_u9' }, {}],
@@ -564,15 +606,16 @@ describe('transfer updates', () => {
     },
   );
 
-  it('custom data that is not JSON is logged and the message still goes on', async () => {
+  it('custom data that is not JSON is logged, without the data, and the message still goes on', async () => {
     const pages: Message[] = [];
     im.newMessageCallback = (x) => pages.push(x);
     await play(
       'advancedMsgListener',
-      newMessage(update({}, { customElem: { data: '{not json' } })),
+      newMessage(update({}, { customElem: { data: 'meet me at noon' } })),
     );
     expect(pages).toHaveLength(1);
     expect(fakes.logs.some((l) => l.startsWith('** 【转账更新】❌ 捕获到异常：'))).toBe(true);
+    expect(fakes.logs.join('\n')).not.toContain('meet me at noon');
     await eventually(() => expect(fakes.notifications.posted).toHaveLength(1));
     expect(fakes.notifications.posted[0].body).toBe('Bo:[自定义消息]');
   });

@@ -1,4 +1,5 @@
 import { ReplaySubject, Subject } from 'rxjs';
+import { fromBase64 } from '../../platform/base64';
 import { Registry } from '../../platform/registry';
 import type { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
 import type {
@@ -23,6 +24,7 @@ import type { UserInfo, UserStatusInfo } from '../../tessel_sdk/models/user_info
 import { Tessel } from '../../tessel_sdk/tessel';
 import { SubjectExt } from '../../tessel_common/extension/subject_ext';
 import { WorkMomentsNotification } from '../../tessel_common/models/work_moments';
+import { describeError } from '../../tessel_common/utils/log_failure';
 import { Logger } from '../../tessel_common/utils/logger';
 import { TesselLive } from '../../tessel_live/tessel_live';
 import { MeetingClient } from '../../tessel_meeting/meeting_client';
@@ -52,11 +54,7 @@ const logTransfer = (line: string) => Logger.print(`${TRANSFER_TAG}${line}`);
 const replaying = <T>() => new ReplaySubject<T>(1);
 
 /** Text of a Base64 payload of UTF-8 bytes. */
-function fromBase64Utf8(text: string): string {
-  const bin = atob(text);
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
-}
+const fromBase64Utf8 = (text: string): string => new TextDecoder().decode(fromBase64(text));
 
 /**
  * The event part of the IM controller: every engine event it listens to is
@@ -280,9 +278,11 @@ export class IMCallback extends TesselLive {
       const target = this._readTransferUpdate(message);
       if (target === 'drop') return;
       if (target) {
-        void this._applyTransferUpdate(message, target).then((deliver) => {
-          if (deliver) this._deliverNewMessage(message);
-        });
+        this._applyTransferUpdate(message, target)
+          .then((deliver) => {
+            if (deliver) this._deliverNewMessage(message);
+          })
+          .catch((e) => Logger.print(`new message delivery failed: ${describeError(e)}`));
         return;
       }
     }
@@ -335,7 +335,9 @@ export class IMCallback extends TesselLive {
   private _notify(message: Message): void {
     this.appController
       .showNotification(message)
-      .catch((e) => Logger.print(`notification of ${message.clientMsgID ?? ''} failed: ${e}`));
+      .catch((e) =>
+        Logger.print(`notification of ${message.clientMsgID ?? ''} failed: ${describeError(e)}`),
+      );
   }
 
   /**
@@ -367,7 +369,7 @@ export class IMCallback extends TesselLive {
       }
       return { clientMsgID, conversationID };
     } catch (e) {
-      logTransfer(`❌ 捕获到异常：${e}`);
+      logTransfer(`❌ 捕获到异常：${describeError(e)}`);
       return null;
     }
   }
@@ -410,10 +412,10 @@ export class IMCallback extends TesselLive {
           conversationID: target.conversationID,
           localEx: message.customElem?.data ?? '',
         })
-        .catch((e) => logTransfer(`❌ 捕获到异常：${e}`));
+        .catch((e) => logTransfer(`❌ 捕获到异常：${describeError(e)}`));
       return true;
     } catch (e) {
-      logTransfer(`❌ 捕获到异常：${e}`);
+      logTransfer(`❌ 捕获到异常：${describeError(e)}`);
       return true;
     }
   }

@@ -1,8 +1,36 @@
-import type { ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { Binding, RoutePage } from '../../platform/navigator';
+import { Registry, type ControllerType } from '../../platform/registry';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { ForgetPasswordBinding } from '../pages/forget_password/forget_password_binding';
+import { ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
+import { ForgetPasswordPage } from '../pages/forget_password/forget_password_view';
+import { ResetPasswordBinding } from '../pages/forget_password/reset_password/reset_password_binding';
+import { ResetPasswordLogic } from '../pages/forget_password/reset_password/reset_password_logic';
+import { ResetPasswordPage } from '../pages/forget_password/reset_password/reset_password_view';
+import { HomeBinding } from '../pages/home/home_binding';
+import { HomeLogic } from '../pages/home/home_logic';
+import { HomePage } from '../pages/home/home_view';
+import { LoginBinding } from '../pages/login/login_binding';
+import { LoginLogic } from '../pages/login/login_logic';
+import { LoginPage } from '../pages/login/login_view';
+import { RegisterBinding } from '../pages/register/register_binding';
+import { RegisterLogic } from '../pages/register/register_logic';
+import { RegisterPage } from '../pages/register/register_view';
+import { SetPasswordBinding } from '../pages/register/set_password/set_password_binding';
+import { SetPasswordLogic } from '../pages/register/set_password/set_password_logic';
+import { SetPasswordPage } from '../pages/register/set_password/set_password_view';
+import { SetSelfInfoBinding } from '../pages/register/set_self_info/set_self_info_binding';
+import { SetSelfInfoLogic } from '../pages/register/set_self_info/set_self_info_logic';
+import { SetSelfInfoPage } from '../pages/register/set_self_info/set_self_info_view';
+import { VerifyPhoneBinding } from '../pages/register/verify_phone/verify_phone_binding';
+import { VerifyPhoneLogic } from '../pages/register/verify_phone/verify_phone_logic';
+import { VerifyPhonePage } from '../pages/register/verify_phone/verify_phone_view';
+import { SplashBinding } from '../pages/splash/splash_binding';
+import { SplashLogic } from '../pages/splash/splash_logic';
+import { SplashPage } from '../pages/splash/splash_view';
 import { AppRoutes } from './app_routes';
 
 /** One route entry: its name, its page builder and the binding run when it opens. */
@@ -11,6 +39,12 @@ const _pageBuilder = (
   page: () => ReactNode,
   binding: Binding | null = null,
 ): RoutePage => ({ name, page, binding });
+
+/** A page builder: looks the page's controller up by type and hands it to the view. */
+const page =
+  <T>(view: ComponentType<{ logic: T }>, logic: ControllerType<T>) =>
+  (): ReactNode =>
+    createElement(view, { logic: Registry.find(logic) });
 
 /**
  * The route table. A name resolves to its first entry: "/ai_chat" is listed
@@ -29,9 +63,13 @@ export class AppPages {
 
   private static appRoutes(): RoutePage[] {
     return [
-      _pageBuilder(AppRoutes.splash, placeholder('SplashPage')),
-      _pageBuilder(AppRoutes.login, placeholder('LoginPage')),
-      _pageBuilder(AppRoutes.home, placeholder('HomePage')),
+      _pageBuilder(AppRoutes.splash, page(SplashPage, SplashLogic), new SplashBinding()),
+      _pageBuilder(AppRoutes.login, page(LoginPage, LoginLogic), new LoginBinding()),
+      _pageBuilder(
+        AppRoutes.home,
+        () => createElement(HomePage, { logic: Registry.find(HomeLogic) }),
+        new HomeBinding(),
+      ),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
       _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
@@ -111,12 +149,32 @@ export class AppPages {
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
       _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
-      _pageBuilder(AppRoutes.register, placeholder('RegisterPage')),
-      _pageBuilder(AppRoutes.verifyPhone, placeholder('VerifyPhonePage')),
-      _pageBuilder(AppRoutes.setPassword, placeholder('SetPasswordPage')),
-      _pageBuilder(AppRoutes.setSelfInfo, placeholder('SetSelfInfoPage')),
-      _pageBuilder(AppRoutes.forgetPassword, placeholder('ForgetPasswordPage')),
-      _pageBuilder(AppRoutes.resetPassword, placeholder('ResetPasswordPage')),
+      _pageBuilder(AppRoutes.register, page(RegisterPage, RegisterLogic), new RegisterBinding()),
+      _pageBuilder(
+        AppRoutes.verifyPhone,
+        page(VerifyPhonePage, VerifyPhoneLogic),
+        new VerifyPhoneBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.setPassword,
+        page(SetPasswordPage, SetPasswordLogic),
+        new SetPasswordBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.setSelfInfo,
+        page(SetSelfInfoPage, SetSelfInfoLogic),
+        new SetSelfInfoBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.forgetPassword,
+        page(ForgetPasswordPage, ForgetPasswordLogic),
+        new ForgetPasswordBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.resetPassword,
+        page(ResetPasswordPage, ResetPasswordLogic),
+        new ResetPasswordBinding(),
+      ),
       _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
       _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),
       _pageBuilder(AppRoutes.selectContactsFromTag, placeholder('SelectContactsFromTagPage')),

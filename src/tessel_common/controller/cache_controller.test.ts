@@ -245,6 +245,26 @@ describe('addFavoriteFromPath', () => {
     expect(log.join()).not.toContain('X-Signature');
   });
 
+  it('uploads on a page outside a secure context, where randomUUID is missing', async () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', {
+      getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a),
+      subtle: real.subtle,
+    });
+    try {
+      channel.onCall = () => JSON.stringify({ url: 'http://m/b.png' });
+      const c = await started();
+      await c.initFavoriteEmoji();
+      await c.addFavoriteFromPath('/pics/b.png', 2, 3);
+      expect(channel.calls.at(-1)!.args.id).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(c.urlList).toEqual(['http://m/b.png']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('adds nothing for an answer that is not text, and passes a failure on', async () => {
     const c = await started();
     await c.initFavoriteEmoji();

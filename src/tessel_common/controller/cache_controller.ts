@@ -9,16 +9,15 @@ import {
   EmojiInfoAdapter,
 } from '../models/cache_records';
 import { DataSp } from '../utils/data_sp';
+import { withoutQuery } from '../utils/file_util';
 import { Logger } from '../utils/logger';
+import { uuidV4 } from '../utils/uuid';
 
 /** Runs an action under the app's loading overlay. */
 export type LoadingWrapper = <T>(action: () => Promise<T>) => Promise<T>;
 
 const FAVORITE_BOX = 'favoriteEmoji';
 const CALL_RECORD_BOX = 'callRecords';
-
-/** An address without its query, which may carry access signatures. */
-const withoutQuery = (url: string) => url.split('?')[0];
 
 /**
  * The signed-in user's favourite stickers and call history, kept in two boxes
@@ -110,7 +109,7 @@ export class CacheController implements Lifecycle {
   /** Uploads a local picture and adds it to the front of the favourites. */
   async addFavoriteFromPath(path: string, width: number, height: number): Promise<void> {
     const result = await CacheController.loading(() =>
-      Tessel.iMManager.uploadFile({ id: crypto.randomUUID(), filePath: path, fileName: path }),
+      Tessel.iMManager.uploadFile({ id: uuidV4(), filePath: path, fileName: path }),
     );
     if (typeof result !== 'string') return;
     const url: unknown = (JSON.parse(result) as { url?: unknown } | null)?.url;

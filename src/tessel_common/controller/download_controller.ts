@@ -1,4 +1,5 @@
 import { observable, type ObservableMap } from 'mobx';
+import { parentOf } from '../../platform/files';
 import type { Lifecycle } from '../../platform/registry';
 import {
   DownloadManager,
@@ -9,6 +10,14 @@ import { HostFailover } from '../utils/host_failover';
 import { getDownloadFileDir } from '../utils/media_util';
 import { Logger } from '../utils/logger';
 import { Permissions } from '../utils/permissions';
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
 
 /**
  * The downloads of chat files the user opens: one task per file URL, toggled
@@ -48,8 +57,9 @@ export class DownloadController implements Lifecycle {
     const resolved = HostFailover.resolveMediaUrl(url);
     const task = this.getTask(url);
     const status = task ? `DownloadStatus.${DownloadStatus[task.status]}` : null;
+    // The file's name and address are the message's content: only where they point is logged.
     Logger.print(
-      `clickFileMessage 当前状态： ${status}  进度：${task?.progress ?? null} 完成：${task?.isFinished ?? null}  ${resolved}  ${path}`,
+      `clickFileMessage 当前状态： ${status}  进度：${task?.progress ?? null} 完成：${task?.isFinished ?? null}  ${originOf(resolved)}  ${parentOf(path)}`,
     );
     if (!task) return this.addDownload(url, path);
     switch (task.status) {

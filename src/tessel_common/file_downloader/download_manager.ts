@@ -14,6 +14,38 @@ export enum DownloadStatus {
 /** The partly received file beside its target; it never looks finished. */
 export const partPathOf = (path: string): string => `${path}.part`;
 
+/**
+ * Writes a response body chunk by chunk into the partial file of `path` and
+ * renames it to `path` once whole; a failure leaves no partial file behind.
+ */
+export async function saveBodyToFile(
+  resp: Response,
+  path: string,
+  onChunk?: (received: number) => void,
+): Promise<void> {
+  const part = partPathOf(path);
+  const sink = await files().openWriter(part);
+  let received = 0;
+  try {
+    const reader = resp.body?.getReader();
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await sink.write(value);
+      received += value.length;
+      onChunk?.(received);
+    }
+    await sink.close();
+    await files().rename(part, path);
+  } catch (e) {
+    await sink.abort().catch(() => {});
+    await files()
+      .remove(part)
+      .catch(() => {});
+    throw e;
+  }
+}
+
 /** One download: observable status and progress (0.0 to 1.0). */
 export class DownloadTask {
   status: DownloadStatus = DownloadStatus.queued;

@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { files } from '../../platform/files';
 import { getSuffix, lastPathPart } from '../utils/file_util';
-import { partPathOf } from './download_manager';
+import { saveBodyToFile } from './download_manager';
 
 /** The file name a URL is cached under: its digest and a short extension. */
 export function cacheNameOf(url: string): string {
@@ -48,29 +48,12 @@ export class FileCacheManager {
 
   private async fetchInto(url: string): Promise<string> {
     const path = `${await this.folder()}/${cacheNameOf(url)}`;
-    const part = partPathOf(path);
     const resp = await this.fetch(url);
     if (resp.status !== 200) {
       await resp.body?.cancel();
       throw new Error(`HTTP ${resp.status}`);
     }
-    const sink = await files().openWriter(part);
-    try {
-      const reader = resp.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await sink.write(value);
-      }
-      await sink.close();
-      await files().rename(part, path);
-      return path;
-    } catch (e) {
-      await sink.abort().catch(() => {});
-      await files()
-        .remove(part)
-        .catch(() => {});
-      throw e;
-    }
+    await saveBodyToFile(resp, path);
+    return path;
   }
 }

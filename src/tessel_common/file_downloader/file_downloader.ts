@@ -4,7 +4,7 @@ import { Overlays } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
 import { getSuffix, safeBaseName } from '../utils/file_util';
 import { HostFailover } from '../utils/host_failover';
-import { partPathOf } from './download_manager';
+import { saveBodyToFile } from './download_manager';
 
 /** A failure with a message of our own; it reads "Exception: <message>". */
 export class SaveException extends Error {
@@ -125,29 +125,11 @@ export class FileDownloader {
     }
     const length = Number(resp.headers.get('content-length') ?? '');
     const total = Number.isFinite(length) && length >= 1 ? length : 0;
-    const part = partPathOf(path);
-    const sink = await files().openWriter(part);
-    let received = 0;
-    try {
-      const reader = resp.body?.getReader();
-      while (reader) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await sink.write(value);
-        received += value.length;
-        if (total > 0) {
-          const percent = Math.trunc((received * 100) / total);
-          runInAction(() => this.progress.set(url, percent));
-        }
+    await saveBodyToFile(resp, path, (received) => {
+      if (total > 0) {
+        const percent = Math.trunc((received * 100) / total);
+        runInAction(() => this.progress.set(url, percent));
       }
-      await sink.close();
-      await files().rename(part, path);
-    } catch (e) {
-      await sink.abort().catch(() => {});
-      await files()
-        .remove(part)
-        .catch(() => {});
-      throw e;
-    }
+    });
   }
 }

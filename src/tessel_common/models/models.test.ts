@@ -273,13 +273,15 @@ describe('TagNotification', () => {
 
   it.each([
     ['the once-encoded envelope', envelope],
-    ['text that is no JSON', 'hello'],
+    ['text that is no JSON', 'meet me at noon'],
+    ['a custom element whose data is no JSON', JSON.stringify({ data: 'meet me at noon' })],
     ['an envelope without data', JSON.stringify({ data: JSON.stringify({ customType: 903 }) })],
-  ])('gives null after one log entry for %s', (_name, content) => {
+  ])('gives null after one log entry, without the content, for %s', (_name, content) => {
     const spy = vi.spyOn(Logger, 'sink').mockImplementation(() => {});
     try {
       expect(new TagNotification({ content }).parseContent()).toBeNull();
       expect(spy).toHaveBeenCalledTimes(1);
+      expect(String(spy.mock.calls[0][1])).not.toContain('noon');
     } finally {
       spy.mockRestore();
     }

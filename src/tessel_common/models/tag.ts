@@ -12,6 +12,7 @@ import {
 import { CustomElem } from '../../tessel_sdk/models/message_elements';
 import { UserInfo } from '../../tessel_sdk/models/user_info';
 import { TagNotificationContent } from '../utils/custom_message';
+import { describeError, stackOf } from '../utils/log_failure';
 import { Logger } from '../utils/logger';
 
 /** A member of a tag; equal by user ID. */
@@ -145,7 +146,7 @@ export class TagNotification {
       if (!isJsonMap(data)) throw new TypeError('"data" of the envelope is not an object');
       return TagNotificationContent.fromJson(data);
     } catch (e) {
-      Logger.print(`${String(e)}  ${e instanceof Error ? e.stack : ''}`);
+      Logger.print(`${describeError(e)}  ${stackOf(e)}`);
       return null;
     }
   }

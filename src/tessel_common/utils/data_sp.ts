@@ -1,7 +1,9 @@
+import { fromBase64, toBase64 } from '../../platform/base64';
 import { Tessel } from '../../tessel_sdk/tessel';
 import type { JsonMap } from '../../tessel_sdk/models/json';
 import { LoginCertificate } from '../models/login_certificate';
 import { SpUtil } from './sp_util';
+import { uuidV4 } from './uuid';
 
 /** Every preference key of the app, with its typed operations. */
 export class DataSp {
@@ -170,7 +172,7 @@ export class DataSp {
   static getDeviceID(): string {
     const stored = DataSp.sp.getString(DataSp.deviceID);
     if (stored !== '') return stored;
-    const id = randomUuid();
+    const id = uuidV4();
     DataSp.sp.putString(DataSp.deviceID, id).catch(() => {
       // The memory copy holds the ID; a failed persist only means a new one next run.
     });
@@ -278,8 +280,8 @@ export const LockCodeVerifier = {
       return false;
     }
     const iterations = Number(parts[1]);
-    const salt = fromBase64(parts[2]);
-    const expected = fromBase64(parts[3]);
+    const salt = fromBase64OrNull(parts[2]);
+    const expected = fromBase64OrNull(parts[3]);
     if (iterations < 1 || !salt || !expected || expected.length === 0 || expected.length > 64) {
       return false;
     }
@@ -289,16 +291,6 @@ export const LockCodeVerifier = {
     return diff === 0;
   },
 };
-
-/** A version-4 UUID; also where `randomUUID` is missing (pages outside a secure context). */
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 async function derive(
   code: string,
@@ -324,18 +316,9 @@ async function derive(
   return new Uint8Array(bits);
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+function fromBase64OrNull(text: string): Uint8Array<ArrayBuffer> | null {
   try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
+    return fromBase64(text);
   } catch {
     return null;
   }

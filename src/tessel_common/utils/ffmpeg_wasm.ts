@@ -1,6 +1,4 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-import coreURL from '@ffmpeg/core?url';
-import wasmURL from '@ffmpeg/core/wasm?url';
 import { files } from '../../platform/files';
 import type { FFmpegFiles, FFmpegRunner, FFmpegSession } from './ffmpeg_kit';
 
@@ -9,6 +7,28 @@ const memPath = (path: string): string => path.replace(/^file:\/\//, '');
 
 /** Absolute, so the engine's worker finds it whatever its own address. */
 const absolute = (url: string): string => new URL(url, document.baseURI).href;
+
+/**
+ * The addresses of the core's script and wasm, which the app's build copies
+ * into its assets. (A glob rather than "?url" imports, so that bundlers
+ * other than Vite can still take this module in; there the core is missing.)
+ */
+function coreUrls(): { coreURL: string; wasmURL: string } {
+  let found: Record<string, string> = {};
+  try {
+    found = import.meta.glob<string>(
+      '../../../node_modules/@ffmpeg/core/dist/esm/ffmpeg-core.{js,wasm}',
+      { query: '?url', import: 'default', eager: true, exhaustive: true },
+    );
+  } catch {
+    // Not built by Vite.
+  }
+  const pick = (ext: string) => Object.entries(found).find(([k]) => k.endsWith(ext))?.[1];
+  const coreURL = pick('.js');
+  const wasmURL = pick('.wasm');
+  if (!coreURL || !wasmURL) throw new Error('FFmpeg core is not bundled with this build');
+  return { coreURL: absolute(coreURL), wasmURL: absolute(wasmURL) };
+}
 
 /**
  * FFmpeg in WebAssembly, its core bundled with the app. Local files are
@@ -23,12 +43,10 @@ export function createWasmRunner(): FFmpegRunner {
   });
 
   const load = () => {
-    ready ??= ffmpeg
-      .load({ coreURL: absolute(coreURL), wasmURL: absolute(wasmURL) })
-      .catch((e: unknown) => {
-        ready = null;
-        throw e;
-      });
+    ready ??= ffmpeg.load(coreUrls()).catch((e: unknown) => {
+      ready = null;
+      throw e;
+    });
     return ready;
   };
 

@@ -31,6 +31,9 @@ export function safeBaseName(name: string | null | undefined, fallback = 'file')
 /** The text after the last "/" (the whole text when there is none). */
 export const lastPathPart = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
+/** An address without its query, which may carry access signatures: the form for the log. */
+export const withoutQuery = (url: string): string => url.split('?')[0];
+
 /** Whether the text is an http(s) address. */
 export function isUrlValid(text: string | null | undefined): boolean {
   return !!text && (text.startsWith('http://') || text.startsWith('https://'));

@@ -1,4 +1,4 @@
-import { files, nameOf } from '../../platform/files';
+import { files } from '../../platform/files';
 import { createTempFile } from './media_util';
 
 /** The files that downloads, gallery saves and uploads read and write. */
@@ -21,7 +21,7 @@ export function safeFileName(name: string): string {
   return clean === '' || /^\.+$/.test(clean) ? `file_${Date.now()}` : clean.slice(-200);
 }
 
-/** The device's files; the gallery is where the platform offers saved files to the user. */
+/** The device's files, so downloads land where the viewers look, and its photo gallery. */
 export const httpFiles: HttpFiles = {
   async read(path) {
     if (/^(blob:|data:|https?:)/.test(path)) return (await fetch(path)).blob();
@@ -33,7 +33,6 @@ export const httpFiles: HttpFiles = {
   createTempFile: (folder, name) => createTempFile(folder, name),
 
   async saveToGallery(path) {
-    await files().offerToUser(path, nameOf(path));
-    return { filePath: path };
+    return { filePath: await files().saveToGallery(path) };
   },
 };

@@ -383,17 +383,17 @@ describe('files: uploads, downloads and gallery saves', () => {
     expect(f.toasts).toEqual(['Saved Successfully:external/images/42']);
   });
 
-  it('saves through the device files by default', async () => {
+  it('saves into the device gallery by default', async () => {
     const path = await HttpUtil.uploadSingleReportImage(picture);
     const memory = new MemoryFiles();
     setFiles(memory);
     HttpUtil.files = httpFiles;
     expect(await HttpUtil.saveUrlPicture(`${f.chatUrl}/${path}`)).toBe(true);
-    expect(memory.offered).toEqual([{ path: '/EXTERNAL/picture/shot.png', name: 'shot.png' }]);
+    expect(memory.gallery).toEqual(['/EXTERNAL/picture/shot.png']);
     expect(
       new Uint8Array(await (await memory.read('/EXTERNAL/picture/shot.png')).arrayBuffer()),
     ).toEqual(new Uint8Array(PNG));
-    expect(f.toasts).toEqual(['Saved Successfully:/EXTERNAL/picture/shot.png']);
+    expect(f.toasts).toEqual(['Saved Successfully:shot.png']);
   });
 
   it('saves a download without a length once it has ended, with the path in the toast', async () => {

@@ -6,14 +6,17 @@ import { HostFailover } from './host_failover';
 /** How a picture fills its box. */
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
-const ASSETS: Record<string, string> = import.meta.glob<string>(
-  '../../../assets/**/*.{png,webp,svg,gif,jpg,jpeg,json}',
-  {
+/** The bundled assets by path (empty where the build is not Vite's). */
+let ASSETS: Record<string, string> = {};
+try {
+  ASSETS = import.meta.glob<string>('../../../assets/**/*.{png,webp,svg,gif,jpg,jpeg,json}', {
     eager: true,
     query: '?url',
     import: 'default',
-  },
-);
+  });
+} catch {
+  // Bundled by another tool: no assets.
+}
 
 /** The address of a bundled asset named "assets/…", or null when there is none. */
 export function assetUrl(name: string): string | null {

@@ -99,6 +99,32 @@ describe('parseClickEvent', () => {
     expect(Nav.currentName).toBe('/chat');
   });
 
+  it.each([
+    [
+      'a location',
+      new Message({
+        clientMsgID: 'l1',
+        contentType: 109,
+        locationElem: new LocationElem({ description: 'Home, 5 Elm Road', latitude: 1 }),
+      }),
+    ],
+    [
+      'a sticker',
+      new Message({
+        clientMsgID: 's1',
+        contentType: 115,
+        faceElem: new FaceElem({ index: 1, data: 'Home, 5 Elm Road' }),
+      }),
+    ],
+  ])('opens nothing for %s whose data is no JSON, and logs no content', async (_kind, m) => {
+    const lines: string[] = [];
+    Logger.sink = (_name, line) => lines.push(line);
+    await tap(m, [m]);
+    expect(Nav.currentName).toBe('/chat');
+    expect(lines.some((l) => l.includes('preview failed'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('Elm Road');
+  });
+
   it('opens a one-page gallery for a tapped picture that is not in the list', async () => {
     await tap(picture('px'), [text('t1'), picture('p1')]);
     expect(counter()).toBe('1/1');

@@ -1,4 +1,4 @@
-import { files } from '../../platform/files';
+import { files, parentOf } from '../../platform/files';
 import { Nav } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import {
@@ -29,6 +29,7 @@ import { MapView } from '../widgets/preview/map_view';
 import { TransparentRoute } from '../widgets/preview/transparent_route';
 import { isUrlValid, lookupMimeType, safeBaseName } from './file_util';
 import { HttpUtil } from './http_util';
+import { describeError } from './log_failure';
 import { Logger } from './logger';
 import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
 
@@ -78,9 +79,7 @@ export async function parseClickEvent(
         return;
     }
   } catch (e) {
-    Logger.print(`preview failed: ${e instanceof Error ? e.message : String(e)}`, {
-      isError: true,
-    });
+    Logger.print(`preview failed: ${describeError(e)}`, { isError: true });
   }
 }
 
@@ -195,7 +194,8 @@ export async function previewFile(message: Message): Promise<void> {
   const sourceUrl = e.sourceUrl;
   // Both parts come from the message: one plain name, never a path.
   const cachePath = `${await getDownloadFileDir()}/${safeBaseName(`${message.clientMsgID ?? ''}_${fileName}`)}`;
-  Logger.print(`cachePath:${cachePath}`);
+  // The name is the message's content: only the folder is logged.
+  Logger.print(`cachePath:${parentOf(cachePath)}`);
   const localExists = await isExitFile(e.filePath);
   const cacheExists = await isExitFile(cachePath);
   const isUrl = isUrlValid(sourceUrl);

@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { h, r, w } from '../../platform/screen_util';
 import { HostFailover } from '../utils/host_failover';
 import { IconGlyph, ensureIconFont, iconFontFamily } from './icon_font';
@@ -139,6 +146,8 @@ export function AvatarView({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held when the view goes reports nothing.
+  useEffect(() => cancelPress, []);
   const startPress = (e: PointerEvent) => {
     longPressed.current = false;
     if (!onLongPress || e.button > 0) return;

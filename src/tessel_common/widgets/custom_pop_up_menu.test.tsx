@@ -161,6 +161,16 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
+  it('does not open for an anchor that went while pressed', () => {
+    vi.useFakeTimers();
+    const ctrl = new CustomPopupMenuController();
+    const { unmount } = openBy(ctrl, PressType.longPress);
+    fireEvent.pointerDown(screen.getByText('Anchor'), { clientX: 5, clientY: 5 });
+    unmount();
+    act(() => void vi.advanceTimersByTime(600));
+    expect(ctrl.menuIsShowing).toBe(false);
+  });
+
   it('does not open on a long press that moves', () => {
     vi.useFakeTimers();
     openBy(new CustomPopupMenuController(), PressType.longPress);

@@ -407,6 +407,8 @@ export function CopyCustomPopupMenu({
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
+  // A press still held when the anchor goes opens nothing.
+  useEffect(() => cancelPress, []);
   const onPointerDown = (e: PointerEvent) => {
     tapY.current = e.clientY;
     longPressed.current = false;

@@ -1,5 +1,12 @@
+import { createElement, type ReactNode } from 'react';
+import callVideoIcon from '../../../assets/images/ic_call_video.svg';
+import callVoiceIcon from '../../../assets/images/ic_call_voice.svg';
 import { Overlays } from '../../platform/overlay';
+import { StrRes } from '../res/strings';
+import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
 import { openDownloadSheet } from './preview/download_sheet';
+import { dropHeader, spinnerFooter, type LoadFooter, type RefreshHeader } from './pull_to_refresh';
+import { TimelineText, timelineLabel, timelineLanguage } from './timeline_text';
 
 /** The shared sheets and toasts. */
 export class IMViews {
@@ -13,8 +20,75 @@ export class IMViews {
     IMViews.toastSink(text, durationMs);
   }
 
-  /** A sheet with one "download" row; the row runs the action once storage may be written. */
+  /** Voice or video: the callback gets 0 for a voice call, 1 for a video call. */
+  static async openCallSheet(onTap: (type: number) => void): Promise<void> {
+    await BottomSheetView.show({
+      mainAxisAlignment: 'start',
+      items: [
+        { label: StrRes.callVoice, icon: callVoiceIcon, onTap: () => onTap(0) },
+        { label: StrRes.callVideo, icon: callVideoIcon, onTap: () => onTap(1) },
+      ],
+    });
+  }
+
+  /**
+   * The caller's rows, then album and camera: the picked picture is cropped
+   * (not a GIF), compressed and uploaded through the engine; the callback gets
+   * its local path and its address (none when `toUrl` is false). A cancelled
+   * crop gives none for both; a refused permission or a failed upload ends it
+   * without a call.
+   */
+  static async openPhotoSheet(
+    onData: (path: string | null, url: string | null) => void,
+    {
+      items = [],
+      quality = 80,
+      toUrl = true,
+    }: { items?: readonly SheetItem[]; quality?: number; toUrl?: boolean } = {},
+  ): Promise<void> {
+    const { openPhotoSheet } = await import('./photo_sheet');
+    await openPhotoSheet(onData, { items, quality, toUrl });
+  }
+
+  /** A picker of one value per column; confirming calls back with the chosen indexes and values. */
+  static async showSinglePicker(
+    description: string,
+    onConfirm: (indexes: number[], values: string[]) => void,
+    data: readonly string[] | readonly (readonly string[])[],
+    title: string,
+    { isArray = false }: { isArray?: boolean } = {},
+  ): Promise<void> {
+    const { showSinglePicker } = await import('./single_picker');
+    const columns = isArray
+      ? (data as readonly (readonly string[])[])
+      : [data as readonly string[]];
+    const result = await showSinglePicker(title, description, columns);
+    if (result) onConfirm(result.indexes, result.values);
+  }
+
+  /** One "Download" row over a clear barrier; the action runs once storage may be used. */
   static openDownloadSheet(action: () => unknown): Promise<void> {
     return openDownloadSheet(action);
+  }
+
+  /** "+" and the chosen region's calling code; null when closed without a choice. */
+  static async showCountryCodePicker(): Promise<string | null> {
+    const { showCountryCodePicker } = await import('./country_code_sheet');
+    return showCountryCodePicker();
+  }
+
+  /** The drop-style pull-to-refresh header. */
+  static buildHeader(): RefreshHeader {
+    return dropHeader;
+  }
+
+  /** The load-more footer. */
+  static buildFooter(): LoadFooter {
+    return spinnerFooter;
+  }
+
+  /** The day label of the work-moments timeline for a time in epoch milliseconds. */
+  static getTimelineTextSpan(ms: number): ReactNode {
+    return createElement(TimelineText, { label: timelineLabel(ms, timelineLanguage()) });
   }
 }

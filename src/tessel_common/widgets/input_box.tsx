@@ -152,7 +152,7 @@ export const InputBox = observer(function InputBox({
   };
 
   return (
-    <div className="input-box" style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className="input-box" style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <span style={{ ...Styles.ts_8E9AB0_12sp, marginBottom: h(6) }}>{label}</span>
       <div
         style={{
@@ -204,7 +204,7 @@ export const InputBox = observer(function InputBox({
           value={controller.text}
           onChange={onChange}
           onKeyDown={onKeyDown}
-          style={{ ...Styles.ts_0C1C33_17sp, flex: 1, height: '100%' }}
+          style={{ ...Styles.ts_0C1C33_17sp, flex: 1, width: 0, height: '100%' }}
         />
         {showClear && (
           <ImageView

@@ -97,6 +97,7 @@ export const SearchBox = observer(function SearchBox({
         style={{
           ...Styles.ts_0C1C33_17sp,
           flex: 1,
+          width: 0,
           height: '100%',
           // A disabled box lets its taps through to whoever wraps it.
           pointerEvents: enabled ? undefined : 'none',

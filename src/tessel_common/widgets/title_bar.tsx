@@ -73,6 +73,8 @@ export function TitleBar({
       data-height={height}
       style={{
         flex: 'none',
+        minWidth: 0,
+        overflow: 'hidden',
         background: backgroundColor ?? Styles.c_FFFFFF,
         paddingTop: 'env(safe-area-inset-top, 0px)',
       }}
@@ -216,7 +218,8 @@ TitleBar.chat = ({
       <div
         className="title-bar-left"
         style={{
-          width: w(showCallBtn ? 48 : 24),
+          // The cancel text may be wider than the box: the box grows rather than overlap the title.
+          [multiModel ? 'minWidth' : 'width']: w(showCallBtn ? 48 : 24),
           flex: 'none',
           display: 'flex',
           alignItems: 'center',

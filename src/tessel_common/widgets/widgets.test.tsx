@@ -85,6 +85,17 @@ describe('AvatarView', () => {
     expect(onTap).not.toHaveBeenCalled();
     vi.useRealTimers();
   });
+
+  it('reports no long press for a view that went while pressed', () => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    const { unmount } = render(<AvatarView text="Ann" onLongPress={onLongPress} />);
+    fireEvent.pointerDown(box());
+    unmount();
+    act(() => void vi.advanceTimersByTime(600));
+    expect(onLongPress).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
 });
 
 describe('CustomTabBar', () => {

@@ -12,6 +12,7 @@ import type { Lifecycle } from '../../../platform/registry';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { Apis } from '../../../tessel_common/apis';
+import { LanguageService } from '../../../tessel_common/res/language_service';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { MeetingClient } from '../../../tessel_meeting/meeting_client';
@@ -19,20 +20,9 @@ import { TesselLiveClient } from '../../../tessel_live/live_client';
 import { messageLogLine } from '../message_log';
 import { PushController } from './push_controller';
 
-/** The locale each stored "language" value stands for; other values follow the device. */
-const localesByLanguage: ReadonlyMap<number, string> = new Map([
-  [1, 'zh_CN'],
-  [2, 'en_US'],
-  [3, 'es_ES'],
-  [4, 'fr_FR'],
-  [5, 'ru_RU'],
-  [6, 'th_TH'],
-  [7, 'vi_VN'],
-]);
-
 /** The locale of a stored "language" value, or null to follow the device. */
 export function localeForLanguage(language: number): string | null {
-  return localesByLanguage.get(language) ?? null;
+  return LanguageService.localeOfIndex(language)?.toString() ?? null;
 }
 
 /** The update part: the update check installs its own through `AppController.createUpgradeManager`. */

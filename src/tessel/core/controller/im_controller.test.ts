@@ -3,8 +3,10 @@ import { PlatformException } from '../../../platform/channel/method_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../../../platform/preferences';
 import { Registry } from '../../../platform/registry';
 import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { Apis } from '../../../tessel_common/apis';
 import { Config } from '../../../tessel_common/config';
 import { LoginCertificate } from '../../../tessel_common/models/login_certificate';
+import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
 import { EngineChannel } from '../engine_channel';
@@ -35,6 +37,7 @@ EngineChannel.install(channel);
 
 let initAnswer: unknown;
 let loginFailure: PlatformException | null;
+let selfID = 'u1';
 
 channel.answer = (method) => {
   switch (method) {
@@ -47,7 +50,7 @@ channel.answer = (method) => {
       if (loginFailure) throw loginFailure;
       return null;
     case 'getSelfUserInfo':
-      return JSON.stringify({ userID: 'u1', nickname: 'Ann', globalRecvMsgOpt: 0 });
+      return JSON.stringify({ userID: selfID, nickname: 'Ann', globalRecvMsgOpt: 0 });
     default:
       return null;
   }
@@ -69,6 +72,7 @@ beforeEach(async () => {
   fakes = await setUpShell();
   initAnswer = true;
   loginFailure = null;
+  selfID = 'u1';
   channel.calls.length = 0;
   Config.setActiveHost(Config.defaultHosts[0]);
 });
@@ -139,6 +143,21 @@ describe('login', () => {
       userID: 'u1',
       token: 'im-token',
     });
+  });
+
+  it("the full record of an earlier login never lands on the next user's record", async () => {
+    await start();
+    let answerFirst!: (u: UserFullInfo) => void;
+    vi.spyOn(Apis, 'queryMyFullInfo')
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockImplementationOnce(async () => null);
+    await im.login('u1', 'im-token');
+    selfID = 'u2';
+    await im.login('u2', 'im-token-2');
+    answerFirst(new UserFullInfo({ userID: 'u1', nickname: 'Old', phoneNumber: '555' }));
+    await settle();
+    expect(im.userInfo).toMatchObject({ userID: 'u2', nickname: 'Ann' });
+    expect(im.userInfo.phoneNumber).toBeUndefined();
   });
 
   it('a repeated login (13002) logs out and removes the stored certificate', async () => {
@@ -287,6 +306,60 @@ describe('connection recovery', () => {
       'initSDK',
       'login',
     ]);
+  });
+
+  describe('a lost channel with no other host to move to', () => {
+    beforeEach(() => {
+      IMController.reconnectDelaysMs = [5, 10];
+    });
+
+    const restored = () =>
+      eventually(() =>
+        expect(methods().filter((m) => ['unInitSDK', 'initSDK', 'login'].includes(m))).toEqual([
+          'unInitSDK',
+          'initSDK',
+          'login',
+        ]),
+      );
+
+    it('with a manual server: the session is restored on the same host', async () => {
+      await useManualServer();
+      await storeLogin();
+      await start();
+      const sw = switching();
+      channel.calls.length = 0;
+      channel.drop();
+      await restored();
+      expect(sw).not.toHaveBeenCalled();
+      expect(im.initHost).toBe(Config.activeHost);
+    });
+
+    it('after a failed switch: restored on the same host, retried while the engine is away', async () => {
+      await storeLogin();
+      await start();
+      switching(false);
+      initAnswer = new PlatformException('-1', 'channel connection failed');
+      channel.calls.length = 0;
+      channel.drop();
+      await eventually(() => expect(count('initSDK')).toBeGreaterThanOrEqual(2));
+      expect(count('login')).toBe(0);
+      initAnswer = true;
+      channel.calls.length = 0;
+      await restored();
+      await settle();
+      expect(count('initSDK')).toBe(1);
+    });
+
+    it('closing the controller stops the attempts', async () => {
+      await useManualServer();
+      await start();
+      IMController.reconnectDelaysMs = [50];
+      channel.drop();
+      Registry.delete(IMController);
+      channel.calls.length = 0;
+      await new Promise((r) => setTimeout(r, 80));
+      expect(count('initSDK')).toBe(0);
+    });
   });
 
   it('a lost connection before the engine ran is no failure', async () => {

@@ -16,6 +16,7 @@ import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { Apis } from '../../../tessel_common/apis';
 import { Config } from '../../../tessel_common/config';
+import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { getPlatform } from '../../../tessel_common/utils/device_utils';
@@ -69,7 +70,12 @@ export class IMController extends IMCallback implements Lifecycle {
   /** The active host at the last engine initialisation. */
   initHost: string | null = null;
 
+  /** Waits before each attempt to restore a lost engine session on the same host. */
+  static reconnectDelaysMs: readonly number[] = [1000, 2000, 4000, 8000, 15000, 30000];
+
   private engineReady = false;
+  private closing = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private offConnectionLost: (() => void) | null = null;
 
   constructor() {
@@ -78,9 +84,7 @@ export class IMController extends IMCallback implements Lifecycle {
     EngineChannel.install();
     this.appController.notificationSettings = () => this.userInfo;
     this.appController.liveBackground = (background) =>
-      this.backgroundSubject.closed || this.backgroundSubject.isStopped
-        ? undefined
-        : this.backgroundSubject.next(background);
+      SubjectExt.addSafely(this.backgroundSubject, background);
   }
 
   onInit(): void {
@@ -89,6 +93,8 @@ export class IMController extends IMCallback implements Lifecycle {
   }
 
   onClose(): void {
+    this.closing = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.offConnectionLost?.();
     this.offConnectionLost = null;
     if (this.appController.notificationSettings) this.appController.notificationSettings = null;
@@ -164,9 +170,12 @@ export class IMController extends IMCallback implements Lifecycle {
   }
 
   private async _queryMyFullInfo(): Promise<void> {
+    const user = this.userInfo;
     try {
       const full = await Apis.queryMyFullInfo();
       if (!(full instanceof UserFullInfo)) return;
+      // A later login has its own record by now: this answer is not about it.
+      if (this.userInfo !== user) return;
       this._copyIntoUser({
         allowAddFriend: full.allowAddFriend,
         allowBeep: full.allowBeep,
@@ -193,35 +202,72 @@ export class IMController extends IMCallback implements Lifecycle {
     await DataSp.removeLoginCertificate();
   }
 
-  /** The channel to the engine closed under a running engine: a connect failure. */
+  /**
+   * The channel to the engine closed under a running engine: a connect failure.
+   * The engine behind it lost its session with the connection, so when the
+   * recovery moves to no other host, the session is restored on this one, as a
+   * native engine reconnects by itself.
+   */
   private _connectionLost(): void {
     if (!this.engineReady) return;
     Logger.print('IM connection lost');
     this.imSdkStatus(IMSdkStatus.connectionFailed);
-    void this._recoverIMConnection();
+    void this._recoverIMConnection().then((outcome) => {
+      if (outcome === 'none' || (outcome === 'failed' && !this.engineReady)) this._reconnect(0);
+    });
   }
 
   /** Moves to another host (once), initialises the engine again and logs in again; one at a time. */
-  async _recoverIMConnection(): Promise<void> {
-    if (this.recovering) return;
-    if (Config.useManualServer) return;
+  async _recoverIMConnection(): Promise<'busy' | 'none' | 'done' | 'failed'> {
+    if (this.recovering) return 'busy';
+    if (Config.useManualServer) return 'none';
     this.recovering = true;
     try {
       if (this.initHost === Config.activeHost) {
         const switched = await HostFailover.switchAwayFromCurrent();
-        if (switched !== true) return;
+        if (switched !== true) return 'none';
       }
-      const userID = DataSp.userID;
-      const imToken = DataSp.imToken;
-      this.engineReady = false;
-      await Tessel.iMManager.unInitSDK();
-      await this.initTessel();
-      if (userID && imToken) await this.login(userID, imToken);
+      await this._initAgainAndLogin();
+      return 'done';
     } catch (e) {
       Logger.print(`IM host failover failed: ${e}  s:${stackOf(e)}`);
+      return 'failed';
     } finally {
       this.recovering = false;
     }
+  }
+
+  /** Un-initialises, initialises on the current host and logs the stored user in again. */
+  private async _initAgainAndLogin(): Promise<void> {
+    const userID = DataSp.userID;
+    const imToken = DataSp.imToken;
+    this.engineReady = false;
+    await Tessel.iMManager.unInitSDK();
+    await this.initTessel();
+    if (this.engineReady && userID && imToken) await this.login(userID, imToken);
+  }
+
+  private _reconnect(attempt: number): void {
+    if (this.closing) return;
+    const delays = IMController.reconnectDelaysMs;
+    const delay = delays[Math.min(attempt, delays.length - 1)];
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => void this._restoreSession(attempt), delay);
+  }
+
+  /** One attempt to restore the session on the current host; the next follows later on failure. */
+  private async _restoreSession(attempt: number): Promise<void> {
+    this.reconnectTimer = null;
+    if (this.recovering || this.closing) return;
+    this.recovering = true;
+    try {
+      await this._initAgainAndLogin();
+    } catch (e) {
+      Logger.print(`IM reconnection failed: ${e}`);
+    } finally {
+      this.recovering = false;
+    }
+    if (!this.engineReady) this._reconnect(attempt + 1);
   }
 
   private _connectListener(): OnConnectListener {

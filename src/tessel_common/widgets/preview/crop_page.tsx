@@ -4,7 +4,8 @@ import { files } from '../../../platform/files';
 import { Nav } from '../../../platform/navigator';
 import { useBackHandler } from '../../../platform/pages_host';
 import type { AspectPreset, CropOptions } from '../../utils/media_util';
-import { createTempFile, uuidV4 } from '../../utils/media_util';
+import { createTempFile } from '../../utils/media_util';
+import { uuidV4 } from '../../utils/uuid';
 import { CheckIcon, CloseIcon } from './icons';
 
 const PRESET_LABEL: Record<AspectPreset, string> = {

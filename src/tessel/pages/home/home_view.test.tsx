@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../../platform/registry';
+import { CacheController } from '../../../tessel_common/controller/cache_controller';
+import { locale } from '../../../tessel_common/res/locale';
+import { TranslationService } from '../../../tessel_common/res/translation_service';
+import { Translations } from '../../../tessel_common/res/translations';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { PushController } from '../../core/controller/push_controller';
+import { HomeLogic } from './home_logic';
+import { HomePage } from './home_view';
+import { ScreenLockPage } from './screen_lock_view';
+
+let home: HomeLogic;
+
+beforeEach(() => {
+  Translations.addTranslations(TranslationService.keys);
+  Translations.setCurrent(locale('en_US'));
+  Registry.reset();
+  const im = { userInfo: { nickname: 'Ann', faceURL: null }, imSdkStatusSubject: new Subject() };
+  Registry.put(im as unknown as IMController, { as: IMController });
+  Registry.put({} as PushController, { as: PushController });
+  Registry.put({} as CacheController, { as: CacheController });
+  Registry.put({} as AppController, { as: AppController });
+  home = new HomeLogic();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const labels = () =>
+  [...document.querySelectorAll('.bottom-bar-item [role="tab"]')].map((t) =>
+    t.getAttribute('aria-label'),
+  );
+const tab = (i: number) => document.querySelectorAll('.bottom-bar-item')[i];
+const shownTabs = () =>
+  [...document.querySelectorAll<HTMLElement>('.home-tab')].filter((t) => !t.hidden);
+const badges = () => [...document.querySelectorAll('.unread-count-view')].map((b) => b.textContent);
+
+describe('HomePage', () => {
+  it.each([
+    ['en_US', ['Lumora', 'Contacts', 'Discover', 'Mine']],
+    ['zh_CN', ['消息', '通讯录', '发现', '我的']],
+  ])('labels the four tabs in %s', (tag, expected) => {
+    Translations.setCurrent(locale(tag));
+    render(<HomePage logic={home} />);
+    expect(labels()).toEqual(expected);
+  });
+
+  it('switches on the finger going down and keeps every tab page mounted', () => {
+    render(<HomePage logic={home} />);
+    expect(document.querySelectorAll('.home-tab')).toHaveLength(4);
+    expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['0']);
+    fireEvent.pointerDown(tab(2), { pointerId: 1, clientX: 20, clientY: 20 });
+    expect(home.index).toBe(2);
+    expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['2']);
+    expect(document.querySelector('[data-page="ConversationPage"]')).not.toBeNull();
+    expect(screen.getByText('WorkbenchPage')).toBeTruthy();
+  });
+
+  it('shows the counts on their tabs, "99+" from 100', () => {
+    render(<HomePage logic={home} />);
+    act(() => {
+      runInAction(() => {
+        home.unreadMsgCount = 99;
+        home.unhandledCount = 2;
+        home.unreadWorkMomentsCount = 0;
+      });
+    });
+    expect(badges()).toEqual(['99', '2']);
+    act(() => {
+      runInAction(() => (home.unreadMsgCount = 100));
+    });
+    expect(badges()).toEqual(['99+', '2']);
+  });
+
+  it('a double tap on the messages tab scrolls to the next unread conversation; on others it only selects', () => {
+    vi.useFakeTimers();
+    const scroll = vi.fn();
+    home.scrollToUnreadCallback = scroll;
+    render(<HomePage logic={home} />);
+    const doubleTap = (i: number) => {
+      for (const id of [1, 2]) {
+        fireEvent.pointerDown(tab(i), { pointerId: id, clientX: 20, clientY: 20 });
+        fireEvent.pointerUp(tab(i), { pointerId: id, clientX: 20, clientY: 20 });
+        act(() => void vi.advanceTimersByTime(50));
+      }
+      act(() => void vi.advanceTimersByTime(300));
+    };
+    doubleTap(1);
+    expect(home.index).toBe(1);
+    expect(scroll).not.toHaveBeenCalled();
+    doubleTap(0);
+    expect(home.index).toBe(0);
+    expect(scroll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ScreenLockPage', () => {
+  beforeEach(() => {
+    runInAction(() => (home.lockShown = true));
+  });
+
+  it('feeds its keys to the lock and shows the wrong entries in the title', () => {
+    const press = vi.spyOn(home, 'lockPressDigit');
+    render(<ScreenLockPage logic={home} />);
+    expect(screen.getByText('Please enter your password')).toBeTruthy();
+    expect(document.querySelector('.screen-lock-error')).toBeNull();
+    for (const d of ['7', '0']) fireEvent.click(screen.getByRole('button', { name: d }));
+    fireEvent.keyDown(window, { key: '3' });
+    expect(press.mock.calls).toEqual([['7'], ['0'], ['3']]);
+    expect(document.querySelectorAll('.screen-lock-dots [data-filled="true"]')).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    expect(home.lockInput).toBe('70');
+    act(() => home.lockErrorSubject.next('2'));
+    expect(screen.getByText('Error 2 times')).toBeTruthy();
+  });
+
+  it('offers the fingerprint only when the lock allows it', () => {
+    const { unmount } = render(<ScreenLockPage logic={home} />);
+    expect(screen.queryByRole('button', { name: 'biometrics' })).toBeNull();
+    unmount();
+    runInAction(() => (home.lockBiometric = true));
+    const auth = vi.spyOn(home, '_localAuth').mockResolvedValue();
+    render(<ScreenLockPage logic={home} />);
+    fireEvent.click(screen.getByRole('button', { name: 'biometrics' }));
+    expect(auth).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { Nav } from '../../../platform/navigator';
+import { h, w } from '../../../platform/screen_util';
+import { StrRes } from '../../../tessel_common/res/strings';
+import { Styles } from '../../../tessel_common/res/styles';
+import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
+import { BottomBar, type BottomBarItem } from '../../../tessel_common/widgets/bottom_bar';
+import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom_pop_up_menu';
+import { TitleBar } from '../../../tessel_common/widgets/title_bar';
+import { MRoutes } from '../../../tessel_meeting/routes/m_routes';
+import tab1Sel from '../../../../assets/images/ic_home_tab1_sel.svg';
+import tab1Nor from '../../../../assets/images/ic_home_tab1_nor.svg';
+import tab2Sel from '../../../../assets/images/ic_home_tab2_sel.svg';
+import tab2Nor from '../../../../assets/images/ic_home_tab2_nor.svg';
+import tab3Sel from '../../../../assets/images/ic_home_tab3_sel.svg';
+import tab3Nor from '../../../../assets/images/ic_home_tab3_nor.svg';
+import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
+import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
+import { AppNavigator } from '../../routes/app_navigator';
+import { SearchType } from '../../routes/page_args';
+import type { HomeLogic } from './home_logic';
+
+/** Stands in for a tab page that is not built yet: its name in the middle of the tab. */
+function TabPlaceholder({ name, bar }: { name: string; bar?: ReactNode }) {
+  return (
+    <div
+      className="tab-placeholder"
+      data-page={name}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      {bar}
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: Styles.c_F8F9FA,
+          color: Styles.c_8E9AB0,
+          fontSize: 14,
+        }}
+      >
+        {name}
+      </div>
+    </div>
+  );
+}
+
+/** The messages tab until the conversation list is built: its bar with the "+" menu. */
+const ConversationTab = observer(function ConversationTab({ logic }: { logic: HomeLogic }) {
+  const [popCtrl] = useState(() => new CustomPopupMenuController());
+  const user = logic.imLogic.userInfo;
+  const left = (
+    <div style={{ flex: 2, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      <AvatarView width={42} height={42} url={user.faceURL} text={user.nickname} />
+      <span style={{ width: w(10), flex: 'none' }} />
+      {user.nickname != null && (
+        <span
+          style={{
+            ...Styles.ts_0C1C33_17sp,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {user.nickname}
+        </span>
+      )}
+    </div>
+  );
+  return (
+    <TabPlaceholder
+      name="ConversationPage"
+      bar={
+        <TitleBar.conversation
+          left={left}
+          popCtrl={popCtrl}
+          onScan={() => void AppNavigator.startScan()}
+          onAddFriend={() => void AppNavigator.startAddContactsBySearch(SearchType.user)}
+          onAddGroup={() => void AppNavigator.startAddContactsBySearch(SearchType.group)}
+          onCreateGroup={() => void AppNavigator.startCreateGroup()}
+          onVideoMeeting={() => void Nav.toNamed(MRoutes.meeting)}
+          onCallRecords={() => void AppNavigator.startCallRecords()}
+        />
+      }
+    />
+  );
+});
+
+const tabIcons = [
+  [tab1Sel, tab1Nor],
+  [tab2Sel, tab2Nor],
+  [tab3Sel, tab3Nor],
+  [tab4Sel, tab4Nor],
+] as const;
+
+/** The shell after login: the four tabs, all kept alive, over the bottom bar with its badges. */
+export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic }) {
+  const tabs: ReactNode[] = [
+    <ConversationTab key="0" logic={logic} />,
+    <TabPlaceholder key="1" name="ContactsPage" bar={<TitleBar.contacts />} />,
+    <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />} />,
+    <TabPlaceholder key="3" name="MinePage" />,
+  ];
+  const labels = [StrRes.home, StrRes.contacts, StrRes.workbench, StrRes.mine];
+  const counts = [logic.unreadMsgCount, logic.unhandledCount, logic.unreadWorkMomentsCount, null];
+  const items: BottomBarItem[] = labels.map((label, i) => ({
+    selectedImgRes: tabIcons[i][0],
+    unselectedImgRes: tabIcons[i][1],
+    label,
+    imgWidth: 28,
+    imgHeight: 28,
+    onClick: (index) => logic.switchTab(index),
+    onDoubleClick: i === 0 ? (index) => logic.scrollToUnreadMessage(index) : null,
+    count: counts[i],
+  }));
+  return (
+    <div
+      className="home-page"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_FFFFFF,
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, i) => (
+          <div
+            key={i}
+            className="home-tab"
+            data-tab={i}
+            hidden={i !== logic.index}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: i === logic.index ? 'block' : 'none',
+            }}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          background: Styles.c_FFFFFF,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          minHeight: h(56),
+        }}
+      >
+        <BottomBar index={logic.index} items={items} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { sprintf } from 'sprintf-js';
+import { h } from '../../../platform/screen_util';
+import { StrRes } from '../../../tessel_common/res/strings';
+import { Styles } from '../../../tessel_common/res/styles';
+import { Button } from '../../../tessel_common/widgets/button';
+import { InputBox, InputBoxType } from '../../../tessel_common/widgets/input_box';
+import { RegisterBgView, RegisterTitle } from '../../widgets/register_bg_view';
+import { RouteSelectSheet } from '../../widgets/route_select_sheet';
+import type { RegisterLogic } from './register_logic';
+
+/** The account page of a registration: phone number (or e-mail address) and invitation code. */
+export const RegisterPage = observer(function RegisterPage({ logic }: { logic: RegisterLogic }) {
+  const email = logic.isEmail;
+  return (
+    <RegisterBgView>
+      <RegisterTitle text={StrRes.newUserRegister} />
+      <InputBox
+        type={InputBoxType.account}
+        label={email ? StrRes.email : StrRes.phoneNumber}
+        hintText={email ? StrRes.plsEnterEmail : StrRes.plsEnterPhoneNumber}
+        controller={logic.phoneCtrl}
+        code={email ? '' : logic.areaCode}
+        onAreaCode={email ? null : () => void logic.openCountryCodePicker()}
+      />
+      <div style={{ height: h(16) }} />
+      <InputBox
+        type={InputBoxType.invitationCode}
+        label={StrRes.invitationCode}
+        hintText={sprintf(StrRes.plsEnterInvitationCode, '')}
+        controller={logic.invitationCodeCtrl}
+      />
+      <div style={{ height: h(46) }} />
+      <Button text={StrRes.nextStep} enabled={logic.enabled} onTap={() => void logic.next()} />
+      <div style={{ height: h(24) }} />
+      <div style={{ textAlign: 'center' }}>
+        <button
+          type="button"
+          className="register-switch-route"
+          style={{
+            ...Styles.ts_0089FF_12sp,
+            cursor: 'pointer',
+            background: 'none',
+            border: 'none',
+            padding: 0,
+          }}
+          onClick={() => void RouteSelectSheet.show(false)}
+        >
+          切换线路
+        </button>
+      </div>
+    </RegisterBgView>
+  );
+});

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { Nav } from '../../platform/navigator';
+import { h, w } from '../../platform/screen_util';
+import backIcon from '../../../assets/images/ic_back_black.svg';
+import { Styles } from '../../tessel_common/res/styles';
+import { ImageView } from '../../tessel_common/widgets/image_view';
+import { TouchCloseSoftKeyboard } from '../../tessel_common/widgets/touch_close_soft_keyboard';
+
+/** The frame of the registration and password pages: a back arrow over a gradient. */
+export function RegisterBgView({ children }: { children: ReactNode }) {
+  return (
+    <TouchCloseSoftKeyboard isGradientBg style={{ height: '100%' }}>
+      <div className="register-bg-view" style={{ height: '100%', overflowY: 'auto' }}>
+        <div style={{ height: h(54) }} />
+        <div style={{ paddingLeft: w(22), display: 'flex' }}>
+          <ImageView
+            src={backIcon}
+            width={w(24)}
+            height={h(24)}
+            label="back"
+            onTap={() => Nav.back()}
+          />
+        </div>
+        <div style={{ height: h(38) }} />
+        <div style={{ margin: `0 ${w(32)}` }}>{children}</div>
+      </div>
+    </TouchCloseSoftKeyboard>
+  );
+}
+
+/** The large title at the top of a registration or password page, with an optional line under it. */
+export function RegisterTitle({ text, subtitle }: { text: string; subtitle?: string | null }) {
+  return (
+    <div className="register-title" style={{ marginBottom: h(34) }}>
+      <div style={Styles.ts_0089FF_22sp_semibold}>{text}</div>
+      {subtitle != null && (
+        <div className="register-subtitle" style={{ ...Styles.ts_8E9AB0_12sp, marginTop: h(12) }}>
+          {subtitle}
+        </div>
+      )}
+    </div>
+  );
+}
