@@ -297,13 +297,11 @@ function convRow(v: ConvValues): ConvRow {
   };
 }
 
+const GET_CONV = `SELECT ${CONV_COLUMNS} FROM im_conversations
+  WHERE owner_user_id = ? AND conversation_id = ?`;
+
 export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
-  const st = prepared(
-    db,
-    `SELECT ${CONV_COLUMNS} FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?`,
-    true,
-  );
-  const v = st.get(owner, conversationID) as ConvValues | undefined;
+  const v = prepared(db, GET_CONV, true).get(owner, conversationID) as ConvValues | undefined;
   return v && convRow(v);
 }
 
