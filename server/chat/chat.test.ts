@@ -527,6 +527,32 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     sb.close();
   });
 
+  it('tells friends of a profile change and refuses a picture address that is no web address', async () => {
+    const a = await register('13800000052', 'Ada');
+    const b = await register('13800000053', 'Bo');
+    const sa = await online(a);
+    const sb = await online(b);
+    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: '' });
+    await sb.call('friendshipManager', 'acceptFriendApplication', {
+      toUserID: a.userID,
+      handleMsg: null,
+    });
+    sb.events.length = 0;
+    const upd = (body: Record<string, unknown>) =>
+      post('/user/update', { userID: a.userID, ...body, platform: 2 }, { token: a.chatToken });
+    expect((await upd({ nickname: 'Ada L' })).errCode).toBe(0);
+    const changed = sb.events
+      .filter((e) => e.args.type === 'onFriendInfoChanged')
+      .map((e) => JSON.parse(e.args.data as string) as { userID: string; nickname: string });
+    expect(changed).toEqual([expect.objectContaining({ userID: a.userID, nickname: 'Ada L' })]);
+    for (const faceURL of ['javascript:alert(1)', 'file:///etc/passwd']) {
+      expect((await upd({ faceURL })).errCode).toBe(1001);
+    }
+    expect((await upd({ faceURL: 'https://x.test/a.png' })).errCode).toBe(0);
+    sa.close();
+    sb.close();
+  });
+
   it("sends a tag notification to users and groups as the sender's custom message", async () => {
     const a = await register('13800000060', 'Sender');
     const b = await register('13800000061', 'Online');
@@ -565,7 +591,9 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
 
     const received = sb.events
       .filter((e) => e.method === 'advancedMsgListener' && e.args.type === 'onRecvNewMessage')
-      .map((e) => JSON.parse((e.args.data as { message: string }).message) as Record<string, unknown>);
+      .map(
+        (e) => JSON.parse((e.args.data as { message: string }).message) as Record<string, unknown>,
+      );
     expect(received).toHaveLength(2);
     for (const m of received) {
       expect(m).toMatchObject({ sendID: a.userID, contentType: 110, senderPlatformID: 2 });
@@ -582,5 +610,54 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
       .get(c.userID) as { n: number };
     expect(pending.n).toBe(1);
     for (const x of [sa, sb, sd]) x.close();
+  });
+
+  it('refuses a tag notification into a group where the sender may not speak', async () => {
+    const a = await register('13800000070', 'Owner');
+    const b = await register('13800000071', 'Member');
+    const sa = await online(a);
+    const sb = await online(b);
+    const { groupID } = JSON.parse(
+      (await sa.call('groupManager', 'createGroup', {
+        groupInfo: { groupName: 'Quiet', groupType: 2 },
+        memberUserIDs: [b.userID],
+      })) as string,
+    ) as { groupID: string };
+    const content = JSON.stringify({ data: '{}', extension: '', description: '' });
+    const send = (cert: { chatToken: string }) =>
+      post(
+        '/office/tag/send',
+        { tagIDs: [], userIDs: [], groupIDs: [groupID], senderPlatformID: 2, content },
+        { token: cert.chatToken },
+      );
+    const messages = () =>
+      (
+        s.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM im_messages WHERE group_id = ? AND content_type = 110',
+          )
+          .get(groupID) as { n: number }
+      ).n;
+
+    await sa.call('groupManager', 'changeGroupMute', { groupID, mute: true });
+    expect((await send(b)).errCode).toBe(1002);
+    expect((await send(a)).errCode).toBe(0);
+    await sa.call('groupManager', 'changeGroupMute', { groupID, mute: false });
+    await sa.call('groupManager', 'changeGroupMemberMute', {
+      groupID,
+      userID: b.userID,
+      seconds: 600,
+    });
+    expect((await send(b)).errCode).toBe(1002);
+    expect(messages()).toBe(1);
+    await sa.call('groupManager', 'changeGroupMemberMute', {
+      groupID,
+      userID: b.userID,
+      seconds: 0,
+    });
+    expect((await send(b)).errCode).toBe(0);
+    expect(messages()).toBe(2);
+    sa.close();
+    sb.close();
   });
 });

@@ -1,6 +1,13 @@
 import { friendIDs, fullUserJson, hasBlocked } from '../engine/modules/friends';
 import { getUser } from '../engine/modules/users_table';
-import { getGroup, GroupStatus, groupInfoJson, memberIDs } from '../engine/group_store';
+import {
+  getGroup,
+  getMember,
+  GroupStatus,
+  groupInfoJson,
+  memberIDs,
+  Role,
+} from '../engine/group_store';
 import type { ChatContext } from './routes';
 
 /** A friend of the acting user as the friend search answers it (the engine's FriendInfo). */
@@ -25,6 +32,8 @@ export interface Relations {
   groupMembers(groupID: string): string[] | null;
   /** The engine's GroupInfo JSON of a group, or null. */
   groupInfo(groupID: string): Record<string, unknown> | null;
+  /** Whether a member may send into the group now: not while the group or the member is muted. */
+  maySend(groupID: string, userID: string): boolean;
 }
 
 export function engineRelations(ctx: ChatContext): Relations {
@@ -44,6 +53,12 @@ export function engineRelations(ctx: ChatContext): Relations {
     groupInfo: (groupID) => {
       const g = getGroup(db, groupID);
       return g ? groupInfoJson(db, g) : null;
+    },
+    maySend: (groupID, userID) => {
+      const g = getGroup(db, groupID);
+      const m = getMember(db, groupID, userID);
+      if (!g || !m || m.mute_end_time > Date.now()) return false;
+      return g.status !== GroupStatus.muted || m.role_level >= Role.admin;
     },
   };
 }

@@ -3,7 +3,7 @@ import type { DB } from '../common/db';
 import { log } from '../common/log';
 import { getUser, userInfoJson } from '../engine/modules/users_table';
 import { optInt, optStr, pageOf, pagination, reqStr, requireObject, strList } from './body';
-import { argsError, notFound } from './errors';
+import { argsError, ChatErr, ChatError, notFound } from './errors';
 import { deliverTagNotification } from './delivery';
 import { engineRelations } from './relations';
 import { ownUser, type Call, type RouteDef } from './routes';
@@ -139,6 +139,13 @@ function sendTagNotification(call: Call) {
     const members = rel.groupMembers(id);
     if (members === null) throw notFound(`group ${id}`);
     if (!members.includes(userID)) throw notFound(`group ${id}`);
+    if (!rel.maySend(id, userID)) {
+      throw new ChatError(
+        ChatErr.noPermission,
+        `muted in group ${id}`,
+        'You are muted in this group',
+      );
+    }
     return { groupID: id, info: rel.groupInfo(id) ?? { groupID: id } };
   });
   const tagJsons = tags.map((t) => tagJson(db, t));

@@ -1,5 +1,6 @@
 import type { DB } from '../common/db';
-import { getUser, userInfoJson } from '../engine/modules/users_table';
+import { notifyFriendProfileChanged } from '../engine/modules/friends';
+import { getUser, isFaceURL, userInfoJson } from '../engine/modules/users_table';
 import { optInt, optStr, pageOf, pagination, strList } from './body';
 import { readAccountName } from './accounts';
 import { argsError, ChatErr, ChatError } from './errors';
@@ -112,6 +113,8 @@ function update(call: Call) {
   const nickname = optStr(body, 'nickname', 64);
   const faceURL = optStr(body, 'faceURL', 1024);
   if (nickname !== null && nickname.trim() === '') throw argsError('"nickname" must not be blank');
+  if (faceURL !== null && !isFaceURL(faceURL))
+    throw argsError('"faceURL" must be an http(s) address');
   const contact = readAccountName({ phoneNumber: body.phoneNumber, email: body.email });
   const columns: [string, string | number][] = [];
   if (contact.phoneNumber !== null) columns.push(['phone_number', contact.phoneNumber]);
@@ -168,6 +171,7 @@ function update(call: Call) {
     ctx.engine.emitTo([userID], 'userListener', 'onSelfInfoUpdated', {
       data: JSON.stringify(userInfoJson(row)),
     });
+    notifyFriendProfileChanged(ctx.engine, userID);
   }
   return null;
 }

@@ -220,6 +220,29 @@ describe('group calls', () => {
     ).toBe(1001);
   });
 
+  it("lets no call take another group's name, so that group's call still starts", async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    await device(engine, 'bob');
+    const eve = await device(engine, 'eve');
+    await device(engine, 'mallory');
+    const g = await a.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['bob'],
+    });
+    const own = await eve.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['mallory'],
+    });
+    const squat = invitation('eve', ['mallory'], g.groupID, own.groupID);
+    expect(await failCode(eve.call(S, 'signalingInviteInGroup', { signalingInfo: squat }))).toBe(
+      1001,
+    );
+    const info = invitation('alice', ['bob'], g.groupID, g.groupID);
+    const cert = await a.json(S, 'signalingInviteInGroup', { signalingInfo: info });
+    expect(cert.roomID).toBe(g.groupID);
+  });
+
   it('opens a new RTC room for each call, so an old token opens none of the next', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

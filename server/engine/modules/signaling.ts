@@ -292,6 +292,10 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   const invitees = inv.invitees.filter((u) => u !== me);
   if (invitees.length === 0) throw argsError('"inviteeUserIDList" names nobody to call');
   for (const u of invitees) if (!getUser(db, u)) throw notFound('user');
+  // Group calls are named after their group; no other call may take that name.
+  if (inv.roomID !== (inGroup ? inv.groupID : '') && getGroup(db, inv.roomID)) {
+    throw argsError('"roomID" names another group');
+  }
   if (inGroup) {
     if (!inv.groupID) throw argsError('"groupID" is missing');
     requireMembership(db, inv.groupID, me);
@@ -302,8 +306,6 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   } else {
     if (invitees.length !== 1) throw argsError('a one-to-one call has one invitee');
     if (inv.groupID) throw argsError('a one-to-one call has no group');
-    // Group calls are named after their group; nobody else may take that name.
-    if (getGroup(db, inv.roomID)) throw argsError('"roomID" names a group');
     checkPeer(ctx, invitees[0]);
   }
   const now = Date.now();

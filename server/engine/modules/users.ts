@@ -2,14 +2,20 @@ import { optInt, optStr, strList } from '../args';
 import type { CallContext, Engine, EngineModule, Session } from '../engine';
 import { argsError, noPermission, notFound } from '../errors';
 import { fullUserJson, notifyFriendProfileChanged } from './friends';
-import { getUser, getUsers, updateUser, userInfoJson, usersTableSteps } from './users_table';
+import {
+  getUser,
+  getUsers,
+  isFaceURL,
+  updateUser,
+  userInfoJson,
+  usersTableSteps,
+} from './users_table';
 
 /** Online status: 1 online, 0 offline. */
 const ONLINE = 1;
 const OFFLINE = 0;
 const MAX_SUBSCRIPTIONS = 1000;
 const MAX_NICKNAME = 100;
-const MAX_FACE_URL = 2048;
 const MAX_EX = 10_000;
 
 /** Per engine: who watches whose status, and each connection's own subscriptions. */
@@ -64,10 +70,7 @@ function statusChanged(engine: Engine, userID: string): void {
 }
 
 function checkedFaceURL(url: string | null): string | null {
-  if (url === null || url === '') return url;
-  if (url.length > MAX_FACE_URL || !/^https?:\/\/\S+$/i.test(url)) {
-    throw argsError('"faceURL" must be an http(s) address');
-  }
+  if (url !== null && !isFaceURL(url)) throw argsError('"faceURL" must be an http(s) address');
   return url;
 }
 

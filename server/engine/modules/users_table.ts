@@ -91,6 +91,11 @@ export function updateUser(
   return getUser(db, userID);
 }
 
+/** Whether a text may be a profile picture's address: empty (none), or http(s) and not too long. */
+export function isFaceURL(url: string): boolean {
+  return url === '' || (url.length <= 2048 && /^https?:\/\/\S+$/i.test(url));
+}
+
 /** The engine's UserInfo JSON of a user row. */
 export function userInfoJson(u: UserRow): Record<string, unknown> {
   return {
