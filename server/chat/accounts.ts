@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../common/db';
 import { log } from '../common/log';
-import { issueToken } from '../common/tokens';
+import { issueToken, revokeTokens } from '../common/tokens';
 import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
 import { argsError, ChatErr, ChatError } from './errors';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from './passwords';
-import { ownUser, type ChatContext, type RouteDef } from './routes';
+import { ownUser, type ChatContext, type Replay, type RouteDef } from './routes';
 
 export interface AccountRow {
   user_id: string;
@@ -112,6 +112,18 @@ function certificate(db: DB, userID: string, platform: number) {
     chatToken: issueToken(db, userID, 'chat', platform),
   };
 }
+
+/** A repeated log-in or registration gets a fresh certificate of the same user: no token is kept. */
+const certificateReplay: Replay = {
+  keep: (data, { body }) => {
+    const d = data as { userID: string; imToken?: string };
+    return { userID: d.userID, platform: optInt(body, 'platform') ?? 0, certificate: !!d.imToken };
+  },
+  answer: (kept, { ctx }) => {
+    const k = kept as { userID: string; platform: number; certificate: boolean };
+    return k.certificate ? certificate(ctx.db, k.userID, k.platform) : { userID: k.userID };
+  },
+};
 
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
@@ -228,9 +240,13 @@ function verifyCode({ ctx, body }: { ctx: ChatContext; body: Body }) {
   return null;
 }
 
+/** Sets a new password; every token of the account ends with the old one. */
 async function setPassword(db: DB, userID: string, digest: string): Promise<void> {
   const hash = await hashPassword(digest);
-  db.prepare('UPDATE chat_accounts SET password_hash = ? WHERE user_id = ?').run(hash, userID);
+  db.transaction(() => {
+    db.prepare('UPDATE chat_accounts SET password_hash = ? WHERE user_id = ?').run(hash, userID);
+    revokeTokens(db, userID);
+  })();
 }
 
 /** The verification code proves the account: no token is needed to reset a forgotten password. */
@@ -270,8 +286,14 @@ async function changePassword({
 }
 
 export const accountRoutes: RouteDef[] = [
-  { path: '/account/register', auth: false, once: true, handler: register },
-  { path: '/account/login', auth: false, once: true, handler: login },
+  {
+    path: '/account/register',
+    auth: false,
+    once: true,
+    replay: certificateReplay,
+    handler: register,
+  },
+  { path: '/account/login', auth: false, once: true, replay: certificateReplay, handler: login },
   { path: '/account/code/send', auth: false, once: true, handler: sendCode },
   { path: '/account/code/verify', auth: false, handler: verifyCode },
   { path: '/account/password/reset', auth: false, once: true, handler: resetPassword },

@@ -107,18 +107,23 @@ describe('accounts', () => {
       platform: 2,
     });
     expect(reset.errCode).toBe(0);
+    // The password's tokens end with it, on every device.
+    expect(verifyToken(s.db, cert.chatToken, 'chat')).toBeNull();
+    expect(verifyToken(s.db, cert.imToken, 'im')).toBeNull();
     expect((await login('secret1', null)).errCode).toBe(20001);
-    expect((await login('secret2', null)).errCode).toBe(0);
+    const fresh = await login('secret2', null);
+    expect(fresh.errCode).toBe(0);
 
     const change = (current: string, userID = cert.userID) =>
       post(
         '/account/password/change',
         { userID, currentPassword: md5(current), newPassword: md5('secret3'), platform: 2 },
-        { token: cert.chatToken },
+        { token: fresh.data.chatToken },
       );
     expect((await change('secret1')).errCode).toBe(20001);
     expect((await change('secret2', '9999999999')).errCode).toBe(1002);
     expect((await change('secret2')).errCode).toBe(0);
+    expect(verifyToken(s.db, fresh.data.chatToken, 'chat')).toBeNull();
     expect((await login('secret3', null)).errCode).toBe(0);
   });
 
@@ -161,11 +166,31 @@ describe('accounts', () => {
     expect((await post('/account/register', byMail('mia@example.org'))).errCode).toBe(20003);
   });
 
-  it('applies a repeated write once per operation ID', async () => {
+  it('applies a repeated write once per operation ID, keeping no token for the repeat', async () => {
     const body = registerBody('13800000005');
     const first = await post('/account/register', body, { op: '1700000000999' });
     const again = await post('/account/register', body, { op: '1700000000999' });
-    expect(again).toEqual(first);
+    expect(first.errCode).toBe(0);
+    expect(again.errCode).toBe(0);
+    expect(again.data.userID).toBe(first.data.userID);
+    const login = { areaCode: '+86', phoneNumber: '13800000005', password: md5('secret1') };
+    const logins = [
+      await post('/account/login', login, { op: '1700000000998' }),
+      await post('/account/login', login, { op: '1700000000998' }),
+    ];
+    for (const env of [first, again, ...logins]) {
+      expect(verifyToken(s.db, env.data.imToken, 'im')).toBe(first.data.userID);
+      expect(verifyToken(s.db, env.data.chatToken, 'chat')).toBe(first.data.userID);
+    }
+    const kept = (
+      s.db.prepare('SELECT response FROM chat_operations').all() as { response: string }[]
+    )
+      .map((r) => r.response)
+      .join('\n');
+    for (const env of [first, ...logins]) {
+      expect(kept).not.toContain(env.data.imToken);
+      expect(kept).not.toContain(env.data.chatToken);
+    }
     const n = s.db
       .prepare("SELECT COUNT(*) AS n FROM chat_accounts WHERE phone_number = '13800000005'")
       .get() as { n: number };
@@ -499,17 +524,22 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     await call('imManager', 'login', { userID: cert.userID, token: cert.imToken });
     return { events, call, close: () => session.close() };
   }
+  type Online = Awaited<ReturnType<typeof online>>;
+
+  async function befriend(sa: Online, sb: Online, a: { userID: string }, b: { userID: string }) {
+    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
+    await sb.call('friendshipManager', 'acceptFriendApplication', {
+      toUserID: a.userID,
+      handleMsg: null,
+    });
+  }
 
   it('answers friends and relation flags from the engine', async () => {
     const a = await register('13800000050', 'Amy');
     const b = await register('13800000051', 'Bea');
     const sa = await online(a);
     const sb = await online(b);
-    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' });
-    await sb.call('friendshipManager', 'acceptFriendApplication', {
-      toUserID: a.userID,
-      handleMsg: null,
-    });
+    await befriend(sa, sb, a, b);
     await sa.call('friendshipManager', 'setFriendRemark', { toUserID: b.userID, remark: 'Bestie' });
     const friends = await post(
       '/friend/search',
@@ -527,16 +557,38 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     sb.close();
   });
 
+  it('refuses friend applications to a user who switched them off, with 10013', async () => {
+    const a = await register('13800000054', 'Asker');
+    const b = await register('13800000055', 'Private');
+    const sa = await online(a);
+    const allow = async (v: number) =>
+      expect(
+        (
+          await post(
+            '/user/update',
+            { userID: b.userID, allowAddFriend: v },
+            { token: b.chatToken },
+          )
+        ).errCode,
+      ).toBe(0);
+    const ask = () =>
+      sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: 'hi' }).then(
+        () => 0,
+        (e: { code: number }) => e.code,
+      );
+    await allow(2);
+    expect(await ask()).toBe(10013);
+    await allow(1);
+    expect(await ask()).toBe(0);
+    sa.close();
+  });
+
   it('tells friends of a profile change and refuses a picture address that is no web address', async () => {
     const a = await register('13800000052', 'Ada');
     const b = await register('13800000053', 'Bo');
     const sa = await online(a);
     const sb = await online(b);
-    await sa.call('friendshipManager', 'addFriend', { toUserID: b.userID, reqMsg: '' });
-    await sb.call('friendshipManager', 'acceptFriendApplication', {
-      toUserID: a.userID,
-      handleMsg: null,
-    });
+    await befriend(sa, sb, a, b);
     sb.events.length = 0;
     const upd = (body: Record<string, unknown>) =>
       post('/user/update', { userID: a.userID, ...body, platform: 2 }, { token: a.chatToken });

@@ -8,7 +8,7 @@ import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
-import { userRoutes } from './users';
+import { takesFriendApplications, userRoutes } from './users';
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
@@ -63,6 +63,7 @@ function toEnvelopeError(thrown: unknown): ChatError {
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
   migrate(ctx.db, [chatMigration]);
+  ctx.engine.settings.takesFriendApplications = (userID) => takesFriendApplications(ctx.db, userID);
   chat.setErrorHandler((err, _req, reply) => {
     const e = toEnvelopeError(err);
     return reply.code(e.httpStatus).send(failure(e));

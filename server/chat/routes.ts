@@ -28,10 +28,19 @@ export interface RouteDef {
   auth: boolean;
   /** A write: applied once per operation ID, a repeat gets the first answer. */
   once?: boolean;
+  /** For a write whose answer holds secrets: what is kept of it, and a repeat's answer made from that. */
+  replay?: Replay;
   /** A multipart upload (the handler reads the parts from the request) instead of JSON. */
   multipart?: boolean;
   handler(call: Call): unknown;
 }
+
+export interface Replay {
+  keep(data: unknown, call: Omit<Call, 'userID'>): unknown;
+  answer(kept: unknown, call: Omit<Call, 'userID'>): unknown;
+}
+
+type BoundReplay = { keep(data: unknown): unknown; answer(kept: unknown): unknown };
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 const OPERATION_TTL_MS = 24 * 3600 * 1000;
@@ -73,16 +82,20 @@ class Operations {
       .digest('hex');
   }
 
-  async once(key: string, run: () => Promise<Envelope>): Promise<Envelope> {
+  async once(key: string, run: () => Promise<Envelope>, replay?: BoundReplay): Promise<Envelope> {
     const row = this.db
       .prepare('SELECT response FROM chat_operations WHERE op_key = ?')
       .get(key) as { response: string } | undefined;
-    if (row) return JSON.parse(row.response) as Envelope;
+    if (row) {
+      const env = JSON.parse(row.response) as Envelope;
+      return replay ? { ...env, data: replay.answer(env.data) } : env;
+    }
     const pending = this.inFlight.get(key);
     if (pending) return pending;
     const p = run().then((env) => {
       // Only applied writes are kept: a refused request changed nothing and may be asked again.
-      if (env.errCode === 0) this.remember(key, env);
+      if (env.errCode === 0)
+        this.remember(key, replay ? { ...env, data: replay.keep(env.data) } : env);
       return env;
     });
     this.inFlight.set(key, p);
@@ -129,9 +142,18 @@ export function registerRoutes(app: FastifyInstance, ctx: ChatContext, defs: Rou
       const token = header(req, 'token');
       const op = header(req, 'operationid');
       const call = { ctx, body, req };
+      const { replay: r } = def;
+      const replay = r && {
+        keep: (data: unknown) => r.keep(data, call),
+        answer: (kept: unknown) => r.answer(kept, call),
+      };
       const env =
         def.once && op !== null && !def.multipart
-          ? await ops.once(ops.key(def.path, op, token, body), () => answer(def, call, token))
+          ? await ops.once(
+              ops.key(def.path, op, token, body),
+              () => answer(def, call, token),
+              replay,
+            )
           : await answer(def, call, token);
       log('chat', `${def.path} errCode=${env.errCode}`);
       return env;

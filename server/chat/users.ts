@@ -98,6 +98,14 @@ function ensureAccountRow(db: DB, userID: string): void {
   ).run(userID, Date.now());
 }
 
+/** The account's switch whether others may ask to be friends: 1 allows, and so does no account. */
+export function takesFriendApplications(db: DB, userID: string): boolean {
+  const row = db
+    .prepare('SELECT allow_add_friend FROM chat_accounts WHERE user_id = ?')
+    .get(userID) as { allow_add_friend: number } | undefined;
+  return (row?.allow_add_friend ?? 1) === 1;
+}
+
 const SWITCHES = ['allowAddFriend', 'allowBeep', 'allowVibration'] as const;
 const SWITCH_COLUMNS = {
   allowAddFriend: 'allow_add_friend',

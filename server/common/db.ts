@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -8,7 +9,9 @@ export interface Migration {
   steps: string[];
 }
 
+/** Opens (or makes) a database; its file is the owner's alone, as it holds accounts and messages. */
 export function openDatabase(path: string): DB {
+  if (path !== ':memory:') ownerOnly(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -30,5 +33,13 @@ export function migrate(db: DB, migrations: Migration[]): void {
         mark.run(m.module, i);
       })();
     });
+  }
+}
+
+/** Makes the file readable by its owner only (its journal files take the same mode). */
+function ownerOnly(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
   }
 }

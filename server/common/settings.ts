@@ -29,7 +29,7 @@ function generated(): StandInSettings {
 export function loadSettings(dataDir: string | null): StandInSettings {
   let s = generated();
   if (dataDir) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'settings.json');
     if (existsSync(file))
       s = { ...s, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>) };

@@ -10,4 +10,6 @@ export interface EngineSettings {
   rtc: { url: string; apiKey: string; apiSecret: string };
   /** Whether users may message users who are not their friends (default true). */
   allowSendMsgNotFriend?: boolean;
+  /** Whether a user takes friend applications (the business server's switch); all do without it. */
+  takesFriendApplications?: (userID: string) => boolean;
 }

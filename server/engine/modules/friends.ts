@@ -217,6 +217,11 @@ function emitFriend(engine: Engine, userID: string, type: string, record: unknow
   engine.emitTo([userID], 'friendListener', type, { data: JSON.stringify(record) });
 }
 
+/** Tells the owner of a friend row of a change to it. */
+function emitFriendRow(engine: Engine, type: string, f: FriendRow): void {
+  emitFriend(engine, f.owner_user_id, type, friendJson(f, getUser(engine.db, f.friend_user_id)));
+}
+
 function emitRequest(ctx: CallContext, type: string, r: RequestRow): void {
   const data = JSON.stringify(requestJson(ctx.db, r));
   ctx.engine.emitTo([r.from_user_id, r.to_user_id], 'friendListener', type, { data });
@@ -299,12 +304,7 @@ export const friendsModule: EngineModule = {
           ctx.userID,
           userID,
         );
-        emitFriend(
-          ctx.engine,
-          ctx.userID,
-          'onFriendDeleted',
-          friendJson(f, getUser(ctx.db, userID)),
-        );
+        emitFriendRow(ctx.engine, 'onFriendDeleted', f);
         return null;
       },
 
@@ -319,6 +319,9 @@ export const friendsModule: EngineModule = {
         }
         if (isFriend(ctx.db, ctx.userID, toUserID)) {
           throw new EngineError(ErrCode.duplicate, 'already friends');
+        }
+        if (ctx.engine.settings.takesFriendApplications?.(toUserID) === false) {
+          throw new EngineError(ErrCode.friendRefused, 'this user takes no friend applications');
         }
         prepared(
           ctx.db,
@@ -339,13 +342,7 @@ export const friendsModule: EngineModule = {
           ctx.db,
           'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
         ).run(remark, ctx.userID, toUserID);
-        const f = getFriend(ctx.db, ctx.userID, toUserID)!;
-        emitFriend(
-          ctx.engine,
-          ctx.userID,
-          'onFriendInfoChanged',
-          friendJson(f, getUser(ctx.db, toUserID)),
-        );
+        emitFriendRow(ctx.engine, 'onFriendInfoChanged', getFriend(ctx.db, ctx.userID, toUserID)!);
         return null;
       },
 
@@ -400,14 +397,7 @@ export const friendsModule: EngineModule = {
           return { accepted, added: befriend(ctx, fromID, ctx.userID, now) };
         })();
         for (const r of accepted) emitRequest(ctx, 'onFriendApplicationAccepted', r);
-        for (const f of added) {
-          emitFriend(
-            ctx.engine,
-            f.owner_user_id,
-            'onFriendAdded',
-            friendJson(f, getUser(ctx.db, f.friend_user_id)),
-          );
-        }
+        for (const f of added) emitFriendRow(ctx.engine, 'onFriendAdded', f);
         return null;
       },
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { bool, id, int, map, optInt, optStr, optStrList, str, strList } from '../args';
+import { bool, id, int, map, optBool, optInt, optStr, optStrList, str, strList } from '../args';
 import type { Args } from '../args';
 import type { CallContext, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, noPermission, notFound } from '../errors';
@@ -704,14 +704,8 @@ export const groupsModule: EngineModule = {
       searchGroups(ctx, args) {
         const p = searchParam(args);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID =
-          p.isSearchGroupID === undefined || p.isSearchGroupID === null
-            ? true
-            : bool(p, 'isSearchGroupID');
-        const byName =
-          p.isSearchGroupName === undefined || p.isSearchGroupName === null
-            ? true
-            : bool(p, 'isSearchGroupName');
+        const byID = optBool(p, 'isSearchGroupID') ?? true;
+        const byName = optBool(p, 'isSearchGroupName') ?? true;
         if (keywords.length === 0 || (!byID && !byName)) return '[]';
         const params: Record<string, unknown> = {
           me: ctx.userID,
@@ -734,14 +728,8 @@ export const groupsModule: EngineModule = {
         const p = searchParam(args);
         const [g] = requireMembership(ctx.db, id(p, 'groupID'), ctx.userID);
         const keywords = strList(p, 'keywordList', 100).filter((k) => k !== '');
-        const byID =
-          p.isSearchUserID === undefined || p.isSearchUserID === null
-            ? true
-            : bool(p, 'isSearchUserID');
-        const byName =
-          p.isSearchMemberNickname === undefined || p.isSearchMemberNickname === null
-            ? true
-            : bool(p, 'isSearchMemberNickname');
+        const byID = optBool(p, 'isSearchUserID') ?? true;
+        const byName = optBool(p, 'isSearchMemberNickname') ?? true;
         const offset = optInt(p, 'offset') ?? 0;
         const count = optInt(p, 'count') ?? 100;
         if (offset < 0 || count < 0 || count > MAX_MEMBERS)

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { bool, id, int, map, optInt, optStr, optStrList, str } from '../args';
+import { bool, id, int, map, optBool, optInt, optStr, optStrList, str } from '../args';
 import type { Args } from '../args';
 import type { CallContext, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, noPermission } from '../errors';
@@ -184,9 +184,7 @@ function applyUpdate(ctx: CallContext, info: Args): void {
   if (!roomID) throw argsError('"roomID" is missing');
   const m = hostedMeeting(ctx, roomID);
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
-  for (const k of FLAGS) {
-    if (info[k] !== undefined && info[k] !== null) s[k] = bool(info, k);
-  }
+  for (const k of FLAGS) s[k] = optBool(info, k) ?? s[k];
   for (const k of LISTS) {
     const v = userList(info, k);
     if (v) s[k] = v;
@@ -230,7 +228,7 @@ function operateStream(ctx: CallContext, args: Args): null {
     throw argsError('"streamType" must be "audio" or "video"');
   }
   const mute = bool(args, 'mute');
-  const all = args.muteAll === undefined || args.muteAll === null ? false : bool(args, 'muteAll');
+  const all = optBool(args, 'muteAll') ?? false;
   const targets = all
     ? (
         prepared(
