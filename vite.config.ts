@@ -11,5 +11,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // Class names stay readable in the developer log.
+    rolldownOptions: { output: { keepNames: true } },
   },
 });

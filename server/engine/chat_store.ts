@@ -297,13 +297,11 @@ function convRow(v: ConvValues): ConvRow {
   };
 }
 
+const GET_CONV = `SELECT ${CONV_COLUMNS} FROM im_conversations
+  WHERE owner_user_id = ? AND conversation_id = ?`;
+
 export function getConv(db: DB, owner: string, conversationID: string): ConvRow | undefined {
-  const st = prepared(
-    db,
-    `SELECT ${CONV_COLUMNS} FROM im_conversations WHERE owner_user_id = ? AND conversation_id = ?`,
-    true,
-  );
-  const v = st.get(owner, conversationID) as ConvValues | undefined;
+  const v = prepared(db, GET_CONV, true).get(owner, conversationID) as ConvValues | undefined;
   return v && convRow(v);
 }
 
@@ -855,11 +853,14 @@ export function newClientMsgID(): string {
 export function insertMessage(db: DB, m: NewMessage, now = Date.now()): MsgRow {
   let seq = 0;
   if (!m.localOwner) {
+    // Counted up, then read back: cheaper than one UPDATE … RETURNING.
+    prepared(db, 'UPDATE im_chats SET max_seq = max_seq + 1 WHERE conversation_id = ?').run(
+      m.conversationID,
+    );
     seq = (
-      prepared(
-        db,
-        'UPDATE im_chats SET max_seq = max_seq + 1 WHERE conversation_id = ? RETURNING max_seq',
-      ).get(m.conversationID) as { max_seq: number }
+      prepared(db, 'SELECT max_seq FROM im_chats WHERE conversation_id = ?').get(
+        m.conversationID,
+      ) as { max_seq: number }
     ).max_seq;
   }
   const sender = m.sender ?? getUser(db, m.sendID);

@@ -47,7 +47,8 @@ describe('locale at start-up', () => {
     expect(localeForLanguage(language)).toBe(tag);
   });
 
-  it('keeps a locale set in this run when none is stored, else takes the device one', () => {
+  it('keeps a locale set in this run when none is stored, else takes the device one', async () => {
+    await DataSp.putLanguage(0);
     Translations.setCurrent(null);
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ar-EG']);
     applyLocale(null);

@@ -4,8 +4,8 @@ import type { Binding } from '../platform/navigator';
 import { Registry } from '../platform/registry';
 import { CacheController } from '../tessel_common/controller/cache_controller';
 import { DownloadController } from '../tessel_common/controller/download_controller';
-import { Locale, locale } from '../tessel_common/res/locale';
-import { TranslationService } from '../tessel_common/res/translation_service';
+import { LanguageService } from '../tessel_common/res/language_service';
+import { Locale } from '../tessel_common/res/locale';
 import { Translations } from '../tessel_common/res/translations';
 import { Logger } from '../tessel_common/utils/logger';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
@@ -17,8 +17,6 @@ import { AppRoutes } from './routes/app_routes';
 import { UpgradeManger } from './utils/upgrade_manager';
 import { AppView, type OverlayBuilder } from './widgets/app_view';
 
-const fallbackLocale = locale('en_US');
-
 /** Registers the app-wide controllers, each once, in this order. */
 export class InitBinding implements Binding {
   dependencies(): void {
@@ -29,23 +27,15 @@ export class InitBinding implements Binding {
   }
 }
 
-/** The device's preferred locale, as the browser reports it. */
-export function deviceLocale(): Locale | null {
-  const nav = globalThis.navigator as Navigator | undefined;
-  return Locale.parse(nav?.languages?.[0] ?? nav?.language ?? '');
-}
-
 /**
  * Installs the translation tables and picks the locale texts are shown in: the
- * stored language's when there is one, else the one already set in this run,
- * else the device's; a locale without a table falls back to English.
+ * root view's choice when it has one, else the stored language's, else the one
+ * already set in this run, else the device's.
  */
 export function applyLocale(tag: string | null): void {
-  if (Translations.tables.size === 0) Translations.addTranslations(TranslationService.keys);
-  if (!Translations.fallback) Translations.setFallback(fallbackLocale);
+  LanguageService.install();
   const chosen = tag ? Locale.parse(tag) : null;
   if (chosen) Translations.setCurrent(chosen);
-  else if (!Translations.current) Translations.setCurrent(deviceLocale() ?? fallbackLocale);
 }
 
 AppController.translationLocale = () => Translations.current?.toString() ?? null;

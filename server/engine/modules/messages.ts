@@ -63,10 +63,13 @@ const MAX_PAGE = 1000;
 
 // ---------------------------------------------------------------- creating
 
+/** Every message key, null, in writer order. */
+const NULL_MESSAGE: Json = Object.fromEntries(MESSAGE_KEYS.map((k) => [k, null]));
+
 function blankMessage(ctx: CallContext, contentType: number): Json {
   const u = getUser(ctx.db, ctx.userID);
   const now = Date.now();
-  const m: Json = Object.fromEntries(MESSAGE_KEYS.map((k) => [k, null]));
+  const m: Json = { ...NULL_MESSAGE };
   return Object.assign(m, {
     clientMsgID: newClientMsgID(),
     createTime: now,
