@@ -31,9 +31,11 @@ export function loadSettings(dataDir: string | null): StandInSettings {
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'settings.json');
-    if (existsSync(file))
-      s = { ...s, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>) };
-    else writeFileSync(file, JSON.stringify(s, null, 2), { mode: 0o600 });
+    if (existsSync(file)) {
+      const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>;
+      // A partial rtc block keeps the generated key and secret beside what it sets.
+      s = { ...s, ...stored, rtc: { ...s.rtc, ...stored.rtc } };
+    } else writeFileSync(file, JSON.stringify(s, null, 2), { mode: 0o600 });
   }
   const env = process.env;
   return {
