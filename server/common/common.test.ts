@@ -45,5 +45,6 @@ describe('settings', () => {
     expect(rtc.url).toBe('wss://rtc.example');
     expect(rtc.apiKey).toMatch(/^API[0-9a-f]{12}$/);
     expect(rtc.apiSecret.length).toBeGreaterThan(20);
+    expect(loadSettings(dir).rtc).toEqual(rtc);
   });
 });

@@ -34,7 +34,12 @@ export function loadSettings(dataDir: string | null): StandInSettings {
     if (existsSync(file)) {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>;
       // A partial rtc block keeps the generated key and secret beside what it sets.
-      s = { ...s, ...stored, rtc: { ...s.rtc, ...stored.rtc } };
+      const merged = { ...s, ...stored, rtc: { ...s.rtc, ...stored.rtc } };
+      // What was generated for missing entries is kept, so keys stay the same across starts.
+      if (JSON.stringify(merged) !== JSON.stringify(stored)) {
+        writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });
+      }
+      s = merged;
     } else writeFileSync(file, JSON.stringify(s, null, 2), { mode: 0o600 });
   }
   const env = process.env;
