@@ -10,17 +10,29 @@ const folder = (name) =>
   name === 'tessel'
     ? ['**/tessel/**', '**/tessel', '!**/tessel_sdk/tessel']
     : [`**/${name}/**`, `**/${name}`];
-const forbid = (...names) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: names.map((name) => ({
-        group: folder(name),
-        message: `This folder may not import from src/${name}.`,
-      })),
-    },
-  ],
-});
+// Product code never reaches the stand-ins or the test helpers; tests may.
+const testOnly = [
+  { group: ['**/server/**', '**/server'], message: 'Only tests may import the stand-ins.' },
+  { group: ['**/test_support/**'], message: 'Only tests may import the test helpers.' },
+];
+const layers = (names) =>
+  names.map((name) => ({
+    group: folder(name),
+    message: `This folder may not import from src/${name}.`,
+  }));
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
+// One config for the product files of a folder, one for its tests.
+const forbid = (files, ...names) => [
+  {
+    files,
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...layers(names), ...testOnly] }] },
+  },
+  {
+    files: files.flatMap((f) => tests.map((t) => `${f.replace(/\*\*$/, '')}${t}`)),
+    rules: { 'no-restricted-imports': ['error', { patterns: layers(names) }] },
+  },
+];
 const feature = ['tessel_live', 'tessel_live_alert', 'tessel_meeting', 'tessel_working_circle'];
 
 export default tseslint.config(
@@ -61,16 +73,21 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
-  {
-    files: ['src/platform/**'],
-    rules: forbid('tessel_sdk', 'tessel_common', 'photo_browser', ...feature, 'tessel'),
-  },
-  {
-    files: ['src/tessel_sdk/**'],
-    rules: forbid('tessel_common', 'photo_browser', ...feature, 'tessel'),
-  },
-  { files: ['src/tessel_common/**', 'src/photo_browser/**'], rules: forbid(...feature, 'tessel') },
-  { files: feature.map((f) => `src/${f}/**`), rules: forbid('tessel') },
+  ...forbid(
+    ['src/platform/**'],
+    'tessel_sdk',
+    'tessel_common',
+    'photo_browser',
+    ...feature,
+    'tessel',
+  ),
+  ...forbid(['src/tessel_sdk/**'], 'tessel_common', 'photo_browser', ...feature, 'tessel'),
+  ...forbid(['src/tessel_common/**', 'src/photo_browser/**'], ...feature, 'tessel'),
+  ...forbid(
+    feature.map((f) => `src/${f}/**`),
+    'tessel',
+  ),
+  ...forbid(['src/tessel/**']),
   {
     files: ['server/**'],
     rules: {

@@ -9,7 +9,7 @@ import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
-import { loggedIn } from '../src/tessel_sdk/test_kit';
+import { loggedIn } from '../test_support/test_kit';
 import { LockCodeVerifier } from '../src/tessel_common/utils/data_sp';
 import { launchBrowser, newDevice, screenshot, startStack } from './harness';
 

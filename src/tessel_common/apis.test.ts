@@ -16,7 +16,7 @@ import {
   INVITATION_CODE,
   VERIFICATION_CODE,
   type Received,
-} from './utils/http_testing';
+} from '../../test_support/http_testing';
 
 let f: BusinessFixture;
 

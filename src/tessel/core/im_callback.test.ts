@@ -24,7 +24,13 @@ import { MeetingClient } from '../../tessel_meeting/meeting_client';
 import type { IMController } from './controller/im_controller';
 import { EngineChannel } from './engine_channel';
 import { IMSdkStatus } from './im_callback';
-import { eventually, settle, setUpShell, startControllers, type ShellFakes } from './shell_testing';
+import {
+  eventually,
+  settle,
+  setUpShell,
+  startControllers,
+  type ShellFakes,
+} from '../../../test_support/shell_testing';
 
 // The facade's real event handler, fed by a fake channel that plays engine events.
 const channel = new FakeChannel();

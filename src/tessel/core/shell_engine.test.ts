@@ -13,7 +13,7 @@ import { FriendApplicationInfo, FriendInfo } from '../../tessel_sdk/models/frien
 import { GroupInfo } from '../../tessel_sdk/models/group';
 import type { Message } from '../../tessel_sdk/models/message';
 import { OfflinePushInfo } from '../../tessel_sdk/models/message_elements';
-import { loggedIn } from '../../tessel_sdk/test_kit';
+import { loggedIn } from '../../../test_support/test_kit';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { LoginCertificate } from '../../tessel_common/models/login_certificate';
 import { DataSp } from '../../tessel_common/utils/data_sp';
@@ -22,7 +22,12 @@ import { IMViews } from '../../tessel_common/widgets/im_views';
 import type { AppController } from './controller/app_controller';
 import { IMController } from './controller/im_controller';
 import { EngineChannel } from './engine_channel';
-import { eventually, setUpShell, startControllers, type ShellFakes } from './shell_testing';
+import {
+  eventually,
+  setUpShell,
+  startControllers,
+  type ShellFakes,
+} from '../../../test_support/shell_testing';
 
 // The controllers against the real stand-ins: the engine in this process behind
 // the in-process channel, the business server on a free port.

@@ -7,8 +7,8 @@ import {
   RouteSelectResult,
   ServerRoute,
 } from '../../tessel_common/utils/host_failover';
-import { BusinessFixture } from '../../tessel_common/utils/http_testing';
-import { eventually, setUpEntry, stackNames } from '../pages/login/entry_testing';
+import { BusinessFixture } from '../../../test_support/http_testing';
+import { eventually, setUpEntry, stackNames } from '../../../test_support/entry_testing';
 import { RouteSelectSheet } from './route_select_sheet';
 
 let f: BusinessFixture;

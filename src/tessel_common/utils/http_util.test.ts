@@ -16,7 +16,7 @@ import {
   INVITATION_CODE,
   VERIFICATION_CODE,
   type FixtureServer,
-} from './http_testing';
+} from '../../../test_support/http_testing';
 
 let f: BusinessFixture;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newTestEngine } from '../../../server/testing';
-import { eventFailures, flowApp, settle, type FlowApp } from './flow_app';
+import { eventFailures, flowApp, settle, type FlowApp } from '../../../test_support/flow_app';
 import { OfflinePushInfo } from '../models/message';
 import {
   InvitationInfo,

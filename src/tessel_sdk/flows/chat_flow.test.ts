@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newTestEngine } from '../../../server/testing';
-import { eventFailures, flowApp, settle, type FlowApp } from './flow_app';
+import { eventFailures, flowApp, settle, type FlowApp } from '../../../test_support/flow_app';
 import { Message, OfflinePushInfo } from '../models/message';
 import { AtUserInfo } from '../models/message_elements';
 import type { ConversationInfo } from '../models/conversation_info';

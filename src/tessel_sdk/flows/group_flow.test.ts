@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { newTestEngine } from '../../../server/testing';
-import { eventFailures, flowApp, settle, type FlowApp } from './flow_app';
+import { eventFailures, flowApp, settle, type FlowApp } from '../../../test_support/flow_app';
 import { OfflinePushInfo, type Message } from '../models/message';
 import { GroupApplicationInfo, GroupInfo, type GroupMembersInfo } from '../models/group';
 import { PlatformException } from '../../platform/channel/method_channel';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/channel/method_channel';
 import { newTestEngine, seedUser } from '../../../server/testing';
 import type { Engine } from '../../../server/engine/engine';
-import { loggedIn, newDevice, type Device } from '../test_kit';
+import { loggedIn, newDevice, type Device } from '../../../test_support/test_kit';
 import { UserInfo } from '../models/user_info';
 import { BlacklistInfo } from '../models/friend_info';
 import { OnUserListener } from '../listener/user_listener';

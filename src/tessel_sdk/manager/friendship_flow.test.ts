@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformException } from '../../platform/channel/method_channel';
 import { newTestEngine, seedUser } from '../../../server/testing';
 import type { Engine } from '../../../server/engine/engine';
-import { loggedIn, newDevice, type Device } from '../test_kit';
+import { loggedIn, newDevice, type Device } from '../../../test_support/test_kit';
 import { FullUserInfo, UserInfo, UserStatusInfo } from '../models/user_info';
 import {
   ApplicationHandleResult,

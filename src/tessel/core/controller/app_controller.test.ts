@@ -11,7 +11,7 @@ import {
   setUpShell,
   startControllers,
   type ShellFakes,
-} from '../shell_testing';
+} from '../../../../test_support/shell_testing';
 import { AppController, chatChannel, messageRingAsset, notificationBody } from './app_controller';
 import type { IMController } from './im_controller';
 

@@ -17,7 +17,7 @@ import {
   setUpShell,
   startControllers,
   type ShellFakes,
-} from '../shell_testing';
+} from '../../../../test_support/shell_testing';
 import { IMController } from './im_controller';
 
 /** A fake channel whose connection can be dropped, as the WebSocket transport's can. */

@@ -6,8 +6,8 @@ import {
   BusinessFixture,
   INVITATION_CODE,
   VERIFICATION_CODE,
-} from '../../../tessel_common/utils/http_testing';
-import { setUpEntry, stackNames } from '../login/entry_testing';
+} from '../../../../test_support/http_testing';
+import { setUpEntry, stackNames } from '../../../../test_support/entry_testing';
 import { LoginLogic } from '../login/login_logic';
 import { ForgetPasswordLogic } from './forget_password_logic';
 import { ResetPasswordLogic } from './reset_password/reset_password_logic';

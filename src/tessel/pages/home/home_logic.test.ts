@@ -13,7 +13,7 @@ import type { IMManager } from '../../../tessel_sdk/manager/im_manager';
 import { GroupInfo } from '../../../tessel_sdk/models/group';
 import { OfflinePushInfo } from '../../../tessel_sdk/models/message_elements';
 import { InvitationInfo, SignalingInfo } from '../../../tessel_sdk/models/signaling';
-import { loggedIn } from '../../../tessel_sdk/test_kit';
+import { loggedIn } from '../../../../test_support/test_kit';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { CacheController } from '../../../tessel_common/controller/cache_controller';
 import { LoginCertificate } from '../../../tessel_common/models/login_certificate';
@@ -29,7 +29,7 @@ import {
   setUpShell,
   startControllers,
   type ShellFakes,
-} from '../../core/shell_testing';
+} from '../../../../test_support/shell_testing';
 import { HomeBinding } from './home_binding';
 import {
   friendApplicationKey,

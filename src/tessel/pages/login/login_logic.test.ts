@@ -7,8 +7,8 @@ import {
   BusinessFixture,
   INVITATION_CODE,
   VERIFICATION_CODE,
-} from '../../../tessel_common/utils/http_testing';
-import { setUpEntry, stackNames, type Entry } from './entry_testing';
+} from '../../../../test_support/http_testing';
+import { setUpEntry, stackNames, type Entry } from '../../../../test_support/entry_testing';
 import { LoginLogic, LoginType } from './login_logic';
 
 let f: BusinessFixture;

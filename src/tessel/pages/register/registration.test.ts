@@ -13,10 +13,15 @@ import {
   BusinessFixture,
   INVITATION_CODE,
   VERIFICATION_CODE,
-} from '../../../tessel_common/utils/http_testing';
+} from '../../../../test_support/http_testing';
 import { MediaPlatform } from '../../../tessel_common/utils/media_util';
 import { SpUtil } from '../../../tessel_common/utils/sp_util';
-import { eventually, setUpEntry, stackNames, type Entry } from '../login/entry_testing';
+import {
+  eventually,
+  setUpEntry,
+  stackNames,
+  type Entry,
+} from '../../../../test_support/entry_testing';
 import { LoginType } from '../login/login_logic';
 import { RegisterLogic } from './register_logic';
 import { SetPasswordLogic } from './set_password/set_password_logic';

@@ -3,8 +3,8 @@ import { PlatformException } from '../../../platform/channel/method_channel';
 import { Nav } from '../../../platform/navigator';
 import { LoginCertificate } from '../../../tessel_common/models/login_certificate';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
-import { BusinessFixture } from '../../../tessel_common/utils/http_testing';
-import { setUpEntry, stackNames } from '../login/entry_testing';
+import { BusinessFixture } from '../../../../test_support/http_testing';
+import { setUpEntry, stackNames } from '../../../../test_support/entry_testing';
 
 let f: BusinessFixture;
 beforeAll(async () => {

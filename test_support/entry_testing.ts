@@ -1,18 +1,18 @@
 // Test helpers of the entry pages: the real route table and business stand-in,
 // with the engine's controller and the push binding faked (never bundled).
 import { Subject } from 'rxjs';
-import { FakeDevice, setDevice } from '../../../platform/device';
-import { Nav } from '../../../platform/navigator';
-import { Overlays } from '../../../platform/overlay';
-import { Registry } from '../../../platform/registry';
-import { CacheController } from '../../../tessel_common/controller/cache_controller';
-import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
-import type { BusinessFixture } from '../../../tessel_common/utils/http_testing';
-import { placeholder } from '../../../tessel_common/widgets/placeholder_page';
-import { IMController } from '../../core/controller/im_controller';
-import { PushController } from '../../core/controller/push_controller';
-import { AppPages } from '../../routes/app_pages';
-import { AppRoutes } from '../../routes/app_routes';
+import { FakeDevice, setDevice } from '../src/platform/device';
+import { Nav } from '../src/platform/navigator';
+import { Overlays } from '../src/platform/overlay';
+import { Registry } from '../src/platform/registry';
+import { CacheController } from '../src/tessel_common/controller/cache_controller';
+import { UserFullInfo } from '../src/tessel_common/models/user_full_info';
+import type { BusinessFixture } from './http_testing';
+import { placeholder } from '../src/tessel_common/widgets/placeholder_page';
+import { IMController } from '../src/tessel/core/controller/im_controller';
+import { PushController } from '../src/tessel/core/controller/push_controller';
+import { AppPages } from '../src/tessel/routes/app_pages';
+import { AppRoutes } from '../src/tessel/routes/app_routes';
 
 /** Stands in for the IM controller: records logins, fails them on demand. */
 export class FakeIM {

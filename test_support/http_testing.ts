@@ -7,20 +7,20 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerChatServer } from '../../../server/chat/index';
-import { setQuiet } from '../../../server/common/log';
-import { startStandIn, type StandIn } from '../../../server/stand_in';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
-import { Config } from '../config';
-import type { Deployment } from '../deployment';
-import { locale } from '../res/locale';
-import { TranslationService } from '../res/translation_service';
-import { Translations } from '../res/translations';
-import { IMViews } from '../widgets/im_views';
-import { DataSp } from './data_sp';
-import { HostFailover } from './host_failover';
-import { HttpUtil } from './http_util';
-import { Logger } from './logger';
+import { registerChatServer } from '../server/chat/index';
+import { setQuiet } from '../server/common/log';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { Config } from '../src/tessel_common/config';
+import type { Deployment } from '../src/tessel_common/deployment';
+import { locale } from '../src/tessel_common/res/locale';
+import { TranslationService } from '../src/tessel_common/res/translation_service';
+import { Translations } from '../src/tessel_common/res/translations';
+import { IMViews } from '../src/tessel_common/widgets/im_views';
+import { DataSp } from '../src/tessel_common/utils/data_sp';
+import { HostFailover } from '../src/tessel_common/utils/host_failover';
+import { HttpUtil } from '../src/tessel_common/utils/http_util';
+import { Logger } from '../src/tessel_common/utils/logger';
 
 /** One request as a server received it. */
 export interface Received {

@@ -4,10 +4,13 @@ import {
   type FileStaging,
   type MethodCallHandler,
   type MethodChannel,
-} from '../platform/channel/method_channel';
-import { InProcessTransport, type InProcessEngine } from '../platform/channel/in_process_transport';
-import { IMManager } from './manager/im_manager';
-import { OnConnectListener } from './listener/connect_listener';
+} from '../src/platform/channel/method_channel';
+import {
+  InProcessTransport,
+  type InProcessEngine,
+} from '../src/platform/channel/in_process_transport';
+import { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
 
 export interface RecordedCall {
   method: string;

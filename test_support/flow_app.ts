@@ -1,14 +1,14 @@
-import { InProcessTransport } from '../../platform/channel/in_process_transport';
-import type { Engine } from '../../../server/engine/engine';
-import { seedUser } from '../../../server/testing';
-import { IMManager } from '../manager/im_manager';
-import { OnConnectListener } from '../listener/connect_listener';
-import { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
-import { OnConversationListener } from '../listener/conversation_listener';
-import { OnGroupListener } from '../listener/group_listener';
-import { OnSignalingListener } from '../listener/signaling_listener';
-import { OnMsgSendProgressListener } from '../listener/msg_send_progress_listener';
-import { Logger } from '../logger';
+import { InProcessTransport } from '../src/platform/channel/in_process_transport';
+import type { Engine } from '../server/engine/engine';
+import { seedUser } from '../server/testing';
+import { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
+import { OnAdvancedMsgListener } from '../src/tessel_sdk/listener/advanced_msg_listener';
+import { OnConversationListener } from '../src/tessel_sdk/listener/conversation_listener';
+import { OnGroupListener } from '../src/tessel_sdk/listener/group_listener';
+import { OnSignalingListener } from '../src/tessel_sdk/listener/signaling_listener';
+import { OnMsgSendProgressListener } from '../src/tessel_sdk/listener/msg_send_progress_listener';
+import { Logger } from '../src/tessel_sdk/logger';
 
 /** Event handling failures the facade logged (a record the engine sent that did not decode). */
 export const eventFailures: string[] = [];

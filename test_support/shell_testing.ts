@@ -5,22 +5,22 @@ import {
   FakeRinger,
   setAudioPlayerFactory,
   setRinger,
-} from '../../platform/audio';
+} from '../src/platform/audio';
 import {
   FakeBadge,
   FakeLocalNotifications,
   setAppBadge,
   setLocalNotifications,
-} from '../../platform/notifications';
-import { FakePermissions, setPermissions } from '../../platform/permissions';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
-import { FakePush, setPush } from '../../platform/push';
-import { Registry } from '../../platform/registry';
-import { DataSp } from '../../tessel_common/utils/data_sp';
-import { Logger as SdkLogger } from '../../tessel_sdk/logger';
-import { Logger } from '../../tessel_common/utils/logger';
-import { AppController } from './controller/app_controller';
-import { IMController } from './controller/im_controller';
+} from '../src/platform/notifications';
+import { FakePermissions, setPermissions } from '../src/platform/permissions';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { FakePush, setPush } from '../src/platform/push';
+import { Registry } from '../src/platform/registry';
+import { DataSp } from '../src/tessel_common/utils/data_sp';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { Logger } from '../src/tessel_common/utils/logger';
+import { AppController } from '../src/tessel/core/controller/app_controller';
+import { IMController } from '../src/tessel/core/controller/im_controller';
 
 export interface ShellFakes {
   notifications: FakeLocalNotifications;
