@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { png } from './pictures';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
 import type { SheetsFixture } from './fixtures/sheets_page/main';
 
 declare global {
@@ -92,8 +92,8 @@ describe('the shared sheets in Chromium', () => {
     const page = await phone();
     await page.click('#country');
     await page.waitForSelector('.country-code-sheet');
-    const sheet = await page.locator('.country-code-sheet').boundingBox();
-    expect(sheet?.height).toBeCloseTo(500, 1);
+    const sheet = await restingBox(page.locator('.country-code-sheet'));
+    expect(sheet.height).toBeCloseTo(500, 1);
     await page.getByLabel('Search').fill('Hong');
     await screenshot(page, 'shell_country_code');
     await page.locator('[data-iso="HK"]').click();
@@ -141,6 +141,7 @@ describe('the shared sheets in Chromium', () => {
 
   it('pulling the list down shows the drop and refreshes', async () => {
     const page = await phone();
+    await settled(page);
     await page.mouse.move(187, 300);
     await page.mouse.down();
     await page.mouse.move(187, 480, { steps: 12 });
