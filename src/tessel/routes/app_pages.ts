@@ -16,6 +16,21 @@ import { HomePage } from '../pages/home/home_view';
 import { LoginBinding } from '../pages/login/login_binding';
 import { LoginLogic } from '../pages/login/login_logic';
 import { LoginPage } from '../pages/login/login_view';
+import { AccountSetupBinding } from '../pages/mine/account_setup/account_setup_binding';
+import { AccountSetupLogic } from '../pages/mine/account_setup/account_setup_logic';
+import { AccountSetupPage } from '../pages/mine/account_setup/account_setup_view';
+import { BlacklistBinding } from '../pages/mine/blacklist/blacklist_binding';
+import { BlacklistLogic } from '../pages/mine/blacklist/blacklist_logic';
+import { BlacklistPage } from '../pages/mine/blacklist/blacklist_view';
+import { LanguageSetupBinding } from '../pages/mine/language_setup/language_setup_binding';
+import { LanguageSetupLogic } from '../pages/mine/language_setup/language_setup_logic';
+import { LanguageSetupPage } from '../pages/mine/language_setup/language_setup_view';
+import { UnlockSetupBinding } from '../pages/mine/unlock_setup/unlock_setup_binding';
+import { UnlockSetupLogic } from '../pages/mine/unlock_setup/unlock_setup_logic';
+import { UnlockSetupPage } from '../pages/mine/unlock_setup/unlock_setup_view';
+import { ChangePwdBinding } from '../pages/mine/change_pwd/change_pwd_binding';
+import { ChangePwdLogic } from '../pages/mine/change_pwd/change_pwd_logic';
+import { ChangePwdPage } from '../pages/mine/change_pwd/change_pwd_view';
 import { AboutUsBinding } from '../pages/mine/about_us/about_us_binding';
 import { AboutUsLogic } from '../pages/mine/about_us/about_us_logic';
 import { AboutUsPage } from '../pages/mine/about_us/about_us_view';
@@ -109,11 +124,31 @@ export class AppPages {
         page(EditMyInfoPage, EditMyInfoLogic),
         new EditMyInfoBinding(),
       ),
-      _pageBuilder(AppRoutes.accountSetup, placeholder('AccountSetupPage')),
-      _pageBuilder(AppRoutes.blacklist, placeholder('BlacklistPage')),
-      _pageBuilder(AppRoutes.languageSetup, placeholder('LanguageSetupPage')),
-      _pageBuilder(AppRoutes.unlockSetup, placeholder('UnlockSetupPage')),
-      _pageBuilder(AppRoutes.changePassword, placeholder('ChangePwdPage')),
+      _pageBuilder(
+        AppRoutes.accountSetup,
+        page(AccountSetupPage, AccountSetupLogic),
+        new AccountSetupBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.blacklist,
+        page(BlacklistPage, BlacklistLogic),
+        new BlacklistBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.languageSetup,
+        page(LanguageSetupPage, LanguageSetupLogic),
+        new LanguageSetupBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.unlockSetup,
+        page(UnlockSetupPage, UnlockSetupLogic),
+        new UnlockSetupBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.changePassword,
+        page(ChangePwdPage, ChangePwdLogic),
+        new ChangePwdBinding(),
+      ),
       _pageBuilder(AppRoutes.wallet, placeholder('WalletPage')),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
       _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
