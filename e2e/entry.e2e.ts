@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, settledScreenshot, startStack } from './harness';
 
 const INVITATION = '424242';
 const CODE = '171717';
@@ -84,15 +84,7 @@ describe('the entry pages against the stand-in', () => {
   /** A screenshot once the page has slid in and no toast covers it. */
   async function shot(page: Page, name: string) {
     await page.locator('.tessel-toast').waitFor({ state: 'detached', timeout: 5000 });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
-    await screenshot(page, name);
+    await settledScreenshot(page, name);
   }
 
   /** Runs the paused clock in small steps until `done` holds (the page's I/O is real). */
@@ -152,8 +144,7 @@ describe('the entry pages against the stand-in', () => {
     await page.goto(stack.urls.app + '/');
     await route(page, '/splash');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-    await page.waitForTimeout(2000);
-    await screenshot(page, 'entry-splash');
+    await settledScreenshot(page, 'entry-splash');
     await page.clock.resume();
 
     // Without a certificate the login page opens.

@@ -24,8 +24,6 @@ import { launchBrowser } from './harness';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-declare const tesselApp: { AppNavigator: { startWallet(): Promise<unknown> } };
-
 describe('the wallet against the stand-in', () => {
   let dir: string;
   let stack: StandIn;
@@ -41,8 +39,10 @@ describe('the wallet against the stand-in', () => {
     removeDir(dir);
   });
 
+  /** The mine tab's wallet entry. */
   async function openWallet(page: Page) {
-    await page.evaluate(() => void tesselApp.AppNavigator.startWallet());
+    await page.locator('.bottom-bar-item').nth(3).click();
+    await page.locator('.mine-entry', { hasText: '钱包' }).click();
     await route(page, '/wallet');
   }
 

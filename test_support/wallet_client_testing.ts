@@ -14,6 +14,8 @@ import { WalletStack, type WalletUser } from './wallet_testing';
 /** The facade on the stand-in's engine; a channel set by an earlier kit of this process stays. */
 function connectFacade(w: WalletStack): void {
   try {
+    // Not a React hook: the facade's channel setter.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
     Tessel.useChannel(new InProcessTransport('tessel_sdk', w.s.engine));
   } catch {
     // Already connected.

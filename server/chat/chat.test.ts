@@ -448,14 +448,16 @@ describe('tags', () => {
 });
 
 describe('configuration, manifests and uploads', () => {
-  it('serves the client configuration and the update manifest', async () => {
+  it('serves the client configuration, before any login too, and the update manifest', async () => {
     const a = await register('13800000040');
-    expect((await post('/client_config/get', {}, { token: a.chatToken })).data).toEqual({
-      config: {},
+    expect(await post('/client_config/get', {})).toMatchObject({
+      errCode: 0,
+      data: { config: {} },
     });
     setClientConfig(s.db, 'allowSendMsgNotFriend', '0');
     expect((await post('/client_config/get', {}, { token: a.chatToken })).data.config).toEqual({
       allowSendMsgNotFriend: '0',
+      walletResetMarker: s.settings.walletResetMarker,
     });
     const get = async () => (await fetch(`${s.urls.chat}/upload/uploadapk.json`)).json();
     expect(await get()).toMatchObject({ enabled: false });

@@ -74,6 +74,12 @@ export class Config {
   /** Ports of the servers under an IPv4 host. */
   static ipv4Ports = { imApi: 50002, imWs: 50001, chat: 50008 };
 
+  /**
+   * The fixed prefix of the app's QR codes: a personal code adds "/addFriend/"
+   * and a user ID, a group code "/joinGroup/" and a group ID.
+   */
+  static readonly qrcodePrefix = 'io.tessel.app';
+
   /** The documents directory followed by "/"; set by `init`. */
   static cachePath = '';
 
