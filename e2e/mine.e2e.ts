@@ -109,8 +109,6 @@ describe('the mine tab and its pages against the stand-in', () => {
     await field(page, 'Phone Number').fill(p.number);
     await field(page, 'Invitation Code').fill(INVITATION);
     await button(page, 'Next Step').click();
-    await route(page, '/verify_phone');
-    await field(page, 'Verification Code').fill(CODE);
     await route(page, '/set_password');
     await field(page, '真实姓名').fill(name);
     await field(page, 'Password').fill(PASSWORD);

@@ -10,7 +10,7 @@ import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
-import { registerHostSupport } from './host_support';
+import { registerHostSupport, registerServerRecord } from './host_support';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -151,6 +151,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       reply.type('text/plain').send('The app is not built: run "npm run build".'),
     );
   }
+  const port = (url: string) => Number(new URL(url).port);
+  registerServerRecord(app, { api: port(apiUrl), ws: port(wsUrl), chat: port(chatUrl) });
   const appUrl = await listen(app, 'app', opts.host, opts.ports.app).catch(closeAndThrow);
 
   log('stand-in', `app ${appUrl}, IM API ${apiUrl}, IM WS ${wsUrl}, chat ${chatUrl}`);
