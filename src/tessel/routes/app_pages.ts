@@ -55,6 +55,13 @@ import { SetSelfInfoPage } from '../pages/register/set_self_info/set_self_info_v
 import { VerifyPhoneBinding } from '../pages/register/verify_phone/verify_phone_binding';
 import { VerifyPhoneLogic } from '../pages/register/verify_phone/verify_phone_logic';
 import { VerifyPhonePage } from '../pages/register/verify_phone/verify_phone_view';
+import { billPage } from '../pages/mine/bill/bill_view';
+import { TixianBinding } from '../pages/mine/tixian/tixian_binding';
+import { TixianLogic } from '../pages/mine/tixian/tixian_logic';
+import { TixianPage } from '../pages/mine/tixian/tixian_view';
+import { WalletBinding } from '../pages/mine/wallet/wallet_binding';
+import { WalletLogic } from '../pages/mine/wallet/wallet_logic';
+import { WalletPage } from '../pages/mine/wallet/wallet_view';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
@@ -149,15 +156,15 @@ export class AppPages {
         page(ChangePwdPage, ChangePwdLogic),
         new ChangePwdBinding(),
       ),
-      _pageBuilder(AppRoutes.wallet, placeholder('WalletPage')),
+      _pageBuilder(AppRoutes.wallet, page(WalletPage, WalletLogic), new WalletBinding()),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
       _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
-      _pageBuilder(AppRoutes.withdraw, placeholder('TixianPage')),
+      _pageBuilder(AppRoutes.withdraw, page(TixianPage, TixianLogic), new TixianBinding()),
       _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
       _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
-      _pageBuilder(AppRoutes.bill, placeholder('BillPage')),
+      _pageBuilder(AppRoutes.bill, billPage),
       _pageBuilder(AppRoutes.aboutUs, page(AboutUsPage, AboutUsLogic), new AboutUsBinding()),
       _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
       _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
