@@ -1,6 +1,7 @@
-import type { Binding } from '../../../platform/navigator';
+import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { HomeLogic } from './home_logic';
+import { HomePage } from './home_view';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {
@@ -8,3 +9,5 @@ export class HomeBinding implements Binding {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
   }
 }
+
+export default routePage(HomePage, HomeLogic, new HomeBinding());
