@@ -25,8 +25,8 @@ const _pageBuilder = (
 ): RoutePage => ({ name, page, binding });
 
 /**
- * A route whose page loads on demand, at its first push. The module is the
- * page's binding file, whose default export is its page:
+ * A route whose page loads on demand, at its first push. The module (the
+ * page's binding file, or its view where it has none) exports its page as default:
  *   export default routePage(XPage, XLogic, new XBinding());
  * and the table line is
  *   _lazy(AppRoutes.x, () => import('../pages/x/x_binding')),
@@ -85,15 +85,15 @@ export class AppPages {
       _pageBuilder(AppRoutes.languageSetup, placeholder('LanguageSetupPage')),
       _pageBuilder(AppRoutes.unlockSetup, placeholder('UnlockSetupPage')),
       _pageBuilder(AppRoutes.changePassword, placeholder('ChangePwdPage')),
-      _pageBuilder(AppRoutes.wallet, placeholder('WalletPage')),
+      _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
       _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
-      _pageBuilder(AppRoutes.withdraw, placeholder('TixianPage')),
+      _lazy(AppRoutes.withdraw, () => import('../pages/mine/tixian/tixian_binding')),
       _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
       _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
-      _pageBuilder(AppRoutes.bill, placeholder('BillPage')),
+      _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
       _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
       _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
