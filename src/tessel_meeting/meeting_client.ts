@@ -8,6 +8,12 @@ export class MeetingClient {
   busy = false;
   streamSubject: Subject<MeetingStreamEvent> | null = null;
 
+  /** Connects to the meeting's room; the meeting module fills this in. */
+  async join(
+    _meetingID: string,
+    _options: { participantNickname?: string | null } = {},
+  ): Promise<void> {}
+
   static get instance(): MeetingClient {
     MeetingClient._instance ??= new MeetingClient();
     return MeetingClient._instance;

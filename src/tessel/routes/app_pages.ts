@@ -4,6 +4,10 @@ import { Registry, type ControllerType } from '../../platform/registry';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { GetTags } from '../../tessel_common/bridge/package_bridge';
+import { ChatBinding } from '../pages/chat/chat_binding';
+import { ChatLogic } from '../pages/chat/chat_logic';
+import { ChatPage } from '../pages/chat/chat_view';
 import { ForgetPasswordBinding } from '../pages/forget_password/forget_password_binding';
 import { ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
 import { ForgetPasswordPage } from '../pages/forget_password/forget_password_view';
@@ -72,7 +76,11 @@ export class AppPages {
       ),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
-      _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
+      _pageBuilder(
+        AppRoutes.chat,
+        () => createElement(ChatPage, { logic: Registry.find(ChatLogic, GetTags.chat) }),
+        new ChatBinding(),
+      ),
       _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
