@@ -8,7 +8,9 @@ import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { newDevice, screenshot } from './harness';
+import { newDevice, screenshot, settled } from './harness';
+
+export { settled };
 
 export interface Account {
   userID: string;
@@ -101,18 +103,6 @@ export async function createGroup(owner: IMManager, name: string, members: strin
     groupInfo: new GroupInfo({ groupID: '', groupName: name, groupType: 2 }),
     memberUserIDs: members,
   });
-}
-
-/** Waits until the page's animations (page slides, menus) have run out. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** A screenshot once the page has settled. */

@@ -1,6 +1,7 @@
 import type { Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { ConversationLogic } from '../conversation/conversation_logic';
+import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
@@ -8,5 +9,6 @@ export class HomeBinding implements Binding {
   dependencies(): void {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
     Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
+    Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }

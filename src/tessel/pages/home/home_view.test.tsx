@@ -11,6 +11,7 @@ import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { ConversationLogic } from '../conversation/conversation_logic';
+import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
 import { ScreenLockPage } from './screen_lock_view';
@@ -26,11 +27,13 @@ beforeEach(() => {
     imSdkStatusSubject: new Subject(),
     newConversationSubject: new Subject(),
     conversationChangedSubject: new Subject(),
+    kickedOfflineSubject: new Subject(),
   };
   Registry.put(im as unknown as IMController, { as: IMController });
   Registry.put({} as PushController, { as: PushController });
   Registry.put({} as CacheController, { as: CacheController });
   Registry.put({} as AppController, { as: AppController });
+  Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
   Registry.put(home);
   Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
