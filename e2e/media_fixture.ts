@@ -19,14 +19,11 @@ export interface ServedFixture {
   close(): Promise<void>;
 }
 
-/**
- * Builds the media fixture page with Vite (FFmpeg's core and worker bundled
- * as in the app) and serves it on loopback, a secure context.
- */
-export async function serveMediaFixture(): Promise<ServedFixture> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tessel-media-'));
+/** Builds a fixture page of e2e/fixtures with Vite and serves it on loopback, a secure context. */
+export async function serveFixturePage(name: string): Promise<ServedFixture> {
+  const outDir = mkdtempSync(join(tmpdir(), `tessel-${name}-`));
   await build({
-    root: join(import.meta.dirname, 'fixtures', 'media_page'),
+    root: join(import.meta.dirname, 'fixtures', name),
     configFile: false,
     base: './',
     logLevel: 'warn',
@@ -44,4 +41,9 @@ export async function serveMediaFixture(): Promise<ServedFixture> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The media fixture page (FFmpeg's core and worker bundled as in the app). */
+export function serveMediaFixture(): Promise<ServedFixture> {
+  return serveFixturePage('media_page');
 }
