@@ -76,7 +76,10 @@ async function listen(
 function cors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'content-type, token, operationid, range');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'content-type, token, operationid, range, charset',
+    );
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
     reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
     if (req.method === 'OPTIONS') return reply.code(204).send();

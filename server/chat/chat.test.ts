@@ -468,6 +468,7 @@ describe('configuration, manifests and uploads', () => {
     setClientConfig(s.db, 'allowSendMsgNotFriend', '0');
     expect((await post('/client_config/get', {}, { token: a.chatToken })).data.config).toEqual({
       allowSendMsgNotFriend: '0',
+      walletResetMarker: s.settings.walletResetMarker,
     });
     const get = async () => (await fetch(`${s.urls.chat}/upload/uploadapk.json`)).json();
     expect(await get()).toMatchObject({ enabled: false });
