@@ -59,7 +59,7 @@ export class AppPages {
       _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
-      _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
+      _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
       _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
