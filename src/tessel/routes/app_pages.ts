@@ -1,9 +1,28 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { Binding, RoutePage } from '../../platform/navigator';
 import { Registry, type ControllerType } from '../../platform/registry';
+import { GetTags } from '../../tessel_common/bridge/package_bridge';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { CallRecordsBinding } from '../pages/contacts/call_records/call_records_binding';
+import { CallRecordsLogic } from '../pages/contacts/call_records/call_records_logic';
+import { CallRecordsPage } from '../pages/contacts/call_records/call_records_view';
+import { FriendListBinding } from '../pages/contacts/friend_list/friend_list_binding';
+import { FriendListLogic } from '../pages/contacts/friend_list/friend_list_logic';
+import { FriendListPage } from '../pages/contacts/friend_list/friend_list_view';
+import { SearchFriendBinding } from '../pages/contacts/friend_list/search_friend/search_friend_binding';
+import { SearchFriendLogic } from '../pages/contacts/friend_list/search_friend/search_friend_logic';
+import { SearchFriendPage } from '../pages/contacts/friend_list/search_friend/search_friend_view';
+import { GroupListBinding } from '../pages/contacts/group_list/group_list_binding';
+import { GroupListLogic } from '../pages/contacts/group_list/group_list_logic';
+import { GroupListPage } from '../pages/contacts/group_list/group_list_view';
+import { SearchGroupBinding } from '../pages/contacts/group_list/search_group/search_group_binding';
+import { SearchGroupLogic } from '../pages/contacts/group_list/search_group/search_group_logic';
+import { SearchGroupPage } from '../pages/contacts/group_list/search_group/search_group_view';
+import { UserProfilePanelBinding } from '../pages/contacts/user_profile_panel/user_profile_panel_binding';
+import { UserProfilePanelLogic } from '../pages/contacts/user_profile_panel/user_profile_panel_logic';
+import { UserProfilePanelPage } from '../pages/contacts/user_profile_panel/user_profile_panel_view';
 import { ForgetPasswordBinding } from '../pages/forget_password/forget_password_binding';
 import { ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
 import { ForgetPasswordPage } from '../pages/forget_password/forget_password_view';
@@ -81,7 +100,14 @@ export class AppPages {
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
       _pageBuilder(AppRoutes.addContactsBySearch, placeholder('AddContactsBySearchPage')),
-      _pageBuilder(AppRoutes.userProfilePanel, placeholder('UserProfilePanelPage')),
+      _pageBuilder(
+        AppRoutes.userProfilePanel,
+        () =>
+          createElement(UserProfilePanelPage, {
+            logic: Registry.find(UserProfilePanelLogic, GetTags.userProfile),
+          }),
+        new UserProfilePanelBinding(),
+      ),
       _pageBuilder(AppRoutes.personalInfo, placeholder('PersonalInfoPage')),
       _pageBuilder(AppRoutes.friendSetup, placeholder('FriendSetupPage')),
       _pageBuilder(AppRoutes.setFriendRemark, placeholder('SetFriendRemarkPage')),
@@ -125,11 +151,19 @@ export class AppPages {
       _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
       _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
       _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
-      _pageBuilder(AppRoutes.friendList, placeholder('FriendListPage')),
-      _pageBuilder(AppRoutes.groupList, placeholder('GroupListPage')),
+      _pageBuilder(AppRoutes.friendList, page(FriendListPage, FriendListLogic), new FriendListBinding()),
+      _pageBuilder(AppRoutes.groupList, page(GroupListPage, GroupListLogic), new GroupListBinding()),
       _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
-      _pageBuilder(AppRoutes.searchFriend, placeholder('SearchFriendPage')),
-      _pageBuilder(AppRoutes.searchGroup, placeholder('SearchGroupPage')),
+      _pageBuilder(
+        AppRoutes.searchFriend,
+        page(SearchFriendPage, SearchFriendLogic),
+        new SearchFriendBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.searchGroup,
+        page(SearchGroupPage, SearchGroupLogic),
+        new SearchGroupBinding(),
+      ),
       _pageBuilder(AppRoutes.selectContacts, placeholder('SelectContactsPage')),
       _pageBuilder(
         AppRoutes.selectContactsFromFriends,
@@ -148,7 +182,11 @@ export class AppPages {
       _pageBuilder(AppRoutes.createGroup, placeholder('CreateGroupPage')),
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
-      _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
+      _pageBuilder(
+        AppRoutes.callRecords,
+        page(CallRecordsPage, CallRecordsLogic),
+        new CallRecordsBinding(),
+      ),
       _pageBuilder(AppRoutes.register, page(RegisterPage, RegisterLogic), new RegisterBinding()),
       _pageBuilder(
         AppRoutes.verifyPhone,

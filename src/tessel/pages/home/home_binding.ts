@@ -1,10 +1,16 @@
 import type { Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
+import { GroupListLogic } from '../contacts/group_list/group_list_logic';
 import { HomeLogic } from './home_logic';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {
   dependencies(): void {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
+    Registry.lazyPut(ContactsLogic, () => new ContactsLogic());
+    Registry.lazyPut(FriendListLogic, () => new FriendListLogic());
+    Registry.lazyPut(GroupListLogic, () => new GroupListLogic());
   }
 }

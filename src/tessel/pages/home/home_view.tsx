@@ -19,6 +19,7 @@ import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SearchType } from '../../routes/page_args';
+import { ContactsPage } from '../contacts/contacts_view';
 import type { HomeLogic } from './home_logic';
 
 /** Stands in for a tab page that is not built yet: its name in the middle of the tab. */
@@ -99,7 +100,7 @@ const tabIcons = [
 export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic }) {
   const tabs: ReactNode[] = [
     <ConversationTab key="0" logic={logic} />,
-    <TabPlaceholder key="1" name="ContactsPage" bar={<TitleBar.contacts />} />,
+    <ContactsPage key="1" />,
     <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />} />,
     <TabPlaceholder key="3" name="MinePage" />,
   ];
