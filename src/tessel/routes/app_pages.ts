@@ -151,8 +151,16 @@ export class AppPages {
       _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
       _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
       _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
-      _pageBuilder(AppRoutes.friendList, page(FriendListPage, FriendListLogic), new FriendListBinding()),
-      _pageBuilder(AppRoutes.groupList, page(GroupListPage, GroupListLogic), new GroupListBinding()),
+      _pageBuilder(
+        AppRoutes.friendList,
+        page(FriendListPage, FriendListLogic),
+        new FriendListBinding(),
+      ),
+      _pageBuilder(
+        AppRoutes.groupList,
+        page(GroupListPage, GroupListLogic),
+        new GroupListBinding(),
+      ),
       _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
       _pageBuilder(
         AppRoutes.searchFriend,

@@ -10,11 +10,7 @@ export enum CallType {
 export const CALL_OBJ_SINGLE = 'single';
 
 interface CallEntry {
-  call?: (args: {
-    callObj: string;
-    callType: CallType;
-    inviteeUserIDList: string[];
-  }) => unknown;
+  call?: (args: { callObj: string; callType: CallType; inviteeUserIDList: string[] }) => unknown;
 }
 
 /**

@@ -98,7 +98,11 @@ export class ContactsLogic
     { checkedList = null }: { checkedList?: readonly unknown[] | null } = {},
   ): Promise<T | null> {
     const action =
-      type === 0 ? SelAction.whoCanWatch : type === 1 ? SelAction.remindWhoToWatch : SelAction.meeting;
+      type === 0
+        ? SelAction.whoCanWatch
+        : type === 1
+          ? SelAction.remindWhoToWatch
+          : SelAction.meeting;
     return AppNavigator.startSelectContacts({
       action,
       checkedList,

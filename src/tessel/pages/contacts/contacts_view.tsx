@@ -236,7 +236,12 @@ export const ContactsPage = observer(function ContactsPage() {
   return (
     <div
       className="contacts-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F8F9FA,
+      }}
     >
       <TitleBar.contacts
         onClickSearch={() => void logic.searchContacts()}
@@ -244,7 +249,15 @@ export const ContactsPage = observer(function ContactsPage() {
       />
       <div className="contacts-body" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <SearchStrip height={SEARCH_STRIP_HEIGHT} onTap={() => friendLogic.searchFriend()} />
-        <div style={{ position: 'absolute', top: h(SEARCH_STRIP_HEIGHT), left: 0, right: 0, bottom: 0 }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: h(SEARCH_STRIP_HEIGHT),
+            left: 0,
+            right: 0,
+            bottom: 0,
+          }}
+        >
           <Virtuoso
             className="contacts-list"
             style={{ height: '100%' }}

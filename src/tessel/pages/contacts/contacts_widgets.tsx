@@ -279,7 +279,13 @@ export function ItemRow({
         cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <span style={{ ...(labelStyle ?? Styles.ts_0C1C33_17sp), ...oneLine, flex: center ? undefined : 'none' }}>
+      <span
+        style={{
+          ...(labelStyle ?? Styles.ts_0C1C33_17sp),
+          ...oneLine,
+          flex: center ? undefined : 'none',
+        }}
+      >
         {label}
       </span>
       {!center && <span style={{ flex: 1 }} />}

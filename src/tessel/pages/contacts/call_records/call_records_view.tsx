@@ -31,12 +31,18 @@ function RecordRow({ record, logic }: { record: CallRecords; logic: CallRecordsL
         name={record.nickname}
         title={<span style={{ color }}>{record.nickname}</span>}
         subtitle={
-          <span className="call-record-line" style={{ ...Styles.ts_8E9AB0_14sp, color, ...oneLine }}>
+          <span
+            className="call-record-line"
+            style={{ ...Styles.ts_8E9AB0_14sp, color, ...oneLine }}
+          >
             {callLine(record)}
           </span>
         }
         trailing={
-          <span className="call-record-state" style={{ ...Styles.ts_8E9AB0_14sp, color, flex: 'none' }}>
+          <span
+            className="call-record-state"
+            style={{ ...Styles.ts_8E9AB0_14sp, color, flex: 'none' }}
+          >
             {callState(record)}
           </span>
         }

@@ -30,14 +30,39 @@ export const FriendListPage = observer(function FriendListPage({
   });
   const list = logic.friendList.slice();
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}>
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F8F9FA,
+      }}
+    >
       <TitleBar.back title={StrRes.myFriend} />
       <SearchStrip onTap={() => logic.searchFriend()} />
-      <EntryRow icon={newFriendIcon} label={StrRes.newFriend} count={counts[0]} onTap={() => void contacts.newFriend()} />
-      <EntryRow icon={newGroupIcon} label={StrRes.newGroupRequest} count={counts[1]} onTap={() => void contacts.newGroup()} />
+      <EntryRow
+        icon={newFriendIcon}
+        label={StrRes.newFriend}
+        count={counts[0]}
+        onTap={() => void contacts.newFriend()}
+      />
+      <EntryRow
+        icon={newGroupIcon}
+        label={StrRes.newGroupRequest}
+        count={counts[1]}
+        onTap={() => void contacts.newGroup()}
+      />
       <EntryRow icon={myGroupIcon} label={StrRes.myGroup} onTap={() => void contacts.myGroup()} />
-      <EntryRow icon={tagGroupIcon} label={StrRes.tagGroup} onTap={() => void contacts.tagGroup()} />
-      <EntryRow icon={issueNoticeIcon} label={StrRes.issueNotice} onTap={() => void contacts.notificationIssued()} />
+      <EntryRow
+        icon={tagGroupIcon}
+        label={StrRes.tagGroup}
+        onTap={() => void contacts.tagGroup()}
+      />
+      <EntryRow
+        icon={issueNoticeIcon}
+        label={StrRes.issueNotice}
+        onTap={() => void contacts.notificationIssued()}
+      />
       <div style={{ flex: 1, minHeight: 0 }}>
         <WrapAzListView
           data={list}

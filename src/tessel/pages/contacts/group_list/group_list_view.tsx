@@ -25,7 +25,11 @@ export const GroupListPage = observer(function GroupListPage({ logic }: { logic:
       }
     >
       {list.map((g, i) => (
-        <GroupRow key={`${g.groupID ?? ''}${i}`} group={g} onTap={() => void logic.toGroupChat(g)} />
+        <GroupRow
+          key={`${g.groupID ?? ''}${i}`}
+          group={g}
+          onTap={() => void logic.toGroupChat(g)}
+        />
       ))}
     </PageFrame>
   );

@@ -28,8 +28,34 @@ export const JoinSource = { invited: 2, search: 3, qrcode: 4 } as const;
 
 const blank = (s: string | null | undefined) => !s || s.trim() === '';
 
+/**
+ * The profile header's name; `groupNickname` is null outside a group. In a
+ * group: the group nickname (else the nickname) with a friend's remark in
+ * brackets; outside: the nickname with the remark in brackets.
+ */
+export function profileShowName(
+  u: { nickname?: string; remark?: string; isFriendship: boolean },
+  groupNickname: string | null,
+): string {
+  if (groupNickname !== null) {
+    if (u.isFriendship && !blank(u.remark)) return `${groupNickname}(${u.remark})`;
+    if (groupNickname !== '') return groupNickname;
+    return u.nickname ?? '';
+  }
+  if (u.remark) return `${u.nickname ?? ''}(${u.remark})`;
+  return u.nickname ?? '';
+}
+
+/** A mute's end as the mute row shows it; empty once it has passed. */
+export function mutedTimeText(muteEndTime: number, now = Date.now()): string {
+  return muteEndTime > now ? formatDate(muteEndTime, IMUtils.getTimeFormat2()) : '';
+}
+
 /** Whether a non-friend may be sent messages: the client configuration's "allowSendMsgNotFriend". */
-export function allowSendMsgNotFriend(config: { get(key: string): unknown; has(key: string): boolean }) {
+export function allowSendMsgNotFriend(config: {
+  get(key: string): unknown;
+  has(key: string): boolean;
+}) {
   return !config.has('allowSendMsgNotFriend') || config.get('allowSendMsgNotFriend') === '1';
 }
 
@@ -63,6 +89,7 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   private readonly subs: Subscription[] = [];
   private route: Route | null = null;
+  private initing: Promise<void> | null = null;
   private closed = false;
 
   constructor() {
@@ -136,8 +163,10 @@ export class UserProfilePanelLogic implements Lifecycle {
     );
   }
 
+  /** Starts the load sequence once; a second call waits for the same run. */
   onReady(): Promise<void> {
-    return this._initPage();
+    this.initing ??= this._initPage();
+    return this.initing;
   }
 
   onClose(): void {
@@ -171,14 +200,7 @@ export class UserProfilePanelLogic implements Lifecycle {
 
   /** The header's name: group nickname or nickname, with the remark in brackets. */
   get getShowName(): string {
-    const u = this.userInfo;
-    if (this.isGroupMemberPage) {
-      if (u.isFriendship && !blank(u.remark)) return `${this.groupNickname}(${u.remark})`;
-      if (this.groupNickname !== '') return this.groupNickname;
-      return u.nickname ?? '';
-    }
-    if (u.remark) return `${u.nickname ?? ''}(${u.remark})`;
-    return u.nickname ?? '';
+    return profileShowName(this.userInfo, this.isGroupMemberPage ? this.groupNickname : null);
   }
 
   /** The group parts are known and the viewer may stay. */
@@ -341,8 +363,7 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   private _setMuteTime(muteEndTime: number): void {
-    this.mutedTimeText =
-      muteEndTime > Date.now() ? formatDate(muteEndTime, IMUtils.getTimeFormat2()) : '';
+    this.mutedTimeText = mutedTimeText(muteEndTime);
   }
 
   get joinTimeText(): string {

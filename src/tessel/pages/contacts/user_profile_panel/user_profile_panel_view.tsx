@@ -19,15 +19,30 @@ const card = {
   background: Styles.c_FFFFFF,
 } as const;
 
-function Header({ logic }: { logic: UserProfilePanelLogic }) {
+const Header = observer(function Header({ logic }: { logic: UserProfilePanelLogic }) {
   const u = logic.userInfo;
   return (
     <div
       className="profile-header"
-      style={{ ...card, margin: 0, padding: `${h(16)} ${w(16)}`, display: 'flex', alignItems: 'center' }}
+      style={{
+        ...card,
+        margin: 0,
+        padding: `${h(16)} ${w(16)}`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
       <AvatarView width={48} height={48} url={u.faceURL} text={u.nickname} enabledPreview />
-      <div style={{ flex: 1, minWidth: 0, marginLeft: w(12), display: 'flex', flexDirection: 'column', gap: h(4) }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: w(12),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(4),
+        }}
+      >
         <span className="profile-name" style={{ ...Styles.ts_0C1C33_17sp_medium, ...oneLine }}>
           {logic.getShowName}
         </span>
@@ -66,9 +81,9 @@ function Header({ logic }: { logic: UserProfilePanelLogic }) {
       )}
     </div>
   );
-}
+});
 
-function JoinCard({ logic }: { logic: UserProfilePanelLogic }) {
+const JoinCard = observer(function JoinCard({ logic }: { logic: UserProfilePanelLogic }) {
   const rows: [string, string][] = [];
   if (logic.joinTime > 0) rows.push([StrRes.joinGroupDate, logic.joinTimeText]);
   if (logic.joinMethodText !== '') rows.push([StrRes.joinGroupMethod, logic.joinMethodText]);
@@ -77,13 +92,24 @@ function JoinCard({ logic }: { logic: UserProfilePanelLogic }) {
     <div className="profile-join-card" style={{ ...card, padding: `${h(8)} ${w(16)}` }}>
       {rows.map(([label, value]) => (
         <div key={label} style={{ display: 'flex', padding: `${h(6)} 0` }}>
-          <span style={{ ...Styles.ts_8E9AB0_17sp, width: w(120), flex: 'none' }}>{label}</span>
-          <span style={{ ...Styles.ts_0C1C33_17sp, ...oneLine }}>{value}</span>
+          <span
+            style={{
+              ...Styles.ts_8E9AB0_17sp,
+              flex: 'none',
+              whiteSpace: 'nowrap',
+              marginRight: w(16),
+            }}
+          >
+            {label}
+          </span>
+          <span style={{ ...Styles.ts_0C1C33_17sp, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+            {value}
+          </span>
         </div>
       ))}
     </div>
   );
-}
+});
 
 /** "/user_profile_panel": one user, their membership of the group and the actions allowed. */
 export const UserProfilePanelPage = observer(function UserProfilePanelPage({
@@ -96,7 +122,12 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
     <div
       className="user-profile-panel"
       data-loading={logic.loading}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Styles.c_F8F9FA }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F8F9FA,
+      }}
     >
       <TitleBar.back
         right={
@@ -167,9 +198,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
                 onTap={() => logic.toCall()}
               />
             </div>
-            <div style={{ flex: 1 }}>
-              {ImageTextButton.message(() => void logic.toChat())}
-            </div>
+            <div style={{ flex: 1 }}>{ImageTextButton.message(() => void logic.toChat())}</div>
           </div>
         )}
       </div>
