@@ -12,6 +12,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
+import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
 import { ScreenLockPage } from './screen_lock_view';
@@ -22,11 +23,16 @@ beforeEach(() => {
   Translations.addTranslations(TranslationService.keys);
   Translations.setCurrent(locale('en_US'));
   Registry.reset();
-  const im = { userInfo: { nickname: 'Ann', faceURL: null }, imSdkStatusSubject: new Subject() };
+  const im = {
+    userInfo: { nickname: 'Ann', faceURL: null },
+    imSdkStatusSubject: new Subject(),
+    kickedOfflineSubject: new Subject(),
+  };
   Registry.put(im as unknown as IMController, { as: IMController });
   Registry.put({} as PushController, { as: PushController });
   Registry.put({} as CacheController, { as: CacheController });
   Registry.put({} as AppController, { as: AppController });
+  Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
   const contacts = { friendApplicationCount: 0, groupApplicationCount: 0 };
   Registry.put(contacts as unknown as ContactsLogic, { as: ContactsLogic });
