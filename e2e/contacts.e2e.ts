@@ -7,9 +7,11 @@ import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import type { CallRecordsFixture } from './fixtures/call_records_fixture';
-import { launchBrowser, startStack } from './harness';
+import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
+import { launchBrowser } from './harness';
 import {
-  callController,
+  pushRoute,
+  startPage,
   Contacts,
   home,
   onRoute,
@@ -55,20 +57,23 @@ describe('contacts against the stand-in', () => {
   let browser: Browser;
   let contacts: Contacts;
   let callsScript: string;
+  let appDir: string;
 
   beforeAll(async () => {
     // The peers in this process install no listeners of their own.
     SdkLogger.sink = () => {};
-    [stack, browser, callsScript] = await Promise.all([
-      startStack(),
+    [appDir, browser, callsScript] = await Promise.all([
+      buildAppFixture(),
       launchBrowser(),
       bundle('call_records_fixture.ts'),
     ]);
+    stack = await startAppStack(appDir);
     contacts = new Contacts(stack, browser);
   });
   afterAll(async () => {
     await browser?.close();
     await stack?.close();
+    if (appDir) removeDir(appDir);
   });
   afterEach(async () => {
     await contacts.dispose();
@@ -134,17 +139,27 @@ describe('contacts against the stand-in', () => {
       await j.dispatchEvent('pointerup');
       await expect.poll(() => page.locator('.contacts-letter-overlay').count()).toBe(0);
 
-      // Blocked and unblocked through the engine: the row goes and comes back; a stranger never shows.
+      // Blocked and unblocked through the engine: the row leaves the tab and "My Friends" at
+      // once and comes back; an unblocked stranger never shows.
       await tabPage(page).locator('.contacts-letter').first().dispatchEvent('pointerdown');
       await tabPage(page).locator('.contacts-letter').first().dispatchEvent('pointercancel');
       await expect.poll(() => friendRow(page, 'Bob').count()).toBe(1);
+      await pushRoute(page, '/friend_list');
+      await onRoute(page, '/friend_list');
+      const myFriends = route(page, '/friend_list').locator('.friend-list-row[aria-label="Bob"]');
+      await expect.poll(() => myFriends.count()).toBe(1);
+      await shot(page, 'contacts-my-friends');
       const bob = friends.get('Bob')!.account.userID;
       await im.friendshipManager.addBlacklist({ userID: bob });
-      await expect.poll(() => friendRow(page, 'Bob').count()).toBe(0);
+      await expect.poll(() => myFriends.count()).toBe(0);
+      expect(await friendRow(page, 'Bob').count()).toBe(0);
       await im.friendshipManager.removeBlacklist({ userID: stranger.account.userID });
       await im.friendshipManager.removeBlacklist({ userID: bob });
+      await expect.poll(() => myFriends.count()).toBe(1);
       await expect.poll(() => friendRow(page, 'Bob').count()).toBe(1);
       expect(await tabRows(page)).not.toContain('Stan');
+      await page.goBack();
+      await onRoute(page, '/home');
 
       // A friend application puts its badge on "New Friend" at once.
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -354,8 +369,9 @@ describe('contacts against the stand-in', () => {
         rows,
       };
     }
+    // As the group settings and the hint views will open it.
     const open = (page: Page, userID: string, groupID: string | null = null) =>
-      callController(page, 'viewUserProfile', [userID, null, null, groupID]);
+      startPage(page, 'startUserProfilePane', { userID, groupID });
     const back = async (page: Page) => {
       await page.goBack();
       await onRoute(page, '/home');

@@ -8,7 +8,8 @@ import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { newDevice, screenshot } from './harness';
+import { newDevice } from './harness';
+export { settle as settled, shot } from './app_fixture';
 
 export interface Account {
   userID: string;
@@ -113,24 +114,6 @@ export async function home(page: Page, tab?: number): Promise<void> {
   if (tab !== undefined) await page.locator('.bottom-bar-item').nth(tab).click();
 }
 
-/** Waits until the page's finite animations (page slides, sheets) have run out. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** A screenshot once animations have run out. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, name);
-}
-
 /** The engine calls the page sent on its channel, decoded: [method, args]. */
 export function recordCalls(page: Page): [string, Record<string, unknown>][] {
   const calls: [string, Record<string, unknown>][] = [];
@@ -149,53 +132,31 @@ export function recordCalls(page: Page): [string, Record<string, unknown>][] {
 }
 
 /**
- * Calls a method of the first page controller that has it, as the pages not
- * built yet will (their caller): the controller is found among the props and
- * state of the mounted views.
+ * Calls a start operation of the app's navigator (the fixture build exposes it),
+ * as the pages not built yet will; not waited for, since it completes only
+ * when the page it opens closes.
  */
-export function callController(page: Page, method: string, args: unknown[]): Promise<null> {
-  return page.evaluate(
+export async function startPage(page: Page, method: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
     ([name, list]) => {
-      type Hook = { memoizedState: unknown; next: Hook | null };
-      type Fiber = {
-        child: Fiber | null;
-        sibling: Fiber | null;
-        memoizedProps: Record<string, unknown> | null;
-        memoizedState: Hook | null;
-        stateNode: { current?: Fiber } | null;
-      };
-      const root = document.querySelector('#root')!;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
-      const has = (o: unknown): o is Record<string, (...a: unknown[]) => unknown> =>
-        typeof o === 'object' &&
-        o !== null &&
-        typeof (o as Record<string, unknown>)[name] === 'function';
-      const candidates = (f: Fiber): unknown[] => {
-        const out: unknown[] = [f.memoizedProps?.logic];
-        for (let h = f.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
-          const s = h.memoizedState;
-          out.push(s);
-          if (Array.isArray(s)) out.push(...(s as unknown[]));
-          if (s && typeof s === 'object') out.push(...Object.values(s as Record<string, unknown>));
-        }
-        return out;
-      };
-      // The container keeps the first root fiber; its root node knows the current one.
-      const first = (root as unknown as Record<string, Fiber>)[key];
-      const stack: Fiber[] = [first.stateNode?.current ?? first];
-      while (stack.length) {
-        const f = stack.pop()!;
-        const found = candidates(f).find(has);
-        if (found) {
-          // Not waited for: a page's opener completes only when that page closes.
-          void found[name](...list);
-          return null;
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      throw new Error(`no controller has ${name}`);
+      const app = (window as unknown as { tesselApp: { AppNavigator: Record<string, unknown> } })
+        .tesselApp;
+      const start = app.AppNavigator[name] as (...a: unknown[]) => Promise<unknown>;
+      void start.apply(app.AppNavigator, list);
     },
     [method, args] as const,
+  );
+}
+
+/** Pushes a route by name through the app's navigator. */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const app = (
+        window as unknown as { tesselApp: { Nav: { toNamed: (...x: unknown[]) => unknown } } }
+      ).tesselApp;
+      void app.Nav.toNamed(n, { arguments: a });
+    },
+    [name, args ?? null] as const,
   );
 }

@@ -7,6 +7,7 @@ import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { ImageView } from '../../../tessel_common/widgets/image_view';
 import { SearchBox } from '../../../tessel_common/widgets/search_box';
 import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_view';
+import { SwitchView } from '../mine/setting_rows';
 
 export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -191,54 +192,6 @@ export function PageFrame({
   );
 }
 
-/** A switch, blue when on; a tap asks `onChanged` for the other position. */
-export function SwitchButton({
-  on,
-  onChanged,
-  label,
-}: {
-  on: boolean;
-  onChanged: (value: boolean) => void;
-  label: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className="contacts-switch"
-      onClick={(e) => {
-        e.stopPropagation();
-        onChanged(!on);
-      }}
-      style={{
-        width: 46,
-        height: 28,
-        borderRadius: 14,
-        border: 'none',
-        padding: 2,
-        background: on ? Styles.c_0089FF : Styles.c_E8EAEF,
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-        alignItems: 'center',
-        cursor: 'pointer',
-        flex: 'none',
-      }}
-    >
-      <span
-        style={{
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          background: Styles.c_FFFFFF,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
-        }}
-      />
-    </button>
-  );
-}
-
 /** A settings row: the label, then as given a value, a switch and the arrow; the row takes the tap. */
 export function ItemRow({
   label,
@@ -298,7 +251,7 @@ export function ItemRow({
         </span>
       )}
       {switchOn !== undefined && onSwitch && (
-        <SwitchButton on={switchOn} onChanged={onSwitch} label={label} />
+        <SwitchView on={switchOn} onToggle={() => onSwitch(!switchOn)} label={label} />
       )}
       {arrow && <ImageView src={arrowIcon} width={w(24)} height={h(24)} />}
     </div>

@@ -85,6 +85,23 @@ describe('the friend list', () => {
     await eventually(() => expect(rows(second)).toEqual(['^B:Bob']));
     expect(rows(first)).toEqual(['^B:Bob']);
   });
+
+  it('a list opened later (and closed again) leaves the earlier one following the blacklist', async () => {
+    const [bob, amy] = [await app.peer('Bob'), await app.peer('Amy')];
+    await app.befriend(bob);
+    await app.befriend(amy);
+    const home = await started();
+    const later = new FriendListLogic();
+    later.onInit();
+    await later.onReady();
+    const fm = Tessel.iMManager.friendshipManager;
+    await fm.addBlacklist({ userID: bob.userID });
+    await eventually(() => expect([rows(home), rows(later)]).toEqual([['^A:Amy'], ['^A:Amy']]));
+    later.onClose();
+    await fm.addBlacklist({ userID: amy.userID });
+    await eventually(() => expect(rows(home)).toEqual([]));
+    expect(rows(later)).toEqual(['^A:Amy']);
+  });
 });
 
 describe('the friend search', () => {

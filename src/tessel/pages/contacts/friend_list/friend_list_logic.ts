@@ -44,6 +44,9 @@ export class FriendListLogic implements Lifecycle {
 
   private readonly subs: Subscription[] = [];
   private closed = false;
+  private ownAdded: ((b: BlacklistInfo) => void) | null = null;
+  private ownDeleted: ((b: BlacklistInfo) => void) | null = null;
+  private restore: (() => void) | null = null;
 
   constructor() {
     makeObservable<FriendListLogic, '_replace' | '_put' | '_remove'>(this, {
@@ -60,8 +63,24 @@ export class FriendListLogic implements Lifecycle {
       im.friendAddedSubject.subscribe((f) => this._addFriend(f)),
       im.friendInfoChangedSubject.subscribe((f) => this._friendInfoChanged(f)),
     );
-    im.blacklistAddedCallback = (b) => this._delFriend(b);
-    im.blacklistDeletedCallback = (b) => void this._blacklistRemoved(b);
+    // The controller has one slot of each; the lists opened before this one keep getting the
+    // events through it, so the home list follows the blacklist all along.
+    const added = im.blacklistAddedCallback;
+    const deleted = im.blacklistDeletedCallback;
+    this.ownAdded = (b) => {
+      added?.(b);
+      this._delFriend(b);
+    };
+    this.ownDeleted = (b) => {
+      deleted?.(b);
+      void this._blacklistRemoved(b);
+    };
+    im.blacklistAddedCallback = this.ownAdded;
+    im.blacklistDeletedCallback = this.ownDeleted;
+    this.restore = () => {
+      if (im.blacklistAddedCallback === this.ownAdded) im.blacklistAddedCallback = added;
+      if (im.blacklistDeletedCallback === this.ownDeleted) im.blacklistDeletedCallback = deleted;
+    };
   }
 
   onReady(): Promise<void> {
@@ -71,6 +90,7 @@ export class FriendListLogic implements Lifecycle {
   onClose(): void {
     this.closed = true;
     for (const s of this.subs.splice(0)) s.unsubscribe();
+    this.restore?.();
   }
 
   /** Called once per load with the loaded friends' user IDs, before the list is published. */

@@ -1,9 +1,7 @@
-import { action, makeObservable, observable, reaction, type IObservableArray } from 'mobx';
-import { Registry, type Lifecycle } from '../../../../../platform/registry';
-import { TextEditingController } from '../../../../../platform/text_editing_controller';
+import { Registry } from '../../../../../platform/registry';
 import type { ISUserInfo } from '../../../../../tessel_common/models/user_full_info';
-import { FocusNode } from '../../../../../tessel_common/widgets/focus_node';
 import { AppNavigator } from '../../../../routes/app_navigator';
+import { LocalSearchLogic } from '../../local_search_logic';
 import { FriendListLogic } from '../friend_list_logic';
 
 /** The friends whose shown name holds the text (any case) or whose user ID holds it lower-cased. */
@@ -18,39 +16,11 @@ export function matchFriends(list: readonly ISUserInfo[], text: string): ISUserI
 }
 
 /** Searches the home friend list. */
-export class SearchFriendLogic implements Lifecycle {
+export class SearchFriendLogic extends LocalSearchLogic<ISUserInfo> {
   readonly friendListLogic = Registry.find(FriendListLogic);
-  readonly focusNode = new FocusNode();
-  readonly searchCtrl = new TextEditingController();
-  readonly resultList: IObservableArray<ISUserInfo> = observable.array([], { deep: false });
 
-  private offText: (() => void) | null = null;
-
-  constructor() {
-    makeObservable(this, { search: action });
-  }
-
-  onInit(): void {
-    this.offText = reaction(
-      () => this.searchCtrl.text,
-      (text) => {
-        if (text.trim() === '') this.resultList.clear();
-      },
-    );
-  }
-
-  onClose(): void {
-    this.offText?.();
-    this.focusNode.dispose();
-    this.searchCtrl.dispose();
-  }
-
-  get isSearchNotResult(): boolean {
-    return this.searchCtrl.text.trim() !== '' && this.resultList.length === 0;
-  }
-
-  search(): void {
-    this.resultList.replace(matchFriends(this.friendListLogic.friendList, this.searchCtrl.text));
+  protected match(text: string): ISUserInfo[] {
+    return matchFriends(this.friendListLogic.friendList, text);
   }
 
   viewFriendInfo(info: ISUserInfo): void {
