@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav, type RoutePage } from '../../platform/navigator';
+import { Nav, type PageModule, type RoutePage } from '../../platform/navigator';
 import { FakePermissions, setPermissions } from '../../platform/permissions';
 import { Registry } from '../../platform/registry';
 import { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
@@ -342,8 +342,26 @@ describe('AppNavigator pages with tags', () => {
 
   it('drops a tag whose page never opened', async () => {
     GetTags.createChatTag();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(GetTags.chat).toBeNull();
+  });
+
+  it('keeps the tag of a page loaded on demand until its route opens', async () => {
+    let load: (m: { default: PageModule }) => void = () => {};
+    const lazy: RoutePage = {
+      name: AppRoutes.userProfilePanel,
+      load: () => new Promise((resolve) => (load = resolve)),
+    };
+    Nav.install([lazy, ...table], AppRoutes.home);
+    void AppNavigator.startUserProfilePane({ userID: 'u1' });
+    const tag = GetTags.userProfile;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(GetTags.userProfile).toBe(tag);
+    load({ default: table.find((r) => r.name === AppRoutes.userProfilePanel) as PageModule });
+    await Nav.idle();
+    expect(Registry.find(TaggedLogic, tag).tag).toBe(tag);
+    Nav.back();
+    expect(GetTags.userProfile).toBeNull();
   });
 });
 

@@ -83,12 +83,16 @@ export class GetTags {
     const tag = `_${stamp}`;
     list.push(tag);
     GetTags.unclaimed.push({ list, tag });
-    // A tag whose push never happened is dropped at the end of the turn.
+    // A tag whose push never happened is dropped once the navigator has opened what it was
+    // asked to (a page loaded on demand opens turns later).
+    const nav = GetTags.watched;
     queueMicrotask(() => {
-      const i = GetTags.unclaimed.findIndex((u) => u.tag === tag);
-      if (i < 0) return;
-      GetTags.unclaimed.splice(i, 1);
-      GetTags.remove(list, tag);
+      void (nav ? nav.idle() : Promise.resolve()).then(() => {
+        const i = GetTags.unclaimed.findIndex((u) => u.tag === tag);
+        if (i < 0) return;
+        GetTags.unclaimed.splice(i, 1);
+        GetTags.remove(list, tag);
+      });
     });
     return tag;
   }

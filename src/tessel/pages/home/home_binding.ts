@@ -1,10 +1,11 @@
-import type { Binding } from '../../../platform/navigator';
+import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
 import { GroupListLogic } from '../contacts/group_list/group_list_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
+import { HomePage } from './home_view';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {
@@ -16,3 +17,5 @@ export class HomeBinding implements Binding {
     Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }
+
+export default routePage(HomePage, HomeLogic, new HomeBinding());

@@ -1,7 +1,9 @@
-import type { Binding } from '../../../../platform/navigator';
+import { createElement } from 'react';
+import type { Binding, PageModule } from '../../../../platform/navigator';
 import { Registry } from '../../../../platform/registry';
 import { GetTags } from '../../../../tessel_common/bridge/package_bridge';
 import { UserProfilePanelLogic } from './user_profile_panel_logic';
+import { UserProfilePanelPage } from './user_profile_panel_view';
 
 /** Registers the panel's controller under the newest user-profile tag. */
 export class UserProfilePanelBinding implements Binding {
@@ -11,3 +13,13 @@ export class UserProfilePanelBinding implements Binding {
     });
   }
 }
+
+/** The page finds its controller under the newest user-profile tag. */
+const page: PageModule = {
+  page: () =>
+    createElement(UserProfilePanelPage, {
+      logic: Registry.find(UserProfilePanelLogic, GetTags.userProfile),
+    }),
+  binding: new UserProfilePanelBinding(),
+};
+export default page;
