@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
 import { createUser } from '../server/engine/modules/users_table';
 import { startStandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { browserOrSkip, ensureBuilt } from './_browser';
 
 /**
  * The contacts tab in Chromium against the stand-in: from the tap that opens
@@ -18,10 +16,9 @@ const SIZES = [20, 2_000];
 const NAMES = ['Ann', 'Bob', 'Cleo', '张伟', 'Dora', 'Émile', 'Finn', '李娜', 'Gus', '9lives'];
 
 const dist = join(import.meta.dirname, '..', 'dist');
-const executablePath = findChromium();
-if (!existsSync(join(dist, 'index.html')) || !executablePath) {
-  console.log('skipped: needs the built app (npm run build) and a Chromium');
-} else {
+ensureBuilt();
+const browser = await browserOrSkip('contacts tab');
+if (browser) {
   setQuiet(true);
   const stack = await startStandIn({
     dataDir: null,
@@ -29,7 +26,6 @@ if (!existsSync(join(dist, 'index.html')) || !executablePath) {
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
     appDir: dist,
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   const db = stack.engine.db;
   const results: string[] = [];
   for (const size of SIZES) {

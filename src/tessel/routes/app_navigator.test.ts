@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav, type PageModule, type RoutePage } from '../../platform/navigator';
+import { Nav, type RoutePage } from '../../platform/navigator';
 import { FakePermissions, setPermissions } from '../../platform/permissions';
 import { Registry } from '../../platform/registry';
 import { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
@@ -346,22 +346,25 @@ describe('AppNavigator pages with tags', () => {
     expect(GetTags.chat).toBeNull();
   });
 
-  it('keeps the tag of a page loaded on demand until its route opens', async () => {
-    let load: (m: { default: PageModule }) => void = () => {};
-    const lazy: RoutePage = {
-      name: AppRoutes.userProfilePanel,
-      load: () => new Promise((resolve) => (load = resolve)),
-    };
-    Nav.install([lazy, ...table], AppRoutes.home);
-    void AppNavigator.startUserProfilePane({ userID: 'u1' });
-    const tag = GetTags.userProfile;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(GetTags.userProfile).toBe(tag);
-    load({ default: table.find((r) => r.name === AppRoutes.userProfilePanel) as PageModule });
+  it('keeps the tag of a chat whose page loads on demand until it has opened', async () => {
+    let arrive: () => void = () => {};
+    const module = new Promise<void>((resolve) => (arrive = resolve));
+    const lazy: RoutePage[] = table.map((r) =>
+      r.name === AppRoutes.chat && 'page' in r
+        ? { name: r.name, load: () => module.then(() => ({ default: r })) }
+        : r,
+    );
+    Nav.install(lazy, AppRoutes.home);
+    void AppNavigator.startChat({ conversationInfo: conversation });
+    const tag = GetTags.chat;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(GetTags.chat).toBe(tag);
+    arrive();
     await Nav.idle();
+    expect(stack()).toEqual([AppRoutes.home, AppRoutes.chat]);
     expect(Registry.find(TaggedLogic, tag).tag).toBe(tag);
     Nav.back();
-    expect(GetTags.userProfile).toBeNull();
+    expect(GetTags.chat).toBeNull();
   });
 });
 

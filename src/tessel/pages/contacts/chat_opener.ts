@@ -1,6 +1,5 @@
-import { Tessel } from '../../../tessel_sdk/tessel';
-import { LoadingView } from '../../../tessel_common/widgets/loading_view';
-import { AppNavigator } from '../../routes/app_navigator';
+import { Registry } from '../../../platform/registry';
+import { ConversationLogic } from '../conversation/conversation_logic';
 
 /** One-to-one chats. */
 export const SESSION_SINGLE = 1;
@@ -10,10 +9,11 @@ export const groupSessionType = (groupType: number | undefined): number =>
   (groupType ?? 0) === 0 ? 2 : 3;
 
 /**
- * Opens a chat from the contacts pages: gets or creates the conversation and
- * opens its page (with `offUntilHome`, every route above "/home" goes first).
+ * Opens a chat from the contacts pages through the conversation list's controller:
+ * gets or creates the conversation and opens its page (with `offUntilHome`,
+ * every route above "/home" goes first).
  */
-export async function toChat({
+export function toChat({
   userID = null,
   groupID = null,
   sessionType = SESSION_SINGLE,
@@ -24,12 +24,10 @@ export async function toChat({
   sessionType?: number;
   offUntilHome?: boolean;
 }): Promise<void> {
-  const sourceID = userID ? userID : (groupID ?? '');
-  const conversationInfo = await LoadingView.singleton.wrap(() =>
-    Tessel.iMManager.conversationManager.getOneConversation({
-      sourceID,
-      sessionType: userID ? SESSION_SINGLE : sessionType,
-    }),
-  );
-  await AppNavigator.startChat({ conversationInfo, offUntilHome });
+  return Registry.find(ConversationLogic).toChat({
+    userID,
+    groupID,
+    sessionType: userID ? SESSION_SINGLE : sessionType,
+    offUntilHome,
+  });
 }

@@ -3,6 +3,7 @@ import { Registry } from '../../../platform/registry';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
 import { GroupListLogic } from '../contacts/group_list/group_list_logic';
+import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
@@ -14,6 +15,7 @@ export class HomeBinding implements Binding {
     Registry.lazyPut(ContactsLogic, () => new ContactsLogic());
     Registry.lazyPut(FriendListLogic, () => new FriendListLogic());
     Registry.lazyPut(GroupListLogic, () => new GroupListLogic());
+    Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
     Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }

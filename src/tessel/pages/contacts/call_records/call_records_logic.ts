@@ -7,7 +7,7 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { TesselLiveClient } from '../../../../tessel_live/live_client';
 import { MeetingClient } from '../../../../tessel_meeting/meeting_client';
 import { IMController } from '../../../core/controller/im_controller';
-import { callTypeOf, callUser } from '../call_seam';
+import { callTypeOf, callUser } from '../call_user';
 
 /** The records of the Missed tab: calls that did not end by a hang-up. */
 export const missedCalls = (list: readonly CallRecords[]): CallRecords[] =>

@@ -20,7 +20,7 @@ import { AppController } from '../../../core/controller/app_controller';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { routeArgs, optText } from '../../register/route_args';
-import { callTypeOf, callUser } from '../call_seam';
+import { callTypeOf, callUser } from '../call_user';
 import { toChat } from '../chat_opener';
 
 export const Role = { owner: 100, admin: 60, member: 20 } as const;
