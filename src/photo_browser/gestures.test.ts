@@ -86,7 +86,7 @@ describe('taps', () => {
     expect(heard).toEqual(['doubleTap']);
   });
 
-  it('long-presses at 500 ms without a tap; a press on a control of its own is no tap', () => {
+  it('long-presses at 500 ms without a tap; a press on a control of its own is no tap of the browser', () => {
     const { a, heard, at } = arena();
     a.down(1, { x: 100, y: 100 }, at());
     vi.advanceTimersByTime(500);
@@ -95,10 +95,12 @@ describe('taps', () => {
     expect(heard).toEqual(['longPress']);
     heard.length = 0;
     a.down(2, { x: 100, y: 100 }, at(), true);
-    vi.advanceTimersByTime(600);
     a.up(2, { x: 100, y: 100 }, at());
     vi.advanceTimersByTime(1000);
     expect(heard).toEqual([]);
+    a.down(3, { x: 100, y: 100 }, at(), true);
+    vi.advanceTimersByTime(500);
+    expect(heard).toEqual(['longPress']);
   });
 
   it('keeps taps and long presses on a failed page, which has no gestures of its own', () => {

@@ -35,7 +35,8 @@ export interface PageGestureTarget {
   readonly hit: Hit;
   onScaleStart(focalPoint: Point, localFocalPoint: Point): void;
   onScaleUpdate(update: ScaleUpdate): void;
-  onScaleEnd(): void;
+  /** `velocity`: the focal point's speed at release, pixels per second (zero below a fling). */
+  onScaleEnd(velocity: Point): void;
   onDoubleTap(): void;
 }
 
@@ -95,13 +96,14 @@ export class GestureArena {
   private initialSpread = 0;
   private scaleStarted = false;
   private tapCandidate = false;
+  private ownedPress = false;
   private longTimer: ReturnType<typeof setTimeout> | null = null;
   private longFired = false;
   private firstTap: Point | null = null;
   private secondTap = false;
   private tapTimer: ReturnType<typeof setTimeout> | null = null;
   private pagerStartX = 0;
-  private samples: { t: number; x: number }[] = [];
+  private samples: { t: number; x: number; y: number }[] = [];
   private disposed = false;
 
   constructor(private readonly targets: ArenaTargets) {}
@@ -110,12 +112,15 @@ export class GestureArena {
     return this.pointers.size;
   }
 
-  /** `owned`: the press landed on a control of the page's own (no tap of the browser). */
+  /**
+   * `owned`: the press landed on a control of the page's own, which takes its
+   * taps; the browser keeps only the long press and the moves.
+   */
   down(id: number, p: Point, time: number, owned = false): void {
     if (this.disposed) return;
     if (this.pointers.size === 0) {
       this.beginArena(p);
-      if (owned) this.noTap();
+      this.ownedPress = owned;
     } else {
       this.noTap();
       if (this.winner === 'none' && this.targets.page()) this.winner = 'page';
@@ -135,8 +140,10 @@ export class GestureArena {
     this.pointers.set(id, p);
     this.focal = mean(this.pointers.values());
     if (this.winner === 'none') this.decide(previous, time);
-    if (this.winner === 'page') this.updateScale();
-    else if (this.winner === 'pager') {
+    if (this.winner === 'page') {
+      this.sample(time);
+      this.updateScale();
+    } else if (this.winner === 'pager') {
       this.sample(time);
       this.targets.pager.dragUpdate(this.focal.x - this.pagerStartX);
     }
@@ -145,7 +152,7 @@ export class GestureArena {
   up(id: number, p: Point, time: number): void {
     if (this.disposed || !this.pointers.has(id)) return;
     this.pointers.set(id, p);
-    if (this.winner === 'pager') this.sample(time);
+    if (this.winner !== 'none') this.sample(time);
     this.pointers.delete(id);
     const before = this.focal;
     this.focal = mean(this.pointers.values());
@@ -156,10 +163,11 @@ export class GestureArena {
       return;
     }
     this.clearLong();
-    if (this.winner === 'pager') this.targets.pager.dragEnd(this.velocity());
+    if (this.winner === 'pager') this.targets.pager.dragEnd(this.velocity().x);
     else if (this.winner === 'none') this.targets.pager.release();
-    if (this.tapCandidate && this.winner === 'none' && !this.longFired) this.tapped(p);
-    else this.flushFirstTap();
+    if (this.tapCandidate && this.winner === 'none' && !this.longFired && !this.ownedPress) {
+      this.tapped(p);
+    } else this.flushFirstTap();
     this.winner = 'none';
   }
 
@@ -253,7 +261,8 @@ export class GestureArena {
   private restartScale(): void {
     if (this.scaleStarted) {
       this.scaleStarted = false;
-      this.targets.page()?.onScaleEnd();
+      this.targets.page()?.onScaleEnd(this.pointers.size === 0 ? this.velocity() : { x: 0, y: 0 });
+      this.samples = [];
     }
   }
 
@@ -297,19 +306,19 @@ export class GestureArena {
   }
 
   private sample(time: number): void {
-    this.samples.push({ t: time, x: this.focal.x });
+    this.samples.push({ t: time, x: this.focal.x, y: this.focal.y });
     while (this.samples.length > 2 && time - this.samples[0].t > 100) this.samples.shift();
   }
 
-  /** The release speed over the last 100 ms, 0 below the fling minimum. */
-  private velocity(): number {
+  /** The release speed over the last 100 ms, zero below the fling minimum. */
+  private velocity(): Point {
     const s = this.samples;
-    if (s.length < 2) return 0;
+    if (s.length < 2) return { x: 0, y: 0 };
     const a = s[0];
     const b = s[s.length - 1];
     const dt = (b.t - a.t) / 1000;
-    if (dt <= 0) return 0;
-    const v = (b.x - a.x) / dt;
-    return Math.abs(v) < minFlingVelocity ? 0 : v;
+    if (dt <= 0) return { x: 0, y: 0 };
+    const v = { x: (b.x - a.x) / dt, y: (b.y - a.y) / dt };
+    return Math.hypot(v.x, v.y) < minFlingVelocity ? { x: 0, y: 0 } : v;
   }
 }

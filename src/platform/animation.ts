@@ -287,10 +287,12 @@ export class AnimationController {
   private run(step: (elapsedMs: number) => number | null): void {
     this.stop();
     const s = Frames.scheduler;
-    const start = s.now();
+    // As a ticker does, time runs from the first frame.
+    let start: number | null = null;
     const tick = (now: number) => {
       this.frame = null;
       if (this.disposed) return;
+      start ??= now;
       const done = step(Math.max(0, now - start));
       this.notify();
       if (done !== null) this.finish(done);

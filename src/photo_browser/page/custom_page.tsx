@@ -93,7 +93,7 @@ export function CustomPage(props: CustomPageProps) {
         <div
           ref={childEl}
           className="photo-page-custom"
-          style={{ maxWidth: '100%', maxHeight: '100%', width: '100%', height: '100%' }}
+          style={{ position: 'relative', width: '100%', height: '100%' }}
         >
           {props.child.child}
         </div>

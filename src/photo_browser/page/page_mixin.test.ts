@@ -142,9 +142,10 @@ describe('pinch and double tap', () => {
   it('plays the double-tap zoom linearly over 120 ms', () => {
     const { m } = page(400, 800, 800, 400);
     m._onDoubleTap();
+    // Time runs from the first frame.
     frames.pump(64, 16);
-    expect(m._scale).toBeCloseTo(1 + 3 * (64 / 120));
-    frames.pump(64, 16);
+    expect(m._scale).toBeCloseTo(1 + 3 * (48 / 120));
+    frames.pump(80, 16);
     expect(m._scale).toBe(4);
   });
 
