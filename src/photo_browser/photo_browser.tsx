@@ -131,6 +131,8 @@ class BrowserState {
   strip: HTMLDivElement | null = null;
   root: HTMLDivElement | null = null;
   closing = false;
+  /** Set by a long press: the click its release makes is no tap (on the sheet it opened either). */
+  swallowClick = false;
   onPop: () => void = () => {};
   onPageChanged: ((i: number) => void) | undefined;
   onLongPress: ((i: number) => void) | undefined;
@@ -153,7 +155,10 @@ class BrowserState {
       page: () => this.handles.get(this.pager.page)?.gestures() ?? null,
       pager: this.pager,
       onTap: () => this.onPop(),
-      onLongPress: () => this.onLongPress?.(this.curIndexValue),
+      onLongPress: () => {
+        this.swallowClick = true;
+        this.onLongPress?.(this.curIndexValue);
+      },
     });
   }
 
@@ -311,10 +316,23 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
       const r = root.getBoundingClientRect();
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
-    const owned = (e: PointerEvent) =>
-      e.target instanceof Element && e.target.closest('[data-own-gestures]') !== null;
-    const down = (e: PointerEvent) =>
-      state.arena.down(e.pointerId, local(e), e.timeStamp, owned(e));
+    const within = (e: Event, attribute: string) =>
+      e.target instanceof Element && e.target.closest(`[${attribute}]`) !== null;
+    const down = (e: PointerEvent) => {
+      // A control that drags (a progress bar) keeps its pointer to itself.
+      if (within(e, 'data-own-drags')) return;
+      state.arena.down(e.pointerId, local(e), e.timeStamp, within(e, 'data-own-gestures'));
+    };
+    const click = (e: MouseEvent) => {
+      if (!state.swallowClick) return;
+      state.swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    // Any new press ends the wait for a long press's click.
+    const anyDown = () => (state.swallowClick = false);
+    window.addEventListener('click', click, true);
+    window.addEventListener('pointerdown', anyDown, true);
     const move = (e: PointerEvent) => state.arena.move(e.pointerId, local(e), e.timeStamp);
     const up = (e: PointerEvent) => state.arena.up(e.pointerId, local(e), e.timeStamp);
     const cancel = (e: PointerEvent) => state.arena.cancel(e.pointerId);
@@ -325,6 +343,8 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
     return () => {
       ro?.disconnect();
       if (!ro) window.removeEventListener('resize', measure);
+      window.removeEventListener('click', click, true);
+      window.removeEventListener('pointerdown', anyDown, true);
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointermove', move);
       root.removeEventListener('pointerup', up);
