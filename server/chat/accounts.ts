@@ -136,7 +136,10 @@ async function register({ ctx, body }: { ctx: ChatContext; body: Body }) {
       'Wrong invitation code',
     );
   }
-  checkVerifyCode(ctx, optStr(body, 'verifyCode', 64));
+  // The account page goes straight on to the password and sends no code; a code that was
+  // verified on the way is checked again.
+  const code = optStr(body, 'verifyCode', 64);
+  if (code !== null && code !== '') checkVerifyCode(ctx, code);
   const platform = optInt(body, 'platform') ?? 0;
   const autoLogin = optBool(body, 'autoLogin') ?? false;
   const user = optObject(body, 'user');

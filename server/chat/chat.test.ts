@@ -143,6 +143,11 @@ describe('accounts', () => {
 
   it.each([
     ['a wrong invitation code', { invitationCode: '000000' }, 20006],
+    [
+      'a wrong invitation code beside an empty verification code',
+      { invitationCode: '000000', verifyCode: '' },
+      20006,
+    ],
     ['a wrong verification code', { verifyCode: '000000' }, 20007],
     [
       'a plain password',
@@ -155,6 +160,12 @@ describe('accounts', () => {
     const env = await post('/account/register', registerBody('13800000009', over));
     expect(env.errCode).toBe(code);
     expect(env.errDlt).not.toBe('');
+  });
+
+  it('registers with an empty verification code, as the account page sends it', async () => {
+    const env = await post('/account/register', registerBody('13800000012', { verifyCode: '' }));
+    expect(env.errCode).toBe(0);
+    expect(env.data.imToken).toEqual(expect.any(String));
   });
 
   it('refuses a second account on one phone number or e-mail address', async () => {
@@ -448,14 +459,16 @@ describe('tags', () => {
 });
 
 describe('configuration, manifests and uploads', () => {
-  it('serves the client configuration and the update manifest', async () => {
+  it('serves the client configuration, before any login too, and the update manifest', async () => {
     const a = await register('13800000040');
-    expect((await post('/client_config/get', {}, { token: a.chatToken })).data).toEqual({
-      config: {},
+    expect(await post('/client_config/get', {})).toMatchObject({
+      errCode: 0,
+      data: { config: {} },
     });
     setClientConfig(s.db, 'allowSendMsgNotFriend', '0');
     expect((await post('/client_config/get', {}, { token: a.chatToken })).data.config).toEqual({
       allowSendMsgNotFriend: '0',
+      walletResetMarker: s.settings.walletResetMarker,
     });
     const get = async () => (await fetch(`${s.urls.chat}/upload/uploadapk.json`)).json();
     expect(await get()).toMatchObject({ enabled: false });

@@ -10,6 +10,8 @@ export interface StandInSettings {
   verificationCode: string;
   rtc: { url: string; apiKey: string; apiSecret: string };
   maxUploadBytes: number;
+  /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
+  walletResetMarker: string;
 }
 
 function generated(): StandInSettings {
@@ -22,6 +24,9 @@ function generated(): StandInSettings {
       apiSecret: randomBytes(24).toString('base64url'),
     },
     maxUploadBytes: 200 * 1024 * 1024,
+    walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
+      '',
+    ),
   };
 }
 

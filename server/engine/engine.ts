@@ -1,6 +1,6 @@
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
-import { tokenMigration } from '../common/tokens';
+import { tokenMigration, verifyToken } from '../common/tokens';
 import { log } from '../common/log';
 import type { Args } from './args';
 import { EngineError, ErrCode } from './errors';
@@ -49,6 +49,8 @@ export class Session {
   private bound: string | null = null;
   platformID = 0;
   initialized = false;
+  /** The IM token the connection logged in with; checked again at every call. */
+  imToken: string | null = null;
   /** Listener ids and other per-connection state kept by modules. */
   readonly state = new Map<string, unknown>();
   /** Files the device handed over for upload, by their device path. */
@@ -221,6 +223,22 @@ export class Engine {
     }
   }
 
+  /**
+   * A logged-in connection whose token no longer holds (revoked by a password
+   * change or reset, or expired) is told once, logged out and refused.
+   */
+  private endIfTokenRevoked(session: Session): void {
+    const userID = session.userID;
+    if (userID === null || session.imToken === null) return;
+    if (verifyToken(this.db, session.imToken, 'im') === userID) return;
+    session.imToken = null;
+    session.userID = null;
+    log('engine', `session ${session.id} ended: its token no longer holds`);
+    this.afterLogout(session, userID);
+    session.emit('connectListener', 'onUserTokenExpired');
+    throw new EngineError(ErrCode.tokenInvalid, 'token invalid or expired');
+  }
+
   async dispatch(session: Session, method: string, args: Args): Promise<unknown> {
     return this.run(session, method, args);
   }
@@ -242,6 +260,7 @@ export class Engine {
     if (session.userID === null && !this.publicMethods.has(key)) {
       throw new EngineError(ErrCode.notLoggedIn, `${method}: not logged in`);
     }
+    if (key !== 'imManager.logout') this.endIfTokenRevoked(session);
     const op = typeof args.operationID === 'string' ? args.operationID : String(Date.now());
     const ctx: CallContext = {
       engine: this,

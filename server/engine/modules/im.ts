@@ -46,6 +46,7 @@ export const imModule: EngineModule = {
         // The connection to the IM servers is made at login.
         ctx.session.emit('connectListener', 'onConnecting');
         ctx.session.userID = userID;
+        ctx.session.imToken = token;
         log('engine', `session ${ctx.session.id} logged in as ${userID}`);
         ctx.session.emit('connectListener', 'onConnectSuccess');
         ctx.engine.afterLogin(ctx.session);
@@ -54,6 +55,7 @@ export const imModule: EngineModule = {
       logout(ctx) {
         const was = ctx.session.userID;
         ctx.session.userID = null;
+        ctx.session.imToken = null;
         if (was !== null) {
           log('engine', `session ${ctx.session.id} logged out`);
           ctx.engine.afterLogout(ctx.session, was);
