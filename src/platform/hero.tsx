@@ -17,7 +17,6 @@ export const rectOf = (el: Element): Rect => {
 /** Builds the view that flies in a hero's place (filling the flying box). */
 export type ShuttleBuilder = (hero: HTMLElement) => HTMLElement;
 
-const tagged = new Map<string, Set<HTMLElement>>();
 const shuttles = new WeakMap<HTMLElement, ShuttleBuilder>();
 
 export interface HeroProps {
@@ -38,17 +37,12 @@ export function registerHero(
   shuttle?: ShuttleBuilder,
 ): () => void {
   if (!tag || !el) return () => {};
-  let set = tagged.get(tag);
-  if (!set) tagged.set(tag, (set = new Set()));
-  set.add(el);
   el.dataset.hero = tag;
   if (shuttle) shuttles.set(el, shuttle);
   else shuttles.delete(el);
-  const list = set;
   return () => {
-    list.delete(el);
     if (el.dataset.hero === tag) delete el.dataset.hero;
-    if (list.size === 0 && tagged.get(tag) === list) tagged.delete(tag);
+    shuttles.delete(el);
   };
 }
 
@@ -115,13 +109,17 @@ export interface FlightOptions {
 export const Heroes = {
   /**
    * The hero of the tag that is drawn on the screen outside `outside` (the
-   * page the flight leaves or enters), newest first; null when there is none.
+   * page the flight leaves or enters), the last in the document first; null
+   * when there is none. Any element carrying the tag in "data-hero" counts.
    */
   find(tag: string, { outside }: { outside?: Element | null } = {}): HTMLElement | null {
-    const list = [...(tagged.get(tag) ?? [])].reverse();
+    if (typeof document === 'undefined') return null;
+    const list = [
+      ...document.querySelectorAll<HTMLElement>(`[data-hero="${tag.replace(/["\\]/g, '\\$&')}"]`),
+    ].reverse();
     return (
       list.find((el) => {
-        if (!el.isConnected || (outside && outside.contains(el))) return false;
+        if (outside && outside.contains(el)) return false;
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0;
       }) ?? null
