@@ -172,6 +172,21 @@ export function SlideOutPage({
     return true;
   });
 
+  // The page's hero flies in from the one of its tag beneath (its own picture flying).
+  useLayoutEffect(() => {
+    const hero = state.hero;
+    if (!hero || !page.current) return;
+    const source = Heroes.find(hero.tag, { outside: page.current });
+    if (!source) return;
+    void Heroes.fly({
+      from: rectOf(source),
+      to: rectOf(hero.element),
+      shuttle: Heroes.shuttleOf(hero.element),
+      durationMs: slideFlightMs,
+      hide: [source, hero.element],
+    });
+  }, [state]);
+
   useLayoutEffect(() => {
     const p = page.current!;
     state.page = p;
