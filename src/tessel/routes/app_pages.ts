@@ -4,6 +4,7 @@ import { Registry, type ControllerType } from '../../platform/registry';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
+import { EnvelopePage } from '../pages/envelope/envelope_view';
 import { ForgetPasswordBinding } from '../pages/forget_password/forget_password_binding';
 import { ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
 import { ForgetPasswordPage } from '../pages/forget_password/forget_password_view';
@@ -92,7 +93,7 @@ export class AppPages {
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
       _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
-      _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
+      _pageBuilder(AppRoutes.envelope, () => createElement(EnvelopePage)),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
       _pageBuilder(AppRoutes.myQrcode, page(MyQrcodePage, MyQrcodeLogic), new MyQrcodeBinding()),
