@@ -264,10 +264,9 @@ export async function showPaymentPinDialog({
   state.onComplete = onComplete;
   state.setShown(true);
   try {
-    await Overlays.showBottomSheet(
-      <Pad title={title} amountFen={amountFen} state={state} />,
-      { barrierDismissible: false },
-    );
+    await Overlays.showBottomSheet(<Pad title={title} amountFen={amountFen} state={state} />, {
+      barrierDismissible: false,
+    });
   } finally {
     state.setShown(false);
     if (!state.takeClosedByHost()) state.cancelled();

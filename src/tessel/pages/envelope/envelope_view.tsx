@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { Nav } from '../../../platform/navigator';
+import { createElement, useEffect, useState } from 'react';
+import { Nav, type PageModule } from '../../../platform/navigator';
 import { useRoute } from '../../../platform/pages_host';
 import { TextEditingController } from '../../../platform/text_editing_controller';
 import { formatFen, leadingAmount, parseFen } from '../../../tessel_common/utils/money';
@@ -192,3 +192,5 @@ export function EnvelopePage() {
     </MoneyPage>
   );
 }
+
+export default { page: () => createElement(EnvelopePage) } satisfies PageModule;

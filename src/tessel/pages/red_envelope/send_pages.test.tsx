@@ -18,7 +18,9 @@ afterEach(() => {
 const $ = (sel: string) => document.querySelector(sel) as HTMLInputElement;
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent);
 const type = (sel: string, value: string) =>
-  act(() => fireEvent.change($(sel), { target: { value } }));
+  act(() => {
+    fireEvent.change($(sel), { target: { value } });
+  });
 
 describe('the send red packet page', () => {
   it.each([
@@ -39,20 +41,25 @@ describe('the send red packet page', () => {
       ['普通红包总金额应在0.01-2000元之间'],
       false,
     ],
-  ])('with %j keeps "%s", shows %j, the button enabled %s', (input, kept, lines, enabled) => {
-    render(<SendRedPacketPage />);
-    if ('kind' in input) {
-      const tab = [...document.querySelectorAll('.packet-tab')].find(
-        (t) => t.textContent === input.kind,
-      )!;
-      act(() => fireEvent.click(tab));
-    }
-    if (input.count !== undefined) type('.packet-count', input.count);
-    type('.packet-amount', input.amount);
-    expect($('.packet-amount').value).toBe(kept);
-    expect(texts('.packet-error')).toEqual(lines);
-    expect(($('.packet-send') as unknown as HTMLButtonElement).disabled).toBe(!enabled);
-  });
+  ] as [{ kind?: string; amount: string; count?: string }, string, string[], boolean][])(
+    'with %j keeps "%s", shows %j, the button enabled %s',
+    (input, kept, lines, enabled) => {
+      render(<SendRedPacketPage />);
+      if (input.kind !== undefined) {
+        const tab = [...document.querySelectorAll('.packet-tab')].find(
+          (t) => t.textContent === input.kind,
+        )!;
+        act(() => {
+          fireEvent.click(tab);
+        });
+      }
+      if (input.count !== undefined) type('.packet-count', input.count);
+      type('.packet-amount', input.amount);
+      expect($('.packet-amount').value).toBe(kept);
+      expect(texts('.packet-error')).toEqual(lines);
+      expect(($('.packet-send') as unknown as HTMLButtonElement).disabled).toBe(!enabled);
+    },
+  );
 
   it('opens the pad on the total; dots follow the digits and a seventh is not taken', () => {
     render(
@@ -63,21 +70,31 @@ describe('the send red packet page', () => {
     );
     type('.packet-count', '2');
     type('.packet-amount', '8.8');
-    act(() => fireEvent.click($('.packet-send')));
+    act(() => {
+      fireEvent.click($('.packet-send'));
+    });
     expect(document.querySelector('.pin-amount')?.textContent).toBe('¥8.80');
     const key = (k: string) =>
-      act(() => fireEvent.click(document.querySelector(`.pin-key[data-key="${k}"]`)!));
+      act(() => {
+        fireEvent.click(document.querySelector(`.pin-key[data-key="${k}"]`)!);
+      });
     key('1');
     key('2');
     key('3');
     expect(document.querySelectorAll('.pin-dot-filled')).toHaveLength(3);
     key('back');
     expect(document.querySelectorAll('.pin-dot-filled')).toHaveLength(2);
-    act(() => fireEvent.click(document.querySelector('.pin-key-empty')!));
+    act(() => {
+      fireEvent.click(document.querySelector('.pin-key-empty')!);
+    });
     // A tap outside does not close the pad; "取消" does.
-    act(() => fireEvent.click(document.querySelector('.tessel-barrier')!));
+    act(() => {
+      fireEvent.click(document.querySelector('.tessel-barrier')!);
+    });
     expect(document.querySelector('.payment-pin-dialog')).not.toBeNull();
-    act(() => fireEvent.click(document.querySelector('.pin-cancel')!));
+    act(() => {
+      fireEvent.click(document.querySelector('.pin-cancel')!);
+    });
     expect(document.querySelector('.payment-pin-dialog')).toBeNull();
   });
 });
@@ -98,7 +115,9 @@ describe('the send transfer page', () => {
 
   it('answers a tap with an empty amount with the snackbar and no pad', () => {
     render(<SendTransferPage userID="peer" conversationID="si_a_b" />);
-    act(() => fireEvent.click($('.transfer-send')));
+    act(() => {
+      fireEvent.click($('.transfer-send'));
+    });
     expect(Overlays.snackbar?.message).toBe('请输入有效的转账金额（0.01~200000元）');
     expect(Overlays.items).toHaveLength(0);
   });
