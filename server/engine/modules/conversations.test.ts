@@ -217,11 +217,15 @@ describe('conversations', () => {
   });
 
   it('clears messages, keeps the conversation and counts unread over all of them', async () => {
+    // Distinct send times: conversations updated in one millisecond tie on their time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000_000);
     const engine = newTestEngine();
     const a = await device(engine, 'alice');
     const b = await device(engine, 'bob');
     const c = await device(engine, 'carol');
     await send(a, { userID: 'bob' }, '1');
+    vi.setSystemTime(1_000_000_010);
     await send(c, { userID: 'bob' }, '2');
     await send(c, { userID: 'bob' }, '3');
     expect(await b.call(C, 'getTotalUnreadMsgCount')).toBe('3');

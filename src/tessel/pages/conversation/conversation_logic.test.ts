@@ -72,6 +72,45 @@ describe('merging and paging', () => {
   });
 });
 
+describe('the double tap on the tab', () => {
+  /** Rows of 68 px in a 680 px view; the list scrolled to `offset`. */
+  function scroller(rows: number, offset: number) {
+    const to: number[] = [];
+    const viewport = 680;
+    const maxExtent = Math.max(0, rows * 68 - viewport);
+    list.scrollController = { offset, maxExtent, viewport, scrollToIndex: (i) => to.push(i) };
+    return to;
+  }
+  const rows = (unread: number[]) =>
+    list.onChanged(
+      Array.from({ length: 30 }, (_, i) =>
+        conv(`c${i}`, { latestMsgSendTime: 1000 - i, unreadCount: unread.includes(i) ? 1 : 0 }),
+      ),
+    );
+
+  it('goes to the next unread row below, then on from there; at the bottom it starts over', () => {
+    rows([3, 12]);
+    const to = scroller(30, 0);
+    list.scrollTo();
+    list.scrollTo();
+    expect(to).toEqual([3, 12]);
+    list.scrollController = { ...list.scrollController!, offset: list.scrollController!.maxExtent };
+    list.scrollTo();
+    expect(to).toEqual([3, 12, 3]);
+  });
+
+  it('without unread rows below goes to the first row, and at the top moves nothing', () => {
+    rows([]);
+    const down = scroller(30, 500);
+    list.scrollTo();
+    expect(down).toEqual([0]);
+    list.scrollIndex = -1;
+    const top = scroller(30, 0);
+    list.scrollTo();
+    expect(top).toEqual([]);
+  });
+});
+
 describe('opening a chat', () => {
   async function closeChatWith(draft: string) {
     await eventually(() => expect(Nav.currentName).toBe(AppRoutes.chat));
