@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AssistantFixture } from './fixtures/assistant_page/main';
 import { launchBrowser, newDevice, screenshot } from './harness';
-import { serveFixturePage, type ServedFixture } from './media_fixture';
+import { serveMediaFixture, type ServedFixture } from './media_fixture';
 
 declare global {
   interface Window {
@@ -16,7 +16,7 @@ describe('the AI chat and customer-service pages in Chromium', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [served, browser] = await Promise.all([serveFixturePage('assistant_page'), launchBrowser()]);
+    [served, browser] = await Promise.all([serveMediaFixture('assistant_page'), launchBrowser()]);
   }, 120_000);
   afterAll(async () => {
     await browser?.close();

@@ -19,11 +19,14 @@ export interface ServedFixture {
   close(): Promise<void>;
 }
 
-/** Builds a fixture page of e2e/fixtures with Vite and serves it on loopback, a secure context. */
-export async function serveFixturePage(name: string): Promise<ServedFixture> {
-  const outDir = mkdtempSync(join(tmpdir(), `tessel-${name}-`));
+/**
+ * Builds a fixture page with Vite (FFmpeg's core and worker bundled as in the
+ * app) and serves it on loopback, a secure context.
+ */
+export async function serveMediaFixture(dir = 'media_page'): Promise<ServedFixture> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tessel-media-'));
   await build({
-    root: join(import.meta.dirname, 'fixtures', name),
+    root: join(import.meta.dirname, 'fixtures', dir),
     configFile: false,
     base: './',
     logLevel: 'warn',
@@ -41,9 +44,4 @@ export async function serveFixturePage(name: string): Promise<ServedFixture> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
-}
-
-/** The media fixture page (FFmpeg's core and worker bundled as in the app). */
-export function serveMediaFixture(): Promise<ServedFixture> {
-  return serveFixturePage('media_page');
 }

@@ -60,7 +60,7 @@ export class AppPages {
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _lazy(AppRoutes.myReport, () => import('../pages/mine/my_report/my_report_binding')),
       _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
-      _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
+      _lazy(AppRoutes.envelope, () => import('../pages/envelope/envelope_view')),
       _lazy(AppRoutes.aiChat, () => import('../pages/customer_service/customer_service_binding')),
       _lazy(AppRoutes.aiChat, () => import('../pages/ai_chat/ai_chat_binding')),
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
