@@ -81,13 +81,13 @@ describe('the shared views in Chromium at 375 x 812', () => {
     const { device, page } = await open('/texts');
     const match = page.locator('#match');
     await expect(match.locator('a[data-type="url"]').getAttribute('href')).resolves.toBe(
-      'http://www.tessel.app/docs',
+      'https://www.tessel.app/docs',
     );
     await expect(match.locator('a[data-type="url"]').getAttribute('rel')).resolves.toBe(
       'noopener noreferrer',
     );
     await expect(match.textContent().then((t) => t!.replaceAll('\u200B', ''))).resolves.toBe(
-      'Hi @Alice and @Everyone please mail bob@tessel.app or see www.tessel.app/docs []  bold    more',
+      'Hi @Alice and @Everyone please mail bob@tessel.app or see www.tessel.app/docs [] <b>bold</b> &amp; more',
     );
     expect((await box(page, '#match')).width).toBeLessThanOrEqual(247 + 24 + 1);
     await match.getByText('@Alice').click();

@@ -161,6 +161,22 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
+  it('does not open on a long press begun within 300 ms of a close, even when held', () => {
+    vi.useFakeTimers();
+    const ctrl = new CustomPopupMenuController();
+    openBy(ctrl, PressType.longPress);
+    const anchor = screen.getByText('Anchor');
+    act(() => ctrl.showMenu());
+    // The touch that closes the menu lands on the anchor and stays down.
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(800));
+    expect(menu()).toBeNull();
+    fireEvent.pointerUp(anchor);
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(menu()).toBeTruthy();
+  });
+
   it('does not open for an anchor that went while pressed', () => {
     vi.useFakeTimers();
     const ctrl = new CustomPopupMenuController();

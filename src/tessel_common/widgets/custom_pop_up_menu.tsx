@@ -414,6 +414,8 @@ export function CopyCustomPopupMenu({
     longPressed.current = false;
     cancelPress();
     if (pressType !== PressType.longPress || e.button > 0) return;
+    // A press begun while reopening is blocked (the touch that closed a menu among them) opens nothing.
+    if (!canResponse.current) return;
     press.current = {
       x: e.clientX,
       y: e.clientY,

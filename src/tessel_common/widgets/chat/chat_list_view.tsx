@@ -156,12 +156,30 @@ export const ChatListView = observer(function ChatListView({
     return () => scrollController.attach(null);
   }, [scrollController]);
 
+  // Each arrival at an end calls its hook once; leaving the end re-arms it.
+  const ends = useRef({ oldest: false, newest: true });
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const oldest = el.scrollTop <= 0 && el.scrollHeight > el.clientHeight;
+    const newest = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    const was = ends.current;
+    ends.current = { oldest, newest };
+    if (oldest && !was.oldest) {
+      Logger.print('-------------ChatListView scroll to bottom');
+      loadOlder();
+    } else if (newest && !was.newest) {
+      Logger.print('-------------ChatListView scroll to top');
+      latest.current.onScrollToTop?.();
+    }
+  }, [loadOlder]);
+
   const count = itemCount;
   return (
     <div
       className="chat-list-view"
       style={{ height: '100%', minHeight: 0 }}
-      onPointerDown={() => {
+      onClick={() => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) active.blur();
         onTouch?.();
@@ -171,7 +189,9 @@ export const ChatListView = observer(function ChatListView({
         key={generation}
         ref={virtuoso}
         scrollerRef={(el) => {
+          scroller.current?.removeEventListener('scroll', onScroll);
           scroller.current = el instanceof HTMLElement ? el : null;
+          scroller.current?.addEventListener('scroll', onScroll, { passive: true });
         }}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         firstItemIndex={first}
@@ -181,15 +201,6 @@ export const ChatListView = observer(function ChatListView({
         itemContent={(index) => itemBuilder(count - 1 - (index - first))}
         atBottomThreshold={1}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        startReached={() => {
-          Logger.print('-------------ChatListView scroll to bottom');
-          loadOlder();
-        }}
-        atBottomStateChange={(atBottom) => {
-          if (!atBottom) return;
-          Logger.print('-------------ChatListView scroll to top');
-          latest.current.onScrollToTop?.();
-        }}
         context={{ showLoadMore: moreOlder && count > 0 }}
         components={{ Header: LoadMoreHeader }}
       />
