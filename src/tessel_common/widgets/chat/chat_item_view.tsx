@@ -363,19 +363,21 @@ export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps)
   const isISend = m.sendID === myID();
   const content = dispatchContent(p, isISend);
   const outer = (body: ReactNode, extra: Record<string, string | undefined> = {}) => (
+    // The gap below is padding, not margin: lists measure a row by its box.
     <div
-      ref={row}
       className="chat-item-view"
       data-client-msg-id={m.clientMsgID}
       data-content-type={m.contentType}
       {...extra}
-      style={{
-        padding: `0 ${w(10)}`,
-        marginBottom: h(20),
-        background: p.rowColor ?? 'transparent',
-      }}
+      style={{ paddingBottom: h(20) }}
     >
-      {body}
+      <div
+        ref={row}
+        className="chat-item-body"
+        style={{ padding: `0 ${w(10)}`, background: p.rowColor ?? 'transparent' }}
+      >
+        {body}
+      </div>
     </div>
   );
   if (!content.frame) {

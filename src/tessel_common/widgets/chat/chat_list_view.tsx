@@ -92,6 +92,27 @@ export const ChatListView = observer(function ChatListView({
 }: ChatListViewProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  // Each arrival at an end calls its hook once; leaving the end re-arms it.
+  const ends = useRef({ oldest: false, newest: true });
+  // At the newest end the list stays there while rows grow (measured, or added).
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          const el = scroller.current;
+          if (el && ends.current.newest) el.scrollTop = el.scrollHeight;
+        }),
+  );
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
+  const observed = useRef<Element | null>(null);
+  // The rows' box appears after the list's first draw: watched from then on.
+  useLayoutEffect(() => {
+    const content = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]') ?? null;
+    if (!sizes || content === observed.current) return;
+    if (observed.current) sizes.unobserve(observed.current);
+    observed.current = content;
+    if (content) sizes.observe(content);
+  });
   const [moreOlder, setMoreOlder] = useState(true);
   const mounted = useRef(true);
   const shape = useRef<{ oldest: string | null; first: number; generation: number }>({
@@ -148,6 +169,7 @@ export const ChatListView = observer(function ChatListView({
         return d <= 1 ? 0 : d;
       },
       jumpToNewest: () => {
+        ends.current.newest = true;
         const el = scroller.current;
         if (el) el.scrollTop = el.scrollHeight;
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
@@ -156,8 +178,6 @@ export const ChatListView = observer(function ChatListView({
     return () => scrollController.attach(null);
   }, [scrollController]);
 
-  // Each arrival at an end calls its hook once; leaving the end re-arms it.
-  const ends = useRef({ oldest: false, newest: true });
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
@@ -186,7 +206,8 @@ export const ChatListView = observer(function ChatListView({
       }}
     >
       <Virtuoso<unknown, ListContext>
-        key={generation}
+        // A list that fills from empty starts anew at its newest end.
+        key={`${generation}-${count > 0}`}
         ref={virtuoso}
         scrollerRef={(el) => {
           scroller.current?.removeEventListener('scroll', onScroll);
