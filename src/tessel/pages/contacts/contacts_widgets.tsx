@@ -344,3 +344,28 @@ export const LimitedField = observer(function LimitedField({
     </div>
   );
 });
+
+/** A page's column: the children one under the other, filling the page. */
+export function PageColumn({
+  className,
+  background = Styles.c_F8F9FA,
+  children,
+}: {
+  className: string;
+  background?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The part of a page that fills the rest of its height and scrolls. */
+export function Scrolling({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>;
+}

@@ -1,10 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../../../tessel_common/res/strings';
-import { Styles } from '../../../../../tessel_common/res/styles';
-import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { SearchStrip } from '../../contacts_widgets';
-import { checkedConfirmView } from '../checked_confirm_view';
-import { SelectAllRow } from '../picker_row';
+import { SourcePage } from '../source_page';
 import { GroupPickerRow } from './group_picker_row';
 import type { SelectContactsFromGroupLogic } from './select_contacts_from_group_logic';
 
@@ -16,30 +12,17 @@ export const SelectContactsFromGroupPage = observer(function SelectContactsFromG
 }) {
   const picker = logic.selectContactsLogic;
   return (
-    <div
+    <SourcePage
       className="select-from-group-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
+      title={StrRes.myGroup}
+      picker={picker}
+      onSearch={() => logic.searchGroup()}
+      isSelectAll={() => logic.isSelectAll}
+      selectAll={() => logic.selectAll()}
     >
-      <TitleBar.back title={StrRes.myGroup} />
-      <SearchStrip onTap={() => logic.searchGroup()} />
-      {picker.isMultiModel && (
-        <SelectAllRow
-          label={StrRes.selectAll}
-          checked={() => logic.isSelectAll}
-          onTap={() => logic.selectAll()}
-        />
-      )}
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {logic.groupList.map((g, i) => (
-          <GroupPickerRow key={`${g.groupID ?? ''}${i}`} picker={picker} group={g} />
-        ))}
-      </div>
-      {checkedConfirmView(picker)}
-    </div>
+      {logic.groupList.map((g, i) => (
+        <GroupPickerRow key={`${g.groupID ?? ''}${i}`} picker={picker} group={g} />
+      ))}
+    </SourcePage>
   );
 });

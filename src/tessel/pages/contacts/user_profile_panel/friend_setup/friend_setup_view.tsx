@@ -3,7 +3,7 @@ import { h, r, w } from '../../../../../platform/screen_util';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { ItemRow } from '../../contacts_widgets';
+import { ItemRow, PageColumn } from '../../contacts_widgets';
 import type { FriendSetupLogic } from './friend_setup_logic';
 
 const group = { margin: `${h(10)} ${w(10)} 0`, borderRadius: r(6), overflow: 'hidden' } as const;
@@ -15,15 +15,7 @@ export const FriendSetupPage = observer(function FriendSetupPage({
   logic: FriendSetupLogic;
 }) {
   return (
-    <div
-      className="friend-setup-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageColumn className="friend-setup-page">
       <TitleBar.back title={StrRes.friendSetup} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ ...group, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -50,6 +42,6 @@ export const FriendSetupPage = observer(function FriendSetupPage({
           />
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });

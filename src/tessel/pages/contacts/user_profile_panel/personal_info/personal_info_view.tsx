@@ -5,7 +5,7 @@ import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { oneLine } from '../../contacts_widgets';
+import { oneLine, PageColumn } from '../../contacts_widgets';
 import type { PersonalInfoLogic } from './personal_info_logic';
 
 const card = {
@@ -51,15 +51,7 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
 }) {
   const v = logic.values;
   return (
-    <div
-      className="personal-info-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageColumn className="personal-info-page">
       <TitleBar.back title={StrRes.personalInfo} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={card}>
@@ -76,6 +68,6 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
           <Row label={StrRes.email} value={v.email} onTap={() => logic.clickEmail()} />
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 });

@@ -2,21 +2,13 @@ import { h, r, w } from '../../../../../platform/screen_util';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { LimitedField } from '../../contacts_widgets';
+import { LimitedField, PageColumn } from '../../contacts_widgets';
 import { REMARK_MAX, type SetFriendRemarkLogic } from './set_friend_remark_logic';
 
 /** "/set_friend_remark": the remark field and "Save". */
 export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) {
   return (
-    <div
-      className="set-remark-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_FFFFFF,
-      }}
-    >
+    <PageColumn className="set-remark-page" background={Styles.c_FFFFFF}>
       <TitleBar.back
         title={StrRes.remark}
         right={
@@ -41,6 +33,6 @@ export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) 
       >
         <LimitedField controller={logic.inputCtrl} maxLength={REMARK_MAX} autofocus />
       </div>
-    </div>
+    </PageColumn>
   );
 }
