@@ -1,6 +1,6 @@
 import type { Message } from '../../tessel_sdk/models/message';
 import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
-import { convertToAZList, setAzPinyinAndTag } from './az_index';
+import { convertToAZList, loadAzIndex, setAzPinyinAndTag } from './az_index';
 import type { UserInfo } from '../../tessel_sdk/models/user_info';
 import type { OperateType } from '../../photo_browser/photo_browser_bottom_bar';
 import type { PictureSource } from '../widgets/preview/chat_picture_preview';
@@ -148,6 +148,7 @@ export class IMUtils {
   static convertCheckedListToForwardObj = convertCheckedListToForwardObj;
   static convertSelectContactsResultToUserInfo = convertSelectContactsResultToUserInfo;
   static convertSelectContactsResultToUserID = convertSelectContactsResultToUserID;
+  static loadAzIndex = loadAzIndex;
   static convertToAZList = convertToAZList;
   static setAzPinyinAndTag = setAzPinyinAndTag;
 
