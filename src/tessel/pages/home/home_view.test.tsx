@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../platform/registry';
@@ -10,6 +10,9 @@ import { Translations } from '../../../tessel_common/res/translations';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
+import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
@@ -24,6 +27,8 @@ beforeEach(() => {
   const im = {
     userInfo: { nickname: 'Ann', faceURL: null },
     imSdkStatusSubject: new Subject(),
+    newConversationSubject: new Subject(),
+    conversationChangedSubject: new Subject(),
     kickedOfflineSubject: new Subject(),
   };
   Registry.put(im as unknown as IMController, { as: IMController });
@@ -32,6 +37,12 @@ beforeEach(() => {
   Registry.put({} as AppController, { as: AppController });
   Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
+  const contacts = { friendApplicationCount: 0, groupApplicationCount: 0 };
+  Registry.put(contacts as unknown as ContactsLogic, { as: ContactsLogic });
+  const friends = { friendList: observable.array() };
+  Registry.put(friends as unknown as FriendListLogic, { as: FriendListLogic });
+  Registry.put(home);
+  Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
 });
 afterEach(() => {
   cleanup();
@@ -64,7 +75,7 @@ describe('HomePage', () => {
     fireEvent.pointerDown(tab(2), { pointerId: 1, clientX: 20, clientY: 20 });
     expect(home.index).toBe(2);
     expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['2']);
-    expect(document.querySelector('[data-page="ConversationPage"]')).not.toBeNull();
+    expect(document.querySelector('.conversation-page')).not.toBeNull();
     expect(screen.getByText('WorkbenchPage')).toBeTruthy();
   });
 
@@ -87,8 +98,9 @@ describe('HomePage', () => {
   it('a double tap on the messages tab scrolls to the next unread conversation; on others it only selects', () => {
     vi.useFakeTimers();
     const scroll = vi.fn();
-    home.scrollToUnreadCallback = scroll;
     render(<HomePage logic={home} />);
+    // The conversation list installed its own; this one stands for it.
+    home.scrollToUnreadCallback = scroll;
     const doubleTap = (i: number) => {
       for (const id of [1, 2]) {
         fireEvent.pointerDown(tab(i), { pointerId: id, clientX: 20, clientY: 20 });
