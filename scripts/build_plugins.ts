@@ -68,8 +68,11 @@ export function sizeBudget(): Plugin {
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|xml|webmanifest)$/;
 /** Smaller files gain nothing from a compressed copy. */
 const MIN_BYTES = 1024;
-/** Above this, brotli's best quality takes too long for every build. */
-const LARGE_BYTES = 2 * 1024 * 1024;
+/**
+ * Larger files (the video codec's wasm) get no copies: the Android package takes
+ * the whole build folder, and they would add megabytes to it for the served app alone.
+ */
+const MAX_BYTES = 4 * 1024 * 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
@@ -97,18 +100,16 @@ export function precompress(): Plugin {
       await Promise.all(
         files.map(async (file) => {
           const { size } = await stat(file);
-          if (size < MIN_BYTES) return;
+          if (size < MIN_BYTES || size > MAX_BYTES) return;
           const data = await readFile(file);
-          const large = size > LARGE_BYTES;
-          const quality = large ? 5 : constants.BROTLI_MAX_QUALITY;
           const [br, gz] = await Promise.all([
             brotli(data, {
               params: {
-                [constants.BROTLI_PARAM_QUALITY]: quality,
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
                 [constants.BROTLI_PARAM_SIZE_HINT]: size,
               },
             }),
-            gzipAsync(data, { level: large ? 6 : 9 }),
+            gzipAsync(data, { level: 9 }),
           ]);
           if (br.length < size) await writeFile(`${file}.br`, br);
           if (gz.length < size) await writeFile(`${file}.gz`, gz);
