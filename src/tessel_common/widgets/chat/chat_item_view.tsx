@@ -297,6 +297,18 @@ function content(p: ChatItemViewProps): { node: ReactNode; bubble: boolean; fram
       frame: true,
     };
   }
+  if (ct === MessageContentType.file) {
+    return {
+      node: (
+        <span className="chat-file-view">
+          {`${IMUtils.parseMsg(m)} ${m.fileElem?.fileName ?? ''}`}
+          {p.downloadProgressView}
+        </span>
+      ),
+      bubble: true,
+      frame: true,
+    };
+  }
   return { node: IMUtils.parseMsg(m), bubble: true, frame: true };
 }
 
