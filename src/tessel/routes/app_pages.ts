@@ -58,20 +58,32 @@ export class AppPages {
       { name: AppRoutes.login, ...routePage(LoginPage, LoginLogic, new LoginBinding()) },
       _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
-      _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
+      _lazy(AppRoutes.myReport, () => import('../pages/mine/my_report/my_report_binding')),
       _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
-      _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
-      _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
-      _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
+      _lazy(AppRoutes.envelope, () => import('../pages/envelope/envelope_view')),
+      _lazy(AppRoutes.aiChat, () => import('../pages/customer_service/customer_service_binding')),
+      _lazy(AppRoutes.aiChat, () => import('../pages/ai_chat/ai_chat_binding')),
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
       _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
       _pageBuilder(AppRoutes.addContactsBySearch, placeholder('AddContactsBySearchPage')),
-      _pageBuilder(AppRoutes.userProfilePanel, placeholder('UserProfilePanelPage')),
-      _pageBuilder(AppRoutes.personalInfo, placeholder('PersonalInfoPage')),
-      _pageBuilder(AppRoutes.friendSetup, placeholder('FriendSetupPage')),
-      _pageBuilder(AppRoutes.setFriendRemark, placeholder('SetFriendRemarkPage')),
+      _lazy(
+        AppRoutes.userProfilePanel,
+        () => import('../pages/contacts/user_profile_panel/user_profile_panel_binding'),
+      ),
+      _lazy(
+        AppRoutes.personalInfo,
+        () => import('../pages/contacts/user_profile_panel/personal_info/personal_info_binding'),
+      ),
+      _lazy(
+        AppRoutes.friendSetup,
+        () => import('../pages/contacts/user_profile_panel/friend_setup/friend_setup_binding'),
+      ),
+      _lazy(
+        AppRoutes.setFriendRemark,
+        () => import('../pages/contacts/user_profile_panel/set_remark/set_friend_remark_binding'),
+      ),
       _pageBuilder(
         AppRoutes.sendVerificationApplication,
         placeholder('SendVerificationApplicationPage'),
@@ -93,7 +105,10 @@ export class AppPages {
       _lazy(AppRoutes.changePassword, () => import('../pages/mine/change_pwd/change_pwd_binding')),
       _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
-      _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
+      _lazy(
+        AppRoutes.realNameAuth,
+        () => import('../pages/mine/real_name_auth/real_name_auth_binding'),
+      ),
       _lazy(AppRoutes.withdraw, () => import('../pages/mine/tixian/tixian_binding')),
       _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
       _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
@@ -118,30 +133,59 @@ export class AppPages {
       _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
       _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
       _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
-      _pageBuilder(AppRoutes.friendList, placeholder('FriendListPage')),
-      _pageBuilder(AppRoutes.groupList, placeholder('GroupListPage')),
+      _lazy(
+        AppRoutes.friendList,
+        () => import('../pages/contacts/friend_list/friend_list_binding'),
+      ),
+      _lazy(AppRoutes.groupList, () => import('../pages/contacts/group_list/group_list_binding')),
       _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
-      _pageBuilder(AppRoutes.searchFriend, placeholder('SearchFriendPage')),
-      _pageBuilder(AppRoutes.searchGroup, placeholder('SearchGroupPage')),
-      _pageBuilder(AppRoutes.selectContacts, placeholder('SelectContactsPage')),
-      _pageBuilder(
+      _lazy(
+        AppRoutes.searchFriend,
+        () => import('../pages/contacts/friend_list/search_friend/search_friend_binding'),
+      ),
+      _lazy(
+        AppRoutes.searchGroup,
+        () => import('../pages/contacts/group_list/search_group/search_group_binding'),
+      ),
+      _lazy(
+        AppRoutes.selectContacts,
+        () => import('../pages/contacts/select_contacts/select_contacts_binding'),
+      ),
+      _lazy(
         AppRoutes.selectContactsFromFriends,
-        placeholder('SelectContactsFromFriendsPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_friends/select_contacts_from_friends_binding'),
       ),
-      _pageBuilder(AppRoutes.selectContactsFromGroup, placeholder('SelectContactsFromGroupPage')),
-      _pageBuilder(
+      _lazy(
+        AppRoutes.selectContactsFromGroup,
+        () =>
+          import('../pages/contacts/select_contacts/from_group/select_contacts_from_group_binding'),
+      ),
+      _lazy(
         AppRoutes.selectContactsFromSearchFriends,
-        placeholder('SelectContactsFromSearchFriendsPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_search_friends/select_contacts_from_search_friends_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.selectContactsFromSearchGroup,
-        placeholder('SelectContactsFromSearchGroupPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_search_group/select_contacts_from_search_group_binding'),
       ),
-      _pageBuilder(AppRoutes.selectContactsFromSearch, placeholder('SelectContactsFromSearchPage')),
-      _pageBuilder(AppRoutes.createGroup, placeholder('CreateGroupPage')),
+      _lazy(
+        AppRoutes.selectContactsFromSearch,
+        () =>
+          import('../pages/contacts/select_contacts/from_search/select_contacts_from_search_binding'),
+      ),
+      _lazy(
+        AppRoutes.createGroup,
+        () => import('../pages/contacts/create_group/create_group_binding'),
+      ),
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
-      _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
+      _lazy(
+        AppRoutes.callRecords,
+        () => import('../pages/contacts/call_records/call_records_binding'),
+      ),
       _lazy(AppRoutes.register, () => import('../pages/register/register_binding')),
       _lazy(
         AppRoutes.verifyPhone,
@@ -165,7 +209,10 @@ export class AppPages {
       ),
       _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
       _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),
-      _pageBuilder(AppRoutes.selectContactsFromTag, placeholder('SelectContactsFromTagPage')),
+      _lazy(
+        AppRoutes.selectContactsFromTag,
+        () => import('../pages/contacts/select_contacts/from_tag/select_contacts_from_tag_binding'),
+      ),
       _pageBuilder(AppRoutes.tagNotificationIssued, placeholder('TagNotificationIssuedPage')),
       _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
       _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Frames, ManualFrames } from '../../platform/animation';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { Nav } from '../../platform/navigator';
 import { Overlays } from '../../platform/overlay';
@@ -90,12 +91,21 @@ describe('parseClickEvent', () => {
     expect(document.querySelectorAll('.photo-page')).toHaveLength(3);
     expect(counter()).toBe('2/3');
     expect(document.querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('v1');
-    // A tap on a page closes the gallery.
+    // A tap on a page closes the gallery once no second tap came, after its fade.
+    const frames = new ManualFrames();
+    Frames.use(frames);
     const page = document.querySelector('.photo-page[aria-current="page"]')!;
     await act(async () => {
-      fireEvent.pointerDown(page, { clientX: 10, clientY: 10, isPrimary: true });
-      fireEvent.pointerUp(page, { clientX: 10, clientY: 10 });
+      fireEvent.pointerDown(page, { clientX: 10, clientY: 10, pointerId: 1 });
+      fireEvent.pointerUp(page, { clientX: 10, clientY: 10, pointerId: 1 });
+      await new Promise((r) => setTimeout(r, 320));
     });
+    expect(Nav.currentName).toBe('/photo_browser');
+    await act(async () => {
+      frames.pump(450);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    Frames.use(null);
     expect(Nav.currentName).toBe('/chat');
   });
 
@@ -149,7 +159,7 @@ describe('parseClickEvent', () => {
     expect(fs.opened).toEqual([{ path: '/DOWNLOAD/f1_a.pdf', mimeType: 'application/pdf' }]);
   });
 
-  it('downloads again a copy whose size differs, into a path the name cannot leave', async () => {
+  it('downloads again a copy whose size differs, into a path of its own the name cannot leave', async () => {
     const clicks: [string, string][] = [];
     class FakeDownloads extends DownloadController {
       override async clickFileMessage(url: string, path: string) {
@@ -160,11 +170,15 @@ describe('parseClickEvent', () => {
     const m = file('f1', 'a.pdf', 10);
     await fs.write('/DOWNLOAD/f1_a.pdf', new Uint8Array(4));
     await tap(m, [m]);
-    const evil = file('f2', '../../DATA/x.pdf', 10);
-    await tap(evil, [evil]);
+    // A name with a path keeps its base name, behind the message's own id.
+    for (const id of ['f2', 'f3']) {
+      const evil = file(id, '../../DATA/x.pdf', 10);
+      await tap(evil, [evil]);
+    }
     expect(clicks).toEqual([
       ['https://media.test/object/f1/f', '/DOWNLOAD/f1_a.pdf'],
-      ['https://media.test/object/f2/f', '/DOWNLOAD/x.pdf'],
+      ['https://media.test/object/f2/f', '/DOWNLOAD/f2_x.pdf'],
+      ['https://media.test/object/f3/f', '/DOWNLOAD/f3_x.pdf'],
     ]);
     expect(fs.opened).toEqual([]);
   });
