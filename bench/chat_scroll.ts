@@ -43,8 +43,7 @@ function scrollThrough(
         // While older messages may come, the top waits for them.
         const isMore = () =>
           total !== null &&
-          Number(document.querySelector('.chat-page')?.getAttribute('data-message-count')) <
-            (total);
+          Number(document.querySelector('.chat-page')?.getAttribute('data-message-count')) < total;
         const up: number[] = [];
         const down: number[] = [];
         let last = performance.now();
@@ -84,21 +83,24 @@ if (browser) {
     createUser(db, { userID: peer, nickname: 'Peer' });
     const out = new Outbox();
     const cid = ensureSingleConv(db, me.userID, peer).conversation_id;
-    let last = null;
+    const rows = [];
     for (let i = 0; i < MESSAGES; i++) {
-      last = insertMessage(db, {
-        conversationID: cid,
-        sessionType: 1,
-        sendID: i % 3 === 0 ? me.userID : peer,
-        recvID: i % 3 === 0 ? peer : me.userID,
-        groupID: '',
-        contentType: 101,
-        body: { textElem: { content: `message ${i} ${'words '.repeat(i % 7)}` } },
-        searchText: '',
-        senderPlatformID: 2,
-        msgFrom: MsgFrom.user,
-      });
+      rows.push(
+        insertMessage(db, {
+          conversationID: cid,
+          sessionType: 1,
+          sendID: i % 3 === 0 ? me.userID : peer,
+          recvID: i % 3 === 0 ? peer : me.userID,
+          groupID: '',
+          contentType: 101,
+          body: { textElem: { content: `message ${i} ${'words '.repeat(i % 7)}` } },
+          searchText: '',
+          senderPlatformID: 2,
+          msgFrom: MsgFrom.user,
+        }),
+      );
     }
+    const last = rows[rows.length - 1];
     touchConv(db, out, ensureSingleConv(db, peer, me.userID), last);
     touchConv(db, out, ensureSingleConv(db, me.userID, peer), last);
   })();
