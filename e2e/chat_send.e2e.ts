@@ -43,10 +43,10 @@ describe('sending and receiving in the chat page', () => {
   /** Long-presses a row's bubble until its menu shows, then picks an entry. */
   async function menu(page: Page, bubble: Locator, entry: string) {
     const box = (await bubble.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+    await bubble.dispatchEvent('pointerdown', { button: 0, pointerId: 1, isPrimary: true, ...at });
     await page.locator('.chat-long-press-menu').waitFor();
-    await page.mouse.up();
+    await bubble.dispatchEvent('pointerup', { button: 0, pointerId: 1, isPrimary: true, ...at });
     await settled(page);
     await page.locator(`.chat-menu-entry[data-entry="${entry}"]`).click();
   }
@@ -95,11 +95,10 @@ describe('sending and receiving in the chat page', () => {
     await expect.poll(() => rows(ann).count()).toBeGreaterThan(0);
     await chatPage(ann).locator('.chat-list-load-more').waitFor({ state: 'detached' });
     const avatar = rows(ann).filter({ hasText: 'hello all' }).locator('.avatar-view').first();
-    const box = (await avatar.boundingBox())!;
-    await ann.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await ann.mouse.down();
+    // Held on the avatar itself, so that rows settling beneath cannot end the press.
+    await avatar.dispatchEvent('pointerdown', { button: 0, pointerId: 1, isPrimary: true });
     await expect.poll(() => field(ann).inputValue()).toBe(`@${b.userID} `);
-    await ann.mouse.up();
+    await avatar.dispatchEvent('pointerup', { button: 0, pointerId: 1, isPrimary: true });
     await field(ann).press('End');
     await field(ann).pressSequentially('see this');
     await chatPage(ann).locator('.chat-send-button').click();
