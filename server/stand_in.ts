@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type DB } from './common/db';
 import { loadSettings, type StandInSettings } from './common/settings';
+import { allowedOrigin } from './common/origins';
 import { Engine } from './engine/engine';
 import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
 import { registerHostSupport } from './host_support';
+import { appSecurityHeaders } from './app_headers';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -23,7 +25,35 @@ export interface StandInOptions {
   appDir?: string;
   /** Settings in place of the data folder's (tests). */
   settings?: Partial<StandInSettings>;
+  /** Each code request prints the code it made (development: the stand-in sends no SMS). */
+  showCodes?: boolean;
+  /** Connection bounds of the engine socket and the HTTP servers. */
+  bounds?: Partial<Bounds>;
+  /** Tests and benchmarks only: attempt limits and connection bounds off, to measure their cost. */
+  unlimited?: boolean;
 }
+
+export interface Bounds {
+  /** Ping period of the engine socket; a connection that misses a ping is ended. */
+  heartbeatMs: number;
+  /** Unsent bytes an engine connection may hold for long. */
+  maxUnsentBytes: number;
+  /** Largest WebSocket message read (a call or one part of a staged file). */
+  maxFrameBytes: number;
+  /** Time for a request's headers, for its whole body, and for an idle connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_BOUNDS: Bounds = {
+  heartbeatMs: 30_000,
+  maxUnsentBytes: 2 * 1024 * 1024,
+  maxFrameBytes: 4 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
+};
 
 export interface StandIn {
   engine: Engine;
@@ -42,12 +72,17 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
   return `http://${host}:${p}`;
 }
 
-function cors(app: FastifyInstance): void {
+/** Lets the app's own pages (and the Capacitor app) call the server from a browser. */
+function cors(app: FastifyInstance, allow: (origin: string, host: string | undefined) => boolean) {
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'content-type, token, operationid, range');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
+    const origin = req.headers.origin;
+    if (origin !== undefined && allow(origin, req.headers.host)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'content-type, token, operationid, range');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
+    }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 }
@@ -55,13 +90,24 @@ function cors(app: FastifyInstance): void {
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const fileSettings = loadSettings(opts.dataDir);
   const settings: StandInSettings = { ...fileSettings, ...opts.settings };
+  const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
   const db = openDatabase(opts.dataDir ? join(opts.dataDir, 'tessel.db') : ':memory:');
 
-  const api = Fastify({ bodyLimit: settings.maxUploadBytes });
-  const ws = Fastify();
-  const chat = Fastify({ bodyLimit: settings.maxUploadBytes });
-  const app = Fastify();
-  for (const s of [api, ws, chat, app]) cors(s);
+  const http: FastifyServerOptions = {
+    connectionTimeout: bounds.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, bounds.idleTimeoutMs),
+    requestTimeout: bounds.requestTimeoutMs,
+  };
+  const api = Fastify(http);
+  const ws = Fastify(http);
+  const chat = Fastify({ ...http, bodyLimit: settings.maxUploadBytes });
+  const app = Fastify(http);
+  const servers = [api, ws, chat, app];
+  for (const s of servers) s.server.headersTimeout = bounds.headersTimeoutMs;
+  // The app's port is known once it listens; until then no browser origin is let in.
+  let appPort = -1;
+  const allow = (origin: string, host: string | undefined) => allowedOrigin(origin, host, appPort);
+  for (const s of servers) cors(s, allow);
   registerHostSupport({ app, api, ws, chat });
 
   const engine = new Engine(db, {
@@ -77,11 +123,22 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
 
   const wsUrl = await listen(ws, opts.host, opts.ports.ws);
 
-  await registerChatServer(chat, { db, engine, settings });
+  await registerChatServer(chat, {
+    db,
+    engine,
+    settings,
+    showCodes: opts.showCodes ?? false,
+    unlimited: opts.unlimited ?? false,
+  });
   const chatUrl = await listen(chat, opts.host, opts.ports.chat);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: settings.maxUploadBytes * 2 } });
-  registerChannelSocket(app, engine);
+  await app.register(fastifyWebsocket, { options: { maxPayload: bounds.maxFrameBytes } });
+  registerChannelSocket(app, engine, {
+    heartbeatMs: opts.unlimited ? 2 ** 31 - 1 : bounds.heartbeatMs,
+    maxUnsentBytes: opts.unlimited ? Number.MAX_SAFE_INTEGER : bounds.maxUnsentBytes,
+    allowOrigin: (origin, req) => allow(origin, req.headers.host),
+  });
+  appSecurityHeaders(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
@@ -91,6 +148,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     );
   }
   const appUrl = await listen(app, opts.host, opts.ports.app);
+  appPort = Number(new URL(appUrl).port);
 
   log('stand-in', `app ${appUrl}, IM API ${apiUrl}, IM WS ${wsUrl}, chat ${chatUrl}`);
   return {
@@ -106,7 +164,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     },
     async close() {
       engine.stop();
-      await Promise.all([app.close(), chat.close(), ws.close(), api.close()]);
+      await Promise.all(servers.map((s) => s.close()));
       db.close();
     },
   };

@@ -69,7 +69,13 @@ beforeAll(async () => {
     dataDir: null,
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    settings: { invitationCode: INVITE, verificationCode: CODE, maxUploadBytes: 64 * 1024 },
+    settings: {
+      invitationCode: INVITE,
+      verificationCode: CODE,
+      maxUploadBytes: 64 * 1024,
+      // Attempt limits have tests of their own; here every test comes from one address.
+      attempts: { max: 1000, windowSeconds: 600 },
+    },
   });
 });
 afterAll(async () => {
@@ -142,7 +148,12 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['a wrong invitation code', { invitationCode: '000000' }, 20006],
+    [
+      'a wrong invitation code and no verification code',
+      { invitationCode: '0', verifyCode: '' },
+      20006,
+    ],
+    ['a wrong invitation code beside the right verification code', { invitationCode: '0' }, 20007],
     ['a wrong verification code', { verifyCode: '000000' }, 20007],
     [
       'a plain password',
@@ -231,7 +242,10 @@ describe('accounts', () => {
 describe('tokens and bad input', () => {
   it('tells a missing, an unknown and an expired token apart', async () => {
     const cert = await register('13800000010');
-    const expired = issueToken(s.db, cert.userID, 'chat', 2, 1000, Date.now() - 10_000);
+    const expired = issueToken(s.db, cert.userID, 'chat', 2, {
+      ttlMs: 1000,
+      now: Date.now() - 10_000,
+    });
     const find = (token?: string) => post('/user/find/full', { userIDs: [cert.userID] }, { token });
     expect((await find()).errCode).toBe(1501);
     expect((await find('nope')).errCode).toBe(1501);
@@ -266,6 +280,7 @@ describe('tokens and bad input', () => {
           phoneNumber: '5551234',
           areaCode: '+1',
           verifyCode: CODE,
+          usedFor: 2,
         })
       ).errCode,
     ).toBe(0);
@@ -276,6 +291,7 @@ describe('tokens and bad input', () => {
       phoneNumber: '5551234',
       areaCode: '+1',
       verifyCode: CODE,
+      usedFor: 2,
     });
     expect(env.errCode).toBe(0);
   });
@@ -345,7 +361,8 @@ describe('users', () => {
         )
       ).data.users.map((u: { userID: string }) => u.userID);
     expect(await search('13800000021')).toEqual([b.userID]);
-    expect(await search('Zed')).toEqual([a.userID]);
+    // Found by an exact contact only, never by a part of a name.
+    expect(await search('Zed')).toEqual([]);
     expect(await search('%')).toEqual([]);
 
     const upd = (body: Record<string, unknown>) =>

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { migrate } from '../common/db';
 import { log } from '../common/log';
-import { accountRoutes } from './accounts';
+import { accountRoutes, normalizeStoredPhones } from './accounts';
 import { configRoutes, registerUpdateManifest } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
@@ -63,6 +63,7 @@ function toEnvelopeError(thrown: unknown): ChatError {
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
   migrate(ctx.db, [chatMigration]);
+  normalizeStoredPhones(ctx.db);
   ctx.engine.settings.takesFriendApplications = (userID) => takesFriendApplications(ctx.db, userID);
   chat.setErrorHandler((err, _req, reply) => {
     const e = toEnvelopeError(err);

@@ -40,7 +40,10 @@ describe('the data folder', () => {
 describe('settings', () => {
   it('keeps the generated RTC key and secret when the stored settings set only the URL', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ rtc: { url: 'wss://rtc.example' } }));
+    writeFileSync(
+      join(dir, 'settings.json'),
+      JSON.stringify({ rtc: { url: 'wss://rtc.example' } }),
+    );
     const { rtc } = loadSettings(dir);
     expect(rtc.url).toBe('wss://rtc.example');
     expect(rtc.apiKey).toMatch(/^API[0-9a-f]{12}$/);
