@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type DB } from './common/db';
@@ -93,20 +94,26 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
   const db = openDatabase(opts.dataDir ? join(opts.dataDir, 'tessel.db') : ':memory:');
 
-  const http: FastifyServerOptions = {
+  const http: FastifyHttpOptions<Server> = {
     connectionTimeout: bounds.idleTimeoutMs,
     keepAliveTimeout: Math.min(5_000, bounds.idleTimeoutMs),
     requestTimeout: bounds.requestTimeoutMs,
+    http: {
+      headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
+      // How often the time-outs above are looked at.
+      connectionsCheckingInterval: Math.min(1_000, bounds.headersTimeoutMs),
+    },
   };
   const api = Fastify(http);
   const ws = Fastify(http);
   const chat = Fastify({ ...http, bodyLimit: settings.maxUploadBytes });
   const app = Fastify(http);
   const servers = [api, ws, chat, app];
-  for (const s of servers) s.server.headersTimeout = bounds.headersTimeoutMs;
   // The app's port is known once it listens; until then no browser origin is let in.
   let appPort = -1;
-  const allow = (origin: string, host: string | undefined) => allowedOrigin(origin, host, appPort);
+  const allow = (origin: string, host: string | undefined) =>
+    allowedOrigin(origin, host, appPort, settings.allowedOrigins);
   for (const s of servers) cors(s, allow);
   registerHostSupport({ app, api, ws, chat });
 

@@ -574,6 +574,50 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     sb.close();
   });
 
+  it("keeps a user's contact details to themself and personal details to friends and open groups", async () => {
+    const a = await register('13800000056', 'Stranger');
+    const b = await register('13800000057', 'Private Person');
+    const c = await register('13800000058', 'Group Mate');
+    const details = { gender: 2, birth: 631152000000, email: 'pp@example.org', allowBeep: 2 };
+    expect(
+      (await post('/user/update', { userID: b.userID, ...details }, { token: b.chatToken }))
+        .errCode,
+    ).toBe(0);
+    const seenBy = async (viewer: { chatToken: string }) =>
+      (await post('/user/find/full', { userIDs: [b.userID] }, { token: viewer.chatToken })).data
+        .users[0];
+    const nothing = { phoneNumber: null, areaCode: null, email: null, gender: 0, birth: 0 };
+    expect(await seenBy(b)).toMatchObject({ ...details, phoneNumber: '13800000057' });
+    expect(await seenBy(a)).toMatchObject({ ...nothing, allowBeep: 1, nickname: 'Private Person' });
+
+    const [sa, sb, sc] = [await online(a), await online(b), await online(c)];
+    await befriend(sa, sb, a, b);
+    const personal = { gender: 2, birth: details.birth, email: details.email, phoneNumber: null };
+    expect(await seenBy(a)).toMatchObject({ ...personal, isFriendship: true, allowBeep: 1 });
+
+    const { groupID } = JSON.parse(
+      (await sb.call('groupManager', 'createGroup', {
+        groupInfo: { groupName: 'Open', groupType: 2 },
+        memberUserIDs: [c.userID],
+      })) as string,
+    ) as { groupID: string };
+    expect(await seenBy(c)).toMatchObject(personal);
+    await sb.call('groupManager', 'setGroupLookMemberInfo', { groupID, status: 1 });
+    expect(await seenBy(c)).toMatchObject(nothing);
+
+    const search = async (keyword: string) =>
+      (await post('/user/search/full', { keyword }, { token: c.chatToken })).data.users;
+    expect(await search('Private')).toEqual([]);
+    expect(await search('Person')).toEqual([]);
+    const byPhone = await search('+86 138-0000-0057');
+    expect(byPhone.map((u: { userID: string }) => u.userID)).toEqual([b.userID]);
+    expect(byPhone[0]).toMatchObject(nothing);
+    expect((await search('PP@example.org')).map((u: { userID: string }) => u.userID)).toEqual([
+      b.userID,
+    ]);
+    for (const x of [sa, sb, sc]) x.close();
+  });
+
   it('refuses friend applications to a user who switched them off, with 10013', async () => {
     const a = await register('13800000054', 'Asker');
     const b = await register('13800000055', 'Private');

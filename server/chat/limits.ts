@@ -14,7 +14,7 @@ export class AttemptLimiter {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly enabled = true,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Refuses when any of the keys is at the limit. */

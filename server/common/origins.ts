@@ -10,8 +10,9 @@ export function allowedOrigin(
   origin: string,
   requestHost: string | undefined,
   appPort: number,
+  extra: readonly string[] = [],
 ): boolean {
-  if (DEVICE_ORIGINS.has(origin)) return true;
+  if (DEVICE_ORIGINS.has(origin) || extra.some((e) => sameOrigin(origin, e))) return true;
   let url: URL;
   try {
     url = new URL(origin);
@@ -31,4 +32,14 @@ function hostOf(host: string | undefined): string {
   } catch {
     return '';
   }
+}
+
+/** Whether an origin is the one of an "allowedOrigins" entry; a port written "*" is any port. */
+function sameOrigin(origin: string, entry: string): boolean {
+  if (!entry.endsWith(':*')) return origin === entry;
+  const base = entry.slice(0, -2);
+  return (
+    origin === base ||
+    (origin.startsWith(`${base}:`) && /^\d+$/.test(origin.slice(base.length + 1)))
+  );
 }

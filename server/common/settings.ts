@@ -19,6 +19,11 @@ export interface StandInSettings {
   tokensPerPlatform: number;
   rtc: { url: string; apiKey: string; apiSecret: string };
   maxUploadBytes: number;
+  /**
+   * Browser origins let in besides the app as served and the Capacitor app, such as a
+   * development server ("http://localhost:5173"); a port written "*" is any port.
+   */
+  allowedOrigins: string[];
 }
 
 function generated(): StandInSettings {
@@ -34,6 +39,7 @@ function generated(): StandInSettings {
       apiSecret: randomBytes(24).toString('base64url'),
     },
     maxUploadBytes: 200 * 1024 * 1024,
+    allowedOrigins: [],
   };
 }
 

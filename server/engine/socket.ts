@@ -79,6 +79,10 @@ export function registerChannelSocket(
   }, opts.heartbeatMs);
   beat.unref();
   app.addHook('onClose', async () => clearInterval(beat));
+  // Shutting down waits for no device: one that stopped reading would never answer a close.
+  app.addHook('preClose', async () => {
+    for (const l of links) l.socket.terminate();
+  });
 
   app.get(
     '/engine',
