@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, settledScreenshot, startStack } from './harness';
 
 const INVITATION = '424242';
 const CODE = '171717';
@@ -34,18 +34,23 @@ describe('the entry pages against the stand-in', () => {
     await stack?.close();
   });
 
-  /** A phone in English pointed at the stand-in, its clock faked (but running). */
-  async function phone(): Promise<Phone> {
+  /**
+   * A phone in English pointed at the stand-in, its clock faked (but running); without a
+   * stored server it finds the stand-in by itself, as a new user's phone does.
+   */
+  async function phone({ storedServer = true } = {}): Promise<Phone> {
     const device = await newDevice(browser);
-    const server = {
-      serverIP: '127.0.0.1',
-      apiUrl: stack.urls.api,
-      authUrl: stack.urls.chat,
-      wsUrl: stack.urls.ws,
-    };
+    const server = storedServer
+      ? {
+          serverIP: '127.0.0.1',
+          apiUrl: stack.urls.api,
+          authUrl: stack.urls.chat,
+          wsUrl: stack.urls.ws,
+        }
+      : null;
     await device.addInitScript(
       ({ s, marker }) => {
-        localStorage.setItem('CapacitorStorage.server', s);
+        if (s) localStorage.setItem('CapacitorStorage.server', s);
         localStorage.setItem('CapacitorStorage.language', '2');
         // Notes the (fake) time the engine's initialisation was reported at.
         const log = console.log.bind(console);
@@ -55,7 +60,7 @@ describe('the entry pages against the stand-in', () => {
           log(...args);
         };
       },
-      { s: JSON.stringify(server), marker: INITIALIZED },
+      { s: server && JSON.stringify(server), marker: INITIALIZED },
     );
     const page = await device.newPage();
     await page.clock.install();
@@ -84,15 +89,7 @@ describe('the entry pages against the stand-in', () => {
   /** A screenshot once the page has slid in and no toast covers it. */
   async function shot(page: Page, name: string) {
     await page.locator('.tessel-toast').waitFor({ state: 'detached', timeout: 5000 });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
-    await screenshot(page, name);
+    await settledScreenshot(page, name);
   }
 
   /** Runs the paused clock in small steps until `done` holds (the page's I/O is real). */
@@ -119,11 +116,6 @@ describe('the entry pages against the stand-in', () => {
     await field(page, 'Invitation Code').fill(INVITATION);
     await shot(page, 'entry-register');
     await button(page, 'Next Step').click();
-    await route(page, '/verify_phone');
-    await top(page).getByText('Enter Phone Number verification code').waitFor();
-    await top(page).getByText(`+86${number}`).waitFor();
-    await shot(page, 'entry-verify');
-    await field(page, 'Verification Code').fill(CODE);
     await setInfo(page, name, password);
   }
 
@@ -152,8 +144,7 @@ describe('the entry pages against the stand-in', () => {
     await page.goto(stack.urls.app + '/');
     await route(page, '/splash');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-    await page.waitForTimeout(2000);
-    await screenshot(page, 'entry-splash');
+    await settledScreenshot(page, 'entry-splash');
     await page.clock.resume();
 
     // Without a certificate the login page opens.
@@ -168,7 +159,7 @@ describe('the entry pages against the stand-in', () => {
     await registerByPhone(a, number, 'Wei Zhang', 'pass1234');
     const [registered] = a.posted('/account/register');
     expect(registered).toMatchObject({
-      verifyCode: CODE,
+      verifyCode: '',
       invitationCode: INVITATION,
       user: { phoneNumber: number, password: md5('pass1234'), nickname: 'Wei Zhang' },
     });
@@ -272,29 +263,13 @@ describe('the entry pages against the stand-in', () => {
     await a.device.close();
   });
 
-  it('registers a second user by e-mail on another phone', async () => {
-    const b = await phone();
+  it('registers on a phone that stores no server: the served app follows the stand-in to its ports', async () => {
+    const b = await phone({ storedServer: false });
     const { page } = b;
     await page.goto(stack.urls.app + '/');
-    await route(page, '/login');
-    await page.getByRole('button', { name: 'Register now' }).click();
-    await page.getByRole('button', { name: 'Email Register now' }).click();
-    await route(page, '/register');
-    await field(page, 'Email').fill('mei@example.org');
-    await field(page, 'Invitation Code').fill(INVITATION);
-    await button(page, 'Next Step').click();
-    await route(page, '/verify_phone');
-    await top(page).getByText('Enter Email verification code').waitFor();
-    await top(page).getByText('mei@example.org').waitFor();
-    await field(page, 'Verification Code').fill(CODE);
-    await setInfo(page, 'Mei Chen', 'mail1234');
-    expect(b.posted('/account/register')[0]).toMatchObject({
-      user: { email: 'mei@example.org', phoneNumber: null },
-    });
-    // The next start opens the login page by e-mail.
-    await dropLoginAndReload(page);
-    await route(page, '/login');
-    await field(page, 'Email').waitFor();
+    await registerByPhone(b, '13912340000', 'Mei Chen', 'mail1234');
+    expect(b.posted('/account/register')).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.server'))).toBeNull();
     await b.device.close();
   });
 });

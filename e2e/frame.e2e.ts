@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
 import type {} from './fixtures/frame_fixture';
 
 // A blank page on an origin of its own, with the frame fixture injected.
@@ -218,6 +218,7 @@ describe('the frame in Chromium', () => {
       await page.evaluate(() => window.frameFixture.customDialog());
       await page.getByText('Cancel', { exact: true }).click();
       await page.evaluate(() => window.frameFixture.customDialog());
+      await settled(page);
       await page.mouse.click(20, 20);
       await expect.poll(results).toEqual([true, false, 'none']);
       expect(await page.locator('.custom-dialog').count()).toBe(0);
@@ -303,9 +304,9 @@ describe('the frame in Chromium', () => {
       expect(headers[0]).toBe('A');
       expect(await page.locator('.az-index-bar > *').first().textContent()).toBe('↑');
       await screenshot(page, 'frame-az-list');
-      const bar = await page.locator('.az-index-bar').boundingBox();
+      const bar = await restingBox(page.locator('.az-index-bar'));
       // Touch the letter "M" (after ↑ and A to L) and hold.
-      await page.mouse.move(bar!.x + bar!.width / 2, bar!.y + 16 * 12 + 8);
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + 16 * 12 + 8);
       await page.mouse.down();
       await page.waitForSelector('.az-index-hint');
       expect(await page.locator('.az-index-hint').textContent()).toBe('M');

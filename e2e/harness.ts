@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { startStandIn, type StandIn, type StandInOptions } from '../server/stand_in';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { setQuiet } from '../server/common/log';
@@ -48,4 +54,38 @@ export async function newDevice(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * Resolves once every finite animation of the page has finished: pages slide in, sheets
+ * rise and barriers fade, and a box measured or a point tapped before then is off.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the first match rests once the page has settled. */
+export async function restingBox(locator: Locator): Promise<Box> {
+  await settled(locator.page());
+  const box = await locator.first().boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not shown`);
+  return box;
+}
+
+/** The middle of a box. */
+export const middle = (b: Box): [number, number] => [b.x + b.width / 2, b.y + b.height / 2];
+
+/** Saves a screenshot once the page has settled. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
 }

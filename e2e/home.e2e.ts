@@ -11,7 +11,14 @@ import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { loggedIn } from '../test_support/test_kit';
 import { LockCodeVerifier } from '../src/tessel_common/utils/data_sp';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import {
+  launchBrowser,
+  middle,
+  newDevice,
+  restingBox,
+  settledScreenshot,
+  startStack,
+} from './harness';
 
 const INVITATION = '535353';
 const CODE = '262626';
@@ -131,18 +138,7 @@ describe('the home page against the stand-in', () => {
     page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   const upgradeDialog = (page: Page) => page.locator('[data-dialog="upgrade_dialog"]');
 
-  /** A screenshot once animations have run out. */
-  async function shot(page: Page, name: string) {
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
-    await screenshot(page, name);
-  }
+  const shot = settledScreenshot;
 
   async function sendTexts(from: IMManager, to: string, count: number) {
     for (let i = 0; i < count; i++) {
@@ -172,7 +168,7 @@ describe('the home page against the stand-in', () => {
         await shot(page, `home-${language === 2 ? 'en' : 'zh'}`);
 
         // Selected as soon as the finger touches, before it lifts.
-        const box = (await tab(page, 2).boundingBox())!;
+        const box = await restingBox(tab(page, 2));
         const at = {
           clientX: box.x + box.width / 2,
           clientY: box.y + 10,
@@ -218,8 +214,11 @@ describe('the home page against the stand-in', () => {
     });
 
     it('a double tap on the first tab calls its scroll callback; on another tab it only selects', async () => {
-      const { page } = await phone({ account: account('ada') });
+      const { page } = await phone({ account: account('ada'), clock: true });
       await home(page);
+      // Time stands still from here, so a busy machine cannot stretch the two taps of a
+      // double tap past its window.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
       // Stand in for the conversation list: count the calls of the home controller's callback.
       await page.evaluate(() => {
         const el = document.querySelector('.home-page')!;
@@ -233,15 +232,14 @@ describe('the home page against the stand-in', () => {
       });
       const scrolls = () => page.evaluate(() => (window as unknown as { scrolls: number }).scrolls);
       const doubleTap = async (i: number) => {
-        const box = (await tab(page, i).boundingBox())!;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const [x, y] = middle(await restingBox(tab(page, i)));
         await page.touchscreen.tap(x, y);
         await page.touchscreen.tap(x, y);
       };
       await doubleTap(1);
       expect(await selected(page)).toBe('Contacts');
       expect(await scrolls()).toBe(0);
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
       await doubleTap(0);
       expect(await selected(page)).toBe('Lumora');
       await expect.poll(scrolls).toBe(1);

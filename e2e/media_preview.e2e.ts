@@ -3,16 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { storeMedia } from '../server/engine/media';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import {
+  launchBrowser,
+  middle,
+  newDevice,
+  restingBox,
+  screenshot,
+  settled,
+  startStack,
+} from './harness';
 import { serveMediaFixture, type ServedFixture } from './media_fixture';
-
-/** Waits for the page's animations (page slides, sheet entries) to end. */
-const still = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 // The app's download, preview and media pages in Chromium, over the files in
 // the private file system and the stand-in's IM API.
@@ -100,7 +100,7 @@ describe('downloads and previews in Chromium', () => {
       title: '成功',
       message: '文件保存成功：a(1)(2).pdf',
     });
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-file-saved');
     expect(
       (await page.evaluate(() => window.mediaFixture.list('/EXTERNAL/TesselFiles'))).sort(),
@@ -145,7 +145,7 @@ describe('downloads and previews in Chromium', () => {
     expect(requests.some((r) => r.url.endsWith('p.png?height=540&width=540&type=image'))).toBe(
       true,
     );
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-gallery-picture');
 
     // Swipe to the video.
@@ -160,7 +160,7 @@ describe('downloads and previews in Chromium', () => {
       const v = document.querySelector<HTMLVideoElement>('.photo-page[aria-current] video');
       return !!v && v.readyState >= 1 && v.videoWidth === 160;
     });
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-gallery-video');
     await page.click('button[aria-label="close"]');
     await expect.poll(() => page.evaluate(() => window.mediaFixture.route())).toBe('/chat');
@@ -174,13 +174,12 @@ describe('downloads and previews in Chromium', () => {
       const img = document.querySelector<HTMLImageElement>('.chat-picture-preview img');
       return !!img && img.naturalWidth === 300;
     });
-    const box = (await page.locator('.photo-page').first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.move(...middle(await restingBox(page.locator('.photo-page'))));
     await page.mouse.down();
     await page.waitForTimeout(700);
     await page.mouse.up();
     await page.waitForSelector('.bottom-sheet-view');
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-download-sheet');
     expect(await page.evaluate(() => window.mediaFixture.route())).toBe('/chat_picture_preview');
     await page.evaluate(() => window.mediaFixture.back());
@@ -189,7 +188,7 @@ describe('downloads and previews in Chromium', () => {
   it('crops a picture to a square JPEG, or gives nothing when cancelled', async () => {
     await page.evaluate(() => window.mediaFixture.crop(800, 500));
     await page.waitForSelector('.reactEasyCrop_Container img');
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-cropper');
     await page.click('button[aria-label="confirm"]');
     await page.waitForFunction(() => window.mediaFixture.cropped !== undefined);
@@ -223,11 +222,11 @@ describe('downloads and previews in Chromium', () => {
     );
     await page.waitForSelector('.map-view');
     expect(await page.textContent('.map-view')).toContain('Harbour Café');
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-map-view');
     await page.click('button[aria-label="open in map app"]');
     await page.waitForSelector('.bottom-sheet-view');
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-map-sheet');
     await page.evaluate(() => window.mediaFixture.back());
 
@@ -261,7 +260,7 @@ describe('downloads and previews in Chromium', () => {
     );
     await page.waitForSelector('.chat-preview-merge .merge-item');
     expect(await page.locator('.merge-item').count()).toBe(2);
-    await still(page);
+    await settled(page);
     await screenshot(page, 'media-merged-record');
     await page.evaluate(() => window.mediaFixture.back());
   }, 60_000);

@@ -1,60 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { png } from './pictures';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
 import type { SheetsFixture } from './fixtures/sheets_page/main';
 
 declare global {
   interface Window {
     sheetsFixture: SheetsFixture;
   }
-}
-
-/** A small PNG: a colour gradient of the given size. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows: number[] = [];
-  for (let y = 0; y < height; y++) {
-    rows.push(0);
-    for (let x = 0; x < width; x++) rows.push((x * 255) / width, (y * 255) / height, 160);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 describe('the shared sheets in Chromium', () => {
@@ -130,8 +92,8 @@ describe('the shared sheets in Chromium', () => {
     const page = await phone();
     await page.click('#country');
     await page.waitForSelector('.country-code-sheet');
-    const sheet = await page.locator('.country-code-sheet').boundingBox();
-    expect(sheet?.height).toBeCloseTo(500, 1);
+    const sheet = await restingBox(page.locator('.country-code-sheet'));
+    expect(sheet.height).toBeCloseTo(500, 1);
     await page.getByLabel('Search').fill('Hong');
     await screenshot(page, 'shell_country_code');
     await page.locator('[data-iso="HK"]').click();
@@ -179,6 +141,7 @@ describe('the shared sheets in Chromium', () => {
 
   it('pulling the list down shows the drop and refreshes', async () => {
     const page = await phone();
+    await settled(page);
     await page.mouse.move(187, 300);
     await page.mouse.down();
     await page.mouse.move(187, 480, { steps: 12 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newDevice, screenshot } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, settled, type Box } from './harness';
 
 const ORIGIN = 'http://widgets.tessel.test';
 
@@ -23,8 +23,6 @@ async function bundleFixture(): Promise<{ js: string; css: string }> {
   const text = (ext: string) => out.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? '';
   return { js: text('.js'), css: text('.css') };
 }
-
-type Box = { x: number; y: number; width: number; height: number };
 
 describe('the shared views in Chromium at 375 x 812', () => {
   let browser: Browser;
@@ -65,11 +63,7 @@ describe('the shared views in Chromium at 375 x 812', () => {
     return { device, page };
   }
 
-  const box = async (page: Page, selector: string): Promise<Box> => {
-    const b = await page.locator(selector).first().boundingBox();
-    if (!b) throw new Error(`${selector} is not shown`);
-    return b;
-  };
+  const box = (page: Page, selector: string): Promise<Box> => restingBox(page.locator(selector));
   const events = (page: Page) => page.evaluate(() => window.widgetsGallery.events());
 
   it('draws the text views: matches, folding and mid-ellipsis', async () => {
@@ -225,6 +219,7 @@ describe('the shared views in Chromium at 375 x 812', () => {
     expect(left.y).toBeGreaterThan(edge.y + edge.height);
     await page.mouse.up();
     await expect(page.locator('.bubble-menu').count()).resolves.toBe(1);
+    await settled(page);
     await page.mouse.click(200, 700);
     await expect(page.locator('.bubble-menu').count()).resolves.toBe(0);
 

@@ -67,3 +67,36 @@ export function registerHostSupport(servers: StandInServers): void {
     });
   }
 }
+
+/** Where the app asks the origin that served it for its server record. */
+export const SERVER_RECORD_PATH = '/stand_in/server_record';
+
+/** The addresses the app finds by itself: its built-in hosts with their fixed ports. */
+const BUILT_IN = { host: '127.0.0.1', api: 50002, ws: 50001, chat: 50008 };
+
+/**
+ * The stand-in's server record {"serverIP", "apiUrl", "authUrl", "wsUrl"}, which the app
+ * applies like a manual server, so that it follows the stand-in to other ports or to
+ * another address of the machine. None where the built-in addresses already reach it.
+ */
+export function registerServerRecord(
+  app: FastifyInstance,
+  ports: { api: number; ws: number; chat: number },
+): void {
+  app.get(SERVER_RECORD_PATH, async (req, reply) => {
+    const host = localHost(req);
+    reply.header('cache-control', 'no-store');
+    const builtIn =
+      host === BUILT_IN.host &&
+      ports.api === BUILT_IN.api &&
+      ports.ws === BUILT_IN.ws &&
+      ports.chat === BUILT_IN.chat;
+    if (builtIn) return reply.code(404).send({ errMsg: 'the built-in addresses apply' });
+    return {
+      serverIP: host,
+      apiUrl: `http://${host}:${ports.api}`,
+      authUrl: `http://${host}:${ports.chat}`,
+      wsUrl: `ws://${host}:${ports.ws}`,
+    };
+  });
+}

@@ -32,6 +32,20 @@ describe('npm run seed', () => {
     }
   });
 
+  it('credits an existing user and moves a withdrawal along by the operator flags', () => {
+    seed('--user', 'carol');
+    expect(seed('--user', 'carol', '--credit', '12.50')).toMatch(/available balance 12\.50/);
+    expect(seed('--user', 'carol', '--credit', '0.5', '--approve-real-name')).toMatch(
+      /balance 13\.00[\s\S]*approved/,
+    );
+    expect(() => seed('--user', 'carol', '--credit', '1.005')).toThrow(/two decimals/);
+    expect(() => seed('--user', 'nobody', '--credit', '1')).toThrow(/No user "nobody"/);
+    expect(() => seed('--user', 'carol', '--withdrawal', '1', '--step', 'paid')).toThrow(
+      /no withdrawal 1/,
+    );
+    expect(seed('--user', 'carol', '--list-withdrawals')).toMatch(/no withdrawals/);
+  });
+
   it.each([[[]], [['--user', 'a b']], [['--user', 'x', '--what']]])(
     'refuses %j with a usage line',
     (args) => {

@@ -6,6 +6,13 @@ import { issueToken } from './common/tokens';
 import { setQuiet } from './common/log';
 import { Engine } from './engine/engine';
 import { createUser, getUser } from './engine/modules/users_table';
+import {
+  hasWalletFlags,
+  runWalletFlags,
+  WALLET_USAGE,
+  walletFlagOptions,
+  type WalletFlags,
+} from './chat/wallet/operator_cli';
 
 /**
  * Development helper: creates an engine user in the data folder's database and
@@ -13,9 +20,9 @@ import { createUser, getUser } from './engine/modules/users_table';
  *
  *   npm run seed -- --user alice [--nickname Alice] [--data data]
  */
-const USAGE = 'usage: npm run seed -- --user <id> [--nickname <name>] [--data <folder>]';
+const USAGE = `usage: npm run seed -- --user <id> [--nickname <name>] [--data <folder>]\n${WALLET_USAGE}`;
 
-let values: { user?: string; nickname?: string; data?: string; help?: boolean };
+let values: { user?: string; nickname?: string; data?: string; help?: boolean } & WalletFlags;
 try {
   ({ values } = parseArgs({
     options: {
@@ -23,6 +30,7 @@ try {
       nickname: { type: 'string', short: 'n' },
       data: { type: 'string', short: 'd' },
       help: { type: 'boolean', short: 'h' },
+      ...walletFlagOptions,
     },
     strict: true,
   }));
@@ -59,6 +67,21 @@ const engine = new Engine(db, {
   rtc: settings.rtc,
 });
 try {
+  if (hasWalletFlags(values)) {
+    if (!getUser(db, userID)) throw new Error(`No user "${userID}" in ${dbPath}.`);
+    for (const line of runWalletFlags(db, userID, values)) console.log(line);
+  } else {
+    issueFor(userID);
+  }
+} catch (e) {
+  console.error((e as Error).message);
+  process.exitCode = 1;
+} finally {
+  engine.stop();
+  db.close();
+}
+
+function issueFor(userID: string): void {
   const existed = getUser(db, userID) !== undefined;
   if (!existed) createUser(db, { userID, nickname });
   const token = issueToken(db, userID, 'im');
@@ -68,7 +91,4 @@ try {
       : `Created user "${userID}" (${nickname}) in ${dbPath}.`,
   );
   console.log(`IM token: ${token}`);
-} finally {
-  engine.stop();
-  db.close();
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
@@ -12,7 +12,7 @@ import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
-import { registerHostSupport } from './host_support';
+import { registerHostSupport, registerServerRecord } from './host_support';
 import { appSecurityHeaders } from './app_headers';
 
 export interface StandInOptions {
@@ -66,8 +66,39 @@ export interface StandIn {
 
 export const DEFAULT_PORTS = { app: 8080, api: 50002, ws: 50001, chat: 50008 };
 
-async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
-  await app.listen({ host, port });
+export type ServerName = keyof StandInOptions['ports'];
+
+/** A start that a setting can mend: a port that cannot be had, or an unusable data folder. */
+export class StartFailure extends Error {
+  constructor(
+    readonly code: string,
+    readonly at: { server: ServerName; host: string; port: number } | { dataDir: string },
+  ) {
+    super(`${code} at ${JSON.stringify(at)}`);
+    this.name = 'StartFailure';
+  }
+}
+
+const errorCode = (e: unknown) =>
+  typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string'
+    ? (e as { code: string }).code
+    : null;
+
+async function listen(
+  app: FastifyInstance,
+  server: ServerName,
+  host: string,
+  port: number,
+): Promise<string> {
+  try {
+    await app.listen({ host, port });
+  } catch (e) {
+    const code = errorCode(e);
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      throw new StartFailure(code, { server, host, port });
+    }
+    throw e;
+  }
   const addr = app.server.address();
   const p = typeof addr === 'object' && addr ? addr.port : port;
   return `http://${host}:${p}`;
@@ -80,7 +111,10 @@ function cors(app: FastifyInstance, allow: (origin: string, host: string | undef
     if (origin !== undefined && allow(origin, req.headers.host)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'content-type, token, operationid, range');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'content-type, token, operationid, range, charset',
+      );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
       reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
     }
@@ -88,11 +122,28 @@ function cors(app: FastifyInstance, allow: (origin: string, host: string | undef
   });
 }
 
+/** The data folder's settings and database; a folder that cannot be made or written is named. */
+function openData(dataDir: string | null): { fileSettings: StandInSettings; db: DB } {
+  try {
+    if (dataDir) {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
+    }
+    const fileSettings = loadSettings(dataDir);
+    return { fileSettings, db: openDatabase(dataDir ? join(dataDir, 'tessel.db') : ':memory:') };
+  } catch (e) {
+    const code = errorCode(e);
+    if (dataDir && code && /^(E[A-Z]+|SQLITE_(CANTOPEN|READONLY|PERM|IOERR)\w*)$/.test(code)) {
+      throw new StartFailure(code, { dataDir });
+    }
+    throw e;
+  }
+}
+
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
-  const fileSettings = loadSettings(opts.dataDir);
+  const { fileSettings, db } = openData(opts.dataDir);
   const settings: StandInSettings = { ...fileSettings, ...opts.settings };
   const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
-  const db = openDatabase(opts.dataDir ? join(opts.dataDir, 'tessel.db') : ':memory:');
 
   const http: FastifyHttpOptions<Server> = {
     connectionTimeout: bounds.idleTimeoutMs,
@@ -123,12 +174,22 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     maxUploadBytes: settings.maxUploadBytes,
     rtc: settings.rtc,
   });
+  const close = async () => {
+    engine.stop();
+    await Promise.all(servers.map((s) => s.close()));
+    db.close();
+  };
+  // A port that cannot be had stops what already listens.
+  const closeAndThrow = async (e: unknown): Promise<never> => {
+    await close();
+    throw e;
+  };
   registerImApi(api, engine);
   // Media URLs carry the API's address, known once it listens.
-  const apiUrl = await listen(api, opts.host, opts.ports.api);
+  const apiUrl = await listen(api, 'api', opts.host, opts.ports.api).catch(closeAndThrow);
   engine.settings.apiBaseUrl = apiUrl;
 
-  const wsUrl = await listen(ws, opts.host, opts.ports.ws);
+  const wsUrl = await listen(ws, 'ws', opts.host, opts.ports.ws).catch(closeAndThrow);
 
   await registerChatServer(chat, {
     db,
@@ -137,7 +198,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     showCodes: opts.showCodes ?? false,
     unlimited: opts.unlimited ?? false,
   });
-  const chatUrl = await listen(chat, opts.host, opts.ports.chat);
+  const chatUrl = await listen(chat, 'chat', opts.host, opts.ports.chat).catch(closeAndThrow);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: bounds.maxFrameBytes } });
   registerChannelSocket(app, engine, {
@@ -154,7 +215,9 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       reply.type('text/plain').send('The app is not built: run "npm run build".'),
     );
   }
-  const appUrl = await listen(app, opts.host, opts.ports.app);
+  const port = (url: string) => Number(new URL(url).port);
+  registerServerRecord(app, { api: port(apiUrl), ws: port(wsUrl), chat: port(chatUrl) });
+  const appUrl = await listen(app, 'app', opts.host, opts.ports.app).catch(closeAndThrow);
   appPort = Number(new URL(appUrl).port);
 
   log('stand-in', `app ${appUrl}, IM API ${apiUrl}, IM WS ${wsUrl}, chat ${chatUrl}`);
@@ -169,10 +232,6 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
       chat: chatUrl,
       channel: `${appUrl.replace(/^http/, 'ws')}/engine`,
     },
-    async close() {
-      engine.stop();
-      await Promise.all(servers.map((s) => s.close()));
-      db.close();
-    },
+    close,
   };
 }

@@ -23,8 +23,9 @@ function getClientConfig(call: Call) {
   return { config: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
 }
 
+// Public: start-up asks for it before anyone has logged in.
 export const configRoutes: RouteDef[] = [
-  { path: '/client_config/get', auth: true, handler: getClientConfig },
+  { path: '/client_config/get', auth: false, handler: getClientConfig },
 ];
 
 /** The update manifest served until one is set: no update offered. */

@@ -168,6 +168,12 @@ describe('accounts', () => {
     expect(env.errDlt).not.toBe('');
   });
 
+  it('registers with an empty verification code, as the account page sends it', async () => {
+    const env = await post('/account/register', registerBody('13800000012', { verifyCode: '' }));
+    expect(env.errCode).toBe(0);
+    expect(env.data.imToken).toEqual(expect.any(String));
+  });
+
   it('refuses a second account on one phone number or e-mail address', async () => {
     await register('13800000004');
     expect((await post('/account/register', registerBody('13800000004'))).errCode).toBe(20003);
@@ -465,14 +471,16 @@ describe('tags', () => {
 });
 
 describe('configuration, manifests and uploads', () => {
-  it('serves the client configuration and the update manifest', async () => {
+  it('serves the client configuration, before any login too, and the update manifest', async () => {
     const a = await register('13800000040');
-    expect((await post('/client_config/get', {}, { token: a.chatToken })).data).toEqual({
-      config: {},
+    expect(await post('/client_config/get', {})).toMatchObject({
+      errCode: 0,
+      data: { config: {} },
     });
     setClientConfig(s.db, 'allowSendMsgNotFriend', '0');
     expect((await post('/client_config/get', {}, { token: a.chatToken })).data.config).toEqual({
       allowSendMsgNotFriend: '0',
+      walletResetMarker: s.settings.walletResetMarker,
     });
     const get = async () => (await fetch(`${s.urls.chat}/upload/uploadapk.json`)).json();
     expect(await get()).toMatchObject({ enabled: false });

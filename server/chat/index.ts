@@ -2,13 +2,15 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { migrate } from '../common/db';
 import { log } from '../common/log';
 import { accountRoutes, normalizeStoredPhones } from './accounts';
-import { configRoutes, registerUpdateManifest } from './app_config';
+import { configRoutes, registerUpdateManifest, setClientConfig } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
+import { realNameMigration, realNameRoutes } from './real_name';
 import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
+import { ledgerOf, walletMigration, walletRoutes } from './wallet/index';
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
@@ -19,6 +21,8 @@ const allRoutes: RouteDef[] = [
   ...tagRoutes,
   ...configRoutes,
   ...uploadRoutes,
+  ...walletRoutes,
+  ...realNameRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -62,8 +66,11 @@ function toEnvelopeError(thrown: unknown): ChatError {
  * IPv4 host) and under "/chat_enterprise" (the path form of a named host).
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
-  migrate(ctx.db, [chatMigration]);
+  migrate(ctx.db, [chatMigration, walletMigration, realNameMigration]);
   normalizeStoredPhones(ctx.db);
+  // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
+  ledgerOf(ctx.db).setResetMarker(ctx.settings.walletResetMarker);
+  setClientConfig(ctx.db, 'walletResetMarker', ctx.settings.walletResetMarker);
   ctx.engine.settings.takesFriendApplications = (userID) => takesFriendApplications(ctx.db, userID);
   chat.setErrorHandler((err, _req, reply) => {
     const e = toEnvelopeError(err);

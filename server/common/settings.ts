@@ -24,6 +24,8 @@ export interface StandInSettings {
    * development server ("http://localhost:5173"); a port written "*" is any port.
    */
   allowedOrigins: string[];
+  /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
+  walletResetMarker: string;
 }
 
 function generated(): StandInSettings {
@@ -40,6 +42,9 @@ function generated(): StandInSettings {
     },
     maxUploadBytes: 200 * 1024 * 1024,
     allowedOrigins: [],
+    walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
+      '',
+    ),
   };
 }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { DB, Migration } from './db';
 
 /** Tokens are opaque random texts; only their SHA-256 is stored. */
@@ -83,11 +84,16 @@ export function verifyToken(
   return liveToken(db, tokenHash(token), kind, now);
 }
 
-/** The user of a live token given by its hash, or null. */
+const lookups = new WeakMap<DB, Statement>();
+
+/** The user of a live token given by its hash, or null (asked at every engine call: prepared once). */
 export function liveToken(db: DB, hash: string, kind: TokenKind, now = Date.now()): string | null {
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
-    .get(hash, kind) as { user_id: string; expires_at: number } | undefined;
+  let st = lookups.get(db);
+  if (!st) {
+    st = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND kind = ?');
+    lookups.set(db, st);
+  }
+  const row = st.get(hash, kind) as { user_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }

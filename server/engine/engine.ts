@@ -1,6 +1,6 @@
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
-import { tokenMigration } from '../common/tokens';
+import { liveToken, tokenMigration } from '../common/tokens';
 import { log } from '../common/log';
 import type { Args } from './args';
 import { EngineError, ErrCode } from './errors';
@@ -66,7 +66,7 @@ export class Session {
   private bound: string | null = null;
   platformID = 0;
   initialized = false;
-  /** The SHA-256 of the IM token the connection logged in with. */
+  /** The SHA-256 of the IM token the connection logged in with; checked again at every call. */
   tokenHash: string | null = null;
   /** Listener ids and other per-connection state kept by modules. */
   readonly state = new Map<string, unknown>();
@@ -383,6 +383,21 @@ export class Engine {
     }
   }
 
+  /**
+   * A logged-in connection whose token no longer holds (revoked by a password
+   * change or reset, or expired) is told once, logged out and refused.
+   */
+  private endIfTokenRevoked(session: Session): void {
+    const userID = session.userID;
+    if (userID === null || session.tokenHash === null) return;
+    if (liveToken(this.db, session.tokenHash, 'im') === userID) return;
+    session.userID = null;
+    log('engine', `session ${session.id} ended: its token no longer holds`);
+    this.afterLogout(session, userID);
+    session.emit('connectListener', 'onUserTokenExpired');
+    throw new EngineError(ErrCode.tokenInvalid, 'token invalid or expired');
+  }
+
   async dispatch(session: Session, method: string, args: Args): Promise<unknown> {
     return this.run(session, method, args);
   }
@@ -404,6 +419,7 @@ export class Engine {
     if (session.userID === null && !this.publicMethods.has(key)) {
       throw new EngineError(ErrCode.notLoggedIn, `${method}: not logged in`);
     }
+    if (key !== 'imManager.logout') this.endIfTokenRevoked(session);
     const op = typeof args.operationID === 'string' ? args.operationID : String(Date.now());
     const ctx: CallContext = {
       engine: this,

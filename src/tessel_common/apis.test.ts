@@ -222,6 +222,7 @@ describe('bodies as the server receives them', () => {
     setClientConfig(f.standIn.db, 'discoverPageURL', 'https://example.org/discover');
     expect(await Apis.getClientConfig()).toEqual({
       discoverPageURL: 'https://example.org/discover',
+      walletResetMarker: f.standIn.settings.walletResetMarker,
     });
     expect(sentJson('/client_config/get')).toBe('{}');
     setClientConfig(f.standIn.db, 'discoverPageURL', null);

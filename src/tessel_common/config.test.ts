@@ -302,6 +302,10 @@ describe('Config.init', () => {
       folderExists: async (p) => p === '/ext/pic',
       deleteFolder: step('deleteFolder'),
       initBoxStore: step('initBoxStore'),
+      servedServer: async () => {
+        calls.push('servedServer');
+        return null;
+      },
       ensureHost: step('ensureHost'),
       initHttp: step('initHttp'),
       lockPortrait: step('lockPortrait'),
@@ -321,6 +325,7 @@ describe('Config.init', () => {
       'clearDiskImageCache',
       'deleteFolder /ext/pic',
       'initBoxStore /docs/',
+      'servedServer',
       'ensureHost',
       'initHttp',
       'start',
@@ -350,6 +355,40 @@ describe('Config.init', () => {
     expect(logs).toEqual([
       expect.stringMatching(/start-up step "box store" failed: Error: IndexedDB is not available/),
     ]);
+  });
+
+  it('applies the record the app was served with as a manual server, unless one is stored', async () => {
+    const served = {
+      serverIP: '127.0.0.1',
+      apiUrl: 'http://127.0.0.1:15002',
+      authUrl: 'http://127.0.0.1:15008',
+      wsUrl: 'ws://127.0.0.1:15001',
+    };
+    const started = (record: unknown) =>
+      Config.init(() => {}, {
+        ...fakePlatform([]),
+        servedServer: async () => record,
+        ensureHost: () => HostFailover.ensureReady(),
+      });
+    const urls = () => [Config.imApiUrl, Config.appAuthUrl, Config.imWsUrl];
+
+    await started(served);
+    expect(Config.useManualServer).toBe(true);
+    expect(urls()).toEqual([served.apiUrl, served.authUrl, served.wsUrl]);
+    expect(Config.activeHost).toBe('d1.tessel.test');
+    expect(Config.updateManifestUrls).toHaveLength(4);
+
+    const stored = { ...served, apiUrl: 'http://10.0.0.9:1', authUrl: 'http://10.0.0.9:2' };
+    await preferences({ server: JSON.stringify(stored) });
+    await started(served);
+    expect(urls()).toEqual([stored.apiUrl, stored.authUrl, served.wsUrl]);
+
+    // Anything else (an HTML page, a record without an IPv4 server) leaves the hosts to choose.
+    for (const record of ['<html></html>', { ...served, serverIP: 'localhost' }, null]) {
+      await preferences();
+      await started(record);
+      expect(Config.useManualServer).toBe(false);
+    }
   });
 
   it('migrates the image cache only below version 2, and retries after a failure', async () => {

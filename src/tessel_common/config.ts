@@ -26,6 +26,8 @@ export interface StartupPlatform {
   folderExists(path: string): Promise<boolean>;
   deleteFolder(path: string): Promise<void>;
   initBoxStore(home: string): Promise<void>;
+  /** The server record of the origin that served the app, or null; never fails. */
+  servedServer(): Promise<unknown>;
   ensureHost(): Promise<void>;
   initHttp(): void | Promise<void>;
   lockPortrait(): Promise<void>;
@@ -42,6 +44,7 @@ const devicePlatform: StartupPlatform = {
   folderExists,
   deleteFolder,
   initBoxStore: (home) => BoxStore.init(home),
+  servedServer: fetchServedServer,
   ensureHost: () => HostFailover.ensureReady(),
   initHttp: () => HttpUtil.init(),
   lockPortrait: () => setPreferredOrientations(['portraitUp', 'portraitDown']),
@@ -63,6 +66,29 @@ interface ManualServer {
 
 const UPDATE_MANIFEST_PATH = '/upload/uploadapk.json';
 
+/**
+ * Where a local stand-in that runs on other addresses than the built-in ones says
+ * where its servers are; any other origin answers nothing usable.
+ */
+export const SERVED_SERVER_PATH = '/stand_in/server_record';
+
+async function fetchServedServer(): Promise<unknown> {
+  if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), 3000);
+  try {
+    const reply = await fetch(new URL(SERVED_SERVER_PATH, location.origin), {
+      signal: abort.signal,
+      cache: 'no-store',
+    });
+    return reply.ok ? await reply.json() : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const IPV4 = /^((2[0-4]\d|25[0-5]|[01]?\d\d?)\.){3}(2[0-4]\d|25[0-5]|[01]?\d\d?)$/;
 
 /** Server addresses derived from the active host, and the start-up sequence. */
@@ -73,6 +99,12 @@ export class Config {
 
   /** Ports of the servers under an IPv4 host. */
   static ipv4Ports = { imApi: 50002, imWs: 50001, chat: 50008 };
+
+  /**
+   * The fixed prefix of the app's QR codes: a personal code adds "/addFriend/"
+   * and a user ID, a group code "/joinGroup/" and a group ID.
+   */
+  static readonly qrcodePrefix = 'io.tessel.app';
 
   /** The documents directory followed by "/"; set by `init`. */
   static cachePath = '';
@@ -86,6 +118,7 @@ export class Config {
     Config._deployment = d;
     Config._activeHost = d.defaultHosts[0];
     Config._routeDomains = [];
+    Config._servedServer = null;
   }
 
   static get defaultHosts(): readonly string[] {
@@ -135,12 +168,11 @@ export class Config {
     );
   }
 
-  /** The stored manual server when it names an IPv4 server and all three addresses. */
-  private static get manualServer(): ManualServer | null {
-    const m = DataSp.getServerConfig();
-    if (!m) return null;
+  /** A manual server record when it names an IPv4 server and all three addresses. */
+  private static readManualServer(m: unknown): ManualServer | null {
+    if (typeof m !== 'object' || m === null || Array.isArray(m)) return null;
     const text = (key: string) => {
-      const v = m[key];
+      const v = (m as Record<string, unknown>)[key];
       return v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
     };
     const server = {
@@ -152,6 +184,19 @@ export class Config {
     if (!Config.isIpHost(server.serverIP)) return null;
     if (!server.apiUrl || !server.authUrl || !server.wsUrl) return null;
     return server;
+  }
+
+  /** The served server record of this run, applied as a manual server when none is stored. */
+  private static _servedServer: ManualServer | null = null;
+
+  /** Takes the record the app was served with (or drops it, given anything unusable). */
+  static useServedServer(record: unknown): void {
+    Config._servedServer = Config.readManualServer(record);
+  }
+
+  /** The stored manual server, else the served one. */
+  private static get manualServer(): ManualServer | null {
+    return Config.readManualServer(DataSp.getServerConfig()) ?? Config._servedServer;
   }
 
   static get useManualServer(): boolean {
@@ -249,7 +294,13 @@ export class Config {
       ['preferences', () => p.openPreferences()],
       ['image cache', () => Config.migrateImageCache(p)],
       ['box store', () => p.initBoxStore(Config.cachePath)],
-      ['host', () => p.ensureHost()],
+      [
+        'host',
+        async () => {
+          Config.useServedServer(await p.servedServer());
+          await p.ensureHost();
+        },
+      ],
       ['http client', () => p.initHttp()],
     ];
     for (const [name, step] of steps) {

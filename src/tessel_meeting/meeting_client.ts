@@ -7,9 +7,31 @@ export class MeetingClient {
 
   busy = false;
   streamSubject: Subject<MeetingStreamEvent> | null = null;
+  /** The meeting's overlay while the room is on screen. */
+  overlay: { remove(): void } | null = null;
+  wakeLock: { release(): Promise<unknown> } | null = null;
 
   static get instance(): MeetingClient {
     MeetingClient._instance ??= new MeetingClient();
     return MeetingClient._instance;
+  }
+
+  /** Closes the meeting client if it was ever made; nothing otherwise. */
+  static closeIfCreated(): void {
+    MeetingClient._instance?.close();
+  }
+
+  /** Removes the meeting overlay, clears the busy flag, ends the stream and frees the wake lock. */
+  close(): void {
+    this.overlay?.remove();
+    this.overlay = null;
+    this.busy = false;
+    this.streamSubject?.complete();
+    this.streamSubject = null;
+    const lock = this.wakeLock;
+    this.wakeLock = null;
+    lock?.release().catch(() => {
+      // Already released by the system.
+    });
   }
 }

@@ -16,6 +16,18 @@ import { HomePage } from '../pages/home/home_view';
 import { LoginBinding } from '../pages/login/login_binding';
 import { LoginLogic } from '../pages/login/login_logic';
 import { LoginPage } from '../pages/login/login_view';
+import { AboutUsBinding } from '../pages/mine/about_us/about_us_binding';
+import { AboutUsLogic } from '../pages/mine/about_us/about_us_logic';
+import { AboutUsPage } from '../pages/mine/about_us/about_us_view';
+import { EditMyInfoBinding } from '../pages/mine/edit_my_info/edit_my_info_binding';
+import { EditMyInfoLogic } from '../pages/mine/edit_my_info/edit_my_info_logic';
+import { EditMyInfoPage } from '../pages/mine/edit_my_info/edit_my_info_view';
+import { MyInfoBinding } from '../pages/mine/my_info/my_info_binding';
+import { MyInfoLogic } from '../pages/mine/my_info/my_info_logic';
+import { MyInfoPage } from '../pages/mine/my_info/my_info_view';
+import { MyQrcodeBinding } from '../pages/mine/my_qrcode/my_qrcode_binding';
+import { MyQrcodeLogic } from '../pages/mine/my_qrcode/my_qrcode_logic';
+import { MyQrcodePage } from '../pages/mine/my_qrcode/my_qrcode_view';
 import { RegisterBinding } from '../pages/register/register_binding';
 import { RegisterLogic } from '../pages/register/register_logic';
 import { RegisterPage } from '../pages/register/register_view';
@@ -28,6 +40,13 @@ import { SetSelfInfoPage } from '../pages/register/set_self_info/set_self_info_v
 import { VerifyPhoneBinding } from '../pages/register/verify_phone/verify_phone_binding';
 import { VerifyPhoneLogic } from '../pages/register/verify_phone/verify_phone_logic';
 import { VerifyPhonePage } from '../pages/register/verify_phone/verify_phone_view';
+import { billPage } from '../pages/mine/bill/bill_view';
+import { TixianBinding } from '../pages/mine/tixian/tixian_binding';
+import { TixianLogic } from '../pages/mine/tixian/tixian_logic';
+import { TixianPage } from '../pages/mine/tixian/tixian_view';
+import { WalletBinding } from '../pages/mine/wallet/wallet_binding';
+import { WalletLogic } from '../pages/mine/wallet/wallet_logic';
+import { WalletPage } from '../pages/mine/wallet/wallet_view';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
@@ -76,7 +95,7 @@ export class AppPages {
       _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
-      _pageBuilder(AppRoutes.myQrcode, placeholder('MyQrcodePage')),
+      _pageBuilder(AppRoutes.myQrcode, page(MyQrcodePage, MyQrcodeLogic), new MyQrcodeBinding()),
       _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
@@ -91,23 +110,27 @@ export class AppPages {
       ),
       _pageBuilder(AppRoutes.groupProfilePanel, placeholder('GroupProfilePanelPage')),
       _pageBuilder(AppRoutes.setMuteForGroupMember, placeholder('SetMuteForGroupMemberPage')),
-      _pageBuilder(AppRoutes.myInfo, placeholder('MyInfoPage')),
-      _pageBuilder(AppRoutes.editMyInfo, placeholder('EditMyInfoPage')),
+      _pageBuilder(AppRoutes.myInfo, page(MyInfoPage, MyInfoLogic), new MyInfoBinding()),
+      _pageBuilder(
+        AppRoutes.editMyInfo,
+        page(EditMyInfoPage, EditMyInfoLogic),
+        new EditMyInfoBinding(),
+      ),
       _pageBuilder(AppRoutes.accountSetup, placeholder('AccountSetupPage')),
       _pageBuilder(AppRoutes.blacklist, placeholder('BlacklistPage')),
       _pageBuilder(AppRoutes.languageSetup, placeholder('LanguageSetupPage')),
       _pageBuilder(AppRoutes.unlockSetup, placeholder('UnlockSetupPage')),
       _pageBuilder(AppRoutes.changePassword, placeholder('ChangePwdPage')),
-      _pageBuilder(AppRoutes.wallet, placeholder('WalletPage')),
+      _pageBuilder(AppRoutes.wallet, page(WalletPage, WalletLogic), new WalletBinding()),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
       _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
-      _pageBuilder(AppRoutes.withdraw, placeholder('TixianPage')),
+      _pageBuilder(AppRoutes.withdraw, page(TixianPage, TixianLogic), new TixianBinding()),
       _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
       _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
-      _pageBuilder(AppRoutes.bill, placeholder('BillPage')),
-      _pageBuilder(AppRoutes.aboutUs, placeholder('AboutUsPage')),
+      _pageBuilder(AppRoutes.bill, billPage),
+      _pageBuilder(AppRoutes.aboutUs, page(AboutUsPage, AboutUsLogic), new AboutUsBinding()),
       _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
       _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
       _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),

@@ -2,20 +2,15 @@ import type { CSSProperties } from 'react';
 import { Nav } from '../../platform/navigator';
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
-import { Registry } from '../../platform/registry';
 import { StrRes } from '../../tessel_common/res/strings';
-import { DataSp } from '../../tessel_common/utils/data_sp';
 import {
   HostFailover,
   RouteSelectResult,
   ServerRoute,
 } from '../../tessel_common/utils/host_failover';
-import { Logger } from '../../tessel_common/utils/logger';
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../tessel_common/widgets/loading_view';
-import { IMController } from '../core/controller/im_controller';
-import { PushController } from '../core/controller/push_controller';
-import { AppNavigator } from '../routes/app_navigator';
+import { LogOut } from '../core/logout';
 
 const ROUTES: readonly [string, ServerRoute][] = [
   ['默认', ServerRoute.def],
@@ -110,15 +105,6 @@ export class RouteSelectSheet {
   }
 
   static async _logoutToLogin(): Promise<void> {
-    try {
-      const im = Registry.maybeFind(IMController);
-      if (im) await im.logout();
-      await DataSp.removeLoginCertificate();
-      const push = Registry.maybeFind(PushController);
-      if (push) await push.logout();
-    } catch (e) {
-      Logger.print(`log-out after the route switch failed: ${String(e)}`);
-    }
-    AppNavigator.startLogin();
+    await LogOut.user({ quiet: true });
   }
 }

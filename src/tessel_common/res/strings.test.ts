@@ -87,8 +87,8 @@ describe('StrRes', () => {
     ([, d]) => d.get !== undefined,
   );
 
-  it('has one getter for each of the 486 looked-up keys, each naming a key of the tables', () => {
-    expect(getters).toHaveLength(486);
+  it('has one getter for each of the 487 looked-up keys, each naming a key of the tables', () => {
+    expect(getters).toHaveLength(487);
     Translations.setCurrent(locale('en_US'));
     for (const [name, d] of getters) {
       const key = name === 'searchByPhoneAndUid' ? 'search_by_phone_and_uid' : name;

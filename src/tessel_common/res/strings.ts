@@ -77,6 +77,9 @@ export class StrRes {
   static get plsEnterRightEmail(): string {
     return t('plsEnterRightEmail');
   }
+  static get plsEnterYourNickname(): string {
+    return t('plsEnterYourNickname');
+  }
   static get enterVerificationCode(): string {
     return t('enterVerificationCode');
   }

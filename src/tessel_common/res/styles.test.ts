@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Styles, type TextStyle } from './styles';
 
-// name -> ARGB, as the palette is specified.
+// Every colour constant by name, with its ARGB value.
 const ARGB: Record<string, string> = {
   c_000000_opacity4: '0A000000',
   c_000000_opacity15: '26000000',

@@ -1,4 +1,9 @@
-import http, { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import http, {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -63,8 +68,8 @@ async function host(
   await listen(wsServer, addr, ports.ws);
 }
 
-async function hosts(spec: Record<number, Behaviour | Handler>): Promise<void> {
-  for (const [n, b] of Object.entries(spec)) {
+async function hosts(behaviours: Record<number, Behaviour | Handler>): Promise<void> {
+  for (const [n, b] of Object.entries(behaviours)) {
     if (typeof b === 'function') await host(Number(n), b);
     else if (b === 'ok') await host(Number(n), ok);
     else if (b === 'notFound') await host(Number(n), status(404), status(404));
@@ -160,8 +165,8 @@ describe('pickHealthyHost', () => {
     ['the IM WS may answer by WebSocket only', { 1: 'wsUpgradeOnly' }, 1],
     ['an IM WS that fails both ways makes the host unreachable', { 1: 'wsDead' }, null],
     ['a refused connection does not count', { 2: 'ok' }, 2],
-  ])('%s', async (_name, spec, winner) => {
-    await hosts(spec);
+  ])('%s', async (_name, behaviours, winner) => {
+    await hosts(behaviours);
     expect(await HostFailover.pickHealthyHost([H(1), H(2)])).toBe(
       winner === null ? null : H(winner),
     );

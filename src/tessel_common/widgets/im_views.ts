@@ -66,6 +66,18 @@ export class IMViews {
     if (result) onConfirm(result.indexes, result.values);
   }
 
+  /**
+   * Year, month and day wheels between `min` and `max` (epoch milliseconds),
+   * starting at `initial`; the chosen day's local midnight, null when cancelled.
+   */
+  static async showDatePicker(
+    initial: number,
+    { min, max }: { min: number; max: number },
+  ): Promise<number | null> {
+    const { showDatePicker } = await import('./date_picker');
+    return showDatePicker(initial, min, max);
+  }
+
   /** One "Download" row over a clear barrier; the action runs once storage may be used. */
   static openDownloadSheet(action: () => unknown): Promise<void> {
     return openDownloadSheet(action);

@@ -15,7 +15,7 @@ interface WheelProps {
 }
 
 /** One wheel column: rows snap to the band in the middle. */
-function Wheel({ values, selected, onSelect }: WheelProps) {
+export function Wheel({ values, selected, onSelect }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 

@@ -116,7 +116,7 @@ describe('start-up', () => {
 });
 
 describe('showNotification', () => {
-  it('posts a one-to-one text as the Part of the channel says', async () => {
+  it('posts a one-to-one text on the chat channel with its title, body and payload', async () => {
     await app.showNotification(message());
     expect(fakes.notifications.posted).toEqual([
       {

@@ -29,12 +29,15 @@ export function localeForLanguage(language: number): string | null {
 export interface UpgradeManger {
   startAutoUpdateLoop(): void;
   checkUpdateIfDue(): void;
+  /** The manual check of the about page. */
+  checkUpdate(): Promise<void>;
   closeSubject(): void;
 }
 
 const noUpdateCheck: UpgradeManger = {
   startAutoUpdateLoop: () => {},
   checkUpdateIfDue: () => {},
+  checkUpdate: async () => {},
   closeSubject: () => {},
 };
 

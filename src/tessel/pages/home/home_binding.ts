@@ -1,10 +1,12 @@
 import type { Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
+import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {
   dependencies(): void {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
+    Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }

@@ -10,6 +10,7 @@ import { Translations } from '../../../tessel_common/res/translations';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
+import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
 import { ScreenLockPage } from './screen_lock_view';
@@ -20,11 +21,16 @@ beforeEach(() => {
   Translations.addTranslations(TranslationService.keys);
   Translations.setCurrent(locale('en_US'));
   Registry.reset();
-  const im = { userInfo: { nickname: 'Ann', faceURL: null }, imSdkStatusSubject: new Subject() };
+  const im = {
+    userInfo: { nickname: 'Ann', faceURL: null },
+    imSdkStatusSubject: new Subject(),
+    kickedOfflineSubject: new Subject(),
+  };
   Registry.put(im as unknown as IMController, { as: IMController });
   Registry.put({} as PushController, { as: PushController });
   Registry.put({} as CacheController, { as: CacheController });
   Registry.put({} as AppController, { as: AppController });
+  Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Nav } from '../../../platform/navigator';
+import { Registry } from '../../../platform/registry';
 import { h, w } from '../../../platform/screen_util';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
@@ -19,6 +20,8 @@ import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SearchType } from '../../routes/page_args';
+import { MineLogic } from '../mine/mine_logic';
+import { MinePage } from '../mine/mine_view';
 import type { HomeLogic } from './home_logic';
 
 /** Stands in for a tab page that is not built yet: its name in the middle of the tab. */
@@ -97,11 +100,12 @@ const tabIcons = [
 
 /** The shell after login: the four tabs, all kept alive, over the bottom bar with its badges. */
 export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic }) {
+  const [mineLogic] = useState(() => Registry.find(MineLogic));
   const tabs: ReactNode[] = [
     <ConversationTab key="0" logic={logic} />,
     <TabPlaceholder key="1" name="ContactsPage" bar={<TitleBar.contacts />} />,
     <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />} />,
-    <TabPlaceholder key="3" name="MinePage" />,
+    <MinePage key="3" logic={mineLogic} />,
   ];
   const labels = [StrRes.home, StrRes.contacts, StrRes.workbench, StrRes.mine];
   const counts = [logic.unreadMsgCount, logic.unhandledCount, logic.unreadWorkMomentsCount, null];

@@ -15,18 +15,13 @@ import { LoginType, LoginTypeExt, type LoginLogic } from './login_logic';
 
 const link = { cursor: 'pointer', background: 'none', border: 'none', padding: 0, font: 'inherit' };
 
-/** The registration choice: by phone number or by e-mail address. */
+/** The registration sheet: its one action registers a phone number. */
 function showRegisterBottomSheet(): void {
   void BottomSheetView.show({
     items: [
       {
         label: `${StrRes.phoneNumber} ${StrRes.registerNow}`,
         onTap: () => void AppNavigator.startRegister(),
-      },
-      {
-        label: `${StrRes.email} ${StrRes.registerNow}`,
-        onTap: () =>
-          void Nav.toNamed(AppRoutes.register, { arguments: { loginType: LoginType.email } }),
       },
     ],
   });

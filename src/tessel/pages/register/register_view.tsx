@@ -9,19 +9,18 @@ import { RegisterBgView, RegisterTitle } from '../../widgets/register_bg_view';
 import { RouteSelectSheet } from '../../widgets/route_select_sheet';
 import type { RegisterLogic } from './register_logic';
 
-/** The account page of a registration: phone number (or e-mail address) and invitation code. */
+/** The account page of a registration: phone number and invitation code. */
 export const RegisterPage = observer(function RegisterPage({ logic }: { logic: RegisterLogic }) {
-  const email = logic.isEmail;
   return (
     <RegisterBgView>
       <RegisterTitle text={StrRes.newUserRegister} />
       <InputBox
         type={InputBoxType.account}
-        label={email ? StrRes.email : StrRes.phoneNumber}
-        hintText={email ? StrRes.plsEnterEmail : StrRes.plsEnterPhoneNumber}
+        label={StrRes.phoneNumber}
+        hintText={StrRes.plsEnterPhoneNumber}
         controller={logic.phoneCtrl}
-        code={email ? '' : logic.areaCode}
-        onAreaCode={email ? null : () => void logic.openCountryCodePicker()}
+        code={logic.areaCode}
+        onAreaCode={() => void logic.openCountryCodePicker()}
       />
       <div style={{ height: h(16) }} />
       <InputBox

@@ -22,7 +22,6 @@ import {
   stackNames,
   type Entry,
 } from '../../../../test_support/entry_testing';
-import { LoginType } from '../login/login_logic';
 import { RegisterLogic } from './register_logic';
 import { SetPasswordLogic } from './set_password/set_password_logic';
 import { VerifyPhoneLogic } from './verify_phone/verify_phone_logic';
@@ -40,9 +39,9 @@ const nextPhone = () => String(++phone);
 const sentTo = (path: string) => f.received.filter((r) => r.url === path).map((r) => r.body);
 
 /** The account page opened over the login page. */
-async function accountPage(args?: unknown): Promise<{ e: Entry; logic: RegisterLogic }> {
+async function accountPage(): Promise<{ e: Entry; logic: RegisterLogic }> {
   const e = await setUpEntry(f, '/login');
-  void Nav.toNamed('/register', { arguments: args });
+  void Nav.toNamed('/register');
   return { e, logic: Registry.find(RegisterLogic) };
 }
 
@@ -98,56 +97,40 @@ describe('the account page', () => {
     expect(stackNames()).toEqual(['/login', '/register']);
   });
 
-  it('sends the invitation code as typed and the number trimmed; other calling codes take any text', async () => {
+  it('goes straight on to the password page with the number trimmed and no code, asking for none', async () => {
     const { logic } = await accountPage();
     logic.setAreaCode('+852');
     logic.phoneCtrl.setText(' abc ');
     logic.invitationCodeCtrl.setText(` ${INVITATION_CODE} `);
     await logic.next();
-    expect(sentTo('/account/code/send')).toEqual([
-      {
-        areaCode: '+852',
-        phoneNumber: 'abc',
-        email: null,
-        usedFor: 1,
-        invitationCode: ` ${INVITATION_CODE} `,
-      },
-    ]);
-    // The stand-in refuses the code request: the page stays.
-    expect(stackNames()).toEqual(['/login', '/register']);
+    expect(f.received).toHaveLength(0);
+    expect(stackNames()).toEqual(['/login', '/register', '/set_password']);
+    expect(Nav.current?.arguments).toEqual({
+      phoneNumber: 'abc',
+      email: null,
+      areaCode: '+852',
+      usedFor: 1,
+      verificationCode: '',
+      invitationCode: ` ${INVITATION_CODE} `,
+    });
   });
 
-  it('has a code sent and opens the verification page with the account', async () => {
-    const { logic } = await accountPage();
+  it('registers from there with the empty code and the invitation code', async () => {
+    const { e, logic } = await accountPage();
     const number = nextPhone();
     logic.phoneCtrl.setText(number);
     logic.invitationCodeCtrl.setText(INVITATION_CODE);
     await logic.next();
-    expect(f.toasts).toEqual(['Sent Successfully']);
-    expect(stackNames()).toEqual(['/login', '/register', '/verify_phone']);
-    expect(Nav.current?.arguments).toEqual({
-      phoneNumber: number,
-      email: null,
-      areaCode: '+86',
-      usedFor: 1,
+    const password = Registry.find(SetPasswordLogic);
+    fill(password, 'Ana', 'pass123');
+    await password.register();
+    expect(sentTo('/account/register')[0]).toMatchObject({
+      verifyCode: '',
       invitationCode: INVITATION_CODE,
+      user: { phoneNumber: number, areaCode: '+86', email: null },
     });
-    expect(Registry.find(VerifyPhoneLogic).account).toBe(`+86${number}`);
-  });
-
-  it('registers an e-mail address when opened for one', async () => {
-    const { logic } = await accountPage({ loginType: LoginType.email });
-    logic.phoneCtrl.setText('not-mail');
-    logic.invitationCodeCtrl.setText(INVITATION_CODE);
-    await logic.next();
-    expect(f.toasts).toEqual(['Please enter a valid email address']);
-    logic.phoneCtrl.setText('ana@example.org');
-    await logic.next();
-    expect(sentTo('/account/code/send')[0]).toMatchObject({
-      email: 'ana@example.org',
-      phoneNumber: null,
-    });
-    expect(Registry.find(VerifyPhoneLogic).account).toBe('ana@example.org');
+    expect(e.im.logins).toHaveLength(1);
+    expect(stackNames()).toEqual(['/home']);
   });
 });
 

@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { setQuiet } from '../server/common/log';
+import { issueToken } from '../server/common/tokens';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import { seedUser } from '../server/testing';
+import { newDevice, screenshot } from './harness';
+
+/** The app with its navigator exposed, built into a temporary folder; returns the folder. */
+export async function buildAppFixture(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'tessel-app-'));
+  await build({
+    root: join(import.meta.dirname, 'fixtures', 'app_page'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+  });
+  return out;
+}
+
+/** The stand-ins serving the fixture build. */
+export async function startAppStack(appDir: string): Promise<StandIn> {
+  setQuiet(true);
+  return startStandIn({
+    dataDir: null,
+    host: '127.0.0.1',
+    ports: { app: 0, api: 0, ws: 0, chat: 0 },
+    appDir,
+  });
+}
+
+export const removeDir = (dir: string) => rmSync(dir, { recursive: true, force: true });
+
+export interface Account {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+}
+
+let n = 0;
+
+/** A user of the engine and the business server with a numeric id, as registration gives. */
+export function account(stack: StandIn, nickname: string): Account {
+  const userID = String(5_000_000_000 + process.pid * 1000 + ++n);
+  const imToken = seedUser(stack.engine, userID, nickname);
+  return { userID, imToken, chatToken: issueToken(stack.db, userID, 'chat') };
+}
+
+export interface Phone {
+  device: BrowserContext;
+  page: Page;
+  /** The app's console lines so far. */
+  logs: string[];
+}
+
+/** A phone in Chinese, signed in with the account (the splash logs in by itself). */
+export async function phone(
+  browser: Browser,
+  stack: StandIn,
+  who: Account,
+  opts: { clock?: Date } = {},
+): Promise<Phone> {
+  const device = await newDevice(browser);
+  const seeded = {
+    server: JSON.stringify({
+      serverIP: '127.0.0.1',
+      apiUrl: stack.urls.api,
+      authUrl: stack.urls.chat,
+      wsUrl: stack.urls.ws,
+    }),
+    language: '1',
+    loginCertificate: JSON.stringify(who),
+  };
+  await device.addInitScript((p) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, seeded);
+  const page = await device.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  if (opts.clock) await page.clock.install({ time: opts.clock });
+  await page.goto(`${stack.urls.app}/`);
+  await route(page, '/home');
+  return { device, page, logs };
+}
+
+/** Waits for the page of a route to be shown. */
+export const route = (page: Page, name: string) =>
+  page.waitForSelector(`.tessel-page[data-route="${name}"]`, { state: 'visible' });
+
+/** A screenshot once the page's animations have run out. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+}
+
+/** Waits for the running animations (page slides, fades) to end. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export interface ChatReply {
+  errCode: number;
+  errMsg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+  data: any;
+}
+
+/** Posts to the business server as the account, with a fresh operation ID. */
+export async function chatPost(
+  stack: StandIn,
+  who: Account,
+  path: string,
+  body: unknown,
+): Promise<ChatReply> {
+  const r = await fetch(`${stack.urls.chat}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      token: who.chatToken,
+      operationID: `${Date.now()}${++n}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as ChatReply;
+}

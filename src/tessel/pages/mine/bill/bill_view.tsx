@@ -1,0 +1,417 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, type ReactNode } from 'react';
+import { afterNextFrame } from '../../../../platform/frame';
+import { Overlays } from '../../../../platform/overlay';
+import { useOverlayClose } from '../../../../platform/overlay_host';
+import { Registry } from '../../../../platform/registry';
+import { Styles } from '../../../../tessel_common/res/styles';
+import { Logger } from '../../../../tessel_common/utils/logger';
+import { ClipboardSink } from '../../../../tessel_common/utils/text_utils';
+import {
+  CenteredSpinner,
+  MoneyIcons,
+  MoneyPage,
+} from '../../../../tessel_common/widgets/money_widgets';
+import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
+import { fenOf, formatFen } from '../../../../tessel_common/utils/money';
+import { BillLogic, DateRange } from './bill_logic';
+import { TransactionType, type BillModel } from './bill_model';
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+const GREY = '#8E9AB0';
+
+/** "MM-dd HH:mm" of a local date-time text; the text itself when it is not one. */
+export function cardTime(createTime: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(createTime);
+  return m ? `${m[1]}-${m[2]} ${m[3]}:${m[4]}` : createTime;
+}
+
+/** A remark longer than 15 characters is cut to its first 15 and "...". */
+export const shortRemark = (remark: string): string =>
+  [...remark].length > 15 ? `${[...remark].slice(0, 15).join('')}...` : remark;
+
+/** "+¥" or "-¥" and the absolute amount with two decimals. */
+export const signedAmount = (amount: number): string => {
+  const fen = fenOf(amount);
+  return `${fen >= 0 ? '+' : '-'}¥${formatFen(Math.abs(fen))}`;
+};
+
+const typeLook: Record<
+  string,
+  { color: string; icon: (p: { size: number; color: string }) => ReactNode }
+> = {
+  recharge: { color: GREEN, icon: MoneyIcons.plus },
+  withdraw: { color: '#FF9800', icon: MoneyIcons.withdraw },
+  transfer: { color: '#2196F3', icon: MoneyIcons.forward },
+  refund: { color: '#9C27B0', icon: MoneyIcons.records },
+  red_envelope: { color: Styles.c_FF581F, icon: MoneyIcons.gift },
+};
+const otherLook = { color: '#607D8B', icon: MoneyIcons.bill };
+
+const selectStyle = {
+  border: 'none',
+  background: 'transparent',
+  fontSize: 15,
+  color: Styles.c_0C1C33,
+  outline: 'none',
+  textAlign: 'right',
+} as const;
+
+const FilterSheet = observer(function FilterSheet({ logic }: { logic: BillLogic }) {
+  const row = (label: string, control: ReactNode) => (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '16px 0',
+      }}
+    >
+      <span style={{ fontSize: 16, fontWeight: 600, color: Styles.c_0C1C33 }}>{label}</span>
+      {control}
+    </div>
+  );
+  return (
+    <div
+      className="bill-filter-sheet"
+      style={{
+        background: Styles.c_FFFFFF,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        padding: '8px 20px calc(env(safe-area-inset-bottom, 0px) + 16px)',
+      }}
+    >
+      {row(
+        '交易类型',
+        <select
+          className="bill-filter-type"
+          value={logic.type.name}
+          onChange={(e) =>
+            logic.setType(TransactionType.values.find((t) => t.name === e.target.value)!)
+          }
+          style={selectStyle}
+        >
+          {TransactionType.values.map((t) => (
+            <option key={t.name} value={t.name}>
+              {t.label}
+            </option>
+          ))}
+        </select>,
+      )}
+      <div style={{ height: 1, background: Styles.c_E8EAEF }} />
+      {row(
+        '日期范围',
+        <select
+          className="bill-filter-range"
+          value={logic.dateRange}
+          onChange={(e) => logic.setDateRange(e.target.value)}
+          style={selectStyle}
+        >
+          {Object.values(DateRange).map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </select>,
+      )}
+    </div>
+  );
+});
+
+/** The filter sheet: a choice applies at once; the sheet stays until dismissed. */
+export function showFilterMenu(logic: BillLogic): Promise<unknown> {
+  return Overlays.showBottomSheet(<FilterSheet logic={logic} />);
+}
+
+const StatisticsItem = ({ label, fen, color }: { label: string; fen: number; color: string }) => (
+  <div style={{ flex: 1, textAlign: 'center' }}>
+    <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: 6 }}>{label}</div>
+    <div className="bill-sum" data-label={label} style={{ fontSize: 20, fontWeight: 700, color }}>
+      ¥ {formatFen(fen)}
+    </div>
+  </div>
+);
+
+const Summary = observer(function Summary({ logic }: { logic: BillLogic }) {
+  const income = logic.incomeFen;
+  const expense = logic.expenseFen;
+  return (
+    <div style={{ background: Styles.c_FFFFFF, padding: 16 }}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <span style={{ fontSize: 16, fontWeight: 600 }}>收支统计</span>
+        <button
+          type="button"
+          className="bill-date-range"
+          onClick={() => logic.switchDateRange()}
+          style={{
+            border: 'none',
+            background: 'none',
+            color: Styles.c_0089FF,
+            fontSize: 14,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            cursor: 'pointer',
+          }}
+        >
+          {logic.dateRange}
+          <span aria-hidden="true">▾</span>
+        </button>
+      </div>
+      <div style={{ display: 'flex', marginTop: 16 }}>
+        <StatisticsItem label="收入" fen={income} color={GREEN} />
+        <StatisticsItem label="支出" fen={expense} color={RED} />
+        <StatisticsItem label="总计" fen={income - expense} color={Styles.c_0C1C33} />
+      </div>
+    </div>
+  );
+});
+
+function DetailDialog({ bill }: { bill: BillModel }) {
+  const close = useOverlayClose();
+  const positive = fenOf(bill.amount) >= 0;
+  const rows: [string, string, string?][] = [
+    ['账号', bill.account],
+    ['交易标题', bill.title],
+    ['交易类型', bill.transactionType],
+    ['交易子类型', bill.transactionSubType],
+    ['交易金额', signedAmount(bill.amount), positive ? GREEN : RED],
+    ['账户余额', `¥${bill.balance}`],
+    ['交易状态', bill.statusDesc],
+    ['创建时间', bill.createTime],
+    ['备注说明', bill.remark],
+    ['关联ID', bill.relatedID, Styles.c_0089FF],
+    ['钱包ID', bill.walletID],
+  ];
+  const copyID = () => {
+    void ClipboardSink.write(bill.relatedID).catch(() => undefined);
+    Overlays.showSnackbar('', '关联ID已复制', { durationMs: 800, position: 'bottom' });
+  };
+  return (
+    <div
+      className="bill-detail-dialog"
+      style={{
+        width: 320,
+        maxHeight: 560,
+        borderRadius: 16,
+        background: Styles.c_FFFFFF,
+        padding: 20,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ fontSize: 17, fontWeight: 700, textAlign: 'center', marginBottom: 12 }}>
+        交易详情
+      </div>
+      <div style={{ overflowY: 'auto', minHeight: 0 }}>
+        {rows.map(([label, value, color]) => (
+          <div
+            key={label}
+            className="bill-detail-row"
+            data-label={label}
+            onClick={label === '关联ID' ? copyID : undefined}
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              padding: '6px 0',
+              fontSize: 14,
+              cursor: label === '关联ID' ? 'pointer' : undefined,
+            }}
+          >
+            <span style={{ color: GREY, flex: 'none' }}>{label}：</span>
+            <span
+              style={{
+                color: color ?? Styles.c_0C1C33,
+                fontWeight: color ? 500 : 400,
+                wordBreak: 'break-all',
+              }}
+            >
+              {value}
+            </span>
+          </div>
+        ))}
+      </div>
+      <button
+        type="button"
+        className="bill-detail-close"
+        onClick={() => close()}
+        style={{
+          marginTop: 12,
+          alignSelf: 'center',
+          border: 'none',
+          background: 'none',
+          fontSize: 16,
+          color: Styles.c_0089FF,
+          cursor: 'pointer',
+          padding: '8px 24px',
+        }}
+      >
+        关闭
+      </button>
+    </div>
+  );
+}
+
+export const showBillDetailDialog = (bill: BillModel) =>
+  Overlays.showDialog(<DetailDialog bill={bill} />);
+
+export function TransactionItem({ bill }: { bill: BillModel }) {
+  const look = typeLook[bill.transactionType] ?? otherLook;
+  const positive = fenOf(bill.amount) >= 0;
+  return (
+    <div
+      className="bill-item"
+      onClick={() => void showBillDetailDialog(bill)}
+      style={{
+        background: Styles.c_FFFFFF,
+        borderRadius: 16,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.04)',
+        marginBottom: 8,
+        padding: '12px 16px',
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <div
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 16,
+          background: look.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        {look.icon({ size: 20, color: Styles.c_FFFFFF })}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+        <div style={{ fontSize: 16, fontWeight: 500, color: Styles.c_0C1C33 }}>{bill.title}</div>
+        <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 4, minWidth: 0 }}>
+          <span style={{ fontSize: 12, color: GREY, flex: 'none' }}>
+            {cardTime(bill.createTime)}
+          </span>
+          <span
+            style={{
+              fontSize: 10,
+              color: '#B4BCC8',
+              marginLeft: 8,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {shortRemark(bill.remark)}
+          </span>
+        </div>
+      </div>
+      <div style={{ textAlign: 'right', flex: 'none', marginLeft: 8 }}>
+        <div
+          className="bill-amount"
+          style={{ fontSize: 16, fontWeight: 500, color: positive ? GREEN : RED }}
+        >
+          {signedAmount(bill.amount)}
+        </div>
+        <div style={{ fontSize: 10, color: GREY, marginTop: 2 }}>余额: ¥{bill.balance}</div>
+      </div>
+    </div>
+  );
+}
+
+export const MonthTitle = ({ month }: { month: string }) => (
+  <div
+    className="bill-month"
+    style={{ fontSize: 14, fontWeight: 500, color: GREY, padding: '20px 0 8px' }}
+  >
+    {month}
+  </div>
+);
+
+const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
+  if (logic.isLoading) return <CenteredSpinner />;
+  if (logic.filteredRecords.length === 0) {
+    return (
+      <div
+        className="bill-empty"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {MoneyIcons.bill({ size: 60, color: 'rgba(142, 154, 176, 0.5)' })}
+        <div style={{ marginTop: 16, fontSize: 15, color: GREY }}>暂无交易记录</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', padding: '0 16px 16px' }}>
+      {[...logic.recordsByMonth].map(([month, bills]) => (
+        <section key={month} className="bill-section" data-month={month}>
+          <MonthTitle month={month} />
+          {bills.map((b, i) => (
+            <TransactionItem key={`${b.relatedID}-${i}`} bill={b} />
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+});
+
+/** The transaction records with their sums, month groups, filters and detail dialog. */
+export function BillPage({ logic }: { logic: BillLogic }) {
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (logic.allRecords.length === 0) {
+          Logger.print('页面初始化后手动调用 loadBillRecords');
+          void logic.loadBillRecords();
+        }
+      }),
+    [logic],
+  );
+  return (
+    <MoneyPage
+      title="交易记录"
+      className="bill-page"
+      titleBar={TitleBar.back({
+        title: '交易记录',
+        right: (
+          <button
+            type="button"
+            className="bill-filter"
+            onClick={() => void showFilterMenu(logic)}
+            style={{
+              border: 'none',
+              background: 'none',
+              fontSize: 15,
+              color: Styles.c_0C1C33,
+              cursor: 'pointer',
+            }}
+          >
+            筛选
+          </button>
+        ),
+      })}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Summary logic={logic} />
+        <div style={{ height: 8, flex: 'none' }} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <BillList logic={logic} />
+        </div>
+      </div>
+    </MoneyPage>
+  );
+}
+
+/** Builds the page: a registered controller is used, else a new one is registered. */
+export function billPage(): ReactNode {
+  if (!Registry.isRegistered(BillLogic)) Registry.put(new BillLogic());
+  return createElement(BillPage, { logic: Registry.find(BillLogic) });
+}

@@ -1,0 +1,186 @@
+import { createElement } from 'react';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Nav } from '../../../../platform/navigator';
+import type { Lifecycle } from '../../../../platform/registry';
+import { errorText } from '../../../../tessel_common/apis';
+import { Urls } from '../../../../tessel_common/urls';
+import { DataSp } from '../../../../tessel_common/utils/data_sp';
+import { Logger } from '../../../../tessel_common/utils/logger';
+import {
+  envelopeOk,
+  errMsgOf,
+  imUserID,
+  replyMap,
+  walletPost,
+  WalletFailures,
+} from '../../../../tessel_common/utils/wallet_http';
+import { isJsonMap, requireMap, type JsonMap } from '../../../../tessel_sdk/models/json';
+import { textForm } from '../bank_card/bank_card_model';
+import { BankCardPage } from '../bank_card/bank_card_page';
+import { billPage } from '../bill/bill_view';
+import { tixianPage } from '../tixian/tixian_view';
+import { WithdrawRecordPage } from '../tixian/withdraw_record_page';
+import { ChangePasswordDialog } from './change_password_dialog';
+import { WalletData } from './wallet_data';
+
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** The first of the keys that the map holds (null and absent both count as missing). */
+const firstOf = (m: JsonMap, keys: string[]): unknown => {
+  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
+  return undefined;
+};
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The current user: the IM facade's, else the stored certificate's, trimmed. */
+export const walletUserID = (): string => (imUserID() || DataSp.userID || '').trim();
+
+/**
+ * The wallet home: the balance as the server reports it, and after every
+ * fetch the question whether the payment PIN must be set or reset, which
+ * opens the reset-mode password dialog by itself.
+ */
+export class WalletLogic implements Lifecycle {
+  isLoading = true;
+  availableBalance = '0.00';
+  totalBalance = '0.00';
+  frozenAmount = '0.00';
+  walletData = new WalletData();
+
+  /** A password-status request is under way. */
+  private checking = false;
+  /** The forced-reset dialog is open. */
+  private dialogOpen = false;
+  private closed = false;
+
+  constructor() {
+    makeObservable(this, {
+      isLoading: observable,
+      availableBalance: observable,
+      totalBalance: observable,
+      frozenAmount: observable,
+      walletData: observableRef,
+    });
+  }
+
+  onInit(): void {
+    void this.fetchWalletBalance();
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  /** The value's text as a number with exactly two decimals; "0.00" when it is none. */
+  static _formatBalance(v: unknown): string {
+    const t = textForm(v);
+    if (!DECIMAL.test(t)) return '0.00';
+    const n = Number(t);
+    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+  }
+
+  private setAmounts(available: string, total: string, frozen: string): void {
+    runInAction(() => {
+      this.availableBalance = available;
+      this.totalBalance = total;
+      this.frozenAmount = frozen;
+    });
+  }
+
+  async fetchWalletBalance(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    const userID = walletUserID();
+    if (userID === '') {
+      Logger.print(WalletFailures.noUserForBalance);
+    } else {
+      try {
+        const reply = await walletPost(
+          Urls.GetWalletBalance,
+          { Account: userID, ip: '' },
+          { extraHeaders: { Charset: 'utf-8' } },
+        );
+        const env = replyMap(reply);
+        if (envelopeOk(env)) {
+          Logger.print(`查询余额成功：${reply.text}`);
+          const data = requireMap(env.data, 'data');
+          let record = WalletData.fromJson(data);
+          runInAction(() => (this.walletData = record));
+          if (record.account === '') {
+            record = record.withAccount(userID);
+            runInAction(() => (this.walletData = record));
+          }
+          const f = (keys: string[]) => WalletLogic._formatBalance(firstOf(data, keys) ?? '0.00');
+          this.setAmounts(
+            f(['availableBalance', 'available_balance', 'balance']),
+            f(['totalBalance', 'total_balance', 'balance']),
+            f(['frozenAmount', 'frozen_amount', 'freeze']),
+          );
+        } else {
+          Logger.print(`${WalletFailures.balanceRefused}${errMsgOf(env) ?? ''}`);
+          this.setAmounts('0.00', '0.00', '0.00');
+        }
+      } catch (e) {
+        Logger.print(`${WalletFailures.balanceError}${errorText(e)}`);
+        this.setAmounts('0.00', '0.00', '0.00');
+      }
+    }
+    runInAction(() => (this.isLoading = false));
+    await this.checkNeedSetPassword();
+  }
+
+  async checkNeedSetPassword(): Promise<void> {
+    if (this.checking || this.dialogOpen) return;
+    this.checking = true;
+    try {
+      const userID = walletUserID();
+      if (userID === '') return;
+      const reply = await walletPost(Urls.CheckWalletPasswordNeedReset, { account: userID });
+      const env = replyMap(reply);
+      Logger.print(`查询密码状态：${reply.text}`);
+      const data = env.data;
+      if (envelopeOk(env) && isJsonMap(data) && data.needResetPassword === true) {
+        await delay(300);
+        if (!this.closed && Nav.current && !this.dialogOpen) {
+          this.dialogOpen = true;
+          try {
+            await this._showChangePasswordDialog();
+          } finally {
+            this.dialogOpen = false;
+          }
+        }
+      }
+    } catch (e) {
+      Logger.print(`${WalletFailures.resetCheckError}${errorText(e)}`);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  _showChangePasswordDialog(): Promise<unknown> {
+    return ChangePasswordDialog.show({ isReset: true });
+  }
+
+  /** The "支付密码" entry: the dialog in normal mode. */
+  changePassword(): Promise<unknown> {
+    return ChangePasswordDialog.show({ isReset: false });
+  }
+
+  async goToWithdraw(): Promise<void> {
+    await Nav.to(tixianPage, { name: 'TixianPage' });
+    await this.fetchWalletBalance();
+  }
+
+  async goToBankCards(): Promise<void> {
+    await Nav.to(() => createElement(BankCardPage), { name: 'BankCardPage' });
+    await this.fetchWalletBalance();
+  }
+
+  goToTransactionRecord(): void {
+    void Nav.to(billPage, { name: 'BillPage' });
+  }
+
+  goToWithdrawRecords(): void {
+    void Nav.to(() => createElement(WithdrawRecordPage), { name: 'WithdrawRecordPage' });
+  }
+}
