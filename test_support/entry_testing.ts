@@ -81,10 +81,13 @@ export async function setUpEntry(
   Registry.put(e.cache as unknown as CacheController, { as: CacheController, scope: null });
   Nav.install(
     AppPages.routes.map((r) =>
-      r.name === AppRoutes.home ? { ...r, page: placeholder('HomePage'), binding: null } : r,
+      r.name === AppRoutes.home ? { name: r.name, page: placeholder('HomePage') } : r,
     ),
     initialRoute,
   );
+  // Pages fetched ahead, so pushes open at once as they do once a page has come.
+  await Promise.all(AppPages.routes.filter((r) => 'load' in r).map((r) => Nav.preload(r.name)));
+  await Nav.idle();
   return e;
 }
 

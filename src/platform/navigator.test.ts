@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserHistoryBinding, type HistoryHost } from './browser_history';
-import { BackPriority, RouteNavigator, type RoutePage } from './navigator';
+import { BackPriority, RouteNavigator, type EagerRoutePage, type PageModule } from './navigator';
 import { ControllerRegistry } from './registry';
 
 const events: string[] = [];
@@ -19,7 +19,7 @@ let reg: ControllerRegistry;
 let nav: RouteNavigator;
 
 /** A table whose every page registers a controller under its own name as tag. */
-function table(...names: string[]): RoutePage[] {
+function table(...names: string[]): EagerRoutePage[] {
   return names.map((name) => ({
     name,
     binding: {
@@ -190,6 +190,73 @@ describe('RouteNavigator removals', () => {
     nav.current!.onDispose(dispose);
     nav.back();
     expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RouteNavigator pages loaded on demand', () => {
+  /** A lazy route whose module arrives when the test says so; counts its fetches. */
+  function lazy(name: string) {
+    const route = { name, fetches: 0, arrive: () => {}, fail: (_e: Error) => {} };
+    const entry = {
+      name,
+      load: () => {
+        route.fetches++;
+        return new Promise<{ default: PageModule }>((resolve, reject) => {
+          route.arrive = () => resolve({ default: table(name)[0] });
+          route.fail = reject;
+        });
+      },
+    };
+    nav.install([...table('/splash', '/home'), entry], '/splash');
+    events.length = 0;
+    return route;
+  }
+
+  it('opens a lazy page once its module has come, fetching the module once', async () => {
+    const chat = lazy('/chat');
+    const first = nav.toNamed('/chat', { arguments: 'c1' });
+    expect(names()).toEqual(['/splash']);
+    const again = nav.toNamed('/chat');
+    chat.arrive();
+    await expect(again).resolves.toBeNull();
+    await nav.idle();
+    expect(names()).toEqual(['/splash', '/chat']);
+    expect(nav.current?.arguments).toBe('c1');
+    expect(events).toEqual(['init /chat']);
+    nav.back('sent');
+    await expect(first).resolves.toBe('sent');
+    void nav.toNamed('/chat');
+    expect(names()).toEqual(['/splash', '/chat']);
+    expect(chat.fetches).toBe(1);
+  });
+
+  it('keeps the order of pushes made while a module is on its way', async () => {
+    const chat = lazy('/chat');
+    void nav.toNamed('/chat');
+    void nav.offNamed('/home');
+    expect(names()).toEqual(['/splash']);
+    chat.arrive();
+    await nav.idle();
+    expect(names()).toEqual(['/splash', '/home']);
+    expect(events).toEqual(['init /chat', 'init /home', 'close /chat']);
+  });
+
+  it('rejects a push whose module fails, keeps the stack and fetches again next time', async () => {
+    const chat = lazy('/chat');
+    const failed = nav.toNamed('/chat');
+    const after = nav.toNamed('/home');
+    chat.fail(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    await nav.idle();
+    expect(names()).toEqual(['/splash', '/home']);
+    void nav.toNamed('/chat');
+    chat.arrive();
+    await nav.idle();
+    expect(names()).toEqual(['/splash', '/home', '/chat']);
+    expect(chat.fetches).toBe(2);
+    nav.back();
+    nav.back();
+    await expect(after).resolves.toBeNull();
   });
 });
 

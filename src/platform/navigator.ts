@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import type { ReactNode } from 'react';
-import { Registry, type ControllerRegistry } from './registry';
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { Registry, type ControllerRegistry, type ControllerType } from './registry';
 
 /** Registers a page's controllers when its route opens. */
 export interface Binding {
@@ -18,12 +18,35 @@ export interface PageStyle {
   readonly transitionMs?: number;
 }
 
-/** One entry of the route table. */
-export interface RoutePage extends PageStyle {
-  readonly name: string;
+/** A page and the binding run when its route opens. */
+export interface PageModule {
   /** Builds the page; called once each time the route is pushed. */
   readonly page: () => ReactNode;
   readonly binding?: Binding | null;
+}
+
+/** A route whose page is part of the table. */
+export interface EagerRoutePage extends PageStyle, PageModule {
+  readonly name: string;
+}
+
+/** A route whose page module is fetched at its first push; the module's default export is the page. */
+export interface LazyRoutePage extends PageStyle {
+  readonly name: string;
+  readonly load: () => Promise<{ default: PageModule }>;
+}
+
+/** One entry of the route table. */
+export type RoutePage = EagerRoutePage | LazyRoutePage;
+
+/** A page module's export: the view built with its controller, found by type, and its binding. */
+export function routePage<T>(
+  view: ComponentType<{ logic: T }>,
+  logic: ControllerType<T>,
+  binding: Binding | null = null,
+  registry: ControllerRegistry = Registry,
+): PageModule {
+  return { page: () => createElement(view, { logic: registry.find(logic) }), binding };
 }
 
 export interface PushOptions {
@@ -119,6 +142,13 @@ export class RouteNavigator {
   private building: Route | null = null;
   private backEntries: BackEntry[] = [];
   private backOrder = 0;
+  /** Page modules of lazy routes, once fetched. */
+  private readonly modules = new Map<LazyRoutePage, Promise<PageModule>>();
+  private readonly loaded = new Map<LazyRoutePage, PageModule>();
+  /** Opens waiting for a page module; later opens wait behind them, so pushes land in order. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  private waitingName: string | null = null;
   private readonly changeListeners = new Set<() => void>();
   private readonly removeListeners = new Set<(route: Route) => void>();
   private readonly createListeners = new Set<(route: Route) => void>();
@@ -137,9 +167,18 @@ export class RouteNavigator {
   /** Installs the route table and opens the first page (closing whatever was open). */
   install(routes: readonly RoutePage[], initialRoute: string, options: PushOptions = {}): void {
     this.table = routes;
-    const old = [...this._stack].reverse();
-    const first = this.build(initialRoute, options.arguments, null, false);
-    this.commit([first], old);
+    void this.open(this.entry(initialRoute), options.arguments, () => [], false);
+  }
+
+  /** Resolves once every open that waits for a page module has landed or failed. */
+  async idle(): Promise<void> {
+    while (this.waiting > 0) await this.queue;
+  }
+
+  /** Fetches a lazy route's page module ahead of its first push. */
+  async preload(name: string): Promise<void> {
+    const entry = this.entry(name);
+    if ('load' in entry) await this.module(entry);
   }
 
   get stack(): readonly Route[] {
@@ -174,7 +213,8 @@ export class RouteNavigator {
     name: string,
     options: PushOptions & { preventDuplicates?: boolean } = {},
   ): Promise<T | null> {
-    if ((options.preventDuplicates ?? true) && this.currentName === name) {
+    const top = this.waiting > 0 ? this.waitingName : this.currentName;
+    if ((options.preventDuplicates ?? true) && top === name) {
       this.log(`push ${name} skipped: already on top`);
       return Promise.resolve(null);
     }
@@ -305,29 +345,82 @@ export class RouteNavigator {
     return this._stack.slice(keep).reverse();
   }
 
-  private open<T>(entry: RoutePage, args: unknown, below: () => Route[]): Promise<T | null> {
-    const route = this.build(entry.name, args, entry, this._stack.length > 0);
-    const kept = below();
-    const removed = this._stack.filter((r) => !kept.includes(r)).reverse();
-    this.commit([...kept, route], removed);
-    return route.result as Promise<T | null>;
+  private module(entry: LazyRoutePage): Promise<PageModule> {
+    let pending = this.modules.get(entry);
+    if (!pending) {
+      pending = entry.load().then(
+        (m) => {
+          this.loaded.set(entry, m.default);
+          return m.default;
+        },
+        (e: unknown) => {
+          this.modules.delete(entry);
+          throw e;
+        },
+      );
+      this.modules.set(entry, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Builds and commits the route: at once when its page is at hand and no
+   * other open waits, else once its module has come and the opens before it are done.
+   */
+  private open<T>(
+    entry: RoutePage,
+    args: unknown,
+    below: () => Route[],
+    animated = this._stack.length > 0,
+  ): Promise<T | null> {
+    const commit = (module: PageModule): Route => {
+      const route = this.build(entry, module, args, animated);
+      const kept = below();
+      const removed = this._stack.filter((r) => !kept.includes(r)).reverse();
+      this.commit([...kept, route], removed);
+      return route;
+    };
+    const ready = 'load' in entry ? this.loaded.get(entry) : entry;
+    if (ready && this.waiting === 0) return commit(ready).result as Promise<T | null>;
+    this.waiting++;
+    this.waitingName = entry.name;
+    const module = 'load' in entry ? this.module(entry) : Promise.resolve(entry);
+    const opened = Promise.all([module, this.queue]).then(
+      ([m]) => {
+        this.settleWait();
+        return commit(m);
+      },
+      (e: unknown) => {
+        this.settleWait();
+        this.log(`route ${entry.name} failed to load: ${String(e)}`);
+        throw e;
+      },
+    );
+    this.queue = opened.then(
+      () => undefined,
+      () => undefined,
+    );
+    return opened.then((route) => route.result as Promise<T | null>);
+  }
+
+  private settleWait(): void {
+    if (--this.waiting === 0) this.waitingName = null;
   }
 
   /** Runs the binding and the page builder in the new route's scope. */
-  private build(name: string, args: unknown, entry: RoutePage | null, animated: boolean): Route {
-    const page = entry ?? this.entry(name);
-    const route = new Route(++this.counter, name, args ?? null, animated, {
-      opaque: page.opaque,
-      transition: page.transition,
-      transitionMs: page.transitionMs,
+  private build(entry: RoutePage, module: PageModule, args: unknown, animated: boolean): Route {
+    const route = new Route(++this.counter, entry.name, args ?? null, animated, {
+      opaque: entry.opaque,
+      transition: entry.transition,
+      transitionMs: entry.transitionMs,
     });
     const outer = this.building;
     this.building = route;
     for (const listener of this.createListeners) listener(route);
     try {
       this.registry.runInScope(route.key, () => {
-        page.binding?.dependencies();
-        route.element = page.page();
+        module.binding?.dependencies();
+        route.element = module.page();
       });
     } catch (e) {
       this.registry.closeScope(route.key);

@@ -1,69 +1,41 @@
-import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { Binding, RoutePage } from '../../platform/navigator';
-import { Registry, type ControllerType } from '../../platform/registry';
+import type { ReactNode } from 'react';
+import {
+  routePage,
+  type Binding,
+  type LazyRoutePage,
+  type PageModule,
+  type RoutePage,
+} from '../../platform/navigator';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
-import { ForgetPasswordBinding } from '../pages/forget_password/forget_password_binding';
-import { ForgetPasswordLogic } from '../pages/forget_password/forget_password_logic';
-import { ForgetPasswordPage } from '../pages/forget_password/forget_password_view';
-import { ResetPasswordBinding } from '../pages/forget_password/reset_password/reset_password_binding';
-import { ResetPasswordLogic } from '../pages/forget_password/reset_password/reset_password_logic';
-import { ResetPasswordPage } from '../pages/forget_password/reset_password/reset_password_view';
-import { HomeBinding } from '../pages/home/home_binding';
-import { HomeLogic } from '../pages/home/home_logic';
-import { HomePage } from '../pages/home/home_view';
 import { LoginBinding } from '../pages/login/login_binding';
 import { LoginLogic } from '../pages/login/login_logic';
 import { LoginPage } from '../pages/login/login_view';
-import { AboutUsBinding } from '../pages/mine/about_us/about_us_binding';
-import { AboutUsLogic } from '../pages/mine/about_us/about_us_logic';
-import { AboutUsPage } from '../pages/mine/about_us/about_us_view';
-import { EditMyInfoBinding } from '../pages/mine/edit_my_info/edit_my_info_binding';
-import { EditMyInfoLogic } from '../pages/mine/edit_my_info/edit_my_info_logic';
-import { EditMyInfoPage } from '../pages/mine/edit_my_info/edit_my_info_view';
-import { MyInfoBinding } from '../pages/mine/my_info/my_info_binding';
-import { MyInfoLogic } from '../pages/mine/my_info/my_info_logic';
-import { MyInfoPage } from '../pages/mine/my_info/my_info_view';
-import { MyQrcodeBinding } from '../pages/mine/my_qrcode/my_qrcode_binding';
-import { MyQrcodeLogic } from '../pages/mine/my_qrcode/my_qrcode_logic';
-import { MyQrcodePage } from '../pages/mine/my_qrcode/my_qrcode_view';
-import { RegisterBinding } from '../pages/register/register_binding';
-import { RegisterLogic } from '../pages/register/register_logic';
-import { RegisterPage } from '../pages/register/register_view';
-import { SetPasswordBinding } from '../pages/register/set_password/set_password_binding';
-import { SetPasswordLogic } from '../pages/register/set_password/set_password_logic';
-import { SetPasswordPage } from '../pages/register/set_password/set_password_view';
-import { SetSelfInfoBinding } from '../pages/register/set_self_info/set_self_info_binding';
-import { SetSelfInfoLogic } from '../pages/register/set_self_info/set_self_info_logic';
-import { SetSelfInfoPage } from '../pages/register/set_self_info/set_self_info_view';
-import { VerifyPhoneBinding } from '../pages/register/verify_phone/verify_phone_binding';
-import { VerifyPhoneLogic } from '../pages/register/verify_phone/verify_phone_logic';
-import { VerifyPhonePage } from '../pages/register/verify_phone/verify_phone_view';
-import { billPage } from '../pages/mine/bill/bill_view';
-import { TixianBinding } from '../pages/mine/tixian/tixian_binding';
-import { TixianLogic } from '../pages/mine/tixian/tixian_logic';
-import { TixianPage } from '../pages/mine/tixian/tixian_view';
-import { WalletBinding } from '../pages/mine/wallet/wallet_binding';
-import { WalletLogic } from '../pages/mine/wallet/wallet_logic';
-import { WalletPage } from '../pages/mine/wallet/wallet_view';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
 import { AppRoutes } from './app_routes';
 
-/** One route entry: its name, its page builder and the binding run when it opens. */
+/** A route built from the first bundle: the splash, the login page and the placeholders. */
 const _pageBuilder = (
   name: string,
   page: () => ReactNode,
   binding: Binding | null = null,
 ): RoutePage => ({ name, page, binding });
 
-/** A page builder: looks the page's controller up by type and hands it to the view. */
-const page =
-  <T>(view: ComponentType<{ logic: T }>, logic: ControllerType<T>) =>
-  (): ReactNode =>
-    createElement(view, { logic: Registry.find(logic) });
+/**
+ * A route whose page loads on demand, at its first push. The module (the
+ * page's binding file, or its view where it has none) exports its page as default:
+ *   export default routePage(XPage, XLogic, new XBinding());
+ * and the table line is
+ *   _lazy(AppRoutes.x, () => import('../pages/x/x_binding')),
+ * Import nothing else of the page here, or it lands in the first bundle.
+ */
+const _lazy = (name: string, load: () => Promise<{ default: PageModule }>): LazyRoutePage => ({
+  name,
+  load,
+});
 
 /**
  * The route table. A name resolves to its first entry: "/ai_chat" is listed
@@ -82,20 +54,16 @@ export class AppPages {
 
   private static appRoutes(): RoutePage[] {
     return [
-      _pageBuilder(AppRoutes.splash, page(SplashPage, SplashLogic), new SplashBinding()),
-      _pageBuilder(AppRoutes.login, page(LoginPage, LoginLogic), new LoginBinding()),
-      _pageBuilder(
-        AppRoutes.home,
-        () => createElement(HomePage, { logic: Registry.find(HomeLogic) }),
-        new HomeBinding(),
-      ),
+      { name: AppRoutes.splash, ...routePage(SplashPage, SplashLogic, new SplashBinding()) },
+      { name: AppRoutes.login, ...routePage(LoginPage, LoginLogic, new LoginBinding()) },
+      _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
       _pageBuilder(AppRoutes.chat, placeholder('ChatPage')),
       _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
-      _pageBuilder(AppRoutes.myQrcode, page(MyQrcodePage, MyQrcodeLogic), new MyQrcodeBinding()),
+      _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
       _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
@@ -110,27 +78,23 @@ export class AppPages {
       ),
       _pageBuilder(AppRoutes.groupProfilePanel, placeholder('GroupProfilePanelPage')),
       _pageBuilder(AppRoutes.setMuteForGroupMember, placeholder('SetMuteForGroupMemberPage')),
-      _pageBuilder(AppRoutes.myInfo, page(MyInfoPage, MyInfoLogic), new MyInfoBinding()),
-      _pageBuilder(
-        AppRoutes.editMyInfo,
-        page(EditMyInfoPage, EditMyInfoLogic),
-        new EditMyInfoBinding(),
-      ),
+      _lazy(AppRoutes.myInfo, () => import('../pages/mine/my_info/my_info_binding')),
+      _lazy(AppRoutes.editMyInfo, () => import('../pages/mine/edit_my_info/edit_my_info_binding')),
       _pageBuilder(AppRoutes.accountSetup, placeholder('AccountSetupPage')),
       _pageBuilder(AppRoutes.blacklist, placeholder('BlacklistPage')),
       _pageBuilder(AppRoutes.languageSetup, placeholder('LanguageSetupPage')),
       _pageBuilder(AppRoutes.unlockSetup, placeholder('UnlockSetupPage')),
       _pageBuilder(AppRoutes.changePassword, placeholder('ChangePwdPage')),
-      _pageBuilder(AppRoutes.wallet, page(WalletPage, WalletLogic), new WalletBinding()),
+      _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
       _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
       _pageBuilder(AppRoutes.realNameAuth, placeholder('RealNameAuthPage')),
-      _pageBuilder(AppRoutes.withdraw, page(TixianPage, TixianLogic), new TixianBinding()),
+      _lazy(AppRoutes.withdraw, () => import('../pages/mine/tixian/tixian_binding')),
       _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
       _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
-      _pageBuilder(AppRoutes.bill, billPage),
-      _pageBuilder(AppRoutes.aboutUs, page(AboutUsPage, AboutUsLogic), new AboutUsBinding()),
+      _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
+      _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
       _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
       _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
       _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
@@ -172,31 +136,26 @@ export class AppPages {
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
       _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
-      _pageBuilder(AppRoutes.register, page(RegisterPage, RegisterLogic), new RegisterBinding()),
-      _pageBuilder(
+      _lazy(AppRoutes.register, () => import('../pages/register/register_binding')),
+      _lazy(
         AppRoutes.verifyPhone,
-        page(VerifyPhonePage, VerifyPhoneLogic),
-        new VerifyPhoneBinding(),
+        () => import('../pages/register/verify_phone/verify_phone_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.setPassword,
-        page(SetPasswordPage, SetPasswordLogic),
-        new SetPasswordBinding(),
+        () => import('../pages/register/set_password/set_password_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.setSelfInfo,
-        page(SetSelfInfoPage, SetSelfInfoLogic),
-        new SetSelfInfoBinding(),
+        () => import('../pages/register/set_self_info/set_self_info_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.forgetPassword,
-        page(ForgetPasswordPage, ForgetPasswordLogic),
-        new ForgetPasswordBinding(),
+        () => import('../pages/forget_password/forget_password_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.resetPassword,
-        page(ResetPasswordPage, ResetPasswordLogic),
-        new ResetPasswordBinding(),
+        () => import('../pages/forget_password/reset_password/reset_password_binding'),
       ),
       _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
       _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),

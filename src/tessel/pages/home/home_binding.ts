@@ -1,7 +1,8 @@
-import type { Binding } from '../../../platform/navigator';
+import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
+import { HomePage } from './home_view';
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {
@@ -10,3 +11,5 @@ export class HomeBinding implements Binding {
     Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }
+
+export default routePage(HomePage, HomeLogic, new HomeBinding());

@@ -3,6 +3,7 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { afterNextFrame } from '../../../../platform/frame';
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
+import type { PageModule } from '../../../../platform/navigator';
 import { Registry } from '../../../../platform/registry';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { Logger } from '../../../../tessel_common/utils/logger';
@@ -415,3 +416,5 @@ export function billPage(): ReactNode {
   if (!Registry.isRegistered(BillLogic)) Registry.put(new BillLogic());
   return createElement(BillPage, { logic: Registry.find(BillLogic) });
 }
+
+export default { page: billPage } satisfies PageModule;
