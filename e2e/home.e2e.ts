@@ -180,7 +180,7 @@ describe('the home page against the stand-in', () => {
         await expect(page.locator('.home-tab[data-tab="2"]').isVisible()).resolves.toBe(true);
         await expect(page.locator('.home-tab[data-tab="0"]').isHidden()).resolves.toBe(true);
         // The other tab pages stay alive.
-        expect(await page.locator('[data-page="ConversationPage"]').count()).toBe(1);
+        expect(await page.locator('.conversation-page').count()).toBe(1);
         await tab(page, 2).dispatchEvent('pointerup', at);
         if (language === 2) await shot(page, 'home-discover-tab');
       },
@@ -249,10 +249,7 @@ describe('the home page against the stand-in', () => {
       const { page } = await phone({ account: account('avi') });
       await home(page);
       const url = page.url();
-      await page
-        .locator('[data-page="ConversationPage"]')
-        .getByRole('img', { name: 'add' })
-        .click();
+      await page.locator('.conversation-page').getByRole('img', { name: 'add' }).click();
       const rows = page.locator('.pop-menu-item');
       await expect
         .poll(() => rows.allTextContents())

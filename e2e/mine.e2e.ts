@@ -6,13 +6,28 @@ import { issueToken } from '../server/common/tokens';
 import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { seedUser } from '../server/testing';
+import { TranslationService } from '../src/tessel_common/res/translation_service';
+import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn, type Device } from '../test_support/test_kit';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, screenshot, startStack, VIEWPORT } from './harness';
 import { png } from './pictures';
 
 const INVITATION = '646464';
 const CODE = '393939';
 const PASSWORD = 'pass1234';
+
+/** Records the notifications the page posts in `window.shown`. */
+const NOTIFICATIONS = `
+  window.shown = [];
+  const Real = window.Notification;
+  class Recording extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.shown.push({ title, body: options?.body });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recording, configurable: true });
+`;
 
 interface Phone {
   device: BrowserContext;
@@ -74,10 +89,20 @@ describe('the mine tab and its pages against the stand-in', () => {
   }
 
   /** A phone in English pointed at the stand-in; `before` runs before the app loads. */
-  async function phone(before?: (page: Page) => Promise<unknown>): Promise<Phone> {
-    const device = await newDevice(browser);
+  async function phone(
+    before?: (page: Page) => Promise<unknown>,
+    {
+      language = '2',
+      locale,
+      host,
+    }: { language?: string | null; locale?: string; host?: 'localhost' } = {},
+  ): Promise<Phone> {
+    const device = locale
+      ? await browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale })
+      : await newDevice(browser);
     devices.push(device);
-    await device.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await device.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
+    await device.addInitScript({ content: NOTIFICATIONS });
     const server = JSON.stringify({
       serverIP: '127.0.0.1',
       apiUrl: stack.urls.api,
@@ -85,17 +110,19 @@ describe('the mine tab and its pages against the stand-in', () => {
       wsUrl: stack.urls.ws,
     });
     await device.addInitScript(
-      ({ s }) => {
+      ({ s, l }) => {
         if (sessionStorage.getItem('seeded')) return;
         sessionStorage.setItem('seeded', '1');
         localStorage.setItem('CapacitorStorage.server', s);
-        localStorage.setItem('CapacitorStorage.language', '2');
+        if (l !== null) localStorage.setItem('CapacitorStorage.language', l);
       },
-      { s: server },
+      { s: server, l: language },
     );
     const page = await device.newPage();
     await before?.(page);
-    await page.goto(`${stack.urls.app}/`);
+    await page.goto(
+      `${host === 'localhost' ? stack.urls.app.replace('127.0.0.1', 'localhost') : stack.urls.app}/`,
+    );
     return { device, page, number: `1391000${String(++numbers).padStart(4, '0')}` };
   }
 
@@ -452,5 +479,332 @@ describe('the mine tab and its pages against the stand-in', () => {
     await page.getByText('Your account has been logged in to another device').waitFor();
     await shot(page, 'mine-kicked-offline');
     expect(await pref(page, 'loginCertificate')).toBeNull();
+  });
+
+  describe('account settings', () => {
+    const push = new OfflinePushInfo({
+      title: 'x',
+      desc: '',
+      iOSPushSound: '+1',
+      iOSBadgeCount: true,
+    });
+    const sendText = async (from: Device, to: string, text: string) =>
+      from.im.messageManager.sendMessage({
+        message: await from.im.messageManager.createTextMessage({ text }),
+        offlinePushInfo: push,
+        userID: to,
+      });
+    const switchOf = (page: Page, label: string) =>
+      top(page).getByRole('switch', { name: label, exact: true });
+    const checked = (page: Page, label: string) =>
+      switchOf(page, label).getAttribute('aria-checked');
+
+    async function accountSetup(page: Page) {
+      await mineTab(page);
+      await page.locator('.mine-entry').nth(3).click();
+      await route(page, '/account_setup');
+    }
+
+    it('keeps the switches over a reload; do-not-disturb posts nothing; "forbid add me" refuses', async () => {
+      const a = await phone();
+      await register(a, 'Ann');
+      const { page } = a;
+      const me = await userID(page);
+      const bob = await befriend(me, 'bob');
+      await accountSetup(page);
+      await expect.poll(() => checked(page, 'New Message Sound')).toBe('true');
+      for (const label of ['Do Not Disturb Mode', 'New Message Sound', 'New Message Vibration']) {
+        const was = await checked(page, label);
+        await switchOf(page, label).click();
+        await expect.poll(() => checked(page, label)).not.toBe(was);
+      }
+      await shot(page, 'mine-account-setup');
+      await page.reload();
+      await route(page, '/home');
+      await accountSetup(page);
+      await expect.poll(() => checked(page, 'Do Not Disturb Mode')).toBe('true');
+      expect(await checked(page, 'New Message Sound')).toBe('false');
+      expect(await checked(page, 'New Message Vibration')).toBe('false');
+
+      // With do-not-disturb on nothing is posted; off again, the next message is.
+      await sendText(bob, me, 'quiet please');
+      await switchOf(page, 'Do Not Disturb Mode').click();
+      await expect.poll(() => checked(page, 'Do Not Disturb Mode')).toBe('false');
+      await sendText(bob, me, 'hello again');
+      const shown = () =>
+        page.evaluate(() => (window as unknown as { shown: { body: string }[] }).shown);
+      await expect.poll(shown).toHaveLength(1);
+      expect((await shown())[0].body).toContain('hello again');
+
+      // Others may not ask while "forbid add me" is on.
+      const dave = await loggedIn(
+        stack.engine,
+        `dave${++numbers}`,
+        seedUser(stack.engine, `dave${numbers}`, 'Dave'),
+      );
+      peers.push(dave);
+      await switchOf(page, 'Disallow Add Me as a Friend').click();
+      await expect.poll(() => checked(page, 'Disallow Add Me as a Friend')).toBe('true');
+      await expect(
+        dave.im.friendshipManager.addFriend({ toUserID: me, reqMsg: 'hi' }),
+      ).rejects.toMatchObject({ code: '10013' });
+      await switchOf(page, 'Disallow Add Me as a Friend').click();
+      await expect.poll(() => checked(page, 'Disallow Add Me as a Friend')).toBe('false');
+      await dave.im.friendshipManager.addFriend({ toUserID: me, reqMsg: 'hi' });
+    });
+
+    it('clears all chat history only when confirmed, on this side only', async () => {
+      const a = await phone();
+      await register(a, 'Ann');
+      const { page } = a;
+      const me = await userID(page);
+      const bob = await befriend(me, 'bob');
+      await sendText(bob, me, 'one');
+      await sendText(bob, me, 'two');
+      const mine = await engineDevice(me);
+      const history = async (d: Device, peer: string) => {
+        const c = await d.im.conversationManager.getOneConversation({
+          sourceID: peer,
+          sessionType: 1,
+        });
+        const page = await d.im.messageManager.getAdvancedHistoryMessageList({
+          conversationID: c.conversationID,
+          count: 20,
+        });
+        return page.messageList?.length ?? 0;
+      };
+      await accountSetup(page);
+      const clear = () =>
+        top(page).locator('.settings-row', { hasText: 'Clear Chat History' }).click();
+      await clear();
+      await page.locator('.custom-dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('.custom-dialog').waitFor({ state: 'detached' });
+      expect(await history(mine, bob.im.userID)).toBe(2);
+      await clear();
+      await page
+        .locator('.custom-dialog')
+        .getByText('Confirm Clearing All Chat History?')
+        .waitFor();
+      await page.locator('.custom-dialog').getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => history(mine, bob.im.userID)).toBe(0);
+      expect(await history(bob, me)).toBe(2);
+    });
+
+    it('sets and removes the lock code; biometric unlock through a platform authenticator', async () => {
+      const a = await phone(undefined, { host: 'localhost' });
+      await register(a, 'Ann');
+      const { page } = a;
+      const me = await userID(page);
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.other_screenPassword', 'x'));
+      const cdp = await a.device.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      const unlockSetup = async () => {
+        await accountSetup(page);
+        await top(page).locator('.settings-row').nth(6).click();
+        await route(page, '/unlock_setup');
+      };
+      const keypad = (mode: string) => page.locator(`.lock-code-${mode}`);
+      const lockTitle = () => page.locator('.lock-code-title').textContent();
+      await unlockSetup();
+      expect(await switchOf(page, 'Biometrics').count()).toBe(0);
+
+      await switchOf(page, 'Password').click();
+      await keypad('create').waitFor();
+      await page.keyboard.type('1234');
+      await expect.poll(lockTitle).toBe('Please Confirm New Password');
+      await page.keyboard.type('1235');
+      await page.locator('.lock-code-error', { hasText: 'do not match' }).waitFor();
+      expect(await lockTitle()).toBe('Please Enter New Password');
+      await shot(page, 'mine-lock-create');
+      await page.keyboard.type('12');
+      await keypad('create').getByRole('button', { name: 'Reset' }).click();
+      await expect(page.locator('.screen-lock-dots [data-filled="true"]').count()).resolves.toBe(0);
+      await page.keyboard.type('25802580');
+      await keypad('create').waitFor({ state: 'detached' });
+      await expect.poll(() => checked(page, 'Password')).toBe('true');
+      const first = await pref(page, `${me}_screenPassword`);
+      expect(first).toMatch(/^pbkdf2-sha256\$/);
+      expect(first).not.toContain('2580');
+
+      // The biometric row is there with an authenticator; switching on asks it.
+      await expect.poll(() => checked(page, 'Biometrics')).toBe('false');
+      await shot(page, 'mine-unlock-setup');
+      await switchOf(page, 'Biometrics').click();
+      await expect.poll(() => checked(page, 'Biometrics')).toBe('true');
+      expect(await pref(page, `${me}_enabledBiometric`)).toBe('true');
+
+      // A restart shows the lock, which the authenticator opens.
+      await page.reload();
+      await page.locator('.screen-lock').waitFor();
+      await page.locator('.screen-lock [aria-label="biometrics"]').click();
+      await page.locator('.screen-lock').waitFor({ state: 'detached' });
+
+      // Refusing, the switch stays off and the code still unlocks.
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await unlockSetup();
+      await switchOf(page, 'Biometrics').click();
+      await expect.poll(() => checked(page, 'Biometrics')).toBe('false');
+      await switchOf(page, 'Biometrics').click();
+      await page.waitForTimeout(500);
+      expect(await checked(page, 'Biometrics')).toBe('false');
+      await page.reload();
+      await page.locator('.screen-lock').waitFor();
+      expect(await page.locator('.screen-lock [aria-label="biometrics"]').count()).toBe(0);
+      await page.keyboard.type('2580');
+      await page.locator('.screen-lock').waitFor({ state: 'detached' });
+
+      // Without an authenticator there is no row.
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+      await unlockSetup();
+      await expect.poll(() => checked(page, 'Password')).toBe('true');
+      expect(await switchOf(page, 'Biometrics').count()).toBe(0);
+
+      // Removing the code needs the right one and takes both keys; setting it again salts anew.
+      await switchOf(page, 'Password').click();
+      await keypad('verify').waitFor();
+      await page.keyboard.type('0000');
+      await page.locator('.lock-code-error').waitFor();
+      await shot(page, 'mine-lock-verify');
+      await page.keyboard.type('2580');
+      await keypad('verify').waitFor({ state: 'detached' });
+      expect(await pref(page, `${me}_screenPassword`)).toBeNull();
+      expect(await pref(page, `${me}_enabledBiometric`)).toBeNull();
+      expect(await pref(page, 'other_screenPassword')).toBe('x');
+      await switchOf(page, 'Password').click();
+      await page.keyboard.type('25802580');
+      await keypad('create').waitFor({ state: 'detached' });
+      const second = await pref(page, `${me}_screenPassword`);
+      expect(second).not.toBeNull();
+      expect(second).not.toBe(first);
+    });
+
+    it('changes the login password after the checks, then only the new one works', async () => {
+      const a = await phone();
+      await register(a, 'Ann');
+      const { page } = a;
+      await accountSetup(page);
+      await top(page).locator('.settings-row').nth(7).click();
+      await route(page, '/change_password');
+      const fill = async (old: string, next: string, again: string) => {
+        await field(page, 'Old Password:').fill(old);
+        await field(page, 'New Password:').fill(next);
+        await field(page, 'Confirm Password:').fill(again);
+        await page.locator('.tessel-toast').waitFor({ state: 'detached' });
+        await page.locator('.change-pwd-confirm').click();
+      };
+      const refusals: [string, string, string, string][] = [
+        ['', '', '', 'Please Enter Old Password'],
+        ['x', 'letters', 'letters', 'Invalid password format'],
+        ['x', 'next5678', '', 'Please Enter Confirmation Password'],
+        ['x', 'next5678', 'next5678 ', 'The entered passwords do not match'],
+      ];
+      for (const [old, next, again, text] of refusals) {
+        await fill(old, next, again);
+        await toast(page, text);
+      }
+      await shot(page, 'mine-change-password');
+      await fill('wrong999', 'next5678', 'next5678');
+      await page.locator('.tessel-toast').waitFor();
+      await expect(stackNames(page)).resolves.toEqual([
+        '/home',
+        '/account_setup',
+        '/change_password',
+      ]);
+      expect(await pref(page, 'loginCertificate')).not.toBeNull();
+
+      await fill(PASSWORD, 'next5678', 'next5678');
+      await route(page, '/login');
+      await expect(stackNames(page)).resolves.toEqual(['/login']);
+      expect(await pref(page, 'loginCertificate')).toBeNull();
+      await field(page, 'Password').fill(PASSWORD);
+      await button(page, 'Login').click();
+      await page.locator('.tessel-toast').waitFor();
+      expect(await page.locator('.tessel-page[data-route="/home"]').count()).toBe(0);
+      await field(page, 'Password').fill('next5678');
+      await button(page, 'Login').click();
+      await route(page, '/home');
+    });
+
+    it('lists the blocked users; a tap unblocks, and messages reach the user again', async () => {
+      const b = await phone();
+      await register(b, 'Bea');
+      const { page } = b;
+      const me = await userID(page);
+      const ann = await befriend(me, 'ann');
+      const cid = await befriend(me, 'cid');
+      const mine = await engineDevice(me);
+      for (const u of [ann, cid])
+        await mine.im.friendshipManager.addBlacklist({ userID: u.im.userID });
+      await expect(sendText(ann, me, 'hi')).rejects.toMatchObject({ code: '1302' });
+
+      await accountSetup(page);
+      await top(page).locator('.settings-row').nth(4).click();
+      await route(page, '/blacklist');
+      const rows = top(page).locator('.blacklist-row');
+      await expect.poll(() => rows.count()).toBe(2);
+      await shot(page, 'mine-blacklist');
+      await rows.filter({ hasText: 'ann' }).locator('span').first().click();
+      await expect.poll(() => rows.count()).toBe(1);
+      await rows.first().click();
+      await top(page).locator('.blacklist-empty').waitFor();
+      await shot(page, 'mine-blacklist-empty');
+      await sendText(ann, me, 'hi again');
+    });
+
+    it('switches among the seven languages at once, keeps the choice, and follows the system', async () => {
+      const a = await phone(undefined, { locale: 'ar-EG' });
+      await register(a, 'Ann');
+      const { page } = a;
+      await accountSetup(page);
+      await top(page).locator('.settings-row').nth(5).click();
+      await route(page, '/language_setup');
+      await shot(page, 'mine-language-setup');
+      const tables = TranslationService.keys;
+      const rows = ['zh_CN', 'en_US', 'es_ES', 'fr_FR', 'ru_RU', 'th_TH', 'vi_VN'];
+      const title = () => top(page).locator('.title-bar-title').textContent();
+      const row = (i: number) => top(page).locator('.settings-row').nth(i);
+      for (const [i, table] of rows.entries()) {
+        await row(i + 1).click();
+        await expect.poll(title).toBe(tables[table].languageSetup);
+        expect(await pref(page, 'language')).toBe(String(i + 1));
+        // The tab beneath is redrawn too.
+        await expect(page.locator('.mine-entry').nth(3).textContent()).resolves.toBe(
+          tables[table].accountSetup,
+        );
+        await expect(
+          row(i + 1)
+            .locator('.language-checked')
+            .count(),
+        ).resolves.toBe(1);
+      }
+      await page.reload();
+      await route(page, '/home');
+      await expect(page.locator('.mine-entry').nth(3).textContent()).resolves.toBe(
+        tables.vi_VN.accountSetup,
+      );
+
+      // Follow system: this device is set to Arabic, which has a table but no row.
+      await accountSetup(page);
+      await top(page).locator('.settings-row').nth(5).click();
+      await route(page, '/language_setup');
+      await row(0).click();
+      await expect.poll(title).toBe(tables.ar_EG.languageSetup);
+      expect(await pref(page, 'language')).toBe('0');
+
+      // A device set to German follows to English; a stored value outside the table too.
+      const b = await phone(undefined, { locale: 'de-DE', language: '9' });
+      await route(b.page, '/login');
+      await b.page.getByRole('button', { name: 'Register now' }).waitFor();
+    });
   });
 });

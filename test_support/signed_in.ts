@@ -50,6 +50,9 @@ export class AccountStack {
     });
     EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
     const stack = new AccountStack(standIn);
+    Translations.addTranslations(TranslationService.keys);
+    Translations.setFallback(locale('en_US'));
+    Translations.setCurrent(locale('en_US'));
     IMViews.toastSink = (text) => stack.toasts.push(text);
     return stack;
   }
@@ -60,7 +63,6 @@ export class AccountStack {
    */
   async signIn(routes: RoutePage[], initial: string): Promise<SignedIn> {
     const fakes = await setUpShell();
-    Translations.addTranslations(TranslationService.keys);
     Translations.setCurrent(locale('en_US'));
     const me = `me${++this.n}`;
     const imToken = seedUser(this.standIn.engine, me, `Me ${this.n}`);

@@ -1,22 +1,83 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+/** A selection in a text: `baseOffset` where it started, `extentOffset` where it ends. */
+export interface TextSelection {
+  readonly baseOffset: number;
+  readonly extentOffset: number;
+}
+
+export const collapsedAt = (offset: number): TextSelection => ({
+  baseOffset: offset,
+  extentOffset: offset,
+});
 
 /** The text of an input field, owned by whoever creates it; views bind to it. */
 export class TextEditingController {
   text: string;
+  /** Where the cursor or selection is; -1 offsets before the field ever had one. */
+  selection: TextSelection = collapsedAt(-1);
+  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
     this.text = text;
-    makeObservable(this, { text: observable, setText: action, clear: action });
+    makeObservable(this, {
+      text: observable,
+      selection: observableRef,
+      setText: action,
+      setValue: action,
+      setSelection: action,
+      clear: action,
+    });
   }
 
   setText(text: string): void {
+    if (text === this.text) return;
     this.text = text;
+    this.selection = clamp(this.selection, text.length);
+    this.notify();
+  }
+
+  /** Text and selection at once, as one change. */
+  setValue(text: string, selection: TextSelection): void {
+    if (text === this.text && sameSelection(selection, this.selection)) return;
+    this.text = text;
+    this.selection = clamp(selection, text.length);
+    this.notify();
+  }
+
+  setSelection(selection: TextSelection): void {
+    const next = clamp(selection, this.text.length);
+    if (sameSelection(next, this.selection)) return;
+    this.selection = next;
+    this.notify();
   }
 
   clear(): void {
-    this.text = '';
+    this.setValue('', collapsedAt(0));
   }
 
-  /** Releases the controller; nothing is held beyond the text. */
-  dispose(): void {}
+  /** Called after every change of the text or the selection. Returns the removal. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Releases the controller: its listeners are dropped. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function sameSelection(a: TextSelection, b: TextSelection): boolean {
+  return a.baseOffset === b.baseOffset && a.extentOffset === b.extentOffset;
+}
+
+function clamp(s: TextSelection, length: number): TextSelection {
+  if (s.baseOffset < 0 && s.extentOffset < 0) return s;
+  const at = (n: number) => Math.max(0, Math.min(n, length));
+  return { baseOffset: at(s.baseOffset), extentOffset: at(s.extentOffset) };
 }

@@ -2,6 +2,30 @@ import { Subject } from 'rxjs';
 import type { Message } from '../tessel_sdk/models/message';
 import type { RoomCallingInfo, SignalingInfo } from '../tessel_sdk/models/signaling';
 
+/** Who a call is with: one peer, or a group. */
+export enum CallObj {
+  single = 'single',
+  group = 'group',
+}
+
+/** What a call carries. */
+export enum CallType {
+  audio = 'audio',
+  video = 'video',
+}
+
+/** The arguments of starting a call. */
+export interface CallArgs {
+  callObj: CallObj;
+  callType: CallType;
+  inviteeUserIDList: string[];
+  groupID?: string | null;
+  roomID?: string | null;
+  inviterUserID?: string | null;
+  credentials?: unknown;
+  callState?: unknown;
+}
+
 /** A call-record message the call part inserted locally, for the open chat page. */
 export interface SignalingMessageEvent {
   message: Message;
@@ -31,6 +55,9 @@ export class TesselLive {
     this.roomParticipantDisconnectedSubject.complete();
     this.backgroundSubject.complete();
   }
+
+  /** Sends the call invitation (30 s time-out) and opens the call view. */
+  async call(_args: CallArgs): Promise<void> {}
 
   invitationCancelled(_info: SignalingInfo): void {}
   invitationTimeout(_info: SignalingInfo): void {}

@@ -11,6 +11,12 @@ export class MeetingClient {
   overlay: { remove(): void } | null = null;
   wakeLock: { release(): Promise<unknown> } | null = null;
 
+  /** Connects to the meeting's room; the meeting module fills this in. */
+  async join(
+    _meetingID: string,
+    _options: { participantNickname?: string | null } = {},
+  ): Promise<void> {}
+
   static get instance(): MeetingClient {
     MeetingClient._instance ??= new MeetingClient();
     return MeetingClient._instance;

@@ -80,6 +80,27 @@ describe('conversations', () => {
     ).toBe(1004);
   });
 
+  it("refuses a pin, read mark, draft, reset or delete on another user's conversation", async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    await send(a, { userID: 'carol' }, 'private');
+    const theirs = a.of('onNewConversation')[0][0].conversationID;
+    const calls: [string, Loose][] = [
+      ['pinConversation', { conversationID: theirs, isPinned: true }],
+      ['markConversationMessageAsRead', { conversationID: theirs }],
+      ['setConversationDraft', { conversationID: theirs, draftText: 'x' }],
+      ['resetConversationGroupAtType', { conversationID: theirs }],
+      ['deleteConversationAndDeleteAllMsg', { conversationID: theirs }],
+    ];
+    for (const [method, args] of calls) expect(await failCode(b.call(C, method, args))).toBe(1004);
+    // Nothing changed for its owners.
+    const [mine] = await c.json<Loose[]>(C, 'getConversationListSplit', { offset: 0, count: 10 });
+    expect(mine).toMatchObject({ conversationID: theirs, unreadCount: 1, isPinned: false });
+    expect(await page(a, 0, 10)).toEqual(['carol']);
+  });
+
   it('deletes a conversation with its messages; the next message brings it back', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');
@@ -196,11 +217,15 @@ describe('conversations', () => {
   });
 
   it('clears messages, keeps the conversation and counts unread over all of them', async () => {
+    // Distinct send times: conversations updated in one millisecond tie on their time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000_000);
     const engine = newTestEngine();
     const a = await device(engine, 'alice');
     const b = await device(engine, 'bob');
     const c = await device(engine, 'carol');
     await send(a, { userID: 'bob' }, '1');
+    vi.setSystemTime(1_000_000_010);
     await send(c, { userID: 'bob' }, '2');
     await send(c, { userID: 'bob' }, '3');
     expect(await b.call(C, 'getTotalUnreadMsgCount')).toBe('3');

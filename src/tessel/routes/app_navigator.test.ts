@@ -342,7 +342,28 @@ describe('AppNavigator pages with tags', () => {
 
   it('drops a tag whose page never opened', async () => {
     GetTags.createChatTag();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(GetTags.chat).toBeNull();
+  });
+
+  it('keeps the tag of a chat whose page loads on demand until it has opened', async () => {
+    let arrive: () => void = () => {};
+    const module = new Promise<void>((resolve) => (arrive = resolve));
+    const lazy: RoutePage[] = table.map((r) =>
+      r.name === AppRoutes.chat && 'page' in r
+        ? { name: r.name, load: () => module.then(() => ({ default: r })) }
+        : r,
+    );
+    Nav.install(lazy, AppRoutes.home);
+    void AppNavigator.startChat({ conversationInfo: conversation });
+    const tag = GetTags.chat;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(GetTags.chat).toBe(tag);
+    arrive();
+    await Nav.idle();
+    expect(stack()).toEqual([AppRoutes.home, AppRoutes.chat]);
+    expect(Registry.find(TaggedLogic, tag).tag).toBe(tag);
+    Nav.back();
     expect(GetTags.chat).toBeNull();
   });
 });

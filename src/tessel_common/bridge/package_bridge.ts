@@ -81,12 +81,18 @@ export class GetTags {
     const tag = `_${stamp}`;
     list.push(tag);
     GetTags.unclaimed.push({ list, tag });
-    // A tag whose push never happened is dropped at the end of the turn.
-    queueMicrotask(() => {
+    // A tag whose push never happened is dropped once the pushes of this turn have
+    // landed (a page that loads on demand lands after its module has come).
+    const drop = () => {
       const i = GetTags.unclaimed.findIndex((u) => u.tag === tag);
       if (i < 0) return;
       GetTags.unclaimed.splice(i, 1);
       GetTags.remove(list, tag);
+    };
+    const nav = GetTags.watched;
+    queueMicrotask(() => {
+      if (nav) void nav.idle().then(drop, drop);
+      else drop();
     });
     return tag;
   }

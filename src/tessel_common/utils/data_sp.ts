@@ -24,6 +24,8 @@ export class DataSp {
   static readonly friendApplication = '%s_friendApplication';
   static readonly groupApplication = '%s_groupApplication';
   static readonly enabledBiometric = '%s_enabledBiometric';
+  /** The browser's platform-authenticator credential made when biometrics were switched on. */
+  static readonly biometricCredential = '%s_biometricCredential';
   static readonly screenPassword = '%s_screenPassword';
   static readonly chatBackground = '%s_chatBackground_%s';
   static readonly chatFontSizeFactor = '%s_chatFontSizeFactor';
@@ -203,8 +205,21 @@ export class DataSp {
     return DataSp.sp.putBool(DataSp.getKey(DataSp.enabledBiometric), true);
   }
 
-  static closeBiometric(): Promise<boolean | null> {
-    return DataSp.sp.remove(DataSp.getKey(DataSp.enabledBiometric));
+  /** Switches biometric unlock off and forgets its credential. */
+  static async closeBiometric(): Promise<boolean | null> {
+    const credential = DataSp.getKey(DataSp.biometricCredential);
+    const flag = DataSp.getKey(DataSp.enabledBiometric);
+    await DataSp.sp.remove(credential);
+    return DataSp.sp.remove(flag);
+  }
+
+  static getBiometricCredential(): string | null {
+    const v = DataSp.sp.getString(DataSp.getKey(DataSp.biometricCredential));
+    return v === '' ? null : v;
+  }
+
+  static putBiometricCredential(id: string): Promise<boolean | null> {
+    return DataSp.sp.putString(DataSp.getKey(DataSp.biometricCredential), id);
   }
 
   /** True when switched on, else null. */

@@ -1,5 +1,6 @@
 import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
+import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
@@ -8,6 +9,7 @@ import { HomePage } from './home_view';
 export class HomeBinding implements Binding {
   dependencies(): void {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
+    Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
     Registry.lazyPut(MineLogic, () => new MineLogic());
   }
 }

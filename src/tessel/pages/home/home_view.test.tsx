@@ -10,6 +10,7 @@ import { Translations } from '../../../tessel_common/res/translations';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
+import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
@@ -24,6 +25,8 @@ beforeEach(() => {
   const im = {
     userInfo: { nickname: 'Ann', faceURL: null },
     imSdkStatusSubject: new Subject(),
+    newConversationSubject: new Subject(),
+    conversationChangedSubject: new Subject(),
     kickedOfflineSubject: new Subject(),
   };
   Registry.put(im as unknown as IMController, { as: IMController });
@@ -32,6 +35,8 @@ beforeEach(() => {
   Registry.put({} as AppController, { as: AppController });
   Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
+  Registry.put(home);
+  Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
 });
 afterEach(() => {
   cleanup();
@@ -64,7 +69,7 @@ describe('HomePage', () => {
     fireEvent.pointerDown(tab(2), { pointerId: 1, clientX: 20, clientY: 20 });
     expect(home.index).toBe(2);
     expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['2']);
-    expect(document.querySelector('[data-page="ConversationPage"]')).not.toBeNull();
+    expect(document.querySelector('.conversation-page')).not.toBeNull();
     expect(screen.getByText('WorkbenchPage')).toBeTruthy();
   });
 
@@ -87,8 +92,9 @@ describe('HomePage', () => {
   it('a double tap on the messages tab scrolls to the next unread conversation; on others it only selects', () => {
     vi.useFakeTimers();
     const scroll = vi.fn();
-    home.scrollToUnreadCallback = scroll;
     render(<HomePage logic={home} />);
+    // The conversation list installed its own; this one stands for it.
+    home.scrollToUnreadCallback = scroll;
     const doubleTap = (i: number) => {
       for (const id of [1, 2]) {
         fireEvent.pointerDown(tab(i), { pointerId: id, clientX: 20, clientY: 20 });

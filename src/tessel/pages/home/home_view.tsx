@@ -1,15 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Nav } from '../../../platform/navigator';
+import { useController } from '../../../platform/pages_host';
 import { Registry } from '../../../platform/registry';
-import { h, w } from '../../../platform/screen_util';
+import { h } from '../../../platform/screen_util';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
-import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { BottomBar, type BottomBarItem } from '../../../tessel_common/widgets/bottom_bar';
-import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom_pop_up_menu';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
-import { MRoutes } from '../../../tessel_meeting/routes/m_routes';
 import tab1Sel from '../../../../assets/images/ic_home_tab1_sel.svg';
 import tab1Nor from '../../../../assets/images/ic_home_tab1_nor.svg';
 import tab2Sel from '../../../../assets/images/ic_home_tab2_sel.svg';
@@ -18,8 +15,8 @@ import tab3Sel from '../../../../assets/images/ic_home_tab3_sel.svg';
 import tab3Nor from '../../../../assets/images/ic_home_tab3_nor.svg';
 import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
-import { AppNavigator } from '../../routes/app_navigator';
-import { SearchType } from '../../routes/page_args';
+import { ConversationLogic } from '../conversation/conversation_logic';
+import { ConversationPage } from '../conversation/conversation_view';
 import { MineLogic } from '../mine/mine_logic';
 import { MinePage } from '../mine/mine_view';
 import type { HomeLogic } from './home_logic';
@@ -50,45 +47,10 @@ function TabPlaceholder({ name, bar }: { name: string; bar?: ReactNode }) {
   );
 }
 
-/** The messages tab until the conversation list is built: its bar with the "+" menu. */
+/** The messages tab: the conversation list, its controller made when the tab is first drawn. */
 const ConversationTab = observer(function ConversationTab({ logic }: { logic: HomeLogic }) {
-  const [popCtrl] = useState(() => new CustomPopupMenuController());
-  const user = logic.imLogic.userInfo;
-  const left = (
-    <div style={{ flex: 2, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-      <AvatarView width={42} height={42} url={user.faceURL} text={user.nickname} />
-      <span style={{ width: w(10), flex: 'none' }} />
-      {user.nickname != null && (
-        <span
-          style={{
-            ...Styles.ts_0C1C33_17sp,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {user.nickname}
-        </span>
-      )}
-    </div>
-  );
-  return (
-    <TabPlaceholder
-      name="ConversationPage"
-      bar={
-        <TitleBar.conversation
-          left={left}
-          popCtrl={popCtrl}
-          onScan={() => void AppNavigator.startScan()}
-          onAddFriend={() => void AppNavigator.startAddContactsBySearch(SearchType.user)}
-          onAddGroup={() => void AppNavigator.startAddContactsBySearch(SearchType.group)}
-          onCreateGroup={() => void AppNavigator.startCreateGroup()}
-          onVideoMeeting={() => void Nav.toNamed(MRoutes.meeting)}
-          onCallRecords={() => void AppNavigator.startCallRecords()}
-        />
-      }
-    />
-  );
+  const conversationLogic = useController(ConversationLogic);
+  return <ConversationPage logic={conversationLogic} imController={logic.imLogic} />;
 });
 
 const tabIcons = [

@@ -1,0 +1,133 @@
+// Shared by the conversation and chat browser tests: phones signed in through
+// a stored certificate, peers on the engine in this process, screenshots.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { issueToken } from '../server/common/tokens';
+import type { StandIn } from '../server/stand_in';
+import { seedUser } from '../server/testing';
+import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { GroupInfo } from '../src/tessel_sdk/models/group';
+import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
+import { loggedIn } from '../test_support/test_kit';
+import { newDevice, screenshot, settled } from './harness';
+
+export { settled };
+
+export interface Account {
+  userID: string;
+  imToken: string;
+  chatToken: string;
+}
+
+export const push = new OfflinePushInfo({
+  title: 'x',
+  desc: '',
+  iOSPushSound: '+1',
+  iOSBadgeCount: true,
+});
+
+export interface ChatKit {
+  /** A new user; the name is the nickname unless one is given. */
+  account(name: string, nickname?: string): Account;
+  /** The user's phone: the browser app signed in with the account, in English. */
+  phone(account: Account, options?: { clock?: boolean }): Promise<Page>;
+  /** Another device of a user, on the engine in this process. */
+  device(account: Account): Promise<IMManager>;
+  /** Closes every phone and device made so far. */
+  closeAll(): Promise<void>;
+}
+
+export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
+  let n = 0;
+  const contexts: BrowserContext[] = [];
+  const devices: IMManager[] = [];
+  return {
+    account(_name, nickname = _name) {
+      // Numeric, as the business server makes them (mentions are written with digits).
+      const userID = String(1_000_000_000 + ++n);
+      const imToken = seedUser(stack().engine, userID, nickname);
+      return { userID, imToken, chatToken: issueToken(stack().db, userID, 'chat') };
+    },
+    async phone(account, { clock = false } = {}) {
+      const s = stack();
+      const context = await newDevice(browser());
+      contexts.push(context);
+      const prefs: Record<string, string> = {
+        server: JSON.stringify({
+          serverIP: '127.0.0.1',
+          apiUrl: s.urls.api,
+          authUrl: s.urls.chat,
+          wsUrl: s.urls.ws,
+        }),
+        language: '2',
+        loginCertificate: JSON.stringify(account),
+      };
+      await context.addInitScript((p) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, prefs);
+      const page = await context.newPage();
+      if (clock) await page.clock.install();
+      await page.goto(`${s.urls.app}/`);
+      await page.waitForSelector('.tessel-page[data-route="/home"]', { state: 'visible' });
+      await page.locator('.conversation-page').waitFor();
+      return page;
+    },
+    async device(account) {
+      const { im } = await loggedIn(stack().engine, account.userID, account.imToken);
+      devices.push(im);
+      return im;
+    },
+    async closeAll() {
+      for (const im of devices.splice(0)) await im.logout().catch(() => {});
+      for (const c of contexts.splice(0)) await c.close().catch(() => {});
+    },
+  };
+}
+
+export async function sendText(
+  from: IMManager,
+  text: string,
+  to: { userID?: string; groupID?: string },
+) {
+  return from.messageManager.sendMessage({
+    message: await from.messageManager.createTextMessage({ text }),
+    offlinePushInfo: push,
+    userID: to.userID ?? '',
+    groupID: to.groupID ?? '',
+  });
+}
+
+export async function createGroup(owner: IMManager, name: string, members: string[]) {
+  return owner.groupManager.createGroup({
+    groupInfo: new GroupInfo({ groupID: '', groupName: name, groupType: 2 }),
+    memberUserIDs: members,
+  });
+}
+
+/** A screenshot once the page has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
+/** The conversation row of a user or group name. */
+export const row = (page: Page, name: string) =>
+  page.locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: name }) });
+
+/** The top chat page. */
+export const chatPage = (page: Page) =>
+  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page');
+
+/** Opens a chat from the conversation list and waits until it has slid in. */
+export async function openChat(page: Page, name: string): Promise<void> {
+  await row(page, name).locator('.conversation-name').click();
+  await chatPage(page).waitFor();
+  await settled(page);
+}
+
+/** Resolves once the clock has moved on, so the next record is strictly newer than the last. */
+export async function nextMs(): Promise<void> {
+  const now = Date.now();
+  while (Date.now() <= now) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,2628 @@
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  runInAction,
+} from 'mobx';
+import { createElement } from 'react';
+import { ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { sprintf } from 'sprintf-js';
+import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
+import { PlatformException } from '../../../platform/channel/method_channel';
+import { files } from '../../../platform/files';
+import { mediaPicker, type PickedAsset } from '../../../platform/media_picker';
+import { Overlays } from '../../../platform/overlay';
+import { afterNextFrame } from '../../../platform/frame';
+import { Nav } from '../../../platform/navigator';
+import { Registry, type Lifecycle } from '../../../platform/registry';
+import { TextEditingController, collapsedAt } from '../../../platform/text_editing_controller';
+import type { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
+import {
+  FriendInfo as FriendInfoClass,
+  type FriendInfo,
+} from '../../../tessel_sdk/models/friend_info';
+import type { GroupInfo, GroupMembersInfo } from '../../../tessel_sdk/models/group';
+import { GroupNotification } from '../../../tessel_sdk/models/group_notification';
+import type { AdvancedMessage } from '../../../tessel_sdk/models/history';
+import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
+import {
+  AtUserInfo,
+  CustomElem,
+  FileElem,
+  Message,
+  MessageContentType,
+  NotificationElem,
+  PictureElem,
+  PictureInfo,
+  SoundElem,
+  VideoElem,
+} from '../../../tessel_sdk/models/message';
+import {
+  RevokedInfo as RevokedInfoClass,
+  type GroupMessageReceipt,
+  type ReadReceiptInfo,
+  type RevokedInfo,
+} from '../../../tessel_sdk/models/receipts';
+import type { Participant, RoomCallingInfo } from '../../../tessel_sdk/models/signaling';
+import { UserInfo, type UserStatusInfo } from '../../../tessel_sdk/models/user_info';
+import { Tessel } from '../../../tessel_sdk/tessel';
+import { GetTags } from '../../../tessel_common/bridge/package_bridge';
+import { Config } from '../../../tessel_common/config';
+import { CacheController } from '../../../tessel_common/controller/cache_controller';
+import { DownloadController } from '../../../tessel_common/controller/download_controller';
+import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
+import { StrRes } from '../../../tessel_common/res/strings';
+import { translate } from '../../../tessel_common/res/translations';
+import {
+  CustomMessageType,
+  MessageExt,
+  MessageManagerExt,
+  decodeCustomEnvelope,
+  type FailedHintType,
+} from '../../../tessel_common/utils/custom_message';
+import { DataSp } from '../../../tessel_common/utils/data_sp';
+import { lastPathPart, lookupMimeType, safeBaseName } from '../../../tessel_common/utils/file_util';
+import { HostFailover } from '../../../tessel_common/utils/host_failover';
+import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { IntervalDo } from '../../../tessel_common/utils/interval_do';
+import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
+import { Logger } from '../../../tessel_common/utils/logger';
+import { uuidV4 } from '../../../tessel_common/utils/uuid';
+import { Styles } from '../../../tessel_common/res/styles';
+import { CustomDialog } from '../../../tessel_common/widgets/custom_dialog';
+import { LoadingView } from '../../../tessel_common/widgets/loading_view';
+import { ChatScrollController } from '../../../tessel_common/widgets/chat/chat_list_view';
+import { MsgStreamEv } from '../../../tessel_common/widgets/chat/chat_records';
+import { FocusNode } from '../../../tessel_common/widgets/focus_node';
+import { IMViews } from '../../../tessel_common/widgets/im_views';
+import { PatternType } from '../../../tessel_common/widgets/match_text_view';
+import { TesselLiveClient } from '../../../tessel_live/live_client';
+import { CallObj, CallType } from '../../../tessel_live/tessel_live';
+import { MeetingClient } from '../../../tessel_meeting/meeting_client';
+import { AppController } from '../../core/controller/app_controller';
+import { IMController } from '../../core/controller/im_controller';
+import { IMSdkStatus } from '../../core/im_callback';
+import { AppNavigator } from '../../routes/app_navigator';
+import { AppRoutes } from '../../routes/app_routes';
+import { GroupMemberOpType, SelAction } from '../../routes/page_args';
+import { ConversationLogic } from '../conversation/conversation_logic';
+import { ChatSidePages } from './chat_side_pages';
+import { DiceOverlay, rollDice } from './chat_dice';
+import {
+  collectKind,
+  localIsoTime,
+  placeholderFile,
+  PNG_SIGNATURE,
+  readPickerResult,
+  TINY_PNG,
+} from './chat_helpers';
+
+/** Hidden in group chats: the revoke notice and the quieter group notifications. */
+const HIDDEN_GROUP_TYPES: ReadonlySet<number> = new Set([
+  2101, 1504, 1508, 1509, 1510, 1512, 1513, 1514, 1515,
+]);
+
+/** Platform names of the online status, by platform id. */
+const PLATFORM_NAMES: Readonly<Record<number, string>> = {
+  1: 'iOS',
+  2: 'Android',
+  3: 'Windows',
+  4: 'Mac',
+  5: 'Web',
+  6: 'mini_web',
+  7: 'Linux',
+  8: 'Android_pad',
+  9: 'iPad',
+};
+
+const HISTORY_PAGE = 20;
+const ORANGE = '#FF9800';
+/** The address the location picker page intercepts to hand back the chosen point. */
+const LOCATION_CALLBACK = 'https://callback.tessel.invalid/location';
+const MULTI_SELECT_MAX = 20;
+const REVOKE_WINDOW_MS = 300_000;
+
+const blank = (s: string | null | undefined): boolean => s == null || s.trim() === '';
+
+/** The user id the engine facade signed in, or "" before the first login. */
+export function myUserID(): string {
+  const im = Tessel.iMManager;
+  return im.isLoggedInOnce ? im.userID : '';
+}
+
+/** The signed-in user's record, or null before it was read. */
+export function selfUserInfo(): UserInfo | null {
+  try {
+    return Tessel.iMManager.userInfo;
+  } catch {
+    return null;
+  }
+}
+
+/** The custom type of a custom message's envelope, or undefined when it has none or is unreadable. */
+function customTypeOf(m: Message): number | undefined {
+  if (m.contentType !== MessageContentType.custom) return undefined;
+  try {
+    return decodeCustomEnvelope(m).customType;
+  } catch {
+    return undefined;
+  }
+}
+
+const isRedPacket = (m: Message): boolean => customTypeOf(m) === CustomMessageType.redPacket;
+const isBurn = (m: Message): boolean => m.attachedInfoElem?.isPrivateChat === true;
+const sameID = (a: Message, b: Message): boolean => a.clientMsgID === b.clientMsgID;
+
+/** What the log may say of a message: its ids and kind, never its content. */
+export const messageTag = (m: Message): string =>
+  `clientMsgID: ${m.clientMsgID ?? ''} contentType: ${m.contentType ?? ''}`;
+
+/**
+ * The chat page's controller for one conversation: the state the page draws,
+ * the page's share of the engine's events, sending, history and the actions
+ * on messages. Several chat pages can be open at once, each with its own.
+ */
+export class ChatLogic implements Lifecycle {
+  readonly imController = Registry.find(IMController);
+  readonly conversationLogic = Registry.find(ConversationLogic);
+  readonly cacheController = Registry.find(CacheController);
+
+  conversationInfo!: ConversationInfo;
+  readonly inputController = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly scrollController = new ChatScrollController();
+  /** The messages shown, oldest first. */
+  readonly messageList: Message[] = [];
+  pendingMessages: Message[] = [];
+  mediaMessages: Message[] = [];
+  isPreviewingMedia = false;
+  readonly forceCloseToolboxSub = new Subject<boolean>();
+  readonly forceCloseMenuSub = new Subject<boolean>();
+  readonly sendStatusSub = new Subject<MsgStreamEv<boolean>>();
+  readonly sendProgressSub = new ReplaySubject<MsgStreamEv<number>>(1);
+  nickname = '';
+  faceURL = '';
+  typing = false;
+  typingTimer: ReturnType<typeof setInterval> | null = null;
+  readonly typingThrottle = new IntervalDo();
+  quoteMsg: Message | null = null;
+  quoteContent = '';
+  multiSelMode = false;
+  readonly multiSelList: Message[] = [];
+  readonly atUserNameMap = new Map<string, string>();
+  readonly atUserInfoMap = new Map<string, UserInfo>();
+  readonly curAtUserIDs: string[] = [];
+  lastCursorIndex = -1;
+  isOnline = false;
+  onlineStatusDesc = '';
+  fontSizeFactor = 1;
+  chatBackground = '';
+  readonly memberInfoMap = new Map<string, GroupMembersInfo>();
+  groupInfo: GroupInfo | null = null;
+  myMemberInfo: GroupMembersInfo | null = null;
+  ownerAndAdminList: GroupMembersInfo[] = [];
+  groupStatus = 0;
+  roleLevel = 1;
+  muteEndTime = 0;
+  isInGroup = true;
+  memberCount = 0;
+  isInBlacklist = false;
+  announcement = '';
+  groupCallParticipants: Participant[] = [];
+  roomCallingInfo: RoomCallingInfo | null = null;
+  readonly voicePlayer: AudioPlayer = createAudioPlayer();
+  playingClientMsgID = '';
+  isShowPopMenu = false;
+  readonly copyTextMap = new Map<string, string>();
+  readonly revokedTextMap = new Map<string, string>();
+  syncStatus: IMSdkStatus = IMSdkStatus.syncEnded;
+  isSyncing = false;
+  reloadFromNewest = false;
+  historyStartMsg: Message | null = null;
+  lastMinSeq: number | null = null;
+  readonly burnMessages: Message[] = [];
+  readonly meetingClient = MeetingClient.instance;
+  readonly liveClient = TesselLiveClient.instance;
+
+  /** Bumped per message when it changes in place, so that only its row redraws. */
+  private readonly versions = observable.map<string, number>();
+  private readonly subs: Subscription[] = [];
+  private userStatusSub: Subscription | null = null;
+  private offInput: (() => void) | null = null;
+  private offFocus: (() => void) | null = null;
+  private offPlayer: (() => void) | null = null;
+  private muteTimer: ReturnType<typeof setTimeout> | null = null;
+  private loading: Promise<boolean> | null = null;
+  private diceBusy = false;
+  private closed = false;
+  /** The route's "draftText", read when the page is ready. */
+  private draftArg: unknown = null;
+  /** A clock tick for the mute getters, which compare with the time on every read. */
+  private now = Date.now();
+
+  // The handlers this page puts into the IM controller's page callback slots.
+  private readonly onNewMessage = (m: Message) => this._onNewMessage(m);
+  private readonly onRevoked = (info: RevokedInfo) => this._onRevoked(info);
+  private readonly onC2CReceipt = (list: ReadReceiptInfo[]) => this._onC2CReadReceipt(list);
+  private readonly onGroupReceipt = (r: GroupMessageReceipt) => this._onGroupReadReceipt(r);
+  private readonly onProgress = (id: string, progress: number) =>
+    SubjectExt.addSafely(this.sendProgressSub, new MsgStreamEv(id, progress));
+  private readonly onSignalingMessage = (e: { userID: string; message: Message }) =>
+    this._onSignalingMessage(e);
+
+  constructor() {
+    // Both must be registered before a chat opens.
+    Registry.find(AppController);
+    Registry.find(DownloadController);
+    makeObservable<ChatLogic, 'now' | 'versions' | '_tick'>(this, {
+      messageList: observableShallow,
+      multiSelList: observableShallow,
+      nickname: observable,
+      faceURL: observable,
+      typing: observable,
+      quoteContent: observable,
+      multiSelMode: observable,
+      isOnline: observable,
+      onlineStatusDesc: observable,
+      fontSizeFactor: observable,
+      chatBackground: observable,
+      groupInfo: observableRef,
+      ownerAndAdminList: observableRef,
+      groupStatus: observable,
+      roleLevel: observable,
+      muteEndTime: observable,
+      isInGroup: observable,
+      memberCount: observable,
+      isInBlacklist: observable,
+      announcement: observable,
+      groupCallParticipants: observableRef,
+      playingClientMsgID: observable,
+      isShowPopMenu: observable,
+      syncStatus: observable,
+      now: observable,
+      versions: false,
+      _tick: action,
+      timeLabels: computed,
+      setQuoteMsg: action,
+      openMultiSelMode: action,
+      multiSelMsg: action,
+      closeMultiSelMode: action,
+      clearAllMessage: action,
+    });
+  }
+
+  // Getters
+
+  get isSingleChat(): boolean {
+    return !blank(this.conversationInfo.userID);
+  }
+
+  get isGroupChat(): boolean {
+    return !blank(this.conversationInfo.groupID);
+  }
+
+  get userID(): string | undefined {
+    return this.conversationInfo.userID;
+  }
+
+  get groupID(): string | undefined {
+    return this.conversationInfo.groupID;
+  }
+
+  get otherId(): string {
+    return (this.isSingleChat ? this.conversationInfo.userID : this.conversationInfo.groupID) ?? '';
+  }
+
+  /** Compares with the clock on every read; the tick at the mute's end redraws its readers. */
+  get isUserMuted(): boolean {
+    void this.now;
+    return Date.now() < this.muteEndTime;
+  }
+
+  get isGroupMuted(): boolean {
+    return this.groupStatus === 3 && this.roleLevel === 20;
+  }
+
+  get isMuted(): boolean {
+    return this.isGroupMuted || this.isUserMuted;
+  }
+
+  get isInvalidGroup(): boolean {
+    return this.isGroupChat && !this.isInGroup;
+  }
+
+  get hintText(): string | null {
+    if (!this.isMuted) return null;
+    return this.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted;
+  }
+
+  get subTile(): string {
+    return this.typing ? translate('typing') : this.onlineStatusDesc;
+  }
+
+  showOnlineStatus(): boolean {
+    return !this.typing && this.onlineStatusDesc !== '';
+  }
+
+  get memberStr(): string {
+    return this.isSingleChat ? '' : `(${this.memberCount})`;
+  }
+
+  /** A message's row version: rows read it so that a change in place redraws that row only. */
+  rowVersion(m: Message): number {
+    return this.versions.get(m.clientMsgID ?? '') ?? 0;
+  }
+
+  /** Redraws the rows of the messages (all of them when none are named). */
+  refreshRows(...messages: Message[]): void {
+    const list = messages.length > 0 ? messages : this.messageList;
+    runInAction(() => {
+      for (const m of list) {
+        const id = m.clientMsgID ?? '';
+        this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+      }
+    });
+  }
+
+  private _tick(): void {
+    this.now = Date.now();
+  }
+
+  // Life cycle
+
+  onInit(): void {
+    const args = (Nav.arguments ?? {}) as {
+      conversationInfo?: ConversationInfo;
+      draftText?: unknown;
+    };
+    if (!args.conversationInfo) throw new Error('the chat page needs its conversation');
+    this.conversationInfo = args.conversationInfo;
+    this.draftArg = args.draftText;
+    runInAction(() => {
+      this.nickname = this.conversationInfo.showName ?? '';
+      this.faceURL = this.conversationInfo.faceURL ?? '';
+    });
+    this._clearUnreadCount();
+    void this._initChatConfig();
+    this._initPlayListener();
+    this._setSdkSyncDataListener();
+    void this._searchMediaMessage();
+
+    const im = this.imController;
+    im.newMessageCallback = this.onNewMessage;
+    im.messageRevokedCallback = this.onRevoked;
+    im.c2cReadReceiptCallback = this.onC2CReceipt;
+    im.groupReadReceiptCallback = this.onGroupReceipt;
+    im.sendProgressCallback = this.onProgress;
+    im.onSignalingMessage = this.onSignalingMessage;
+
+    this.subs.push(
+      im.joinedGroupAddedSubject.subscribe((g) => this._onJoinedGroupAdded(g)),
+      im.joinedGroupDeletedSubject.subscribe((g) => this._onJoinedGroupDeleted(g)),
+      im.memberAddedSubject.subscribe((m) => this._onMemberAdded(m)),
+      im.memberDeletedSubject.subscribe((m) => this._onMemberDeleted(m)),
+      im.memberInfoChangedSubject.subscribe((m) => this._onMemberInfoChanged(m)),
+      im.groupInfoUpdatedSubject.subscribe((g) => this._onGroupInfoUpdated(g)),
+      im.friendInfoChangedSubject.subscribe((f) => this._onFriendInfoChanged(f)),
+    );
+
+    this.offInput = this.inputController.addListener(() => {
+      this.typingThrottle.run(() => this.sendTypingMsg(true));
+      this.clearCurAtMap();
+      this._updateDartText(this.createDraftText());
+    });
+    this.offFocus = reaction(
+      () => this.focusNode.hasFocus,
+      (focused) => {
+        this.lastCursorIndex = this.inputController.selection.baseOffset;
+        this.focusNodeChanged(focused);
+      },
+    );
+
+    const onRoom = (info: RoomCallingInfo) => {
+      if (blank(info.groupID) || info.groupID !== this.conversationInfo.groupID) return;
+      runInAction(() => {
+        this.roomCallingInfo = info;
+        this.groupCallParticipants = info.participant ?? [];
+      });
+    };
+    this.subs.push(
+      im.roomParticipantConnectedSubject.subscribe(onRoom),
+      im.roomParticipantDisconnectedSubject.subscribe(onRoom),
+      im.conversationChangedSubject.subscribe((list) => this._onConversationChanged(list)),
+    );
+  }
+
+  onReady(): void {
+    const steps: [string, () => Promise<void>][] = [
+      ['owner and admins', () => this._queryOwnerAndAdmin()],
+      ['blacklist', () => this._checkInBlacklist()],
+      ['membership', () => this._isJoinedGroup()],
+      ['draft', async () => this._readDraftText()],
+      ['online status', () => this._queryUserOnlineStatus()],
+      ['mention mark', async () => this._resetGroupAtType()],
+    ];
+    for (const [what, step] of steps) {
+      step().catch((e) => Logger.print(`chat ${what} failed: ${describeError(e)}`));
+    }
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this._clearUnreadCount();
+    this._unSubscribeUserOnlineStatus();
+    this.offInput?.();
+    this.offFocus?.();
+    this.offPlayer?.();
+    this.inputController.dispose();
+    this.focusNode.dispose();
+    void this.voicePlayer.dispose().catch(() => {});
+    this.forceCloseToolboxSub.complete();
+    this.sendStatusSub.complete();
+    this.sendProgressSub.complete();
+    this.userStatusSub?.unsubscribe();
+    this.forceCloseMenuSub.complete();
+    for (const s of this.subs.splice(0)) s.unsubscribe();
+    if (this.typingTimer) clearInterval(this.typingTimer);
+    this.typingTimer = null;
+    if (this.muteTimer) clearTimeout(this.muteTimer);
+    this.muteTimer = null;
+    const im = this.imController;
+    if (im.newMessageCallback === this.onNewMessage) im.newMessageCallback = null;
+    if (im.messageRevokedCallback === this.onRevoked) im.messageRevokedCallback = null;
+    if (im.c2cReadReceiptCallback === this.onC2CReceipt) im.c2cReadReceiptCallback = null;
+    if (im.groupReadReceiptCallback === this.onGroupReceipt) im.groupReadReceiptCallback = null;
+    if (im.sendProgressCallback === this.onProgress) im.sendProgressCallback = null;
+    if (im.onSignalingMessage === this.onSignalingMessage) im.onSignalingMessage = null;
+  }
+
+  private _clearUnreadCount(): void {
+    if (this.conversationInfo.unreadCount > 0) {
+      Tessel.iMManager.conversationManager
+        .markConversationMessageAsRead({ conversationID: this.conversationInfo.conversationID })
+        .catch(logQuietly('marking read'));
+    }
+  }
+
+  private async _initChatConfig(): Promise<void> {
+    const factor = DataSp.getChatFontSizeFactor();
+    runInAction(() => (this.fontSizeFactor = factor > 0 ? factor : 1));
+    const path = DataSp.getChatBackground(this.otherId);
+    if (path && (await IMUtils.isExitFile(path))) runInAction(() => (this.chatBackground = path));
+  }
+
+  private _initPlayListener(): void {
+    this.offPlayer = this.voicePlayer.onStateChange((state) => {
+      if (state === 'completed') runInAction(() => (this.playingClientMsgID = ''));
+    });
+  }
+
+  private _setSdkSyncDataListener(): void {
+    this.subs.push(
+      this.imController.imSdkStatusSubject.subscribe((status) => {
+        runInAction(() => (this.syncStatus = status));
+        if (status === IMSdkStatus.syncStart) this.isSyncing = true;
+        else if (status === IMSdkStatus.syncFailed) this.isSyncing = false;
+        else if (status === IMSdkStatus.syncEnded && this.isSyncing) {
+          this.isSyncing = false;
+          this.reloadFromNewest = true;
+          this.historyStartMsg = null;
+          this.onScrollToBottomLoad().catch(logQuietly('reloading the history'));
+        }
+      }),
+    );
+  }
+
+  async _searchMediaMessage(): Promise<void> {
+    try {
+      const result = await Tessel.iMManager.messageManager.searchLocalMessages({
+        conversationID: this.conversationInfo.conversationID,
+        messageTypeList: [MessageContentType.picture, MessageContentType.video],
+        count: 100000,
+        pageIndex: 1,
+      });
+      const found = result.searchResultItems?.[0]?.messageList ?? [];
+      this.mediaMessages = [...found].reverse();
+    } catch (e) {
+      Logger.print(`media search failed: ${describeError(e)}`);
+    }
+  }
+
+  // Conversation context
+
+  async _queryOwnerAndAdmin(): Promise<void> {
+    if (!this.isGroupChat) return;
+    const list = await Tessel.iMManager.groupManager.getGroupMemberList({
+      groupID: this.conversationInfo.groupID!,
+      filter: 5,
+      offset: 0,
+      count: 20,
+    });
+    runInAction(() => (this.ownerAndAdminList = list));
+  }
+
+  async _checkInBlacklist(): Promise<void> {
+    if (!this.isSingleChat) return;
+    const list = await Tessel.iMManager.friendshipManager.getBlacklist();
+    const peer = this.conversationInfo.userID;
+    runInAction(() => (this.isInBlacklist = list.some((b) => b.userID === peer)));
+  }
+
+  async _isJoinedGroup(): Promise<void> {
+    if (!this.isGroupChat) return;
+    const joined = await Tessel.iMManager.groupManager.isJoinedGroup({
+      groupID: this.conversationInfo.groupID!,
+    });
+    runInAction(() => (this.isInGroup = joined));
+    if (joined) await this._queryGroupInfo();
+  }
+
+  async _queryGroupInfo(): Promise<void> {
+    if (!this.isGroupChat) return;
+    const list = await Tessel.iMManager.groupManager.getGroupsInfo({
+      groupIDList: [this.conversationInfo.groupID!],
+    });
+    const g = list[0] ?? null;
+    if (!g) return;
+    runInAction(() => {
+      this.groupInfo = g;
+      if (this._isExitUnreadAnnouncement()) this.announcement = g.notification ?? '';
+      this.groupStatus = g.status ?? 0;
+      this.memberCount = g.memberCount ?? 0;
+    });
+    this._queryMyGroupMemberInfo().catch(logQuietly('reading the own member record'));
+    this._queryGroupCallingInfo().catch(logQuietly('reading the group call'));
+  }
+
+  async _queryMyGroupMemberInfo(): Promise<void> {
+    if (!this.isGroupChat) return;
+    const me = myUserID();
+    const list = await Tessel.iMManager.groupManager.getGroupMembersInfo({
+      groupID: this.conversationInfo.groupID!,
+      userIDList: [me],
+    });
+    const mine = list[0] ?? null;
+    runInAction(() => {
+      this.myMemberInfo = mine;
+      this.roleLevel = mine?.roleLevel ?? 20;
+      this.muteEndTime = mine?.muteEndTime ?? 0;
+      if (mine) this.memberInfoMap.set(me, mine);
+    });
+    this._mutedClearAllInput();
+  }
+
+  async _queryGroupCallingInfo(): Promise<void> {
+    if (!this.groupInfo) return;
+    const info = await Tessel.iMManager.signalingManager.signalingGetRoomByGroupID({
+      groupID: this.groupInfo.groupID,
+    });
+    runInAction(() => {
+      this.roomCallingInfo = info;
+      if ((info.participant ?? []).length > 0) this.groupCallParticipants = info.participant!;
+    });
+  }
+
+  /** Clears what a muted user typed; also re-checks when a running mute ends. */
+  _mutedClearAllInput(): void {
+    this._tick();
+    if (this.muteTimer) clearTimeout(this.muteTimer);
+    this.muteTimer = null;
+    if (this.isGroupMuted || this.isUserMuted) {
+      this.inputController.clear();
+      this.setQuoteMsg(null);
+      this.closeMultiSelMode();
+    }
+    const left = this.muteEndTime - Date.now();
+    if (left > 0 && !this.closed) {
+      // The mute's end changes what the getters say; the page redraws then.
+      this.muteTimer = setTimeout(
+        () => this._mutedClearAllInput(),
+        Math.min(left + 1, 2 ** 31 - 1),
+      );
+    }
+  }
+
+  _isExitUnreadAnnouncement(): boolean {
+    return this.conversationInfo.groupAtType === 4;
+  }
+
+  _resetGroupAtType(): void {
+    if ((this.conversationInfo.groupAtType ?? 0) !== 0) {
+      Tessel.iMManager.conversationManager
+        .resetConversationGroupAtType({ conversationID: this.conversationInfo.conversationID })
+        .catch(logQuietly('resetting the mention mark'));
+    }
+  }
+
+  /** Peers's online status: asked once, then followed. */
+  async _queryUserOnlineStatus(): Promise<void> {
+    if (!this.isSingleChat) return;
+    const peer = this.conversationInfo.userID!;
+    this.userStatusSub = this.imController.userStatusChangedSubject.subscribe((s) => {
+      if (s.userID === peer) this._configUserStatusChanged(s);
+    });
+    const list = await Tessel.iMManager.userManager.subscribeUsersStatus({ userIDs: [peer] });
+    this._configUserStatusChanged(list.find((s) => s.userID === peer) ?? null);
+  }
+
+  _configUserStatusChanged(s: UserStatusInfo | null): void {
+    if (!s || this.closed) return;
+    runInAction(() => {
+      this.isOnline = s.status === 1;
+      this.onlineStatusDesc =
+        s.status === 0 ? StrRes.offline : `${this._onlineStatusDes(s.platformIDs)}${StrRes.online}`;
+    });
+  }
+
+  _onlineStatusDes(ids: readonly number[]): string {
+    return ids
+      .map((id) => PLATFORM_NAMES[id])
+      .filter((n) => n !== undefined)
+      .join('/');
+  }
+
+  private _unSubscribeUserOnlineStatus(): void {
+    if (!this.isSingleChat) return;
+    Tessel.iMManager.userManager
+      .unsubscribeUsersStatus({ userIDs: [this.conversationInfo.userID!] })
+      .catch(logQuietly('unsubscribing the status'));
+  }
+
+  // Typing
+
+  sendTypingMsg(typing: boolean): void {
+    if (!this.isSingleChat || this.closed) return;
+    Tessel.iMManager.messageManager
+      .typingStatusUpdate({ userID: this.conversationInfo.userID!, msgTip: typing ? 'yes' : 'no' })
+      .catch(logQuietly('the typing notice'));
+  }
+
+  focusNodeChanged(hasFocus: boolean): void {
+    this.sendTypingMsg(hasFocus);
+    if (hasFocus) {
+      Logger.print(`focus:${hasFocus}`);
+      this.scrollBottom();
+    }
+  }
+
+  // Draft
+
+  createDraftText(): string {
+    const text = this.inputController.text;
+    if (text === '') return '';
+    const at: Record<string, string | null> = {};
+    for (const id of this.curAtUserIDs) at[id] = this.atUserNameMap.get(id) ?? null;
+    return JSON.stringify({ text, at });
+  }
+
+  clearCurAtMap(): void {
+    const text = this.inputController.text;
+    for (let i = this.curAtUserIDs.length - 1; i >= 0; i--) {
+      if (!text.includes(`@${this.curAtUserIDs[i]} `)) this.curAtUserIDs.splice(i, 1);
+    }
+  }
+
+  _updateDartText(text: string): void {
+    this.conversationLogic.updateDartText(this.conversationInfo.conversationID, text);
+  }
+
+  /** Puts the draft the conversation had back into the input; a draft not in the JSON form is plain text. */
+  _readDraftText(): void {
+    const draft = this.draftArg;
+    // The draft is the user's text: the log names the conversation only.
+    Logger.print(`readDraftText: ${this.conversationInfo.conversationID}`);
+    if (typeof draft !== 'string' || draft === '') return;
+    let text: string;
+    try {
+      const value: unknown = JSON.parse(draft);
+      if (!isJsonMap(value)) throw new Error('not an object');
+      text = typeof value.text === 'string' ? value.text : '';
+      if (isJsonMap(value.at)) {
+        for (const [id, name] of Object.entries(value.at)) {
+          if (!this.curAtUserIDs.includes(id)) this.curAtUserIDs.push(id);
+          if (!this.atUserNameMap.has(id) && typeof name === 'string') {
+            this.atUserNameMap.set(id, name);
+          }
+        }
+      }
+    } catch {
+      text = draft;
+    }
+    this.inputController.setValue(text, collapsedAt(text.length));
+    if (text !== '') this.focusNode.requestFocus();
+  }
+
+  // Quote, toolbox, banner, background and font size
+
+  setQuoteMsg(message: Message | null): void {
+    if (!message) {
+      this.quoteMsg = null;
+      this.quoteContent = '';
+      return;
+    }
+    this.quoteMsg = message;
+    this.quoteContent = `${message.senderNickname ?? ''}：${IMUtils.parseMsg(message)}`;
+    this.focusNode.requestFocus();
+  }
+
+  closeToolbox(): void {
+    SubjectExt.addSafely(this.forceCloseToolboxSub, true);
+  }
+
+  _putMemberInfo(list: readonly GroupMembersInfo[]): void {
+    for (const m of list) {
+      if (!m.userID) continue;
+      this.atUserNameMap.set(m.userID, m.nickname ?? '');
+      this.atUserInfoMap.set(
+        m.userID,
+        new UserInfo({ userID: m.userID, nickname: m.nickname, faceURL: m.faceURL }),
+      );
+      this.memberInfoMap.set(m.userID, m);
+    }
+    this.refreshRows();
+    const me = myUserID();
+    this.atUserNameMap.set(me, translate('you'));
+    const self = selfUserInfo();
+    if (self) this.atUserInfoMap.set(me, self);
+  }
+
+  closeGroupAnnouncement(): void {
+    if (this.groupInfo) runInAction(() => (this.announcement = ''));
+  }
+
+  async previewGroupAnnouncement(): Promise<void> {
+    if (!this.groupInfo) return;
+    runInAction(() => (this.announcement = ''));
+    await AppNavigator.startEditGroupAnnouncement(this.groupInfo.groupID);
+  }
+
+  async changeBackground(path: string): Promise<void> {
+    await DataSp.putChatBackground(this.otherId, path);
+    runInAction(() => (this.chatBackground = path));
+    IMViews.showToast(translate('setSuccessfully'));
+  }
+
+  async clearBackground(): Promise<void> {
+    await DataSp.clearChatBackground(this.otherId);
+    runInAction(() => (this.chatBackground = ''));
+    IMViews.showToast(translate('setSuccessfully'));
+  }
+
+  async changeFontSize(factor: number): Promise<void> {
+    await DataSp.putChatFontSizeFactor(factor);
+    runInAction(() => (this.fontSizeFactor = factor));
+    IMViews.showToast(translate('setSuccessfully'));
+  }
+
+  clearAllMessage(): void {
+    this.messageList.splice(0);
+  }
+
+  chatSetup(): void {
+    if (this.isSingleChat) void AppNavigator.startChatSetup(this.conversationInfo);
+    else void AppNavigator.startGroupChatSetup(this.conversationInfo);
+  }
+
+  // Leaving
+
+  /** The back guard: none unless multi-select or a menu is open. */
+  willPop(): (() => Promise<boolean>) | null {
+    if (!this.multiSelMode && !this.isShowPopMenu) return null;
+    return () => this.exit();
+  }
+
+  async exit(): Promise<boolean> {
+    if (this.multiSelMode) {
+      this.closeMultiSelMode();
+      return false;
+    }
+    if (this.isShowPopMenu) {
+      SubjectExt.addSafely(this.forceCloseMenuSub, true);
+      return false;
+    }
+    Nav.back(this.createDraftText());
+    return true;
+  }
+
+  // Receiving
+
+  isCurrentChat(m: Message): boolean {
+    const c = this.conversationInfo;
+    if (m.sessionType === 1 && this.isSingleChat) {
+      const me = myUserID();
+      return m.sendID === c.userID || (m.sendID === me && m.recvID === c.userID);
+    }
+    if ((m.sessionType === 2 || m.sessionType === 3) && this.isGroupChat) {
+      return m.groupID === c.groupID;
+    }
+    return false;
+  }
+
+  shouldHideGroupSystemMessage(m: Message): boolean {
+    return !this.isSingleChat && HIDDEN_GROUP_TYPES.has(m.contentType ?? 0);
+  }
+
+  _keepVisibleMessages(list: readonly Message[]): Message[] {
+    return list.filter((m) => !this.shouldHideGroupSystemMessage(m));
+  }
+
+  private _holds(m: Message): boolean {
+    return (
+      this.messageList.some((x) => sameID(x, m)) || this.pendingMessages.some((x) => sameID(x, m))
+    );
+  }
+
+  /** A new message: typing notices set the title; others join, wait or are dropped. */
+  _onNewMessage(m: Message): void {
+    if (this.closed || !this.isCurrentChat(m)) return;
+    if (m.contentType === MessageContentType.typing) {
+      this._onTyping(m.typingElem?.msgTips);
+      return;
+    }
+    if (!this._holds(m)) {
+      this._parseAnnouncement(m);
+      if (this.shouldHideGroupSystemMessage(m)) {
+        // dropped
+      } else if (this.isShowPopMenu) {
+        this.pendingMessages.push(m);
+      } else if (this.scrollController.offset === 0) {
+        if (
+          m.contentType === MessageContentType.picture ||
+          m.contentType === MessageContentType.video
+        ) {
+          this.mediaMessages.push(m);
+        }
+        runInAction(() => this.messageList.push(m));
+        this.scrollBottom();
+      } else {
+        this.pendingMessages.push(m);
+      }
+    }
+    this._applyNewTransferUpdate(m);
+  }
+
+  private _onTyping(tips: string | undefined): void {
+    if (tips === 'yes') {
+      if (this.typingTimer) return;
+      runInAction(() => (this.typing = true));
+      this.typingTimer = setInterval(() => {
+        runInAction(() => (this.typing = false));
+        if (this.typingTimer) clearInterval(this.typingTimer);
+        this.typingTimer = null;
+      }, 2000);
+      return;
+    }
+    runInAction(() => (this.typing = false));
+    if (this.typingTimer) clearInterval(this.typingTimer);
+    this.typingTimer = null;
+  }
+
+  _getAnnouncement(m: Message): string | null {
+    if (m.contentType !== MessageContentType.groupAnnouncementSet) return null;
+    const detail = m.notificationElem?.detail;
+    if (!detail) return null;
+    const value: unknown = JSON.parse(detail);
+    if (!isJsonMap(value)) return null;
+    const text = GroupNotification.fromJson(value).group?.notification;
+    return text ? text : null;
+  }
+
+  _parseAnnouncement(m: Message): void {
+    let text: string | null;
+    try {
+      text = this._getAnnouncement(m);
+    } catch {
+      return;
+    }
+    if (text === null) return;
+    runInAction(() => {
+      this.announcement = text;
+      if (this.groupInfo) this.groupInfo.notification = text;
+    });
+  }
+
+  /** A transfer update that came as a new message (already checked app-wide) patches its transfer row. */
+  private _applyNewTransferUpdate(m: Message): void {
+    if (m.contentType !== MessageContentType.custom) return;
+    try {
+      const data: unknown = JSON.parse(m.customElem?.data ?? '');
+      if (!isJsonMap(data) || data.customType !== CustomMessageType.transferUpdate) return;
+      const update = transferUpdateOf(data);
+      if (update.clientMsgID === '' || update.conversationID === '') return;
+      const target = this.messageList.find((x) => x.clientMsgID === update.clientMsgID);
+      if (!target) return;
+      target.customElem = new CustomElem({ ...target.customElem, data: JSON.stringify(data) });
+      target.seq = m.seq;
+      this.refreshRows(target);
+    } catch {
+      // An update that cannot be read changes nothing.
+    }
+  }
+
+  /** Lets in the messages held back while a menu was open or the list scrolled back. */
+  private _flushPending(): void {
+    if (this.pendingMessages.length === 0) return;
+    const kept = this._keepVisibleMessages(this.pendingMessages);
+    this.pendingMessages = [];
+    runInAction(() => this.messageList.push(...kept));
+  }
+
+  onPopMenuShowChanged(show: boolean): void {
+    runInAction(() => (this.isShowPopMenu = show));
+    if (!show) this._flushPending();
+  }
+
+  onScrollToTop(): void {
+    this._flushPending();
+  }
+
+  _onRevoked(info: RevokedInfo): void {
+    const m = this.messageList.find((x) => x.clientMsgID === info.clientMsgID);
+    if (m) {
+      m.notificationElem = new NotificationElem({ detail: JSON.stringify(info.toJson()) });
+      m.contentType = MessageContentType.revoked;
+      // The gallery stops showing a revoked picture or video.
+      this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
+    }
+    this.formatQuoteMessage(info.clientMsgID ?? '');
+    if (!m) return;
+    if (this.shouldHideGroupSystemMessage(m)) this._removeFromList(m);
+    else this.refreshRows(m);
+  }
+
+  formatQuoteMessage(clientMsgID: string): void {
+    for (const m of this.messageList) {
+      if (m.contentType !== MessageContentType.quote) continue;
+      const quoted = m.quoteElem?.quoteMessage;
+      if (quoted?.clientMsgID !== clientMsgID || !quoted.textElem) continue;
+      quoted.textElem.content = '';
+      this.refreshRows(m);
+    }
+  }
+
+  _onC2CReadReceipt(list: readonly ReadReceiptInfo[]): void {
+    try {
+      const changed: Message[] = [];
+      for (const r of list) {
+        if (r.userID !== this.conversationInfo.userID) continue;
+        const ids = new Set(r.msgIDList ?? []);
+        for (const m of this.messageList) {
+          if (!ids.has(m.clientMsgID ?? '')) continue;
+          m.isRead = true;
+          m.hasReadTime = Date.now();
+          changed.push(m);
+        }
+      }
+      if (changed.length > 0) this.refreshRows(...changed);
+    } catch {
+      // A receipt that cannot be read changes nothing.
+    }
+  }
+
+  _onGroupReadReceipt(g: GroupMessageReceipt): void {
+    if (g.conversationID !== this.conversationInfo.conversationID) return;
+    const changed: Message[] = [];
+    for (const info of g.groupMessageReadInfo) {
+      const m = this.messageList.find((x) => x.clientMsgID === info.clientMsgID);
+      const read = m?.attachedInfoElem?.groupHasReadInfo;
+      if (!m || !read) continue;
+      read.unreadCount = info.unreadCount;
+      read.hasReadCount = info.hasReadCount;
+      changed.push(m);
+    }
+    if (changed.length > 0) this.refreshRows(...changed);
+  }
+
+  private _onSignalingMessage(e: { userID: string; message: Message }): void {
+    if (e.userID !== this.conversationInfo.userID) return;
+    runInAction(() => this.messageList.push(e.message));
+    this.scrollBottom();
+  }
+
+  private _onJoinedGroupAdded(g: GroupInfo): void {
+    if (g.groupID !== this.conversationInfo.groupID || blank(g.groupID)) return;
+    runInAction(() => (this.isInGroup = true));
+    this._queryGroupInfo().catch(logQuietly('reading the group'));
+  }
+
+  private _onJoinedGroupDeleted(g: GroupInfo): void {
+    if (g.groupID !== this.conversationInfo.groupID || blank(g.groupID)) return;
+    runInAction(() => (this.isInGroup = false));
+    this.inputController.clear();
+  }
+
+  private _onMemberAdded(m: GroupMembersInfo): void {
+    if (m.groupID !== this.conversationInfo.groupID || blank(m.groupID)) return;
+    this._putMemberInfo([m]);
+  }
+
+  private _onMemberDeleted(m: GroupMembersInfo): void {
+    if (m.groupID !== this.conversationInfo.groupID || blank(m.groupID)) return;
+    if (m.userID !== myUserID()) return;
+    runInAction(() => (this.isInGroup = false));
+    this.inputController.clear();
+  }
+
+  private _onMemberInfoChanged(m: GroupMembersInfo): void {
+    if (m.groupID !== this.conversationInfo.groupID || blank(m.groupID)) return;
+    if (m.userID === myUserID()) {
+      runInAction(() => {
+        this.muteEndTime = m.muteEndTime ?? 0;
+        this.roleLevel = m.roleLevel ?? 20;
+      });
+      this._mutedClearAllInput();
+    }
+    this._putMemberInfo([m]);
+    const level = m.roleLevel;
+    const i = this.ownerAndAdminList.findIndex((x) => x.userID === m.userID);
+    const list = [...this.ownerAndAdminList];
+    if (level === 20) {
+      if (i >= 0) list.splice(i, 1);
+    } else if (level === 60 || level === 100) {
+      if (i >= 0) list[i] = m;
+      else list.push(m);
+    }
+    runInAction(() => (this.ownerAndAdminList = list));
+    this.refreshRows();
+  }
+
+  private _onGroupInfoUpdated(g: GroupInfo): void {
+    if (g.groupID !== this.conversationInfo.groupID || blank(g.groupID)) return;
+    runInAction(() => {
+      this.nickname = g.groupName ?? '';
+      this.faceURL = g.faceURL ?? '';
+      this.groupStatus = g.status ?? 0;
+      this.memberCount = g.memberCount ?? 0;
+    });
+    this._mutedClearAllInput();
+  }
+
+  private _onFriendInfoChanged(f: FriendInfo): void {
+    if (f.userID !== this.conversationInfo.userID || blank(f.userID)) return;
+    runInAction(() => {
+      this.nickname = f.getShowName();
+      this.faceURL = f.faceURL ?? '';
+    });
+  }
+
+  /**
+   * A transfer update arriving as a conversation's latest message patches the
+   * transfer row, but only for a transfer of this very conversation updated by
+   * its payee; anything else could be forged by a chat peer.
+   */
+  _onConversationChanged(list: readonly ConversationInfo[]): void {
+    for (const c of list) {
+      try {
+        const latest = c.latestMsg;
+        if (latest?.contentType !== MessageContentType.custom) continue;
+        const text = latest.customElem?.data;
+        if (!text) continue;
+        const data: unknown = JSON.parse(text);
+        if (!isJsonMap(data) || data.customType !== CustomMessageType.transferUpdate) continue;
+        const update = transferUpdateOf(data);
+        if (update.clientMsgID === '') continue;
+        if (c.conversationID !== this.conversationInfo.conversationID) continue;
+        if (update.conversationID !== this.conversationInfo.conversationID) continue;
+        const target = this.messageList.find((x) => x.clientMsgID === update.clientMsgID);
+        if (!target) continue;
+        if (transferPayee(target) !== latest.sendID) continue;
+        target.customElem = new CustomElem({
+          data: text,
+          extension: latest.customElem?.extension ?? '',
+          description: latest.customElem?.description ?? '',
+        });
+        this.refreshRows(target);
+      } catch (e) {
+        Logger.print(`【日志】❌ 报错：${describeError(e)}`);
+      }
+    }
+  }
+
+  // History
+
+  /** Loads the next older page; resolves whether more history may exist. One load at a time. */
+  onScrollToBottomLoad(): Promise<boolean> {
+    if (this.loading) return this.loading;
+    const run = this._loadOlder().finally(() => {
+      if (this.loading === run) this.loading = null;
+    });
+    this.loading = run;
+    return run;
+  }
+
+  private async _loadOlder(): Promise<boolean> {
+    if (this.isGroupChat && this.ownerAndAdminList.length === 0) {
+      await this._queryOwnerAndAdmin().catch(logQuietly('reading owner and admins'));
+    }
+    if (this.reloadFromNewest) {
+      const collected: Message[] = [];
+      let more: boolean;
+      do {
+        const page = await this._requestHistoryMessage();
+        const list = page?.messageList ?? [];
+        if (list.length === 0) {
+          more = false;
+          break;
+        }
+        void this._searchMediaMessage();
+        this.lastMinSeq = page!.lastMinSeq ?? null;
+        this.historyStartMsg = list[0];
+        this.reloadFromNewest = false;
+        collected.unshift(...this._keepVisibleMessages(list));
+        more = list.length >= HISTORY_PAGE;
+      } while (collected.length === 0 && more);
+      runInAction(() => this.messageList.splice(0, this.messageList.length, ...collected));
+      this.scrollBottom();
+      return more;
+    }
+    const first = await this._requestHistoryMessage();
+    const firstList = first?.messageList ?? [];
+    if (firstList.length === 0) return false;
+    void this._searchMediaMessage();
+    this.lastMinSeq = first!.lastMinSeq ?? null;
+    this.historyStartMsg = firstList[0];
+    let toInsert = firstList;
+    let lastCount = firstList.length;
+    if (firstList.length < HISTORY_PAGE) {
+      const second = await this._requestHistoryMessage();
+      const secondList = second?.messageList ?? [];
+      if (secondList.length > 0) {
+        void this._searchMediaMessage();
+        this.lastMinSeq = second!.lastMinSeq ?? null;
+        this.historyStartMsg = secondList[0];
+        toInsert = [...secondList, ...firstList];
+        lastCount = secondList.length;
+      } else {
+        lastCount = 0;
+      }
+    }
+    const kept = this._keepVisibleMessages(toInsert).filter(
+      (m) => !this.messageList.some((x) => sameID(x, m)),
+    );
+    if (kept.length > 0) runInAction(() => this.messageList.unshift(...kept));
+    else if (lastCount >= HISTORY_PAGE) return this._loadOlder();
+    return lastCount >= HISTORY_PAGE;
+  }
+
+  async _requestHistoryMessage(): Promise<AdvancedMessage | null> {
+    const start = this.reloadFromNewest
+      ? null
+      : (this.historyStartMsg ?? this.messageList[0] ?? null);
+    return Tessel.iMManager.messageManager.getAdvancedHistoryMessageList({
+      conversationID: this.conversationInfo.conversationID,
+      startMsg: start,
+      lastMinSeq: this.reloadFromNewest ? 0 : (this.lastMinSeq ?? 0),
+      count: HISTORY_PAGE,
+    });
+  }
+
+  // Read marks
+
+  markMessageAsRead(m: Message, visible: boolean): void {
+    if (!visible) return;
+    const ct = m.contentType ?? 0;
+    if (ct >= 1000 || ct === MessageContentType.voice) return;
+    if (IMUtils.parseCustomMessage(m)?.viewType === CustomMessageType.callRecord) return;
+    void this._markMessageAsRead(m);
+  }
+
+  async _markMessageAsRead(m: Message): Promise<void> {
+    Logger.print(`mark as read：${m.clientMsgID ?? ''} ${m.isRead ?? ''}`);
+    if (m.isRead === true || m.sendID === myUserID()) return;
+    Logger.print(`mark as read：${m.clientMsgID ?? ''}`);
+    const cid = this.conversationInfo.conversationID;
+    try {
+      if (this.isGroupChat) {
+        await Tessel.iMManager.messageManager.sendGroupMessageReadReceipt({
+          conversationID: cid,
+          clientMsgIDs: [m.clientMsgID ?? ''],
+        });
+      } else {
+        await Tessel.iMManager.conversationManager.markConversationMessageAsRead({
+          conversationID: cid,
+        });
+      }
+    } catch {
+      // Marked read here all the same.
+    }
+    m.isRead = true;
+    m.hasReadTime = Date.now();
+    this.refreshRows(m);
+  }
+
+  // Sending
+
+  /** Sends the input text: with mentions an @text, with a quote a quote, else plain text. */
+  async sendTextMsg(): Promise<void> {
+    const text = IMUtils.safeTrim(this.inputController.text);
+    if (text === '') return;
+    const mm = Tessel.iMManager.messageManager;
+    let message: Message;
+    if (this.curAtUserIDs.length > 0) {
+      const ids = [...this.curAtUserIDs];
+      message = await mm.createTextAtMessage({
+        text,
+        atUserIDList: ids,
+        atUserInfoList: ids.map(
+          (id) => new AtUserInfo({ atUserID: id, groupNickname: this.atUserNameMap.get(id) }),
+        ),
+        quoteMessage: this.quoteMsg,
+      });
+    } else if (!this.quoteMsg) {
+      message = await mm.createTextMessage({ text });
+    } else {
+      message = await mm.createQuoteMessage({ text, quoteMsg: this.quoteMsg });
+    }
+    this._sendMessage(message, { fromInput: true });
+  }
+
+  /** Whether a message sent to the target belongs to the open chat. */
+  private _belongsHere(userId: string | null, groupId: string | null): boolean {
+    const c = this.conversationInfo;
+    if (userId === null && groupId === null) return true;
+    return (userId !== null && userId === c.userID) || (groupId !== null && groupId === c.groupID);
+  }
+
+  /**
+   * The common send path: shows the message (when it belongs here), resets the
+   * input after a send from it, and sends without waiting for the answer.
+   */
+  _sendMessage(
+    message: Message,
+    {
+      addToUI = true,
+      userId = null,
+      groupId = null,
+      fromInput = false,
+      notOss = false,
+    }: {
+      addToUI?: boolean;
+      userId?: string | null;
+      groupId?: string | null;
+      fromInput?: boolean;
+      notOss?: boolean;
+    } = {},
+  ): void {
+    Logger.print(`send : ${messageTag(message)}`);
+    const uid = blank(userId) ? null : userId;
+    const gid = blank(groupId) ? null : groupId;
+    const c = this.conversationInfo;
+    if (this._belongsHere(uid, gid) && addToUI) {
+      runInAction(() => this.messageList.push(message));
+      this.scrollBottom();
+    }
+    Logger.print(
+      `uid:${c.userID ?? ''} userId:${uid ?? ''} gid:${c.groupID ?? ''} groupId:${gid ?? ''}`,
+    );
+    this._reset(message, fromInput);
+    const explicit = uid !== null || gid !== null;
+    const mm = Tessel.iMManager.messageManager;
+    const args = {
+      message,
+      userID: (explicit ? uid : c.userID) ?? '',
+      groupID: (explicit ? gid : c.groupID) ?? '',
+      offlinePushInfo: Config.offlinePushInfo,
+    };
+    (notOss ? mm.sendMessageNotOss(args) : mm.sendMessage(args))
+      .then(
+        (answer) => this._sendSucceeded(message, answer),
+        (e: unknown) => this._senFailed(message, uid, gid, e),
+      )
+      .finally(() => this._completed(message))
+      .catch(logQuietly('after a send'));
+    const ct = message.contentType;
+    if (
+      (ct === MessageContentType.picture || ct === MessageContentType.video) &&
+      !this.mediaMessages.some((x) => sameID(x, message))
+    ) {
+      this.mediaMessages.push(message);
+    }
+  }
+
+  _sendSucceeded(message: Message, answer: Message): void {
+    Logger.print('message send success----');
+    message.update(answer);
+    SubjectExt.addSafely(this.sendStatusSub, new MsgStreamEv(message.clientMsgID ?? '', true));
+  }
+
+  async _senFailed(
+    message: Message,
+    userId: string | null,
+    groupId: string | null,
+    error: unknown,
+  ): Promise<void> {
+    Logger.print(`message send failed e :${describeError(error)}  ${stackOf(error)}`);
+    message.status = 3;
+    SubjectExt.addSafely(this.sendStatusSub, new MsgStreamEv(message.clientMsgID ?? '', false));
+    if (!(error instanceof PlatformException)) return;
+    const code = Number.parseInt(error.code, 10);
+    const n = Number.isNaN(code) ? 0 : code;
+    if (userId !== null || groupId !== null) return;
+    let hint: FailedHintType | null = null;
+    if (this.isSingleChat) {
+      if (n === 1302) hint = CustomMessageType.blockedByFriend;
+      else if (n === 1303) hint = CustomMessageType.deletedByFriend;
+    } else if (n === 1203 || n === 1204) {
+      hint =
+        this.groupInfo?.status === 2
+          ? CustomMessageType.groupDisbanded
+          : CustomMessageType.removedFromGroup;
+    }
+    if (hint === null) return;
+    const m = await MessageManagerExt.createFailedHintMessage(hint);
+    m.status = 2;
+    m.isRead = true;
+    if (!this.closed) runInAction(() => this.messageList.push(m));
+    const mm = Tessel.iMManager.messageManager;
+    const me = myUserID();
+    const store = this.isSingleChat
+      ? mm.insertSingleMessageToLocalStorage({
+          message: m,
+          receiverID: this.conversationInfo.userID!,
+          senderID: me,
+        })
+      : mm.insertGroupMessageToLocalStorage({
+          groupID: this.conversationInfo.groupID!,
+          message: m,
+          senderID: me,
+        });
+    store.catch(logQuietly('storing the hint'));
+  }
+
+  _completed(message?: Message): void {
+    if (message) this.refreshRows(message);
+  }
+
+  /** Sends a failed message again in its own row. */
+  failedResend(message: Message): void {
+    SubjectExt.addSafely(this.sendStatusSub, new MsgStreamEv(message.clientMsgID ?? '', true));
+    message.status = 1;
+    this.refreshRows(message);
+    this._sendMessage(message, { addToUI: false });
+  }
+
+  /** Puts a text the user revoked back into the input. */
+  reEditMessage(message: Message): void {
+    const json = this.revokedTextMap.get(message.clientMsgID ?? '');
+    if (json === undefined) return;
+    const value: unknown = JSON.parse(json);
+    if (!isJsonMap(value)) return;
+    const old = Message.fromJson(value);
+    let text: string;
+    if (old.contentType === MessageContentType.atText) {
+      text = old.atTextElem?.text ?? '';
+      for (const u of old.atTextElem?.atUsersInfo ?? []) {
+        const id = u.atUserID;
+        if (!id) continue;
+        this.atUserNameMap.set(id, u.groupNickname ?? '');
+        this.atUserInfoMap.set(id, new UserInfo({ userID: id, nickname: u.groupNickname }));
+        if (!this.curAtUserIDs.includes(id)) this.curAtUserIDs.push(id);
+      }
+    } else {
+      text = old.textElem?.content ?? '';
+    }
+    this.inputController.setValue(text, collapsedAt(text.length));
+    this.focusNode.requestFocus();
+  }
+
+  _setAtMapping(
+    nickname: string,
+    userID: string,
+    { faceURL }: { faceURL?: string | null } = {},
+  ): void {
+    this.atUserNameMap.set(userID, nickname);
+    this.atUserInfoMap.set(
+      userID,
+      new UserInfo({ userID, nickname, faceURL: faceURL ?? undefined }),
+    );
+  }
+
+  /**
+   * After a send: a text sent from the input clears the input and the quote (a
+   * message sent elsewhere keeps what the user is typing); every send leaves
+   * multi-select.
+   */
+  _reset(message: Message, fromInput = false): void {
+    const ct = message.contentType;
+    if (
+      fromInput &&
+      (ct === MessageContentType.text ||
+        ct === MessageContentType.atText ||
+        ct === MessageContentType.quote)
+    ) {
+      this.inputController.clear();
+      this.setQuoteMsg(null);
+    }
+    this.closeMultiSelMode();
+  }
+
+  scrollBottom(): void {
+    afterNextFrame(() => this.scrollController.jumpTo(0));
+  }
+
+  // Files handed to the engine
+
+  /** Hands a local file's bytes to the engine before a message names its path. */
+  async _stage(path: string, name = lastPathPart(path)): Promise<void> {
+    const blob = await files().read(path);
+    await Tessel.iMManager.stageFile({
+      filePath: path,
+      fileName: name,
+      type: blob.type || lookupMimeType(name) || 'application/octet-stream',
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+    });
+  }
+
+  // Row decisions and helpers
+
+  showCopyMenu(m: Message): boolean {
+    const ct = m.contentType;
+    return (
+      ct === MessageContentType.text ||
+      ct === MessageContentType.atText ||
+      MessageExt.isTagTextType(m)
+    );
+  }
+
+  showReplyMenu(m: Message): boolean {
+    return (
+      [101, 102, 104, 105, 106, 108, 109, 114].includes(m.contentType ?? 0) ||
+      MessageExt.isTagTextType(m)
+    );
+  }
+
+  showForwardMenu(m: Message): boolean {
+    const ct = m.contentType ?? 0;
+    return (
+      ct < 1000 &&
+      !isBurn(m) &&
+      !MessageExt.isCallType(m) &&
+      ct !== MessageContentType.voice &&
+      !MessageExt.isTagVoiceType(m)
+    );
+  }
+
+  showMultiMenu(m: Message): boolean {
+    return (
+      !isRedPacket(m) && (m.contentType ?? 0) < 1000 && !isBurn(m) && !MessageExt.isCallType(m)
+    );
+  }
+
+  showRevokeMenu(m: Message): boolean {
+    if (m.status !== 2 || (m.contentType ?? 0) >= 1000) return false;
+    if (MessageExt.isCallType(m)) return false;
+    if (this.isSingleChat && this.isExceed24H(m)) return false;
+    if (this.isGroupChat) {
+      if (this.roleLevel === 100) return true;
+      if (this.roleLevel === 60 && !this.ownerAndAdminList.some((x) => x.userID === m.sendID)) {
+        return true;
+      }
+    }
+    if (m.sendTime === undefined) m.sendTime = 0;
+    return m.sendID === myUserID() && Date.now() - m.sendTime < REVOKE_WINDOW_MS;
+  }
+
+  showAddEmojiMenu(m: Message): boolean {
+    return (
+      !isBurn(m) &&
+      (m.contentType === MessageContentType.picture || m.contentType === MessageContentType.face)
+    );
+  }
+
+  canEditMessage(m: Message): boolean {
+    return this.revokedTextMap.has(m.clientMsgID ?? '');
+  }
+
+  isExceed24H(m: Message): boolean {
+    const d = new Date(m.sendTime ?? 0);
+    const now = new Date();
+    return !(
+      d.getFullYear() === now.getFullYear() &&
+      d.getMonth() === now.getMonth() &&
+      d.getDate() === now.getDate()
+    );
+  }
+
+  showCheckbox(m: Message): boolean {
+    return (
+      (m.contentType ?? 0) < 1000 && !isBurn(m) && !MessageExt.isCallType(m) && this.multiSelMode
+    );
+  }
+
+  enabledReadStatus(m: Message): boolean {
+    return (m.contentType ?? 0) < 1000 && !MessageExt.isCallType(m);
+  }
+
+  isPlaySound(m: Message): boolean {
+    return this.playingClientMsgID === m.clientMsgID;
+  }
+
+  /** The long-press menu may open: not while muted, not in a group the user has left. */
+  get menuEnabled(): boolean {
+    if (this.isGroupMuted || this.isUserMuted) return false;
+    return !(this.isGroupChat && !this.isInGroup);
+  }
+
+  readTime(m: Message): number {
+    if (!isBurn(m)) return 0;
+    const raw = m.attachedInfoElem?.burnDuration;
+    const duration = raw === undefined || raw < 1 ? 30 : raw;
+    if (!this.burnMessages.some((x) => sameID(x, m))) this.burnMessages.push(m);
+    const read = m.hasReadTime;
+    if (read === undefined || read <= 0) return 0;
+    const left = Math.trunc((read + duration * 1000 - Date.now()) / 1000);
+    return left < 0 ? 0 : left;
+  }
+
+  /** Marks which messages carry a time label; recomputed when the list changes. */
+  get timeLabels(): number {
+    IMUtils.calChatTimeInterval(this.messageList);
+    return this.messageList.length;
+  }
+
+  getShowTime(m: Message): string | null {
+    return m.exMap.showTime === true ? IMUtils.getChatTimeline(m.sendTime ?? 0) : null;
+  }
+
+  /** The message at a position counted from the newest end (the list is drawn newest last). */
+  indexOfMessage(index: number): Message {
+    void this.timeLabels;
+    return this.messageList[this.messageList.length - 1 - index];
+  }
+
+  itemKey(m: Message): string {
+    return m.clientMsgID ?? '';
+  }
+
+  getAtMapping(_m: Message): Map<string, string> {
+    return new Map();
+  }
+
+  getNewestFaceURL(m: Message): string | null {
+    if (this.isSingleChat) return this.faceURL;
+    return this.memberInfoMap.get(m.sendID ?? '')?.faceURL ?? null;
+  }
+
+  getNewestNickname(m: Message): string | null {
+    return this.memberInfoMap.get(m.sendID ?? '')?.nickname ?? null;
+  }
+
+  /** The tappable patterns of text rows. */
+  get linkPatterns() {
+    const onTap = (text: string, type: PatternType) => void this.clickLinkText(text, type);
+    return [
+      PatternType.at,
+      PatternType.email,
+      PatternType.url,
+      PatternType.mobile,
+      PatternType.tel,
+    ].map((type) => ({ type, onTap }));
+  }
+
+  // Multi-select
+
+  openMultiSelMode(m: Message): void {
+    this.multiSelMode = true;
+    this.multiSelMsg(m, true);
+  }
+
+  multiSelMsg(m: Message, checked: boolean): void {
+    if (checked) {
+      if (this.multiSelList.length < MULTI_SELECT_MAX) {
+        if (!this.multiSelList.some((x) => sameID(x, m))) this.multiSelList.push(m);
+        const sorted = [...this.multiSelList].sort(
+          (a, b) => (a.createTime ?? 0) - (b.createTime ?? 0),
+        );
+        this.multiSelList.splice(0, this.multiSelList.length, ...sorted);
+      } else {
+        void import('../../../tessel_common/widgets/custom_dialog').then(({ CustomDialog }) =>
+          CustomDialog.show({ title: translate('forwardMaxCountHint') }),
+        );
+      }
+      return;
+    }
+    const i = this.multiSelList.findIndex((x) => sameID(x, m));
+    if (i >= 0) this.multiSelList.splice(i, 1);
+  }
+
+  closeMultiSelMode(): void {
+    this.multiSelMode = false;
+    this.multiSelList.splice(0);
+  }
+
+  private _removeFromList(m: Message): void {
+    const i = this.messageList.findIndex((x) => sameID(x, m));
+    if (i >= 0) runInAction(() => this.messageList.splice(i, 1));
+  }
+
+  // Links and mentions in texts
+
+  async clickLinkText(text: string, type: PatternType): Promise<void> {
+    // The link is the user's content: the log keeps its kind only.
+    Logger.print(`--------link  type:${type}---`);
+    if (type === PatternType.at) {
+      await this.clickAtText(text);
+      return;
+    }
+    const { openSafeLink } = await import('../../../tessel_common/widgets/match_text_view');
+    openSafeLink(text);
+  }
+
+  async clickAtText(id: string): Promise<void> {
+    const all = await Tessel.iMManager.conversationManager.getAtAllTag().catch(() => null);
+    if (id === all) return;
+    this.viewUserInfo(this.atUserInfoMap.get(id) ?? new UserInfo({ userID: id }));
+  }
+
+  viewUserInfo(u: UserInfo): void {
+    if (this.isGroupChat && this.groupInfo?.lookMemberInfo === 1 && u.userID !== myUserID()) {
+      IMViews.showToast(translate('notAllowSeeMemberProfile'));
+      return;
+    }
+    void AppNavigator.startUserProfilePane({
+      userID: u.userID ?? '',
+      nickname: u.nickname ?? null,
+      faceURL: u.faceURL ?? null,
+      groupID: this.conversationInfo.groupID ?? null,
+      offAllWhenDelFriend: this.isSingleChat,
+    });
+  }
+
+  // Sending media, cards, locations and voices
+
+  /** Pictures and videos from the album, at most 9; a video over 5 minutes is refused. */
+  async onTapAlbum(): Promise<void> {
+    const assets = await mediaPicker().pickAssets({
+      maxAssets: 9,
+      selectPredicate: (a) => {
+        if (a.kind === 'video' && a.duration > 300) {
+          IMViews.showToast(sprintf(translate('selectVideoLimit'), 5) + translate('minute'));
+          return false;
+        }
+        return true;
+      },
+    });
+    for (const a of assets) this._handleAssets(a).catch(logQuietly('sending a picked item'));
+  }
+
+  /** A photo or a video of 1 to 60 s from the camera. */
+  async onTapCamera(): Promise<void> {
+    const asset = await mediaPicker().capture({
+      enableRecording: true,
+      minVideoSeconds: 1,
+      maxVideoSeconds: 60,
+      onRefused: (_a, reason) =>
+        IMViews.showToast(
+          reason === 'tooShort'
+            ? translate('tapTooShort')
+            : sprintf(translate('selectVideoLimit'), 1) + translate('minute'),
+        ),
+    });
+    await this._handleAssets(asset);
+  }
+
+  /** Keeps a picked item's bytes as a local file; answers its path. */
+  private async _saveAsset(asset: PickedAsset): Promise<string> {
+    const dir = await IMUtils.createTempDir('chat');
+    const path = `${dir}/${uuidV4()}_${safeBaseName(asset.name)}`;
+    await files().write(path, asset.blob);
+    return path;
+  }
+
+  async _handleAssets(asset: PickedAsset | null): Promise<void> {
+    if (!asset) return;
+    Logger.print(`--------assets type-----${asset.kind}`);
+    const path = await this._saveAsset(asset);
+    Logger.print(`--------assets path-----${path}`);
+    if (asset.kind === 'image') {
+      await this.sendPicture(path);
+    } else if (asset.kind === 'video') {
+      const thumb = await IMUtils.getVideoThumbnail(path);
+      const type = asset.type || IMUtils.getMediaType(path) || '';
+      await this.sendVideo(asset.duration, type, thumb, path);
+    }
+  }
+
+  async sendPicture(path: string): Promise<void> {
+    const file = await IMUtils.compressImageAndGetFile(path);
+    await this._stage(file);
+    const m = await Tessel.iMManager.messageManager.createImageMessageFromFullPath({
+      imagePath: file,
+    });
+    this._sendMessage(m);
+  }
+
+  /** `duration` above 1000 is taken as milliseconds, else as seconds. */
+  async sendVideo(
+    duration: number,
+    type: string,
+    thumbnailPath: string,
+    videoPath: string,
+  ): Promise<void> {
+    const seconds = duration > 1000 ? Math.trunc(duration / 1000) : Math.trunc(duration);
+    await this._stage(videoPath);
+    await this._stage(thumbnailPath);
+    const m = await Tessel.iMManager.messageManager.createVideoMessageFromFullPath({
+      videoPath,
+      videoType: type,
+      duration: seconds,
+      snapshotPath: thumbnailPath,
+    });
+    this._sendMessage(m);
+  }
+
+  /** Files of any kind, several at once: pictures and videos go as such, the rest as files. */
+  async onTapFile(): Promise<void> {
+    const picked = await mediaPicker().pickFiles();
+    for (const a of picked) {
+      const path = await this._saveAsset(a);
+      const type = lookupMimeType(a.name) ?? '';
+      if (type.includes('image/')) {
+        await this.sendPicture(path);
+      } else if (type.includes('video/')) {
+        try {
+          if (!(a.duration > 0)) throw new Error('the video has no duration');
+          const thumb = await IMUtils.getVideoThumbnail(path);
+          await this.sendVideo(Math.round(a.duration * 1000), type, thumb, path);
+        } catch (e) {
+          Logger.print(`e :${describeError(e)}  s:${stackOf(e)}`);
+          await this.sendFile(a.name, path);
+        }
+      } else {
+        await this.sendFile(a.name, path);
+      }
+    }
+  }
+
+  async sendFile(fileName: string, filePath: string): Promise<void> {
+    await this._stage(filePath, fileName);
+    const m = await Tessel.iMManager.messageManager.createFileMessageFromFullPath({
+      filePath,
+      fileName,
+    });
+    this._sendMessage(m);
+  }
+
+  async onTapCarte(): Promise<void> {
+    const result = await AppNavigator.startSelectContacts({ action: SelAction.carte });
+    if (result instanceof UserInfo || result instanceof FriendInfoClass) {
+      await this.sendCarte(result.faceURL ?? null, result.nickname ?? '', result.userID ?? '');
+    }
+  }
+
+  async sendCarte(faceURL: string | null, nickname: string, userID: string): Promise<void> {
+    const m = await Tessel.iMManager.messageManager.createCardMessage({
+      userID,
+      nickname,
+      faceURL,
+    });
+    this._sendMessage(m);
+  }
+
+  async onTapLocation(): Promise<void> {
+    const result = await Nav.to<unknown>(
+      () =>
+        ChatSidePages.locationPicker({
+          key: '',
+          staticMapSize: '1200*600',
+          callbackUrl: LOCATION_CALLBACK,
+        }),
+      { name: '/ChatWebViewMap' },
+    );
+    if (!isJsonMap(result)) return;
+    // The place is the user's own: the log says only that one came back.
+    Logger.print('location picked');
+    await this.sendLocation(result);
+  }
+
+  async sendLocation(location: JsonMap): Promise<void> {
+    const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
+    const m = await Tessel.iMManager.messageManager.createLocationMessage({
+      latitude: num(location.latitude),
+      longitude: num(location.longitude),
+      description: typeof location.description === 'string' ? location.description : '',
+    });
+    this._sendMessage(m);
+  }
+
+  async sendVoice(duration: number, path: string): Promise<void> {
+    await this._stage(path);
+    const m = await Tessel.iMManager.messageManager.createSoundMessageFromFullPath({
+      soundPath: path,
+      duration,
+    });
+    this._sendMessage(m);
+  }
+
+  sendFriendVerification(): void {
+    void AppNavigator.startSendVerificationApplication({
+      userID: this.conversationInfo.userID ?? null,
+    });
+  }
+
+  // Revoke, delete, copy and read lists
+
+  markRevokedMessage(m: Message): void {
+    if (m.contentType === MessageContentType.text || m.contentType === MessageContentType.atText) {
+      this.revokedTextMap.set(m.clientMsgID ?? '', JSON.stringify(m.toJson()));
+    }
+  }
+
+  /** Revokes a message the user may revoke: their own, or as owner or admin in a group. */
+  async revokeMsgV2(m: Message): Promise<void> {
+    const me = myUserID();
+    let allowed = m.sendID === me;
+    if (!allowed && this.isGroupChat) {
+      try {
+        const list = await LoadingView.singleton.wrap(() =>
+          Tessel.iMManager.groupManager.getGroupOwnerAndAdmin({
+            groupID: this.conversationInfo.groupID!,
+          }),
+        );
+        const mine = list.find((x) => x.userID === me);
+        const theirs = list.find((x) => x.userID === m.sendID);
+        allowed =
+          (mine !== undefined && theirs === undefined) ||
+          (mine !== undefined &&
+            theirs !== undefined &&
+            mine.roleLevel !== theirs.roleLevel &&
+            mine.roleLevel === 100);
+      } catch (e) {
+        IMViews.showToast(errorText(e));
+        return;
+      }
+    }
+    if (!allowed) {
+      IMViews.showToast('你没有撤回消息的权限!');
+      return;
+    }
+    try {
+      await LoadingView.singleton.wrap(() =>
+        Tessel.iMManager.messageManager.revokeMessage({
+          conversationID: this.conversationInfo.conversationID,
+          clientMsgID: m.clientMsgID ?? '',
+        }),
+      );
+    } catch (e) {
+      IMViews.showToast(errorText(e));
+      return;
+    }
+    this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
+    m.contentType = MessageContentType.revoked;
+    m.notificationElem = new NotificationElem({
+      detail: JSON.stringify(this._buildRevokeInfo(m).toJson()),
+    });
+    this.formatQuoteMessage(m.clientMsgID ?? '');
+    if (this.shouldHideGroupSystemMessage(m)) this._removeFromList(m);
+    else this.refreshRows(m);
+  }
+
+  _buildRevokeInfo(m: Message): RevokedInfoClass {
+    const self = selfUserInfo();
+    return RevokedInfoClass.fromJson({
+      revokerID: myUserID(),
+      revokerRole: 0,
+      revokerNickname: self?.nickname ?? null,
+      clientMsgID: m.clientMsgID ?? null,
+      revokeTime: 0,
+      sourceMessageSendTime: 0,
+      sourceMessageSendID: m.sendID ?? null,
+      sourceMessageSenderNickname: m.senderNickname ?? null,
+      sessionType: m.sessionType ?? null,
+    });
+  }
+
+  async deleteMsg(m: Message): Promise<void> {
+    if (isRedPacket(m)) {
+      Overlays.showSnackbar('警告', '红包消息不支持删除', {
+        durationMs: 1000,
+        backgroundColor: ORANGE,
+        textColor: '#FFFFFF',
+      });
+      return;
+    }
+    await LoadingView.singleton.wrap(() => this._deleteMessage(m)).catch(logQuietly('deleting'));
+  }
+
+  async _deleteMessage(m: Message): Promise<void> {
+    const args = {
+      conversationID: this.conversationInfo.conversationID,
+      clientMsgID: m.clientMsgID ?? '',
+    };
+    const mm = Tessel.iMManager.messageManager;
+    try {
+      await mm.deleteMessageFromLocalAndSvr(args);
+    } catch {
+      await mm.deleteMessageFromLocalStorage(args);
+    }
+    const i = this.burnMessages.findIndex((x) => sameID(x, m));
+    if (i >= 0) this.burnMessages.splice(i, 1);
+    this._removeFromList(m);
+    this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
+  }
+
+  copy(m: Message): void {
+    const tag = MessageExt.isTagTextType(m)
+      ? MessageExt.tagContent(m)?.textElem?.content
+      : undefined;
+    const text = tag ?? this.copyTextMap.get(m.clientMsgID ?? '') ?? m.textElem?.content;
+    if (text) void IMUtils.copy(text);
+  }
+
+  viewGroupMessageReadStatus(m: Message): void {
+    void AppNavigator.startGroupReadList(this.conversationInfo.conversationID, m.clientMsgID ?? '');
+  }
+
+  // Taps
+
+  /** A tap on a row's content: each kind opens its own thing. */
+  async parseClickEvent(m: Message): Promise<void> {
+    Logger.print(`parseClickEvent: ${messageTag(m)}`);
+    const ct = m.contentType;
+    if (ct === MessageContentType.custom) {
+      let envelope: { customType: number | undefined; data: unknown };
+      try {
+        envelope = decodeCustomEnvelope(m);
+      } catch {
+        return;
+      }
+      const data = isJsonMap(envelope.data) ? envelope.data : {};
+      switch (envelope.customType) {
+        case CustomMessageType.callRecord:
+          if (this.isInBlacklist) return;
+          if (this.rtcIsBusy) {
+            IMViews.showToast(translate('callingBusy'));
+            return;
+          }
+          await this.imController.call({
+            callObj: CallObj.single,
+            callType: data.type === 'audio' ? CallType.audio : CallType.video,
+            inviteeUserIDList: this.isSingleChat ? [this.conversationInfo.userID!] : [],
+          });
+          return;
+        case CustomMessageType.meeting:
+          if (this.rtcIsBusy) {
+            IMViews.showToast(translate('callingBusy'));
+            return;
+          }
+          if (typeof data.id === 'string') await this.meetingClient.join(data.id);
+          return;
+        case CustomMessageType.tagNotification:
+          if (isJsonMap(data.soundElem)) {
+            m.soundElem = SoundElem.fromJson(data.soundElem);
+            await this._playVoiceMessage(m);
+          }
+          return;
+        default:
+          return;
+      }
+    }
+    if (ct === MessageContentType.voice) {
+      await this._playVoiceMessage(m);
+      await this._markMessageAsRead(m);
+      return;
+    }
+    if (ct === MessageContentType.file && m.fileElem) {
+      const name = (m.fileElem.fileName ?? '').toLowerCase();
+      if (name.endsWith('.pdf')) {
+        Logger.print(`开始跳转PDF预览页面 ${m.clientMsgID ?? ''}`);
+        await Nav.toNamed(AppRoutes.chatPreviewPdf, { arguments: m });
+        Logger.print('跳转pdf预览页面后');
+      } else {
+        Logger.print(`文件${m.clientMsgID ?? ''}不是PDF格式，不跳转PDF预览页面`);
+      }
+      return;
+    }
+    if (ct === MessageContentType.groupAnnouncementSet) {
+      if (this.groupInfo) await AppNavigator.startEditGroupAnnouncement(this.groupInfo.groupID);
+      return;
+    }
+    await IMUtils.parseClickEvent(m, this.messageList, {
+      onViewUserInfo: (u) => this.viewUserInfo(u),
+    });
+  }
+
+  // Voice
+
+  async _playVoiceMessage(m: Message): Promise<void> {
+    const wasPlaying = this.playingClientMsgID === m.clientMsgID;
+    if (this.voicePlayer.playing) this.stopVoice();
+    if (wasPlaying) return;
+    const url = await this._initVoiceSource(m);
+    if (url === null) return;
+    await this.voicePlayer.setAsset(url);
+    this.voicePlayer.setVolume(this.rtcIsBusy ? 0 : 1);
+    await this.voicePlayer.play();
+    runInAction(() => (this.playingClientMsgID = m.clientMsgID ?? ''));
+  }
+
+  /** The address the voice plays from, or null when it has no usable source. */
+  async _initVoiceSource(m: Message): Promise<string | null> {
+    const source = m.soundElem?.sourceUrl;
+    const url = blank(source) ? null : HostFailover.resolveMediaUrl(source);
+    if (m.sendID !== myUserID()) return url;
+    const local = m.soundElem?.soundPath;
+    if (!blank(local) && (await IMUtils.isExitFile(local))) return files().url(local!);
+    return url;
+  }
+
+  stopVoice(): void {
+    if (!this.voicePlayer.playing) return;
+    runInAction(() => (this.playingClientMsgID = ''));
+    void this.voicePlayer.stop();
+  }
+
+  // Avatars and mentions
+
+  onTapLeftAvatar(m: Message): void {
+    this.viewUserInfo(
+      new UserInfo({ userID: m.sendID, nickname: m.senderNickname, faceURL: m.senderFaceUrl }),
+    );
+  }
+
+  onTapRightAvatar(): void {
+    const self = selfUserInfo() ?? new UserInfo({ userID: myUserID() });
+    this.viewUserInfo(
+      new UserInfo({ userID: self.userID, nickname: self.nickname, faceURL: self.faceURL }),
+    );
+  }
+
+  /** Long press on another member's avatar: mentions them at the cursor. */
+  onLongPressLeftAvatar(m: Message): void {
+    if (this.isGroupMuted || this.isUserMuted || !this.isGroupChat || !this.isInGroup) return;
+    const id = m.sendID;
+    if (!id) return;
+    this.atUserNameMap.set(id, m.senderNickname ?? '');
+    this.atUserInfoMap.set(
+      id,
+      new UserInfo({ userID: id, nickname: m.senderNickname, faceURL: m.senderFaceUrl }),
+    );
+    if (this.curAtUserIDs.includes(id)) return;
+    this.curAtUserIDs.push(id);
+    let at = this.inputController.selection.baseOffset;
+    if (!this.focusNode.hasFocus) {
+      this.focusNode.requestFocus();
+      at = this.lastCursorIndex;
+    }
+    const text = this.inputController.text;
+    at = Math.min(Math.max(at, 0), text.length);
+    const mention = `@${id} `;
+    // The text around the mention is the user's own: the log keeps the offsets only.
+    Logger.print(`start:${at} end:${text.length - at}  at:${id}`);
+    const next = text.slice(0, at) + mention + text.slice(at);
+    this.lastCursorIndex = at + mention.length;
+    this.inputController.setValue(next, collapsedAt(this.lastCursorIndex));
+  }
+
+  /** The "@" typed in a group opens the member list; answers the text to keep in its place. */
+  openAtList(): string | null {
+    const g = this.groupInfo;
+    if (!g) return null;
+    const offset = this.inputController.selection.baseOffset;
+    void AppNavigator.startGroupMemberList(g, { opType: GroupMemberOpType.at }).then((picked) => {
+      if (Array.isArray(picked)) this._handleAtMemberList(picked, offset);
+    });
+    return '@';
+  }
+
+  _handleAtMemberList(members: readonly GroupMembersInfo[], offset: number): void {
+    let insert = '';
+    for (const m of members) {
+      if (!m.userID) continue;
+      this.atUserNameMap.set(m.userID, m.nickname ?? '');
+      this.atUserInfoMap.set(
+        m.userID,
+        new UserInfo({ userID: m.userID, nickname: m.nickname, faceURL: m.faceURL }),
+      );
+      if (!this.curAtUserIDs.includes(m.userID)) {
+        this.curAtUserIDs.push(m.userID);
+        insert += `@${m.userID} `;
+      }
+    }
+    const text = this.inputController.text;
+    const at = Math.min(Math.max(offset, 0), text.length);
+    // The typed "@" at the offset is replaced; past the end there is none to replace.
+    const after = text.slice(at, at + 1) === '@' ? at + 1 : at;
+    const next = text.slice(0, at) + insert + text.slice(after);
+    this.lastCursorIndex = at + insert.length;
+    this.inputController.setValue(next, collapsedAt(this.lastCursorIndex));
+  }
+
+  // Forwarding, merging and favourites
+
+  /** Forwards one message, or (without one) the selection as one merged record. */
+  async forward(message: Message | null): Promise<void> {
+    if (message && message.contentType === MessageContentType.custom) {
+      const { customType } = decodeCustomEnvelope(message);
+      if (customType === CustomMessageType.redPacket) {
+        Overlays.showSnackbar('警告', '红包消息不支持转发', {
+          durationMs: 1000,
+          backgroundColor: ORANGE,
+          textColor: '#FFFFFF',
+        });
+        return;
+      }
+    }
+    const summary = message
+      ? IMUtils.parseMsg(message)
+      : sprintf(translate('mergeForwardHint'), this.multiSelList.length);
+    const result = await AppNavigator.startSelectContacts({
+      action: SelAction.forward,
+      ex: summary,
+    });
+    const picked = readPickerResult(result);
+    if (!picked) return;
+    const selection = [...this.multiSelList];
+    for (const target of picked.targets) {
+      if (picked.customEx !== '')
+        void this.sendForwardRemarkMsg(picked.customEx, target.groupID, target.userID);
+      if (message) void this.sendForwardMsg(message, target.groupID, target.userID);
+      else void this.sendMergeMsg(target.groupID, target.userID, selection);
+    }
+  }
+
+  async sendMergeMsg(
+    groupID: string | null,
+    userID: string | null,
+    selection = [...this.multiSelList],
+  ): Promise<void> {
+    const summaryList = selection
+      .slice(0, 2)
+      .map(
+        (m) => `${m.senderNickname ?? ''}：${IMUtils.parseMsg(m, { replaceIdToNickname: true })}`,
+      );
+    const self = selfUserInfo() ?? new UserInfo({ userID: myUserID() });
+    const title = this.isGroupChat
+      ? `群聊${translate('chatRecord')}`
+      : `${self.remark || self.nickname || self.userID || ''}和${this.nickname}${translate('chatRecord')}`;
+    const m = await Tessel.iMManager.messageManager.createMergerMessage({
+      messageList: selection,
+      title,
+      summaryList,
+    });
+    this._sendMessage(m, { userId: userID, groupId: groupID });
+  }
+
+  async sendForwardMsg(
+    message: Message,
+    groupID: string | null,
+    userID: string | null,
+  ): Promise<void> {
+    const m = await Tessel.iMManager.messageManager.createForwardMessage({ message });
+    this._sendMessage(m, { userId: userID, groupId: groupID });
+  }
+
+  async sendForwardRemarkMsg(
+    text: string,
+    groupID: string | null,
+    userID: string | null,
+  ): Promise<void> {
+    const m = await Tessel.iMManager.messageManager.createTextMessage({ text });
+    this._sendMessage(m, { userId: userID, groupId: groupID });
+  }
+
+  /** Forwards the selection one message after another to each chosen chat. */
+  async forwardOneByOne(): Promise<void> {
+    if (this.multiSelList.length > MULTI_SELECT_MAX) {
+      await CustomDialog.show({ title: translate('forwardMaxCountHint') });
+      return;
+    }
+    const kept = this.multiSelList.filter(
+      (m) =>
+        (m.contentType ?? 0) < 1000 &&
+        !isRedPacket(m) &&
+        !isBurn(m) &&
+        !MessageExt.isCallType(m) &&
+        m.contentType !== MessageContentType.voice &&
+        !MessageExt.isTagVoiceType(m),
+    );
+    if (kept.length === 0) {
+      Overlays.showSnackbar('提示', '选中消息无支持转发内容', { durationMs: 1000 });
+      return;
+    }
+    const result = await AppNavigator.startSelectContacts({ action: SelAction.forward });
+    const picked = readPickerResult(result);
+    if (!picked) return;
+    try {
+      await LoadingView.singleton.wrap(async () => {
+        for (const target of picked.targets) {
+          for (const m of kept) {
+            await this.sendForwardMsg(m, target.groupID, target.userID);
+            await new Promise((resolve) => setTimeout(resolve, 80));
+          }
+        }
+      });
+    } catch (e) {
+      Logger.print(`forwarding one by one failed: ${describeError(e)}`);
+      return;
+    }
+    this.closeMultiSelMode();
+    IMViews.showToast(`逐条转发完成，共${kept.length}条`);
+  }
+
+  async mergeDelete(): Promise<void> {
+    const ok = await CustomDialog.show({
+      title: '确认删除',
+      rightText: translate('confirm'),
+      leftText: translate('cancel'),
+    });
+    if (ok !== true) return;
+    const selected = [...this.multiSelList];
+    await LoadingView.singleton
+      .wrap(async () => {
+        for (const m of selected) await this._deleteMessage(m).catch(logQuietly('deleting'));
+      })
+      .catch(logQuietly('deleting the selection'));
+    this.closeMultiSelMode();
+  }
+
+  /** Keeps a message as a favourite on the business server. */
+  async collect(m: Message): Promise<void> {
+    const kind = collectKind(m);
+    if (kind === null) {
+      this._showCollectTip('仅支持收藏文字，图片，视频，位置消息');
+      return;
+    }
+    try {
+      const response = await fetch(`${Config.appAuthUrl}/account/CollectAdd`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          operationID: String(Date.now()),
+          token: DataSp.getLoginCertificate()?.chatToken ?? '',
+        },
+        body: JSON.stringify({
+          Account: selfUserInfo()?.userID ?? '',
+          msg_id: m.clientMsgID ?? '',
+          collect_type: kind.type,
+          Content: kind.content,
+          create_time: localIsoTime(new Date()),
+        }),
+      });
+      if (response.status !== 200) {
+        this._showCollectTip('收藏接口请求失败');
+        return;
+      }
+      const body: unknown = await response.json();
+      if (!isJsonMap(body)) throw new Error('no reply envelope');
+      if (body.errCode === 0) this._showCollectTip('收藏成功');
+      else if (typeof body.errMsg === 'string') this._showCollectTip(body.errMsg);
+      else throw new Error('errMsg is not text');
+    } catch {
+      this._showCollectTip('收藏接口调用异常');
+    }
+  }
+
+  _showCollectTip(text: string): void {
+    Overlays.showSnackbar('提示', text, {
+      durationMs: 1000,
+      backgroundColor: Styles.c_0089FF,
+      textColor: '#FFFFFF',
+    });
+  }
+
+  addEmoji(m: Message): void {
+    if (m.contentType === MessageContentType.picture) {
+      const p = m.pictureElem?.sourcePicture;
+      this.cacheController.addFavoriteFromUrl(p?.url, p?.width, p?.height);
+      IMViews.showToast(translate('addSuccessfully'));
+      return;
+    }
+    if (m.contentType === MessageContentType.face && m.faceElem?.index === -1 && m.faceElem.data) {
+      const value: unknown = JSON.parse(m.faceElem.data);
+      if (!isJsonMap(value)) return;
+      const n = (v: unknown) => (typeof v === 'number' ? v : null);
+      this.cacheController.addFavoriteFromUrl(
+        typeof value.url === 'string' ? value.url : null,
+        n(value.width),
+        n(value.height),
+      );
+      IMViews.showToast(translate('addSuccessfully'));
+    }
+  }
+
+  async sendFavoritePic(index: number, _url?: string): Promise<void> {
+    const e = this.cacheController.favoriteList[index];
+    if (!e) return;
+    const m = await Tessel.iMManager.messageManager.createFaceMessage({
+      data: JSON.stringify({ url: e.url, width: e.width, height: e.height }),
+    });
+    this._sendMessage(m);
+  }
+
+  favoriteManage(): void {
+    void AppNavigator.startFavoriteMange();
+  }
+
+  /** Sends one of the user's server favourites back into the chat. */
+  async onTapSelectCollect(): Promise<void> {
+    const op = String(Date.now());
+    const result = await Nav.to<unknown>(() => ChatSidePages.sendCollec(), {
+      name: '/SendCollecPage',
+    });
+    if (!isJsonMap(result)) {
+      Logger.print('--------跳转后-----');
+      return;
+    }
+    const content = typeof result.content === 'string' ? result.content : '';
+    const type = typeof result.type === 'string' ? result.type : '';
+    const mm = Tessel.iMManager.messageManager;
+    const decode = (): JsonMap => {
+      const v: unknown = JSON.parse(content);
+      if (!isJsonMap(v)) throw new Error('the favourite is not an object');
+      return v;
+    };
+    switch (type) {
+      case 'VIDEO':
+        this._sendMessageNotOss(
+          await mm.createVideoMessageByURL({ videoElem: VideoElem.fromJson(decode()) }),
+        );
+        break;
+      case 'IMAGE': {
+        const pic = PictureElem.fromJson(decode());
+        await this.createValidPngFile().catch(() => '');
+        const info = (p: PictureInfo | undefined) =>
+          new PictureInfo({ url: p?.url, width: p?.width, height: p?.height, size: p?.size });
+        this._sendMessageNotOss(
+          await mm.createImageMessageByURL({
+            sourcePath: pic.sourcePicture?.url ?? '',
+            sourcePicture: info(pic.sourcePicture),
+            bigPicture: info(pic.bigPicture),
+            snapshotPicture: info(pic.snapshotPicture),
+            operationID: op,
+          }),
+        );
+        break;
+      }
+      case 'FILE': {
+        const fileElem = FileElem.fromJson(decode());
+        fileElem.filePath = await this._createEmptyImageFile();
+        this._sendMessageNotOss(await mm.createFileMessageByURL({ fileElem, operationID: op }));
+        break;
+      }
+      case 'TEXT':
+        this._sendMessage(await mm.createTextMessage({ text: content }));
+        break;
+      case 'CARD': {
+        const c = decode();
+        this._sendMessage(
+          await mm.createCardMessage({
+            userID: String(c.userID ?? ''),
+            nickname: String(c.nickname ?? ''),
+            faceURL: typeof c.faceURL === 'string' ? c.faceURL : null,
+          }),
+        );
+        break;
+      }
+      case 'POSITION': {
+        const c = decode();
+        this._sendMessage(
+          await mm.createLocationMessage({
+            latitude: Number(c.latitude),
+            longitude: Number(c.longitude),
+            description: typeof c.description === 'string' ? c.description : '',
+          }),
+        );
+        break;
+      }
+      case 'MERGE': {
+        const c = decode();
+        const list = Array.isArray(c.multiMessage)
+          ? c.multiMessage.filter(isJsonMap).map((x) => Message.fromJson(x))
+          : [];
+        const summaryList = Array.isArray(c.abstractList) ? c.abstractList.map(String) : [];
+        this._sendMessage(
+          await mm.createMergerMessage({
+            messageList: list,
+            title: typeof c.title === 'string' ? c.title : '聊天记录',
+            summaryList,
+          }),
+        );
+        break;
+      }
+      default:
+        break;
+    }
+    Logger.print('--------跳转后-----');
+  }
+
+  /** The send path of messages whose media already lie on the server: always into this chat. */
+  _sendMessageNotOss(message: Message): void {
+    this._sendMessage(message, { notOss: true });
+  }
+
+  async _createEmptyImageFile(): Promise<string> {
+    return placeholderFile('empty_image.png', PNG_SIGNATURE);
+  }
+
+  async createValidPngFile(): Promise<string> {
+    return placeholderFile('valid_small.png', TINY_PNG);
+  }
+
+  // Dice, money, calls and cards
+
+  /** Throws a dice: the server draws the picture for the point, then the message goes. */
+  async onSendDice(): Promise<void> {
+    if (this.diceBusy) return;
+    this.diceBusy = true;
+    const point = rollDice();
+    let layer: { remove(): void } | null = null;
+    try {
+      layer = await new Promise((resolve) =>
+        afterNextFrame(() => resolve(Overlays.insert(createElement(DiceOverlay)))),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      const response = await fetch(`${Config.appAuthUrl}/account/UploadDiceImages`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Accept-Charset': 'utf-8',
+          operationID: String(Date.now()),
+          token: DataSp.getLoginCertificate()?.chatToken ?? '',
+        },
+        body: JSON.stringify({ dice: point }),
+      });
+      const text = await response.text();
+      Logger.print(`dice reply: ${response.status}`);
+      if (response.status === 200) {
+        const body: unknown = JSON.parse(text);
+        let url = '';
+        if (isJsonMap(body) && body.errCode === 0 && isJsonMap(body.data)) {
+          const paths = Array.isArray(body.data.imagePaths) ? body.data.imagePaths : [];
+          if (typeof paths[0] === 'string' && paths[0] !== '')
+            url = Config.ReportPicturesURL + paths[0];
+        }
+        void this.sendCustomMsg(
+          JSON.stringify({ customType: CustomMessageType.dice, data: { point, url } }),
+          '摇骰子',
+          'dice',
+        ).catch(logQuietly('sending the dice'));
+      }
+    } catch (e) {
+      Logger.print(`骰子发送失败：${describeError(e)}`);
+    } finally {
+      layer?.remove();
+      this.diceBusy = false;
+    }
+  }
+
+  async sendCustomMsg(data: string, description: string, extension: string): Promise<void> {
+    const m = await Tessel.iMManager.messageManager.createCustomMessage({
+      data,
+      extension,
+      description,
+    });
+    this._sendMessage(m);
+  }
+
+  async onToSendRedPacket(): Promise<void> {
+    Logger.print('--------跳转前-----');
+    const result = await Nav.to<unknown>(() => ChatSidePages.sendRedPacket(), {
+      name: '/SendRedPacketPage',
+    });
+    if (isJsonMap(result) && result.success === true && isJsonMap(result.redPacketData)) {
+      Logger.print('--------红包发送成功-----');
+      const envelope = { ...result.redPacketData };
+      const data: JsonMap = isJsonMap(envelope.data) ? { ...envelope.data } : {};
+      data.conversationID = this.conversationInfo.conversationID;
+      data.ToUserID = this.conversationInfo.userID ?? null;
+      data.ToGroupID = this.conversationInfo.groupID ?? null;
+      delete data.Password;
+      envelope.data = data;
+      await this.sendCustomMsg(JSON.stringify(envelope), '', '');
+    }
+    Logger.print('--------跳转后-----');
+  }
+
+  async onTapTransfer(): Promise<void> {
+    Logger.print('--------跳转前-----');
+    const result = await Nav.to<unknown>(
+      () =>
+        ChatSidePages.sendTransfer({
+          userID: this.conversationInfo.userID ?? '',
+          conversationID: this.conversationInfo.conversationID,
+        }),
+      { name: '/SendTransferPage' },
+    );
+    if (isJsonMap(result) && result.success === true && isJsonMap(result.transferData)) {
+      Logger.print('--------转账发送成功-----');
+      const envelope = { ...result.transferData };
+      const data: JsonMap = isJsonMap(envelope.data) ? { ...envelope.data } : {};
+      data.conversationID = this.conversationInfo.conversationID;
+      delete data.password;
+      envelope.data = data;
+      await this.sendCustomMsg(JSON.stringify(envelope), '转账消息', '');
+    }
+    Logger.print('--------跳转后-----');
+  }
+
+  /** A one-to-one call: the sheet chooses voice or video. */
+  call(): void {
+    if (this.isGroupChat) return;
+    if (this.rtcIsBusy) {
+      IMViews.showToast(translate('callingBusy'));
+      return;
+    }
+    void IMViews.openCallSheet((type) => {
+      void this.imController.call({
+        callObj: CallObj.single,
+        callType: type === 0 ? CallType.audio : CallType.video,
+        inviteeUserIDList: [this.conversationInfo.userID!],
+      });
+    });
+  }
+
+  get rtcIsBusy(): boolean {
+    return this.meetingClient.busy || this.liveClient.busy;
+  }
+
+  /** Sends a user's card, with an optional leave-message text, to chosen chats. */
+  async recommendFriendCarte(user: UserInfo): Promise<void> {
+    const summary = `[${translate('carte')}]${user.nickname ?? ''}`;
+    const result = await AppNavigator.startSelectContacts({
+      action: SelAction.recommend,
+      ex: summary,
+    });
+    const picked = readPickerResult(result);
+    if (!picked) return;
+    const mm = Tessel.iMManager.messageManager;
+    for (const target of picked.targets) {
+      if (picked.customEx !== '') {
+        const text = await mm.createTextMessage({ text: picked.customEx });
+        this._sendMessage(text, { userId: target.userID, groupId: target.groupID });
+      }
+      const card = await mm.createCardMessage({
+        userID: user.userID!,
+        nickname: user.nickname!,
+        faceURL: user.faceURL ?? null,
+      });
+      this._sendMessage(card, { userId: target.userID, groupId: target.groupID });
+    }
+  }
+
+  /** Reads the media URL of a voice for playing. */
+  resolveMedia(url: string): string {
+    return HostFailover.resolveMediaUrl(url);
+  }
+}
+
+/** The transfer a transfer update names. */
+function transferUpdateOf(data: JsonMap): { clientMsgID: string; conversationID: string } {
+  const payload = isJsonMap(data.data) ? data.data : {};
+  const u = isJsonMap(payload.updateTransferMessageData) ? payload.updateTransferMessageData : {};
+  return {
+    clientMsgID: typeof u.clientMsgID === 'string' ? u.clientMsgID : '',
+    conversationID: typeof u.conversationID === 'string' ? u.conversationID : '',
+  };
+}
+
+/** The payee ("toAccount") of a transfer message, or null when it is none. */
+function transferPayee(m: Message): string | null {
+  if (m.contentType !== MessageContentType.custom) return null;
+  try {
+    const { customType, data } = decodeCustomEnvelope(m);
+    if (customType !== CustomMessageType.transfer || !isJsonMap(data)) return null;
+    return typeof data.toAccount === 'string' && data.toAccount !== '' ? data.toAccount : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text of a failure for a toast. */
+function errorText(e: unknown): string {
+  if (e instanceof PlatformException) return e.message ?? e.code;
+  return e instanceof Error ? e.message : String(e);
+}
+
+const logQuietly = (what: string) => (e: unknown) =>
+  Logger.print(`chat: ${what} failed: ${describeError(e)}`);
+
+/** The newest chat page's controller, for the pages it opens (settings, card recommendation). */
+export function findNewestChat(): ChatLogic | null {
+  return Registry.maybeFind(ChatLogic, GetTags.chat);
+}

@@ -1,0 +1,409 @@
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { BackPriority } from '../../../platform/navigator';
+import { useBackHandler } from '../../../platform/pages_host';
+import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
+import { SoundElem } from '../../../tessel_sdk/models/message_elements';
+import { isJsonMap } from '../../../tessel_sdk/models/json';
+import { Styles } from '../../../tessel_common/res/styles';
+import { translate } from '../../../tessel_common/res/translations';
+import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { Logger } from '../../../tessel_common/utils/logger';
+import {
+  AtTextInputFormatter,
+  ChatInputBox,
+} from '../../../tessel_common/widgets/chat/chat_input_box';
+import { ChatItemView } from '../../../tessel_common/widgets/chat/chat_item_view';
+import { ChatListView } from '../../../tessel_common/widgets/chat/chat_list_view';
+import type { CustomTypeInfo } from '../../../tessel_common/widgets/chat/chat_records';
+import {
+  ChatCallItemView,
+  ChatDiceView,
+  ChatFriendRelationshipAbnormalHintView,
+  ChatMeetingView,
+  ChatPaymentNoticeView,
+  ChatPictureView,
+  ChatRedEnvelopeView,
+  ChatText,
+  ChatTransferView,
+  ChatVideoView,
+  ChatVoiceView,
+  TopNoticeView,
+  WaterMarkBgView,
+} from '../../../tessel_common/widgets/chat/chat_content_views';
+import {
+  ChatEmojiView,
+  ChatMultiSelToolbox,
+  ChatToolBox,
+} from '../../../tessel_common/widgets/chat/chat_toolbox';
+import { TitleBar } from '../../../tessel_common/widgets/title_bar';
+import { OperateType } from '../../../photo_browser/photo_browser_bottom_bar';
+import { myUserID, type ChatLogic } from './chat_logic';
+import {
+  diceUrl,
+  meetingPayload,
+  paymentNoticePayload,
+  redPacketPayload,
+  transferPayload,
+} from './chat_payloads';
+
+const hint = (text: string): ReactNode => (
+  <span className="chat-hint-view" style={Styles.ts_8E9AB0_12sp}>
+    {text}
+  </span>
+);
+
+/** The view of a custom message by its custom type, or null when the row shows its fallback. */
+export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+  const data = IMUtils.parseCustomMessage(message);
+  if (!data) return null;
+  switch (data.viewType) {
+    case 901:
+      return {
+        view: <ChatCallItemView type={data.type} content={data.content} />,
+        withBubble: true,
+        withContainer: true,
+      };
+    case 910:
+    case 911:
+      return {
+        view: (
+          <ChatFriendRelationshipAbnormalHintView
+            blockedByFriend={data.viewType === 910}
+            deletedByFriend={data.viewType === 911}
+            name={logic.nickname}
+            onTap={() => logic.sendFriendVerification()}
+          />
+        ),
+        withBubble: false,
+        withContainer: false,
+      };
+    case 905: {
+      const meeting = meetingPayload(data);
+      if (!meeting) return null;
+      return { view: <ChatMeetingView {...meeting} />, withBubble: false, withContainer: true };
+    }
+    case 912:
+      return {
+        view: hint(translate('removedFromGroupHint')),
+        withBubble: false,
+        withContainer: false,
+      };
+    case 913:
+      return { view: hint(translate('groupDisbanded')), withBubble: false, withContainer: false };
+    case 903: {
+      if (isJsonMap(data.textElem)) {
+        const content = data.textElem.content;
+        return {
+          view: (
+            <ChatText
+              text={typeof content === 'string' ? content : ''}
+              textScaleFactor={logic.fontSizeFactor}
+            />
+          ),
+          withBubble: true,
+          withContainer: true,
+        };
+      }
+      if (isJsonMap(data.soundElem)) {
+        const sound = SoundElem.fromJson(data.soundElem);
+        return {
+          view: (
+            <ChatVoiceView
+              isISend={message.sendID === myUserID()}
+              soundUrl={sound.sourceUrl}
+              duration={sound.duration}
+              isPlaying={logic.isPlaySound(message)}
+            />
+          ),
+          withBubble: true,
+          withContainer: true,
+        };
+      }
+      return null;
+    }
+    case 111:
+      return {
+        view: <ChatRedEnvelopeView message={message} data={redPacketPayload(message)} />,
+        withBubble: false,
+        withContainer: true,
+      };
+    case 112:
+    case 113:
+      return {
+        view: <ChatTransferView message={message} data={transferPayload(message)} />,
+        withBubble: false,
+        withContainer: true,
+      };
+    case 114:
+      return {
+        view: <ChatPaymentNoticeView message={message} data={paymentNoticePayload(message)} />,
+        withBubble: true,
+        withContainer: false,
+      };
+    case 3060: {
+      const url = diceUrl(message);
+      if (url === null) return null;
+      return {
+        view: <ChatDiceView key={Math.random()} url={url} msgId={message.clientMsgID ?? ''} />,
+        withBubble: false,
+        withContainer: true,
+      };
+    }
+    default:
+      return null;
+  }
+}
+
+/** A picture or a video that opens the gallery over the chat's media; null for other kinds. */
+export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | null {
+  const ct = message.contentType;
+  if (ct !== MessageContentType.picture && ct !== MessageContentType.video) return null;
+  const isISend = message.sendID === myUserID();
+  const content =
+    ct === MessageContentType.video ? (
+      <ChatVideoView
+        message={message}
+        isISend={isISend}
+        sendProgressStream={logic.sendProgressSub}
+      />
+    ) : (
+      <ChatPictureView
+        message={message}
+        isISend={isISend}
+        sendProgressStream={logic.sendProgressSub}
+      />
+    );
+  const open = () => {
+    logic.stopVoice();
+    const list = logic.mediaMessages;
+    const index = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    void IMUtils.previewMediaFile(index, list, {
+      muted: logic.rtcIsBusy,
+      onAutoPlay: (i) => i === index && !logic.isPreviewingMedia,
+      onPageChanged: () => (logic.isPreviewingMedia = true),
+      onOperate: (type) => {
+        if (type === OperateType.forward) void logic.forward(message);
+      },
+    }).then(() => {
+      Logger.print('PhotoBrowser closed');
+      logic.isPreviewingMedia = false;
+    });
+  };
+  return (
+    <div
+      className="chat-media-item"
+      data-hero={message.clientMsgID}
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        open();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** One message row; redraws when its own message changes. */
+const ChatRow = observer(function ChatRow({
+  logic,
+  message,
+}: {
+  logic: ChatLogic;
+  message: Message;
+}) {
+  void logic.rowVersion(message);
+  const m = message;
+  const group = !logic.isSingleChat;
+  const info = logic.groupInfo;
+  const me = logic.imController.userInfo;
+  const burn = m.attachedInfoElem?.isPrivateChat === true;
+  return (
+    <ChatItemView
+      key={logic.itemKey(m)}
+      message={m}
+      timeLabel={logic.getShowTime(m)}
+      peerName={logic.getNewestNickname(m)}
+      peerFaceURL={logic.getNewestFaceURL(m)}
+      selfName={me.nickname ?? null}
+      selfFaceURL={me.faceURL ?? null}
+      showPeerName={group}
+      showSelfName={group}
+      senderIsOwner={group && info !== null && m.sendID === info.ownerUserID}
+      senderIsAdmin={
+        group && info !== null && logic.ownerAndAdminList.some((x) => x.userID === m.sendID)
+      }
+      fontFactor={logic.fontSizeFactor}
+      burnAfterReading={burn}
+      burnSecondsLeft={logic.readTime(m)}
+      selectMode={logic.showCheckbox(m)}
+      selectedMessages={logic.multiSelList.slice()}
+      showReadStatus={logic.enabledReadStatus(m)}
+      voicePlaying={logic.isPlaySound(m)}
+      reEditable={logic.canEditMessage(m)}
+      menuEnabled={logic.menuEnabled}
+      copyEnabled={logic.showCopyMenu(m)}
+      deleteEnabled={!burn}
+      forwardEnabled={logic.showForwardMenu(m)}
+      replyEnabled={logic.showReplyMenu(m)}
+      multiSelectEnabled={logic.showMultiMenu(m)}
+      revokeEnabled={logic.showRevokeMenu(m)}
+      addEmojiEnabled={logic.showAddEmojiMenu(m)}
+      mentionNames={logic.getAtMapping(m)}
+      linkPatterns={logic.linkPatterns}
+      sendResults={logic.sendStatusSub}
+      uploadProgress={logic.sendProgressSub}
+      closeMenuRequests={logic.forceCloseMenuSub}
+      buildMediaItem={(x) => buildMediaItem(logic, x)}
+      buildCustomTypeItemView={(x) => buildCustomTypeItemView(logic, x)}
+      onVisible={(x, visible) => logic.markMessageAsRead(x, visible)}
+      onTapContent={() => void logic.parseClickEvent(m)}
+      onTapQuote={(quoted) => void logic.parseClickEvent(quoted)}
+      onTapPeerAvatar={() => logic.onTapLeftAvatar(m)}
+      onLongPressPeerAvatar={() => logic.onLongPressLeftAvatar(m)}
+      onTapSelfAvatar={() => logic.onTapRightAvatar()}
+      onCopy={() => logic.copy(m)}
+      onDelete={() => void logic.deleteMsg(m)}
+      onForward={() => void logic.forward(m)}
+      onFavourite={() => void logic.collect(m)}
+      onReply={() => logic.setQuoteMsg(m)}
+      onRevoke={() => {
+        logic.markRevokedMessage(m);
+        void logic.revokeMsgV2(m);
+      }}
+      onMultiSelect={() => logic.openMultiSelMode(m)}
+      onAddEmoji={() => logic.addEmoji(m)}
+      onMenuShownChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+      onSelectChanged={(selected) => logic.multiSelMsg(m, selected)}
+      onBurnFinished={() => void logic.deleteMsg(m)}
+      onTapReadStatus={() => logic.viewGroupMessageReadStatus(m)}
+      onResend={() => logic.failedResend(m)}
+      onReEdit={() => logic.reEditMessage(m)}
+      onTextShown={(text) => logic.copyTextMap.set(m.clientMsgID ?? '', text)}
+    />
+  );
+});
+
+/** The chat page: title bar, banner, message list and input area. */
+export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic }) {
+  const [formatter] = useState(() => new AtTextInputFormatter(() => logic.openAtList()));
+  useBackHandler(() => {
+    const guard = logic.willPop();
+    if (!guard) return false;
+    void guard();
+    return true;
+  }, BackPriority.pageGuard);
+
+  const single = logic.isSingleChat;
+  const count = logic.messageList.length;
+  const list = (
+    <ChatListView
+      scrollController={logic.scrollController}
+      itemCount={count}
+      itemKey={(i) => logic.itemKey(logic.indexOfMessage(i))}
+      itemBuilder={(i) => <ChatRow logic={logic} message={logic.indexOfMessage(i)} />}
+      onTouch={() => logic.closeToolbox()}
+      onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
+      onScrollToTop={() => logic.onScrollToTop()}
+    />
+  );
+  const input = (
+    <ChatInputBox
+      mentionNames={logic.atUserNameMap}
+      closePanelRequests={logic.forceCloseToolboxSub}
+      controller={logic.inputController}
+      focusNode={logic.focusNode}
+      inputFormatters={[formatter]}
+      enabled={!logic.isMuted}
+      multiSelectMode={logic.multiSelMode}
+      notInGroup={logic.isInvalidGroup}
+      hintText={logic.hintText}
+      quoteContent={logic.quoteContent}
+      onClearQuote={() => logic.setQuoteMsg(null)}
+      onSend={() => void logic.sendTextMsg()}
+      toolbox={
+        <ChatToolBox
+          conversationType={single ? 1 : 2}
+          onTapAlbum={() => void logic.onTapAlbum()}
+          onTapCamera={() => void logic.onTapCamera()}
+          onTapCarte={() => void logic.onTapCarte()}
+          onTapFile={() => void logic.onTapFile()}
+          onTapLocation={() => void logic.onTapLocation()}
+          onTapRedPacket={() => void logic.onToSendRedPacket()}
+          onTapTransfer={() => void logic.onTapTransfer()}
+          onTapDice={() => void logic.onSendDice()}
+          onTapCollect={() => void logic.onTapSelectCollect()}
+          onTapCall={single ? () => logic.call() : null}
+        />
+      }
+      emojiView={
+        <ChatEmojiView
+          favoriteUrls={logic.cacheController.urlList}
+          onManageFavorite={() => logic.favoriteManage()}
+          onSendFavorite={(i, url) => void logic.sendFavoritePic(i, url)}
+          controller={logic.inputController}
+        />
+      }
+      multiSelectToolbox={
+        <ChatMultiSelToolbox
+          onDelete={() => void logic.mergeDelete()}
+          onMergeForward={() => void logic.forward(null)}
+          onForward={() => void logic.forwardOneByOne()}
+        />
+      }
+    />
+  );
+  return (
+    <div
+      className="chat-page"
+      data-conversation-id={logic.conversationInfo.conversationID}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: Styles.c_F0F2F6,
+      }}
+    >
+      <TitleBar.chat
+        title={logic.nickname}
+        memberStr={logic.memberStr}
+        subTitle={logic.subTile}
+        online={logic.isOnline}
+        showOnlineStatus={logic.showOnlineStatus()}
+        multiModel={logic.multiSelMode}
+        onCloseMultiModel={() => void logic.exit()}
+        showCallBtn={single}
+        onClickCallBtn={() => logic.call()}
+        onClickMoreBtn={() => logic.chatSetup()}
+      />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <WaterMarkBgView
+          path={logic.chatBackground}
+          text=""
+          backgroundColor={Styles.c_F0F2F6}
+          topView={
+            logic.announcement === '' ? null : (
+              <TopNoticeView
+                content={logic.announcement}
+                onPreview={() => void logic.previewGroupAnnouncement()}
+                onClose={() => logic.closeGroupAnnouncement()}
+              />
+            )
+          }
+          bottomView={input}
+        >
+          {list}
+        </WaterMarkBgView>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,198 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { h } from '../../../platform/screen_util';
+import { Logger } from '../../utils/logger';
+import { Spinner } from '../pull_to_refresh';
+
+/** How the list is driven from its page. */
+interface ListPort {
+  offset(): number;
+  jumpToNewest(): void;
+}
+
+/**
+ * The chat list's scroll position as its page sees it: offset 0 is the newest
+ * end (the bottom of the list, to within a pixel); positive offsets count the
+ * pixels scrolled back towards older messages.
+ */
+export class ChatScrollController {
+  private port: ListPort | null = null;
+
+  /** Pixels between the newest end and the bottom of the view; 0 when the newest end shows. */
+  get offset(): number {
+    return this.port?.offset() ?? 0;
+  }
+
+  /** Jumps, without animation, to the offset; only 0 (the newest end) is supported. */
+  jumpTo(offset: number): void {
+    if (offset === 0) this.port?.jumpToNewest();
+  }
+
+  /** @internal The list attaches itself while it is shown. */
+  attach(port: ListPort | null): void {
+    this.port = port;
+  }
+}
+
+/**
+ * Inputs of `ChatListView`. Index 0 of `itemBuilder` and `itemKey` is the
+ * newest message; the list draws it at the bottom.
+ */
+export interface ChatListViewProps {
+  scrollController: ChatScrollController;
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  /** A stable key of the item at the index; lets older items be added above without a jump. */
+  itemKey: (index: number) => string;
+  /** Loads older messages; resolves whether more may exist. Called once at start and at the oldest end. */
+  onScrollToBottomLoad?: (() => Promise<boolean>) | null;
+  /** The newest end is in view again. */
+  onScrollToTop?: (() => void) | null;
+  /** A touch on the list; the list also takes the focus away (the keyboard closes). */
+  onTouch?: (() => void) | null;
+}
+
+interface ListContext {
+  showLoadMore: boolean;
+}
+
+/** Above the oldest message while older ones may exist: a spinner. */
+function LoadMoreHeader({ context }: { context?: ListContext }) {
+  return (
+    <div style={{ paddingTop: h(10) }}>
+      {context?.showLoadMore && (
+        <div
+          className="chat-list-load-more"
+          style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Spinner radius={10} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Index of the first item: items prepended later take smaller indexes. */
+const START_INDEX = 1_000_000_000;
+
+/**
+ * The chat's message list: newest message at the bottom, older pages added
+ * above without moving what is on screen; reaching the oldest end asks the
+ * page for more, reaching the newest end tells it so.
+ */
+export const ChatListView = observer(function ChatListView({
+  scrollController,
+  itemCount,
+  itemBuilder,
+  itemKey,
+  onScrollToBottomLoad,
+  onScrollToTop,
+  onTouch,
+}: ChatListViewProps) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [moreOlder, setMoreOlder] = useState(true);
+  const mounted = useRef(true);
+  const shape = useRef<{ oldest: string | null; first: number; generation: number }>({
+    oldest: null,
+    first: START_INDEX,
+    generation: 0,
+  });
+  const latest = useRef({ onScrollToBottomLoad, onScrollToTop });
+  latest.current = { onScrollToBottomLoad, onScrollToTop };
+
+  // Items added at the oldest end move the first index down by their number; a list
+  // that no longer holds its old oldest item was replaced and starts over.
+  const oldestKey = itemCount > 0 ? itemKey(itemCount - 1) : null;
+  let { first, generation } = shape.current;
+  const previous = shape.current.oldest;
+  if (previous !== null && oldestKey !== previous) {
+    let added = 0;
+    while (added < itemCount && itemKey(itemCount - 1 - added) !== previous) added++;
+    if (added < itemCount) first -= added;
+    else {
+      first = START_INDEX;
+      generation++;
+    }
+  }
+  useLayoutEffect(() => {
+    shape.current = { oldest: oldestKey, first, generation };
+  });
+
+  const loadOlder = useCallback(() => {
+    const load = latest.current.onScrollToBottomLoad;
+    if (!load) return;
+    load().then(
+      (more) => {
+        if (mounted.current) setMoreOlder(more);
+      },
+      (e: unknown) => Logger.print(`chat history load failed: ${String(e)}`),
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadOlder();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadOlder]);
+
+  useEffect(() => {
+    scrollController.attach({
+      offset: () => {
+        const el = scroller.current;
+        if (!el) return 0;
+        const d = el.scrollHeight - el.scrollTop - el.clientHeight;
+        return d <= 1 ? 0 : d;
+      },
+      jumpToNewest: () => {
+        const el = scroller.current;
+        if (el) el.scrollTop = el.scrollHeight;
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      },
+    });
+    return () => scrollController.attach(null);
+  }, [scrollController]);
+
+  const count = itemCount;
+  return (
+    <div
+      className="chat-list-view"
+      style={{ height: '100%', minHeight: 0 }}
+      onPointerDown={() => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active !== document.body) active.blur();
+        onTouch?.();
+      }}
+    >
+      <Virtuoso<unknown, ListContext>
+        key={generation}
+        ref={virtuoso}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
+        style={{ height: '100%', overscrollBehavior: 'contain' }}
+        firstItemIndex={first}
+        initialTopMostItemIndex={Math.max(0, count - 1)}
+        totalCount={count}
+        computeItemKey={(index) => itemKey(count - 1 - (index - first))}
+        itemContent={(index) => itemBuilder(count - 1 - (index - first))}
+        atBottomThreshold={1}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        startReached={() => {
+          Logger.print('-------------ChatListView scroll to bottom');
+          loadOlder();
+        }}
+        atBottomStateChange={(atBottom) => {
+          if (!atBottom) return;
+          Logger.print('-------------ChatListView scroll to top');
+          latest.current.onScrollToTop?.();
+        }}
+        context={{ showLoadMore: moreOlder && count > 0 }}
+        components={{ Header: LoadMoreHeader }}
+      />
+    </div>
+  );
+});
