@@ -29,6 +29,7 @@ describe('origins', () => {
   it.each([
     ['the app as served', app, true],
     ['the Capacitor app', () => 'https://localhost', true],
+    ['the app opened by the name "localhost"', () => app().replace('127.0.0.1', 'localhost'), true],
     ['another site', () => 'https://evil.example', false],
     [
       'the app host on another port',

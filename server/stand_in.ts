@@ -1,7 +1,11 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type DB } from './common/db';
@@ -105,10 +109,13 @@ async function listen(
 }
 
 /** Lets the app's own pages (and the Capacitor app) call the server from a browser. */
-function cors(app: FastifyInstance, allow: (origin: string, host: string | undefined) => boolean) {
+function cors(
+  app: FastifyInstance,
+  allow: (origin: string, req: FastifyRequest) => Promise<boolean>,
+) {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin !== undefined && allow(origin, req.headers.host)) {
+    if (origin !== undefined && (await allow(origin, req))) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header(
@@ -163,8 +170,13 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const servers = [api, ws, chat, app];
   // The app's port is known once it listens; until then no browser origin is let in.
   let appPort = -1;
-  const allow = (origin: string, host: string | undefined) =>
-    allowedOrigin(origin, host, appPort, settings.allowedOrigins);
+  const allow = (origin: string, req: FastifyRequest) =>
+    allowedOrigin(
+      origin,
+      { host: req.headers.host, localAddress: req.socket.localAddress },
+      appPort,
+      settings.allowedOrigins,
+    );
   for (const s of servers) cors(s, allow);
   registerHostSupport({ app, api, ws, chat });
 
@@ -204,7 +216,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   registerChannelSocket(app, engine, {
     heartbeatMs: opts.unlimited ? 2 ** 31 - 1 : bounds.heartbeatMs,
     maxUnsentBytes: opts.unlimited ? Number.MAX_SAFE_INTEGER : bounds.maxUnsentBytes,
-    allowOrigin: (origin, req) => allow(origin, req.headers.host),
+    allowOrigin: allow,
   });
   appSecurityHeaders(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;

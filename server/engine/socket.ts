@@ -11,7 +11,7 @@ export interface ChannelSocketOptions {
   /** Unsent bytes a connection may hold; one that stays over them past a heartbeat is ended. */
   maxUnsentBytes: number;
   /** Whether a browser page of this origin may open the channel. */
-  allowOrigin(origin: string, req: FastifyRequest): boolean;
+  allowOrigin(origin: string, req: FastifyRequest): Promise<boolean>;
 }
 
 interface StageFrame {
@@ -90,7 +90,7 @@ export function registerChannelSocket(
       websocket: true,
       preValidation: async (req, reply) => {
         const origin = req.headers.origin;
-        if (origin !== undefined && !opts.allowOrigin(origin, req)) {
+        if (origin !== undefined && !(await opts.allowOrigin(origin, req))) {
           return reply.code(403).send({ errCode: 1002, errMsg: 'origin not allowed' });
         }
       },
