@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, startStack } from './harness';
 
 describe('the app served by the stand-in', () => {
   let stack: StandIn;
@@ -15,13 +15,57 @@ describe('the app served by the stand-in', () => {
     await stack?.close();
   });
 
-  it('loads at 375 x 812', async () => {
+  it('loads at 375 x 812 under the app name, with its icon', async () => {
     const device = await newDevice(browser);
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
     await page.waitForSelector('[data-route="/splash"]');
     expect(page.viewportSize()).toEqual({ width: 375, height: 812 });
+    expect(await page.title()).toBe('Lumora');
+    const icon = await page
+      .locator('link[rel="icon"]')
+      .evaluate((l) => (l as HTMLLinkElement).href);
+    const served = await fetch(icon);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     await screenshot(page, 'boot');
+    await device.close();
+  });
+
+  it('lays the pages out right to left in Arabic; the calling code still reads "+86"', async () => {
+    const device = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      locale: 'ar-EG',
+    });
+    const page = await device.newPage();
+    await page.goto(stack.urls.app + '/');
+    const login = page.locator('.tessel-page[data-route="/login"]');
+    await login.waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
+      'ar-EG',
+      'rtl',
+    ]);
+    const code = login.locator('.input-box-code').first();
+    const field = login.locator('.input-box-field').first();
+    const [codeBox, fieldBox] = [await restingBox(code), await restingBox(field)];
+    // The calling code stands at the start of the row, on the right.
+    expect(codeBox.x).toBeGreaterThan(fieldBox.x);
+    // "+86" reads from its plus sign on: the plus stands left of the 8.
+    const [text, plusFirst] = await code
+      .locator('span')
+      .first()
+      .evaluate((el) => {
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(el.firstChild!, i);
+          r.setEnd(el.firstChild!, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return [el.textContent, at(0) < at(1)];
+      });
+    expect([text, plusFirst]).toEqual(['+86', true]);
+    await screenshot(page, 'boot-login-arabic');
     await device.close();
   });
 });

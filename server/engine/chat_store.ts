@@ -66,6 +66,13 @@ export const chatTablesSteps = [
      msg_id INTEGER NOT NULL,
      PRIMARY KEY (user_id, msg_id)
    ) WITHOUT ROWID;`,
+  // Deletions on one device only, keyed by the device's login (see Session.deviceKey).
+  `CREATE TABLE im_device_message_deletes (
+     user_id TEXT NOT NULL,
+     device TEXT NOT NULL,
+     msg_id INTEGER NOT NULL,
+     PRIMARY KEY (user_id, device, msg_id)
+   ) WITHOUT ROWID;`,
 ];
 
 /** Each user's conversations. */
@@ -347,21 +354,34 @@ export function refreshSortTime(db: DB, owner: string, conversationID: string): 
 
 // ---------------------------------------------------------------- visibility
 
+/** Not deleted on the asking device alone (@viewer, @device; a null device deleted nothing). */
+export const DEVICE_KEPT = `NOT EXISTS (SELECT 1 FROM im_device_message_deletes dd
+    WHERE dd.user_id = @viewer AND dd.device = @device AND dd.msg_id = m.id)`;
+
 /** The WHERE part that limits messages to those the conversation's owner may see. */
 const VISIBLE = `m.conversation_id = @cid AND m.id > @cleared
   AND (m.local_owner = @viewer
     OR (m.local_owner IS NULL AND m.id > @start AND (@upper IS NULL OR m.id <= @upper)))
   AND m.send_time >= @cutoff
-  AND NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)`;
+  AND NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)
+  AND ${DEVICE_KEPT}`;
 
-/** Messages of the conversation its owner may see: after a clear, while a member, not deleted. */
-export function visibilityParams(c: ConvRow, now = Date.now()): Record<string, unknown> {
+/**
+ * Messages of the conversation its owner may see: after a clear, while a member, not deleted;
+ * given the asking device, not deleted on that device either.
+ */
+export function visibilityParams(
+  c: ConvRow,
+  device: string | null = null,
+  now = Date.now(),
+): Record<string, unknown> {
   return {
     cid: c.conversation_id,
     cleared: c.cleared_upto_id,
     start: c.start_id,
     upper: c.end_id,
     viewer: c.owner_user_id,
+    device,
     cutoff: c.is_msg_destruct ? now - c.msg_destruct_time * 1000 : 0,
   };
 }
@@ -371,20 +391,35 @@ export function visibleClause(): string {
 }
 
 /** A message of the conversation by client id, when its owner may see it. */
-export function findVisible(db: DB, c: ConvRow, clientMsgID: string): MsgRow | undefined {
+export function findVisible(
+  db: DB,
+  c: ConvRow,
+  clientMsgID: string,
+  device: string | null = null,
+): MsgRow | undefined {
   return prepared(
     db,
     `SELECT m.* FROM im_messages m WHERE ${VISIBLE} AND m.client_msg_id = @client`,
-  ).get({ ...visibilityParams(c), client: clientMsgID }) as MsgRow | undefined;
+  ).get({ ...visibilityParams(c, device), client: clientMsgID }) as MsgRow | undefined;
 }
 
 /** Newest-first page of the visible messages below (or above) an id. */
 export function pageMessages(
   db: DB,
   c: ConvRow,
-  opts: { before?: number; after?: number; beforeSeq?: number; afterSeq?: number; limit: number },
+  opts: {
+    before?: number;
+    after?: number;
+    beforeSeq?: number;
+    afterSeq?: number;
+    limit: number;
+    device?: string | null;
+  },
 ): MsgRow[] {
-  const params: Record<string, unknown> = { ...visibilityParams(c), limit: opts.limit };
+  const params: Record<string, unknown> = {
+    ...visibilityParams(c, opts.device ?? null),
+    limit: opts.limit,
+  };
   let where = VISIBLE;
   let order = 'DESC';
   if (opts.before !== undefined) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
 import { liveToken, tokenMigration } from '../common/tokens';
@@ -90,6 +91,16 @@ export class Session {
     this.engine = engine;
     this.id = id;
     this.sink = sink;
+  }
+
+  /**
+   * What stands for this device's own message store: its login (a fresh login starts a fresh
+   * store, as on a reinstalled app), else the connection itself.
+   */
+  get deviceKey(): string {
+    return this.imToken
+      ? createHash('sha256').update(this.imToken).digest('hex')
+      : `connection:${this.id}`;
   }
 
   /** The user the connection acts for (null before login and after logout). */

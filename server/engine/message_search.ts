@@ -2,7 +2,14 @@ import type { Args } from './args';
 import { optInt, optStr } from './args';
 import type { CallContext } from './engine';
 import { argsError } from './errors';
-import { conversationJson, getConv, messageJson, type ConvRow, type MsgRow } from './chat_store';
+import {
+  conversationJson,
+  DEVICE_KEPT,
+  getConv,
+  messageJson,
+  type ConvRow,
+  type MsgRow,
+} from './chat_store';
 import { ContentType, type Json } from './message_codec';
 
 const MAX_COUNT = 100_000;
@@ -38,13 +45,18 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   if (count < 1 || count > MAX_COUNT) throw argsError(`"count" must be between 1 and ${MAX_COUNT}`);
   if (position < 0 || period < 0) throw argsError('the time window must not be negative');
 
-  const params: Record<string, unknown> = { viewer: ctx.userID, now: Date.now() };
+  const params: Record<string, unknown> = {
+    viewer: ctx.userID,
+    device: ctx.session.deviceKey,
+    now: Date.now(),
+  };
   const where = [
     'm.id > c.cleared_upto_id',
     `(m.local_owner = @viewer OR (m.local_owner IS NULL AND m.id > c.start_id
        AND (c.end_id IS NULL OR m.id <= c.end_id)))`,
     '(c.is_msg_destruct = 0 OR m.send_time >= @now - c.msg_destruct_time * 1000)',
     'NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)',
+    DEVICE_KEPT,
     `m.content_type NOT IN (${ContentType.revoked}, ${ContentType.typing})`,
   ];
   if (conversationID !== null) {

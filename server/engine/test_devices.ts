@@ -30,7 +30,8 @@ export async function device(
   engine: Engine,
   userID: string,
   nickname = userID,
-  opts: { keepLoginEvents?: boolean } = {},
+  /** `token`: a login of its own, as another phone of the user has (default: the user's first). */
+  opts: { keepLoginEvents?: boolean; token?: string } = {},
 ): Promise<Device> {
   let known = tokens.get(engine);
   if (!known) tokens.set(engine, (known = new Map()));
@@ -43,7 +44,7 @@ export async function device(
   const call = (manager: string, method: string, args: Record<string, unknown> = {}) =>
     session.call(method, { ...args, operationID: String(Date.now()), ManagerName: manager });
   await call('imManager', 'initSDK', { platformID: 2, apiAddr: '', wsAddr: '', dataDir: '/d/' });
-  await call('imManager', 'login', { userID, token: known.get(userID) });
+  await call('imManager', 'login', { userID, token: opts.token ?? known.get(userID) });
   const decode = (v: unknown): unknown => {
     if (typeof v === 'string') {
       try {

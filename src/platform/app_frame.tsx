@@ -13,7 +13,7 @@ export interface AppFrameProps {
   initialRoute: string;
   /** Registers the app-wide controllers before the first page opens. */
   initialBinding?: Binding | null;
-  /** The interface language as a BCP 47 tag ("zh-CN"), for the document. */
+  /** The interface language as a BCP 47 tag ("zh-CN"), for the document and its direction. */
   lang?: string | null;
   /** Wraps the pages and their overlays (toasts and the like). */
   builder?: (child: ReactNode) => ReactNode;
@@ -22,6 +22,14 @@ export interface AppFrameProps {
 }
 
 let started = false;
+
+/** Languages written right to left. */
+const RTL_LANGUAGES = new Set(['ar', 'ckb', 'dv', 'fa', 'he', 'ps', 'sd', 'ug', 'ur', 'yi']);
+
+/** The text direction of a language tag ("ar-EG" is right to left). */
+export function textDirection(lang: string): 'ltr' | 'rtl' {
+  return RTL_LANGUAGES.has(lang.split(/[-_]/)[0].toLowerCase()) ? 'rtl' : 'ltr';
+}
 
 function start(props: AppFrameProps): void {
   if (started) return;
@@ -42,7 +50,10 @@ export function AppFrame(props: AppFrameProps) {
   useState(() => start(props));
   const { lang } = props;
   useEffect(() => {
-    if (lang) document.documentElement.lang = lang;
+    if (!lang) return;
+    // The layout follows the language's direction, as the pages' toolkit does.
+    document.documentElement.lang = lang;
+    document.documentElement.dir = textDirection(lang);
   }, [lang]);
   const child = (
     <>

@@ -277,6 +277,52 @@ describe('revoke, delete and read marks', () => {
     ).toBe(1004);
   });
 
+  it('deletes on this device only; another phone of the user keeps the message, and a delete on the server reaches it', async () => {
+    const { engine, a, b } = await pair();
+    const otherPhone = await device(engine, 'bob', 'Bob', {
+      token: issueToken(engine.db, 'bob', 'im'),
+    });
+    const one = await text(a, 'bob', 'one');
+    const two = await text(a, 'bob', 'two');
+    const cid = b.of('onNewConversation')[0][0].conversationID;
+    const contents = async (d: Device) =>
+      (
+        await d.json(M, 'getAdvancedHistoryMessageList', {
+          conversationID: cid,
+          startClientMsgID: '',
+          count: 20,
+        })
+      ).messageList.map((m: Loose) => m.textElem.content);
+    const found = async (d: Device) =>
+      (
+        await d.json(M, 'searchLocalMessages', {
+          filter: { conversationID: cid, keywordList: ['two'], messageTypeList: [], count: 20 },
+        })
+      ).totalCount;
+    b.clear();
+    otherPhone.clear();
+
+    await b.call(M, 'deleteMessageFromLocalStorage', {
+      conversationID: cid,
+      clientMsgID: two.clientMsgID,
+    });
+    expect(await contents(b)).toEqual(['one']);
+    expect([await found(b), await found(otherPhone)]).toEqual([0, 1]);
+    expect(await contents(otherPhone)).toEqual(['one', 'two']);
+    expect(otherPhone.events).toEqual([]);
+    // The same phone after a restart: its login, and so its store, is the same.
+    const restarted = await device(engine, 'bob');
+    expect(await contents(restarted)).toEqual(['one']);
+
+    await otherPhone.call(M, 'deleteMessageFromLocalAndSvr', {
+      conversationID: cid,
+      clientMsgID: one.clientMsgID,
+    });
+    expect(b.of('onMsgDeleted').map((d) => d.message.clientMsgID)).toEqual([one.clientMsgID]);
+    expect(await contents(b)).toEqual([]);
+    expect(await contents(otherPhone)).toEqual(['two']);
+  });
+
   it('sends a one-to-one read receipt when the reader marks the conversation read', async () => {
     const { a, b } = await pair();
     const one = await text(a, 'bob', 'one');

@@ -498,7 +498,7 @@ function requireOwnConv(ctx: CallContext, args: Args): ConvRow {
 }
 
 function requireVisible(ctx: CallContext, c: ConvRow, clientMsgID: string): MsgRow {
-  const m = findVisible(ctx.db, c, clientMsgID);
+  const m = findVisible(ctx.db, c, clientMsgID, ctx.session.deviceKey);
   if (!m) throw notFound('message');
   return m;
 }
@@ -532,7 +532,10 @@ function history(ctx: CallContext, args: Args): string {
   const startID = str(args, 'startClientMsgID');
   const lastMinSeq = optInt(args, 'lastMinSeq') ?? 0;
   if (!c) return advanced(ctx, [], true, 0);
-  let opts: Parameters<typeof pageMessages>[2] = { limit: count + 1 };
+  let opts: Parameters<typeof pageMessages>[2] = {
+    limit: count + 1,
+    device: ctx.session.deviceKey,
+  };
   if (startID !== '') {
     const start = startOf(ctx, c, startID);
     if (start) opts = { ...opts, before: start.id };
@@ -554,7 +557,11 @@ function historyReverse(ctx: CallContext, args: Args): string {
   if (!c) return advanced(ctx, [], true, 0);
   const start = startID !== '' ? startOf(ctx, c, startID) : undefined;
   if (!start) return advanced(ctx, [], true, 0);
-  const rows = pageMessages(ctx.db, c, { after: start.id, limit: count + 1 });
+  const rows = pageMessages(ctx.db, c, {
+    after: start.id,
+    limit: count + 1,
+    device: ctx.session.deviceKey,
+  });
   const page = rows.slice(0, count);
   const seqs = page.map((m) => m.seq).filter((s) => s > 0);
   return advanced(ctx, page, rows.length <= count, seqs.length ? Math.max(...seqs) : 0);
@@ -636,6 +643,14 @@ function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
   const db = ctx.db;
   const c = requireOwnConv(ctx, args);
   const m = requireVisible(ctx, c, id(args, 'clientMsgID'));
+  if (!everywhere) {
+    // This device only: the user's other devices and the shared conversation record keep it.
+    prepared(
+      db,
+      'INSERT OR IGNORE INTO im_device_message_deletes (user_id, device, msg_id) VALUES (?, ?, ?)',
+    ).run(ctx.userID, ctx.session.deviceKey, m.id);
+    return null;
+  }
   commit(ctx.engine, (out) => {
     const unread = isUnreadFor(db, c, m) && c.unread_count > 0;
     prepared(db, 'INSERT OR IGNORE INTO im_message_deletes (user_id, msg_id) VALUES (?, ?)').run(
@@ -657,15 +672,13 @@ function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
       ).run(latest?.id ?? null, ctx.userID, c.conversation_id);
     }
     if (unread || c.latest_msg_id === m.id) out.change(ctx.userID, c.conversation_id);
-    if (everywhere) {
-      out.event(
-        [ctx.userID],
-        'advancedMsgListener',
-        'onMsgDeleted',
-        { data: { message: JSON.stringify(messageJson(db, m, ctx.userID)) } },
-        ctx.session,
-      );
-    }
+    out.event(
+      [ctx.userID],
+      'advancedMsgListener',
+      'onMsgDeleted',
+      { data: { message: JSON.stringify(messageJson(db, m, ctx.userID)) } },
+      ctx.session,
+    );
   });
   return null;
 }
@@ -696,7 +709,7 @@ function groupReceipt(ctx: CallContext, args: Args): null {
   if (c.conversation_type === 1) throw argsError('not a group conversation');
   const ids = strList(args, 'clientMsgIDs', MAX_PAGE);
   const msgs = [...new Set(ids)]
-    .map((cid) => findVisible(db, c, cid))
+    .map((cid) => findVisible(db, c, cid, ctx.session.deviceKey))
     .filter((m): m is MsgRow => m !== undefined);
   commit(ctx.engine, (out) => {
     const read = markGroupRead(ctx, out, c, msgs);

@@ -541,7 +541,7 @@ describe('transfer updates', () => {
     const pages: Message[] = [];
     im.newMessageCallback = (x) => pages.push(x);
     await play('advancedMsgListener', newMessage(m));
-    const decided = (l: string) => l.includes('丢弃') || l.includes('更新本地扩展');
+    const decided = (l: string) => /丢弃|不更新|更新本地扩展/.test(l);
     await eventually(() => expect(fakes.logs.some(decided)).toBe(true));
     await settle();
     const localEx = channel.calls.filter((c) => c.method === 'setMessageLocalEx');
@@ -579,7 +579,7 @@ describe('transfer updates', () => {
         'advancedMsgListener',
         newMessage(update({ clientMsgID: 't1', conversationID: conv })),
       );
-      await eventually(() => expect(fakes.logs.some((l) => l.includes('page broke'))).toBe(true));
+      await eventually(() => expect(failures().some((l) => l.includes('page broke'))).toBe(true));
       await settle();
       expect(unhandled).toEqual([]);
     } finally {
@@ -587,8 +587,15 @@ describe('transfer updates', () => {
     }
   });
 
+  it('an update that lacks the message id is dropped: nothing written, notified or passed on', async () => {
+    const { pages, localEx } = await receive(update({ conversationID: conv }));
+    expect(localEx).toEqual([]);
+    expect(pages).toEqual([]);
+    await settle();
+    expect(fakes.notifications.posted).toEqual([]);
+  });
+
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['lacks the message id', { conversationID: conv }, {}],
     ['names another conversation', { clientMsgID: 't1', conversationID: 'si_u3_u9' }, {}],
     [
       'names a message its conversation does not hold',
@@ -601,14 +608,13 @@ describe('transfer updates', () => {
       { sendID: 'u3' },
     ],
   ])(
-    'an update that %s is dropped: nothing written, notified or passed on',
+    'an update that %s is not applied, and the message is still notified and passed on',
     async (_c, target, fields) => {
       if (fields.sendID) stored['si_me_u3'] = [transfer, later];
       const { pages, localEx } = await receive(update(target, fields));
       expect(localEx).toEqual([]);
-      expect(pages).toEqual([]);
-      await settle();
-      expect(fakes.notifications.posted).toEqual([]);
+      expect(pages.map((x) => x.clientMsgID)).toEqual(['up1']);
+      await eventually(() => expect(fakes.notifications.posted).toHaveLength(1));
     },
   );
 

@@ -277,14 +277,8 @@ export class IMCallback extends TesselLive {
     if (message.contentType === MessageContentType.custom) {
       const target = this._readTransferUpdate(message);
       if (target === 'drop') return;
-      if (target) {
-        this._applyTransferUpdate(message, target)
-          .then((deliver) => {
-            if (deliver) this._deliverNewMessage(message);
-          })
-          .catch((e) => Logger.print(`new message delivery failed: ${describeError(e)}`));
-        return;
-      }
+      // Checked and applied on its own; the message goes on either way.
+      if (target) void this._applyTransferUpdate(message, target);
     }
     this._deliverNewMessage(message);
   }
@@ -376,11 +370,10 @@ export class IMCallback extends TesselLive {
 
   /**
    * Writes the update into the transfer's local extension when the transfer is
-   * in the update's own conversation and the update comes from its payee.
-   * Answers whether the message goes on to the notification and the chat page:
-   * a forged update does not; one that cannot be checked does, unapplied.
+   * in the update's own conversation and the update comes from its payee; any
+   * other update, or one that cannot be checked, is left unapplied. Never fails.
    */
-  private async _applyTransferUpdate(message: Message, target: TransferTarget): Promise<boolean> {
+  private async _applyTransferUpdate(message: Message, target: TransferTarget): Promise<void> {
     try {
       const im = Tessel.iMManager;
       const me = im.isLoggedInOnce ? im.userID : '';
@@ -396,14 +389,14 @@ export class IMCallback extends TesselLive {
         sessionType: message.sessionType,
       });
       if (own.conversationID !== target.conversationID) {
-        logTransfer(`目标不在本会话，丢弃 ${message.clientMsgID ?? ''}`);
-        return false;
+        logTransfer(`目标不在本会话，不更新 ${message.clientMsgID ?? ''}`);
+        return;
       }
       const transfer = await findMessage(target.conversationID, target.clientMsgID);
       const payee = transfer ? transferPayee(transfer) : null;
       if (payee === null || payee !== message.sendID) {
-        logTransfer(`发送者不是收款人，丢弃 ${message.clientMsgID ?? ''}`);
-        return false;
+        logTransfer(`发送者不是收款人，不更新 ${message.clientMsgID ?? ''}`);
+        return;
       }
       logTransfer(`更新本地扩展 ${target.clientMsgID}`);
       im.messageManager
@@ -413,10 +406,8 @@ export class IMCallback extends TesselLive {
           localEx: message.customElem?.data ?? '',
         })
         .catch((e) => logTransfer(`❌ 捕获到异常：${describeError(e)}`));
-      return true;
     } catch (e) {
       logTransfer(`❌ 捕获到异常：${describeError(e)}`);
-      return true;
     }
   }
 }

@@ -193,7 +193,7 @@ describe('the controllers on the stand-ins', () => {
     expect(applications.every((a) => a instanceof FriendApplicationInfo)).toBe(true);
   });
 
-  it('a transfer update from the payee is written into the transfer; forged ones are not', async () => {
+  it('a transfer update from the payee is written into the transfer; forged ones only pass on', async () => {
     const bob = await friend('bob');
     const carol = await friend('carol');
     const mm = Tessel.iMManager.messageManager;
@@ -222,16 +222,17 @@ describe('the controllers on the stand-ins', () => {
       return page.messageList!.find((m) => m.clientMsgID === transfer.clientMsgID)!.localEx ?? '';
     };
 
-    // Carol names the transfer of another conversation: dropped.
-    await sendCustom(carol, update(2), me);
+    // Carol names the transfer of another conversation: not applied, passed on as it is.
+    const forged = await sendCustom(carol, update(2), me);
     await eventually(() => expect(fakes.logs.some((l) => l.includes('目标不在本会话'))).toBe(true));
     expect(await localEx()).toBe('');
+    expect(pages.map((m) => m.clientMsgID)).toEqual([forged.clientMsgID]);
 
     // Bob, the payee, accepts: written and passed on.
     const accepted = await sendCustom(bob, update(1), me);
     await eventually(async () => expect(await localEx()).toContain('"status":1'));
     await eventually(() => expect(pages.map((m) => m.clientMsgID)).toContain(accepted.clientMsgID));
-    expect(pages).toHaveLength(1);
+    expect(pages).toHaveLength(2);
   });
 
   it('a transfer update from the payer of a transfer to the user is not applied', async () => {
@@ -244,7 +245,7 @@ describe('the controllers on the stand-ins', () => {
     const conversationID = await conversationOf(bob.userID);
     const pages: Message[] = [];
     im.newMessageCallback = (m) => pages.push(m);
-    await sendCustom(
+    const payerUpdate = await sendCustom(
       bob,
       {
         customType: 113,
@@ -258,6 +259,6 @@ describe('the controllers on the stand-ins', () => {
     await eventually(() =>
       expect(fakes.logs.some((l) => l.includes('发送者不是收款人'))).toBe(true),
     );
-    expect(pages).toEqual([]);
+    expect(pages.map((m) => m.clientMsgID)).toEqual([payerUpdate.clientMsgID]);
   });
 });

@@ -68,7 +68,10 @@ export class AppPages {
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
       _pageBuilder(AppRoutes.addContactsBySearch, placeholder('AddContactsBySearchPage')),
-      _pageBuilder(AppRoutes.userProfilePanel, placeholder('UserProfilePanelPage')),
+      _lazy(
+        AppRoutes.userProfilePanel,
+        () => import('../pages/contacts/user_profile_panel/user_profile_panel_binding'),
+      ),
       _pageBuilder(AppRoutes.personalInfo, placeholder('PersonalInfoPage')),
       _pageBuilder(AppRoutes.friendSetup, placeholder('FriendSetupPage')),
       _pageBuilder(AppRoutes.setFriendRemark, placeholder('SetFriendRemarkPage')),
@@ -118,11 +121,20 @@ export class AppPages {
       _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
       _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
       _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
-      _pageBuilder(AppRoutes.friendList, placeholder('FriendListPage')),
-      _pageBuilder(AppRoutes.groupList, placeholder('GroupListPage')),
+      _lazy(
+        AppRoutes.friendList,
+        () => import('../pages/contacts/friend_list/friend_list_binding'),
+      ),
+      _lazy(AppRoutes.groupList, () => import('../pages/contacts/group_list/group_list_binding')),
       _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
-      _pageBuilder(AppRoutes.searchFriend, placeholder('SearchFriendPage')),
-      _pageBuilder(AppRoutes.searchGroup, placeholder('SearchGroupPage')),
+      _lazy(
+        AppRoutes.searchFriend,
+        () => import('../pages/contacts/friend_list/search_friend/search_friend_binding'),
+      ),
+      _lazy(
+        AppRoutes.searchGroup,
+        () => import('../pages/contacts/group_list/search_group/search_group_binding'),
+      ),
       _pageBuilder(AppRoutes.selectContacts, placeholder('SelectContactsPage')),
       _pageBuilder(
         AppRoutes.selectContactsFromFriends,
@@ -141,7 +153,10 @@ export class AppPages {
       _pageBuilder(AppRoutes.createGroup, placeholder('CreateGroupPage')),
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
-      _pageBuilder(AppRoutes.callRecords, placeholder('CallRecordsPage')),
+      _lazy(
+        AppRoutes.callRecords,
+        () => import('../pages/contacts/call_records/call_records_binding'),
+      ),
       _lazy(AppRoutes.register, () => import('../pages/register/register_binding')),
       _lazy(
         AppRoutes.verifyPhone,

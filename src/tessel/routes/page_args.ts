@@ -47,3 +47,9 @@ export enum EditAttr {
   mobile = 'mobile',
   email = 'email',
 }
+
+/** How the user reached a group: only a scanned code is told apart. */
+export enum JoinGroupMethod {
+  search = 'search',
+  qrcode = 'qrcode',
+}

@@ -1,4 +1,6 @@
+import type { Subject } from 'rxjs';
 import { Nav, type Route, type RouteNavigator } from '../../platform/navigator';
+import type { WorkMoments, WorkMomentsNotification } from '../models/work_moments';
 
 /**
  * Controller tags of the pages that can be open several times at once, one
@@ -106,4 +108,61 @@ export class GetTags {
     const i = list.lastIndexOf(tag);
     if (i >= 0) list.splice(i, 1);
   }
+}
+
+/** What happened to a work moment, as the moments pages tell each other. */
+export enum OpEvent {
+  publish = 'publish',
+  delete = 'delete',
+  update = 'update',
+}
+
+/** One operation event: {"opEvent", "data"}; "data" is absent for a publish. */
+export interface OpEventMap {
+  opEvent: OpEvent;
+  data?: WorkMoments;
+}
+
+/** Opens the contact picker for the work-moments and meeting pages. */
+export interface SelectContactsBridge {
+  /** Type 0 who may see, 1 whom to remind, any other a meeting; the picker's result or null. */
+  selectContacts<T = unknown>(
+    type: number,
+    options?: { checkedList?: readonly unknown[] | null },
+  ): Promise<T | null>;
+}
+
+/** Opens a user's profile from the shared views and the moments feed. */
+export interface ViewUserProfileBridge {
+  viewUserProfile(
+    userID: string,
+    nickname?: string | null,
+    faceURL?: string | null,
+    groupID?: string | null,
+  ): void;
+}
+
+/** What the work-moments module shares with the contacts tab. */
+export interface WorkingCircleBridge {
+  onMomentsNotification: ((notification: WorkMomentsNotification) => void) | null;
+  readonly opEventSubject: Subject<OpEventMap>;
+}
+
+/** Opens what a scanned personal or group code names. */
+export interface ScanBridge {
+  scanOutUserID(userID: string): void;
+  scanOutGroupID(groupID: string): void;
+}
+
+/**
+ * The app's implementations of the bridges, filled while the contacts tab's
+ * controller lives. Every caller tests its slot and does nothing when it is empty.
+ */
+export class PackageBridge {
+  private constructor() {}
+
+  static selectContactsBridge: SelectContactsBridge | null = null;
+  static viewUserProfileBridge: ViewUserProfileBridge | null = null;
+  static workingCircleBridge: WorkingCircleBridge | null = null;
+  static scanBridge: ScanBridge | null = null;
 }

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios, { AxiosError, CanceledError, type AxiosAdapter } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../config';
 import { LoginCertificate } from '../models/login_certificate';
 import { DataSp } from './data_sp';
@@ -203,14 +204,15 @@ describe('host failover', () => {
   });
 
   it('gives the first time-out when the repeat times out too', async () => {
-    HttpUtil.client.defaults.timeout = 300;
+    HttpUtil.client.defaults.connectTimeout = 300;
+    HttpUtil.client.defaults.receiveTimeout = 300;
     await routePrimary(() => {});
     const backup = await f.fixture((req, _body, res) => {
       if (req.method === 'GET') res.writeHead(404).end();
     });
     f.routes.set('backup.test', backup.port);
     const e = await post(loginUrl(), verifyBody).catch((x: unknown) => x);
-    expect(String(e)).toMatch(/信息：timeout of 300ms exceeded$/);
+    expect(String(e)).toMatch(/信息：(connect|receive) timeout of 300ms exceeded$/);
     expect(String(e)).toContain('https://primary.test/');
     expect(backup.received.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(switches).toHaveBeenCalledTimes(1);
@@ -276,6 +278,112 @@ describe('host failover', () => {
   });
 });
 
+describe('time-outs', () => {
+  /** A transfer: a piece goes up (or comes down) at each time of `at`; the answer comes at `endMs`. */
+  interface Transfer {
+    at: number[];
+    endMs: number;
+    up?: boolean;
+  }
+  const every = (ms: number, count: number) =>
+    Array.from({ length: count }, (_, i) => (i + 1) * ms);
+
+  /** The browser's transport as axios drives it: its own time-out is one deadline for it all. */
+  const browserLike =
+    ({ at, endMs, up = false }: Transfer): AxiosAdapter =>
+    (config) =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        const end = () => timers.forEach(clearTimeout);
+        const fail = (e: unknown) => (end(), reject(e));
+        const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
+        if (config.timeout) {
+          const deadline = new AxiosError(
+            `timeout of ${config.timeout}ms exceeded`,
+            'ECONNABORTED',
+          );
+          later(config.timeout, () => fail(deadline));
+        }
+        config.signal?.addEventListener?.('abort', () => fail(new CanceledError()));
+        at.forEach((ms, i) =>
+          later(ms, () => {
+            const e = {
+              loaded: i + 1,
+              total: at.length,
+              bytes: 1,
+              upload: up,
+              lengthComputable: true,
+            };
+            (up ? config.onUploadProgress : config.onDownloadProgress)?.(e);
+          }),
+        );
+        later(endMs, () => {
+          end();
+          const data = { errCode: 0, data: 'done' };
+          resolve({ data, status: 200, statusText: 'OK', headers: {}, config });
+        });
+      });
+
+  const standard = axios.defaults.adapter;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await f.reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    axios.defaults.adapter = standard;
+    HttpUtil.files = httpFiles;
+    HttpUtil.reset();
+  });
+
+  /** The shared client over the transfer, as start-up sets it up. */
+  function over(transfer: Transfer): void {
+    axios.defaults.adapter = browserLike(transfer);
+    HttpUtil.reset();
+    HttpUtil.init();
+  }
+
+  /** How a request ends while time runs on for `runMs`. */
+  async function outcome(request: () => Promise<unknown>, runMs: number) {
+    const result = request().then(
+      () => 'done',
+      (e: unknown) => String(e),
+    );
+    await vi.advanceTimersByTimeAsync(runMs);
+    return result;
+  }
+  const post = () => HttpUtil.post('http://127.0.0.1:9/x', { showErrorToast: false });
+  const download = () => HttpUtil.download('http://127.0.0.1:9/f', '/tmp/f');
+
+  it.each<[string, Transfer]>([
+    ['an upload', { at: every(5000, 24), endMs: 121_000, up: true }],
+    ['a download', { at: every(5000, 24), endMs: 121_000 }],
+  ])('never cut %s that keeps moving for two minutes', async (_what, transfer) => {
+    over(transfer);
+    expect(await outcome(post, 122_000)).toBe('done');
+  });
+
+  it.each<[string, Transfer, string]>([
+    ['nothing moves', { at: [], endMs: 60_000 }, 'connect'],
+    ['it stops moving', { at: every(1000, 3), endMs: 60_000 }, 'receive'],
+  ])('fail as a time-out 30 s after %s', async (_what, transfer, which) => {
+    over(transfer);
+    expect(await outcome(post, 61_000)).toBe(
+      `接口：http://127.0.0.1:9/x  信息：${which} timeout of 30000ms exceeded`,
+    );
+  });
+
+  it('let a download wait 600 s between two pieces, and no longer', async () => {
+    HttpUtil.files = { ...httpFiles, write: async () => {} };
+    over({ at: [1000, 591_000], endMs: 592_000 });
+    expect(await outcome(download, 593_000)).toBe('done');
+    over({ at: [1000], endMs: 700_000 });
+    expect(await outcome(download, 700_000)).toBe(
+      'AxiosError: receive timeout of 600000ms exceeded',
+    );
+  });
+});
+
 class NodeFiles implements HttpFiles {
   readonly dir = mkdtempSync(join(tmpdir(), 'tessel-files-'));
   readonly gallery: string[] = [];
@@ -317,8 +425,10 @@ describe('files: uploads, downloads and gallery saves', () => {
     await DataSp.putLoginCertificate(cert);
   });
 
+  // A number of its own per sign-in: a random one could repeat and fail the registration.
+  let accounts = 0;
   const signIn = async () => {
-    const phone = `1360000${String(Math.floor(Math.random() * 10000)).padStart(4, '0')}`;
+    const phone = `1360000${String(++accounts).padStart(4, '0')}`;
     const data = (await post(`${f.chatUrl}/account/register`, {
       verifyCode: VERIFICATION_CODE,
       invitationCode: INVITATION_CODE,
@@ -410,8 +520,8 @@ describe('files: uploads, downloads and gallery saves', () => {
   it('reports a cut download as a failure and saves nothing', async () => {
     const s = await f.fixture((_req, _body, res) => {
       res.writeHead(200, { 'content-type': 'image/png', 'content-length': '5000' });
-      res.write(PNG.subarray(0, 100));
-      setTimeout(() => res.socket?.destroy(), 20);
+      // Cut once the first part is on its way.
+      res.write(PNG.subarray(0, 100), () => res.socket?.destroy());
     });
     expect(await HttpUtil.saveUrlPicture(`${s.url}/a.png`)).toBe(false);
     expect(await HttpUtil.saveUrlVideo(`${s.url}/b.mp4`)).toBe(false);

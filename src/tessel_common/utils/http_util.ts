@@ -1,6 +1,8 @@
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -19,7 +21,66 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request flags: "hostFailoverRetried" marks the one repeat on another host. */
     extra?: { hostFailoverRetried?: boolean };
+    /** How long the request may wait for its first sign of a connection (ms; 0: no limit). */
+    connectTimeout?: number;
+    /** How long it may then go without moving, up or down (ms; 0: no limit). */
+    receiveTimeout?: number;
   }
+}
+
+/** The shared client's time-outs; downloads wait longer between two pieces. */
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+const DOWNLOAD_RECEIVE_TIMEOUT_MS = 600_000;
+
+/**
+ * Times a request by its progress instead of by one deadline (the browser's own time-out
+ * would cut a long upload or download that is still moving): the connect time-out runs until
+ * the first piece goes up or comes down, the receive time-out between two pieces. Running
+ * out fails the request as a time-out, which the failover counts as one.
+ */
+function timedByProgress(base: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    const connectMs = config.connectTimeout ?? 0;
+    const receiveMs = config.receiveTimeout ?? 0;
+    if (connectMs <= 0 && receiveMs <= 0) return base(config);
+    const abort = new AbortController();
+    const outer = config.signal;
+    if (outer?.aborted) abort.abort();
+    else outer?.addEventListener?.('abort', () => abort.abort());
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut: string | null = null;
+    const arm = (ms: number, what: string) => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      if (ms <= 0) return;
+      timer = setTimeout(() => {
+        timedOut = `${what} timeout of ${ms}ms exceeded`;
+        abort.abort();
+      }, ms);
+    };
+    const moved = () => arm(receiveMs, 'receive');
+    const report =
+      (listener: ((e: AxiosProgressEvent) => void) | undefined) => (e: AxiosProgressEvent) => {
+        moved();
+        listener?.(e);
+      };
+    arm(connectMs, 'connect');
+    try {
+      return await base({
+        ...config,
+        signal: abort.signal,
+        onUploadProgress: report(config.onUploadProgress),
+        onDownloadProgress: report(config.onDownloadProgress),
+      });
+    } catch (e) {
+      if (timedOut === null) throw e;
+      const request: unknown = axios.isAxiosError(e) ? e.request : undefined;
+      throw new AxiosError(timedOut, AxiosError.ETIMEDOUT, config, request);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  };
 }
 
 /** A failure of `HttpUtil.post`; its text is the message ("errMsg", or the transport text). */
@@ -100,9 +161,12 @@ export class HttpUtil {
   static init(): void {
     const c = HttpUtil.client;
     c.defaults.baseURL = Config.imApiUrl;
-    c.defaults.timeout = 30_000;
+    c.defaults.connectTimeout = CONNECT_TIMEOUT_MS;
+    c.defaults.receiveTimeout = RECEIVE_TIMEOUT_MS;
     if (HttpUtil._initialized) return;
     HttpUtil._initialized = true;
+    const adapters = c.defaults.adapter;
+    c.defaults.adapter = timedByProgress((config) => axios.getAdapter(adapters, config)(config));
     // Request interceptors run last-added first: logging sees a request before failover.
     c.interceptors.request.use(HttpUtil._failoverOnRequest);
     c.interceptors.request.use(HttpUtil._logRequest);
@@ -166,7 +230,7 @@ export class HttpUtil {
     const resolved = HostFailover.resolveMediaUrl(url);
     const resp = await HttpUtil.client.get<ArrayBuffer>(resolved, {
       responseType: 'arraybuffer',
-      timeout: 600_000,
+      receiveTimeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
       onDownloadProgress: (e) => onReceiveProgress?.(e.loaded, e.total ?? -1),
     });
     await HttpUtil.files.write(savePath, new Uint8Array(resp.data));

@@ -149,7 +149,7 @@ describe('parseClickEvent', () => {
     expect(fs.opened).toEqual([{ path: '/DOWNLOAD/f1_a.pdf', mimeType: 'application/pdf' }]);
   });
 
-  it('downloads again a copy whose size differs, into a path the name cannot leave', async () => {
+  it('downloads again a copy whose size differs, into a path of its own the name cannot leave', async () => {
     const clicks: [string, string][] = [];
     class FakeDownloads extends DownloadController {
       override async clickFileMessage(url: string, path: string) {
@@ -160,11 +160,15 @@ describe('parseClickEvent', () => {
     const m = file('f1', 'a.pdf', 10);
     await fs.write('/DOWNLOAD/f1_a.pdf', new Uint8Array(4));
     await tap(m, [m]);
-    const evil = file('f2', '../../DATA/x.pdf', 10);
-    await tap(evil, [evil]);
+    // A name with a path keeps its base name, behind the message's own id.
+    for (const id of ['f2', 'f3']) {
+      const evil = file(id, '../../DATA/x.pdf', 10);
+      await tap(evil, [evil]);
+    }
     expect(clicks).toEqual([
       ['https://media.test/object/f1/f', '/DOWNLOAD/f1_a.pdf'],
-      ['https://media.test/object/f2/f', '/DOWNLOAD/x.pdf'],
+      ['https://media.test/object/f2/f', '/DOWNLOAD/f2_x.pdf'],
+      ['https://media.test/object/f3/f', '/DOWNLOAD/f3_x.pdf'],
     ]);
     expect(fs.opened).toEqual([]);
   });

@@ -192,8 +192,9 @@ export async function previewFile(message: Message): Promise<void> {
   if (!e) return;
   const fileName = e.fileName ?? '';
   const sourceUrl = e.sourceUrl;
-  // Both parts come from the message: one plain name, never a path.
-  const cachePath = `${await getDownloadFileDir()}/${safeBaseName(`${message.clientMsgID ?? ''}_${fileName}`)}`;
+  // The name is reduced to a plain base name first, so the id in front of it always stays.
+  const id = safeBaseName(message.clientMsgID ?? '', '');
+  const cachePath = `${await getDownloadFileDir()}/${id}_${safeBaseName(fileName)}`;
   // The name is the message's content: only the folder is logged.
   Logger.print(`cachePath:${parentOf(cachePath)}`);
   const localExists = await isExitFile(e.filePath);

@@ -137,7 +137,7 @@ export function CountryCodeSheet() {
             >
               <Flag iso={r.iso} emoji={emoji} />
               <span style={{ flex: 1 }}>{r.name}</span>
-              <span>+{r.dialCode}</span>
+              <span dir="ltr">+{r.dialCode}</span>
             </button>
           </li>
         ))}

@@ -177,7 +177,10 @@ export const InputBox = observer(function InputBox({
               cursor: onAreaCode ? 'pointer' : undefined,
             }}
           >
-            <span style={Styles.ts_0C1C33_17sp}>{code}</span>
+            {/* A calling code reads "+86" in either direction. */}
+            <span dir="ltr" style={Styles.ts_0C1C33_17sp}>
+              {code}
+            </span>
             <ImageView src={downArrowIcon} width={w(16)} height={h(16)} />
             <span
               style={{

@@ -1,5 +1,8 @@
 import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
+import { GroupListLogic } from '../contacts/group_list/group_list_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
@@ -9,6 +12,9 @@ import { HomePage } from './home_view';
 export class HomeBinding implements Binding {
   dependencies(): void {
     Registry.lazyPut(HomeLogic, () => new HomeLogic());
+    Registry.lazyPut(ContactsLogic, () => new ContactsLogic());
+    Registry.lazyPut(FriendListLogic, () => new FriendListLogic());
+    Registry.lazyPut(GroupListLogic, () => new GroupListLogic());
     Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
     Registry.lazyPut(MineLogic, () => new MineLogic());
   }

@@ -258,6 +258,20 @@ describe('the pending call invitation on resume', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(rung).toHaveBeenCalledTimes(1);
   });
+
+  it.each([IMSdkStatus.syncStart, IMSdkStatus.syncEnded, IMSdkStatus.syncFailed])(
+    'is asked at once while the engine reports %s: a sync runs only once connected',
+    async (status) => {
+      const home = openHome(false);
+      const ask = vi.spyOn(Tessel.iMManager.signalingManager, 'getSignalingInvitationInfoStartApp');
+      im.imSdkStatus(IMSdkStatus.connectionSucceeded);
+      im.imSdkStatus(status);
+      await new Promise((r) => setTimeout(r, 10));
+      ask.mockClear();
+      home.onResumed();
+      await eventually(() => expect(ask).toHaveBeenCalledTimes(1));
+    },
+  );
 });
 
 describe('the screen lock', () => {

@@ -50,6 +50,14 @@ export function parseUnreadTotal(answer: unknown): number {
 
 const pending = (handleResult: number | undefined) => handleResult === 0;
 
+/** The engine is connected in these states: the sync states follow a connection. */
+const CONNECTED: ReadonlySet<IMSdkStatus> = new Set([
+  IMSdkStatus.connectionSucceeded,
+  IMSdkStatus.syncStart,
+  IMSdkStatus.syncEnded,
+  IMSdkStatus.syncFailed,
+]);
+
 const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${e}`);
 
 /**
@@ -151,7 +159,7 @@ export class HomeLogic implements Lifecycle {
     let ran = false;
     const wait = this.imLogic.imSdkStatusSubject
       .pipe(
-        filter((s) => s === IMSdkStatus.connectionSucceeded),
+        filter((s) => CONNECTED.has(s)),
         first(),
       )
       .subscribe(() => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../platform/registry';
@@ -10,6 +10,8 @@ import { Translations } from '../../../tessel_common/res/translations';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
+import { ContactsLogic } from '../contacts/contacts_logic';
+import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
@@ -35,6 +37,10 @@ beforeEach(() => {
   Registry.put({} as AppController, { as: AppController });
   Registry.lazyPut(MineLogic, () => new MineLogic());
   home = new HomeLogic();
+  const contacts = { friendApplicationCount: 0, groupApplicationCount: 0 };
+  Registry.put(contacts as unknown as ContactsLogic, { as: ContactsLogic });
+  const friends = { friendList: observable.array() };
+  Registry.put(friends as unknown as FriendListLogic, { as: FriendListLogic });
   Registry.put(home);
   Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
 });

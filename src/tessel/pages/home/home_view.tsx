@@ -15,6 +15,7 @@ import tab3Sel from '../../../../assets/images/ic_home_tab3_sel.svg';
 import tab3Nor from '../../../../assets/images/ic_home_tab3_nor.svg';
 import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
+import { ContactsPage } from '../contacts/contacts_view';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { ConversationPage } from '../conversation/conversation_view';
 import { MineLogic } from '../mine/mine_logic';
@@ -65,7 +66,7 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
   const [mineLogic] = useState(() => Registry.find(MineLogic));
   const tabs: ReactNode[] = [
     <ConversationTab key="0" logic={logic} />,
-    <TabPlaceholder key="1" name="ContactsPage" bar={<TitleBar.contacts />} />,
+    <ContactsPage key="1" />,
     <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />} />,
     <MinePage key="3" logic={mineLogic} />,
   ];

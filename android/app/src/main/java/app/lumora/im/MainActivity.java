@@ -1,0 +1,5 @@
+package app.lumora.im;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,259 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { h, w } from '../../../platform/screen_util';
+import arrowIcon from '../../../../assets/images/ic_right_arrow.svg';
+import { StrRes } from '../../../tessel_common/res/strings';
+import { Styles } from '../../../tessel_common/res/styles';
+import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
+import { ImageView } from '../../../tessel_common/widgets/image_view';
+import { SearchBox } from '../../../tessel_common/widgets/search_box';
+import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_view';
+import { SwitchView } from '../mine/setting_rows';
+
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
+
+/** A tap-only search box strip: the box takes no input; a tap anywhere runs `onTap`. */
+export function SearchStrip({
+  onTap,
+  height = 66,
+  hint,
+}: {
+  onTap: () => void;
+  height?: number;
+  hint?: string;
+}) {
+  return (
+    <div
+      className="search-strip"
+      role="search"
+      onClick={onTap}
+      style={{
+        height: h(height),
+        flex: 'none',
+        padding: `0 ${w(16)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        background: Styles.c_FFFFFF,
+        cursor: 'pointer',
+      }}
+    >
+      <SearchBox enabled={false} hintText={hint ?? StrRes.search} />
+    </div>
+  );
+}
+
+/** A fixed entry row: icon, label, a badge above 0 and the arrow. */
+export function EntryRow({
+  icon,
+  label,
+  count = 0,
+  height = 60,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  count?: number;
+  height?: number;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="contacts-entry"
+      role="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{
+        height: h(height),
+        boxSizing: 'border-box',
+        padding: `0 ${w(16)}`,
+        display: 'flex',
+        alignItems: 'center',
+        background: Styles.c_FFFFFF,
+        cursor: 'pointer',
+      }}
+    >
+      <ImageView src={icon} width={w(42)} height={h(42)} />
+      <span style={{ ...Styles.ts_0C1C33_17sp, ...oneLine, flex: 1, marginLeft: w(12) }}>
+        {label}
+      </span>
+      <UnreadCountView count={count} size={18} />
+      <ImageView src={arrowIcon} width={w(24)} height={h(24)} />
+    </div>
+  );
+}
+
+/** One user row: the avatar and the name, `height` high, with optional parts before and after. */
+export function UserRow({
+  faceURL,
+  name,
+  height = 64,
+  lead,
+  title,
+  subtitle,
+  trailing,
+  isGroup = false,
+  onTap,
+  className = 'user-row',
+}: {
+  faceURL?: string | null;
+  name: string;
+  height?: number;
+  lead?: ReactNode;
+  /** Drawn instead of the plain name. */
+  title?: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  isGroup?: boolean;
+  onTap?: (() => void) | null;
+  className?: string;
+}) {
+  return (
+    <div
+      className={className}
+      role={onTap ? 'button' : undefined}
+      aria-label={name}
+      onClick={onTap ?? undefined}
+      style={{
+        height: h(height),
+        boxSizing: 'border-box',
+        padding: `0 ${w(16)}`,
+        display: 'flex',
+        alignItems: 'center',
+        background: Styles.c_FFFFFF,
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      {lead}
+      <AvatarView width={42} height={42} url={faceURL} text={name} isGroup={isGroup} />
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: w(10),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <span className="user-row-name" style={{ ...Styles.ts_0C1C33_17sp, ...oneLine }}>
+          {title ?? name}
+        </span>
+        {subtitle}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+/** The grey line shown when a search finds nothing. */
+export function NotFoundView({ text }: { text?: string }) {
+  return (
+    <div
+      className="search-not-found"
+      style={{
+        paddingTop: h(44),
+        textAlign: 'center',
+        width: '100%',
+        ...Styles.ts_8E9AB0_17sp,
+      }}
+    >
+      {text ?? StrRes.searchNotFound}
+    </div>
+  );
+}
+
+/** A page's column: the bar, then the body filling the rest. */
+export function PageFrame({
+  bar,
+  children,
+  background = Styles.c_F8F9FA,
+  className,
+}: {
+  bar: ReactNode;
+  children: ReactNode;
+  background?: string;
+  className?: string;
+}) {
+  return (
+    <div
+      className={className}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}
+    >
+      {bar}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', overflowY: 'auto' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A settings row: the label, then as given a value, a switch and the arrow; the row takes the tap. */
+export function ItemRow({
+  label,
+  value,
+  switchOn,
+  onSwitch,
+  arrow = false,
+  onTap,
+  labelStyle,
+  center = false,
+  radius,
+}: {
+  label: string;
+  value?: string | null;
+  switchOn?: boolean;
+  onSwitch?: (value: boolean) => void;
+  arrow?: boolean;
+  onTap?: (() => void) | null;
+  labelStyle?: CSSProperties;
+  /** The label alone in the middle. */
+  center?: boolean;
+  radius?: CSSProperties['borderRadius'];
+}) {
+  return (
+    <div
+      className="item-row"
+      role={onTap ? 'button' : undefined}
+      aria-label={label}
+      onClick={onTap ?? undefined}
+      style={{
+        height: h(46),
+        padding: `0 ${w(16)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: center ? 'center' : undefined,
+        background: Styles.c_FFFFFF,
+        borderRadius: radius,
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <span
+        style={{
+          ...(labelStyle ?? Styles.ts_0C1C33_17sp),
+          ...oneLine,
+          flex: center ? undefined : 'none',
+        }}
+      >
+        {label}
+      </span>
+      {!center && <span style={{ flex: 1 }} />}
+      {value != null && value !== '' && (
+        <span
+          className="item-row-value"
+          style={{ ...Styles.ts_8E9AB0_17sp, ...oneLine, marginLeft: w(12), textAlign: 'right' }}
+        >
+          {value}
+        </span>
+      )}
+      {switchOn !== undefined && onSwitch && (
+        <SwitchView on={switchOn} onToggle={() => onSwitch(!switchOn)} label={label} />
+      )}
+      {arrow && <ImageView src={arrowIcon} width={w(24)} height={h(24)} />}
+    </div>
+  );
+}

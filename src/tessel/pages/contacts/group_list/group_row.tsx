@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { sprintf } from 'sprintf-js';
+import type { GroupInfo } from '../../../../tessel_sdk/models/group';
+import { StrRes } from '../../../../tessel_common/res/strings';
+import { Styles } from '../../../../tessel_common/res/styles';
+import { oneLine, UserRow } from '../contacts_widgets';
+
+/** A group row: the group avatar, the name and "%s people". */
+export function GroupRow({
+  group,
+  title,
+  lead,
+  onTap,
+}: {
+  group: GroupInfo;
+  title?: ReactNode;
+  lead?: ReactNode;
+  onTap?: (() => void) | null;
+}) {
+  return (
+    <UserRow
+      className="group-row"
+      isGroup
+      faceURL={group.faceURL}
+      name={group.groupName ?? ''}
+      title={title}
+      lead={lead}
+      subtitle={
+        <span style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine }}>
+          {sprintf(StrRes.nPerson, group.memberCount ?? 0)}
+        </span>
+      }
+      onTap={onTap}
+    />
+  );
+}
