@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
 import { liveToken, tokenMigration } from '../common/tokens';
@@ -98,9 +97,7 @@ export class Session {
    * store, as on a reinstalled app), else the connection itself.
    */
   get deviceKey(): string {
-    return this.imToken
-      ? createHash('sha256').update(this.imToken).digest('hex')
-      : `connection:${this.id}`;
+    return this.tokenHash ?? `connection:${this.id}`;
   }
 
   /** The user the connection acts for (null before login and after logout). */
