@@ -8,7 +8,7 @@ import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { newDevice, screenshot } from './harness';
+import { newDevice, settled, settledScreenshot } from './harness';
 
 /** The app with its navigator exposed, built into a temporary folder; returns the folder. */
 export async function buildAppFixture(): Promise<string> {
@@ -96,22 +96,9 @@ export const route = (page: Page, name: string) =>
   page.waitForSelector(`.tessel-page[data-route="${name}"]`, { state: 'visible' });
 
 /** A screenshot once the page's animations have run out. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await screenshot(page, name);
-}
+export const shot = settledScreenshot;
 
-/** Waits for the running animations (page slides, fades) to end. */
-export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
+export const settle = settled;
 
 export interface ChatReply {
   errCode: number;

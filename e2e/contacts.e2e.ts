@@ -8,7 +8,7 @@ import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import type { CallRecordsFixture } from './fixtures/call_records_fixture';
 import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
-import { launchBrowser } from './harness';
+import { launchBrowser, restingBox } from './harness';
 import {
   pushRoute,
   startPage,
@@ -125,7 +125,7 @@ describe('contacts against the stand-in', () => {
       const j = letters.filter({ hasText: /^J$/ });
       await j.dispatchEvent('pointerdown');
       await expect.poll(() => page.locator('.contacts-letter-overlay').textContent()).toBe('J');
-      const listTop = (await list.boundingBox())!.y;
+      const listTop = (await restingBox(list)).y;
       await expect
         .poll(async () => {
           const box = await tabPage(page)
@@ -325,7 +325,7 @@ describe('contacts against the stand-in', () => {
       await shot(page, 'contacts-call-records-missed');
 
       // A swipe past the threshold removes the record from both tabs, also after a reload.
-      const box = (await rows(1).first().boundingBox())!;
+      const box = await restingBox(rows(1));
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + 40, y);
       await page.mouse.down();

@@ -4,7 +4,7 @@ import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { AtUserInfo } from '../src/tessel_sdk/models/message';
-import { launchBrowser, startStack } from './harness';
+import { launchBrowser, restingBox, startStack } from './harness';
 import {
   chatKit,
   chatPage,
@@ -44,7 +44,7 @@ describe('the conversation list and the chat page frame', () => {
 
   /** Swipes a row towards its start with the mouse, revealing its actions. */
   async function swipe(page: Page, name: string) {
-    const box = (await row(page, name).boundingBox())!;
+    const box = await restingBox(row(page, name));
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();

@@ -16,6 +16,7 @@ import {
   middle,
   newDevice,
   restingBox,
+  settled,
   settledScreenshot,
   startStack,
 } from './harness';
@@ -427,6 +428,7 @@ describe('the home page against the stand-in', () => {
       const p = await phone({ account: account('fay'), clock: true });
       await upgradeDialog(p.page).waitFor();
       expect(await buttons(p.page)).toEqual(['Update Now']);
+      await settled(p.page);
       await p.page.mouse.click(8, 8);
       await p.page.waitForTimeout(200);
       expect(await upgradeDialog(p.page).count()).toBe(1);

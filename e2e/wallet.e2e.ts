@@ -20,7 +20,7 @@ import {
   startAppStack,
   type Account,
 } from './app_fixture';
-import { launchBrowser } from './harness';
+import { launchBrowser, settled } from './harness';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -89,6 +89,7 @@ describe('the wallet against the stand-in', () => {
     );
     expect(seen.dialog - seen.balance).toBeGreaterThanOrEqual(280);
     // The reset dialog cannot be tapped away.
+    await settled(page);
     await page.mouse.click(10, 10);
     expect(await dialog(page).count()).toBe(1);
     await step(page, '12345');
@@ -314,6 +315,7 @@ describe('the wallet against the stand-in', () => {
     await may.page.locator('.bill-filter-sheet').waitFor();
     await may.page.locator('.bill-filter-type').selectOption('withdraw');
     await shot(may.page, 'wallet-bill-filter');
+    await settled(may.page);
     await may.page.mouse.click(180, 100);
     await expect.poll(() => months(may.page)).toEqual(['2024年05月']);
     expect(await may.page.locator('.bill-item .bill-amount').allInnerTexts()).toEqual(['-¥20.00']);

@@ -5,6 +5,7 @@ import { issueToken } from '../server/common/tokens';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { ledgerOf } from '../server/chat/wallet/index';
+import { device, type Device } from '../server/engine/test_devices';
 
 export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
@@ -55,6 +56,45 @@ export class WalletStack {
     const userID = String(4_000_000_000 + ++this.n);
     seedUser(this.s.engine, userID, nickname);
     return { userID, token: issueToken(this.s.db, userID, 'chat') };
+  }
+
+  /** A user logged in on the engine, for the conversations that carry money messages. */
+  async member(nickname = 'member'): Promise<WalletUser & { device: Device }> {
+    const userID = String(4_000_000_000 + ++this.n);
+    const d = await device(this.s.engine, userID, nickname);
+    return { userID, token: issueToken(this.s.db, userID, 'chat'), device: d };
+  }
+
+  /** A group of the owner with the members; answers its id. */
+  async group(owner: Device, members: WalletUser[]): Promise<string> {
+    const g = await owner.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: members.map((m) => m.userID),
+    });
+    return g.groupID as string;
+  }
+
+  /** Sends the red packet's message (custom type 111) as the chat page does. */
+  async sendPacketMessage(
+    from: Device,
+    to: { userID?: string; groupID?: string },
+    redEnvelopeID: string,
+  ): Promise<void> {
+    const data = JSON.stringify({
+      customType: 111,
+      data: { RedEnvelopeID: redEnvelopeID, status: 'success' },
+    });
+    const message = await from.json('messageManager', 'createCustomMessage', {
+      data,
+      extension: '',
+      description: '',
+    });
+    await from.call('messageManager', 'sendMessage', {
+      message,
+      offlinePushInfo: { title: 'x', desc: '' },
+      userID: to.userID ?? '',
+      groupID: to.groupID ?? '',
+    });
   }
 
   nextOp(): string {

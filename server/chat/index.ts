@@ -10,7 +10,7 @@ import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
-import { ledgerOf, walletMigration, walletRoutes } from './wallet/index';
+import { installWallet, walletMigration, walletRoutes } from './wallet/index';
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
@@ -69,7 +69,7 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
   migrate(ctx.db, [chatMigration, walletMigration, realNameMigration]);
   normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
-  ledgerOf(ctx.db).setResetMarker(ctx.settings.walletResetMarker);
+  installWallet(ctx.db, ctx.settings.walletResetMarker);
   setClientConfig(ctx.db, 'walletResetMarker', ctx.settings.walletResetMarker);
   ctx.engine.settings.takesFriendApplications = (userID) => takesFriendApplications(ctx.db, userID);
   chat.setErrorHandler((err, _req, reply) => {

@@ -1,6 +1,14 @@
+import type { DB } from '../../common/db';
+import type { RouteDef } from '../routes';
+import { ledgerOf } from './ledger';
+import { expireRedPackets, redPacketRoutes } from './red_packets';
+import { expireTransfers, transferRoutes } from './transfers';
+import { walletHomeRoutes } from './wallet_routes';
+
 export { walletMigration } from './schema';
-export { walletRoutes } from './wallet_routes';
 export { ledgerOf, WalletErr, PIN_ATTEMPTS, PIN_LOCK_MS } from './ledger';
+export { drawShares, PACKET_TTL_MS } from './red_packets';
+export { TRANSFER_TTL_MS } from './transfers';
 export {
   approveRealName,
   credit,
@@ -10,3 +18,21 @@ export {
   withdrawalsOf,
   type WithdrawalStep,
 } from './operator';
+
+export const walletRoutes: RouteDef[] = [
+  ...walletHomeRoutes,
+  ...redPacketRoutes,
+  ...transferRoutes,
+];
+
+/** Sets the ledger of a database up: the reset marker, and the returns of what expires. */
+export function installWallet(db: DB, resetMarker: string): void {
+  const l = ledgerOf(db);
+  l.setResetMarker(resetMarker);
+  if (l.sweepers.length === 0) {
+    l.sweepers.push(
+      (now) => expireRedPackets(l, now),
+      (now) => expireTransfers(l, now),
+    );
+  }
+}

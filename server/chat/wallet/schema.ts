@@ -65,5 +65,49 @@ export const walletMigration: Migration = {
        qrcode_key TEXT NOT NULL DEFAULT ''
      );
      CREATE INDEX wallet_withdrawals_user ON wallet_withdrawals (user_id, id);`,
+    // Red packets hold their shares, drawn when sent; the message that carries one binds it
+    // to its conversation on the first look-up. Transfers wait for their payee.
+    `CREATE TABLE wallet_red_packets (
+       id TEXT PRIMARY KEY,
+       sender TEXT NOT NULL,
+       kind INTEGER NOT NULL,
+       total INTEGER NOT NULL CHECK (total > 0),
+       count INTEGER NOT NULL CHECK (count BETWEEN 1 AND 100),
+       shares TEXT NOT NULL,
+       claimed INTEGER NOT NULL DEFAULT 0,
+       claimed_amount INTEGER NOT NULL DEFAULT 0,
+       blessing TEXT NOT NULL DEFAULT '',
+       keyword TEXT NOT NULL DEFAULT '',
+       conversation_id TEXT,
+       session_type INTEGER,
+       peer TEXT,
+       group_id TEXT,
+       create_time INTEGER NOT NULL,
+       expire_time INTEGER NOT NULL,
+       settled INTEGER NOT NULL DEFAULT 0,
+       CHECK (claimed_amount <= total AND claimed <= count)
+     );
+     CREATE INDEX wallet_red_packets_open ON wallet_red_packets (expire_time) WHERE settled = 0;
+     CREATE TABLE wallet_red_packet_claims (
+       packet_id TEXT NOT NULL,
+       user_id TEXT NOT NULL,
+       seq INTEGER NOT NULL,
+       amount INTEGER NOT NULL CHECK (amount > 0),
+       create_time INTEGER NOT NULL,
+       PRIMARY KEY (packet_id, user_id)
+     ) WITHOUT ROWID;
+     CREATE TABLE wallet_transfers (
+       id TEXT PRIMARY KEY,
+       from_user TEXT NOT NULL,
+       to_user TEXT NOT NULL,
+       amount INTEGER NOT NULL CHECK (amount > 0),
+       remark TEXT NOT NULL DEFAULT '',
+       conversation_id TEXT NOT NULL,
+       status INTEGER NOT NULL DEFAULT 0,
+       create_time INTEGER NOT NULL,
+       expire_time INTEGER NOT NULL,
+       settle_time INTEGER
+     );
+     CREATE INDEX wallet_transfers_open ON wallet_transfers (expire_time) WHERE status = 0;`,
   ],
 };

@@ -256,7 +256,7 @@ function withdrawals(call: Call) {
   };
 }
 
-export const walletRoutes: RouteDef[] = [
+export const walletHomeRoutes: RouteDef[] = [
   { path: '/account/GetWalletBalance', auth: true, handler: balance },
   { path: '/account/CheckWalletPasswordNeedReset', auth: true, handler: needReset },
   { path: '/account/verify_wallet_password', auth: true, handler: verifyPin },

@@ -60,7 +60,7 @@ export class AppPages {
       _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
       _pageBuilder(AppRoutes.myReport, placeholder('MyReportPage')),
       _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
-      _pageBuilder(AppRoutes.envelope, placeholder('EnvelopePage')),
+      _lazy(AppRoutes.envelope, () => import('../pages/envelope/envelope_view')),
       _pageBuilder(AppRoutes.aiChat, placeholder('CustomerServicePage')),
       _pageBuilder(AppRoutes.aiChat, placeholder('AiChatPage')),
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),

@@ -2,7 +2,7 @@ import type { Message } from '../../tessel_sdk/models/message';
 import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
 import { convertToAZList, setAzPinyinAndTag } from './az_index';
 import type { UserInfo } from '../../tessel_sdk/models/user_info';
-import type { OperateType } from '../../photo_browser/photo_browser_bottom_bar';
+import type { OperateType } from '../widgets/photo_browser_bottom_bar';
 import type { PictureSource } from '../widgets/preview/chat_picture_preview';
 import { fileIcon, formatBytes, getMediaType, getSuffix, isGif, isUrlValid } from './file_util';
 import {

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { placeholder } from '../../../tessel_common/widgets/placeholder_page';
+import { SendRedPacketPage } from '../red_envelope/send_redpacket_page';
+import { SendTransferPage } from '../red_envelope/send_transfer_page';
 
 /**
  * Pages the chat opens as plain routes and awaits: the money pages, the
@@ -17,8 +19,8 @@ export const ChatSidePages: {
   /** Closes with {"latitude", "longitude", "description"} for the confirmed point. */
   locationPicker: (args: { key: string; staticMapSize: string; callbackUrl: string }) => ReactNode;
 } = {
-  sendRedPacket: placeholder('SendRedPacketPage'),
-  sendTransfer: () => placeholder('SendTransferPage')(),
+  sendRedPacket: () => createElement(SendRedPacketPage),
+  sendTransfer: (args) => createElement(SendTransferPage, args),
   sendCollec: placeholder('SendCollecPage'),
   locationPicker: () => placeholder('ChatWebViewMap')(),
 };

@@ -3,6 +3,7 @@
 // real counterpart; the drawing is deliberately simple.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
+import { Nav } from '../../../platform/navigator';
 import { h, r, w } from '../../../platform/screen_util';
 import type { Message } from '../../../tessel_sdk/models/message';
 import { StrRes } from '../../res/strings';
@@ -10,6 +11,8 @@ import { Styles } from '../../res/styles';
 import { HostFailover } from '../../utils/host_failover';
 import { IMUtils } from '../../utils/im_utils';
 import { kMaxContentWidth, kPictureWidth, type MsgStreamEv } from './chat_records';
+import { RedPacketDetailPage } from './redpacket_detail_page';
+import { TransferDetailPage } from './transfer_detail_page';
 
 const box: CSSProperties = {
   ...Styles.ts_0C1C33_14sp,
@@ -244,10 +247,21 @@ export function ChatVoiceView({
   );
 }
 
-function MoneyCard({ title, note, className }: { title: string; note: string; className: string }) {
+function MoneyCard({
+  title,
+  note,
+  className,
+  onTap,
+}: {
+  title: string;
+  note: string;
+  className: string;
+  onTap?: () => void;
+}) {
   return (
     <div
       className={className}
+      onClick={onTap}
       style={{ ...card, background: '#FA9D3B', color: '#FFFFFF', width: w(220) }}
     >
       <span style={{ fontSize: 16 }}>{title}</span>
@@ -258,6 +272,7 @@ function MoneyCard({ title, note, className }: { title: string; note: string; cl
 
 /** A red packet (custom type 111). */
 export function ChatRedEnvelopeView({
+  message,
   data,
 }: {
   message: Message;
@@ -266,17 +281,40 @@ export function ChatRedEnvelopeView({
 }) {
   const note =
     typeof data.remark === 'string' && data.remark !== '' ? data.remark : '恭喜发财，大吉大利';
-  return <MoneyCard className="chat-red-envelope-view" title="红包" note={note} />;
+  // Until the packet's own dialogs are here, a tap opens its detail page.
+  const open = () =>
+    void Nav.to(
+      () => (
+        <RedPacketDetailPage
+          message={message}
+          senderName={message.senderNickname || '用户'}
+          senderAvatar={message.senderFaceUrl ?? ''}
+        />
+      ),
+      { name: 'RedPacketDetailPage' },
+    );
+  return <MoneyCard className="chat-red-envelope-view" title="红包" note={note} onTap={open} />;
 }
 
 /** A transfer (custom types 112 and 113). */
-export function ChatTransferView({ data }: { message: Message; data: Record<string, unknown> }) {
+export function ChatTransferView({
+  message,
+  data,
+}: {
+  message: Message;
+  data: Record<string, unknown>;
+}) {
   const amount = data.transferAmount ?? data.amount ?? '';
+  const open = () =>
+    void Nav.to(() => <TransferDetailPage message={message} transferData={data} />, {
+      name: 'TransferDetailPage',
+    });
   return (
     <MoneyCard
       className="chat-transfer-view"
       title={`转账 ${String(amount)}`}
       note={String(data.remark ?? '')}
+      onTap={open}
     />
   );
 }

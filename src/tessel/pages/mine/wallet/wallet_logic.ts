@@ -102,7 +102,8 @@ export class WalletLogic implements Lifecycle {
         );
         const env = replyMap(reply);
         if (envelopeOk(env)) {
-          Logger.print(`查询余额成功：${reply.text}`);
+          // The reply itself stays out of the log: only that it came.
+          Logger.print('查询余额成功');
           const data = requireMap(env.data, 'data');
           let record = WalletData.fromJson(data);
           runInAction(() => (this.walletData = record));
@@ -137,8 +138,8 @@ export class WalletLogic implements Lifecycle {
       if (userID === '') return;
       const reply = await walletPost(Urls.CheckWalletPasswordNeedReset, { account: userID });
       const env = replyMap(reply);
-      Logger.print(`查询密码状态：${reply.text}`);
       const data = env.data;
+      Logger.print(`查询密码状态：errCode=${String(env.errCode)}`);
       if (envelopeOk(env) && isJsonMap(data) && data.needResetPassword === true) {
         await delay(300);
         if (!this.closed && Nav.current && !this.dialogOpen) {
