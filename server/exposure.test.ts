@@ -79,6 +79,8 @@ describe('uploaded files', () => {
     expect(r.headers.get('content-type')).toBe(inline ? type : 'application/octet-stream');
     expect(r.headers.get('content-disposition')).toBe(inline ? null : 'attachment');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    // A plain read, cached for long, is never handed to a page's read of the same address.
+    expect(r.headers.get('vary')).toMatch(/origin/i);
   });
 
   it.each([

@@ -115,9 +115,10 @@ function cors(
 ) {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
+    // The answer differs by origin: a cache keeps a page's read apart from a plain one.
+    reply.header('Vary', 'Origin');
     if (origin !== undefined && (await allow(origin, req))) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
       reply.header(
         'Access-Control-Allow-Headers',
         'content-type, token, operationid, range, charset',
