@@ -3,8 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports point one way: platform <- tessel_sdk <- tessel_common (+ photo_browser)
-// <- tessel_live / tessel_meeting / tessel_working_circle <- tessel.
+// Imports point one way: platform <- tessel_sdk <- tessel_common
+// <- tessel_live / tessel_meeting / tessel_working_circle <- tessel; the photo
+// browser stands on the platform alone (its callers hand it texts and icons)
+// and tessel_common may use it.
 // The facade's root module is tessel_sdk/tessel, which is not the app folder.
 const folder = (name) =>
   name === 'tessel'
@@ -82,7 +84,8 @@ export default tseslint.config(
     'tessel',
   ),
   ...forbid(['src/tessel_sdk/**'], 'tessel_common', 'photo_browser', ...feature, 'tessel'),
-  ...forbid(['src/tessel_common/**', 'src/photo_browser/**'], ...feature, 'tessel'),
+  ...forbid(['src/tessel_common/**'], ...feature, 'tessel'),
+  ...forbid(['src/photo_browser/**'], 'tessel_sdk', 'tessel_common', ...feature, 'tessel'),
   ...forbid(
     feature.map((f) => `src/${f}/**`),
     'tessel',

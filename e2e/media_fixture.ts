@@ -20,13 +20,13 @@ export interface ServedFixture {
 }
 
 /**
- * Builds the media fixture page with Vite (FFmpeg's core and worker bundled
- * as in the app) and serves it on loopback, a secure context.
+ * Builds a fixture page with Vite (FFmpeg's core and worker bundled as in the
+ * app) and serves it on loopback, a secure context.
  */
-export async function serveMediaFixture(): Promise<ServedFixture> {
+export async function serveMediaFixture(dir = 'media_page'): Promise<ServedFixture> {
   const outDir = mkdtempSync(join(tmpdir(), 'tessel-media-'));
   await build({
-    root: join(import.meta.dirname, 'fixtures', 'media_page'),
+    root: join(import.meta.dirname, 'fixtures', dir),
     configFile: false,
     base: './',
     logLevel: 'warn',

@@ -117,55 +117,6 @@ describe('downloads and previews in Chromium', () => {
     ).toEqual(['a(1)(2).pdf', 'a(1).pdf', 'a.pdf']);
   }, 60_000);
 
-  it('shows pictures and videos of a chat in the gallery', async () => {
-    const png = Buffer.from(await page.evaluate(() => window.mediaFixture.pictureBytes(600, 400)));
-    const pic = put('pic1', 'p.png', 'image/png', png);
-    await page.evaluate(() => window.mediaFixture.makeVideo('/EXTERNAL/in/chat.mp4', 'libx264'));
-    const mp4 = Buffer.from(
-      await page.evaluate(() => window.mediaFixture.fileBytes('/EXTERNAL/in/chat.mp4')),
-    );
-    const vid = put('vid1', 'v.mp4', 'video/mp4', mp4);
-    const list = [
-      { clientMsgID: 't1', contentType: 101, textElem: { content: 'hello' } },
-      {
-        clientMsgID: 'p1',
-        contentType: 102,
-        pictureElem: { sourcePicture: { url: pic }, snapshotPicture: { url: pic } },
-      },
-      { clientMsgID: 'v1', contentType: 104, videoElem: { videoUrl: vid, snapshotUrl: pic } },
-    ];
-    await page.evaluate(([m, l]) => window.mediaFixture.tap(m, l), [list[1], list] as const);
-    await page.waitForSelector('.photo-browser img');
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.photo-page[aria-current] img');
-      return !!img && img.complete && img.naturalWidth === 600;
-    });
-    expect(await page.textContent('.photo-browser-counter')).toBe('1/2');
-    // The thumbnail asks for the 540 by 540 preview.
-    expect(requests.some((r) => r.url.endsWith('p.png?height=540&width=540&type=image'))).toBe(
-      true,
-    );
-    await settled(page);
-    await screenshot(page, 'media-gallery-picture');
-
-    // Swipe to the video.
-    await page.evaluate(() => {
-      const strip = document.querySelector('.photo-pager')!;
-      strip.scrollLeft = strip.clientWidth;
-    });
-    await page.waitForFunction(
-      () => document.querySelector('.photo-browser-counter')?.textContent === '2/2',
-    );
-    await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('.photo-page[aria-current] video');
-      return !!v && v.readyState >= 1 && v.videoWidth === 160;
-    });
-    await settled(page);
-    await screenshot(page, 'media-gallery-video');
-    await page.click('button[aria-label="close"]');
-    await expect.poll(() => page.evaluate(() => window.mediaFixture.route())).toBe('/chat');
-  }, 90_000);
-
   it('offers to download a picture on a long press in the picture viewer', async () => {
     const png = Buffer.from(await page.evaluate(() => window.mediaFixture.pictureBytes(300, 500)));
     const url = put('pic2', 'q.png', 'image/png', png);

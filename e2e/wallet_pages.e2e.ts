@@ -237,8 +237,22 @@ describe('bills, withdrawals and check-in against the stand-in', () => {
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
     await shot(page, 'wallet-withdraw-detail');
     await qr.click();
-    await route(page, 'WithdrawQrPreview');
-    await page.locator('.withdraw-qr-preview').click();
+    await route(page, '/photo_browser');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.tessel-page[data-route="/photo_browser"] img')].some(
+            (i) => (i as HTMLImageElement).naturalWidth === 120,
+          ),
+        ),
+      )
+      .toBe(true);
+    await settled(page);
+    await shot(page, 'wallet-withdraw-qr-preview');
+    await page.mouse.click(187, 400);
+    await expect
+      .poll(() => page.locator('.tessel-page[data-route="/photo_browser"]').count())
+      .toBe(0);
     await route(page, 'WithdrawDetailPage');
     await page.evaluate(() => history.back());
     await route(page, 'WithdrawRecordPage');

@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newDevice, restingBox, screenshot, settled, type Box } from './harness';
+import { Fingers } from './touch';
 
 const ORIGIN = 'http://widgets.tessel.test';
+// A 6 s, 320 x 240 test-pattern clip made with the app's FFmpeg (testsrc, libx264).
+const CLIP = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
 
 async function bundleFixture(): Promise<{ js: string; css: string }> {
   const out = await build({
@@ -38,19 +42,26 @@ describe('the shared views in Chromium at 375 x 812', () => {
   /** A phone showing one gallery page; the clock is the test's when asked. */
   async function open(
     name: string,
-    { clock = false } = {},
+    { clock = false, paused = false } = {},
   ): Promise<{ device: BrowserContext; page: Page }> {
     const device = await newDevice(browser);
     const page = await device.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    if (clock) await page.clock.install();
-    await page.route(`${ORIGIN}/**`, (route) =>
-      route.fulfill({
+    if (clock || paused) await page.clock.install();
+    if (paused) await page.clock.pauseAt(Date.now() + 1000);
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/media/clip.mp4')
+        return route.fulfill({ contentType: 'video/mp4', body: CLIP });
+      if (path === '/media/broken.mp4') {
+        return route.fulfill({ contentType: 'video/mp4', body: Buffer.alloc(4096, 7) });
+      }
+      return route.fulfill({
         contentType: 'text/html',
         body: '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div></body></html>',
-      }),
-    );
+      });
+    });
     await page.goto(`${ORIGIN}/`);
     await page.addStyleTag({ content: fixture.css });
     await page.addStyleTag({ content: '.tessel-page-enter { animation: none; }' });
@@ -251,6 +262,108 @@ describe('the shared views in Chromium at 375 x 812', () => {
     await page.waitForFunction(
       () => document.querySelector('#tab-events')?.textContent === 'clicks 2, double 1, index 1',
     );
+    await device.close();
+  });
+
+  it('draws both sets of video controls: times, the speed sheet, and the error view of a broken file', async () => {
+    const { device, page } = await open('/video', { paused: true });
+    const ios = page.locator('#cupertino .cupertino-controls');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLVideoElement>('#cupertino video, #material video')].every(
+        (v) => v.readyState >= 1,
+      ),
+    );
+    await expect(ios.getAttribute('data-hidden')).resolves.toBe('true');
+    await page.clock.runFor(200);
+    await expect(ios.getAttribute('data-hidden')).resolves.toBe('false');
+    await expect(page.textContent('#cupertino .video-position')).resolves.toBe('00:00');
+    await expect(page.textContent('#cupertino .video-remaining')).resolves.toBe('-00:06');
+    await expect(page.textContent('#material .video-position')).resolves.toBe('00:00 / 00:06');
+    // The broken file: only the error view.
+    await page.locator('#broken .video-controls-error').waitFor();
+    await expect(page.locator('#broken .video-bottom-bar').count()).resolves.toBe(0);
+    await settled(page);
+    await screenshot(page, 'widgets-video-controls');
+
+    // The speed sheet checks the current speed; a choice sets it.
+    const checked = () => page.locator('.cupertino-action-sheet button:has(svg)').allTextContents();
+    await page.click('#cupertino .video-speed');
+    await page.locator('.cupertino-action-sheet').waitFor();
+    await expect(page.locator('.cupertino-action-sheet button').allTextContents()).resolves.toEqual(
+      ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'],
+    );
+    await expect(checked()).resolves.toEqual(['1.0']);
+    await settled(page);
+    await screenshot(page, 'widgets-video-speed-sheet');
+    await page.locator('.cupertino-action-sheet button', { hasText: '1.5' }).click();
+    await expect(
+      page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('#cupertino video')!.playbackRate,
+      ),
+    ).resolves.toBe(1.5);
+    await page.click('#cupertino .video-speed');
+    await expect(checked()).resolves.toEqual(['1.5']);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => history.back());
+    // The options sheet of the Material controls: the speed item alone (no extra options).
+    await page.locator('.cupertino-action-sheet').waitFor({ state: 'detached' });
+    await page.click('#material .video-options');
+    await expect(page.locator('.material-options-sheet button').allTextContents()).resolves.toEqual(
+      ['Playback Speed', 'Cancel'],
+    );
+    await device.close();
+  });
+
+  it('zooms the box by pinch and double tap, settling at its limits, and flies a slide page back from where it was let go', async () => {
+    const { device, page } = await open('/zoom');
+    const fingers = await Fingers.of(page);
+    const zoom = await box(page, '#zoom');
+    const mid: [number, number] = [zoom.x + zoom.width / 2, zoom.y + zoom.height / 2];
+    const scaleOf = () =>
+      page.evaluate(
+        () =>
+          new DOMMatrix(
+            getComputedStyle(document.querySelector('.gesture-zoom-content')!).transform,
+          ).a,
+      );
+    await fingers.tap(mid);
+    await fingers.tap(mid);
+    await expect.poll(() => events(page)).toContain('scale:2');
+    // Past the largest scale the box settles back to 5.
+    await fingers.pinch(mid, 40, 300, 30);
+    await expect.poll(scaleOf).toBeCloseTo(5, 2);
+    expect((await events(page)).at(-1)).toBe('scale:5');
+    await settled(page);
+    await screenshot(page, 'widgets-zoom-box');
+
+    // The slide page: dragged far enough it pops, its flight starting at the dragged picture.
+    await page.click('.moment-thumb > div');
+    await page.waitForSelector('.slide-out-page #slide-picture');
+    await page.waitForFunction(() => !document.querySelector('.tessel-hero-flight'));
+    await settled(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { firstFlight: DOMRect | null };
+      w.firstFlight = null;
+      new MutationObserver((rs) => {
+        for (const r of rs)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('tessel-hero-flight'))
+              w.firstFlight ??= n.getBoundingClientRect();
+      }).observe(document.body, { childList: true });
+    });
+    await fingers.drag([187, 406], [187, 700], 6, false);
+    const dragged = await restingBox(page.locator('.slide-hero'));
+    await screenshot(page, 'widgets-slide-hero');
+    await fingers.up();
+    const first = await page.evaluate(() => {
+      const r = (window as unknown as { firstFlight: DOMRect | null }).firstFlight!;
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    // The flying box starts where the page's picture was without the drag, its content
+    // moved and shrunk as the drag had it.
+    expect(first.width).toBeCloseTo(375, 0);
+    await page.waitForSelector('.slide-out-page', { state: 'detached' });
+    expect(dragged.y).toBeGreaterThan(first.y + 200);
     await device.close();
   });
 });

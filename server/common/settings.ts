@@ -14,6 +14,8 @@ export interface StandInSettings {
   walletResetMarker: string;
   /** The daily check-in's reward, its streak bonus and the rules the page shows. */
   checkIn: CheckInSettings;
+  /** AES-256 key (base64) the identity data of real-name applications is kept under. */
+  identityKey: string;
 }
 
 export interface CheckInSettings {
@@ -50,6 +52,7 @@ function generated(): StandInSettings {
       '',
     ),
     checkIn: DEFAULT_CHECK_IN,
+    identityKey: randomBytes(32).toString('base64'),
   };
 }
 

@@ -16,6 +16,8 @@ export interface PageStyle {
   readonly opaque?: boolean;
   readonly transition?: RouteTransition;
   readonly transitionMs?: number;
+  /** Timing function of the entry (a CSS easing); ease-out by default. */
+  readonly transitionCurve?: string;
 }
 
 /** A page and the binding run when its route opens. */
@@ -233,6 +235,7 @@ export class RouteNavigator {
       opaque: options.opaque,
       transition: options.transition,
       transitionMs: options.transitionMs,
+      transitionCurve: options.transitionCurve,
     };
     return this.open(entry, options.arguments, () => [...this._stack]);
   }

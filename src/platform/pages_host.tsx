@@ -41,12 +41,12 @@ export function useBackHandler(handler: BackHandler, priority?: number): void {
 const ENTER_ANIMATION = { fade: 'tessel-fade-in', slideUp: 'tessel-slide-up' } as const;
 
 function slotStyle(route: Route, shown: boolean): CSSProperties | undefined {
-  const { opaque = true, transition = 'slide', transitionMs } = route.style;
+  const { opaque = true, transition = 'slide', transitionMs, transitionCurve } = route.style;
   const style: CSSProperties = {};
   if (!shown) style.visibility = 'hidden';
   if (!opaque) style.background = 'transparent';
   if (route.animated && transition !== 'slide') {
-    style.animation = `${ENTER_ANIMATION[transition]} ${transitionMs ?? 250}ms ease-out`;
+    style.animation = `${ENTER_ANIMATION[transition]} ${transitionMs ?? 250}ms ${transitionCurve ?? 'ease-out'}`;
   } else if (route.animated && transitionMs !== undefined) {
     style.animationDuration = `${transitionMs}ms`;
   }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { files } from '../../platform/files';
 import { imageCache } from '../../platform/image_cache';
+import { ImageProvider, type ImageChunkEvent } from '../../photo_browser/image_provider';
 import { HostFailover } from './host_failover';
 
 /** How a picture fills its box. */
@@ -103,7 +104,7 @@ const loading = new Map<string, Promise<Loaded>>();
 
 async function fetchPicture(
   url: string,
-  onProgress: (value: number | null) => void,
+  onProgress: (received: number, total: number | null) => void,
   retries: number,
   retryDelayMs: number,
 ): Promise<Loaded> {
@@ -131,7 +132,7 @@ async function fetchPicture(
         if (done) break;
         chunks.push(value);
         received += value.length;
-        onProgress(total > 0 ? Math.min(1, received / total) : null);
+        onProgress(received, total > 0 ? total : null);
       }
       const blob = new Blob(chunks, { type: resp.headers.get('content-type') ?? '' });
       await bucket?.put(url, new Response(blob)).catch(() => {});
@@ -151,6 +152,48 @@ async function evict(url: string): Promise<void> {
   loading.delete(url);
   if (typeof caches !== 'undefined') {
     await (await caches.open(imageCache.diskBucket)).delete(url).catch(() => false);
+  }
+}
+
+/**
+ * A network picture for the photo browser, through the same caches as
+ * `NetworkImage`: the address is re-pointed at the active server, the bytes
+ * are streamed with their progress, and an eviction drops both caches.
+ */
+export class NetworkImageProvider extends ImageProvider {
+  readonly key: string;
+  readonly url: string;
+
+  constructor(
+    url: string,
+    private readonly options: { retries?: number; retryDelayMs?: number } = {},
+  ) {
+    super();
+    this.url = HostFailover.resolveMediaUrl(url);
+    this.key = `network:${this.url}`;
+  }
+
+  protected async load(onChunk: (e: ImageChunkEvent) => void): Promise<string> {
+    if (!this.url) throw new Error('No picture address');
+    if (/^(blob:|data:)/.test(this.url)) return this.url;
+    try {
+      const loaded = await fetchPicture(
+        this.url,
+        (received, total) =>
+          onChunk({ cumulativeBytesLoaded: received, expectedTotalBytes: total }),
+        this.options.retries ?? 0,
+        this.options.retryDelayMs ?? 100,
+      );
+      return loaded.url;
+    } catch (e) {
+      // A refused cross-origin read: the picture element loads it itself.
+      if (e instanceof TypeError) return this.url;
+      throw e;
+    }
+  }
+
+  protected override dropSource(): Promise<void> {
+    return evict(this.url);
   }
 }
 
@@ -216,7 +259,9 @@ export function NetworkImage({
     if (!job) {
       job = fetchPicture(
         resolved,
-        (progress) => live && setPhase({ kind: 'loading', progress }),
+        (received, total) =>
+          live &&
+          setPhase({ kind: 'loading', progress: total ? Math.min(1, received / total) : null }),
         retries,
         retryDelayMs,
       );

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Frames, ManualFrames } from '../../platform/animation';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { Nav } from '../../platform/navigator';
 import { Overlays } from '../../platform/overlay';
@@ -90,12 +91,21 @@ describe('parseClickEvent', () => {
     expect(document.querySelectorAll('.photo-page')).toHaveLength(3);
     expect(counter()).toBe('2/3');
     expect(document.querySelector('[data-hero]')?.getAttribute('data-hero')).toBe('v1');
-    // A tap on a page closes the gallery.
+    // A tap on a page closes the gallery once no second tap came, after its fade.
+    const frames = new ManualFrames();
+    Frames.use(frames);
     const page = document.querySelector('.photo-page[aria-current="page"]')!;
     await act(async () => {
-      fireEvent.pointerDown(page, { clientX: 10, clientY: 10, isPrimary: true });
-      fireEvent.pointerUp(page, { clientX: 10, clientY: 10 });
+      fireEvent.pointerDown(page, { clientX: 10, clientY: 10, pointerId: 1 });
+      fireEvent.pointerUp(page, { clientX: 10, clientY: 10, pointerId: 1 });
+      await new Promise((r) => setTimeout(r, 320));
     });
+    expect(Nav.currentName).toBe('/photo_browser');
+    await act(async () => {
+      frames.pump(450);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    Frames.use(null);
     expect(Nav.currentName).toBe('/chat');
   });
 

@@ -9,13 +9,14 @@ import {
   VideoElem,
 } from '../../tessel_sdk/models/message';
 import { UserInfo } from '../../tessel_sdk/models/user_info';
+import { FileImageProvider, type ImageProvider } from '../../photo_browser/image_provider';
 import {
   CustomChild,
+  DisplayType,
   PhotoBrowser,
+  RouteType,
   useClosePage,
-  type ImageSource,
 } from '../../photo_browser/photo_browser';
-import { OperateType, PhotoBrowserBottomBar } from '../../photo_browser/photo_browser_bottom_bar';
 import { DownloadController } from '../controller/download_controller';
 import { StrExt } from '../extension/str_ext';
 import { CachedVideoControllerService } from '../file_downloader/cached_video_controller_service';
@@ -26,9 +27,11 @@ import { ChatVideoPlayerView } from '../widgets/preview/chat_video_player_view';
 import { openDownloadSheet } from '../widgets/preview/download_sheet';
 import { CloseIcon, DownloadIcon } from '../widgets/preview/icons';
 import { MapView } from '../widgets/preview/map_view';
-import { TransparentRoute } from '../widgets/preview/transparent_route';
+import { OperateType, PhotoBrowserBottomBar } from '../widgets/photo_browser_bottom_bar';
+import { TransparentRoute } from '../widgets/transparent_route';
 import { isUrlValid, lookupMimeType, safeBaseName } from './file_util';
 import { HttpUtil } from './http_util';
+import { NetworkImageProvider } from './image_util';
 import { describeError } from './log_failure';
 import { Logger } from './logger';
 import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
@@ -258,11 +261,6 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
-function GalleryClose() {
-  const close = useClosePage();
-  return <CloseButton onClose={close} />;
-}
-
 export interface MediaFileOptions {
   muted?: boolean;
   onAutoPlay?: ((index: number) => boolean) | null;
@@ -284,25 +282,22 @@ export async function previewMediaFile(
       m.contentType === T.picture ? isExitFile(m.pictureElem?.sourcePath) : Promise.resolve(false),
     ),
   );
-  const picture = (i: number): ImageSource => {
+  const picture = (i: number): ImageProvider => {
     const e = messages[i].pictureElem;
-    if (local[i]) return { kind: 'file', path: e!.sourcePath! };
+    if (local[i]) return new FileImageProvider(e!.sourcePath!);
     const big = e?.bigPicture?.url;
-    return {
-      kind: 'network',
-      url: big ? big : (e?.sourcePicture?.url ?? ''),
+    return new NetworkImageProvider(big ? big : (e?.sourcePicture?.url ?? ''), {
       retries: 3,
       retryDelayMs: 100,
-    };
+    });
   };
-  const thumbnail = (i: number): ImageSource => {
+  const thumbnail = (i: number): ImageProvider => {
     const e = messages[i].pictureElem;
-    if (local[i]) return { kind: 'file', path: e!.sourcePath! };
+    if (local[i]) return new FileImageProvider(e!.sourcePath!);
     const snap = e?.snapshotPicture?.url;
-    return {
-      kind: 'network',
-      url: snap ? StrExt.adjustThumbnailAbsoluteString(snap) : (e?.sourcePicture?.url ?? ''),
-    };
+    return new NetworkImageProvider(
+      snap ? StrExt.adjustThumbnailAbsoluteString(snap) : (e?.sourcePicture?.url ?? ''),
+    );
   };
   const savePicture = (i: number) => {
     const url = messages[i].pictureElem?.sourcePicture?.url;
@@ -319,13 +314,11 @@ export async function previewMediaFile(
     itemCount: messages.length,
     initIndex: index,
     heroTagBuilder: (i) => messages[i].clientMsgID ?? '',
-    pageKind: (i) => (messages[i].contentType === T.picture ? 'picture' : 'custom'),
-    imageProvider: picture,
-    thumbProvider: thumbnail,
-    loadFailedChild: (
-      <div style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>加载图片失败</div>
-    ),
-    customChild: (i) => {
+    displayTypeBuilder: (i) =>
+      messages[i].contentType === T.picture ? DisplayType.image : DisplayType.custom,
+    imageProviderBuilder: picture,
+    thumbImageProviderBuilder: thumbnail,
+    customChildBuilder: (i) => {
       const v = messages[i].videoElem;
       const snap = v?.snapshotUrl;
       return new CustomChild(
@@ -339,7 +332,22 @@ export async function previewMediaFile(
         />,
       );
     },
-    pageCodeBuilder: (page, count) => (
+    loadFailedChild: (
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontSize: 16,
+        }}
+      >
+        加载图片失败
+      </div>
+    ),
+    pageCodeBuilder: (_scope, page, count) => (
       <div
         className="photo-browser-counter"
         style={{
@@ -348,7 +356,7 @@ export async function previewMediaFile(
           left: 0,
           right: 0,
           textAlign: 'center',
-          color: 'rgba(255,255,255,0.9)',
+          color: 'rgba(255,255,255,0.902)',
           fontSize: 18,
           pointerEvents: 'none',
         }}
@@ -356,9 +364,9 @@ export async function previewMediaFile(
         {page}/{count}
       </div>
     ),
-    positionBuilder: () => <GalleryClose />,
-    positions: [
-      (i) =>
+    positions: (scope) => [<CloseButton key="close" onClose={scope.pop} />],
+    positionBuilders: [
+      (_scope, i) =>
         messages[i]?.contentType === T.picture ? (
           <button
             type="button"
@@ -368,7 +376,7 @@ export async function previewMediaFile(
             style={{
               position: 'absolute',
               left: 20,
-              bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+              bottom: 20,
               width: 20,
               height: 20,
               padding: 0,
@@ -383,12 +391,13 @@ export async function previewMediaFile(
     ],
     onLongPress: onOperate
       ? (i) =>
-          void PhotoBrowserBottomBar.show((type) => {
+          PhotoBrowserBottomBar.show((type) => {
             if (type === OperateType.forward) onOperate(OperateType.forward);
             else if (messages[i].contentType === T.video) void saveVideo(i);
             else savePicture(i);
           })
       : undefined,
     onPageChanged: onPageChanged ?? undefined,
+    routeType: RouteType.fade,
   });
 }

@@ -37,7 +37,7 @@ import {
   ChatToolBox,
 } from '../../../tessel_common/widgets/chat/chat_toolbox';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
-import { OperateType } from '../../../photo_browser/photo_browser_bottom_bar';
+import { OperateType } from '../../../tessel_common/widgets/photo_browser_bottom_bar';
 import { myUserID, type ChatLogic } from './chat_logic';
 import {
   diceUrl,

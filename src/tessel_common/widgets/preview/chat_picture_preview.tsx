@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pager } from '../../../photo_browser/pager';
-import { SourceImage, useClosePage } from '../../../photo_browser/photo_browser';
+import { Pager, SourceImage } from './simple_pager';
+import { useClosePage } from '../../../photo_browser/photo_browser';
 import { lookupMimeType } from '../../utils/file_util';
 import { PictureError } from '../../utils/image_util';
 import { ChatVideoPlayerView } from './chat_video_player_view';

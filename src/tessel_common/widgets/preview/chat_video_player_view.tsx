@@ -1,10 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { files } from '../../../platform/files';
+import { Overlays } from '../../../platform/overlay';
+import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { CachedVideoControllerService } from '../../file_downloader/cached_video_controller_service';
+import { StrRes } from '../../res/strings';
 import { HostFailover } from '../../utils/host_failover';
+import { NetworkImage } from '../../utils/image_util';
 import { isExitFile } from '../../utils/media_util';
 import { Permissions } from '../../utils/permissions';
-import { DownloadIcon } from './icons';
+import { CustomCupertinoControls } from '../video/custom_cupertino_controls';
+import { PlayerShell } from '../video/player_shell';
+import { DownloadGlyph } from '../video/video_icons';
+import { PlayerSettings, VideoPlayerController } from '../video/video_player';
 
 export interface ChatVideoPlayerViewProps {
   /** A local copy's path, played when storage may be read and it is there. */
@@ -23,87 +30,129 @@ const videoService = new CachedVideoControllerService();
 /** The address to play: the given file, the local copy, else the cached file or the stream. */
 export async function videoSourceUrl(p: ChatVideoPlayerViewProps): Promise<string> {
   if (p.file && (await isExitFile(p.file))) return files().url(p.file);
-  if (p.path && (await Permissions.checkStorage()) && (await isExitFile(p.path))) {
+  if (p.path?.trim() && (await Permissions.checkStorage()) && (await isExitFile(p.path))) {
     return files().url(p.path);
   }
   const source = await videoService.getVideo(p.url);
   return source.kind === 'file' ? files().url(source.path) : source.url;
 }
 
-/** A video with the platform's controls, and a download button. */
+/** The chat player's settings: no full screen, no speed, hidden after 1 s, one download option. */
+export function chatPlayerSettings(
+  player: VideoPlayerController,
+  { autoPlay, url, onDownload }: Pick<ChatVideoPlayerViewProps, 'autoPlay' | 'url' | 'onDownload'>,
+): PlayerSettings {
+  return new PlayerSettings({
+    player,
+    autoPlay,
+    allowFullScreen: false,
+    allowPlaybackSpeedChanging: false,
+    hideControlsTimerMs: 1000,
+    optionsTranslation: {
+      playbackSpeedButtonText: StrRes.playSpeed,
+      cancelButtonText: StrRes.cancel,
+    },
+    additionalOptions: () => [
+      {
+        icon: <DownloadGlyph size={20} color="#0C1C33" />,
+        title: StrRes.download,
+        onTap: () => {
+          if (url) onDownload?.(url);
+          Overlays.closeTopModal();
+        },
+      },
+    ],
+  });
+}
+
+/**
+ * A chat video with the iOS-style controls. Until the player has read the
+ * video, the cover shows with a spinner over it.
+ */
 export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps) {
-  const { path, url, file, coverUrl, autoPlay, muted, onDownload } = props;
-  const [src, setSrc] = useState<string | null>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const { path, url, file, coverUrl, autoPlay, muted } = props;
+  const [settings, setSettings] = useState<PlayerSettings | null>(null);
+  const [ready, setReady] = useState(false);
+  const [latest] = useState(() => ({ onDownload: props.onDownload }));
+  latest.onDownload = props.onDownload;
 
   useEffect(() => {
     let live = true;
-    setSrc(null);
-    void videoSourceUrl({ path, url, file, autoPlay, muted }).then(
-      (s) => live && setSrc(s),
-      () => live && setSrc(HostFailover.resolveMediaUrl(url)),
+    let player: VideoPlayerController | null = null;
+    setSettings(null);
+    setReady(false);
+    const start = (src: string) => {
+      if (!live) return;
+      player = new VideoPlayerController(src);
+      const made = player;
+      setSettings(
+        chatPlayerSettings(made, { autoPlay, url, onDownload: (u) => latest.onDownload?.(u) }),
+      );
+      made.initialize().then(
+        () => {
+          if (muted) void made.setVolume(0);
+          if (live) setReady(true);
+        },
+        () => {},
+      );
+    };
+    void videoSourceUrl({ path, url, file, autoPlay, muted }).then(start, () =>
+      start(HostFailover.resolveMediaUrl(url)),
     );
     return () => {
       live = false;
+      player?.dispose();
     };
-  }, [path, url, file, autoPlay, muted]);
+  }, [path, url, file, autoPlay, muted, latest]);
 
-  useEffect(() => {
-    const v = video.current;
-    if (!v) return;
-    v.muted = muted;
-    v.volume = muted ? 0 : 1;
-  }, [muted, src]);
-
-  const cover = coverUrl ? HostFailover.resolveMediaUrl(coverUrl) : undefined;
+  const cover = coverUrl ? HostFailover.resolveMediaUrl(coverUrl) : '';
   return (
     <div
       className="chat-video-player"
       style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        position: 'absolute',
+        inset: 0,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      {src && (
-        <video
-          ref={video}
-          data-own-gestures=""
-          src={src}
-          poster={cover}
-          controls
-          playsInline
-          autoPlay={autoPlay}
-          muted={muted}
-          style={{ maxWidth: '100%', maxHeight: '100%', background: '#000' }}
-        />
+      {settings && (
+        <div style={{ position: 'absolute', inset: 0, visibility: ready ? 'visible' : 'hidden' }}>
+          <PlayerShell
+            settings={settings}
+            controls={
+              ready ? (
+                <CustomCupertinoControls
+                  backgroundColor="rgba(0,0,0,0.7)"
+                  iconColor="#FFFFFF"
+                  showPlayButton
+                />
+              ) : null
+            }
+          />
+        </div>
       )}
-      {onDownload && url && (
-        <button
-          type="button"
-          aria-label="download"
-          data-own-gestures=""
-          onClick={() => onDownload(url)}
+      {!ready && (
+        <div
+          className="chat-video-cover"
           style={{
             position: 'absolute',
-            right: 20,
-            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 70px)',
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            border: 'none',
-            background: 'rgba(0,0,0,0.4)',
-            color: '#FFFFFF',
+            inset: 0,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <DownloadIcon size={20} />
-        </button>
+          {cover && (
+            <NetworkImage
+              url={cover}
+              fit="fitWidth"
+              loadProgress={false}
+              style={{ width: '100%' }}
+            />
+          )}
+          <ActivitySpinner radius={10} color="#FFFFFF" />
+        </div>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+// The plain pager and picture of the picture viewer: swipe, tap, long press and pull to close.
 import {
   useEffect,
   useLayoutEffect,
@@ -7,6 +8,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { files } from '../../../platform/files';
+import { NetworkImage } from '../../utils/image_util';
 
 /** Pull a page down this far (in pixels) and let go to close. */
 export const PULL_TO_CLOSE = 100;
@@ -194,6 +197,106 @@ export function Pager({
           {Math.abs(i - index) <= 1 ? renderPage(i, i === index) : null}
         </div>
       ))}
+    </div>
+  );
+}
+
+/** Where a picture comes from. */
+export type ImageSource =
+  | { kind: 'file'; path: string }
+  | { kind: 'network'; url: string; retries?: number; retryDelayMs?: number };
+
+/** A local file's address for a picture element. */
+function useFileUrl(path: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    if (path)
+      void files()
+        .url(path)
+        .then(
+          (u) => live && setUrl(u),
+          () => {},
+        );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return url;
+}
+
+const fill = { maxWidth: '100%', maxHeight: '100%' } as const;
+
+/** One picture: the thumbnail until the picture itself has loaded. */
+export function SourceImage({
+  source,
+  thumbnail,
+  failed,
+}: {
+  source: ImageSource;
+  thumbnail?: ImageSource;
+  failed?: ReactNode;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  const fileUrl = useFileUrl(source.kind === 'file' ? source.path : null);
+  const showThumb = !loaded && thumbnail && JSON.stringify(thumbnail) !== JSON.stringify(source);
+  const main =
+    source.kind === 'file' ? (
+      fileUrl && (
+        <img
+          src={fileUrl}
+          alt=""
+          draggable={false}
+          style={{ ...fill, objectFit: 'contain' }}
+          onLoad={() => setLoaded(true)}
+        />
+      )
+    ) : (
+      <NetworkImage
+        url={source.url}
+        retries={source.retries}
+        retryDelayMs={source.retryDelayMs}
+        fit="contain"
+        loadProgress={!showThumb}
+        errorWidget={failed}
+        style={fill}
+        onLoad={() => setLoaded(true)}
+      />
+    );
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {showThumb && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <SourceImage source={thumbnail} />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'relative',
+          display: 'contents',
+          visibility: loaded || !showThumb ? 'visible' : 'hidden',
+        }}
+      >
+        {main}
+      </div>
     </div>
   );
 }
