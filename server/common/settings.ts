@@ -26,9 +26,31 @@ export interface StandInSettings {
   allowedOrigins: string[];
   /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
   walletResetMarker: string;
+  /** The daily check-in's reward, its streak bonus and the rules the page shows. */
+  checkIn: CheckInSettings;
   /** AES-256 key (base64) the identity data of real-name applications is kept under. */
   identityKey: string;
 }
+
+export interface CheckInSettings {
+  dailyRewardFen: number;
+  /** Every this many days in a row earn the bonus. */
+  streakDaysNeed: number;
+  /** The bonus in percent of the daily reward. */
+  streakBonusPercent: number;
+  rules: string[];
+}
+
+export const DEFAULT_CHECK_IN: CheckInSettings = {
+  dailyRewardFen: 100,
+  streakDaysNeed: 7,
+  streakBonusPercent: 50,
+  rules: [
+    '每天可签到一次，签到奖励直接存入钱包余额',
+    '连续签到每满7天，当天额外获得50%奖励',
+    '中断后连续天数从1重新计算',
+  ],
+};
 
 function generated(): StandInSettings {
   return {
@@ -47,6 +69,7 @@ function generated(): StandInSettings {
     walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
       '',
     ),
+    checkIn: DEFAULT_CHECK_IN,
     identityKey: randomBytes(32).toString('base64'),
   };
 }
@@ -71,6 +94,7 @@ function fromStored(stored: StoredSettings, base: StandInSettings): StandInSetti
     ...stored,
     rtc: { ...base.rtc, ...stored.rtc },
     attempts: { ...base.attempts, ...stored.attempts },
+    checkIn: { ...base.checkIn, ...stored.checkIn },
     verificationCode: stored.fixedVerificationCode ?? '',
   };
   delete s.fixedVerificationCode;
