@@ -114,7 +114,7 @@ export class AppPages {
       _lazy(AppRoutes.unlockSetup, () => import('../pages/mine/unlock_setup/unlock_setup_binding')),
       _lazy(AppRoutes.changePassword, () => import('../pages/mine/change_pwd/change_pwd_binding')),
       _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
-      _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
+      _lazy(AppRoutes.checkIn, () => import('../pages/mine/check_in/check_in_binding')),
       _lazy(
         AppRoutes.realNameAuth,
         () => import('../pages/mine/real_name_auth/real_name_auth_binding'),
