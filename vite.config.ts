@@ -1,8 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web side of the device plugins that start-up calls before the first page.
+    preloadChunks(/@capacitor\/(filesystem|preferences)\/dist\/esm\/web\.js$/),
+    sizeBudget(),
+    precompress(),
+  ],
   base: './',
   optimizeDeps: {
     exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
@@ -11,7 +18,11 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    // Class names stay readable in the developer log.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      // Class names stay readable in the developer log.
+      output: { keepNames: true },
+      // Writing the compressed copies takes most of the build, as expected.
+      checks: { pluginTimings: false },
+    },
   },
 });

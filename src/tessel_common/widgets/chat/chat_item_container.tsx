@@ -5,6 +5,7 @@ import { Styles } from '../../res/styles';
 import { AvatarView } from '../avatar_view';
 import { CopyCustomPopupMenu, type CustomPopupMenuController } from '../custom_pop_up_menu';
 import { ChatLongPressMenu, type MenuInfo } from './chat_long_press_menu';
+import { ChatRadio } from './chat_radio';
 import type { MsgStreamEv } from './chat_records';
 import {
   BubbleType,
@@ -12,7 +13,6 @@ import {
   ChatDelayedStatusView,
   ChatDestroyAfterReadingView,
   ChatNicknameView,
-  ChatRadio,
   ChatRoleTag,
   ChatSendFailedView,
   ChatTimelineView,

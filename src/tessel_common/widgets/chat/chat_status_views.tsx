@@ -11,8 +11,6 @@ import { ImageView } from '../image_view';
 import { Spinner } from '../pull_to_refresh';
 import { TimingView } from '../timing_view';
 import type { MsgStreamEv } from './chat_records';
-import radioSel from '../../../../assets/images/ic_radio_sel.svg';
-import radioNor from '../../../../assets/images/ic_radio_nor.svg';
 import failedResend from '../../../../assets/images/ic_failed_resend.svg';
 import fileMask from '../../../../assets/images/ic_file_mask.svg';
 import progressGoing from '../../../../assets/images/ic_progress_going.svg';
@@ -146,21 +144,6 @@ export function ChatRoleTag({ owner, admin }: { owner: boolean; admin: boolean }
     >
       {owner ? '群主' : '管理员'}
     </span>
-  );
-}
-
-/** The round check mark of multi-select and the contact pickers; the row handles the tap. */
-export function ChatRadio({ checked, enabled = true }: { checked: boolean; enabled?: boolean }) {
-  return (
-    <ImageView
-      className="chat-radio"
-      src={checked || !enabled ? radioSel : radioNor}
-      width={w(20)}
-      height={h(20)}
-      opacity={enabled ? 1 : 0.5}
-      style={{ pointerEvents: 'none' }}
-      label={checked ? 'selected' : 'not selected'}
-    />
   );
 }
 
