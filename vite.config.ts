@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -12,6 +13,13 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     // Class names stay readable in the developer log.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      // The app, and the page that shows a chat file inside the file preview.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        preview: resolve(import.meta.dirname, 'preview.html'),
+      },
+      output: { keepNames: true },
+    },
   },
 });
