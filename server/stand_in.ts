@@ -11,6 +11,7 @@ import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
 import { registerHostSupport, registerServerRecord } from './host_support';
+import { registerMapTiles } from './map_tiles';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -143,6 +144,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: settings.maxUploadBytes * 2 } });
   registerChannelSocket(app, engine);
+  registerMapTiles(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
