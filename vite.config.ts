@@ -1,9 +1,16 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web side of the device plugins that start-up calls before the first page.
+    preloadChunks(/@capacitor\/(filesystem|preferences)\/dist\/esm\/web\.js$/),
+    sizeBudget(),
+    precompress(),
+  ],
   base: './',
   optimizeDeps: {
     exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
@@ -12,14 +19,16 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    // Class names stay readable in the developer log.
     rolldownOptions: {
       // The app, and the page that shows a chat file inside the file preview.
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         preview: resolve(import.meta.dirname, 'preview.html'),
       },
+      // Class names stay readable in the developer log.
       output: { keepNames: true },
+      // Writing the compressed copies takes most of the build, as expected.
+      checks: { pluginTimings: false },
     },
   },
 });

@@ -1,15 +1,48 @@
-/** Runs every benchmark in this folder in turn (or those named) and prints its figures. Times never fail anything. */
+/**
+ * Runs every benchmark in this folder (or those named), each in a Node process of
+ * its own so that one run's servers and heap leave the next alone, and prints their
+ * figures. Times never fail anything; a benchmark that crashes is named at the end
+ * and fails the run.
+ */
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
+/** Longest a benchmark may run before it is stopped and counted as failed. */
+const LIMIT_MS = 10 * 60_000;
+
+const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
-const benches = readdirSync(import.meta.dirname)
+const all = readdirSync(dir)
   .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
   .map((f) => f.slice(0, -3))
-  .filter((b) => wanted.length === 0 || wanted.includes(b))
   .sort();
+const unknown = wanted.filter((w) => !all.includes(w));
+const benches = all.filter((b) => wanted.length === 0 || wanted.includes(b));
 
+function run(bench: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--import', join(dir, '_assets.ts'), join(dir, `${bench}.ts`)],
+      { stdio: 'inherit' },
+    );
+    const timer = setTimeout(() => child.kill('SIGKILL'), LIMIT_MS);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code === 0 ? null : `${bench} (${signal ?? `exit ${code}`})`);
+    });
+  });
+}
+
+const failed: string[] = unknown.map((u) => `${u} (no such benchmark)`);
 for (const b of benches) {
   console.log(`\n# ${b}`);
-  await import(`./${b}.ts`);
+  const failure = await run(b);
+  if (failure) failed.push(failure);
 }
-if (benches.length === 0) console.log('No benchmarks yet.');
+if (all.length === 0) console.log('No benchmarks yet.');
+if (failed.length > 0) {
+  console.log(`\nfailed: ${failed.join(', ')}`);
+  process.exitCode = 1;
+}

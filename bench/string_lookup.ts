@@ -10,19 +10,35 @@ const keys = Object.keys(TranslationService.keys.en_US);
 Translations.addTranslations(TranslationService.keys);
 Translations.setFallback(locale('en_US'));
 
-function run(tag: string, lookup: (i: number) => string): void {
+/** Nanoseconds per lookup, the best of three passes. */
+function time(lookup: (i: number) => string): number {
+  let best = Infinity;
+  for (let pass = 0; pass < 3; pass++) {
+    let chars = 0;
+    const start = performance.now();
+    for (let i = 0; i < LOOKUPS; i++) chars += lookup(i).length;
+    best = Math.min(best, performance.now() - start);
+    if (chars === 0) throw new Error('no text');
+  }
+  return (best * 1e6) / LOOKUPS;
+}
+
+// The baseline: reading the same keys straight from a plain table.
+const zh = TranslationService.keys.zh_CN;
+const bare = time((i) => zh[keys[i % keys.length] as keyof typeof zh] ?? keys[i % keys.length]);
+
+function run(tag: string, what: string, lookup: (i: number) => string): void {
   Translations.setCurrent(locale(tag));
-  let chars = 0;
-  const start = performance.now();
-  for (let i = 0; i < LOOKUPS; i++) chars += lookup(i).length;
-  const ms = performance.now() - start;
+  const ns = time(lookup);
   console.log(
-    `${tag.padEnd(6)} ${((ms * 1e6) / LOOKUPS).toFixed(0).padStart(5)} ns/lookup  (${chars} chars)`,
+    `${tag.padEnd(6)} ${what.padEnd(24)} ${ns.toFixed(0).padStart(5)} ns/lookup   ratio ${(ns / bare).toFixed(2)}`,
   );
 }
 
-console.log(`${LOOKUPS} lookups over ${keys.length} keys`);
-run('zh_CN', (i) => translate(keys[i % keys.length]));
-run('zh_TW', (i) => translate(keys[i % keys.length]));
-run('de_DE', (i) => translate(keys[i % keys.length]));
-run('en_US', () => StrRes.picture);
+console.log(
+  `${LOOKUPS} lookups over ${keys.length} keys; bare table read ${bare.toFixed(0)} ns/lookup`,
+);
+run('zh_CN', 'exact locale', (i) => translate(keys[i % keys.length]));
+run('zh_TW', 'language group', (i) => translate(keys[i % keys.length]));
+run('de_DE', 'fallback', (i) => translate(keys[i % keys.length]));
+run('en_US', 'one getter', () => StrRes.picture);

@@ -5,6 +5,12 @@ import { setUpdateManifest } from '../server/chat/index';
 import { issueToken } from '../server/common/tokens';
 import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileReport } from '../server/chat/reports';
+import { runWalletFlags } from '../server/chat/wallet/operator_cli';
+import { storeMedia } from '../server/engine/media';
 import { seedUser } from '../server/testing';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
@@ -805,6 +811,243 @@ describe('the mine tab and its pages against the stand-in', () => {
       const b = await phone(undefined, { locale: 'de-DE', language: '9' });
       await route(b.page, '/login');
       await b.page.getByRole('button', { name: 'Register now' }).waitFor();
+    });
+  });
+
+  describe('verification and reports', () => {
+    /** A JPEG of the page's drawing with an EXIF block naming a position. */
+    async function jpegWithPosition(page: Page): Promise<Buffer> {
+      const b64 = await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 200;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#3a7';
+        g.fillRect(0, 0, 320, 200);
+        return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+      });
+      const jpeg = Buffer.from(b64, 'base64');
+      const payload = Buffer.concat([
+        Buffer.from('Exif\0\0MM\0*\0\0\0\x08', 'latin1'),
+        Buffer.from('GPSLatitude 31.2304N GPSLongitude 121.4737E', 'latin1'),
+      ]);
+      const len = Buffer.alloc(2);
+      len.writeUInt16BE(payload.length + 2);
+      return Buffer.concat([
+        jpeg.subarray(0, 2),
+        Buffer.from([0xff, 0xe1]),
+        len,
+        payload,
+        jpeg.subarray(2),
+      ]);
+    }
+
+    async function openEntry(page: Page, label: string, name: string) {
+      await page
+        .locator('.tessel-page')
+        .last()
+        .locator('.title-bar-left')
+        .click()
+        .catch(() => {});
+      await route(page, '/home');
+      await page.locator('.mine-entry', { hasText: label }).click();
+      await route(page, name);
+    }
+
+    it('takes the identity data once a status is known, and follows the review', async () => {
+      const a = await phone();
+      await register(a, 'Ann');
+      const { page } = a;
+      const me = await userID(page);
+      let uploads = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('/account/UploadRealNameAuthImage')) uploads++;
+      });
+      await mineTab(page);
+      await page.locator('.mine-entry', { hasText: '实名认证' }).click();
+      await route(page, '/real_name_auth');
+      await page.locator('.real-name-status', { hasText: '未认证' }).waitFor();
+      await shot(page, 'mine-real-name-none');
+      const submit = () => page.locator('.real-name-submit').click();
+      const refused = async (text: string) => {
+        await submit();
+        await toast(page, text);
+        await page.locator('.tessel-toast').waitFor({ state: 'detached' });
+      };
+      await refused('请输入真实姓名');
+      await field(page, '真实姓名').fill('张三');
+      await field(page, '身份证号码').fill('1101051949123100');
+      await refused('请输入正确的18位身份证号码');
+      await field(page, '身份证号码').fill('11010519491231002x');
+      await refused('请上传身份证正反面照片');
+      expect(uploads).toBe(0);
+
+      const choose = async (
+        label: string,
+        file: { name: string; mimeType: string; buffer: Buffer },
+      ) => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: label }).click(),
+        ]);
+        await chooser.setFiles(file);
+        await page.getByRole('button', { name: label }).locator('img').waitFor();
+      };
+      const front = {
+        name: 'front.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await jpegWithPosition(page),
+      };
+      const back = { name: 'back.png', mimeType: 'image/png', buffer: png(300, 200) };
+      await choose('身份证正面', front);
+      await choose('身份证反面', back);
+      await submit();
+      await page.locator('.real-name-status', { hasText: '审核中' }).waitFor();
+      expect(await page.locator('.real-name-form').count()).toBe(0);
+      await shot(page, 'mine-real-name-review');
+      const stored = stack.db
+        .prepare("SELECT data FROM chat_uploads WHERE kind = 'realname' AND user_id = ?")
+        .all(me) as { data: Buffer }[];
+      expect(stored).toHaveLength(2);
+      for (const { data } of stored) {
+        expect([...data.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+        expect(data.includes(Buffer.from('Exif'))).toBe(false);
+        expect(data.includes(Buffer.from('GPS'))).toBe(false);
+      }
+
+      runWalletFlags(stack.db, me, { 'reject-real-name': '照片不清晰' });
+      await openEntry(page, '实名认证', '/real_name_auth');
+      await page.getByText('驳回原因：照片不清晰').waitFor();
+      await expect(field(page, '真实姓名').inputValue()).resolves.toBe('张三');
+      await shot(page, 'mine-real-name-rejected');
+      await field(page, '身份证号码').fill('11010519491231002X');
+      await choose('身份证正面', front);
+      await choose('身份证反面', back);
+      await submit();
+      await page.locator('.real-name-status', { hasText: '审核中' }).waitFor();
+
+      runWalletFlags(stack.db, me, { 'approve-real-name': true });
+      await openEntry(page, '实名认证', '/real_name_auth');
+      await page.locator('.real-name-status', { hasText: '已实名认证' }).waitFor();
+      await page.getByText('身份证号：1101**********002X').waitFor();
+      expect(await page.locator('.real-name-form').count()).toBe(0);
+      await shot(page, 'mine-real-name-approved');
+    });
+
+    it('lists the reports by status; a card opens with its pictures, voices and video', async () => {
+      const a = await phone();
+      await register(a, 'Ann');
+      const { page } = a;
+      const me = await userID(page);
+      await mineTab(page);
+      await page.locator('.mine-entry', { hasText: '服务进度' }).click();
+      await route(page, '/my_report');
+      await page.locator('.report-empty', { hasText: '暂无举报记录' }).waitFor();
+
+      const media = (name: string, type: string, bytes: Buffer) =>
+        storeMedia(stack.engine, { id: randomUUID(), name, type, bytes, owner: me });
+      const picture = media('p.png', 'image/png', png(120, 120));
+      const wav = readFileSync(
+        join(import.meta.dirname, '..', 'assets', 'audio', 'message_ring.wav'),
+      );
+      const voice = media('v.wav', 'audio/wav', wav);
+      const webm = Buffer.from(
+        await page.evaluate(async () => {
+          const c = document.createElement('canvas');
+          c.width = 160;
+          c.height = 120;
+          const g = c.getContext('2d')!;
+          const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
+          const parts: Blob[] = [];
+          rec.ondataavailable = (e) => parts.push(e.data);
+          const done = new Promise((r) => (rec.onstop = r));
+          rec.start();
+          for (let i = 0; i < 20; i++) {
+            g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
+            g.fillRect(0, 0, 160, 120);
+            await new Promise((r) => setTimeout(r, 40));
+          }
+          rec.stop();
+          await done;
+          return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+        }),
+      );
+      const video = media('v.webm', 'video/webm', webm);
+      const record = (contentType: number, content: Record<string, unknown>) => ({
+        sendID: 'bad1',
+        nickname: 'Bad Guy',
+        content: { clientMsgID: randomUUID(), ...content },
+        sendTime: Date.now(),
+        contentType,
+      });
+      const first = fileReport(stack.db, {
+        reportUserID: me,
+        reportType: 'user',
+        targetID: 'bad1',
+        reason: 'fraud',
+        description: '骗钱',
+        images: [picture],
+        chatRecords: [
+          record(101, { textElem: { content: '转账给我' } }),
+          record(102, { pictureElem: { sourcePicture: { url: picture } } }),
+          record(103, { soundElem: { sourceUrl: voice, duration: 2 } }),
+          record(103, { soundElem: { sourceUrl: voice, duration: 3 } }),
+          record(104, { videoElem: { videoUrl: video, snapshotUrl: picture } }),
+        ],
+      });
+      fileReport(stack.db, {
+        reportUserID: me,
+        reportType: 'group',
+        targetID: 'g1',
+        reason: 'porn',
+      });
+      const third = fileReport(stack.db, {
+        reportUserID: me,
+        reportType: 'user',
+        targetID: 'x',
+        reason: 'other',
+      });
+      runWalletFlags(stack.db, me, { 'resolve-report': String(first), result: '已封禁' });
+      runWalletFlags(stack.db, me, { 'reject-report': String(third), result: '证据不足' });
+
+      await openEntry(page, '服务进度', '/my_report');
+      const cards = page.locator('.report-card');
+      await expect.poll(() => cards.count()).toBe(3);
+      await expect(page.locator('.report-status-tag').allTextContents()).resolves.toEqual([
+        '已驳回',
+        '待处理',
+        '已处理',
+      ]);
+      const card = cards.nth(2);
+      await card.locator('.report-card-header').click();
+      await card.getByText('已封禁').waitFor();
+      await card.locator('.report-record-picture').waitFor();
+      await shot(page, 'mine-my-report');
+      await card.locator('.report-card-header').click();
+      expect(await card.locator('.report-card-details').count()).toBe(0);
+      await card.locator('.report-card-header').click();
+
+      await card.locator('.report-record-picture').click();
+      await route(page, '/report_picture');
+      await page.locator('.title-bar-left').last().click();
+      await route(page, '/my_report');
+
+      const voices = card.locator('.report-voice');
+      await voices.nth(0).click();
+      await voices.nth(1).click();
+      await expect
+        .poll(() => voices.evaluateAll((v) => v.map((x) => x.getAttribute('data-playing'))))
+        .toEqual(['true', 'true']);
+
+      await card.locator('.report-record-video').click();
+      await route(page, '/report_video');
+      await expect
+        .poll(() =>
+          page
+            .locator('.report-video-page video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime > 0 || !v.paused),
+        )
+        .toBe(true);
     });
   });
 });

@@ -1,7 +1,6 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type DB } from './common/db';
 import { loadSettings, type StandInSettings } from './common/settings';
@@ -10,6 +9,7 @@ import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
 import { registerChatServer } from './chat/index';
 import { log } from './common/log';
+import { serveApp } from './app_assets';
 import { registerHostSupport, registerServerRecord } from './host_support';
 import { registerMapTiles } from './map_tiles';
 
@@ -147,7 +147,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   registerMapTiles(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+    await serveApp(app, appDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain').send('The app is not built: run "npm run build".'),

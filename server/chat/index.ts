@@ -6,6 +6,7 @@ import { configRoutes, registerUpdateManifest, setClientConfig } from './app_con
 import { ChatErr, ChatError, failure } from './errors';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { realNameMigration, realNameRoutes } from './real_name';
+import { reportMigration, reportRoutes } from './reports';
 import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
@@ -23,6 +24,7 @@ const allRoutes: RouteDef[] = [
   ...uploadRoutes,
   ...walletRoutes,
   ...realNameRoutes,
+  ...reportRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -66,7 +68,7 @@ function toEnvelopeError(thrown: unknown): ChatError {
  * IPv4 host) and under "/chat_enterprise" (the path form of a named host).
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
-  migrate(ctx.db, [chatMigration, walletMigration, realNameMigration]);
+  migrate(ctx.db, [chatMigration, walletMigration, realNameMigration, reportMigration]);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
   installWallet(ctx.db, ctx.settings.walletResetMarker);
   setClientConfig(ctx.db, 'walletResetMarker', ctx.settings.walletResetMarker);

@@ -12,6 +12,8 @@ export interface StandInSettings {
   maxUploadBytes: number;
   /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
   walletResetMarker: string;
+  /** AES-256 key (base64) the identity data of real-name applications is kept under. */
+  identityKey: string;
 }
 
 function generated(): StandInSettings {
@@ -27,6 +29,7 @@ function generated(): StandInSettings {
     walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
       '',
     ),
+    identityKey: randomBytes(32).toString('base64'),
   };
 }
 

@@ -1,8 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { files } from './files';
 
 /** The app's private documents directory (no trailing "/"). */
 export async function documentsDirectory(): Promise<string> {
+  // In the browser the plugin's answer is always this prefix of its store, so its
+  // database need not be opened for it at start-up.
+  if (!Capacitor.isNativePlatform()) return `/${Directory.Data}`;
   const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
   return uri.replace(/\/+$/, '');
 }

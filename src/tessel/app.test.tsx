@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../platform/navigator';
+import { Nav, type LazyRoutePage } from '../platform/navigator';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
 import { Registry } from '../platform/registry';
 import { CacheController } from '../tessel_common/controller/cache_controller';
@@ -77,12 +77,12 @@ describe('route table', () => {
     expect(names.filter((n) => n === '/ai_chat')).toHaveLength(2);
   });
 
-  it('resolves /ai_chat to its first entry, the customer-service page', () => {
-    void Nav.toNamed('/ai_chat');
-    expect(document.body.textContent).toBeDefined();
-    const top = Nav.current!;
-    expect(top.name).toBe('/ai_chat');
-    const element = top.element as { props: { title: string } };
-    expect(element.props.title).toBe('CustomerServicePage');
+  it('resolves /ai_chat to its first entry, the customer-service page', async () => {
+    const entries = AppPages.routes.filter((r) => r.name === '/ai_chat') as LazyRoutePage[];
+    expect(entries).toHaveLength(2);
+    const [first, second] = await Promise.all(entries.map((e) => e.load()));
+    const service = await import('./pages/customer_service/customer_service_binding');
+    const ai = await import('./pages/ai_chat/ai_chat_binding');
+    expect([first.default, second.default]).toEqual([service.default, ai.default]);
   });
 });

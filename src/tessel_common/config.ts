@@ -106,6 +106,14 @@ export class Config {
    */
   static readonly qrcodePrefix = 'io.tessel.app';
 
+  /**
+   * The AI chat service (its address ends in "/api/v3/chat/completions"), model
+   * and key: a deployment's settings, empty here, so no service is called.
+   */
+  static aiChatApiUrl = '';
+  static aiChatModel = '';
+  static aiChatApiKey = '';
+
   /** The documents directory followed by "/"; set by `init`. */
   static cachePath = '';
 

@@ -1,6 +1,7 @@
 import type { DB } from '../../common/db';
 import { migrate } from '../../common/db';
 import { RealNameStatus, realNameMigration, setRealNameStatus } from '../real_name';
+import { handleReport, reportMigration } from '../reports';
 import { walletMigration } from './schema';
 import {
   credit,
@@ -23,6 +24,9 @@ export const walletFlagOptions = {
   'order-no': { type: 'string' },
   qrcode: { type: 'string' },
   'list-withdrawals': { type: 'boolean' },
+  'resolve-report': { type: 'string' },
+  'reject-report': { type: 'string' },
+  result: { type: 'string' },
 } as const;
 
 export const WALLET_USAGE = `operator flags (with --user of an existing user):
@@ -32,7 +36,9 @@ export const WALLET_USAGE = `operator flags (with --user of an existing user):
   --reset-pin                     make the user set the payment PIN again
   --list-withdrawals              list the user's withdrawals
   --withdrawal <id or number> --step approve|reject|paying|paid|failed
-      [--reason <text>] [--order-no <text>] [--qrcode <storage key>]`;
+      [--reason <text>] [--order-no <text>] [--qrcode <storage key>]
+  --resolve-report <id> | --reject-report <id> [--result <text>]
+                                  handle one of the user's reports`;
 
 export type WalletFlags = Partial<{
   credit: string;
@@ -45,6 +51,9 @@ export type WalletFlags = Partial<{
   'order-no': string;
   qrcode: string;
   'list-withdrawals': boolean;
+  'resolve-report': string;
+  'reject-report': string;
+  result: string;
 }>;
 
 export const hasWalletFlags = (v: WalletFlags): boolean =>
@@ -61,7 +70,7 @@ const STEPS: WithdrawalStep[] = ['approve', 'reject', 'paying', 'paid', 'failed'
 
 /** Runs the given flags for one user; answers the lines to print. */
 export function runWalletFlags(db: DB, userID: string, v: WalletFlags): string[] {
-  migrate(db, [walletMigration, realNameMigration]);
+  migrate(db, [walletMigration, realNameMigration, reportMigration]);
   const out: string[] = [];
   if (v.credit !== undefined) {
     const after = credit(db, userID, parseYuan(v.credit));
@@ -94,6 +103,17 @@ export function runWalletFlags(db: DB, userID: string, v: WalletFlags): string[]
     out.push(`Withdrawal ${w.withdraw_no} is now in state ${w.status}.`);
   } else if (v.step !== undefined) {
     throw new Error('--step needs --withdrawal');
+  }
+  for (const outcome of ['resolved', 'rejected'] as const) {
+    const ref = v[outcome === 'resolved' ? 'resolve-report' : 'reject-report'];
+    if (ref === undefined) continue;
+    const id = /^\d+$/.test(ref) ? Number(ref) : NaN;
+    const own = db
+      .prepare('SELECT 1 FROM chat_reports WHERE id = ? AND report_user_id = ?')
+      .get(id, userID);
+    if (!own) throw new Error(`${userID} has no report ${ref}`);
+    handleReport(db, id, outcome, v.result ?? '');
+    out.push(`Report ${id} of ${userID} ${outcome}.`);
   }
   if (v['list-withdrawals']) {
     for (const w of withdrawalsOf(db, userID)) {

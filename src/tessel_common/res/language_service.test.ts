@@ -73,15 +73,18 @@ describe('LanguageService.getLocale', () => {
 });
 
 describe('LanguageService.install', () => {
-  it('follows the device locale when the choice is 0', () => {
+  it('follows the device locale when the choice is 0, in English until its table has come', async () => {
     device('ar-SA', 'en-US');
     expect(LanguageService.install().toString()).toBe('ar_SA');
+    expect(StrRes.picture).toBe('Picture');
+    await LanguageService.prepare();
     expect(StrRes.picture).toBe('صورة');
   });
 
-  it('applies a stored language over the device locale', () => {
+  it('applies a stored language over the device locale', async () => {
     device('fr-FR');
     store.value = 1;
+    await LanguageService.prepare();
     LanguageService.install();
     expect(StrRes.picture).toBe('图片');
     store.value = 5;

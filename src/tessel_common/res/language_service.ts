@@ -1,6 +1,6 @@
 import { DataSp } from '../utils/data_sp';
 import { locale, Locale } from './locale';
-import { TranslationService } from './translation_service';
+import { FALLBACK_TABLES, loadTranslations } from './translation_tables';
 import { Translations } from './translations';
 
 /** Where the chosen language index is kept. */
@@ -64,20 +64,33 @@ export class LanguageService {
     );
   }
 
+  /** The locale the app starts in: the stored choice's, else the current one, else the device's. */
+  static startLocale(): Locale {
+    return LanguageService.getLocale() ?? LanguageService.deviceLocale();
+  }
+
+  /** Fetches the table of the start locale, so that the first page shows its texts. */
+  static prepare(): Promise<void> {
+    return loadTranslations(LanguageService.startLocale());
+  }
+
   /**
-   * What the app root does when it is first built: registers the tables
-   * once with the fallback en_US, applies `getLocale` when it gives a
-   * locale, then resolves the first locale.
+   * What the app root does when it is first built: registers the fallback
+   * table en_US once (the others register as they arrive), applies
+   * `getLocale` when it gives a locale, then resolves the first locale.
    */
   static install(): Locale {
     if (!LanguageService.installed) {
-      Translations.addTranslations(TranslationService.keys);
+      Translations.addTranslations(FALLBACK_TABLES);
       Translations.setFallback(EN_US);
       LanguageService.installed = true;
     }
     const start = LanguageService.getLocale();
     if (start) Translations.setCurrent(start);
-    return LanguageService.resolveFirstLocale();
+    const resolved = LanguageService.resolveFirstLocale();
+    // Its table is normally here already (see prepare); if not, texts follow when it comes.
+    void loadTranslations(resolved);
+    return resolved;
   }
 
   /** Makes the device's preferred locale current when none is; returns the current locale. */
@@ -90,11 +103,14 @@ export class LanguageService {
   }
 
   /**
-   * Stores the choice, waits for the write, then makes its locale current
-   * (the device's locale for 0 and any value without one).
+   * Stores the choice, waits for the write and the locale's table, then makes
+   * the locale current (the device's locale for 0 and any value without one).
    */
   static async switchLanguage(index: number): Promise<void> {
+    const next = LanguageService.localeOfIndex(index) ?? LanguageService.deviceLocale();
+    const table = loadTranslations(next);
     await LanguageService.store.putLanguage(index);
-    Translations.setCurrent(LanguageService.localeOfIndex(index) ?? LanguageService.deviceLocale());
+    await table;
+    Translations.setCurrent(next);
   }
 }

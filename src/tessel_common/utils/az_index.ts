@@ -1,8 +1,29 @@
-import { pinyin } from 'pinyin-pro';
+import type { pinyin as Pinyin } from 'pinyin-pro';
 import type { ISUserInfo } from '../models/user_full_info';
+
+let pinyin: typeof Pinyin | null = null;
+let loading: Promise<void> | null = null;
+
+/**
+ * Fetches the pinyin dictionary (about 100 kB, so not part of the first load).
+ * Await it once before the functions below; later calls resolve at once.
+ */
+export function loadAzIndex(): Promise<void> {
+  loading ??= import('pinyin-pro').then(
+    (m) => {
+      pinyin = m.pinyin;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /** Tone-less pinyin of a name: one syllable per Chinese character, other characters kept. */
 export function namePinyin(name: string): string {
+  if (!pinyin) throw new Error('The A–Z index is not loaded: await loadAzIndex() first.');
   return pinyin(name, { toneType: 'none', surname: 'head', nonZh: 'consecutive' }).replace(
     /\s+/g,
     ' ',

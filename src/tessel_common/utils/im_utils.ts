@@ -1,22 +1,10 @@
 import type { Message } from '../../tessel_sdk/models/message';
 import type { GroupMembersInfo } from '../../tessel_sdk/models/group';
-import { convertToAZList, setAzPinyinAndTag } from './az_index';
+import { convertToAZList, loadAzIndex, setAzPinyinAndTag } from './az_index';
 import type { UserInfo } from '../../tessel_sdk/models/user_info';
 import type { OperateType } from '../widgets/photo_browser_bottom_bar';
 import type { PictureSource } from '../widgets/preview/chat_picture_preview';
 import { fileIcon, formatBytes, getMediaType, getSuffix, isGif, isUrlValid } from './file_util';
-import {
-  parseClickEvent,
-  previewCarteMessage,
-  previewCustomFace,
-  previewFile,
-  previewLocation,
-  previewMediaFile,
-  previewMergeMessage,
-  previewPicture,
-  previewUrlPicture,
-  previewVideo,
-} from './media_preview';
 import {
   compressImageAndGetFile,
   compressVideoAndGetFile,
@@ -67,6 +55,9 @@ import {
   groupingMessage,
   seconds2HMS,
 } from './im_time';
+
+/** The previews and their viewers, fetched at the first preview. */
+const previews = () => import('./media_preview');
 
 /** Message and time helpers shared by the pages. */
 export class IMUtils {
@@ -148,6 +139,7 @@ export class IMUtils {
   static convertCheckedListToForwardObj = convertCheckedListToForwardObj;
   static convertSelectContactsResultToUserInfo = convertSelectContactsResultToUserInfo;
   static convertSelectContactsResultToUserID = convertSelectContactsResultToUserID;
+  static loadAzIndex = loadAzIndex;
   static convertToAZList = convertToAZList;
   static setAzPinyinAndTag = setAzPinyinAndTag;
 
@@ -238,7 +230,7 @@ export class IMUtils {
     list: readonly Message[],
     options?: { onViewUserInfo?: ((user: UserInfo) => void) | null },
   ): Promise<void> {
-    return parseClickEvent(message, list, options);
+    return previews().then((m) => m.parseClickEvent(message, list, options));
   }
 
   static previewMediaFile(
@@ -251,44 +243,44 @@ export class IMUtils {
       onPageChanged?: ((index: number) => void) | null;
     },
   ): Promise<void> {
-    return previewMediaFile(index, messages, options);
+    return previews().then((m) => m.previewMediaFile(index, messages, options));
   }
 
   static previewPicture(message: Message): void {
-    previewPicture(message);
+    void previews().then((m) => m.previewPicture(message));
   }
 
   static previewUrlPicture(
     sources: readonly PictureSource[],
     options?: { currentIndex?: number },
   ): Promise<void> {
-    return previewUrlPicture(sources, options);
+    return previews().then((m) => m.previewUrlPicture(sources, options));
   }
 
   static previewVideo(message: Message): void {
-    previewVideo(message);
+    void previews().then((m) => m.previewVideo(message));
   }
 
   static previewFile(message: Message): Promise<void> {
-    return previewFile(message);
+    return previews().then((m) => m.previewFile(message));
   }
 
   static previewMergeMessage(message: Message): Promise<void> {
-    return previewMergeMessage(message);
+    return previews().then((m) => m.previewMergeMessage(message));
   }
 
   static previewCarteMessage(
     message: Message,
     onViewUserInfo?: ((user: UserInfo) => void) | null,
   ): void {
-    previewCarteMessage(message, onViewUserInfo);
+    void previews().then((m) => m.previewCarteMessage(message, onViewUserInfo));
   }
 
   static previewLocation(message: Message): void {
-    previewLocation(message);
+    void previews().then((m) => m.previewLocation(message));
   }
 
   static previewCustomFace(message: Message): void {
-    previewCustomFace(message);
+    void previews().then((m) => m.previewCustomFace(message));
   }
 }

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBiometrics } from '../../platform/biometrics';
 import { FakeDevice, setDevice } from '../../platform/device';
 import { FakePermissions, setPermissions } from '../../platform/permissions';
 import { ISUserInfo } from '../models/user_full_info';
-import { convertToAZList, setAzPinyinAndTag } from './az_index';
+import { convertToAZList, loadAzIndex, setAzPinyinAndTag } from './az_index';
 import { checkingBiometric, getPlatform } from './device_utils';
 import { Permissions } from './permissions';
 import { RtcObserver } from './rtc_observer';
@@ -64,6 +64,8 @@ describe('validation rules', () => {
 });
 
 describe('the A–Z index', () => {
+  beforeAll(() => loadAzIndex());
+
   const user = (nickname: string, remark?: string) =>
     new ISUserInfo({ userID: `id-${nickname}`, nickname, remark });
 

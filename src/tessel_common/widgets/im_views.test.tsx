@@ -341,7 +341,7 @@ describe('showSinglePicker', () => {
 describe('openDownloadSheet', () => {
   it('calls back once storage is granted, over a clear barrier', async () => {
     const onDownload = vi.fn();
-    act(() => void IMViews.openDownloadSheet(onDownload));
+    await opening(() => void IMViews.openDownloadSheet(onDownload), '.tessel-barrier');
     expect((document.querySelector('.tessel-barrier') as HTMLElement).style.background).toBe(
       'transparent',
     );
@@ -354,7 +354,7 @@ describe('openDownloadSheet', () => {
   it('a refused permission ends it silently', async () => {
     permissions.answers.set('storage', 'denied');
     const onDownload = vi.fn();
-    act(() => void IMViews.openDownloadSheet(onDownload));
+    await opening(() => void IMViews.openDownloadSheet(onDownload), '.tessel-barrier');
     tap('Download');
     await flush();
     expect(onDownload).not.toHaveBeenCalled();

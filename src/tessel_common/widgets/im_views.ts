@@ -4,7 +4,6 @@ import callVoiceIcon from '../../../assets/images/ic_call_voice.svg';
 import { Overlays } from '../../platform/overlay';
 import { StrRes } from '../res/strings';
 import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
-import { openDownloadSheet } from './preview/download_sheet';
 import { dropHeader, spinnerFooter, type LoadFooter, type RefreshHeader } from './pull_to_refresh';
 import { TimelineText, timelineLabel, timelineLanguage } from './timeline_text';
 
@@ -79,7 +78,8 @@ export class IMViews {
   }
 
   /** One "Download" row over a clear barrier; the action runs once storage may be used. */
-  static openDownloadSheet(action: () => unknown): Promise<void> {
+  static async openDownloadSheet(action: () => unknown): Promise<void> {
+    const { openDownloadSheet } = await import('./preview/download_sheet');
     return openDownloadSheet(action);
   }
 

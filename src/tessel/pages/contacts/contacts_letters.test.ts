@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ISUserInfo } from '../../../tessel_common/models/user_full_info';
-import { setAzPinyinAndTag } from '../../../tessel_common/utils/az_index';
+import { loadAzIndex, setAzPinyinAndTag } from '../../../tessel_common/utils/az_index';
 import {
   calculateLetterOffsets,
   getFirstLetter,
   groupFriendsByFirstLetter,
   indexColumnBox,
 } from './contacts_letters';
+
+beforeAll(() => loadAzIndex());
 
 const user = (nickname: string, remark = '', userID = `id_${nickname}`) =>
   new ISUserInfo({ userID, nickname, remark });

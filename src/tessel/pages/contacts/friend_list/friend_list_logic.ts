@@ -6,7 +6,11 @@ import { isJsonMap } from '../../../../tessel_sdk/models/json';
 import { FullUserInfo } from '../../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { ISUserInfo } from '../../../../tessel_common/models/user_full_info';
-import { convertToAZList, setAzPinyinAndTag } from '../../../../tessel_common/utils/az_index';
+import {
+  convertToAZList,
+  loadAzIndex,
+  setAzPinyinAndTag,
+} from '../../../../tessel_common/utils/az_index';
 import { describeError } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMController } from '../../../core/controller/im_controller';
@@ -47,6 +51,8 @@ export class FriendListLogic implements Lifecycle {
   private ownAdded: ((b: BlacklistInfo) => void) | null = null;
   private ownDeleted: ((b: BlacklistInfo) => void) | null = null;
   private restore: (() => void) | null = null;
+  /** The A–Z index, fetched when the list first needs it; friend events wait for it in turn. */
+  private azIndex: Promise<boolean> = Promise.resolve(false);
 
   constructor() {
     makeObservable<FriendListLogic, '_replace' | '_put' | '_remove'>(this, {
@@ -57,11 +63,18 @@ export class FriendListLogic implements Lifecycle {
   }
 
   onInit(): void {
+    this.azIndex = loadAzIndex().then(
+      () => true,
+      (e: unknown) => {
+        Logger.print(`loading the A–Z index failed: ${describeError(e)}`, { isError: true });
+        return false;
+      },
+    );
     const im = this.imLogic;
     this.subs.push(
-      im.friendDeletedSubject.subscribe((f) => this._delFriend(f)),
-      im.friendAddedSubject.subscribe((f) => this._addFriend(f)),
-      im.friendInfoChangedSubject.subscribe((f) => this._friendInfoChanged(f)),
+      im.friendDeletedSubject.subscribe((f) => this._indexed(() => this._delFriend(f))),
+      im.friendAddedSubject.subscribe((f) => this._indexed(() => this._addFriend(f))),
+      im.friendInfoChangedSubject.subscribe((f) => this._indexed(() => this._friendInfoChanged(f))),
     );
     // The controller has one slot of each; the lists opened before this one keep getting the
     // events through it, so the home list follows the blacklist all along.
@@ -69,11 +82,11 @@ export class FriendListLogic implements Lifecycle {
     const deleted = im.blacklistDeletedCallback;
     this.ownAdded = (b) => {
       added?.(b);
-      this._delFriend(b);
+      this._indexed(() => this._delFriend(b));
     };
     this.ownDeleted = (b) => {
       deleted?.(b);
-      void this._blacklistRemoved(b);
+      this._indexed(() => void this._blacklistRemoved(b));
     };
     im.blacklistAddedCallback = this.ownAdded;
     im.blacklistDeletedCallback = this.ownDeleted;
@@ -85,6 +98,13 @@ export class FriendListLogic implements Lifecycle {
 
   onReady(): Promise<void> {
     return this._getFriendList();
+  }
+
+  /** Runs a friend event once the A–Z index is here, after the events before it. */
+  private _indexed(handle: () => void): void {
+    void this.azIndex.then((ready) => {
+      if (ready && !this.closed) handle();
+    });
   }
 
   onClose(): void {
@@ -113,6 +133,7 @@ export class FriendListLogic implements Lifecycle {
       Logger.print(`loading the friend list failed: ${describeError(e)}`);
       return;
     }
+    if (!(await this.azIndex)) return;
     const kept = maps
       .filter(isJsonMap)
       .map((m) => FullUserInfo.fromJson(m))
