@@ -1,8 +1,9 @@
 // PDF documents drawn page by page on canvases. The library and its worker
 // (bundled, never fetched from elsewhere) load at the first document.
+import type * as PdfModule from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
-type PdfLib = typeof import('pdfjs-dist');
+type PdfLib = typeof PdfModule;
 
 let lib: Promise<PdfLib> | null = null;
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
 import { Overlays } from '../../../platform/overlay';
 import { deployment } from '../../deployment';
 import { StrRes } from '../../res/strings';
@@ -60,7 +61,7 @@ const PIN =
 function PointMap({ latitude, longitude }: { latitude: number; longitude: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    let map: import('leaflet').Map | null = null;
+    let map: LeafletMap | null = null;
     let live = true;
     void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
       const el = box.current;

@@ -14,7 +14,11 @@ beforeEach(() => {
 afterEach(() => Overlays.hideSnackbar());
 
 const file = (fileName: string | undefined, id = 'msg-1', sourceUrl = 'https://media.test/f.pdf') =>
-  new Message({ clientMsgID: id, contentType: 105, fileElem: new FileElem({ fileName, sourceUrl }) });
+  new Message({
+    clientMsgID: id,
+    contentType: 105,
+    fileElem: new FileElem({ fileName, sourceUrl }),
+  });
 
 /** A body sent in the chunks given, with or without its length. */
 function answer(chunks: string[], { status = 200, length = true } = {}) {
@@ -121,7 +125,11 @@ describe('the cached copy', () => {
 describe('the error view', () => {
   it.each([
     ['a text', 'not a message', '未获取到有效的PDF文件信息'],
-    ['a text message', new Message({ clientMsgID: 't', contentType: 101 }), '当前消息不是有效的文件消息'],
+    [
+      'a text message',
+      new Message({ clientMsgID: 't', contentType: 101 }),
+      '当前消息不是有效的文件消息',
+    ],
     ['a file without an address', file('a.pdf', 'm', ''), '无法解析PDF外网链接'],
   ])('reads %s as its error', async (_what, arg, text) => {
     const { logic } = await open(arg, () => answer(['']));
@@ -186,7 +194,9 @@ describe('saving', () => {
     const logic = new ChatFilePreviewLogic();
     logic.fetch = async () => answer(['%PDF-1.4']);
     logic.onInit();
-    await vi.waitFor(async () => expect(await fs.readdir('/CACHE/pdf_cache')).toEqual(['msg-1_z.pdf']));
+    await vi.waitFor(async () =>
+      expect(await fs.readdir('/CACHE/pdf_cache')).toEqual(['msg-1_z.pdf']),
+    );
     logic.onClose();
     await vi.waitFor(async () => expect(await fs.readdir('/CACHE/pdf_cache')).toEqual([]));
   });
