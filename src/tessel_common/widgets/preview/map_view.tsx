@@ -92,9 +92,16 @@ function PointMap({ latitude, longitude }: { latitude: number; longitude: number
       const note = () => el.setAttribute('data-zoom', String(map!.getZoom()));
       map.on('zoomend', note);
       note();
+      // The page may still be laying out: the point stays in the middle.
+      resized = new ResizeObserver(
+        () => map?.invalidateSize({ pan: false }) && map?.setView(center),
+      );
+      resized.observe(el);
     });
+    let resized: ResizeObserver | null = null;
     return () => {
       live = false;
+      resized?.disconnect();
       map?.remove();
     };
   }, [latitude, longitude]);

@@ -30,9 +30,10 @@ function ScanBox() {
     const paint = () => {
       const side = el.clientWidth;
       const ratio = Math.max(1, window.devicePixelRatio || 1);
-      if (el.width !== Math.round(side * ratio)) {
-        el.width = Math.round(side * ratio);
-        el.height = Math.round(side * ratio);
+      const px = Math.round(side * ratio);
+      if (el.width !== px || el.height !== px) {
+        el.width = px;
+        el.height = px;
       }
       const g = el.getContext('2d');
       if (!g) return;
