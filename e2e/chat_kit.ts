@@ -74,7 +74,9 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       return page;
     },
     async device(account) {
-      const { im } = await loggedIn(stack().engine, account.userID, account.imToken);
+      // A device logs in with a token of its own: its log-out ends that one only.
+      const token = issueToken(stack().db, account.userID, 'im');
+      const { im } = await loggedIn(stack().engine, account.userID, token);
       devices.push(im);
       return im;
     },

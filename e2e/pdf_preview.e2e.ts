@@ -157,8 +157,22 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
     const page = await (
       await browser.newContext({ viewport: { width: 375, height: 812 } })
     ).newPage();
-    await page.goto(`${stack.urls.app}/preview.html?url=${encodeURIComponent(url)}`);
-    await page.waitForFunction(() => document.body.dataset.pages === '2');
+    // Framed by the app, as the file preview page frames it.
+    await page.goto(`${stack.urls.app}/`);
+    await page.evaluate(
+      (src) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'framed-preview';
+        frame.src = src;
+        document.body.appendChild(frame);
+      },
+      `preview.html?url=${encodeURIComponent(url)}`,
+    );
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLIFrameElement>('#framed-preview')?.contentDocument?.body?.dataset
+          .pages === '2',
+    );
     await page.goto(
       `${stack.urls.app}/preview.html?url=${encodeURIComponent('javascript:alert(1)')}`,
     );

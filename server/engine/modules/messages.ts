@@ -388,7 +388,7 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
     },
     outbox,
   );
-  for (const p of used) ctx.session.stagedFiles.delete(p);
+  for (const p of used) ctx.session.dropStaged(p);
   return outbox.messageText(db, m, me);
 }
 
@@ -995,7 +995,7 @@ export const messagesModule: EngineModule = {
     if (!uid) return;
     session.emit('conversationListener', 'onSyncServerStart');
     for (const m of takePending(engine.db, uid)) {
-      session.emit('advancedMsgListener', 'onRecvOfflineNewMessage', {
+      session.emitMessage(m.id, 'advancedMsgListener', 'onRecvOfflineNewMessage', {
         data: { message: JSON.stringify(messageJson(engine.db, m, uid)) },
       });
     }
