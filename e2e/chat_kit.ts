@@ -117,9 +117,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const row = (page: Page, name: string) =>
   page.locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: name }) });
 
-/** The top chat page. */
+/** The top chat page (a page going away may still be sliding out under it). */
 export const chatPage = (page: Page) =>
-  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page');
+  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page').last();
 
 /** Opens a chat from the conversation list and waits until it has slid in. */
 export async function openChat(page: Page, name: string): Promise<void> {
