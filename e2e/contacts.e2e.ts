@@ -3,7 +3,6 @@ import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import type { CallRecordsFixture } from './fixtures/call_records_fixture';
@@ -19,7 +18,6 @@ import {
   route,
   settled,
   shot,
-  type Account,
 } from './contacts_phone';
 
 declare const callRecordsFixture: CallRecordsFixture;
@@ -79,25 +77,7 @@ describe('contacts against the stand-in', () => {
     await contacts.dispose();
   });
 
-  /** A user with friends of these names, made through the engine. */
-  async function withFriends(
-    name: string,
-    friends: string[],
-  ): Promise<{
-    me: Account;
-    im: IMManager;
-    friends: Map<string, { account: Account; im: IMManager }>;
-  }> {
-    const me = contacts.account(name);
-    const im = await contacts.engineOf(me);
-    const made = new Map<string, { account: Account; im: IMManager }>();
-    for (const f of friends) {
-      const p = await contacts.peer(f);
-      await Contacts.befriend(p.im, im, me.userID, p.account.userID);
-      made.set(f, p);
-    }
-    return { me, im, friends: made };
-  }
+  const withFriends = (name: string, friends: string[]) => contacts.withFriends(name, friends);
 
   describe('the contacts tab', () => {
     it('lists friends by letter, jumps by the index and follows the blacklist and applications', async () => {

@@ -61,6 +61,26 @@ export class Contacts {
     return { account, im: await this.engineOf(account) };
   }
 
+  /** A user with friends of these names (made through the engine), and a device of each. */
+  async withFriends(
+    name: string,
+    friends: string[],
+  ): Promise<{
+    me: Account;
+    im: IMManager;
+    friends: Map<string, { account: Account; im: IMManager }>;
+  }> {
+    const me = this.account(name);
+    const im = await this.engineOf(me);
+    const made = new Map<string, { account: Account; im: IMManager }>();
+    for (const f of friends) {
+      const p = await this.peer(f);
+      await Contacts.befriend(p.im, im, me.userID, p.account.userID);
+      made.set(f, p);
+    }
+    return { me, im, friends: made };
+  }
+
   /** Makes two users friends through the engine: an application and its acceptance. */
   static async befriend(a: IMManager, b: IMManager, bID: string, aID: string): Promise<void> {
     await a.friendshipManager.addFriend({ toUserID: bID, reqMsg: '' });
@@ -159,4 +179,49 @@ export async function pushRoute(page: Page, name: string, args?: unknown): Promi
     },
     [name, args ?? null] as const,
   );
+}
+
+/** A picker's result as the test reads it: the IDs and names of what came back. */
+export interface Picked {
+  kind: 'map' | 'forward' | 'user' | 'none' | 'other';
+  ids: string[];
+  customEx?: string;
+}
+
+/**
+ * Opens the contact picker through the navigator as one of its openers will, and
+ * keeps its result for `pickedResult`.
+ */
+export async function openPicker(page: Page, args: Record<string, unknown>): Promise<void> {
+  await page.evaluate((a) => {
+    const w = window as unknown as {
+      tesselApp: { AppNavigator: { startSelectContacts: (x: unknown) => Promise<unknown> } };
+      picked?: unknown;
+    };
+    delete w.picked;
+    void w.tesselApp.AppNavigator.startSelectContacts(a).then((r) => (w.picked = r ?? 'none'));
+  }, args);
+}
+
+export function pickedResult(page: Page): Promise<Picked | null> {
+  return page.evaluate(() => {
+    const r = (window as unknown as { picked?: unknown }).picked;
+    if (r === undefined) return null;
+    const idOf = (e: unknown): string => {
+      const o = e as Record<string, unknown>;
+      const id =
+        o.conversationType === 1
+          ? o.userID
+          : (o.userID ?? o.groupID ?? o.tagID ?? o.conversationID);
+      return typeof id === 'string' ? id : '';
+    };
+    if (r === 'none') return { kind: 'none', ids: [] };
+    if (r instanceof Map) return { kind: 'map', ids: [...(r as Map<string, unknown>).keys()] };
+    const o = r as Record<string, unknown>;
+    if (Array.isArray(o.checkedList)) {
+      return { kind: 'forward', ids: o.checkedList.map(idOf), customEx: String(o.customEx) };
+    }
+    if (typeof o.userID === 'string') return { kind: 'user', ids: [o.userID] };
+    return { kind: 'other', ids: [] };
+  });
 }

@@ -332,7 +332,8 @@ describe('the shared views in Chromium at 375 x 812', () => {
     // Past the largest scale the box settles back to 5.
     await fingers.pinch(mid, 40, 300, 30);
     await expect.poll(scaleOf).toBeCloseTo(5, 2);
-    expect((await events(page)).at(-1)).toBe('scale:5');
+    // The settling report comes when the settling ends, a frame after the box looks settled.
+    await expect.poll(async () => (await events(page)).at(-1)).toBe('scale:5');
     await settled(page);
     await screenshot(page, 'widgets-zoom-box');
 

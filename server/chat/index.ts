@@ -11,7 +11,12 @@ import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
-import { installWallet, walletMigration, walletRoutes } from './wallet/index';
+import {
+  installWallet,
+  registerWithdrawQrServing,
+  walletMigration,
+  walletRoutes,
+} from './wallet/index';
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
@@ -102,4 +107,5 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
     );
   }
   registerUploadServing(chat, ctx.db);
+  registerWithdrawQrServing(chat, ctx.db);
 }

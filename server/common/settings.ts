@@ -12,9 +12,31 @@ export interface StandInSettings {
   maxUploadBytes: number;
   /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
   walletResetMarker: string;
+  /** The daily check-in's reward, its streak bonus and the rules the page shows. */
+  checkIn: CheckInSettings;
   /** AES-256 key (base64) the identity data of real-name applications is kept under. */
   identityKey: string;
 }
+
+export interface CheckInSettings {
+  dailyRewardFen: number;
+  /** Every this many days in a row earn the bonus. */
+  streakDaysNeed: number;
+  /** The bonus in percent of the daily reward. */
+  streakBonusPercent: number;
+  rules: string[];
+}
+
+export const DEFAULT_CHECK_IN: CheckInSettings = {
+  dailyRewardFen: 100,
+  streakDaysNeed: 7,
+  streakBonusPercent: 50,
+  rules: [
+    '每天可签到一次，签到奖励直接存入钱包余额',
+    '连续签到每满7天，当天额外获得50%奖励',
+    '中断后连续天数从1重新计算',
+  ],
+};
 
 function generated(): StandInSettings {
   return {
@@ -29,6 +51,7 @@ function generated(): StandInSettings {
     walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
       '',
     ),
+    checkIn: DEFAULT_CHECK_IN,
     identityKey: randomBytes(32).toString('base64'),
   };
 }
@@ -42,7 +65,12 @@ export function loadSettings(dataDir: string | null): StandInSettings {
     if (existsSync(file)) {
       const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>;
       // A partial rtc block keeps the generated key and secret beside what it sets.
-      const merged = { ...s, ...stored, rtc: { ...s.rtc, ...stored.rtc } };
+      const merged = {
+        ...s,
+        ...stored,
+        rtc: { ...s.rtc, ...stored.rtc },
+        checkIn: { ...s.checkIn, ...stored.checkIn },
+      };
       // What was generated for missing entries is kept, so keys stay the same across starts.
       if (JSON.stringify(merged) !== JSON.stringify(stored)) {
         writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });

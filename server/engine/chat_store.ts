@@ -790,21 +790,29 @@ export class Outbox {
         const c = this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id);
         if (c) texts.push(conversationText(db, c, this.latestText(db, c), this.once));
       }
-      return `[${texts.join(',')}]`;
+      return texts;
     };
+    // A conversation the user deleted (or never saw) is in no list: its changes are not news.
+    const shown = (owner: string, ids: Set<string>) =>
+      new Set(
+        [...ids].filter((id) => {
+          const c = this.rows.get(`${owner}\n${id}`) ?? getConv(db, owner, id);
+          return c !== undefined && c.visible === 1;
+        }),
+      );
     const users = new Set([...this.added.keys(), ...this.changed.keys(), ...this.totals]);
     for (const owner of users) {
       if (!engine.isOnline(owner)) continue;
       const a = this.added.get(owner);
       if (a?.size) {
         engine.emitTo([owner], 'conversationListener', 'onNewConversation', {
-          data: rows(owner, a),
+          data: `[${rows(owner, a).join(',')}]`,
         });
       }
-      const c = this.changed.get(owner);
-      if (c?.size) {
+      const c = shown(owner, this.changed.get(owner) ?? new Set());
+      if (c.size) {
         engine.emitTo([owner], 'conversationListener', 'onConversationChanged', {
-          data: rows(owner, c),
+          data: `[${rows(owner, c).join(',')}]`,
         });
       }
       if (this.totals.has(owner)) {

@@ -110,6 +110,11 @@ describe('conversations', () => {
     await b.call(C, 'deleteConversationAndDeleteAllMsg', { conversationID: cid });
     expect(await page(b, 0, 10)).toEqual([]);
     expect(await b.call(C, 'getTotalUnreadMsgCount')).toBe('0');
+    // Settings of the deleted conversation change nothing any list shows.
+    b.clear();
+    await b.call(C, 'resetConversationGroupAtType', { conversationID: cid });
+    await b.call(C, 'markConversationMessageAsRead', { conversationID: cid });
+    expect(b.of('onConversationChanged')).toEqual([]);
     b.clear();
     await send(a, { userID: 'bob' }, 'two');
     const [back] = b.of('onNewConversation')[0];

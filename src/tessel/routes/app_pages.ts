@@ -72,9 +72,18 @@ export class AppPages {
         AppRoutes.userProfilePanel,
         () => import('../pages/contacts/user_profile_panel/user_profile_panel_binding'),
       ),
-      _pageBuilder(AppRoutes.personalInfo, placeholder('PersonalInfoPage')),
-      _pageBuilder(AppRoutes.friendSetup, placeholder('FriendSetupPage')),
-      _pageBuilder(AppRoutes.setFriendRemark, placeholder('SetFriendRemarkPage')),
+      _lazy(
+        AppRoutes.personalInfo,
+        () => import('../pages/contacts/user_profile_panel/personal_info/personal_info_binding'),
+      ),
+      _lazy(
+        AppRoutes.friendSetup,
+        () => import('../pages/contacts/user_profile_panel/friend_setup/friend_setup_binding'),
+      ),
+      _lazy(
+        AppRoutes.setFriendRemark,
+        () => import('../pages/contacts/user_profile_panel/set_remark/set_friend_remark_binding'),
+      ),
       _pageBuilder(
         AppRoutes.sendVerificationApplication,
         placeholder('SendVerificationApplicationPage'),
@@ -95,7 +104,7 @@ export class AppPages {
       _lazy(AppRoutes.unlockSetup, () => import('../pages/mine/unlock_setup/unlock_setup_binding')),
       _lazy(AppRoutes.changePassword, () => import('../pages/mine/change_pwd/change_pwd_binding')),
       _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
-      _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
+      _lazy(AppRoutes.checkIn, () => import('../pages/mine/check_in/check_in_binding')),
       _lazy(
         AppRoutes.realNameAuth,
         () => import('../pages/mine/real_name_auth/real_name_auth_binding'),
@@ -138,22 +147,39 @@ export class AppPages {
         AppRoutes.searchGroup,
         () => import('../pages/contacts/group_list/search_group/search_group_binding'),
       ),
-      _pageBuilder(AppRoutes.selectContacts, placeholder('SelectContactsPage')),
-      _pageBuilder(
+      _lazy(
+        AppRoutes.selectContacts,
+        () => import('../pages/contacts/select_contacts/select_contacts_binding'),
+      ),
+      _lazy(
         AppRoutes.selectContactsFromFriends,
-        placeholder('SelectContactsFromFriendsPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_friends/select_contacts_from_friends_binding'),
       ),
-      _pageBuilder(AppRoutes.selectContactsFromGroup, placeholder('SelectContactsFromGroupPage')),
-      _pageBuilder(
+      _lazy(
+        AppRoutes.selectContactsFromGroup,
+        () =>
+          import('../pages/contacts/select_contacts/from_group/select_contacts_from_group_binding'),
+      ),
+      _lazy(
         AppRoutes.selectContactsFromSearchFriends,
-        placeholder('SelectContactsFromSearchFriendsPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_search_friends/select_contacts_from_search_friends_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.selectContactsFromSearchGroup,
-        placeholder('SelectContactsFromSearchGroupPage'),
+        () =>
+          import('../pages/contacts/select_contacts/from_search_group/select_contacts_from_search_group_binding'),
       ),
-      _pageBuilder(AppRoutes.selectContactsFromSearch, placeholder('SelectContactsFromSearchPage')),
-      _pageBuilder(AppRoutes.createGroup, placeholder('CreateGroupPage')),
+      _lazy(
+        AppRoutes.selectContactsFromSearch,
+        () =>
+          import('../pages/contacts/select_contacts/from_search/select_contacts_from_search_binding'),
+      ),
+      _lazy(
+        AppRoutes.createGroup,
+        () => import('../pages/contacts/create_group/create_group_binding'),
+      ),
       _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
       _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
       _lazy(
@@ -183,7 +209,10 @@ export class AppPages {
       ),
       _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
       _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),
-      _pageBuilder(AppRoutes.selectContactsFromTag, placeholder('SelectContactsFromTagPage')),
+      _lazy(
+        AppRoutes.selectContactsFromTag,
+        () => import('../pages/contacts/select_contacts/from_tag/select_contacts_from_tag_binding'),
+      ),
       _pageBuilder(AppRoutes.tagNotificationIssued, placeholder('TagNotificationIssuedPage')),
       _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
       _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),

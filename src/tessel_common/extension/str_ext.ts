@@ -20,7 +20,12 @@ export class StrExt {
   /** The string with a zero-width space between every two user-perceived characters. */
   static fixAutoLines(s: string): string {
     if (s === '') return s;
+    return StrExt.graphemes(s).join('\u200B');
+  }
+
+  /** The user-perceived characters of a string (an emoji with its modifiers is one). */
+  static graphemes(s: string): string[] {
     segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    return Array.from(segmenter.segment(s), (x) => x.segment).join('\u200B');
+    return Array.from(segmenter.segment(s), (x) => x.segment);
   }
 }

@@ -606,6 +606,15 @@ export const en_US = {
   yourMeetingName: "%s's Meeting",
 } satisfies Record<string, string>;
 
+/**
+ * Keys only the English and the Chinese tables hold: the other languages show
+ * the English text.
+ */
+export const en_US_zh_CN_only = {
+  createGroupFailed: 'Failed to create the group',
+  deleteFriendFailed: 'Failed to delete the friend',
+} satisfies Record<string, string>;
+
 /** Every key of the translation tables (zh_CN holds two more). */
 export type TranslationKey = keyof typeof en_US;
 

@@ -2,7 +2,7 @@ import { autorun } from 'mobx';
 import { vsprintf } from 'sprintf-js';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { currentLanguageCode, tr } from '../utils/im_locale';
-import { en_US } from './en_us';
+import { en_US, en_US_zh_CN_only } from './en_us';
 import { locale, Locale } from './locale';
 import { StrRes } from './strings';
 import { TranslationService } from './translation_service';
@@ -88,12 +88,25 @@ describe('StrRes', () => {
   );
 
   it('has one getter for each of the 487 looked-up keys, each naming a key of the tables', () => {
-    expect(getters).toHaveLength(487);
+    const shared = getters.filter(([name]) => !Object.hasOwn(en_US_zh_CN_only, name));
+    expect(shared).toHaveLength(487);
     Translations.setCurrent(locale('en_US'));
-    for (const [name, d] of getters) {
+    for (const [name, d] of shared) {
       const key = name === 'searchByPhoneAndUid' ? 'search_by_phone_and_uid' : name;
       expect(Object.hasOwn(en_US, key), name).toBe(true);
       expect(d.get!.call(StrRes), name).toBe(en_US[key as keyof typeof en_US]);
+    }
+  });
+
+  it('gives the English text for a key only English and Chinese hold, in any other language', () => {
+    Translations.setFallback(locale('en_US'));
+    for (const [tag, text] of [
+      ['zh_CN', '创建群聊失败'],
+      ['fr_FR', 'Failed to create the group'],
+      ['en_US', 'Failed to create the group'],
+    ]) {
+      Translations.setCurrent(locale(tag));
+      expect(StrRes.createGroupFailed, tag).toBe(text);
     }
   });
 
@@ -139,7 +152,7 @@ describe('StrRes', () => {
   it('keeps the zh_CN-only keys out of the other tables', () => {
     expect(
       Object.keys(zh_CN)
-        .filter((k) => !Object.hasOwn(en_US, k))
+        .filter((k) => !Object.hasOwn(en_US, k) && !Object.hasOwn(en_US_zh_CN_only, k))
         .sort(),
     ).toEqual(['UnknownFile', 'unknownContent']);
   });

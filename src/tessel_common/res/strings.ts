@@ -1,7 +1,7 @@
-import type { TranslationKey } from './en_us';
+import type { en_US_zh_CN_only, TranslationKey } from './en_us';
 import { translate } from './translations';
 
-const t = (key: TranslationKey): string => translate(key);
+const t = (key: TranslationKey | keyof typeof en_US_zh_CN_only): string => translate(key);
 
 /** One getter per looked-up key; each reads the current locale's text at every call, unfilled. */
 export class StrRes {
@@ -1518,5 +1518,13 @@ export class StrRes {
   }
   static get searchByPhoneAndUid(): string {
     return t('search_by_phone_and_uid');
+  }
+
+  // Texts only the English and the Chinese tables hold
+  static get createGroupFailed(): string {
+    return t('createGroupFailed');
+  }
+  static get deleteFriendFailed(): string {
+    return t('deleteFriendFailed');
   }
 }

@@ -1,6 +1,6 @@
 import { vsprintf } from 'sprintf-js';
 import { describe, expect, it } from 'vitest';
-import { en_US } from './en_us';
+import { en_US, en_US_zh_CN_only } from './en_us';
 import { TranslationService } from './translation_service';
 import { zh_CN } from './zh_cn';
 
@@ -175,11 +175,12 @@ describe('translation tables', () => {
   it('hold 547 keys, 74 of them with placeholders; zh_CN two more', () => {
     expect(enKeys).toHaveLength(547);
     expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(74);
-    expect(Object.keys(zh_CN)).toHaveLength(549);
+    expect(Object.keys(zh_CN)).toHaveLength(549 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {
-    const extra = name === 'zh_CN' ? ['UnknownFile', 'unknownContent'] : [];
+    const extra =
+      name === 'zh_CN' ? ['UnknownFile', 'unknownContent', ...Object.keys(en_US_zh_CN_only)] : [];
     expect(Object.keys(table).sort()).toEqual([...enKeys, ...extra].sort());
     for (const key of enKeys) {
       const text = table[key];
@@ -210,6 +211,16 @@ describe('translation tables', () => {
       expect(same).toEqual([]);
     },
   );
+
+  it('the texts only English and Chinese hold are in both, and the others show the English', () => {
+    for (const key of Object.keys(en_US_zh_CN_only)) {
+      expect(tables.en_US[key], key).toBeTruthy();
+      expect(tables.zh_CN[key], key).toBeTruthy();
+      for (const [name, table] of others.filter(([n]) => n !== 'zh_CN')) {
+        expect(Object.hasOwn(table, key), `${name} ${key}`).toBe(false);
+      }
+    }
+  });
 
   it('zh_CN translates every text but the language names', () => {
     expect(enKeys.filter((k) => tables.zh_CN[k] === tables.en_US[k]).sort()).toEqual([

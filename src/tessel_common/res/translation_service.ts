@@ -1,5 +1,5 @@
 import { ar_EG } from './ar_eg';
-import { en_US, type TranslationTable } from './en_us';
+import { en_US, en_US_zh_CN_only, type TranslationTable } from './en_us';
 import { es_ES } from './es_es';
 import { fr_FR } from './fr_fr';
 import { ru_RU } from './ru_ru';
@@ -12,7 +12,7 @@ export class TranslationService {
   private constructor() {}
 
   private static readonly tables: Readonly<Record<string, TranslationTable>> = Object.freeze({
-    en_US,
+    en_US: { ...en_US, ...en_US_zh_CN_only },
     zh_CN,
     ar_EG,
     es_ES,

@@ -1,7 +1,8 @@
-import type { TranslationTable } from './en_us';
+import type { en_US_zh_CN_only, TranslationTable } from './en_us';
 
 // Simplified Chinese.
-export const zh_CN: TranslationTable & { UnknownFile: string; unknownContent: string } = {
+export const zh_CN: TranslationTable &
+  typeof en_US_zh_CN_only & { UnknownFile: string; unknownContent: string } = {
   // Login, registration and passwords
   welcome: '欢迎使用Lumora',
   phoneNumber: '手机号',
@@ -603,6 +604,9 @@ export const zh_CN: TranslationTable & { UnknownFile: string; unknownContent: st
   webOnline: '网页在线',
   yourMeetingName: '%s的会议',
 
+  // Only in this table and the English one
+  createGroupFailed: '创建群聊失败',
+  deleteFriendFailed: '删除好友失败',
   // Only in this table
   UnknownFile: '未知文件',
   unknownContent: '未知内容',

@@ -66,11 +66,14 @@ function timedByProgress(base: AxiosAdapter): AxiosAdapter {
         listener?.(e);
       };
     arm(connectMs, 'connect');
+    // Only a request with a body listens to its upload: in a browser that listener alone
+    // would turn a plain cross-origin GET into one that needs a preflight.
+    const sends = config.data !== undefined && config.data !== null;
     try {
       return await base({
         ...config,
         signal: abort.signal,
-        onUploadProgress: report(config.onUploadProgress),
+        onUploadProgress: sends ? report(config.onUploadProgress) : config.onUploadProgress,
         onDownloadProgress: report(config.onDownloadProgress),
       });
     } catch (e) {

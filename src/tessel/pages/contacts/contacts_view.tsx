@@ -21,7 +21,7 @@ import {
   indexColumnBox,
   SEARCH_STRIP_HEIGHT,
 } from './contacts_letters';
-import { EntryRow, SearchStrip, UserRow } from './contacts_widgets';
+import { EntryRow, PageColumn, SearchStrip, UserRow } from './contacts_widgets';
 import { FriendListLogic } from './friend_list/friend_list_logic';
 
 type Item =
@@ -234,15 +234,7 @@ export const ContactsPage = observer(function ContactsPage() {
   };
 
   return (
-    <div
-      className="contacts-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: Styles.c_F8F9FA,
-      }}
-    >
+    <PageColumn className="contacts-page">
       <TitleBar.contacts
         onClickSearch={() => void logic.searchContacts()}
         onClickAddContacts={() => void logic.addContacts()}
@@ -307,6 +299,6 @@ export const ContactsPage = observer(function ContactsPage() {
           </div>
         )}
       </div>
-    </div>
+    </PageColumn>
   );
 });

@@ -1,9 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { h, w } from '../../../platform/screen_util';
+import type { TextEditingController } from '../../../platform/text_editing_controller';
 import arrowIcon from '../../../../assets/images/ic_right_arrow.svg';
+import { StrExt } from '../../../tessel_common/extension/str_ext';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
+import type { FocusNode } from '../../../tessel_common/widgets/focus_node';
 import { ImageView } from '../../../tessel_common/widgets/image_view';
 import { SearchBox } from '../../../tessel_common/widgets/search_box';
 import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_view';
@@ -256,4 +260,112 @@ export function ItemRow({
       {arrow && <ImageView src={arrowIcon} width={w(24)} height={h(24)} />}
     </div>
   );
+}
+
+/**
+ * A text field bound to a controller that refuses input beyond `maxLength`
+ * characters as the user sees them (an emoji with its modifiers is one).
+ */
+export const LimitedField = observer(function LimitedField({
+  controller,
+  maxLength,
+  hintText,
+  autofocus = false,
+  multiline = false,
+  maxLines = 10,
+  showCounter = false,
+  focusNode,
+  style,
+}: {
+  controller: TextEditingController;
+  maxLength: number;
+  hintText?: string;
+  autofocus?: boolean;
+  multiline?: boolean;
+  maxLines?: number;
+  showCounter?: boolean;
+  focusNode?: FocusNode;
+  style?: CSSProperties;
+}) {
+  const count = StrExt.graphemes(controller.text).length;
+  const onChange = (text: string) => {
+    const chars = StrExt.graphemes(text);
+    if (chars.length <= maxLength) controller.setText(text);
+    // A full field takes nothing more; a longer paste keeps its first characters.
+    else if (count < maxLength) controller.setText(chars.slice(0, maxLength).join(''));
+  };
+  const fieldStyle: CSSProperties = {
+    ...Styles.ts_0C1C33_17sp,
+    width: '100%',
+    boxSizing: 'border-box',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    resize: 'none',
+    padding: 0,
+    ...style,
+  };
+  return (
+    <div
+      className="limited-field"
+      style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}
+    >
+      {multiline ? (
+        <textarea
+          ref={focusNode?.attach}
+          className="tessel-plain-field"
+          value={controller.text}
+          placeholder={hintText}
+          autoFocus={autofocus}
+          rows={maxLines}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          style={{ ...fieldStyle, flex: 1 }}
+        />
+      ) : (
+        <input
+          ref={focusNode?.attach}
+          className="tessel-plain-field"
+          type="text"
+          value={controller.text}
+          placeholder={hintText}
+          autoFocus={autofocus}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          style={fieldStyle}
+        />
+      )}
+      {showCounter && (
+        <span
+          className="limited-field-counter"
+          style={{ ...Styles.ts_8E9AB0_12sp, alignSelf: 'flex-end' }}
+        >
+          {`${count}/${maxLength}`}
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** A page's column: the children one under the other, filling the page. */
+export function PageColumn({
+  className,
+  background = Styles.c_F8F9FA,
+  children,
+}: {
+  className: string;
+  background?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The part of a page that fills the rest of its height and scrolls. */
+export function Scrolling({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>;
 }
