@@ -74,7 +74,9 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       return page;
     },
     async device(account) {
-      const { im } = await loggedIn(stack().engine, account.userID, account.imToken);
+      // A device logs in with a token of its own: its log-out ends that one only.
+      const token = issueToken(stack().db, account.userID, 'im');
+      const { im } = await loggedIn(stack().engine, account.userID, token);
       devices.push(im);
       return im;
     },
@@ -115,9 +117,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const row = (page: Page, name: string) =>
   page.locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: name }) });
 
-/** The top chat page. */
+/** The top chat page (a page going away may still be sliding out under it). */
 export const chatPage = (page: Page) =>
-  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page');
+  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page').last();
 
 /** Opens a chat from the conversation list and waits until it has slid in. */
 export async function openChat(page: Page, name: string): Promise<void> {

@@ -248,7 +248,7 @@ describe('contacts against the stand-in', () => {
   describe('call records', () => {
     it('lists all and missed calls, removes a swiped record for good and offers the call sheet', async () => {
       const me = contacts.account('cal');
-      const { page } = await contacts.phone(me);
+      const { page } = await contacts.phone(me, 2, { injectsScripts: true });
       await home(page);
       await page.addScriptTag({ content: callsScript });
       const now = Date.now();

@@ -50,7 +50,9 @@ export class Contacts {
 
   /** Another connection of a user, in this process (platform 3, beside the browser's). */
   async engineOf(account: Account): Promise<IMManager> {
-    const { im } = await loggedIn(this.stack.engine, account.userID, account.imToken, 3);
+    // A token of its own: its log-out ends that one only.
+    const token = issueToken(this.stack.db, account.userID, 'im', 3);
+    const { im } = await loggedIn(this.stack.engine, account.userID, token, 3);
     this.peers.push(im);
     return im;
   }
@@ -88,8 +90,12 @@ export class Contacts {
   }
 
   /** A phone pointed at the stand-in, signed in as the account (automatic login). */
-  async phone(account: Account | null, language: 1 | 2 = 2): Promise<Phone> {
-    const device = await newDevice(this.browser);
+  async phone(
+    account: Account | null,
+    language: 1 | 2 = 2,
+    opts: { injectsScripts?: boolean } = {},
+  ): Promise<Phone> {
+    const device = await newDevice(this.browser, opts);
     this.devices.push(device);
     const seeded: Record<string, string> = {
       server: JSON.stringify({

@@ -359,6 +359,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
     <div
       className="chat-page"
       data-conversation-id={logic.conversationInfo.conversationID}
+      data-message-count={count}
       style={{
         height: '100%',
         display: 'flex',

@@ -71,7 +71,7 @@ function MediaThumb({
       style={{
         position: 'relative',
         width: w(kPictureWidth),
-        minHeight: h(80),
+        minHeight: url ? undefined : h(80),
         borderRadius: r(6),
         overflow: 'hidden',
         background: Styles.c_E8EAEF,

@@ -159,30 +159,45 @@ function useFailed(p: ChatItemViewProps): boolean {
   return failed;
 }
 
+/** One watcher for every row: each row hands it what to call on a change of its visibility. */
+const watched = new WeakMap<Element, (entry: IntersectionObserverEntry) => void>();
+let watcher: IntersectionObserver | null = null;
+function rowWatcher(): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) watched.get(e.target)?.(e);
+    },
+    { threshold: [0, 1] },
+  );
+  return watcher;
+}
+
 /** Calls `onVisible` when the row becomes fully visible and again when it is fully hidden. */
 function useVisibility(ref: React.RefObject<HTMLElement | null>, p: ChatItemViewProps): void {
   const latest = useRef(p);
   latest.current = p;
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const io = rowWatcher();
+    if (!el || !io) return undefined;
     let shown = false;
-    const io = new IntersectionObserver(
-      ([entry]) => {
-        if (document.visibilityState === 'hidden') return;
-        const ratio = entry.intersectionRatio;
-        if (ratio >= 0.999 && !shown) {
-          shown = true;
-          latest.current.onVisible?.(latest.current.message, true);
-        } else if (ratio === 0 && shown) {
-          shown = false;
-          latest.current.onVisible?.(latest.current.message, false);
-        }
-      },
-      { threshold: [0, 1] },
-    );
+    watched.set(el, (entry) => {
+      if (document.visibilityState === 'hidden') return;
+      const ratio = entry.intersectionRatio;
+      if (ratio >= 0.999 && !shown) {
+        shown = true;
+        latest.current.onVisible?.(latest.current.message, true);
+      } else if (ratio === 0 && shown) {
+        shown = false;
+        latest.current.onVisible?.(latest.current.message, false);
+      }
+    });
     io.observe(el);
-    return () => io.disconnect();
+    return () => {
+      io.unobserve(el);
+      watched.delete(el);
+    };
   }, [ref]);
 }
 
@@ -292,6 +307,18 @@ function content(p: ChatItemViewProps): { node: ReactNode; bubble: boolean; fram
           patterns={p.linkPatterns}
           onVisibleTextBuild={p.onTextShown}
         />
+      ),
+      bubble: true,
+      frame: true,
+    };
+  }
+  if (ct === MessageContentType.file) {
+    return {
+      node: (
+        <span className="chat-file-view">
+          {`${IMUtils.parseMsg(m)} ${m.fileElem?.fileName ?? ''}`}
+          {p.downloadProgressView}
+        </span>
       ),
       bubble: true,
       frame: true,

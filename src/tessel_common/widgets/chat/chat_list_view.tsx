@@ -168,7 +168,8 @@ export const ChatListView = observer(function ChatListView({
       }}
     >
       <Virtuoso<unknown, ListContext>
-        key={generation}
+        // A list that fills from empty starts anew at its newest end.
+        key={`${generation}-${count > 0}`}
         ref={virtuoso}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
