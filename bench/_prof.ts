@@ -1,0 +1,20 @@
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import { seedUser } from '../server/testing';
+import { fileStandIn } from './_stand_in';
+import type { Job, Report } from './_throughput_client';
+const { s, close } = await fileStandIn();
+const users = Array.from({ length: 200 }, (_, i) => ({ userID: `t${i}`, token: seedUser(s.engine, `t${i}`, `t${i}`) }));
+const kids = [0, 1, 2, 3].map((p) => {
+  const c = fork(join(import.meta.dirname, '_throughput_client.ts'), { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const job: Job = { url: s.urls.channel, server: 'engine', users: users.slice(p * 50, p * 50 + 50), mode: 'closed', perUser: 100, everyMs: 0, deadlineMs: 60000 };
+  c.send(job);
+  return c;
+});
+await Promise.all(kids.map((c) => new Promise((r) => c.once('message', r))));
+const done = kids.map((c) => new Promise<Report>((r) => c.once('message', (m) => r(m as Report))));
+const t0 = Date.now();
+for (const c of kids) c.send('go');
+const reps = await Promise.all(done);
+console.log('msg/s', reps.reduce((n, r) => n + r.acked, 0) / ((Date.now() - t0) / 1000));
+await close();
