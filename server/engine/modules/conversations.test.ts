@@ -93,6 +93,10 @@ describe('conversations', () => {
       attachedInfoElem: { groupHasReadInfo: { hasReadCount: 1, unreadCount: 1 } },
     });
     expect(listed[0].latestMsg).toBeNull();
+    // A remark changed after the list was read shows at the next reading.
+    await me.call('friendshipManager', 'setFriendRemark', { toUserID: 'fred', remark: 'Fr' });
+    const again = await me.json<Loose[]>(C, 'getConversationListSplit', { offset: 0, count: 10 });
+    expect(again[2].showName).toBe('Fr');
   });
 
   it('makes a missing conversation on request, listed only once it has something', async () => {
