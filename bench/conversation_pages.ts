@@ -64,6 +64,20 @@ const join = db.prepare(
    ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT ?`,
 );
 const raw = await timed(RUNS, () => join.all('me', CONVERSATIONS), 5);
+// The engine's part alone, on a connection in this process (no socket, no decoding).
+const session = s.engine.connect(() => undefined);
+await session.call('login', { userID: 'me', token, ManagerName: 'imManager' });
+const engineAlone = await timed(
+  RUNS,
+  () =>
+    session.run('getConversationListSplit', {
+      offset: 0,
+      count: CONVERSATIONS,
+      ManagerName: 'conversationManager',
+    }),
+  5,
+);
+session.close();
 transport.close();
 await close();
 console.log(`conversation list of ${CONVERSATIONS}, file database:`);
@@ -71,6 +85,14 @@ console.log(
   beside(
     'one page through the facade over the WebSocket, beside the raw SQLite join',
     list,
+    raw,
+    'ratio 2 or under',
+  ),
+);
+console.log(
+  beside(
+    'the engine alone (no socket, no decoding), beside the raw SQLite join',
+    engineAlone,
     raw,
     'ratio 2 or under',
   ),

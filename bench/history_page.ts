@@ -57,6 +57,9 @@ console.log(
 );
 
 const { im, transport } = await facade(s, 'reader', token);
+// The engine's part alone, on a connection in this process (no socket, no decoding).
+const session = s.engine.connect(() => undefined);
+await session.call('login', { userID: 'reader', token, ManagerName: 'imManager' });
 const raw = db.prepare(
   'SELECT * FROM im_messages WHERE conversation_id = ? AND id < ? ORDER BY id DESC LIMIT 20',
 );
@@ -81,6 +84,15 @@ for (const size of SIZES) {
       startMsg: { clientMsgID: startAt(i) } as Message,
     }),
   );
+  const engineAlone = await timed(RUNS, (i) =>
+    session.run('getAdvancedHistoryMessageList', {
+      conversationID,
+      startClientMsgID: startAt(i),
+      count: 20,
+      lastMinSeq: 0,
+      ManagerName: 'messageManager',
+    }),
+  );
   const ids = deep.map((c) => idOf.get(c) as number);
   const rawPages = await timed(RUNS, (i) => raw.all(conversationID, ids[(i * 7919) % ids.length]));
   const echo = await echoTimes(JSON.stringify({ id: 1, result: answer }), RUNS);
@@ -99,6 +111,12 @@ for (const size of SIZES) {
       'p50 1.2 ms, p95 2 ms',
     ),
     beside(
+      'deep page, the engine alone (no socket, no decoding), beside the raw SQLite page',
+      engineAlone,
+      rawPages,
+      'p50 1.2 ms, p95 2 ms',
+    ),
+    beside(
       `deep page, beside a bare echo of the ${answer.length}-byte answer`,
       deepPages,
       echo,
@@ -106,6 +124,7 @@ for (const size of SIZES) {
     ),
   );
 }
+session.close();
 transport.close();
 await close();
 console.log('history page of 20, file database:');

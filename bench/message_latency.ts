@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { openDatabase } from '../server/common/db';
 import { OnAdvancedMsgListener } from '../src/tessel_sdk/listener/advanced_msg_listener';
 import { OfflinePushInfo, type Message } from '../src/tessel_sdk/models/message';
-import { beside, echoTimes, facade, fileStandIn } from './_stand_in';
+import { beside, echoTimes, facade, fileStandIn, p50p95, timed } from './_stand_in';
 
 /**
  * Send-to-receive latency of text messages between two users over the WebSocket channel on
@@ -59,6 +63,15 @@ b.transport.close();
 await close();
 const echo = await echoTimes(frame, MESSAGES, WARM_UP);
 
+// What one commit alone costs on this disk: the floor of a send that is answered after it.
+const dir = mkdtempSync(join(tmpdir(), 'tessel-commit-'));
+const scratch = openDatabase(join(dir, 'commit.db'));
+scratch.exec('CREATE TABLE t (x)');
+const insert = scratch.prepare('INSERT INTO t VALUES (?)');
+const commits = await timed(MESSAGES, (i) => insert.run(i), WARM_UP);
+scratch.close();
+rmSync(dir, { recursive: true, force: true });
+
 console.log(`text message A → B over the WebSocket channel, file database, ${MESSAGES} messages:`);
 console.log(
   beside(
@@ -67,4 +80,7 @@ console.log(
     echo,
     'ratio 3 or under at p50 and p95',
   ),
+);
+console.log(
+  `  of which one commit of one row on this disk (WAL, synchronous=FULL): ${p50p95(commits)}`,
 );

@@ -31,11 +31,28 @@ export class WriteBatch {
     });
   }
 
+  private running = false;
+
   /** Commits what waits now (also before any other write, so that writes keep their order). */
   run(): void {
+    // A write asked for while a batch commits joins the next one, after this commit.
+    if (this.running) return;
     this.scheduled = false;
     const jobs = this.jobs.splice(0);
     if (jobs.length === 0) return;
+    this.running = true;
+    try {
+      this.commit(jobs);
+    } finally {
+      this.running = false;
+      if (this.jobs.length > 0 && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.run());
+      }
+    }
+  }
+
+  private commit(jobs: Job[]): void {
     const engine = this.engine;
     const done: { job: Job; result: unknown }[] = [];
     const failed: { job: Job; error: unknown }[] = [];
