@@ -313,6 +313,60 @@ function checkGroupSender(ctx: CallContext, groupID: string): GroupRow {
   return g;
 }
 
+/** Refusals after which the sender keeps the message, failed, in their own history. */
+const KEPT_REFUSALS: ReadonlySet<number> = new Set([
+  ErrCode.blockedByPeer,
+  ErrCode.notFriend,
+  ErrCode.groupNotMember,
+  ErrCode.groupDismissed,
+]);
+
+/** Keeps a refused message in the sender's own history with the failed status, as a device does. */
+function keepFailed(
+  ctx: CallContext,
+  msg: Json,
+  clientMsgID: string,
+  contentType: number,
+  body: Json,
+  peer: string,
+  groupID: string,
+): void {
+  const db = ctx.db;
+  const me = ctx.userID;
+  if (clientIDTaken(db, clientMsgID)) return;
+  let conv: ConvRow | undefined;
+  if (peer !== '') {
+    if (peer === me || !getUser(db, peer)) return;
+    conv = ensureSingleConv(db, me, peer);
+  } else {
+    const g = getGroup(db, groupID);
+    if (!g) return;
+    conv = getConv(db, me, ensureGroupChat(db, g));
+  }
+  if (!conv) return;
+  const c = conv;
+  commit(ctx.engine, (out) => {
+    const row = insertMessage(db, {
+      conversationID: c.conversation_id,
+      sessionType: c.conversation_type === 1 ? 1 : c.conversation_type,
+      sendID: me,
+      recvID: c.conversation_type === 1 ? c.peer_user_id : '',
+      groupID: c.group_id,
+      contentType,
+      body,
+      searchText: searchTextOf(contentType, body),
+      clientMsgID,
+      createTime: (msg.createTime as number | null) ?? undefined,
+      senderPlatformID: ctx.session.platformID,
+      msgFrom: MsgFrom.user,
+      localOwner: me,
+      status: 3,
+      isRead: true,
+    });
+    touchConv(db, out, getConv(db, me, c.conversation_id)!, row);
+  });
+}
+
 function atTypeFor(uid: string, atList: string[]): number {
   const me = atList.includes(uid);
   const all = atList.includes(AT_ALL_TAG);
@@ -339,8 +393,16 @@ function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<s
   if (offlinePush) body.offlinePush = offlinePush;
 
   const outbox = new Outbox();
-  const group = groupID ? checkGroupSender(ctx, groupID) : null;
-  if (!group) checkPeer(ctx, peer, outbox);
+  let group: GroupRow | null;
+  try {
+    group = groupID ? checkGroupSender(ctx, groupID) : null;
+    if (!group) checkPeer(ctx, peer, outbox);
+  } catch (e) {
+    if (e instanceof EngineError && KEPT_REFUSALS.has(e.code)) {
+      keepFailed(ctx, msg, clientMsgID, contentType, body, peer, groupID);
+    }
+    throw e;
+  }
   const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
   /** The answer to a send of a message already stored: the same message, if it is this one. */
@@ -354,10 +416,16 @@ function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<s
     }
     throw new EngineError(ErrCode.duplicate, 'a message with this clientMsgID exists');
   };
+  /** The local copy a refused send left, which the message sent now replaces. */
+  const refusedCopy = (m: MsgRow | undefined) =>
+    m !== undefined &&
+    m.local_owner === me &&
+    m.status === 3 &&
+    m.conversation_id === conversationID;
   const existing = clientIDTaken(db, clientMsgID)
     ? getMessageByClientID(db, clientMsgID)
     : undefined;
-  if (existing) return again(existing);
+  if (existing && !refusedCopy(existing)) return again(existing);
 
   const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
   requireUploaded(contentType, body);
@@ -374,11 +442,14 @@ function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<s
   return writeBatch(ctx.engine)
     .add((out): MsgRow | string => {
       // A send of the same message that waits beside this one may have stored it first.
-      const twin =
-        twins > 0 && clientIDTaken(db, clientMsgID)
+      const stored =
+        (twins > 0 || existing) && clientIDTaken(db, clientMsgID)
           ? getMessageByClientID(db, clientMsgID)
           : undefined;
-      if (twin) return again(twin);
+      if (refusedCopy(stored)) {
+        // A resend of a refused message: its local copy gives way to the message sent.
+        prepared(db, 'DELETE FROM im_messages WHERE id = ?').run(stored!.id);
+      } else if (stored) return again(stored);
       if (group) {
         return sendToGroup(
           db,
