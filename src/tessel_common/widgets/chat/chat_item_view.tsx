@@ -312,6 +312,25 @@ function content(p: ChatItemViewProps): { node: ReactNode; bubble: boolean; fram
       frame: true,
     };
   }
+  if (ct === MessageContentType.merger) {
+    return {
+      node: (
+        <div
+          className="chat-merge-view"
+          style={{ display: 'flex', flexDirection: 'column', gap: h(4), width: w(220) }}
+        >
+          <span style={Styles.ts_0C1C33_17sp}>{m.mergeElem?.title ?? ''}</span>
+          {(m.mergeElem?.abstractList ?? []).map((line, i) => (
+            <span key={i} className="chat-merge-line" style={Styles.ts_8E9AB0_12sp}>
+              {line}
+            </span>
+          ))}
+        </div>
+      ),
+      bubble: true,
+      frame: true,
+    };
+  }
   if (ct === MessageContentType.file) {
     return {
       node: (
