@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [
     react(),
     // The web side of the device plugins that start-up calls before the first page.
-    preloadChunks(/@capacitor\/(filesystem|preferences)\/dist\/esm\/web\.js$/),
+    preloadChunks(/@capacitor\/preferences\/dist\/esm\/web\.js$/),
     sizeBudget(),
     precompress(),
   ],
