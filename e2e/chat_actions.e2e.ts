@@ -167,14 +167,18 @@ describe('message actions in the chat page', () => {
       .poll(() => chatPage(amy).locator('.chat-check[data-selected="true"]').count())
       .toBe(5);
     await shot(amy, 'chat_multi_select');
-    await chatPage(amy).locator('.chat-multi-sel-item[data-item="mergeForward"]').click();
+    await chatPage(amy)
+      .locator('.chat-multi-sel-item[data-item="mergeForward"] [role="button"]')
+      .click();
     await pickChats(amy, ['Cat']);
 
     // Three one by one.
     await openMenu(amy, rowWith(amy, 'three'));
     await tapEntry(amy, 'multi');
     for (const t of ['four', 'five']) await rowWith(amy, t).click();
-    await chatPage(amy).locator('.chat-multi-sel-item[data-item="forward"]').click();
+    await chatPage(amy)
+      .locator('.chat-multi-sel-item[data-item="forward"] [role="button"]')
+      .click();
     await pickChats(amy, ['Cat']);
     await amy.getByText('逐条转发完成，共3条').waitFor();
 
@@ -190,14 +194,23 @@ describe('message actions in the chat page', () => {
     const i = bubbles.indexOf('look at this');
     expect(bubbles.slice(i, i + 2)).toEqual(['look at this', 'one']);
     expect(bubbles.slice(-3)).toEqual(['three', 'four', 'five']);
-    const merged = chatPage(cat).locator('.chat-merge-view');
-    await expect
-      .poll(() => merged.locator('span').first().textContent())
-      .toBe('Amy和BobChat Records');
-    expect(await merged.locator('.chat-merge-line').allTextContents()).toEqual([
-      'Bob：one',
-      'Bob：two',
-    ]);
+    // The merged record: the Part's title and two summary lines, as Cat's engine holds it.
+    expect(await chatPage(cat).locator('.chat-item-view[data-content-type="107"]').count()).toBe(1);
+    const catDevice = await kit.device(c);
+    const conv = await catDevice.conversationManager.getOneConversation({
+      sourceID: a.userID,
+      sessionType: 1,
+    });
+    const history = await catDevice.messageManager.getAdvancedHistoryMessageList({
+      conversationID: conv.conversationID,
+      count: 20,
+    });
+    const record = history.messageList!.find((m) => m.contentType === 107)!;
+    expect(record.mergeElem).toMatchObject({
+      title: 'Amy和BobChat Records',
+      abstractList: ['Bob：one', 'Bob：two'],
+    });
+    expect(record.mergeElem!.multiMessage).toHaveLength(5);
     await shot(cat, 'chat_merged_record');
   });
 
