@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { afterNextFrame } from '../../../platform/frame';
+import { HostFailover } from '../../utils/host_failover';
 import { NetworkImage } from '../../utils/image_util';
 import { ImageView } from '../image_view';
 import diceIcon from '../../../../assets/images/ic_dice.svg';
@@ -34,6 +35,7 @@ export function ChatDiceView({ url, msgId }: { url: string; msgId: string }) {
     <div
       className="chat-dice-view"
       data-msg-id={msgId}
+      data-src={HostFailover.resolveMediaUrl(url)}
       data-animate={animate ? 'true' : 'false'}
       style={{
         width: 55,
