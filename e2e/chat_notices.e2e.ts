@@ -368,7 +368,11 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     await openChat(beaPhone, 'Ann');
     const quotes = rows(beaPhone).locator('.chat-quote');
     await expect.poll(() => quotes.count()).toBe(6);
-    expect((await quotes.allTextContents()).map(plain)).toEqual([
+    // The line alone: a thumbnail still loading holds its ring's style text.
+    const lines = await quotes.evaluateAll((els) =>
+      els.map((e) => e.querySelector('.match-text-view')?.textContent ?? ''),
+    );
+    expect(lines.map(plain)).toEqual([
       `Ann：${long}`,
       'Ann：',
       'Ann：report.pdf(2.0 KB)',
