@@ -11,6 +11,7 @@ import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
+import { workMomentRoutes, workMomentsMigration } from './work_moments';
 import {
   installWallet,
   registerWithdrawQrServing,
@@ -30,6 +31,7 @@ const allRoutes: RouteDef[] = [
   ...walletRoutes,
   ...realNameRoutes,
   ...reportRoutes,
+  ...workMomentRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -73,7 +75,13 @@ function toEnvelopeError(thrown: unknown): ChatError {
  * IPv4 host) and under "/chat_enterprise" (the path form of a named host).
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
-  migrate(ctx.db, [chatMigration, walletMigration, realNameMigration, reportMigration]);
+  migrate(ctx.db, [
+    chatMigration,
+    walletMigration,
+    realNameMigration,
+    reportMigration,
+    workMomentsMigration,
+  ]);
   normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
   installWallet(ctx.db, ctx.settings.walletResetMarker);
