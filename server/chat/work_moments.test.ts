@@ -3,7 +3,6 @@ import { setQuiet } from '../common/log';
 import { issueToken } from '../common/tokens';
 import { startStandIn, type StandIn } from '../stand_in';
 import { seedUser } from '../testing';
-import { GroupInfo } from '../../src/tessel_sdk/models/group';
 import { loggedIn, type Device } from '../../test_support/test_kit';
 import { seedMoments } from './work_moments';
 
@@ -53,11 +52,13 @@ async function befriend(a: User, b: User) {
 }
 
 async function group(owner: User, members: User[]): Promise<string> {
-  const g = await owner.device.im.groupManager.createGroup({
-    groupInfo: new GroupInfo({ groupID: '', groupName: 'G', groupType: 2 }),
+  const raw = await owner.device.channel.invokeMethod('createGroup', {
+    ManagerName: 'groupManager',
+    operationID: String(op++),
+    groupInfo: { groupID: '', groupName: 'G', groupType: 2 },
     memberUserIDs: members.map((m) => m.id),
   });
-  return g.groupID!;
+  return (JSON.parse(raw as string) as { groupID: string }).groupID;
 }
 
 /** A file stored through the engine, as the app's upload leaves it. */
@@ -70,7 +71,7 @@ async function stored(u: User, name = 'p.png'): Promise<string> {
     bytes: new Uint8Array([137, 80, 78, 71]),
   });
   const raw = await u.device.im.uploadFile({ id: String(serial), filePath: path, fileName: name });
-  return (JSON.parse(raw!) as { url: string }).url;
+  return (JSON.parse(raw ?? '{}') as { url: string }).url;
 }
 
 const publish = (u: User, over: Record<string, unknown> = {}) =>
