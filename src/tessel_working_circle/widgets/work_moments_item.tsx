@@ -145,6 +145,7 @@ function MetaGrid({
             </Hero>
             {video && (
               <ImageView
+                className="moments-play"
                 src={playIcon}
                 width={w(40)}
                 height={w(40)}
