@@ -26,7 +26,7 @@ export const workMomentsMigration: Migration = {
        create_time INTEGER NOT NULL,
        deleted INTEGER NOT NULL DEFAULT 0
      );
-     CREATE INDEX wm_moments_time ON wm_moments (create_time DESC, seq DESC);
+     CREATE INDEX wm_moments_time ON wm_moments (create_time DESC, seq DESC, user_id, permission, deleted);
      CREATE INDEX wm_moments_user ON wm_moments (user_id, create_time DESC, seq DESC);
      CREATE TABLE wm_rule_users (
        moment_seq INTEGER NOT NULL,
@@ -95,21 +95,21 @@ export interface MomentRow {
  * Whether `viewer` may see the moment `m` (bound as the outer row): the author always; then by
  * its rule, with group membership read now (a dismissed group has no members).
  */
+/** The groups the viewer is in now; a dismissed group has no members. */
+const VIEWER_GROUPS = `(SELECT gm.group_id FROM im_group_members gm
+  JOIN im_groups g ON g.group_id = gm.group_id AND g.status != ${DISMISSED}
+  WHERE gm.user_id = :viewer)`;
+
+const NAMED = `(
+  EXISTS (SELECT 1 FROM wm_rule_users ru WHERE ru.moment_seq = m.seq AND ru.user_id = :viewer)
+  OR EXISTS (SELECT 1 FROM wm_rule_groups rg
+              WHERE rg.moment_seq = m.seq AND rg.group_id IN ${VIEWER_GROUPS}))`;
+
 const MAY_SEE = `(
   m.user_id = :viewer
   OR m.permission = 0
-  OR (m.permission = 2 AND (
-    EXISTS (SELECT 1 FROM wm_rule_users ru WHERE ru.moment_seq = m.seq AND ru.user_id = :viewer)
-    OR EXISTS (SELECT 1 FROM wm_rule_groups rg
-                 JOIN im_group_members gm ON gm.group_id = rg.group_id AND gm.user_id = :viewer
-                 JOIN im_groups g ON g.group_id = rg.group_id AND g.status != ${DISMISSED}
-                WHERE rg.moment_seq = m.seq)))
-  OR (m.permission = 3
-    AND NOT EXISTS (SELECT 1 FROM wm_rule_users ru WHERE ru.moment_seq = m.seq AND ru.user_id = :viewer)
-    AND NOT EXISTS (SELECT 1 FROM wm_rule_groups rg
-                      JOIN im_group_members gm ON gm.group_id = rg.group_id AND gm.user_id = :viewer
-                      JOIN im_groups g ON g.group_id = rg.group_id AND g.status != ${DISMISSED}
-                     WHERE rg.moment_seq = m.seq))
+  OR (m.permission = 2 AND ${NAMED})
+  OR (m.permission = 3 AND NOT ${NAMED})
 )`;
 
 /** A live moment the viewer may see, or undefined: to anyone else it does not exist. */
@@ -130,17 +130,47 @@ export function maySee(db: DB, viewer: string, seq: number): boolean {
   );
 }
 
-/** A page of the viewer's feed: their own and their friends' moments they may see, newest first. */
+const FEED_WHERE = `m.deleted = 0
+  AND (m.user_id = :viewer
+       OR EXISTS (SELECT 1 FROM friends f
+                   WHERE f.owner_user_id = :viewer AND f.friend_user_id = m.user_id))
+  AND ${MAY_SEE}`;
+
+/** Where each viewer's last pages ended, so that the next page starts there. */
+const feedCursors = new WeakMap<DB, Map<string, { t: number; seq: number }>>();
+const MAX_CURSORS = 10_000;
+
+/**
+ * A page of the viewer's feed: their own and their friends' moments they may see, newest first.
+ * It walks the moments by time (the authors' index would have every friend's moments sorted);
+ * a page that follows the one asked last starts where that one ended instead of counting
+ * through the ones before.
+ */
 export function feedPage(db: DB, viewer: string, limit: number, offset: number): MomentRow[] {
-  return prepared(
-    db,
-    `SELECT m.* FROM wm_moments m
-      WHERE m.deleted = 0
-        AND (m.user_id = :viewer
-             OR m.user_id IN (SELECT friend_user_id FROM friends WHERE owner_user_id = :viewer))
-        AND ${MAY_SEE}
-      ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
-  ).all({ viewer, limit, offset }) as MomentRow[];
+  let cursors = feedCursors.get(db);
+  if (!cursors) feedCursors.set(db, (cursors = new Map()));
+  const key = (end: number) => `${viewer}\u0000${limit}\u0000${end}`;
+  const after = offset > 0 ? cursors.get(key(offset)) : undefined;
+  const rows = (
+    after
+      ? prepared(
+          db,
+          `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time
+            WHERE (m.create_time, m.seq) < (:t, :seq) AND ${FEED_WHERE}
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit`,
+        ).all({ viewer, limit, t: after.t, seq: after.seq })
+      : prepared(
+          db,
+          `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time WHERE ${FEED_WHERE}
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
+        ).all({ viewer, limit, offset })
+  ) as MomentRow[];
+  const last = rows.at(-1);
+  if (rows.length === limit && last) {
+    if (cursors.size >= MAX_CURSORS) cursors.delete(cursors.keys().next().value!);
+    cursors.set(key(offset + limit), { t: last.create_time, seq: last.seq });
+  }
+  return rows;
 }
 
 /** A page of one author's moments that the viewer may see, newest first. */
