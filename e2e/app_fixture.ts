@@ -6,7 +6,7 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import { startStandIn, type StandIn, type StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { newDevice, settled, settledScreenshot } from './harness';
 
@@ -25,13 +25,17 @@ export async function buildAppFixture(): Promise<string> {
 }
 
 /** The stand-ins serving the fixture build. */
-export async function startAppStack(appDir: string): Promise<StandIn> {
+export async function startAppStack(
+  appDir: string,
+  settings?: StandInOptions['settings'],
+): Promise<StandIn> {
   setQuiet(true);
   return startStandIn({
     dataDir: null,
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
     appDir,
+    settings,
   });
 }
 

@@ -3,12 +3,15 @@
 // side of each flow.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
-import type { StandIn } from '../server/stand_in';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { StandIn, StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { newDevice } from './harness';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
+import { launchBrowser, newDevice } from './harness';
 export { settle as settled, shot } from './app_fixture';
 
 export interface Account {
@@ -230,4 +233,37 @@ export function pickedResult(page: Page): Promise<Picked | null> {
     if (typeof o.userID === 'string') return { kind: 'user', ids: [o.userID] };
     return { kind: 'other', ids: [] };
   });
+}
+
+/** What a contacts test file shares: the fixture build, its stand-ins, Chromium, the users. */
+export interface ContactsSuite {
+  stack: StandIn;
+  browser: Browser;
+  contacts: Contacts;
+}
+
+/**
+ * Registers the file's hooks: the app fixture built and served by fresh stand-ins
+ * (with the given settings), one Chromium, and the users' phones and devices
+ * ended after each test.
+ */
+export function contactsSuite(settings?: StandInOptions['settings']): ContactsSuite {
+  const suite = {} as ContactsSuite;
+  let appDir = '';
+  beforeAll(async () => {
+    // The devices in this process install no listeners of their own.
+    SdkLogger.sink = () => {};
+    [appDir, suite.browser] = await Promise.all([buildAppFixture(), launchBrowser()]);
+    suite.stack = await startAppStack(appDir, settings);
+    suite.contacts = new Contacts(suite.stack, suite.browser);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.stack?.close();
+    if (appDir) removeDir(appDir);
+  });
+  afterEach(async () => {
+    await suite.contacts?.dispose();
+  });
+  return suite;
 }

@@ -612,6 +612,15 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     expect(await seenBy(c)).toMatchObject(personal);
     await sb.call('groupManager', 'setGroupLookMemberInfo', { groupID, status: 1 });
     expect(await seenBy(c)).toMatchObject(nothing);
+    // The owner (and the admins) of a closed group still see its members' personal details.
+    const mate = { gender: 1, birth: 946684800000, email: 'gm@example.org' };
+    await post('/user/update', { userID: c.userID, ...mate }, { token: c.chatToken });
+    const ownerSees = await post(
+      '/user/find/full',
+      { userIDs: [c.userID] },
+      { token: b.chatToken },
+    );
+    expect(ownerSees.data.users[0]).toMatchObject({ ...mate, phoneNumber: null });
 
     const search = async (keyword: string) =>
       (await post('/user/search/full', { keyword }, { token: c.chatToken })).data.users;

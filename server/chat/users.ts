@@ -76,13 +76,17 @@ function fullRecord(
   };
 }
 
-/** Users among `ids` who share with `actor` a group whose members may see each other's profiles. */
+/**
+ * Users among `ids` who share with `actor` a group whose members may see each other's profiles,
+ * or one that `actor` owns or manages (its owner and admins always may).
+ */
 function openGroupPeers(db: DB, actor: string, ids: string[]): Set<string> {
   if (ids.length === 0) return new Set();
   const rows = db
     .prepare(
       `SELECT DISTINCT o.user_id FROM im_group_members me
-         JOIN im_groups g ON g.group_id = me.group_id AND g.look_member_info <> 1 AND g.status <> 2
+         JOIN im_groups g ON g.group_id = me.group_id AND g.status <> 2
+           AND (g.look_member_info <> 1 OR me.role_level >= 60)
          JOIN im_group_members o ON o.group_id = me.group_id
        WHERE me.user_id = ? AND o.user_id IN (SELECT value FROM json_each(?))`,
     )
