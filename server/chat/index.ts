@@ -4,6 +4,7 @@ import { log } from '../common/log';
 import { accountRoutes, normalizeStoredPhones } from './accounts';
 import { configRoutes, registerUpdateManifest, setClientConfig } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
+import { favoriteMigration, favoriteRoutes, registerDiceServing } from './favorites';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { realNameMigration, realNameRoutes } from './real_name';
 import { reportMigration, reportRoutes } from './reports';
@@ -31,6 +32,7 @@ const allRoutes: RouteDef[] = [
   ...walletRoutes,
   ...realNameRoutes,
   ...reportRoutes,
+  ...favoriteRoutes,
   ...workMomentRoutes,
 ];
 
@@ -80,6 +82,7 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
     walletMigration,
     realNameMigration,
     reportMigration,
+    favoriteMigration,
     workMomentsMigration,
   ]);
   normalizeStoredPhones(ctx.db);
@@ -117,4 +120,5 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
   }
   registerUploadServing(chat, ctx.db);
   registerWithdrawQrServing(chat, ctx.db);
+  registerDiceServing(chat);
 }
