@@ -15,6 +15,8 @@ import type { IMManager } from '../../../../tessel_sdk/manager/im_manager';
 import { GroupMembersInfo } from '../../../../tessel_sdk/models/group';
 import { UserInfo } from '../../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
+import { locale } from '../../../../tessel_common/res/locale';
+import { Translations } from '../../../../tessel_common/res/translations';
 import { BottomSheetView } from '../../../../tessel_common/widgets/bottom_sheet_view';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -138,6 +140,12 @@ describe('the deletion period', () => {
       86400,
     ]);
     expect(destructSeconds(0, 3)).toBeNull();
+    Translations.setCurrent(locale('zh_CN'));
+    expect([3 * 604800, 2592000, 2 * 86400].map(destructDurationText)).toEqual([
+      '3周',
+      '1个月',
+      '2天',
+    ]);
   });
 });
 

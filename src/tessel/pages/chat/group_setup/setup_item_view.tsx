@@ -84,7 +84,7 @@ export function SetupItemView({
         cursor: tap ? 'pointer' : undefined,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: '0 1 auto', maxWidth: '75%', display: 'flex', flexDirection: 'column' }}>
         <span
           className="setup-item-label"
           style={{ ...Styles.ts_0C1C33_17sp, ...labelStyle, ...oneLine }}
@@ -97,14 +97,12 @@ export function SetupItemView({
           </span>
         )}
       </div>
-      {value != null && value !== '' && (
-        <span
-          className="setup-item-value"
-          style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, maxWidth: '50%', textAlign: 'right' }}
-        >
-          {value}
-        </span>
-      )}
+      <span
+        className={value ? 'setup-item-value' : undefined}
+        style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, flex: '1 1 0', textAlign: 'right' }}
+      >
+        {value ?? ''}
+      </span>
       {switchOn !== undefined && (
         <SwitchView on={switchOn} onToggle={() => onSwitch?.()} label={label} />
       )}
