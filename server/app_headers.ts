@@ -21,13 +21,20 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The page that shows a chat file inside the app's file preview: only the app may frame it. */
+export const FRAMED_BY_APP = /^\/preview\.html(\?|$)/;
+
 /** Security headers on everything the app server sends. */
 export function appSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', APP_CSP);
+  app.addHook('onSend', async (req, reply, payload) => {
+    const framed = FRAMED_BY_APP.test(req.url.replace(/^\/+/, '/'));
+    reply.header(
+      'Content-Security-Policy',
+      framed ? APP_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'") : APP_CSP,
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Frame-Options', framed ? 'SAMEORIGIN' : 'DENY');
     return payload;
   });
 }

@@ -18,6 +18,7 @@ import { log } from './common/log';
 import { serveApp } from './app_assets';
 import { registerHostSupport, registerServerRecord } from './host_support';
 import { appSecurityHeaders } from './app_headers';
+import { registerMapTiles } from './map_tiles';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -220,6 +221,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     allowOrigin: allow,
   });
   appSecurityHeaders(app);
+  registerMapTiles(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     await serveApp(app, appDir);

@@ -57,6 +57,11 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Opens the socket ahead of the first call; a failure is left to that call to retry. */
+  connect(): void {
+    this.open().catch(() => undefined);
+  }
+
   invokeMethod(method: string, args: ArgMap): Promise<unknown> {
     return this.send((id) => ({ id, method, args }));
   }

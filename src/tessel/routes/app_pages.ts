@@ -120,8 +120,14 @@ export class AppPages {
         () => import('../pages/mine/real_name_auth/real_name_auth_binding'),
       ),
       _lazy(AppRoutes.withdraw, () => import('../pages/mine/tixian/tixian_binding')),
-      _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
-      _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
+      _lazy(
+        AppRoutes.chatFilePreview,
+        () => import('../pages/chat/chat_file_preview/chat_file_preview_binding'),
+      ),
+      _lazy(
+        AppRoutes.chatPreviewPdf,
+        () => import('../pages/chat/chat_preview_pdf/chat_preview_pdf_binding'),
+      ),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
