@@ -1,4 +1,4 @@
-import QRCode from 'qrcode';
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -98,25 +98,14 @@ async function back(page: Page, to: string): Promise<void> {
   await settled(page);
 }
 
-/** Whether the QR picture's modules are exactly those of the text's symbol. */
-async function qrMatches(page: Page, text: string): Promise<boolean> {
-  const symbol = QRCode.create(text, { errorCorrectionLevel: 'H' }).modules;
-  const expected = Array.from(symbol.data, (d) => (d ? '1' : '0')).join('');
-  const drawn = await page.evaluate((n) => {
+/** What the page's group QR picture decodes to. */
+async function qrText(page: Page): Promise<string | null> {
+  const { width, height, data } = await page.evaluate(() => {
     const c = document.querySelector<HTMLCanvasElement>('.group-qrcode-code')!;
-    const ctx = c.getContext('2d')!;
-    const px = ctx.getImageData(0, 0, c.width, c.height).data;
-    const scale = c.width / (n + 2);
-    let out = '';
-    for (let y = 0; y < n; y++) {
-      for (let x = 0; x < n; x++) {
-        const i = (Math.floor((y + 1.5) * scale) * c.width + Math.floor((x + 1.5) * scale)) * 4;
-        out += px[i] < 128 ? '1' : '0';
-      }
-    }
-    return out;
-  }, symbol.size);
-  return drawn === expected;
+    const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    return { width: c.width, height: c.height, data: Array.from(px) };
+  });
+  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null;
 }
 
 describe('group settings against the stand-in', () => {
@@ -255,8 +244,7 @@ describe('group settings against the stand-in', () => {
     await onRoute(pa, '/group_qrcode');
     await route(pa, '/group_qrcode').locator('.group-qrcode-code').waitFor();
     await settled(pa);
-    expect(await qrMatches(pa, `io.tessel.app/joinGroup/${gid}`)).toBe(true);
-    expect(await qrMatches(pa, `io.tessel.app/joinGroup/${gid}0`)).toBe(false);
+    expect(await qrText(pa)).toBe(`io.tessel.app/joinGroup/${gid}`);
     await shot(pa, 'group-qrcode');
   }, 150_000);
 
@@ -426,7 +414,7 @@ describe('group settings against the stand-in', () => {
   }, 150_000);
 
   it('pages 45 members in by 20 and searches by ID and nickname on submit', async () => {
-    const { people, gid } = await team(['Amy', 'Bob'], 45);
+    const { people } = await team(['Amy', 'Bob'], 45);
     const { page } = await suite.contacts.phone(people[0]);
     const calls = recordCalls(page);
     await openSetup(page, 'Team');
