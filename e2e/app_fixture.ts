@@ -6,15 +6,18 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import { startStandIn, type StandIn, type StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { newDevice, settled, settledScreenshot } from './harness';
 
-/** The app with its navigator exposed, built into a temporary folder; returns the folder. */
-export async function buildAppFixture(): Promise<string> {
+/**
+ * The app with its navigator exposed, built into a temporary folder from a
+ * fixture page (the plain app by default); returns the folder.
+ */
+export async function buildAppFixture(fixture = 'app_page'): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'tessel-app-'));
   await build({
-    root: join(import.meta.dirname, 'fixtures', 'app_page'),
+    root: join(import.meta.dirname, 'fixtures', fixture),
     configFile: false,
     base: './',
     logLevel: 'warn',
@@ -25,13 +28,17 @@ export async function buildAppFixture(): Promise<string> {
 }
 
 /** The stand-ins serving the fixture build. */
-export async function startAppStack(appDir: string): Promise<StandIn> {
+export async function startAppStack(
+  appDir: string,
+  settings?: StandInOptions['settings'],
+): Promise<StandIn> {
   setQuiet(true);
   return startStandIn({
     dataDir: null,
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
     appDir,
+    settings,
   });
 }
 
@@ -64,7 +71,7 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { clock?: Date } = {},
+  opts: { clock?: Date; query?: string } = {},
 ): Promise<Phone> {
   const device = await newDevice(browser);
   const seeded = {
@@ -86,7 +93,7 @@ export async function phone(
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   if (opts.clock) await page.clock.install({ time: opts.clock });
-  await page.goto(`${stack.urls.app}/`);
+  await page.goto(`${stack.urls.app}/${opts.query ?? ''}`);
   await route(page, '/home');
   return { device, page, logs };
 }

@@ -1,14 +1,11 @@
 // Calls against the stand-in engine in this process: the app signed in as a
 // fresh user, peers on devices of their own, fake rooms, alert and wake lock,
-// and the shown call's room started as its view would start it (never bundled).
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { reaction } from 'mobx';
+// (never bundled).
 import { issueToken } from '../server/common/tokens';
 import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { Overlays } from '../src/platform/overlay';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import { FakeWakeLock, setWakeLock } from '../src/platform/wake_lock';
@@ -23,9 +20,8 @@ import { DataSp } from '../src/tessel_common/utils/data_sp';
 import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { TesselLiveClient } from '../src/tessel_live/live_client';
-import { GroupRoomState } from '../src/tessel_live/pages/group/group_room_state';
-import type { GroupRoomArgs, SingleRoomArgs } from '../src/tessel_live/pages/room_args';
-import { SingleRoomState } from '../src/tessel_live/pages/single/single_room_state';
+import type { GroupRoomState } from '../src/tessel_live/pages/group/group_room_state';
+import type { SingleRoomState } from '../src/tessel_live/pages/single/single_room_state';
 import { FakeRoom } from '../src/tessel_live/rtc/fake_room';
 import { RtcRooms } from '../src/tessel_live/rtc/rooms';
 import { FakeLiveAlert, TesselLiveAlert } from '../src/tessel_live_alert/tessel_live_alert';
@@ -56,7 +52,7 @@ export interface CallWorld {
   /** Call records added through the cache controller. */
   records: CallRecords[];
   peer(name: string): Promise<CallPeer>;
-  /** The room state of the call shown, started as its view starts it; null when none is shown. */
+  /** The room state of the call shown; null when none is shown. */
   shownRoom(): SingleRoomState | GroupRoomState | null;
   close(): Promise<void>;
 }
@@ -75,16 +71,6 @@ export async function startCallStandIn(): Promise<StandIn> {
   standIn.engine.settings.rtc.url = 'ws://rtc.invalid';
   EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
   return standIn;
-}
-
-type RoomNode = ReactElement<{ args: SingleRoomArgs | GroupRoomArgs }>;
-
-/** The room element inside the call's layer. */
-function roomElement(node: ReactNode): RoomNode | null {
-  if (!isValidElement(node)) return null;
-  const props = node.props as { args?: unknown; children?: ReactNode };
-  if (props.args) return node as RoomNode;
-  return roomElement(props.children);
 }
 
 /** A fresh signed-in user; call in `beforeEach`. */
@@ -132,17 +118,6 @@ export async function callWorld(): Promise<CallWorld> {
   Registry.put(cache as unknown as CacheController, { as: CacheController });
   await im.login(me, imToken);
   const peers: IMManager[] = [];
-  let shown: { item: unknown; state: SingleRoomState | GroupRoomState } | null = null;
-  // The overlay's removal unmounts the room view, which disposes the state.
-  const offReaction = reaction(
-    () => Overlays.items.slice(),
-    (items) => {
-      if (shown && !items.includes(shown.item as never)) {
-        shown.state.dispose();
-        shown = null;
-      }
-    },
-  );
   let peerCount = 0;
   return {
     standIn: s,
@@ -165,20 +140,8 @@ export async function callWorld(): Promise<CallWorld> {
         events: (type) => d.channel.eventData('signalingListener', type),
       };
     },
-    shownRoom() {
-      const item = Overlays.items.find((i) => i.kind === 'entry' && roomElement(i.node));
-      if (!item) return null;
-      if (shown?.item === item) return shown.state;
-      const { args } = roomElement(item.node)!.props;
-      const state =
-        'groupID' in args ? new GroupRoomState(args) : new SingleRoomState(args);
-      args.onBindRoom?.(state);
-      state.start();
-      shown = { item, state };
-      return state;
-    },
+    shownRoom: () => TesselLiveClient.instance.room,
     async close() {
-      offReaction();
       TesselLiveClient.instance.close();
       await im.logout().catch(() => {});
       Registry.delete(IMController);

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { Observable } from 'rxjs';
 import { Overlays, type OverlayHandle } from '../platform/overlay';
 import { wakeLock } from '../platform/wake_lock';
@@ -7,7 +7,10 @@ import type { SignalingCertificate } from '../tessel_sdk/models/signaling';
 import type { UserInfo } from '../tessel_sdk/models/user_info';
 import { Logger } from '../tessel_common/utils/logger';
 import { CallObj, CallState, type CallEvent, type CallType } from './call_model';
+import type { GroupRoomState } from './pages/group/group_room_state';
 import type { GroupRoomArgs, RoomArgs, SingleRoomArgs } from './pages/room_args';
+import type { SingleRoomState } from './pages/single/single_room_state';
+import type * as RoomsModule from './pages/rooms';
 
 /** What a call is shown with; the names are those of `TesselLive.call`. */
 export interface LiveStartArgs {
@@ -38,12 +41,17 @@ export interface LiveStartArgs {
   roomID?: string | null;
 }
 
-const GroupRoomView = lazy(() =>
-  import('./pages/group/group_room_view').then((m) => ({ default: m.GroupRoomView })),
-);
-const SingleRoomView = lazy(() =>
-  import('./pages/single/single_room_view').then((m) => ({ default: m.SingleRoomView })),
-);
+type Rooms = typeof RoomsModule;
+let rooms: Promise<Rooms> | null = null;
+
+/** The rooms' module, loaded once (the first call waits for it). */
+export function loadRooms(): Promise<Rooms> {
+  rooms ??= import('./pages/rooms').catch((e: unknown) => {
+    rooms = null;
+    throw e;
+  });
+  return rooms;
+}
 
 /** The one call at a time, shown on a layer above the pages. */
 export class TesselLiveClient {
@@ -55,8 +63,10 @@ export class TesselLiveClient {
   roomID: string | null = null;
   /** The call's layer while a call is shown. */
   overlay: OverlayHandle | null = null;
-  /** The shown room's way of ending on an emptied-room report. */
-  private activeRoom: { endByReport(): void } | null = null;
+  /** The state of the room shown. */
+  room: SingleRoomState | GroupRoomState | null = null;
+  /** Counts the calls shown, so a room that loads after its call was closed is not shown. */
+  private generation = 0;
 
   static get instance(): TesselLiveClient {
     TesselLiveClient._instance ??= new TesselLiveClient();
@@ -72,14 +82,30 @@ export class TesselLiveClient {
     TesselLiveClient._instance?.close();
   }
 
-  /** Shows a call, unless one is shown already. */
-  start(a: LiveStartArgs): void {
-    if (this.busy) return;
+  /** Shows a call, unless one is shown already; completes once the room shows. */
+  start(a: LiveStartArgs): Promise<void> {
+    if (this.busy) return Promise.resolve();
     this.busy = true;
     this.roomID = a.roomID ?? null;
     // Any text field loses focus, so the keyboard closes.
     const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;
     focused?.blur?.();
+    const generation = ++this.generation;
+    wakeLock()
+      .enable()
+      .catch((e: unknown) => Logger.print(`keeping the screen on failed: ${String(e)}`));
+    return loadRooms().then(
+      (m) => {
+        if (generation === this.generation) this.show(m, a);
+      },
+      (e: unknown) => {
+        if (generation !== this.generation) return;
+        a.onError(e, e instanceof Error ? (e.stack ?? '') : '');
+      },
+    );
+  }
+
+  private show(m: Rooms, a: LiveStartArgs): void {
     const common: RoomArgs = {
       callType: a.callType,
       callState: a.callState,
@@ -97,9 +123,9 @@ export class TesselLiveClient {
         this.close();
       },
       onBindRoomID: (id) => (this.roomID = id),
-      onBindRoom: (room) => (this.activeRoom = room),
     };
-    let room;
+    // The room's state lives outside the view, so a render React starts over never dials twice.
+    let view;
     if (a.callObj === CallObj.group) {
       const args: GroupRoomArgs = {
         ...common,
@@ -111,7 +137,9 @@ export class TesselLiveClient {
         onSyncGroupInfo: a.onSyncGroupInfo,
         onSyncGroupMemberInfo: a.onSyncGroupMemberInfo,
       };
-      room = createElement(GroupRoomView, { args });
+      const state = new m.GroupRoomState(args);
+      this.room = state;
+      view = createElement(m.GroupRoomView, { state });
     } else {
       const args: SingleRoomArgs = {
         ...common,
@@ -122,23 +150,24 @@ export class TesselLiveClient {
         onBusyLine: a.onBusyLine,
         onStartCalling: a.onStartCalling,
       };
-      room = createElement(SingleRoomView, { args });
+      const state = new m.SingleRoomState(args);
+      this.room = state;
+      view = createElement(m.SingleRoomView, { state });
     }
-    this.overlay = Overlays.insert(createElement(Suspense, { fallback: null }, room), {
-      beneath: true,
-    });
-    wakeLock()
-      .enable()
-      .catch((e: unknown) => Logger.print(`keeping the screen on failed: ${String(e)}`));
+    this.overlay = Overlays.insert(view, { beneath: true });
+    this.room.start();
   }
 
   /** Removes the call's layer, clears the flags and lets the screen sleep again. */
   close(): void {
+    this.generation++;
     this.overlay?.remove();
     this.overlay = null;
+    const room = this.room;
+    this.room = null;
+    room?.dispose();
     this.busy = false;
     this.roomID = null;
-    this.activeRoom = null;
     wakeLock()
       .disable()
       .catch((e: unknown) => Logger.print(`letting the screen sleep failed: ${String(e)}`));
@@ -151,7 +180,7 @@ export class TesselLiveClient {
    */
   closeByRoomID(roomID: string | null | undefined): void {
     if (!roomID || this.roomID !== roomID) return;
-    const room = this.activeRoom;
+    const room = this.room;
     if (room) room.endByReport();
     else this.close();
   }

@@ -197,7 +197,7 @@ describe('the ring and the failures', () => {
     { name: 'a one-to-one call waiting for the answer rings', obj: CallObj.single, rings: true },
     { name: 'a group call waiting never rings', obj: CallObj.group, rings: false },
   ])('$name', async ({ obj, rings }) => {
-    const opened = vi.spyOn(TesselLiveClient.instance, 'start');
+    const opened = vi.spyOn(TesselLiveClient.instance, 'start').mockImplementation(async () => {});
     await w.im.call({
       callObj: obj,
       callType: CallType.video,

@@ -174,7 +174,7 @@ export class TesselLive {
       roomID: a.roomID,
       platformID: getPlatform(),
     });
-    this.liveClient.start({
+    await this.liveClient.start({
       ...this._common(info),
       callObj: a.callObj,
       callType: a.callType,
@@ -405,12 +405,12 @@ export class TesselLive {
       sprintf(StrRes.inviteYouCall, name, kind),
       StrRes.rejectCall,
       StrRes.acceptCall,
-    );
+    ).catch((e: unknown) => Logger.print(`showing the call alert failed: ${describeError(e)}`));
   }
 
   private _openIncoming(info: SignalingInfo): void {
     const inv = info.invitation!;
-    this.liveClient.start({
+    void this.liveClient.start({
       ...this._common(info),
       callObj: callObjOfSession(inv.sessionType),
       callType: callTypeOfMedia(inv.mediaType),

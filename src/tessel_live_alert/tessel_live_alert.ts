@@ -119,9 +119,12 @@ export class TesselLiveAlert {
   }
 
   private static listen(): void {
-    TesselLiveAlert.listening = alertPlugin().addListener('buttonEvent', (e) => {
+    const listening = alertPlugin().addListener('buttonEvent', (e) => {
       void TesselLiveAlert.onButton(e.method);
     });
+    // A device without the native screen answers nothing; the app goes on without it.
+    listening.catch(() => undefined);
+    TesselLiveAlert.listening = listening;
   }
 
   /** "reject" runs the reject action then closes; "accept" runs the accept action then brings the app forward. */

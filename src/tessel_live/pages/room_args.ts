@@ -23,8 +23,6 @@ export interface RoomArgs {
   onClose: () => void;
   /** The room of the call shown, once a certificate names it. */
   onBindRoomID: (roomID: string) => void;
-  /** Where the room tells the client how to end it on an emptied-room report. */
-  onBindRoom?: ((room: { endByReport(): void } | null) => void) | null;
 }
 
 export interface GroupRoomArgs extends RoomArgs {

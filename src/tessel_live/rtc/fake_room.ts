@@ -38,6 +38,8 @@ export class FakeVideoTrack implements RtcVideoTrack {
 
 export class FakePublication implements RtcTrackPublication {
   isMuted = false;
+  /** The local media behind it, stopped with the room. */
+  media: FakeVideoTrack | null = null;
   hasTrack = true;
   subscriptionAllowed = true;
 
@@ -142,20 +144,16 @@ export class FakeLocalParticipant extends FakeParticipant implements RtcLocalPar
   ): Promise<void> {
     const list = kind === 'video' ? this.videoTrackPublications : this.audioTrackPublications;
     const existing = list.find((p) => p.source === source);
-    if (enabled) {
-      if (existing) {
-        existing.isMuted = false;
-        if (existing.videoTrack) (existing.videoTrack as FakeVideoTrack).isMuted = false;
-      } else {
-        const track = await this.room.makeLocalTrack(kind, capture);
-        list.push(new FakePublication(kind, source, kind === 'video' ? track : null));
-        this.room.emit('localTrackPublished');
-      }
+    if (enabled && !existing) {
+      const track = await this.room.makeLocalTrack(kind, capture);
+      const pub = new FakePublication(kind, source, kind === 'video' ? track : null);
+      pub.media = track;
+      list.push(pub);
+      this.room.emit('localTrackPublished');
     } else if (existing) {
-      // Tracks stop when they are unpublished.
-      list.splice(list.indexOf(existing), 1);
-      (existing.videoTrack as FakeVideoTrack | null)?.stop();
-      this.room.emit('localTrackUnpublished');
+      // As the RTC client does, a switched-off track stays published, muted.
+      existing.isMuted = !enabled;
+      if (existing.media) existing.media.isMuted = !enabled;
     } else {
       return;
     }
@@ -259,8 +257,12 @@ export class FakeRoom implements RtcRoom {
   async disconnect(): Promise<void> {
     if (this.disconnected) return;
     this.disconnected = true;
-    for (const p of this.localParticipant?.videoTrackPublications ?? []) {
-      (p.videoTrack as FakeVideoTrack | null)?.stop();
+    const local = this.localParticipant;
+    for (const p of [
+      ...(local?.videoTrackPublications ?? []),
+      ...(local?.audioTrackPublications ?? []),
+    ]) {
+      p.media?.stop();
     }
     this.emit('disconnected', 'CLIENT_INITIATED');
   }

@@ -1,24 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { ControlsView } from '../../widgets/controls_view';
 import '../../live.css';
-import type { GroupRoomArgs } from '../room_args';
-import { GroupRoomState } from './group_room_state';
-
-function useRoomState(args: GroupRoomArgs): GroupRoomState {
-  const [state] = useState(() => {
-    const s = new GroupRoomState(args);
-    args.onBindRoom?.(s);
-    s.start();
-    return s;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
-}
+import type { GroupRoomState } from './group_room_state';
 
 /** The room of a group call. */
-export const GroupRoomView = observer(function GroupRoomView({ args }: { args: GroupRoomArgs }) {
-  const state = useRoomState(args);
+export const GroupRoomView = observer(function GroupRoomView({ state }: { state: GroupRoomState }) {
+  const args = state.args;
   return (
     <div className="live-room live-room-group" data-room-id={state.roomID ?? ''}>
       <div className="live-peer-name">{state.groupInfo?.groupName ?? ''}</div>

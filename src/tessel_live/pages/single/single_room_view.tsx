@@ -1,25 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { ControlsView } from '../../widgets/controls_view';
 import '../../live.css';
-import type { SingleRoomArgs } from '../room_args';
-import { SingleRoomState } from './single_room_state';
-
-/** Makes the room's state once, started before its children listen; disposed with the view. */
-function useRoomState(args: SingleRoomArgs): SingleRoomState {
-  const [state] = useState(() => {
-    const s = new SingleRoomState(args);
-    args.onBindRoom?.(s);
-    s.start();
-    return s;
-  });
-  useEffect(() => () => state.dispose(), [state]);
-  return state;
-}
+import type { SingleRoomState } from './single_room_state';
 
 /** The room of a one-to-one call. */
-export const SingleRoomView = observer(function SingleRoomView({ args }: { args: SingleRoomArgs }) {
-  const state = useRoomState(args);
+export const SingleRoomView = observer(function SingleRoomView({
+  state,
+}: {
+  state: SingleRoomState;
+}) {
+  const args = state.args;
   const u = state.userInfo;
   const name = u?.remark?.trim() ? u.remark : (u?.nickname ?? '');
   return (
