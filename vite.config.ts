@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.ts';
@@ -6,7 +7,7 @@ export default defineConfig({
   plugins: [
     react(),
     // The web side of the device plugins that start-up calls before the first page.
-    preloadChunks(/@capacitor\/(filesystem|preferences)\/dist\/esm\/web\.js$/),
+    preloadChunks(/@capacitor\/preferences\/dist\/esm\/web\.js$/),
     sizeBudget(),
     precompress(),
   ],
@@ -19,6 +20,11 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // The app, and the page that shows a chat file inside the file preview.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        preview: resolve(import.meta.dirname, 'preview.html'),
+      },
       // Class names stay readable in the developer log.
       output: { keepNames: true },
       // Writing the compressed copies takes most of the build, as expected.

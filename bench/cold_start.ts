@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { precompress } from '../scripts/build_plugins';
@@ -17,7 +17,7 @@ import { SPLASH_DELAY_MS } from '../src/tessel/pages/splash/splash_logic';
  * after the engine's initialisation and the login page's slide are the app's own
  * rules; they are timed and reported apart.
  */
-const RUNS = 15;
+const RUNS = 12;
 const root = join(import.meta.dirname, '..');
 
 const chromiumPath = findChromium();
@@ -111,14 +111,10 @@ const PROBE = `
 })();
 `;
 
-async function coldStart(browser: Browser, url: string): Promise<Marks> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
+/** Loads the page in a tab of the context and waits until it is interactive. */
+async function load(context: BrowserContext, url: string): Promise<Marks> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     await page.addInitScript(PROBE);
     await page.goto(url);
     await page.waitForFunction(
@@ -128,13 +124,83 @@ async function coldStart(browser: Browser, url: string): Promise<Marks> {
     );
     return await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
   } finally {
+    await page.close();
+  }
+}
+
+/** A first start in a fresh profile, then a second start in the same profile. */
+async function starts(browser: Browser, url: string): Promise<{ first: Marks; again: Marks }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  try {
+    const first = await load(context, url);
+    return { first, again: await load(context, url) };
+  } finally {
     await context.close();
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
+const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+
+function row(what: string, xs: number[], base?: number): void {
+  const ratio = base ? `   ratio ${(median(xs) / base).toFixed(2)}` : '';
+  const ms = (x: number) => `${x.toFixed(0).padStart(5)} ms`;
+  console.log(`  ${what.padEnd(46)} p50 ${ms(median(xs))}   p95 ${ms(p95(xs))}${ratio}`);
+}
+
+function report(title: string, app: Marks[], blank: Marks[]): void {
+  const of = (runs: Marks[], f: (m: Marks) => number) => runs.map(f);
+  const base = median(of(blank, (m) => m.interactive!));
+  const lessWait = of(app, (m) => m.interactive! - SPLASH_DELAY_MS);
+  const kB = (runs: Marks[]) => `${(median(of(runs, (m) => m.transferred!)) / 1024).toFixed(1)} kB`;
+  console.log(title);
+  row(
+    'blank Vite + React page: first frame',
+    of(blank, (m) => m.firstFrame!),
+  );
+  row(
+    'blank Vite + React page: interactive',
+    of(blank, (m) => m.interactive!),
+  );
+  row(
+    'app: first frame (the splash)',
+    of(app, (m) => m.firstFrame!),
+  );
+  row(
+    'app: engine initialised',
+    of(app, (m) => m.initialized!),
+  );
+  row(
+    `app: then to the login page (the ${SPLASH_DELAY_MS} ms wait)`,
+    of(app, (m) => m.loginOpened! - m.initialized!),
+  );
+  row(
+    'app: then to interactive',
+    of(app, (m) => m.interactive! - m.loginOpened!),
+  );
+  row(
+    '  of which the page slide',
+    of(app, (m) => m.slideMs!),
+  );
+  row(
+    'app: interactive login',
+    of(app, (m) => m.interactive!),
+  );
+  row(`app: interactive login less the ${SPLASH_DELAY_MS} ms wait`, lessWait, base);
+  row(
+    'app: the same, less the page slide too',
+    lessWait.map((t, i) => t - app[i].slideMs!),
+    base,
+  );
+  console.log(
+    `  transferred until interactive: app ${kB(app)} in ${median(of(app, (m) => m.requests!))} requests, blank ${kB(blank)}`,
+  );
+}
 
 let app: StandIn | null = null;
 let blank: StandIn | null = null;
@@ -148,65 +214,25 @@ try {
     args: chromiumArgs(),
   });
   // One unmeasured run of each warms the servers and the browser process.
-  await coldStart(browser, `${app.urls.app}/`);
-  await coldStart(browser, `${blank.urls.app}/`);
-  const appRuns: Marks[] = [];
-  const blankRuns: Marks[] = [];
+  await starts(browser, `${app.urls.app}/`);
+  await starts(browser, `${blank.urls.app}/`);
+  const appRuns: { first: Marks; again: Marks }[] = [];
+  const blankRuns: { first: Marks; again: Marks }[] = [];
   for (let i = 0; i < RUNS; i++) {
-    appRuns.push(await coldStart(browser, `${app.urls.app}/`));
-    blankRuns.push(await coldStart(browser, `${blank.urls.app}/`));
+    appRuns.push(await starts(browser, `${app.urls.app}/`));
+    blankRuns.push(await starts(browser, `${blank.urls.app}/`));
   }
-
-  const of = (runs: Marks[], f: (m: Marks) => number) => runs.map(f);
-  const row = (what: string, xs: number[], base?: number) => {
-    const ratio = base ? `   ratio ${(median(xs) / base).toFixed(2)}` : '';
-    console.log(
-      `  ${what.padEnd(44)} p50 ${median(xs).toFixed(0).padStart(5)} ms   p95 ${p95(xs).toFixed(0).padStart(5)} ms${ratio}`,
-    );
-  };
-  const blankInteractive = of(blankRuns, (m) => m.interactive!);
-  const base = median(blankInteractive);
-  const total = of(appRuns, (m) => m.interactive!);
-  const lessWait = total.map((t) => t - SPLASH_DELAY_MS);
-  console.log(`cold start in Chromium at 375 x 812, ${RUNS} runs each, fresh profile each run:`);
-  row(
-    'blank Vite + React page: first frame',
-    of(blankRuns, (m) => m.firstFrame!),
+  report(
+    `Chromium at 375 x 812, ${RUNS} runs each; first start, in a fresh profile:`,
+    appRuns.map((r) => r.first),
+    blankRuns.map((r) => r.first),
   );
-  row('blank Vite + React page: interactive', blankInteractive);
-  row(
-    'app: first frame (the splash)',
-    of(appRuns, (m) => m.firstFrame!),
+  report(
+    'second start, in the same profile (files from the cache, stored settings):',
+    appRuns.map((r) => r.again),
+    blankRuns.map((r) => r.again),
   );
-  row(
-    'app: engine initialised',
-    of(appRuns, (m) => m.initialized!),
-  );
-  row(
-    `app: initialised to login opened (${SPLASH_DELAY_MS} ms wait)`,
-    of(appRuns, (m) => m.loginOpened! - m.initialized!),
-  );
-  row(
-    'app: login opened to interactive',
-    of(appRuns, (m) => m.interactive! - m.loginOpened!),
-  );
-  row(
-    '  of which the slide',
-    of(appRuns, (m) => m.slideMs!),
-  );
-  row('app: interactive login', total);
-  row(`app: interactive login less the ${SPLASH_DELAY_MS} ms wait`, lessWait, base);
-  row(
-    'app: the same, less the slide too',
-    appRuns.map((m, i) => lessWait[i] - m.slideMs!),
-    base,
-  );
-  console.log(
-    `  transferred before interactive: app ${(median(of(appRuns, (m) => m.transferred!)) / 1024).toFixed(1)} kB in ${median(of(appRuns, (m) => m.requests!))} requests, blank ${(median(of(blankRuns, (m) => m.transferred!)) / 1024).toFixed(1)} kB`,
-  );
-  console.log(
-    `  (aim: interactive login less the wait within 3x the blank page's ${base.toFixed(0)} ms)`,
-  );
+  console.log('  (aim: the interactive login less the wait within 3x the blank page)');
 } finally {
   await browser?.close();
   await app?.close();

@@ -42,7 +42,7 @@ describe('two browsers chatting', () => {
 
   async function userPage(userID: string): Promise<Page> {
     const token = seedUser(stack.engine, userID, userID);
-    const page = await (await newDevice(browser)).newPage();
+    const page = await (await newDevice(browser, { injectsScripts: true })).newPage();
     await page.goto(stack.urls.app + '/');
     await page.waitForSelector('#root > *');
     await page.addScriptTag({ content: script });

@@ -29,7 +29,10 @@ export interface ChatKit {
   /** A new user; the name is the nickname unless one is given. */
   account(name: string, nickname?: string): Account;
   /** The user's phone: the browser app signed in with the account, in English. */
-  phone(account: Account, options?: { clock?: boolean }): Promise<Page>;
+  phone(
+    account: Account,
+    options?: { clock?: boolean; beforeLoad?: (page: Page) => Promise<void> },
+  ): Promise<Page>;
   /** Another device of a user, on the engine in this process. */
   device(account: Account): Promise<IMManager>;
   /** Closes every phone and device made so far. */
@@ -47,7 +50,7 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       const imToken = seedUser(stack().engine, userID, nickname);
       return { userID, imToken, chatToken: issueToken(stack().db, userID, 'chat') };
     },
-    async phone(account, { clock = false } = {}) {
+    async phone(account, { clock = false, beforeLoad } = {}) {
       const s = stack();
       const context = await newDevice(browser());
       contexts.push(context);
@@ -68,13 +71,16 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       }, prefs);
       const page = await context.newPage();
       if (clock) await page.clock.install();
+      await beforeLoad?.(page);
       await page.goto(`${s.urls.app}/`);
       await page.waitForSelector('.tessel-page[data-route="/home"]', { state: 'visible' });
       await page.locator('.conversation-page').waitFor();
       return page;
     },
     async device(account) {
-      const { im } = await loggedIn(stack().engine, account.userID, account.imToken);
+      // A device logs in with a token of its own: its log-out ends that one only.
+      const token = issueToken(stack().db, account.userID, 'im');
+      const { im } = await loggedIn(stack().engine, account.userID, token);
       devices.push(im);
       return im;
     },
@@ -115,9 +121,9 @@ export async function shot(page: Page, name: string): Promise<void> {
 export const row = (page: Page, name: string) =>
   page.locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: name }) });
 
-/** The top chat page. */
+/** The top chat page (a page going away may still be sliding out under it). */
 export const chatPage = (page: Page) =>
-  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page');
+  page.locator('.tessel-page[data-route="/chat"]:visible .chat-page').last();
 
 /** Opens a chat from the conversation list and waits until it has slid in. */
 export async function openChat(page: Page, name: string): Promise<void> {

@@ -1,23 +1,20 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import type { CallRecordsFixture } from './fixtures/call_records_fixture';
-import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
-import { launchBrowser, restingBox } from './harness';
+import { restingBox } from './harness';
 import {
-  pushRoute,
-  startPage,
-  Contacts,
+  contactsSuite,
   home,
   onRoute,
+  pushRoute,
   recordCalls,
   route,
   settled,
   shot,
+  startPage,
 } from './contacts_phone';
 
 declare const callRecordsFixture: CallRecordsFixture;
@@ -51,33 +48,14 @@ const tabRows = (page: Page) =>
     );
 
 describe('contacts against the stand-in', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  let contacts: Contacts;
+  const suite = contactsSuite();
   let callsScript: string;
-  let appDir: string;
-
   beforeAll(async () => {
-    // The peers in this process install no listeners of their own.
-    SdkLogger.sink = () => {};
-    [appDir, browser, callsScript] = await Promise.all([
-      buildAppFixture(),
-      launchBrowser(),
-      bundle('call_records_fixture.ts'),
-    ]);
-    stack = await startAppStack(appDir);
-    contacts = new Contacts(stack, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-    if (appDir) removeDir(appDir);
-  });
-  afterEach(async () => {
-    await contacts.dispose();
+    callsScript = await bundle('call_records_fixture.ts');
   });
 
-  const withFriends = (name: string, friends: string[]) => contacts.withFriends(name, friends);
+  const withFriends = (name: string, friends: string[]) =>
+    suite.contacts.withFriends(name, friends);
 
   describe('the contacts tab', () => {
     it('lists friends by letter, jumps by the index and follows the blacklist and applications', async () => {
@@ -85,10 +63,10 @@ describe('contacts against the stand-in', () => {
       names.push('Judy', 'Ken', 'Liam', 'Mallory', 'Niaj', 'Olivia', 'Peggy', 'Rupert');
       names.push('Sybil', 'Trent', 'Victor', 'Walter', '张三', 'Zoe', '★');
       const { me, im, friends } = await withFriends('amy', names);
-      const stranger = await contacts.peer('Stan');
+      const stranger = await suite.contacts.peer('Stan');
       await im.friendshipManager.addBlacklist({ userID: stranger.account.userID });
 
-      const { page } = await contacts.phone(me);
+      const { page } = await suite.contacts.phone(me);
       await home(page, 1);
       await expect
         .poll(() => tabRows(page).then((r) => r.slice(0, 5)))
@@ -146,7 +124,7 @@ describe('contacts against the stand-in', () => {
       const newFriend = tabPage(page).locator('.contacts-entry[aria-label="New Friend"]');
       await expect.poll(() => newFriend.count()).toBe(1);
       await expect.poll(() => newFriend.locator('.unread-count-view').count()).toBe(0);
-      const carl = await contacts.peer('Carl');
+      const carl = await suite.contacts.peer('Carl');
       await carl.im.friendshipManager.addFriend({ toUserID: me.userID, reqMsg: 'hi' });
       await expect.poll(() => newFriend.locator('.unread-count-view').textContent()).toBe('1');
       await shot(page, 'contacts-tab-badge');
@@ -170,7 +148,7 @@ describe('contacts against the stand-in', () => {
         memberUserIDs: [me.userID],
       });
 
-      const { page } = await contacts.phone(me);
+      const { page } = await suite.contacts.phone(me);
       const calls = recordCalls(page);
       await home(page, 1);
       await tabPage(page).locator('.search-strip').click();
@@ -247,8 +225,8 @@ describe('contacts against the stand-in', () => {
 
   describe('call records', () => {
     it('lists all and missed calls, removes a swiped record for good and offers the call sheet', async () => {
-      const me = contacts.account('cal');
-      const { page } = await contacts.phone(me);
+      const me = suite.contacts.account('cal');
+      const { page } = await suite.contacts.phone(me, 2, { injectsScripts: true });
       await home(page);
       await page.addScriptTag({ content: callsScript });
       const now = Date.now();
@@ -364,8 +342,8 @@ describe('contacts against the stand-in', () => {
         toUserID: robert.account.userID,
         remark: 'Bob',
       });
-      const stranger = await contacts.peer('Stella');
-      const { page } = await contacts.phone(me);
+      const stranger = await suite.contacts.peer('Stella');
+      const { page } = await suite.contacts.phone(me);
       await home(page, 1);
 
       await friendRow(page, 'Bob').click();
@@ -408,11 +386,11 @@ describe('contacts against the stand-in', () => {
     });
 
     it("in a group: the owner's switch sets the role, an admin mutes members, privacy turns members away", async () => {
-      const owner = contacts.account('oscar', 'Oscar');
-      const ownerIM = await contacts.engineOf(owner);
-      const admin = await contacts.peer('Ada');
-      const member = await contacts.peer('Mia');
-      const other = await contacts.peer('Sam');
+      const owner = suite.contacts.account('oscar', 'Oscar');
+      const ownerIM = await suite.contacts.engineOf(owner);
+      const admin = await suite.contacts.peer('Ada');
+      const member = await suite.contacts.peer('Mia');
+      const other = await suite.contacts.peer('Sam');
       const group = await ownerIM.groupManager.createGroup({
         groupInfo: new GroupInfo({ groupID: '', groupName: 'Club', groupType: 2 }),
         memberUserIDs: [admin.account.userID, member.account.userID, other.account.userID],
@@ -425,9 +403,9 @@ describe('contacts against the stand-in', () => {
       });
 
       const [o, a, m] = [
-        await contacts.phone(owner),
-        await contacts.phone(admin.account),
-        await contacts.phone(member.account),
+        await suite.contacts.phone(owner),
+        await suite.contacts.phone(admin.account),
+        await suite.contacts.phone(member.account),
       ];
       for (const p of [o, a, m]) await home(p.page, 1);
 

@@ -3,12 +3,15 @@
 // side of each flow.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
-import type { StandIn } from '../server/stand_in';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { StandIn, StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { newDevice } from './harness';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
+import { launchBrowser, newDevice } from './harness';
 export { settle as settled, shot } from './app_fixture';
 
 export interface Account {
@@ -50,7 +53,9 @@ export class Contacts {
 
   /** Another connection of a user, in this process (platform 3, beside the browser's). */
   async engineOf(account: Account): Promise<IMManager> {
-    const { im } = await loggedIn(this.stack.engine, account.userID, account.imToken, 3);
+    // A token of its own: its log-out ends that one only.
+    const token = issueToken(this.stack.db, account.userID, 'im', 3);
+    const { im } = await loggedIn(this.stack.engine, account.userID, token, 3);
     this.peers.push(im);
     return im;
   }
@@ -88,8 +93,12 @@ export class Contacts {
   }
 
   /** A phone pointed at the stand-in, signed in as the account (automatic login). */
-  async phone(account: Account | null, language: 1 | 2 = 2): Promise<Phone> {
-    const device = await newDevice(this.browser);
+  async phone(
+    account: Account | null,
+    language: 1 | 2 = 2,
+    opts: { injectsScripts?: boolean } = {},
+  ): Promise<Phone> {
+    const device = await newDevice(this.browser, opts);
     this.devices.push(device);
     const seeded: Record<string, string> = {
       server: JSON.stringify({
@@ -224,4 +233,37 @@ export function pickedResult(page: Page): Promise<Picked | null> {
     if (typeof o.userID === 'string') return { kind: 'user', ids: [o.userID] };
     return { kind: 'other', ids: [] };
   });
+}
+
+/** What a contacts test file shares: the fixture build, its stand-ins, Chromium, the users. */
+export interface ContactsSuite {
+  stack: StandIn;
+  browser: Browser;
+  contacts: Contacts;
+}
+
+/**
+ * Registers the file's hooks: the app fixture built and served by fresh stand-ins
+ * (with the given settings), one Chromium, and the users' phones and devices
+ * ended after each test.
+ */
+export function contactsSuite(settings?: StandInOptions['settings']): ContactsSuite {
+  const suite = {} as ContactsSuite;
+  let appDir = '';
+  beforeAll(async () => {
+    // The devices in this process install no listeners of their own.
+    SdkLogger.sink = () => {};
+    [appDir, suite.browser] = await Promise.all([buildAppFixture(), launchBrowser()]);
+    suite.stack = await startAppStack(appDir, settings);
+    suite.contacts = new Contacts(suite.stack, suite.browser);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.stack?.close();
+    if (appDir) removeDir(appDir);
+  });
+  afterEach(async () => {
+    await suite.contacts?.dispose();
+  });
+  return suite;
 }

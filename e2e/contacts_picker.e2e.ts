@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { MessageContentType } from '../src/tessel_sdk/models/message';
-import { buildAppFixture, chatPost, removeDir, startAppStack } from './app_fixture';
-import { launchBrowser } from './harness';
+import { chatPost } from './app_fixture';
 import {
-  Contacts,
+  contactsSuite,
   home,
   onRoute,
   openPicker,
@@ -48,31 +45,13 @@ async function history(im: IMManager, sourceID: string, sessionType: number) {
 }
 
 describe('the contact picker, group creation and friend settings', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  let contacts: Contacts;
-  let appDir: string;
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [appDir, browser] = await Promise.all([buildAppFixture(), launchBrowser()]);
-    stack = await startAppStack(appDir);
-    contacts = new Contacts(stack, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-    if (appDir) removeDir(appDir);
-  });
-  afterEach(async () => {
-    await contacts.dispose();
-  });
+  const suite = contactsSuite();
 
   it('creates a group from the "+" menu with the default name; with two people the chat opens instead', async () => {
-    const { me, im, friends } = await contacts.withFriends('Amy', ['Bob', 'Cat']);
+    const { me, im, friends } = await suite.contacts.withFriends('Amy', ['Bob', 'Cat']);
     const [bob, cat] = [friends.get('Bob')!, friends.get('Cat')!];
-    const { page } = await contacts.phone(me);
-    const bobPhone = await contacts.phone(bob.account);
+    const { page } = await suite.contacts.phone(me);
+    const bobPhone = await suite.contacts.phone(bob.account);
     await home(page, 0);
 
     await startCreation(page);
@@ -130,8 +109,8 @@ describe('the contact picker, group creation and friend settings', () => {
 
   it('shows twelve members as eight, add and remove', async () => {
     const names = Array.from({ length: 11 }, (_, i) => `Pal${i + 1}`);
-    const { me } = await contacts.withFriends('Max', names);
-    const { page } = await contacts.phone(me);
+    const { me } = await suite.contacts.withFriends('Max', names);
+    const { page } = await suite.contacts.phone(me);
     await home(page, 0);
     await startCreation(page);
     const list = route(page, '/select_contacts_from_friends');
@@ -153,7 +132,7 @@ describe('the contact picker, group creation and friend settings', () => {
   });
 
   it('forwards with a remark, sends a card from the chat toolbox, fixes group members and keeps the checks', async () => {
-    const { me, im, friends } = await contacts.withFriends('Ada', ['Bob', 'Cat', 'Dan']);
+    const { me, im, friends } = await suite.contacts.withFriends('Ada', ['Bob', 'Cat', 'Dan']);
     const [bob, cat] = [friends.get('Bob')!, friends.get('Cat')!];
     const club = await im.groupManager.createGroup({
       groupInfo: new GroupInfo({ groupID: '', groupName: 'Club', groupType: 2 }),
@@ -164,12 +143,12 @@ describe('the contact picker, group creation and friend settings', () => {
       offlinePushInfo: pushInfo,
       userID: me.userID,
     });
-    const tag = await chatPost(stack, me, '/office/tag/add', {
+    const tag = await chatPost(suite.stack, me, '/office/tag/add', {
       tagName: 'Work',
       userIDs: [bob.account.userID, cat.account.userID],
     });
     expect(tag.errCode).toBe(0);
-    const { page } = await contacts.phone(me);
+    const { page } = await suite.contacts.phone(me);
     await home(page, 0);
 
     // Forward: recent conversations and groups; the hint dialog's remark comes back trimmed.
@@ -296,15 +275,20 @@ describe('the contact picker, group creation and friend settings', () => {
   });
 
   it('friend setup: remark, personal info, blacklist, recommendation and unfriending', async () => {
-    const { me, im, friends } = await contacts.withFriends('Eve', ['Bob', 'Cat', 'Dan', 'Fay']);
+    const { me, im, friends } = await suite.contacts.withFriends('Eve', [
+      'Bob',
+      'Cat',
+      'Dan',
+      'Fay',
+    ]);
     const [bob, cat, dan, fay] = ['Bob', 'Cat', 'Dan', 'Fay'].map((n) => friends.get(n)!);
     await im.messageManager.sendMessage({
       message: await im.messageManager.createTextMessage({ text: 'hi all' }),
       offlinePushInfo: pushInfo,
       userID: bob.account.userID,
     });
-    const { page } = await contacts.phone(me);
-    const bobPhone = await contacts.phone(bob.account);
+    const { page } = await suite.contacts.phone(me);
+    const bobPhone = await suite.contacts.phone(bob.account);
     await home(page, 1);
     const tab = page.locator('.contacts-page');
     const profile = () => route(page, '/user_profile_panel');
@@ -411,9 +395,9 @@ describe('the contact picker, group creation and friend settings', () => {
   });
 
   it('rights: the friend search answers friends only; the engine refuses a remark for a non-friend', async () => {
-    const { me, im } = await contacts.withFriends('Gus', ['Hal']);
-    const stranger = await contacts.peer('Halley');
-    const found = await chatPost(stack, me, '/friend/search', {
+    const { me, im } = await suite.contacts.withFriends('Gus', ['Hal']);
+    const stranger = await suite.contacts.peer('Halley');
+    const found = await chatPost(suite.stack, me, '/friend/search', {
       pagination: { pageNumber: 1, showNumber: 10 },
       keyword: 'hal',
     });

@@ -49,7 +49,7 @@ describe('the facade in the served app', () => {
   });
 
   async function appPage(): Promise<Page> {
-    const device = await newDevice(browser);
+    const device = await newDevice(browser, { injectsScripts: true });
     const page = await device.newPage();
     await page.goto(stack.urls.app + '/');
     // The app has rendered its root view.

@@ -22,7 +22,8 @@ export async function startStack(settings?: StandInOptions['settings']): Promise
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
     appDir: join(import.meta.dirname, '..', 'dist'),
-    settings,
+    // Fixture pages are served from loopback ports of their own.
+    settings: { allowedOrigins: ['http://127.0.0.1:*'], ...settings },
   });
 }
 
@@ -32,9 +33,21 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 }
 
-/** A fresh browser profile at the design size, like one phone. */
-export async function newDevice(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+/**
+ * A fresh browser profile at the design size, like one phone. A test that injects a fixture
+ * script into the served app asks for `injectsScripts`: the app's content policy lets no
+ * inline script run.
+ */
+export async function newDevice(
+  browser: Browser,
+  opts: { injectsScripts?: boolean } = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    bypassCSP: opts.injectsScripts ?? false,
+  });
 }
 
 /** Saves a screenshot under e2e/artifacts for review. */

@@ -93,14 +93,8 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     const page = await kit.phone(b, { clock: true });
     await row(page, 'Ann').waitFor();
     await openChat(page, 'Ann');
-    await page.waitForFunction(
-      (ids) =>
-        ids.every((id) => {
-          const img = document.querySelector<HTMLImageElement>(`[data-hero="${id}"] img`);
-          return !!img && img.complete && img.naturalWidth > 0;
-        }),
-      ids,
-    );
+    // The list draws only the rows near the screen: each picture is brought in and waited for.
+    for (const id of ids) await shown(page, id);
     await page.evaluate(() => {
       // Every hero flight: the box it started from and the one it landed in.
       const w = window as unknown as { flights: { first: Box; last: Box; done: boolean }[] };
@@ -134,6 +128,28 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     page.evaluate(() =>
       document.querySelector('.tessel-page:last-child')?.getAttribute('data-route'),
     );
+  /** Scrolls the chat list until the row's picture is drawn. */
+  async function shown(page: Page, id: string) {
+    await page.waitForFunction((id) => {
+      const img = document.querySelector<HTMLImageElement>(
+        `.chat-media-item[data-hero="${id}"] img`,
+      );
+      if (img) {
+        img.scrollIntoView({ block: 'center' });
+        return img.complete && img.naturalWidth > 0;
+      }
+      const scroller = document.querySelector<HTMLElement>(
+        '.chat-list-view [data-virtuoso-scroller]',
+      );
+      if (scroller)
+        scroller.scrollTop +=
+          scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight
+            ? -scroller.scrollHeight
+            : 150;
+      return false;
+    }, id);
+  }
+
   /** A media row's box, scrolled to the middle of the list first unless asked not to. */
   const bubble = (page: Page, id: string, scroll = true): Promise<Box> =>
     page.evaluate(
@@ -181,9 +197,19 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
 
   /** Taps a media row and lets the browser come in: its flight landed, its picture drawn. */
   async function openItem(page: Page, fingers: Fingers, id: string, clock = true) {
+    await shown(page, id);
+    const before = (await flights(page)).length;
     await fingers.tap(center(await bubble(page, id)));
     await page.waitForSelector('.photo-browser');
-    if (clock) await page.clock.runFor(500);
+    // The item's flight starts once the browser has laid out, which a busy machine delays.
+    await page.waitForFunction(
+      (n) => (window as unknown as { flights: unknown[] }).flights.length > n,
+      before,
+    );
+    for (let i = 0; clock && i < 100; i++) {
+      if ((await flights(page)).every((f) => f.done)) break;
+      await page.clock.runFor(50);
+    }
     await page.waitForFunction(() =>
       (window as unknown as { flights: { done: boolean }[] }).flights.every((f) => f.done),
     );

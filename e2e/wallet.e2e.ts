@@ -299,7 +299,7 @@ describe('the wallet against the stand-in', () => {
 
     const may = await openBill(new Date('2024-05-31T12:00:00'));
     await expect.poll(() => months(may.page)).toEqual(['2024年05月']);
-    expect(await may.page.locator('.bill-section .bill-item').count()).toBe(3);
+    expect(await may.page.locator('.bill-item').count()).toBe(3);
     expect(await may.page.locator('.bill-item .bill-amount').first().innerText()).toBe('-¥20.00');
     await may.page.locator('.bill-date-range').click();
     await expect.poll(() => months(may.page)).toEqual(['2024年04月']);

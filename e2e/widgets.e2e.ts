@@ -18,7 +18,7 @@ async function bundleFixture(): Promise<{ js: string; css: string }> {
     platform: 'browser',
     target: 'es2022',
     jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.png': 'dataurl' },
+    loader: { '.svg': 'dataurl', '.woff2': 'dataurl', '.png': 'dataurl', '.webp': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
     outdir: 'out',
     write: false,
@@ -81,13 +81,13 @@ describe('the shared views in Chromium at 375 x 812', () => {
     const { device, page } = await open('/texts');
     const match = page.locator('#match');
     await expect(match.locator('a[data-type="url"]').getAttribute('href')).resolves.toBe(
-      'http://www.tessel.app/docs',
+      'https://www.tessel.app/docs',
     );
     await expect(match.locator('a[data-type="url"]').getAttribute('rel')).resolves.toBe(
       'noopener noreferrer',
     );
     await expect(match.textContent().then((t) => t!.replaceAll('\u200B', ''))).resolves.toBe(
-      'Hi @Alice and @Everyone please mail bob@tessel.app or see www.tessel.app/docs []  bold    more',
+      'Hi @Alice and @Everyone please mail bob@tessel.app or see www.tessel.app/docs [] <b>bold</b> &amp; more',
     );
     expect((await box(page, '#match')).width).toBeLessThanOrEqual(247 + 24 + 1);
     await match.getByText('@Alice').click();
@@ -365,6 +365,35 @@ describe('the shared views in Chromium at 375 x 812', () => {
     expect(first.width).toBeCloseTo(375, 0);
     await page.waitForSelector('.slide-out-page', { state: 'detached' });
     expect(dragged.y).toBeGreaterThan(first.y + 200);
+    await device.close();
+  });
+
+  it('draws the rich input box: disabled it takes typing but not its toggle or send; voice keeps the text', async () => {
+    const { device, page } = await open('/rich_input');
+    const disabled = page.locator('#rich-disabled');
+    await expect(
+      disabled.locator('.rich-input-toggle').evaluate((e) => getComputedStyle(e).opacity),
+    ).resolves.toBe('0.4');
+    // A tap on the disabled toggle does nothing.
+    await disabled.locator('.rich-input-toggle').click({ force: true });
+    await expect(disabled.locator('.rich-text-input-box').getAttribute('data-mode')).resolves.toBe(
+      'text',
+    );
+    await expect(disabled.locator('.rich-input-send button').isDisabled()).resolves.toBe(true);
+    await disabled.locator('textarea').fill('typed while disabled');
+    await expect(disabled.locator('textarea').inputValue()).resolves.toBe('typed while disabled');
+
+    const enabled = page.locator('#rich-enabled');
+    await enabled.locator('textarea').fill('a voice note instead');
+    await settled(page);
+    await screenshot(page, 'widgets-rich-input');
+    await enabled.locator('.rich-input-toggle').click();
+    await expect(enabled.locator('.rich-text-input-box').getAttribute('data-mode')).resolves.toBe(
+      'voice',
+    );
+    await expect(enabled.locator('.rich-input-send').count()).resolves.toBe(0);
+    await enabled.locator('.rich-input-toggle').click();
+    await expect(enabled.locator('textarea').inputValue()).resolves.toBe('a voice note instead');
     await device.close();
   });
 });

@@ -35,6 +35,8 @@ const standIn = await startStandIn({
     chat: port('TESSEL_CHAT_PORT', DEFAULT_PORTS.chat),
   },
   appDir: 'dist',
+  // No SMS or e-mail is sent: in development each code request prints its code.
+  showCodes: env.NODE_ENV !== 'production',
 }).catch((e: unknown) => {
   if (!(e instanceof StartFailure)) throw e;
   console.error(startFailureLine(e));
@@ -44,7 +46,11 @@ const standIn = await startStandIn({
 console.log(`\nTessel is running: open ${standIn.urls.app}/`);
 if (env.NODE_ENV !== 'production') {
   console.log(`Invitation code: ${standIn.settings.invitationCode}`);
-  console.log(`Verification code: ${standIn.settings.verificationCode}`);
+  console.log(
+    standIn.settings.verificationCode
+      ? `Verification code (fixed by a setting): ${standIn.settings.verificationCode}`
+      : 'Verification codes: each code request prints its code here.',
+  );
 }
 
 const stop = () => {

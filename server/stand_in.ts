@@ -1,9 +1,15 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { openDatabase, type DB } from './common/db';
 import { loadSettings, type StandInSettings } from './common/settings';
+import { allowedOrigin } from './common/origins';
 import { Engine } from './engine/engine';
 import { registerChannelSocket } from './engine/socket';
 import { registerImApi } from './engine/im_api';
@@ -11,6 +17,8 @@ import { registerChatServer } from './chat/index';
 import { log } from './common/log';
 import { serveApp } from './app_assets';
 import { registerHostSupport, registerServerRecord } from './host_support';
+import { appSecurityHeaders } from './app_headers';
+import { registerMapTiles } from './map_tiles';
 
 export interface StandInOptions {
   /** Data folder; null keeps everything in memory (tests). */
@@ -23,7 +31,35 @@ export interface StandInOptions {
   appDir?: string;
   /** Settings in place of the data folder's (tests). */
   settings?: Partial<StandInSettings>;
+  /** Each code request prints the code it made (development: the stand-in sends no SMS). */
+  showCodes?: boolean;
+  /** Connection bounds of the engine socket and the HTTP servers. */
+  bounds?: Partial<Bounds>;
+  /** Tests and benchmarks only: attempt limits and connection bounds off, to measure their cost. */
+  unlimited?: boolean;
 }
+
+export interface Bounds {
+  /** Ping period of the engine socket; a connection that misses a ping is ended. */
+  heartbeatMs: number;
+  /** Unsent bytes an engine connection may hold for long. */
+  maxUnsentBytes: number;
+  /** Largest WebSocket message read (a call or one part of a staged file). */
+  maxFrameBytes: number;
+  /** Time for a request's headers, for its whole body, and for an idle connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_BOUNDS: Bounds = {
+  heartbeatMs: 30_000,
+  maxUnsentBytes: 2 * 1024 * 1024,
+  maxFrameBytes: 4 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  idleTimeoutMs: 30_000,
+};
 
 export interface StandIn {
   engine: Engine;
@@ -73,15 +109,24 @@ async function listen(
   return `http://${host}:${p}`;
 }
 
-function cors(app: FastifyInstance): void {
+/** Lets the app's own pages (and the Capacitor app) call the server from a browser. */
+function cors(
+  app: FastifyInstance,
+  allow: (origin: string, req: FastifyRequest) => Promise<boolean>,
+) {
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header(
-      'Access-Control-Allow-Headers',
-      'content-type, token, operationid, range, charset',
-    );
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
+    const origin = req.headers.origin;
+    // The answer differs by origin: a cache keeps a page's read apart from a plain one.
+    reply.header('Vary', 'Origin');
+    if (origin !== undefined && (await allow(origin, req))) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'content-type, token, operationid, range, charset',
+      );
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+      reply.header('Access-Control-Expose-Headers', 'content-length, content-range, accept-ranges');
+    }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 }
@@ -107,12 +152,34 @@ function openData(dataDir: string | null): { fileSettings: StandInSettings; db: 
 export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const { fileSettings, db } = openData(opts.dataDir);
   const settings: StandInSettings = { ...fileSettings, ...opts.settings };
+  const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
 
-  const api = Fastify({ bodyLimit: settings.maxUploadBytes });
-  const ws = Fastify();
-  const chat = Fastify({ bodyLimit: settings.maxUploadBytes });
-  const app = Fastify();
-  for (const s of [api, ws, chat, app]) cors(s);
+  const http: FastifyHttpOptions<Server> = {
+    connectionTimeout: bounds.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, bounds.idleTimeoutMs),
+    requestTimeout: bounds.requestTimeoutMs,
+    http: {
+      headersTimeout: bounds.headersTimeoutMs,
+      requestTimeout: bounds.requestTimeoutMs,
+      // How often the time-outs above are looked at.
+      connectionsCheckingInterval: Math.min(1_000, bounds.headersTimeoutMs),
+    },
+  };
+  const api = Fastify(http);
+  const ws = Fastify(http);
+  const chat = Fastify({ ...http, bodyLimit: settings.maxUploadBytes });
+  const app = Fastify(http);
+  const servers = [api, ws, chat, app];
+  // The app's port is known once it listens; until then no browser origin is let in.
+  let appPort = -1;
+  const allow = (origin: string, req: FastifyRequest) =>
+    allowedOrigin(
+      origin,
+      { host: req.headers.host, localAddress: req.socket.localAddress },
+      appPort,
+      settings.allowedOrigins,
+    );
+  for (const s of servers) cors(s, allow);
   registerHostSupport({ app, api, ws, chat });
 
   const engine = new Engine(db, {
@@ -123,7 +190,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   });
   const close = async () => {
     engine.stop();
-    await Promise.all([app.close(), chat.close(), ws.close(), api.close()]);
+    await Promise.all(servers.map((s) => s.close()));
     db.close();
   };
   // A port that cannot be had stops what already listens.
@@ -138,11 +205,23 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
 
   const wsUrl = await listen(ws, 'ws', opts.host, opts.ports.ws).catch(closeAndThrow);
 
-  await registerChatServer(chat, { db, engine, settings });
+  await registerChatServer(chat, {
+    db,
+    engine,
+    settings,
+    showCodes: opts.showCodes ?? false,
+    unlimited: opts.unlimited ?? false,
+  });
   const chatUrl = await listen(chat, 'chat', opts.host, opts.ports.chat).catch(closeAndThrow);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: settings.maxUploadBytes * 2 } });
-  registerChannelSocket(app, engine);
+  await app.register(fastifyWebsocket, { options: { maxPayload: bounds.maxFrameBytes } });
+  registerChannelSocket(app, engine, {
+    heartbeatMs: opts.unlimited ? 2 ** 31 - 1 : bounds.heartbeatMs,
+    maxUnsentBytes: opts.unlimited ? Number.MAX_SAFE_INTEGER : bounds.maxUnsentBytes,
+    allowOrigin: allow,
+  });
+  appSecurityHeaders(app);
+  registerMapTiles(app);
   const appDir = opts.appDir ? resolve(opts.appDir) : null;
   if (appDir && existsSync(join(appDir, 'index.html'))) {
     await serveApp(app, appDir);
@@ -154,6 +233,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const port = (url: string) => Number(new URL(url).port);
   registerServerRecord(app, { api: port(apiUrl), ws: port(wsUrl), chat: port(chatUrl) });
   const appUrl = await listen(app, 'app', opts.host, opts.ports.app).catch(closeAndThrow);
+  appPort = Number(new URL(appUrl).port);
 
   log('stand-in', `app ${appUrl}, IM API ${apiUrl}, IM WS ${wsUrl}, chat ${chatUrl}`);
   return {

@@ -4,9 +4,19 @@ import { log } from '../common/log';
 import { issueToken, revokeTokens } from '../common/tokens';
 import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
+import { checkCode, dropCodes, issueCode, type CodePurpose, type CodeSettings } from './codes';
 import { argsError, ChatErr, ChatError } from './errors';
+import { addressKey, AttemptLimiter } from './limits';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from './passwords';
-import { ownUser, type ChatContext, type Replay, type RouteDef } from './routes';
+import { normalizeAreaCode, normalizePhone } from './phones';
+import {
+  dropOperations,
+  ownUser,
+  type Call,
+  type ChatContext,
+  type Replay,
+  type RouteDef,
+} from './routes';
 
 export interface AccountRow {
   user_id: string;
@@ -17,31 +27,27 @@ export interface AccountRow {
 }
 
 /** An account named by phone (with area code) or e-mail; the phone wins when both are given. */
-interface AccountName {
+export interface AccountName {
   areaCode: string | null;
   phoneNumber: string | null;
   email: string | null;
 }
 
-/** "+86", "86" and " 86" are one area code. */
-export const normalizeAreaCode = (v: string | null): string | null => {
-  const t = v?.trim().replace(/^\+/, '') ?? '';
-  return t === '' ? null : `+${t}`;
-};
-
 const blankToNull = (v: string | null) => (v === null || v.trim() === '' ? null : v.trim());
 
-export function readAccountName(b: Body): AccountName {
-  const phoneNumber = blankToNull(optStr(b, 'phoneNumber', 32));
+/**
+ * The account a body names, normalised as accounts are stored: the phone number as digits
+ * without its area code (`areaCode` stands in when the body has none), the e-mail lower-case.
+ */
+export function readAccountName(b: Body, areaCode: string | null = null): AccountName {
+  const rawPhone = blankToNull(optStr(b, 'phoneNumber', 40));
   const email = blankToNull(optStr(b, 'email', 254))?.toLowerCase() ?? null;
-  const areaCode = normalizeAreaCode(optStr(b, 'areaCode', 8));
-  if (phoneNumber !== null && !/^[0-9+\-() ]{3,32}$/.test(phoneNumber)) {
-    throw argsError('"phoneNumber" is not a phone number');
-  }
+  const area = normalizeAreaCode(optStr(b, 'areaCode', 8)) ?? areaCode;
+  const phoneNumber = rawPhone === null ? null : normalizePhone(rawPhone, area);
   if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) {
     throw argsError('"email" is not an e-mail address');
   }
-  return { areaCode, phoneNumber, email };
+  return { areaCode: area, phoneNumber, email };
 }
 
 export function findAccount(db: DB, name: AccountName): AccountRow | undefined {
@@ -56,6 +62,10 @@ export function findAccount(db: DB, name: AccountName): AccountRow | undefined {
   }
   return undefined;
 }
+
+/** The key of an account's codes and attempt counts. */
+const accountKey = (name: AccountName) =>
+  name.phoneNumber !== null ? `phone:${name.areaCode} ${name.phoneNumber}` : `email:${name.email}`;
 
 const requireNamed = (name: AccountName) => {
   if (name.phoneNumber === null && name.email === null) {
@@ -74,16 +84,70 @@ const accountExists = () =>
     'account already registered',
     'This account is already registered',
   );
+const wrongCode = () =>
+  new ChatError(ChatErr.verifyCodeWrong, 'verification code error', 'Wrong verification code');
+const wrongInvitation = () =>
+  new ChatError(ChatErr.invitationCodeWrong, 'invitation code error', 'Wrong invitation code');
+const wrongCodes = () =>
+  new ChatError(
+    ChatErr.verifyCodeWrong,
+    'invitation code or verification code error',
+    'Wrong invitation code or verification code',
+  );
 
-function checkVerifyCode(ctx: ChatContext, code: string | null): void {
-  if (!sameSecret(code, ctx.settings.verificationCode)) {
-    throw new ChatError(
-      ChatErr.verifyCodeWrong,
-      'verification code error',
-      'Wrong verification code',
-    );
+// ---------------------------------------------------------------- attempts
+
+const limiters = new WeakMap<DB, AttemptLimiter>();
+
+/** The attempt limiter of a server's accounts (one per database). */
+function limiter(ctx: ChatContext): AttemptLimiter {
+  let l = limiters.get(ctx.db);
+  if (!l) {
+    const a = ctx.settings.attempts;
+    l = new AttemptLimiter(a.max, a.windowSeconds * 1000, !ctx.unlimited);
+    limiters.set(ctx.db, l);
+  }
+  return l;
+}
+
+/**
+ * Runs a check of a secret (password, code, invitation code) under the attempt limit of the
+ * account and of the client's address: refused at once when either is used up, counted when
+ * `check` says the secret was wrong (it throws the refusal), forgotten for the account on success.
+ */
+async function attempt<T>(
+  call: Pick<Call, 'ctx' | 'req'>,
+  name: AccountName,
+  check: () => Promise<T> | T,
+): Promise<T> {
+  const l = limiter(call.ctx);
+  const account = accountKey(name);
+  const keys = [account, addressKey(call.req.ip)];
+  l.check(keys);
+  try {
+    const r = await check();
+    l.clear(account);
+    return r;
+  } catch (e) {
+    if (e instanceof ChatError && COUNTED.has(e.errCode)) l.fail(keys);
+    throw e;
   }
 }
+
+/** Refusals that count as a failed attempt. */
+const COUNTED = new Set<number>([
+  ChatErr.passwordWrong,
+  ChatErr.accountNotFound,
+  ChatErr.verifyCodeWrong,
+  ChatErr.invitationCodeWrong,
+]);
+
+// ---------------------------------------------------------------- codes
+
+const codeSettings = (ctx: ChatContext): CodeSettings => ({
+  fixed: ctx.settings.verificationCode,
+  ttlMs: ctx.settings.codeTtlSeconds * 1000,
+});
 
 function readDigest(b: Body, key: string): string {
   const v = reqStr(b, key, 64);
@@ -91,11 +155,44 @@ function readDigest(b: Body, key: string): string {
   return v.toLowerCase();
 }
 
-function readUsedFor(b: Body): number | null {
+function readUsedFor(b: Body): CodePurpose | null {
   const v = optInt(b, 'usedFor');
-  if (v !== null && ![1, 2, 3].includes(v)) throw argsError('"usedFor" must be 1, 2 or 3');
+  if (v !== null && v !== 1 && v !== 2 && v !== 3) throw argsError('"usedFor" must be 1, 2 or 3');
   return v;
 }
+
+/** Whether the account's code for the purpose is `code` (ended when `consume`). */
+const codeMatches = (
+  ctx: ChatContext,
+  name: AccountName,
+  usedFor: CodePurpose,
+  code: string | null,
+  consume: boolean,
+) => checkCode(ctx.db, accountKey(name), usedFor, code, codeSettings(ctx), consume);
+
+/**
+ * The invitation code and, when one is given, the registration code, checked together: a
+ * refusal does not tell which was wrong. Registration's own road sends no verification code.
+ */
+function checkRegistrationCodes(
+  ctx: ChatContext,
+  name: AccountName,
+  invitation: string | null,
+  code: string | null,
+  consume: boolean,
+): void {
+  const invited = sameSecret(invitation, ctx.settings.invitationCode);
+  if (code === null || code === '') {
+    if (!invited) throw wrongInvitation();
+    return;
+  }
+  // Both are checked, whatever the first gave.
+  const verified = codeMatches(ctx, name, 1, code, false);
+  if (!invited || !verified) throw wrongCodes();
+  if (consume) codeMatches(ctx, name, 1, code, true);
+}
+
+// ---------------------------------------------------------------- accounts
 
 function newUserID(db: DB): string {
   for (;;) {
@@ -105,15 +202,20 @@ function newUserID(db: DB): string {
 }
 
 /** The certificate of a fresh login: the engine accepts the IM token, this server the chat one. */
-function certificate(db: DB, userID: string, platform: number) {
+function certificate(ctx: ChatContext, userID: string, platform: number) {
+  const keep = ctx.unlimited ? Number.MAX_SAFE_INTEGER : ctx.settings.tokensPerPlatform;
   return {
     userID,
-    imToken: issueToken(db, userID, 'im', platform),
-    chatToken: issueToken(db, userID, 'chat', platform),
+    imToken: issueToken(ctx.db, userID, 'im', platform, {
+      keep,
+      // A device still on a token that made room for this one is signed out.
+      onEvicted: (hashes) => ctx.engine.endTokens(userID, hashes, 'onKickedOffline'),
+    }),
+    chatToken: issueToken(ctx.db, userID, 'chat', platform, { keep }),
   };
 }
 
-/** A repeated log-in or registration gets a fresh certificate of the same user: no token is kept. */
+/** A repeated registration gets a fresh certificate of the same user: no token is kept. */
 const certificateReplay: Replay = {
   keep: (data, { body }) => {
     const d = data as { userID: string; imToken?: string };
@@ -121,25 +223,15 @@ const certificateReplay: Replay = {
   },
   answer: (kept, { ctx }) => {
     const k = kept as { userID: string; platform: number; certificate: boolean };
-    return k.certificate ? certificate(ctx.db, k.userID, k.platform) : { userID: k.userID };
+    return k.certificate ? certificate(ctx, k.userID, k.platform) : { userID: k.userID };
   },
 };
 
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT');
 
-async function register({ ctx, body }: { ctx: ChatContext; body: Body }) {
-  if (!sameSecret(optStr(body, 'invitationCode', 64), ctx.settings.invitationCode)) {
-    throw new ChatError(
-      ChatErr.invitationCodeWrong,
-      'invitation code error',
-      'Wrong invitation code',
-    );
-  }
-  // The account page goes straight on to the password and sends no code; a code that was
-  // verified on the way is checked again.
-  const code = optStr(body, 'verifyCode', 64);
-  if (code !== null && code !== '') checkVerifyCode(ctx, code);
+async function register(call: Call) {
+  const { ctx, body } = call;
   const platform = optInt(body, 'platform') ?? 0;
   const autoLogin = optBool(body, 'autoLogin') ?? false;
   const user = optObject(body, 'user');
@@ -151,6 +243,9 @@ async function register({ ctx, body }: { ctx: ChatContext; body: Body }) {
   const faceURL = optStr(user, 'faceURL', 1024) ?? '';
   const gender = optInt(user, 'gender') ?? 0;
   const birth = optInt(user, 'birth') ?? 0;
+  const invitation = optStr(body, 'invitationCode', 64);
+  const code = optStr(body, 'verifyCode', 64);
+  await attempt(call, name, () => checkRegistrationCodes(ctx, name, invitation, code, false));
   if (findAccount(ctx.db, name)) throw accountExists();
   const hash = await hashPassword(digest);
   const db = ctx.db;
@@ -173,119 +268,188 @@ async function register({ ctx, body }: { ctx: ChatContext; body: Body }) {
         birth,
         now,
       );
+      // The code proved the number once.
+      if (code) codeMatches(ctx, name, 1, code, true);
     })();
   } catch (e) {
     if (isUniqueViolation(e)) throw accountExists();
     throw e;
   }
   log('chat', `registered user ${userID}`);
-  return autoLogin ? certificate(db, userID, platform) : { userID };
+  return autoLogin ? certificate(ctx, userID, platform) : { userID };
 }
 
-async function login({ ctx, body }: { ctx: ChatContext; body: Body }) {
+/** A log-in checks the password or code every time: it is never answered from memory. */
+async function login(call: Call) {
+  const { ctx, body } = call;
   const name = readAccountName(body);
   requireNamed(name);
   const platform = optInt(body, 'platform') ?? 0;
   const password = optStr(body, 'password', 64);
   const code = optStr(body, 'verifyCode', 64);
-  const account = findAccount(ctx.db, name);
+  let account: AccountRow | undefined;
   if (password !== null && password !== '') {
     if (!isPasswordDigest(password))
       throw argsError('"password" must be the MD5 digest of the password');
-    // Hash even for an unknown account so that timing does not tell accounts apart.
-    const good = await verifyPassword(password, account?.password_hash ?? '');
-    if (!account) throw accountNotFound();
-    if (!good)
-      throw new ChatError(ChatErr.passwordWrong, 'password error', 'Wrong account or password');
+    account = await attempt(call, name, async () => {
+      const found = findAccount(ctx.db, name);
+      // Hash even for an unknown account so that timing does not tell accounts apart.
+      const good = await verifyPassword(password, found?.password_hash ?? '');
+      if (!found) throw accountNotFound();
+      if (!good)
+        throw new ChatError(ChatErr.passwordWrong, 'password error', 'Wrong account or password');
+      return found;
+    });
   } else if (code !== null && code !== '') {
-    checkVerifyCode(ctx, code);
-    if (!account) throw accountNotFound();
+    account = await attempt(call, name, () => {
+      if (!codeMatches(ctx, name, 3, code, true)) throw wrongCode();
+      const found = findAccount(ctx.db, name);
+      if (!found) throw accountNotFound();
+      return found;
+    });
   } else {
     throw argsError('a password or a verification code is required');
   }
   log('chat', `login of user ${account.user_id}`);
-  return certificate(ctx.db, account.user_id, platform);
+  return certificate(ctx, account.user_id, platform);
 }
 
-function sendCode({ ctx, body }: { ctx: ChatContext; body: Body }) {
+function sendCode({ ctx, body }: Call) {
   const name = readAccountName(body);
   requireNamed(name);
   const usedFor = readUsedFor(body);
   if (usedFor === null) throw argsError('"usedFor" is required');
+  optStr(body, 'invitationCode', 64);
   const account = findAccount(ctx.db, name);
   if (usedFor === 1) {
-    const invitation = optStr(body, 'invitationCode', 64);
-    if (
-      invitation !== null &&
-      invitation !== '' &&
-      !sameSecret(invitation, ctx.settings.invitationCode)
-    ) {
-      throw new ChatError(
-        ChatErr.invitationCodeWrong,
-        'invitation code error',
-        'Wrong invitation code',
-      );
-    }
+    // The invitation code is checked with the code, never on its own here.
     if (account) throw accountExists();
   } else if (!account) {
     throw accountNotFound();
   }
-  // Nothing is sent: the accepted code is the stand-in's setting.
+  const code = issueCode(ctx.db, accountKey(name), usedFor, codeSettings(ctx));
+  // Nothing is sent: in development the code is printed in place of the SMS or e-mail.
+  if (ctx.showCodes) {
+    const to = name.phoneNumber !== null ? `${name.areaCode} ${name.phoneNumber}` : name.email;
+    console.log(`Verification code for ${to} (usedFor ${usedFor}): ${code}`);
+  }
   log('chat', `verification code requested (usedFor ${usedFor})`);
   return null;
 }
 
-function verifyCode({ ctx, body }: { ctx: ChatContext; body: Body }) {
+async function verifyCode(call: Call) {
+  const { ctx, body } = call;
   const name = readAccountName(body);
   requireNamed(name);
-  readUsedFor(body);
-  checkVerifyCode(ctx, optStr(body, 'verifyCode', 64));
+  const usedFor = readUsedFor(body);
+  const code = optStr(body, 'verifyCode', 64);
+  const invitation = optStr(body, 'invitationCode', 64);
+  await attempt(call, name, () => {
+    if (code === null || code === '') throw wrongCode();
+    if (usedFor === 1 && invitation !== null && invitation !== '') {
+      checkRegistrationCodes(ctx, name, invitation, code, false);
+    } else if (usedFor !== null) {
+      if (!codeMatches(ctx, name, usedFor, code, false)) throw wrongCode();
+    } else if (!([1, 2, 3] as const).some((p) => codeMatches(ctx, name, p, code, false))) {
+      // Without a purpose, a code of any purpose of the account passes the check.
+      throw wrongCode();
+    }
+  });
   return null;
 }
 
-/** Sets a new password; every token of the account ends with the old one. */
-async function setPassword(db: DB, userID: string, digest: string): Promise<void> {
+/** Sets a new password: every token, code and remembered write of the account ends with the old one. */
+async function setPassword(ctx: ChatContext, account: AccountRow, digest: string): Promise<void> {
   const hash = await hashPassword(digest);
+  const db = ctx.db;
+  const userID = account.user_id;
   db.transaction(() => {
     db.prepare('UPDATE chat_accounts SET password_hash = ? WHERE user_id = ?').run(hash, userID);
     revokeTokens(db, userID);
+    dropOperations(db, userID);
+    const name = {
+      areaCode: account.area_code,
+      phoneNumber: account.phone_number,
+      email: account.email,
+    };
+    if (name.phoneNumber !== null) dropCodes(db, accountKey(name));
+    if (name.email !== null) dropCodes(db, accountKey({ ...name, phoneNumber: null }));
   })();
+  // The user's devices are signed out with their tokens.
+  ctx.engine.endSessions(userID, 'onUserTokenExpired');
 }
 
 /** The verification code proves the account: no token is needed to reset a forgotten password. */
-async function resetPassword({ ctx, body }: { ctx: ChatContext; body: Body }) {
+async function resetPassword(call: Call) {
+  const { ctx, body } = call;
   const name = readAccountName(body);
   requireNamed(name);
-  checkVerifyCode(ctx, optStr(body, 'verifyCode', 64));
+  const code = optStr(body, 'verifyCode', 64);
   const digest = readDigest(body, 'password');
-  const account = findAccount(ctx.db, name);
-  if (!account) throw accountNotFound();
-  await setPassword(ctx.db, account.user_id, digest);
+  const account = await attempt(call, name, () => {
+    if (!codeMatches(ctx, name, 2, code, true)) throw wrongCode();
+    const found = findAccount(ctx.db, name);
+    if (!found) throw accountNotFound();
+    return found;
+  });
+  await setPassword(ctx, account, digest);
   log('chat', `password reset of user ${account.user_id}`);
   return null;
 }
 
-async function changePassword({
-  ctx,
-  body,
-  userID,
-}: {
-  ctx: ChatContext;
-  body: Body;
-  userID: string;
-}) {
+async function changePassword({ ctx, body, userID }: Call) {
   ownUser(body, 'userID', userID);
   const current = readDigest(body, 'currentPassword');
   const next = readDigest(body, 'newPassword');
-  const row = ctx.db
-    .prepare('SELECT password_hash FROM chat_accounts WHERE user_id = ?')
-    .get(userID) as { password_hash: string } | undefined;
+  const row = ctx.db.prepare('SELECT * FROM chat_accounts WHERE user_id = ?').get(userID) as
+    AccountRow | undefined;
   if (!row || !(await verifyPassword(current, row.password_hash))) {
     throw new ChatError(ChatErr.passwordWrong, 'password error', 'The current password is wrong');
   }
-  await setPassword(ctx.db, userID, next);
+  await setPassword(ctx, row, next);
   log('chat', `password change of user ${userID}`);
   return null;
+}
+
+/**
+ * Accounts stored before phone numbers were normalised get the normal form, once; a number
+ * whose normal form another account already holds is left as it was.
+ */
+export function normalizeStoredPhones(db: DB): void {
+  const done = db
+    .prepare("SELECT 1 FROM schema_migrations WHERE module = 'chat.phones' AND step = 0")
+    .get();
+  if (done) return;
+  db.transaction(() => {
+    const rows = db
+      .prepare(
+        'SELECT user_id, area_code, phone_number FROM chat_accounts WHERE phone_number IS NOT NULL',
+      )
+      .all() as { user_id: string; area_code: string | null; phone_number: string }[];
+    const taken = db.prepare(
+      'SELECT 1 FROM chat_accounts WHERE area_code IS ? AND phone_number = ? AND user_id <> ?',
+    );
+    const set = db.prepare(
+      'UPDATE chat_accounts SET area_code = ?, phone_number = ? WHERE user_id = ?',
+    );
+    for (const r of rows) {
+      let area: string | null;
+      let phone: string;
+      try {
+        area = normalizeAreaCode(r.area_code);
+        phone = normalizePhone(r.phone_number, area);
+      } catch {
+        continue;
+      }
+      if (area === r.area_code && phone === r.phone_number) continue;
+      if (taken.get(area, phone, r.user_id)) {
+        log('chat', `user ${r.user_id}: phone number left as stored, another account has it`);
+        continue;
+      }
+      set.run(area, phone, r.user_id);
+    }
+    db.prepare("INSERT INTO schema_migrations (module, step) VALUES ('chat.phones', 0)").run();
+  })();
 }
 
 export const accountRoutes: RouteDef[] = [
@@ -296,8 +460,8 @@ export const accountRoutes: RouteDef[] = [
     replay: certificateReplay,
     handler: register,
   },
-  { path: '/account/login', auth: false, once: true, replay: certificateReplay, handler: login },
-  { path: '/account/code/send', auth: false, once: true, handler: sendCode },
+  { path: '/account/login', auth: false, handler: login },
+  { path: '/account/code/send', auth: false, handler: sendCode },
   { path: '/account/code/verify', auth: false, handler: verifyCode },
   { path: '/account/password/reset', auth: false, once: true, handler: resetPassword },
   { path: '/account/password/change', auth: true, once: true, handler: changePassword },

@@ -69,7 +69,13 @@ beforeAll(async () => {
     dataDir: null,
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    settings: { invitationCode: INVITE, verificationCode: CODE, maxUploadBytes: 64 * 1024 },
+    settings: {
+      invitationCode: INVITE,
+      verificationCode: CODE,
+      maxUploadBytes: 64 * 1024,
+      // Attempt limits have tests of their own; here every test comes from one address.
+      attempts: { max: 1000, windowSeconds: 600 },
+    },
   });
 });
 afterAll(async () => {
@@ -142,12 +148,12 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['a wrong invitation code', { invitationCode: '000000' }, 20006],
     [
-      'a wrong invitation code beside an empty verification code',
-      { invitationCode: '000000', verifyCode: '' },
+      'a wrong invitation code and no verification code',
+      { invitationCode: '0', verifyCode: '' },
       20006,
     ],
+    ['a wrong invitation code beside the right verification code', { invitationCode: '0' }, 20007],
     ['a wrong verification code', { verifyCode: '000000' }, 20007],
     [
       'a plain password',
@@ -242,7 +248,10 @@ describe('accounts', () => {
 describe('tokens and bad input', () => {
   it('tells a missing, an unknown and an expired token apart', async () => {
     const cert = await register('13800000010');
-    const expired = issueToken(s.db, cert.userID, 'chat', 2, 1000, Date.now() - 10_000);
+    const expired = issueToken(s.db, cert.userID, 'chat', 2, {
+      ttlMs: 1000,
+      now: Date.now() - 10_000,
+    });
     const find = (token?: string) => post('/user/find/full', { userIDs: [cert.userID] }, { token });
     expect((await find()).errCode).toBe(1501);
     expect((await find('nope')).errCode).toBe(1501);
@@ -277,6 +286,7 @@ describe('tokens and bad input', () => {
           phoneNumber: '5551234',
           areaCode: '+1',
           verifyCode: CODE,
+          usedFor: 2,
         })
       ).errCode,
     ).toBe(0);
@@ -287,6 +297,7 @@ describe('tokens and bad input', () => {
       phoneNumber: '5551234',
       areaCode: '+1',
       verifyCode: CODE,
+      usedFor: 2,
     });
     expect(env.errCode).toBe(0);
   });
@@ -356,7 +367,8 @@ describe('users', () => {
         )
       ).data.users.map((u: { userID: string }) => u.userID);
     expect(await search('13800000021')).toEqual([b.userID]);
-    expect(await search('Zed')).toEqual([a.userID]);
+    // Found by an exact contact only, never by a part of a name.
+    expect(await search('Zed')).toEqual([]);
     expect(await search('%')).toEqual([]);
 
     const upd = (body: Record<string, unknown>) =>
@@ -568,6 +580,59 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     expect(other.data.users[0]).toMatchObject({ isFriendship: true, remark: '' });
     sa.close();
     sb.close();
+  });
+
+  it("keeps a user's contact details to themself and personal details to friends and open groups", async () => {
+    const a = await register('13800000056', 'Stranger');
+    const b = await register('13800000057', 'Private Person');
+    const c = await register('13800000058', 'Group Mate');
+    const details = { gender: 2, birth: 631152000000, email: 'pp@example.org', allowBeep: 2 };
+    expect(
+      (await post('/user/update', { userID: b.userID, ...details }, { token: b.chatToken }))
+        .errCode,
+    ).toBe(0);
+    const seenBy = async (viewer: { chatToken: string }) =>
+      (await post('/user/find/full', { userIDs: [b.userID] }, { token: viewer.chatToken })).data
+        .users[0];
+    const nothing = { phoneNumber: null, areaCode: null, email: null, gender: 0, birth: 0 };
+    expect(await seenBy(b)).toMatchObject({ ...details, phoneNumber: '13800000057' });
+    expect(await seenBy(a)).toMatchObject({ ...nothing, allowBeep: 1, nickname: 'Private Person' });
+
+    const [sa, sb, sc] = [await online(a), await online(b), await online(c)];
+    await befriend(sa, sb, a, b);
+    const personal = { gender: 2, birth: details.birth, email: details.email, phoneNumber: null };
+    expect(await seenBy(a)).toMatchObject({ ...personal, isFriendship: true, allowBeep: 1 });
+
+    const { groupID } = JSON.parse(
+      (await sb.call('groupManager', 'createGroup', {
+        groupInfo: { groupName: 'Open', groupType: 2 },
+        memberUserIDs: [c.userID],
+      })) as string,
+    ) as { groupID: string };
+    expect(await seenBy(c)).toMatchObject(personal);
+    await sb.call('groupManager', 'setGroupLookMemberInfo', { groupID, status: 1 });
+    expect(await seenBy(c)).toMatchObject(nothing);
+    // The owner (and the admins) of a closed group still see its members' personal details.
+    const mate = { gender: 1, birth: 946684800000, email: 'gm@example.org' };
+    await post('/user/update', { userID: c.userID, ...mate }, { token: c.chatToken });
+    const ownerSees = await post(
+      '/user/find/full',
+      { userIDs: [c.userID] },
+      { token: b.chatToken },
+    );
+    expect(ownerSees.data.users[0]).toMatchObject({ ...mate, phoneNumber: null });
+
+    const search = async (keyword: string) =>
+      (await post('/user/search/full', { keyword }, { token: c.chatToken })).data.users;
+    expect(await search('Private')).toEqual([]);
+    expect(await search('Person')).toEqual([]);
+    const byPhone = await search('+86 138-0000-0057');
+    expect(byPhone.map((u: { userID: string }) => u.userID)).toEqual([b.userID]);
+    expect(byPhone[0]).toMatchObject(nothing);
+    expect((await search('PP@example.org')).map((u: { userID: string }) => u.userID)).toEqual([
+      b.userID,
+    ]);
+    for (const x of [sa, sb, sc]) x.close();
   });
 
   it('refuses friend applications to a user who switched them off, with 10013', async () => {

@@ -13,6 +13,7 @@ export const ChatErr = {
   accountExists: 20003,
   invitationCodeWrong: 20006,
   verifyCodeWrong: 20007,
+  tooManyAttempts: 20010,
 } as const;
 
 /** A refusal answered as an envelope {errCode, errMsg, errDlt}. */

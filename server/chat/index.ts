@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { migrate } from '../common/db';
 import { log } from '../common/log';
-import { accountRoutes } from './accounts';
+import { accountRoutes, normalizeStoredPhones } from './accounts';
 import { configRoutes, registerUpdateManifest, setClientConfig } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
@@ -11,7 +11,12 @@ import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
-import { installWallet, walletMigration, walletRoutes } from './wallet/index';
+import {
+  installWallet,
+  registerWithdrawQrServing,
+  walletMigration,
+  walletRoutes,
+} from './wallet/index';
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
@@ -69,6 +74,7 @@ function toEnvelopeError(thrown: unknown): ChatError {
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
   migrate(ctx.db, [chatMigration, walletMigration, realNameMigration, reportMigration]);
+  normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
   installWallet(ctx.db, ctx.settings.walletResetMarker);
   setClientConfig(ctx.db, 'walletResetMarker', ctx.settings.walletResetMarker);
@@ -102,4 +108,5 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
     );
   }
   registerUploadServing(chat, ctx.db);
+  registerWithdrawQrServing(chat, ctx.db);
 }

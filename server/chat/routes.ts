@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { log } from '../common/log';
 import { verifyToken } from '../common/tokens';
 import type { DB } from '../common/db';
@@ -12,6 +12,10 @@ export interface ChatContext {
   db: DB;
   engine: Engine;
   settings: StandInSettings;
+  /** Each code request prints its code (development: no SMS is sent). */
+  showCodes?: boolean;
+  /** Tests and benchmarks only: no attempt limits. */
+  unlimited?: boolean;
 }
 
 export interface Call {
@@ -82,7 +86,7 @@ class Operations {
       .digest('hex');
   }
 
-  async once(key: string, run: () => Promise<Envelope>, replay?: BoundReplay): Promise<Envelope> {
+  async once(key: string, run: () => Promise<Answer>, replay?: BoundReplay): Promise<Envelope> {
     const row = this.db
       .prepare('SELECT response FROM chat_operations WHERE op_key = ?')
       .get(key) as { response: string } | undefined;
@@ -92,10 +96,10 @@ class Operations {
     }
     const pending = this.inFlight.get(key);
     if (pending) return pending;
-    const p = run().then((env) => {
+    const p = run().then(({ env, userID }) => {
       // Only applied writes are kept: a refused request changed nothing and may be asked again.
       if (env.errCode === 0)
-        this.remember(key, replay ? { ...env, data: replay.keep(env.data) } : env);
+        this.remember(key, replay ? { ...env, data: replay.keep(env.data) } : env, userID);
       return env;
     });
     this.inFlight.set(key, p);
@@ -106,13 +110,13 @@ class Operations {
     }
   }
 
-  private remember(key: string, env: Envelope): void {
+  private remember(key: string, env: Envelope, userID: string | null): void {
     const now = Date.now();
     this.db
       .prepare(
-        'INSERT OR REPLACE INTO chat_operations (op_key, response, created_at) VALUES (?, ?, ?)',
+        'INSERT OR REPLACE INTO chat_operations (op_key, response, created_at, user_id) VALUES (?, ?, ?, ?)',
       )
-      .run(key, JSON.stringify(env), now);
+      .run(key, JSON.stringify(env), now, userID);
     if (++this.writes % 100 === 0) {
       this.db
         .prepare('DELETE FROM chat_operations WHERE created_at < ?')
@@ -121,13 +125,32 @@ class Operations {
   }
 }
 
-async function answer(def: RouteDef, call: Omit<Call, 'userID'>, token: string | null) {
+/** Forgets the remembered writes of a user, so that none is answered again from memory. */
+export function dropOperations(db: DB, userID: string): void {
+  db.prepare('DELETE FROM chat_operations WHERE user_id = ?').run(userID);
+}
+
+/** An answer and the user it concerns: the acting one, or the one a registration made. */
+interface Answer {
+  env: Envelope;
+  userID: string | null;
+}
+
+async function answer(
+  def: RouteDef,
+  call: Omit<Call, 'userID'>,
+  token: string | null,
+): Promise<Answer> {
   try {
     const userID = def.auth ? authenticate(call.ctx.db, token) : '';
     const data = await def.handler({ ...call, userID });
-    return ok(data ?? null);
+    const made = (data as { userID?: unknown } | null)?.userID;
+    return {
+      env: ok(data ?? null),
+      userID: userID !== '' ? userID : typeof made === 'string' ? made : null,
+    };
   } catch (e) {
-    if (e instanceof ChatError) return failure(e);
+    if (e instanceof ChatError) return { env: failure(e), userID: null };
     throw e;
   }
 }
@@ -137,26 +160,40 @@ export function registerRoutes(app: FastifyInstance, ctx: ChatContext, defs: Rou
   const ops = new Operations(ctx.db);
   for (const def of defs) {
     const bodyLimit = def.multipart ? ctx.settings.maxUploadBytes : JSON_BODY_LIMIT;
-    app.post(def.path, { bodyLimit }, async (req) => {
-      const body = def.multipart ? ({} as Body) : requireObject(req.body ?? {});
-      const token = header(req, 'token');
-      const op = header(req, 'operationid');
-      const call = { ctx, body, req };
-      const { replay: r } = def;
-      const replay = r && {
-        keep: (data: unknown) => r.keep(data, call),
-        answer: (kept: unknown) => r.answer(kept, call),
-      };
-      const env =
-        def.once && op !== null && !def.multipart
-          ? await ops.once(
-              ops.key(def.path, op, token, body),
-              () => answer(def, call, token),
-              replay,
-            )
-          : await answer(def, call, token);
-      log('chat', `${def.path} errCode=${env.errCode}`);
-      return env;
-    });
+    // An upload's token is checked before its body is read: no stranger's body is taken in.
+    const onRequest = async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        authenticate(ctx.db, header(req, 'token'));
+      } catch (e) {
+        if (!(e instanceof ChatError)) throw e;
+        log('chat', `${def.path} errCode=${e.errCode}`);
+        return reply.header('connection', 'close').send(failure(e));
+      }
+    };
+    app.post(
+      def.path,
+      { bodyLimit, ...(def.multipart && def.auth ? { onRequest } : {}) },
+      async (req) => {
+        const body = def.multipart ? ({} as Body) : requireObject(req.body ?? {});
+        const token = header(req, 'token');
+        const op = header(req, 'operationid');
+        const call = { ctx, body, req };
+        const { replay: r } = def;
+        const replay = r && {
+          keep: (data: unknown) => r.keep(data, call),
+          answer: (kept: unknown) => r.answer(kept, call),
+        };
+        const env =
+          def.once && op !== null && !def.multipart
+            ? await ops.once(
+                ops.key(def.path, op, token, body),
+                () => answer(def, call, token),
+                replay,
+              )
+            : (await answer(def, call, token)).env;
+        log('chat', `${def.path} errCode=${env.errCode}`);
+        return env;
+      },
+    );
   }
 }

@@ -71,5 +71,17 @@ export const chatMigration: Migration = {
        data BLOB NOT NULL,
        create_time INTEGER NOT NULL
      );`,
+    // Verification codes per account and purpose (only their digests), and the user each
+    // remembered write belongs to, so that a password change can drop that user's.
+    `CREATE TABLE chat_codes (
+       account TEXT NOT NULL,
+       used_for INTEGER NOT NULL,
+       code_hash TEXT NOT NULL,
+       expires_at INTEGER NOT NULL,
+       PRIMARY KEY (account, used_for)
+     ) WITHOUT ROWID;
+     ALTER TABLE chat_operations ADD COLUMN user_id TEXT;
+     CREATE INDEX chat_operations_user ON chat_operations (user_id);
+     CREATE INDEX chat_accounts_phone_number ON chat_accounts (phone_number);`,
   ],
 };

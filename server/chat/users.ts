@@ -4,6 +4,7 @@ import { getUser, isFaceURL, userInfoJson } from '../engine/modules/users_table'
 import { optInt, optStr, pageOf, pagination, strList } from './body';
 import { readAccountName } from './accounts';
 import { argsError, ChatErr, ChatError } from './errors';
+import { phoneCandidates } from './phones';
 import { engineRelations, type Relations } from './relations';
 import { ownUser, type Call, type RouteDef } from './routes';
 
@@ -31,40 +32,86 @@ const FULL_SELECT = `SELECT u.user_id, u.nickname, u.face_url, u.ex, u.global_re
   a.allow_add_friend, a.allow_beep, a.allow_vibration
   FROM users u LEFT JOIN chat_accounts a ON a.user_id = u.user_id`;
 
-/** The business server's record of a user as the acting user sees it; never the password. */
+/**
+ * How much of a user's record the acting user sees: "public" is the name, picture and whether
+ * friend requests are taken; "personal" adds the details of the profile page (gender, birthday,
+ * English name, e-mail); "own" is everything, for the user themself.
+ */
+type Sight = 'public' | 'personal' | 'own';
+
+/**
+ * The business server's record of a user as the acting user sees it; never the password.
+ * Contact numbers and settings are the user's own; friends, and members of a group that lets
+ * its members see each other's profiles, see the personal details.
+ */
 function fullRecord(
   row: FullRow,
   actor: string,
+  sight: Sight,
   rel: Relations,
   friendRemarks: Map<string, string>,
 ) {
+  const own = sight === 'own';
+  const personal = sight !== 'public';
   return {
     userID: row.user_id,
     account: null,
-    phoneNumber: row.phone_number,
-    areaCode: row.area_code,
+    phoneNumber: own ? row.phone_number : null,
+    areaCode: own ? row.area_code : null,
     nickname: row.nickname,
     remark: friendRemarks.get(row.user_id) ?? '',
-    englishName: row.english_name ?? '',
+    englishName: personal ? (row.english_name ?? '') : '',
     faceURL: row.face_url,
-    gender: row.gender ?? 0,
-    telephone: row.telephone ?? '',
-    birth: row.birth ?? 0,
-    email: row.email,
+    gender: personal ? (row.gender ?? 0) : 0,
+    telephone: own ? (row.telephone ?? '') : '',
+    birth: personal ? (row.birth ?? 0) : 0,
+    email: personal ? row.email : null,
     allowAddFriend: row.allow_add_friend ?? 1,
-    allowBeep: row.allow_beep ?? 1,
-    allowVibration: row.allow_vibration ?? 1,
+    allowBeep: own ? (row.allow_beep ?? 1) : 1,
+    allowVibration: own ? (row.allow_vibration ?? 1) : 1,
     ex: row.ex,
-    globalRecvMsgOpt: row.global_recv_msg_opt,
+    globalRecvMsgOpt: own ? row.global_recv_msg_opt : 0,
     isFriendship: friendRemarks.has(row.user_id),
     isBlacklist: row.user_id !== actor && rel.isBlacklisted(actor, row.user_id),
   };
 }
 
+/**
+ * Users among `ids` who share with `actor` a group whose members may see each other's profiles,
+ * or one that `actor` owns or manages (its owner and admins always may).
+ */
+function openGroupPeers(db: DB, actor: string, ids: string[]): Set<string> {
+  if (ids.length === 0) return new Set();
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT o.user_id FROM im_group_members me
+         JOIN im_groups g ON g.group_id = me.group_id AND g.status <> 2
+           AND (g.look_member_info <> 1 OR me.role_level >= 60)
+         JOIN im_group_members o ON o.group_id = me.group_id
+       WHERE me.user_id = ? AND o.user_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(actor, JSON.stringify(ids)) as { user_id: string }[];
+  return new Set(rows.map((r) => r.user_id));
+}
+
 function records(call: Call, rows: FullRow[]) {
   const rel = engineRelations(call.ctx);
-  const remarks = new Map(rel.friends(call.userID).map((f) => [f.userID, f.remark] as const));
-  return rows.map((r) => fullRecord(r, call.userID, rel, remarks));
+  const me = call.userID;
+  const remarks = new Map(rel.friends(me).map((f) => [f.userID, f.remark] as const));
+  const peers = openGroupPeers(
+    call.ctx.db,
+    me,
+    rows.map((r) => r.user_id).filter((id) => id !== me && !remarks.has(id)),
+  );
+  return rows.map((r) => {
+    const sight: Sight =
+      r.user_id === me
+        ? 'own'
+        : remarks.has(r.user_id) || peers.has(r.user_id)
+          ? 'personal'
+          : 'public';
+    return fullRecord(r, me, sight, rel, remarks);
+  });
 }
 
 function findFull(call: Call) {
@@ -76,18 +123,30 @@ function findFull(call: Call) {
   return { total: rows.length, users: records(call, pageOf(rows, page)) };
 }
 
-const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
+/** Finds users by an exact user ID, e-mail address or phone number (in any written form). */
 function searchFull(call: Call) {
   const keyword = (optStr(call.body, 'keyword', 128) ?? '').trim();
   const page = pagination(call.body, 20);
   if (keyword === '') return { total: 0, users: [] };
-  const rows = call.ctx.db
-    .prepare(
-      `${FULL_SELECT} WHERE u.user_id = ? OR a.phone_number = ? OR a.email = ?
-         OR u.nickname LIKE ? ESCAPE '\\' ORDER BY u.create_time, u.user_id LIMIT 1000`,
-    )
-    .all(keyword, keyword, keyword.toLowerCase(), likePattern(keyword)) as FullRow[];
+  const db = call.ctx.db;
+  const found = new Map<string, FullRow>();
+  const add = (rows: FullRow[]) => {
+    for (const r of rows) found.set(r.user_id, r);
+  };
+  add(db.prepare(`${FULL_SELECT} WHERE u.user_id = ?`).all(keyword) as FullRow[]);
+  add(db.prepare(`${FULL_SELECT} WHERE a.email = ?`).all(keyword.toLowerCase()) as FullRow[]);
+  for (const c of phoneCandidates(keyword)) {
+    add(
+      (c.areaCode === null
+        ? db.prepare(`${FULL_SELECT} WHERE a.phone_number = ? LIMIT 100`).all(c.phone)
+        : db
+            .prepare(`${FULL_SELECT} WHERE a.area_code = ? AND a.phone_number = ?`)
+            .all(c.areaCode, c.phone)) as FullRow[],
+    );
+  }
+  const rows = [...found.values()].sort(
+    (x, y) => x.create_time - y.create_time || (x.user_id < y.user_id ? -1 : 1),
+  );
   return { total: rows.length, users: records(call, pageOf(rows, page)) };
 }
 
@@ -123,7 +182,12 @@ function update(call: Call) {
   if (nickname !== null && nickname.trim() === '') throw argsError('"nickname" must not be blank');
   if (faceURL !== null && !isFaceURL(faceURL))
     throw argsError('"faceURL" must be an http(s) address');
-  const contact = readAccountName({ phoneNumber: body.phoneNumber, email: body.email });
+  const stored = db.prepare('SELECT area_code FROM chat_accounts WHERE user_id = ?').get(userID) as
+    { area_code: string | null } | undefined;
+  const contact = readAccountName(
+    { phoneNumber: body.phoneNumber, email: body.email },
+    stored?.area_code ?? null,
+  );
   const columns: [string, string | number][] = [];
   if (contact.phoneNumber !== null) columns.push(['phone_number', contact.phoneNumber]);
   if (contact.email !== null) columns.push(['email', contact.email]);

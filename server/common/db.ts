@@ -14,6 +14,9 @@ export function openDatabase(path: string): DB {
   if (path !== ':memory:') ownerOnly(path);
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // A commit is on the disk before it is acknowledged, so a power loss keeps every
+  // acknowledged message (NORMAL in WAL mode may lose the last commits).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -6,31 +6,99 @@ import { join } from 'node:path';
 export interface StandInSettings {
   /** The invitation code registration accepts. */
   invitationCode: string;
-  /** The verification code the stand-in accepts in place of an SMS or e-mail code. */
+  /**
+   * A fixed verification code accepted for every account, for development and tests; when
+   * empty (the default), each code request makes a code of its own for that account.
+   */
   verificationCode: string;
+  /** How long a requested verification code stays valid. */
+  codeTtlSeconds: number;
+  /** Failed attempts at a password, a code or the invitation code allowed per account and per address. */
+  attempts: { max: number; windowSeconds: number };
+  /** Live tokens kept per user, kind and platform; a new log-in beyond them ends the oldest. */
+  tokensPerPlatform: number;
   rtc: { url: string; apiKey: string; apiSecret: string };
   maxUploadBytes: number;
+  /**
+   * Browser origins let in besides the app as served and the Capacitor app, such as a
+   * development server ("http://localhost:5173"); a port written "*" is any port.
+   */
+  allowedOrigins: string[];
   /** 48 lower-case letters whose digest a forced payment-PIN reset sends as the old PIN. */
   walletResetMarker: string;
+  /** The daily check-in's reward, its streak bonus and the rules the page shows. */
+  checkIn: CheckInSettings;
   /** AES-256 key (base64) the identity data of real-name applications is kept under. */
   identityKey: string;
 }
 
+export interface CheckInSettings {
+  dailyRewardFen: number;
+  /** Every this many days in a row earn the bonus. */
+  streakDaysNeed: number;
+  /** The bonus in percent of the daily reward. */
+  streakBonusPercent: number;
+  rules: string[];
+}
+
+export const DEFAULT_CHECK_IN: CheckInSettings = {
+  dailyRewardFen: 100,
+  streakDaysNeed: 7,
+  streakBonusPercent: 50,
+  rules: [
+    '每天可签到一次，签到奖励直接存入钱包余额',
+    '连续签到每满7天，当天额外获得50%奖励',
+    '中断后连续天数从1重新计算',
+  ],
+};
+
 function generated(): StandInSettings {
   return {
     invitationCode: String(100000 + (randomBytes(4).readUInt32BE(0) % 900000)),
-    verificationCode: String(100000 + (randomBytes(4).readUInt32BE(0) % 900000)),
+    verificationCode: '',
+    codeTtlSeconds: 300,
+    attempts: { max: 5, windowSeconds: 600 },
+    tokensPerPlatform: 10,
     rtc: {
       url: '',
       apiKey: `API${randomBytes(6).toString('hex')}`,
       apiSecret: randomBytes(24).toString('base64url'),
     },
     maxUploadBytes: 200 * 1024 * 1024,
+    allowedOrigins: [],
     walletResetMarker: Array.from(randomBytes(48), (b) => String.fromCharCode(97 + (b % 26))).join(
       '',
     ),
+    checkIn: DEFAULT_CHECK_IN,
     identityKey: randomBytes(32).toString('base64'),
   };
+}
+
+/** The file's form: the fixed code has a name of its own there (an older file's generated code is dropped). */
+type StoredSettings = Omit<Partial<StandInSettings>, 'verificationCode'> & {
+  fixedVerificationCode?: string;
+};
+
+function toStored(s: StandInSettings): StoredSettings {
+  const stored: StoredSettings & { verificationCode?: string } = {
+    ...s,
+    fixedVerificationCode: s.verificationCode,
+  };
+  delete stored.verificationCode;
+  return stored;
+}
+
+function fromStored(stored: StoredSettings, base: StandInSettings): StandInSettings {
+  const s: StandInSettings & { fixedVerificationCode?: string } = {
+    ...base,
+    ...stored,
+    rtc: { ...base.rtc, ...stored.rtc },
+    attempts: { ...base.attempts, ...stored.attempts },
+    checkIn: { ...base.checkIn, ...stored.checkIn },
+    verificationCode: stored.fixedVerificationCode ?? '',
+  };
+  delete s.fixedVerificationCode;
+  return s;
 }
 
 /** Reads the settings of a data folder, writing generated ones on first start; env wins. */
@@ -39,16 +107,18 @@ export function loadSettings(dataDir: string | null): StandInSettings {
   if (dataDir) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'settings.json');
-    if (existsSync(file)) {
-      const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<StandInSettings>;
-      // A partial rtc block keeps the generated key and secret beside what it sets.
-      const merged = { ...s, ...stored, rtc: { ...s.rtc, ...stored.rtc } };
-      // What was generated for missing entries is kept, so keys stay the same across starts.
-      if (JSON.stringify(merged) !== JSON.stringify(stored)) {
-        writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });
-      }
-      s = merged;
-    } else writeFileSync(file, JSON.stringify(s, null, 2), { mode: 0o600 });
+    const stored = existsSync(file)
+      ? (JSON.parse(readFileSync(file, 'utf8')) as StoredSettings & { verificationCode?: unknown })
+      : null;
+    // A partial block keeps the generated values beside what it sets; an older file's
+    // generated "verificationCode" is no fixed code and goes.
+    if (stored) delete stored.verificationCode;
+    s = fromStored(stored ?? {}, s);
+    // What was generated for missing entries is kept, so keys stay the same across starts.
+    const text = JSON.stringify(toStored(s), null, 2);
+    if (!stored || text !== JSON.stringify(stored, null, 2)) {
+      writeFileSync(file, text, { mode: 0o600 });
+    }
   }
   const env = process.env;
   return {

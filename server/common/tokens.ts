@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { DB, Migration } from './db';
 
 /** Tokens are opaque random texts; only their SHA-256 is stored. */
@@ -15,25 +16,60 @@ export const tokenMigration: Migration = {
        expires_at INTEGER NOT NULL
      );
      CREATE INDEX tokens_user ON tokens (user_id, kind);`,
+    // Issue order, so that the oldest of a user's tokens can end first.
+    `ALTER TABLE tokens ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+     CREATE INDEX tokens_issued ON tokens (user_id, kind, platform_id, issued_at);`,
   ],
 };
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export const DEFAULT_TOKEN_TTL_MS = 90 * 24 * 3600 * 1000;
+/** Live tokens kept per user, kind and platform; a new one beyond them ends the oldest. */
+export const DEFAULT_TOKENS_PER_PLATFORM = 10;
+
+export interface IssueOptions {
+  ttlMs?: number;
+  now?: number;
+  /** How many live tokens of this user, kind and platform are kept, the new one included. */
+  keep?: number;
+  /** Told the hashes of the tokens that the new one pushed out. */
+  onEvicted?: (hashes: string[]) => void;
+}
 
 export function issueToken(
   db: DB,
   userID: string,
   kind: TokenKind,
   platformID = 0,
-  ttlMs = DEFAULT_TOKEN_TTL_MS,
-  now = Date.now(),
+  opts: IssueOptions = {},
 ): string {
+  const now = opts.now ?? Date.now();
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, kind, platform_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hash(token), userID, kind, platformID, now + ttlMs);
+  const keep = Math.max(1, opts.keep ?? DEFAULT_TOKENS_PER_PLATFORM);
+  const evicted = db.transaction(() => {
+    db.prepare(
+      `INSERT INTO tokens (token_hash, user_id, kind, platform_id, expires_at, issued_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      tokenHash(token),
+      userID,
+      kind,
+      platformID,
+      now + (opts.ttlMs ?? DEFAULT_TOKEN_TTL_MS),
+      now,
+    );
+    const old = db
+      .prepare(
+        `SELECT token_hash FROM tokens WHERE user_id = ? AND kind = ? AND platform_id = ?
+         ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(userID, kind, platformID, keep) as { token_hash: string }[];
+    const drop = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+    for (const r of old) drop.run(r.token_hash);
+    return old.map((r) => r.token_hash);
+  })();
+  if (evicted.length > 0) opts.onEvicted?.(evicted);
   return token;
 }
 
@@ -45,9 +81,19 @@ export function verifyToken(
   now = Date.now(),
 ): string | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null;
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND kind = ?')
-    .get(hash(token), kind) as { user_id: string; expires_at: number } | undefined;
+  return liveToken(db, tokenHash(token), kind, now);
+}
+
+const lookups = new WeakMap<DB, Statement>();
+
+/** The user of a live token given by its hash, or null (asked at every engine call: prepared once). */
+export function liveToken(db: DB, hash: string, kind: TokenKind, now = Date.now()): string | null {
+  let st = lookups.get(db);
+  if (!st) {
+    st = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND kind = ?');
+    lookups.set(db, st);
+  }
+  const row = st.get(hash, kind) as { user_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
   return row.user_id;
 }
@@ -55,4 +101,9 @@ export function verifyToken(
 export function revokeTokens(db: DB, userID: string, kind?: TokenKind): void {
   if (kind) db.prepare('DELETE FROM tokens WHERE user_id = ? AND kind = ?').run(userID, kind);
   else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
+}
+
+/** Ends one token, given by its hash. */
+export function revokeTokenHash(db: DB, hash: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
 }

@@ -27,9 +27,11 @@ export function optStr(args: Args, key: string): string | null {
   return present(args, key) ? str(args, key) : null;
 }
 
+/** An integer the engine can store and hand back exactly (past 2^53 a number is no longer exact). */
 export function int(args: Args, key: string): number {
   const v = args[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) throw argsError(`"${key}" must be an integer`);
+  if (!Number.isSafeInteger(v)) throw argsError(`"${key}" is out of range`);
   return v;
 }
 

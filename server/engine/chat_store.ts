@@ -678,6 +678,7 @@ function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [J
  */
 export class Outbox {
   private readonly actions: ((engine: Engine) => void)[] = [];
+  private readonly deliveries: [MsgRow, string[]][] = [];
   private readonly added = new Map<string, Set<string>>();
   private readonly changed = new Map<string, Set<string>>();
   private readonly totals = new Set<string>();
@@ -712,11 +713,28 @@ export class Outbox {
 
   /** A stored message for the users (see `deliver`). */
   message(m: MsgRow, users: Iterable<string>, except?: Session): void {
-    const list = [...users];
+    const list = [...new Set(users)];
     this.fresh.set(m.id, m);
+    this.deliveries.push([m, list]);
     this.actions.push((engine) =>
       deliver(engine, m, list, except, (uid) => this.messageText(engine.db, m, uid)),
     );
+  }
+
+  /**
+   * Keeps the operation's messages for their users who have no connection, for their next
+   * login; run inside the operation's transaction, so a message is stored with its deliveries.
+   */
+  holdForOffline(engine: Engine): void {
+    const pending = prepared(
+      engine.db,
+      'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)',
+    );
+    for (const [m, users] of this.deliveries.splice(0)) {
+      for (const uid of users) {
+        if (uid !== m.send_id && !engine.isOnline(uid)) pending.run(uid, m.id);
+      }
+    }
   }
 
   /** A user's row, read once for this operation; for operations that change no user. */
@@ -845,7 +863,11 @@ export function inTransaction<T>(db: DB, work: () => T): T {
 }
 
 export function commit<T>(engine: Engine, work: (out: Outbox) => T, out = new Outbox()): T {
-  const result = inTransaction(engine.db, () => work(out));
+  const result = inTransaction(engine.db, () => {
+    const r = work(out);
+    out.holdForOffline(engine);
+    return r;
+  });
   out.flush(engine);
   return result;
 }
@@ -1013,37 +1035,36 @@ export function touchConv(
 
 /**
  * Hands a stored message to its users: every live connection gets "onRecvNewMessage"
- * (but `except`, which got the answer); users with no connection get it at their next login.
+ * (but `except`, which got the answer). Users with no connection were given it to keep
+ * for their next login by `Outbox.holdForOffline`, in the message's own transaction.
  */
-export function deliver(
+function deliver(
   engine: Engine,
   m: MsgRow,
   users: Iterable<string>,
-  except?: Session,
-  text: (viewer: string) => string = (viewer) => JSON.stringify(messageJson(engine.db, m, viewer)),
+  except: Session | undefined,
+  text: (viewer: string) => string,
 ): void {
-  const db = engine.db;
-  const pending = prepared(db, 'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
-  for (const uid of new Set(users)) {
+  for (const uid of users) {
     const sessions = engine.sessionsOf(uid).filter((s) => s !== except);
-    if (sessions.length === 0) {
-      if (engine.sessionsOf(uid).length === 0 && uid !== m.send_id) pending.run(uid, m.id);
-      continue;
-    }
+    if (sessions.length === 0) continue;
     const data = { message: text(uid) };
-    for (const s of sessions) s.emit('advancedMsgListener', 'onRecvNewMessage', { data });
+    for (const s of sessions)
+      s.emitMessage(m.id, 'advancedMsgListener', 'onRecvNewMessage', { data });
   }
 }
 
 /** Messages held for a user who had no connection, oldest first; each is handed over once. */
 export function takePending(db: DB, userID: string): MsgRow[] {
-  const rows = prepared(
-    db,
-    `SELECT m.* FROM im_pending p JOIN im_messages m ON m.id = p.msg_id
-       WHERE p.user_id = ? ORDER BY m.id`,
-  ).all(userID) as MsgRow[];
-  prepared(db, 'DELETE FROM im_pending WHERE user_id = ?').run(userID);
-  return rows;
+  return inTransaction(db, () => {
+    const rows = prepared(
+      db,
+      `SELECT m.* FROM im_pending p JOIN im_messages m ON m.id = p.msg_id
+         WHERE p.user_id = ? ORDER BY m.id`,
+    ).all(userID) as MsgRow[];
+    prepared(db, 'DELETE FROM im_pending WHERE user_id = ?').run(userID);
+    return rows;
+  });
 }
 
 /** Posts an engine-made message (group notices and the like) into a group conversation. */

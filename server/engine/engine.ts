@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
-import { tokenMigration, verifyToken } from '../common/tokens';
+import { liveToken, tokenMigration } from '../common/tokens';
 import { log } from '../common/log';
 import type { Args } from './args';
 import { EngineError, ErrCode } from './errors';
@@ -42,6 +41,23 @@ export interface EngineModule {
 
 /** At most this many files wait per connection for their upload; the oldest goes first. */
 const MAX_STAGED_FILES = 16;
+/** Messages handed to a connection and not yet confirmed by its heartbeat; past this it is dropped. */
+const MAX_UNCONFIRMED = 20_000;
+
+export type EndReason = 'onKickedOffline' | 'onUserTokenExpired';
+
+interface StagedFile {
+  bytes: Buffer;
+  name: string;
+  type: string;
+}
+
+/** A file being handed over in parts: `received` of `bytes.length` bytes are in. */
+interface PartialFile extends StagedFile {
+  received: number;
+}
+
+let stageOrder = 0;
 
 /** One device's connection to the engine. */
 export class Session {
@@ -50,12 +66,23 @@ export class Session {
   private bound: string | null = null;
   platformID = 0;
   initialized = false;
-  /** The IM token the connection logged in with; checked again at every call. */
-  imToken: string | null = null;
+  /** The SHA-256 of the IM token the connection logged in with; checked again at every call. */
+  tokenHash: string | null = null;
   /** Listener ids and other per-connection state kept by modules. */
   readonly state = new Map<string, unknown>();
   /** Files the device handed over for upload, by their device path. */
-  readonly stagedFiles = new Map<string, { bytes: Buffer; name: string; type: string }>();
+  readonly stagedFiles = new Map<string, StagedFile>();
+  private readonly partial = new Map<string, PartialFile>();
+  /** When each staged or partial file came in, for evicting the oldest of a user's. */
+  private readonly stagedAt = new Map<string, number>();
+  /**
+   * Whether the transport confirms what the device has read (the socket's heartbeat does);
+   * messages handed over since its last confirmation are kept in `unconfirmed`.
+   */
+  tracksDelivery = false;
+  unconfirmed: number[] = [];
+  /** How many messages were handed over on this connection so far. */
+  handedOver = 0;
   private readonly sink: EventSink;
   closed = false;
 
@@ -70,9 +97,7 @@ export class Session {
    * store, as on a reinstalled app), else the connection itself.
    */
   get deviceKey(): string {
-    return this.imToken
-      ? createHash('sha256').update(this.imToken).digest('hex')
-      : `connection:${this.id}`;
+    return this.tokenHash ?? `connection:${this.id}`;
   }
 
   /** The user the connection acts for (null before login and after logout). */
@@ -84,12 +109,33 @@ export class Session {
     if (userID === this.bound) return;
     const was = this.bound;
     this.bound = userID;
+    if (userID === null) this.tokenHash = null;
     if (!this.closed) this.engine.rebind(this, was);
   }
 
   emit(listener: string, type: string, payload: Record<string, unknown> = {}): void {
     if (this.closed) return;
     this.sink(listener, { type, ...payload });
+  }
+
+  /** Hands a stored message's event over, remembering it until the device confirms it read it. */
+  emitMessage(msgID: number, listener: string, type: string, payload: Record<string, unknown>) {
+    if (this.closed) return;
+    if (this.tracksDelivery) {
+      this.handedOver++;
+      this.unconfirmed.push(msgID);
+      if (this.unconfirmed.length > MAX_UNCONFIRMED) this.onOverflow?.();
+    }
+    this.sink(listener, { type, ...payload });
+  }
+
+  /** Called when the device falls too far behind in confirming what it was sent. */
+  onOverflow?: () => void;
+
+  /** The device has read the messages handed over before the `upTo`-th. */
+  confirm(upTo: number): void {
+    const read = this.unconfirmed.length - (this.handedOver - upTo);
+    if (read > 0) this.unconfirmed.splice(0, read);
   }
 
   call(method: string, args: Args): Promise<unknown> {
@@ -102,25 +148,75 @@ export class Session {
   }
 
   /**
-   * Takes a file the device hands over for a later uploadFile of the same path.
-   * Only a logged-in connection may; what waits is bounded in count and bytes.
+   * Takes a file the device hands over for a later uploadFile of the same path, whole or in
+   * parts (`offset` of the part, `size` of the whole file). Only a logged-in connection may;
+   * what waits is bounded in count per connection and in bytes per user, the oldest going first.
    */
-  stageFile(path: string, name: string, type: string, bytes: Buffer): void {
+  stageFile(path: string, name: string, type: string, bytes: Buffer, offset = 0, size?: number) {
     if (this.userID === null) throw new EngineError(ErrCode.notLoggedIn, 'not logged in');
     if (typeof path !== 'string' || path === '' || path.length > 4096) {
       throw new EngineError(ErrCode.args, 'the file path is missing or too long');
     }
     const limit = this.engine.settings.maxUploadBytes;
-    if (bytes.length > limit) throw new EngineError(ErrCode.args, 'the file is too large');
-    this.stagedFiles.delete(path);
-    let total = bytes.length;
-    for (const f of this.stagedFiles.values()) total += f.bytes.length;
-    for (const [p, f] of this.stagedFiles) {
-      if (this.stagedFiles.size < MAX_STAGED_FILES && total <= limit) break;
-      this.stagedFiles.delete(p);
-      total -= f.bytes.length;
+    const total = size ?? bytes.length;
+    if (!Number.isSafeInteger(total) || total < 0 || !Number.isSafeInteger(offset)) {
+      throw new EngineError(ErrCode.args, 'the file size is not valid');
     }
-    this.stagedFiles.set(path, { bytes, name: name.slice(0, 255), type: type.slice(0, 255) });
+    if (total > limit) throw new EngineError(ErrCode.args, 'the file is too large');
+    if (offset === 0) {
+      this.dropStaged(path);
+      this.engine.makeRoomToStage(this.userID, total, this);
+      const file: PartialFile = {
+        bytes: Buffer.alloc(total),
+        name: name.slice(0, 255),
+        type: type.slice(0, 255),
+        received: 0,
+      };
+      this.partial.set(path, file);
+      this.stagedAt.set(path, ++stageOrder);
+    }
+    const file = this.partial.get(path);
+    if (!file || offset !== file.received || offset + bytes.length > file.bytes.length) {
+      this.dropStaged(path);
+      throw new EngineError(ErrCode.args, 'this part of the file does not follow the last one');
+    }
+    bytes.copy(file.bytes, offset);
+    file.received += bytes.length;
+    if (file.received === file.bytes.length) {
+      this.partial.delete(path);
+      this.stagedFiles.set(path, { bytes: file.bytes, name: file.name, type: file.type });
+    }
+  }
+
+  /** Bytes held for this connection's staged files, complete or not. */
+  stagedBytes(): number {
+    let n = 0;
+    for (const f of this.stagedFiles.values()) n += f.bytes.length;
+    for (const f of this.partial.values()) n += f.bytes.length;
+    return n;
+  }
+
+  /** The path and age of this connection's oldest staged file. */
+  oldestStaged(): [string, number] | null {
+    let best: [string, number] | null = null;
+    for (const [p, at] of this.stagedAt) if (!best || at < best[1]) best = [p, at];
+    return best;
+  }
+
+  stagedCount(): number {
+    return this.stagedAt.size;
+  }
+
+  dropStaged(path: string): void {
+    this.stagedFiles.delete(path);
+    this.partial.delete(path);
+    this.stagedAt.delete(path);
+  }
+
+  clearStaged(): void {
+    this.stagedFiles.clear();
+    this.partial.clear();
+    this.stagedAt.clear();
   }
 
   /** Ends the connection (as a dropped socket would). */
@@ -128,7 +224,7 @@ export class Session {
     if (this.closed) return;
     this.closed = true;
     this.engine.detach(this);
-    this.stagedFiles.clear();
+    this.clearStaged();
   }
 }
 
@@ -195,8 +291,24 @@ export class Engine {
 
   detach(session: Session): void {
     this.sessions.delete(session);
-    if (session.userID !== null) this.unlist(session, session.userID);
+    if (session.userID !== null) {
+      this.unlist(session, session.userID);
+      this.keepUnconfirmed(session, session.userID);
+    }
     for (const l of this.detachListeners) l(session);
+  }
+
+  /**
+   * Messages a connection was handed but never confirmed wait for the user's next login,
+   * unless another of the user's connections is live and has them.
+   */
+  private keepUnconfirmed(session: Session, userID: string): void {
+    const ids = session.unconfirmed.splice(0);
+    if (ids.length === 0 || this.isOnline(userID)) return;
+    const add = this.db.prepare('INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const id of ids) add.run(userID, id);
+    })();
   }
 
   afterLogin(session: Session): void {
@@ -204,8 +316,53 @@ export class Engine {
   }
 
   afterLogout(session: Session, userID: string): void {
-    session.stagedFiles.clear();
+    session.clearStaged();
+    session.unconfirmed.length = 0;
     for (const m of engineModules) m.afterLogout?.(this, session, userID);
+  }
+
+  /**
+   * Ends the logged-in connections of a user (all, or those `which` picks): each is told
+   * `reason` on its connection listener and logged out.
+   */
+  endSessions(userID: string, reason: EndReason, which?: (s: Session) => boolean): void {
+    for (const s of [...this.sessionsOf(userID)]) {
+      if (which && !which(s)) continue;
+      s.emit('connectListener', reason);
+      s.userID = null;
+      this.afterLogout(s, userID);
+      log('engine', `session ${s.id} of ${userID} ended (${reason})`);
+    }
+  }
+
+  /** Ends the connections that logged in with one of the given IM tokens (by hash). */
+  endTokens(userID: string, hashes: Iterable<string>, reason: EndReason): void {
+    const set = new Set(hashes);
+    this.endSessions(userID, reason, (s) => s.tokenHash !== null && set.has(s.tokenHash));
+  }
+
+  /**
+   * Frees room for a file of `size` bytes among the user's staged files: the oldest go first,
+   * across the user's connections, and `session` keeps at most its bound in count.
+   */
+  makeRoomToStage(userID: string, size: number, session: Session): void {
+    const limit = this.settings.maxUploadBytes;
+    const mine = () => this.sessionsOf(userID);
+    const used = () => mine().reduce((n, s) => n + s.stagedBytes(), 0);
+    while (session.stagedCount() >= MAX_STAGED_FILES) {
+      const oldest = session.oldestStaged();
+      if (!oldest) break;
+      session.dropStaged(oldest[0]);
+    }
+    while (used() + size > limit) {
+      let pick: [Session, string, number] | null = null;
+      for (const s of mine()) {
+        const o = s.oldestStaged();
+        if (o && (!pick || o[1] < pick[2])) pick = [s, o[0], o[1]];
+      }
+      if (!pick) break;
+      pick[0].dropStaged(pick[1]);
+    }
   }
 
   onDetach(listener: (s: Session) => void): void {
@@ -240,9 +397,8 @@ export class Engine {
    */
   private endIfTokenRevoked(session: Session): void {
     const userID = session.userID;
-    if (userID === null || session.imToken === null) return;
-    if (verifyToken(this.db, session.imToken, 'im') === userID) return;
-    session.imToken = null;
+    if (userID === null || session.tokenHash === null) return;
+    if (liveToken(this.db, session.tokenHash, 'im') === userID) return;
     session.userID = null;
     log('engine', `session ${session.id} ended: its token no longer holds`);
     this.afterLogout(session, userID);

@@ -2,9 +2,36 @@ import type { FastifyInstance } from 'fastify';
 import type { Engine } from './engine';
 import { getMedia } from './media';
 
-/** Types a browser could run as a page or script: served as downloads only. */
-const ACTIVE_TYPES =
-  /^(text\/(html|xml|javascript|ecmascript)|application\/(xhtml\+xml|xml|javascript|ecmascript)|image\/svg\+xml)$/;
+/**
+ * Types shown in place: pictures, sound and video a browser only displays, and plain text.
+ * Every other file is served as a download of no particular type, so that none can run as a
+ * page or script in the server's origin.
+ */
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+  'image/heic',
+  'image/heif',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/x-m4a',
+  'audio/aac',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/ogg',
+  'audio/webm',
+  'audio/amr',
+  'video/mp4',
+  'video/webm',
+  'video/ogg',
+  'video/quicktime',
+  'video/3gpp',
+  'text/plain',
+]);
 
 /** One byte range of "bytes=a-b", "bytes=a-" or "bytes=-n"; null when absent or not usable. */
 function byteRange(header: string | undefined, size: number): [number, number] | 'bad' | null {
@@ -39,14 +66,14 @@ export function registerImApi(api: FastifyInstance, engine: Engine): void {
     const m = getMedia(engine.db, req.params.id);
     if (!m) return reply.code(404).send({ errCode: 404, errMsg: 'not found' });
     if (isThumbnailQuery(req.query)) reply.header('x-thumbnail', 'original');
-    const active = ACTIVE_TYPES.test(m.type);
+    const inline = INLINE_TYPES.has(m.type);
     reply
-      .header('content-type', active ? 'application/octet-stream' : m.type)
+      .header('content-type', inline ? m.type : 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=31536000, immutable');
-    if (active) reply.header('content-disposition', 'attachment');
+    if (!inline) reply.header('content-disposition', 'attachment');
     const range = byteRange(req.headers.range, m.data.length);
     if (range === 'bad') {
       return reply.code(416).header('content-range', `bytes */${m.data.length}`).send();

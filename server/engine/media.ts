@@ -36,8 +36,24 @@ export interface MediaRow {
   data: Buffer;
 }
 
+/** The longest a stored name may be in its address (longer path segments are not routed). */
+const MAX_NAME_IN_URL = 100;
+
+/** A file name cut so that its address segment stays short enough, keeping its extension. */
+export function boundedName(name: string): string {
+  const fits = (n: string) => encodeURIComponent(n).length <= MAX_NAME_IN_URL;
+  if (fits(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
+  const chars = [...name.slice(0, name.length - ext.length)];
+  while (chars.length > 0 && !fits(chars.join('') + ext)) chars.pop();
+  const cut = chars.join('') + ext;
+  return fits(cut) && cut !== '' ? cut : 'file';
+}
+
 /** Keeps a file and answers the address it is served at. */
-export function storeMedia(engine: Engine, m: MediaInput): string {
+export function storeMedia(engine: Engine, input: MediaInput): string {
+  const m = { ...input, name: boundedName(input.name) };
   engine.db
     .prepare(
       'INSERT INTO media (id, name, type, size, owner, created_at, data) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -34,6 +34,8 @@ export interface FilesAdapter {
   externalStorageDirectory(): Promise<string | null>;
   /** The public downloads directory; fails where there is none. */
   downloadsDirectory(): Promise<string>;
+  /** The app's temporary directory (the system may clear it). */
+  temporaryDirectory(): Promise<string>;
   /** What is at the path, or null when nothing is. */
   stat(path: string): Promise<FileStat | null>;
   /** Creates the folder with its parents; nothing when it exists. */
@@ -147,6 +149,10 @@ export class OpfsFiles implements FilesAdapter {
 
   async downloadsDirectory(): Promise<string> {
     return '/DOWNLOAD';
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return '/CACHE';
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -327,6 +333,10 @@ export class CapacitorFiles implements FilesAdapter {
     return this.uri(Directory.ExternalStorage, 'Download');
   }
 
+  temporaryDirectory(): Promise<string> {
+    return this.uri(Directory.Cache);
+  }
+
   async stat(path: string): Promise<FileStat | null> {
     try {
       const s = await Filesystem.stat({ path });
@@ -446,6 +456,7 @@ export class MemoryFiles implements FilesAdapter {
     documents: '/DATA',
     external: '/EXTERNAL' as string | null,
     downloads: '/DOWNLOAD' as string | null,
+    temporary: '/CACHE',
   };
 
   private norm(path: string): string {
@@ -463,6 +474,10 @@ export class MemoryFiles implements FilesAdapter {
   async downloadsDirectory(): Promise<string> {
     if (!this.roots.downloads) throw new Error('No downloads directory');
     return this.roots.downloads;
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return this.roots.temporary;
   }
 
   async stat(path: string): Promise<FileStat | null> {

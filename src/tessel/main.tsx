@@ -4,10 +4,13 @@ import { FileDownloader } from '../tessel_common/file_downloader/file_downloader
 import { LanguageService } from '../tessel_common/res/language_service';
 import { loadTranslations } from '../tessel_common/res/translation_tables';
 import { ChatApp, installBiometrics } from './app';
+import { EngineChannel } from './core/engine_channel';
 
 async function main(): Promise<void> {
-  // The device language's table comes while the services start; a stored choice is known later.
+  // While the services start: the device language's table (a stored choice is known later)
+  // and the engine's connection.
   void loadTranslations(LanguageService.deviceLocale());
+  EngineChannel.connect();
   installBiometrics();
   await FileDownloader.init();
   await Config.init(async () => {

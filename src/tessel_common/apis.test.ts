@@ -207,9 +207,10 @@ describe('bodies as the server receives them', () => {
     );
     expect(users?.map((u) => u.nickname)).toEqual(['Annie', 'Ben']);
 
-    const found = await Apis.searchUserFullInfo('Ben', 1);
+    // The server finds a user by an exact ID, e-mail address or phone number.
+    const found = await Apis.searchUserFullInfo(other.userID, 1);
     expect(sentJson('/user/search/full')).toBe(
-      JSON.stringify({ pagination: { pageNumber: 1, showNumber: 20 }, keyword: 'Ben' }),
+      JSON.stringify({ pagination: { pageNumber: 1, showNumber: 20 }, keyword: other.userID }),
     );
     expect(found?.[0].userID).toBe(other.userID);
 

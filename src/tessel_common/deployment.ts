@@ -13,6 +13,11 @@ export interface Deployment {
   route2ManifestUrls: readonly string[];
   /** Four hosts of the update manifest "https://<host>/upload/uploadapk.json". */
   updateManifestHosts: readonly string[];
+  /**
+   * The map tile server's host ("https://<host>/appmaptile?…"); without one
+   * the server that served the app is asked (the stand-in draws tiles).
+   */
+  mapTileHost?: string;
 }
 
 function check(d: Deployment): Deployment {
@@ -31,6 +36,9 @@ function check(d: Deployment): Deployment {
     ) {
       throw new Error(`deployment.json: "${key}" must list ${count} non-empty texts`);
     }
+  }
+  if (d.mapTileHost !== undefined && (typeof d.mapTileHost !== 'string' || !d.mapTileHost)) {
+    throw new Error('deployment.json: "mapTileHost" must be a non-empty text when given');
   }
   return d;
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../../common/db';
 import type { RouteDef } from '../routes';
+import { checkInRoutes } from './check_in';
 import { ledgerOf } from './ledger';
 import { expireRedPackets, redPacketRoutes } from './red_packets';
 import { expireTransfers, transferRoutes } from './transfers';
@@ -9,6 +10,7 @@ export { walletMigration } from './schema';
 export { ledgerOf, WalletErr, PIN_ATTEMPTS, PIN_LOCK_MS } from './ledger';
 export { drawShares, PACKET_TTL_MS } from './red_packets';
 export { TRANSFER_TTL_MS } from './transfers';
+export { registerWithdrawQrServing, storeWithdrawQr } from './qr_pictures';
 export {
   approveRealName,
   credit,
@@ -23,6 +25,7 @@ export const walletRoutes: RouteDef[] = [
   ...walletHomeRoutes,
   ...redPacketRoutes,
   ...transferRoutes,
+  ...checkInRoutes,
 ];
 
 /** Sets the ledger of a database up: the reset marker, and the returns of what expires. */

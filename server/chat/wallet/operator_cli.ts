@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { DB } from '../../common/db';
+import { chatMigration } from '../schema';
+import { storeWithdrawQr } from './qr_pictures';
 import { migrate } from '../../common/db';
 import { RealNameStatus, realNameMigration, setRealNameStatus } from '../real_name';
 import { handleReport, reportMigration } from '../reports';
@@ -23,6 +27,7 @@ export const walletFlagOptions = {
   reason: { type: 'string' },
   'order-no': { type: 'string' },
   qrcode: { type: 'string' },
+  'qrcode-file': { type: 'string' },
   'list-withdrawals': { type: 'boolean' },
   'resolve-report': { type: 'string' },
   'reject-report': { type: 'string' },
@@ -36,7 +41,7 @@ export const WALLET_USAGE = `operator flags (with --user of an existing user):
   --reset-pin                     make the user set the payment PIN again
   --list-withdrawals              list the user's withdrawals
   --withdrawal <id or number> --step approve|reject|paying|paid|failed
-      [--reason <text>] [--order-no <text>] [--qrcode <storage key>]
+      [--reason <text>] [--order-no <text>] [--qrcode-file <picture> | --qrcode <storage key>]
   --resolve-report <id> | --reject-report <id> [--result <text>]
                                   handle one of the user's reports`;
 
@@ -50,6 +55,7 @@ export type WalletFlags = Partial<{
   reason: string;
   'order-no': string;
   qrcode: string;
+  'qrcode-file': string;
   'list-withdrawals': boolean;
   'resolve-report': string;
   'reject-report': string;
@@ -70,7 +76,7 @@ const STEPS: WithdrawalStep[] = ['approve', 'reject', 'paying', 'paid', 'failed'
 
 /** Runs the given flags for one user; answers the lines to print. */
 export function runWalletFlags(db: DB, userID: string, v: WalletFlags): string[] {
-  migrate(db, [walletMigration, realNameMigration, reportMigration]);
+  migrate(db, [chatMigration, walletMigration, realNameMigration, reportMigration]);
   const out: string[] = [];
   if (v.credit !== undefined) {
     const after = credit(db, userID, parseYuan(v.credit));
@@ -94,11 +100,18 @@ export function runWalletFlags(db: DB, userID: string, v: WalletFlags): string[]
     const ref = /^\d+$/.test(v.withdrawal) ? Number(v.withdrawal) : v.withdrawal;
     const own = withdrawalsOf(db, userID).some((w) => w.id === ref || w.withdraw_no === ref);
     if (!own) throw new Error(`${userID} has no withdrawal ${v.withdrawal}`);
+    const file = v['qrcode-file'];
+    if (file !== undefined && step !== 'paid')
+      throw new Error('--qrcode-file goes with --step paid');
+    const qrcodeKey =
+      file !== undefined
+        ? storeWithdrawQr(db, userID, basename(file), readFileSync(file))
+        : v.qrcode;
     const w = moveWithdrawal(db, ref, step, {
       reason: v.reason,
       remark: v.reason,
       orderNo: v['order-no'],
-      qrcodeKey: v.qrcode,
+      qrcodeKey,
     });
     out.push(`Withdrawal ${w.withdraw_no} is now in state ${w.status}.`);
   } else if (v.step !== undefined) {

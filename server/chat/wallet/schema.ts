@@ -109,5 +109,15 @@ export const walletMigration: Migration = {
        settle_time INTEGER
      );
      CREATE INDEX wallet_transfers_open ON wallet_transfers (expire_time) WHERE status = 0;`,
+    // One check-in per user and local day, with the streak it reached and what it paid.
+    `CREATE TABLE wallet_check_ins (
+       user_id TEXT NOT NULL,
+       day TEXT NOT NULL,
+       streak INTEGER NOT NULL CHECK (streak >= 1),
+       reward INTEGER NOT NULL,
+       bonus INTEGER NOT NULL DEFAULT 0,
+       create_time INTEGER NOT NULL,
+       PRIMARY KEY (user_id, day)
+     ) WITHOUT ROWID;`,
   ],
 };

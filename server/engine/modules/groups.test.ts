@@ -186,7 +186,7 @@ describe('groups', () => {
   it('invites directly, or by application when every join needs approval', async () => {
     const { engine, owner, amy, gid } = await trio();
     await device(engine, 'dan');
-    await device(engine, 'fay');
+    const fay = await device(engine, 'fay');
     const res = await amy.json(G, 'inviteUserToGroup', {
       groupID: gid,
       userIDList: ['dan', 'ben', 'ghost'],
@@ -202,6 +202,10 @@ describe('groups', () => {
     await amy.call(G, 'inviteUserToGroup', { groupID: gid, userIDList: ['fay'], reason: 'x' });
     const [app] = owner.of('onGroupApplicationAdded');
     expect(app).toMatchObject({ userID: 'fay', joinSource: 2, inviterUserID: 'amy' });
+    // The invitee sees the invitation that waits, with its inviter.
+    expect(await fay.json(G, 'getGroupApplicationListAsApplicant')).toMatchObject([
+      { groupID: gid, userID: 'fay', inviterUserID: 'amy', handleResult: 0 },
+    ]);
     await owner.call(G, 'acceptGroupApplication', { groupID: gid, userID: 'fay' });
     const members = await owner.json(G, 'getGroupMemberList', { groupID: gid, count: 20 });
     expect(members.find((m: Loose) => m.userID === 'fay')).toMatchObject({

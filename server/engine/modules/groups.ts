@@ -833,10 +833,11 @@ export const groupsModule: EngineModule = {
         ).all(ctx.userID, Role.admin) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));
       },
+      /** The user's own applications, and the invitations that wait for an admin's approval. */
       getGroupApplicationListAsApplicant(ctx) {
         const rows = prepared(
           ctx.db,
-          `SELECT * FROM im_group_requests WHERE user_id = ? AND inviter_user_id = ''
+          `SELECT * FROM im_group_requests WHERE user_id = ?
              ORDER BY req_time DESC LIMIT 1000`,
         ).all(ctx.userID) as RequestRow[];
         return JSON.stringify(rows.map((r) => requestJson(ctx.db, r)));

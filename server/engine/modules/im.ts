@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { verifyToken } from '../../common/tokens';
+import { revokeTokenHash, tokenHash, verifyToken } from '../../common/tokens';
 import { log } from '../../common/log';
 import { str, optStr, int } from '../args';
 import type { EngineModule } from '../engine';
@@ -46,16 +46,18 @@ export const imModule: EngineModule = {
         // The connection to the IM servers is made at login.
         ctx.session.emit('connectListener', 'onConnecting');
         ctx.session.userID = userID;
-        ctx.session.imToken = token;
+        ctx.session.tokenHash = tokenHash(token);
         log('engine', `session ${ctx.session.id} logged in as ${userID}`);
         ctx.session.emit('connectListener', 'onConnectSuccess');
         ctx.engine.afterLogin(ctx.session);
         return null;
       },
+      /** Logs the connection out; the token it logged in with ends with it. */
       logout(ctx) {
         const was = ctx.session.userID;
+        const hash = ctx.session.tokenHash;
         ctx.session.userID = null;
-        ctx.session.imToken = null;
+        if (hash !== null) revokeTokenHash(ctx.db, hash);
         if (was !== null) {
           log('engine', `session ${ctx.session.id} logged out`);
           ctx.engine.afterLogout(ctx.session, was);
@@ -73,7 +75,7 @@ export const imModule: EngineModule = {
         optStr(args, 'contentType');
         const staged = ctx.session.stagedFiles.get(filePath);
         if (!staged) throw argsError('no file was handed over for this path');
-        ctx.session.stagedFiles.delete(filePath);
+        ctx.session.dropStaged(filePath);
         const url = storeMedia(ctx.engine, {
           id: randomUUID(),
           name: fileName(name || staged.name || filePath),

@@ -202,6 +202,36 @@ describe('who may message whom', () => {
     await text(b, 'alice', 'still here');
   });
 
+  it("keeps a refused message failed in the sender's own history; its resend replaces that copy", async () => {
+    const { a, b } = await pair();
+    await b.call(F, 'addBlacklist', { userID: 'alice', ex: null });
+    const msg = await a.json(M, 'createTextMessage', { text: 'refused' });
+    const args = { message: msg, offlinePushInfo: push, userID: 'bob', groupID: '' };
+    expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1302);
+    expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1302);
+    const history = async (d: Device) => {
+      const cid = (
+        await d.json(C, 'getOneConversation', {
+          sourceID: d === a ? 'bob' : 'alice',
+          sessionType: 1,
+        })
+      ).conversationID;
+      const h = await d.json(M, 'getAdvancedHistoryMessageList', {
+        conversationID: cid,
+        startClientMsgID: '',
+        count: 20,
+      });
+      return h.messageList.map((m: Loose) => [m.clientMsgID, m.status]);
+    };
+    expect(await history(a)).toEqual([[msg.clientMsgID, 3]]);
+    expect(await history(b)).toEqual([]);
+    await b.call(F, 'removeBlacklist', { userID: 'alice' });
+    const sent = await a.json(M, 'sendMessage', args);
+    expect(sent).toMatchObject({ clientMsgID: msg.clientMsgID, status: 2 });
+    expect(await history(a)).toEqual([[msg.clientMsgID, 2]]);
+    expect(await history(b)).toEqual([[msg.clientMsgID, 2]]);
+  });
+
   it('refuses strangers with 1303 when the setting forbids them', async () => {
     const { engine, a, b } = await pair();
     engine.settings.allowSendMsgNotFriend = false;

@@ -312,6 +312,60 @@ function checkGroupSender(ctx: CallContext, groupID: string): GroupRow {
   return g;
 }
 
+/** Refusals after which the sender keeps the message, failed, in their own history. */
+const KEPT_REFUSALS: ReadonlySet<number> = new Set([
+  ErrCode.blockedByPeer,
+  ErrCode.notFriend,
+  ErrCode.groupNotMember,
+  ErrCode.groupDismissed,
+]);
+
+/** Keeps a refused message in the sender's own history with the failed status, as a device does. */
+function keepFailed(
+  ctx: CallContext,
+  msg: Json,
+  clientMsgID: string,
+  contentType: number,
+  body: Json,
+  peer: string,
+  groupID: string,
+): void {
+  const db = ctx.db;
+  const me = ctx.userID;
+  if (clientIDTaken(db, clientMsgID)) return;
+  let conv: ConvRow | undefined;
+  if (peer !== '') {
+    if (peer === me || !getUser(db, peer)) return;
+    conv = ensureSingleConv(db, me, peer);
+  } else {
+    const g = getGroup(db, groupID);
+    if (!g) return;
+    conv = getConv(db, me, ensureGroupChat(db, g));
+  }
+  if (!conv) return;
+  const c = conv;
+  commit(ctx.engine, (out) => {
+    const row = insertMessage(db, {
+      conversationID: c.conversation_id,
+      sessionType: c.conversation_type === 1 ? 1 : c.conversation_type,
+      sendID: me,
+      recvID: c.conversation_type === 1 ? c.peer_user_id : '',
+      groupID: c.group_id,
+      contentType,
+      body,
+      searchText: searchTextOf(contentType, body),
+      clientMsgID,
+      createTime: (msg.createTime as number | null) ?? undefined,
+      senderPlatformID: ctx.session.platformID,
+      msgFrom: MsgFrom.user,
+      localOwner: me,
+      status: 3,
+      isRead: true,
+    });
+    touchConv(db, out, getConv(db, me, c.conversation_id)!, row);
+  });
+}
+
 function atTypeFor(uid: string, atList: string[]): number {
   const me = atList.includes(uid);
   const all = atList.includes(AT_ALL_TAG);
@@ -333,13 +387,29 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   if (offlinePush) body.offlinePush = offlinePush;
 
   const outbox = new Outbox();
-  const group = groupID ? checkGroupSender(ctx, groupID) : null;
-  if (!group) checkPeer(ctx, peer, outbox);
+  let group: GroupRow | null;
+  try {
+    group = groupID ? checkGroupSender(ctx, groupID) : null;
+    if (!group) checkPeer(ctx, peer, outbox);
+  } catch (e) {
+    if (e instanceof EngineError && KEPT_REFUSALS.has(e.code)) {
+      keepFailed(ctx, msg, clientMsgID, contentType, body, peer, groupID);
+    }
+    throw e;
+  }
   const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
-  const existing = clientIDTaken(db, clientMsgID)
-    ? getMessageByClientID(db, clientMsgID)
-    : undefined;
+  let existing = clientIDTaken(db, clientMsgID) ? getMessageByClientID(db, clientMsgID) : undefined;
+  if (
+    existing &&
+    existing.local_owner === me &&
+    existing.status === 3 &&
+    existing.conversation_id === conversationID
+  ) {
+    // A resend of a refused message: its local copy gives way to the message sent.
+    prepared(db, 'DELETE FROM im_messages WHERE id = ?').run(existing.id);
+    existing = undefined;
+  }
   if (existing) {
     if (
       existing.send_id === me &&
@@ -388,7 +458,7 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
     },
     outbox,
   );
-  for (const p of used) ctx.session.stagedFiles.delete(p);
+  for (const p of used) ctx.session.dropStaged(p);
   return outbox.messageText(db, m, me);
 }
 
@@ -995,7 +1065,7 @@ export const messagesModule: EngineModule = {
     if (!uid) return;
     session.emit('conversationListener', 'onSyncServerStart');
     for (const m of takePending(engine.db, uid)) {
-      session.emit('advancedMsgListener', 'onRecvOfflineNewMessage', {
+      session.emitMessage(m.id, 'advancedMsgListener', 'onRecvOfflineNewMessage', {
         data: { message: JSON.stringify(messageJson(engine.db, m, uid)) },
       });
     }

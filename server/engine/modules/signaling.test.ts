@@ -268,6 +268,30 @@ describe('group calls', () => {
     ).toBe(1001);
   });
 
+  it('gives no token of the running call to a member removed from the group', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const g = await a.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['bob', 'carol'],
+    });
+    const gid = g.groupID as string;
+    const info = invitation('alice', ['bob', 'carol'], gid, gid);
+    await a.json(S, 'signalingInviteInGroup', { signalingInfo: info });
+    await b.call(S, 'signalingAccept', { signalingInfo: info });
+    const kick = (userID: string) =>
+      a.call('groupManager', 'kickGroupMember', { groupID: gid, userIDList: [userID], reason: '' });
+    // Still rung when removed, and once in the room.
+    await kick('carol');
+    await kick('bob');
+    expect(await failCode(c.call(S, 'signalingAccept', { signalingInfo: info }))).toBe(1002);
+    for (const d of [b, c]) {
+      expect(await failCode(d.call(S, 'signalingGetTokenByRoomID', { roomID: gid }))).toBe(1002);
+    }
+  });
+
   it("lets no call take another group's name, so that group's call still starts", async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

@@ -387,12 +387,20 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
   return certificate(engine, call, me, [...busy]);
 }
 
+/** A group call lets in only who is a member of its group at this moment. */
+function requireGroupMember(ctx: CallContext, c: CallRow): void {
+  if (c.group_id !== '' && !getMember(ctx.db, c.group_id, ctx.userID)) {
+    throw noPermission('you are not a member of this group');
+  }
+}
+
 /** The caller's answer to an invitation that rings it. */
 function answer(ctx: CallContext, args: Args, accept: boolean): CallRow | null {
   const engine = ctx.engine;
   const c = callOf(ctx, args);
   const m = memberOf(engine, c.room_id, ctx.userID);
   if (!m || !m.invited) throw noPermission('you were not invited to this call');
+  if (accept) requireGroupMember(ctx, c);
   if (accept && m.state === S.inRoom) return c;
   if (c.ended || !stillRinging(m, c)) {
     throw new EngineError(ErrCode.notFound, 'the invitation is no longer valid');
@@ -464,8 +472,8 @@ async function joinRoom(ctx: CallContext, args: Args): Promise<string> {
   const c = getCall(engine, id(args, 'roomID'));
   if (!c || c.ended) throw notFound('call');
   const m = memberOf(engine, c.room_id, ctx.userID);
-  const groupMember = c.group_id !== '' && !!getMember(ctx.db, c.group_id, ctx.userID);
-  if (!m && !groupMember) throw noPermission('you were not invited to this call');
+  if (!m && c.group_id === '') throw noPermission('you were not invited to this call');
+  requireGroupMember(ctx, c);
   leaveOtherCalls(engine, ctx.userID, c.room_id);
   if (!m) {
     prepared(

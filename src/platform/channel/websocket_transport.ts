@@ -21,6 +21,9 @@ const OPEN = 1;
 
 type SocketFactory = (url: string) => WebSocket;
 
+/** Bytes of a file per staging frame (the engine reads frames of a few MB at most). */
+const STAGE_PART_BYTES = 512 * 1024;
+
 /**
  * The channel over a WebSocket to the engine stand-in. Calls made while the
  * socket is connecting wait for it; a closed socket fails the outstanding
@@ -54,12 +57,28 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return () => this.closeListeners.delete(listener);
   }
 
+  /** Opens the socket ahead of the first call; a failure is left to that call to retry. */
+  connect(): void {
+    this.open().catch(() => undefined);
+  }
+
   invokeMethod(method: string, args: ArgMap): Promise<unknown> {
     return this.send((id) => ({ id, method, args }));
   }
 
+  /** Hands a file over in parts, each a small frame, so that no frame carries a whole file. */
   async stageFile(path: string, name: string, type: string, bytes: Uint8Array): Promise<void> {
-    await this.send((id) => ({ id, stage: { path, name, type, data: toBase64(bytes) } }));
+    const size = bytes.length;
+    let offset = 0;
+    do {
+      const part = bytes.subarray(offset, offset + STAGE_PART_BYTES);
+      const at = offset;
+      await this.send((id) => ({
+        id,
+        stage: { path, name, type, data: toBase64(part), offset: at, size },
+      }));
+      offset += part.length;
+    } while (offset < size);
   }
 
   private send(frame: (id: number) => object): Promise<unknown> {

@@ -25,6 +25,12 @@ export const EngineChannel = {
     return installed;
   },
 
+  /** Installs the channel and opens its connection now, so that the engine's first call need not wait for it. */
+  connect(): void {
+    const channel = EngineChannel.install() as Partial<{ connect(): void }>;
+    channel.connect?.();
+  },
+
   get current(): MethodChannel | null {
     return installed;
   },

@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from 'react';
 import { Nav } from '../../platform/navigator';
 import type { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
 import type { FriendApplicationInfo } from '../../tessel_sdk/models/friend_info';
@@ -16,7 +17,6 @@ import {
   convertSelectContactsResultToUserInfo,
 } from '../../tessel_common/utils/select_utils';
 import { Permissions } from '../../tessel_common/utils/permissions';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { AppRoutes } from './app_routes';
 import {
   EditAttr,
@@ -29,6 +29,19 @@ import {
 
 /** The QR scanner page, pushed directly rather than by name. */
 export const qrcodeViewRoute = '/QrcodeView';
+
+/** The scanner and its decoder load at its first opening, on black. */
+const QrcodeView = lazy(() => import('../../tessel_common/widgets/qrcode/qrcode_view'));
+const qrcodePage = () =>
+  createElement(
+    Suspense,
+    {
+      fallback: createElement('div', {
+        style: { position: 'absolute', inset: 0, background: '#000' },
+      }),
+    },
+    createElement(QrcodeView),
+  );
 
 /** A page's result: what it was popped with, null without one (or when the push was skipped). */
 type Result<T = unknown> = Promise<T | null>;
@@ -131,7 +144,7 @@ export class AppNavigator {
   /** Opens the QR scanner once the camera may be used; completes when the permission request ends. */
   static startScan(): Promise<void> {
     return Permissions.camera(() => {
-      void Nav.to(placeholder('QrcodeView'), { name: qrcodeViewRoute });
+      void Nav.to(qrcodePage, { name: qrcodeViewRoute });
     });
   }
 

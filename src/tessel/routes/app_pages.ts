@@ -66,8 +66,14 @@ export class AppPages {
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
       _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
-      _pageBuilder(AppRoutes.addContactsMethod, placeholder('AddContactsMethodPage')),
-      _pageBuilder(AppRoutes.addContactsBySearch, placeholder('AddContactsBySearchPage')),
+      _lazy(
+        AppRoutes.addContactsMethod,
+        () => import('../pages/contacts/add_method/add_contacts_method_binding'),
+      ),
+      _lazy(
+        AppRoutes.addContactsBySearch,
+        () => import('../pages/contacts/add_by_search/add_contacts_by_search_binding'),
+      ),
       _lazy(
         AppRoutes.userProfilePanel,
         () => import('../pages/contacts/user_profile_panel/user_profile_panel_binding'),
@@ -84,11 +90,15 @@ export class AppPages {
         AppRoutes.setFriendRemark,
         () => import('../pages/contacts/user_profile_panel/set_remark/set_friend_remark_binding'),
       ),
-      _pageBuilder(
+      _lazy(
         AppRoutes.sendVerificationApplication,
-        placeholder('SendVerificationApplicationPage'),
+        () =>
+          import('../pages/contacts/send_verification_application/send_verification_application_binding'),
       ),
-      _pageBuilder(AppRoutes.groupProfilePanel, placeholder('GroupProfilePanelPage')),
+      _lazy(
+        AppRoutes.groupProfilePanel,
+        () => import('../pages/contacts/group_profile_panel/group_profile_panel_binding'),
+      ),
       _pageBuilder(AppRoutes.setMuteForGroupMember, placeholder('SetMuteForGroupMemberPage')),
       _lazy(AppRoutes.myInfo, () => import('../pages/mine/my_info/my_info_binding')),
       _lazy(AppRoutes.editMyInfo, () => import('../pages/mine/edit_my_info/edit_my_info_binding')),
@@ -104,14 +114,20 @@ export class AppPages {
       _lazy(AppRoutes.unlockSetup, () => import('../pages/mine/unlock_setup/unlock_setup_binding')),
       _lazy(AppRoutes.changePassword, () => import('../pages/mine/change_pwd/change_pwd_binding')),
       _lazy(AppRoutes.wallet, () => import('../pages/mine/wallet/wallet_binding')),
-      _pageBuilder(AppRoutes.checkIn, placeholder('CheckInPage')),
+      _lazy(AppRoutes.checkIn, () => import('../pages/mine/check_in/check_in_binding')),
       _lazy(
         AppRoutes.realNameAuth,
         () => import('../pages/mine/real_name_auth/real_name_auth_binding'),
       ),
       _lazy(AppRoutes.withdraw, () => import('../pages/mine/tixian/tixian_binding')),
-      _pageBuilder(AppRoutes.chatFilePreview, placeholder('ChatFilePreviewPage')),
-      _pageBuilder(AppRoutes.chatPreviewPdf, placeholder('ChatPreviewPdfPage')),
+      _lazy(
+        AppRoutes.chatFilePreview,
+        () => import('../pages/chat/chat_file_preview/chat_file_preview_binding'),
+      ),
+      _lazy(
+        AppRoutes.chatPreviewPdf,
+        () => import('../pages/chat/chat_preview_pdf/chat_preview_pdf_binding'),
+      ),
       _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
@@ -129,10 +145,24 @@ export class AppPages {
       _pageBuilder(AppRoutes.groupMemberList, placeholder('GroupMemberListPage')),
       _pageBuilder(AppRoutes.searchGroupMember, placeholder('SearchGroupMemberPage')),
       _pageBuilder(AppRoutes.groupQrcode, placeholder('GroupQrcodePage')),
-      _pageBuilder(AppRoutes.friendRequests, placeholder('FriendRequestsPage')),
-      _pageBuilder(AppRoutes.processFriendRequests, placeholder('ProcessFriendRequestsPage')),
-      _pageBuilder(AppRoutes.groupRequests, placeholder('GroupRequestsPage')),
-      _pageBuilder(AppRoutes.processGroupRequests, placeholder('ProcessGroupRequestsPage')),
+      _lazy(
+        AppRoutes.friendRequests,
+        () => import('../pages/contacts/friend_requests/friend_requests_binding'),
+      ),
+      _lazy(
+        AppRoutes.processFriendRequests,
+        () =>
+          import('../pages/contacts/friend_requests/process_friend_requests/process_friend_requests_binding'),
+      ),
+      _lazy(
+        AppRoutes.groupRequests,
+        () => import('../pages/contacts/group_requests/group_requests_binding'),
+      ),
+      _lazy(
+        AppRoutes.processGroupRequests,
+        () =>
+          import('../pages/contacts/group_requests/process_group_requests/process_group_requests_binding'),
+      ),
       _lazy(
         AppRoutes.friendList,
         () => import('../pages/contacts/friend_list/friend_list_binding'),

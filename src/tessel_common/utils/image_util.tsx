@@ -19,6 +19,11 @@ try {
   // Bundled by another tool: no assets.
 }
 
+/** Adds assets by their names ("assets/…"), for a bundler other than the app's. */
+export function addAssets(table: Record<string, string>): void {
+  for (const [name, url] of Object.entries(table)) ASSETS[`../../../${name}`] = url;
+}
+
 /** The address of a bundled asset named "assets/…", or null when there is none. */
 export function assetUrl(name: string): string | null {
   return ASSETS[`../../../${name.replace(/^\/+/, '')}`] ?? null;

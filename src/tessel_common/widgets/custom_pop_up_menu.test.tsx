@@ -161,6 +161,47 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
+  it('does not open on a long press begun within 300 ms of a close, even when held', () => {
+    vi.useFakeTimers();
+    const ctrl = new CustomPopupMenuController();
+    openBy(ctrl, PressType.longPress);
+    const anchor = screen.getByText('Anchor');
+    act(() => ctrl.showMenu());
+    // The touch that closes the menu lands on the anchor and stays down.
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(800));
+    expect(menu()).toBeNull();
+    fireEvent.pointerUp(anchor);
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(menu()).toBeTruthy();
+  });
+
+  it('does not let the touch that closed one menu open another', () => {
+    vi.useFakeTimers();
+    const first = new CustomPopupMenuController();
+    const second = new CustomPopupMenuController();
+    render(
+      <>
+        <CopyCustomPopupMenu controller={first} menuBuilder={() => <div>First</div>}>
+          <span>One</span>
+        </CopyCustomPopupMenu>
+        <CopyCustomPopupMenu controller={second} menuBuilder={() => <div>Second</div>}>
+          <span>Two</span>
+        </CopyCustomPopupMenu>
+        <OverlayHost />
+      </>,
+    );
+    act(() => first.showMenu());
+    fireEvent.pointerDown(screen.getByText('Two'), { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(800));
+    expect(first.menuIsShowing || second.menuIsShowing).toBe(false);
+    fireEvent.pointerUp(screen.getByText('Two'));
+    fireEvent.pointerDown(screen.getByText('Two'), { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(screen.queryByText('Second')).toBeTruthy();
+  });
+
   it('does not open for an anchor that went while pressed', () => {
     vi.useFakeTimers();
     const ctrl = new CustomPopupMenuController();

@@ -71,6 +71,9 @@ export const ARROW_SIZE = 10;
 /** A press that closed a menu cannot reopen it for this long. */
 const REOPEN_GUARD_MS = 300;
 const LONG_PRESS_MS = 500;
+
+/** Touches that closed a menu: wherever they land they open none. */
+const closingTouches = new WeakSet<Event>();
 const TOUCH_SLOP = 10;
 
 export interface MenuLayoutInput {
@@ -240,7 +243,10 @@ const MenuLayer = observer(function MenuLayer({
         e.clientX <= box.right &&
         e.clientY >= box.top &&
         e.clientY <= box.bottom;
-      if (!inside) onOutsideDown();
+      if (!inside) {
+        closingTouches.add(e);
+        onOutsideDown();
+      }
     };
     document.addEventListener('pointerdown', onDown, true);
     return () => document.removeEventListener('pointerdown', onDown, true);
@@ -414,6 +420,8 @@ export function CopyCustomPopupMenu({
     longPressed.current = false;
     cancelPress();
     if (pressType !== PressType.longPress || e.button > 0) return;
+    // A press begun while reopening is blocked, or the touch that closed a menu, opens nothing.
+    if (!canResponse.current || closingTouches.has(e.nativeEvent)) return;
     press.current = {
       x: e.clientX,
       y: e.clientY,

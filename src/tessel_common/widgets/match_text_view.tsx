@@ -42,8 +42,10 @@ export const regexEmail = '\\b[\\w\\.-]+@[\\w\\.-]+\\.\\w{2,4}\\b';
 export const regexMobile =
   '^(\\+?86)?((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\\d{8}$';
 export const regexTel = '^0\\d{2,3}[-]?\\d{7,8}';
+// The dash in the first class is a character of its own: read as a range "+" to "~"
+// it would take in most punctuation and glue it into links.
 export const regexUrl =
-  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=]*)';
+  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+\\-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=]*)';
 
 /** Emoji names shared with the chat input's mention builder. */
 export const emojiFaces: Readonly<Record<string, string>> = { '[]': '' };
@@ -57,11 +59,6 @@ const expressionOf: Readonly<Record<PatternType, string>> = {
   [PatternType.url]: regexUrl,
 };
 
-/** Replaces every tag and character entity by one space. */
-export function stripHtmlIfNeeded(text: string): string {
-  return text.replace(/<[^>]*>|&[^;]+;/g, ' ');
-}
-
 /** The link a tap on a match gives. */
 export function matchLink(text: string, type: PatternType): string {
   switch (type) {
@@ -71,7 +68,8 @@ export function matchLink(text: string, type: PatternType): string {
     case PatternType.tel:
       return text.startsWith('tel:') ? text : `tel:${text}`;
     case PatternType.url:
-      return text.slice(0, 4) === 'http' ? text : `http://${text}`;
+      // Without a scheme a link opens over https.
+      return /^https?:\/\//i.test(text) ? text : `https://${text}`;
     default:
       return text;
   }
@@ -198,7 +196,7 @@ export function buildSpans({
     return spans;
   }
   const map = buildPatternMap(patterns);
-  for (const seg of splitByPatterns(stripHtmlIfNeeded(text), map)) {
+  for (const seg of splitByPatterns(text, map)) {
     if (!seg.isMatch) {
       spans.push({ text: StrExt.fixAutoLines(seg.text), style: base });
       continue;

@@ -10,7 +10,6 @@ import {
   buildSpans,
   matchLink,
   safeLinkHref,
-  stripHtmlIfNeeded,
   type MatchPattern,
 } from './match_text_view';
 import { ExpandedText, TextView, TextWithMidEllipsis } from './text_view';
@@ -53,10 +52,13 @@ describe('MatchTextView patterns', () => {
     ['a@b.cn', [['a@b.cn', 'email', 'mailto:a@b.cn']]],
     [
       'see www.example.com/path?q=1 ok',
-      [['www.example.com/path?q=1', 'url', 'http://www.example.com/path?q=1']],
+      [['www.example.com/path?q=1', 'url', 'https://www.example.com/path?q=1']],
     ],
     ['https://tessel.app/x', [['https://tessel.app/x', 'url', 'https://tessel.app/x']]],
-    ['go to example.org', [['example.org', 'url', 'http://example.org']]],
+    ['go to example.org', [['example.org', 'url', 'https://example.org']]],
+    // Punctuation before a link is not part of it.
+    ['a,b;cd.com', [['cd.com', 'url', 'https://cd.com']]],
+    ['x<yz.com', [['yz.com', 'url', 'https://yz.com']]],
     ['13800138000', [['13800138000', 'mobile', 'tel:13800138000']]],
     ['+8613800138000', [['+8613800138000', 'mobile', 'tel:+8613800138000']]],
     ['call 13800138000', []],
@@ -95,16 +97,15 @@ describe('MatchTextView patterns', () => {
     expect(spans([{ type: PatternType.email }])).toEqual(['black']);
   });
 
-  it('strips tags and entities before matching, but not in normal mode', () => {
-    expect(stripHtmlIfNeeded('a<b>bold</b>c&amp;d and &x y; z')).toBe('a bold c d and   z');
+  it('shows tags and entities as written, in both modes', () => {
     const text = (model: TextModel) =>
       plain(
-        buildSpans({ text: '<i>x</i>', patterns: [], model })
+        buildSpans({ text: 'a <b> & c; <i>x</i> &amp;', patterns: [], model })
           .map((s) => s.text)
           .join(''),
       );
-    expect(text(TextModel.match)).toBe(' x ');
-    expect(text(TextModel.normal)).toBe('<i>x</i>');
+    expect(text(TextModel.match)).toBe('a <b> & c; <i>x</i> &amp;');
+    expect(text(TextModel.normal)).toBe('a <b> & c; <i>x</i> &amp;');
   });
 
   it('breaks plain runs between every character', () => {
@@ -117,9 +118,10 @@ describe('MatchTextView patterns', () => {
     ['mailto:a@b.cn', PatternType.email, 'mailto:a@b.cn'],
     ['0101234567', PatternType.tel, 'tel:0101234567'],
     ['tel:138', PatternType.mobile, 'tel:138'],
-    ['example.com', PatternType.url, 'http://example.com'],
+    ['example.com', PatternType.url, 'https://example.com'],
+    ['http://x.com', PatternType.url, 'http://x.com'],
     ['https://x.com', PatternType.url, 'https://x.com'],
-    ['httpx.com', PatternType.url, 'httpx.com'],
+    ['httpx.com', PatternType.url, 'https://httpx.com'],
     ['42', PatternType.at, '42'],
   ])('links %s (%s) as %s', (text, type, link) => {
     expect(matchLink(text, type)).toBe(link);
@@ -154,10 +156,10 @@ describe('MatchTextView view', () => {
     );
     expect(plain(shown.mock.lastCall![0] as string)).toBe('[Draft] ping @Bo at xy.com');
     const link = screen.getByText('xy.com');
-    expect(link.getAttribute('href')).toBe('http://xy.com/');
+    expect(link.getAttribute('href')).toBe('https://xy.com/');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
     fireEvent.click(link);
-    expect(onTap).toHaveBeenLastCalledWith('http://xy.com', PatternType.url);
+    expect(onTap).toHaveBeenLastCalledWith('https://xy.com', PatternType.url);
     fireEvent.click(screen.getByText('@Bo'));
     expect(onTap).toHaveBeenLastCalledWith('7', PatternType.at);
   });

@@ -136,6 +136,8 @@ export interface BackTitleBarProps {
   right?: ReactNode;
   backgroundColor?: string | null;
   showUnderline?: boolean;
+  /** Replaces the title's colour and size (a title on a coloured bar). */
+  titleStyle?: CSSProperties | null;
 }
 
 /** A back arrow, a centred title and an optional right part. */
@@ -148,6 +150,7 @@ TitleBar.back = ({
   right,
   backgroundColor,
   showUnderline = false,
+  titleStyle,
 }: BackTitleBarProps = {}): ReactNode => (
   <TitleBar
     height={titleBarHeights.back}
@@ -174,7 +177,13 @@ TitleBar.back = ({
     center={
       <span
         className="title-bar-title"
-        style={{ ...Styles.ts_0C1C33_17sp_semibold, ...oneLine, flex: 1, textAlign: 'center' }}
+        style={{
+          ...Styles.ts_0C1C33_17sp_semibold,
+          ...titleStyle,
+          ...oneLine,
+          flex: 1,
+          textAlign: 'center',
+        }}
       >
         {title}
       </span>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformException } from '../../platform/channel/method_channel';
 import { newTestEngine, seedUser } from '../../../server/testing';
+import { issueToken } from '../../../server/common/tokens';
 import type { Engine } from '../../../server/engine/engine';
 import { loggedIn, newDevice, type Device } from '../../../test_support/test_kit';
 import { FullUserInfo, UserInfo, UserStatusInfo } from '../models/user_info';
@@ -16,6 +17,7 @@ import { OnUserListener } from '../listener/user_listener';
 
 let engine: Engine;
 const tokens: Record<string, string> = {};
+const fresh = (userID: string) => issueToken(engine.db, userID, 'im');
 let alice: Device;
 let bob: Device;
 
@@ -338,7 +340,8 @@ describe('online status subscriptions', () => {
     await alice.channel.clearEvents();
 
     await carolTablet.im.logout();
-    const carolPhone = await loggedIn(engine, 'carol', tokens.carol, 2);
+    // A log-out ends its token: the next device signs in with a fresh one.
+    const carolPhone = await loggedIn(engine, 'carol', fresh('carol'), 2);
     carolPhone.channel.inner.close();
     expect(await statuses()).toEqual([
       { userID: 'carol', status: 0, platformIDs: [] },
@@ -348,7 +351,7 @@ describe('online status subscriptions', () => {
 
     await alice.channel.clearEvents();
     await alice.im.userManager.unsubscribeUsersStatus({ userIDs: ['carol'] });
-    await loggedIn(engine, 'carol', tokens.carol);
+    await loggedIn(engine, 'carol', fresh('carol'));
     bob.channel.inner.close();
     expect(await statuses()).toEqual([{ userID: 'bob', status: 0, platformIDs: [] }]);
   });
@@ -357,7 +360,7 @@ describe('online status subscriptions', () => {
     const watcher = await loggedIn(engine, 'dave', tokens.dave);
     await watcher.im.userManager.subscribeUsersStatus({ userIDs: ['carol'] });
     await watcher.im.logout();
-    await watcher.im.login({ userID: 'dave', token: tokens.dave });
+    await watcher.im.login({ userID: 'dave', token: fresh('dave') });
     await loggedIn(engine, 'carol', tokens.carol);
     expect(await watcher.channel.eventData('userListener', 'onUserStatusChanged')).toEqual([]);
     const unborn = await newDevice(engine);

@@ -105,7 +105,8 @@ describe('the custom-type table', () => {
         buildCustomTypeItemView={(m) => buildCustomTypeItemView(logic, m)}
       />,
     );
-    expect(screen.getByText('Unsupported message type')).toBeTruthy();
+    const text = document.querySelector('.chat-text')?.textContent.replace(/\u200b/g, '');
+    expect(text).toBe('Unsupported message type');
   });
 });
 

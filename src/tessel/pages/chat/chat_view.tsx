@@ -24,18 +24,16 @@ import {
   ChatPaymentNoticeView,
   ChatPictureView,
   ChatRedEnvelopeView,
-  ChatText,
   ChatTransferView,
   ChatVideoView,
   ChatVoiceView,
   TopNoticeView,
-  WaterMarkBgView,
 } from '../../../tessel_common/widgets/chat/chat_content_views';
-import {
-  ChatEmojiView,
-  ChatMultiSelToolbox,
-  ChatToolBox,
-} from '../../../tessel_common/widgets/chat/chat_toolbox';
+import { ChatMultiSelToolbox } from '../../../tessel_common/widgets/chat/chat_long_press_menu';
+import { ChatText } from '../../../tessel_common/widgets/chat/chat_text';
+import { ChatEmojiView, ChatToolBox } from '../../../tessel_common/widgets/chat/chat_toolbox';
+import { WaterMarkBgView } from '../../../tessel_common/widgets/chat/water_mark_bg_view';
+import { TextModel } from '../../../tessel_common/widgets/match_text_view';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { OperateType } from '../../../tessel_common/widgets/photo_browser_bottom_bar';
 import { myUserID, type ChatLogic } from './chat_logic';
@@ -98,6 +96,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
           view: (
             <ChatText
               text={typeof content === 'string' ? content : ''}
+              model={TextModel.normal}
               textScaleFactor={logic.fontSizeFactor}
             />
           ),
@@ -359,6 +358,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
     <div
       className="chat-page"
       data-conversation-id={logic.conversationInfo.conversationID}
+      data-message-count={count}
       style={{
         height: '100%',
         display: 'flex',

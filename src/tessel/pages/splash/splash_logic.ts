@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { Nav } from '../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { Logger } from '../../../tessel_common/utils/logger';
@@ -6,6 +7,7 @@ import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { AppNavigator } from '../../routes/app_navigator';
+import { AppRoutes } from '../../routes/app_routes';
 
 /** How long the splash stays after the engine reported its initialisation. */
 export const SPLASH_DELAY_MS = 1500;
@@ -33,6 +35,8 @@ export class SplashLogic implements Lifecycle {
     this.initializedSub = this.imLogic.initializedSubject.subscribe(() => {
       Logger.print('---------------------initialized---------------------');
       if (this.timer !== null) return;
+      // The home page follows, now or after the login page: fetched while this page waits.
+      Nav.preload(AppRoutes.home).catch(() => undefined);
       this.timer = setTimeout(() => {
         if (this.storedLogin) void this._login();
         else AppNavigator.startLogin();

@@ -1,7 +1,7 @@
 // Plain stand-ins for the content views the chat page hands its rows, until the
 // message views and the wallet views are built. Each takes the inputs of its
 // real counterpart; the drawing is deliberately simple.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import { Nav } from '../../../platform/navigator';
 import { h, r, w } from '../../../platform/screen_util';
@@ -71,7 +71,7 @@ function MediaThumb({
       style={{
         position: 'relative',
         width: w(kPictureWidth),
-        minHeight: h(80),
+        minHeight: url ? undefined : h(80),
         borderRadius: r(6),
         overflow: 'hidden',
         background: Styles.c_E8EAEF,
@@ -197,24 +197,6 @@ export function ChatMeetingView({
       </span>
       <span style={Styles.ts_8E9AB0_12sp}>{`${Math.round(duration / 60)} min · ${id}`}</span>
     </div>
-  );
-}
-
-/** Plain message text at the chat's scale. */
-export function ChatText({
-  text,
-  textScaleFactor = 1,
-}: {
-  text: string;
-  textScaleFactor?: number;
-}) {
-  return (
-    <span
-      className="chat-text"
-      style={{ ...box, ...Styles.ts_0C1C33_17sp, fontSize: 17 * textScaleFactor }}
-    >
-      {text}
-    </span>
   );
 }
 
@@ -401,54 +383,69 @@ export function TopNoticeView({
   );
 }
 
-/** The chat body: the background picture (when a file path is given), the list and the views above and below it. */
-export function WaterMarkBgView({
-  path,
-  backgroundColor,
-  topView,
-  bottomView,
-  children,
+/** The quoted message under a bubble (stand-in): its sender and one-line summary; a tap hands it back. */
+export function ChatQuoteView({
+  message,
+  onTap,
 }: {
-  path: string;
-  /** Unused by the chat page, which passes the empty text. */
-  text?: string;
-  backgroundColor: string;
-  topView?: ReactNode;
-  bottomView?: ReactNode;
-  children: ReactNode;
+  message: Message;
+  onTap?: ((quoted: Message) => void) | null;
 }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    if (path === '') return undefined;
-    void import('../../../platform/files').then(async ({ files }) => {
-      const u = await files()
-        .url(path)
-        .catch(() => null);
-      if (live) setUrl(u);
-    });
-    return () => {
-      live = false;
-    };
-  }, [path]);
   return (
     <div
-      className="water-mark-bg-view"
+      className="chat-quote"
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.(message);
+      }}
       style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: backgroundColor,
-        backgroundImage: url ? `url("${url}")` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        ...Styles.ts_8E9AB0_12sp,
+        maxWidth: w(kMaxContentWidth),
+        background: Styles.c_F4F5F7,
+        borderRadius: r(4),
+        padding: `${h(4)} ${w(6)}`,
+        cursor: 'pointer',
+        overflowWrap: 'anywhere',
       }}
     >
-      {topView}
-      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-      {bottomView}
+      {`${message.senderNickname ?? ''}：${IMUtils.parseMsg(message)}`}
     </div>
+  );
+}
+
+/** The row of a notification (stand-in): its sentence in grey. */
+export function ChatHintTextView({ message }: { message: Message }) {
+  return (
+    <span className="chat-hint-view" style={{ ...Styles.ts_8E9AB0_12sp, textAlign: 'center' }}>
+      {IMUtils.parseNtf(message) ?? IMUtils.parseMsg(message)}
+    </span>
+  );
+}
+
+/** A revoked message (stand-in): the notice, and the re-edit link on the user's own. */
+export function ChatRevokeView({
+  message,
+  onReEdit,
+  reEditable,
+}: {
+  message: Message;
+  onReEdit?: (() => void) | null;
+  reEditable: boolean;
+}) {
+  return (
+    <span className="chat-revoke-view" style={Styles.ts_8E9AB0_12sp}>
+      {IMUtils.parseMsg(message)}
+      {reEditable && (
+        <span
+          className="chat-re-edit"
+          role="button"
+          onClick={() => onReEdit?.()}
+          style={{ ...Styles.ts_0089FF_12sp, marginLeft: w(6), cursor: 'pointer' }}
+        >
+          {StrRes.reEdit}
+        </span>
+      )}
+    </span>
   );
 }

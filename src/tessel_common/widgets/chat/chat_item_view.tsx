@@ -1,19 +1,29 @@
-// A plain stand-in for the message row until the message views are built: the
-// inputs are the row's full contract; the drawing is deliberately simple.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { h, r, Screen, w } from '../../../platform/screen_util';
+import { keyboard } from '../../../platform/keyboard';
+import { h, w } from '../../../platform/screen_util';
+import { isJsonMap } from '../../../tessel_sdk/models/json';
+import { GroupNotification } from '../../../tessel_sdk/models/group_notification';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { StrRes } from '../../res/strings';
-import { Styles } from '../../res/styles';
 import { IMUtils } from '../../utils/im_utils';
-import { AvatarView } from '../avatar_view';
-import { CopyCustomPopupMenu, CustomPopupMenuController } from '../custom_pop_up_menu';
-import { MatchTextView, type MatchPattern } from '../match_text_view';
-import { Spinner } from '../pull_to_refresh';
+import { CustomPopupMenuController } from '../custom_pop_up_menu';
+import type { MatchPattern } from '../match_text_view';
+import {
+  ChatHintTextView,
+  ChatPictureView,
+  ChatQuoteView,
+  ChatRevokeView,
+  ChatVideoView,
+  ChatVoiceView,
+} from './chat_content_views';
+import { ChatItemContainer } from './chat_item_container';
+import { buildMenuInfos } from './chat_long_press_menu';
 import { kMaxContentWidth, type CustomTypeInfo, type MsgStreamEv } from './chat_records';
+import { ChatReadTagView, ChatVoiceReadStatusView } from './chat_status_views';
+import { ChatText } from './chat_text';
 
 /**
  * Inputs of one message row. Flags default to false, hooks and streams to
@@ -104,32 +114,184 @@ export interface ChatItemViewProps {
   onReEdit?: (() => void) | null;
 }
 
-const CUSTOM_WITHOUT_MENU = new Set([111, 112, 113, 114, 3060]);
-
-interface MenuEntry {
-  key: string;
-  label: string;
-  action?: (() => void) | null;
+/** What the dispatch gives a row: its content, and whether it sits in a bubble and in the frame. */
+export interface RowContent {
+  view: ReactNode;
+  bubble: boolean;
+  frame: boolean;
+  /** The sender shown beside a framed row instead of the message's (an announcement's operator). */
+  sender?: { name?: string | null; faceURL?: string | null };
 }
 
-/** The long-press entries the row's flags allow, in the menu's order. */
-export function menuEntries(p: ChatItemViewProps): MenuEntry[] {
-  if (!p.menuEnabled) return [];
-  if (p.message.contentType === MessageContentType.custom) {
-    const viewType = IMUtils.parseCustomMessage(p.message)?.viewType;
-    if (viewType !== undefined && CUSTOM_WITHOUT_MENU.has(viewType)) return [];
+/** Builds the content of one content type; null when the message lacks what it needs. */
+export type ContentBuilder = (p: ChatItemViewProps, isISend: boolean) => RowContent | null;
+
+const framed = (view: ReactNode, bubble: boolean): RowContent => ({ view, bubble, frame: true });
+const alone = (view: ReactNode): RowContent => ({ view, bubble: false, frame: false });
+
+/** The row's text views: match mode, clipped, left-aligned, with the chat's patterns. */
+function messageText(
+  p: ChatItemViewProps,
+  text: string,
+  scale: number,
+  names?: Map<string, string>,
+) {
+  return (
+    <ChatText
+      text={text}
+      mentionNames={names ?? new Map()}
+      linkPatterns={p.linkPatterns}
+      textScaleFactor={scale}
+      onTextShown={p.onTextShown}
+    />
+  );
+}
+
+const atMapping = (p: ChatItemViewProps) =>
+  IMUtils.getAtMapping(p.message, new Map(p.mentionNames ?? []));
+
+/** The one-line summary in a bubble: what a type shows until its own view is here. */
+const summary: ContentBuilder = (p) =>
+  framed(<span className="chat-summary-view">{IMUtils.parseMsg(p.message)}</span>, true);
+
+/** The page's picture or video view, else the row's own. */
+const media =
+  (own: typeof ChatPictureView): ContentBuilder =>
+  (p, isISend) =>
+    framed(
+      p.buildMediaItem?.(p.message) ??
+        own({ message: p.message, isISend, sendProgressStream: p.uploadProgress }),
+      false,
+    );
+
+const announcement: ContentBuilder = (p) => {
+  const detail = p.message.notificationElem?.detail;
+  if (!detail) return null;
+  let n: GroupNotification;
+  try {
+    const json: unknown = JSON.parse(detail);
+    if (!isJsonMap(json)) return null;
+    n = GroupNotification.fromJson(json);
+  } catch {
+    return null;
   }
-  const all: [boolean | undefined, MenuEntry][] = [
-    [p.copyEnabled, { key: 'copy', label: StrRes.menuCopy, action: p.onCopy }],
-    [p.deleteEnabled, { key: 'delete', label: StrRes.menuDel, action: p.onDelete }],
-    [p.forwardEnabled, { key: 'forward', label: StrRes.menuForward, action: p.onForward }],
-    [true, { key: 'favourite', label: '收藏', action: p.onFavourite }],
-    [p.replyEnabled, { key: 'reply', label: StrRes.menuReply, action: p.onReply }],
-    [p.multiSelectEnabled, { key: 'multi', label: StrRes.menuMulti, action: p.onMultiSelect }],
-    [p.revokeEnabled, { key: 'revoke', label: StrRes.menuRevoke, action: p.onRevoke }],
-    [p.addEmojiEnabled, { key: 'add', label: StrRes.menuAdd, action: p.onAddEmoji }],
-  ];
-  return all.filter(([on]) => on).map(([, e]) => e);
+  const text = n.group?.notification;
+  if (!text) return null;
+  return {
+    ...framed(<span className="chat-notice-view">{text}</span>, true),
+    sender: { name: n.opUser?.nickname, faceURL: n.opUser?.faceURL },
+  };
+};
+
+/** The custom path: the page's builder decides the view, its bubble and its frame. */
+const custom: ContentBuilder = (p) => {
+  const info: CustomTypeInfo | null = p.buildCustomTypeItemView?.(p.message) ?? null;
+  if (!info || info.view == null) return null;
+  return { view: info.view, bubble: info.withBubble, frame: info.withContainer };
+};
+
+/**
+ * The content view of each content type. Types of 1000 and more that are not
+ * listed are notifications (a hint line alone); other unlisted types, and
+ * entries that answer null, show the unsupported-message text.
+ */
+export const contentViews: Map<number, ContentBuilder> = new Map<number, ContentBuilder>([
+  [
+    MessageContentType.text,
+    (p) => {
+      const text = p.message.textElem?.content;
+      return text == null ? null : framed(messageText(p, text, p.fontFactor ?? 1), true);
+    },
+  ],
+  [MessageContentType.picture, media(ChatPictureView)],
+  [
+    MessageContentType.voice,
+    (p, isISend) => {
+      const sound = p.message.soundElem;
+      return framed(
+        <ChatVoiceView
+          isISend={isISend}
+          soundUrl={sound?.sourceUrl}
+          duration={sound?.duration}
+          isPlaying={p.voicePlaying ?? false}
+        />,
+        true,
+      );
+    },
+  ],
+  [MessageContentType.video, media(ChatVideoView)],
+  [
+    MessageContentType.file,
+    (p) =>
+      framed(
+        <span className="chat-file-view">
+          {`${IMUtils.parseMsg(p.message)} ${p.message.fileElem?.fileName ?? ''}`}
+          {p.downloadProgressView}
+        </span>,
+        true,
+      ),
+  ],
+  [
+    MessageContentType.atText,
+    (p) => {
+      const text = p.message.atTextElem?.text;
+      return text == null
+        ? null
+        : framed(messageText(p, text, p.fontFactor ?? 1, atMapping(p)), true);
+    },
+  ],
+  [MessageContentType.merger, summary],
+  [MessageContentType.card, (p) => (p.message.cardElem ? summary(p, false) : null)],
+  [MessageContentType.location, (p) => (p.message.locationElem ? summary(p, false) : null)],
+  [MessageContentType.custom, custom],
+  [
+    MessageContentType.quote,
+    (p) => framed(messageText(p, p.message.quoteElem?.text ?? '', 1, atMapping(p)), true),
+  ],
+  [MessageContentType.face, summary],
+  [
+    MessageContentType.revoked,
+    (p) =>
+      alone(
+        <ChatRevokeView
+          message={p.message}
+          onReEdit={p.onReEdit}
+          reEditable={p.reEditable ?? false}
+        />,
+      ),
+  ],
+  [MessageContentType.groupAnnouncementSet, announcement],
+]);
+
+const unsupported = (): RowContent =>
+  framed(<ChatText text={StrRes.unsupportedMessage} mentionNames={new Map()} />, true);
+
+/** The content of a row by its content type; never throws. */
+export function dispatchContent(p: ChatItemViewProps, isISend: boolean): RowContent {
+  const ct = p.message.contentType ?? 0;
+  const build = contentViews.get(ct);
+  if (build) {
+    try {
+      return build(p, isISend) ?? unsupported();
+    } catch {
+      return unsupported();
+    }
+  }
+  if (ct >= 1000) {
+    return alone(
+      <div style={{ maxWidth: w(kMaxContentWidth), display: 'flex', justifyContent: 'center' }}>
+        <ChatHintTextView message={p.message} />
+      </div>,
+    );
+  }
+  return unsupported();
+}
+
+/** The message quoted under a quote or @-text message's bubble. */
+function quotedOf(m: Message): Message | null | undefined {
+  if (m.contentType === MessageContentType.quote) return m.quoteElem?.quoteMessage;
+  if (m.contentType === MessageContentType.atText) return m.atTextElem?.quoteMessage;
+  return null;
 }
 
 const myID = (): string => {
@@ -145,479 +307,173 @@ const selfInfo = () => {
   }
 };
 
-/** Hides a failure mark once a resend reports success, without waiting for a rebuild. */
-function useFailed(p: ChatItemViewProps): boolean {
-  const [failed, setFailed] = useState(p.message.status === 3);
-  const id = p.message.clientMsgID;
-  useEffect(() => setFailed(p.message.status === 3), [p.message.status]);
-  useEffect(() => {
-    const sub = p.sendResults?.subscribe((ev) => {
-      if (ev.msgId === id) setFailed(!ev.value);
-    });
-    return () => sub?.unsubscribe();
-  }, [p.sendResults, id]);
-  return failed;
+/** One watcher for every row: each row hands it what to call on a change of its visibility. */
+const watched = new WeakMap<Element, (entry: IntersectionObserverEntry) => void>();
+let watcher: IntersectionObserver | null = null;
+function rowWatcher(): IntersectionObserver | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) watched.get(e.target)?.(e);
+    },
+    { threshold: [0, 1] },
+  );
+  return watcher;
 }
 
-/** Calls `onVisible` when the row becomes fully visible and again when it is fully hidden. */
-function useVisibility(ref: React.RefObject<HTMLElement | null>, p: ChatItemViewProps): void {
-  const latest = useRef(p);
-  latest.current = p;
+/** Calls `onVisible` when the row becomes fully visible, and again when it is fully hidden. */
+function useVisibility(
+  ref: React.RefObject<HTMLElement | null>,
+  latest: { current: ChatItemViewProps },
+) {
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const io = rowWatcher();
+    if (!el || !io) return undefined;
     let shown = false;
-    const io = new IntersectionObserver(
-      ([entry]) => {
-        if (document.visibilityState === 'hidden') return;
-        const ratio = entry.intersectionRatio;
-        if (ratio >= 0.999 && !shown) {
-          shown = true;
-          latest.current.onVisible?.(latest.current.message, true);
-        } else if (ratio === 0 && shown) {
-          shown = false;
-          latest.current.onVisible?.(latest.current.message, false);
-        }
-      },
-      { threshold: [0, 1] },
-    );
+    watched.set(el, (entry) => {
+      if (document.visibilityState === 'hidden') return;
+      const ratio = entry.intersectionRatio;
+      if (ratio >= 0.999 && !shown) {
+        shown = true;
+        latest.current.onVisible?.(latest.current.message, true);
+      } else if (ratio === 0 && shown) {
+        shown = false;
+        latest.current.onVisible?.(latest.current.message, false);
+      }
+    });
     io.observe(el);
-    return () => io.disconnect();
-  }, [ref]);
+    return () => {
+      io.unobserve(el);
+      watched.delete(el);
+    };
+  }, [ref, latest]);
 }
 
-const bubbleStyle = (own: boolean): CSSProperties => ({
-  padding: `${h(8)} ${w(12)}`,
-  background: own ? Styles.c_CCE7FE : Styles.c_F4F5F7,
-  borderRadius: own ? `${r(6)} 0 ${r(6)} ${r(6)}` : `0 ${r(6)} ${r(6)} ${r(6)}`,
-  maxWidth: w(kMaxContentWidth),
-  overflowWrap: 'anywhere',
-  ...Styles.ts_0C1C33_17sp,
-});
-
-function ReadTag({ m, onTap }: { m: Message; onTap?: (() => void) | null }) {
-  if (m.sessionType === 1) {
-    return m.isRead === true ? (
-      <span className="chat-read-tag" data-read="true" style={Styles.ts_8E9AB0_12sp}>
-        {StrRes.hasRead}
-      </span>
-    ) : (
-      <span className="chat-read-tag" data-read="false" style={Styles.ts_0089FF_12sp}>
-        {StrRes.unread}
-      </span>
-    );
-  }
-  const info = m.attachedInfoElem?.groupHasReadInfo;
-  const read = info?.hasReadCount ?? 0;
-  const unread = info?.unreadCount ?? 0;
-  if (read + unread === 0) return null;
-  return (
-    <span
-      className="chat-read-tag"
-      role="button"
-      onClick={() => onTap?.()}
-      style={unread <= 0 ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp}
-    >
-      {unread <= 0 ? StrRes.allRead : StrRes.nPersonUnRead.replace('%s', String(unread))}
-    </span>
-  );
+/** The row's menu controller: closed by keyboard changes and by the page's requests; reports its changes. */
+function useMenuController(
+  latest: { current: ChatItemViewProps },
+  closeMenuRequests: Observable<boolean> | null | undefined,
+): CustomPopupMenuController {
+  const [ctrl] = useState(() => new CustomPopupMenuController());
+  useEffect(() => {
+    const off = ctrl.addListener(() => latest.current.onMenuShownChanged?.(ctrl.menuIsShowing));
+    const sub = keyboard().visibility.subscribe(() => {
+      if (ctrl.menuIsShowing) ctrl.hideMenu();
+    });
+    return () => {
+      off();
+      sub.unsubscribe();
+      if (ctrl.menuIsShowing) ctrl.hideMenu();
+    };
+  }, [ctrl, latest]);
+  useEffect(() => {
+    const sub = closeMenuRequests?.subscribe((close) => {
+      if (close && ctrl.menuIsShowing) ctrl.hideMenu();
+    });
+    return () => sub?.unsubscribe();
+  }, [closeMenuRequests, ctrl]);
+  return ctrl;
 }
 
-/** The content: the page's media or custom view, a text, or the message's one-line summary. */
-function content(p: ChatItemViewProps): { node: ReactNode; bubble: boolean; frame: boolean } {
-  const m = p.message;
-  const ct = m.contentType;
-  if (ct === MessageContentType.picture || ct === MessageContentType.video) {
-    const media = p.buildMediaItem?.(m);
-    if (media) return { node: media, bubble: false, frame: true };
-  }
-  if (ct === MessageContentType.custom) {
-    const info = p.buildCustomTypeItemView?.(m) ?? null;
-    if (info?.view != null)
-      return { node: info.view, bubble: info.withBubble, frame: info.withContainer };
-    return { node: StrRes.unsupportedMessage, bubble: true, frame: true };
-  }
-  if (ct === MessageContentType.revoked) {
-    return {
-      node: (
-        <span className="chat-revoke-view" style={Styles.ts_8E9AB0_12sp}>
-          {IMUtils.parseMsg(m)}
-          {p.reEditable && (
-            <span
-              className="chat-re-edit"
-              role="button"
-              onClick={() => p.onReEdit?.()}
-              style={{ ...Styles.ts_0089FF_12sp, marginLeft: w(6), cursor: 'pointer' }}
-            >
-              {StrRes.reEdit}
-            </span>
-          )}
-        </span>
-      ),
-      bubble: false,
-      frame: false,
-    };
-  }
-  if (ct !== undefined && ct >= 1000) {
-    return {
-      node: (
-        <span className="chat-hint-view" style={Styles.ts_8E9AB0_12sp}>
-          {IMUtils.parseNtf(m) ?? IMUtils.parseMsg(m)}
-        </span>
-      ),
-      bubble: false,
-      frame: false,
-    };
-  }
-  const text =
-    ct === MessageContentType.text
-      ? (m.textElem?.content ?? '')
-      : ct === MessageContentType.atText
-        ? (m.atTextElem?.text ?? '')
-        : ct === MessageContentType.quote
-          ? (m.quoteElem?.text ?? '')
-          : null;
-  if (text !== null) {
-    return {
-      node: (
-        <MatchTextView
-          text={text}
-          textStyle={Styles.ts_0C1C33_17sp}
-          textScaleFactor={ct === MessageContentType.quote ? 1 : p.fontFactor}
-          allAtMap={
-            ct === MessageContentType.atText
-              ? IMUtils.getAtMapping(m, new Map(p.mentionNames))
-              : undefined
-          }
-          patterns={p.linkPatterns}
-          onVisibleTextBuild={p.onTextShown}
-        />
-      ),
-      bubble: true,
-      frame: true,
-    };
-  }
-  return { node: IMUtils.parseMsg(m), bubble: true, frame: true };
-}
-
-/** One message row (stand-in): avatar, name, time label and a bubble with the message's summary. */
+/** One message row: the content chosen by its type, in its frame when it has one. */
 export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps) {
   const m = p.message;
   const row = useRef<HTMLDivElement>(null);
-  const [menuCtrl] = useState(() => new CustomPopupMenuController());
-  const failed = useFailed(p);
-  useVisibility(row, p);
-
   const latest = useRef(p);
   latest.current = p;
-  useEffect(
-    () => menuCtrl.addListener(() => latest.current.onMenuShownChanged?.(menuCtrl.menuIsShowing)),
-    [menuCtrl],
-  );
-  useEffect(() => {
-    const sub = p.closeMenuRequests?.subscribe((close) => {
-      if (close && menuCtrl.menuIsShowing) menuCtrl.hideMenu();
-    });
-    return () => sub?.unsubscribe();
-  }, [p.closeMenuRequests, menuCtrl]);
+  useVisibility(row, latest);
+  const menuController = useMenuController(latest, p.closeMenuRequests);
 
-  const own = m.sendID === myID();
-  const { node, bubble, frame } = content(p);
-  const selected = p.selectedMessages?.some((s) => s.clientMsgID === m.clientMsgID) ?? false;
-  const entries = menuEntries(p);
-  const quoted =
-    m.contentType === MessageContentType.quote
-      ? m.quoteElem?.quoteMessage
-      : m.contentType === MessageContentType.atText
-        ? m.atTextElem?.quoteMessage
-        : undefined;
-
-  const timeLabel = p.timeLabel ? (
-    <div style={{ display: 'flex', justifyContent: 'center', marginBottom: h(8) }}>
-      <span
-        className="chat-time-label"
-        style={{
-          ...Styles.ts_8E9AB0_12sp,
-          background: Styles.c_F4F5F7,
-          borderRadius: r(4),
-          padding: `${h(2)} ${w(6)}`,
-        }}
-      >
-        {p.timeLabel}
-      </span>
-    </div>
-  ) : null;
-
-  const outer: CSSProperties = {
-    padding: `0 ${w(10)} ${h(20)}`,
-    background: p.rowColor ?? undefined,
-  };
-  if (!frame) {
-    return (
-      <div
-        ref={row}
-        className="chat-item-view"
-        data-client-msg-id={m.clientMsgID}
-        data-content-type={m.contentType}
-        style={outer}
-      >
-        {timeLabel}
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            textAlign: 'center',
-            maxWidth: w(kMaxContentWidth),
-            margin: '0 auto',
-          }}
-        >
-          {node}
-        </div>
-      </div>
-    );
-  }
-
-  const body = (
+  const isISend = m.sendID === myID();
+  const content = dispatchContent(p, isISend);
+  const outer = (body: ReactNode, extra: Record<string, string | undefined> = {}) => (
+    // The gap below is padding, not margin: lists measure a row by its box.
     <div
-      className="chat-bubble"
-      role="button"
-      onClick={() => !p.selectMode && p.onTapContent?.()}
-      style={bubble ? bubbleStyle(own) : { maxWidth: w(kMaxContentWidth) }}
-    >
-      {node}
-    </div>
-  );
-  const withMenu =
-    entries.length > 0 && !p.selectMode ? (
-      <CopyCustomPopupMenu
-        controller={menuCtrl}
-        arrowColor={Styles.c_0C1C33_opacity85}
-        menuBuilder={() => (
-          <div
-            className="chat-long-press-menu"
-            style={{
-              maxWidth: w(256),
-              background: Styles.c_0C1C33_opacity85,
-              borderRadius: r(15),
-              padding: `${h(6)} ${w(15)} ${h(3)}`,
-              display: 'flex',
-              flexWrap: 'wrap',
-            }}
-          >
-            {entries.map((e) => (
-              <span
-                key={e.key}
-                className="chat-menu-entry"
-                data-entry={e.key}
-                role="menuitem"
-                onClick={() => {
-                  menuCtrl.hideMenu();
-                  e.action?.();
-                }}
-                style={{
-                  width: w(42),
-                  height: h(52),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  ...Styles.ts_FFFFFF_10sp,
-                  cursor: 'pointer',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {e.label}
-              </span>
-            ))}
-          </div>
-        )}
-      >
-        {body}
-      </CopyCustomPopupMenu>
-    ) : (
-      body
-    );
-
-  const name = own ? (p.selfName ?? selfInfo()?.nickname) : (p.peerName ?? m.senderNickname);
-  const face = own ? (p.selfFaceURL ?? selfInfo()?.faceURL) : (p.peerFaceURL ?? m.senderFaceUrl);
-  const showName = own ? p.showSelfName : p.showPeerName;
-  const tag = showName
-    ? p.senderIsOwner
-      ? ['群主', '#FF6C00']
-      : p.senderIsAdmin
-        ? ['管理员', '#00B578']
-        : null
-    : null;
-  const avatar = (
-    <AvatarView
-      width={Screen.setWidth(44)}
-      height={Screen.setWidth(44)}
-      url={face}
-      text={name}
-      textStyle={Styles.ts_FFFFFF_14sp_medium}
-      onTap={p.selectMode ? null : own ? p.onTapSelfAvatar : p.onTapPeerAvatar}
-      onLongPress={p.selectMode ? null : own ? p.onLongPressSelfAvatar : p.onLongPressPeerAvatar}
-    />
-  );
-  const sending = m.status === 1;
-  const column = (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: own ? 'flex-end' : 'flex-start',
-        minWidth: 0,
-        margin: `0 ${w(8)}`,
-      }}
-    >
-      <span
-        className="chat-nickname"
-        style={{ ...Styles.ts_8E9AB0_12sp, display: 'flex', gap: w(4), alignItems: 'center' }}
-      >
-        {tag && (
-          <span
-            className="chat-role-tag"
-            style={{
-              background: tag[1],
-              color: '#FFFFFF',
-              fontSize: 10,
-              borderRadius: 3,
-              padding: '0 3px',
-            }}
-          >
-            {tag[0]}
-          </span>
-        )}
-        {showName && name && (
-          <span
-            style={{
-              maxWidth: w(100),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {name}
-          </span>
-        )}
-        <span style={Styles.ts_8E9AB0_10sp}>
-          {IMUtils.getChatTimeline(m.sendTime ?? 0, 'HH:mm:ss')}
-        </span>
-      </span>
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
-        {own && !p.selectMode && failed && (
-          <span
-            className="chat-send-failed"
-            role="button"
-            aria-label="resend"
-            onClick={() => p.onResend?.()}
-            style={{
-              width: w(16),
-              height: w(16),
-              borderRadius: '50%',
-              background: Styles.c_FF381F,
-              color: '#FFFFFF',
-              fontSize: 12,
-              lineHeight: w(16),
-              textAlign: 'center',
-              cursor: 'pointer',
-              flex: 'none',
-            }}
-          >
-            !
-          </span>
-        )}
-        {own && !p.selectMode && sending && (
-          <span className="chat-sending">
-            <Spinner radius={8} />
-          </span>
-        )}
-        {withMenu}
-        {!own && m.contentType === MessageContentType.voice && m.isRead !== true && (
-          <span
-            style={{ width: w(6), height: w(6), borderRadius: '50%', background: Styles.c_FF381F }}
-          />
-        )}
-      </div>
-      {quoted && (
-        <div
-          className="chat-quote"
-          role="button"
-          onClick={() => p.onTapQuote?.(quoted)}
-          style={{
-            ...Styles.ts_8E9AB0_12sp,
-            marginTop: h(4),
-            maxWidth: w(kMaxContentWidth),
-            background: Styles.c_F4F5F7,
-            borderRadius: r(4),
-            padding: `${h(4)} ${w(6)}`,
-          }}
-        >
-          {`${quoted.senderNickname ?? ''}：${IMUtils.parseMsg(quoted)}`}
-        </div>
-      )}
-      {own && p.showReadStatus && m.status === 2 && <ReadTag m={m} onTap={p.onTapReadStatus} />}
-    </div>
-  );
-  return (
-    <div
-      ref={row}
       className="chat-item-view"
       data-client-msg-id={m.clientMsgID}
       data-content-type={m.contentType}
-      data-status={m.status}
-      data-own={own ? 'true' : 'false'}
-      style={outer}
-      onClick={() => {
-        if (p.selectMode && !p.burnAfterReading) p.onSelectChanged?.(!selected);
-      }}
+      {...extra}
+      style={{ paddingBottom: h(20) }}
     >
-      {timeLabel}
       <div
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          pointerEvents: p.selectMode ? 'none' : undefined,
-        }}
+        ref={row}
+        className="chat-item-body"
+        style={{ padding: `0 ${w(10)}`, background: p.rowColor ?? 'transparent' }}
       >
-        {p.selectMode && (
-          <span
-            className="chat-check"
-            data-selected={selected ? 'true' : 'false'}
-            style={{
-              width: w(20),
-              height: w(20),
-              marginTop: h(12),
-              marginRight: w(8),
-              borderRadius: '50%',
-              border: `1px solid ${Styles.c_8E9AB0}`,
-              background: selected ? Styles.c_0089FF : undefined,
-              flex: 'none',
-            }}
-          />
-        )}
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            justifyContent: own ? 'flex-end' : 'flex-start',
-            minWidth: 0,
-          }}
-        >
-          {own ? (
-            <>
-              {column}
-              {avatar}
-            </>
-          ) : (
-            <>
-              {avatar}
-              {column}
-            </>
-          )}
-        </div>
+        {body}
       </div>
     </div>
+  );
+  if (!content.frame) {
+    return outer(
+      <div style={{ display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+        {content.view}
+      </div>,
+    );
+  }
+
+  const me = isISend ? selfInfo() : null;
+  const peerName = content.sender?.name || p.peerName || m.senderNickname;
+  const peerFaceURL = content.sender?.faceURL || p.peerFaceURL || m.senderFaceUrl;
+  const selected = p.selectedMessages?.some((s) => s.clientMsgID === m.clientMsgID) ?? false;
+  const quoted = quotedOf(m);
+  const menus = p.menuEnabled ? buildMenuInfos(m, p) : [];
+  const tappable = (
+    <div
+      className="chat-content"
+      role="button"
+      onClick={() => p.onTapContent?.()}
+      style={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}
+    >
+      {content.view}
+    </div>
+  );
+  return outer(
+    <ChatItemContainer
+      clientMsgID={m.clientMsgID ?? ''}
+      peerName={peerName}
+      peerFaceURL={peerFaceURL}
+      selfName={p.selfName ?? me?.nickname}
+      selfFaceURL={p.selfFaceURL ?? me?.faceURL}
+      timeLabel={p.timeLabel}
+      timeText={IMUtils.getChatTimeline(m.sendTime ?? 0, 'HH:mm:ss')}
+      bubbled={content.bubble}
+      isISend={isISend}
+      burnAfterReading={p.burnAfterReading ?? false}
+      selectMode={p.selectMode ?? false}
+      selected={selected}
+      hasRead={m.isRead === true}
+      isSending={m.status === 1}
+      sendFailed={m.status === 3}
+      showPeerName={p.showPeerName ?? false}
+      showSelfName={p.showSelfName ?? false}
+      burnSecondsLeft={p.burnSecondsLeft ?? 0}
+      menus={menus}
+      content={tappable}
+      quoteView={quoted ? <ChatQuoteView message={quoted} onTap={p.onTapQuote} /> : null}
+      readTagView={
+        p.showReadStatus && isISend && m.status === 2 ? (
+          <ChatReadTagView message={m} onTap={p.onTapReadStatus} />
+        ) : null
+      }
+      voiceDotView={
+        !isISend && m.contentType === MessageContentType.voice && m.isRead !== true ? (
+          <ChatVoiceReadStatusView />
+        ) : null
+      }
+      menuController={menuController}
+      sendResults={p.sendResults}
+      onTapPeerAvatar={p.onTapPeerAvatar}
+      onTapSelfAvatar={p.onTapSelfAvatar}
+      onLongPressPeerAvatar={p.onLongPressPeerAvatar}
+      onLongPressSelfAvatar={p.onLongPressSelfAvatar}
+      onSelectChanged={p.onSelectChanged}
+      onBurnFinished={p.onBurnFinished}
+      onResend={p.onResend}
+      senderIsOwner={p.senderIsOwner ?? false}
+      senderIsAdmin={p.senderIsAdmin ?? false}
+    />,
+    { 'data-status': String(m.status), 'data-own': isISend ? 'true' : 'false' },
   );
 });

@@ -92,6 +92,27 @@ export const ChatListView = observer(function ChatListView({
 }: ChatListViewProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  // Each arrival at an end calls its hook once; leaving the end re-arms it.
+  const ends = useRef({ oldest: false, newest: true });
+  // At the newest end the list stays there while rows grow (measured, or added).
+  const [sizes] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          const el = scroller.current;
+          if (el && ends.current.newest) el.scrollTop = el.scrollHeight;
+        }),
+  );
+  useEffect(() => () => sizes?.disconnect(), [sizes]);
+  const observed = useRef<Element | null>(null);
+  // The rows' box appears after the list's first draw: watched from then on.
+  useLayoutEffect(() => {
+    const content = scroller.current?.querySelector('[data-testid="virtuoso-item-list"]') ?? null;
+    if (!sizes || content === observed.current) return;
+    if (observed.current) sizes.unobserve(observed.current);
+    observed.current = content;
+    if (content) sizes.observe(content);
+  });
   const [moreOlder, setMoreOlder] = useState(true);
   const mounted = useRef(true);
   const shape = useRef<{ oldest: string | null; first: number; generation: number }>({
@@ -148,6 +169,7 @@ export const ChatListView = observer(function ChatListView({
         return d <= 1 ? 0 : d;
       },
       jumpToNewest: () => {
+        ends.current.newest = true;
         const el = scroller.current;
         if (el) el.scrollTop = el.scrollHeight;
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
@@ -156,22 +178,41 @@ export const ChatListView = observer(function ChatListView({
     return () => scrollController.attach(null);
   }, [scrollController]);
 
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const oldest = el.scrollTop <= 0 && el.scrollHeight > el.clientHeight;
+    const newest = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    const was = ends.current;
+    ends.current = { oldest, newest };
+    if (oldest && !was.oldest) {
+      Logger.print('-------------ChatListView scroll to bottom');
+      loadOlder();
+    } else if (newest && !was.newest) {
+      Logger.print('-------------ChatListView scroll to top');
+      latest.current.onScrollToTop?.();
+    }
+  }, [loadOlder]);
+
   const count = itemCount;
   return (
     <div
       className="chat-list-view"
       style={{ height: '100%', minHeight: 0 }}
-      onPointerDown={() => {
+      onClick={() => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) active.blur();
         onTouch?.();
       }}
     >
       <Virtuoso<unknown, ListContext>
-        key={generation}
+        // A list that fills from empty starts anew at its newest end.
+        key={`${generation}-${count > 0}`}
         ref={virtuoso}
         scrollerRef={(el) => {
+          scroller.current?.removeEventListener('scroll', onScroll);
           scroller.current = el instanceof HTMLElement ? el : null;
+          scroller.current?.addEventListener('scroll', onScroll, { passive: true });
         }}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         firstItemIndex={first}
@@ -181,15 +222,6 @@ export const ChatListView = observer(function ChatListView({
         itemContent={(index) => itemBuilder(count - 1 - (index - first))}
         atBottomThreshold={1}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        startReached={() => {
-          Logger.print('-------------ChatListView scroll to bottom');
-          loadOlder();
-        }}
-        atBottomStateChange={(atBottom) => {
-          if (!atBottom) return;
-          Logger.print('-------------ChatListView scroll to top');
-          latest.current.onScrollToTop?.();
-        }}
         context={{ showLoadMore: moreOlder && count > 0 }}
         components={{ Header: LoadMoreHeader }}
       />

@@ -2,7 +2,6 @@
 // until the message views are built: the inputs are their full contract.
 import type { TextEditingController } from '../../../platform/text_editing_controller';
 import { h, r, w } from '../../../platform/screen_util';
-import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { translate } from '../../res/translations';
 
@@ -120,48 +119,6 @@ export function ChatEmojiView({
       >
         ⚙
       </button>
-    </div>
-  );
-}
-
-export interface ChatMultiSelToolboxProps {
-  onDelete?: Tap;
-  onMergeForward?: Tap;
-  onForward?: Tap;
-}
-
-/** The multi-select bar (stand-in): delete, merged forward and one-by-one forward. */
-export function ChatMultiSelToolbox({
-  onDelete,
-  onMergeForward,
-  onForward,
-}: ChatMultiSelToolboxProps) {
-  const cell = (name: string, label: string, tap: Tap, color: string) => (
-    <button
-      type="button"
-      className="chat-multi-sel-item"
-      data-item={name}
-      onClick={() => tap?.()}
-      style={{
-        flex: 1,
-        border: 'none',
-        background: 'transparent',
-        color,
-        fontSize: 12,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-  return (
-    <div
-      className="chat-multi-sel-toolbox"
-      style={{ height: h(92), background: Styles.c_F0F2F6, display: 'flex', alignItems: 'stretch' }}
-    >
-      {cell('delete', translate('delete'), onDelete, Styles.c_FF381F)}
-      {cell('mergeForward', StrRes.mergeForward, onMergeForward, Styles.c_0C1C33)}
-      {cell('forward', '逐条转发', onForward, Styles.c_0C1C33)}
     </div>
   );
 }

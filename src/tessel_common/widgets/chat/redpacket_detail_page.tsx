@@ -11,7 +11,7 @@ import { moneyPayloadOf } from '../../utils/money_payload';
 import { envelopeOk, errMsgOf, imUserID, replyMap, walletPost } from '../../utils/wallet_http';
 import { LoadingSpinner } from '../loading_view';
 import { MoneyIcons, MoneyPage } from '../money_widgets';
-import { navigateBack, TitleBar, titleBarHeights } from '../title_bar';
+import { TitleBar } from '../title_bar';
 import { AmountUtil } from './amount_util';
 import { TimeUtil } from './time_util';
 
@@ -401,49 +401,12 @@ export function RedPacketDetailPage({
       title="红包详情"
       className="red-packet-detail-page"
       background={Styles.c_FFFFFF}
-      titleBar={
-        <TitleBar
-          height={titleBarHeights.back}
-          backgroundColor={Styles.c_FF581F}
-          left={
-            <button
-              type="button"
-              aria-label="back"
-              onClick={navigateBack}
-              style={{
-                border: 'none',
-                background: 'none',
-                padding: 0,
-                height: '100%',
-                cursor: 'pointer',
-              }}
-            >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M15 4.5 7.5 12l7.5 7.5"
-                  fill="none"
-                  stroke="#FFFFFF"
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
-            </button>
-          }
-          center={
-            <span
-              style={{
-                ...Styles.ts_FFFFFF_17sp_semibold,
-                flex: 1,
-                textAlign: 'center',
-                marginRight: 24,
-              }}
-            >
-              红包详情
-            </span>
-          }
-        />
-      }
+      titleBar={TitleBar.back({
+        title: '红包详情',
+        backgroundColor: Styles.c_FF581F,
+        backIconColor: Styles.c_FFFFFF,
+        titleStyle: Styles.ts_FFFFFF_17sp_semibold,
+      })}
     >
       <Body s={s} senderName={senderName} senderAvatar={senderAvatar} />
     </MoneyPage>

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { credit } from '../../../../../server/chat/wallet/index';
+import { FixtureServer } from '../../../../../test_support/http_testing';
+import { WalletClientKit } from '../../../../../test_support/wallet_client_testing';
 import { BillLogic, DateRange } from './bill_logic';
 import { BillModel, TransactionType } from './bill_model';
 
@@ -131,5 +134,53 @@ describe('records, types and month groups', () => {
     l.setDateRange(DateRange.all);
     expect(tenths.reduce((s, b) => s + b.amount, 0)).not.toBe(1);
     expect([l.incomeFen, l.expenseFen]).toEqual([100, 30]);
+  });
+});
+
+describe('loading every bill', () => {
+  let kit: WalletClientKit;
+  beforeAll(async () => {
+    kit = await WalletClientKit.start();
+  });
+  afterAll(async () => {
+    await kit.close();
+  });
+
+  it('asks pages of 20 until a short one, so 45 bills all count', async () => {
+    const u = kit.w.user();
+    for (let i = 0; i < 45; i++) credit(kit.w.db, u.userID, 10);
+    await kit.signIn(u);
+    const l = new BillLogic();
+    l.setDateRange(DateRange.all);
+    await l.loadBillRecords();
+    expect([l.allRecords.length, l.incomeFen, l.isLoading]).toEqual([45, 450, false]);
+  });
+
+  it('keeps the earlier bills when a later page is refused', async () => {
+    let calls = 0;
+    const page = (n: number) =>
+      Array.from({ length: n }, () => ({ amountFloat: 1, createTime: '2024-05-01 10:00:00' }));
+    const f = await new FixtureServer((_req, _body, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          ++calls === 2
+            ? { errCode: 3, errMsg: '忙' }
+            : { errCode: 0, data: { bills: page(calls === 4 ? 5 : 20) } },
+        ),
+      );
+    }).listen();
+    try {
+      await kit.signIn(kit.w.user(), f.url);
+      const l = new BillLogic();
+      l.setAll([bill('2024-05-02 10:00:00')]);
+      await l.loadBillRecords();
+      expect(l.allRecords).toHaveLength(1);
+      expect(kit.snackbars.at(-1)).toEqual({ title: '错误', message: '加载账单失败：忙' });
+      await l.loadBillRecords();
+      expect(l.allRecords).toHaveLength(25);
+    } finally {
+      await f.close();
+    }
   });
 });

@@ -23,6 +23,8 @@ import { fenOf } from '../../../../tessel_common/utils/money';
 import { requireMap } from '../../../../tessel_sdk/models/json';
 import { BillModel, TransactionType } from './bill_model';
 
+const BILL_PAGE = 20;
+
 export const DateRange = { thisMonth: '本月', lastMonth: '上月', all: '全部' } as const;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -51,6 +53,8 @@ export class BillLogic implements Lifecycle {
 
   /** The clock the date filters read. */
   static now: () => Date = () => new Date();
+  /** A bound on the pages one load asks for. */
+  static maxPages = 1000;
 
   constructor() {
     makeObservable(this, {
@@ -125,25 +129,32 @@ export class BillLogic implements Lifecycle {
     this._filterRecords();
   }
 
+  /** Loads every bill: pages of 20 until a short one, so the sums cover them all. */
   async loadBillRecords(): Promise<void> {
     Logger.print('========== 开始调用 loadBillRecords ==========');
     this.setLoading(true);
     try {
-      const reply = await walletPost(`${Config.appAuthUrl}/account/GetWalletBill`, {
-        account: imUserID(),
-        pageNum: 1,
-        pageSize: 20,
-      });
-      const env = replyMap(reply);
-      if (envelopeOk(env)) {
+      const records: BillModel[] = [];
+      for (let pageNum = 1; pageNum <= BillLogic.maxPages; pageNum++) {
+        const reply = await walletPost(`${Config.appAuthUrl}/account/GetWalletBill`, {
+          account: imUserID(),
+          pageNum,
+          pageSize: BILL_PAGE,
+        });
+        const env = replyMap(reply);
+        if (!envelopeOk(env)) {
+          // The list stays as it was: a part of the bills would give wrong sums.
+          Overlays.showSnackbar('错误', `${WalletFailures.billRefused}${errMsgOf(env) ?? ''}`);
+          this._filterRecords();
+          return;
+        }
         const data = requireMap(env.data, 'data');
         const list = Array.isArray(data.bills) ? data.bills : [];
-        const records = list.map((b) => BillModel.fromJson(requireMap(b, 'bill')));
-        Logger.print(`解析到账单数量：${records.length}`);
-        this.setAll(records);
-      } else {
-        Overlays.showSnackbar('错误', `${WalletFailures.billRefused}${errMsgOf(env) ?? ''}`);
+        records.push(...list.map((b) => BillModel.fromJson(requireMap(b, 'bill'))));
+        if (list.length < BILL_PAGE) break;
       }
+      Logger.print(`解析到账单数量：${records.length}`);
+      this.setAll(records);
       this._filterRecords();
     } catch (e) {
       Logger.print(`${WalletFailures.billLog}${errorText(e)}`);

@@ -17,38 +17,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { fenOf, formatFen } from '../../../../tessel_common/utils/money';
 import { BillLogic, DateRange } from './bill_logic';
 import { TransactionType, type BillModel } from './bill_model';
-
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const GREY = '#8E9AB0';
-
-/** "MM-dd HH:mm" of a local date-time text; the text itself when it is not one. */
-export function cardTime(createTime: string): string {
-  const m = /^\d{4}-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(createTime);
-  return m ? `${m[1]}-${m[2]} ${m[3]}:${m[4]}` : createTime;
-}
-
-/** A remark longer than 15 characters is cut to its first 15 and "...". */
-export const shortRemark = (remark: string): string =>
-  [...remark].length > 15 ? `${[...remark].slice(0, 15).join('')}...` : remark;
-
-/** "+¥" or "-¥" and the absolute amount with two decimals. */
-export const signedAmount = (amount: number): string => {
-  const fen = fenOf(amount);
-  return `${fen >= 0 ? '+' : '-'}¥${formatFen(Math.abs(fen))}`;
-};
-
-const typeLook: Record<
-  string,
-  { color: string; icon: (p: { size: number; color: string }) => ReactNode }
-> = {
-  recharge: { color: GREEN, icon: MoneyIcons.plus },
-  withdraw: { color: '#FF9800', icon: MoneyIcons.withdraw },
-  transfer: { color: '#2196F3', icon: MoneyIcons.forward },
-  refund: { color: '#9C27B0', icon: MoneyIcons.records },
-  red_envelope: { color: Styles.c_FF581F, icon: MoneyIcons.gift },
-};
-const otherLook = { color: '#607D8B', icon: MoneyIcons.bill };
+import { GREEN, GREY, MonthSections, RED, signedAmount } from './bill_list';
 
 const selectStyle = {
   border: 'none',
@@ -257,80 +226,6 @@ function DetailDialog({ bill }: { bill: BillModel }) {
 export const showBillDetailDialog = (bill: BillModel) =>
   Overlays.showDialog(<DetailDialog bill={bill} />);
 
-export function TransactionItem({ bill }: { bill: BillModel }) {
-  const look = typeLook[bill.transactionType] ?? otherLook;
-  const positive = fenOf(bill.amount) >= 0;
-  return (
-    <div
-      className="bill-item"
-      onClick={() => void showBillDetailDialog(bill)}
-      style={{
-        background: Styles.c_FFFFFF,
-        borderRadius: 16,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.04)',
-        marginBottom: 8,
-        padding: '12px 16px',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <div
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 16,
-          background: look.color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        {look.icon({ size: 20, color: Styles.c_FFFFFF })}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <div style={{ fontSize: 16, fontWeight: 500, color: Styles.c_0C1C33 }}>{bill.title}</div>
-        <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 4, minWidth: 0 }}>
-          <span style={{ fontSize: 12, color: GREY, flex: 'none' }}>
-            {cardTime(bill.createTime)}
-          </span>
-          <span
-            style={{
-              fontSize: 10,
-              color: '#B4BCC8',
-              marginLeft: 8,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {shortRemark(bill.remark)}
-          </span>
-        </div>
-      </div>
-      <div style={{ textAlign: 'right', flex: 'none', marginLeft: 8 }}>
-        <div
-          className="bill-amount"
-          style={{ fontSize: 16, fontWeight: 500, color: positive ? GREEN : RED }}
-        >
-          {signedAmount(bill.amount)}
-        </div>
-        <div style={{ fontSize: 10, color: GREY, marginTop: 2 }}>余额: ¥{bill.balance}</div>
-      </div>
-    </div>
-  );
-}
-
-export const MonthTitle = ({ month }: { month: string }) => (
-  <div
-    className="bill-month"
-    style={{ fontSize: 14, fontWeight: 500, color: GREY, padding: '20px 0 8px' }}
-  >
-    {month}
-  </div>
-);
-
 const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
   if (logic.isLoading) return <CenteredSpinner />;
   if (logic.filteredRecords.length === 0) {
@@ -351,16 +246,7 @@ const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
     );
   }
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: '0 16px 16px' }}>
-      {[...logic.recordsByMonth].map(([month, bills]) => (
-        <section key={month} className="bill-section" data-month={month}>
-          <MonthTitle month={month} />
-          {bills.map((b, i) => (
-            <TransactionItem key={`${b.relatedID}-${i}`} bill={b} />
-          ))}
-        </section>
-      ))}
-    </div>
+    <MonthSections groups={logic.recordsByMonth} onTap={(b) => void showBillDetailDialog(b)} />
   );
 });
 

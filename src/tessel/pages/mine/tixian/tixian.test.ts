@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { approveRealName, credit } from '../../../../../server/chat/wallet/index';
+import { approveRealName, credit, withdrawalsOf } from '../../../../../server/chat/wallet/index';
+import { runWalletFlags } from '../../../../../server/chat/wallet/operator_cli';
 import { Registry } from '../../../../platform/registry';
 import {
   answering,
@@ -9,6 +13,7 @@ import {
 import { WalletClientKit } from '../../../../../test_support/wallet_client_testing';
 import type { WalletUser } from '../../../../../test_support/wallet_testing';
 import { BankCardModel } from '../bank_card/bank_card_model';
+import { _getImageUrl } from './withdraw_detail_page';
 import { TixianLogic } from './tixian_logic';
 import { WithdrawItem } from './withdraw_item';
 
@@ -194,5 +199,45 @@ describe('withdrawal records', () => {
     const w = WithdrawItem.fromJson({ id: 3, withdraw_amount: '50', service_fee: 'x', status: 7 });
     expect([w.amount, w.fee, w.status]).toEqual([50, 0, 7]);
     expect(() => WithdrawItem.fromJson({ id: 3, status: '1' })).toThrow();
+  });
+});
+
+describe('the QR picture address', () => {
+  it.each([
+    ['http://127.0.0.1:50008', 'upload/withdraw/a/q.png'],
+    ['http://127.0.0.1:50008/', 'upload/withdraw/a/q.png'],
+    ['http://127.0.0.1:50008/', '/upload/withdraw/a/q.png'],
+  ])('joins %s and %s with one slash', async (base, key) => {
+    await kit.signIn(null, base);
+    expect(_getImageUrl(key)).toBe('http://127.0.0.1:50008/upload/withdraw/a/q.png');
+    expect(_getImageUrl('')).toBe('');
+  });
+
+  it('is served for a withdrawal the operator paid with a picture', async () => {
+    const u = await withCard();
+    await kit.signIn(u);
+    const l = await loaded();
+    l.amountController.setText('5');
+    expect(await l.submitWithdrawRequest(PIN)).toBe(true);
+    const dir = mkdtempSync(join(tmpdir(), 'qr-'));
+    try {
+      const file = join(dir, 'payee.png');
+      writeFileSync(file, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+      const id = String(withdrawalsOf(kit.w.db, u.userID)[0].id);
+      const out = runWalletFlags(kit.w.db, u.userID, { withdrawal: id, step: 'approve' });
+      out.push(
+        ...runWalletFlags(kit.w.db, u.userID, {
+          withdrawal: id,
+          step: 'paid',
+          'qrcode-file': file,
+        }),
+      );
+      expect(out.at(-1)).toMatch(/state 5/);
+      const key = withdrawalsOf(kit.w.db, u.userID)[0].qrcode_key;
+      const r = await fetch(_getImageUrl(key));
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

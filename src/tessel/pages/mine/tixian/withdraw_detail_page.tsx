@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Nav } from '../../../../platform/navigator';
+import { DisplayType, PhotoBrowser } from '../../../../photo_browser/photo_browser';
 import { Config } from '../../../../tessel_common/config';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
+import { NetworkImageProvider } from '../../../../tessel_common/utils/image_util';
 import { MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
 import { formatDouble } from '../../../../tessel_sdk/models/json';
 import { withdrawStatus, type WithdrawItem } from './withdraw_item';
@@ -69,39 +70,27 @@ const BrokenImage = ({ size, color }: { size: number; color: string }) => (
   </svg>
 );
 
-/** The payee's QR picture full screen; a tap anywhere closes it. */
-function QrPreview({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div
-      className="withdraw-qr-preview"
-      onClick={() => Nav.back()}
-      style={{
-        height: '100%',
-        background: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {failed ? (
-        <BrokenImage size={100} color="#FFFFFF" />
-      ) : (
-        <img
-          src={url}
-          alt="收款二维码"
-          onError={() => setFailed(true)}
-          style={{ maxWidth: '100%', maxHeight: '100%' }}
-        />
-      )}
-    </div>
-  );
-}
-
+/** The payee's QR picture full screen on the photo browser: zoomable, closed by a tap. */
 function _previewImage(url: string): void {
-  void Nav.to(() => <QrPreview url={HostFailover.resolveMediaUrl(url)} />, {
-    name: 'WithdrawQrPreview',
-    transition: 'fade',
+  void PhotoBrowser.push({
+    itemCount: 1,
+    initIndex: 0,
+    displayTypeBuilder: () => DisplayType.image,
+    imageProviderBuilder: () => new NetworkImageProvider(HostFailover.resolveMediaUrl(url)),
+    loadFailedChild: (
+      <div
+        className="withdraw-qr-failed"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BrokenImage size={100} color="#FFFFFF" />
+      </div>
+    ),
   });
 }
 

@@ -1,0 +1,80 @@
+import { action, makeObservable, observable } from 'mobx';
+import { files } from '../../../../platform/files';
+import { MessageContentType } from '../../../../tessel_sdk/models/message';
+import { PdfFileLogic } from '../chat_file_preview/pdf_file_steps';
+
+/** The PDF preview page: the download with its progress, the document, the error view. */
+export class ChatPreviewPdfLogic extends PdfFileLogic {
+  errorMessage: string | null = null;
+  pageCount = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      errorMessage: observable,
+      pageCount: observable,
+      setError: action,
+      onPdfLoaded: action,
+      onPdfLoadFailed: action,
+    });
+  }
+
+  setError(text: string | null): void {
+    this.errorMessage = text;
+  }
+
+  onInit(): void {
+    this._getRouteArguments();
+    if (!this.message) {
+      this.setError('未获取到有效的PDF文件信息');
+      return;
+    }
+    this._parsePdfRemoteUrl();
+    void this._loadOrDownloadPdf();
+  }
+
+  _parsePdfRemoteUrl(): void {
+    const m = this.message;
+    if (m?.contentType !== MessageContentType.file || !m.fileElem) {
+      this.setError('当前消息不是有效的文件消息');
+      return;
+    }
+    this.remoteUrl = m.fileElem.sourceUrl ?? '';
+    if (this.remoteUrl === '') this.setError('无法解析PDF外网链接');
+  }
+
+  async _loadOrDownloadPdf(): Promise<void> {
+    try {
+      await this.loadOrDownload();
+    } catch (e) {
+      this.setError(`加载PDF失败：${String(e)}`);
+      this.setLoading(false);
+    }
+  }
+
+  onPdfLoaded(pageCount: number): void {
+    this.pageCount = pageCount;
+    this.isLoading = false;
+  }
+
+  onPdfLoadFailed(error: string): void {
+    this.errorMessage = error;
+    this.isLoading = false;
+  }
+
+  /**
+   * The retry: the cached copy goes first, so a broken file is downloaded
+   * again rather than opened again.
+   */
+  async reloadPdf(): Promise<void> {
+    this.setError(null);
+    this.setProgress(0);
+    this.setLoading(true);
+    const path = this.localPath;
+    if (path)
+      await files()
+        .remove(path)
+        .catch(() => {});
+    await this._loadOrDownloadPdf();
+  }
+}

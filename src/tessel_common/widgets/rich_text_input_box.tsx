@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { h, r, Screen, w } from '../../platform/screen_util';
+import type { TextEditingController } from '../../platform/text_editing_controller';
+import { StrRes } from '../res/strings';
+import { Styles } from '../res/styles';
+import { ImageView } from '../utils/image_util';
+import { Permissions } from '../utils/permissions';
+import { Button } from './button';
+import type { FocusNode } from './focus_node';
+
+export interface RichTextInputBoxProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  /** Shown in voice mode (the page's hold-to-talk bar). */
+  voiceRecordBar: ReactNode;
+  /** Whether the mode toggle and the send button react; typing works either way. */
+  enabled?: boolean;
+  onSend?: (() => void) | null;
+}
+
+/** The text field: it takes typing whether or not the box is enabled. */
+const TextField = observer(function TextField({
+  controller,
+  focusNode,
+}: {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+}) {
+  return (
+    <textarea
+      ref={focusNode.attach}
+      className="rich-text-field"
+      rows={1}
+      value={controller.text}
+      onChange={(e) => controller.setText(e.target.value)}
+      style={{
+        ...Styles.ts_0C1C33_17sp,
+        width: '100%',
+        minHeight: h(36),
+        maxHeight: h(120),
+        padding: `${h(7)} ${w(8)}`,
+        border: 'none',
+        outline: 'none',
+        resize: 'none',
+        background: '#FFFFFF',
+        borderRadius: r(4),
+        font: 'inherit',
+        fontSize: 17,
+        lineHeight: '22px',
+        display: 'block',
+      }}
+    />
+  );
+});
+
+/**
+ * A composer that switches between typing and holding to talk: the mode
+ * toggle, the text field or the voice bar, and send while typing.
+ */
+export function RichTextInputBox({
+  controller,
+  focusNode,
+  voiceRecordBar,
+  enabled = true,
+  onSend,
+}: RichTextInputBoxProps) {
+  const [voice, setVoice] = useState(false);
+
+  // Focus reaching the field (the page giving it) brings typing back.
+  useEffect(
+    () =>
+      reaction(
+        () => focusNode.hasFocus,
+        (focused) => {
+          if (focused) setVoice(false);
+        },
+      ),
+    [focusNode],
+  );
+
+  const onTapSpeak = () => {
+    if (!enabled) return;
+    void Permissions.microphone(() => {
+      setVoice(true);
+      // The focus leaves the field for no field at all: the keyboard closes.
+      focusNode.unfocus();
+    });
+  };
+  const onTapLeftKeyboard = () => {
+    if (!enabled) return;
+    setVoice(false);
+    // Shown again first, then focused.
+    setTimeout(() => focusNode.requestFocus(), 0);
+  };
+
+  return (
+    <div
+      className="rich-text-input-box"
+      data-mode={voice ? 'voice' : 'text'}
+      style={{
+        background: Styles.c_F0F2F6,
+        padding: `${h(10)} ${w(12)}`,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <span
+        className="rich-input-toggle"
+        role="button"
+        aria-label={voice ? 'keyboard' : 'voice'}
+        aria-disabled={!enabled}
+        onClick={voice ? onTapLeftKeyboard : onTapSpeak}
+        style={{
+          display: 'flex',
+          opacity: enabled ? 1 : 0.4,
+          cursor: enabled ? 'pointer' : 'default',
+          flex: '0 0 auto',
+        }}
+      >
+        <ImageView
+          name={voice ? 'assets/images/ic_open_keyboard.webp' : 'assets/images/ic_open_voice.webp'}
+          width={Screen.setWidth(32)}
+          height={Screen.setHeight(32)}
+        />
+      </span>
+      <span style={{ width: w(12), flex: '0 0 auto' }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'grid' }}>
+        {/* Hidden but focusable: the page giving it the focus brings typing back. */}
+        <div
+          className="rich-input-text"
+          style={{
+            gridArea: '1 / 1',
+            opacity: voice ? 0 : 1,
+            pointerEvents: voice ? 'none' : 'auto',
+          }}
+        >
+          <TextField controller={controller} focusNode={focusNode} />
+        </div>
+        <div
+          className="rich-input-voice"
+          style={{ gridArea: '1 / 1', visibility: voice ? 'visible' : 'hidden' }}
+          inert={!voice}
+        >
+          {voiceRecordBar}
+        </div>
+      </div>
+      <span style={{ width: w(10), flex: '0 0 auto' }} />
+      {!voice && (
+        <div className="rich-input-send" style={{ width: w(78), flex: '0 0 auto' }}>
+          <Button text={StrRes.send} height={36} enabled={enabled} onTap={() => onSend?.()} />
+        </div>
+      )}
+    </div>
+  );
+}
