@@ -144,10 +144,11 @@ function Row({
           <span style={{ flex: 1, height: 0.5, background: Styles.c_E8EAEF }} />
         </div>
       )}
-      <div style={{ display: 'flex', paddingRight: w(16) }}>
+      <div style={{ display: 'flex', gap: w(8), padding: `0 ${w(16)}` }}>
+        {/* English day names are wider than the column: it grows for them. */}
         <div
           className="timeline-day"
-          style={{ width: w(60), flex: 'none', paddingLeft: w(16), boxSizing: 'border-box' }}
+          style={{ minWidth: w(60), flex: 'none', whiteSpace: 'nowrap' }}
         >
           {label !== null && IMViews.getTimelineTextSpan(m.createTime ?? 0)}
         </div>
@@ -173,7 +174,7 @@ function Row({
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
               <span
-                className="timeline-text"
+                className="timeline-post-text"
                 style={{ ...Styles.ts_0C1C33_14sp, ...lineLimitStyle(3, 'ellipsis') }}
               >
                 {text}
@@ -199,7 +200,7 @@ function Row({
             }}
           >
             <span
-              className="timeline-text"
+              className="timeline-post-text"
               style={{ ...Styles.ts_0C1C33_14sp, ...lineLimitStyle(2, 'ellipsis') }}
             >
               {text}
