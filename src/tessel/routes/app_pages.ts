@@ -142,7 +142,10 @@ export class AppPages {
       _pageBuilder(AppRoutes.groupManage, placeholder('GroupManagePage')),
       _pageBuilder(AppRoutes.editGroupName, placeholder('EditGroupNamePage')),
       _pageBuilder(AppRoutes.editGroupAnnouncement, placeholder('EditGroupAnnouncementPage')),
-      _pageBuilder(AppRoutes.groupMemberList, placeholder('GroupMemberListPage')),
+      _lazy(
+        AppRoutes.groupMemberList,
+        () => import('../pages/chat/group_setup/group_member_list/group_member_list_binding'),
+      ),
       _pageBuilder(AppRoutes.searchGroupMember, placeholder('SearchGroupMemberPage')),
       _pageBuilder(AppRoutes.groupQrcode, placeholder('GroupQrcodePage')),
       _lazy(

@@ -17,8 +17,8 @@ import {
   ChatQuoteView,
   ChatRevokeView,
   ChatVideoView,
-  ChatVoiceView,
 } from './chat_content_views';
+import { ChatVoiceView } from './chat_voice_view';
 import { ChatItemContainer } from './chat_item_container';
 import { buildMenuInfos } from './chat_long_press_menu';
 import { kMaxContentWidth, type CustomTypeInfo, type MsgStreamEv } from './chat_records';
