@@ -1,5 +1,4 @@
-import { performance } from 'node:perf_hooks';
-import { newTestEngine, seedUser } from '../server/testing';
+import { seedUser } from '../server/testing';
 import { createUser } from '../server/engine/modules/users_table';
 import {
   MsgFrom,
@@ -8,22 +7,20 @@ import {
   insertMessage,
   touchConv,
 } from '../server/engine/chat_store';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
-import { Logger } from '../src/tessel_sdk/logger';
+import { beside, facade, fileStandIn, timed } from './_stand_in';
 
-/** Paging through all 5,000 conversations of one user in pages of 100: engine query plus facade decoding. */
-const CONVERSATIONS = 5_000;
-const PAGE = 100;
-const RUNS = 20;
+/**
+ * A conversation list of 1,000 in one page through the facade over the WebSocket (decoding
+ * included), the database a file, beside the raw SQLite join that reads the same rows (the
+ * conversations, their latest messages and their peers).
+ */
+const CONVERSATIONS = 1_000;
+const RUNS = 50;
 
-Logger.sink = () => undefined;
-const engine = newTestEngine();
-const token = seedUser(engine, 'me', 'Me');
-const db = engine.db;
+const { s, close } = await fileStandIn();
+const db = s.engine.db;
+const token = seedUser(s.engine, 'me', 'Me');
 db.transaction(() => {
-  const out = new Outbox();
   for (let i = 0; i < CONVERSATIONS; i++) {
     const peer = `peer${i}`;
     createUser(db, { userID: peer, nickname: `Peer ${i}` });
@@ -41,46 +38,62 @@ db.transaction(() => {
       senderPlatformID: 2,
       msgFrom: MsgFrom.user,
     });
+    const out = new Outbox();
     touchConv(db, out, theirs, m);
     touchConv(db, out, mine, m, { unread: true });
   }
 })();
 
-const im = new IMManager(new InProcessTransport('tessel_sdk', engine));
-await im.initSDK({
-  platformID: 2,
-  apiAddr: '',
-  wsAddr: '',
-  dataDir: '/d/',
-  logFilePath: '/d/',
-  listener: new OnConnectListener(),
-});
-await im.login({ userID: 'me', token });
-
-async function pageThrough(): Promise<number> {
-  let total = 0;
-  for (;;) {
+const { im, transport } = await facade(s, 'me', token);
+const list = await timed(
+  RUNS,
+  async () => {
     const page = await im.conversationManager.getConversationListSplit({
-      offset: total,
-      count: PAGE,
+      offset: 0,
+      count: CONVERSATIONS,
     });
-    total += page.length;
-    if (page.length < PAGE) return total;
-  }
-}
-
-await pageThrough();
-const times: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const t = performance.now();
-  const n = await pageThrough();
-  times.push(performance.now() - t);
-  if (n !== CONVERSATIONS) throw new Error(`paged ${n} conversations`);
-}
-times.sort((a, b) => a - b);
-const p50 = times[Math.floor(times.length / 2)];
-console.log(`all ${CONVERSATIONS} conversations in pages of ${PAGE}, through the facade:`);
-console.log(
-  `  whole list p50 ${p50.toFixed(1)} ms   (${((p50 / (CONVERSATIONS / PAGE)) * 1000).toFixed(0)} µs a page)`,
+    if (page.length !== CONVERSATIONS) throw new Error(`listed ${page.length} conversations`);
+  },
+  5,
 );
-engine.stop();
+const join = db.prepare(
+  `SELECT c.*, m.*, u.nickname, u.face_url FROM im_conversations c
+     LEFT JOIN im_messages m ON m.id = c.latest_msg_id
+     LEFT JOIN users u ON u.user_id = c.peer_user_id
+   WHERE c.owner_user_id = ? AND c.visible = 1
+   ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT ?`,
+);
+const raw = await timed(RUNS, () => join.all('me', CONVERSATIONS), 5);
+// The engine's part alone, on a connection in this process (no socket, no decoding).
+const session = s.engine.connect(() => undefined);
+await session.call('login', { userID: 'me', token, ManagerName: 'imManager' });
+const engineAlone = await timed(
+  RUNS,
+  () =>
+    session.run('getConversationListSplit', {
+      offset: 0,
+      count: CONVERSATIONS,
+      ManagerName: 'conversationManager',
+    }),
+  5,
+);
+session.close();
+transport.close();
+await close();
+console.log(`conversation list of ${CONVERSATIONS}, file database:`);
+console.log(
+  beside(
+    'one page through the facade over the WebSocket, beside the raw SQLite join',
+    list,
+    raw,
+    'ratio 2 or under',
+  ),
+);
+console.log(
+  beside(
+    'the engine alone (no socket, no decoding), beside the raw SQLite join',
+    engineAlone,
+    raw,
+    'ratio 2 or under',
+  ),
+);

@@ -1,113 +1,131 @@
 import { performance } from 'node:perf_hooks';
-import { newTestEngine, seedUser } from '../server/testing';
+import { seedUser } from '../server/testing';
 import {
   ensureSingleConv,
   insertMessage,
-  touchConv,
-  Outbox,
   MsgFrom,
+  Outbox,
+  touchConv,
 } from '../server/engine/chat_store';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
-import { Logger } from '../src/tessel_sdk/logger';
+import { createUser } from '../server/engine/modules/users_table';
 import type { Message } from '../src/tessel_sdk/models/message';
+import { beside, echoTimes, facade, fileStandIn, timed } from './_stand_in';
 
 /**
- * One history page of 20 from a one-to-one conversation of 100,000 messages: the
- * engine's answer alone, and through the facade with decoding; newest page and deep pages.
+ * One history page of 20 from one-to-one conversations of 100,000 and 1,000,000 messages,
+ * through the facade over the WebSocket (decoding included), the database a file: the newest
+ * page and deep pages, beside the raw SQLite query of the page and a bare echo of the answer.
  */
-const MESSAGES = 100_000;
+const SIZES = [100_000, 1_000_000];
 const RUNS = 2_000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-Logger.sink = () => undefined;
-const engine = newTestEngine();
-const token = seedUser(engine, 'reader', 'Reader');
-seedUser(engine, 'writer', 'Writer');
-const db = engine.db;
+const { s, close } = await fileStandIn();
+const db = s.engine.db;
+const token = seedUser(s.engine, 'reader', 'Reader');
+const starts = new Map<number, string[]>();
+const conversations = new Map<number, string>();
 const t0 = performance.now();
-const ids: string[] = [];
-db.transaction(() => {
-  const out = new Outbox();
-  const mine = ensureSingleConv(db, 'writer', 'reader');
-  ensureSingleConv(db, 'reader', 'writer');
-  for (let i = 0; i < MESSAGES; i++) {
-    const m = insertMessage(db, {
-      conversationID: mine.conversation_id,
-      sessionType: 1,
-      sendID: i % 2 ? 'writer' : 'reader',
-      recvID: i % 2 ? 'reader' : 'writer',
-      groupID: '',
-      contentType: 101,
-      body: { textElem: { content: `message number ${i} with a little text in it` } },
-      searchText: `message number ${i}`,
-      senderPlatformID: 2,
-      msgFrom: MsgFrom.user,
-    });
-    ids.push(m.client_msg_id);
-    if (i === MESSAGES - 1) touchConv(db, out, mine, m);
-  }
-})();
-console.log(`seeded ${MESSAGES} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
-const im = new IMManager(new InProcessTransport('tessel_sdk', engine));
-await im.initSDK({
-  platformID: 2,
-  apiAddr: '',
-  wsAddr: '',
-  dataDir: '/d/',
-  logFilePath: '/d/',
-  listener: new OnConnectListener(),
-});
-await im.login({ userID: 'reader', token });
-const conversationID = ensureSingleConv(db, 'reader', 'writer').conversation_id;
-const session = engine.connect(() => undefined);
-await session.call('login', { userID: 'reader', token, ManagerName: 'imManager' });
-
-async function time(label: string, op: (i: number) => Promise<unknown>) {
-  for (let i = 0; i < 200; i++) await op(i);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const s = performance.now();
-    await op(i);
-    times.push(performance.now() - s);
-  }
-  console.log(`  ${label.padEnd(34)} p50 ${(median(times) * 1000).toFixed(0)} µs`);
+for (const size of SIZES) {
+  const writer = `writer${size}`;
+  createUser(db, { userID: writer, nickname: `Writer ${size}` });
+  const ids: string[] = [];
+  db.transaction(() => {
+    const mine = ensureSingleConv(db, 'reader', writer);
+    ensureSingleConv(db, writer, 'reader');
+    for (let i = 0; i < size; i++) {
+      const m = insertMessage(db, {
+        conversationID: mine.conversation_id,
+        sessionType: 1,
+        sendID: i % 2 ? writer : 'reader',
+        recvID: i % 2 ? 'reader' : writer,
+        groupID: '',
+        contentType: 101,
+        body: { textElem: { content: `message number ${i} with a little text in it` } },
+        searchText: `message number ${i}`,
+        senderPlatformID: 2,
+        msgFrom: MsgFrom.user,
+      });
+      if (i % 97 === 0) ids.push(m.client_msg_id);
+      if (i === size - 1) touchConv(db, new Outbox(), mine, m);
+    }
+    conversations.set(size, mine.conversation_id);
+  })();
+  starts.set(size, ids.slice(10, -10));
 }
+console.log(
+  `seeded ${SIZES.join(' and ')} messages in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+);
 
-const deepStart = (i: number) => ids[1000 + ((i * 7919) % (MESSAGES - 2000))];
-console.log(`history page of 20 from ${MESSAGES} messages (aim: under 2 ms):`);
-await time('engine, newest page', () =>
-  session.call('getAdvancedHistoryMessageList', {
-    conversationID,
-    startClientMsgID: '',
-    count: 20,
-    lastMinSeq: 0,
-    ManagerName: 'messageManager',
-  }),
+const { im, transport } = await facade(s, 'reader', token);
+// The engine's part alone, on a connection in this process (no socket, no decoding).
+const session = s.engine.connect(() => undefined);
+await session.call('login', { userID: 'reader', token, ManagerName: 'imManager' });
+const raw = db.prepare(
+  'SELECT * FROM im_messages WHERE conversation_id = ? AND id < ? ORDER BY id DESC LIMIT 20',
 );
-await time('engine, deep page', (i) =>
-  session.call('getAdvancedHistoryMessageList', {
-    conversationID,
-    startClientMsgID: deepStart(i),
-    count: 20,
-    lastMinSeq: 0,
-    ManagerName: 'messageManager',
-  }),
-);
-await time('facade with decoding, newest page', () =>
-  im.messageManager.getAdvancedHistoryMessageList({ conversationID, count: 20 }),
-);
-let start: Message | null = null;
-await time('facade with decoding, deep page', async (i) => {
-  const page = await im.messageManager.getAdvancedHistoryMessageList({
-    conversationID,
-    count: 20,
-    startMsg: start ?? ({ clientMsgID: deepStart(i) } as Message),
+const idOf = db.prepare('SELECT id FROM im_messages WHERE client_msg_id = ?').pluck();
+const lines: string[] = [];
+let answer = '';
+for (const size of SIZES) {
+  const conversationID = conversations.get(size)!;
+  const deep = starts.get(size)!;
+  const startAt = (i: number) => deep[(i * 7919) % deep.length];
+  const newest = await timed(RUNS, async () => {
+    const page = await im.messageManager.getAdvancedHistoryMessageList({
+      conversationID,
+      count: 20,
+    });
+    answer = JSON.stringify(page.toJson());
   });
-  start = null;
-  return page;
-});
-engine.stop();
+  const deepPages = await timed(RUNS, (i) =>
+    im.messageManager.getAdvancedHistoryMessageList({
+      conversationID,
+      count: 20,
+      startMsg: { clientMsgID: startAt(i) } as Message,
+    }),
+  );
+  const engineAlone = await timed(RUNS, (i) =>
+    session.run('getAdvancedHistoryMessageList', {
+      conversationID,
+      startClientMsgID: startAt(i),
+      count: 20,
+      lastMinSeq: 0,
+      ManagerName: 'messageManager',
+    }),
+  );
+  const ids = deep.map((c) => idOf.get(c) as number);
+  const rawPages = await timed(RUNS, (i) => raw.all(conversationID, ids[(i * 7919) % ids.length]));
+  const echo = await echoTimes(JSON.stringify({ id: 1, result: answer }), RUNS);
+  lines.push(
+    `${size.toLocaleString('en')} messages:`,
+    beside(
+      'newest page, facade over the WebSocket, beside the raw SQLite page',
+      newest,
+      rawPages,
+      'p50 1.2 ms, p95 2 ms',
+    ),
+    beside(
+      'deep page, facade over the WebSocket, beside the raw SQLite page',
+      deepPages,
+      rawPages,
+      'p50 1.2 ms, p95 2 ms',
+    ),
+    beside(
+      'deep page, the engine alone (no socket, no decoding), beside the raw SQLite page',
+      engineAlone,
+      rawPages,
+      'p50 1.2 ms, p95 2 ms',
+    ),
+    beside(
+      `deep page, beside a bare echo of the ${answer.length}-byte answer`,
+      deepPages,
+      echo,
+      'p50 1.2 ms, p95 2 ms',
+    ),
+  );
+}
+session.close();
+transport.close();
+await close();
+console.log('history page of 20, file database:');
+for (const l of lines) console.log(l);

@@ -1,56 +1,27 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import NodeWebSocket, { WebSocketServer } from 'ws';
-import { startStandIn } from '../server/stand_in';
-import { seedUser } from '../server/testing';
-import { setQuiet } from '../server/common/log';
-import { WebSocketTransport } from '../src/platform/channel/websocket_transport';
-import { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
+import { openDatabase } from '../server/common/db';
 import { OnAdvancedMsgListener } from '../src/tessel_sdk/listener/advanced_msg_listener';
-import { Logger } from '../src/tessel_sdk/logger';
 import { OfflinePushInfo, type Message } from '../src/tessel_sdk/models/message';
+import { beside, echoTimes, facade, fileStandIn, p50p95, timed } from './_stand_in';
 
 /**
  * Send-to-receive latency of text messages between two users over the WebSocket channel on
- * loopback (A sends, B's "onRecvNewMessage" decoded), beside a bare WebSocket echo round trip.
+ * loopback, the database a file as `npm start` keeps it (A sends, B's "onRecvNewMessage"
+ * decoded), beside a bare WebSocket echo of the frame B receives.
  */
 const MESSAGES = 2_000;
 const WARM_UP = 200;
 
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-setQuiet(true);
-Logger.sink = () => undefined;
-const stack = await startStandIn({
-  dataDir: null,
-  host: '127.0.0.1',
-  ports: { app: 0, api: 0, ws: 0, chat: 0 },
-});
-const factory = (u: string) => new NodeWebSocket(u) as unknown as WebSocket;
-
+const { s, close } = await fileStandIn();
 let received: ((m: Message) => void) | null = null;
-async function user(id: string): Promise<{ im: IMManager; transport: WebSocketTransport }> {
-  const token = seedUser(stack.engine, id, id);
-  const transport = new WebSocketTransport('tessel_sdk', stack.urls.channel, factory);
-  const im = new IMManager(transport);
-  await im.initSDK({
-    platformID: 2,
-    apiAddr: stack.urls.api,
-    wsAddr: stack.urls.ws,
-    dataDir: '/d/',
-    logFilePath: '/d/',
-    listener: new OnConnectListener(),
-  });
-  await im.messageManager.setAdvancedMsgListener(
-    new OnAdvancedMsgListener({ onRecvNewMessage: (m) => received?.(m) }),
-  );
-  await im.login({ userID: id, token });
-  return { im, transport };
-}
-
-const a = await user('alice');
-const b = await user('bob');
+const a = await facade(s, 'alice');
+const b = await facade(s, 'bob');
+await b.im.messageManager.setAdvancedMsgListener(
+  new OnAdvancedMsgListener({ onRecvNewMessage: (m) => received?.(m) }),
+);
 const push = new OfflinePushInfo({
   title: 'You received a new message',
   desc: '',
@@ -82,7 +53,6 @@ async function oneMessage(): Promise<number> {
 for (let i = 0; i < WARM_UP; i++) await oneMessage();
 const latency: number[] = [];
 for (let i = 0; i < MESSAGES; i++) latency.push(await oneMessage());
-latency.sort((x, y) => x - y);
 // The frame B receives, for the echo.
 const frame = JSON.stringify({
   method: 'advancedMsgListener',
@@ -90,39 +60,27 @@ const frame = JSON.stringify({
 });
 a.transport.close();
 b.transport.close();
+await close();
+const echo = await echoTimes(frame, MESSAGES, WARM_UP);
 
-const echoServer = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-echoServer.on('connection', (s) =>
-  s.on('message', (data, isBinary) => s.send(data, { binary: isBinary })),
-);
-await new Promise<void>((r) => echoServer.once('listening', () => r()));
-const { port } = echoServer.address() as { port: number };
-const client = new NodeWebSocket(`ws://127.0.0.1:${port}`);
-await new Promise<void>((r) => client.once('open', () => r()));
-let waiting: (() => void) | null = null;
-client.on('message', () => waiting?.());
-const echoOnce = () =>
-  new Promise<number>((resolve) => {
-    const t0 = performance.now();
-    waiting = () => resolve(performance.now() - t0);
-    client.send(frame);
-  });
-for (let i = 0; i < WARM_UP; i++) await echoOnce();
-const echo: number[] = [];
-for (let i = 0; i < MESSAGES; i++) echo.push(await echoOnce());
-echo.sort((x, y) => x - y);
-client.close();
-await new Promise<void>((r) => echoServer.close(() => r()));
-await stack.close();
+// What one commit alone costs on this disk: the floor of a send that is answered after it.
+const dir = mkdtempSync(join(tmpdir(), 'tessel-commit-'));
+const scratch = openDatabase(join(dir, 'commit.db'));
+scratch.exec('CREATE TABLE t (x)');
+const insert = scratch.prepare('INSERT INTO t VALUES (?)');
+const commits = await timed(MESSAGES, (i) => insert.run(i), WARM_UP);
+scratch.close();
+rmSync(dir, { recursive: true, force: true });
 
-const fmt = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
-console.log(`text message A → B over the WebSocket channel, ${MESSAGES} messages on loopback:`);
+console.log(`text message A → B over the WebSocket channel, file database, ${MESSAGES} messages:`);
 console.log(
-  `  send to decoded receipt  p50 ${fmt(pct(latency, 50))}   p95 ${fmt(pct(latency, 95))}`,
+  beside(
+    `send to decoded receipt, beside a bare echo of the ${frame.length}-byte frame`,
+    latency,
+    echo,
+    'ratio 3 or under at p50 and p95',
+  ),
 );
 console.log(
-  `  bare WebSocket echo      p50 ${fmt(pct(echo, 50))}   p95 ${fmt(pct(echo, 95))}   (${frame.length}-byte frame)`,
-);
-console.log(
-  `  ratio                    p50 ${(pct(latency, 50) / pct(echo, 50)).toFixed(2)}   p95 ${(pct(latency, 95) / pct(echo, 95)).toFixed(2)}   (aim: under 5)`,
+  `  of which one commit of one row on this disk (WAL, synchronous=FULL): ${p50p95(commits)}`,
 );

@@ -221,9 +221,9 @@ describe('sending and receiving in the chat page', () => {
     await expect.poll(() => lastRow(al).count()).toBe(1);
     const failed = rows(al).filter({ hasText: 'are you there' });
     await expect.poll(() => failed.getAttribute('data-status')).toBe('3');
-    await chatPage(al)
-      .getByText('The message has been sent but rejected by the recipient')
-      .waitFor();
+    const hint = () =>
+      chatPage(al).getByText('The message has been sent but rejected by the recipient').count();
+    await expect.poll(hint).toBe(1);
     // A touch on the list closes the toolbox.
     await chatPage(al).locator('.chat-list-view').dispatchEvent('pointerdown');
     await chatPage(al).locator('.chat-toolbox').waitFor({ state: 'detached' });
@@ -232,9 +232,9 @@ describe('sending and receiving in the chat page', () => {
     // Still there after reopening.
     await al.goBack();
     await openChat(al, 'Bix');
-    await chatPage(al)
-      .getByText('The message has been sent but rejected by the recipient')
-      .waitFor();
+    // The page left may still be sliding out: the one on top holds the hint once.
+    await expect.poll(() => al.locator('.tessel-page[data-route="/chat"]').count()).toBe(1);
+    await expect.poll(hint).toBe(1);
     const count = await rows(al).count();
     await bix.friendshipManager.removeBlacklist({ userID: a.userID });
     await rows(al).filter({ hasText: 'are you there' }).locator('.chat-send-failed').click();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { launchBrowser, newDevice, settledScreenshot, startStack } from './harness';
+import { launchBrowser, newDevice, pauseClock, settledScreenshot, startStack } from './harness';
 
 const INVITATION = '424242';
 const CODE = '171717';
@@ -143,7 +143,7 @@ describe('the entry pages against the stand-in', () => {
     // The splash, held on screen by the paused clock once its fade has run.
     await page.goto(stack.urls.app + '/');
     await route(page, '/splash');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page);
     await settledScreenshot(page, 'entry-splash');
     await page.clock.resume();
 
@@ -192,7 +192,7 @@ describe('the entry pages against the stand-in', () => {
     ]);
 
     // With the certificate stored, a restart logs in 1500 ms after the engine is up.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page);
     const before = a.logs.length;
     await page.reload();
     await route(page, '/splash');
@@ -215,7 +215,7 @@ describe('the entry pages against the stand-in', () => {
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     await route(page, '/forget_password');
     await field(page, 'Phone Number').fill(number);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page);
     await top(page).getByText('Send Verification Code').click();
     const codeButton = top(page).locator('.verify-coded-button');
     await stepUntil(page, async () => (await codeButton.textContent()) === '60S', 5);

@@ -89,3 +89,19 @@ export async function settledScreenshot(page: Page, name: string): Promise<void>
   await settled(page);
   await screenshot(page, name);
 }
+
+/**
+ * Stops the page's clock a moment ahead of its own time. On a busy machine the call can
+ * arrive after that moment, which the clock refuses: then it aims further ahead.
+ */
+export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
+  for (let ahead = aheadMs; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      if (ahead > 60_000 || !String(e).includes('past')) throw e;
+    }
+  }
+}

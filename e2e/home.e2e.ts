@@ -15,6 +15,7 @@ import {
   launchBrowser,
   middle,
   newDevice,
+  pauseClock,
   restingBox,
   settled,
   settledScreenshot,
@@ -219,7 +220,7 @@ describe('the home page against the stand-in', () => {
       await home(page);
       // Time stands still from here, so a busy machine cannot stretch the two taps of a
       // double tap past its window.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      await pauseClock(page);
       // Stand in for the conversation list: count the calls of the home controller's callback.
       await page.evaluate(() => {
         const el = document.querySelector('.home-page')!;

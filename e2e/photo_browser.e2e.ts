@@ -7,7 +7,7 @@ import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import { chatKit, openChat, push, row } from './chat_kit';
-import { launchBrowser, screenshot, settled, startStack } from './harness';
+import { launchBrowser, pauseClock, screenshot, settled, startStack } from './harness';
 import { png } from './pictures';
 import { Fingers, type P } from './touch';
 
@@ -120,7 +120,7 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
         }
       }).observe(document.body, { childList: true });
     });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page, 1000);
     return { page, ids, fingers: await Fingers.of(page) };
   }
 

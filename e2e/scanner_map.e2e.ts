@@ -8,7 +8,7 @@ import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { chatKit, openChat, push, row, shot } from './chat_kit';
-import { startStack } from './harness';
+import { pauseClock, startStack } from './harness';
 
 /** A 640 x 480 picture of the code in one frame of Y4M, the fake camera's file format. */
 function y4mOf(text: string): Buffer {
@@ -148,7 +148,7 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
 
   it('runs the scan line down for 1 s, rests 1 s, up for 1 s, rests 1 s (the page clock)', async () => {
     const page = await kit.phone(kit.account('cy', 'Cy'), { clock: true });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page, 1000);
     await page.locator('.conversation-page [aria-label="add"]').click();
     await page.locator('.pop-menu-item', { hasText: 'Scan' }).click();
     // The clock runs a frame at a time until the box is there; its line starts then.

@@ -4,6 +4,7 @@ import { log } from '../common/log';
 import { accountRoutes, normalizeStoredPhones } from './accounts';
 import { configRoutes, registerUpdateManifest, setClientConfig } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
+import { favoriteMigration, favoriteRoutes, registerDiceServing } from './favorites';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { realNameMigration, realNameRoutes } from './real_name';
 import { reportMigration, reportRoutes } from './reports';
@@ -32,6 +33,7 @@ const allRoutes: RouteDef[] = [
   ...walletRoutes,
   ...realNameRoutes,
   ...reportRoutes,
+  ...favoriteRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -75,7 +77,13 @@ function toEnvelopeError(thrown: unknown): ChatError {
  * IPv4 host) and under "/chat_enterprise" (the path form of a named host).
  */
 export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext): Promise<void> {
-  migrate(ctx.db, [chatMigration, walletMigration, realNameMigration, reportMigration]);
+  migrate(ctx.db, [
+    chatMigration,
+    walletMigration,
+    realNameMigration,
+    reportMigration,
+    favoriteMigration,
+  ]);
   normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
   installWallet(ctx.db, ctx.settings.walletResetMarker);
@@ -112,4 +120,5 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
   }
   registerUploadServing(chat, ctx.db);
   registerWithdrawQrServing(chat, ctx.db);
+  registerDiceServing(chat);
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../common/db';
 import { notifyFriendProfileChanged } from '../engine/modules/friends';
-import { getUser, isFaceURL, userInfoJson } from '../engine/modules/users_table';
+import { forgetUser, getUser, isFaceURL, userInfoJson } from '../engine/modules/users_table';
 import { optInt, optStr, pageOf, pagination, strList } from './body';
 import { readAccountName } from './accounts';
 import { argsError, ChatErr, ChatError } from './errors';
@@ -237,6 +237,7 @@ function update(call: Call) {
       db.prepare('UPDATE users SET nickname = ? WHERE user_id = ?').run(nickname.trim(), userID);
     if (faceURL !== null)
       db.prepare('UPDATE users SET face_url = ? WHERE user_id = ?').run(faceURL, userID);
+    forgetUser(db, userID);
   })();
   if (nickname !== null || faceURL !== null) {
     const row = getUser(db, userID)!;

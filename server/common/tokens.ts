@@ -24,6 +24,14 @@ export const tokenMigration: Migration = {
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** Counts the revocations of a database's tokens, so that a check made before one is known stale. */
+const generations = new WeakMap<DB, number>();
+
+/** The number of revocations so far: a live token checked under this number is live until it expires. */
+export const tokenGeneration = (db: DB): number => generations.get(db) ?? 0;
+
+const revoked = (db: DB) => generations.set(db, tokenGeneration(db) + 1);
+
 export const DEFAULT_TOKEN_TTL_MS = 90 * 24 * 3600 * 1000;
 /** Live tokens kept per user, kind and platform; a new one beyond them ends the oldest. */
 export const DEFAULT_TOKENS_PER_PLATFORM = 10;
@@ -67,6 +75,7 @@ export function issueToken(
       .all(userID, kind, platformID, keep) as { token_hash: string }[];
     const drop = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
     for (const r of old) drop.run(r.token_hash);
+    if (old.length > 0) revoked(db);
     return old.map((r) => r.token_hash);
   })();
   if (evicted.length > 0) opts.onEvicted?.(evicted);
@@ -86,8 +95,18 @@ export function verifyToken(
 
 const lookups = new WeakMap<DB, Statement>();
 
-/** The user of a live token given by its hash, or null (asked at every engine call: prepared once). */
+/** The user of a live token given by its hash, or null. */
 export function liveToken(db: DB, hash: string, kind: TokenKind, now = Date.now()): string | null {
+  return tokenState(db, hash, kind, now)?.userID ?? null;
+}
+
+/** A live token's user and when it expires, or null (asked often: prepared once). */
+export function tokenState(
+  db: DB,
+  hash: string,
+  kind: TokenKind,
+  now = Date.now(),
+): { userID: string; expiresAt: number } | null {
   let st = lookups.get(db);
   if (!st) {
     st = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ? AND kind = ?');
@@ -95,15 +114,17 @@ export function liveToken(db: DB, hash: string, kind: TokenKind, now = Date.now(
   }
   const row = st.get(hash, kind) as { user_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return null;
-  return row.user_id;
+  return { userID: row.user_id, expiresAt: row.expires_at };
 }
 
 export function revokeTokens(db: DB, userID: string, kind?: TokenKind): void {
   if (kind) db.prepare('DELETE FROM tokens WHERE user_id = ? AND kind = ?').run(userID, kind);
   else db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userID);
+  revoked(db);
 }
 
 /** Ends one token, given by its hash. */
 export function revokeTokenHash(db: DB, hash: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+  revoked(db);
 }

@@ -6,6 +6,7 @@ import { getGroup, groupConversationID, groupSessionType, type GroupRow } from '
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
 import { prepared } from './statements';
+import { settleWrites } from './write_batch';
 
 /** Per-conversation definitions shared by its participants, and the messages themselves. */
 export const chatTablesSteps = [
@@ -157,6 +158,17 @@ export interface MsgRow {
   recipients: number;
   body: string;
   search_text: string;
+  /** What the row's reader sees of it, when read with it (see `VIEWED_MESSAGE`). */
+  viewed?: ViewedExtras;
+}
+
+/** The parts of a message's JSON that depend on its reader, read with the row. */
+interface ViewedExtras {
+  viewer: string;
+  localEx: string | null;
+  /** For a group message: how many read it, and when the reader did (null: not read). */
+  readers: number;
+  readTime: number | null;
 }
 
 export interface ConvRow {
@@ -244,6 +256,9 @@ const CONV_COLUMNS = `owner_user_id, conversation_id, conversation_type, peer_us
   recv_msg_opt, unread_count, latest_msg_id, latest_msg_send_time, draft_text, draft_text_time,
   sort_time, is_pinned, is_private_chat, burn_duration, is_msg_destruct, msg_destruct_time, ex,
   is_not_in_group, group_at_type, visible, read_upto_id, cleared_upto_id, start_id, end_id`;
+
+/** How many values `CONV_COLUMNS` gives. */
+const CONV_COUNT = 25;
 
 type ConvValues = [
   owner_user_id: string,
@@ -403,6 +418,56 @@ export function findVisible(
   ).get({ ...visibilityParams(c, device), client: clientMsgID }) as MsgRow | undefined;
 }
 
+/**
+ * The columns of a message with what its reader (@viewer) sees of it: the reader's local
+ * extras and, for a group message, its read count and the reader's read time; read in one
+ * statement with the page (the search text is left out: a record has no use for it).
+ */
+const VIEWED_MESSAGE = `m.id, m.conversation_id, m.client_msg_id, m.server_msg_id, m.seq,
+  m.session_type, m.send_id, m.recv_id, m.group_id, m.content_type, m.msg_from,
+  m.sender_platform_id, m.sender_nickname, m.sender_face_url, m.create_time, m.send_time,
+  m.status, m.local_owner, m.is_read, m.has_read_time, m.recipients, m.body,
+  (SELECT lx.local_ex FROM im_local_ex lx WHERE lx.user_id = @viewer AND lx.msg_id = m.id),
+  CASE WHEN m.session_type <> 1 AND m.local_owner IS NULL
+    THEN (SELECT COUNT(*) FROM im_group_reads r WHERE r.msg_id = m.id) ELSE 0 END,
+  CASE WHEN m.session_type <> 1 AND m.local_owner IS NULL
+    THEN (SELECT r.read_time FROM im_group_reads r WHERE r.msg_id = m.id AND r.user_id = @viewer) END`;
+
+/** A message row, with what `viewer` sees of it, from raw values at `at` (see `VIEWED_MESSAGE`). */
+function viewedRow(v: unknown[], at: number, viewer: string): MsgRow {
+  return {
+    id: v[at] as number,
+    conversation_id: v[at + 1] as string,
+    client_msg_id: v[at + 2] as string,
+    server_msg_id: v[at + 3] as string,
+    seq: v[at + 4] as number,
+    session_type: v[at + 5] as number,
+    send_id: v[at + 6] as string,
+    recv_id: v[at + 7] as string,
+    group_id: v[at + 8] as string,
+    content_type: v[at + 9] as number,
+    msg_from: v[at + 10] as number,
+    sender_platform_id: v[at + 11] as number,
+    sender_nickname: v[at + 12] as string,
+    sender_face_url: v[at + 13] as string,
+    create_time: v[at + 14] as number,
+    send_time: v[at + 15] as number,
+    status: v[at + 16] as number,
+    local_owner: v[at + 17] as string | null,
+    is_read: v[at + 18] as number,
+    has_read_time: v[at + 19] as number,
+    recipients: v[at + 20] as number,
+    body: v[at + 21] as string,
+    search_text: '',
+    viewed: {
+      viewer,
+      localEx: v[at + 22] as string | null,
+      readers: v[at + 23] as number,
+      readTime: v[at + 24] as number | null,
+    },
+  };
+}
+
 /** Newest-first page of the visible messages below (or above) an id. */
 export function pageMessages(
   db: DB,
@@ -440,10 +505,13 @@ export function pageMessages(
     params.afterSeq = opts.afterSeq;
     order = 'ASC';
   }
-  return prepared(
+  // Walks the conversation's index in id order; each row's extras are probes by primary key.
+  const rows = prepared(
     db,
-    `SELECT m.* FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`,
-  ).all(params) as MsgRow[];
+    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`,
+    true,
+  ).all(params) as unknown[][];
+  return rows.map((v) => viewedRow(v, 0, c.owner_user_id));
 }
 
 export function latestVisible(db: DB, c: ConvRow): MsgRow | undefined {
@@ -486,15 +554,18 @@ interface MessageView {
 /** The viewer's part of a stored message (its body given parsed). */
 function messageView(db: DB, m: MsgRow, body: Json, viewer: string, fresh: boolean): MessageView {
   const isGroup = m.session_type !== 1;
+  const seen = m.viewed?.viewer === viewer ? m.viewed : undefined;
   let isRead = m.is_read === 1;
   let hasReadTime: number | null = m.has_read_time || null;
   let groupHasReadInfo: MessageView['groupHasReadInfo'] = null;
   if (m.local_owner === null && isGroup) {
-    const readers = (
-      prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
-        n: number;
-      }
-    ).n;
+    const readers =
+      seen?.readers ??
+      (
+        prepared(db, 'SELECT COUNT(*) AS n FROM im_group_reads WHERE msg_id = ?').get(m.id) as {
+          n: number;
+        }
+      ).n;
     groupHasReadInfo = { hasReadCount: readers, unreadCount: Math.max(0, m.recipients - readers) };
     if (m.content_type >= 1000) {
       isRead = true;
@@ -503,12 +574,16 @@ function messageView(db: DB, m: MsgRow, body: Json, viewer: string, fresh: boole
       isRead = m.recipients > 0 && readers >= m.recipients;
       hasReadTime = null;
     } else {
-      const r = prepared(
-        db,
-        'SELECT read_time FROM im_group_reads WHERE msg_id = ? AND user_id = ?',
-      ).get(m.id, viewer) as { read_time: number } | undefined;
-      isRead = r !== undefined;
-      hasReadTime = r?.read_time ?? null;
+      const readTime = seen
+        ? seen.readTime
+        : ((
+            prepared(
+              db,
+              'SELECT read_time FROM im_group_reads WHERE msg_id = ? AND user_id = ?',
+            ).get(m.id, viewer) as { read_time: number } | undefined
+          )?.read_time ?? null);
+      isRead = readTime !== null;
+      hasReadTime = readTime;
     }
   } else if (m.local_owner === null && m.content_type >= 1000) {
     isRead = true;
@@ -521,12 +596,16 @@ function messageView(db: DB, m: MsgRow, body: Json, viewer: string, fresh: boole
   }
   // A message stored by the running operation has no device extras yet.
   const localEx = fresh
-    ? undefined
-    : (prepared(db, 'SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?').get(
-        viewer,
-        m.id,
-      ) as { local_ex: string } | undefined);
-  return { isRead, hasReadTime, groupHasReadInfo, isAtSelf, localEx: localEx?.local_ex ?? null };
+    ? null
+    : seen
+      ? seen.localEx
+      : ((
+          prepared(db, 'SELECT local_ex FROM im_local_ex WHERE user_id = ? AND msg_id = ?').get(
+            viewer,
+            m.id,
+          ) as { local_ex: string } | undefined
+        )?.local_ex ?? null);
+  return { isRead, hasReadTime, groupHasReadInfo, isAtSelf, localEx };
 }
 
 /** Tells apart the views of one message that give different JSON. */
@@ -621,13 +700,55 @@ export function conversationText(
   return `${before},"latestMsg":${latestMsg ?? 'null'},${JSON.stringify(tail).slice(1)}`;
 }
 
-/** Reads the users and groups that conversations show. */
-interface RowReader {
-  user(db: DB, userID: string): UserRow | undefined;
-  group(db: DB, groupID: string): GroupRow | undefined;
+/**
+ * One page of a user's listed conversations as the JSON text of their ConversationInfo list,
+ * read in one statement: the rows with their peers, remarks, groups and latest messages.
+ */
+export function conversationPage(db: DB, owner: string, count: number, offset: number): string {
+  const rows = prepared(
+    db,
+    `SELECT ${CONV_COLUMNS.split(',')
+      .map((col) => `c.${col.trim()}`)
+      .join(', ')},
+       u.nickname, u.face_url, f.remark, g.group_name, g.face_url, m.id IS NOT NULL,
+       ${VIEWED_MESSAGE}
+     FROM im_conversations c
+     LEFT JOIN users u ON c.conversation_type = 1 AND u.user_id = c.peer_user_id
+     LEFT JOIN friends f ON c.conversation_type = 1 AND f.owner_user_id = c.owner_user_id
+       AND f.friend_user_id = c.peer_user_id
+     LEFT JOIN im_groups g ON c.conversation_type <> 1 AND g.group_id = c.group_id
+     LEFT JOIN im_messages m ON m.id = c.latest_msg_id
+     WHERE c.owner_user_id = @viewer AND c.visible = 1
+     ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT @count OFFSET @offset`,
+    true,
+  ).all({ viewer: owner, count, offset }) as unknown[][];
+  const texts = rows.map((v) => {
+    const c = convRow(v.slice(0, CONV_COUNT) as ConvValues);
+    const at = CONV_COUNT;
+    const shown: RowReader = {
+      user: () =>
+        v[at] === null ? undefined : { nickname: v[at] as string, face_url: v[at + 1] as string },
+      remark: () => (v[at + 2] as string | null) ?? '',
+      group: () =>
+        v[at + 3] === null
+          ? undefined
+          : { group_name: v[at + 3] as string, face_url: v[at + 4] as string },
+    };
+    const latest = v[at + 5] ? viewedRow(v, at + 6, owner) : null;
+    const text = latest ? JSON.stringify(messageJson(db, latest, owner)) : null;
+    return conversationText(db, c, text, shown);
+  });
+  return `[${texts.join(',')}]`;
 }
 
-const directRows: RowReader = { user: getUser, group: getGroup };
+/** Reads the users, groups and remarks that conversations show. */
+interface RowReader {
+  user(db: DB, userID: string): Pick<UserRow, 'nickname' | 'face_url'> | undefined;
+  group(db: DB, groupID: string): Pick<GroupRow, 'group_name' | 'face_url'> | undefined;
+  remark(db: DB, owner: string, friend: string): string;
+}
+
+const directRows: RowReader = { user: getUser, group: getGroup, remark: friendRemark };
 
 /** The ConversationInfo entries before and after "latestMsg". */
 function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
@@ -635,7 +756,7 @@ function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [J
   let faceURL: string;
   if (c.conversation_type === 1) {
     const u = rows.user(db, c.peer_user_id);
-    const remark = friendRemark(db, c.owner_user_id, c.peer_user_id);
+    const remark = rows.remark(db, c.owner_user_id, c.peer_user_id);
     showName = remark.trim() !== '' ? remark : (u?.nickname ?? c.peer_user_id);
     faceURL = u?.face_url ?? '';
   } else {
@@ -697,6 +818,7 @@ export class Outbox {
       if (!this.groups.has(id)) this.groups.set(id, getGroup(db, id));
       return this.groups.get(id);
     },
+    remark: friendRemark,
   };
 
   /** An event to every connection of the users (but `except`). */
@@ -863,6 +985,8 @@ export function inTransaction<T>(db: DB, work: () => T): T {
 }
 
 export function commit<T>(engine: Engine, work: (out: Outbox) => T, out = new Outbox()): T {
+  // Grouped sends that wait are written first: writes keep the order they came in.
+  settleWrites(engine);
   const result = inTransaction(engine.db, () => {
     const r = work(out);
     out.holdForOffline(engine);

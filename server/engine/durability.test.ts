@@ -77,7 +77,9 @@ describe('stored sends', () => {
     };
     await Promise.all([burst(senders[0], 'alice'), burst(senders[1], 'bob')]);
     expect(killed).toBe(true);
-    await new Promise((r) => first.child.once('exit', r));
+    if (first.child.signalCode === null && first.child.exitCode === null) {
+      await new Promise((r) => first.child.once('exit', r));
+    }
 
     const again = await startProcess(dir, ['carol']);
     const db = openDatabase(join(dir, 'tessel.db'));

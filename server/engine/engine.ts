@@ -1,10 +1,11 @@
 import type { DB } from '../common/db';
 import { migrate } from '../common/db';
-import { liveToken, tokenMigration } from '../common/tokens';
+import { tokenGeneration, tokenMigration, tokenState } from '../common/tokens';
 import { log } from '../common/log';
 import type { Args } from './args';
 import { EngineError, ErrCode } from './errors';
 import { engineModules } from './modules/index';
+import { settleWrites } from './write_batch';
 import type { EngineSettings } from './settings';
 
 /** The event sink of one connection: the listener name and its {type, data}. */
@@ -68,6 +69,8 @@ export class Session {
   initialized = false;
   /** The SHA-256 of the IM token the connection logged in with; checked again at every call. */
   tokenHash: string | null = null;
+  /** The last check that the token was live: under which revocation count, and until when. */
+  tokenSeen: { generation: number; expiresAt: number } | null = null;
   /** Listener ids and other per-connection state kept by modules. */
   readonly state = new Map<string, unknown>();
   /** Files the device handed over for upload, by their device path. */
@@ -110,6 +113,7 @@ export class Session {
     const was = this.bound;
     this.bound = userID;
     if (userID === null) this.tokenHash = null;
+    this.tokenSeen = null;
     if (!this.closed) this.engine.rebind(this, was);
   }
 
@@ -125,12 +129,15 @@ export class Session {
       this.handedOver++;
       this.unconfirmed.push(msgID);
       if (this.unconfirmed.length > MAX_UNCONFIRMED) this.onOverflow?.();
+      else this.onHanded?.();
     }
     this.sink(listener, { type, ...payload });
   }
 
   /** Called when the device falls too far behind in confirming what it was sent. */
   onOverflow?: () => void;
+  /** Called when a message was handed over, so that the transport asks for a confirmation soon. */
+  onHanded?: () => void;
 
   /** The device has read the messages handed over before the `upTo`-th. */
   confirm(upTo: number): void {
@@ -261,6 +268,7 @@ export class Engine {
   }
 
   stop(): void {
+    settleWrites(this);
     for (const m of engineModules) m.stop?.(this);
     for (const s of [...this.sessions]) s.close();
   }
@@ -398,7 +406,15 @@ export class Engine {
   private endIfTokenRevoked(session: Session): void {
     const userID = session.userID;
     if (userID === null || session.tokenHash === null) return;
-    if (liveToken(this.db, session.tokenHash, 'im') === userID) return;
+    // Checked again only after a revocation anywhere, or once it expires.
+    const seen = session.tokenSeen;
+    const now = Date.now();
+    if (seen && seen.generation === tokenGeneration(this.db) && now < seen.expiresAt) return;
+    const state = tokenState(this.db, session.tokenHash, 'im', now);
+    if (state?.userID === userID) {
+      session.tokenSeen = { generation: tokenGeneration(this.db), expiresAt: state.expiresAt };
+      return;
+    }
     session.userID = null;
     log('engine', `session ${session.id} ended: its token no longer holds`);
     this.afterLogout(session, userID);

@@ -1,6 +1,5 @@
 import type { DB } from '../common/db';
 import { hasBlocked, isFriend } from './modules/friends';
-import { prepared } from './statements';
 
 /** What the chat needs to know of friendships and blacklists (tables of the friends module). */
 export function isBlockedBy(db: DB, owner: string, target: string): boolean {
@@ -12,10 +11,4 @@ export function areFriends(db: DB, a: string, b: string): boolean {
 }
 
 /** The remark the owner gave a friend ('' when none). */
-export function friendRemark(db: DB, owner: string, friend: string): string {
-  const r = prepared(
-    db,
-    'SELECT remark FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
-  ).get(owner, friend) as { remark: string } | undefined;
-  return r?.remark ?? '';
-}
+export { friendRemark } from './modules/friends';

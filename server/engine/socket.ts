@@ -8,6 +8,11 @@ import { EngineError } from './errors';
 export interface ChannelSocketOptions {
   /** Every so often each connection is pinged; one that has not answered the last ping is ended. */
   heartbeatMs: number;
+  /**
+   * This long after a message is handed over, a ping asks the device to confirm it has read
+   * it (its pong does), so that little would be handed again at its next login.
+   */
+  confirmMs?: number;
   /** Unsent bytes a connection may hold; one that stays over them past a heartbeat is ended. */
   maxUnsentBytes: number;
   /** Whether a browser page of this origin may open the channel. */
@@ -33,6 +38,8 @@ interface Link {
   sentAtPing: number;
   /** Since when the unsent data is over the bound (0: not over). */
   overSince: number;
+  /** A confirmation ping is due. */
+  confirming: ReturnType<typeof setTimeout> | null;
 }
 
 /**
@@ -61,6 +68,11 @@ export function registerChannelSocket(
     if (unsent > 4 * opts.maxUnsentBytes) end(l, 'too much unsent data');
     else if (l.overSince === 0) l.overSince = Date.now();
   };
+  const ping = (l: Link) => {
+    l.answered = false;
+    l.sentAtPing = l.session.handedOver;
+    l.socket.ping();
+  };
   const beat = setInterval(() => {
     for (const l of links) {
       if (!l.answered) {
@@ -72,11 +84,19 @@ export function registerChannelSocket(
         continue;
       }
       overBound(l);
-      l.answered = false;
-      l.sentAtPing = l.session.handedOver;
-      l.socket.ping();
+      ping(l);
     }
   }, opts.heartbeatMs);
+  const confirmMs = opts.confirmMs ?? Math.min(1_000, opts.heartbeatMs);
+  /** Asks for a confirmation of what was handed over, unless one is asked already. */
+  const confirmSoon = (l: Link) => {
+    if (l.confirming !== null) return;
+    l.confirming = setTimeout(() => {
+      l.confirming = null;
+      if (l.answered && l.socket.readyState === l.socket.OPEN) ping(l);
+    }, confirmMs);
+    l.confirming.unref();
+  };
   beat.unref();
   app.addHook('onClose', async () => clearInterval(beat));
   // Shutting down waits for no device: one that stopped reading would never answer a close.
@@ -106,10 +126,11 @@ export function registerChannelSocket(
       };
       const session = engine.connect((method, args) => send(JSON.stringify({ method, args })));
       session.tracksDelivery = true;
-      link = { socket, session, answered: true, sentAtPing: 0, overSince: 0 };
+      link = { socket, session, answered: true, sentAtPing: 0, overSince: 0, confirming: null };
       const me = link;
       links.add(me);
       session.onOverflow = () => end(me, 'too many messages not confirmed');
+      session.onHanded = () => confirmSoon(me);
       socket.on('pong', () => {
         me.answered = true;
         session.confirm(me.sentAtPing);
@@ -159,6 +180,7 @@ export function registerChannelSocket(
       });
       socket.on('close', () => {
         links.delete(me);
+        if (me.confirming !== null) clearTimeout(me.confirming);
         session.close();
       });
     },
@@ -204,6 +226,7 @@ function holdWrites(raw: Duplex | undefined): () => void {
     if (held) return;
     held = true;
     raw.cork();
-    process.nextTick(release);
+    // After this turn's promise answers too (a batch of sends answers through promises).
+    setImmediate(release);
   };
 }

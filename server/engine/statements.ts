@@ -24,3 +24,32 @@ export function prepared(db: DB, sql: string, raw = false): Database.Statement {
   }
   return st;
 }
+
+/**
+ * Answers about a pair of users (a remark, a block) read lately, per database. Only what was
+ * read outside a transaction is kept, as a transaction's reads may be rolled back; every write
+ * of the pair calls `forget`.
+ */
+export class PairCache<T> {
+  private readonly maps = new WeakMap<DB, Map<string, T>>();
+
+  constructor(private readonly bound = 20_000) {}
+
+  get(db: DB, a: string, b: string, read: () => T): T {
+    let m = this.maps.get(db);
+    if (!m) this.maps.set(db, (m = new Map()));
+    const key = `${a}\n${b}`;
+    const hit = m.get(key);
+    if (hit !== undefined) return hit;
+    const v = read();
+    if (!db.inTransaction) {
+      m.set(key, v);
+      if (m.size > this.bound) m.delete(m.keys().next().value!);
+    }
+    return v;
+  }
+
+  forget(db: DB, a: string, b: string): void {
+    this.maps.get(db)?.delete(`${a}\n${b}`);
+  }
+}

@@ -54,6 +54,51 @@ describe('conversations', () => {
     expect(await page(me, 0, 10)).toEqual(['p1', 'p4', 'p3', 'p2', 'p0']);
   });
 
+  it('lists a page as each of its conversations is answered alone: names, remarks, read counts, extras', async () => {
+    const engine = newTestEngine();
+    const me = await device(engine, 'me', 'Me');
+    const friend = await device(engine, 'fred', 'Fred');
+    await device(engine, 'sam', 'Sam');
+    await me.call('friendshipManager', 'addFriend', { toUserID: 'fred', reqMsg: '' });
+    await friend.call('friendshipManager', 'acceptFriendApplication', { toUserID: 'me' });
+    await me.call('friendshipManager', 'setFriendRemark', { toUserID: 'fred', remark: 'Freddie' });
+    await send(friend, { userID: 'me' }, 'from a friend');
+    const g = await me.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '', groupName: 'Crew' },
+      memberUserIDs: ['fred', 'sam'],
+    });
+    const said = await send(me, { groupID: g.groupID }, 'to the crew');
+    await friend.call(M, 'sendGroupMessageReadReceipt', {
+      conversationID: `sg_${g.groupID}`,
+      clientMsgIDs: [said.clientMsgID],
+    });
+    await me.call(M, 'setMessageLocalEx', {
+      conversationID: `sg_${g.groupID}`,
+      clientMsgID: said.clientMsgID,
+      localEx: 'seen here',
+    });
+    const withSam = await me.json(C, 'getOneConversation', { sourceID: 'sam', sessionType: 1 });
+    await me.call(C, 'setConversationDraft', {
+      conversationID: withSam.conversationID,
+      draftText: 'no message yet',
+    });
+    const listed = await me.json<Loose[]>(C, 'getConversationListSplit', { offset: 0, count: 10 });
+    expect(listed.map((c) => c.showName)).toEqual(['Sam', 'Crew', 'Freddie']);
+    const alone = await me.json<Loose[]>(C, 'getMultipleConversation', {
+      conversationIDList: listed.map((c) => c.conversationID),
+    });
+    expect(listed).toEqual(alone);
+    expect(listed[1].latestMsg).toMatchObject({
+      localEx: 'seen here',
+      attachedInfoElem: { groupHasReadInfo: { hasReadCount: 1, unreadCount: 1 } },
+    });
+    expect(listed[0].latestMsg).toBeNull();
+    // A remark changed after the list was read shows at the next reading.
+    await me.call('friendshipManager', 'setFriendRemark', { toUserID: 'fred', remark: 'Fr' });
+    const again = await me.json<Loose[]>(C, 'getConversationListSplit', { offset: 0, count: 10 });
+    expect(again[2].showName).toBe('Fr');
+  });
+
   it('makes a missing conversation on request, listed only once it has something', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

@@ -2,12 +2,13 @@ import { bool, id, int, optInt, str, strList } from '../args';
 import type { Args } from '../args';
 import type { CallContext, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
-import { getUser, userInfoJson } from './users_table';
+import { forgetUser, getUser, userInfoJson } from './users_table';
 import {
   AT_ALL_TAG,
   MsgFrom,
   commit,
   conversationJson,
+  conversationPage,
   conversationTablesSteps,
   ensureGroupConv,
   ensureGroupChat,
@@ -186,12 +187,7 @@ export const conversationsModule: EngineModule = {
         if (offset < 0) throw argsError('"offset" must not be negative');
         if (count < 1 || count > MAX_PAGE)
           throw argsError(`"count" must be between 1 and ${MAX_PAGE}`);
-        const rows = prepared(
-          ctx.db,
-          `SELECT * FROM im_conversations WHERE owner_user_id = ? AND visible = 1
-             ORDER BY is_pinned DESC, sort_time DESC, conversation_id LIMIT ? OFFSET ?`,
-        ).all(ctx.userID, count, offset) as ConvRow[];
-        return JSON.stringify(rows.map((c) => conversationJson(ctx.db, c)));
+        return conversationPage(ctx.db, ctx.userID, count, offset);
       },
       getOneConversation: getOne,
       getMultipleConversation(ctx, args) {
@@ -235,6 +231,7 @@ export const conversationsModule: EngineModule = {
           status,
           ctx.userID,
         );
+        forgetUser(ctx.db, ctx.userID);
         const u = getUser(ctx.db, ctx.userID);
         if (u) {
           ctx.engine.emitTo([ctx.userID], 'userListener', 'onSelfInfoUpdated', {

@@ -2,7 +2,7 @@ import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
 import type { CallContext, Engine, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
-import { prepared } from '../statements';
+import { PairCache, prepared } from '../statements';
 import { getUser, getUsers, publicUserJson, type UserRow } from './users_table';
 
 /** Friends (one row per direction), the blacklist and friend requests. */
@@ -85,9 +85,23 @@ export function isFriend(db: DB, ownerID: string, friendID: string): boolean {
   return getFriend(db, ownerID, friendID) !== undefined;
 }
 
-/** Whether `ownerID` has blocked `userID`. */
+const blocked = new PairCache<boolean>();
+const remarks = new PairCache<string>();
+
+/** Whether `ownerID` has blocked `userID` (asked at every send). */
 export function hasBlocked(db: DB, ownerID: string, userID: string): boolean {
-  return getBlack(db, ownerID, userID) !== undefined;
+  return blocked.get(db, ownerID, userID, () => getBlack(db, ownerID, userID) !== undefined);
+}
+
+/** The remark the owner gave a friend ('' when none; asked for every conversation shown). */
+export function friendRemark(db: DB, owner: string, friend: string): string {
+  return remarks.get(db, owner, friend, () => getFriend(db, owner, friend)?.remark ?? '');
+}
+
+/** Forgets what is known of a pair after a write of its friend row or its block. */
+function changed(db: DB, owner: string, other: string): void {
+  blocked.forget(db, owner, other);
+  remarks.forget(db, owner, other);
 }
 
 /** The user ids on `ownerID`'s friend list. */
@@ -252,6 +266,7 @@ function befriend(ctx: CallContext, a: string, b: string, now: number): FriendRo
     [a, b],
     [b, a],
   ]) {
+    changed(ctx.db, owner, friend);
     if (insert.run(owner, friend, now, ADD_SOURCE_REQUEST, ctx.userID).changes > 0) {
       added.push(getFriend(ctx.db, owner, friend)!);
     }
@@ -304,6 +319,7 @@ export const friendsModule: EngineModule = {
           ctx.userID,
           userID,
         );
+        changed(ctx.db, ctx.userID, userID);
         emitFriendRow(ctx.engine, 'onFriendDeleted', f);
         return null;
       },
@@ -342,6 +358,7 @@ export const friendsModule: EngineModule = {
           ctx.db,
           'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
         ).run(remark, ctx.userID, toUserID);
+        changed(ctx.db, ctx.userID, toUserID);
         emitFriendRow(ctx.engine, 'onFriendInfoChanged', getFriend(ctx.db, ctx.userID, toUserID)!);
         return null;
       },
@@ -356,6 +373,7 @@ export const friendsModule: EngineModule = {
           `INSERT INTO blacks (owner_user_id, block_user_id, create_time, operator_user_id, ex)
            VALUES (?, ?, ?, ?, ?)`,
         ).run(ctx.userID, userID, Date.now(), ctx.userID, ex);
+        changed(ctx.db, ctx.userID, userID);
         emitFriend(
           ctx.engine,
           ctx.userID,
@@ -373,6 +391,7 @@ export const friendsModule: EngineModule = {
           ctx.userID,
           userID,
         );
+        changed(ctx.db, ctx.userID, userID);
         emitFriend(ctx.engine, ctx.userID, 'onBlackDeleted', blackJson(b, getUser(ctx.db, userID)));
         return null;
       },

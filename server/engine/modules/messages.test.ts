@@ -191,6 +191,8 @@ async function befriend(a: Device, b: Device) {
 describe('who may message whom', () => {
   it('refuses a sender the peer has blocked with 1302, and keeps the typing notice away', async () => {
     const { a, b } = await pair();
+    // Known not to block her first: the block holds from the moment it is made.
+    await text(a, 'bob', 'before');
     await b.call(F, 'addBlacklist', { userID: 'alice', ex: null });
     b.clear();
     const msg = await a.json(M, 'createTextMessage', { text: 'x' });
@@ -200,6 +202,8 @@ describe('who may message whom', () => {
     expect(b.events).toEqual([]);
     // The blocker may still write.
     await text(b, 'alice', 'still here');
+    await b.call(F, 'removeBlacklist', { userID: 'alice' });
+    await text(a, 'bob', 'after');
   });
 
   it("keeps a refused message failed in the sender's own history; its resend replaces that copy", async () => {

@@ -57,6 +57,7 @@ import { storeMedia } from '../media';
 import { searchMessages } from '../message_search';
 import { markGroupRead } from '../read_state';
 import { prepared } from '../statements';
+import { writeBatch } from '../write_batch';
 
 const MAX_BODY = 1_000_000;
 const MAX_PAGE = 1000;
@@ -146,7 +147,7 @@ function pictureFromPath(ctx: CallContext, path: string): Json {
 // ---------------------------------------------------------------- sending
 
 function userExists(db: CallContext['db'], userID: string): boolean {
-  return prepared(db, 'SELECT 1 FROM users WHERE user_id = ?').get(userID) !== undefined;
+  return getUser(db, userID) !== undefined;
 }
 
 function clientIDTaken(db: CallContext['db'], clientMsgID: string): boolean {
@@ -372,9 +373,14 @@ function atTypeFor(uid: string, atList: string[]): number {
   return me && all ? AtType.allAndMe : all ? AtType.all : me ? AtType.me : AtType.none;
 }
 
-function send(ctx: CallContext, args: Args, upload: boolean): string {
+/**
+ * Sends a message. Its writes join the concurrent sends of this event-loop turn in one
+ * transaction; the answer comes once that is committed.
+ */
+function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<string> {
   const db = ctx.db;
   const me = ctx.userID;
+  const session = ctx.session;
   const msg = readMessage(map(args, 'message'));
   const offlinePush = readOfflinePush(args.offlinePushInfo);
   const peer = optStr(args, 'userID') ?? '';
@@ -399,18 +405,8 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
   }
   const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
 
-  let existing = clientIDTaken(db, clientMsgID) ? getMessageByClientID(db, clientMsgID) : undefined;
-  if (
-    existing &&
-    existing.local_owner === me &&
-    existing.status === 3 &&
-    existing.conversation_id === conversationID
-  ) {
-    // A resend of a refused message: its local copy gives way to the message sent.
-    prepared(db, 'DELETE FROM im_messages WHERE id = ?').run(existing.id);
-    existing = undefined;
-  }
-  if (existing) {
+  /** The answer to a send of a message already stored: the same message, if it is this one. */
+  const again = (existing: MsgRow): string => {
     if (
       existing.send_id === me &&
       existing.local_owner === null &&
@@ -419,16 +415,55 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
       return JSON.stringify(messageJson(db, existing, me));
     }
     throw new EngineError(ErrCode.duplicate, 'a message with this clientMsgID exists');
-  }
+  };
+  /** The local copy a refused send left, which the message sent now replaces. */
+  const refusedCopy = (m: MsgRow | undefined) =>
+    m !== undefined &&
+    m.local_owner === me &&
+    m.status === 3 &&
+    m.conversation_id === conversationID;
+  const existing = clientIDTaken(db, clientMsgID)
+    ? getMessageByClientID(db, clientMsgID)
+    : undefined;
+  if (existing && !refusedCopy(existing)) return again(existing);
 
   const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
   requireUploaded(contentType, body);
 
-  const m = commit(
-    ctx.engine,
-    (out) => {
-      if (group)
-        return sendToGroup(ctx, out, group, conversationID, clientMsgID, contentType, body, msg);
+  const sent = { platformID: session.platformID, session };
+  const waiting = sendsWaiting(ctx.engine);
+  const twins = waiting.get(clientMsgID) ?? 0;
+  waiting.set(clientMsgID, twins + 1);
+  const settled = () => {
+    const n = (waiting.get(clientMsgID) ?? 1) - 1;
+    if (n > 0) waiting.set(clientMsgID, n);
+    else waiting.delete(clientMsgID);
+  };
+  return writeBatch(ctx.engine)
+    .add((out): MsgRow | string => {
+      // A send of the same message that waits beside this one may have stored it first.
+      const stored =
+        (twins > 0 || existing) && clientIDTaken(db, clientMsgID)
+          ? getMessageByClientID(db, clientMsgID)
+          : undefined;
+      if (refusedCopy(stored)) {
+        // A resend of a refused message: its local copy gives way to the message sent.
+        prepared(db, 'DELETE FROM im_messages WHERE id = ?').run(stored!.id);
+      } else if (stored) return again(stored);
+      if (group) {
+        return sendToGroup(
+          db,
+          me,
+          sent,
+          out,
+          group,
+          conversationID,
+          clientMsgID,
+          contentType,
+          body,
+          msg,
+        );
+      }
       const mine = ensureSingleConv(db, me, peer);
       if (mine.is_private_chat) {
         body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
@@ -444,7 +479,7 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
         searchText: searchTextOf(contentType, body),
         clientMsgID,
         createTime: (msg.createTime as number | null) ?? undefined,
-        senderPlatformID: ctx.session.platformID,
+        senderPlatformID: sent.platformID,
         msgFrom: MsgFrom.user,
         sender: out.user(db, me),
       });
@@ -453,17 +488,35 @@ function send(ctx: CallContext, args: Args, upload: boolean): string {
         unread: countsAsUnread(contentType),
       });
       out.message(row, [peer]);
-      out.message(row, [me], ctx.session);
+      out.message(row, [me], session);
       return row;
-    },
-    outbox,
-  );
-  for (const p of used) ctx.session.dropStaged(p);
-  return outbox.messageText(db, m, me);
+    }, outbox)
+    .then(
+      (m) => {
+        settled();
+        for (const p of used) session.dropStaged(p);
+        return typeof m === 'string' ? m : outbox.messageText(db, m, me);
+      },
+      (e: unknown) => {
+        settled();
+        throw e;
+      },
+    );
+}
+
+/** Sends of each client message ID that wait for their batch, per engine. */
+const waitingSends = new WeakMap<CallContext['engine'], Map<string, number>>();
+
+function sendsWaiting(engine: CallContext['engine']): Map<string, number> {
+  let m = waitingSends.get(engine);
+  if (!m) waitingSends.set(engine, (m = new Map()));
+  return m;
 }
 
 function sendToGroup(
-  ctx: CallContext,
+  db: CallContext['db'],
+  me: string,
+  sent: { platformID: number; session: CallContext['session'] },
   out: Outbox,
   g: GroupRow,
   conversationID: string,
@@ -472,8 +525,6 @@ function sendToGroup(
   body: Json,
   msg: Json,
 ): MsgRow {
-  const db = ctx.db;
-  const me = ctx.userID;
   const members = memberIDs(db, g.group_id);
   const row = insertMessage(db, {
     conversationID,
@@ -486,7 +537,7 @@ function sendToGroup(
     searchText: searchTextOf(contentType, body),
     clientMsgID,
     createTime: (msg.createTime as number | null) ?? undefined,
-    senderPlatformID: ctx.session.platformID,
+    senderPlatformID: sent.platformID,
     msgFrom: MsgFrom.user,
     recipients: members.length - 1,
     sender: out.user(db, me),
@@ -507,7 +558,7 @@ function sendToGroup(
     row,
     members.filter((u) => u !== me),
   );
-  out.message(row, [me], ctx.session);
+  out.message(row, [me], sent.session);
   return row;
 }
 

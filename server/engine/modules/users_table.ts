@@ -34,7 +34,31 @@ type UserValues = [
   create_time: number,
 ];
 
+/** Users read lately, per database: a send reads its sender and peer without a statement. */
+const cached = new WeakMap<DB, Map<string, UserRow>>();
+const CACHED_USERS = 10_000;
+
+/** Drops a user from the cache; every write to a user's row calls it. */
+export function forgetUser(db: DB, userID: string): void {
+  cached.get(db)?.delete(userID);
+}
+
+/** A user's row (the same object while it is unchanged: never change it). */
 export function getUser(db: DB, userID: string): UserRow | undefined {
+  let users = cached.get(db);
+  if (!users) cached.set(db, (users = new Map()));
+  const hit = users.get(userID);
+  if (hit) return hit;
+  const row = readUser(db, userID);
+  // What a transaction reads may yet be rolled back: only committed rows are kept.
+  if (row && !db.inTransaction) {
+    users.set(userID, row);
+    if (users.size > CACHED_USERS) users.delete(users.keys().next().value!);
+  }
+  return row;
+}
+
+function readUser(db: DB, userID: string): UserRow | undefined {
   const v = prepared(
     db,
     `SELECT user_id, nickname, face_url, ex, app_manager_level, global_recv_msg_opt, create_time
@@ -74,6 +98,7 @@ export function createUser(
     db,
     'INSERT INTO users (user_id, nickname, face_url, ex, create_time) VALUES (?, ?, ?, ?, ?)',
   ).run(user.userID, user.nickname ?? '', user.faceURL ?? '', user.ex ?? '', now);
+  forgetUser(db, user.userID);
   return getUser(db, user.userID)!;
 }
 
@@ -88,6 +113,7 @@ export function updateUser(
     `UPDATE users SET nickname = COALESCE(?, nickname), face_url = COALESCE(?, face_url),
        ex = COALESCE(?, ex) WHERE user_id = ?`,
   ).run(change.nickname ?? null, change.faceURL ?? null, change.ex ?? null, userID);
+  forgetUser(db, userID);
   return getUser(db, userID);
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { imageCache } from '../../platform/image_cache';
 import { fileIcon } from './file_util';
@@ -63,9 +63,9 @@ describe('NetworkImage', () => {
         onError={onError}
       />,
     );
-    await act(async () => await new Promise((r) => setTimeout(r, 30)));
+    // Wait for the view's own retries to end, however slow the machine.
+    await waitFor(() => expect(document.querySelector('b')?.textContent).toBe('failed'));
     expect(fetch).toHaveBeenCalledTimes(4);
-    expect(document.querySelector('b')?.textContent).toBe('failed');
     expect(onError).toHaveBeenCalledTimes(1);
     expect(imageCache.memory.has('https://media.test/b.png')).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { files } from '../../../platform/files';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
+import { FriendInfo } from '../../../tessel_sdk/models/friend_info';
 import { GroupInfo } from '../../../tessel_sdk/models/group';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
@@ -19,6 +20,7 @@ export function targetOf(item: unknown): SendTarget | null {
   if (item instanceof UserInfo || item instanceof UserFullInfo) {
     return { userID: orNull(item.userID), groupID: null };
   }
+  if (item instanceof FriendInfo) return { userID: orNull(item.userID), groupID: null };
   if (item instanceof GroupInfo) return { userID: null, groupID: orNull(item.groupID) };
   if (item instanceof ConversationInfo) {
     return { userID: orNull(item.userID), groupID: orNull(item.groupID) };

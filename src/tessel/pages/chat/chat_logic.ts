@@ -2456,7 +2456,7 @@ export class ChatLogic implements Lifecycle {
         afterNextFrame(() => resolve(Overlays.insert(createElement(DiceOverlay)))),
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
       const response = await fetch(`${Config.appAuthUrl}/account/UploadDiceImages`, {
         method: 'POST',
         headers: {
@@ -2468,14 +2468,16 @@ export class ChatLogic implements Lifecycle {
         body: JSON.stringify({ dice: point }),
       });
       const text = await response.text();
-      Logger.print(`dice reply: ${response.status}`);
+      Logger.print(`dice reply: ${response.status} ${text}`);
       if (response.status === 200) {
         const body: unknown = JSON.parse(text);
         let url = '';
         if (isJsonMap(body) && body.errCode === 0 && isJsonMap(body.data)) {
           const paths = Array.isArray(body.data.imagePaths) ? body.data.imagePaths : [];
-          if (typeof paths[0] === 'string' && paths[0] !== '')
-            url = Config.ReportPicturesURL + paths[0];
+          if (typeof paths[0] === 'string' && paths[0] !== '') {
+            // One slash between the file base and the path, whichever of them brings it.
+            url = `${Config.ReportPicturesURL.replace(/\/+$/, '')}/${paths[0].replace(/^\/+/, '')}`;
+          }
         }
         void this.sendCustomMsg(
           JSON.stringify({ customType: CustomMessageType.dice, data: { point, url } }),
@@ -2510,8 +2512,8 @@ export class ChatLogic implements Lifecycle {
       const envelope = { ...result.redPacketData };
       const data: JsonMap = isJsonMap(envelope.data) ? { ...envelope.data } : {};
       data.conversationID = this.conversationInfo.conversationID;
-      data.ToUserID = this.conversationInfo.userID ?? null;
-      data.ToGroupID = this.conversationInfo.groupID ?? null;
+      data.ToUserID = this.isSingleChat ? this.conversationInfo.userID! : null;
+      data.ToGroupID = this.isGroupChat ? this.conversationInfo.groupID! : null;
       delete data.Password;
       envelope.data = data;
       await this.sendCustomMsg(JSON.stringify(envelope), '', '');

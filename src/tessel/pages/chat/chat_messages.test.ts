@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channel/method_channel';
+import { Nav } from '../../../platform/navigator';
 import { FakeMediaPicker, setMediaPicker, type PickedAsset } from '../../../platform/media_picker';
 import { collapsedAt } from '../../../platform/text_editing_controller';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
@@ -13,6 +14,7 @@ import {
   TypingElem,
 } from '../../../tessel_sdk/models/message';
 import { ReadReceiptInfo, RevokedInfo } from '../../../tessel_sdk/models/receipts';
+import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import type { StandIn } from '../../../../server/stand_in';
 import {
@@ -23,6 +25,8 @@ import {
   startChatStandIn,
   type ChatWorld,
 } from '../../../../test_support/chat_testing';
+import { IMSdkStatus } from '../../core/im_callback';
+import { AppNavigator } from '../../routes/app_navigator';
 import type { ChatLogic } from './chat_logic';
 
 let standIn: StandIn;
@@ -194,6 +198,44 @@ describe('sending', () => {
     expect(world.toasts).toEqual(['Duration cannot exceed 5minute']);
   });
 
+  it("sends the pickers' results: a picked contact as a card, a picked point as a location, a recording as a voice", async () => {
+    const { chat } = await chatWith();
+    const sent: Message[] = [];
+    vi.spyOn(chat, '_sendMessage').mockImplementation((m) => void sent.push(m));
+    vi.spyOn(chat, '_stage').mockResolvedValue();
+    vi.spyOn(AppNavigator, 'startSelectContacts')
+      .mockResolvedValueOnce(
+        new UserInfo({ userID: '55', nickname: 'Zed', faceURL: 'http://x/z.png' }),
+      )
+      .mockResolvedValueOnce('nothing');
+    await chat.onTapCarte();
+    await chat.onTapCarte();
+    vi.spyOn(Nav, 'to')
+      .mockResolvedValueOnce({ latitude: 31.2, longitude: 121.5, description: '{"name":"Bund"}' })
+      .mockResolvedValueOnce(null);
+    await chat.onTapLocation();
+    await chat.onTapLocation();
+    vi.spyOn(Tessel.iMManager.messageManager, 'createSoundMessageFromFullPath').mockImplementation(
+      async (a) =>
+        msg({ contentType: 103, soundElem: undefined, ex: `${a.soundPath}:${a.duration}` }),
+    );
+    await chat.sendVoice(7, '/EXTERNAL/voice/a.m4a');
+    expect(sent.map((m) => m.contentType)).toEqual([108, 109, 103]);
+    expect(sent[0].cardElem).toMatchObject({
+      userID: '55',
+      nickname: 'Zed',
+      faceURL: 'http://x/z.png',
+    });
+    expect(sent[1].locationElem).toMatchObject({
+      latitude: 31.2,
+      longitude: 121.5,
+      description: '{"name":"Bund"}',
+    });
+    expect(sent[2].ex).toBe('/EXTERNAL/voice/a.m4a:7');
+    // The place stays out of the log.
+    expect(world.fakes.logs.join('\n')).not.toContain('Bund');
+  });
+
   it('lists a sent picture once among the media, and no text', async () => {
     const { chat } = await chatWith();
     vi.spyOn(Tessel.iMManager.messageManager, 'sendMessage').mockImplementation(
@@ -306,7 +348,6 @@ describe('receiving', () => {
       .spyOn(chat, '_requestHistoryMessage')
       .mockResolvedValueOnce(new AdvancedMessage({ messageList: newest }))
       .mockResolvedValueOnce(new AdvancedMessage({ messageList: [] }));
-    const { IMSdkStatus } = await import('../../core/im_callback');
     world.im.imSdkStatusSubject.next(IMSdkStatus.syncStart);
     world.im.imSdkStatusSubject.next(IMSdkStatus.syncEnded);
     await eventually(() => expect(ids(chat.messageList)).toEqual(ids(newest)));

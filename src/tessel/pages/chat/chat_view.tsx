@@ -276,7 +276,11 @@ const ChatRow = observer(function ChatRow({
       }}
       onMultiSelect={() => logic.openMultiSelMode(m)}
       onAddEmoji={() => logic.addEmoji(m)}
-      onMenuShownChanged={(shown) => logic.onPopMenuShowChanged(shown)}
+      onMenuShownChanged={(shown) => {
+        logic.onPopMenuShowChanged(shown);
+        // The entries follow the clock (revoke has a time limit): drawn anew as the menu opens.
+        if (shown) logic.refreshRows(m);
+      }}
       onSelectChanged={(selected) => logic.multiSelMsg(m, selected)}
       onBurnFinished={() => void logic.deleteMsg(m)}
       onTapReadStatus={() => logic.viewGroupMessageReadStatus(m)}
