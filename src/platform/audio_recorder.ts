@@ -132,12 +132,18 @@ export class FakeAudioRecorder implements AudioRecorder {
   readonly started: string[] = [];
   /** Resolves each start once this is called; starts at once when null. */
   holdStart: Promise<void> | null = null;
+  /** Answers the permission question once this resolves; at once when null. */
+  holdPermission: Promise<void> | null = null;
+  /** The microphone is open: from a granted permission question until a stop. */
+  micOpen = false;
 
   format(): RecordFormat {
     return { mimeType: 'audio/mp4', extension: 'm4a' };
   }
 
   async hasPermission(): Promise<boolean> {
+    if (this.holdPermission) await this.holdPermission;
+    this.micOpen = this.permitted;
     return this.permitted;
   }
 
@@ -152,6 +158,7 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
 
   async stop(): Promise<string | null> {
+    this.micOpen = false;
     if (!this.recording) return null;
     this.recording = false;
     const path = this.started[this.started.length - 1];

@@ -162,6 +162,26 @@ describe('holding to talk', () => {
     expect(l.sent).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the microphone go when the press ends while the permission is asked', async () => {
+    let grant = () => {};
+    recorder.holdPermission = new Promise<void>((resolve) => (grant = resolve));
+    const l = layout();
+    await l.press();
+    await l.release();
+    grant();
+    await l.run(0);
+    expect(recorder.micOpen).toBe(false);
+    expect(recorder.started).toEqual([]);
+    // A whole recording closes it too.
+    recorder.holdPermission = null;
+    await l.press();
+    await l.run(2000);
+    expect(recorder.micOpen).toBe(true);
+    await l.release();
+    expect(recorder.micOpen).toBe(false);
+    expect(l.sent).toHaveBeenCalledTimes(1);
+  });
+
   it('records nothing on a short tap, and nothing without the permission', async () => {
     const l = layout();
     fireEvent.pointerDown(l.bar(), { clientX: 100, clientY: 790, pointerId: 1 });

@@ -188,10 +188,13 @@ export function ChatRecordVoiceView({
         .catch(() => null)
         .then(() => report(n));
     };
+    // Gone while asking: the microphone the question opened is let go.
+    const release = () => void recorder.stop().catch(() => null);
     void (async () => {
-      if (!(await recorder.hasPermission()) || removed) return;
+      if (!(await recorder.hasPermission())) return;
+      if (removed) return release();
       const dir = await IMUtils.createTempDir('voice');
-      if (removed) return;
+      if (removed) return release();
       path = `${dir}/${Date.now()}.${recorder.format().extension}`;
       try {
         await recorder.start(RECORD_SETTINGS, path);
