@@ -120,6 +120,8 @@ function usePicker(
       el.style.cssText = [
         'width: 100%',
         'height: 100%',
+        // Its own least height is more than the panel has.
+        'min-height: 0',
         '--rgb-accent: 0, 137, 255',
         '--rgb-background: 240, 242, 246',
         '--color-b: rgba(142, 154, 176, 1)',
@@ -204,7 +206,7 @@ export const EmojiLayout = memo(
             style={{ padding: `${h(4)} ${w(8)}` }}
           />
         </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
           <div
             className="chat-emoji-recent"
             style={{

@@ -152,7 +152,8 @@ export function $writeValue(
     root.append(p);
     at += line.length;
   });
-  if (!focus) return;
+  // Unfocused, no cursor is kept: the one before pointed into the nodes just replaced.
+  if (!focus) return $setSelection(null);
   const offset =
     value.selection.extentOffset < 0 ? value.text.length : value.selection.extentOffset;
   const point = (() => {
@@ -263,11 +264,38 @@ function ControllerBridge({
       );
       controller.setValue(kept.text, kept.selection);
     });
-    const offRoot = editor.registerRootListener((root) => focusNode.attach(root));
+    // Focused by the page rather than by a touch, the field takes the controller's cursor.
+    let touching = false;
+    const onPointerDown = () => (touching = true);
+    const onPointerUp = () => (touching = false);
+    const onFocus = () => {
+      const want = controller.selection;
+      if (touching || want.baseOffset < 0) return;
+      const has = editor.getEditorState().read($readValue).selection;
+      if (has.baseOffset === want.baseOffset && has.extentOffset === want.extentOffset) return;
+      const value = { text: controller.text, selection: controller.selection };
+      editor.update(() => $writeValue(value, spans, true), { tag: MODEL_TAG });
+    };
+    let offRootEvents = () => {};
+    const offRoot = editor.registerRootListener((root) => {
+      offRootEvents();
+      focusNode.attach(root);
+      if (!root) return;
+      root.addEventListener('pointerdown', onPointerDown);
+      window.addEventListener('pointerup', onPointerUp);
+      root.addEventListener('focus', onFocus);
+      offRootEvents = () => {
+        root.removeEventListener('pointerdown', onPointerDown);
+        window.removeEventListener('pointerup', onPointerUp);
+        root.removeEventListener('focus', onFocus);
+        offRootEvents = () => {};
+      };
+    });
     return () => {
       offController();
       offUpdates();
       offRoot();
+      offRootEvents();
       focusNode.attach(null);
     };
     // The bridge is made once per editor and controller.

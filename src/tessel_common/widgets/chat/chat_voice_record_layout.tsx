@@ -210,9 +210,13 @@ export function ChatRecordVoiceView({
       running = true;
       const start = Date.now();
       ticker = setInterval(() => {
-        count = Math.floor((Date.now() - start) / 1000);
+        count = Math.min(maxRecordSec, Math.floor((Date.now() - start) / 1000));
         setSeconds(count);
-        if (count >= maxRecordSec) hooks.current.onInterrupt();
+        if (count < maxRecordSec) return;
+        // The limit: counting ends here, whenever the view goes.
+        if (ticker) clearInterval(ticker);
+        ticker = null;
+        hooks.current.onInterrupt();
       }, 1000);
     })();
     const onHidden = () => {
