@@ -27,7 +27,7 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { query?: string } = {},
+  opts: { query?: string; clock?: Date } = {},
 ): Promise<Phone> {
   try {
     return await openPhone(browser, stack, who, opts);
