@@ -127,14 +127,7 @@ describe('one-to-one calls between two phones', () => {
     await Promise.all([callState(pa, 'calling'), callState(pb, 'calling')]);
     await button(pb, '挂断').click();
     await room(pa).waitFor({ state: 'detached' });
-    await expectOnBoth(
-      pa,
-      pb,
-      'Ann',
-      /^audio 通话时长 00:0\d$/,
-      /^audio 通话时长 00:0\d$/,
-      true,
-    );
+    await expectOnBoth(pa, pb, 'Ann', /^audio 通话时长 00:0\d$/, /^audio 通话时长 00:0\d$/, true);
   });
 
   it('cancel and reject leave their rows and unsuccessful records on both sides', async () => {
