@@ -1,5 +1,5 @@
 // Plain stand-ins for the content views the chat page hands its rows, until the
-// voice and wallet views are built. Each takes the inputs of its real
+// wallet views are built. Each takes the inputs of its real
 // counterpart; the drawing is deliberately simple. The views already built are
 // re-exported at the end.
 import type { CSSProperties } from 'react';
@@ -26,35 +26,6 @@ const card: CSSProperties = {
   flexDirection: 'column',
   gap: h(4),
 };
-
-/** A voice message: its duration and whether it plays. */
-export function ChatVoiceView({
-  isISend,
-  duration,
-  isPlaying,
-}: {
-  isISend: boolean;
-  soundPath?: string | null;
-  soundUrl?: string | null;
-  duration?: number | null;
-  isPlaying: boolean;
-}) {
-  return (
-    <span
-      className="chat-voice-view"
-      data-playing={isPlaying ? 'true' : 'false'}
-      style={{
-        ...box,
-        display: 'inline-flex',
-        gap: w(6),
-        flexDirection: isISend ? 'row-reverse' : 'row',
-      }}
-    >
-      <span>{isPlaying ? '◉' : '◎'}</span>
-      <span>{`${duration ?? 0}"`}</span>
-    </span>
-  );
-}
 
 function MoneyCard({
   title,

@@ -17,8 +17,8 @@ import {
   ChatQuoteView,
   ChatRevokeView,
   ChatVideoView,
-  ChatVoiceView,
 } from './chat_content_views';
+import { ChatVoiceView } from './chat_voice_view';
 import { ChatCarteView } from './chat_carte_view';
 import { ChatFileView } from './chat_file_view';
 import { ChatLocationView } from './chat_location_view';
