@@ -61,7 +61,7 @@ async function transferred(remark = '饭钱') {
   });
   a.device.clear();
   b.device.clear();
-  return { a, b, transferID, conversationID, message: stored as Loose };
+  return { a, b, transferID, conversationID, message: stored };
 }
 
 const settle = (path: string, who: WalletUser, transferID: string, op?: string) =>
@@ -219,7 +219,7 @@ describe('changing a transfer message on the IM API', () => {
     const row = w.db
       .prepare('SELECT body FROM im_messages WHERE client_msg_id = ?')
       .get(t.message.clientMsgID) as { body: string };
-    return JSON.parse(JSON.parse(row.body).customElem.data as string).data as Loose;
+    return JSON.parse(JSON.parse(row.body).customElem.data as string).data;
   };
 
   it('lets the payee record the status the server holds, and nothing else', async () => {
