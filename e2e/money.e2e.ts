@@ -23,7 +23,7 @@ import { launchBrowser, settled } from './harness';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const PIN = '271828';
 
-declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown> } };
+declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown>; back(): boolean } };
 
 describe('red packets and transfers against the stand-in', () => {
   let dir: string;
@@ -348,27 +348,34 @@ describe('red packets and transfers against the stand-in', () => {
     (
       stack.db
         .prepare(
-          'SELECT client_msg_id AS id, body FROM im_messages WHERE send_id = ? AND content_type = 110 AND local_owner IS NULL ORDER BY id',
+          'SELECT client_msg_id, body FROM im_messages WHERE send_id = ? AND content_type = 110 AND local_owner IS NULL ORDER BY id',
         )
-        .all(a.userID) as { id: string; body: string }[]
+        .all(a.userID) as { client_msg_id: string; body: string }[]
     )
       .filter((r) => r.body.includes('\\"customType\\":112'))
-      .map((r) => r.id);
+      .map((r) => r.client_msg_id);
 
   const bubbleState = (page: Page, id: string) =>
     chatPage(page).locator(`.chat-transfer-view[data-msg-id="${id}"]`).getAttribute('data-state');
 
-  /** From the transfer page back to the chat, past its snackbar (the back key closes that first). */
+  /** Opens a transfer's detail page once its bubble has arrived. */
+  async function openTransfer(page: Page, id: string) {
+    await expect.poll(() => bubbleState(page, id)).not.toBeNull();
+    // Straight at the bubble: a row arriving or loaded late may still shift the list.
+    await chatPage(page).locator(`.chat-transfer-view[data-msg-id="${id}"]`).dispatchEvent('click');
+    await page.locator('.transfer-status').waitFor();
+  }
+
+  /** From the transfer page back to the chat (a back press would close its snackbar first). */
   async function backToChat(page: Page) {
-    await page.evaluate(() => document.querySelector<HTMLElement>('.tessel-snackbar')?.click());
-    await page.evaluate(() => history.back());
-    await chatPage(page).waitFor();
+    await page.evaluate(() => tesselApp.Nav.back());
+    await page.locator('.transfer-detail-page').waitFor({ state: 'detached' });
   }
 
   /** Back to the conversation list and into the chat again: its rows built from the store. */
   async function reopen(page: Page, name: string) {
-    await page.evaluate(() => history.back());
-    await route(page, '/home');
+    await page.evaluate(() => tesselApp.Nav.back());
+    await page.locator('.tessel-page[data-route="/chat"]').waitFor({ state: 'detached' });
     await openChat(page, name);
   }
 
@@ -514,7 +521,7 @@ describe('red packets and transfers against the stand-in', () => {
 
     const first = await sendTransfer(pa, a, '12.5', '午饭');
     for (const p of [pa, pb]) await expect.poll(() => bubbleState(p, first)).toBe('待收款');
-    await chatPage(pa).locator(`.chat-transfer-view[data-msg-id="${first}"]`).click();
+    await openTransfer(pa, first);
     await pa.locator('.transfer-status').waitFor();
     expect(await pa.locator('.transfer-detail-page').innerText()).toMatch(
       /2[34]小时\d+分钟后自动退款/,
@@ -557,7 +564,7 @@ describe('red packets and transfers against the stand-in', () => {
     for (const p of [pa, pb]) expect(await bubbleState(p, first)).toBe('待收款');
 
     // B accepts: B's page and A's open chat turn accepted, B's bubble after reopening too.
-    await chatPage(pb).locator(`.chat-transfer-view[data-msg-id="${first}"]`).click();
+    await openTransfer(pb, first);
     await pb.locator('.transfer-action[data-action="确认收款"]').click();
     await pb.locator('.transfer-settle-dialog .dialog-right').click();
     await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已收款');
@@ -569,7 +576,7 @@ describe('red packets and transfers against the stand-in', () => {
 
     // A second one, refunded, reads refunded on both sides.
     const second = await sendTransfer(pa, a, '3', '退我');
-    await chatPage(pb).locator(`.chat-transfer-view[data-msg-id="${second}"]`).click();
+    await openTransfer(pb, second);
     await pb.locator('.transfer-action[data-action="退款"]').click();
     await pb.locator('.transfer-settle-dialog .dialog-right').click();
     await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已退款');
