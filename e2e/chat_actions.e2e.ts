@@ -103,7 +103,7 @@ describe('message actions in the chat page', () => {
     expect(await chatPage(ben).count()).toBe(1);
 
     await rows(ann).locator('.chat-re-edit').click();
-    await expect.poll(() => field(ann).inputValue()).toBe('oops wrong chat');
+    await expect.poll(() => field(ann).textContent()).toBe('oops wrong chat');
     await field(ann).fill('');
     // Five minutes on, the own message offers no revoke.
     await ann.clock.runFor(5 * 60_000 + 1000);
@@ -278,7 +278,8 @@ describe('message actions in the chat page', () => {
     await avi.locator('.dice-overlay').waitFor({ state: 'detached' });
     const dice = rows(avi).locator('.chat-dice-view');
     await expect.poll(() => dice.count()).toBe(1);
-    const src = (await dice.getAttribute('src'))!;
+    await dice.locator('img').waitFor();
+    const src = (await dice.getAttribute('data-src'))!;
     expect(src).toMatch(/\/upload\/dice\/[1-6]\.svg$/);
     expect((await avi.request.get(src)).headers()['content-type']).toMatch('image/svg+xml');
 

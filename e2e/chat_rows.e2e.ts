@@ -54,7 +54,7 @@ describe('message rows, marks and the message list', () => {
     const field = chatPage(page).locator('.chat-input-field');
     await field.fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => field.textContent()).toBe('');
   }
 
   /** Holds the mouse on a bubble until its menu shows. */
@@ -76,7 +76,11 @@ describe('message rows, marks and the message list', () => {
     // Both sides: received on the left, own on the right.
     for (const name of ['text', 'voice', 'card', 'call 901', 'red packet 111']) {
       const [left, right] = await Promise.all(
-        [0, 1].map((i) => restingBox(kind(name).nth(i).locator('.avatar-view').first())),
+        [0, 1].map((i) =>
+          restingBox(
+            kind(name).nth(i).locator(':is(.chat-item-received, .chat-item-own) > .avatar-view'),
+          ),
+        ),
       );
       expect(left.x, name).toBeLessThan(60);
       expect(right.x, name).toBeGreaterThan(300);

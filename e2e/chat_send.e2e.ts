@@ -37,7 +37,7 @@ describe('sending and receiving in the chat page', () => {
   async function say(page: Page, text: string) {
     await field(page).fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field(page).inputValue()).toBe('');
+    await expect.poll(() => field(page).textContent()).toBe('');
   }
 
   /** Long-presses a row's bubble until its menu shows, then picks an entry. */
@@ -72,7 +72,9 @@ describe('sending and receiving in the chat page', () => {
     expect(await row(ben, 'Ada').locator('.unread-count-view').textContent()).toBe('2');
     await openChat(ben, 'Ada');
     await expect.poll(() => texts(ben)).toEqual(['hi Ada', 'first line', 'quoting you']);
-    expect(await lastRow(ben).locator('.chat-quote').textContent()).toBe('Ben：hi Ada');
+    // The quote line may break anywhere: zero-width spaces sit between its characters.
+    const quote = await lastRow(ben).locator('.chat-quote').textContent();
+    expect(quote?.replace(/\u200b/g, '')).toBe('Ben：hi Ada');
     // Ben's visible rows were read: Ada's rows say so.
     await expect
       .poll(() => rows(ada).locator('.chat-read-tag').allTextContents())
@@ -97,7 +99,8 @@ describe('sending and receiving in the chat page', () => {
     const avatar = rows(ann).filter({ hasText: 'hello all' }).locator('.avatar-view').first();
     // Held on the avatar itself, so that rows settling beneath cannot end the press.
     await avatar.dispatchEvent('pointerdown', { button: 0, pointerId: 1, isPrimary: true });
-    await expect.poll(() => field(ann).inputValue()).toBe(`@${b.userID} `);
+    // The field shows the mention by name; its text holds the member's ID.
+    await expect.poll(() => field(ann).textContent()).toBe('@Bob ');
     await avatar.dispatchEvent('pointerup', { button: 0, pointerId: 1, isPrimary: true });
     await field(ann).press('End');
     await field(ann).pressSequentially('see this');
