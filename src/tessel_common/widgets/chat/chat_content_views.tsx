@@ -2,29 +2,13 @@
 // media and voice views are built. Each takes the inputs of its real
 // counterpart; the drawing is deliberately simple. The views already built are
 // re-exported at the end.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { h, r, w } from '../../../platform/screen_util';
 import type { Message } from '../../../tessel_sdk/models/message';
 import { Styles } from '../../res/styles';
 import { HostFailover } from '../../utils/host_failover';
-import { kMaxContentWidth, kPictureWidth, type MsgStreamEv } from './chat_records';
-
-const box: CSSProperties = {
-  ...Styles.ts_0C1C33_14sp,
-  maxWidth: w(kMaxContentWidth),
-  overflowWrap: 'anywhere',
-};
-
-const card: CSSProperties = {
-  ...box,
-  background: Styles.c_FFFFFF,
-  borderRadius: r(6),
-  padding: `${h(8)} ${w(12)}`,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: h(4),
-};
+import { kPictureWidth, type MsgStreamEv } from './chat_records';
 
 /** Upload progress of one message from the chat's stream; 100 when nothing arrived. */
 function useProgress(stream: Observable<MsgStreamEv<number>> | null | undefined, id: string) {
