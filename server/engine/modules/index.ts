@@ -9,6 +9,7 @@ import { conversationsModule } from './conversations';
 import { messagesModule } from './messages';
 import { signalingModule } from './signaling';
 import { meetingsModule } from './meetings';
+import { deletionsModule } from '../deletions';
 
 /** Every manager of the engine, in the order their schemas are applied. */
 export const engineModules: EngineModule[] = [
@@ -22,4 +23,5 @@ export const engineModules: EngineModule[] = [
   messagesModule,
   signalingModule,
   meetingsModule,
+  deletionsModule,
 ];
