@@ -41,7 +41,7 @@ const found = async (d: Device, cid: string, word: string) =>
 
 const latest = async (d: Device, cid: string) => {
   const [c] = await d.json(C, 'getMultipleConversation', { conversationIDList: [cid] });
-  const m = (typeof c.latestMsg === 'string' ? JSON.parse(c.latestMsg) : c.latestMsg);
+  const m = typeof c.latestMsg === 'string' ? JSON.parse(c.latestMsg) : c.latestMsg;
   return m ? ((m.textElem?.content as string | undefined) ?? m.contentType) : null;
 };
 
