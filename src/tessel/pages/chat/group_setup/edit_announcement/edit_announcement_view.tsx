@@ -61,7 +61,9 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
           >
             <AvatarView width={36} height={36} url={updater.faceURL} text={updater.nickname} />
             <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              <span style={Styles.ts_0C1C33_17sp}>{updater.nickname}</span>
+              <span className="announcement-updater-name" style={Styles.ts_0C1C33_17sp}>
+                {updater.nickname}
+              </span>
               <span className="announcement-time" style={Styles.ts_8E9AB0_12sp}>
                 更新于{announcementTime(logic.groupInfo.notificationUpdateTime)}
               </span>

@@ -49,16 +49,23 @@ const ReaderList = observer(function ReaderList({
   controller,
   shown,
   className,
+  footer,
 }: {
   list: GroupMembersInfo[];
   controller: RefreshController;
   shown: boolean;
   className: string;
+  footer: boolean;
 }) {
-  // Both lists stay built, so each keeps its scroll position across tab switches.
+  // Both lists stay built, so each keeps its scroll position across tab switches. The read
+  // list's footer is never told how loading went, so it shows none.
   return (
     <div className={className} style={{ flex: 1, minHeight: 0, display: shown ? 'flex' : 'none' }}>
-      <PullToRefresh controller={controller} footer={IMViews.buildFooter()} style={{ flex: 1 }}>
+      <PullToRefresh
+        controller={controller}
+        footer={footer ? IMViews.buildFooter() : null}
+        style={{ flex: 1 }}
+      >
         {(el) =>
           el ? (
             <Virtuoso
@@ -104,12 +111,14 @@ export const GroupReadListPage = observer(function GroupReadListPage({
         list={logic.unreadList}
         controller={logic.unreadRefreshController}
         shown={logic.index === 0}
+        footer
       />
       <ReaderList
         className="has-read-list"
         list={logic.hasReadList}
         controller={logic.hasReadRefreshController}
         shown={logic.index === 1}
+        footer={false}
       />
     </div>
   );
