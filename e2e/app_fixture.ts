@@ -10,11 +10,14 @@ import { startStandIn, type StandIn, type StandInOptions } from '../server/stand
 import { seedUser } from '../server/testing';
 import { newDevice, settled, settledScreenshot } from './harness';
 
-/** The app with its navigator exposed, built into a temporary folder; returns the folder. */
-export async function buildAppFixture(): Promise<string> {
+/**
+ * The app with its navigator exposed, built into a temporary folder from a
+ * fixture page (the plain app by default); returns the folder.
+ */
+export async function buildAppFixture(fixture = 'app_page'): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'tessel-app-'));
   await build({
-    root: join(import.meta.dirname, 'fixtures', 'app_page'),
+    root: join(import.meta.dirname, 'fixtures', fixture),
     configFile: false,
     base: './',
     logLevel: 'warn',
@@ -68,7 +71,7 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { clock?: Date } = {},
+  opts: { clock?: Date; query?: string } = {},
 ): Promise<Phone> {
   const device = await newDevice(browser);
   const seeded = {
@@ -90,7 +93,7 @@ export async function phone(
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   if (opts.clock) await page.clock.install({ time: opts.clock });
-  await page.goto(`${stack.urls.app}/`);
+  await page.goto(`${stack.urls.app}/${opts.query ?? ''}`);
   await route(page, '/home');
   return { device, page, logs };
 }

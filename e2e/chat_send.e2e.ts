@@ -72,7 +72,9 @@ describe('sending and receiving in the chat page', () => {
     expect(await row(ben, 'Ada').locator('.unread-count-view').textContent()).toBe('2');
     await openChat(ben, 'Ada');
     await expect.poll(() => texts(ben)).toEqual(['hi Ada', 'first line', 'quoting you']);
-    expect(await lastRow(ben).locator('.chat-quote').textContent()).toBe('Ben：hi Ada');
+    // The quote line may break anywhere: zero-width spaces sit between its characters.
+    const quote = await lastRow(ben).locator('.chat-quote').textContent();
+    expect(quote?.replace(/\u200b/g, '')).toBe('Ben：hi Ada');
     // Ben's visible rows were read: Ada's rows say so.
     await expect
       .poll(() => rows(ada).locator('.chat-read-tag').allTextContents())
@@ -212,8 +214,16 @@ describe('sending and receiving in the chat page', () => {
     await files.setFiles([
       { name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('plan') },
     ]);
+    // Both sent before the block, or a late picture is refused too and gets a hint of its own.
     await expect
       .poll(() => rows(al).filter({ hasText: 'plan.txt' }).getAttribute('data-status'))
+      .toBe('2');
+    await expect
+      .poll(() =>
+        chatPage(al)
+          .locator('.chat-item-view[data-content-type="102"]')
+          .getAttribute('data-status'),
+      )
       .toBe('2');
     await bix.friendshipManager.addBlacklist({ userID: a.userID });
     await say(al, 'are you there');

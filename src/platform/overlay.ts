@@ -65,11 +65,12 @@ export class OverlayStore {
   private readonly modalRoutes = new Map<OverlayItem, number | null>();
 
   constructor() {
-    makeObservable<OverlayStore, 'add' | 'drop'>(this, {
+    makeObservable<OverlayStore, 'add' | 'addFirst' | 'drop'>(this, {
       items: observableShallow,
       toast: observableRef,
       snackbar: observableRef,
       add: action,
+      addFirst: action,
       drop: action,
       showToast: action,
       hideToast: action,
@@ -98,8 +99,11 @@ export class OverlayStore {
     this.nav = nav;
   }
 
-  /** Inserts a free layer above the pages. */
-  insert(node: ReactNode): OverlayHandle {
+  /**
+   * Inserts a free layer above the pages. `beneath` puts it under every layer
+   * already shown, so later dialogs, sheets and toasts stay above it too.
+   */
+  insert(node: ReactNode, { beneath = false }: { beneath?: boolean } = {}): OverlayHandle {
     const item: OverlayItem = {
       id: ++this.counter,
       kind: 'entry',
@@ -108,7 +112,8 @@ export class OverlayStore {
       barrierColor: 'transparent',
       close: () => this.drop(item),
     };
-    this.add(item);
+    if (beneath) this.addFirst(item);
+    else this.add(item);
     return { remove: () => this.drop(item) };
   }
 
@@ -193,6 +198,10 @@ export class OverlayStore {
       this.modalRoutes.set(item, (this.nav ?? Nav).current?.key ?? null);
       this.add(item);
     });
+  }
+
+  private addFirst(item: OverlayItem): void {
+    this.items = [item, ...this.items];
   }
 
   private add(item: OverlayItem): void {

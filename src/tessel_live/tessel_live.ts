@@ -1,70 +1,539 @@
-import { Subject } from 'rxjs';
-import type { Message } from '../tessel_sdk/models/message';
-import type { RoomCallingInfo, SignalingInfo } from '../tessel_sdk/models/signaling';
+import { Subject, type Subscription } from 'rxjs';
+import { sprintf } from 'sprintf-js';
+import liveRingUrl from '../../assets/audio/live_ring.wav?url';
+import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { PlatformException } from '../platform/channel/method_channel';
+import { Registry } from '../platform/registry';
+import type { GroupInfo, GroupMembersInfo } from '../tessel_sdk/models/group';
+import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
+import type {
+  RoomCallingInfo,
+  SignalingCertificate,
+  SignalingInfo,
+} from '../tessel_sdk/models/signaling';
+import type { FullUserInfo, UserInfo } from '../tessel_sdk/models/user_info';
+import { Tessel } from '../tessel_sdk/tessel';
+import { Config } from '../tessel_common/config';
+import { CacheController } from '../tessel_common/controller/cache_controller';
+import { CallRecords } from '../tessel_common/models/cache_records';
+import { FullUserInfoExt } from '../tessel_common/models/user_full_info';
+import { StrRes } from '../tessel_common/res/strings';
+import { translate } from '../tessel_common/res/translations';
+import { MessageManagerExt } from '../tessel_common/utils/custom_message';
+import { getPlatform } from '../tessel_common/utils/device_utils';
+import { describeError, stackOf } from '../tessel_common/utils/log_failure';
+import { Logger } from '../tessel_common/utils/logger';
+import { Permissions } from '../tessel_common/utils/permissions';
+import { IMViews } from '../tessel_common/widgets/im_views';
+import { TesselLiveAlert } from '../tessel_live_alert/tessel_live_alert';
+import {
+  buildSignalingInfo,
+  CallEvent,
+  CallObj,
+  callObjOfSession,
+  CallState,
+  CallType,
+  callTypeOfMedia,
+  type SignalingMessageEvent,
+} from './call_model';
+import { TesselLiveClient, type LiveStartArgs } from './live_client';
 
-/** Who a call is with: one peer, or a group. */
-export enum CallObj {
-  single = 'single',
-  group = 'group',
-}
+export { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from './call_model';
 
-/** What a call carries. */
-export enum CallType {
-  audio = 'audio',
-  video = 'video',
-}
+export const liveRingAsset = liveRingUrl;
 
-/** The arguments of starting a call. */
+/** The arguments of placing a call. */
 export interface CallArgs {
   callObj: CallObj;
   callType: CallType;
   inviteeUserIDList: string[];
+  /** `join` joins a running group call. */
+  callState?: CallState;
   groupID?: string | null;
   roomID?: string | null;
   inviterUserID?: string | null;
-  credentials?: unknown;
-  callState?: unknown;
+  /** The running group call's certificate, for `join`. */
+  credentials?: SignalingCertificate | null;
 }
 
-/** A call-record message the call part inserted locally, for the open chat page. */
-export interface SignalingMessageEvent {
-  message: Message;
-  type: number;
-  userID: string;
+const myUserID = (): string => Tessel.iMManager.userID;
+const signaling = () => Tessel.iMManager.signalingManager;
+
+/** The user's name as the engine knows it: public, else friend, else blacklist nickname. */
+const nameOf = (u: FullUserInfo | undefined): string => u?.nickname ?? '';
+
+/** Adds a value after the current handler has returned; a closed subject drops it. */
+function later<T>(subject: Subject<T>, value: T): void {
+  queueMicrotask(() => {
+    if (!subject.closed) subject.next(value);
+  });
 }
 
 /**
- * The call part of the IM controller: call signalling, ringing and the
- * background flag of calls. The handlers do nothing until the call machinery
- * overrides them.
+ * The call part of the IM controller: turns the engine's signalling into call
+ * events and runs them through one state machine, rings, shows an incoming call
+ * as the call overlay or (in the background) as the full-screen alert, places
+ * calls, and after a one-to-one call stores its call message and call record.
  */
 export class TesselLive {
+  /** Every signalling event of this user. */
+  readonly signalingSubject = new Subject<CallEvent>();
+  /** The app's background flag; fed by the app controller. */
+  readonly backgroundSubject = new Subject<boolean>();
+  /** Calls that ended in a way worth a call message. */
+  readonly insertSignalingMessageSubject = new Subject<CallEvent>();
   readonly roomParticipantConnectedSubject = new Subject<RoomCallingInfo>();
   readonly roomParticipantDisconnectedSubject = new Subject<RoomCallingInfo>();
-  /** True while the app is in the background; fed by the app controller. */
-  readonly backgroundSubject = new Subject<boolean>();
-  /** The chat page's slot for inserted call-record messages. */
+  /** The chat page's slot for stored call messages. */
   onSignalingMessage: ((event: SignalingMessageEvent) => void) | null = null;
+  inBackground = false;
+  /** The incoming call the native alert stands for. */
+  pendingCallEvent: CallEvent | null = null;
+  /** Set by the alert's accept: the next incoming overlay picks up by itself. */
+  autoPickup = false;
+  readonly ringPlayer: AudioPlayer = createAudioPlayer();
+  private readonly liveSubscriptions: Subscription[] = [];
 
-  /** Starts the call machinery. */
-  onInitLive(): void {}
-
-  /** Closes the call part's subjects and stops ringing. */
-  onCloseLive(): void {
-    this.roomParticipantConnectedSubject.complete();
-    this.roomParticipantDisconnectedSubject.complete();
-    this.backgroundSubject.complete();
+  /** The client that shows calls (tests put another in place). */
+  protected get liveClient(): TesselLiveClient {
+    return TesselLiveClient.instance;
   }
 
-  /** Sends the call invitation (30 s time-out) and opens the call view. */
-  async call(_args: CallArgs): Promise<void> {}
+  onInitLive(): void {
+    this.liveSubscriptions.push(
+      this.signalingSubject.subscribe((e) => void this._signalingListener(e)),
+      this.insertSignalingMessageSubject.subscribe(
+        (e) => void this._insertSignalingMessageListener(e),
+      ),
+      this.backgroundSubject.subscribe((b) => this._onBackground(b)),
+    );
+    TesselLiveAlert.buttonEvent(
+      () => {
+        this.autoPickup = true;
+      },
+      () => this._onAlertReject(),
+    );
+    this.liveSubscriptions.push(
+      this.roomParticipantDisconnectedSubject.subscribe((info) => this._onParticipantLeft(info)),
+    );
+  }
 
-  invitationCancelled(_info: SignalingInfo): void {}
-  invitationTimeout(_info: SignalingInfo): void {}
-  inviteeAccepted(_info: SignalingInfo): void {}
-  inviteeRejected(_info: SignalingInfo): void {}
-  receiveNewInvitation(_info: SignalingInfo): void {}
-  inviteeAcceptedByOtherDevice(_info: SignalingInfo): void {}
-  inviteeRejectedByOtherDevice(_info: SignalingInfo): void {}
-  beHangup(_info: SignalingInfo): void {}
+  onCloseLive(): void {
+    this.signalingSubject.complete();
+    this.backgroundSubject.complete();
+    this.insertSignalingMessageSubject.complete();
+    this.roomParticipantConnectedSubject.complete();
+    this.roomParticipantDisconnectedSubject.complete();
+    for (const s of this.liveSubscriptions.splice(0)) s.unsubscribe();
+    void this._stopSound();
+    void TesselLiveAlert.closeLiveAlert().catch(() => undefined);
+  }
+
+  // The engine's signalling events.
+
+  private _add(state: CallState, info: SignalingInfo): void {
+    later(this.signalingSubject, new CallEvent(state, info));
+  }
+
+  receiveNewInvitation(info: SignalingInfo): void {
+    this._add(CallState.beCalled, info);
+  }
+  inviteeAccepted(info: SignalingInfo): void {
+    this._add(CallState.beAccepted, info);
+  }
+  inviteeRejected(info: SignalingInfo): void {
+    this._add(CallState.beRejected, info);
+  }
+  invitationCancelled(info: SignalingInfo): void {
+    this._add(CallState.beCanceled, info);
+  }
+  invitationTimeout(info: SignalingInfo): void {
+    this._add(CallState.timeout, info);
+  }
+  inviteeAcceptedByOtherDevice(info: SignalingInfo): void {
+    this._add(CallState.otherAccepted, info);
+  }
+  inviteeRejectedByOtherDevice(info: SignalingInfo): void {
+    this._add(CallState.otherReject, info);
+  }
+  beHangup(info: SignalingInfo): void {
+    this._add(CallState.beHangup, info);
+  }
+
+  // Placing a call.
+
+  /** Builds the invitation and shows the call; the room dials or joins once it shows. */
+  async call(a: CallArgs): Promise<void> {
+    const inviter = a.inviterUserID || myUserID();
+    const info = buildSignalingInfo({
+      callObj: a.callObj,
+      callType: a.callType,
+      inviterUserID: inviter,
+      inviteeUserIDList: a.inviteeUserIDList,
+      groupID: a.groupID,
+      roomID: a.roomID,
+      platformID: getPlatform(),
+    });
+    await this.liveClient.start({
+      ...this._common(info),
+      callObj: a.callObj,
+      callType: a.callType,
+      groupID: a.groupID ?? null,
+      callState: a.callState ?? CallState.call,
+      inviteeUserIDList: a.inviteeUserIDList,
+      inviterUserID: inviter,
+      onTapHangup: (duration, isPositive) => this.onTapHangup(info, duration, isPositive),
+      onDialSingle: () => this.onDialSingle(info),
+      onDialGroup: () => this.onDialGroup(info),
+      onJoinGroup: async () => a.credentials ?? null,
+      onTapCancel: () => this.onTapCancel(info),
+      onWaitingAccept: () => {
+        if (a.callObj === CallObj.single) void this._playSound();
+      },
+      onBusyLine: () => this.onBusyLine(),
+      onStartCalling: () => void this._stopSound(),
+      onClose: () => void this._stopSound(),
+    });
+  }
+
+  /** The callbacks both kinds of call hand the overlay. */
+  private _common(
+    info: SignalingInfo,
+  ): Pick<
+    LiveStartArgs,
+    | 'signalingStream'
+    | 'onError'
+    | 'onRoomDisconnected'
+    | 'onSyncGroupInfo'
+    | 'onSyncGroupMemberInfo'
+    | 'onSyncUserInfo'
+  > {
+    return {
+      signalingStream: this.signalingSubject,
+      onError: (e, stack) => this.onError(e, stack),
+      onRoomDisconnected: () => this.onRoomDisconnected(info),
+      onSyncGroupInfo: (groupID) => this.syncGroupInfo(groupID),
+      onSyncGroupMemberInfo: (groupID, ids) => this.syncGroupMemberInfo(groupID, ids),
+      onSyncUserInfo: (userID) => this.syncUserInfo(userID),
+    };
+  }
+
+  async syncUserInfo(userID: string): Promise<UserInfo | null> {
+    const list = await Tessel.iMManager.userManager.getUsersInfo({ userIDList: [userID] });
+    return list[0] ? FullUserInfoExt.simpleUserInfo(list[0]) : null;
+  }
+
+  async syncGroupInfo(groupID: string): Promise<GroupInfo | null> {
+    const list = await Tessel.iMManager.groupManager.getGroupsInfo({ groupIDList: [groupID] });
+    return list[0] ?? null;
+  }
+
+  syncGroupMemberInfo(groupID: string, userIDList: string[]): Promise<GroupMembersInfo[]> {
+    return Tessel.iMManager.groupManager.getGroupMembersInfo({ groupID, userIDList });
+  }
+
+  // Signalling operations.
+
+  private _prepareInvitation(info: SignalingInfo): void {
+    if (info.invitation) info.invitation.timeout = 30;
+    const shared = Config.offlinePushInfo;
+    info.offlinePushInfo = new OfflinePushInfo({
+      ...shared,
+      title: translate('offlineCallMessage'),
+    });
+  }
+
+  async onDialSingle(info: SignalingInfo): Promise<SignalingCertificate | null> {
+    this._prepareInvitation(info);
+    try {
+      return await signaling().signalingInvite({ info });
+    } catch (e) {
+      this.onError(e, stackOf(e));
+      return null;
+    }
+  }
+
+  async onDialGroup(info: SignalingInfo): Promise<SignalingCertificate | null> {
+    this._prepareInvitation(info);
+    try {
+      return await signaling().signalingInviteInGroup({ info });
+    } catch (e) {
+      this.onError(e, stackOf(e));
+      return null;
+    }
+  }
+
+  async onTapCancel(info: SignalingInfo): Promise<boolean> {
+    void this._stopSound();
+    later(this.insertSignalingMessageSubject, new CallEvent(CallState.cancel, info));
+    signaling()
+      .signalingCancel({ info })
+      .catch((e: unknown) => Logger.print(`cancelling the call failed: ${describeError(e)}`));
+    return true;
+  }
+
+  async onTapHangup(info: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
+    if (isPositive) {
+      info.userID = myUserID();
+      signaling()
+        .signalingHungUp({ info })
+        .catch((e: unknown) => Logger.print(`hanging up failed: ${describeError(e)}`));
+    }
+    void this._stopSound();
+    later(this.insertSignalingMessageSubject, new CallEvent(CallState.hangup, info, duration));
+  }
+
+  async onTapPickup(info: SignalingInfo): Promise<SignalingCertificate | null> {
+    this.pendingCallEvent = null;
+    this.autoPickup = false;
+    void this._stopSound();
+    try {
+      return await signaling().signalingAccept({ info });
+    } catch (e) {
+      this.onError(e, stackOf(e));
+      return null;
+    }
+  }
+
+  async onTapReject(info: SignalingInfo): Promise<void> {
+    void this._stopSound();
+    later(this.insertSignalingMessageSubject, new CallEvent(CallState.reject, info));
+    await signaling().signalingReject({ info });
+  }
+
+  onTimeoutCancelled(info: SignalingInfo): void {
+    info.userID = myUserID();
+    signaling()
+      .signalingCancel({ info })
+      .catch((e: unknown) =>
+        Logger.print(`cancelling the timed-out call failed: ${describeError(e)}`),
+      );
+  }
+
+  onRoomDisconnected(info: SignalingInfo): void {
+    later(this.insertSignalingMessageSubject, new CallEvent(CallState.networkError, info));
+  }
+
+  onBusyLine(): void {
+    void this._stopSound();
+    IMViews.showToast('用户正忙，请稍后再试！');
+  }
+
+  onError(error: unknown, stack: string): void {
+    Logger.print(`onError=====> ${describeError(error)} ${stack}`);
+    this.liveClient.close();
+    void this._stopSound();
+    const code = error instanceof PlatformException ? Number.parseInt(error.code, 10) : NaN;
+    IMViews.showToast(code === 1302 ? StrRes.callFail : translate('networkError'));
+  }
+
+  // The ring tone.
+
+  async _playSound(): Promise<void> {
+    const p = this.ringPlayer;
+    if (p.playing) return;
+    await p.setAsset(liveRingUrl);
+    p.setLoop(true);
+    p.setVolume(1);
+    await p.play();
+  }
+
+  async _stopSound(): Promise<void> {
+    if (this.ringPlayer.playing) await this.ringPlayer.stop();
+  }
+
+  // The state machine.
+
+  async _signalingListener(event: CallEvent): Promise<void> {
+    this.pendingCallEvent = null;
+    const info = event.data;
+    switch (event.state) {
+      case CallState.beCalled: {
+        const inv = info.invitation;
+        // An invitation that names no room, inviter or invitees is not a call.
+        if (!inv?.roomID || !inv.inviterUserID || !inv.inviteeUserIDList) return;
+        // The call shown, asked again (the pending invitation at start or on resume).
+        if (this.liveClient.isBusy && this.liveClient.roomID === inv.roomID) return;
+        if (this.inBackground && (await Permissions.checkSystemAlertWindow())) {
+          void this._playSound();
+          this.pendingCallEvent = event;
+          await this._showAlert(info);
+          return;
+        }
+        void this._playSound();
+        this._openIncoming(info);
+        return;
+      }
+      case CallState.beRejected:
+        void this._stopSound();
+        later(this.insertSignalingMessageSubject, event);
+        return;
+      case CallState.beCanceled:
+        if (this.inBackground) void TesselLiveAlert.closeLiveAlert().catch(() => undefined);
+        void this._stopSound();
+        later(this.insertSignalingMessageSubject, event);
+        return;
+      case CallState.timeout:
+        void this._stopSound();
+        later(this.insertSignalingMessageSubject, event);
+        if (info.invitation?.sessionType === 1) this.onTimeoutCancelled(info);
+        return;
+      case CallState.beHangup:
+      case CallState.beAccepted:
+      case CallState.otherAccepted:
+      case CallState.otherReject:
+        void this._stopSound();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async _showAlert(info: SignalingInfo): Promise<void> {
+    const inviter = info.invitation!.inviterUserID!;
+    let name = '';
+    try {
+      const list = await Tessel.iMManager.userManager.getUsersInfo({ userIDList: [inviter] });
+      name = nameOf(list[0]);
+    } catch (e) {
+      Logger.print(`looking up the caller failed: ${describeError(e)}`);
+    }
+    const kind = translate(
+      callTypeOfMedia(info.invitation!.mediaType) === CallType.audio ? 'callVoice' : 'callVideo',
+    );
+    await TesselLiveAlert.showLiveAlert(
+      sprintf(StrRes.inviteYouCall, name, kind),
+      StrRes.rejectCall,
+      StrRes.acceptCall,
+    ).catch((e: unknown) => Logger.print(`showing the call alert failed: ${describeError(e)}`));
+  }
+
+  private _openIncoming(info: SignalingInfo): void {
+    const inv = info.invitation!;
+    void this.liveClient.start({
+      ...this._common(info),
+      callObj: callObjOfSession(inv.sessionType),
+      callType: callTypeOfMedia(inv.mediaType),
+      groupID: inv.groupID ?? null,
+      callState: CallState.beCalled,
+      inviteeUserIDList: inv.inviteeUserIDList!,
+      inviterUserID: inv.inviterUserID!,
+      onTapHangup: (duration, isPositive) => {
+        info.userID = myUserID();
+        return this.onTapHangup(info, duration, isPositive);
+      },
+      roomID: inv.roomID,
+      autoPickup: this.autoPickup,
+      onTapPickup: () => {
+        info.userID = myUserID();
+        return this.onTapPickup(info);
+      },
+      onTapReject: () => {
+        info.userID = myUserID();
+        return this.onTapReject(info);
+      },
+    });
+  }
+
+  // Background and the native alert.
+
+  private _onBackground(background: boolean): void {
+    this.inBackground = background;
+    if (background) return;
+    const pending = this.pendingCallEvent;
+    if (pending) later(this.signalingSubject, pending);
+    void TesselLiveAlert.closeLiveAlert().catch(() => undefined);
+  }
+
+  private async _onAlertReject(): Promise<void> {
+    const pending = this.pendingCallEvent;
+    if (!pending) return;
+    pending.data.userID = myUserID();
+    try {
+      await this.onTapReject(pending.data);
+    } catch (e) {
+      Logger.print(`rejecting from the alert failed: ${describeError(e)}`);
+    }
+    this.pendingCallEvent = null;
+  }
+
+  /** The engine says someone left a call room: an emptied room ends its call. */
+  private _onParticipantLeft(info: RoomCallingInfo): void {
+    const left = info.participant;
+    if (left && left.length >= 2) return;
+    this.liveClient.closeByRoomID(info.invitation?.roomID);
+  }
+
+  // Call messages and call records.
+
+  async _insertSignalingMessageListener(event: CallEvent): Promise<void> {
+    try {
+      await this._insertMessage(event, event.fields ?? 0);
+    } catch (e) {
+      Logger.print(`storing the call message failed: ${describeError(e)}`);
+    }
+  }
+
+  private async _insertMessage(event: CallEvent, duration: number): Promise<void> {
+    const inv = event.data.invitation;
+    const state = event.state;
+    const inviter = inv?.inviterUserID ?? '';
+    const firstInvitee = inv?.inviteeUserIDList?.[0] ?? '';
+    Logger.print(`----------state:${state}`);
+    Logger.print(`----------mediaType:${inv?.mediaType ?? null}`);
+    Logger.print(`----------inviterUserID:${inviter}`);
+    Logger.print(`----------inviteeUserIDList:${firstInvitee}`);
+    Logger.print(`----------groupID:${inv?.groupID ?? null}`);
+    Logger.print(`----------duration:${duration}`);
+    void this._recordCall(duration, event.data, state);
+    if (inv?.sessionType !== 1) return;
+    const message = await MessageManagerExt.createCallMessage({
+      duration,
+      state,
+      type: inv.mediaType ?? '',
+    });
+    message.status = 2;
+    message.isRead = true;
+    const stored = await Tessel.iMManager.messageManager.insertSingleMessageToLocalStorage({
+      message,
+      receiverID: firstInvitee,
+      senderID: inviter,
+    });
+    this.onSignalingMessage?.({
+      message: stored,
+      type: 1,
+      userID: inviter === myUserID() ? firstInvitee : inviter,
+    });
+  }
+
+  private async _recordCall(
+    duration: number,
+    info: SignalingInfo,
+    state: CallState,
+  ): Promise<void> {
+    const inv = info.invitation;
+    if (inv?.sessionType !== 1) return;
+    try {
+      const me = myUserID();
+      const incoming = inv.inviterUserID !== me;
+      const peer = incoming ? (inv.inviterUserID ?? '') : (inv.inviteeUserIDList?.[0] ?? '');
+      const list = await Tessel.iMManager.userManager.getUsersInfo({ userIDList: [peer] });
+      const u = list[0];
+      if (!u) return;
+      Registry.find(CacheController).addCallRecords(
+        new CallRecords({
+          userID: peer,
+          nickname: u.nickname,
+          faceURL: u.faceURL,
+          type: inv.mediaType ?? '',
+          success: state === CallState.hangup || state === CallState.beHangup,
+          incomingCall: incoming,
+          date: Date.now(),
+          duration,
+        }),
+      );
+    } catch (e) {
+      Logger.print(`storing the call record failed: ${describeError(e)}`);
+    }
+  }
 }

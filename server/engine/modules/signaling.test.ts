@@ -97,7 +97,9 @@ describe('one-to-one calls', () => {
     expect(a.of('onInvitationTimeout')).toHaveLength(1);
     expect(b.of('onInvitationTimeout')[0].invitation.roomID).toBe('room-2');
     expect(await failCode(b.call(S, 'signalingAccept', { signalingInfo: info }))).toBe(1004);
-    // The caller's cancel after the time-out is answered quietly and frees it.
+    // Both sides cancel a timed-out call: the callee's is answered quietly, the caller's frees it.
+    await b.call(S, 'signalingCancel', { signalingInfo: { ...info, userID: 'bob' } });
+    expect(a.of('onInvitationCancelled')).toEqual([]);
     await a.call(S, 'signalingCancel', { signalingInfo: info });
     const again = await a.json(S, 'signalingInvite', {
       signalingInfo: invitation('alice', ['bob'], 'room-3'),
@@ -143,6 +145,7 @@ describe('one-to-one calls', () => {
     expect(await failCode(eve.call(S, 'signalingGetTokenByRoomID', { roomID: 'r-private' }))).toBe(
       1002,
     );
+    expect(await failCode(eve.call(S, 'signalingReject', { signalingInfo: info }))).toBe(1002);
     expect(await failCode(eve.call(S, 'signalingCancel', { signalingInfo: info }))).toBe(1002);
     expect(await failCode(eve.call(S, 'signalingHungUp', { signalingInfo: info }))).toBe(1002);
     expect(
@@ -176,9 +179,54 @@ describe('one-to-one calls', () => {
     b.session.close();
     expect(a.of('onHangUp')[0].userID).toBe('bob');
   });
+
+  it('ends a call lost without a hang-up once either side places or answers the next', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    await device(engine, 'carol');
+    const lost = invitation('alice', ['bob'], 'r-lost');
+    await a.call(S, 'signalingInvite', { signalingInfo: lost });
+    await b.call(S, 'signalingAccept', { signalingInfo: lost });
+    // Both rooms dropped; nobody hung up. The next call of either frees both.
+    const next = await a.json(S, 'signalingInvite', {
+      signalingInfo: invitation('alice', ['bob'], 'r-next'),
+    });
+    expect(next.busyLineUserIDList).toEqual([]);
+    expect(
+      b.of('onHangUp').map((x: { invitation: { roomID: string } }) => x.invitation.roomID),
+    ).toEqual(['r-lost']);
+    // Someone really in a call stays busy.
+    await b.call(S, 'signalingAccept', { signalingInfo: invitation('alice', ['bob'], 'r-next') });
+    const busy = await (
+      await device(engine, 'carol')
+    ).json(S, 'signalingInvite', {
+      signalingInfo: invitation('carol', ['bob'], 'r-busy'),
+    });
+    expect(busy.busyLineUserIDList).toEqual(['bob']);
+  });
 });
 
 describe('group calls', () => {
+  it('ends when the last other member leaves, and stops ringing whoever was still rung', async () => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const c = await device(engine, 'carol');
+    const g = await a.json('groupManager', 'createGroup', {
+      groupInfo: { groupID: '' },
+      memberUserIDs: ['bob', 'carol'],
+    });
+    const info = invitation('alice', ['bob', 'carol'], g.groupID, g.groupID);
+    await a.call(S, 'signalingInviteInGroup', { signalingInfo: info });
+    await b.call(S, 'signalingAccept', { signalingInfo: info });
+    await b.call(S, 'signalingHungUp', { signalingInfo: { ...info, userID: 'bob' } });
+    expect(a.of('onRoomParticipantDisconnected').at(-1).participant).toHaveLength(1);
+    expect(c.of('onInvitationCancelled')).toHaveLength(1);
+    const room = await c.json(S, 'signalingGetRoomByGroupID', { groupID: g.groupID });
+    expect(room.roomID).toBeNull();
+  });
+
   it('lets invited members answer and other members join the running call', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

@@ -219,7 +219,22 @@ function leave(engine: Engine, c: CallRow, userID: string): void {
   engine.emitTo(concerned(engine, c), 'signalingListener', 'onRoomParticipantDisconnected', {
     data: JSON.stringify(roomInfoJson(engine, c)),
   });
+  // A report naming one member or none closes the call on the clients; so it ends here too.
+  if (others.length <= 1) setState(engine, c.room_id, others, S.left);
   endIfEmpty(engine, c, userID);
+}
+
+/**
+ * A user is in one call at a time: placing, answering or joining a call leaves
+ * any other the user is still in (one lost without a hang-up, say).
+ */
+function leaveOtherCalls(engine: Engine, userID: string, roomID: string): void {
+  const rows = prepared(
+    engine.db,
+    `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
+       WHERE m.user_id = ? AND m.state = ? AND c.ended = 0 AND c.room_id != ?`,
+  ).all(userID, S.inRoom, roomID) as CallRow[];
+  for (const c of rows) leave(engine, c, userID);
 }
 
 /** A user whose last device went away leaves the calls it was in. */
@@ -308,6 +323,7 @@ async function invite(ctx: CallContext, args: Args, inGroup: boolean): Promise<s
     if (inv.groupID) throw argsError('a one-to-one call has no group');
     checkPeer(ctx, invitees[0]);
   }
+  leaveOtherCalls(engine, me, inv.roomID);
   const now = Date.now();
   let c = getCall(engine, inv.roomID);
   let fresh: string[];
@@ -389,6 +405,7 @@ function answer(ctx: CallContext, args: Args, accept: boolean): CallRow | null {
   if (c.ended || !stillRinging(m, c)) {
     throw new EngineError(ErrCode.notFound, 'the invitation is no longer valid');
   }
+  if (accept) leaveOtherCalls(engine, ctx.userID, c.room_id);
   setState(engine, c.room_id, [ctx.userID], accept ? S.inRoom : S.rejected);
   const info = signalingInfo(engine, c, ctx.userID);
   const others = inRoom(engine, c.room_id).filter((u) => u !== ctx.userID);
@@ -418,7 +435,11 @@ function answer(ctx: CallContext, args: Args, accept: boolean): CallRow | null {
 function cancel(ctx: CallContext, args: Args): null {
   const engine = ctx.engine;
   const c = callOf(ctx, args);
-  if (c.inviter_user_id !== ctx.userID) throw noPermission('only the caller can cancel the call');
+  if (c.inviter_user_id !== ctx.userID) {
+    // An invitee whose invitation timed out cancels it too; there is nothing left to do.
+    if (memberOf(engine, c.room_id, ctx.userID)?.invited) return null;
+    throw noPermission('only the caller can cancel the call');
+  }
   if (c.ended) return null;
   const ringing = members(engine, c.room_id)
     .filter((m) => m.state === S.invited)
@@ -453,6 +474,7 @@ async function joinRoom(ctx: CallContext, args: Args): Promise<string> {
   const m = memberOf(engine, c.room_id, ctx.userID);
   if (!m && c.group_id === '') throw noPermission('you were not invited to this call');
   requireGroupMember(ctx, c);
+  leaveOtherCalls(engine, ctx.userID, c.room_id);
   if (!m) {
     prepared(
       engine.db,

@@ -76,7 +76,11 @@ describe('the log-outs', () => {
   it('forced: closes meeting and call, warns, and never asks the engine', async () => {
     const mine = await signIn();
     const callOverlay = { remove: vi.fn() };
-    Object.assign(TesselLiveClient.instance, { busy: true, overlay: callOverlay, room: {} });
+    Object.assign(TesselLiveClient.instance, {
+      busy: true,
+      overlay: callOverlay,
+      roomID: 'room-1',
+    });
     // A meeting whose overlay fails to go still lets the call close and the user leave.
     Object.assign(MeetingClient.instance, {
       busy: true,
@@ -90,7 +94,7 @@ describe('the log-outs', () => {
     app.im.kickedOffline();
     await eventually(() => expect(names()).toEqual(['/login']));
     expect(callOverlay.remove).toHaveBeenCalled();
-    expect(TesselLiveClient.instance).toMatchObject({ busy: false, room: null });
+    expect(TesselLiveClient.instance).toMatchObject({ busy: false, roomID: null });
     expect(Overlays.snackbar).toMatchObject({
       title: 'Warn!',
       message: expect.stringContaining('logged in to another device'),
