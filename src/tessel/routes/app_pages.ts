@@ -135,8 +135,14 @@ export class AppPages {
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
-      _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
-      _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
+      _lazy(
+        AppRoutes.setBackgroundImage,
+        () => import('../pages/chat/set_background_image/set_background_image_binding'),
+      ),
+      _lazy(
+        AppRoutes.setFontSize,
+        () => import('../pages/chat/set_font_size/set_font_size_binding'),
+      ),
       _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
       _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
       _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),

@@ -491,7 +491,7 @@ export class ChatLogic implements Lifecycle {
 
   private async _initChatConfig(): Promise<void> {
     const factor = DataSp.getChatFontSizeFactor();
-    runInAction(() => (this.fontSizeFactor = factor > 0 ? factor : 1));
+    runInAction(() => (this.fontSizeFactor = factor >= 0 ? factor : 1));
     const path = DataSp.getChatBackground(this.otherId);
     if (path && (await IMUtils.isExitFile(path))) runInAction(() => (this.chatBackground = path));
   }
