@@ -9,6 +9,7 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { AtUserInfo, FileElem, PictureInfo } from '../src/tessel_sdk/models/message_elements';
+import { MessageManagerExt } from '../src/tessel_common/utils/custom_message';
 import type { NoticesFixture } from './fixtures/notices_page/main';
 import { launchBrowser, newDevice, startStack } from './harness';
 import { serveMediaFixture, type ServedFixture } from './media_fixture';
@@ -310,7 +311,7 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     const field = chatPage(page).locator('.chat-input-field');
     await field.fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => field.textContent()).toBe('');
   }
 
   const bubbleWith = (page: Page, text: string) =>
@@ -424,7 +425,7 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     await shot(annPhone, 'revoke_own');
     await annRevoke.locator('.chat-re-edit').click();
     await expect
-      .poll(() => chatPage(annPhone).locator('.chat-input-field').inputValue())
+      .poll(() => chatPage(annPhone).locator('.chat-input-field').textContent())
       .toBe('take it back');
     // Reopened: the link is gone, and the quote says its message was revoked.
     for (const [phone, name] of [
@@ -443,5 +444,232 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
       .poll(async () => plain(await quotes.last().textContent()))
       .toBe('Ann：Quote content be revoked');
     await shot(beaPhone, 'revoke_quoted');
+  });
+
+  it('draws cards, meetings, calls, a die and the refused hint, and the merged record with its pages', async () => {
+    const [a, b, c] = [
+      kit.account('ann', 'Ann'),
+      kit.account('bea', 'Bea'),
+      kit.account('cy', 'Cy'),
+    ];
+    const [ann, bea] = [await kit.device(a), await kit.device(b)];
+    await befriend(ann, bea, b.userID, a.userID);
+    const mm = ann.messageManager;
+    const to = { userID: b.userID };
+    const picture = stored('tea.png', 'image/png', png(240, 160));
+    // 2024-05-01 09:30 in the browser's zone, as the page computes it.
+    const start = Date.UTC(2024, 4, 1, 9, 30) / 1000;
+    const meeting = {
+      id: '8812',
+      inviterFaceURL: null,
+      inviterNickname: 'Ann',
+      inviterUserID: a.userID,
+      subject: 'Weekly tea tasting with a subject far too long for one line of the card',
+      start,
+      duration: 5400,
+    };
+    await send(ann, await mm.createCardMessage({ userID: c.userID, nickname: 'Cy' }), to);
+    await send(ann, await MessageManagerExt.createMeetingMessage(meeting, mm), to);
+    for (const type of ['audio', 'video']) {
+      const call = await MessageManagerExt.createCallMessage(
+        { duration: 65, state: 'hangup', type },
+        mm,
+      );
+      await send(ann, call, to);
+    }
+    const die = await mm.createCustomMessage({
+      data: JSON.stringify({ customType: 3060, data: { point: 4, url: picture } }),
+      extension: '',
+      description: '',
+    });
+    const thrown = await send(ann, die, to);
+
+    const beaPhone = await kit.phone(b);
+    const annPhone = await chinesePhone(a);
+    await openChat(beaPhone, 'Ann');
+    await openChat(annPhone, 'Bea');
+    const card = rows(beaPhone).locator('.chat-carte-view');
+    await card.waitFor();
+    expect(await card.textContent()).toBe('CCyCard');
+    expect((await card.boundingBox())!.width).toBeCloseTo(220, 0);
+    // The meeting in each language, in the zone of the browser.
+    const when = await beaPhone.evaluate((s) => {
+      const d = new Date(s * 1000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const [y, mo, da] = [d.getFullYear(), p(d.getMonth() + 1), p(d.getDate())];
+      const [hh, mi] = [p(d.getHours()), p(d.getMinutes())];
+      return { en: `${y}/${mo}/${da} ${hh}:${mi}`, zh: `${y}年${mo}月${da}日 ${hh}时${mi}分` };
+    }, start);
+    const meetingLines = (phone: Page) =>
+      rows(phone).locator('.chat-meeting-line').allTextContents();
+    await expect
+      .poll(() => meetingLines(beaPhone))
+      .toEqual([`Start: ${when.en}`, 'Duration: 1.5 hours', 'Number: 8812']);
+    await expect
+      .poll(() => meetingLines(annPhone))
+      .toEqual([`开始时间：${when.zh}`, '会议时长：1.5 小时', '会议号：8812']);
+    const subject = rows(beaPhone).locator('.chat-meeting-subject');
+    expect(await subject.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    expect(
+      await rows(beaPhone)
+        .locator('.chat-call-item-view')
+        .evaluateAll((els) => els.map((e) => [e.getAttribute('data-call-type'), e.textContent])),
+    ).toEqual([
+      ['audio', 'Call Duration: 01:05'],
+      ['video', 'Call Duration: 01:05'],
+    ]);
+    // The die plays its throw at first sight only.
+    const dieView = rows(beaPhone).locator(`.chat-dice-view[data-msg-id="${thrown.clientMsgID}"]`);
+    await expect.poll(() => dieView.getAttribute('data-animate')).toBe('true');
+    await shot(beaPhone, 'custom_views_en');
+    await shot(annPhone, 'custom_views_zh');
+    await beaPhone.goBack();
+    await expect.poll(() => topRoute(beaPhone)).toBe('/home');
+    await openChat(beaPhone, 'Ann');
+    await dieView.locator('img').waitFor();
+    expect(await dieView.getAttribute('data-animate')).toBe('false');
+    // The card opens its user's profile.
+    await card.click();
+    await expect.poll(() => topRoute(beaPhone)).toBe('/user_profile_panel');
+    await beaPhone.goBack();
+    await expect.poll(() => topRoute(beaPhone)).toBe('/chat');
+
+    // The merged record: six kinds and a nested record.
+    const inner = await mm.createMergerMessage({
+      messageList: [
+        await mm.createTextMessage({ text: 'inner one' }),
+        await mm.createTextMessage({ text: 'inner two' }),
+      ],
+      title: 'Tea notes',
+      summaryList: ['Ann：inner one', 'Bea:inner two', 'no colon here'],
+    });
+    const recorded = [
+      await mm.createTextMessage({ text: 'hello tea' }),
+      await mm.createImageMessageByURL({
+        sourcePath: '',
+        sourcePicture: new PictureInfo({ url: picture, width: 240, height: 160 }),
+        bigPicture: new PictureInfo({ url: picture, width: 240, height: 160 }),
+        snapshotPicture: new PictureInfo({ url: picture, width: 240, height: 160 }),
+      }),
+      await mm.createFileMessageByURL({
+        fileElem: new FileElem({
+          sourceUrl: stored('notes.txt', 'text/plain', new TextEncoder().encode('tea notes')),
+          fileName: '../../notes.txt',
+          fileSize: 9,
+        }),
+      }),
+      await mm.createCardMessage({ userID: c.userID, nickname: 'Cy' }),
+      await mm.createLocationMessage({
+        latitude: 31.2,
+        longitude: 121.5,
+        description: JSON.stringify({ name: 'The Bund', addr: '' }),
+      }),
+      inner,
+    ];
+    const summaries = [
+      'Ann：hello tea',
+      'Ann：[Picture]',
+      'Ann：[File]',
+      ' Ann：[Card] ',
+      'x',
+      'y',
+    ];
+    await send(
+      ann,
+      await mm.createMergerMessage({
+        messageList: recorded,
+        title: 'Chat history of Ann',
+        summaryList: summaries,
+      }),
+      to,
+    );
+    const merged = rows(beaPhone).locator('.chat-merge-view');
+    await merged.waitFor();
+    expect(await merged.locator('.chat-merge-line').allTextContents()).toEqual(
+      summaries.slice(0, 4).map((l) => l.trim()),
+    );
+    await shot(beaPhone, 'merged_card');
+    await merged.click();
+    // Pages under the top one stay in the document, hidden.
+    const pages = beaPhone.locator('.chat-preview-merge');
+    const items = pages.first().locator('.merge-item');
+    await expect.poll(() => items.count()).toBe(6);
+    const form = (i: number) =>
+      items
+        .nth(i)
+        .evaluate((e) =>
+          [
+            'merge-text',
+            'merge-media',
+            'merge-file',
+            'merge-card',
+            'merge-location',
+            'merge-nested',
+          ].find((k) => e.querySelector(`.${k}`) !== null),
+        );
+    expect(await Promise.all([0, 1, 2, 3, 4, 5].map(form))).toEqual([
+      'merge-text',
+      'merge-media',
+      'merge-file',
+      'merge-card',
+      'merge-location',
+      'merge-nested',
+    ]);
+    expect(await items.locator('.merge-item-name').allTextContents()).toEqual(Array(6).fill('Ann'));
+    expect(await items.nth(4).locator('.merge-location-addr').count()).toBe(0);
+    expect(await items.nth(5).locator('.merge-nested-line').allTextContents()).toEqual([
+      'Ann inner one',
+      'Bea inner two',
+      'no colon here',
+    ]);
+    await shot(beaPhone, 'merged_page');
+    // The nested record opens a second page under its title.
+    await items.nth(5).click();
+    await expect.poll(() => pages.count()).toBe(2);
+    await expect.poll(() => pages.last().locator('.merge-item').count()).toBe(2);
+    expect(await pages.last().getByText('Tea notes').count()).toBeGreaterThan(0);
+    await shot(beaPhone, 'merged_nested_page');
+    await beaPhone.goBack();
+    await expect.poll(() => pages.count()).toBe(1);
+    // The card item opens the card user's profile, not the sender's.
+    await items.nth(3).click();
+    await expect.poll(() => topRoute(beaPhone)).toBe('/user_profile_panel');
+    expect(await beaPhone.locator('.tessel-page:visible').last().textContent()).toContain('Cy');
+    await beaPhone.goBack();
+    await expect.poll(() => pages.count()).toBe(1);
+    await settled(beaPhone);
+    // The file asks first; cancel leaves nothing, download saves under the safe name.
+    await items.nth(2).locator('.merge-file').click();
+    const ask = beaPhone.locator('.merge-download-dialog');
+    await expect.poll(() => ask.textContent()).toContain('确定要下载「../../notes.txt」吗？');
+    await shot(beaPhone, 'merged_download_ask');
+    await ask.getByText('取消').click();
+    await ask.waitFor({ state: 'detached' });
+    await items.nth(2).locator('.merge-file').click();
+    const download = beaPhone.waitForEvent('download');
+    await ask.getByText('下载', { exact: true }).click();
+    expect((await download).suggestedFilename()).toBe('notes.txt');
+    const done = beaPhone.locator('.merge-download-done');
+    await expect.poll(() => done.textContent()).toContain('文件：notes.txt');
+    await shot(beaPhone, 'merged_download_done');
+    await done.getByText('关闭').click();
+    await done.waitFor({ state: 'detached' });
+
+    // Refused between non-friends: after Bea deletes Ann, Ann's text gets the 911 hint.
+    const allowed = stack.engine.settings.allowSendMsgNotFriend;
+    stack.engine.settings.allowSendMsgNotFriend = false;
+    try {
+      await bea.friendshipManager.deleteFriend({ userID: a.userID });
+      await say(annPhone, 'still there?');
+      const hint = rows(annPhone).locator('.chat-friend-hint');
+      await expect
+        .poll(() => hint.textContent())
+        .toBe('Bea开启了好友验证，你还不是他的好友 验证添加');
+      await shot(annPhone, 'refused_hint_911');
+      await hint.locator('.chat-send-verification').click();
+      await expect.poll(() => topRoute(annPhone)).toBe('/send_verification_application');
+    } finally {
+      stack.engine.settings.allowSendMsgNotFriend = allowed;
+    }
   });
 });

@@ -245,6 +245,10 @@ describe('who may message whom', () => {
     await befriend(a, b);
     await a.json(M, 'sendMessage', args);
     expect(b.of('onRecvNewMessage')).toHaveLength(1);
+    // The peer deleting the sender is enough, though the sender's list still holds the peer.
+    await b.call(F, 'deleteFriend', { userID: 'alice' });
+    const again = await a.json(M, 'createTextMessage', { text: 'y' });
+    expect(await failCode(a.call(M, 'sendMessage', { ...args, message: again }))).toBe(1303);
   });
 });
 
