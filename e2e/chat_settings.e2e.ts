@@ -378,8 +378,8 @@ describe('chat settings against the stand-in', () => {
     await mute.locator('.mute-choice[aria-label="10 Minutes"]').click();
     await shot(pa, 'set-member-mute');
     await confirm();
-    await expect.poll(() => catInput.getAttribute('placeholder')).toBe('You have been muted');
-    expect(await catInput.isDisabled()).toBe(true);
+    await expect.poll(() => catInput.getAttribute('contenteditable')).toBe('false');
+    expect(await chat(pc).locator('.chat-input-hint').textContent()).toBe('You have been muted');
     await startPage(pa, 'startSetMuteForGroupMember', gid, cat.userID);
     await onRoute(pa, '/set_mute_for_group_member');
     await mute.locator('.mute-choice[aria-label="1 Hour"]').click();
@@ -395,6 +395,6 @@ describe('chat settings against the stand-in', () => {
     await onRoute(pa, '/set_mute_for_group_member');
     await confirm();
     expect(muted()).toEqual([600, 172800, 0]);
-    await expect.poll(() => catInput.isDisabled()).toBe(false);
+    await expect.poll(() => catInput.getAttribute('contenteditable')).toBe('true');
   }, 150_000);
 });
