@@ -74,6 +74,14 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await field(amy).press('Backspace');
     await expect.poll(() => field(amy).textContent()).toBe('');
 
+    // Pasted text ending in "@" opens no picker, even in a group.
+    await amy.keyboard.insertText('mail me@');
+    await expect.poll(() => field(amy).textContent()).toBe('mail me@');
+    expect(await memberPage(amy).count()).toBe(0);
+    await field(amy).press('ControlOrMeta+a');
+    await field(amy).press('Backspace');
+    await expect.poll(() => field(amy).textContent()).toBe('');
+
     await mention(amy, 'Bob');
     await expect.poll(() => token.count()).toBe(1);
     await field(amy).press('End');
@@ -84,14 +92,24 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await openChat(bob, 'Trio');
     await expect.poll(() => bubbleTexts(bob)).toEqual(['welcome', '@Bob look']);
 
-    // In a one-to-one chat "@" stays a character, and a pasted text ending in one opens nothing.
+    // In a one-to-one chat "@" stays a character; blanks send nothing; a tap clears the reply.
     await amy.goBack();
     await openChat(amy, 'Bob');
     await field(amy).click();
     await field(amy).pressSequentially('@');
-    await amy.keyboard.insertText(' mail me@');
-    await expect.poll(() => field(amy).textContent()).toBe('@ mail me@');
+    await expect.poll(() => field(amy).textContent()).toBe('@');
     expect(await memberPage(amy).count()).toBe(0);
+    await field(amy).press('Backspace');
+    await field(amy).pressSequentially('   ');
+    const count = await rows(amy).count();
+    await chatPage(amy).locator('.chat-send-button').click();
+    expect(await field(amy).textContent()).toBe('   ');
+    expect(await rows(amy).count()).toBe(count);
+    await menuEntry(amy, rows(amy).first().locator('.chat-bubble'), 'reply');
+    const quote = chatPage(amy).locator('.chat-quote-bar');
+    await expect.poll(() => quote.textContent()).toMatch('hi Amy');
+    await quote.click();
+    await quote.waitFor({ state: 'detached' });
   });
 
   it('shows the toolbox per chat kind, puts emojis at the end and sends a favourite', async () => {
@@ -180,6 +198,21 @@ describe('the chat input box in Chromium at 375 x 812', () => {
       .poll(() => chatPage(ben).locator('.chat-item-view[data-content-type="115"]').count())
       .toBe(1);
     await expect.poll(() => bubbleTexts(ben).then((t) => t.at(-1))).toBe('ab😀');
+
+    // Location opens its picker page, Camera the capture chooser, Video Call the call sheet.
+    const tool = (name: string) => ann.locator(`.chat-toolbox-item[data-item="${name}"]`);
+    await ann.context().grantPermissions(['geolocation']);
+    await ann.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
+    await chatPage(ann).locator('.chat-toolbox-button').click();
+    await tool('location').click();
+    await ann.locator('.tessel-page[data-route="/ChatWebViewMap"]').waitFor();
+    await ann.goBack();
+    await ann.locator('.tessel-page[data-route="/ChatWebViewMap"]').waitFor({ state: 'detached' });
+    const [camera] = await Promise.all([ann.waitForEvent('filechooser'), tool('camera').click()]);
+    expect(camera.isMultiple()).toBe(false);
+    await camera.setFiles([]);
+    await tool('call').click();
+    await ann.locator('.sheet-item', { hasText: 'Video Call' }).waitFor();
   });
 
   /** Long-presses a bubble until its menu shows, then picks an entry. */
