@@ -283,7 +283,8 @@ export const meetingsModule: EngineModule = {
       signalingCreateMeeting: create,
       async signalingJoinMeeting(ctx, args) {
         const info = map(args, 'info');
-        const m = openMeeting(ctx, id(info, 'roomID'));
+        // The join page sends the number as typed.
+        const m = openMeeting(ctx, id(info, 'roomID').trim());
         optStr(info, 'meetingName');
         const nickname = optStr(info, 'participantNickname');
         if (nickname !== null && nickname.length > 256) {
