@@ -12,6 +12,7 @@ import {
   harness,
   launchCallBrowser,
   openChat,
+  poll,
   phone,
   room,
   startCallStack,
@@ -64,18 +65,16 @@ describe('an incoming call in the background with the overlay permission', () =>
     await harness(pb, 'setOverlayPermission', true);
     await harness(pb, 'setBackground', true);
     await harness(pa, 'call', single(b));
-    await expect
-      .poll(() => harness(pb, 'alertCalls'))
-      .toContainEqual({
-        method: 'showLiveAlert',
-        args: { title: 'Alice邀请你进行视频通话', rejectText: '拒绝', acceptText: '同意' },
-      });
-    await expect.poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(true);
+    await poll(() => harness(pb, 'alertCalls')).toContainEqual({
+      method: 'showLiveAlert',
+      args: { title: 'Alice邀请你进行视频通话', rejectText: '拒绝', acceptText: '同意' },
+    });
+    await poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(true);
     expect(await harness(pb, 'callShown')).toBe(false);
     await harness(pb, 'pressAlert', 'accept');
     await Promise.all([callState(pa, 'calling'), callState(pb, 'calling')]);
     expect((await harness(pb, 'alertCalls')).at(-1)?.method).toBe('closeLiveAlert');
-    await expect.poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
+    await poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
     expect(bob.logs.filter((l) => l.includes('onTapPickup---------连接中'))).toHaveLength(1);
     expect(await harness(pb, 'roomCount')).toBe(1);
     await button(pa, '挂断').click();
@@ -90,29 +89,22 @@ describe('an incoming call in the background with the overlay permission', () =>
     await harness(pb, 'setOverlayPermission', true);
     await harness(pb, 'setBackground', true);
     await harness(pa, 'call', single(b, 'audio'));
-    await expect
-      .poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method)
-      .toBe('showLiveAlert');
+    await poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method).toBe('showLiveAlert');
     await harness(pb, 'pressAlert', 'reject');
     await room(pa).waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method)
-      .toBe('closeLiveAlert');
+    await poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method).toBe('closeLiveAlert');
 
     await harness(pa, 'call', single(b, 'audio'));
-    await expect
-      .poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method)
-      .toBe('showLiveAlert');
+    await poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method).toBe('showLiveAlert');
     await button(pa, '取消').click();
-    await expect
-      .poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method)
-      .toBe('closeLiveAlert');
-    await expect.poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
+    await poll(async () => (await harness(pb, 'alertCalls')).at(-1)?.method).toBe('closeLiveAlert');
+    await poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
     await harness(pb, 'setBackground', false);
     await openChat(pb, 'Ann');
-    await expect
-      .poll(() => callRows(pb).allTextContents())
-      .toEqual([expect.stringMatching(/已拒绝$/), expect.stringMatching(/对方已取消$/)]);
+    await poll(() => callRows(pb).allTextContents()).toEqual([
+      expect.stringMatching(/已拒绝$/),
+      expect.stringMatching(/对方已取消$/),
+    ]);
     expect(await harness(pb, 'callShown')).toBe(false);
   });
 });

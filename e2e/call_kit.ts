@@ -1,17 +1,43 @@
 // Shared by the call browser tests: the app with the call harness, phones at the
 // design size with Chromium's fake camera and microphone, and call helpers.
 import { createServer } from 'node:net';
+import { expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
+import { issueToken } from '../server/common/tokens';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { loggedIn } from '../test_support/test_kit';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import type { CallHarness } from './fixtures/call_page/harness';
-import { account, buildAppFixture, phone, startAppStack, type Account } from './app_fixture';
+import {
+  account,
+  buildAppFixture,
+  phone as openPhone,
+  startAppStack,
+  type Account,
+  type Phone,
+} from './app_fixture';
 import { sendText } from './chat_kit';
-import { settled } from './harness';
+import { screenshot, settled } from './harness';
 
-export { account, phone, type Account };
+export { account, type Account };
+
+/** A phone in Chinese signed in with the account; a phone that never gets home leaves its picture and log. */
+export async function phone(
+  browser: Browser,
+  stack: StandIn,
+  who: Account,
+  opts: { query?: string } = {},
+): Promise<Phone> {
+  try {
+    return await openPhone(browser, stack, who, opts);
+  } catch (e) {
+    const pages = browser.contexts().flatMap((c) => c.pages());
+    const last = pages.at(-1);
+    if (last) await screenshot(last, `call_phone_failed_${who.userID}`).catch(() => undefined);
+    throw e;
+  }
+}
 
 /** A loopback port nothing listens on. */
 export async function closedPort(): Promise<number> {
@@ -71,9 +97,9 @@ export function harness<K extends Control>(
   ) as Promise<Awaited<ReturnType<CallHarness[K]>>>;
 }
 
-/** Another device of the user on the engine in this process. */
+/** Another device of the user on the engine in this process, with a login of its own. */
 export async function engineDevice(stack: StandIn, who: Account): Promise<IMManager> {
-  return (await loggedIn(stack.engine, who.userID, who.imToken)).im;
+  return (await loggedIn(stack.engine, who.userID, issueToken(stack.db, who.userID, 'im'))).im;
 }
 
 /** Makes the one-to-one conversation exist on both sides with a first text. */
@@ -120,3 +146,7 @@ export const button = (page: Page, label: string) =>
 
 /** The call rows of the open chat. */
 export const callRows = (page: Page) => chatPage(page).locator('.chat-call-item-view');
+
+/** Polls an expectation long enough for a busy machine. */
+export const poll = <T>(fn: () => T | Promise<T>) =>
+  expect.poll(fn, { timeout: 20_000, interval: 100 });

@@ -14,6 +14,7 @@ import {
   harness,
   launchCallBrowser,
   openChat,
+  poll,
   phone,
   room,
   startCallStack,
@@ -58,11 +59,11 @@ async function expectOnBoth(
   rowB: RegExp,
   success: boolean,
 ): Promise<void> {
-  await expect.poll(() => callRows(pa).allTextContents()).toEqual([expect.stringMatching(rowA)]);
+  await poll(() => callRows(pa).allTextContents()).toEqual([expect.stringMatching(rowA)]);
   await openChat(pb, nameA);
-  await expect.poll(() => callRows(pb).allTextContents()).toEqual([expect.stringMatching(rowB)]);
+  await poll(() => callRows(pb).allTextContents()).toEqual([expect.stringMatching(rowB)]);
   for (const p of [pa, pb]) {
-    await expect.poll(() => harness(p, 'records')).toMatchObject([{ success }]);
+    await poll(() => harness(p, 'records')).toMatchObject([{ success }]);
   }
 }
 
@@ -74,8 +75,8 @@ describe('one-to-one calls between two phones', () => {
     await settled(pa);
     await screenshot(pa, 'call_outgoing');
     await room(pb).waitFor();
-    await expect.poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(true);
-    await expect.poll(() => harness(pa, 'playing', 'live_ring.wav')).toBe(true);
+    await poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(true);
+    await poll(() => harness(pa, 'playing', 'live_ring.wav')).toBe(true);
     await settled(pb);
     await screenshot(pb, 'call_incoming');
 
@@ -100,8 +101,8 @@ describe('one-to-one calls between two phones', () => {
 
     await button(pb, '接听').click();
     await Promise.all([callState(pa, 'calling'), callState(pb, 'calling')]);
-    await expect.poll(() => harness(pa, 'playing', 'live_ring.wav')).toBe(false);
-    await expect.poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
+    await poll(() => harness(pa, 'playing', 'live_ring.wav')).toBe(false);
+    await poll(() => harness(pb, 'playing', 'live_ring.wav')).toBe(false);
     await pa.locator('.live-duration', { hasText: '00:02' }).waitFor();
     await settled(pa);
     await screenshot(pa, 'call_connected');

@@ -212,8 +212,16 @@ describe('sending and receiving in the chat page', () => {
     await files.setFiles([
       { name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('plan') },
     ]);
+    // Both sent before the block, or a late picture is refused too and gets a hint of its own.
     await expect
       .poll(() => rows(al).filter({ hasText: 'plan.txt' }).getAttribute('data-status'))
+      .toBe('2');
+    await expect
+      .poll(() =>
+        chatPage(al)
+          .locator('.chat-item-view[data-content-type="102"]')
+          .getAttribute('data-status'),
+      )
       .toBe('2');
     await bix.friendshipManager.addBlacklist({ userID: a.userID });
     await say(al, 'are you there');

@@ -96,7 +96,7 @@ export class Contacts {
   async phone(
     account: Account | null,
     language: 1 | 2 = 2,
-    opts: { injectsScripts?: boolean } = {},
+    opts: { injectsScripts?: boolean; prepare?: (page: Page) => Promise<unknown> } = {},
   ): Promise<Phone> {
     const device = await newDevice(this.browser, opts);
     this.devices.push(device);
@@ -118,6 +118,7 @@ export class Contacts {
     const page = await device.newPage();
     // A step that cannot happen fails the test instead of waiting out its time.
     page.setDefaultTimeout(15_000);
+    await opts.prepare?.(page);
     await page.goto(`${this.stack.urls.app}/`);
     return { device, page };
   }

@@ -7,7 +7,7 @@ import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { Nav } from '../src/platform/navigator';
+import { Nav, type RoutePage } from '../src/platform/navigator';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -77,8 +77,8 @@ export async function startChatStandIn(): Promise<StandIn> {
   return standIn;
 }
 
-/** A fresh signed-in user with the home page open; call in `beforeEach`. */
-export async function chatWorld(): Promise<ChatWorld> {
+/** A fresh signed-in user with the home page open (and the given pages); call in `beforeEach`. */
+export async function chatWorld(pages: readonly RoutePage[] = []): Promise<ChatWorld> {
   const s = standIn!;
   const fakes = await setUpShell();
   Translations.addTranslations(TranslationService.keys);
@@ -127,6 +127,7 @@ export async function chatWorld(): Promise<ChatWorld> {
         page: () => void Registry.find(ChatLogic, GetTags.chat),
         binding: new ChatBinding(),
       },
+      ...pages,
     ],
     '/splash',
   );

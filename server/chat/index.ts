@@ -12,6 +12,7 @@ import { chatMigration } from './schema';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
+import { workMomentRoutes, workMomentsMigration } from './work_moments';
 import {
   installWallet,
   registerWithdrawQrServing,
@@ -32,6 +33,7 @@ const allRoutes: RouteDef[] = [
   ...realNameRoutes,
   ...reportRoutes,
   ...favoriteRoutes,
+  ...workMomentRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -81,6 +83,7 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
     realNameMigration,
     reportMigration,
     favoriteMigration,
+    workMomentsMigration,
   ]);
   normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.

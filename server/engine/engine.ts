@@ -4,6 +4,7 @@ import { tokenGeneration, tokenMigration, tokenState } from '../common/tokens';
 import { log } from '../common/log';
 import type { Args } from './args';
 import { EngineError, ErrCode } from './errors';
+import { foldCase } from './message_codec';
 import { engineModules } from './modules/index';
 import { settleWrites } from './write_batch';
 import type { EngineSettings } from './settings';
@@ -250,6 +251,8 @@ export class Engine {
   constructor(db: DB, settings: EngineSettings) {
     this.db = db;
     this.settings = settings;
+    // Folds the texts of messages stored before the search index existed.
+    db.function('search_fold', { deterministic: true }, (t) => foldCase(String(t)));
     migrate(db, [
       tokenMigration,
       ...engineModules.map((m) => ({ module: `engine.${m.name}`, steps: m.migrations })),

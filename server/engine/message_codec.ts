@@ -302,8 +302,38 @@ export const ContentType = {
   revoked: 2101,
 } as const;
 
-/** The text a message is found by in searches. */
+const foldedChars = new Map<string, string>();
+
+function foldChar(ch: string): string {
+  let f = foldedChars.get(ch);
+  if (f !== undefined) return f;
+  const one = (t: string) => ([...t].length === 1 ? t : null);
+  // Dotless i is a letter of its own: a case-insensitive pattern finds only itself.
+  const upper = ch === '\u0131' ? null : one(ch.toUpperCase());
+  f = (upper !== null ? one(upper.toLowerCase()) : null) ?? one(ch.toLowerCase()) ?? ch;
+  if (foldedChars.size < 50_000) foldedChars.set(ch, f);
+  return f;
+}
+
+/**
+ * The text with each letter in one case, character for character, so that a text holds a
+ * key, letters compared without case as a "giu" pattern compares them, when its fold holds
+ * the key's fold.
+ */
+export function foldCase(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (!/[^\u0000-\u007f]/.test(text)) return text.toLowerCase();
+  let out = '';
+  for (const ch of text) out += ch.charCodeAt(0) < 0x80 ? ch.toLowerCase() : foldChar(ch);
+  return out;
+}
+
+/** The text a message is found by in searches, folded (see `foldCase`). */
 export function searchTextOf(contentType: number, body: Json): string {
+  return foldCase(rawSearchText(contentType, body));
+}
+
+function rawSearchText(contentType: number, body: Json): string {
   const el = (k: string) => (body[k] ?? {}) as Json;
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
   switch (contentType) {

@@ -1,6 +1,6 @@
 import type { Args } from './args';
 import { optInt, optStr } from './args';
-import type { CallContext } from './engine';
+import type { CallContext, EngineModule } from './engine';
 import { argsError } from './errors';
 import {
   conversationJson,
@@ -10,9 +10,47 @@ import {
   type ConvRow,
   type MsgRow,
 } from './chat_store';
-import { ContentType, type Json } from './message_codec';
+import { ContentType, foldCase, type Json } from './message_codec';
+import { prepared } from './statements';
 
 const MAX_COUNT = 100_000;
+
+/**
+ * The full-text index of the messages' search texts (kept folded, see `foldCase`), by
+ * trigrams; triggers keep it in step with every write of a message, in the write's own
+ * transaction. Rows already stored are folded and indexed once.
+ */
+const messageSearchSteps = [
+  `UPDATE im_messages SET search_text = search_fold(search_text) WHERE search_text != '';
+   CREATE VIRTUAL TABLE im_message_fts USING fts5(
+     search_text, content = '', contentless_delete = 1,
+     tokenize = 'trigram case_sensitive 1'
+   );
+   INSERT INTO im_message_fts (rowid, search_text)
+     SELECT id, search_text FROM im_messages WHERE search_text != '';
+   CREATE TRIGGER im_message_fts_insert AFTER INSERT ON im_messages WHEN NEW.search_text != ''
+   BEGIN
+     INSERT INTO im_message_fts (rowid, search_text) VALUES (NEW.id, NEW.search_text);
+   END;
+   CREATE TRIGGER im_message_fts_update AFTER UPDATE OF search_text ON im_messages
+     WHEN NEW.search_text IS NOT OLD.search_text
+   BEGIN
+     DELETE FROM im_message_fts WHERE rowid = OLD.id AND OLD.search_text != '';
+     INSERT INTO im_message_fts (rowid, search_text)
+       SELECT NEW.id, NEW.search_text WHERE NEW.search_text != '';
+   END;
+   CREATE TRIGGER im_message_fts_delete AFTER DELETE ON im_messages WHEN OLD.search_text != ''
+   BEGIN
+     DELETE FROM im_message_fts WHERE rowid = OLD.id;
+   END;`,
+];
+
+/** The index alone: the search itself is a method of the messages' manager. */
+export const messageSearchModule: EngineModule = {
+  name: 'message_search',
+  migrations: messageSearchSteps,
+  methods: {},
+};
 
 function optList<T>(filter: Args, key: string, ok: (v: unknown) => v is T, what: string): T[] {
   const v = filter[key];
@@ -29,11 +67,30 @@ export function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** The user's own message search: keywords, kinds, senders and a time window, newest first. */
+/** A key as one literal phrase of a full-text query. */
+function phrase(key: string): string {
+  return `"${key.replaceAll('"', '""')}"`;
+}
+
+/** Keys of fewer characters than a trigram are found by a scan of the texts. */
+const indexed = (key: string) => [...key].length >= 3;
+
+/**
+ * The user's own message search: keywords (any or all), kinds, senders and a time window.
+ * A keyword matches a message whose search text holds it, letters compared without case.
+ * Without a conversation a page is `count` conversations, the one of the newest hit first,
+ * each with its hit count and its newest `count` hits; within one, `count` hits, newest first.
+ */
 export function searchMessages(ctx: CallContext, filter: Args): Json {
   const db = ctx.db;
   const conversationID = optStr(filter, 'conversationID');
-  const keywords = optList(filter, 'keywordList', isText, 'texts').filter((k) => k !== '');
+  const keywords = [
+    ...new Set(
+      optList(filter, 'keywordList', isText, 'texts')
+        .filter((k) => k !== '')
+        .map(foldCase),
+    ),
+  ];
   const matchAll = (optInt(filter, 'keywordListMatchType') ?? 0) === 1;
   const senders = optList(filter, 'senderUserIDList', isText, 'texts');
   const types = optList(filter, 'messageTypeList', isInt, 'integers');
@@ -44,6 +101,7 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   if (pageIndex < 1) throw argsError('"pageIndex" must be 1 or more');
   if (count < 1 || count > MAX_COUNT) throw argsError(`"count" must be between 1 and ${MAX_COUNT}`);
   if (position < 0 || period < 0) throw argsError('the time window must not be negative');
+  if (keywords.some((k) => k.length > 1000)) throw argsError('a keyword is too long');
 
   const params: Record<string, unknown> = {
     viewer: ctx.userID,
@@ -59,8 +117,9 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     DEVICE_KEPT,
     `m.content_type NOT IN (${ContentType.revoked}, ${ContentType.typing})`,
   ];
+  const whole = !byIndexOf(keywords, matchAll) && scanWholeTable(db, ctx.userID, conversationID);
   if (conversationID !== null) {
-    where.push('m.conversation_id = @cid');
+    where.push(whole ? '+m.conversation_id = @cid' : 'm.conversation_id = @cid');
     params.cid = conversationID;
   }
   if (types.length) where.push(`m.content_type IN (${types.map((t) => Number(t)).join(', ')})`);
@@ -69,12 +128,19 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     where.push(`m.send_id IN (${senders.map((_, i) => `@s${i}`).join(', ')})`);
     senders.forEach((s, i) => (params[`s${i}`] = s));
   }
-  if (keywords.length) {
-    const parts = keywords.map((k, i) => {
-      params[`k${i}`] = likePattern(k);
-      return `m.search_text LIKE @k${i} ESCAPE '\\'`;
-    });
-    where.push(`(${parts.join(matchAll ? ' AND ' : ' OR ')})`);
+  // Every key is checked on the text itself; the index only narrows the rows to check. Texts
+  // and keys are folded, so LIKE's own case rule (ASCII) finds nothing more.
+  const textChecks = keywords.map((k, i) => {
+    params[`k${i}`] = likePattern(k);
+    return `m.search_text LIKE @k${i} ESCAPE '\\'`;
+  });
+  const long = keywords.filter(indexed);
+  const byIndex = byIndexOf(keywords, matchAll);
+  // The cheap tests that drop most rows go first.
+  if (textChecks.length) where.unshift(`(${textChecks.join(matchAll ? ' AND ' : ' OR ')})`);
+  if (byIndex) {
+    params.q = long.map(phrase).join(matchAll ? ' AND ' : ' OR ');
+    where.push('f.im_message_fts MATCH @q');
   }
   if (position > 0) {
     where.push('m.send_time <= @until');
@@ -84,26 +150,35 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     where.push('m.send_time >= @since');
     params.since = ((position > 0 ? position : Math.floor(Date.now() / 1000)) - period) * 1000;
   }
-  const from = `FROM im_messages m JOIN im_conversations c
-    ON c.owner_user_id = @viewer AND c.conversation_id = m.conversation_id
-    WHERE ${where.join(' AND ')}`;
+  // The rows are read in the order written (CROSS JOIN keeps it): the index's hits, each
+  // looked up; or the whole table in storage order; or the user's conversations one by one.
+  const own = 'c.owner_user_id = @viewer AND c.conversation_id = m.conversation_id';
+  const from = byIndex
+    ? `im_message_fts f CROSS JOIN im_messages m ON m.id = f.rowid JOIN im_conversations c ON ${own}`
+    : whole
+      ? `im_messages m CROSS JOIN im_conversations c ON ${own}`
+      : `im_conversations c JOIN im_messages m ON ${own}`;
+  const hits = `SELECT m.id, m.conversation_id AS cid FROM ${from} WHERE ${where.join(' AND ')}`;
 
-  const perConv = db
-    .prepare(`SELECT m.conversation_id AS cid, COUNT(*) AS n ${from} GROUP BY m.conversation_id`)
-    .all(params) as { cid: string; n: number }[];
-  const totalCount = perConv.reduce((s, r) => s + r.n, 0);
-  const counts = new Map(perConv.map((r) => [r.cid, r.n]));
-  const rows = db
-    .prepare(`SELECT m.* ${from} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: count, offset: (pageIndex - 1) * count }) as MsgRow[];
+  const page = { limit: count, offset: (pageIndex - 1) * count };
+  const found = (
+    conversationID === null
+      ? prepared(db, pageOfConversations(hits), true).all({ ...params, ...page })
+      : prepared(db, pageOfOne(hits), true).all({ ...params, ...page })
+  ) as [number, string, number, number | null][];
 
-  const items = new Map<string, Json[]>();
-  for (const m of rows) {
-    const list = items.get(m.conversation_id) ?? [];
-    list.push(messageJson(db, m, ctx.userID));
-    items.set(m.conversation_id, list);
+  const totalCount = found.length ? found[0][0] : totalOf(db, hits, params);
+  const items = new Map<string, { n: number; ids: number[] }>();
+  for (const [, cid, n, id] of found) {
+    let item = items.get(cid);
+    if (!item) items.set(cid, (item = { n, ids: [] }));
+    if (id !== null) item.ids.push(id);
   }
-  const searchResultItems = [...items].map(([cid, messageList]) => {
+  const rows = rowsByID(
+    db,
+    [...items.values()].flatMap((i) => i.ids),
+  );
+  const searchResultItems = [...items].map(([cid, { n, ids }]) => {
     const c = getConv(db, ctx.userID, cid) as ConvRow;
     const info = conversationJson(db, c);
     return {
@@ -111,9 +186,67 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
       conversationType: c.conversation_type,
       showName: info.showName,
       faceURL: info.faceURL,
-      messageCount: counts.get(cid) ?? messageList.length,
-      messageList,
+      messageCount: n,
+      messageList: ids.map((id) => messageJson(db, rows.get(id)!, ctx.userID)),
     };
   });
   return { totalCount, searchResultItems };
+}
+
+/** The index drives a search when every row found must hold a key long enough for it. */
+function byIndexOf(keywords: string[], matchAll: boolean): boolean {
+  const long = keywords.filter(indexed).length;
+  return long > 0 && (matchAll || long === keywords.length);
+}
+
+/**
+ * Whether a scan reads the whole table rather than the user's conversations (or the one
+ * asked): a conversation's rows lie apart, and reading them through its index costs about
+ * four times a read in storage order.
+ */
+function scanWholeTable(db: CallContext['db'], viewer: string, conversationID: string | null) {
+  const mine = prepared(
+    db,
+    `SELECT COALESCE(SUM(ch.max_seq), 0) FROM im_conversations c
+     JOIN im_chats ch ON ch.conversation_id = c.conversation_id
+     WHERE c.owner_user_id = @viewer AND (@cid IS NULL OR c.conversation_id = @cid)`,
+    true,
+  ).get({ viewer, cid: conversationID }) as [number];
+  const all = prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM im_messages', true).get() as [number];
+  return all[0] < 4 * mine[0];
+}
+
+/**
+ * Rows [total, conversation, its hit count, hit id] of a page of conversations, in the order
+ * of their newest hits, each with its newest @limit hits, newest first.
+ */
+function pageOfConversations(hits: string): string {
+  return `WITH hits AS MATERIALIZED (${hits}),
+    convs AS MATERIALIZED (SELECT cid, COUNT(*) AS n, MAX(id) AS newest FROM hits GROUP BY cid),
+    page AS MATERIALIZED (SELECT cid, n, newest FROM convs
+      ORDER BY newest DESC LIMIT @limit OFFSET @offset),
+    ranked AS (SELECT h.id, h.cid, ROW_NUMBER() OVER (PARTITION BY h.cid ORDER BY h.id DESC) AS rn
+      FROM hits h WHERE h.cid IN (SELECT cid FROM page))
+    SELECT (SELECT SUM(n) FROM convs), p.cid, p.n, r.id
+    FROM page p JOIN ranked r ON r.cid = p.cid AND r.rn <= @limit
+    ORDER BY p.newest DESC, r.id DESC`;
+}
+
+/** Rows [total, conversation, total, hit id] of a page of hits in one conversation. */
+function pageOfOne(hits: string): string {
+  return `WITH hits AS MATERIALIZED (${hits})
+    SELECT (SELECT COUNT(*) FROM hits) AS n, cid, (SELECT COUNT(*) FROM hits), id
+    FROM hits ORDER BY id DESC LIMIT @limit OFFSET @offset`;
+}
+
+/** The hit count of a search whose page holds nothing. */
+function totalOf(db: CallContext['db'], hits: string, params: Record<string, unknown>): number {
+  return (prepared(db, `SELECT COUNT(*) FROM (${hits})`, true).get(params) as [number])[0];
+}
+
+function rowsByID(db: CallContext['db'], ids: number[]): Map<number, MsgRow> {
+  const out = new Map<number, MsgRow>();
+  const st = prepared(db, 'SELECT * FROM im_messages WHERE id = ?');
+  for (const id of ids) out.set(id, st.get(id) as MsgRow);
+  return out;
 }

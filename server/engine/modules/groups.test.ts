@@ -90,10 +90,19 @@ describe('groups', () => {
       ['setGroupInfo', { groupInfo: { groupID: gid, groupName: 'Mine' } }],
       ['setGroupVerification', { groupID: gid, needVerification: 2 }],
       ['setGroupMemberNickname', { groupID: gid, userID: 'ben', groupNickname: 'B' }],
+      ['setGroupLookMemberInfo', { groupID: gid, status: 1 }],
+      ['setGroupApplyMemberFriend', { groupID: gid, status: 1 }],
+      ['setGroupInfo', { groupInfo: { groupID: gid, faceURL: 'https://x/y.png' } }],
+      ['setGroupInfo', { groupInfo: { groupID: gid, notification: 'mine' } }],
     ] as const;
+    const before = await amy.json(G, 'getGroupsInfo', { groupIDList: [gid] });
+    const heard = ben.events.length;
     for (const [method, args] of refusals) {
       expect(await failCode(amy.call(G, method, args)), method).toBe(1002);
     }
+    // Nothing changed anywhere, and nobody heard of anything.
+    expect(await amy.json(G, 'getGroupsInfo', { groupIDList: [gid] })).toEqual(before);
+    expect(ben.events.length).toBe(heard);
     // Her own nickname she may change.
     await amy.call(G, 'setGroupMemberNickname', {
       groupID: gid,
@@ -115,6 +124,12 @@ describe('groups', () => {
     expect(
       await failCode(amy.call(G, 'kickGroupMember', { groupID: gid, userIDList: ['owner'] })),
     ).toBe(1002);
+    for (const [method, args] of [
+      ['dismissGroup', { groupID: gid }],
+      ['transferGroupOwner', { groupID: gid, userID: 'amy' }],
+    ] as const) {
+      expect(await failCode(amy.call(G, method, args)), method).toBe(1002);
+    }
     expect(kinds(ben)).toEqual(expect.arrayContaining([1516, 1512, 1513]));
     // Revoking: the admin may take back a member's message, not the other way round.
     const fromBen = JSON.parse((await sendText(ben, gid, 'oops')) as string);

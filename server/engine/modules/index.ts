@@ -7,6 +7,7 @@ import { workMomentsModule } from './work_moments';
 import { groupsModule } from './groups';
 import { conversationsModule } from './conversations';
 import { messagesModule } from './messages';
+import { messageSearchModule } from '../message_search';
 import { signalingModule } from './signaling';
 import { meetingsModule } from './meetings';
 
@@ -20,6 +21,7 @@ export const engineModules: EngineModule[] = [
   groupsModule,
   conversationsModule,
   messagesModule,
+  messageSearchModule,
   signalingModule,
   meetingsModule,
 ];

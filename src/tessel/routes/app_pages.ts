@@ -138,13 +138,28 @@ export class AppPages {
       _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
       _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),
       _pageBuilder(AppRoutes.previewChatHistory, placeholder('PreviewChatHistoryPage')),
-      _pageBuilder(AppRoutes.groupChatSetup, placeholder('GroupSetupPage')),
-      _pageBuilder(AppRoutes.groupManage, placeholder('GroupManagePage')),
+      _lazy(
+        AppRoutes.groupChatSetup,
+        () => import('../pages/chat/group_setup/group_setup_binding'),
+      ),
+      _lazy(
+        AppRoutes.groupManage,
+        () => import('../pages/chat/group_setup/group_manage/group_manage_binding'),
+      ),
       _pageBuilder(AppRoutes.editGroupName, placeholder('EditGroupNamePage')),
       _pageBuilder(AppRoutes.editGroupAnnouncement, placeholder('EditGroupAnnouncementPage')),
-      _pageBuilder(AppRoutes.groupMemberList, placeholder('GroupMemberListPage')),
-      _pageBuilder(AppRoutes.searchGroupMember, placeholder('SearchGroupMemberPage')),
-      _pageBuilder(AppRoutes.groupQrcode, placeholder('GroupQrcodePage')),
+      _lazy(
+        AppRoutes.groupMemberList,
+        () => import('../pages/chat/group_setup/group_member_list/group_member_list_binding'),
+      ),
+      _lazy(
+        AppRoutes.searchGroupMember,
+        () => import('../pages/chat/group_setup/search_group_member/search_group_member_binding'),
+      ),
+      _lazy(
+        AppRoutes.groupQrcode,
+        () => import('../pages/chat/group_setup/group_qrcode/group_qrcode_binding'),
+      ),
       _lazy(
         AppRoutes.friendRequests,
         () => import('../pages/contacts/friend_requests/friend_requests_binding'),

@@ -1,19 +1,29 @@
 import { Nav } from '../../platform/navigator';
 import { GetTags } from '../../tessel_common/bridge/package_bridge';
+import type { WorkMoments } from '../../tessel_common/models/work_moments';
+import type { PublishType } from '../pages/publish/publish_type';
 import { WRoutes } from './w_routes';
 
-/** Opens the work-moments pages that other modules reach. */
+/** The who-can-watch page's result. */
+export interface WhoCanWatchResult {
+  permission: number;
+  checkedList: unknown[];
+}
+
+const push = <T = unknown>(name: string, args?: unknown) =>
+  Nav.toNamed<T>(name, { arguments: args });
+
+const pushDuplicate = <T = unknown>(name: string, args?: unknown) =>
+  Nav.toNamed<T>(name, { arguments: args, preventDuplicates: false });
+
+/** Opens the work-moments pages; every other part of the app goes through it. */
 export class WNavigator {
   private constructor() {}
 
-  /** A feed; with no user, the signed-in user's own. */
-  static startWorkMomentsList({
-    userID = null,
-    nickname = null,
-    faceURL = null,
-  }: { userID?: string | null; nickname?: string | null; faceURL?: string | null } = {}) {
+  /** The signed-in user's feed. */
+  static startWorkMomentsList() {
     GetTags.createMomentsTag();
-    return Nav.toNamed(WRoutes.workMomentsList, { arguments: { userID, nickname, faceURL } });
+    return pushDuplicate(WRoutes.workMomentsList, { userID: null, nickname: null, faceURL: null });
   }
 
   /** One user's timeline; a second copy may be open. */
@@ -27,9 +37,37 @@ export class WNavigator {
     faceURL?: string | null;
   }) {
     GetTags.createUserMomentsTag();
-    return Nav.toNamed(WRoutes.userWorkMomentsList, {
-      arguments: { userID, nickname, faceURL },
-      preventDuplicates: false,
-    });
+    return pushDuplicate(WRoutes.userWorkMomentsList, { userID, nickname, faceURL });
+  }
+
+  static startPublishWorkMoments(type: PublishType) {
+    return push(WRoutes.publishWorkMoments, { type });
+  }
+
+  static startPreviewSelectedPicture(currentIndex: number) {
+    return push(WRoutes.previewSelectedPicture, { currentIndex });
+  }
+
+  static startPreviewSelectedVideo() {
+    return push(WRoutes.previewSelectedVideo, {});
+  }
+
+  /** The chosen rule, or null when the page was left without confirming. */
+  static startWhoCanWatch(checkedList: readonly unknown[], permission: number) {
+    return push<WhoCanWatchResult>(WRoutes.whoCanWatch, { permission, checkedList });
+  }
+
+  static startLikeOrCommentMessage() {
+    return push(WRoutes.likeOrCommentMessage, {});
+  }
+
+  /** True when the moment was deleted on the page. */
+  static startWorkMomentsDetail(workMomentID: string) {
+    GetTags.createMomentsDetailTag();
+    return pushDuplicate<boolean>(WRoutes.workMomentsDetail, { workMomentID });
+  }
+
+  static startVisibleUsersList(workMoments: WorkMoments) {
+    return push(WRoutes.visibleUsersList, { workMoments });
   }
 }

@@ -1,13 +1,14 @@
-import type { ReactNode } from 'react';
-import type { Binding, RoutePage } from '../../platform/navigator';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
+import type { LazyRoutePage, PageModule, RoutePage } from '../../platform/navigator';
 import { WRoutes } from './w_routes';
 
+/**
+ * One route whose page loads at its first push; its module exports the page as default.
+ * Import nothing else of a page here, or it lands in the first bundle.
+ */
 const _pageBuilder = (
   name: string,
-  page: () => ReactNode,
-  binding: Binding | null = null,
-): RoutePage => ({ name, page, binding });
+  load: () => Promise<{ default: PageModule }>,
+): LazyRoutePage => ({ name, load });
 
 /** The work-moments pages, appended to the app's route table. */
 export class WPages {
@@ -17,15 +18,36 @@ export class WPages {
 
   static get pages(): RoutePage[] {
     WPages._pages ??= [
-      _pageBuilder(WRoutes.workMomentsList, placeholder('WorkMomentsListPage')),
-      _pageBuilder(WRoutes.userWorkMomentsList, placeholder('UserWorkMomentsListPage')),
-      _pageBuilder(WRoutes.publishWorkMoments, placeholder('PublishPage')),
-      _pageBuilder(WRoutes.previewSelectedPicture, placeholder('PreviewSelectedPicturePage')),
-      _pageBuilder(WRoutes.previewSelectedVideo, placeholder('PreviewSelectedVideoPage')),
-      _pageBuilder(WRoutes.whoCanWatch, placeholder('WhoCanWatchPage')),
-      _pageBuilder(WRoutes.likeOrCommentMessage, placeholder('NewMessagePage')),
-      _pageBuilder(WRoutes.workMomentsDetail, placeholder('WorkMomentsDetailPage')),
-      _pageBuilder(WRoutes.visibleUsersList, placeholder('VisibleUsersListPage')),
+      _pageBuilder(
+        WRoutes.workMomentsList,
+        () => import('../pages/work_moments_list/work_moments_list_binding'),
+      ),
+      _pageBuilder(
+        WRoutes.userWorkMomentsList,
+        () => import('../pages/user_work_moments_list/user_work_moments_list_binding'),
+      ),
+      _pageBuilder(WRoutes.publishWorkMoments, () => import('../pages/publish/publish_binding')),
+      _pageBuilder(
+        WRoutes.previewSelectedPicture,
+        () => import('../pages/publish/preview_selected_picture/preview_selected_picture_binding'),
+      ),
+      _pageBuilder(
+        WRoutes.previewSelectedVideo,
+        () => import('../pages/publish/preview_selected_video/preview_selected_video_binding'),
+      ),
+      _pageBuilder(
+        WRoutes.whoCanWatch,
+        () => import('../pages/publish/who_can_watch/who_can_watch_binding'),
+      ),
+      _pageBuilder(
+        WRoutes.likeOrCommentMessage,
+        () => import('../pages/new_message/new_message_binding'),
+      ),
+      _pageBuilder(WRoutes.workMomentsDetail, () => import('../pages/detail/detail_binding')),
+      _pageBuilder(
+        WRoutes.visibleUsersList,
+        () => import('../pages/visible_users_list/visible_users_list_binding'),
+      ),
     ];
     return WPages._pages;
   }

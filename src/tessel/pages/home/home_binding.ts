@@ -1,5 +1,8 @@
+import { runInAction } from 'mobx';
 import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
+import { WApis } from '../../../tessel_working_circle/w_apis';
+import { WHooks } from '../../../tessel_working_circle/w_hooks';
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
 import { GroupListLogic } from '../contacts/group_list/group_list_logic';
@@ -7,6 +10,13 @@ import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
+
+// The work-moments badge reads the business server's count; the interactions page clears it.
+HomeLogic.workMomentsUnread = () => WApis.getUnreadCount();
+WHooks.clearHomeUnread = () => {
+  const home = Registry.maybeFind(HomeLogic);
+  if (home) runInAction(() => (home.unreadWorkMomentsCount = 0));
+};
 
 /** Registers the home page's controller when "/home" opens; the tabs' own controllers join it. */
 export class HomeBinding implements Binding {

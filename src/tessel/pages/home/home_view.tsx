@@ -15,6 +15,7 @@ import tab3Sel from '../../../../assets/images/ic_home_tab3_sel.svg';
 import tab3Nor from '../../../../assets/images/ic_home_tab3_nor.svg';
 import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
+import { ContactsLogic } from '../contacts/contacts_logic';
 import { ContactsPage } from '../contacts/contacts_view';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { ConversationPage } from '../conversation/conversation_view';
@@ -23,7 +24,15 @@ import { MinePage } from '../mine/mine_view';
 import type { HomeLogic } from './home_logic';
 
 /** Stands in for a tab page that is not built yet: its name in the middle of the tab. */
-function TabPlaceholder({ name, bar }: { name: string; bar?: ReactNode }) {
+function TabPlaceholder({
+  name,
+  bar,
+  children,
+}: {
+  name: string;
+  bar?: ReactNode;
+  children?: ReactNode;
+}) {
   return (
     <div
       className="tab-placeholder"
@@ -31,6 +40,7 @@ function TabPlaceholder({ name, bar }: { name: string; bar?: ReactNode }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
       {bar}
+      {children}
       <div
         style={{
           flex: 1,
@@ -67,7 +77,16 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
   const tabs: ReactNode[] = [
     <ConversationTab key="0" logic={logic} />,
     <ContactsPage key="1" />,
-    <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />} />,
+    <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />}>
+      <div
+        className="workbench-work-moments"
+        role="button"
+        onClick={() => void Registry.find(ContactsLogic).workMoments()}
+        style={{ ...Styles.ts_0C1C33_17sp, padding: '16px', cursor: 'pointer' }}
+      >
+        {StrRes.workingCircle}
+      </div>
+    </TabPlaceholder>,
     <MinePage key="3" logic={mineLogic} />,
   ];
   const labels = [StrRes.home, StrRes.contacts, StrRes.workbench, StrRes.mine];

@@ -12,7 +12,13 @@ import type { MyQrcodeLogic } from './my_qrcode_logic';
 const QR_SIDE = 140;
 
 /** The code drawn at level H, so the round logo over its centre does not hide it. */
-function QrImage({ content }: { content: string }) {
+export function QrImage({
+  content,
+  className = 'my-qrcode-code',
+}: {
+  content: string;
+  className?: string;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
@@ -31,7 +37,7 @@ function QrImage({ content }: { content: string }) {
   return (
     <canvas
       ref={canvas}
-      className="my-qrcode-code"
+      className={className}
       data-content={content}
       style={{ width: QR_SIDE, height: QR_SIDE, display: 'block' }}
     />

@@ -1,0 +1,183 @@
+import { action, makeObservable, observableShallow } from 'mobx';
+import { sprintf } from 'sprintf-js';
+import type { Subscription } from 'rxjs';
+import { Nav, type Route } from '../../../../../platform/navigator';
+import { Registry, type Lifecycle } from '../../../../../platform/registry';
+import { TextEditingController } from '../../../../../platform/text_editing_controller';
+import {
+  GroupInfo,
+  GroupMembersInfo,
+  GroupRoleLevel,
+} from '../../../../../tessel_sdk/models/group';
+import { Tessel } from '../../../../../tessel_sdk/tessel';
+import { StrRes } from '../../../../../tessel_common/res/strings';
+import { CustomDialog } from '../../../../../tessel_common/widgets/custom_dialog';
+import { FocusNode } from '../../../../../tessel_common/widgets/focus_node';
+import { IMViews } from '../../../../../tessel_common/widgets/im_views';
+import { LoadingView } from '../../../../../tessel_common/widgets/loading_view';
+import { RefreshController } from '../../../../../tessel_common/widgets/pull_to_refresh';
+import { IMController } from '../../../../core/controller/im_controller';
+import { AppNavigator } from '../../../../routes/app_navigator';
+import { GroupMemberOpType } from '../../../../routes/page_args';
+import { myUserID } from '../../chat_logic';
+import { GroupSetupLogic } from '../group_setup_logic';
+
+const PAGE_SIZE = 100;
+
+/** The member list's search: submitted keywords, pages of 100, a tap by the list's mode. */
+export class SearchGroupMemberLogic implements Lifecycle {
+  readonly imController = Registry.find(IMController);
+  groupInfo!: GroupInfo;
+  opType: GroupMemberOpType = GroupMemberOpType.view;
+  readonly searchCtrl = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly memberList: GroupMembersInfo[] = [];
+  readonly refreshController = new RefreshController();
+  private route: Route | null = null;
+  private offInput: (() => void) | null = null;
+  private mISub: Subscription | null = null;
+
+  constructor() {
+    makeObservable<SearchGroupMemberLogic, '_replace' | '_append' | '_onMemberChanged'>(this, {
+      memberList: observableShallow,
+      _replace: action,
+      _append: action,
+      _onMemberChanged: action,
+    });
+  }
+
+  get keyword(): string {
+    return this.searchCtrl.text.trim();
+  }
+
+  get isSearchNotResult(): boolean {
+    return this.keyword !== '' && this.memberList.length === 0;
+  }
+
+  onInit(): void {
+    const args = (Nav.arguments ?? {}) as { groupInfo?: GroupInfo; opType?: GroupMemberOpType };
+    if (!(args.groupInfo instanceof GroupInfo))
+      throw new Error('the member search needs its group');
+    this.groupInfo = args.groupInfo;
+    this.opType = args.opType ?? GroupMemberOpType.view;
+    this.route = Nav.activeRoute;
+    this.offInput = this.searchCtrl.addListener(() => {
+      if (this.keyword === '') this._replace([]);
+    });
+    this.mISub = this.imController.memberInfoChangedSubject.subscribe((m) =>
+      this._onMemberChanged(m),
+    );
+  }
+
+  onClose(): void {
+    this.offInput?.();
+    this.focusNode.dispose();
+    this.mISub?.unsubscribe();
+  }
+
+  async search(): Promise<void> {
+    if (this.keyword === '') return;
+    const list = await this._request(0);
+    this._replace(list);
+    this._footer(list);
+  }
+
+  async load(): Promise<void> {
+    if (this.keyword === '') return;
+    const list = await this._request(this.memberList.length);
+    this._append(list);
+    this._footer(list);
+  }
+
+  private _request(offset: number): Promise<GroupMembersInfo[]> {
+    return LoadingView.singleton.wrap(() =>
+      Tessel.iMManager.groupManager.searchGroupMembers({
+        groupID: this.groupInfo.groupID,
+        keywordList: [this.keyword],
+        offset,
+      }),
+    );
+  }
+
+  private _footer(list: readonly GroupMembersInfo[]): void {
+    if (list.length >= PAGE_SIZE) this.refreshController.loadComplete();
+    else this.refreshController.loadNoData();
+  }
+
+  private _replace(list: readonly GroupMembersInfo[]): void {
+    this.memberList.splice(0, this.memberList.length, ...list);
+  }
+
+  private _append(list: readonly GroupMembersInfo[]): void {
+    this.memberList.push(...list);
+  }
+
+  private _onMemberChanged(m: GroupMembersInfo): void {
+    if (m.groupID !== this.groupInfo.groupID) return;
+    const at = this.memberList.findIndex((e) => e.userID === m.userID);
+    const found = this.memberList[at];
+    if (found && found.roleLevel !== m.roleLevel) {
+      this.memberList[at] = new GroupMembersInfo({ ...found, roleLevel: m.roleLevel });
+    }
+  }
+
+  clearInput(): void {
+    this.searchCtrl.setText('');
+    this.focusNode.requestFocus();
+  }
+
+  /** A row drawn empty in this mode (the viewer, or members the viewer may not remove). */
+  hiddenMembers(m: GroupMembersInfo): boolean {
+    const t = this.opType;
+    if (
+      t === GroupMemberOpType.transferRight ||
+      t === GroupMemberOpType.at ||
+      t === GroupMemberOpType.call
+    ) {
+      return m.userID === myUserID();
+    }
+    if (t !== GroupMemberOpType.del) return false;
+    const setup = Registry.maybeFind(GroupSetupLogic);
+    if (!setup) return false;
+    if (setup.myGroupMembersInfo.roleLevel === GroupRoleLevel.admin) {
+      return m.roleLevel !== GroupRoleLevel.member;
+    }
+    if (setup.isOwner) return m.roleLevel === GroupRoleLevel.owner;
+    return false;
+  }
+
+  get shownMembers(): GroupMembersInfo[] {
+    return this.memberList.filter((m) => !this.hiddenMembers(m));
+  }
+
+  clickMember(m: GroupMembersInfo): Promise<void> | void {
+    if (this.opType === GroupMemberOpType.transferRight) return this._transferGroupRight(m);
+    if (this.opType === GroupMemberOpType.view) return this.viewMemberInfo(m);
+    this.close(m);
+  }
+
+  viewMemberInfo(m: GroupMembersInfo): void {
+    if (this.groupInfo.lookMemberInfo === 1 && m.userID !== myUserID()) {
+      IMViews.showToast(StrRes.notAllowSeeMemberProfile);
+      return;
+    }
+    void AppNavigator.startUserProfilePane({
+      userID: m.userID ?? '',
+      groupID: this.groupInfo.groupID,
+      nickname: m.nickname ?? null,
+      faceURL: m.faceURL ?? null,
+    });
+  }
+
+  private async _transferGroupRight(m: GroupMembersInfo): Promise<void> {
+    const ok = await CustomDialog.show({
+      title: sprintf(StrRes.confirmTransferGroupToUser, m.nickname ?? ''),
+    });
+    if (ok === true) this.close(m);
+  }
+
+  private close(result: GroupMembersInfo): void {
+    if (this.route) Nav.removeRoute(this.route, result);
+    else Nav.back(result);
+  }
+}

@@ -1,0 +1,5 @@
+/** What the publish page is for: pictures or one video. */
+export enum PublishType {
+  picture = 'picture',
+  video = 'video',
+}
