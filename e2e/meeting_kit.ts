@@ -2,14 +2,19 @@
 // stand-ins with the fake room service, phones with fake media devices.
 import type { Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
-import { useRoomService } from '../server/engine/rtc';
+import { useRoomService as installRoomService } from '../server/engine/rtc';
 import { FakeRoomService } from '../server/rtc/fake_room_service';
 import type { MeetingHarness } from './fixtures/meeting_page/harness';
 import { buildAppFixture, startAppStack } from './app_fixture';
 import { settled } from './harness';
 
 export { account, phone, removeDir, type Account, type Phone } from './app_fixture';
-export { launchCallBrowser as launchMeetingBrowser } from './call_kit';
+export {
+  converse,
+  engineDevice,
+  launchCallBrowser as launchMeetingBrowser,
+  openChat,
+} from './call_kit';
 
 const KEY = 'APImeetings0001';
 const SECRET = 'meetings-secret-meetings-secret-0001';
@@ -23,7 +28,7 @@ export async function startMeetingStack(): Promise<{
   const rooms = new FakeRoomService(KEY, SECRET);
   const [dir, url] = await Promise.all([buildAppFixture('meeting_page'), rooms.start()]);
   const stack = await startAppStack(dir, { rtc: { url, apiKey: KEY, apiSecret: SECRET } });
-  useRoomService(stack.engine, {
+  installRoomService(stack.engine, {
     setMetadata: (room, metadata) => rooms.setMetadata(room, metadata),
     close: (room) => rooms.close(room),
   });
@@ -42,8 +47,9 @@ export function harness<K extends Control>(
 ): Promise<Awaited<ReturnType<MeetingHarness[K]>>> {
   return page.evaluate(
     ([name, list]) => {
-      const h = (window as unknown as { meetingHarness: Record<string, (...a: unknown[]) => unknown> })
-        .meetingHarness;
+      const h = (
+        window as unknown as { meetingHarness: Record<string, (...a: unknown[]) => unknown> }
+      ).meetingHarness;
       return h[name](...list);
     },
     [control, args] as [string, unknown[]],
@@ -51,8 +57,7 @@ export function harness<K extends Control>(
 }
 
 export const meetingRoom = (page: Page) => page.locator('.meeting-room');
-export const tiles = (page: Page) =>
-  page.locator('.meeting-room .meeting-participant:visible');
+export const tiles = (page: Page) => page.locator('.meeting-room .meeting-participant:visible');
 export const toolButton = (page: Page, kind: string) =>
   page.locator(`.meeting-toolsbar .meeting-button[data-kind="${kind}"]`);
 
@@ -70,4 +75,13 @@ export async function joinByNumber(page: Page, typed: string): Promise<void> {
   await page.locator('.join-meeting-number').fill(typed);
   await page.locator('.join-meeting-page button', { hasText: '进入会议' }).click();
   await meetingRoom(page).waitFor();
+}
+
+/** The meeting's dialog (the overlay's, above the room). */
+export const meetingDialog = (page: Page) => page.locator('.meeting-dialog-container');
+
+/** Taps a button of the meeting's open dialog by its text. */
+export async function answerDialog(page: Page, text: '确定' | '取消'): Promise<void> {
+  await meetingDialog(page).locator('button', { hasText: text }).click();
+  await meetingDialog(page).waitFor({ state: 'detached' });
 }

@@ -100,7 +100,10 @@ export class MeetingClient {
               meetingName: null,
               participantNickname: a.participantNickname ?? null,
             });
-        const [view, room] = await Promise.all([loadRoom(), Promise.resolve(MeetingRooms.create())]);
+        const [view, room] = await Promise.all([
+          loadRoom(),
+          Promise.resolve(MeetingRooms.create()),
+        ]);
         const listener = room.createListener();
         const url = HostFailover.resolveRtcUrl(cert.liveURL ?? '');
         if (!cert.token) throw new Error('the certificate has no token');

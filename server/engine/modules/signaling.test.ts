@@ -358,9 +358,11 @@ describe('meetings', () => {
       room: cert.roomID,
       roomAdmin: true,
     });
+    // The join page sends the number as typed, blanks and all.
     const joined = await guest.json(S, 'signalingJoinMeeting', {
-      info: { roomID: cert.roomID, meetingName: null, participantNickname: 'G.' },
+      info: { roomID: ` ${cert.roomID}  `, meetingName: null, participantNickname: 'G.' },
     });
+    expect(joined.roomID).toBe(cert.roomID);
     const guestClaims = await claims(engine, joined.token);
     expect(guestClaims.video?.roomAdmin).toBe(false);
     expect(JSON.parse(guestClaims.metadata!).userInfo.nickname).toBe('G.');
@@ -383,6 +385,9 @@ describe('meetings', () => {
       1002,
     );
     await host.call(S, 'signalingUpdateMeetingInfo', { info: change });
+    const forged = { roomID: cert.roomID, streamType: 'audio', userID: 'host', mute: true };
+    expect(await failCode(guest.call(S, 'signalingOperateStream', forged))).toBe(1002);
+    expect(host.of('onStreamChange')).toEqual([]);
     await host.call(S, 'signalingOperateStream', {
       roomID: cert.roomID,
       streamType: 'audio',

@@ -207,7 +207,8 @@ export class OverlayWidget {
     this.isShowing = false;
   }
 
-  private dismissEntry(entry: OverlayHandle): void {
+  /** Removes the shown entry only when it is the one given. */
+  dismissEntry(entry: OverlayHandle | null): void {
     if (this.entry === entry) void this.dismiss();
   }
 }

@@ -171,7 +171,14 @@ export function ParticipantWidget({
             background: 'transparent',
           }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#FFFFFF" strokeWidth="1.6">
+          <svg
+            width="24"
+            height="24"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth="1.6"
+          >
             <path d="M4 8h3l2-2.5h6L17 8h3v11H4z" />
             <path d="M9 13a3 3 0 0 1 5.5-1.6M15 13a3 3 0 0 1-5.5 1.6M14.5 9.5v2h-2M9.5 16.5v-2h2" />
           </svg>

@@ -9,7 +9,9 @@ export interface ParticipantTrack {
 }
 
 /** The camera and screen share of a participant's video publications (the last of each wins). */
-export function splitVideo(p: RtcParticipant): Pick<ParticipantTrack, 'videoTrack' | 'screenShareTrack'> {
+export function splitVideo(
+  p: RtcParticipant,
+): Pick<ParticipantTrack, 'videoTrack' | 'screenShareTrack'> {
   let videoTrack: RtcVideoTrack | null = null;
   let screenShareTrack: RtcVideoTrack | null = null;
   for (const pub of p.videoTrackPublications) {

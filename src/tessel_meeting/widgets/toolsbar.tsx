@@ -20,7 +20,11 @@ export function ToolsBar(p: {
 }) {
   return (
     <div className="meeting-toolsbar" style={{ height: 66, display: 'flex' }}>
-      <ImageButton.microphone enabled={p.microphoneAllowed} on={p.microphoneOn} onTap={p.onMicrophone} />
+      <ImageButton.microphone
+        enabled={p.microphoneAllowed}
+        on={p.microphoneOn}
+        onTap={p.onMicrophone}
+      />
       <ImageButton.camera enabled={p.cameraAllowed} on={p.cameraOn} onTap={p.onCamera} />
       <ImageButton.screenShare
         enabled={p.screenShareAllowed}

@@ -15,7 +15,12 @@ export const JoinMeetingPage = observer(function JoinMeetingPage({
     <TouchCloseSoftKeyboard>
       <div
         className="join-meeting-page"
-        style={{ minHeight: '100%', background: Styles.c_F8F9FA, display: 'flex', flexDirection: 'column' }}
+        style={{
+          minHeight: '100%',
+          background: Styles.c_F8F9FA,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {TitleBar.back({ title: StrRes.joinMeeting })}
         <div

@@ -87,7 +87,10 @@ const MeetingRow = observer(function MeetingRow({
             {started ? StrRes.started : StrRes.didNotStart}
           </span>
         </div>
-        <div className="meeting-row-info" style={{ marginTop: 4, fontSize: 13, color: Styles.c_8E9AB0 }}>
+        <div
+          className="meeting-row-info"
+          style={{ marginTop: 4, fontSize: 13, color: Styles.c_8E9AB0 }}
+        >
           {logic.getMeetingCreateDate(info)}&nbsp;&nbsp;{logic.getMeetingDuration(info)}
           &nbsp;&nbsp;{logic.getMeetingOrganizer(info)}
         </div>
@@ -106,14 +109,24 @@ export const MeetingPage = observer(function MeetingPage({ logic }: { logic: Mee
     >
       {TitleBar.back({ title: StrRes.videoMeeting })}
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '20px 16px' }}>
-        <Action icon={joinIcon} kind="join" label={StrRes.joinMeeting} onTap={() => logic.joinMeeting()} />
+        <Action
+          icon={joinIcon}
+          kind="join"
+          label={StrRes.joinMeeting}
+          onTap={() => logic.joinMeeting()}
+        />
         <Action
           icon={quickIcon}
           kind="quick"
           label={StrRes.quickMeeting}
           onTap={() => void logic.quickMeeting()}
         />
-        <Action icon={bookIcon} kind="book" label={StrRes.bookAMeeting} onTap={() => logic.bookMeeting()} />
+        <Action
+          icon={bookIcon}
+          kind="book"
+          label={StrRes.bookAMeeting}
+          onTap={() => logic.bookMeeting()}
+        />
       </div>
       <div style={{ height: 1, background: Styles.c_E8EAEF }} />
       <div className="meeting-list">

@@ -64,9 +64,7 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
   const pager = useRef<HTMLDivElement>(null);
   const room = state.room;
   const first = state.firstParticipantTrack;
-  Logger.print(
-    `first watch track : ${first === null} ${first ? describe(first) : ''}`.trimEnd(),
-  );
+  Logger.print(`first watch track : ${first === null} ${first ? describe(first) : ''}`.trimEnd());
   const count = state.pageCount;
   useEffect(() => {
     const el = pager.current;
@@ -196,28 +194,39 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
 /** The small window of a minimised meeting: tap to grow back, drag to move. */
 const SmallWindow = observer(function SmallWindow({ state }: { state: MeetingRoomState }) {
   const dragged = useRef(false);
-  const onMove = (e: ReactPointerEvent) => {
-    if (e.buttons === 0) return;
-    dragged.current = true;
-    state.onMoveSmallWindow(e.clientX, e.clientY, window.innerWidth, window.innerHeight);
+  const onDown = (e: ReactPointerEvent) => {
+    // No native drag or text selection starts from the window.
+    e.preventDefault();
+    dragged.current = false;
+    // Captured on the window: the pages beneath keep their own drags to themselves.
+    const start = { x: e.clientX, y: e.clientY };
+    const move = (m: PointerEvent) => {
+      if (!dragged.current && Math.hypot(m.clientX - start.x, m.clientY - start.y) < 4) return;
+      dragged.current = true;
+      state.onMoveSmallWindow(m.clientX, m.clientY, window.innerWidth, window.innerHeight);
+    };
+    const up = () => {
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
   };
-  const left = ((state.smallWindowX + 1) / 2) * 100;
-  const top = ((state.smallWindowY + 1) / 2) * 100;
+  const x = Math.max(-1, Math.min(1, state.smallWindowX));
+  const y = Math.max(-1, Math.min(1, state.smallWindowY));
   return (
     <div
       className="meeting-small-window"
-      onPointerDown={(e) => {
-        dragged.current = false;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }}
-      onPointerMove={onMove}
+      onPointerDown={onDown}
       onClick={() => {
         if (!dragged.current) state.onTapMaximize();
       }}
       style={{
         position: 'fixed',
-        left: `calc(${left}% - ${(84 * (state.smallWindowX + 1)) / 2}px)`,
-        top: `calc(${top}% - ${(101 * (state.smallWindowY + 1)) / 2}px)`,
+        left: `calc(${((x + 1) / 2) * 100}% - ${(84 * (x + 1)) / 2}px)`,
+        top: `calc(${((y + 1) / 2) * 100}% - ${(101 * (y + 1)) / 2}px)`,
         width: 84,
         height: 101,
         borderRadius: 6,
@@ -227,10 +236,11 @@ const SmallWindow = observer(function SmallWindow({ state }: { state: MeetingRoo
         alignItems: 'center',
         justifyContent: 'center',
         touchAction: 'none',
+        userSelect: 'none',
         pointerEvents: 'auto',
       }}
     >
-      <img src={videoIcon} alt="" width={48} height={48} />
+      <img src={videoIcon} alt="" width={48} height={48} draggable={false} />
       <span style={{ marginTop: 8, color: '#FFFFFF', fontSize: 12 }}>{StrRes.videoMeeting}</span>
     </div>
   );

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
+import type { OverlayHandle } from '../../../platform/overlay';
 import { screenOrientation } from '../../../platform/screen_orientation';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Logger } from '../../../tessel_common/utils/logger';
@@ -18,6 +19,8 @@ export class MeetingRoomState extends MeetingViewState {
   pagingLocked = false;
   currentPage = 0;
   private offChanges: (() => void) | null = null;
+  /** The leave question of a dropped room, while it shows. */
+  private closedDialog: OverlayHandle | null = null;
   private started = false;
 
   constructor(props: MeetingViewProps) {
@@ -109,7 +112,9 @@ export class MeetingRoomState extends MeetingViewState {
   }
 
   meetingClosed(): void {
-    void OverlayWidget.instance.showDialog(
+    const overlay = OverlayWidget.instance;
+    if (overlay.isShowing) return;
+    void overlay.showDialog(
       createElement(CustomDialog, {
         title: StrRes.meetingClosedHint,
         onTapLeft: () => void OverlayWidget.instance.dismiss(),
@@ -119,6 +124,7 @@ export class MeetingRoomState extends MeetingViewState {
         },
       }),
     );
+    this.closedDialog = overlay.entry;
   }
 
   /** The participant of page 0: the host's choice, else the first with video, else the own choice. */
@@ -164,6 +170,9 @@ export class MeetingRoomState extends MeetingViewState {
 
   /** The view is gone: the room is let go without waiting, then the subjects close. */
   dispose(): void {
+    // Left already (the host ending it, say): the leave question is moot.
+    OverlayWidget.instance.dismissEntry(this.closedDialog);
+    this.closedDialog = null;
     this.offChanges?.();
     this.offChanges = null;
     this.stopStream();
