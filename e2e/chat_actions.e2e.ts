@@ -278,7 +278,8 @@ describe('message actions in the chat page', () => {
     await avi.locator('.dice-overlay').waitFor({ state: 'detached' });
     const dice = rows(avi).locator('.chat-dice-view');
     await expect.poll(() => dice.count()).toBe(1);
-    const src = (await dice.getAttribute('src'))!;
+    await dice.locator('img').waitFor();
+    const src = (await dice.getAttribute('data-src'))!;
     expect(src).toMatch(/\/upload\/dice\/[1-6]\.svg$/);
     expect((await avi.request.get(src)).headers()['content-type']).toMatch('image/svg+xml');
 

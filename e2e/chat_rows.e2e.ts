@@ -76,7 +76,11 @@ describe('message rows, marks and the message list', () => {
     // Both sides: received on the left, own on the right.
     for (const name of ['text', 'voice', 'card', 'call 901', 'red packet 111']) {
       const [left, right] = await Promise.all(
-        [0, 1].map((i) => restingBox(kind(name).nth(i).locator('.avatar-view').first())),
+        [0, 1].map((i) =>
+          restingBox(
+            kind(name).nth(i).locator(':is(.chat-item-received, .chat-item-own) > .avatar-view'),
+          ),
+        ),
       );
       expect(left.x, name).toBeLessThan(60);
       expect(right.x, name).toBeGreaterThan(300);

@@ -72,7 +72,9 @@ describe('sending and receiving in the chat page', () => {
     expect(await row(ben, 'Ada').locator('.unread-count-view').textContent()).toBe('2');
     await openChat(ben, 'Ada');
     await expect.poll(() => texts(ben)).toEqual(['hi Ada', 'first line', 'quoting you']);
-    expect(await lastRow(ben).locator('.chat-quote').textContent()).toBe('Ben：hi Ada');
+    // The quote line may break anywhere: zero-width spaces sit between its characters.
+    const quote = await lastRow(ben).locator('.chat-quote').textContent();
+    expect(quote?.replace(/\u200b/g, '')).toBe('Ben：hi Ada');
     // Ben's visible rows were read: Ada's rows say so.
     await expect
       .poll(() => rows(ada).locator('.chat-read-tag').allTextContents())

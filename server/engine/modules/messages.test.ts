@@ -245,6 +245,10 @@ describe('who may message whom', () => {
     await befriend(a, b);
     await a.json(M, 'sendMessage', args);
     expect(b.of('onRecvNewMessage')).toHaveLength(1);
+    // The peer deleting the sender is enough, though the sender's list still holds the peer.
+    await b.call(F, 'deleteFriend', { userID: 'alice' });
+    const again = await a.json(M, 'createTextMessage', { text: 'y' });
+    expect(await failCode(a.call(M, 'sendMessage', { ...args, message: again }))).toBe(1303);
   });
 });
 
@@ -277,6 +281,39 @@ describe('revoke, delete and read marks', () => {
     expect(m).toMatchObject({ clientMsgID: sent.clientMsgID, contentType: 2101, textElem: null });
     expect(JSON.parse(m.notificationElem.detail).revokerNickname).toBe('Alice');
     expect(b.of('onConversationChanged').at(-1)[0].latestMsg.contentType).toBe(2101);
+  });
+
+  it('keeps only the revoke notice in the quotes of a revoked message', async () => {
+    const { a, b } = await pair();
+    const sent = await text(a, 'bob', 'secret plan');
+    const other = await text(a, 'bob', 'fine');
+    const quote = async (of: Loose) =>
+      b.json(M, 'sendMessage', {
+        message: await b.json(M, 'createQuoteMessage', { quoteText: 'what?', quoteMessage: of }),
+        offlinePushInfo: push,
+        userID: 'alice',
+        groupID: '',
+      });
+    await quote(sent);
+    await quote(other);
+    const cid = b.of('onNewConversation')[0][0].conversationID;
+    await a.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: sent.clientMsgID });
+    const page = await a.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 20,
+    });
+    const quoted = page.messageList
+      .filter((m: Loose) => m.contentType === 114)
+      .map((m: Loose) => m.quoteElem.quoteMessage);
+    expect(quoted[0]).toMatchObject({
+      clientMsgID: sent.clientMsgID,
+      contentType: 2101,
+      textElem: null,
+    });
+    expect(JSON.parse(quoted[0].notificationElem.detail).revokerID).toBe('alice');
+    expect(quoted[1]).toMatchObject({ contentType: 101, textElem: { content: 'fine' } });
+    expect(JSON.stringify(page.messageList)).not.toContain('secret plan');
   });
 
   it('deletes for the user only and moves the conversation to the previous message', async () => {

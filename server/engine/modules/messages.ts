@@ -690,6 +690,54 @@ function historyReverse(ctx: CallContext, args: Args): string {
 
 // ---------------------------------------------------------------- revoke and delete
 
+/** The content elements a quoted copy loses when its message is revoked. */
+const CONTENT_ELEMENTS = [
+  'textElem',
+  'pictureElem',
+  'soundElem',
+  'videoElem',
+  'fileElem',
+  'atTextElem',
+  'locationElem',
+  'customElem',
+  'quoteElem',
+  'mergeElem',
+  'faceElem',
+  'cardElem',
+  'advancedTextElem',
+];
+
+/** Quotes of a revoked message keep its revoke notice in place of its content. */
+function forgetQuotedContent(
+  db: CallContext['db'],
+  conversationID: string,
+  clientMsgID: string,
+  detail: string,
+): void {
+  const rows = prepared(
+    db,
+    'SELECT id, body FROM im_messages WHERE conversation_id = ? AND content_type IN (106, 114) AND instr(body, ?) > 0',
+  ).all(conversationID, clientMsgID) as { id: number; body: string }[];
+  for (const row of rows) {
+    const body = JSON.parse(row.body) as Record<string, { quoteMessage?: Record<string, unknown> }>;
+    let changed = false;
+    for (const key of ['quoteElem', 'atTextElem']) {
+      const quoted = body[key]?.quoteMessage;
+      if (quoted?.clientMsgID !== clientMsgID) continue;
+      for (const el of CONTENT_ELEMENTS) if (el in quoted) quoted[el] = null;
+      quoted.contentType = ContentType.revoked;
+      quoted.notificationElem = { detail, defaultTips: '' };
+      changed = true;
+    }
+    if (changed) {
+      prepared(db, 'UPDATE im_messages SET body = ? WHERE id = ?').run(
+        JSON.stringify(body),
+        row.id,
+      );
+    }
+  }
+}
+
 function revoke(ctx: CallContext, args: Args): null {
   const db = ctx.db;
   const c = requireOwnConv(ctx, args);
@@ -734,6 +782,7 @@ function revoke(ctx: CallContext, args: Args): null {
       JSON.stringify({ notificationElem: { detail: JSON.stringify(info), defaultTips: '' } }),
       m.id,
     );
+    forgetQuotedContent(db, m.conversation_id, m.client_msg_id, JSON.stringify(info));
     out.event(
       participants,
       'advancedMsgListener',

@@ -62,20 +62,10 @@ export class FileDownloader {
       this.downloading.set(url, true);
       this.progress.set(url, 0);
     });
-    let path: string | null = null;
     try {
-      const dir = await files().externalStorageDirectory();
-      if (!dir) throw new SaveException('无法获取设备存储目录');
-      const folder = `${dir}/TesselFiles`;
-      await files().mkdirs(folder);
-      const name = await this.pickName(folder, safeBaseName(fileName));
-      path = `${folder}/${name}`;
-      await this.receive(url, path);
-      const size = (await files().stat(path))?.size ?? 0;
-      if (size === 0) {
-        await files().remove(path);
-        throw new SaveException('下载的文件为空');
-      }
+      const { path, name } = await this.saveFile(fileName, url, (percent) =>
+        runInAction(() => this.progress.set(url, percent)),
+      );
       await files().offerToUser(path, name);
       Overlays.showSnackbar('成功', `文件保存成功：${name}`, {
         durationMs: 2000,
@@ -91,11 +81,38 @@ export class FileDownloader {
         textColor: '#FFFFFF',
       });
     } finally {
-      if (path) this.reserved.delete(path);
       runInAction(() => {
         this.downloading.set(url, false);
         this.progress.set(url, 0);
       });
+    }
+  }
+
+  /**
+   * Saves the file into the chat-files folder under the first free safe name,
+   * reporting whole percents while the length is known; throws on any failure.
+   */
+  async saveFile(
+    fileName: string,
+    url: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<{ path: string; name: string }> {
+    const dir = await files().externalStorageDirectory();
+    if (!dir) throw new SaveException('无法获取设备存储目录');
+    const folder = `${dir}/TesselFiles`;
+    await files().mkdirs(folder);
+    const name = await this.pickName(folder, safeBaseName(fileName));
+    const path = `${folder}/${name}`;
+    try {
+      await this.receive(url, path, onProgress);
+      const size = (await files().stat(path))?.size ?? 0;
+      if (size === 0) {
+        await files().remove(path);
+        throw new SaveException('下载的文件为空');
+      }
+      return { path, name };
+    } finally {
+      this.reserved.delete(path);
     }
   }
 
@@ -117,7 +134,11 @@ export class FileDownloader {
   }
 
   /** Receives the body into a partial file, renamed to the path once complete. */
-  private async receive(url: string, path: string): Promise<void> {
+  private async receive(
+    url: string,
+    path: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<void> {
     const resp = await this.fetch(HostFailover.resolveMediaUrl(url));
     if (resp.status !== 200) {
       await resp.body?.cancel();
@@ -126,10 +147,7 @@ export class FileDownloader {
     const length = Number(resp.headers.get('content-length') ?? '');
     const total = Number.isFinite(length) && length >= 1 ? length : 0;
     await saveBodyToFile(resp, path, (received) => {
-      if (total > 0) {
-        const percent = Math.trunc((received * 100) / total);
-        runInAction(() => this.progress.set(url, percent));
-      }
+      if (total > 0) onProgress?.(Math.trunc((received * 100) / total));
     });
   }
 }

@@ -57,8 +57,10 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
   if (!data) return null;
   switch (data.viewType) {
     case 901:
+      // A state without a text of its own has no call view.
+      if (typeof data.content !== 'string') return null;
       return {
-        view: <ChatCallItemView type={data.type} content={data.content} />,
+        view: <ChatCallItemView type={String(data.type ?? '')} content={data.content} />,
         withBubble: true,
         withContainer: true,
       };
@@ -70,7 +72,7 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
             blockedByFriend={data.viewType === 910}
             deletedByFriend={data.viewType === 911}
             name={logic.nickname}
-            onTap={() => logic.sendFriendVerification()}
+            onSendVerification={() => logic.sendFriendVerification()}
           />
         ),
         withBubble: false,
@@ -397,7 +399,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
           topView={
             logic.announcement === '' ? null : (
               <TopNoticeView
-                content={logic.announcement}
+                text={logic.announcement}
                 onPreview={() => void logic.previewGroupAnnouncement()}
                 onClose={() => logic.closeGroupAnnouncement()}
               />

@@ -1,15 +1,14 @@
 // Plain stand-ins for the content views the chat page hands its rows, until the
-// message views and the wallet views are built. Each takes the inputs of its
-// real counterpart; the drawing is deliberately simple.
+// media, voice and wallet views are built. Each takes the inputs of its real
+// counterpart; the drawing is deliberately simple. The views already built are
+// re-exported at the end.
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 import { Nav } from '../../../platform/navigator';
 import { h, r, w } from '../../../platform/screen_util';
 import type { Message } from '../../../tessel_sdk/models/message';
-import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { HostFailover } from '../../utils/host_failover';
-import { IMUtils } from '../../utils/im_utils';
 import { kMaxContentWidth, kPictureWidth, type MsgStreamEv } from './chat_records';
 import { RedPacketDetailPage } from './redpacket_detail_page';
 import { TransferDetailPage } from './transfer_detail_page';
@@ -134,72 +133,6 @@ export function ChatVideoView({ message, isISend, sendProgressStream }: ChatMedi
   return <MediaThumb message={message} isISend={isISend} progress={progress} kind="video" />;
 }
 
-/** Call record content: the call type and the content text. */
-export function ChatCallItemView({ type, content }: { type: unknown; content: unknown }) {
-  return (
-    <span className="chat-call-item-view" style={box}>
-      {`${type === 'video' ? StrRes.callVideo : StrRes.callVoice} ${String(content ?? '')}`}
-    </span>
-  );
-}
-
-/** The row of a send refused by the peer (910) or by a non-friend (911). */
-export function ChatFriendRelationshipAbnormalHintView({
-  blockedByFriend,
-  deletedByFriend,
-  name,
-  onTap,
-}: {
-  blockedByFriend: boolean;
-  deletedByFriend: boolean;
-  name: string;
-  onTap?: (() => void) | null;
-}) {
-  return (
-    <span
-      className="chat-friend-hint"
-      style={{ ...Styles.ts_8E9AB0_12sp, maxWidth: w(kMaxContentWidth) }}
-    >
-      {blockedByFriend && StrRes.blockedByFriendHint}
-      {deletedByFriend && (
-        <>
-          {StrRes.deletedByFriendHint.replace('%s', name)}
-          <span
-            role="button"
-            onClick={() => onTap?.()}
-            style={{ ...Styles.ts_0089FF_12sp, cursor: 'pointer' }}
-          >
-            {StrRes.sendFriendVerification}
-          </span>
-        </>
-      )}
-    </span>
-  );
-}
-
-/** A meeting invitation: subject, start (s), duration (s) and the meeting's id. */
-export function ChatMeetingView({
-  subject,
-  start,
-  duration,
-  id,
-}: {
-  subject: string;
-  start: number;
-  duration: number;
-  id: string;
-}) {
-  return (
-    <div className="chat-meeting-view" style={card}>
-      <span style={Styles.ts_0C1C33_17sp}>{subject}</span>
-      <span style={Styles.ts_8E9AB0_12sp}>
-        {IMUtils.formatDate(start * 1000, 'yyyy-MM-dd HH:mm')}
-      </span>
-      <span style={Styles.ts_8E9AB0_12sp}>{`${Math.round(duration / 60)} min · ${id}`}</span>
-    </div>
-  );
-}
-
 /** A voice message: its duration and whether it plays. */
 export function ChatVoiceView({
   isISend,
@@ -315,137 +248,11 @@ export function ChatPaymentNoticeView({
   );
 }
 
-/** A dice: the server's picture for the point thrown. */
-export function ChatDiceView({ url, msgId }: { url: string; msgId: string }) {
-  return (
-    <img
-      className="chat-dice-view"
-      data-msg-id={msgId}
-      src={HostFailover.resolveMediaUrl(url)}
-      alt=""
-      draggable={false}
-      style={{ width: w(55), height: w(55), display: 'block' }}
-    />
-  );
-}
-
-/** The announcement banner above the list. */
-export function TopNoticeView({
-  content,
-  onPreview,
-  onClose,
-}: {
-  content: string;
-  onPreview?: (() => void) | null;
-  onClose?: (() => void) | null;
-}) {
-  return (
-    <div
-      className="top-notice-view"
-      role="button"
-      onClick={() => onPreview?.()}
-      style={{
-        margin: `${h(8)} ${w(10)} 0`,
-        padding: `${h(8)} ${w(12)}`,
-        background: Styles.c_FFFFFF,
-        borderRadius: r(6),
-        display: 'flex',
-        gap: w(8),
-        alignItems: 'flex-start',
-        ...Styles.ts_0C1C33_14sp,
-        cursor: 'pointer',
-      }}
-    >
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {content}
-      </span>
-      <span
-        role="button"
-        aria-label="close"
-        onClick={(e) => {
-          e.stopPropagation();
-          onClose?.();
-        }}
-        style={{ ...Styles.ts_8E9AB0_14sp, flex: 'none' }}
-      >
-        ✕
-      </span>
-    </div>
-  );
-}
-
-/** The quoted message under a bubble (stand-in): its sender and one-line summary; a tap hands it back. */
-export function ChatQuoteView({
-  message,
-  onTap,
-}: {
-  message: Message;
-  onTap?: ((quoted: Message) => void) | null;
-}) {
-  return (
-    <div
-      className="chat-quote"
-      role="button"
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.(message);
-      }}
-      style={{
-        ...Styles.ts_8E9AB0_12sp,
-        maxWidth: w(kMaxContentWidth),
-        background: Styles.c_F4F5F7,
-        borderRadius: r(4),
-        padding: `${h(4)} ${w(6)}`,
-        cursor: 'pointer',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {`${message.senderNickname ?? ''}：${IMUtils.parseMsg(message)}`}
-    </div>
-  );
-}
-
-/** The row of a notification (stand-in): its sentence in grey. */
-export function ChatHintTextView({ message }: { message: Message }) {
-  return (
-    <span className="chat-hint-view" style={{ ...Styles.ts_8E9AB0_12sp, textAlign: 'center' }}>
-      {IMUtils.parseNtf(message) ?? IMUtils.parseMsg(message)}
-    </span>
-  );
-}
-
-/** A revoked message (stand-in): the notice, and the re-edit link on the user's own. */
-export function ChatRevokeView({
-  message,
-  onReEdit,
-  reEditable,
-}: {
-  message: Message;
-  onReEdit?: (() => void) | null;
-  reEditable: boolean;
-}) {
-  return (
-    <span className="chat-revoke-view" style={Styles.ts_8E9AB0_12sp}>
-      {IMUtils.parseMsg(message)}
-      {reEditable && (
-        <span
-          className="chat-re-edit"
-          role="button"
-          onClick={() => onReEdit?.()}
-          style={{ ...Styles.ts_0089FF_12sp, marginLeft: w(6), cursor: 'pointer' }}
-        >
-          {StrRes.reEdit}
-        </span>
-      )}
-    </span>
-  );
-}
+export { ChatCallItemView } from './chat_call_item_view';
+export { ChatDiceView } from './chat_dice_view';
+export { ChatFriendRelationshipAbnormalHintView } from './chat_friend_relationship_abnormal_hint_view';
+export { ChatHintTextView } from './chat_hint_text_view';
+export { ChatMeetingView } from './chat_meeting_view';
+export { ChatQuoteView } from './chat_quote_view';
+export { ChatRevokeView } from './chat_revoke_view';
+export { TopNoticeView } from './top_notice_view';

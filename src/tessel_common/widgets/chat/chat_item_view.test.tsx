@@ -103,8 +103,8 @@ describe('the content dispatch', () => {
       'a card',
       msg({ contentType: 108, cardElem: new CardElem({ nickname: 'Bo' }) }),
       true,
-      true,
-      '[Card]',
+      false,
+      'BoCard',
     ],
     ['a typing notice', msg({ contentType: 113 }), true, true, 'Unsupported message type'],
     [
@@ -126,8 +126,8 @@ describe('the content dispatch', () => {
         }),
       ),
       true,
-      true,
-      'Owen1970/01/01Stand-up',
+      false,
+      'Owen1970/01/01GAStand-up',
     ],
     [
       'an announcement whose detail is broken',

@@ -19,7 +19,11 @@ import {
   ChatVideoView,
   ChatVoiceView,
 } from './chat_content_views';
+import { ChatCarteView } from './chat_carte_view';
+import { hintRuns } from './chat_hint_text_view';
 import { ChatItemContainer } from './chat_item_container';
+import { ChatMergeMsgView } from './chat_merge_msg_view';
+import { ChatNoticeView } from './chat_notice_view';
 import { buildMenuInfos } from './chat_long_press_menu';
 import { kMaxContentWidth, type CustomTypeInfo, type MsgStreamEv } from './chat_records';
 import { ChatReadTagView, ChatVoiceReadStatusView } from './chat_status_views';
@@ -121,6 +125,8 @@ export interface RowContent {
   frame: boolean;
   /** The sender shown beside a framed row instead of the message's (an announcement's operator). */
   sender?: { name?: string | null; faceURL?: string | null };
+  /** Nothing to show: the row keeps only a hairline for the list to measure. */
+  empty?: boolean;
 }
 
 /** Builds the content of one content type; null when the message lacks what it needs. */
@@ -164,7 +170,7 @@ const media =
       false,
     );
 
-const announcement: ContentBuilder = (p) => {
+const announcement: ContentBuilder = (p, isISend) => {
   const detail = p.message.notificationElem?.detail;
   if (!detail) return null;
   let n: GroupNotification;
@@ -178,7 +184,7 @@ const announcement: ContentBuilder = (p) => {
   const text = n.group?.notification;
   if (!text) return null;
   return {
-    ...framed(<span className="chat-notice-view">{text}</span>, true),
+    ...framed(<ChatNoticeView isISend={isISend} text={text} />, false),
     sender: { name: n.opUser?.nickname, faceURL: n.opUser?.faceURL },
   };
 };
@@ -240,8 +246,21 @@ export const contentViews: Map<number, ContentBuilder> = new Map<number, Content
         : framed(messageText(p, text, p.fontFactor ?? 1, atMapping(p)), true);
     },
   ],
-  [MessageContentType.merger, summary],
-  [MessageContentType.card, (p) => (p.message.cardElem ? summary(p, false) : null)],
+  [
+    MessageContentType.merger,
+    (p) =>
+      framed(
+        <ChatMergeMsgView
+          title={p.message.mergeElem?.title ?? ''}
+          summaryList={p.message.mergeElem?.abstractList ?? []}
+        />,
+        false,
+      ),
+  ],
+  [
+    MessageContentType.card,
+    (p) => (p.message.cardElem ? framed(<ChatCarteView card={p.message.cardElem} />, false) : null),
+  ],
   [MessageContentType.location, (p) => (p.message.locationElem ? summary(p, false) : null)],
   [MessageContentType.custom, custom],
   [
@@ -278,6 +297,8 @@ export function dispatchContent(p: ChatItemViewProps, isISend: boolean): RowCont
     }
   }
   if (ct >= 1000) {
+    // A notification without a sentence takes no room in the list.
+    if (!hintRuns(p.message)) return { ...alone(null), empty: true };
     return alone(
       <div style={{ maxWidth: w(kMaxContentWidth), display: 'flex', justifyContent: 'center' }}>
         <ChatHintTextView message={p.message} />
@@ -387,6 +408,18 @@ export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps)
 
   const isISend = m.sendID === myID();
   const content = dispatchContent(p, isISend);
+  if (content.empty) {
+    return (
+      <div
+        ref={row}
+        className="chat-item-view"
+        data-client-msg-id={m.clientMsgID}
+        data-content-type={m.contentType}
+        data-empty="true"
+        style={{ height: 1 }}
+      />
+    );
+  }
   const outer = (body: ReactNode, extra: Record<string, string | undefined> = {}) => (
     // The gap below is padding, not margin: lists measure a row by its box.
     <div

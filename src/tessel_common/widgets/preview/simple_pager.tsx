@@ -91,7 +91,9 @@ export function Pager({
   };
 
   const down = (e: PointerEvent) => {
-    if (ownsGesture(e.target) || !e.isPrimary) return;
+    if (ownsGesture(e.target)) return;
+    // A second finger (a pinch on the page) ends the press of the first.
+    if (!e.isPrimary) return cancel();
     clear();
     const p: Press = {
       x: e.clientX,

@@ -1,6 +1,19 @@
+import { useRef, useState } from 'react';
 import { Nav } from '../../../../platform/navigator';
+import { useRoute } from '../../../../platform/pages_host';
+import { StrExt } from '../../../../tessel_common/extension/str_ext';
 import type { Metas } from '../../../../tessel_common/models/work_moments';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
+import { HttpUtil } from '../../../../tessel_common/utils/http_util';
+import { PictureError } from '../../../../tessel_common/utils/image_util';
+import { IMViews } from '../../../../tessel_common/widgets/im_views';
+import { Pager, SourceImage } from '../../../../tessel_common/widgets/preview/simple_pager';
+import {
+  flySlideHero,
+  SlideHeroWidget,
+  SlidePageState,
+} from '../../../../tessel_common/widgets/slide_hero';
+import { ZoomPicture } from '../../../widgets/zoom_picture';
 
 export interface PreviewPicturePageProps {
   metas: readonly Metas[];
@@ -8,27 +21,62 @@ export interface PreviewPicturePageProps {
   heroTag?: string | null;
 }
 
-/** A moment's picture full screen; a tap closes it. */
-export function PreviewPicturePage({ metas, currentIndex }: PreviewPicturePageProps) {
-  const meta = metas[currentIndex];
+/**
+ * A moment's pictures full screen from the tapped one: pages that zoom, the thumbnail while a
+ * picture loads, a tap or a slide down to close, and a long press to save.
+ */
+export function PreviewPicturePage({ metas, currentIndex, heroTag }: PreviewPicturePageProps) {
+  const route = useRoute();
+  const [slidePageKey] = useState(() => new SlidePageState());
+  const [fade, setFade] = useState(0);
+  const index = useRef(currentIndex);
+  const closing = useRef(false);
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    const finish = () => (route ? Nav.removeRoute(route) : Nav.back());
+    void flySlideHero(slidePageKey).then(finish, finish);
+  };
+  const save = () => {
+    const url = metas[index.current]?.original;
+    if (url) void HttpUtil.saveUrlPicture(url);
+  };
+  const pager = (
+    <Pager
+      count={metas.length}
+      initialIndex={currentIndex}
+      onPageChanged={(i) => (index.current = i)}
+      onTap={close}
+      onPullClose={close}
+      onPull={setFade}
+      onLongPress={() => void IMViews.openDownloadSheet(save)}
+      renderPage={(i) => {
+        const original = metas[i]?.original ?? '';
+        return (
+          <ZoomPicture>
+            <SourceImage
+              source={{ kind: 'network', url: HostFailover.resolveMediaUrl(original) }}
+              thumbnail={{
+                kind: 'network',
+                url: HostFailover.resolveMediaUrl(StrExt.thumbnailAbsoluteString(original)),
+              }}
+              failed={<PictureError width={100} height={100} />}
+            />
+          </ZoomPicture>
+        );
+      }}
+    />
+  );
   return (
     <div
+      ref={(el) => void (slidePageKey.page = el)}
       className="preview-picture-page"
-      onClick={() => Nav.back()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000000',
-        display: 'flex',
-        alignItems: 'center',
-      }}
+      style={{ position: 'absolute', inset: 0, background: `rgba(0,0,0,${1 - fade})` }}
     >
-      {meta && (
-        <img
-          src={HostFailover.resolveMediaUrl(meta.original ?? '')}
-          alt=""
-          style={{ width: '100%', objectFit: 'contain' }}
-        />
+      {heroTag ? (
+        <SlideHeroWidget tag={heroTag} slidePageKey={slidePageKey} child={pager} />
+      ) : (
+        pager
       )}
     </div>
   );
