@@ -10,6 +10,7 @@ import { settled } from './harness';
 
 export { account, phone, removeDir, type Account, type Phone } from './app_fixture';
 export {
+  closedPort,
   converse,
   engineDevice,
   launchCallBrowser as launchMeetingBrowser,

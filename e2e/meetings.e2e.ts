@@ -6,6 +6,7 @@ import { screenshot, settled } from './harness';
 import {
   account,
   answerDialog,
+  closedPort,
   converse,
   engineDevice,
   harness,
@@ -279,5 +280,24 @@ describe('meetings between phones', () => {
     await pc.locator('.join-meeting-number').fill(next);
     await pc.locator('.join-meeting-page button', { hasText: '进入会议' }).click();
     await expect.poll(() => tileIDs(pc)).toEqual([b.userID, c.userID]);
+  });
+
+  it('the RTC client against a closed loopback port gives the network-error toast', async () => {
+    const saved = stack.engine.settings.rtc.url;
+    stack.engine.settings.rtc.url = `ws://127.0.0.1:${await closedPort()}`;
+    try {
+      const d = phone(browser, stack, account(stack, 'Dora'), { query: '?rtc=real' });
+      const { page } = await d;
+      phones.push(await d);
+      await openMeetings(page);
+      await page.locator('.meeting-action[data-kind="quick"]').click();
+      await expect
+        .poll(() => page.locator('.tessel-toast').textContent(), { timeout: 30_000 })
+        .toBe('网络异常请稍后再试！');
+      expect(await harness(page, 'busy')).toBe(false);
+      await expect(meetingRoom(page).count()).resolves.toBe(0);
+    } finally {
+      stack.engine.settings.rtc.url = saved;
+    }
   });
 });

@@ -149,3 +149,29 @@ describe('the meeting options', () => {
     });
   });
 });
+
+describe('the meeting log', () => {
+  it('never carries the RTC token, also when the RTC client quotes it', async () => {
+    const lines: string[] = [];
+    const { Logger } = await import('../tessel_common/utils/logger');
+    const sink = Logger.sink;
+    Logger.sink = (_, line) => lines.push(line);
+    try {
+      let token = '';
+      MeetingRooms.create = () => {
+        const r = new FakeRoom();
+        r.connect = async (url, t) => {
+          token = t;
+          throw new Error(`could not reach ${url}/rtc?access_token=${t}`);
+        };
+        return r;
+      };
+      await create();
+      expect(token).not.toBe('');
+      expect(lines.some((l) => l.includes('access_token=***'))).toBe(true);
+      expect(lines.some((l) => l.includes(token))).toBe(false);
+    } finally {
+      Logger.sink = sink;
+    }
+  });
+});

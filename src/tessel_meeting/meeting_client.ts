@@ -83,6 +83,7 @@ export class MeetingClient {
   private async _connect(a: ConnectArgs): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    let token = '';
     try {
       // Any text field loses the focus, so the soft keyboard closes.
       (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
@@ -107,6 +108,7 @@ export class MeetingClient {
         const listener = room.createListener();
         const url = HostFailover.resolveRtcUrl(cert.liveURL ?? '');
         if (!cert.token) throw new Error('the certificate has no token');
+        token = cert.token;
         try {
           await room.connect(url, cert.token, meetingRoomOptions);
         } catch (e) {
@@ -120,7 +122,11 @@ export class MeetingClient {
       });
     } catch (e) {
       this.close();
-      Logger.print(`error:${errorText(e)}  stack:${e instanceof Error ? (e.stack ?? '') : ''}`);
+      // The RTC client's errors may quote the address with the token in it.
+      const hide = (text: string) => (token ? text.split(token).join('***') : text);
+      Logger.print(
+        hide(`error:${errorText(e)}  stack:${e instanceof Error ? (e.stack ?? '') : ''}`),
+      );
       IMViews.showToast(
         errorText(e).includes('NotExist') ? StrRes.meetingIsOver : StrRes.networkError,
       );
