@@ -5,8 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // Shared machines are noisy: give tests that start servers or processes room.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

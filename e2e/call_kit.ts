@@ -27,7 +27,7 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { query?: string } = {},
+  opts: { query?: string; clock?: Date } = {},
 ): Promise<Phone> {
   try {
     return await openPhone(browser, stack, who, opts);
@@ -146,6 +146,12 @@ export const button = (page: Page, label: string) =>
 
 /** The call rows of the open chat. */
 export const callRows = (page: Page) => chatPage(page).locator('.chat-call-item-view');
+
+/** The call rows of the open chat as "kind text" ("video 通话时长 00:03"). */
+export const callRowTexts = (page: Page) =>
+  callRows(page).evaluateAll((els) =>
+    els.map((e) => `${e.getAttribute('data-call-type')} ${e.textContent}`),
+  );
 
 /** Polls an expectation long enough for a busy machine. */
 export const poll = <T>(fn: () => T | Promise<T>) =>

@@ -7,7 +7,7 @@ import {
   account,
   button,
   callFromChat,
-  callRows,
+  callRowTexts,
   callState,
   converse,
   engineDevice,
@@ -59,9 +59,9 @@ async function expectOnBoth(
   rowB: RegExp,
   success: boolean,
 ): Promise<void> {
-  await poll(() => callRows(pa).allTextContents()).toEqual([expect.stringMatching(rowA)]);
+  await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(rowA)]);
   await openChat(pb, nameA);
-  await poll(() => callRows(pb).allTextContents()).toEqual([expect.stringMatching(rowB)]);
+  await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(rowB)]);
   for (const p of [pa, pb]) {
     await poll(() => harness(p, 'records')).toMatchObject([{ success }]);
   }
@@ -113,8 +113,8 @@ describe('one-to-one calls between two phones', () => {
       pa,
       pb,
       'Alice',
-      /^视频通话 通话时长 00:0[2-9]$/,
-      /^视频通话 通话时长 00:0\d$/,
+      /^video 通话时长 00:0[2-9]$/,
+      /^video 通话时长 00:0\d$/,
       true,
     );
   });
@@ -127,14 +127,7 @@ describe('one-to-one calls between two phones', () => {
     await Promise.all([callState(pa, 'calling'), callState(pb, 'calling')]);
     await button(pb, '挂断').click();
     await room(pa).waitFor({ state: 'detached' });
-    await expectOnBoth(
-      pa,
-      pb,
-      'Ann',
-      /^语音通话 通话时长 00:0\d$/,
-      /^语音通话 通话时长 00:0\d$/,
-      true,
-    );
+    await expectOnBoth(pa, pb, 'Ann', /^audio 通话时长 00:0\d$/, /^audio 通话时长 00:0\d$/, true);
   });
 
   it('cancel and reject leave their rows and unsuccessful records on both sides', async () => {

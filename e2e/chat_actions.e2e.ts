@@ -103,7 +103,7 @@ describe('message actions in the chat page', () => {
     expect(await chatPage(ben).count()).toBe(1);
 
     await rows(ann).locator('.chat-re-edit').click();
-    await expect.poll(() => field(ann).inputValue()).toBe('oops wrong chat');
+    await expect.poll(() => field(ann).textContent()).toBe('oops wrong chat');
     await field(ann).fill('');
     // Five minutes on, the own message offers no revoke.
     await ann.clock.runFor(5 * 60_000 + 1000);

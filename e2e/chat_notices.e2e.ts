@@ -311,7 +311,7 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     const field = chatPage(page).locator('.chat-input-field');
     await field.fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => field.textContent()).toBe('');
   }
 
   const bubbleWith = (page: Page, text: string) =>
@@ -425,7 +425,7 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     await shot(annPhone, 'revoke_own');
     await annRevoke.locator('.chat-re-edit').click();
     await expect
-      .poll(() => chatPage(annPhone).locator('.chat-input-field').inputValue())
+      .poll(() => chatPage(annPhone).locator('.chat-input-field').textContent())
       .toBe('take it back');
     // Reopened: the link is gone, and the quote says its message was revoked.
     for (const [phone, name] of [

@@ -54,7 +54,7 @@ describe('message rows, marks and the message list', () => {
     const field = chatPage(page).locator('.chat-input-field');
     await field.fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => field.textContent()).toBe('');
   }
 
   /** Holds the mouse on a bubble until its menu shows. */

@@ -37,7 +37,7 @@ describe('sending and receiving in the chat page', () => {
   async function say(page: Page, text: string) {
     await field(page).fill(text);
     await chatPage(page).locator('.chat-send-button').click();
-    await expect.poll(() => field(page).inputValue()).toBe('');
+    await expect.poll(() => field(page).textContent()).toBe('');
   }
 
   /** Long-presses a row's bubble until its menu shows, then picks an entry. */
@@ -99,7 +99,8 @@ describe('sending and receiving in the chat page', () => {
     const avatar = rows(ann).filter({ hasText: 'hello all' }).locator('.avatar-view').first();
     // Held on the avatar itself, so that rows settling beneath cannot end the press.
     await avatar.dispatchEvent('pointerdown', { button: 0, pointerId: 1, isPrimary: true });
-    await expect.poll(() => field(ann).inputValue()).toBe(`@${b.userID} `);
+    // The field shows the mention by name; its text holds the member's ID.
+    await expect.poll(() => field(ann).textContent()).toBe('@Bob ');
     await avatar.dispatchEvent('pointerup', { button: 0, pointerId: 1, isPrimary: true });
     await field(ann).press('End');
     await field(ann).pressSequentially('see this');

@@ -177,7 +177,7 @@ describe('the conversation list and the chat page frame', () => {
     await expect.poll(() => content(bobPage, 'Amy')).toBe('[Draft]see you soon');
     await openChat(bobPage, 'Amy');
     const field = chatPage(bobPage).locator('.chat-input-field');
-    await expect.poll(() => field.inputValue()).toBe('see you soon');
+    await expect.poll(() => field.textContent()).toBe('see you soon');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
@@ -205,13 +205,15 @@ describe('the conversation list and the chat page frame', () => {
 
     await owner.groupManager.changeGroupMute({ groupID: group.groupID, mute: true });
     const field = chat.locator('.chat-input-field');
-    await expect.poll(() => field.isDisabled()).toBe(true);
-    expect(await field.inputValue()).toBe('');
-    expect(await field.getAttribute('placeholder')).toBe('Group Muted');
+    await expect.poll(() => field.getAttribute('contenteditable')).toBe('false');
+    expect(await field.textContent()).toBe('');
+    expect(await chat.locator('.chat-input-hint').textContent()).toBe('Group Muted');
 
     const owenPage = await kit.phone(o);
     await openChat(owenPage, 'Team');
-    expect(await chatPage(owenPage).locator('.chat-input-field').isDisabled()).toBe(false);
+    expect(
+      await chatPage(owenPage).locator('.chat-input-field').getAttribute('contenteditable'),
+    ).toBe('true');
 
     await owner.groupManager.kickGroupMember({ groupID: group.groupID, userIDList: [m.userID] });
     await chat.locator('.chat-disable-input-box').waitFor();

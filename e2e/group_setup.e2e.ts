@@ -202,8 +202,10 @@ describe('group settings against the stand-in', () => {
       .toBe('true');
     await back(c.page, '/chat');
     const input = route(c.page, '/chat').locator('.chat-input-field');
-    await expect.poll(() => input.getAttribute('placeholder')).toBe('Group Muted');
-    expect(await input.isDisabled()).toBe(true);
+    await expect.poll(() => input.getAttribute('contenteditable')).toBe('false');
+    expect(await route(c.page, '/chat').locator('.chat-input-hint').textContent()).toBe(
+      'Group Muted',
+    );
 
     // The join sheet's rows send 2, 0 and 1.
     const join = item(pa, 'Group Verification', '/group_manage');

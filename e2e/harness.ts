@@ -27,10 +27,14 @@ export async function startStack(settings?: StandInOptions['settings']): Promise
   });
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set TESSEL_CHROMIUM.');
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), ...extraArgs],
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { realNameMigration, realNameRoutes } from './real_name';
 import { reportMigration, reportRoutes } from './reports';
 import { chatMigration } from './schema';
+import { registerSpeechRecognition } from './speech_recognition';
 import { tagRoutes } from './tags';
 import { registerUploadParsing, registerUploadServing, uploadRoutes } from './uploads';
 import { takesFriendApplications, userRoutes } from './users';
@@ -22,6 +23,7 @@ import {
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
+export { setSpeechRecogniser, type SpeechRecogniser } from './speech_recognition';
 
 const allRoutes: RouteDef[] = [
   ...accountRoutes,
@@ -113,6 +115,7 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
     await chat.register(
       async (app) => {
         registerRoutes(app, ctx, allRoutes);
+        registerSpeechRecognition(app, ctx);
         registerUpdateManifest(app, ctx.db);
       },
       { prefix },

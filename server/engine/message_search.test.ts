@@ -106,7 +106,7 @@ describe('message search', () => {
     const carol = await device(engine, 'carol', 'Carol');
     const dave = await device(engine, 'dave', 'Dave');
     const group = await alice.json(G, 'createGroup', {
-      groupInfo: { groupID: '', groupName: 'Lunch', groupType: 2 },
+      groupInfo: { groupID: '', groupName: 'Café Lunch', groupType: 2 },
       memberUserIDs: ['bob'],
       adminUserIDs: [],
       ownerUserID: null,
@@ -153,6 +153,9 @@ describe('message search', () => {
     ]);
     expect(texts(await search(dave, 'others'))).toEqual(['café others 吃饭']);
     expect(texts(await search(alice, 'revoked'))).toEqual([]);
+    // Group names compare alike.
+    const groups = await bob.json(G, 'searchGroups', { searchParam: { keywordList: ['CAFÉ L'] } });
+    expect(groups.map((g: Loose) => g.groupName)).toEqual(['Café Lunch']);
     // Any of two keys, or both.
     expect(texts(await search(bob, '', { keywordList: ['lait', '吃'] })).sort()).toEqual(
       ['Café au LAIT', '今天晚上一起吃饭吗', '吃饭了没有'].sort(),
@@ -222,5 +225,5 @@ describe('message search', () => {
 });
 
 function holdsPattern(ch: string): string {
-  return ch.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  return ch.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }

@@ -14,7 +14,7 @@ import {
   type CallWorld,
 } from '../../test_support/call_testing';
 import { CallEvent, CallObj, CallState, CallType } from './call_model';
-import { TesselLiveClient } from './live_client';
+import { loadRooms, TesselLiveClient } from './live_client';
 import { memberParticipant } from './rtc/fake_room';
 import type { SingleRoomState } from './pages/single/single_room_state';
 
@@ -23,6 +23,8 @@ let w: CallWorld;
 
 beforeAll(async () => {
   stack = await startCallStandIn();
+  // The rooms load with the first call; loaded here, no test waits on the first load.
+  await loadRooms();
 });
 afterAll(() => stack.close());
 beforeEach(async () => {

@@ -34,7 +34,7 @@ import {
   postGroupNotice,
   type Outbox,
 } from '../chat_store';
-import { ContentType, type Json } from '../message_codec';
+import { ContentType, foldCase, type Json } from '../message_codec';
 import { likePattern } from '../message_search';
 import { prepared } from '../statements';
 
@@ -714,8 +714,10 @@ export const groupsModule: EngineModule = {
         const parts: string[] = [];
         keywords.forEach((k, i) => {
           params[`k${i}`] = likePattern(k);
+          params[`f${i}`] = foldCase(k);
           if (byID) parts.push(`g.group_id LIKE @k${i} ESCAPE '\\'`);
-          if (byName) parts.push(`g.group_name LIKE @k${i} ESCAPE '\\'`);
+          // Names compared as the message search compares texts: letters in any case.
+          if (byName) parts.push(`instr(search_fold(g.group_name), @f${i}) > 0`);
         });
         const rows = prepared(
           ctx.db,

@@ -4,6 +4,7 @@ import { FakePermissions, setPermissions } from '../../platform/permissions';
 import { Registry } from '../../platform/registry';
 import { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
 import { GroupInfo } from '../../tessel_sdk/models/group';
+import { SearchResultItems } from '../../tessel_sdk/models/history';
 import { UserInfo } from '../../tessel_sdk/models/user_info';
 import { GetTags } from '../../tessel_common/bridge/package_bridge';
 import { AppNavigator, qrcodeViewRoute } from './app_navigator';
@@ -56,6 +57,7 @@ const conversation = new ConversationInfo({
   userID: 'b',
 });
 const group = new GroupInfo({ groupID: 'g1', groupName: 'Team' });
+const items = new SearchResultItems({ conversationID: 'si_a_b', messageCount: 2 });
 
 beforeEach(() => {
   closed.length = 0;
@@ -141,9 +143,9 @@ describe('AppNavigator plain pushes', () => {
     ],
     [
       'startExpandChatHistory',
-      () => AppNavigator.startExpandChatHistory('key', []),
+      () => AppNavigator.startExpandChatHistory('key', items),
       AppRoutes.expandChatHistory,
-      { searchResultItems: [], defaultSearchKey: 'key' },
+      { searchResultItems: items, defaultSearchKey: 'key' },
     ],
     [
       'startEditMyInfo',

@@ -290,7 +290,7 @@ export class AppNavigator {
 
   static startExpandChatHistory(
     defaultSearchKey: string,
-    searchResultItems: readonly SearchResultItems[],
+    searchResultItems: SearchResultItems,
   ): Result {
     return push(AppRoutes.expandChatHistory, { searchResultItems, defaultSearchKey });
   }

@@ -225,8 +225,11 @@ export class AppPages {
         AppRoutes.createGroup,
         () => import('../pages/contacts/create_group/create_group_binding'),
       ),
-      _pageBuilder(AppRoutes.globalSearch, placeholder('GlobalSearchPage')),
-      _pageBuilder(AppRoutes.expandChatHistory, placeholder('ExpandChatHistoryPage')),
+      _lazy(AppRoutes.globalSearch, () => import('../pages/global_search/global_search_binding')),
+      _lazy(
+        AppRoutes.expandChatHistory,
+        () => import('../pages/global_search/expand_chat_history/expand_chat_history_binding'),
+      ),
       _lazy(
         AppRoutes.callRecords,
         () => import('../pages/contacts/call_records/call_records_binding'),

@@ -7,17 +7,20 @@ export interface SearchKeywordTextProps {
   keyStyle: CSSProperties;
 }
 
+/** The key as a pattern of itself: every character literal, letters in any case. */
+export function keyPattern(key: string): RegExp {
+  return new RegExp(key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'giu');
+}
+
 /** Splits a text around every case-insensitive occurrence of the key: [piece, isKey][]. */
 export function keywordPieces(text: string, key: string): [string, boolean][] {
-  if (key === '') return [[text, false]];
-  const lower = text.toLowerCase();
-  const k = key.toLowerCase();
+  if (key.trim() === '') return [[text, false]];
   const out: [string, boolean][] = [];
   let at = 0;
-  for (let i = lower.indexOf(k); i >= 0; i = lower.indexOf(k, i + k.length)) {
-    if (i > at) out.push([text.slice(at, i), false]);
-    out.push([text.slice(i, i + k.length), true]);
-    at = i + k.length;
+  for (const m of text.matchAll(keyPattern(key))) {
+    if (m.index > at) out.push([text.slice(at, m.index), false]);
+    out.push([m[0], true]);
+    at = m.index + m[0].length;
   }
   if (at < text.length) out.push([text.slice(at), false]);
   return out;

@@ -2,6 +2,7 @@
 import type {
   LocalParticipant,
   Participant,
+  RemoteTrack,
   Room,
   RoomEvent,
   TrackPublication,
@@ -310,6 +311,16 @@ export class LiveKitRtcRoom implements RtcRoom {
       on(E.RoomMetadataChanged, (metadata: string) =>
         this.hub.emit('roomMetadataChanged', metadata),
       ),
+      // Remote voices play through audio elements of their own, kept out of sight.
+      on(E.TrackSubscribed, (track: RemoteTrack) => {
+        if (track.kind !== lk.Track.Kind.Audio) return;
+        const el = track.attach();
+        el.hidden = true;
+        document.body.append(el);
+      }),
+      on(E.TrackUnsubscribed, (track: RemoteTrack) => {
+        for (const el of track.detach()) el.remove();
+      }),
     ];
     const notify = () => this.changes.notify();
     for (const e of CHANGE_EVENTS) offs.push(on(e as RoomEvent, notify));

@@ -1,7 +1,34 @@
+// What the two copies of the call controls share: the logic's life, the button
+// row, the minimise button and the camera switches.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { h, w } from '../../platform/screen_util';
 import { translate } from '../../tessel_common/res/translations';
+import { assetUrl } from '../../tessel_common/utils/image_util';
 import { ControlsLogic, type ControlsInput, type LiveAction } from './controls_logic';
+import { LiveButton } from './live_button';
+
+const HANG_UP = 'assets/images/ic_live_hang_up.webp';
+
+/** The icon of each button, by the controls' flags. */
+function iconOf(logic: ControlsLogic, a: LiveAction): string {
+  switch (a) {
+    case 'microphone':
+      return logic.microphoneOn
+        ? 'assets/images/ic_live_mic_on.webp'
+        : 'assets/images/ic_live_mic_off.webp';
+    case 'speaker':
+      return logic.speakerOn
+        ? 'assets/images/ic_live_speaker_on.webp'
+        : 'assets/images/ic_live_speaker_off.webp';
+    case 'pickUp':
+      return 'assets/images/ic_live_pick_up.webp';
+    case 'cancel':
+    case 'reject':
+    case 'hangUp':
+      return HANG_UP;
+  }
+}
 
 /** What each button does. */
 function actionOf(logic: ControlsLogic, a: LiveAction): () => void {
@@ -29,24 +56,72 @@ export function useControls(input: ControlsInput): ControlsLogic {
   return logic;
 }
 
-/** The buttons of the shown state, as plain buttons. */
-export const ControlsView = observer(function ControlsView({ input }: { input: ControlsInput }) {
-  const logic = useControls(input);
+/** The buttons of the shown state, spaced evenly in one row. */
+export const ButtonRow = observer(function ButtonRow({ logic }: { logic: ControlsLogic }) {
   return (
-    <div className="live-controls" data-call-state={logic.callState}>
-      <div className="live-duration">{logic.durationText}</div>
-      <div className="live-buttons">
-        {logic.buttons.map((a) => (
-          <button
-            key={a}
-            type="button"
-            className={`live-button live-button-${a}`}
-            onClick={actionOf(logic, a)}
-          >
-            {translate(a)}
-          </button>
-        ))}
-      </div>
+    <div className="live-buttons" style={{ paddingBottom: h(48) }}>
+      {logic.buttons.map((a) => (
+        <LiveButton
+          key={a}
+          className={`live-button-${a}`}
+          label={translate(a)}
+          icon={iconOf(logic, a)}
+          onTap={actionOf(logic, a)}
+        />
+      ))}
+    </div>
+  );
+});
+
+/** A bare icon button of the top corners. */
+function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`live-icon-button live-${label}`}
+      aria-label={label}
+      onClick={onTap}
+      style={{ width: w(40), height: w(40) }}
+    >
+      <img src={assetUrl(icon) ?? undefined} alt="" draggable={false} data-asset={icon} />
+    </button>
+  );
+}
+
+export function MinimizeButton({ logic }: { logic: ControlsLogic }) {
+  return (
+    <IconButton
+      icon="assets/images/ic_live_close.webp"
+      label="minimize"
+      onTap={logic.input.onTapMinimize}
+    />
+  );
+}
+
+/** The camera on/off and the switch between front and back, for a video call's own participant. */
+export const CameraSwitches = observer(function CameraSwitches({
+  logic,
+}: {
+  logic: ControlsLogic;
+}) {
+  if (!logic.showCameraSwitches) return null;
+  const on = logic.cameraEnabled;
+  // The one-to-one copy shows the icons the other way round.
+  const showOn = logic.input.single ? !on : on;
+  return (
+    <div className="live-camera-switches" data-camera={on ? 'on' : 'off'}>
+      <IconButton
+        icon={
+          showOn ? 'assets/images/ic_live_camera_on.webp' : 'assets/images/ic_live_camera_off.webp'
+        }
+        label="camera"
+        onTap={() => void logic.toggleVideo()}
+      />
+      <IconButton
+        icon="assets/images/ic_live_switch_camera.webp"
+        label="switch-camera"
+        onTap={() => void logic.toggleCamera()}
+      />
     </div>
   );
 });

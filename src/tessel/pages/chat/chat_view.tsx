@@ -26,12 +26,14 @@ import {
   ChatRedEnvelopeView,
   ChatTransferView,
   ChatVideoView,
-  ChatVoiceView,
   TopNoticeView,
 } from '../../../tessel_common/widgets/chat/chat_content_views';
 import { ChatMultiSelToolbox } from '../../../tessel_common/widgets/chat/chat_long_press_menu';
 import { ChatText } from '../../../tessel_common/widgets/chat/chat_text';
-import { ChatEmojiView, ChatToolBox } from '../../../tessel_common/widgets/chat/chat_toolbox';
+import { ChatEmojiView } from '../../../tessel_common/widgets/chat/chat_emoji_view';
+import { ChatToolBox } from '../../../tessel_common/widgets/chat/chat_toolbox';
+import { ChatVoiceRecordLayout } from '../../../tessel_common/widgets/chat/chat_voice_record_layout';
+import { ChatVoiceView } from '../../../tessel_common/widgets/chat/chat_voice_view';
 import { WaterMarkBgView } from '../../../tessel_common/widgets/chat/water_mark_bg_view';
 import { TextModel } from '../../../tessel_common/widgets/match_text_view';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
@@ -314,9 +316,10 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
       onScrollToTop={() => logic.onScrollToTop()}
     />
   );
-  const input = (
+  const input = (bar: ReactNode) => (
     <ChatInputBox
       mentionNames={logic.atUserNameMap}
+      voiceRecordBar={bar}
       closePanelRequests={logic.forceCloseToolboxSub}
       controller={logic.inputController}
       focusNode={logic.focusNode}
@@ -360,7 +363,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
       }
     />
   );
-  return (
+  const page = (bar: ReactNode) => (
     <div
       className="chat-page"
       data-conversation-id={logic.conversationInfo.conversationID}
@@ -405,11 +408,17 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
               />
             )
           }
-          bottomView={input}
+          bottomView={input(bar)}
         >
           {list}
         </WaterMarkBgView>
       </div>
     </div>
+  );
+  return (
+    <ChatVoiceRecordLayout
+      builder={page}
+      onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
+    />
   );
 });

@@ -133,35 +133,6 @@ export function ChatVideoView({ message, isISend, sendProgressStream }: ChatMedi
   return <MediaThumb message={message} isISend={isISend} progress={progress} kind="video" />;
 }
 
-/** A voice message: its duration and whether it plays. */
-export function ChatVoiceView({
-  isISend,
-  duration,
-  isPlaying,
-}: {
-  isISend: boolean;
-  soundPath?: string | null;
-  soundUrl?: string | null;
-  duration?: number | null;
-  isPlaying: boolean;
-}) {
-  return (
-    <span
-      className="chat-voice-view"
-      data-playing={isPlaying ? 'true' : 'false'}
-      style={{
-        ...box,
-        display: 'inline-flex',
-        gap: w(6),
-        flexDirection: isISend ? 'row-reverse' : 'row',
-      }}
-    >
-      <span>{isPlaying ? '◉' : '◎'}</span>
-      <span>{`${duration ?? 0}"`}</span>
-    </span>
-  );
-}
-
 function MoneyCard({
   title,
   note,

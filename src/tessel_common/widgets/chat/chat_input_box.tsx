@@ -1,43 +1,109 @@
-// A plain stand-in for the chat input area until the message views are built:
-// the inputs are the box's full contract; the drawing is deliberately simple.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import {
-  collapsedAt,
-  type TextEditingController,
-  type TextSelection,
-} from '../../../platform/text_editing_controller';
-import { h, r, w } from '../../../platform/screen_util';
+import { h, r, Screen, w } from '../../../platform/screen_util';
+import type { TextEditingController } from '../../../platform/text_editing_controller';
 import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
+import { Permissions } from '../../utils/permissions';
 import type { FocusNode } from '../focus_node';
+import { ImageView } from '../image_view';
+import type { TextInputFormatter } from './at_text_input_formatter';
+import { ChatTextField } from './chat_text_field';
+import './chat_input.css';
+import icKeyboard from '../../../../assets/images/ic_open_keyboard.webp';
+import icVoice from '../../../../assets/images/ic_open_voice.webp';
+import icEmoji from '../../../../assets/images/ic_open_emoji.svg';
+import icSend from '../../../../assets/images/ic_send_message.svg';
+import icToolbox from '../../../../assets/images/ic_open_toolbox.svg';
+import icDelQuote from '../../../../assets/images/ic_del_quote.svg';
+import icWarn from '../../../../assets/images/ic_warn.svg';
 
-/** A text with its selection, as an input formatter sees an edit. */
-export interface EditingValue {
-  text: string;
-  selection: TextSelection;
+export {
+  AtTextInputFormatter,
+  type EditingValue,
+  type TextInputFormatter,
+} from './at_text_input_formatter';
+
+/** The least height of the input row and of the disabled bar, in pixels. */
+export const kInputBoxMinHeight = (): number => Screen.setHeight(56);
+
+/** What the box shows besides the text field. */
+export interface BoxState {
+  toolboxVisible: boolean;
+  emojiVisible: boolean;
+  voiceMode: boolean;
+  rightKeyboard: boolean;
 }
 
-/** Turns one edit of the field into the value to keep. */
-export interface TextInputFormatter {
-  formatEditUpdate(oldValue: EditingValue, newValue: EditingValue): EditingValue;
-}
+export const initialBoxState: BoxState = {
+  toolboxVisible: false,
+  emojiVisible: false,
+  voiceMode: false,
+  rightKeyboard: false,
+};
 
-/** Calls `onAt` when the user types "@" and puts its answer in place of the "@". */
-export class AtTextInputFormatter implements TextInputFormatter {
-  constructor(private readonly onAt: () => string | null) {}
+export type BoxEvent =
+  | 'onTapSpeak'
+  | 'onTapLeftKeyboard'
+  | 'onTapEmoji'
+  | 'onTapRightKeyboard'
+  | 'toggleToolbox'
+  | 'focused'
+  | 'closePanels';
 
-  formatEditUpdate(oldValue: EditingValue, newValue: EditingValue): EditingValue {
-    if (newValue.text.length < oldValue.text.length) return newValue;
-    const from = Math.max(0, oldValue.selection.baseOffset);
-    const to = newValue.selection.extentOffset;
-    if (to < from || newValue.text.slice(from, to) !== '@') return newValue;
-    const put = this.onAt();
-    if (put === null) return newValue;
-    const text = newValue.text.slice(0, from) + put + newValue.text.slice(to);
-    return { text, selection: collapsedAt(from + put.length) };
+/** A field's new value: fixed, negated, or left as it was (absent). */
+type Change = boolean | 'negate';
+type Then = 'focus' | 'unfocus' | 'unfocusWhenToolboxShown' | null;
+
+/** The box's transitions: for each event the new value of each flag and what follows. */
+export const boxTransitions: Readonly<
+  Record<BoxEvent, { set: Partial<Record<keyof BoxState, Change>>; then: Then }>
+> = {
+  onTapSpeak: {
+    set: { toolboxVisible: false, emojiVisible: false, voiceMode: true, rightKeyboard: false },
+    then: 'unfocus',
+  },
+  onTapLeftKeyboard: {
+    set: { toolboxVisible: false, emojiVisible: false, voiceMode: false },
+    then: 'focus',
+  },
+  onTapEmoji: {
+    set: { toolboxVisible: false, emojiVisible: true, voiceMode: false, rightKeyboard: true },
+    then: 'unfocus',
+  },
+  onTapRightKeyboard: {
+    set: { toolboxVisible: false, emojiVisible: false, rightKeyboard: false },
+    then: 'focus',
+  },
+  toggleToolbox: {
+    set: { toolboxVisible: 'negate', emojiVisible: false, voiceMode: false, rightKeyboard: false },
+    then: 'unfocusWhenToolboxShown',
+  },
+  focused: {
+    set: { toolboxVisible: false, emojiVisible: false, voiceMode: false, rightKeyboard: false },
+    then: null,
+  },
+  closePanels: {
+    set: { toolboxVisible: false, emojiVisible: false, rightKeyboard: false },
+    then: null,
+  },
+};
+
+/** The state after an event, and whether the field then takes or drops the focus. */
+export function nextBoxState(
+  state: BoxState,
+  event: BoxEvent,
+): { state: BoxState; then: 'focus' | 'unfocus' | null } {
+  const t = boxTransitions[event];
+  const next = { ...state };
+  for (const [key, change] of Object.entries(t.set) as [keyof BoxState, Change][]) {
+    next[key] = change === 'negate' ? !state[key] : change;
   }
+  const then =
+    t.then === 'unfocusWhenToolboxShown' ? (next.toolboxVisible ? 'unfocus' : 'focus') : t.then;
+  return { state: next, then };
 }
 
 /** Inputs of the chat input area. */
@@ -68,8 +134,81 @@ export interface ChatInputBoxProps {
   onSend?: ((text: string) => void) | null;
 }
 
-/** The input area (stand-in): a text field, a send button, the quote line and the toolbox. */
+/** The bar of a group the user has left. */
+export function ChatDisableInputBox() {
+  return (
+    <div
+      className="chat-disable-input-box"
+      style={{
+        height: h(56),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(6),
+        background: Styles.c_F0F2F6,
+      }}
+    >
+      <ImageView src={icWarn} width={w(14)} height={h(14)} />
+      <span style={Styles.ts_8E9AB0_14sp}>{StrRes.notSendMessageNotInGroup}</span>
+    </div>
+  );
+}
+
+/** The reply line under the field; a tap anywhere on it clears the reply. */
+function QuoteView({
+  quoteContent,
+  onClearQuote,
+}: {
+  quoteContent: string;
+  onClearQuote: () => void;
+}) {
+  return (
+    <div
+      className="chat-quote-bar"
+      role="button"
+      onClick={onClearQuote}
+      style={{
+        margin: `0 ${w(100)} ${h(10)} ${w(56)}`,
+        padding: `${h(4)} ${w(8)}`,
+        background: Styles.c_FFFFFF,
+        borderRadius: r(4),
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          ...Styles.ts_8E9AB0_14sp,
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {quoteContent}
+      </span>
+      <ImageView src={icDelQuote} width={w(14)} height={h(14)} label="clear quote" />
+    </div>
+  );
+}
+
+/** A panel that fades in while rising, each time it is shown. */
+function Panel({ children }: { children: ReactNode }) {
+  return <div className="chat-input-panel">{children}</div>;
+}
+
+/**
+ * The input area: the voice button, the field (or the hold-to-talk bar), the
+ * emoji button and the toolbox or send button; under them the reply line and
+ * the open panel. A group the user left shows the disabled bar, multi-select its toolbox.
+ */
 export const ChatInputBox = observer(function ChatInputBox({
+  mentionNames = new Map(),
   focusNode,
   controller,
   inputFormatters = [],
@@ -78,6 +217,7 @@ export const ChatInputBox = observer(function ChatInputBox({
   notInGroup = false,
   hintText,
   toolbox,
+  voiceRecordBar,
   emojiView,
   multiSelectToolbox,
   closePanelRequests,
@@ -85,189 +225,129 @@ export const ChatInputBox = observer(function ChatInputBox({
   onClearQuote,
   onSend,
 }: ChatInputBoxProps) {
-  const [panel, setPanel] = useState<'none' | 'toolbox' | 'emoji'>('none');
-  const field = useRef<HTMLTextAreaElement | null>(null);
-  const attach = useCallback(
-    (el: HTMLTextAreaElement | null) => {
-      field.current = el;
-      focusNode.attach(el);
-    },
+  const [state, setState] = useState(initialBoxState);
+  const latest = useRef({ state, enabled });
+  latest.current = { state, enabled };
+
+  const apply = (event: BoxEvent) => {
+    const { state: next, then } = nextBoxState(latest.current.state, event);
+    latest.current.state = next;
+    setState(next);
+    if (then === 'focus') focusNode.requestFocus();
+    else if (then === 'unfocus') focusNode.unfocus();
+  };
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+
+  // A muted box loses its draft once, when it becomes muted.
+  useEffect(() => {
+    if (!enabled && controller.text !== '') controller.clear();
+  }, [enabled, controller]);
+  useEffect(() => {
+    const sub = closePanelRequests?.subscribe(() => applyRef.current('closePanels'));
+    return () => sub?.unsubscribe();
+  }, [closePanelRequests]);
+  useEffect(
+    () =>
+      reaction(
+        () => focusNode.hasFocus,
+        (focused) => {
+          if (focused) applyRef.current('focused');
+        },
+      ),
     [focusNode],
   );
 
-  useEffect(() => {
-    if (!enabled && controller.text !== '') controller.clear();
-  });
-  useEffect(() => {
-    const sub = closePanelRequests?.subscribe(() => setPanel('none'));
-    return () => sub?.unsubscribe();
-  }, [closePanelRequests]);
-  useEffect(() => {
-    if (focusNode.hasFocus) setPanel('none');
-  }, [focusNode.hasFocus]);
-  // The controller's selection follows into the field after the page changes it.
-  const { text, selection } = controller;
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el || document.activeElement !== el || selection.baseOffset < 0) return;
-    if (el.selectionStart !== selection.baseOffset || el.selectionEnd !== selection.extentOffset) {
-      el.setSelectionRange(selection.baseOffset, selection.extentOffset);
-    }
-  }, [text, selection]);
-
-  if (notInGroup) {
-    return (
-      <div
-        className="chat-disable-input-box"
-        style={{
-          height: h(56),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: w(6),
-          background: Styles.c_F0F2F6,
-          ...Styles.ts_8E9AB0_14sp,
-        }}
-      >
-        {StrRes.notSendMessageNotInGroup}
-      </div>
-    );
-  }
+  if (notInGroup) return <ChatDisableInputBox />;
   if (multiSelectMode) return <>{multiSelectToolbox}</>;
 
+  const sendVisible = controller.text !== '';
   const opacity = enabled ? 1 : 0.4;
+  const tap = (action: () => void) => () => {
+    if (latest.current.enabled) action();
+  };
+  const button = (cls: string, src: string, label: string, action: () => void) => (
+    <ImageView
+      className={cls}
+      src={src}
+      width={w(32)}
+      height={h(32)}
+      opacity={opacity}
+      label={label}
+      onTap={tap(action)}
+    />
+  );
   const send = () => {
-    if (!enabled) return;
-    if (panel !== 'emoji') focusNode.requestFocus();
+    if (!latest.current.state.emojiVisible) focusNode.requestFocus();
     onSend?.(controller.text.trim());
   };
   const showQuote = quoteContent != null && quoteContent.trim() !== '';
-  const button = (label: string, onTap: () => void, cls: string) => (
-    <button
-      type="button"
-      className={cls}
-      disabled={!enabled}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        height: w(32),
-        minWidth: w(32),
-        padding: `0 ${w(8)}`,
-        border: 'none',
-        borderRadius: r(4),
-        background: Styles.c_0089FF,
-        color: '#FFFFFF',
-        fontSize: 14,
-        opacity,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
+  const layer: CSSProperties = { gridArea: '1 / 1', minWidth: 0 };
+
   return (
     <div className="chat-input-box" style={{ background: Styles.c_F0F2F6 }}>
       <div
         style={{
-          minHeight: h(56),
+          minHeight: kInputBoxMinHeight(),
           display: 'flex',
           alignItems: 'center',
           gap: w(12),
           padding: `0 ${w(12)}`,
         }}
       >
-        <textarea
-          ref={attach}
-          className="chat-input-field"
-          rows={1}
-          value={text}
-          disabled={!enabled}
-          placeholder={hintText ?? ''}
-          onChange={(e) => {
-            const el = e.currentTarget;
-            const next: EditingValue = {
-              text: el.value,
-              selection: { baseOffset: el.selectionStart, extentOffset: el.selectionEnd },
-            };
-            const old: EditingValue = { text: controller.text, selection: controller.selection };
-            const kept = inputFormatters.reduce((v, f) => f.formatEditUpdate(old, v), next);
-            controller.setValue(kept.text, kept.selection);
-          }}
-          onSelect={(e) => {
-            const el = e.currentTarget;
-            if (el.value === controller.text) {
-              controller.setSelection({
-                baseOffset: el.selectionStart,
-                extentOffset: el.selectionEnd,
-              });
-            }
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            resize: 'none',
-            border: 'none',
-            outline: 'none',
-            borderRadius: r(4),
-            margin: `${h(10)} 0`,
-            padding: `${h(8)} ${w(8)}`,
-            background: '#FFFFFF',
-            textAlign: enabled ? 'start' : 'center',
-            ...Styles.ts_0C1C33_17sp,
-            maxHeight: '5.5em',
-          }}
-        />
-        {emojiView != null &&
-          button(
-            '☺',
-            () => setPanel((p) => (p === 'emoji' ? 'none' : 'emoji')),
-            'chat-emoji-button',
-          )}
-        {text !== ''
-          ? button(StrRes.send, send, 'chat-send-button')
-          : button(
-              '+',
-              () => {
-                setPanel((p) => (p === 'toolbox' ? 'none' : 'toolbox'));
-                focusNode.unfocus();
-              },
-              'chat-toolbox-button',
-            )}
-      </div>
-      {showQuote && (
-        <div
-          className="chat-quote-bar"
-          role="button"
-          onClick={() => onClearQuote?.()}
-          style={{
-            margin: `0 ${w(100)} ${h(10)} ${w(12)}`,
-            padding: `${h(4)} ${w(8)}`,
-            background: '#FFFFFF',
-            borderRadius: r(4),
-            ...Styles.ts_8E9AB0_14sp,
-            display: 'flex',
-            gap: w(6),
-            cursor: 'pointer',
-          }}
-        >
-          <span
+        {state.voiceMode
+          ? button('chat-keyboard-button', icKeyboard, 'keyboard', () => apply('onTapLeftKeyboard'))
+          : button('chat-voice-button', icVoice, 'voice', () => {
+              void Permissions.storageAndMicrophone(() => applyRef.current('onTapSpeak'));
+            })}
+        <div style={{ flex: 1, minWidth: 0, display: 'grid', alignItems: 'center' }}>
+          <div
+            className="chat-input-field-box"
             style={{
-              flex: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
+              ...layer,
+              visibility: state.voiceMode ? 'hidden' : undefined,
+              pointerEvents: state.voiceMode ? 'none' : undefined,
+              background: Styles.c_FFFFFF,
+              borderRadius: r(4),
+              margin: `${h(10)} 0 ${showQuote ? h(4) : h(10)}`,
+              padding: `${h(7)} 0`,
             }}
           >
-            {quoteContent}
-          </span>
-          <span aria-label="clear quote">✕</span>
+            <ChatTextField
+              mentionNames={mentionNames}
+              focusNode={focusNode}
+              controller={controller}
+              hintText={hintText}
+              style={Styles.ts_0C1C33_17sp}
+              mentionStyle={Styles.ts_0089FF_17sp}
+              inputFormatters={inputFormatters}
+              enabled={enabled}
+              textAlign={enabled ? 'start' : 'center'}
+            />
+          </div>
+          <div
+            className="chat-voice-bar-layer"
+            style={{
+              ...layer,
+              visibility: state.voiceMode ? undefined : 'hidden',
+              pointerEvents: state.voiceMode ? undefined : 'none',
+            }}
+          >
+            {voiceRecordBar}
+          </div>
         </div>
-      )}
-      {panel === 'toolbox' && toolbox}
-      {panel === 'emoji' && emojiView}
+        {state.rightKeyboard
+          ? button('chat-emoji-keyboard-button', icKeyboard, 'keyboard', () =>
+              apply('onTapRightKeyboard'),
+            )
+          : button('chat-emoji-button', icEmoji, 'emoji', () => apply('onTapEmoji'))}
+        {sendVisible
+          ? button('chat-send-button', icSend, StrRes.send, send)
+          : button('chat-toolbox-button', icToolbox, 'toolbox', () => apply('toggleToolbox'))}
+      </div>
+      {showQuote && <QuoteView quoteContent={quoteContent} onClearQuote={() => onClearQuote?.()} />}
+      {state.toolboxVisible && <Panel>{toolbox}</Panel>}
+      {state.emojiVisible && <Panel>{emojiView}</Panel>}
     </div>
   );
 });

@@ -17,8 +17,8 @@ import {
   ChatQuoteView,
   ChatRevokeView,
   ChatVideoView,
-  ChatVoiceView,
 } from './chat_content_views';
+import { ChatVoiceView } from './chat_voice_view';
 import { ChatCarteView } from './chat_carte_view';
 import { hintRuns } from './chat_hint_text_view';
 import { ChatItemContainer } from './chat_item_container';

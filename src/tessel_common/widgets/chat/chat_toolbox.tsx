@@ -1,9 +1,21 @@
-// Plain stand-ins for the chat's toolbox, sticker panel and multi-select bar
-// until the message views are built: the inputs are their full contract.
-import type { TextEditingController } from '../../../platform/text_editing_controller';
-import { h, r, w } from '../../../platform/screen_util';
+import { h, w } from '../../../platform/screen_util';
+import { afterNextFrame } from '../../../platform/frame';
+import { Overlays } from '../../../platform/overlay';
+import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
-import { translate } from '../../res/translations';
+import { Permissions } from '../../utils/permissions';
+import { ImageView } from '../image_view';
+import { Spinner } from '../pull_to_refresh';
+import icAlbum from '../../../../assets/images/ic_toolbox_album.svg';
+import icCamera from '../../../../assets/images/ic_toolbox_camera.svg';
+import icCall from '../../../../assets/images/ic_toolbox_call.svg';
+import icFile from '../../../../assets/images/ic_toolbox_file.svg';
+import icCard from '../../../../assets/images/ic_toolbox_card.svg';
+import icLocation from '../../../../assets/images/ic_toolbox_location.svg';
+import icRedPacket from '../../../../assets/images/hongbao.svg';
+import icTransfer from '../../../../assets/images/transfer.svg';
+import icCollect from '../../../../assets/images/collect.svg';
+import icDice from '../../../../assets/images/dice.svg';
 
 type Tap = (() => void) | null | undefined;
 
@@ -23,102 +35,123 @@ export interface ChatToolBoxProps {
   conversationType: number;
 }
 
-function Cell({ label, onTap, name }: { label: string; onTap: Tap; name: string }) {
-  return (
-    <button
-      type="button"
-      className="chat-toolbox-item"
-      data-item={name}
-      onClick={() => onTap?.()}
-      style={{
-        height: h(40),
-        border: 'none',
-        borderRadius: r(6),
-        background: Styles.c_FFFFFF,
-        ...Styles.ts_0C1C33_14sp,
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
+/** One cell of the toolbox. */
+export interface ToolboxItemInfo {
+  text: string;
+  icon: string;
+  onTap?: Tap;
+  /** Names the cell in the page. */
+  name: string;
 }
 
-/** The toolbox (stand-in): one plain button per thing to send. */
-export function ChatToolBox(p: ChatToolBoxProps) {
+/** A moment's cover over the app marking the dice tap; it goes by itself. */
+function showLoading(): void {
+  const cover = Overlays.insert(
+    <div
+      className="chat-dice-cover"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.2)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Spinner radius={14} />
+    </div>,
+  );
+  afterNextFrame(() => setTimeout(() => cover.remove(), 200));
+}
+
+/** The items in order; the call and the transfer only in a one-to-one chat. */
+export function toolboxItems(p: ChatToolBoxProps): ToolboxItemInfo[] {
   const single = p.conversationType === 1;
-  const items: [string, string, Tap][] = [
-    ['album', translate('toolboxAlbum'), p.onTapAlbum],
-    ['camera', translate('toolboxCamera'), p.onTapCamera],
-    ...(single
-      ? ([['call', translate('toolboxCall'), p.onTapCall]] as [string, string, Tap][])
-      : []),
-    ['file', translate('toolboxFile'), p.onTapFile],
-    ['card', translate('toolboxCard'), p.onTapCarte],
-    ['location', translate('toolboxLocation'), p.onTapLocation],
-    ['redPacket', '红包', p.onTapRedPacket],
-    ...(single ? ([['transfer', '转账', p.onTapTransfer]] as [string, string, Tap][]) : []),
-    ['collect', '收藏', p.onTapCollect],
-    ['dice', '骰子', p.onTapDice],
+  const run = (tap: Tap) => () => tap?.();
+  const items: (ToolboxItemInfo | null)[] = [
+    {
+      name: 'album',
+      text: StrRes.toolboxAlbum,
+      icon: icAlbum,
+      onTap: () => void Permissions.storage(run(p.onTapAlbum)),
+    },
+    {
+      name: 'camera',
+      text: StrRes.toolboxCamera,
+      icon: icCamera,
+      onTap: () => void Permissions.camera(run(p.onTapCamera)),
+    },
+    single
+      ? {
+          name: 'call',
+          text: StrRes.toolboxCall,
+          icon: icCall,
+          onTap: () => void Permissions.cameraAndMicrophone(run(p.onTapCall)),
+        }
+      : null,
+    {
+      name: 'file',
+      text: StrRes.toolboxFile,
+      icon: icFile,
+      onTap: () => void Permissions.storage(run(p.onTapFile)),
+    },
+    { name: 'card', text: StrRes.toolboxCard, icon: icCard, onTap: p.onTapCarte },
+    {
+      name: 'location',
+      text: StrRes.toolboxLocation,
+      icon: icLocation,
+      onTap: () => void Permissions.location(run(p.onTapLocation)),
+    },
+    { name: 'redPacket', text: '红包', icon: icRedPacket, onTap: p.onTapRedPacket },
+    single ? { name: 'transfer', text: '转账', icon: icTransfer, onTap: p.onTapTransfer } : null,
+    { name: 'collect', text: '收藏', icon: icCollect, onTap: p.onTapCollect },
+    {
+      name: 'dice',
+      text: '摇骰子',
+      icon: icDice,
+      onTap: () => {
+        showLoading();
+        p.onTapDice?.();
+      },
+    },
   ];
+  return items.filter((x): x is ToolboxItemInfo => x !== null);
+}
+
+/** The toolbox: a grid of four columns, scrolling when its rows need more than its height. */
+export function ChatToolBox(p: ChatToolBoxProps) {
   return (
     <div
       className="chat-toolbox"
       style={{
+        height: h(224),
+        background: Styles.c_F0F2F6,
+        overflowY: 'auto',
         display: 'grid',
         gridTemplateColumns: 'repeat(4, 1fr)',
-        gap: w(10),
-        padding: `${h(10)} ${w(12)}`,
+        alignContent: 'start',
+        rowGap: h(16),
+        padding: `${h(16)} ${w(12)}`,
+        boxSizing: 'border-box',
       }}
     >
-      {items.map(([name, label, tap]) => (
-        <Cell key={name} name={name} label={label} onTap={tap} />
+      {toolboxItems(p).map((item) => (
+        <div
+          key={item.name}
+          className="chat-toolbox-item"
+          data-item={item.name}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}
+        >
+          <ImageView
+            src={item.icon}
+            width={w(58)}
+            height={h(58)}
+            label={item.text}
+            onTap={() => item.onTap?.()}
+          />
+          <span style={Styles.ts_0C1C33_12sp}>{item.text}</span>
+        </div>
       ))}
-    </div>
-  );
-}
-
-export interface ChatEmojiViewProps {
-  favoriteUrls: readonly string[];
-  onManageFavorite?: Tap;
-  onSendFavorite?: ((index: number, url: string) => void) | null;
-  controller?: TextEditingController | null;
-}
-
-/** The sticker panel (stand-in): the favourite stickers, tap to send. */
-export function ChatEmojiView({
-  favoriteUrls,
-  onManageFavorite,
-  onSendFavorite,
-}: ChatEmojiViewProps) {
-  return (
-    <div
-      className="chat-emoji-view"
-      style={{ padding: `${h(10)} ${w(12)}`, display: 'flex', flexWrap: 'wrap', gap: w(8) }}
-    >
-      {favoriteUrls.map((url, i) => (
-        <img
-          key={`${i}-${url}`}
-          src={url}
-          alt=""
-          role="button"
-          onClick={() => onSendFavorite?.(i, url)}
-          style={{
-            width: w(60),
-            height: w(60),
-            objectFit: 'cover',
-            borderRadius: r(4),
-            cursor: 'pointer',
-          }}
-        />
-      ))}
-      <button
-        type="button"
-        onClick={() => onManageFavorite?.()}
-        style={{ border: 'none', background: 'transparent', ...Styles.ts_0089FF_14sp }}
-      >
-        ⚙
-      </button>
     </div>
   );
 }

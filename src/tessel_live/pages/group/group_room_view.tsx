@@ -1,41 +1,41 @@
 import { observer } from 'mobx-react-lite';
-import { ControlsView } from '../../widgets/controls_view';
-import '../../live.css';
+import { h, w } from '../../../platform/screen_util';
+import { CallState } from '../../call_model';
+import { BeCalledView } from '../../widgets/be_called_view';
+import { CallingView } from '../../widgets/calling_view';
+import { LiveLoadingView } from '../../widgets/live_loading_view';
+import { controlsInput, RoomFrame } from '../room_frame';
+import { ControlsView } from './controls_view';
 import type { GroupRoomState } from './group_room_state';
+import { ParticipantWidget } from './participant';
 
 /** The room of a group call. */
 export const GroupRoomView = observer(function GroupRoomView({ state }: { state: GroupRoomState }) {
   const args = state.args;
-  return (
-    <div className="live-room live-room-group" data-room-id={state.roomID ?? ''}>
-      <div className="live-peer-name">{state.groupInfo?.groupName ?? ''}</div>
-      <div className="live-participants">
-        {state.participantTracks.map((t) => (
-          <div
-            key={t.participant.identity}
-            className="live-participant"
-            data-identity={t.participant.identity}
-          />
-        ))}
-      </div>
-      <ControlsView
-        input={{
-          roomStream: state.roomSubject,
-          callStateStream: state.callStateSubject,
-          callState: args.callState,
-          callType: args.callType,
-          single: false,
-          onTapMinimize: () => state.onTapMinimize(),
-          callingDuration: (s) => state.callingDuration(s),
-          onChangedMicStatus: (on) => state.onChangedMicStatus(on),
-          onChangedSpeakerStatus: (on) => state.onChangedSpeakerStatus(on),
-          onTapPickup: () => void state.onTapPickup(),
-          onTapCancel: () => state.onTapCancel(),
-          onTapReject: () => state.onTapReject(),
-          onTapHangup: (positive) => void state.onTapHangup(positive),
-          onCallStateChanged: (s) => state.setCallState(s),
-        }}
+  const content = (s: CallState) => {
+    const tracks = state.participantTracks;
+    if (tracks.length > 0) return <CallingView tracks={tracks} />;
+    if (s !== CallState.beCalled) return <LiveLoadingView />;
+    return (
+      <BeCalledView
+        callType={args.callType}
+        inviterUserID={args.inviterUserID}
+        memberList={state.memberList}
+        groupInfo={state.groupInfo}
       />
-    </div>
+    );
+  };
+  const picture = (s: CallState) => {
+    const own = state.participantTracks[0];
+    return state.isVideoCall && s === CallState.calling && own ? (
+      <div className="live-small-picture" style={{ width: w(120), height: h(180) }}>
+        {ParticipantWidget.widgetFor(own)}
+      </div>
+    ) : null;
+  };
+  return (
+    <RoomFrame state={state} kind="group" groupInfo={state.groupInfo} smallPicture={picture}>
+      <ControlsView input={controlsInput(state, { single: false })} contentBuilder={content} />
+    </RoomFrame>
   );
 });

@@ -1,39 +1,42 @@
 import { observer } from 'mobx-react-lite';
-import { ControlsView } from '../../widgets/controls_view';
-import '../../live.css';
+import { h, w } from '../../../platform/screen_util';
+import { CallState } from '../../call_model';
+import { controlsInput, RoomFrame } from '../room_frame';
+import { ControlsView } from './controls_view';
+import { ParticipantWidget } from './participant';
 import type { SingleRoomState } from './single_room_state';
 
-/** The room of a one-to-one call. */
+const smallTile = { width: w(120), height: h(180) };
+
+/** The room of a one-to-one call: the peer big, the user small, swapped by a tap. */
 export const SingleRoomView = observer(function SingleRoomView({
   state,
 }: {
   state: SingleRoomState;
 }) {
-  const args = state.args;
-  const u = state.userInfo;
-  const name = u?.remark?.trim() ? u.remark : (u?.nickname ?? '');
+  const remote = state.remoteParticipantTrack;
+  const local = state.localParticipantTrack;
+  const big = remote ? (state.remoteIsBig ? remote : local) : null;
+  const small = local ? (state.remoteIsBig ? local : remote) : null;
+  const picture = (s: CallState) =>
+    state.isVideoCall && s === CallState.calling && remote ? (
+      <div className="live-small-picture" style={smallTile}>
+        {ParticipantWidget.widgetFor(remote)}
+      </div>
+    ) : null;
   return (
-    <div className="live-room live-room-single" data-room-id={state.roomID ?? ''}>
-      <div className="live-peer-name">{name}</div>
-      <ControlsView
-        input={{
-          roomStream: state.roomSubject,
-          callStateStream: state.callStateSubject,
-          callState: args.callState,
-          callType: args.callType,
-          userInfo: u,
-          single: true,
-          onTapMinimize: () => state.onTapMinimize(),
-          callingDuration: (s) => state.callingDuration(s),
-          onChangedMicStatus: (on) => state.onChangedMicStatus(on),
-          onChangedSpeakerStatus: (on) => state.onChangedSpeakerStatus(on),
-          onTapPickup: () => void state.onTapPickup(),
-          onTapCancel: () => state.onTapCancel(),
-          onTapReject: () => state.onTapReject(),
-          onTapHangup: (positive) => void state.onTapHangup(positive),
-          onCallStateChanged: (s) => state.setCallState(s),
-        }}
-      />
-    </div>
+    <RoomFrame state={state} kind="single" userInfo={state.userInfo} smallPicture={picture}>
+      {big && <div className="live-big-tile">{ParticipantWidget.widgetFor(big)}</div>}
+      {small && (
+        <div
+          className="live-small-tile"
+          style={{ ...smallTile, top: h(97), right: w(12) }}
+          onClick={() => state.swap()}
+        >
+          {ParticipantWidget.widgetFor(small)}
+        </div>
+      )}
+      <ControlsView input={controlsInput(state, { single: true, userInfo: state.userInfo })} />
+    </RoomFrame>
   );
 });

@@ -1,0 +1,117 @@
+import { observer } from 'mobx-react-lite';
+import { h, w } from '../../../../platform/screen_util';
+import rightArrow from '../../../../../assets/images/ic_right_arrow.svg';
+import type { Message } from '../../../../tessel_sdk/models/message';
+import { Styles } from '../../../../tessel_common/res/styles';
+import { IMUtils } from '../../../../tessel_common/utils/im_utils';
+import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { Logger } from '../../../../tessel_common/utils/logger';
+import { IMViews } from '../../../../tessel_common/widgets/im_views';
+import { ImageView } from '../../../../tessel_common/widgets/image_view';
+import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
+import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
+import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
+import { HighlightLine, PlainLine, SearchAvatar, SearchItemRow } from '../search_rows';
+import type { ExpandChatHistoryLogic } from './expand_chat_history_logic';
+
+const logFailure = (what: string) => (e: unknown) =>
+  Logger.print(`expanded history: ${what} failed: ${describeError(e)}`);
+
+const HitRow = observer(function HitRow({
+  logic,
+  message,
+}: {
+  logic: ExpandChatHistoryLogic;
+  message: Message;
+}) {
+  const name = message.senderNickname ?? '';
+  return (
+    <SearchItemRow
+      label={name}
+      leading={<SearchAvatar url={message.senderFaceUrl} name={name} isGroup={false} />}
+      title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
+      time={message.sendTime ? IMUtils.getChatTimeline(message.sendTime) : null}
+      content={
+        <HighlightLine
+          className="global-search-content"
+          text={logic.calContent(message)}
+          keyText={logic.searchKey}
+          style={Styles.ts_8E9AB0_14sp}
+          keyStyle={Styles.ts_0089FF_14sp}
+        />
+      }
+      onTap={() => logic.previewMessageHistory(message)}
+    />
+  );
+});
+
+/** "/expand_chat_history": one conversation's hits, paged, searched again within it. */
+export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
+  logic,
+}: {
+  logic: ExpandChatHistoryLogic;
+}) {
+  const item = logic.searchResultItems;
+  const messages = logic.messageList;
+  return (
+    <TouchCloseSoftKeyboard style={{ height: '100%' }}>
+      <div
+        className="expand-chat-history-page"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: Styles.c_F8F9FA,
+        }}
+      >
+        <TitleBar.search
+          controller={logic.searchCtrl}
+          focusNode={logic.focusNode}
+          autofocus={false}
+          onSubmitted={() => void logic.search().catch(logFailure('the search'))}
+          onCleared={() => logic.focusNode.requestFocus()}
+        />
+        <div
+          className="expand-chat-history-card"
+          role="button"
+          onClick={() => void logic.toChat().catch(logFailure('opening the chat'))}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: w(10),
+            height: h(64),
+            padding: `0 ${w(16)}`,
+            margin: `${h(10)} 0`,
+            background: Styles.c_FFFFFF,
+            cursor: 'pointer',
+            flex: 'none',
+          }}
+        >
+          <SearchAvatar
+            url={item.faceURL}
+            name={item.showName}
+            isGroup={item.conversationType !== 1}
+          />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <PlainLine text={item.showName ?? ''} style={Styles.ts_0C1C33_17sp} />
+          </div>
+          <ImageView src={rightArrow} width={w(20)} height={w(20)} />
+        </div>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh
+            controller={logic.refreshController}
+            footer={IMViews.buildFooter()}
+            onLoading={() => void logic.load().catch(logFailure('loading more'))}
+            style={{ height: '100%' }}
+          >
+            <div className="expand-chat-history-list">
+              {messages.map((m, i) => (
+                <HitRow key={`${m.clientMsgID ?? ''}${i}`} logic={logic} message={m} />
+              ))}
+            </div>
+          </PullToRefresh>
+        </div>
+      </div>
+    </TouchCloseSoftKeyboard>
+  );
+});
