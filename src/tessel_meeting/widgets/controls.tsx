@@ -6,6 +6,8 @@ import { MeetingAppBar } from './appbar';
 import { ControlsLogic } from './controls_logic';
 import { MeetingCloseSheetView } from './meeting_close_sheet';
 import { MeetingDetailSheetView } from './meeting_detail_sheet';
+import { MeetingMembersSheetView } from './meeting_members';
+import { MeetingSettingsSheetView } from './meeting_settings_sheet';
 import type { MeetingViewState } from './meeting_state';
 import { OverlayWidget } from './overlay_widget';
 import { ToolsBar } from './toolsbar';
@@ -57,6 +59,33 @@ export const ControlsView = observer(function ControlsView({
       <MeetingDetailSheetView meetingInfo={info} name="" />
     ));
   };
+  const openMembers = () =>
+    OverlayWidget.instance.showBottomSheet((controller) => (
+      <MeetingMembersSheetView
+        participantsSubject={state.participantsSubject}
+        meetingInfoSubject={state.meetingInfoSubject}
+        controller={controller}
+        onInvite={() => void state.onInviteMembers()}
+        isHost={logic.isHost}
+      />
+    ));
+  const openSettings = () => {
+    if (!info) return;
+    const initial = {
+      participantCanUnmuteSelf: info.participantCanUnmuteSelf ?? true,
+      participantCanEnableVideo: info.participantCanEnableVideo ?? true,
+      onlyHostShareScreen: info.onlyHostShareScreen ?? false,
+      onlyHostInviteUser: info.onlyHostInviteUser ?? false,
+      joinDisableMicrophone: info.joinDisableMicrophone ?? false,
+    };
+    OverlayWidget.instance.showBottomSheet((controller) => (
+      <MeetingSettingsSheetView
+        controller={controller}
+        initial={initial}
+        onConfirm={(values) => logic.confirmSettings(values)}
+      />
+    ));
+  };
   return (
     <div
       className="meeting-controls"
@@ -98,8 +127,8 @@ export const ControlsView = observer(function ControlsView({
           onMicrophone={() => void logic.toggleAudio()}
           onCamera={() => void logic.toggleVideo()}
           onScreenShare={() => void logic.toggleScreenShare()}
-          onMembers={() => undefined}
-          onSettings={() => undefined}
+          onMembers={openMembers}
+          onSettings={openSettings}
         />
       )}
     </div>
