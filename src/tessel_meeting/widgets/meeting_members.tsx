@@ -53,7 +53,7 @@ export function memberLook(t: ParticipantTrack): { name: string; faceURL: string
       Logger.print(`error: the face URL is not text   stack${new Error().stack ?? ''}`);
       return { name, faceURL: null };
     }
-    return { name, faceURL: (info.faceURL) ?? null };
+    return { name, faceURL: info.faceURL ?? null };
   } catch (e) {
     Logger.print(`error: ${String(e)}   stack${e instanceof Error ? (e.stack ?? '') : ''}`);
     return { name: '', faceURL: null };
