@@ -434,6 +434,7 @@ export class ChatLogic implements Lifecycle {
       im.roomParticipantConnectedSubject.subscribe(onRoom),
       im.roomParticipantDisconnectedSubject.subscribe(onRoom),
       im.conversationChangedSubject.subscribe((list) => this._onConversationChanged(list)),
+      im.msgDeletedSubject.subscribe((m) => this._onDeleted(m)),
     );
   }
 
@@ -490,7 +491,7 @@ export class ChatLogic implements Lifecycle {
 
   private async _initChatConfig(): Promise<void> {
     const factor = DataSp.getChatFontSizeFactor();
-    runInAction(() => (this.fontSizeFactor = factor > 0 ? factor : 1));
+    runInAction(() => (this.fontSizeFactor = factor >= 0 ? factor : 1));
     const path = DataSp.getChatBackground(this.otherId);
     if (path && (await IMUtils.isExitFile(path))) runInAction(() => (this.chatBackground = path));
   }
@@ -958,6 +959,16 @@ export class ChatLogic implements Lifecycle {
 
   onScrollToTop(): void {
     this._flushPending();
+  }
+
+  /** A message the engine deleted (on another device, or when its deletion time came) leaves the list. */
+  _onDeleted(deleted: Message): void {
+    const m = this.messageList.find((x) => sameID(x, deleted));
+    if (!m) return;
+    runInAction(() => {
+      this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
+      this._removeFromList(m);
+    });
   }
 
   _onRevoked(info: RevokedInfo): void {
