@@ -14,6 +14,7 @@ import {
   type RtcTrackPublication,
   type RtcVideoTrack,
   type TrackSource,
+  type VideoSize,
 } from './room';
 import type { CallRoomOptions } from './room_options';
 
@@ -87,7 +88,7 @@ export type LocalAction =
   | { kind: 'camera'; enabled: boolean; capture?: CameraCapture }
   | { kind: 'microphone'; enabled: boolean }
   | { kind: 'screenShare'; enabled: boolean; withAudio: boolean }
-  | { kind: 'restartCamera'; facingMode: FacingMode }
+  | { kind: 'restartCamera'; facingMode: FacingMode; size?: VideoSize }
   | { kind: 'switchCamera' };
 
 /** Makes the media of a local track; the harness gives the browser's devices. */
@@ -172,8 +173,8 @@ export class FakeLocalParticipant extends FakeParticipant implements RtcLocalPar
     this.room.changed();
   }
 
-  async restartCamera(facingMode: FacingMode): Promise<void> {
-    await this.step({ kind: 'restartCamera', facingMode });
+  async restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void> {
+    await this.step({ kind: 'restartCamera', facingMode, size });
     const track = this.videoTrackPublications.find((p) => p.source === 'camera')?.videoTrack;
     if (track) (track as FakeVideoTrack).facingMode = facingMode;
     this.changed();
