@@ -72,7 +72,7 @@ describe('the favourites list and delete', () => {
     const list = async (body: Record<string, unknown>) => {
       const r = await w.post(a, '/account/CollectList', body);
       expect(r.errCode).toBe(0);
-      return r.data as { list: { content: string }[]; Account: string; total: number };
+      return r.data as { list: { id: unknown; content: string }[]; Account: string; total: number };
     };
     const all = await list({
       Account: a.userID,
@@ -83,7 +83,7 @@ describe('the favourites list and delete', () => {
     expect(all.list.map((f) => f.content)).toEqual(['{}', 't2', '{"sourcePicture":{}}', 't1']);
     expect([all.Account, all.total]).toEqual([a.userID, 4]);
     expect(Object.keys(all.list[0])).toEqual(['id', 'collect_type', 'content', 'create_time']);
-    expect(typeof (all.list[0] as { id: unknown }).id).toBe('number');
+    expect(typeof all.list[0].id).toBe('number');
     const texts = await list({ collect_type: 'TEXT', page_number: 1, show_number: 500 });
     expect([texts.list.map((f) => f.content), texts.total]).toEqual([['t2', 't1'], 2]);
     const older = await list({ Account: a.userID, CollectType: '', PageNumber: 2, ShowNumber: 3 });
