@@ -6,7 +6,16 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { buildAppFixture, chatPost, removeDir, startAppStack } from './app_fixture';
 import { launchBrowser } from './harness';
 import { Contacts, onRoute, pushRoute, route, settled, shot, startPage } from './contacts_phone';
-import { openFeed, post, wm } from './moments_kit';
+import {
+  centre,
+  longVideo,
+  openFeed,
+  ownMoments,
+  pickFromAlbum,
+  pictures,
+  post,
+  wm,
+} from './moments_kit';
 
 const toast = (page: Page) => page.locator('.tessel-toast');
 const badge = (page: Page) => page.locator('.bottom-bar-item').nth(2).locator('.unread-count-view');
@@ -279,5 +288,133 @@ describe('the work-moments pages against the stand-in', () => {
     expect(await empty.locator('.timeline-row').count()).toBe(0);
     await settled(page);
     await shot(page, 'moments-timeline-empty');
+  });
+  it("previews picked media, and the feed's pictures and video", async () => {
+    const a = contacts.account('Eve');
+    const { page } = await contacts.phone(a);
+    const feed = await openFeed(page);
+    const startPublish = async (kind: string) => {
+      await feed.locator('.moments-publish-icon').click();
+      await page.locator('.pop-menu-item', { hasText: kind }).click();
+      await onRoute(page, '/publish_work_moments');
+      return route(page, '/publish_work_moments');
+    };
+
+    // The picked pictures: the position follows deletions, and the last one closes the page.
+    let publish = await startPublish('Publish Picture');
+    await pickFromAlbum(page, pictures(3));
+    const assets = publish.locator('[aria-label="asset"]');
+    await expect.poll(() => assets.count()).toBe(3);
+    await assets.nth(2).click();
+    await onRoute(page, '/preview_selected_picture');
+    const picked = route(page, '/preview_selected_picture');
+    const position = picked.locator('.title-bar-left');
+    await expect.poll(() => position.textContent()).toBe('3/3');
+    await shot(page, 'moments-preview-selected-picture');
+    await picked.locator('.preview-delete').click();
+    await expect.poll(() => position.textContent()).toBe('2/2');
+    await expect.poll(() => assets.count()).toBe(2);
+    await picked.locator('.preview-delete').click();
+    await picked.locator('.preview-delete').click();
+    await onRoute(page, '/publish_work_moments');
+    expect([await assets.count(), await publish.locator('[aria-label="add"]').count()]).toEqual([
+      0, 1,
+    ]);
+    await pickFromAlbum(page, pictures(3));
+    await expect.poll(() => assets.count()).toBe(3);
+    await publish.locator('textarea').fill('Three views');
+    await publish.getByRole('button', { name: 'Publish' }).click();
+    await onRoute(page, '/work_moments_list');
+
+    // The picked video plays; deleting it closes its page and brings the add cell back.
+    publish = await startPublish('Publish Video');
+    await pickFromAlbum(page, [longVideo(3)]);
+    await expect.poll(() => assets.count()).toBe(1);
+    await assets.first().click();
+    await onRoute(page, '/preview_selected_video');
+    const pickedVideo = route(page, '/preview_selected_video');
+    await expect
+      .poll(() => pickedVideo.locator('video').evaluate((v: HTMLVideoElement) => !v.paused))
+      .toBe(true);
+    await shot(page, 'moments-preview-selected-video');
+    await pickedVideo.locator('.preview-delete').click();
+    await onRoute(page, '/publish_work_moments');
+    expect(await assets.count()).toBe(0);
+    await expect.poll(() => publish.locator('[aria-label="add"]').count()).toBe(1);
+    await pickFromAlbum(page, [longVideo(3)]);
+    await expect.poll(() => assets.count()).toBe(1);
+    await publish.locator('textarea').fill('A clip');
+    await publish.getByRole('button', { name: 'Publish' }).click();
+    await onRoute(page, '/work_moments_list');
+
+    // The viewer pages, saves the page shown by a long press, and closes by sliding down.
+    const [clip, three] = await ownMoments(stack, a);
+    expect([clip.text, three.text]).toEqual(['A clip', 'Three views']);
+    const originals = (
+      await wm(stack, a, '/get', { workMomentID: three.id })
+    ).data.workMoment.content.metas.map((m: { original: string }) => m.original) as string[];
+    await post(feed, 'Three views').locator('.moments-grid-cell').first().click();
+    const viewer = page.locator('.preview-picture-page');
+    await viewer.waitFor();
+    const pager = viewer.locator('.photo-pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 1 }));
+    await expect
+      .poll(() => viewer.locator('.photo-page[aria-current="page"]').getAttribute('data-index'))
+      .toBe('1');
+    await expect.poll(() => viewer.locator('.photo-page[aria-current="page"] img').count()).toBe(1);
+    await settled(page);
+    await shot(page, 'moments-picture-viewer');
+    const [x, y] = await centre(viewer);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const download = page.getByRole('button', { name: 'Download' });
+    await download
+      .or(page.locator('.sheet-item', { hasText: 'Download' }))
+      .first()
+      .waitFor();
+    await page.mouse.up();
+    const [saved] = await Promise.all([
+      page.waitForEvent('download'),
+      download
+        .or(page.locator('.sheet-item', { hasText: 'Download' }))
+        .first()
+        .click(),
+    ]);
+    expect(saved.suggestedFilename()).toBe(originals[1].split('/').pop());
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 25);
+    await page.mouse.up();
+    await expect.poll(() => viewer.count()).toBe(0);
+    // The saved toast goes before the video's picture is taken.
+    await expect.poll(() => toast(page).count(), { timeout: 15_000 }).toBe(0);
+
+    // The video streams at first while it is cached; a second time it plays from the copy.
+    const videoUrl = (await wm(stack, a, '/get', { workMomentID: clip.id })).data.workMoment.content
+      .metas[0].original as string;
+    const videoPath = new URL(videoUrl).pathname;
+    const asked: string[] = [];
+    let cached = false;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === videoPath) asked.push(r.resourceType());
+    });
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === videoPath && r.resourceType() === 'fetch') cached = true;
+    });
+    const playing = () =>
+      page
+        .locator('.preview-video-page video')
+        .evaluate((v: HTMLVideoElement) => !v.paused && v.readyState >= 2);
+    await post(feed, 'A clip').locator('.moments-grid-cell').click();
+    await expect.poll(playing).toBe(true);
+    await expect.poll(() => cached).toBe(true);
+    expect(asked).toContain('fetch');
+    await shot(page, 'moments-video-page');
+    await page.goBack();
+    await expect.poll(() => page.locator('.preview-video-page').count()).toBe(0);
+    asked.length = 0;
+    await post(feed, 'A clip').locator('.moments-grid-cell').click();
+    await expect.poll(playing).toBe(true);
+    expect(asked).toEqual([]);
   });
 });

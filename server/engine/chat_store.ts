@@ -377,7 +377,6 @@ export const DEVICE_KEPT = `NOT EXISTS (SELECT 1 FROM im_device_message_deletes 
 const VISIBLE = `m.conversation_id = @cid AND m.id > @cleared
   AND (m.local_owner = @viewer
     OR (m.local_owner IS NULL AND m.id > @start AND (@upper IS NULL OR m.id <= @upper)))
-  AND m.send_time >= @cutoff
   AND NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)
   AND ${DEVICE_KEPT}`;
 
@@ -388,7 +387,6 @@ const VISIBLE = `m.conversation_id = @cid AND m.id > @cleared
 export function visibilityParams(
   c: ConvRow,
   device: string | null = null,
-  now = Date.now(),
 ): Record<string, unknown> {
   return {
     cid: c.conversation_id,
@@ -397,7 +395,6 @@ export function visibilityParams(
     upper: c.end_id,
     viewer: c.owner_user_id,
     device,
-    cutoff: c.is_msg_destruct ? now - c.msg_destruct_time * 1000 : 0,
   };
 }
 

@@ -106,13 +106,11 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   const params: Record<string, unknown> = {
     viewer: ctx.userID,
     device: ctx.session.deviceKey,
-    now: Date.now(),
   };
   const where = [
     'm.id > c.cleared_upto_id',
     `(m.local_owner = @viewer OR (m.local_owner IS NULL AND m.id > c.start_id
        AND (c.end_id IS NULL OR m.id <= c.end_id)))`,
-    '(c.is_msg_destruct = 0 OR m.send_time >= @now - c.msg_destruct_time * 1000)',
     'NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)',
     DEVICE_KEPT,
     `m.content_type NOT IN (${ContentType.revoked}, ${ContentType.typing})`,

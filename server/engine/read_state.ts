@@ -3,6 +3,7 @@ import { countsAsUnread, type ConvRow, type MsgRow, type Outbox } from './chat_s
 import { getMember, memberJson } from './group_store';
 import type { Json } from './message_codec';
 import { prepared } from './statements';
+import { engineClock, scheduleDeletion } from './deletions';
 
 /**
  * Records that the conversation's owner read these group messages and tells their senders
@@ -57,11 +58,24 @@ export function markSingleRead(ctx: CallContext, out: Outbox, c: ConvRow): void 
     `UPDATE im_messages SET is_read = 1, has_read_time = @now
        WHERE conversation_id = @cid AND id > @from AND send_id = @peer AND local_owner IS NULL
          AND is_read = 0 AND content_type < 1000
-       RETURNING client_msg_id`,
+       RETURNING id, client_msg_id,
+         json_extract(body, '$.attachedInfoElem.isPrivateChat') AS burn,
+         json_extract(body, '$.attachedInfoElem.burnDuration') AS burn_duration`,
   ).all({ now, cid: c.conversation_id, from: c.read_upto_id, peer: c.peer_user_id }) as {
+    id: number;
     client_msg_id: string;
+    burn: number | null;
+    burn_duration: number | null;
   }[];
   if (rows.length === 0) return;
+  // Burn after reading: a message sent while it was on goes for both once its time after reading is up.
+  const clock = engineClock(ctx.engine).now();
+  for (const r of rows) {
+    if (r.burn !== 1) continue;
+    const seconds =
+      Number.isInteger(r.burn_duration) && r.burn_duration! > 0 ? r.burn_duration! : 30;
+    scheduleDeletion(ctx.engine, [me, c.peer_user_id], r.id, clock + seconds * 1000);
+  }
   out.event([c.peer_user_id], 'advancedMsgListener', 'onRecvC2CReadReceipt', {
     data: {
       msgReceiptList: JSON.stringify([

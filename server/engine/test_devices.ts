@@ -35,7 +35,7 @@ export async function device(
 ): Promise<Device> {
   let known = tokens.get(engine);
   if (!known) tokens.set(engine, (known = new Map()));
-  if (!known.has(userID)) known.set(userID, seedUser(engine, userID, nickname));
+  if (!known.has(userID) && !opts.token) known.set(userID, seedUser(engine, userID, nickname));
   const events: Event[] = [];
   const session = engine.connect((listener, args) => {
     const a = args as { type: string; data?: unknown };

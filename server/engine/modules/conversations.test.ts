@@ -242,30 +242,6 @@ describe('conversations', () => {
     ).toBe(1001);
   });
 
-  it('hides messages past the periodic deletion age from that user only', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_000_000_000);
-    const engine = newTestEngine();
-    const a = await device(engine, 'alice');
-    const b = await device(engine, 'bob');
-    await send(a, { userID: 'bob' }, 'old');
-    vi.setSystemTime(1_000_000_000 + 2 * 86400_000);
-    await send(a, { userID: 'bob' }, 'new');
-    const cid = b.of('onNewConversation')[0][0].conversationID;
-    await b.call(C, 'setConversationIsMsgDestruct', { conversationID: cid, isMsgDestruct: true });
-    await b.call(C, 'setConversationMsgDestructTime', { conversationID: cid, duration: 86400 });
-    const texts = async (d: Device) =>
-      (
-        await d.json(M, 'getAdvancedHistoryMessageList', {
-          conversationID: cid,
-          startClientMsgID: '',
-          count: 20,
-        })
-      ).messageList.map((m: Loose) => m.textElem.content);
-    expect(await texts(b)).toEqual(['new']);
-    expect(await texts(a)).toEqual(['old', 'new']);
-  });
-
   it('clears messages, keeps the conversation and counts unread over all of them', async () => {
     // Distinct send times: conversations updated in one millisecond tie on their time.
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -70,6 +70,27 @@ function setting(
   };
 }
 
+/**
+ * Periodic deletion: in a one-to-one chat a setting of the chat that both sides follow, in a
+ * group the member's own (and only a member's).
+ */
+function destructSetting(read: (args: Args) => Record<string, number | string>) {
+  return (ctx: CallContext, args: Args): null => {
+    const c = requireOwn(ctx, args);
+    if (c.conversation_type !== 1 && !getMember(ctx.db, c.group_id, ctx.userID)) {
+      throw new EngineError(ErrCode.groupNotMember, 'you are not a member of this group');
+    }
+    const fields = read(args);
+    commit(ctx.engine, (out) => {
+      setFields(ctx, out, c, fields);
+      if (c.conversation_type === 1) {
+        setFields(ctx, out, ensureSingleConv(ctx.db, c.peer_user_id, ctx.userID), fields);
+      }
+    });
+    return null;
+  };
+}
+
 function positive(args: Args, key: string, max: number): number {
   const v = int(args, key);
   if (v < 1 || v > max) throw argsError(`"${key}" must be between 1 and ${max}`);
@@ -254,10 +275,10 @@ export const conversationsModule: EngineModule = {
         });
         return null;
       },
-      setConversationIsMsgDestruct: setting((a) => ({
+      setConversationIsMsgDestruct: destructSetting((a) => ({
         is_msg_destruct: bool(a, 'isMsgDestruct') ? 1 : 0,
       })),
-      setConversationMsgDestructTime: setting((a) => ({
+      setConversationMsgDestructTime: destructSetting((a) => ({
         msg_destruct_time: positive(a, 'duration', 100 * 365 * 86400),
       })),
       clearConversationAndDeleteAllMsg(ctx, args) {

@@ -10,6 +10,7 @@ import { messagesModule } from './messages';
 import { messageSearchModule } from '../message_search';
 import { signalingModule } from './signaling';
 import { meetingsModule } from './meetings';
+import { deletionsModule } from '../deletions';
 
 /** Every manager of the engine, in the order their schemas are applied. */
 export const engineModules: EngineModule[] = [
@@ -24,4 +25,5 @@ export const engineModules: EngineModule[] = [
   messageSearchModule,
   signalingModule,
   meetingsModule,
+  deletionsModule,
 ];

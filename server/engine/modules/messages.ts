@@ -19,7 +19,6 @@ import {
   getMessageByClientID,
   insertMessage,
   lastMessageID,
-  latestVisible,
   messageJson,
   newClientMsgID,
   pageMessages,
@@ -56,6 +55,7 @@ import { imageSize } from '../image_size';
 import { storeMedia } from '../media';
 import { searchMessages } from '../message_search';
 import { markGroupRead } from '../read_state';
+import { deleteForOwner, noteMessageMedia, schedulePeriodic } from '../deletions';
 import { prepared } from '../statements';
 import { writeBatch } from '../write_batch';
 
@@ -230,13 +230,15 @@ function uploadMedia(ctx: CallContext, contentType: number, body: Json, clientMs
   const used: string[] = [];
   jobs.forEach((j, i) => {
     const st = staged(ctx, j.path)!;
+    const mediaID = randomUUID();
     const url = storeMedia(ctx.engine, {
-      id: randomUUID(),
+      id: mediaID,
       name: st.name || baseName(j.path),
       type: mimeOf(st.name || baseName(j.path), st.type),
       bytes: st.bytes,
       owner: ctx.userID,
     });
+    noteMessageMedia(ctx.db, clientMsgID, mediaID);
     j.apply(url, st.bytes.length);
     used.push(j.path);
     ctx.session.emit('msgSendProgressListener', 'onProgress', {
@@ -487,6 +489,7 @@ function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<s
       touchConv(db, out, ensureSingleConv(db, peer, me), row, {
         unread: countsAsUnread(contentType),
       });
+      schedulePeriodic(ctx.engine, row, [me, peer]);
       out.message(row, [peer]);
       out.message(row, [me], session);
       return row;
@@ -554,6 +557,7 @@ function sendToGroup(
       });
     }
   }
+  schedulePeriodic(sent.session.engine, row, members);
   out.message(
     row,
     members.filter((u) => u !== me),
@@ -799,16 +803,6 @@ function revoke(ctx: CallContext, args: Args): null {
   return null;
 }
 
-function isUnreadFor(db: CallContext['db'], c: ConvRow, m: MsgRow): boolean {
-  if (m.send_id === c.owner_user_id || m.local_owner !== null) return false;
-  if (!countsAsUnread(m.content_type) || m.id <= c.read_upto_id) return false;
-  if (m.session_type === 1) return m.is_read === 0;
-  return !prepared(db, 'SELECT 1 FROM im_group_reads WHERE msg_id = ? AND user_id = ?').get(
-    m.id,
-    c.owner_user_id,
-  );
-}
-
 function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
   const db = ctx.db;
   const c = requireOwnConv(ctx, args);
@@ -821,35 +815,7 @@ function deleteOne(ctx: CallContext, args: Args, everywhere: boolean): null {
     ).run(ctx.userID, ctx.session.deviceKey, m.id);
     return null;
   }
-  commit(ctx.engine, (out) => {
-    const unread = isUnreadFor(db, c, m) && c.unread_count > 0;
-    prepared(db, 'INSERT OR IGNORE INTO im_message_deletes (user_id, msg_id) VALUES (?, ?)').run(
-      ctx.userID,
-      m.id,
-    );
-    if (unread) {
-      prepared(
-        db,
-        'UPDATE im_conversations SET unread_count = unread_count - 1 WHERE owner_user_id = ? AND conversation_id = ?',
-      ).run(ctx.userID, c.conversation_id);
-      out.total(ctx.userID);
-    }
-    if (c.latest_msg_id === m.id) {
-      const latest = latestVisible(db, getConv(db, ctx.userID, c.conversation_id)!);
-      prepared(
-        db,
-        'UPDATE im_conversations SET latest_msg_id = ? WHERE owner_user_id = ? AND conversation_id = ?',
-      ).run(latest?.id ?? null, ctx.userID, c.conversation_id);
-    }
-    if (unread || c.latest_msg_id === m.id) out.change(ctx.userID, c.conversation_id);
-    out.event(
-      [ctx.userID],
-      'advancedMsgListener',
-      'onMsgDeleted',
-      { data: { message: JSON.stringify(messageJson(db, m, ctx.userID)) } },
-      ctx.session,
-    );
-  });
+  commit(ctx.engine, (out) => deleteForOwner(db, out, c, m, ctx.session));
   return null;
 }
 

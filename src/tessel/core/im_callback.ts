@@ -87,6 +87,8 @@ export class IMCallback extends TesselLive {
   readonly joinedGroupAddedSubject = replaying<GroupInfo>();
   readonly joinedGroupDeletedSubject = replaying<GroupInfo>();
   readonly groupReadReceiptSubject = replaying<GroupMessageReceipt>();
+  /** Messages the engine deleted for this user (by burn after reading or periodic deletion too). */
+  readonly msgDeletedSubject = new Subject<Message>();
 
   /** Page callback slots: one page at a time fills each; an empty slot drops its events. */
   newMessageCallback: ((message: Message) => void) | null = null;
@@ -255,6 +257,10 @@ export class IMCallback extends TesselLive {
     this.c2cReadReceiptCallback?.(list);
   }
 
+  recvMessageDeleted(message: Message): void {
+    this.publish(this.msgDeletedSubject, message);
+  }
+
   recvMessageRevoked(info: RevokedInfo): void {
     this.messageRevokedCallback?.(info);
   }
@@ -319,6 +325,7 @@ export class IMCallback extends TesselLive {
   /** Closes every subject; later publications are dropped. */
   close(): void {
     for (const s of this.allSubjects) s.complete();
+    this.msgDeletedSubject.complete();
   }
 
   private _deliverNewMessage(message: Message): void {

@@ -64,7 +64,7 @@ export class AppPages {
       _lazy(AppRoutes.aiChat, () => import('../pages/customer_service/customer_service_binding')),
       _lazy(AppRoutes.aiChat, () => import('../pages/ai_chat/ai_chat_binding')),
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
-      _pageBuilder(AppRoutes.chatSetup, placeholder('ChatSetupPage')),
+      _lazy(AppRoutes.chatSetup, () => import('../pages/chat/chat_setup/chat_setup_binding')),
       _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
       _lazy(
         AppRoutes.addContactsMethod,
@@ -99,7 +99,10 @@ export class AppPages {
         AppRoutes.groupProfilePanel,
         () => import('../pages/contacts/group_profile_panel/group_profile_panel_binding'),
       ),
-      _pageBuilder(AppRoutes.setMuteForGroupMember, placeholder('SetMuteForGroupMemberPage')),
+      _lazy(
+        AppRoutes.setMuteForGroupMember,
+        () => import('../pages/chat/group_setup/set_member_mute/set_member_mute_binding'),
+      ),
       _lazy(AppRoutes.myInfo, () => import('../pages/mine/my_info/my_info_binding')),
       _lazy(AppRoutes.editMyInfo, () => import('../pages/mine/edit_my_info/edit_my_info_binding')),
       _lazy(
@@ -132,8 +135,14 @@ export class AppPages {
       _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
-      _pageBuilder(AppRoutes.setBackgroundImage, placeholder('SetBackgroundImagePage')),
-      _pageBuilder(AppRoutes.setFontSize, placeholder('SetFontSizePage')),
+      _lazy(
+        AppRoutes.setBackgroundImage,
+        () => import('../pages/chat/set_background_image/set_background_image_binding'),
+      ),
+      _lazy(
+        AppRoutes.setFontSize,
+        () => import('../pages/chat/set_font_size/set_font_size_binding'),
+      ),
       _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
       _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
       _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),
@@ -146,8 +155,14 @@ export class AppPages {
         AppRoutes.groupManage,
         () => import('../pages/chat/group_setup/group_manage/group_manage_binding'),
       ),
-      _pageBuilder(AppRoutes.editGroupName, placeholder('EditGroupNamePage')),
-      _pageBuilder(AppRoutes.editGroupAnnouncement, placeholder('EditGroupAnnouncementPage')),
+      _lazy(
+        AppRoutes.editGroupName,
+        () => import('../pages/chat/group_setup/edit_name/edit_name_binding'),
+      ),
+      _lazy(
+        AppRoutes.editGroupAnnouncement,
+        () => import('../pages/chat/group_setup/edit_announcement/edit_announcement_binding'),
+      ),
       _lazy(
         AppRoutes.groupMemberList,
         () => import('../pages/chat/group_setup/group_member_list/group_member_list_binding'),
@@ -183,7 +198,10 @@ export class AppPages {
         () => import('../pages/contacts/friend_list/friend_list_binding'),
       ),
       _lazy(AppRoutes.groupList, () => import('../pages/contacts/group_list/group_list_binding')),
-      _pageBuilder(AppRoutes.groupReadList, placeholder('GroupReadListPage')),
+      _lazy(
+        AppRoutes.groupReadList,
+        () => import('../pages/chat/group_setup/group_read_list/group_read_list_binding'),
+      ),
       _lazy(
         AppRoutes.searchFriend,
         () => import('../pages/contacts/friend_list/search_friend/search_friend_binding'),

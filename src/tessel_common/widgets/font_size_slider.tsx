@@ -10,6 +10,16 @@ export interface FontSizeSliderProps {
 }
 
 const STOPS = [0, 1, 2] as const;
+
+/**
+ * The text scale a stored font factor draws chat text with: the slider's labels at 0, 1 and 2
+ * (12, 17 and 20 px for 17 px text), linear between, so that the smallest end stays readable.
+ */
+export function chatTextScale(factor: number): number {
+  const f = Number.isFinite(factor) ? Math.min(2, Math.max(0, factor)) : 1;
+  const px = f <= 1 ? 12 + 5 * f : 17 + 3 * (f - 1);
+  return px / 17;
+}
 const THUMB = 22;
 
 /** The nearest stop to a position across the track (0 at its left end, 1 at its right). */

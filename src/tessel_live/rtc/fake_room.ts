@@ -14,6 +14,7 @@ import {
   type RtcTrackPublication,
   type RtcVideoTrack,
   type TrackSource,
+  type VideoSize,
 } from './room';
 import type { CallRoomOptions } from './room_options';
 
@@ -85,7 +86,7 @@ export class FakeParticipant implements RtcParticipant {
 export type LocalAction =
   | { kind: 'camera'; enabled: boolean; capture?: CameraCapture }
   | { kind: 'microphone'; enabled: boolean }
-  | { kind: 'restartCamera'; facingMode: FacingMode }
+  | { kind: 'restartCamera'; facingMode: FacingMode; size?: VideoSize }
   | { kind: 'switchCamera' };
 
 /** Makes the media of a local track; the harness gives the browser's devices. */
@@ -161,8 +162,8 @@ export class FakeLocalParticipant extends FakeParticipant implements RtcLocalPar
     this.room.changed();
   }
 
-  async restartCamera(facingMode: FacingMode): Promise<void> {
-    await this.step({ kind: 'restartCamera', facingMode });
+  async restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void> {
+    await this.step({ kind: 'restartCamera', facingMode, size });
     const track = this.videoTrackPublications.find((p) => p.source === 'camera')?.videoTrack;
     if (track) (track as FakeVideoTrack).facingMode = facingMode;
     this.changed();

@@ -23,6 +23,7 @@ import {
   type RtcTrackPublication,
   type RtcVideoTrack,
   type TrackSource,
+  type VideoSize,
 } from './room';
 import { toClientOptions, type CallRoomOptions } from './room_options';
 
@@ -222,10 +223,10 @@ class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalPart
     return pub?.videoTrack;
   }
 
-  async restartCamera(facingMode: FacingMode): Promise<void> {
+  async restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void> {
     const track = this.cameraTrack();
     if (!track) return;
-    await track.restartTrack({ facingMode });
+    await track.restartTrack(size ? { facingMode, resolution: size } : { facingMode });
     this.facing = facingMode;
   }
 

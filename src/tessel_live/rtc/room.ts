@@ -42,6 +42,13 @@ export interface RtcParticipant {
   dispose(): void;
 }
 
+/** A capture size. */
+export interface VideoSize {
+  width: number;
+  height: number;
+  frameRate: number;
+}
+
 /** The capture a camera is turned on with. */
 export interface CameraCapture {
   facingMode: FacingMode;
@@ -56,8 +63,8 @@ export interface RtcLocalParticipant extends RtcParticipant {
   readonly isMicrophoneEnabled: boolean;
   setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void>;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
-  /** Films with the given camera from now on. */
-  restartCamera(facingMode: FacingMode): Promise<void>;
+  /** Films with the given camera from now on, at the given size when one is given. */
+  restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void>;
   /** Moves to the other camera. */
   switchCamera(): Promise<void>;
 }

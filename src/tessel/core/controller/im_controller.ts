@@ -310,6 +310,7 @@ export class IMController extends IMCallback implements Lifecycle {
           onRecvNewMessage: (m) => this.recvNewMessage(m),
           onRecvOfflineNewMessage: (m) => this.recvOfflineMessage(m),
           onNewRecvMessageRevoked: (info) => this.recvMessageRevoked(info),
+          onMsgDeleted: (m) => this.recvMessageDeleted(m),
           onRecvC2CReadReceipt: (list) => this.recvC2CMessageReadReceipt(list),
           onRecvGroupReadReceipt: (receipt) => this.recvGroupMessageReadReceipt(receipt),
         }),

@@ -434,6 +434,7 @@ export class ChatLogic implements Lifecycle {
       im.roomParticipantConnectedSubject.subscribe(onRoom),
       im.roomParticipantDisconnectedSubject.subscribe(onRoom),
       im.conversationChangedSubject.subscribe((list) => this._onConversationChanged(list)),
+      im.msgDeletedSubject.subscribe((m) => this._onDeleted(m)),
     );
   }
 
@@ -490,7 +491,7 @@ export class ChatLogic implements Lifecycle {
 
   private async _initChatConfig(): Promise<void> {
     const factor = DataSp.getChatFontSizeFactor();
-    runInAction(() => (this.fontSizeFactor = factor > 0 ? factor : 1));
+    runInAction(() => (this.fontSizeFactor = factor >= 0 ? factor : 1));
     const path = DataSp.getChatBackground(this.otherId);
     if (path && (await IMUtils.isExitFile(path))) runInAction(() => (this.chatBackground = path));
   }
@@ -925,7 +926,7 @@ export class ChatLogic implements Lifecycle {
     });
   }
 
-  /** A transfer update that came as a new message (already checked app-wide) patches its transfer row. */
+  /** A transfer update that came as a new message from the transfer's payee patches its row. */
   private _applyNewTransferUpdate(m: Message): void {
     if (m.contentType !== MessageContentType.custom) return;
     try {
@@ -934,7 +935,8 @@ export class ChatLogic implements Lifecycle {
       const update = transferUpdateOf(data);
       if (update.clientMsgID === '' || update.conversationID === '') return;
       const target = this.messageList.find((x) => x.clientMsgID === update.clientMsgID);
-      if (!target) return;
+      // Only the transfer's payee updates it: a peer's forged update changes nothing.
+      if (!target || transferPayee(target) !== m.sendID) return;
       target.customElem = new CustomElem({ ...target.customElem, data: JSON.stringify(data) });
       target.seq = m.seq;
       this.refreshRows(target);
@@ -958,6 +960,16 @@ export class ChatLogic implements Lifecycle {
 
   onScrollToTop(): void {
     this._flushPending();
+  }
+
+  /** A message the engine deleted (on another device, or when its deletion time came) leaves the list. */
+  _onDeleted(deleted: Message): void {
+    const m = this.messageList.find((x) => sameID(x, deleted));
+    if (!m) return;
+    runInAction(() => {
+      this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
+      this._removeFromList(m);
+    });
   }
 
   _onRevoked(info: RevokedInfo): void {

@@ -35,6 +35,7 @@ import { ChatToolBox } from '../../../tessel_common/widgets/chat/chat_toolbox';
 import { ChatVoiceRecordLayout } from '../../../tessel_common/widgets/chat/chat_voice_record_layout';
 import { ChatVoiceView } from '../../../tessel_common/widgets/chat/chat_voice_view';
 import { WaterMarkBgView } from '../../../tessel_common/widgets/chat/water_mark_bg_view';
+import { chatTextScale } from '../../../tessel_common/widgets/font_size_slider';
 import { TextModel } from '../../../tessel_common/widgets/match_text_view';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { OperateType } from '../../../tessel_common/widgets/photo_browser_bottom_bar';
@@ -110,7 +111,7 @@ export function buildCustomTypeItemView(
             <ChatText
               text={typeof content === 'string' ? content : ''}
               model={TextModel.normal}
-              textScaleFactor={logic.fontSizeFactor}
+              textScaleFactor={chatTextScale(logic.fontSizeFactor)}
             />
           ),
           withBubble: true,
@@ -252,7 +253,7 @@ const ChatRow = observer(function ChatRow({
       senderIsAdmin={
         group && info !== null && logic.ownerAndAdminList.some((x) => x.userID === m.sendID)
       }
-      fontFactor={logic.fontSizeFactor}
+      fontFactor={chatTextScale(logic.fontSizeFactor)}
       burnAfterReading={burn}
       burnSecondsLeft={logic.readTime(m)}
       selectMode={logic.showCheckbox(m)}

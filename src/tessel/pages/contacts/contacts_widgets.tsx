@@ -276,6 +276,7 @@ export const LimitedField = observer(function LimitedField({
   showCounter = false,
   focusNode,
   style,
+  readOnly = false,
 }: {
   controller: TextEditingController;
   maxLength: number;
@@ -286,6 +287,8 @@ export const LimitedField = observer(function LimitedField({
   showCounter?: boolean;
   focusNode?: FocusNode;
   style?: CSSProperties;
+  /** Shown but not editable. */
+  readOnly?: boolean;
 }) {
   const count = StrExt.graphemes(controller.text).length;
   const onChange = (text: string) => {
@@ -317,6 +320,7 @@ export const LimitedField = observer(function LimitedField({
           value={controller.text}
           placeholder={hintText}
           autoFocus={autofocus}
+          readOnly={readOnly}
           rows={maxLines}
           onChange={(e) => onChange(e.currentTarget.value)}
           style={{ ...fieldStyle, flex: 1 }}

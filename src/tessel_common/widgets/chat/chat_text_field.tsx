@@ -283,10 +283,12 @@ function ControllerBridge({
       if (!root) return;
       root.addEventListener('pointerdown', onPointerDown);
       window.addEventListener('pointerup', onPointerUp);
+      window.addEventListener('pointercancel', onPointerUp);
       root.addEventListener('focus', onFocus);
       offRootEvents = () => {
         root.removeEventListener('pointerdown', onPointerDown);
         window.removeEventListener('pointerup', onPointerUp);
+        window.removeEventListener('pointercancel', onPointerUp);
         root.removeEventListener('focus', onFocus);
         offRootEvents = () => {};
       };

@@ -228,7 +228,12 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
         setScrolled(el.scrollTop);
         void logic.onScroll(el);
       }}
-      style={{ height: '100%', overflowY: 'auto', background: Styles.c_FFFFFF }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        isolation: 'isolate',
+        background: Styles.c_FFFFFF,
+      }}
     >
       <Header logic={logic} scrolled={scrolled} />
       <div style={{ height: h(26) }} />

@@ -263,7 +263,13 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage({
   return (
     <div
       className="work-moments-list-page"
-      style={{ position: 'relative', height: '100%', background: Styles.c_FFFFFF }}
+      // Its pinned bar stays inside the page, under the pages pushed over it.
+      style={{
+        position: 'relative',
+        isolation: 'isolate',
+        height: '100%',
+        background: Styles.c_FFFFFF,
+      }}
     >
       <Bar logic={logic} solid={solid} />
       <div style={{ height: '100%' }} onPointerDownCapture={onPointerDown}>

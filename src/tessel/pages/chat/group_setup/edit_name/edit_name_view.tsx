@@ -1,0 +1,39 @@
+import { h, r, w } from '../../../../../platform/screen_util';
+import { StrRes } from '../../../../../tessel_common/res/strings';
+import { Styles } from '../../../../../tessel_common/res/styles';
+import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
+import { LimitedField, PageColumn } from '../../../contacts/contacts_widgets';
+import { logged } from '../group_setup_logic';
+import { GROUP_NAME_MAX, type EditGroupNameLogic } from './edit_name_logic';
+
+/** "/edit_group_name": the group's name or the user's nickname in it, and "Save". */
+export function EditGroupNamePage({ logic }: { logic: EditGroupNameLogic }) {
+  return (
+    <PageColumn className="edit-group-name-page" background={Styles.c_FFFFFF}>
+      <TitleBar.back
+        title={logic.title}
+        right={
+          <span
+            role="button"
+            className="edit-group-name-save"
+            onClick={() => logged('saving the name', logic.save())}
+            style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
+          >
+            {StrRes.save}
+          </span>
+        }
+      />
+      <div
+        style={{
+          margin: `${h(16)} ${w(16)}`,
+          padding: `${h(10)} ${w(12)}`,
+          background: Styles.c_F4F5F7,
+          borderRadius: r(6),
+          display: 'flex',
+        }}
+      >
+        <LimitedField controller={logic.inputCtrl} maxLength={GROUP_NAME_MAX} autofocus />
+      </div>
+    </PageColumn>
+  );
+}
