@@ -149,6 +149,9 @@ class ParticipantAdapter implements RtcParticipant {
   get isSpeaking(): boolean {
     return this.p.isSpeaking;
   }
+  get joinedAt(): number | undefined {
+    return this.p.joinedAt?.getTime();
+  }
   get connectionQuality(): ConnectionQuality {
     const q = this.p.connectionQuality as string as ConnectionQuality;
     return QUALITIES.has(q) ? q : 'unknown';
@@ -190,6 +193,13 @@ class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalPart
   }
   get isMicrophoneEnabled(): boolean {
     return this.p.isMicrophoneEnabled;
+  }
+  get isScreenShareEnabled(): boolean {
+    return this.p.isScreenShareEnabled;
+  }
+
+  async setScreenShareEnabled(enabled: boolean, withAudio: boolean): Promise<void> {
+    await this.local.setScreenShareEnabled(enabled, enabled ? { audio: withAudio } : undefined);
   }
 
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
@@ -257,6 +267,10 @@ export class LiveKitRtcRoom implements RtcRoom {
     return this.room?.name || undefined;
   }
 
+  get metadata(): string | undefined {
+    return this.room?.metadata;
+  }
+
   get localParticipant(): RtcLocalParticipant | null {
     return this.room ? (adapter(this.room.localParticipant) as LocalParticipantAdapter) : null;
   }
@@ -294,6 +308,9 @@ export class LiveKitRtcRoom implements RtcRoom {
       on(E.DataReceived, (payload: Uint8Array) => this.hub.emit('dataReceived', payload)),
       on(E.RecordingStatusChanged, (recording: boolean) =>
         this.hub.emit('recordingStatusChanged', recording),
+      ),
+      on(E.RoomMetadataChanged, (metadata: string) =>
+        this.hub.emit('roomMetadataChanged', metadata),
       ),
       // Remote voices play through audio elements of their own, kept out of sight.
       on(E.TrackSubscribed, (track: RemoteTrack) => {
