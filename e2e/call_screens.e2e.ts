@@ -85,7 +85,14 @@ describe('one-to-one call screens', () => {
     await settled(pb);
     await screenshot(pb, 'call_screen_incoming');
 
+    // Connecting keeps the incoming buttons, says so, and shows the animation over all.
+    await harness(pb, 'holdConnect');
     await button(pb, '接听').click();
+    await callState(pb, 'connecting');
+    expect(await labels(pb)).toEqual(['拒绝', '接听']);
+    await expect.poll(() => hint(pb).textContent()).toBe('连接中');
+    await pb.locator('.live-connecting .live-loading-anim svg').waitFor();
+    await harness(pb, 'releaseConnect');
     await Promise.all([callState(pa, 'calling'), callState(pb, 'calling')]);
     expect(await labels(pa)).toEqual(['麦克风', '挂断', '扬声器']);
     expect(await labels(pb)).toEqual(['麦克风', '挂断', '扬声器']);
@@ -246,6 +253,7 @@ describe('group call screens', () => {
     const g = await createGroup(owner, 'Trio', [b.userID, c.userID]);
     await owner.logout();
     const [pa, pb, pc] = await Promise.all([open(a), open(b), open(c)]);
+    await harness(pa, 'holdConnect');
     await harness(pa, 'call', {
       callObj: 'group',
       callType: 'video',
@@ -256,9 +264,13 @@ describe('group call screens', () => {
     const grid = (p: Page) => p.locator('.live-calling-grid .live-tile');
     const ids = (p: Page) =>
       grid(p).evaluateAll((els) => els.map((e) => e.getAttribute('data-identity')));
-    await poll(() => ids(pa)).toEqual([a.userID]);
-    await settled(pa);
+    // Until the room connects: the animation under "connecting".
+    await pa.locator('.live-loading-anim svg').waitFor();
+    expect(await pa.locator('.live-loading-text').textContent()).toBe('连接中');
+    expect(await labels(pa)).toEqual(['麦克风', '取消', '扬声器']);
     await screenshot(pa, 'call_screen_group_outgoing');
+    await harness(pa, 'releaseConnect');
+    await poll(() => ids(pa)).toEqual([a.userID]);
 
     await room(pb).waitFor();
     await poll(() => pb.locator('.live-be-called-line').allTextContents()).toEqual([

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { credit } from '../server/chat/wallet/index';
+import { credit, setWalletClock } from '../server/chat/wallet/index';
 import type { StandIn } from '../server/stand_in';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
@@ -17,13 +17,13 @@ import {
   startAppStack,
   type Account,
 } from './app_fixture';
-import { chatPage, createGroup, openChat, sendText } from './chat_kit';
+import { chatPage, createGroup, openChat, push, sendText } from './chat_kit';
 import { launchBrowser, settled } from './harness';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const PIN = '271828';
 
-declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown> } };
+declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown>; back(): boolean } };
 
 describe('red packets and transfers against the stand-in', () => {
   let dir: string;
@@ -90,12 +90,20 @@ describe('red packets and transfers against the stand-in', () => {
     ).map((r) => r.body);
 
   async function toolbox(page: Page, item: 'redPacket' | 'transfer') {
-    await chatPage(page).locator('.chat-toolbox-button').click();
-    await page.locator(`.chat-toolbox-item[data-item="${item}"]`).click();
+    const entry = page.locator(`.chat-toolbox-item[data-item="${item}"]`);
+    // The toolbox stays open after a send: its button would close it.
+    if (!(await entry.isVisible())) await chatPage(page).locator('.chat-toolbox-button').click();
+    await entry.click();
   }
 
   async function typePin(page: Page, pin: string) {
     for (const d of pin) await page.locator(`.pin-key[data-key="${d}"]`).click();
+  }
+
+  /** A claimed or finished packet's detail page, through its status dialog. */
+  async function viewDetail(page: Page, nth = 0) {
+    await chatPage(page).locator('.chat-red-envelope-view').nth(nth).click();
+    await page.locator('.red-packet-status-dialog .red-packet-view-detail').click();
   }
 
   it('sends a lucky packet into a group, which its members claim; the detail page lists them', async () => {
@@ -148,11 +156,6 @@ describe('red packets and transfers against the stand-in', () => {
     const id = env.data.RedEnvelopeID as string;
     expect(id).toMatch(/^rp/);
 
-    // Before anyone claims, the sender's detail page is empty.
-    await chatPage(pa).locator('.chat-red-envelope-view').click();
-    await pa.locator('.red-packet-empty').waitFor();
-    await shot(pa, 'money-packet-detail-empty');
-
     const [pb, pc] = [await open(b), await open(c)];
     for (const p of [pb, pc]) {
       await openChat(p, '红包群');
@@ -168,7 +171,7 @@ describe('red packets and transfers against the stand-in', () => {
     const [cb, cc] = [await claim(b), await claim(c)];
     expect(cb.errCode + cc.errCode).toBe(0);
     expect(Math.round((cb.data.claimAmount + cc.data.claimAmount) * 100)).toBe(1000);
-    await chatPage(pb).locator('.chat-red-envelope-view').click();
+    await viewDetail(pb);
     await pb.locator('.red-packet-record').nth(1).waitFor();
     expect(await pb.locator('.red-packet-sender').innerText()).toBe('Amy发送的拼手气红包');
     expect(await pb.locator('.red-packet-summary').innerText()).toBe(
@@ -189,7 +192,7 @@ describe('red packets and transfers against the stand-in', () => {
     // A failed load shows its error and the retry.
     await pb.route('**/account/GetRedPacketDetails', (r) => r.fulfill({ status: 502, body: '' }));
     await pb.evaluate(() => history.back());
-    await chatPage(pb).locator('.chat-red-envelope-view').click();
+    await viewDetail(pb);
     await pb.locator('.red-packet-error').waitFor();
     expect(await pb.locator('.red-packet-error').innerText()).toContain(
       '接口请求失败，状态码：502',
@@ -200,7 +203,6 @@ describe('red packets and transfers against the stand-in', () => {
     await pb.locator('.red-packet-record').nth(1).waitFor();
 
     // The sender's bill names the packet.
-    await pa.evaluate(() => history.back());
     await pa.evaluate(() => history.back());
     await route(pa, '/home');
     await pa.locator('.bottom-bar-item').nth(3).click();
@@ -261,7 +263,7 @@ describe('red packets and transfers against the stand-in', () => {
     expect((await confirmAs(b)).errMsg).toBe('该转账已收款');
     expect([balance(a), balance(b)]).toEqual([8_750, 1_250]);
 
-    await chatPage(pa).locator('.chat-transfer-view').click();
+    await chatPage(pa).locator('.chat-transfer-view').first().click();
     await expect.poll(() => pa.locator('.transfer-status').innerText()).toBe('已收款');
     expect(await pa.locator('.transfer-row[data-label="收款方"]').innerText()).toContain(b.userID);
     await shot(pa, 'money-transfer-detail-received');
@@ -307,6 +309,307 @@ describe('red packets and transfers against the stand-in', () => {
     expect(packets.n).toBe(1);
     await expect.poll(() => sentPayloads(a).length).toBe(1);
     expect(await chatPage(pa).locator('.chat-red-envelope-view').count()).toBe(1);
+  });
+
+  /** A packet sent from the open chat through the send page and the PIN pad. */
+  async function sendPacket(
+    page: Page,
+    f: { tab: '拼手气' | '普通' | '口令'; amount: string; count: string; keyword?: string },
+  ) {
+    const before = await chatPage(page).locator('.chat-red-envelope-view').count();
+    await toolbox(page, 'redPacket');
+    await route(page, '/SendRedPacketPage');
+    await page.locator('.packet-tab', { hasText: f.tab }).click();
+    await page.locator('.packet-count').fill(f.count);
+    await page.locator('.packet-amount').fill(f.amount);
+    if (f.keyword) await page.locator('.packet-keyword').fill(f.keyword);
+    await page.locator('.packet-send').click();
+    await typePin(page, PIN);
+    await expect
+      .poll(() => chatPage(page).locator('.chat-red-envelope-view').count())
+      .toBe(before + 1);
+  }
+
+  /** A transfer to the chat's peer; gives its message's client id. */
+  async function sendTransfer(page: Page, from: Account, amount: string, remark: string) {
+    const before = transferMessages(from).length;
+    await toolbox(page, 'transfer');
+    await route(page, '/SendTransferPage');
+    await page.locator('.transfer-amount').fill(amount);
+    await page.locator('.transfer-remark').fill(remark);
+    await page.locator('.transfer-send').click();
+    await typePin(page, PIN);
+    await expect.poll(() => transferMessages(from).length).toBe(before + 1);
+    return transferMessages(from)[before];
+  }
+
+  /** The client ids of the transfers (custom type 112) a user sent, oldest first. */
+  const transferMessages = (a: Account) =>
+    (
+      stack.db
+        .prepare(
+          'SELECT client_msg_id, body FROM im_messages WHERE send_id = ? AND content_type = 110 AND local_owner IS NULL ORDER BY id',
+        )
+        .all(a.userID) as { client_msg_id: string; body: string }[]
+    )
+      .filter((r) => r.body.includes('\\"customType\\":112'))
+      .map((r) => r.client_msg_id);
+
+  const bubbleState = (page: Page, id: string) =>
+    chatPage(page).locator(`.chat-transfer-view[data-msg-id="${id}"]`).getAttribute('data-state');
+
+  /** Opens a transfer's detail page once its bubble has arrived. */
+  async function openTransfer(page: Page, id: string) {
+    await expect.poll(() => bubbleState(page, id)).not.toBeNull();
+    // Straight at the bubble: a row arriving or loaded late may still shift the list.
+    await chatPage(page).locator(`.chat-transfer-view[data-msg-id="${id}"]`).dispatchEvent('click');
+    await page.locator('.transfer-status').waitFor();
+  }
+
+  /** From the transfer page back to the chat (a back press would close its snackbar first). */
+  async function backToChat(page: Page) {
+    await page.evaluate(() => tesselApp.Nav.back());
+    await page.locator('.transfer-detail-page').waitFor({ state: 'detached' });
+  }
+
+  /** Back to the conversation list and into the chat again: its rows built from the store. */
+  async function reopen(page: Page, name: string) {
+    await page.evaluate(() => tesselApp.Nav.back());
+    await page.locator('.tessel-page[data-route="/chat"]').waitFor({ state: 'detached' });
+    await openChat(page, name);
+  }
+
+  /** Records the page's plays and pauses of sounds. */
+  const recordSounds = (page: Page) =>
+    page.evaluate(() => {
+      const log: [string, string, number][] = [];
+      (window as unknown as { sounds: typeof log }).sounds = log;
+      const { play, pause } = HTMLMediaElement.prototype;
+      HTMLMediaElement.prototype.play = function () {
+        log.push(['play', this.src, performance.now()]);
+        return play.call(this);
+      };
+      HTMLMediaElement.prototype.pause = function () {
+        log.push(['pause', this.src, performance.now()]);
+        pause.call(this);
+      };
+    });
+  const sounds = (page: Page) =>
+    page.evaluate(() => (window as unknown as { sounds: [string, string, number][] }).sounds);
+
+  it('opens, claims and records red packets in a group', async () => {
+    const [a, b, c] = [await payer('Ava'), account(stack, 'Bo'), account(stack, 'Cy')];
+    const g = await createGroup(await device(a), '开红包', [b.userID, c.userID]);
+    await sendText(await device(b), '来了', { groupID: g.groupID });
+    const [pa, pb, pc] = [await open(a), await open(b), await open(c)];
+    for (const p of [pa, pb, pc]) await openChat(p, '开红包');
+    await sendPacket(pa, { tab: '拼手气', amount: '1', count: '2' });
+    const lucky = chatPage(pb).locator('.chat-red-envelope-view').first();
+    await lucky.waitFor();
+    await shot(pb, 'money-packet-bubble');
+
+    // B opens it: the open dialog, then the share with the coin sound.
+    await recordSounds(pb);
+    await lucky.click();
+    await pb.locator('.red-packet-open-dialog .red-packet-open-button').waitFor();
+    expect(await pb.locator('.red-packet-open-dialog').innerText()).toContain('Ava的红包');
+    await shot(pb, 'money-packet-open');
+    await pb.locator('.red-packet-open-button').click();
+    await pb.locator('.red-packet-result-dialog').waitFor();
+    expect(await pb.locator('.red-packet-result-title').innerText()).toBe('恭喜你抢到红包！');
+    const share = await pb.locator('.red-packet-result-amount').innerText();
+    expect(share).toMatch(/^¥0\.\d\d$/);
+    await shot(pb, 'money-packet-result');
+    // The coin sound starts with the dialog and stops about a second later.
+    const coin = async () => (await sounds(pb)).filter((s) => s[1].includes('chaihongbao'));
+    await expect.poll(async () => (await coin()).map((s) => s[0])).toEqual(['play', 'pause']);
+    const [start, stop] = await coin();
+    expect(stop[2] - start[2]).toBeGreaterThanOrEqual(900);
+
+    // The detail lists B with "我"; B's next tap gets the status dialog.
+    await pb.locator('.red-packet-result-dialog .red-packet-view-detail').click();
+    const mine = pb.locator(`.red-packet-record[data-account="${b.userID}"]`);
+    await mine.waitFor();
+    expect(await mine.innerText()).toContain('我');
+    expect(await mine.locator('.record-amount').innerText()).toBe(share);
+    await shot(pb, 'money-packet-detail-mine');
+    await pb.evaluate(() => history.back());
+    await chatPage(pb).waitFor();
+    await lucky.click();
+    await pb.locator('.red-packet-status-dialog .red-packet-badge-check').waitFor();
+    await shot(pb, 'money-packet-status');
+    await pb.locator('.red-packet-status-dialog .red-packet-close').click();
+
+    // A keyword packet: B's claim sends the keyword as B, which A and C see.
+    await sendPacket(pa, { tab: '口令', amount: '0.02', count: '2', keyword: '芝麻开门' });
+    const keyword = chatPage(pb).locator('.chat-red-envelope-view').nth(1);
+    await keyword.waitFor();
+    await keyword.click();
+    await pb.locator('.red-packet-open-button').click();
+    await pb.locator('.red-packet-keyword-dialog').waitFor();
+    await shot(pb, 'money-packet-keyword');
+    await pb.locator('.red-packet-keyword-send').click();
+    await pb.locator('.red-packet-result-dialog').waitFor();
+    expect(await pb.locator('.red-packet-result-title').innerText()).toBe('恭喜你抢到红包！');
+    for (const p of [pa, pc]) {
+      await chatPage(p).locator('.chat-text', { hasText: '芝麻开门' }).waitFor();
+    }
+    const sent = stack.db
+      .prepare(
+        "SELECT send_id FROM im_messages WHERE content_type = 101 AND body LIKE '%芝麻开门%'",
+      )
+      .all() as { send_id: string }[];
+    expect(sent.map((m) => m.send_id)).toEqual([b.userID]);
+    await pb.locator('.red-packet-result-dialog .red-packet-close').click();
+    await pb.locator('.red-packet-open-dialog .red-packet-close').click();
+    await reopen(pb, '开红包');
+    await chatPage(pb).locator('.chat-red-envelope-view').nth(1).click();
+    await pb.locator('.red-packet-taken-text', { hasText: '您已领取' }).waitFor();
+    await shot(pb, 'money-packet-claimed');
+
+    // A takes the last share; C's claim finds none and the rebuilt bubble shows it finished.
+    const id = (
+      stack.db.prepare("SELECT id FROM wallet_red_packets WHERE keyword = '芝麻开门'").get() as {
+        id: string;
+      }
+    ).id;
+    const last = await chatPost(stack, a, '/account/ClaimRedEnvelope', {
+      RedEnvelopeID: id,
+      Account: a.userID,
+      platform: 'Android',
+      deviceID: 'd',
+    });
+    expect(last.errCode).toBe(0);
+    await chatPage(pc).locator('.chat-red-envelope-view').nth(1).click();
+    await pc.locator('.red-packet-open-button').click();
+    await pc.locator('.red-packet-keyword-send').click();
+    await pc.locator('.red-packet-result-dialog .red-packet-badge-error').waitFor();
+    expect(await pc.locator('.red-packet-result-title').innerText()).toBe('红包已抢完');
+    await pc.locator('.red-packet-result-dialog .red-packet-close').click();
+    await pc.locator('.red-packet-open-dialog .red-packet-close').click();
+    await reopen(pc, '开红包');
+    await chatPage(pc).locator('.chat-red-envelope-view').nth(1).click();
+    await pc.locator('.red-packet-taken-text', { hasText: '红包已抢完' }).waitFor();
+    await shot(pc, 'money-packet-finished');
+    await pc.locator('.red-packet-open-dialog .red-packet-close').click();
+
+    // Two quick taps on "開" make one claim.
+    await sendPacket(pa, { tab: '普通', amount: '0.05', count: '1' });
+    const claims: string[] = [];
+    pc.on('request', (r) => {
+      if (r.url().endsWith('/account/ClaimRedEnvelope')) claims.push(r.url());
+    });
+    await chatPage(pc).locator('.chat-red-envelope-view').nth(2).waitFor();
+    await chatPage(pc).locator('.chat-red-envelope-view').nth(2).click();
+    await pc.locator('.red-packet-open-button').waitFor();
+    await pc.evaluate(() => {
+      const open = document.querySelector<HTMLButtonElement>('.red-packet-open-button')!;
+      open.click();
+      open.click();
+    });
+    await pc.locator('.red-packet-result-dialog').waitFor();
+    expect(await pc.locator('.red-packet-result-amount').innerText()).toBe('¥0.05');
+    expect(claims).toHaveLength(1);
+  });
+
+  it('settles transfers on both sides: accepted, refunded, and sent back after a day', async () => {
+    const [a, b] = [await payer('Al'), account(stack, 'Bi')];
+    await sendText(await device(b), '你好', { userID: a.userID });
+    const [pa, pb] = [await open(a), await open(b)];
+    await openChat(pa, 'Bi');
+    await openChat(pb, 'Al');
+
+    const first = await sendTransfer(pa, a, '12.5', '午饭');
+    for (const p of [pa, pb]) await expect.poll(() => bubbleState(p, first)).toBe('待收款');
+    await openTransfer(pa, first);
+    await pa.locator('.transfer-status').waitFor();
+    expect(await pa.locator('.transfer-detail-page').innerText()).toMatch(
+      /2[34]小时\d+分钟后自动退款/,
+    );
+    expect(await pa.locator('.transfer-row[data-label="收款方"]').innerText()).toContain(b.userID);
+    expect(await pa.locator('.transfer-action').count()).toBe(0);
+    await shot(pa, 'money-transfer-detail-payer');
+    await pa.evaluate(() => history.back());
+    await chatPage(pa).waitFor();
+
+    // An update the payer forges changes no bubble.
+    const forger = await device(a);
+    const conversationID = (
+      await forger.conversationManager.getOneConversation({
+        sourceID: b.userID,
+        sessionType: 1,
+      })
+    ).conversationID;
+    const forged = await forger.messageManager.createCustomMessage({
+      data: JSON.stringify({
+        customType: 113,
+        data: {
+          transferID: 'x',
+          status: 1,
+          transferAmount: 12.5,
+          updateTransferMessageData: { conversationID, clientMsgID: first, serverMsgID: '' },
+        },
+      }),
+      extension: '',
+      description: '',
+    });
+    await forger.messageManager.sendMessage({
+      message: forged,
+      offlinePushInfo: push,
+      userID: b.userID,
+      groupID: '',
+    });
+    await expect.poll(() => chatPage(pb).locator('.chat-transfer-view').count()).toBe(2);
+    await reopen(pb, 'Al');
+    for (const p of [pa, pb]) expect(await bubbleState(p, first)).toBe('待收款');
+
+    // B accepts: B's page and A's open chat turn accepted, B's bubble after reopening too.
+    await openTransfer(pb, first);
+    await pb.locator('.transfer-action[data-action="确认收款"]').click();
+    await pb.locator('.transfer-settle-dialog .dialog-right').click();
+    await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已收款');
+    await shot(pb, 'money-transfer-detail-accepted');
+    await expect.poll(() => bubbleState(pa, first)).toBe('已收款');
+    await backToChat(pb);
+    await reopen(pb, 'Al');
+    expect(await bubbleState(pb, first)).toBe('已收款');
+
+    // A second one, refunded, reads refunded on both sides.
+    const second = await sendTransfer(pa, a, '3', '退我');
+    await openTransfer(pb, second);
+    await pb.locator('.transfer-action[data-action="退款"]').click();
+    await pb.locator('.transfer-settle-dialog .dialog-right').click();
+    await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已退款');
+    await expect.poll(() => bubbleState(pa, second)).toBe('已退款');
+    await backToChat(pb);
+    await reopen(pb, 'Al');
+    expect(await bubbleState(pb, second)).toBe('已退款');
+    expect(balance(a)).toBe(10_000 - 1_250);
+
+    // A third goes back a day later: both chats show the notice, each with its own line.
+    await sendTransfer(pa, a, '1', '过期');
+    const now = Date.now();
+    setWalletClock(stack.db, () => now + 24 * 3600 * 1000 + 1000);
+    try {
+      expect(
+        (await chatPost(stack, a, '/account/GetWalletBalance', { Account: a.userID, ip: '' }))
+          .errCode,
+      ).toBe(0);
+    } finally {
+      setWalletClock(stack.db, null);
+    }
+    for (const [p, line] of [
+      [pa, '已退还到您的账户'],
+      [pb, '已退还到付款方账户'],
+    ] as const) {
+      const notice = chatPage(p).locator('.chat-payment-notice-view');
+      await notice.waitFor();
+      expect(await notice.locator('.payment-notice-line').innerText()).toBe(line);
+      expect(await notice.locator('.payment-notice-amount').innerText()).toBe('¥1.00');
+    }
+    expect(balance(a)).toBe(10_000 - 1_250);
+    await shot(pa, 'money-transfer-bubbles');
+    await shot(pb, 'money-payment-notice');
   });
 
   it('runs the demo page without a request', async () => {

@@ -7,9 +7,12 @@ import {
   insertMessage,
   MsgFrom,
   touchConv,
+  type MsgRow,
+  type Outbox,
 } from '../engine/chat_store';
 import { getGroup, groupSessionType, memberIDs } from '../engine/group_store';
 import { hasBlocked, isFriend } from '../engine/modules/friends';
+import type { DB } from '../common/db';
 import { log } from '../common/log';
 import type { ChatContext } from './routes';
 
@@ -91,4 +94,48 @@ export function deliverTagNotification(ctx: ChatContext, id: string): void {
     db.prepare('UPDATE chat_tag_send_logs SET delivered = 1 WHERE id = ?').run(id);
   });
   log('chat', `tag notification ${id}: ${sent} messages`);
+}
+
+/** A custom message the business server puts into a one-to-one chat. */
+export interface ServerCustomMessage {
+  /** Shown as its sender. */
+  from: string;
+  to: string;
+  /** The custom envelope {"customType", "data"}, stored as its JSON text. */
+  envelope: Record<string, unknown>;
+  description?: string;
+  msgFrom?: number;
+}
+
+/**
+ * Stores a custom message in the one-to-one chat of its two users within the caller's
+ * transaction, and queues it for both (their other devices included) in `out`: the caller
+ * holds it for offline users inside the transaction and flushes `out` once it has committed.
+ */
+export function postSingleCustom(db: DB, out: Outbox, m: ServerCustomMessage): MsgRow {
+  const mine = ensureSingleConv(db, m.from, m.to);
+  const row = insertMessage(db, {
+    conversationID: mine.conversation_id,
+    sessionType: 1,
+    sendID: m.from,
+    recvID: m.to,
+    groupID: '',
+    contentType: CUSTOM,
+    body: {
+      customElem: {
+        data: JSON.stringify(m.envelope),
+        extension: '',
+        description: m.description ?? '',
+      },
+    },
+    searchText: '',
+    senderPlatformID: 0,
+    msgFrom: m.msgFrom ?? MsgFrom.user,
+  });
+  touchConv(db, out, mine, row);
+  touchConv(db, out, ensureSingleConv(db, m.to, m.from), row, {
+    unread: countsAsUnread(CUSTOM),
+  });
+  out.message(row, [m.to, m.from]);
+  return row;
 }

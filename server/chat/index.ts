@@ -17,6 +17,7 @@ import { workMomentRoutes, workMomentsMigration } from './work_moments';
 import {
   installWallet,
   registerWithdrawQrServing,
+  transferElemChange,
   walletMigration,
   walletRoutes,
 } from './wallet/index';
@@ -89,9 +90,11 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
   ]);
   normalizeStoredPhones(ctx.db);
   // The forced PIN reset's marker: a deployment setting, handed to the app with its configuration.
-  installWallet(ctx.db, ctx.settings.walletResetMarker);
+  installWallet(ctx.db, ctx.settings.walletResetMarker, ctx.engine);
   setClientConfig(ctx.db, 'walletResetMarker', ctx.settings.walletResetMarker);
   ctx.engine.settings.takesFriendApplications = (userID) => takesFriendApplications(ctx.db, userID);
+  ctx.engine.settings.customElemChange = (actor, m, data) =>
+    transferElemChange(ctx.db, actor, m, data);
   chat.setErrorHandler((err, _req, reply) => {
     const e = toEnvelopeError(err);
     return reply.code(e.httpStatus).send(failure(e));

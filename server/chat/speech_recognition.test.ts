@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WalletStack, type WalletUser } from '../../test_support/wallet_testing';
-import { ensureSingleConv, insertMessage, MsgFrom } from '../engine/chat_store';
+import { ensureGroupChat, ensureSingleConv, insertMessage, MsgFrom } from '../engine/chat_store';
+import { requireGroup } from '../engine/group_store';
 import { setSpeechRecogniser } from './speech_recognition';
 
 let w: WalletStack;
@@ -69,6 +70,33 @@ describe('speech recognition', () => {
       expect((await ask(who, req)).env.errCode, JSON.stringify(req)).not.toBe(0);
     }
     expect(heard).toHaveLength(2);
+
+    // In a group: its members may, one who is not may not.
+    const db = w.s.engine.db;
+    db.prepare(
+      `INSERT INTO im_groups (group_id, owner_user_id, create_time, creator_user_id)
+       VALUES ('g1', ?, 1, ?)`,
+    ).run(a.userID, a.userID);
+    db.prepare(
+      `INSERT INTO im_group_members (group_id, user_id, join_time) VALUES ('g1', ?, 1), ('g1', ?, 1)`,
+    ).run(a.userID, c.userID);
+    const inGroup = `${URL_OF_NOTE}?group`;
+    insertMessage(db, {
+      conversationID: ensureGroupChat(db, requireGroup(db, 'g1')),
+      sessionType: 3,
+      sendID: a.userID,
+      recvID: '',
+      groupID: 'g1',
+      contentType: 103,
+      body: { soundElem: { sourceUrl: inGroup, duration: 2 } },
+      searchText: '',
+      senderPlatformID: 2,
+      msgFrom: MsgFrom.user,
+    });
+    const group = (who: WalletUser) => ask(who, { Account: who.userID, audio_url: inGroup });
+    expect((await group(c)).env.errCode).toBe(0);
+    expect((await group(b)).env.errCode).not.toBe(0);
+    expect(heard).toHaveLength(3);
     const noToken = await w.raw('/account/SpeechRecognition', body(b), { operationID: w.nextOp() });
     expect(noToken.env.errCode).not.toBe(0);
     setSpeechRecogniser(w.db, null);

@@ -1,3 +1,5 @@
+import type { MsgRow } from './chat_store';
+
 /** What the engine stand-in is configured with. */
 export interface EngineSettings {
   /** Where uploaded files are kept; null keeps them in the database. */
@@ -12,4 +14,9 @@ export interface EngineSettings {
   allowSendMsgNotFriend?: boolean;
   /** Whether a user takes friend applications (the business server's switch); all do without it. */
   takesFriendApplications?: (userID: string) => boolean;
+  /**
+   * The business server's rule for rewriting a sent custom message's element to `data`:
+   * null allows it, a text is the refusal. Without a rule no element is changed.
+   */
+  customElemChange?: (actor: string, message: MsgRow, data: string) => string | null;
 }

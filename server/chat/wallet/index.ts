@@ -1,4 +1,5 @@
 import type { DB } from '../../common/db';
+import type { Engine } from '../../engine/engine';
 import type { RouteDef } from '../routes';
 import { checkInRoutes } from './check_in';
 import { ledgerOf } from './ledger';
@@ -9,7 +10,7 @@ import { walletHomeRoutes } from './wallet_routes';
 export { walletMigration } from './schema';
 export { ledgerOf, WalletErr, PIN_ATTEMPTS, PIN_LOCK_MS } from './ledger';
 export { drawShares, PACKET_TTL_MS } from './red_packets';
-export { TRANSFER_TTL_MS } from './transfers';
+export { TRANSFER_TTL_MS, transferElemChange } from './transfers';
 export { registerWithdrawQrServing, storeWithdrawQr } from './qr_pictures';
 export {
   approveRealName,
@@ -28,14 +29,18 @@ export const walletRoutes: RouteDef[] = [
   ...checkInRoutes,
 ];
 
-/** Sets the ledger of a database up: the reset marker, and the returns of what expires. */
-export function installWallet(db: DB, resetMarker: string): void {
+/**
+ * Sets the ledger of a database up: the reset marker, and the returns of what expires,
+ * whose notices the engine delivers.
+ */
+export function installWallet(db: DB, resetMarker: string, engine: Engine | null = null): void {
   const l = ledgerOf(db);
   l.setResetMarker(resetMarker);
+  l.engine = engine;
   if (l.sweepers.length === 0) {
     l.sweepers.push(
       (now) => expireRedPackets(l, now),
-      (now) => expireTransfers(l, now),
+      (now, out) => expireTransfers(l, now, out),
     );
   }
 }

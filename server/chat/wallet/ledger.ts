@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../../common/db';
+import { Outbox } from '../../engine/chat_store';
+import type { Engine } from '../../engine/engine';
 import { argsError, ChatError } from '../errors';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from '../passwords';
 import type { Call } from '../routes';
@@ -73,8 +75,10 @@ export class Ledger {
   now: () => number = () => Date.now();
   /** Digest of the reset marker that a forced reset sends as the old PIN. */
   markerDigest = '';
-  /** Work run before each wallet request: returns of what has expired. */
-  readonly sweepers: ((now: number) => void)[] = [];
+  /** Work run before each wallet request: returns of what has expired, with their notices. */
+  readonly sweepers: ((now: number, out: Outbox) => void)[] = [];
+  /** The engine that delivers the notices of a sweep; none: they are stored only. */
+  engine: Engine | null = null;
 
   private readonly locks = new KeyedLock();
   private writes = 0;
@@ -161,10 +165,17 @@ export class Ledger {
     return this.db.transaction(work).immediate();
   }
 
-  /** Runs the sweepers in one transaction. */
+  /** Runs the sweepers in one transaction, then delivers the messages they stored. */
   sweep(): void {
     const now = this.now();
-    if (this.sweepers.length > 0) this.tx(() => this.sweepers.forEach((s) => s(now)));
+    if (this.sweepers.length === 0) return;
+    const out = new Outbox();
+    const engine = this.engine;
+    this.tx(() => {
+      this.sweepers.forEach((s) => s(now, out));
+      if (engine) out.holdForOffline(engine);
+    });
+    if (engine) out.flush(engine);
   }
 
   /**

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../../common/db';
-import { singleConversationID } from '../../engine/chat_store';
+import { MsgFrom, Outbox, singleConversationID, type MsgRow } from '../../engine/chat_store';
 import { getUser } from '../../engine/modules/users_table';
 import { optBool, optStr, reqStr } from '../body';
 import { argsError, notFound } from '../errors';
+import { postSingleCustom } from '../delivery';
 import type { Call, RouteDef } from '../routes';
 import { readPin, walletError, WalletErr, type Ledger } from './ledger';
 import { compactDateTime, readFen, yuan } from './money';
@@ -109,10 +110,12 @@ const settledText: Record<number, string> = {
 };
 
 /** The payee ends a pending transfer: takes the money, or sends it back. */
-function settle(call: Call, path: string, to: number) {
+async function settle(call: Call, path: string, to: number) {
   const l = ledger(call);
   const id = reqStr(call.body, 'transferID', 64);
-  return l.write(call, {
+  const { engine } = call.ctx;
+  const out = new Outbox();
+  const data = await l.write(call, {
     path,
     fingerprint: [id],
     apply: () => {
@@ -139,9 +142,14 @@ function settle(call: Call, path: string, to: number) {
           remark: '对方已退款',
         });
       }
+      postTransferUpdate(l.db, out, { ...t, status: to }, l.now());
+      out.holdForOffline(engine);
       return { transferID: id, status: to };
     },
   });
+  // Only an applied write stored the update: a repeat of the operation delivers nothing.
+  out.flush(engine);
+  return data;
 }
 
 async function confirm(call: Call) {
@@ -155,8 +163,126 @@ async function refund(call: Call) {
   return settle(call, '/account/RefundTransfer', TransferStatus.refunded);
 }
 
-/** After a day a pending transfer goes back to its payer. */
-export function expireTransfers(l: Ledger, now: number): void {
+/** The chat message that carries a transfer: the payer's custom message of type 112 naming it. */
+export function transferMessage(db: DB, t: TransferRow): MsgRow | null {
+  const rows = db
+    .prepare(
+      `SELECT * FROM im_messages
+        WHERE conversation_id = ? AND send_id = ? AND content_type = 110 AND local_owner IS NULL
+          AND body LIKE ?
+        ORDER BY id LIMIT 20`,
+    )
+    .all(t.conversation_id, t.from_user, `%${t.id}%`) as MsgRow[];
+  return rows.find((m) => transferIDOf(m) === t.id) ?? null;
+}
+
+/** The "transferID" of a message's transfer payload (custom type 112), or null. */
+function transferIDOf(m: MsgRow): string | null {
+  try {
+    const elem = (JSON.parse(m.body) as { customElem?: { data?: unknown } }).customElem;
+    const env = JSON.parse(String(elem?.data)) as { customType?: unknown; data?: unknown };
+    const id = (env.data as { transferID?: unknown } | null)?.transferID;
+    return env.customType === 112 && typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The transfer update (custom type 113) of a settled transfer, from the server's record, as
+ * a message of the payee into the transfer's chat: the payer's devices apply it to the
+ * transfer's bubble. Left out when the transfer's message cannot be found.
+ */
+function postTransferUpdate(db: DB, out: Outbox, t: TransferRow, now: number): void {
+  const m = transferMessage(db, t);
+  if (!m) return;
+  const target = {
+    conversationID: t.conversation_id,
+    clientMsgID: m.client_msg_id,
+    serverMsgID: m.server_msg_id,
+  };
+  const head = {
+    transferID: t.id,
+    fromAccount: t.from_user,
+    toAccount: t.to_user,
+    transferAmount: yuan(t.amount),
+    remark: t.remark,
+    status: t.status,
+    createTime: now,
+    isGroup: false,
+    groupID: '',
+  };
+  // After a refund "msgID" comes before "sessionID", as the app writes it.
+  const ids =
+    t.status === TransferStatus.refunded
+      ? { msgID: t.conversation_id, sessionID: t.conversation_id }
+      : { sessionID: t.conversation_id, msgID: t.conversation_id };
+  postSingleCustom(db, out, {
+    from: t.to_user,
+    to: t.from_user,
+    envelope: { customType: 113, data: { ...head, ...ids, updateTransferMessageData: target } },
+    description: '转账消息',
+  });
+}
+
+/** The payment notice (custom type 114) of a transfer that went back by itself. */
+function postExpiryNotice(db: DB, out: Outbox, t: TransferRow): void {
+  postSingleCustom(db, out, {
+    from: t.to_user,
+    to: t.from_user,
+    envelope: {
+      customType: 114,
+      data: {
+        transferID: t.id,
+        fromAccount: t.from_user,
+        toAccount: t.to_user,
+        transferAmount: yuan(t.amount),
+        remark: '转账过期退款',
+        createTime: t.create_time,
+      },
+    },
+    msgFrom: MsgFrom.system,
+  });
+}
+
+/**
+ * Whether `actor` may set the element of the message `m` to `data` ("/msg/modify_custom_elem"):
+ * only the payee of the transfer the message carries, and only to what the server's record
+ * of it holds. Null allows the change; a text refuses it.
+ */
+export function transferElemChange(db: DB, actor: string, m: MsgRow, data: string): string | null {
+  const id = transferIDOf(m);
+  const t =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM wallet_transfers WHERE id = ?').get(id) as
+          TransferRow | undefined);
+  if (!t || m.send_id !== t.from_user || m.conversation_id !== t.conversation_id) {
+    return '只能修改转账消息';
+  }
+  if (actor !== t.to_user) return '只有收款方可以修改转账消息';
+  let env: { customType?: unknown; data?: unknown };
+  try {
+    env = JSON.parse(data) as typeof env;
+  } catch {
+    return '转账消息内容无效';
+  }
+  const u = env?.data as Record<string, unknown> | null | undefined;
+  if (env?.customType !== 112 || typeof u !== 'object' || u === null) return '转账消息内容无效';
+  const same =
+    u.transferID === t.id &&
+    u.fromAccount === t.from_user &&
+    u.toAccount === t.to_user &&
+    typeof u.transferAmount === 'number' &&
+    Math.round(u.transferAmount * 100) === t.amount &&
+    (u.remark ?? '') === t.remark;
+  if (!same) return '转账消息内容与转账记录不符';
+  if (u.status !== t.status) return '转账状态与转账记录不符';
+  return null;
+}
+
+/** After a day a pending transfer goes back to its payer, who is told in the chat. */
+export function expireTransfers(l: Ledger, now: number, out: Outbox): void {
   const due = l.db
     .prepare('SELECT * FROM wallet_transfers WHERE status = 0 AND expire_time <= ?')
     .all(now) as TransferRow[];
@@ -170,6 +296,7 @@ export function expireTransfers(l: Ledger, now: number): void {
       relatedID: t.id,
       remark: '转账过期退回',
     });
+    postExpiryNotice(l.db, out, t);
   }
 }
 

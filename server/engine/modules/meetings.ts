@@ -148,7 +148,8 @@ async function create(ctx: CallContext, args: Args): Promise<string> {
   const host = optStr(info, 'meetingHostUserID');
   if (host !== null && host !== ctx.userID)
     throw noPermission('you can only host your own meetings');
-  const name = str(info, 'meetingName');
+  // Stored trimmed, so every list and page shows the same name.
+  const name = str(info, 'meetingName').trim();
   if (name.length > 256) throw argsError('"meetingName" is too long');
   const start = int(info, 'startTime');
   const duration = int(info, 'meetingDuration');
@@ -197,7 +198,7 @@ function applyUpdate(ctx: CallContext, info: Args): void {
   };
   change('pinedUserIDList', 'addPinedUserIDList', 'reducePinedUserIDList');
   change('beWatchedUserIDList', 'addBeWatchedUserIDList', 'reduceBeWatchedUserIDList');
-  const name = optStr(info, 'meetingName') ?? m.meeting_name;
+  const name = optStr(info, 'meetingName')?.trim() ?? m.meeting_name;
   if (name.length > 256) throw argsError('"meetingName" is too long');
   const start = optInt(info, 'startTime') ?? m.start_time;
   const end = optInt(info, 'endTime') ?? m.end_time;
@@ -218,7 +219,28 @@ function applyUpdate(ctx: CallContext, info: Args): void {
     JSON.stringify(s),
     roomID,
   );
+  const muteAll = optBool(info, 'isMuteAllMicrophone');
+  if (muteAll !== null) {
+    // Every member but the host is told; an unmute is one they confirm first.
+    ctx.engine.emitTo(
+      memberIDs(ctx, roomID, m.host_user_id),
+      'signalingListener',
+      'onStreamChange',
+      {
+        data: JSON.stringify({ roomID, streamType: 'audio', mute: muteAll }),
+      },
+    );
+  }
   publish(ctx, roomID);
+}
+
+function memberIDs(ctx: CallContext, roomID: string, except: string): string[] {
+  return (
+    prepared(
+      ctx.db,
+      'SELECT user_id FROM im_meeting_members WHERE room_id = ? AND user_id != ?',
+    ).all(roomID, except) as { user_id: string }[]
+  ).map((r) => r.user_id);
 }
 
 function operateStream(ctx: CallContext, args: Args): null {
@@ -229,14 +251,7 @@ function operateStream(ctx: CallContext, args: Args): null {
   }
   const mute = bool(args, 'mute');
   const all = optBool(args, 'muteAll') ?? false;
-  const targets = all
-    ? (
-        prepared(
-          ctx.db,
-          'SELECT user_id FROM im_meeting_members WHERE room_id = ? AND user_id != ?',
-        ).all(m.room_id, ctx.userID) as { user_id: string }[]
-      ).map((r) => r.user_id)
-    : [id(args, 'userID')];
+  const targets = all ? memberIDs(ctx, m.room_id, ctx.userID) : [id(args, 'userID')];
   const key: ListKey =
     streamType === 'audio' ? 'disableMicrophoneUserIDList' : 'disableVideoUserIDList';
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
@@ -283,7 +298,8 @@ export const meetingsModule: EngineModule = {
       signalingCreateMeeting: create,
       async signalingJoinMeeting(ctx, args) {
         const info = map(args, 'info');
-        const m = openMeeting(ctx, id(info, 'roomID'));
+        // The join page sends the number as typed.
+        const m = openMeeting(ctx, id(info, 'roomID').trim());
         optStr(info, 'meetingName');
         const nickname = optStr(info, 'participantNickname');
         if (nickname !== null && nickname.length > 256) {

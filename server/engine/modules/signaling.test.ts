@@ -358,9 +358,11 @@ describe('meetings', () => {
       room: cert.roomID,
       roomAdmin: true,
     });
+    // The join page sends the number as typed, blanks and all.
     const joined = await guest.json(S, 'signalingJoinMeeting', {
-      info: { roomID: cert.roomID, meetingName: null, participantNickname: 'G.' },
+      info: { roomID: ` ${cert.roomID}  `, meetingName: null, participantNickname: 'G.' },
     });
+    expect(joined.roomID).toBe(cert.roomID);
     const guestClaims = await claims(engine, joined.token);
     expect(guestClaims.video?.roomAdmin).toBe(false);
     expect(JSON.parse(guestClaims.metadata!).userInfo.nickname).toBe('G.');
@@ -383,6 +385,9 @@ describe('meetings', () => {
       1002,
     );
     await host.call(S, 'signalingUpdateMeetingInfo', { info: change });
+    const forged = { roomID: cert.roomID, streamType: 'audio', userID: 'host', mute: true };
+    expect(await failCode(guest.call(S, 'signalingOperateStream', forged))).toBe(1002);
+    expect(host.of('onStreamChange')).toEqual([]);
     await host.call(S, 'signalingOperateStream', {
       roomID: cert.roomID,
       streamType: 'audio',
@@ -393,8 +398,24 @@ describe('meetings', () => {
     expect(guest.of('onStreamChange')).toEqual([
       { roomID: cert.roomID, streamType: 'audio', mute: true },
     ]);
+    // Mute all and unmute all reach every member but the host.
+    for (const mute of [true, false]) {
+      await host.call(S, 'signalingUpdateMeetingInfo', {
+        info: { roomID: cert.roomID, isMuteAllMicrophone: mute },
+      });
+    }
+    expect(guest.of('onStreamChange').slice(1)).toEqual([
+      { roomID: cert.roomID, streamType: 'audio', mute: true },
+      { roomID: cert.roomID, streamType: 'audio', mute: false },
+    ]);
+    expect(host.of('onStreamChange')).toEqual([]);
+    await host.call(S, 'signalingUpdateMeetingInfo', {
+      info: { roomID: cert.roomID, meetingName: '  Plan B ', hostUserID: 'guest' },
+    });
     const [after] = (await host.json(S, 'signalingGetMeetings')).meetingInfoList;
     expect(after).toMatchObject({
+      meetingName: 'Plan B',
+      hostUserID: 'host',
       participantCanUnmuteSelf: false,
       pinedUserIDList: ['guest'],
       disableMicrophoneUserIDList: ['guest'],
@@ -403,7 +424,7 @@ describe('meetings', () => {
     expect(await failCode(guest.call(S, 'signalingCloseRoom', { roomID: cert.roomID }))).toBe(1002);
     await host.call(S, 'signalingCloseRoom', { roomID: cert.roomID });
     const r = cert.roomID as string;
-    expect(rooms).toEqual([`${r} true`, `${r} false`, `${r} false`, `${r} closed`]);
+    expect(rooms).toEqual([`${r} true`, ...Array(5).fill(`${r} false`), `${r} closed`]);
     const gone = guest.call(S, 'signalingJoinMeeting', {
       info: { roomID: cert.roomID, meetingName: null, participantNickname: null },
     });

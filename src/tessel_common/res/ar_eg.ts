@@ -493,6 +493,8 @@ export const ar_EG: TranslationTable = {
   screenShareHint: 'فانتور يشارك الشاشة.',
   meetingClosedHint: 'تم إغلاق الاجتماع أو انقطع الاتصال. هل تريد بالتأكيد المغادرة؟',
   meetingIsOver: 'انتهى الاجتماع!',
+  meetingHostAskMicrophoneOn: 'يطلب منك المضيف تشغيل الميكروفون.',
+  meetingHostAskCameraOn: 'يطلب منك المضيف تشغيل الكاميرا.',
 
   // Network, sharing and account warnings
   networkError: 'خطأ في الشبكة. يرجى المحاولة مرة أخرى لاحقًا!',

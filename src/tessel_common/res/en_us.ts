@@ -492,6 +492,8 @@ export const en_US = {
   meetingClosedHint:
     'The meeting has been closed or the connection has been lost. Are you sure you want to leave?',
   meetingIsOver: 'The meeting has ended!',
+  meetingHostAskMicrophoneOn: 'The host asks you to turn your microphone on.',
+  meetingHostAskCameraOn: 'The host asks you to turn your camera on.',
 
   // Network, sharing and account warnings
   networkError: 'Network error. Please try again later!',

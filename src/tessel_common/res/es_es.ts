@@ -494,6 +494,8 @@ export const es_ES: TranslationTable = {
   meetingClosedHint:
     'La reunión se ha cerrado o se ha perdido la conexión. ¿Seguro que quieres salir?',
   meetingIsOver: '¡La reunión ha terminado!',
+  meetingHostAskMicrophoneOn: 'El anfitrión te pide que enciendas el micrófono.',
+  meetingHostAskCameraOn: 'El anfitrión te pide que enciendas la cámara.',
 
   // Network, sharing and account warnings
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',

@@ -494,6 +494,8 @@ export const fr_FR: TranslationTable = {
   meetingClosedHint:
     'La réunion est terminée ou la connexion a été perdue. Voulez-vous vraiment quitter ?',
   meetingIsOver: 'La réunion est terminée !',
+  meetingHostAskMicrophoneOn: "L'hôte vous demande d'activer votre micro.",
+  meetingHostAskCameraOn: "L'hôte vous demande d'activer votre caméra.",
 
   // Network, sharing and account warnings
   networkError: 'Erreur réseau. Veuillez réessayer plus tard !',

@@ -493,6 +493,8 @@ export const ru_RU: TranslationTable = {
   screenShareHint: 'Вантор показывает экран.',
   meetingClosedHint: 'Встреча завершена или связь потеряна. Вы действительно хотите выйти?',
   meetingIsOver: 'Встреча завершена!',
+  meetingHostAskMicrophoneOn: 'Организатор просит включить микрофон.',
+  meetingHostAskCameraOn: 'Организатор просит включить камеру.',
 
   // Network, sharing and account warnings
   networkError: 'Ошибка сети. Повторите попытку позже!',

@@ -1393,6 +1393,12 @@ export class StrRes {
   static get meetingIsOver(): string {
     return t('meetingIsOver');
   }
+  static get meetingHostAskMicrophoneOn(): string {
+    return t('meetingHostAskMicrophoneOn');
+  }
+  static get meetingHostAskCameraOn(): string {
+    return t('meetingHostAskCameraOn');
+  }
 
   // Network, sharing and account warnings
   static get networkError(): string {

@@ -493,6 +493,8 @@ export const th_TH: TranslationTable = {
   screenShareHint: 'แวนเทอร์กำลังแชร์หน้าจอ',
   meetingClosedHint: 'การประชุมถูกปิดหรือการเชื่อมต่อขาดหาย คุณแน่ใจหรือไม่ว่าต้องการออก',
   meetingIsOver: 'การประชุมจบแล้ว!',
+  meetingHostAskMicrophoneOn: 'ผู้จัดขอให้คุณเปิดไมโครโฟน',
+  meetingHostAskCameraOn: 'ผู้จัดขอให้คุณเปิดกล้อง',
 
   // Network, sharing and account warnings
   networkError: 'เครือข่ายผิดพลาด กรุณาลองใหม่ภายหลัง!',

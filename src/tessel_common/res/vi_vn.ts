@@ -493,6 +493,8 @@ export const vi_VN: TranslationTable = {
   screenShareHint: 'Vantor đang chia sẻ màn hình.',
   meetingClosedHint: 'Cuộc họp đã đóng hoặc mất kết nối. Bạn có chắc chắn muốn rời đi không?',
   meetingIsOver: 'Cuộc họp đã kết thúc!',
+  meetingHostAskMicrophoneOn: 'Chủ trì yêu cầu bạn bật micrô.',
+  meetingHostAskCameraOn: 'Chủ trì yêu cầu bạn bật camera.',
 
   // Network, sharing and account warnings
   networkError: 'Lỗi mạng. Vui lòng thử lại sau!',

@@ -494,6 +494,8 @@ export const zh_CN: TranslationTable &
   screenShareHint: 'Lumora正在共享屏幕.',
   meetingClosedHint: '会议已关闭或连接已断开，确定要离开吗？',
   meetingIsOver: '会议已结束！',
+  meetingHostAskMicrophoneOn: '主持人请你打开麦克风',
+  meetingHostAskCameraOn: '主持人请你打开摄像头',
 
   // Network, sharing and account warnings
   networkError: '网络异常请稍后再试！',

@@ -127,4 +127,13 @@ export const MoneyIcons = {
       </>,
       p,
     ),
+  warning: (p: IconProps = {}) =>
+    svg(
+      <>
+        <path d="M12 3.5 2.5 20h19z" />
+        <path d="M12 10v4.5M12 17.3v.2" />
+      </>,
+      p,
+    ),
+  close: (p: IconProps = {}) => svg(<path d="m6 6 12 12M18 6 6 18" />, p),
 };

@@ -14,6 +14,7 @@ import {
   type RtcTrackPublication,
   type RtcVideoTrack,
   type TrackSource,
+  type VideoSize,
 } from './room';
 import type { CallRoomOptions } from './room_options';
 
@@ -54,6 +55,7 @@ export class FakeParticipant implements RtcParticipant {
   readonly isLocal: boolean = false;
   isSpeaking = false;
   connectionQuality: ConnectionQuality = 'unknown';
+  joinedAt: number | undefined = Date.now();
   videoTrackPublications: FakePublication[] = [];
   audioTrackPublications: FakePublication[] = [];
   private readonly changes = new ChangeNotifier();
@@ -85,7 +87,8 @@ export class FakeParticipant implements RtcParticipant {
 export type LocalAction =
   | { kind: 'camera'; enabled: boolean; capture?: CameraCapture }
   | { kind: 'microphone'; enabled: boolean }
-  | { kind: 'restartCamera'; facingMode: FacingMode }
+  | { kind: 'screenShare'; enabled: boolean; withAudio: boolean }
+  | { kind: 'restartCamera'; facingMode: FacingMode; size?: VideoSize }
   | { kind: 'switchCamera' };
 
 /** Makes the media of a local track; the harness gives the browser's devices. */
@@ -116,6 +119,15 @@ export class FakeLocalParticipant extends FakeParticipant implements RtcLocalPar
 
   get isMicrophoneEnabled(): boolean {
     return this.audioTrackPublications.some((p) => p.source === 'microphone' && !p.isMuted);
+  }
+
+  get isScreenShareEnabled(): boolean {
+    return this.videoTrackPublications.some((p) => p.source === 'screenShare' && !p.isMuted);
+  }
+
+  async setScreenShareEnabled(enabled: boolean, withAudio: boolean): Promise<void> {
+    await this.step({ kind: 'screenShare', enabled, withAudio });
+    await this.setSource('video', 'screenShare', enabled, undefined);
   }
 
   private async step(action: LocalAction): Promise<void> {
@@ -161,8 +173,8 @@ export class FakeLocalParticipant extends FakeParticipant implements RtcLocalPar
     this.room.changed();
   }
 
-  async restartCamera(facingMode: FacingMode): Promise<void> {
-    await this.step({ kind: 'restartCamera', facingMode });
+  async restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void> {
+    await this.step({ kind: 'restartCamera', facingMode, size });
     const track = this.videoTrackPublications.find((p) => p.source === 'camera')?.videoTrack;
     if (track) (track as FakeVideoTrack).facingMode = facingMode;
     this.changed();
@@ -194,6 +206,7 @@ export class FakeRoom implements RtcRoom {
   localIdentity = 'me';
   localMetadata: string | undefined = undefined;
   roomName = 'fake-room';
+  metadata: string | undefined = undefined;
   disconnected = false;
   disposed = false;
   private readonly hub = new RoomEventHub();
@@ -246,6 +259,13 @@ export class FakeRoom implements RtcRoom {
     if (!p) return;
     this.remoteParticipants = this.remoteParticipants.filter((x) => x !== p);
     this.emit('participantDisconnected', p);
+    this.changed();
+  }
+
+  /** The server sets the room's metadata. */
+  setMetadata(metadata: string): void {
+    this.metadata = metadata;
+    this.emit('roomMetadataChanged', metadata);
     this.changed();
   }
 

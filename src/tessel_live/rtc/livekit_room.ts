@@ -23,6 +23,7 @@ import {
   type RtcTrackPublication,
   type RtcVideoTrack,
   type TrackSource,
+  type VideoSize,
 } from './room';
 import { toClientOptions, type CallRoomOptions } from './room_options';
 
@@ -148,6 +149,9 @@ class ParticipantAdapter implements RtcParticipant {
   get isSpeaking(): boolean {
     return this.p.isSpeaking;
   }
+  get joinedAt(): number | undefined {
+    return this.p.joinedAt?.getTime();
+  }
   get connectionQuality(): ConnectionQuality {
     const q = this.p.connectionQuality as string as ConnectionQuality;
     return QUALITIES.has(q) ? q : 'unknown';
@@ -190,6 +194,13 @@ class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalPart
   get isMicrophoneEnabled(): boolean {
     return this.p.isMicrophoneEnabled;
   }
+  get isScreenShareEnabled(): boolean {
+    return this.p.isScreenShareEnabled;
+  }
+
+  async setScreenShareEnabled(enabled: boolean, withAudio: boolean): Promise<void> {
+    await this.local.setScreenShareEnabled(enabled, enabled ? { audio: withAudio } : undefined);
+  }
 
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
     if (capture) this.facing = capture.facingMode;
@@ -222,10 +233,10 @@ class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalPart
     return pub?.videoTrack;
   }
 
-  async restartCamera(facingMode: FacingMode): Promise<void> {
+  async restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void> {
     const track = this.cameraTrack();
     if (!track) return;
-    await track.restartTrack({ facingMode });
+    await track.restartTrack(size ? { facingMode, resolution: size } : { facingMode });
     this.facing = facingMode;
   }
 
@@ -254,6 +265,10 @@ export class LiveKitRtcRoom implements RtcRoom {
 
   get name(): string | undefined {
     return this.room?.name || undefined;
+  }
+
+  get metadata(): string | undefined {
+    return this.room?.metadata;
   }
 
   get localParticipant(): RtcLocalParticipant | null {
@@ -293,6 +308,9 @@ export class LiveKitRtcRoom implements RtcRoom {
       on(E.DataReceived, (payload: Uint8Array) => this.hub.emit('dataReceived', payload)),
       on(E.RecordingStatusChanged, (recording: boolean) =>
         this.hub.emit('recordingStatusChanged', recording),
+      ),
+      on(E.RoomMetadataChanged, (metadata: string) =>
+        this.hub.emit('roomMetadataChanged', metadata),
       ),
       // Remote voices play through audio elements of their own, kept out of sight.
       on(E.TrackSubscribed, (track: RemoteTrack) => {

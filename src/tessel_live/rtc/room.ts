@@ -34,12 +34,21 @@ export interface RtcParticipant {
   readonly metadata: string | undefined;
   readonly isSpeaking: boolean;
   readonly connectionQuality: ConnectionQuality;
+  /** When it entered the room, in epoch milliseconds; undefined until known. */
+  readonly joinedAt: number | undefined;
   readonly videoTrackPublications: readonly RtcTrackPublication[];
   readonly audioTrackPublications: readonly RtcTrackPublication[];
   /** Listens to every change of the participant. Returns the removal. */
   addListener(listener: () => void): () => void;
   /** Drops its listeners. */
   dispose(): void;
+}
+
+/** A capture size. */
+export interface VideoSize {
+  width: number;
+  height: number;
+  frameRate: number;
 }
 
 /** The capture a camera is turned on with. */
@@ -54,10 +63,13 @@ export interface CameraCapture {
 export interface RtcLocalParticipant extends RtcParticipant {
   readonly isCameraEnabled: boolean;
   readonly isMicrophoneEnabled: boolean;
+  readonly isScreenShareEnabled: boolean;
   setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void>;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
-  /** Films with the given camera from now on. */
-  restartCamera(facingMode: FacingMode): Promise<void>;
+  /** Shares the screen, with its sound when `withAudio`. */
+  setScreenShareEnabled(enabled: boolean, withAudio: boolean): Promise<void>;
+  /** Films with the given camera from now on, at the given size when one is given. */
+  restartCamera(facingMode: FacingMode, size?: VideoSize): Promise<void>;
   /** Moves to the other camera. */
   switchCamera(): Promise<void>;
 }
@@ -71,6 +83,7 @@ export interface RtcRoomEvents {
   localTrackUnpublished: () => void;
   dataReceived: (payload: Uint8Array) => void;
   recordingStatusChanged: (recording: boolean) => void;
+  roomMetadataChanged: (metadata: string) => void;
 }
 
 /** The handlers of one listener; disposing it removes them all. */
@@ -82,6 +95,8 @@ export interface RtcRoomListener {
 export interface RtcRoom {
   /** The room's name on the RTC server, once connected. */
   readonly name: string | undefined;
+  /** The room's metadata text, as the server set it. */
+  readonly metadata: string | undefined;
   readonly localParticipant: RtcLocalParticipant | null;
   /** In the order the client keeps them. */
   readonly remoteParticipants: readonly RtcParticipant[];

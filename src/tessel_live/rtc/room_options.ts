@@ -14,7 +14,7 @@ export interface CallRoomOptions {
     height: number;
     frameRate: number;
     maxBitrate: number;
-    audio: false;
+    audio: boolean;
   };
   audioCapture: {
     noiseSuppression: boolean;
@@ -24,7 +24,7 @@ export interface CallRoomOptions {
     typingNoiseDetection: boolean;
   };
   videoPublish: {
-    codec: 'vp9';
+    codec: 'vp8' | 'vp9';
     maxFramerate: number;
     maxBitrate: number;
     simulcast: boolean;

@@ -154,6 +154,11 @@ describe('the controls', () => {
     });
     await c.toggleCamera();
     expect(c.cameraPosition).toBe('environment');
+    expect(local.actions.at(-1)).toEqual({
+      kind: 'restartCamera',
+      facingMode: 'environment',
+      size: { width: 1280, height: 720, frameRate: 30 },
+    });
     local.failNext = new Error('no camera');
     await c.toggleCamera();
     expect(c.cameraPosition).toBe('environment');

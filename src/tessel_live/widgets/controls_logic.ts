@@ -201,7 +201,7 @@ export class ControlsLogic {
     }
     const next: FacingMode = this.cameraPosition === 'user' ? 'environment' : 'user';
     try {
-      await local.restartCamera(next);
+      await local.restartCamera(next, { width: 1280, height: 720, frameRate: 30 });
       action(() => (this.cameraPosition = next))();
     } catch (e) {
       Logger.print(`could not restart track: ${describeError(e)} ${stackOf(e)}`);

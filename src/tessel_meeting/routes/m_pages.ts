@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Binding, RoutePage } from '../../platform/navigator';
+import type { Binding, LazyRoutePage, PageModule, RoutePage } from '../../platform/navigator';
 import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MRoutes } from './m_routes';
 
@@ -9,6 +9,12 @@ const _pageBuilder = (
   binding: Binding | null = null,
 ): RoutePage => ({ name, page, binding });
 
+/** A meeting page loaded at its first push; its binding module exports the page. */
+const _lazy = (name: string, load: () => Promise<{ default: PageModule }>): LazyRoutePage => ({
+  name,
+  load,
+});
+
 /** The meeting pages, appended last to the app's route table. */
 export class MPages {
   private constructor() {}
@@ -17,8 +23,8 @@ export class MPages {
 
   static get pages(): RoutePage[] {
     MPages._pages ??= [
-      _pageBuilder(MRoutes.meeting, placeholder('MeetingPage')),
-      _pageBuilder(MRoutes.joinMeeting, placeholder('JoinMeetingPage')),
+      _lazy(MRoutes.meeting, () => import('../pages/meeting/meeting_binding')),
+      _lazy(MRoutes.joinMeeting, () => import('../pages/join_meeting/join_meeting_binding')),
       _pageBuilder(MRoutes.bookMeeting, placeholder('BookMeetingPage')),
       _pageBuilder(MRoutes.meetingDetail, placeholder('MeetingDetailPage')),
     ];

@@ -926,7 +926,7 @@ export class ChatLogic implements Lifecycle {
     });
   }
 
-  /** A transfer update that came as a new message (already checked app-wide) patches its transfer row. */
+  /** A transfer update that came as a new message from the transfer's payee patches its row. */
   private _applyNewTransferUpdate(m: Message): void {
     if (m.contentType !== MessageContentType.custom) return;
     try {
@@ -935,7 +935,8 @@ export class ChatLogic implements Lifecycle {
       const update = transferUpdateOf(data);
       if (update.clientMsgID === '' || update.conversationID === '') return;
       const target = this.messageList.find((x) => x.clientMsgID === update.clientMsgID);
-      if (!target) return;
+      // Only the transfer's payee updates it: a peer's forged update changes nothing.
+      if (!target || transferPayee(target) !== m.sendID) return;
       target.customElem = new CustomElem({ ...target.customElem, data: JSON.stringify(data) });
       target.seq = m.seq;
       this.refreshRows(target);

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { Subscription } from 'rxjs';
-import { Nav } from '../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import type { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import { ConversationType } from '../../../tessel_sdk/models/conversation_info';
@@ -16,7 +15,7 @@ import { Logger } from '../../../tessel_common/utils/logger';
 import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom_pop_up_menu';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../tessel_common/widgets/pull_to_refresh';
-import { MRoutes } from '../../../tessel_meeting/routes/m_routes';
+import { MNavigator } from '../../../tessel_meeting/routes/m_navigator';
 import { AppController } from '../../core/controller/app_controller';
 import { IMController } from '../../core/controller/im_controller';
 import { IMSdkStatus } from '../../core/im_callback';
@@ -304,7 +303,7 @@ export class ConversationLogic implements Lifecycle {
   }
 
   videoMeeting(): void {
-    void Nav.toNamed(MRoutes.meeting);
+    void MNavigator.startMeeting();
   }
 
   viewCallRecords(): void {

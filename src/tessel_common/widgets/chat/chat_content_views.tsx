@@ -1,33 +1,14 @@
 // Plain stand-ins for the content views the chat page hands its rows, until the
-// media, voice and wallet views are built. Each takes the inputs of its real
+// media and voice views are built. Each takes the inputs of its real
 // counterpart; the drawing is deliberately simple. The views already built are
 // re-exported at the end.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { Nav } from '../../../platform/navigator';
 import { h, r, w } from '../../../platform/screen_util';
 import type { Message } from '../../../tessel_sdk/models/message';
 import { Styles } from '../../res/styles';
 import { HostFailover } from '../../utils/host_failover';
-import { kMaxContentWidth, kPictureWidth, type MsgStreamEv } from './chat_records';
-import { RedPacketDetailPage } from './redpacket_detail_page';
-import { TransferDetailPage } from './transfer_detail_page';
-
-const box: CSSProperties = {
-  ...Styles.ts_0C1C33_14sp,
-  maxWidth: w(kMaxContentWidth),
-  overflowWrap: 'anywhere',
-};
-
-const card: CSSProperties = {
-  ...box,
-  background: Styles.c_FFFFFF,
-  borderRadius: r(6),
-  padding: `${h(8)} ${w(12)}`,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: h(4),
-};
+import { kPictureWidth, type MsgStreamEv } from './chat_records';
 
 /** Upload progress of one message from the chat's stream; 100 when nothing arrived. */
 function useProgress(stream: Observable<MsgStreamEv<number>> | null | undefined, id: string) {
@@ -133,91 +114,9 @@ export function ChatVideoView({ message, isISend, sendProgressStream }: ChatMedi
   return <MediaThumb message={message} isISend={isISend} progress={progress} kind="video" />;
 }
 
-function MoneyCard({
-  title,
-  note,
-  className,
-  onTap,
-}: {
-  title: string;
-  note: string;
-  className: string;
-  onTap?: () => void;
-}) {
-  return (
-    <div
-      className={className}
-      onClick={onTap}
-      style={{ ...card, background: '#FA9D3B', color: '#FFFFFF', width: w(220) }}
-    >
-      <span style={{ fontSize: 16 }}>{title}</span>
-      <span style={{ fontSize: 12, opacity: 0.85 }}>{note}</span>
-    </div>
-  );
-}
-
-/** A red packet (custom type 111). */
-export function ChatRedEnvelopeView({
-  message,
-  data,
-}: {
-  message: Message;
-  data: Record<string, unknown>;
-  player?: unknown;
-}) {
-  const note =
-    typeof data.remark === 'string' && data.remark !== '' ? data.remark : '恭喜发财，大吉大利';
-  // Until the packet's own dialogs are here, a tap opens its detail page.
-  const open = () =>
-    void Nav.to(
-      () => (
-        <RedPacketDetailPage
-          message={message}
-          senderName={message.senderNickname || '用户'}
-          senderAvatar={message.senderFaceUrl ?? ''}
-        />
-      ),
-      { name: 'RedPacketDetailPage' },
-    );
-  return <MoneyCard className="chat-red-envelope-view" title="红包" note={note} onTap={open} />;
-}
-
-/** A transfer (custom types 112 and 113). */
-export function ChatTransferView({
-  message,
-  data,
-}: {
-  message: Message;
-  data: Record<string, unknown>;
-}) {
-  const amount = data.transferAmount ?? data.amount ?? '';
-  const open = () =>
-    void Nav.to(() => <TransferDetailPage message={message} transferData={data} />, {
-      name: 'TransferDetailPage',
-    });
-  return (
-    <MoneyCard
-      className="chat-transfer-view"
-      title={`转账 ${String(amount)}`}
-      note={String(data.remark ?? '')}
-      onTap={open}
-    />
-  );
-}
-
-/** A payment notice (custom type 114). */
-export function ChatPaymentNoticeView({
-  data,
-}: {
-  message: Message;
-  data: Record<string, unknown>;
-}) {
-  return (
-    <span className="chat-payment-notice-view" style={box}>
-      {String(data.title ?? data.content ?? '')}
-    </span>
-  );
-}
+export { ChatRedEnvelopeView } from './chat_red_envelope_view';
+export { ChatTransferView } from './chat_transfer_view';
+export { ChatPaymentNoticeView } from './chat_payment_notice_view';
 
 export { ChatCallItemView } from './chat_call_item_view';
 export { ChatDiceView } from './chat_dice_view';

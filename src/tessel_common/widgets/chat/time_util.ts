@@ -36,7 +36,7 @@ export class TimeUtil {
   /** The clock they read (tests move it). */
   static now: () => number = () => Date.now();
 
-  /** A claim's time: an ISO date-time (with "T") or epoch milliseconds as a friendly text. */
+  /** A claim's time: an ISO date-time (with "T"), epoch seconds (10 digits) or milliseconds as a friendly text. */
   static formatToFriendlyTime(text: string): string {
     if (text === '') return '未知时间';
     let ms: number;
@@ -44,7 +44,8 @@ export class TimeUtil {
       ms = Date.parse(text);
     } else {
       if (!/^-?\d+$/.test(text)) return text;
-      ms = Number(text);
+      // Ten digits are seconds, as the transfer page reads them, not a moment of 1970.
+      ms = /^\d{10}$/.test(text) ? Number(text) * 1000 : Number(text);
       if (ms === 0) return text;
     }
     if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) {

@@ -5,10 +5,13 @@ import { Overlays } from '../../../platform/overlay';
 import { useOverlayClose } from '../../../platform/overlay_host';
 import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
 import type { Message } from '../../../tessel_sdk/models/message';
+import { Tessel } from '../../../tessel_sdk/tessel';
 import { Apis, errorText } from '../../apis';
 import { Styles } from '../../res/styles';
 import { Urls } from '../../urls';
+import { DataSp } from '../../utils/data_sp';
 import { Logger } from '../../utils/logger';
+import { moneyEnvelope, MoneyType } from '../../utils/money_payload';
 import { fenOf, formatFen } from '../../utils/money';
 import { envelopeOk, errMsgOf, imUserID, replyMap, walletPost } from '../../utils/wallet_http';
 import { LoadingSpinner } from '../loading_view';
@@ -108,6 +111,11 @@ export class TransferDetailState {
     return this.latest.status === '待收款';
   }
 
+  /** An accept or a refund is running: both buttons wait for it. */
+  get inFlight(): boolean {
+    return this.isConfirming || this.isRefunding;
+  }
+
   /** The payee takes the money ("确认收款") or sends it back ("退款"), after a confirmation. */
   async settle(kind: 'confirm' | 'refund'): Promise<void> {
     const confirm = kind === 'confirm';
@@ -119,7 +127,7 @@ export class TransferDetailState {
         color={confirm ? GREEN : '#F44336'}
       />,
     );
-    if (ok !== true || (confirm ? this.isConfirming : this.isRefunding)) return;
+    if (ok !== true || this.inFlight) return;
     runInAction(() => (confirm ? (this.isConfirming = true) : (this.isRefunding = true)));
     const failed = confirm ? '收款失败' : '退款失败';
     try {
@@ -138,8 +146,13 @@ export class TransferDetailState {
             runInAction(
               () => (this.latest = { ...this.latest, status: confirm ? '已收款' : '已退款' }),
             );
+          if (confirm) this._sendReceivedMoneyMsgToPayer();
+          else this._sendRefundMoneyMsgToPayee();
           snack('成功', confirm ? '收款成功！' : '退款成功！', GREEN);
         } else {
+          Logger.print(
+            `转账 ${textOf(this.latest.transferID)} ${failed} errCode=${textOf(env.errCode)}`,
+          );
           snack('失败', errMsgOf(env) ?? failed, '#F44336');
         }
       }
@@ -150,6 +163,124 @@ export class TransferDetailState {
         runInAction(() => (confirm ? (this.isConfirming = false) : (this.isRefunding = false)));
     }
   }
+
+  /** Records an accept on the message: the update in its local extension and on the IM API. */
+  _sendReceivedMoneyMsgToPayer(): void {
+    try {
+      const r = this.latest;
+      if (r.transferID === undefined || r.transferID === null) return;
+      const update = transferUpdate(r, this.message, 'accept', imUserID(), Date.now());
+      this.record(textOf(r.msgID), update);
+    } catch (e) {
+      Logger.print(`收款消息发送失败: ${errorText(e)}`);
+    }
+  }
+
+  /** Records a refund on the message, as after an accept. */
+  _sendRefundMoneyMsgToPayee(): void {
+    try {
+      const r = this.latest;
+      if (r.transferID === undefined || r.transferID === null) return;
+      const update = transferUpdate(r, this.message, 'refund', imUserID(), Date.now());
+      this.record(textOf(r.conversationID), update);
+    } catch {
+      // The transfer stays settled on the server and the page.
+    }
+  }
+
+  private record(conversationID: string, update: JsonMap): void {
+    const clientMsgID = this.message.clientMsgID;
+    if (!clientMsgID) throw new Error('the message has no clientMsgID');
+    Tessel.iMManager.messageManager
+      .setMessageLocalEx({
+        conversationID,
+        clientMsgID,
+        localEx: JSON.stringify(moneyEnvelope(MoneyType.transferUpdate, update)),
+      })
+      .catch(() => {});
+    void this._ModifyCustomElem(update);
+  }
+
+  /** Asks the IM API to rewrite the transfer message with the new status. */
+  async _ModifyCustomElem(update: JsonMap): Promise<void> {
+    try {
+      const reply = await walletPost(
+        Urls.ModifyCustomElem,
+        {
+          conversation_id: textOf(this.latest.msgID),
+          seq: typeof this.message.seq === 'number' ? this.message.seq : 0,
+          user_id: imUserID(),
+          custom_elem: changedCustomElem(update, this.latest.remark),
+        },
+        {
+          headers: {
+            'Content-Type': 'application/json',
+            operationID: String(Date.now()),
+            token: DataSp.imToken ?? '',
+          },
+        },
+      );
+      if (reply.status === 200) {
+        const env = replyMap(reply);
+        if (!envelopeOk(env)) {
+          Logger.print(`修改转账消息失败 errCode=${textOf(env.errCode)}`);
+          snack('失败', errMsgOf(env) ?? '更新消息状态失败', '#F44336');
+        }
+      }
+    } catch (e) {
+      snack('失败', `更新消息状态失败：${errorText(e)}`, '#F44336');
+    } finally {
+      if (this.shown) runInAction(() => (this.isConfirming = false));
+    }
+  }
+}
+
+/**
+ * The transfer update (custom type 113's payload) after an accept or a refund, keys in
+ * their written order. Both name the payer in "fromAccount" and the payee in "toAccount",
+ * as the transfer payload does.
+ */
+export function transferUpdate(
+  record: JsonMap,
+  message: Message,
+  kind: 'accept' | 'refund',
+  me: string,
+  now: number,
+): JsonMap {
+  const accept = kind === 'accept';
+  const conversationID = textOf(accept ? record.msgID : record.conversationID);
+  const head: JsonMap = {
+    transferID: textOf(record.transferID),
+    fromAccount: textOf(record.fromAccount),
+    toAccount: accept ? me : textOf(record.toAccount),
+    transferAmount: amountOf(record.transferAmount),
+    remark: record.remark === undefined ? null : record.remark,
+    status: accept ? 1 : 2,
+    createTime: now,
+    isGroup: false,
+    groupID: '',
+  };
+  const ids: JsonMap = accept
+    ? { sessionID: conversationID, msgID: textOf(record.msgID) }
+    : { msgID: textOf(record.msgID), sessionID: conversationID };
+  return {
+    ...head,
+    ...ids,
+    updateTransferMessageData: {
+      conversationID,
+      clientMsgID: message.clientMsgID ?? '',
+      serverMsgID: message.serverMsgID ?? '',
+    },
+  };
+}
+
+/** The custom element the IM API keeps: still a transfer (112), now with the update's status. */
+export function changedCustomElem(update: JsonMap, remark: unknown): string {
+  const data = { ...update, remark: remark === undefined ? null : remark };
+  return JSON.stringify({
+    data: JSON.stringify(moneyEnvelope(MoneyType.transfer, data)),
+    description: '转账消息',
+  });
 }
 
 const snack = (title: string, message: string, color: string) =>
@@ -234,11 +365,13 @@ const Row = ({ label, value }: { label: string; value: string }) => (
 const ActionButton = ({
   text,
   busy,
+  disabled,
   color,
   onTap,
 }: {
   text: string;
   busy: boolean;
+  disabled: boolean;
   color: string;
   onTap: () => void;
 }) => (
@@ -246,7 +379,7 @@ const ActionButton = ({
     type="button"
     className="transfer-action"
     data-action={text}
-    disabled={busy}
+    disabled={disabled}
     onClick={onTap}
     style={{
       width: '100%',
@@ -259,7 +392,8 @@ const ActionButton = ({
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
-      cursor: 'pointer',
+      cursor: disabled ? 'default' : 'pointer',
+      opacity: disabled && !busy ? 0.6 : 1,
     }}
   >
     {busy ? <LoadingSpinner size={20} color={Styles.c_FFFFFF} /> : text}
@@ -330,12 +464,14 @@ const Actions = observer(function Actions({ s }: { s: TransferDetailState }) {
       <ActionButton
         text="确认收款"
         busy={s.isConfirming}
+        disabled={s.inFlight}
         color={GREEN}
         onTap={() => void s.settle('confirm')}
       />
       <ActionButton
         text="退款"
         busy={s.isRefunding}
+        disabled={s.inFlight}
         color="#F44336"
         onTap={() => void s.settle('refund')}
       />

@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { StandIn } from '../../server/stand_in';
+import { Overlays } from '../platform/overlay';
+import { MeetingStreamEvent } from '../tessel_sdk/models/signaling';
+import { Tessel } from '../tessel_sdk/tessel';
+import { toClientOptions } from '../tessel_live/rtc/room_options';
+import { FakeRoom } from '../tessel_live/rtc/fake_room';
+import { callWorld, startCallStandIn, type CallWorld } from '../../test_support/call_testing';
+import { MeetingClient } from './meeting_client';
+import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';
+
+let stack: StandIn;
+let w: CallWorld;
+let rooms: FakeRoom[];
+
+beforeAll(async () => {
+  stack = await startCallStandIn();
+});
+afterAll(() => stack.close());
+beforeEach(async () => {
+  w = await callWorld();
+  rooms = [];
+  MeetingRooms.create = () => {
+    const r = new FakeRoom();
+    r.localIdentity = w.me;
+    r.localMetadata = JSON.stringify({ userInfo: { userID: w.me } });
+    rooms.push(r);
+    return r;
+  };
+});
+afterEach(async () => {
+  MeetingClient.instance.close();
+  await w.close();
+});
+
+const client = () => MeetingClient.instance;
+const now = () => Math.trunc(Date.now() / 1000);
+const create = () => client().create({ duration: 3600, meetingName: 'Plan', startTime: now() });
+const entries = () => Overlays.items.filter((i) => i.kind === 'entry').length;
+
+describe('the meeting client', () => {
+  it('starts one meeting for two quick requests, shows it above the pages and closes it', async () => {
+    const before = entries();
+    const first = create();
+    expect(client().busy).toBe(true);
+    await Promise.all([first, create(), client().join('123456789')]);
+    expect(rooms).toHaveLength(1);
+    expect(rooms[0].connected?.options).toBe(meetingRoomOptions);
+    expect(client().roomOverlayEntry).not.toBeNull();
+    expect(entries()).toBe(before + 1);
+    expect(w.wake.held).toBe(true);
+    expect(w.toasts).toEqual([]);
+
+    client().close();
+    expect([client().busy, client().streamSubject, client().roomOverlayEntry]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    expect(entries()).toBe(before);
+    expect(w.wake.held).toBe(false);
+  });
+
+  it.each([
+    ['an unknown number', () => client().join('999999999'), '会议已结束！'],
+    [
+      'a connection that fails',
+      () => {
+        MeetingRooms.create = () => Object.assign(new FakeRoom(), { failConnect: new Error('no') });
+        return create();
+      },
+      '网络异常请稍后再试！',
+    ],
+  ])('%s gives its toast and leaves the client idle for a later join', async (_, run, toast) => {
+    await run();
+    expect(w.toasts).toEqual([toast]);
+    expect([client().busy, client().streamSubject]).toEqual([false, null]);
+    expect(w.wake.held).toBe(false);
+    const meeting = await Tessel.iMManager.signalingManager.signalingCreateMeeting({
+      meetingName: 'Later',
+      startTime: now(),
+      meetingDuration: 60,
+    });
+    MeetingRooms.create = () => new FakeRoom();
+    await client().join(` ${meeting.roomID!} `);
+    expect(client().roomOverlayEntry).not.toBeNull();
+  });
+
+  it('drops stream events once closed', async () => {
+    await create();
+    const got: unknown[] = [];
+    client().streamSubject!.subscribe((e) => got.push(e));
+    client().close();
+    expect(client().streamSubject).toBeNull();
+    client().streamSubject?.next(new MeetingStreamEvent({ roomID: 'x', mute: true }));
+    expect(got).toEqual([]);
+  });
+
+  it('invites with a 905 message that carries an empty nickname when the user has none', async () => {
+    const peer = await w.peer('Peer');
+    Tessel.iMManager.userInfo.nickname = undefined;
+    const sent = await client().invite({
+      duration: 3600,
+      meetingID: '123456789',
+      meetingName: 'Plan',
+      startTime: 1_700_000_000,
+      userID: peer.userID,
+    });
+    const data = JSON.parse(sent.customElem!.data!) as { customType: number; data: unknown };
+    expect(data).toEqual({
+      customType: 905,
+      data: {
+        inviterUserID: w.me,
+        inviterNickname: '',
+        inviterFaceURL: expect.anything(),
+        subject: 'Plan',
+        id: '123456789',
+        start: 1_700_000_000,
+        duration: 3600,
+      },
+    });
+  });
+});
+
+describe('the meeting options', () => {
+  it('map onto the RTC client: VP8, the camera and screen sizes and rates, DTX at 32 kbit/s', () => {
+    expect(toClientOptions(meetingRoomOptions)).toEqual({
+      adaptiveStream: true,
+      dynacast: true,
+      stopLocalTrackOnUnpublish: true,
+      videoCaptureDefaults: {
+        facingMode: 'user',
+        resolution: { width: 1280, height: 720, frameRate: 30 },
+      },
+      audioCaptureDefaults: {
+        noiseSuppression: true,
+        echoCancellation: true,
+        autoGainControl: true,
+      },
+      publishDefaults: {
+        videoCodec: 'vp8',
+        videoEncoding: { maxBitrate: 5_000_000, maxFramerate: 15 },
+        simulcast: true,
+        backupCodec: { codec: 'vp8' },
+        screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
+        dtx: true,
+        audioPreset: { maxBitrate: 32_000 },
+      },
+    });
+  });
+});
+
+describe('the meeting log', () => {
+  it('never carries the RTC token, also when the RTC client quotes it', async () => {
+    const lines: string[] = [];
+    const { Logger } = await import('../tessel_common/utils/logger');
+    const sink = Logger.sink;
+    Logger.sink = (_, line) => lines.push(line);
+    try {
+      let token = '';
+      MeetingRooms.create = () => {
+        const r = new FakeRoom();
+        r.connect = async (url, t) => {
+          token = t;
+          throw new Error(`could not reach ${url}/rtc?access_token=${t}`);
+        };
+        return r;
+      };
+      await create();
+      expect(token).not.toBe('');
+      expect(lines.some((l) => l.includes('access_token=***'))).toBe(true);
+      expect(lines.some((l) => l.includes(token))).toBe(false);
+    } finally {
+      Logger.sink = sink;
+    }
+  });
+});

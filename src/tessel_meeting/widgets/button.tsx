@@ -1,0 +1,106 @@
+import { sprintf } from 'sprintf-js';
+import { StrRes } from '../../tessel_common/res/strings';
+import cameraOffIcon from '../../../assets/images/ic_meeting_camera_off_white.svg';
+import cameraOnIcon from '../../../assets/images/ic_meeting_camera_on_white.svg';
+import membersIcon from '../../../assets/images/ic_meeting_members.svg';
+import micOffIcon from '../../../assets/images/ic_meeting_mic_off_white.svg';
+import micOnIcon from '../../../assets/images/ic_meeting_mic_on_white.svg';
+import shareOffIcon from '../../../assets/images/ic_meeting_screen_share_off.svg';
+import shareOnIcon from '../../../assets/images/ic_meeting_screen_share_on.svg';
+
+export interface ImageButtonProps {
+  icon: string;
+  text?: string | null;
+  width?: number | null;
+  height?: number | null;
+  onTap?: (() => void) | null;
+  expanded?: boolean;
+  enabled?: boolean;
+  /** Names the button for tests and screen readers. */
+  kind?: string;
+}
+
+/** An icon over its label; a disabled one is drawn at half strength and ignores taps. */
+export function ImageButton({
+  icon,
+  text,
+  width,
+  height,
+  onTap,
+  expanded = false,
+  enabled = true,
+  kind,
+}: ImageButtonProps) {
+  return (
+    <button
+      type="button"
+      className="meeting-button tessel-ink"
+      data-kind={kind}
+      disabled={!enabled}
+      onClick={enabled ? (onTap ?? undefined) : undefined}
+      style={{
+        flex: expanded ? 1 : 'none',
+        width: width ?? undefined,
+        height: height ?? undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: enabled ? 1 : 0.5,
+        background: 'transparent',
+        border: 'none',
+        padding: 0,
+        color: '#FFFFFF',
+        fontSize: 12,
+      }}
+    >
+      <img src={icon} alt="" width={30} height={30} />
+      {text && <span className="meeting-button-label">{text}</span>}
+    </button>
+  );
+}
+
+type Toggle = { enabled: boolean; on: boolean; onTap: () => void };
+
+ImageButton.microphone = ({ enabled, on, onTap }: Toggle) => (
+  <ImageButton
+    kind="microphone"
+    icon={on ? micOnIcon : micOffIcon}
+    text={on ? StrRes.meetingMute : StrRes.meetingUnmute}
+    expanded
+    enabled={enabled}
+    onTap={onTap}
+  />
+);
+
+ImageButton.camera = ({ enabled, on, onTap }: Toggle) => (
+  <ImageButton
+    kind="camera"
+    icon={on ? cameraOnIcon : cameraOffIcon}
+    text={on ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
+    expanded
+    enabled={enabled}
+    onTap={onTap}
+  />
+);
+
+ImageButton.screenShare = ({ enabled, on, onTap }: Toggle) => (
+  <ImageButton
+    kind="screenShare"
+    icon={on ? shareOnIcon : shareOffIcon}
+    text={on ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
+    expanded
+    enabled={enabled}
+    onTap={onTap}
+  />
+);
+
+ImageButton.members = ({ count, onTap }: { count: number; onTap: () => void }) => (
+  <ImageButton
+    kind="members"
+    icon={membersIcon}
+    text={sprintf(StrRes.meetingMembers, String(count))}
+    expanded
+    onTap={onTap}
+  />
+);

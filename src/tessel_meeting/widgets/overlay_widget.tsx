@@ -1,0 +1,297 @@
+// The meeting's dialogs, sheets and pop-up menus, shown on the overlay above the
+// meeting room (the navigator's own would open beneath it).
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { Overlays, type OverlayHandle } from '../../platform/overlay';
+
+/** Drives a sheet's slide: `forward` in, `reverse` out; the sheet closes itself with `reverse`. */
+export class SheetAnimation {
+  /** 0 while hidden, 1 once shown. */
+  value = 0;
+  status: 'forward' | 'completed' | 'reverse' | 'dismissed' = 'dismissed';
+  private readonly listeners = new Set<(status: SheetAnimation['status']) => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly durationMs: number) {
+    makeAutoObservable<SheetAnimation, 'listeners' | 'timer'>(this, {
+      listeners: false,
+      timer: false,
+    });
+  }
+
+  forward(): void {
+    this.set('forward', 1);
+    this.later(() => this.set('completed', 1));
+  }
+
+  /** Plays backwards; completes when the run has ended (the sheet is gone). */
+  reverse(): Promise<void> {
+    if (this.status === 'reverse' || this.status === 'dismissed') return Promise.resolve();
+    return new Promise((resolve) => {
+      this.set('reverse', 0);
+      this.later(() => {
+        this.set('dismissed', 0);
+        resolve();
+      });
+    });
+  }
+
+  addStatusListener(l: (status: SheetAnimation['status']) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.listeners.clear();
+  }
+
+  private later(f: () => void): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      f();
+    }, this.durationMs);
+  }
+
+  private set(status: SheetAnimation['status'], value: number): void {
+    this.status = status;
+    this.value = value;
+    for (const l of [...this.listeners]) l(status);
+  }
+}
+
+/** Fades a dialog in over a barrier that takes every tap. */
+function DialogContainer({ child }: { child: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return (
+    <div
+      className="meeting-dialog-container"
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.588)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: shown ? 1 : 0,
+        transition: 'opacity 200ms',
+        zIndex: 1,
+      }}
+    >
+      {child}
+    </div>
+  );
+}
+
+const SheetContainer = observer(function SheetContainer({
+  builder,
+  controller,
+}: {
+  builder: (controller: SheetAnimation) => ReactNode;
+  controller: SheetAnimation;
+}) {
+  const drag = useRef<{ y: number; moved: boolean } | null>(null);
+  const shown = controller.value === 1;
+  const onDown = (e: ReactPointerEvent) => (drag.current = { y: e.clientY, moved: false });
+  const onMove = (e: ReactPointerEvent) => {
+    if (drag.current && Math.abs(e.clientY - drag.current.y) > 8) drag.current.moved = true;
+  };
+  const onUp = () => {
+    if (drag.current?.moved) void controller.reverse();
+    drag.current = null;
+  };
+  return (
+    <div
+      className="meeting-sheet-container"
+      data-status={controller.status}
+      onClick={() => void controller.reverse()}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      style={{ position: 'fixed', inset: 0, zIndex: 1, touchAction: 'none' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.588)',
+          opacity: shown ? 1 : 0.5,
+          transition: `opacity ${controller.durationMs}ms`,
+        }}
+      />
+      <div
+        className="meeting-sheet"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          transform: shown ? 'translateY(0)' : 'translateY(100%)',
+          transition: `transform ${controller.durationMs}ms ease-out`,
+        }}
+      >
+        {builder(controller)}
+      </div>
+    </div>
+  );
+});
+
+function SheetHost({
+  builder,
+  onDismiss,
+}: {
+  builder: (controller: SheetAnimation) => ReactNode;
+  onDismiss: () => void;
+}) {
+  const [controller] = useState(() => new SheetAnimation(150));
+  useEffect(() => {
+    const off = controller.addStatusListener((s) => {
+      if (s === 'dismissed') onDismiss();
+    });
+    const id = requestAnimationFrame(() => controller.forward());
+    return () => {
+      off();
+      cancelAnimationFrame(id);
+      controller.stop();
+    };
+  }, [controller, onDismiss]);
+  return <SheetContainer builder={builder} controller={controller} />;
+}
+
+/** One dialog or one sheet at a time above the meeting; later requests are dropped. */
+export class OverlayWidget {
+  private static _instance: OverlayWidget | null = null;
+
+  static get instance(): OverlayWidget {
+    OverlayWidget._instance ??= new OverlayWidget();
+    return OverlayWidget._instance;
+  }
+
+  entry: OverlayHandle | null = null;
+  isShowing = false;
+
+  async showDialog(child: ReactNode): Promise<void> {
+    if (this.isShowing) return;
+    this.isShowing = true;
+    this.entry = Overlays.insert(<DialogContainer child={child} />);
+  }
+
+  showBottomSheet(builder: (controller: SheetAnimation) => ReactNode): void {
+    if (this.isShowing) return;
+    this.isShowing = true;
+    const entry = Overlays.insert(
+      <SheetHost builder={builder} onDismiss={() => this.dismissEntry(entry)} />,
+    );
+    this.entry = entry;
+  }
+
+  async dismiss(): Promise<void> {
+    if (!this.isShowing) return;
+    this.entry?.remove();
+    this.entry = null;
+    this.isShowing = false;
+  }
+
+  /** Removes the shown entry only when it is the one given. */
+  dismissEntry(entry: OverlayHandle | null): void {
+    if (this.entry === entry) void this.dismiss();
+  }
+}
+
+/** A tap handler that keeps a sheet open on taps inside it. */
+export const absorbTap = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+/**
+ * A button that opens a small menu next to itself on the overlay: below it, or
+ * above it when there is no room; kept inside the screen's width.
+ */
+export function OverlayPopupMenuButton({
+  child,
+  menuBuilder,
+  dismissSignal,
+}: {
+  child: ReactNode;
+  menuBuilder: (close: () => void) => ReactNode;
+  dismissSignal?: Promise<boolean> | null;
+}) {
+  const button = useRef<HTMLDivElement>(null);
+  const measure = useRef<HTMLDivElement>(null);
+  const state = useRef<{ entry: OverlayHandle | null; isShowing: boolean }>({
+    entry: null,
+    isShowing: false,
+  });
+  const dismiss = () => {
+    const s = state.current;
+    if (!s.isShowing) return;
+    s.entry?.remove();
+    s.entry = null;
+    s.isShowing = false;
+  };
+  useEffect(() => {
+    void dismissSignal?.then(() => dismiss());
+  });
+  useEffect(() => () => dismiss(), []);
+  const open = () => {
+    const s = state.current;
+    if (s.isShowing || !button.current) return;
+    s.isShowing = true;
+    const rect = button.current.getBoundingClientRect();
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const mw = measure.current?.offsetWidth ?? 0;
+    const mh = measure.current?.offsetHeight ?? 0;
+    let left = rect.left + rect.width / 2 - mw / 2;
+    if (left < 0) left = 0;
+    else if (left + mw > W) left = W - mw;
+    const above = rect.bottom + mh > H;
+    const place = above ? { left, bottom: H - rect.top } : { left, top: rect.bottom };
+    s.entry = Overlays.insert(
+      <div
+        className="meeting-popup-layer"
+        onClick={dismiss}
+        style={{ position: 'fixed', inset: 0, zIndex: 2 }}
+      >
+        <div
+          className="meeting-popup-menu"
+          data-above={above}
+          onClick={(e) => e.stopPropagation()}
+          style={{
+            position: 'absolute',
+            ...place,
+            transformOrigin: above ? 'bottom center' : 'top center',
+            animation: 'meeting-pop 80ms ease-out',
+          }}
+        >
+          {menuBuilder(dismiss)}
+        </div>
+      </div>,
+    );
+  };
+  return (
+    <div ref={button} onPointerDown={open} style={{ position: 'relative' }}>
+      {child}
+      <div
+        ref={measure}
+        aria-hidden
+        style={{ position: 'fixed', left: -10000, top: 0, visibility: 'hidden' }}
+      >
+        {menuBuilder(() => undefined)}
+      </div>
+    </div>
+  );
+}
