@@ -74,5 +74,18 @@ describe('chat history search against the stand-in', () => {
       'No ".x" related content found',
     );
     await shot(pb, 'search-chat-history-empty');
+
+    // The file entry of the empty field: a chat without files lists none.
+    await field(pb).fill('');
+    await search(pb).locator('.chat-history-entry-file').click();
+    await onRoute(pb, '/search_chat_history_file');
+    await settled(pb);
+    await expect
+      .poll(() => route(pb, '/search_chat_history_file').locator('.tessel-load-footer').count())
+      .toBe(0);
+    expect(
+      await route(pb, '/search_chat_history_file').locator('.chat-history-file-row').count(),
+    ).toBe(0);
+    await shot(pb, 'chat-history-file-empty');
   }, 120_000);
 });
