@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { BackPriority } from '../../../platform/navigator';
 import { useBackHandler } from '../../../platform/pages_host';
+import { Registry } from '../../../platform/registry';
+import { DownloadController } from '../../../tessel_common/controller/download_controller';
+import { FileDownloadProgressView } from '../../widgets/file_download_progress';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { SoundElem } from '../../../tessel_sdk/models/message_elements';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
@@ -273,6 +276,14 @@ const ChatRow = observer(function ChatRow({
       linkPatterns={logic.linkPatterns}
       sendResults={logic.sendStatusSub}
       uploadProgress={logic.sendProgressSub}
+      downloadProgressView={
+        m.contentType === MessageContentType.file && Registry.isRegistered(DownloadController) ? (
+          <FileDownloadProgressView
+            message={m}
+            downloadController={Registry.find(DownloadController)}
+          />
+        ) : undefined
+      }
       closeMenuRequests={logic.forceCloseMenuSub}
       buildMediaItem={(x) => buildMediaItem(logic, x)}
       buildCustomTypeItemView={(x) => buildCustomTypeItemView(logic, x)}
