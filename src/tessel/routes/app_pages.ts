@@ -57,7 +57,7 @@ export class AppPages {
       { name: AppRoutes.splash, ...routePage(SplashPage, SplashLogic, new SplashBinding()) },
       { name: AppRoutes.login, ...routePage(LoginPage, LoginLogic, new LoginBinding()) },
       _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
-      _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
+      _lazy(AppRoutes.selectChatRecord, () => import('../pages/report/select_chat_record_binding')),
       _lazy(AppRoutes.myReport, () => import('../pages/mine/my_report/my_report_binding')),
       _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
       _lazy(AppRoutes.envelope, () => import('../pages/envelope/envelope_view')),
