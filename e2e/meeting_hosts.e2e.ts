@@ -74,6 +74,8 @@ const mic = (page: Page) => async () =>
 const firstPage = (page: Page) =>
   page.locator('.meeting-first-page .meeting-participant').getAttribute('data-identity');
 
+const NO_SEE = '取消所有人主画面';
+
 let a: Account;
 let b: Account;
 let c: Account;
@@ -136,6 +138,39 @@ describe('the host tools', () => {
       .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
       .click();
     for (const p of [pa, pb, pc]) await expect.poll(() => firstPage(p)).toBe(b.userID);
+    // See-him on C replaces B; no-see clears it.
+    await menuOf(c.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
+      .click();
+    await expect.poll(() => pa.locator('.meeting-member-row[data-watched="true"]').count()).toBe(1);
+    await expect
+      .poll(() =>
+        pa.locator('.meeting-member-row[data-watched="true"]').getAttribute('data-identity'),
+      )
+      .toBe(c.userID);
+    await menuOf(c.userID).click();
+    await pa.locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: NO_SEE }).click();
+    await expect.poll(() => pa.locator('.meeting-member-row[data-watched="true"]').count()).toBe(0);
+    await expect
+      .poll(
+        () =>
+          JSON.parse(
+            (
+              stack.engine.db
+                .prepare('SELECT settings FROM im_meetings WHERE room_id = ?')
+                .get(roomID) as {
+                settings: string;
+              }
+            ).settings,
+          ).beWatchedUserIDList,
+      )
+      .toEqual([]);
+    await menuOf(b.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
+      .click();
+    for (const p of [pb, pc]) await expect.poll(() => firstPage(p)).toBe(b.userID);
 
     await expect.poll(mic(pb)).toBe(false);
     await pa
@@ -175,6 +210,7 @@ describe('the host tools', () => {
     await settled(pa);
     await screenshot(pa, 'meeting-settings-sheet');
     await pa.locator('[data-setting="participantCanUnmuteSelf"]').click();
+    await pa.locator('[data-setting="onlyHostInviteUser"]').click();
     await pa.locator('.meeting-settings-ok').click();
     await pa.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
     await expect
@@ -196,6 +232,10 @@ describe('the host tools', () => {
     await expect.poll(() => toolButton(pb, 'microphone').isDisabled()).toBe(true);
     await toolButton(pa, 'microphone').click();
     await expect.poll(() => toolButton(pa, 'microphone').isDisabled()).toBe(false);
+    // Only the host invites: B's sheet has no button row, A's keeps its three.
+    await openMembers(pb);
+    await expect(pb.locator('.meeting-members-buttons').count()).resolves.toBe(0);
+    await closeSheet(pb);
 
     // Closed by the barrier: nothing is sent, and the stored values show again.
     await toolButton(pa, 'settings').click();
