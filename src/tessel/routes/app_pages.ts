@@ -143,9 +143,15 @@ export class AppPages {
         AppRoutes.setFontSize,
         () => import('../pages/chat/set_font_size/set_font_size_binding'),
       ),
-      _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
+      _lazy(
+        AppRoutes.searchChatHistory,
+        () => import('../pages/chat/search_chat_history/search_chat_history_binding'),
+      ),
       _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
-      _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),
+      _lazy(
+        AppRoutes.searchChatHistoryFile,
+        () => import('../pages/chat/chat_history_file/chat_history_file_binding'),
+      ),
       _pageBuilder(AppRoutes.previewChatHistory, placeholder('PreviewChatHistoryPage')),
       _lazy(
         AppRoutes.groupChatSetup,
