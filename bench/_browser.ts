@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 const root = join(import.meta.dirname, '..');
@@ -47,3 +47,46 @@ export const figures = (label: string, times: number[]): string => {
   const s = [...times].sort((a, b) => a - b);
   return `${label}: p50 ${pct(s, 50).toFixed(1)} ms   p95 ${pct(s, 95).toFixed(1)} ms   worst ${s[s.length - 1].toFixed(1)} ms`;
 };
+
+/**
+ * Scrolls the element up to its top (while `more` says older rows may come) and back down,
+ * `speed` pixels a frame; answers the frame intervals.
+ */
+export function scrollThrough(
+  page: Page,
+  scroller: string,
+  all: number | null,
+  speed: number,
+): Promise<{ up: number[]; down: number[] }> {
+  return page.evaluate(
+    ([sel, total, speed]) =>
+      new Promise<{ up: number[]; down: number[] }>((resolve) => {
+        const el = document.querySelector(sel) as HTMLElement;
+        // While older messages may come, the top waits for them.
+        const isMore = () =>
+          total !== null &&
+          Number(document.querySelector('.chat-page')?.getAttribute('data-message-count')) < total;
+        const up: number[] = [];
+        const down: number[] = [];
+        let last = performance.now();
+        let goingUp = true;
+        const step = (t: number) => {
+          (goingUp ? up : down).push(t - last);
+          last = t;
+          if (goingUp) {
+            el.scrollTop = Math.max(0, el.scrollTop - speed);
+            if (el.scrollTop === 0 && !isMore()) goingUp = false;
+          } else {
+            el.scrollTop += speed;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+              resolve({ up: up.slice(1), down });
+              return;
+            }
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [scroller, all, speed] as const,
+  );
+}

@@ -4,7 +4,6 @@
  * (requestAnimationFrame intervals), beside a plain react-virtuoso list of
  * 10,000 text rows scrolled at the same speed, in the same run (built app, Chromium).
  */
-import type { Page } from 'playwright-core';
 import { setQuiet } from '../server/common/log';
 import {
   MsgFrom,
@@ -17,7 +16,7 @@ import { createUser } from '../server/engine/modules/users_table';
 import { Logger } from '../src/tessel_sdk/logger';
 import { chatKit, chatPage, openChat } from '../e2e/chat_kit';
 import { startStack } from '../e2e/harness';
-import { browserOrSkip, ensureBuilt, figures, fixtureScript } from './_browser';
+import { browserOrSkip, ensureBuilt, figures, fixtureScript, scrollThrough } from './_browser';
 
 const MESSAGES = 10_000;
 /** Pixels scrolled per frame. */
@@ -26,48 +25,6 @@ const SPEED = 400;
 setQuiet(true);
 Logger.sink = () => undefined;
 ensureBuilt();
-
-/**
- * Scrolls the element up to its top (while `more` says older rows may come) and back down,
- * SPEED pixels a frame; answers the frame intervals.
- */
-function scrollThrough(
-  page: Page,
-  scroller: string,
-  all: number | null,
-): Promise<{ up: number[]; down: number[] }> {
-  return page.evaluate(
-    ([sel, total, speed]) =>
-      new Promise<{ up: number[]; down: number[] }>((resolve) => {
-        const el = document.querySelector(sel) as HTMLElement;
-        // While older messages may come, the top waits for them.
-        const isMore = () =>
-          total !== null &&
-          Number(document.querySelector('.chat-page')?.getAttribute('data-message-count')) < total;
-        const up: number[] = [];
-        const down: number[] = [];
-        let last = performance.now();
-        let goingUp = true;
-        const step = (t: number) => {
-          (goingUp ? up : down).push(t - last);
-          last = t;
-          if (goingUp) {
-            el.scrollTop = Math.max(0, el.scrollTop - (speed as number));
-            if (el.scrollTop === 0 && !isMore()) goingUp = false;
-          } else {
-            el.scrollTop += speed as number;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-              resolve({ up: up.slice(1), down });
-              return;
-            }
-          }
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    [scroller, all, SPEED] as const,
-  );
-}
 
 const browser = await browserOrSkip('chat scroll');
 if (browser) {
@@ -113,6 +70,7 @@ if (browser) {
     page,
     '.tessel-page[data-route="/chat"] [data-virtuoso-scroller="true"]',
     MESSAGES,
+    SPEED,
   );
   const loaded = Number(await chatPage(page).getAttribute('data-message-count'));
 
@@ -123,7 +81,7 @@ if (browser) {
   await baseline.addScriptTag({ content: await fixtureScript('virtuoso_rows.tsx') });
   await baseline.waitForFunction(() => document.querySelector('[data-virtuoso-scroller="true"]'));
   await baseline.waitForFunction(() => document.body.textContent?.includes('row 9999'));
-  const base = await scrollThrough(baseline, '[data-virtuoso-scroller="true"]', null);
+  const base = await scrollThrough(baseline, '[data-virtuoso-scroller="true"]', null, SPEED);
 
   console.log(
     `a chat of ${MESSAGES} messages (${loaded} loaded), ${SPEED} px a frame, newest to oldest and back:`,

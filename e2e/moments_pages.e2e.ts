@@ -353,9 +353,28 @@ describe('the work-moments pages against the stand-in', () => {
     const originals = (
       await wm(stack, a, '/get', { workMomentID: three.id })
     ).data.workMoment.content.metas.map((m: { original: string }) => m.original) as string[];
+    // The first original is held back (its thumbnail shows meanwhile); the third fails.
+    const pathOf = (i: number) => new URL(originals[i]).pathname;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (u) => u.pathname === pathOf(0) && u.search === '',
+      async (r) => {
+        await held;
+        await r.continue();
+      },
+    );
+    await page.route(
+      (u) => u.pathname === pathOf(2) && u.search === '',
+      (r) => r.fulfill({ status: 404, body: '' }),
+    );
     await post(feed, 'Three views').locator('.moments-grid-cell').first().click();
     const viewer = page.locator('.preview-picture-page');
     await viewer.waitFor();
+    const thumb = viewer.locator('.photo-page[data-index="0"] .preview-picture-thumb img');
+    await expect.poll(() => thumb.getAttribute('src')).toBeTruthy();
+    release();
+    await expect.poll(() => thumb.count()).toBe(0);
     const pager = viewer.locator('.photo-pager');
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 1 }));
     await expect
@@ -381,6 +400,10 @@ describe('the work-moments pages against the stand-in', () => {
         .click(),
     ]);
     expect(saved.suggestedFilename()).toBe(originals[1].split('/').pop());
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+    await expect
+      .poll(() => viewer.locator('.photo-page[data-index="2"] img').getAttribute('src'))
+      .toMatch(/^data:image\/webp/); // the bundled error picture
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + i * 25);

@@ -107,6 +107,8 @@ export function ZoomPicture({ children }: { children: ReactNode }) {
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
+      // A picture dragged by the mouse would start the browser's own drag and cancel the pointer.
+      onDragStart={(e) => e.preventDefault()}
       style={{
         width: '100%',
         height: '100%',

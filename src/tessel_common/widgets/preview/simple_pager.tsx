@@ -194,6 +194,8 @@ export function Pager({
               i === index && pull > 0
                 ? `translateY(${pull}px) scale(${Math.max(0.6, 1 - pull / 1000)})`
                 : undefined,
+            // Let go short of closing, the page springs back.
+            transition: pull > 0 ? undefined : 'transform 200ms ease-out',
           }}
         >
           {Math.abs(i - index) <= 1 ? renderPage(i, i === index) : null}

@@ -48,7 +48,7 @@ export const PreviewSelectedPicturePage = observer(function PreviewSelectedPictu
                 src={assets[i]?.url}
                 alt=""
                 draggable={false}
-                style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                style={{ width: '100%', height: '100%', objectFit: 'contain' }}
               />
             </ZoomPicture>
           )}

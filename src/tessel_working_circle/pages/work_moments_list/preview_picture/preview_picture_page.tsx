@@ -5,15 +5,53 @@ import { StrExt } from '../../../../tessel_common/extension/str_ext';
 import type { Metas } from '../../../../tessel_common/models/work_moments';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
 import { HttpUtil } from '../../../../tessel_common/utils/http_util';
-import { PictureError } from '../../../../tessel_common/utils/image_util';
+import { NetworkImage, PictureError } from '../../../../tessel_common/utils/image_util';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
-import { Pager, SourceImage } from '../../../../tessel_common/widgets/preview/simple_pager';
+import { Pager } from '../../../../tessel_common/widgets/preview/simple_pager';
 import {
   flySlideHero,
   SlideHeroWidget,
   SlidePageState,
 } from '../../../../tessel_common/widgets/slide_hero';
 import { ZoomPicture } from '../../../widgets/zoom_picture';
+
+const fitWidth = { width: '100%', display: 'block' } as const;
+
+/** One picture fitted to the width, its 250 x 250 thumbnail until it has loaded. */
+function MetaPicture({ original }: { original: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div style={{ position: 'relative', width: '100%' }}>
+      {!loaded && !failed && (
+        <div className="preview-picture-thumb" style={{ position: 'absolute', inset: 0 }}>
+          <NetworkImage
+            url={StrExt.thumbnailAbsoluteString(original)}
+            fit="fitWidth"
+            loadProgress={false}
+            errorWidget={<span />}
+            style={fitWidth}
+          />
+        </div>
+      )}
+      <div style={{ visibility: loaded || failed ? 'visible' : 'hidden' }}>
+        <NetworkImage
+          url={original}
+          fit="fitWidth"
+          loadProgress={false}
+          errorWidget={
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <PictureError width={100} height={100} />
+            </div>
+          }
+          style={fitWidth}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      </div>
+    </div>
+  );
+}
 
 export interface PreviewPicturePageProps {
   metas: readonly Metas[];
@@ -54,14 +92,7 @@ export function PreviewPicturePage({ metas, currentIndex, heroTag }: PreviewPict
         const original = metas[i]?.original ?? '';
         return (
           <ZoomPicture>
-            <SourceImage
-              source={{ kind: 'network', url: HostFailover.resolveMediaUrl(original) }}
-              thumbnail={{
-                kind: 'network',
-                url: HostFailover.resolveMediaUrl(StrExt.thumbnailAbsoluteString(original)),
-              }}
-              failed={<PictureError width={100} height={100} />}
-            />
+            <MetaPicture original={HostFailover.resolveMediaUrl(original)} />
           </ZoomPicture>
         );
       }}
