@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import icCollect from '../../../../assets/images/collect.svg';
+import icCollect from '../../../../assets/images/collect_bg.svg';
 import icIssueNotice from '../../../../assets/images/ic_issue_notice.svg';
 import icMoments from '../../../../assets/images/ic_moments.svg';
 import icRightArrow from '../../../../assets/images/ic_right_arrow.svg';
