@@ -52,9 +52,13 @@ describe('the workbench tab', () => {
     const badge = () =>
       document.querySelector<HTMLElement>('.workbench-work-moments .unread-count-view');
     expect(badge()).toBeNull();
-    act(() => runInAction(() => (home.unreadWorkMomentsCount = 5)));
+    act(() => {
+      runInAction(() => (home.unreadWorkMomentsCount = 5));
+    });
     expect(badge()!.dataset.shape).toBe('circle');
-    act(() => runInAction(() => (home.unreadWorkMomentsCount = 100)));
+    act(() => {
+      runInAction(() => (home.unreadWorkMomentsCount = 100));
+    });
     expect(badge()!.dataset.shape).toBe('pill');
     expect(document.querySelectorAll('.unread-count-view')).toHaveLength(1);
   });
