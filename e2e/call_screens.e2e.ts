@@ -349,4 +349,27 @@ describe('group call screens', () => {
     // Left alone, the last one's call ends with the engine's report.
     await room(pc).waitFor({ state: 'detached' });
   });
+
+  it('a group voice call minimised shows the group card, no own tile', async () => {
+    const [a, b] = ['Vic', 'Val'].map((n) => account(stack, n));
+    const owner = await engineDevice(stack, a);
+    const g = await createGroup(owner, 'Duo', [b.userID]);
+    await owner.logout();
+    const pa = await open(a);
+    await harness(pa, 'call', {
+      callObj: 'group',
+      callType: 'audio',
+      groupID: g.groupID,
+      inviteeUserIDList: [b.userID],
+    } as never);
+    await callState(pa, 'calling');
+    await pa.locator('.live-calling-grid .live-tile').waitFor();
+    await pa.locator('.live-minimize').click();
+    const card = pa.locator('.live-small-window .live-small-card');
+    await expect.poll(() => card.locator('.live-small-card-text').textContent()).toBe('通话中');
+    expect(await pa.locator('.live-small-window .live-tile').count()).toBe(0);
+    await pa.locator('.live-small-window').click();
+    await button(pa, '挂断').click();
+    await room(pa).waitFor({ state: 'detached' });
+  });
 });

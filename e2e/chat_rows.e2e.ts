@@ -116,7 +116,7 @@ describe('message rows, marks and the message list', () => {
     expect(await marks.locator('.chat-read-tag').allTextContents()).toEqual(
       expect.arrayContaining(['Read', 'Unread', 'All Read', '1 unread']),
     );
-    expect(await marks.locator('.chat-progress').textContent()).toMatch('40');
+    expect(await marks.locator('.chat-progress').getAttribute('data-progress')).toBe('40');
     expect(await marks.locator('.chat-burn-countdown').textContent()).toMatch(/^\d+ s$/);
     expect(await marks.locator('.chat-role-tag').allTextContents()).toEqual(['群主', '管理员']);
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setQuiet } from '../common/log';
 import { issueToken, verifyToken } from '../common/tokens';
+import { storeMedia } from '../engine/media';
 import { startStandIn, type StandIn } from '../stand_in';
 import { setClientConfig, setUpdateManifest } from './index';
 
@@ -448,23 +449,58 @@ describe('tags', () => {
       0,
     );
     expect((await call('/send', { ...send, content: 'not json' })).errCode).toBe(1001);
+    // Only a 903 text that is not blank, or a stored voice of 1 to 60 s.
+    const stored = storeMedia(s.engine, {
+      id: 'voice1',
+      name: 'a.m4a',
+      type: 'audio/mp4',
+      bytes: Buffer.from('m4a'),
+      owner: a.userID,
+    });
+    const of = (data: Record<string, unknown>, customType = 903) =>
+      JSON.stringify({
+        data: JSON.stringify({ customType, data }),
+        extension: '',
+        description: '',
+      });
+    const voice = (sourceUrl: string, duration: number) => ({
+      soundElem: { uuid: 'u', soundPath: '', sourceUrl, dataSize: 3, duration },
+      textElem: null,
+    });
+    const contents: [string, string, number][] = [
+      ['a voice of 5 s', of(voice(stored, 5)), 0],
+      ['a voice of 60 s', of(voice(stored, 60)), 0],
+      ['a voice of 0 s', of(voice(stored, 0)), 1001],
+      ['a voice of 61 s', of(voice(stored, 61)), 1001],
+      ['a voice not stored', of(voice(stored.replace('voice1', 'other'), 5)), 1001],
+      ['a voice elsewhere', of(voice('http://example.com/a.m4a', 5)), 1001],
+      ['a blank text', of({ textElem: { content: '  ' } }), 1001],
+      ['a long text', of({ textElem: { content: 'x'.repeat(2001) } }), 1001],
+      ['text and voice', of({ ...voice(stored, 5), textElem: { content: 'hi' } }), 1001],
+      ['a picture', of({ pictureElem: { sourcePicture: {} }, textElem: { content: 'hi' } }), 1001],
+      ['another custom type', of({ textElem: { content: 'hi' } }, 901), 1001],
+      ['no element', of({}), 1001],
+    ];
+    for (const [what, c, code] of contents) {
+      expect([what, (await call('/send', { ...send, content: c })).errCode]).toEqual([what, code]);
+    }
     expect((await call('/send', { ...send, tagIDs: ['other'] })).errCode).toBe(1004);
 
     const logs = (
       await call('/send/log', { userID: null, pagination: { pageNumber: 1, showNumber: 20 } })
     ).data.tagSendLogs;
-    expect(logs).toHaveLength(2);
-    expect(logs[0]).toMatchObject({
+    expect(logs).toHaveLength(4);
+    expect(logs[2]).toMatchObject({
       content,
       tags: [{ tagName: 'Crew' }],
       users: [{ userID: c.userID }],
       groups: [],
     });
-    expect(Object.keys(logs[0])).toEqual(['id', 'tags', 'users', 'groups', 'sendTime', 'content']);
+    expect(Object.keys(logs[2])).toEqual(['id', 'tags', 'users', 'groups', 'sendTime', 'content']);
     expect((await call('/send/log', { userID: null }, b.chatToken)).data.tagSendLogs).toEqual([]);
     expect((await call('/send/log/del', { ids: [logs[0].id] }, b.chatToken)).errCode).toBe(0);
     expect((await call('/send/log/del', { ids: [logs[0].id] })).errCode).toBe(0);
-    expect((await call('/send/log', { userID: null })).data.tagSendLogs).toHaveLength(1);
+    expect((await call('/send/log', { userID: null })).data.tagSendLogs).toHaveLength(3);
     expect((await call('/del', { tagID })).errCode).toBe(0);
     expect((await call('/find/user', { userID: null })).data.tags).toEqual([]);
   });
@@ -753,7 +789,11 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
         memberUserIDs: [b.userID],
       })) as string,
     ) as { groupID: string };
-    const content = JSON.stringify({ data: '{}', extension: '', description: '' });
+    const content = JSON.stringify({
+      data: JSON.stringify({ customType: 903, data: { textElem: { content: 'quiet' } } }),
+      extension: '',
+      description: '',
+    });
     const send = (cert: { chatToken: string }) =>
       post(
         '/office/tag/send',

@@ -52,6 +52,76 @@ describe('favourites', () => {
   });
 });
 
+describe('the favourites list and delete', () => {
+  const keep = async (who: ReturnType<typeof w.user>, kind: string, content: string) =>
+    expect(
+      (await w.post(who, '/account/CollectAdd', { collect_type: kind, Content: content })).errCode,
+    ).toBe(0);
+
+  it("lists the acting user's favourites newest first, by kind, in both body forms", async () => {
+    const [a, b] = [w.user('Ann'), w.user('Bob')];
+    for (const [kind, content] of [
+      ['TEXT', 't1'],
+      ['IMAGE', '{"sourcePicture":{}}'],
+      ['TEXT', 't2'],
+      ['MAGE', '{}'],
+    ]) {
+      await keep(a, kind, content);
+    }
+    await keep(b, 'TEXT', 'not yours');
+    const list = async (body: Record<string, unknown>) => {
+      const r = await w.post(a, '/account/CollectList', body);
+      expect(r.errCode).toBe(0);
+      return r.data as { list: { id: unknown; content: string }[]; Account: string; total: number };
+    };
+    const all = await list({
+      Account: a.userID,
+      collect_type: '',
+      page_number: 1,
+      show_number: 500,
+    });
+    expect(all.list.map((f) => f.content)).toEqual(['{}', 't2', '{"sourcePicture":{}}', 't1']);
+    expect([all.Account, all.total]).toEqual([a.userID, 4]);
+    expect(Object.keys(all.list[0])).toEqual(['id', 'collect_type', 'content', 'create_time']);
+    expect(typeof all.list[0].id).toBe('number');
+    const texts = await list({ collect_type: 'TEXT', page_number: 1, show_number: 500 });
+    expect([texts.list.map((f) => f.content), texts.total]).toEqual([['t2', 't1'], 2]);
+    const older = await list({ Account: a.userID, CollectType: '', PageNumber: 2, ShowNumber: 3 });
+    expect([older.list.map((f) => f.content), older.total]).toEqual([['t1'], 4]);
+    for (const bad of [
+      { Account: b.userID },
+      { collect_type: 'VOICE' },
+      { show_number: 501 },
+      { page_number: 0 },
+      { show_number: '10' },
+    ]) {
+      expect((await w.post(a, '/account/CollectList', bad)).errCode, JSON.stringify(bad)).not.toBe(
+        0,
+      );
+    }
+  });
+
+  it("deletes only the acting user's own favourite, named by its id", async () => {
+    const [a, b] = [w.user('Ann'), w.user('Bob')];
+    await keep(a, 'TEXT', 'mine');
+    const [{ id }] = w.db
+      .prepare('SELECT id FROM chat_favorites WHERE user_id = ?')
+      .all(a.userID) as { id: number }[];
+    for (const [who, body] of [
+      [b, { id }],
+      [b, { Account: a.userID, id }],
+      [a, { Account: b.userID, id }],
+      [a, { id: String(id) }],
+    ] as const) {
+      expect((await w.post(who, '/account/CollectDelete', body)).errCode).not.toBe(0);
+    }
+    expect(stored(a.userID)).toHaveLength(1);
+    expect((await w.post(a, '/account/CollectDelete', { Account: a.userID, id })).errCode).toBe(0);
+    expect(stored(a.userID)).toEqual([]);
+    expect((await w.post(a, '/account/CollectDelete', { id })).errCode).not.toBe(0);
+  });
+});
+
 describe('dice pictures', () => {
   it('answer the path of the picture for a point of 1 to 6, served from the file base', async () => {
     const a = w.user('Ann');

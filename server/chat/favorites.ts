@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from '../common/db';
-import { optStr, reqStr } from './body';
-import { argsError } from './errors';
+import { optInt, optStr, reqStr, type Body } from './body';
+import { argsError, notFound } from './errors';
 import { ownUser, type Call, type RouteDef } from './routes';
 
 export const favoriteMigration: Migration = {
@@ -51,6 +51,68 @@ function collectAdd(call: Call) {
   return null;
 }
 
+/** The most favourites one list reply carries. */
+const MAX_PAGE = 500;
+
+interface FavoriteRow {
+  id: number;
+  collect_type: string;
+  content: string;
+  create_time: string;
+}
+
+/** The first of the keys present in the body: the app writes them in two forms. */
+function either<T>(b: Body, keys: [string, string], read: (b: Body, k: string) => T | null) {
+  return read(b, keys[0]) ?? read(b, keys[1]);
+}
+
+/**
+ * A page of the acting user's favourites, newest first, of one kind or of all
+ * ("collect_type" or "CollectType" empty), with how many there are in all.
+ */
+function collectList(call: Call) {
+  const b = call.body;
+  ownUser(b, 'Account', call.userID);
+  const kind = (either(b, ['collect_type', 'CollectType'], (x, k) => optStr(x, k, 16)) ?? '')
+    .trim()
+    .toUpperCase();
+  if (kind !== '' && !FAVORITE_KINDS.has(kind)) {
+    throw argsError('"collect_type" is not a kind of favourite');
+  }
+  const page = either(b, ['page_number', 'PageNumber'], optInt) ?? 1;
+  const show = either(b, ['show_number', 'ShowNumber'], optInt) ?? 100;
+  if (page < 1) throw argsError('"page_number" must be 1 or more');
+  if (show < 1 || show > MAX_PAGE) throw argsError(`"show_number" must be 1 to ${MAX_PAGE}`);
+  const where = kind === '' ? 'user_id = ?' : 'user_id = ? AND collect_type = ?';
+  const args = kind === '' ? [call.userID] : [call.userID, kind];
+  const db = call.ctx.db;
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM chat_favorites WHERE ${where}`)
+    .get(...args) as {
+    n: number;
+  };
+  const list = db
+    .prepare(
+      `SELECT id, collect_type, content, create_time FROM chat_favorites WHERE ${where}
+        ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, show, (page - 1) * show) as FavoriteRow[];
+  return { list, Account: call.userID, total: n };
+}
+
+/** Deletes one of the acting user's favourites; another user's is not found. */
+function collectDelete(call: Call) {
+  const b = call.body;
+  ownUser(b, 'Account', call.userID);
+  const id = optInt(b, 'id');
+  if (id === null) throw argsError('"id" must be the favourite\'s id');
+  const gone = call.ctx.db
+    .prepare('DELETE FROM chat_favorites WHERE id = ? AND user_id = ?')
+    .run(id, call.userID);
+  if (gone.changes === 0) throw notFound('favourite');
+  return null;
+}
+
 /** The path, under the business server's file base, of the dice picture for a point. */
 export const dicePicturePath = (point: number): string => `upload/dice/${point}.svg`;
 
@@ -65,6 +127,8 @@ function uploadDiceImages(call: Call) {
 
 export const favoriteRoutes: RouteDef[] = [
   { path: '/account/CollectAdd', auth: true, once: true, handler: collectAdd },
+  { path: '/account/CollectList', auth: true, handler: collectList },
+  { path: '/account/CollectDelete', auth: true, once: true, handler: collectDelete },
   { path: '/account/UploadDiceImages', auth: true, handler: uploadDiceImages },
 ];
 

@@ -1,7 +1,7 @@
 import type { Migration } from '../common/db';
 import type { DB } from '../common/db';
-import { optInt } from './body';
-import { argsError } from './errors';
+import { optInt, optStr, reqStr, type Body } from './body';
+import { argsError, noPermission, notFound } from './errors';
 import { ownUser, type Call, type RouteDef } from './routes';
 
 export const reportMigration: Migration = {
@@ -38,7 +38,7 @@ export interface NewReport {
   chatRecords?: unknown[];
 }
 
-/** Files a report as the report page will; answers its id (tests, and the report page later). */
+/** Files a report; answers its id. */
 export function fileReport(db: DB, r: NewReport): number {
   const info = db
     .prepare(
@@ -94,6 +94,102 @@ function searchReportList(call: Call) {
   return { list };
 }
 
+const REASONS = ['harassment', 'fraud', 'porn', 'advertisement', 'illegal', 'other'];
+const MAX_DESCRIPTION = 500;
+const MAX_IMAGES = 9;
+const MAX_RECORDS = 20;
+/** One record's JSON, its message included, at most this long. */
+const MAX_RECORD_BYTES = 64 * 1024;
+
+/** A report picture's path as its upload answered: "upload/report/<id>/<name>". */
+const IMAGE_PATH = /^upload\/report\/([0-9a-f-]{36})\/[A-Za-z0-9._-]{1,100}$/;
+
+function reportImages(call: Call): string[] {
+  const v = call.body.images ?? [];
+  if (!Array.isArray(v) || v.length > MAX_IMAGES) {
+    throw argsError(`"images" must be a list of at most ${MAX_IMAGES} pictures`);
+  }
+  const own = call.ctx.db.prepare(
+    "SELECT 1 FROM chat_uploads WHERE id = ? AND kind = 'report' AND user_id = ?",
+  );
+  return v.map((path: unknown) => {
+    const id = typeof path === 'string' ? IMAGE_PATH.exec(path)?.[1] : undefined;
+    if (!id) throw argsError('"images" holds something that is no uploaded picture');
+    if (!own.get(id, call.userID)) throw noPermission('a picture of the report is not yours');
+    return path as string;
+  });
+}
+
+function chatRecords(body: Body): unknown[] {
+  const v = body.chatRecords ?? [];
+  if (!Array.isArray(v) || v.length > MAX_RECORDS) {
+    throw argsError(`"chatRecords" must be a list of at most ${MAX_RECORDS} records`);
+  }
+  for (const r of v as unknown[]) {
+    const ok =
+      r !== null &&
+      typeof r === 'object' &&
+      typeof (r as Body).sendID === 'string' &&
+      typeof (r as Body).content === 'object' &&
+      (r as Body).content !== null &&
+      Number.isInteger((r as Body).contentType) &&
+      Number.isInteger((r as Body).sendTime);
+    if (!ok) throw argsError('a chat record must hold sendID, content, sendTime and contentType');
+    if (JSON.stringify(r).length > MAX_RECORD_BYTES) throw argsError('a chat record is too long');
+  }
+  return v as unknown[];
+}
+
+/** A report of a user or of a group the reporter is in, by the signed-in user. */
+function submitReport(call: Call) {
+  const { body, userID } = call;
+  const db = call.ctx.db;
+  ownUser(body, 'reportUserID', userID);
+  ownUser(body, 'targetUserID', userID);
+  const reportType = reqStr(body, 'reportType');
+  const targetID = reqStr(body, 'targetID');
+  const groupID = optStr(body, 'groupID');
+  const reason = reqStr(body, 'reason');
+  if (!REASONS.includes(reason)) throw argsError('"reason" is none of the report reasons');
+  const description = typeof body.description === 'string' ? body.description.trim() : '';
+  if (
+    body.description !== undefined &&
+    body.description !== null &&
+    typeof body.description !== 'string'
+  ) {
+    throw argsError('"description" must be a text');
+  }
+  if ([...description].length > MAX_DESCRIPTION) {
+    throw argsError(`"description" is longer than ${MAX_DESCRIPTION} characters`);
+  }
+  if (reportType === 'user') {
+    if (groupID !== null && groupID !== '') throw argsError('a user report names no group');
+    if (targetID === userID) throw argsError('you cannot report yourself');
+    if (!db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(targetID)) throw notFound('user');
+  } else if (reportType === 'group') {
+    if (groupID !== targetID) throw argsError('a group report names its group as "groupID"');
+    const member = db
+      .prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?')
+      .get(targetID, userID);
+    if (!member) throw notFound('group');
+  } else {
+    throw argsError('"reportType" must be "user" or "group"');
+  }
+  const images = reportImages(call);
+  const records = chatRecords(body);
+  fileReport(db, {
+    reportUserID: userID,
+    reportType,
+    targetID,
+    reason,
+    description,
+    images,
+    chatRecords: records,
+  });
+  return null;
+}
+
 export const reportRoutes: RouteDef[] = [
   { path: '/account/SearchReportList', auth: true, handler: searchReportList },
+  { path: '/account/SubmitReport', auth: true, handler: submitReport },
 ];

@@ -108,17 +108,64 @@ function deleteTag(call: Call) {
   return null;
 }
 
-/** The content must be a custom element's JSON text whose "data" is a text. */
+/** A text notification holds at most this many characters. */
+const MAX_TEXT = 2000;
+const OTHER_ELEMS = ['pictureElem', 'videoElem', 'fileElem', 'cardElem', 'locationElem'];
+
+function parsed(text: string, what: string): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw argsError(`${what} must be JSON text`);
+  }
+  return requireObject(v, what);
+}
+
+/** A sound element whose address is a file the engine keeps, of 1 to 60 whole seconds. */
+function checkSound(db: DB, sound: Record<string, unknown>): void {
+  const d = sound.duration;
+  if (typeof d !== 'number' || !Number.isInteger(d) || d < 1 || d > 60) {
+    throw argsError('a voice notification lasts 1 to 60 seconds');
+  }
+  const url = typeof sound.sourceUrl === 'string' ? sound.sourceUrl : '';
+  let id: string | undefined;
+  try {
+    id = /^\/object\/([^/]+)\/[^/]+$/.exec(new URL(url).pathname)?.[1];
+  } catch {
+    id = undefined;
+  }
+  if (!id || !db.prepare('SELECT 1 FROM media WHERE id = ?').get(decodeURIComponent(id))) {
+    throw argsError('the voice must be a file the engine stored');
+  }
+}
+
+/**
+ * The content: a custom element's JSON text whose "data" is the tag notification (903) of
+ * a non-blank text or of a stored voice, and nothing else.
+ */
 function readContent(call: Call): string {
   const content = reqStr(call.body, 'content', MAX_CONTENT);
-  let elem: unknown;
-  try {
-    elem = JSON.parse(content);
-  } catch {
-    throw argsError('"content" must be JSON text');
-  }
-  const m = requireObject(elem, '"content"');
+  const m = parsed(content, '"content"');
   if (typeof m.data !== 'string') throw argsError('"content" must carry "data" as a text');
+  const custom = parsed(m.data, 'the custom data');
+  if (custom.customType !== 903) throw argsError('"content" must be a tag notification (903)');
+  const elems = requireObject(custom.data, 'the notification');
+  if (OTHER_ELEMS.some((k) => elems[k] !== undefined && elems[k] !== null)) {
+    throw argsError('a tag notification holds a text or a voice only');
+  }
+  const text = elems.textElem ?? null;
+  const sound = elems.soundElem ?? null;
+  if ((text === null) === (sound === null)) {
+    throw argsError('a tag notification holds either a text or a voice');
+  }
+  if (text !== null) {
+    const t = requireObject(text, 'the text').content;
+    if (typeof t !== 'string' || t.trim() === '') throw argsError('the text must not be blank');
+    if ([...t].length > MAX_TEXT) throw argsError(`the text is longer than ${MAX_TEXT} characters`);
+  } else {
+    checkSound(call.ctx.db, requireObject(sound, 'the voice'));
+  }
   return content;
 }
 

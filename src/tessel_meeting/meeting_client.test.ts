@@ -175,3 +175,43 @@ describe('the meeting log', () => {
     }
   });
 });
+
+describe('sharing a meeting from its detail page', () => {
+  it('sends one invitation per picked target in the picker order, then one toast', async () => {
+    const { PackageBridge } = await import('../tessel_common/bridge/package_bridge');
+    const { UserInfo } = await import('../tessel_sdk/models/user_info');
+    const { MeetingInfo } = await import('../tessel_sdk/models/signaling');
+    const { MeetingDetailLogic } = await import('./pages/meeting_detail/meeting_detail_logic');
+    const [p1, p2] = [await w.peer('One'), await w.peer('Two')];
+    const picked = new Map<string, unknown>([
+      [p2.userID, new UserInfo({ userID: p2.userID })],
+      [p1.userID, new UserInfo({ userID: p1.userID })],
+    ]);
+    PackageBridge.selectContactsBridge = { selectContacts: async () => picked as never };
+    const mm = Tessel.iMManager.messageManager;
+    const original = mm.sendMessage;
+    try {
+      const logic = new MeetingDetailLogic();
+      logic.meetingInfo = new MeetingInfo({
+        roomID: '123456789',
+        meetingName: 'Plan',
+        startTime: 1_700_000_000,
+        endTime: 1_700_005_400,
+      });
+      const sent: string[] = [];
+      const send = Tessel.iMManager.messageManager.sendMessage.bind(
+        Tessel.iMManager.messageManager,
+      );
+      Tessel.iMManager.messageManager.sendMessage = (a) => {
+        sent.push(a.userID ?? '');
+        return send(a);
+      };
+      await logic.shareMeeting();
+      expect(sent).toEqual([p2.userID, p1.userID]);
+      expect(w.toasts).toEqual(['分享成功']);
+    } finally {
+      PackageBridge.selectContactsBridge = null;
+      mm.sendMessage = original;
+    }
+  });
+});

@@ -421,10 +421,16 @@ describe('meetings', () => {
       disableMicrophoneUserIDList: ['guest'],
     });
 
+    // The booking page's change sends the whole record back, its 21 keys; the host stays.
+    await host.call(S, 'signalingUpdateMeetingInfo', {
+      info: { ...after, meetingName: 'Plan C', hostUserID: 'guest', ex: null },
+    });
+    const [changed] = (await host.json(S, 'signalingGetMeetings')).meetingInfoList;
+    expect(changed).toMatchObject({ meetingName: 'Plan C', hostUserID: 'host' });
     expect(await failCode(guest.call(S, 'signalingCloseRoom', { roomID: cert.roomID }))).toBe(1002);
     await host.call(S, 'signalingCloseRoom', { roomID: cert.roomID });
     const r = cert.roomID as string;
-    expect(rooms).toEqual([`${r} true`, ...Array(5).fill(`${r} false`), `${r} closed`]);
+    expect(rooms).toEqual([`${r} true`, ...Array(6).fill(`${r} false`), `${r} closed`]);
     const gone = guest.call(S, 'signalingJoinMeeting', {
       info: { roomID: cert.roomID, meetingName: null, participantNickname: null },
     });

@@ -57,7 +57,7 @@ export class AppPages {
       { name: AppRoutes.splash, ...routePage(SplashPage, SplashLogic, new SplashBinding()) },
       { name: AppRoutes.login, ...routePage(LoginPage, LoginLogic, new LoginBinding()) },
       _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
-      _pageBuilder(AppRoutes.selectChatRecord, placeholder('SelectChatRecordPage')),
+      _lazy(AppRoutes.selectChatRecord, () => import('../pages/report/select_chat_record_binding')),
       _lazy(AppRoutes.myReport, () => import('../pages/mine/my_report/my_report_binding')),
       _lazy(AppRoutes.chat, () => import('../pages/chat/chat_binding')),
       _lazy(AppRoutes.envelope, () => import('../pages/envelope/envelope_view')),
@@ -143,9 +143,15 @@ export class AppPages {
         AppRoutes.setFontSize,
         () => import('../pages/chat/set_font_size/set_font_size_binding'),
       ),
-      _pageBuilder(AppRoutes.searchChatHistory, placeholder('SearchChatHistoryPage')),
+      _lazy(
+        AppRoutes.searchChatHistory,
+        () => import('../pages/chat/search_chat_history/search_chat_history_binding'),
+      ),
       _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
-      _pageBuilder(AppRoutes.searchChatHistoryFile, placeholder('ChatHistoryFilePage')),
+      _lazy(
+        AppRoutes.searchChatHistoryFile,
+        () => import('../pages/chat/chat_history_file/chat_history_file_binding'),
+      ),
       _pageBuilder(AppRoutes.previewChatHistory, placeholder('PreviewChatHistoryPage')),
       _lazy(
         AppRoutes.groupChatSetup,

@@ -262,6 +262,8 @@ export class LiveKitRtcRoom implements RtcRoom {
   private readonly hub = new RoomEventHub();
   private readonly changes = new ChangeNotifier();
   private detach: (() => void) | null = null;
+  /** The audio elements of remote voices, removed with the room at the latest. */
+  private readonly voices = new Set<HTMLMediaElement>();
 
   get name(): string | undefined {
     return this.room?.name || undefined;
@@ -318,9 +320,13 @@ export class LiveKitRtcRoom implements RtcRoom {
         const el = track.attach();
         el.hidden = true;
         document.body.append(el);
+        this.voices.add(el);
       }),
       on(E.TrackUnsubscribed, (track: RemoteTrack) => {
-        for (const el of track.detach()) el.remove();
+        for (const el of track.detach()) {
+          el.remove();
+          this.voices.delete(el);
+        }
       }),
     ];
     const notify = () => this.changes.notify();
@@ -346,6 +352,8 @@ export class LiveKitRtcRoom implements RtcRoom {
     this.detach?.();
     this.detach = null;
     this.changes.clear();
+    for (const el of this.voices) el.remove();
+    this.voices.clear();
     const room = this.room;
     this.room = null;
     if (room) {

@@ -1,13 +1,5 @@
-import type { ReactNode } from 'react';
-import type { Binding, LazyRoutePage, PageModule, RoutePage } from '../../platform/navigator';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
+import type { LazyRoutePage, PageModule, RoutePage } from '../../platform/navigator';
 import { MRoutes } from './m_routes';
-
-const _pageBuilder = (
-  name: string,
-  page: () => ReactNode,
-  binding: Binding | null = null,
-): RoutePage => ({ name, page, binding });
 
 /** A meeting page loaded at its first push; its binding module exports the page. */
 const _lazy = (name: string, load: () => Promise<{ default: PageModule }>): LazyRoutePage => ({
@@ -25,8 +17,8 @@ export class MPages {
     MPages._pages ??= [
       _lazy(MRoutes.meeting, () => import('../pages/meeting/meeting_binding')),
       _lazy(MRoutes.joinMeeting, () => import('../pages/join_meeting/join_meeting_binding')),
-      _pageBuilder(MRoutes.bookMeeting, placeholder('BookMeetingPage')),
-      _pageBuilder(MRoutes.meetingDetail, placeholder('MeetingDetailPage')),
+      _lazy(MRoutes.bookMeeting, () => import('../pages/book_meeting/book_meeting_binding')),
+      _lazy(MRoutes.meetingDetail, () => import('../pages/meeting_detail/meeting_detail_binding')),
     ];
     return MPages._pages;
   }

@@ -7,6 +7,7 @@ import {
 } from '../../platform/background_mode';
 import { FakeSpeaker, setSpeaker } from '../../platform/speaker';
 import { MeetingInfo } from '../../tessel_sdk/models/signaling';
+import { Tessel } from '../../tessel_sdk/tessel';
 import { FakeParticipant, FakeRoom, memberParticipant } from '../../tessel_live/rtc/fake_room';
 import type { FakeLocalParticipant } from '../../tessel_live/rtc/fake_room';
 import { Logger } from '../../tessel_common/utils/logger';
@@ -150,5 +151,36 @@ describe('the meeting controls', () => {
     expect(local.isScreenShareEnabled).toBe(false);
     expect(stops).toBe(1);
     expect(background.isEnabled).toBe(false);
+  });
+
+  it('sends the five settings with the room ID only, and keeps them once the engine agreed', async () => {
+    const sent: Record<string, unknown>[] = [];
+    let refuse = false;
+    vi.spyOn(Tessel, 'iMManager', 'get').mockReturnValue({
+      signalingManager: {
+        signalingUpdateMeetingInfo: async ({ info: map }: { info: Record<string, unknown> }) => {
+          sent.push(map);
+          if (refuse) throw new Error('refused');
+        },
+      },
+    } as never);
+    meeting({ hostUserID: 'me', participantCanUnmuteSelf: true });
+    const values = {
+      participantCanUnmuteSelf: false,
+      participantCanEnableVideo: true,
+      onlyHostShareScreen: false,
+      onlyHostInviteUser: true,
+      joinDisableMicrophone: false,
+    };
+    logic.confirmSettings(values);
+    await vi.waitFor(() => expect(logic.meetingInfo?.participantCanUnmuteSelf).toBe(false));
+    expect(Object.keys(sent[0]).sort()).toEqual([...Object.keys(values), 'roomID'].sort());
+    expect(sent[0].roomID).toBe('R');
+
+    refuse = true;
+    logic.confirmSettings({ ...values, participantCanUnmuteSelf: true });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(logic.meetingInfo?.participantCanUnmuteSelf).toBe(false);
   });
 });

@@ -101,7 +101,8 @@ function MenuItem({ text, onTap }: { text: string; onTap: () => void }) {
         justifyContent: 'center',
         borderBottom: `1px solid ${Styles.c_E8EAEF}`,
         ...Styles.ts_0C1C33_17sp,
-        fontSize: 15,
+        fontSize: 14,
+        whiteSpace: 'nowrap',
       }}
     >
       {text}

@@ -2,6 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { BackPriority } from '../../../platform/navigator';
 import { useBackHandler } from '../../../platform/pages_host';
+import { Registry } from '../../../platform/registry';
+import { DownloadController } from '../../../tessel_common/controller/download_controller';
+import { FileDownloadProgressView } from '../../widgets/file_download_progress';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { SoundElem } from '../../../tessel_sdk/models/message_elements';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
@@ -54,8 +57,17 @@ const hint = (text: string): ReactNode => (
   </span>
 );
 
+/** What the custom views read of their page (the chat page, or a read-only copy of it). */
+export type CustomViewHost = Pick<
+  ChatLogic,
+  'nickname' | 'sendFriendVerification' | 'fontSizeFactor' | 'isPlaySound'
+>;
+
 /** The view of a custom message by its custom type, or null when the row shows its fallback. */
-export function buildCustomTypeItemView(logic: ChatLogic, message: Message): CustomTypeInfo | null {
+export function buildCustomTypeItemView(
+  logic: CustomViewHost,
+  message: Message,
+): CustomTypeInfo | null {
   const data = IMUtils.parseCustomMessage(message);
   if (!data) return null;
   switch (data.viewType) {
@@ -159,25 +171,43 @@ export function buildCustomTypeItemView(logic: ChatLogic, message: Message): Cus
   }
 }
 
-/** A picture or a video that opens the gallery over the chat's media; null for other kinds. */
-export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | null {
+/** A picture or a video bubble that runs `open` when tapped; null for other kinds. */
+export function mediaItemView(
+  message: Message,
+  open: () => void,
+  sendProgressStream?: ChatLogic['sendProgressSub'],
+): ReactNode | null {
   const ct = message.contentType;
   if (ct !== MessageContentType.picture && ct !== MessageContentType.video) return null;
   const isISend = message.sendID === myUserID();
   const content =
     ct === MessageContentType.video ? (
-      <ChatVideoView
-        message={message}
-        isISend={isISend}
-        sendProgressStream={logic.sendProgressSub}
-      />
+      <ChatVideoView message={message} isISend={isISend} sendProgressStream={sendProgressStream} />
     ) : (
       <ChatPictureView
         message={message}
         isISend={isISend}
-        sendProgressStream={logic.sendProgressSub}
+        sendProgressStream={sendProgressStream}
       />
     );
+  return (
+    <div
+      className="chat-media-item"
+      data-hero={message.clientMsgID}
+      role="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        open();
+      }}
+      style={{ cursor: 'pointer' }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** A picture or a video that opens the gallery over the chat's media; null for other kinds. */
+export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | null {
   const open = () => {
     logic.stopVoice();
     const list = logic.mediaMessages;
@@ -194,20 +224,7 @@ export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | 
       logic.isPreviewingMedia = false;
     });
   };
-  return (
-    <div
-      className="chat-media-item"
-      data-hero={message.clientMsgID}
-      role="button"
-      onClick={(e) => {
-        e.stopPropagation();
-        open();
-      }}
-      style={{ cursor: 'pointer' }}
-    >
-      {content}
-    </div>
-  );
+  return mediaItemView(message, open, logic.sendProgressSub);
 }
 
 /** One message row; redraws when its own message changes. */
@@ -259,6 +276,14 @@ const ChatRow = observer(function ChatRow({
       linkPatterns={logic.linkPatterns}
       sendResults={logic.sendStatusSub}
       uploadProgress={logic.sendProgressSub}
+      downloadProgressView={
+        m.contentType === MessageContentType.file && Registry.isRegistered(DownloadController) ? (
+          <FileDownloadProgressView
+            message={m}
+            downloadController={Registry.find(DownloadController)}
+          />
+        ) : undefined
+      }
       closeMenuRequests={logic.forceCloseMenuSub}
       buildMediaItem={(x) => buildMediaItem(logic, x)}
       buildCustomTypeItemView={(x) => buildCustomTypeItemView(logic, x)}

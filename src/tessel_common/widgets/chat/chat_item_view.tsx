@@ -20,6 +20,9 @@ import {
 } from './chat_content_views';
 import { ChatVoiceView } from './chat_voice_view';
 import { ChatCarteView } from './chat_carte_view';
+import { ChatFileView } from './chat_file_view';
+import { ChatLocationView } from './chat_location_view';
+import { ChatCustomEmojiView } from './chat_media_views';
 import { hintRuns } from './chat_hint_text_view';
 import { ChatItemContainer } from './chat_item_container';
 import { ChatMergeMsgView } from './chat_merge_msg_view';
@@ -156,10 +159,6 @@ function messageText(
 const atMapping = (p: ChatItemViewProps) =>
   IMUtils.getAtMapping(p.message, new Map(p.mentionNames ?? []));
 
-/** The one-line summary in a bubble: what a type shows until its own view is here. */
-const summary: ContentBuilder = (p) =>
-  framed(<span className="chat-summary-view">{IMUtils.parseMsg(p.message)}</span>, true);
-
 /** The page's picture or video view, else the row's own. */
 const media =
   (own: typeof ChatPictureView): ContentBuilder =>
@@ -228,13 +227,15 @@ export const contentViews: Map<number, ContentBuilder> = new Map<number, Content
   [MessageContentType.video, media(ChatVideoView)],
   [
     MessageContentType.file,
-    (p) =>
+    (p, isISend) =>
       framed(
-        <span className="chat-file-view">
-          {`${IMUtils.parseMsg(p.message)} ${p.message.fileElem?.fileName ?? ''}`}
-          {p.downloadProgressView}
-        </span>,
-        true,
+        <ChatFileView
+          message={p.message}
+          isISend={isISend}
+          uploadProgress={p.uploadProgress}
+          downloadProgressView={p.downloadProgressView}
+        />,
+        false,
       ),
   ],
   [
@@ -261,13 +262,30 @@ export const contentViews: Map<number, ContentBuilder> = new Map<number, Content
     MessageContentType.card,
     (p) => (p.message.cardElem ? framed(<ChatCarteView card={p.message.cardElem} />, false) : null),
   ],
-  [MessageContentType.location, (p) => (p.message.locationElem ? summary(p, false) : null)],
+  [
+    MessageContentType.location,
+    (p) =>
+      p.message.locationElem
+        ? framed(<ChatLocationView description={p.message.locationElem.description} />, false)
+        : null,
+  ],
   [MessageContentType.custom, custom],
   [
     MessageContentType.quote,
     (p) => framed(messageText(p, p.message.quoteElem?.text ?? '', 1, atMapping(p)), true),
   ],
-  [MessageContentType.face, summary],
+  [
+    MessageContentType.face,
+    (p, isISend) =>
+      framed(
+        <ChatCustomEmojiView
+          data={p.message.faceElem?.data}
+          isISend={isISend}
+          heroTag={p.message.clientMsgID}
+        />,
+        false,
+      ),
+  ],
   [
     MessageContentType.revoked,
     (p) =>

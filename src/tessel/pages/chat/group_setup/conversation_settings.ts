@@ -1,11 +1,9 @@
 import { sprintf } from 'sprintf-js';
-import { Nav } from '../../../../platform/navigator';
 import type { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
-import { placeholder } from '../../../../tessel_common/widgets/placeholder_page';
 import type { ChatLogic } from '../chat_logic';
 
 export const DAY = 86400;
@@ -57,9 +55,10 @@ export interface ReportArgs {
   conversationInfo: ConversationInfo;
 }
 
-/** Pushes the report page (a plain page, not a named route). */
-export function openReportPage(args: ReportArgs): Promise<unknown> {
-  return Nav.to(placeholder('ReportPage'), { name: '/ReportPage', arguments: args });
+/** Pushes the report page (a plain page, not a named route), loaded at its first use. */
+export async function openReportPage(args: ReportArgs): Promise<unknown> {
+  const { pushReportPage } = await import('../../report/report_page');
+  return pushReportPage(args);
 }
 
 /**

@@ -1,0 +1,335 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { StandIn } from '../server/stand_in';
+import type { FakeRoomService } from '../server/rtc/fake_room_service';
+import { screenshot, settled } from './harness';
+import {
+  account,
+  answerDialog,
+  harness,
+  joinByNumber,
+  launchMeetingBrowser,
+  meetingDialog,
+  meetingRoom,
+  openMeetings,
+  phone,
+  removeDir,
+  startMeetingStack,
+  toolButton,
+  type Account,
+  type Phone,
+} from './meeting_kit';
+
+let stack: StandIn;
+let dir: string;
+let rooms: FakeRoomService;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  ({ stack, dir, rooms } = await startMeetingStack());
+  browser = await launchMeetingBrowser();
+}, 180_000);
+
+afterAll(async () => {
+  for (const p of phones) await p.device.close().catch(() => undefined);
+  await browser?.close();
+  await stack?.close();
+  await rooms?.stop();
+  if (dir) removeDir(dir);
+});
+
+async function device(who: Account): Promise<Page> {
+  const p = await phone(browser, stack, who);
+  phones.push(p);
+  return p.page;
+}
+
+const roomOf = (host: Account) =>
+  (
+    stack.engine.db
+      .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
+      .get(host.userID) as { room_id: string }
+  ).room_id;
+
+const sheetRows = (page: Page) =>
+  page
+    .locator('.meeting-members-sheet .meeting-member-row')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-identity')));
+
+async function openMembers(page: Page): Promise<void> {
+  await toolButton(page, 'members').click();
+  await page.locator('.meeting-members-sheet').waitFor();
+  await settled(page);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(187, 60);
+  await page.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
+}
+
+const mic = (page: Page) => async () =>
+  (await harness(page, 'localPublications')).find((p) => p.source === 'microphone')?.muted;
+
+const firstPage = (page: Page) =>
+  page.locator('.meeting-first-page .meeting-participant').getAttribute('data-identity');
+
+const NO_SEE = '取消所有人主画面';
+
+let a: Account;
+let b: Account;
+let c: Account;
+let pa: Page;
+let pb: Page;
+let pc: Page;
+let roomID: string;
+
+describe('the host tools', () => {
+  it('lists all three, with host controls for the host only; pins order every sheet', async () => {
+    [a, b, c] = [account(stack, 'Ann'), account(stack, 'Ben'), account(stack, 'Cid')];
+    [pa, pb, pc] = await Promise.all([device(a), device(b), device(c)]);
+    await openMeetings(pa);
+    await pa.locator('.meeting-action[data-kind="quick"]').click();
+    await meetingRoom(pa).waitFor();
+    roomID = roomOf(a);
+    for (const p of [pb, pc]) {
+      await openMeetings(p);
+      await joinByNumber(p, roomID);
+    }
+    await expect.poll(() => toolButton(pa, 'members').textContent()).toBe('成员(3)');
+
+    await openMembers(pa);
+    expect(await sheetRows(pa)).toEqual([a.userID, b.userID, c.userID]);
+    await expect(pa.locator('.meeting-member-mic').count()).resolves.toBe(3);
+    await expect(pa.locator('.meeting-members-button').allTextContents()).resolves.toHaveLength(3);
+    await screenshot(pa, 'meeting-members-host');
+    await openMembers(pb);
+    await expect(pb.locator('.meeting-member-mic').count()).resolves.toBe(0);
+    await screenshot(pb, 'meeting-members-member');
+    await closeSheet(pb);
+
+    const menuOf = (id: string) =>
+      pa.locator(`.meeting-member-row[data-identity="${id}"] .meeting-member-more`);
+    await menuOf(c.userID).click();
+    await pa.locator('.meeting-member-menu').last().waitFor();
+    await settled(pa);
+    await screenshot(pa, 'meeting-members-menu');
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '锁定该成员' })
+      .click();
+    await expect.poll(() => sheetRows(pa)).toEqual([c.userID, a.userID, b.userID]);
+    await menuOf(b.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '锁定该成员' })
+      .click();
+    await expect.poll(() => sheetRows(pa)).toEqual([c.userID, b.userID, a.userID]);
+    for (const p of [pb, pc]) {
+      await openMembers(p);
+      await expect.poll(() => sheetRows(p)).toEqual([c.userID, b.userID, a.userID]);
+      await closeSheet(p);
+    }
+  });
+
+  it("see-him puts B on every first page; the host's microphone tap mutes B", async () => {
+    const menuOf = (id: string) =>
+      pa.locator(`.meeting-member-row[data-identity="${id}"] .meeting-member-more`);
+    await menuOf(b.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
+      .click();
+    for (const p of [pa, pb, pc]) await expect.poll(() => firstPage(p)).toBe(b.userID);
+    // See-him on C replaces B; no-see clears it.
+    await menuOf(c.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
+      .click();
+    await expect.poll(() => pa.locator('.meeting-member-row[data-watched="true"]').count()).toBe(1);
+    await expect
+      .poll(() =>
+        pa.locator('.meeting-member-row[data-watched="true"]').getAttribute('data-identity'),
+      )
+      .toBe(c.userID);
+    await menuOf(c.userID).click();
+    await pa.locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: NO_SEE }).click();
+    await expect.poll(() => pa.locator('.meeting-member-row[data-watched="true"]').count()).toBe(0);
+    await expect
+      .poll(
+        () =>
+          JSON.parse(
+            (
+              stack.engine.db
+                .prepare('SELECT settings FROM im_meetings WHERE room_id = ?')
+                .get(roomID) as {
+                settings: string;
+              }
+            ).settings,
+          ).beWatchedUserIDList,
+      )
+      .toEqual([]);
+    await menuOf(b.userID).click();
+    await pa
+      .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '设为所有人主画面' })
+      .click();
+    for (const p of [pb, pc]) await expect.poll(() => firstPage(p)).toBe(b.userID);
+
+    await expect.poll(mic(pb)).toBe(false);
+    await pa
+      .locator(`.meeting-member-row[data-identity="${b.userID}"] .meeting-member-mic`)
+      .click();
+    await expect.poll(mic(pb)).toBe(true);
+    await expect
+      .poll(() =>
+        pa
+          .locator(`.meeting-member-row[data-identity="${b.userID}"] .meeting-member-mic`)
+          .getAttribute('data-on'),
+      )
+      .toBe('false');
+  });
+
+  it('mute all slides the sheet away, then mutes B and C; unmute all asks each first', async () => {
+    await expect.poll(mic(pc)).toBe(false);
+    await pa.locator('.meeting-members-button[data-kind="muteAll"]').click();
+    await pa.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
+    await expect.poll(mic(pc)).toBe(true);
+    await expect.poll(mic(pb)).toBe(true);
+    expect(await mic(pa)()).toBe(false);
+
+    await openMembers(pa);
+    await pa.locator('.meeting-members-button[data-kind="unmuteAll"]').click();
+    for (const p of [pb, pc]) {
+      await meetingDialog(p).waitFor();
+      await answerDialog(p, '确定');
+    }
+    await expect.poll(mic(pb)).toBe(false);
+    await expect.poll(mic(pc)).toBe(false);
+  });
+
+  it('settings: members may not unmute themselves; B once muted cannot, A can', async () => {
+    await toolButton(pa, 'settings').click();
+    await pa.locator('.meeting-settings-sheet').waitFor();
+    await settled(pa);
+    await screenshot(pa, 'meeting-settings-sheet');
+    await pa.locator('[data-setting="participantCanUnmuteSelf"]').click();
+    await pa.locator('[data-setting="onlyHostInviteUser"]').click();
+    await pa.locator('.meeting-settings-ok').click();
+    await pa.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        () =>
+          JSON.parse(
+            (
+              stack.engine.db
+                .prepare('SELECT settings FROM im_meetings WHERE room_id = ?')
+                .get(roomID) as {
+                settings: string;
+              }
+            ).settings,
+          ).participantCanUnmuteSelf,
+      )
+      .toBe(false);
+    await toolButton(pb, 'microphone').click();
+    await expect.poll(mic(pb)).toBe(true);
+    await expect.poll(() => toolButton(pb, 'microphone').isDisabled()).toBe(true);
+    await toolButton(pa, 'microphone').click();
+    await expect.poll(() => toolButton(pa, 'microphone').isDisabled()).toBe(false);
+    // Only the host invites: B's sheet has no button row, A's keeps its three.
+    await openMembers(pb);
+    await expect(pb.locator('.meeting-members-buttons').count()).resolves.toBe(0);
+    await closeSheet(pb);
+
+    // Closed by the barrier: nothing is sent, and the stored values show again.
+    await toolButton(pa, 'settings').click();
+    await pa.locator('.meeting-settings-sheet').waitFor();
+    await expect(
+      pa.locator('[data-setting="participantCanUnmuteSelf"]').getAttribute('aria-checked'),
+    ).resolves.toBe('false');
+    await closeSheet(pa);
+  });
+});
+
+describe('booking and the detail page', () => {
+  it('books for tomorrow with one and a half hours; changes it; B may not cancel; A cancels', async () => {
+    await pa.locator('.meeting-button[data-kind="minimize"]').click();
+    // The small window lies over the book button: it goes to the bottom corner first.
+    const small = pa.locator('.meeting-small-window');
+    await small.waitFor();
+    await settled(pa);
+    const box = (await small.boundingBox())!;
+    await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pa.mouse.down();
+    await pa.mouse.move(20, 790, { steps: 5 });
+    await pa.mouse.up();
+    await pa.locator('.meeting-action[data-kind="book"]').click();
+    await pa.locator('.book-meeting-page').waitFor();
+    await pa.locator('.book-meeting-subject').fill('  Review  ');
+    await pa.locator('.book-meeting-start').click();
+    await pa.locator('.meeting-start-wheel').waitFor();
+    await pa.locator('.meeting-wheel[data-kind="day"] .meeting-wheel-item[data-value="1"]').click();
+    await settled(pa);
+    await screenshot(pa, 'meeting-book-wheel');
+    await pa.locator('.meeting-start-wheel-done').click();
+    await pa.locator('.book-meeting-duration').click();
+    await pa.locator('.sheet-item', { hasText: '1.5 小时' }).click();
+    await settled(pa);
+    await screenshot(pa, 'meeting-book-new');
+    await pa.locator('.book-meeting-page button', { hasText: '预约会议' }).click();
+    await pa.locator('.meeting-detail-page').waitFor();
+    await expect(pa.locator('.meeting-detail-name').textContent()).resolves.toBe('Review');
+    await expect(pa.locator('.meeting-detail-duration').textContent()).resolves.toBe('90分钟');
+    await settled(pa);
+    await screenshot(pa, 'meeting-detail-page');
+    await pa.locator('.meeting-detail-page [aria-label="back"]').first().click();
+    const row = pa.locator('.meeting-row', { hasText: 'Review' });
+    await row.waitFor();
+    await expect(row.locator('.meeting-row-badge').getAttribute('data-started')).resolves.toBe(
+      'false',
+    );
+
+    await row.click();
+    await pa.locator('.meeting-detail-more').click();
+    await settled(pa);
+    await screenshot(pa, 'meeting-detail-edit-sheet');
+    await pa.locator('.sheet-item', { hasText: '修改会议信息' }).click();
+    await pa.locator('.book-meeting-page[data-mode="change"]').waitFor();
+    await expect(pa.locator('.book-meeting-duration').textContent()).resolves.toContain('1.5 小时');
+    await pa.locator('.book-meeting-subject').fill('Review 2');
+    await pa.locator('.book-meeting-duration').click();
+    await pa.locator('.sheet-item', { hasText: /^2 小时$/ }).click();
+    await settled(pa);
+    await screenshot(pa, 'meeting-book-change');
+    await pa.locator('.book-meeting-page button', { hasText: '确认修改' }).click();
+    await expect.poll(() => pa.locator('.tessel-toast').textContent()).toBe('修改成功！');
+    await expect.poll(() => pa.locator('.meeting-row', { hasText: 'Review 2' }).count()).toBe(1);
+
+    // B, who is no host, opens A's meeting: its cancel is refused and nothing changes.
+    const booked = (
+      stack.engine.db
+        .prepare("SELECT room_id FROM im_meetings WHERE meeting_name = 'Review 2'")
+        .get() as { room_id: string }
+    ).room_id;
+    const { engine } = stack;
+    engine.db
+      .prepare('INSERT INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)')
+      .run(booked, b.userID, Date.now());
+    await pb.locator('.meeting-end').click();
+    await pb.locator('.meeting-close-sheet .sheet-item', { hasText: '离开会议' }).click();
+    await answerDialog(pb, '确定');
+    await meetingRoom(pb).waitFor({ state: 'detached' });
+    await pb.locator('.join-meeting-page [aria-label="back"]').first().click();
+    const bRow = pb.locator('.meeting-row', { hasText: 'Review 2' });
+    await bRow.click();
+    await pb.locator('.meeting-detail-more').click();
+    await pb.locator('.sheet-item', { hasText: '取消会议' }).click();
+    await expect.poll(() => pb.locator('.tessel-toast').textContent()).toBe('网络异常请稍后再试！');
+    await pb.locator('.meeting-detail-page').waitFor();
+
+    await pa.locator('.meeting-row', { hasText: 'Review 2' }).click();
+    await pa.locator('.meeting-detail-more').click();
+    await pa.locator('.sheet-item', { hasText: '取消会议' }).click();
+    await pa.locator('.tessel-page[data-route="/meeting"]').waitFor();
+    await expect.poll(() => pa.locator('.meeting-row', { hasText: 'Review 2' }).count()).toBe(0);
+    await pb.locator('.tessel-toast').waitFor({ state: 'detached' });
+    await pb.locator('.meeting-detail-page button', { hasText: '进入会议' }).click();
+    await expect.poll(() => pb.locator('.tessel-toast').textContent()).toBe('会议已结束！');
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeChannel } from '../../../../tessel_sdk/manager/fake_channel';
+import { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
+import { SearchResult, SearchResultItems } from '../../../../tessel_sdk/models/history';
+import { Message } from '../../../../tessel_sdk/models/message';
+import { Tessel } from '../../../../tessel_sdk/tessel';
+import { EngineChannel } from '../../../core/engine_channel';
+import { SEARCH_PAGE_SIZE, SearchChatHistoryLogic } from './search_chat_history_logic';
+
+EngineChannel.install(new FakeChannel());
+
+const texts = (n: number, word: string) =>
+  Array.from({ length: n }, (_, i) => new Message({ clientMsgID: `${word}${i}` }));
+
+const answer = (list: Message[]) =>
+  new SearchResult({
+    totalCount: list.length,
+    searchResultItems: list.length ? [new SearchResultItems({ messageList: list })] : [],
+  });
+
+function logic(): SearchChatHistoryLogic {
+  const l = new SearchChatHistoryLogic();
+  l.conversationInfo = new ConversationInfo({ conversationID: 'si_a_b' });
+  return l;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the history text search', () => {
+  it('ends the paging after 49 results; 50 allow one more pull-up, which ends it', async () => {
+    const search = vi.spyOn(Tessel.iMManager.messageManager, 'searchLocalMessages');
+    const l = logic();
+    search.mockResolvedValueOnce(answer(texts(49, 'a')));
+    l.searchKey = 'a';
+    await l.search();
+    expect(l.refreshController.footerStatus).toBe('noMore');
+
+    search.mockResolvedValueOnce(answer(texts(SEARCH_PAGE_SIZE, 'b')));
+    await l.search();
+    expect([l.messageList.length, l.refreshController.footerStatus]).toEqual([50, 'idle']);
+    search.mockResolvedValueOnce(answer([]));
+    await l.load();
+    expect([l.messageList.length, l.refreshController.footerStatus]).toEqual([50, 'noMore']);
+    expect(
+      search.mock.calls.map((c) => [c[0].pageIndex, c[0].count, c[0].messageTypeList]),
+    ).toEqual([
+      [1, 50, [101, 106]],
+      [1, 50, [101, 106]],
+      [2, 50, [101, 106]],
+    ]);
+  });
+
+  it("keeps a newer keyword's results when an older answer comes late; blanks start no search", async () => {
+    const search = vi.spyOn(Tessel.iMManager.messageManager, 'searchLocalMessages');
+    const waiting: ((r: SearchResult) => void)[] = [];
+    search.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+    const l = logic();
+    l.onChanged('c');
+    l.onChanged('ca');
+    l.onChanged('ca ');
+    l.onChanged('   ');
+    expect(search.mock.calls.map((c) => c[0].keywordList)).toEqual([['c'], ['ca'], ['ca ']]);
+    waiting[2](answer(texts(2, 'new')));
+    waiting[0](answer(texts(5, 'old')));
+    waiting[1](answer(texts(4, 'mid')));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(l.messageList.map((m) => m.clientMsgID)).toEqual(['new0', 'new1']);
+    expect(l.isSearchNotResult).toBe(false);
+    l.clearInput();
+    expect([l.isNotKey, l.messageList.length]).toEqual([true, 0]);
+  });
+});

@@ -1,0 +1,167 @@
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { Nav } from '../../../../platform/navigator';
+import type { Lifecycle } from '../../../../platform/registry';
+import { TextEditingController } from '../../../../platform/text_editing_controller';
+import type { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
+import type { SearchResult } from '../../../../tessel_sdk/models/history';
+import { MessageContentType, type Message } from '../../../../tessel_sdk/models/message';
+import { Tessel } from '../../../../tessel_sdk/tessel';
+import { Styles } from '../../../../tessel_common/res/styles';
+import { IMUtils } from '../../../../tessel_common/utils/im_utils';
+import { FocusNode } from '../../../../tessel_common/widgets/focus_node';
+import { RefreshController } from '../../../../tessel_common/widgets/pull_to_refresh';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { MultimediaType } from '../../../routes/page_args';
+import { logged } from '../group_setup/group_setup_logic';
+
+export const SEARCH_PAGE_SIZE = 50;
+
+/** Design units the row keeps beside a result's text: the paddings and the avatar. */
+const USED_WIDTH = 2 * 16 + 10 + 44;
+
+/**
+ * Searches one conversation's texts with every keystroke. Each answer is applied only
+ * while its search is the latest, so a late answer for an older keyword is dropped.
+ */
+export class SearchChatHistoryLogic implements Lifecycle {
+  conversationInfo!: ConversationInfo;
+  searchKey = '';
+  readonly messageList: Message[] = [];
+  pageIndex = 1;
+  readonly searchCtrl = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly refreshController = new RefreshController();
+  /** Bumped by every search, so that only the latest one's answer lands. */
+  private generation = 0;
+
+  constructor() {
+    makeObservable<SearchChatHistoryLogic, '_replace' | '_append'>(this, {
+      searchKey: observable,
+      messageList: observableShallow,
+      isNotKey: computed,
+      isSearchNotResult: computed,
+      onChanged: action,
+      clearInput: action,
+      _replace: action,
+      _append: action,
+    });
+  }
+
+  get isNotKey(): boolean {
+    return this.searchKey === '';
+  }
+
+  get isSearchNotResult(): boolean {
+    return this.searchKey !== '' && this.messageList.length === 0;
+  }
+
+  onInit(): void {
+    const args = (Nav.arguments ?? {}) as { conversationInfo?: ConversationInfo };
+    if (!args.conversationInfo) throw new Error('the history search needs its conversation');
+    this.conversationInfo = args.conversationInfo;
+  }
+
+  onClose(): void {
+    this.focusNode.dispose();
+    this.searchCtrl.dispose();
+  }
+
+  onChanged(text: string): void {
+    this.searchKey = text;
+    if (text.trim() !== '') logged('the history search', this.search());
+  }
+
+  private _request(pageIndex: number): Promise<SearchResult> {
+    return Tessel.iMManager.messageManager.searchLocalMessages({
+      conversationID: this.conversationInfo.conversationID,
+      keywordList: [this.searchKey],
+      messageTypeList: [MessageContentType.text, MessageContentType.atText],
+      pageIndex,
+      count: SEARCH_PAGE_SIZE,
+    });
+  }
+
+  private _setLoadState(): void {
+    if (this.messageList.length < this.pageIndex * SEARCH_PAGE_SIZE) {
+      this.refreshController.loadNoData();
+    } else this.refreshController.loadComplete();
+  }
+
+  async search(): Promise<void> {
+    const mine = ++this.generation;
+    this.pageIndex = 1;
+    let result: SearchResult;
+    try {
+      result = await this._request(1);
+    } catch (e) {
+      if (mine === this.generation) this._setLoadState();
+      throw e;
+    }
+    if (mine !== this.generation) return;
+    this._replace(
+      (result.totalCount ?? 0) !== 0 ? (result.searchResultItems?.[0]?.messageList ?? []) : [],
+    );
+    this._setLoadState();
+  }
+
+  async load(): Promise<void> {
+    const mine = this.generation;
+    const page = ++this.pageIndex;
+    let result: SearchResult;
+    try {
+      result = await this._request(page);
+    } catch (e) {
+      if (mine === this.generation) this._setLoadState();
+      throw e;
+    }
+    if (mine !== this.generation) return;
+    if ((result.totalCount ?? 0) > 0)
+      this._append(result.searchResultItems?.[0]?.messageList ?? []);
+    this._setLoadState();
+  }
+
+  private _replace(list: readonly Message[]): void {
+    this.messageList.splice(0, this.messageList.length, ...list);
+  }
+
+  private _append(list: readonly Message[]): void {
+    this.messageList.push(...list);
+  }
+
+  clearInput(): void {
+    this.generation++;
+    this.searchKey = '';
+    this.searchCtrl.clear();
+    this.focusNode.requestFocus();
+    this.messageList.splice(0);
+  }
+
+  calContent(message: Message): string {
+    return IMUtils.calContent(
+      IMUtils.parseMsg(message, { replaceIdToNickname: true }),
+      this.searchKey,
+      Styles.ts_0C1C33_17sp,
+      USED_WIDTH,
+    );
+  }
+
+  previewMessageHistory(message: Message): void {
+    void AppNavigator.startPreviewChatHistory(this.conversationInfo, message);
+  }
+
+  searchChatHistoryPicture(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+      multimediaType: MultimediaType.picture,
+    });
+  }
+
+  searchChatHistoryVideo(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+      multimediaType: MultimediaType.video,
+    });
+  }
+
+  searchChatHistoryFile(): void {
+    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
+  }
+}
