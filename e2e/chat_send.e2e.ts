@@ -286,19 +286,40 @@ describe('sending and receiving in the chat page', () => {
       await sendText(ace, `m${String(i).padStart(3, '0')}`, { userID: b.userID });
     }
     const bee = await kit.phone(b);
+    // Opened after the sync: its end reloads an open chat from the newest page.
+    await expect.poll(() => bee.locator('.sync-status-view').count(), { timeout: 15_000 }).toBe(0);
     await openChat(bee, 'Ace');
     const count = () => chatPage(bee).getAttribute('data-message-count').then(Number);
     const scroller = chatPage(bee).locator('[data-virtuoso-scroller="true"]');
-    await expect.poll(() => texts(bee).then((t) => t.at(-1))).toBe('m099');
+    // The list measures its rows over a few frames after each change and may move while it
+    // does: a scroll before it rests can be undone, a box read too early is out of date.
+    const atRest = () =>
+      scroller.evaluate(async (el) => {
+        await document.fonts.ready;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let last = '';
+        for (;;) {
+          await frame();
+          await frame();
+          const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
+          if (now === last) return;
+          last = now;
+        }
+      });
+    // Each page is a round trip to the engine, slow on a busy machine.
+    const slow = { timeout: 15_000 };
+    await expect.poll(() => texts(bee).then((t) => t.at(-1)), slow).toBe('m099');
     expect(await count()).toBe(20);
     const counts = [20];
     while (counts.at(-1)! < 100) {
       // The oldest message loaded so far, which the scroll to the top brings into view.
       const top = `m${String(100 - counts.at(-1)!).padStart(3, '0')}`;
+      await atRest();
       await scroller.evaluate((el) => el.scrollTo(0, 0));
-      await expect.poll(count).toBeGreaterThan(counts.at(-1)!);
+      await expect.poll(count, slow).toBeGreaterThan(counts.at(-1)!);
       counts.push(await count());
       await settled(bee);
+      await atRest();
       // The rows on screen stay: the older page went above them, out of view.
       // The text view joins letters with zero-width spaces.
       const loose = new RegExp(top.split('').join('\u200b?'));
@@ -312,15 +333,20 @@ describe('sending and receiving in the chat page', () => {
       .poll(async () => {
         await scroller.evaluate((el) => el.scrollTo(0, 0));
         return (await texts(bee))[0];
-      })
+      }, slow)
       .toBe('m000');
 
     // Scrolled back: a new message waits, then joins at the newest end.
     await sendText(ace, 'late news', { userID: b.userID });
-    await expect.poll(() => content(bee, 'Ace')).toBe('late news');
+    await expect.poll(() => content(bee, 'Ace'), slow).toBe('late news');
     expect(await count()).toBe(100);
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => texts(bee).then((t) => t.at(-1))).toBe('late news');
+    // Scrolled again while the rows on the way are measured and the bottom moves.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await texts(bee)).at(-1);
+      }, slow)
+      .toBe('late news');
     expect(await count()).toBe(101);
   });
 });

@@ -5,6 +5,7 @@ import { accountRoutes, normalizeStoredPhones } from './accounts';
 import { configRoutes, registerUpdateManifest, setClientConfig } from './app_config';
 import { ChatErr, ChatError, failure } from './errors';
 import { favoriteMigration, favoriteRoutes, registerDiceServing } from './favorites';
+import { placeRoutes, registerStaticMap } from './places';
 import { registerRoutes, type ChatContext, type RouteDef } from './routes';
 import { realNameMigration, realNameRoutes } from './real_name';
 import { reportMigration, reportRoutes } from './reports';
@@ -37,6 +38,7 @@ const allRoutes: RouteDef[] = [
   ...reportRoutes,
   ...favoriteRoutes,
   ...workMomentRoutes,
+  ...placeRoutes,
 ];
 
 /** Maps any failure to an envelope; the stand-in never answers with a crash. */
@@ -127,4 +129,5 @@ export async function registerChatServer(chat: FastifyInstance, ctx: ChatContext
   registerUploadServing(chat, ctx.db);
   registerWithdrawQrServing(chat, ctx.db);
   registerDiceServing(chat);
+  registerStaticMap(chat);
 }

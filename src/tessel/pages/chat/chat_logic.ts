@@ -237,6 +237,7 @@ export class ChatLogic implements Lifecycle {
   private offPlayer: (() => void) | null = null;
   private muteTimer: ReturnType<typeof setTimeout> | null = null;
   private loading: Promise<boolean> | null = null;
+  private loadingFromNewest = false;
   private diceBusy = false;
   private closed = false;
   /** The route's "draftText", read when the page is ready. */
@@ -1138,11 +1139,17 @@ export class ChatLogic implements Lifecycle {
 
   /** Loads the next older page; resolves whether more history may exist. One load at a time. */
   onScrollToBottomLoad(): Promise<boolean> {
-    if (this.loading) return this.loading;
-    const run = this._loadOlder().finally(() => {
+    const running = this.loading;
+    // A reload asked for while an older page loads (a sync ended) runs right after it,
+    // rather than on the user's next scroll back.
+    if (running && (this.loadingFromNewest || !this.reloadFromNewest)) return running;
+    const run = (
+      running ? running.catch(() => false).then(() => this._loadOlder()) : this._loadOlder()
+    ).finally(() => {
       if (this.loading === run) this.loading = null;
     });
     this.loading = run;
+    this.loadingFromNewest = this.reloadFromNewest;
     return run;
   }
 
@@ -1171,7 +1178,8 @@ export class ChatLogic implements Lifecycle {
       this.scrollBottom();
       return more;
     }
-    const first = await this._requestHistoryMessage();
+    // Older pages go on from the stored position even if a reload is asked for meanwhile.
+    const first = await this._requestHistoryMessage(false);
     const firstList = first?.messageList ?? [];
     if (firstList.length === 0) return false;
     void this._searchMediaMessage();
@@ -1180,7 +1188,7 @@ export class ChatLogic implements Lifecycle {
     let toInsert = firstList;
     let lastCount = firstList.length;
     if (firstList.length < HISTORY_PAGE) {
-      const second = await this._requestHistoryMessage();
+      const second = await this._requestHistoryMessage(false);
       const secondList = second?.messageList ?? [];
       if (secondList.length > 0) {
         void this._searchMediaMessage();
@@ -1200,14 +1208,14 @@ export class ChatLogic implements Lifecycle {
     return lastCount >= HISTORY_PAGE;
   }
 
-  async _requestHistoryMessage(): Promise<AdvancedMessage | null> {
-    const start = this.reloadFromNewest
-      ? null
-      : (this.historyStartMsg ?? this.messageList[0] ?? null);
+  async _requestHistoryMessage(
+    fromNewest = this.reloadFromNewest,
+  ): Promise<AdvancedMessage | null> {
+    const start = fromNewest ? null : (this.historyStartMsg ?? this.messageList[0] ?? null);
     return Tessel.iMManager.messageManager.getAdvancedHistoryMessageList({
       conversationID: this.conversationInfo.conversationID,
       startMsg: start,
-      lastMinSeq: this.reloadFromNewest ? 0 : (this.lastMinSeq ?? 0),
+      lastMinSeq: fromNewest ? 0 : (this.lastMinSeq ?? 0),
       count: HISTORY_PAGE,
     });
   }

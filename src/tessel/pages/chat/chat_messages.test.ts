@@ -359,6 +359,33 @@ describe('receiving', () => {
     await eventually(() => expect(chat.messageList).toEqual([]));
   });
 
+  it('runs a reload asked for during an older page right after it, and pages older from there', async () => {
+    const { chat } = await chatWith();
+    const page = (n: number) =>
+      new AdvancedMessage({ messageList: Array.from({ length: n }, () => msg()), lastMinSeq: 3 });
+    const [older, newest, next] = [page(20), page(20), page(20)];
+    let release!: (p: AdvancedMessage) => void;
+    const fetch = vi
+      .spyOn(chat, '_requestHistoryMessage')
+      .mockReturnValueOnce(new Promise((resolve) => (release = resolve)))
+      .mockResolvedValueOnce(newest)
+      .mockResolvedValueOnce(next);
+    const loading = chat.onScrollToBottomLoad();
+    world.im.imSdkStatusSubject.next(IMSdkStatus.syncStart);
+    world.im.imSdkStatusSubject.next(IMSdkStatus.syncEnded);
+    // The list view asking again meanwhile shares the reload rather than starting a third load.
+    const again = chat.onScrollToBottomLoad();
+    release(older);
+    expect(await loading).toBe(true);
+    await again;
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(ids(chat.messageList)).toEqual(ids(newest.messageList!));
+    // The user's next scroll back pages older than the newest page, not from the top again.
+    expect(await chat.onScrollToBottomLoad()).toBe(true);
+    expect(fetch.mock.calls[2][0]).toBe(false);
+    expect(ids(chat.messageList)).toEqual(ids([...next.messageList!, ...newest.messageList!]));
+  });
+
   it('turns a revoked message into its notice (removed in a group), drops it from the gallery and empties quotes of it', async () => {
     const { chat, peer } = await chatWith();
     const pic = msg({ contentType: 102, sessionType: 1, sendID: peer.userID });

@@ -2,11 +2,12 @@ import { createElement, type ReactNode } from 'react';
 import { placeholder } from '../../../tessel_common/widgets/placeholder_page';
 import { SendRedPacketPage } from '../red_envelope/send_redpacket_page';
 import { SendTransferPage } from '../red_envelope/send_transfer_page';
+import { ChatWebViewMap } from './chat_web_view_map';
 
 /**
  * Pages the chat opens as plain routes and awaits: the money pages, the
- * favourites picker and the location picker. Each stands in as a placeholder
- * until its own module puts its page here; a page closes its route with the
+ * favourites picker and the location picker. A page not built yet stands in as
+ * a placeholder until its own module puts it here; a page closes its route with the
  * result the chat reads (see each entry).
  */
 export const ChatSidePages: {
@@ -22,5 +23,5 @@ export const ChatSidePages: {
   sendRedPacket: () => createElement(SendRedPacketPage),
   sendTransfer: (args) => createElement(SendTransferPage, args),
   sendCollec: placeholder('SendCollecPage'),
-  locationPicker: () => placeholder('ChatWebViewMap')(),
+  locationPicker: ({ staticMapSize }) => createElement(ChatWebViewMap, { mapSize: staticMapSize }),
 };

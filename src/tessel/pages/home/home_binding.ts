@@ -8,6 +8,7 @@ import { FriendListLogic } from '../contacts/friend_list/friend_list_logic';
 import { GroupListLogic } from '../contacts/group_list/group_list_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { MineLogic } from '../mine/mine_logic';
+import { WorkbenchLogic } from '../workbench/workbench_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
 
@@ -27,6 +28,7 @@ export class HomeBinding implements Binding {
     Registry.lazyPut(GroupListLogic, () => new GroupListLogic());
     Registry.lazyPut(ConversationLogic, () => new ConversationLogic());
     Registry.lazyPut(MineLogic, () => new MineLogic());
+    Registry.lazyPut(WorkbenchLogic, () => new WorkbenchLogic());
   }
 }
 

@@ -76,7 +76,7 @@ describe('HomePage', () => {
     expect(home.index).toBe(2);
     expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['2']);
     expect(document.querySelector('.conversation-page')).not.toBeNull();
-    expect(screen.getByText('WorkbenchPage')).toBeTruthy();
+    expect(document.querySelector('.workbench-page')).not.toBeNull();
   });
 
   it('shows the counts on their tabs, "99+" from 100', () => {

@@ -6,7 +6,6 @@ import { h } from '../../../platform/screen_util';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { BottomBar, type BottomBarItem } from '../../../tessel_common/widgets/bottom_bar';
-import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import tab1Sel from '../../../../assets/images/ic_home_tab1_sel.svg';
 import tab1Nor from '../../../../assets/images/ic_home_tab1_nor.svg';
 import tab2Sel from '../../../../assets/images/ic_home_tab2_sel.svg';
@@ -15,48 +14,13 @@ import tab3Sel from '../../../../assets/images/ic_home_tab3_sel.svg';
 import tab3Nor from '../../../../assets/images/ic_home_tab3_nor.svg';
 import tab4Sel from '../../../../assets/images/ic_home_tab4_sel.svg';
 import tab4Nor from '../../../../assets/images/ic_home_tab4_nor.svg';
-import { ContactsLogic } from '../contacts/contacts_logic';
 import { ContactsPage } from '../contacts/contacts_view';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { ConversationPage } from '../conversation/conversation_view';
 import { MineLogic } from '../mine/mine_logic';
 import { MinePage } from '../mine/mine_view';
+import { WorkbenchPage } from '../workbench/workbench_view';
 import type { HomeLogic } from './home_logic';
-
-/** Stands in for a tab page that is not built yet: its name in the middle of the tab. */
-function TabPlaceholder({
-  name,
-  bar,
-  children,
-}: {
-  name: string;
-  bar?: ReactNode;
-  children?: ReactNode;
-}) {
-  return (
-    <div
-      className="tab-placeholder"
-      data-page={name}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
-      {bar}
-      {children}
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: Styles.c_F8F9FA,
-          color: Styles.c_8E9AB0,
-          fontSize: 14,
-        }}
-      >
-        {name}
-      </div>
-    </div>
-  );
-}
 
 /** The messages tab: the conversation list, its controller made when the tab is first drawn. */
 const ConversationTab = observer(function ConversationTab({ logic }: { logic: HomeLogic }) {
@@ -77,16 +41,7 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
   const tabs: ReactNode[] = [
     <ConversationTab key="0" logic={logic} />,
     <ContactsPage key="1" />,
-    <TabPlaceholder key="2" name="WorkbenchPage" bar={<TitleBar.workbench />}>
-      <div
-        className="workbench-work-moments"
-        role="button"
-        onClick={() => void Registry.find(ContactsLogic).workMoments()}
-        style={{ ...Styles.ts_0C1C33_17sp, padding: '16px', cursor: 'pointer' }}
-      >
-        {StrRes.workingCircle}
-      </div>
-    </TabPlaceholder>,
+    <WorkbenchPage key="2" />,
     <MinePage key="3" logic={mineLogic} />,
   ];
   const labels = [StrRes.home, StrRes.contacts, StrRes.workbench, StrRes.mine];

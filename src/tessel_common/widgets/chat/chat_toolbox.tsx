@@ -100,7 +100,8 @@ export function toolboxItems(p: ChatToolBoxProps): ToolboxItemInfo[] {
       name: 'location',
       text: StrRes.toolboxLocation,
       icon: icLocation,
-      onTap: () => void Permissions.location(run(p.onTapLocation)),
+      // The picker asks for the device position itself, only when the user asks for it.
+      onTap: run(p.onTapLocation),
     },
     { name: 'redPacket', text: '红包', icon: icRedPacket, onTap: p.onTapRedPacket },
     single ? { name: 'transfer', text: '转账', icon: icTransfer, onTap: p.onTapTransfer } : null,
