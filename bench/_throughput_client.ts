@@ -26,6 +26,8 @@ export interface Job {
 export interface Report {
   sent: number;
   acked: number;
+  /** Sends answered with an error (or lost with their socket). */
+  refused: number;
   received: number;
   /** From "go" to the last answer counted. */
   elapsedMs: number;
@@ -51,6 +53,7 @@ const sentAt = new Map<string, number>();
 const report: Report = {
   sent: 0,
   acked: 0,
+  refused: 0,
   received: 0,
   elapsedMs: 0,
   cutShort: false,
@@ -133,7 +136,8 @@ async function send(d: Device, to: string): Promise<void> {
     'messageManager',
   );
   // A closed run counts what is answered inside its window; a paced one also what drains after.
-  if (f.error || (job.mode === 'closed' && performance.now() > deadline)) return;
+  if (f.error) report.refused++;
+  if (f.error || (job.mode === 'closed' && performance.now() > deadline)) return progress();
   report.acked++;
   report.elapsedMs = performance.now() - go;
   if (job.mode === 'paced') report.answerTimes.push(performance.now() - t);
@@ -168,14 +172,15 @@ if (job.mode === 'paced') {
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, job.drainMs);
     progress = () => {
-      if (report.answerTimes.length < report.sent || report.received < report.sent) return;
+      const answered = report.answerTimes.length + report.refused;
+      if (answered < report.sent || report.received < report.sent - report.refused) return;
       clearTimeout(timer);
       resolve();
     };
     progress();
   });
 }
-if (report.acked < job.perUser * devices.length) report.cutShort = true;
+if (report.acked + report.refused < job.perUser * devices.length) report.cutShort = true;
 process.send!(report);
 for (const d of devices) d.socket.terminate();
 process.exit(0);

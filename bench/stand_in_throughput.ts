@@ -159,14 +159,16 @@ const closed = await run(s.urls.channel, 'engine', 'closed', users);
 const paced = await run(s.urls.channel, 'engine', 'paced', users);
 await close();
 
-const sum = (r: Run, key: 'sent' | 'acked') => r.reports.reduce((n, x) => n + x[key], 0);
+const sum = (r: Run, key: 'sent' | 'acked' | 'refused') =>
+  r.reports.reduce((n, x) => n + x[key], 0);
 const figure = (r: Run) =>
   `${Math.round(r.perSecond).toLocaleString('en')} msg/s, ${r.cpuMsPerMessage.toFixed(3)} ms of server CPU a message`;
 /** What a run got: all of it, or how much inside its bound. */
 const got = (r: Run) =>
-  r.reports.some((x) => x.cutShort)
+  (r.reports.some((x) => x.cutShort)
     ? `${sum(r, 'acked').toLocaleString('en')} of ${MESSAGES.toLocaleString('en')} answered inside the ${CLOSED_MS / 1000} s bound`
-    : `all answered in ${r.seconds.toFixed(1)} s`;
+    : `all answered in ${r.seconds.toFixed(1)} s`) +
+  (sum(r, 'refused') ? `, ${sum(r, 'refused')} refused` : '');
 console.log(
   `${USERS} users in ${PROCESSES} processes, ${MESSAGES.toLocaleString('en')} one-to-one messages, closed loop, file database:`,
 );
@@ -174,8 +176,9 @@ console.log(
   `  stand-in ${figure(closed)} (${got(closed)})\n  baseline (relay, nothing stored) ${figure(baseline)} (${got(baseline)})\n  ratio ${(closed.perSecond / baseline.perSecond).toFixed(2)}   (aim: 5,000 msg/s or more)`,
 );
 const sent = sum(paced, 'sent');
+const refused = sum(paced, 'refused');
 console.log(
-  `paced at ${PACED_PER_SECOND.toLocaleString('en')} msg/s for ${PACED_SECONDS} s (${sent.toLocaleString('en')} sent):`,
+  `paced at ${PACED_PER_SECOND.toLocaleString('en')} msg/s for ${PACED_SECONDS} s (${sent.toLocaleString('en')} sent, ${refused} refused):`,
 );
 for (const [name, key] of [
   ['send to answer', 'answerTimes'],
@@ -183,11 +186,11 @@ for (const [name, key] of [
 ] as const) {
   const xs = paced.reports.flatMap((r) => r[key]);
   // What never came inside the drain bound counts as slower than everything that did.
-  const missing = Math.max(0, sent - xs.length);
+  const missing = Math.max(0, sent - refused - xs.length);
   const all = [...xs, ...Array<number>(missing).fill(Infinity)];
   const at = (p: number) => {
     const x = pct(all, p);
-    return Number.isFinite(x) ? ms(x) : `over ${PACED_SECONDS + DRAIN_MS / 1000} s`;
+    return Number.isFinite(x) ? ms(x) : `not in ${DRAIN_MS / 1000} s after the last send`;
   };
   console.log(
     `  ${name.padEnd(20)} p50 ${at(50)}  p99 ${at(99)}  (${xs.length} arrived${missing ? `, ${missing} not inside the bound` : ''}; aim: p99 5 ms or under)`,
