@@ -1,7 +1,7 @@
 // The work-moments controllers against the stand-ins in this process: the app signed in as a
 // fresh user with the home page (and so the package bridges) open, the module's routes
 // installed, and peers calling the business server (never bundled).
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { issueToken } from '../server/common/tokens';
 import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
@@ -165,3 +165,22 @@ export async function momentsWorld(): Promise<MomentsWorld> {
 }
 
 export { eventually, settle };
+
+/** The stand-in of a test file and a fresh world for each test, made and ended by the hooks. */
+export function momentsSuite(): { readonly s: StandIn; readonly world: MomentsWorld } {
+  const suite = {} as { s: StandIn; world: MomentsWorld };
+  beforeAll(async () => {
+    suite.s = await startMomentsStandIn();
+  });
+  afterAll(async () => {
+    await suite.s.close();
+  });
+  beforeEach(async () => {
+    suite.world = await momentsWorld();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await suite.world.close();
+  });
+  return suite;
+}

@@ -1,12 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedMoments } from '../../../../server/chat/work_moments';
-import type { StandIn } from '../../../../server/stand_in';
-import {
-  eventually,
-  momentsWorld,
-  startMomentsStandIn,
-  type MomentsWorld,
-} from '../../../../test_support/moments_testing';
+import { eventually, momentsSuite } from '../../../../test_support/moments_testing';
 import { Nav } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import {
@@ -22,24 +16,12 @@ import { WApis } from '../../w_apis';
 import { GONE_TEXT, WorkMomentsDetailLogic } from './detail_logic';
 import './detail_binding';
 
-let s: StandIn;
-let world: MomentsWorld;
+const t = momentsSuite();
 let events: OpEventMap[];
 
-beforeAll(async () => {
-  s = await startMomentsStandIn();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  world = await momentsWorld();
+beforeEach(() => {
   events = [];
   PackageBridge.workingCircleBridge!.opEventSubject.subscribe((e) => events.push(e));
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await world.close();
 });
 
 /** Opens the detail page of a moment; answers its controller and what the page returned. */
@@ -54,8 +36,8 @@ const updates = () => events.filter((e) => e.opEvent === OpEvent.update);
 
 describe('the detail page controller', () => {
   it('re-reads after every change and announces each read once', async () => {
-    const bob = await world.peer('Bob');
-    const [id] = seedMoments(s.db, [{ userID: world.me.userID, text: 'mine' }]);
+    const bob = await t.world.peer('Bob');
+    const [id] = seedMoments(t.s.db, [{ userID: t.world.me.userID, text: 'mine' }]);
     const { logic } = await openDetail(id);
     await eventually(() => expect(logic.workMoments.nickname).toBeDefined());
     expect(updates()).toHaveLength(1);
@@ -64,7 +46,7 @@ describe('the detail page controller', () => {
     await logic.likeMoments();
     expect(logic.iIsLiked()).toBe(true);
     expect(updates()).toHaveLength(2);
-    expect(updates()[1].data?.likeUsers?.map((u) => u.userID)).toEqual([world.me.userID]);
+    expect(updates()[1].data?.likeUsers?.map((u) => u.userID)).toEqual([t.world.me.userID]);
 
     await bob.call('/comment/add', { workMomentID: id, replyUserID: '', content: 'hi' });
     logic.commentMoments();
@@ -100,7 +82,7 @@ describe('the detail page controller', () => {
   });
 
   it('deletes the moment: one delete event, and true to the opener', async () => {
-    const [id] = seedMoments(s.db, [{ userID: world.me.userID, text: 'gone soon' }]);
+    const [id] = seedMoments(t.s.db, [{ userID: t.world.me.userID, text: 'gone soon' }]);
     const { logic, result } = await openDetail(id);
     await eventually(() => expect(logic.workMoments.nickname).toBeDefined());
     await logic.delWorkWorkMoments(logic.workMoments);
@@ -110,11 +92,11 @@ describe('the detail page controller', () => {
   });
 
   it('closes with the gone toast and no event when the moment is not there', async () => {
-    const bob = await world.peer('Bob');
-    const [hidden] = seedMoments(s.db, [{ userID: bob.userID, text: 'bob only', permission: 1 }]);
+    const bob = await t.world.peer('Bob');
+    const [hidden] = seedMoments(t.s.db, [{ userID: bob.userID, text: 'bob only', permission: 1 }]);
     const { logic, result } = await openDetail(hidden);
     expect(await result).toBeNull();
-    expect(world.toasts).toContain(GONE_TEXT);
+    expect(t.world.toasts).toContain(GONE_TEXT);
     expect(events).toEqual([]);
     expect(logic.workMoments.nickname).toBeUndefined();
     expect(Nav.currentName).not.toBe(WRoutes.workMomentsDetail);

@@ -3,40 +3,30 @@ import { Nav } from '../../../platform/navigator';
 import type { Lifecycle } from '../../../platform/registry';
 import { TextEditingController } from '../../../platform/text_editing_controller';
 import { OpEvent, PackageBridge } from '../../../tessel_common/bridge/package_bridge';
-import { WorkMoments, type Comments, type Metas } from '../../../tessel_common/models/work_moments';
+import { WorkMoments, type Comments } from '../../../tessel_common/models/work_moments';
 import { StrRes } from '../../../tessel_common/res/strings';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { BottomSheetView } from '../../../tessel_common/widgets/bottom_sheet_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
-import { WNavigator } from '../../routes/w_navigator';
 import { WApis } from '../../w_apis';
-import type { Offset, Size } from '../../widgets/like_comment_popmenu';
 import { currentUserID } from '../../widgets/work_moments_item';
-import { showPicturePreview, showVideoPreview } from '../work_moments_list/media_previews';
+import { logFailure, PostPageLogic } from '../work_moments_list/post_page_logic';
 
 /** The text shown when the server answers a moment without its ID. */
 export const GONE_TEXT = '记录可能已经被删除了';
 
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${String(e)}`);
-
 /** One moment by its ID: re-read after every change, and announced to the open feed. */
-export class WorkMomentsDetailLogic implements Lifecycle {
+export class WorkMomentsDetailLogic extends PostPageLogic implements Lifecycle {
   workMoments = new WorkMoments();
   readonly inputCtrl = new TextEditingController();
   commentHintText = '';
   replyUserID: string | null = null;
-  popMenuMomentID = '';
-  popMenuOffset: Offset | null = null;
-  popMenuSize: Size | null = null;
 
   constructor() {
+    super();
     makeObservable(this, {
       workMoments: observableRef,
       commentHintText: observable,
-      popMenuMomentID: observable,
-      showLikeCommentPopMenu: action,
-      hiddenLikeCommentPopMenu: action,
       commentMoments: action,
       cancelComment: action,
     });
@@ -86,19 +76,6 @@ export class WorkMomentsDetailLogic implements Lifecycle {
   iIsLiked(): boolean {
     const me = currentUserID();
     return (this.workMoments.likeUsers ?? []).some((u) => u.userID === me);
-  }
-
-  showLikeCommentPopMenu(workMomentID: string): void {
-    this.popMenuMomentID = workMomentID;
-  }
-
-  hiddenLikeCommentPopMenu(): void {
-    this.popMenuMomentID = '';
-  }
-
-  popMenuPositionCallback(offset: Offset, size: Size): void {
-    this.popMenuOffset = offset;
-    this.popMenuSize = size;
   }
 
   private _write(what: string, write: () => Promise<void>): Promise<void> {
@@ -174,17 +151,5 @@ export class WorkMomentsDetailLogic implements Lifecycle {
     }
     PackageBridge.workingCircleBridge?.opEventSubject.next({ opEvent: OpEvent.delete, data: m });
     Nav.back(true);
-  }
-
-  previewWhoCanWatchList(m: WorkMoments): void {
-    if (m.permission === 2 || m.permission === 3) void WNavigator.startVisibleUsersList(m);
-  }
-
-  previewPicture(index: number, metas: Metas[]): void {
-    void showPicturePreview(index, metas);
-  }
-
-  previewVideo(url: string, coverUrl: string): void {
-    void showVideoPreview(url, coverUrl);
   }
 }

@@ -1,13 +1,7 @@
 import dayjs from 'dayjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedMoments } from '../../../../server/chat/work_moments';
-import type { StandIn } from '../../../../server/stand_in';
-import {
-  eventually,
-  momentsWorld,
-  startMomentsStandIn,
-  type MomentsWorld,
-} from '../../../../test_support/moments_testing';
+import { eventually, momentsSuite } from '../../../../test_support/moments_testing';
 import { Nav } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { Tessel } from '../../../tessel_sdk/tessel';
@@ -19,22 +13,7 @@ import { actionTime, formatNoticeTime, NewMessageLogic } from './new_message_log
 import { noticeParts } from './new_message_view';
 import './new_message_binding';
 
-let s: StandIn;
-let world: MomentsWorld;
-
-beforeAll(async () => {
-  s = await startMomentsStandIn();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  world = await momentsWorld();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await world.close();
-});
+const t = momentsSuite();
 
 describe('the time of a notice', () => {
   const now = 1_700_000_000_000;
@@ -97,7 +76,7 @@ describe('a notice row', () => {
   });
 
   it('names the signed-in user by their own nickname when replied to', () => {
-    const c = new Comments({ nickname: 'Ben', content: 'ok', replyUserID: world.me.userID });
+    const c = new Comments({ nickname: 'Ben', content: 'ok', replyUserID: t.world.me.userID });
     const p = noticeParts(new WorkMoments({ ...post, type: 3, comments: [c] }));
     expect(p.line).toBe(`Replied${Tessel.iMManager.userInfo.nickname}：ok`);
   });
@@ -113,15 +92,15 @@ describe('the interactions controller', () => {
   }
 
   it('pages by twenty, asks a failed page again, and zeroes the badge at once', async () => {
-    const bob = await world.peer('Bob');
+    const bob = await t.world.peer('Bob');
     const ids = seedMoments(
-      s.db,
-      Array.from({ length: 21 }, (_, i) => ({ userID: world.me.userID, text: `m${i}` })),
+      t.s.db,
+      Array.from({ length: 21 }, (_, i) => ({ userID: t.world.me.userID, text: `m${i}` })),
     );
     for (const id of ids) await bob.call('/like', { workMomentID: id, like: true });
-    await eventually(() => expect(world.home.unreadWorkMomentsCount).toBe(21));
+    await eventually(() => expect(t.world.home.unreadWorkMomentsCount).toBe(21));
     const logic = await open();
-    expect(world.home.unreadWorkMomentsCount).toBe(0);
+    expect(t.world.home.unreadWorkMomentsCount).toBe(0);
     expect(logic.messageList).toHaveLength(20);
     expect(logic.refreshCtrl.footerStatus).toBe('idle');
 
@@ -148,10 +127,10 @@ describe('the interactions controller', () => {
   });
 
   it('clears only what the server cleared, and drops a notice whose post was deleted', async () => {
-    const bob = await world.peer('Bob');
-    const [a, b] = seedMoments(s.db, [
-      { userID: world.me.userID, text: 'a' },
-      { userID: world.me.userID, text: 'b' },
+    const bob = await t.world.peer('Bob');
+    const [a, b] = seedMoments(t.s.db, [
+      { userID: t.world.me.userID, text: 'a' },
+      { userID: t.world.me.userID, text: 'b' },
     ]);
     await bob.call('/comment/add', { workMomentID: a, replyUserID: '', content: 'x' });
     await bob.call('/like', { workMomentID: b, like: true });

@@ -1,12 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedMoments } from '../../../../server/chat/work_moments';
-import type { StandIn } from '../../../../server/stand_in';
-import {
-  eventually,
-  momentsWorld,
-  startMomentsStandIn,
-  type MomentsWorld,
-} from '../../../../test_support/moments_testing';
+import { eventually, momentsSuite } from '../../../../test_support/moments_testing';
 import { Registry } from '../../../platform/registry';
 import { GetTags } from '../../../tessel_common/bridge/package_bridge';
 import { WorkMoments } from '../../../tessel_common/models/work_moments';
@@ -16,22 +10,10 @@ import { atScrollEnd, UserWorkMomentsListLogic } from './user_work_moments_list_
 // Loaded up front, so the first push does not wait for the page's module.
 import './user_work_moments_list_binding';
 
-let s: StandIn;
-let world: MomentsWorld;
+const t = momentsSuite();
 
-beforeAll(async () => {
-  s = await startMomentsStandIn();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  world = await momentsWorld();
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
-  await world.close();
 });
 
 describe('the timeline labels', () => {
@@ -96,9 +78,9 @@ describe('the timeline controller', () => {
   const end = { scrollTop: 100, clientHeight: 100, scrollHeight: 200 };
 
   it('pages at the end of the scroll until a short page, asking a failed page again', async () => {
-    const bob = await world.peer('Bob');
-    await world.befriend(world.me, bob);
-    seedMoments(s.db, [
+    const bob = await t.world.peer('Bob');
+    await t.world.befriend(t.world.me, bob);
+    seedMoments(t.s.db, [
       ...Array.from({ length: 45 }, (_, i) => ({
         userID: bob.userID,
         text: `b${i}`,
@@ -126,7 +108,7 @@ describe('the timeline controller', () => {
   });
 
   it('ends paging at once for a user without posts', async () => {
-    const cy = await world.peer('Cy');
+    const cy = await t.world.peer('Cy');
     const logic = await open(cy.userID);
     await eventually(() => expect(logic.hasMore).toBe(false));
     expect(logic.workMoments).toEqual([]);

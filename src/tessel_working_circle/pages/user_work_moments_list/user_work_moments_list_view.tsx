@@ -8,13 +8,11 @@ import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
-import { ImageView } from '../../../tessel_common/widgets/image_view';
 import { lineLimitStyle } from '../../../tessel_common/widgets/text_view';
-import { navigateBack } from '../../../tessel_common/widgets/title_bar';
-import backIcon from '../../../../assets/images/ic_back_black.svg';
 import emptyIcon from '../../../../assets/images/ic_working_circle_empty.svg';
 import headerBg from '../../../../assets/images/ic_working_circle_header_bg.svg';
 import playIcon from '../../../../assets/images/ic_video_pause.svg';
+import { CoverBarTitle } from '../../widgets/cover_bar';
 import { MetasImageView } from '../../widgets/metas_image_view';
 import type { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
 
@@ -64,27 +62,7 @@ function Header({ logic, scrolled }: { logic: UserWorkMomentsListLogic; scrolled
           padding: `0 ${w(16)}`,
         }}
       >
-        <ImageView
-          className="title-bar-back"
-          src={backIcon}
-          width={w(24)}
-          height={h(24)}
-          color={solid ? Styles.c_0C1C33 : Styles.c_FFFFFF}
-          label="back"
-          onTap={navigateBack}
-        />
-        <span
-          className="title-bar-title"
-          style={{
-            ...Styles.ts_0C1C33_17sp_semibold,
-            color: solid ? Styles.c_0C1C33 : Styles.c_FFFFFF,
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-          }}
-        >
-          {StrRes.workingCircle}
-        </span>
+        <CoverBarTitle solid={solid} />
       </div>
       <div
         style={{
@@ -243,7 +221,13 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
       {logic.hasMore && (
         <div
           className="timeline-loading"
-          style={{ height: h(55), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'relative',
+            height: h(55),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <ActivitySpinner />
         </div>

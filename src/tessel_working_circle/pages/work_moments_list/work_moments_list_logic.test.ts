@@ -1,13 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedMoments } from '../../../../server/chat/work_moments';
-import type { StandIn } from '../../../../server/stand_in';
-import {
-  eventually,
-  momentsWorld,
-  settle,
-  startMomentsStandIn,
-  type MomentsWorld,
-} from '../../../../test_support/moments_testing';
+import { eventually, momentsSuite, settle } from '../../../../test_support/moments_testing';
 import { Nav } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { Tessel } from '../../../tessel_sdk/tessel';
@@ -19,22 +12,7 @@ import { WRoutes } from '../../routes/w_routes';
 import { WApis } from '../../w_apis';
 import { WorkMomentsListLogic } from './work_moments_list_logic';
 
-let s: StandIn;
-let world: MomentsWorld;
-
-beforeAll(async () => {
-  s = await startMomentsStandIn();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(async () => {
-  world = await momentsWorld();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await world.close();
-});
+const t = momentsSuite();
 
 /** Opens the feed as the workbench does and waits for its first page. */
 async function openFeed(): Promise<WorkMomentsListLogic> {
@@ -47,7 +25,7 @@ async function openFeed(): Promise<WorkMomentsListLogic> {
 
 const seed = (userID: string, n: number, from = 0) =>
   seedMoments(
-    s.db,
+    t.s.db,
     Array.from({ length: n }, (_, i) => ({
       userID,
       text: `m${from + i}`,
@@ -59,12 +37,12 @@ const texts = (l: WorkMomentsListLogic) => l.workMomentsList.map((m) => m.conten
 
 describe('the feed controller', () => {
   it('pages by twenty and asks a failed page again, whatever the unread read did', async () => {
-    seed(world.me.userID, 20);
+    seed(t.world.me.userID, 20);
     const feed = await openFeed();
     expect(feed.workMomentsList).toHaveLength(20);
     expect([feed.hasMore, feed.refreshCtrl.footerStatus]).toEqual([true, 'idle']);
 
-    seed(world.me.userID, 5, 20);
+    seed(t.world.me.userID, 5, 20);
     const asked: number[] = [];
     const real = WApis.getMomentsList.bind(WApis);
     let offline = true;
@@ -91,9 +69,9 @@ describe('the feed controller', () => {
   });
 
   it('follows op events and notices, and forgets the bridge when it closes', async () => {
-    const bob = await world.peer('Bob');
-    await world.befriend(world.me, bob);
-    seed(world.me.userID, 1);
+    const bob = await t.world.peer('Bob');
+    await t.world.befriend(t.world.me, bob);
+    seed(t.world.me.userID, 1);
     const feed = await openFeed();
     const [mine] = feed.workMomentsList;
     const bridge = PackageBridge.workingCircleBridge!;
@@ -134,9 +112,9 @@ describe('the feed controller', () => {
   });
 
   it('likes, comments, replies and deletes through the server, keeping a failed comment', async () => {
-    const bob = await world.peer('Bob');
-    await world.befriend(world.me, bob);
-    seed(world.me.userID, 1);
+    const bob = await t.world.peer('Bob');
+    await t.world.befriend(t.world.me, bob);
+    seed(t.world.me.userID, 1);
     const feed = await openFeed();
     const id = feed.workMomentsList[0].workMomentID!;
     const current = () => feed.workMomentsList[0];
@@ -181,8 +159,8 @@ describe('the feed controller', () => {
   });
 
   it('clears the hint when back from the interactions page, also when the server refuses', async () => {
-    const bob = await world.peer('Bob');
-    seed(world.me.userID, 1);
+    const bob = await t.world.peer('Bob');
+    seed(t.world.me.userID, 1);
     const feed = await openFeed();
     await bob.call('/comment/add', {
       workMomentID: feed.workMomentsList[0].workMomentID,
@@ -190,7 +168,7 @@ describe('the feed controller', () => {
       content: 'x',
     });
     await eventually(() => expect(feed.unreadCount).toBe(1));
-    await eventually(() => expect(world.home.unreadWorkMomentsCount).toBe(1));
+    await eventually(() => expect(t.world.home.unreadWorkMomentsCount).toBe(1));
     vi.spyOn(WApis, 'clearUnreadCount').mockRejectedValueOnce(new Error('refused'));
     const seen = feed.seeNewMessage();
     await eventually(() => expect(Nav.currentName).toBe(WRoutes.likeOrCommentMessage));

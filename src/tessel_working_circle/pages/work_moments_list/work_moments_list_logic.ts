@@ -11,26 +11,21 @@ import {
 } from '../../../tessel_common/bridge/package_bridge';
 import type {
   Comments,
-  Metas,
   WorkMoments,
   WorkMomentsList,
   WorkMomentsNotification,
 } from '../../../tessel_common/models/work_moments';
 import { StrRes } from '../../../tessel_common/res/strings';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { BottomSheetView } from '../../../tessel_common/widgets/bottom_sheet_view';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../tessel_common/widgets/pull_to_refresh';
 import { WNavigator } from '../../routes/w_navigator';
 import { WApis } from '../../w_apis';
 import { PublishType } from '../publish/publish_type';
-import type { Offset, Size } from '../../widgets/like_comment_popmenu';
 import { currentUserID } from '../../widgets/work_moments_item';
-import { showPicturePreview, showVideoPreview } from './media_previews';
+import { logFailure, PostPageLogic } from './post_page_logic';
 
 const PAGE_SIZE = 20;
-
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${String(e)}`);
 
 /** Whether a value is an op-event map. */
 export function isOpEvent(v: unknown): v is OpEventMap {
@@ -65,7 +60,7 @@ export function openUserProfile(userID: string, nickname?: string | null, faceUR
 }
 
 /** The feed: its pages, the op events and notices that keep it current, and every post action. */
-export class WorkMomentsListLogic implements Lifecycle {
+export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   userID: string | null = null;
   nickname = '';
   faceURL = '';
@@ -79,21 +74,16 @@ export class WorkMomentsListLogic implements Lifecycle {
   readonly inputCtrl = new TextEditingController();
   commentMomentID: string | null = null;
   replyUserID: string | null = null;
-  popMenuMomentID = '';
-  popMenuOffset: Offset | null = null;
-  popMenuSize: Size | null = null;
   opEventSub: Subscription | null = null;
   private readonly onNotification = (n: WorkMomentsNotification) => void this._recvNewMessage(n);
 
   constructor() {
+    super();
     makeObservable<WorkMomentsListLogic, '_setList'>(this, {
       workMomentsList: observableShallow,
       hasMore: observable,
       unreadCount: observable,
       commentHintText: observable,
-      popMenuMomentID: observable,
-      showLikeCommentPopMenu: action,
-      hiddenLikeCommentPopMenu: action,
       commentMoments: action,
       cancelComment: action,
       _setList: action,
@@ -244,19 +234,6 @@ export class WorkMomentsListLogic implements Lifecycle {
     openUserProfile(m.userID ?? '', m.nickname, m.faceURL);
   }
 
-  showLikeCommentPopMenu(workMomentID: string): void {
-    this.popMenuMomentID = workMomentID;
-  }
-
-  hiddenLikeCommentPopMenu(): void {
-    this.popMenuMomentID = '';
-  }
-
-  popMenuPositionCallback(offset: Offset, size: Size): void {
-    this.popMenuOffset = offset;
-    this.popMenuSize = size;
-  }
-
   iIsLiked(m: WorkMoments): boolean {
     const me = currentUserID();
     return (m.likeUsers ?? []).some((u) => u.userID === me);
@@ -345,17 +322,5 @@ export class WorkMomentsListLogic implements Lifecycle {
     }
     this._setList(this.workMomentsList.filter((x) => !x.equals(m)));
     await this._engineUnreadCount();
-  }
-
-  previewWhoCanWatchList(m: WorkMoments): void {
-    if (m.permission === 2 || m.permission === 3) void WNavigator.startVisibleUsersList(m);
-  }
-
-  previewPicture(index: number, metas: Metas[]): void {
-    void showPicturePreview(index, metas);
-  }
-
-  previewVideo(url: string, coverUrl: string): void {
-    void showVideoPreview(url, coverUrl);
   }
 }

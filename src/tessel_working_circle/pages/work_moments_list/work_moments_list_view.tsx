@@ -9,13 +9,13 @@ import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../tessel_common/widgets/pull_to_refresh';
-import { navigateBack, PopButton } from '../../../tessel_common/widgets/title_bar';
-import backIcon from '../../../../assets/images/ic_back_black.svg';
+import { PopButton } from '../../../tessel_common/widgets/title_bar';
 import headerBg from '../../../../assets/images/ic_working_circle_header_bg.svg';
 import messageIcon from '../../../../assets/images/ic_working_circle_message.svg';
 import publishIcon from '../../../../assets/images/ic_working_circle_publish.svg';
 import pictureIcon from '../../../../assets/images/ic_publish_picture.svg';
 import videoIcon from '../../../../assets/images/ic_publish_video.svg';
+import { CoverBarTitle } from '../../widgets/cover_bar';
 import { CommentInputBar } from '../../widgets/comment_input_bar';
 import { MomentsIndicator } from '../../widgets/moments_indicator';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
@@ -78,28 +78,7 @@ const Bar = observer(function Bar({
           position: 'relative',
         }}
       >
-        <ImageView
-          className="title-bar-back"
-          src={backIcon}
-          width={w(24)}
-          height={h(24)}
-          color={solid ? Styles.c_0C1C33 : Styles.c_FFFFFF}
-          label="back"
-          onTap={navigateBack}
-        />
-        <span
-          className="title-bar-title"
-          style={{
-            ...Styles.ts_0C1C33_17sp_semibold,
-            color: solid ? Styles.c_0C1C33 : Styles.c_FFFFFF,
-            position: 'absolute',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {StrRes.workingCircle}
-        </span>
+        <CoverBarTitle solid={solid} />
         {logic.isMyself && (
           <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: w(16) }}>
             <ImageView
