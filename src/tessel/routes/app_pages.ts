@@ -279,8 +279,11 @@ export class AppPages {
         AppRoutes.resetPassword,
         () => import('../pages/forget_password/reset_password/reset_password_binding'),
       ),
-      _pageBuilder(AppRoutes.tagGroup, placeholder('TagGroupPage')),
-      _pageBuilder(AppRoutes.createTagGroup, placeholder('CreateTagGroupPage')),
+      _lazy(AppRoutes.tagGroup, () => import('../pages/contacts/tag_group/tag_group_binding')),
+      _lazy(
+        AppRoutes.createTagGroup,
+        () => import('../pages/contacts/tag_group/create_tag_group/create_tag_group_binding'),
+      ),
       _lazy(
         AppRoutes.selectContactsFromTag,
         () => import('../pages/contacts/select_contacts/from_tag/select_contacts_from_tag_binding'),

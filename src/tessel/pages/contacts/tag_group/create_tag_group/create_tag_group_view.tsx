@@ -1,0 +1,120 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { h, r, w } from '../../../../../platform/screen_util';
+import addIcon from '../../../../../../assets/images/ic_add_tag_member.svg';
+import type { UserInfo } from '../../../../../tessel_sdk/models/user_info';
+import { StrRes } from '../../../../../tessel_common/res/strings';
+import { Styles } from '../../../../../tessel_common/res/styles';
+import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
+import { Button } from '../../../../../tessel_common/widgets/button';
+import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
+import { TouchCloseSoftKeyboard } from '../../../../../tessel_common/widgets/touch_close_soft_keyboard';
+import { LimitedField, oneLine } from '../../contacts_widgets';
+import type { CreateTagGroupLogic } from './create_tag_group_logic';
+
+const box: CSSProperties = {
+  margin: `${h(10)} ${w(10)} 0`,
+  padding: `${h(14)} ${w(15)}`,
+  borderRadius: r(4),
+  background: Styles.c_FFFFFF,
+};
+
+/** A chosen member; a tap anywhere on it removes it. */
+function MemberChip({ user, onTap }: { user: UserInfo; onTap: () => void }) {
+  return (
+    <div
+      className="tag-member-chip"
+      role="button"
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(4),
+        padding: `${h(4)} ${w(6)}`,
+        border: `1px solid ${Styles.c_E8EAEF}`,
+        borderRadius: r(6),
+        cursor: 'pointer',
+      }}
+    >
+      <AvatarView width={16} height={16} url={user.faceURL} text={user.nickname} />
+      <span style={{ ...Styles.ts_0C1C33_14sp, ...oneLine, maxWidth: w(50) }}>
+        {user.nickname ?? ''}
+      </span>
+      <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+        <path d="M3 3l6 6M9 3l-6 6" stroke={Styles.c_8E9AB0} strokeWidth="1.4" />
+      </svg>
+    </div>
+  );
+}
+
+/** "/create_tag_group": the tag's name and members, then one request. */
+export const CreateTagGroupPage = observer(function CreateTagGroupPage({
+  logic,
+}: {
+  logic: CreateTagGroupLogic;
+}) {
+  const members = logic.memberList;
+  return (
+    <TouchCloseSoftKeyboard style={{ height: '100%' }}>
+      <div
+        className="create-tag-group-page"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          background: Styles.c_F8F9FA,
+        }}
+      >
+        {TitleBar.back({ title: logic.isEdit ? StrRes.editTagGroup : StrRes.createTagGroup })}
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={box}>
+            <LimitedField
+              controller={logic.tagNameController}
+              maxLength={Number.MAX_SAFE_INTEGER}
+              hintText={StrRes.plsEnterTagGroupName}
+              autofocus
+            />
+          </div>
+          <div style={box}>
+            <div style={Styles.ts_8E9AB0_14sp}>{StrRes.tagGroupMember}</div>
+            {members.length > 0 && (
+              <div
+                className="tag-member-chips"
+                style={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  columnGap: w(10),
+                  rowGap: h(9),
+                  margin: `${h(12)} 0 ${h(26)}`,
+                }}
+              >
+                {members.map((u, i) => (
+                  <MemberChip key={u.userID ?? i} user={u} onTap={() => logic.delTagMember(u)} />
+                ))}
+              </div>
+            )}
+            <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(8) }}>
+              <img
+                className="tag-member-add"
+                src={addIcon}
+                width={76}
+                height={31}
+                alt={StrRes.add}
+                role="button"
+                onClick={() => void logic.selectTagMember()}
+                style={{ cursor: 'pointer' }}
+              />
+            </div>
+          </div>
+        </div>
+        <div style={{ flex: 'none', padding: `${h(12)} ${w(16)} ${h(24)}` }}>
+          <Button
+            text={logic.isEdit ? StrRes.completeEdit : StrRes.completeCreation}
+            enabled={logic.enabled}
+            onTap={() => void logic.completeCreation()}
+          />
+        </div>
+      </div>
+    </TouchCloseSoftKeyboard>
+  );
+});
