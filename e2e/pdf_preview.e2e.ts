@@ -48,7 +48,12 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
   }
 
   const fileRow = (page: Page, i: number) =>
-    page.locator('.chat-item-view[data-content-type="105"] .chat-bubble').nth(i);
+    page.locator('.chat-item-view[data-content-type="105"] .chat-content').nth(i);
+  /** A tap on a file row opens its details dialog; its preview button opens the PDF page. */
+  async function openFile(page: Page, i: number) {
+    await fileRow(page, i).click();
+    await page.locator('.chat-file-detail .chat-file-preview').click();
+  }
   const pdfPage = (page: Page) => page.locator('.tessel-page[data-route="/chat_preview_pdf"]');
   /** Names in the app's cache folder, read from the browser's private file system. */
   const cached = (page: Page) =>
@@ -75,7 +80,7 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
       downloadThroughput: 400_000,
       uploadThroughput: -1,
     });
-    await fileRow(page, 0).click();
+    await openFile(page, 0);
     await pdfPage(page).locator('.pdf-download-view').waitFor();
     expect(await pdfPage(page).locator('.pdf-download-view').textContent()).toContain(
       '正在下载PDF...',
@@ -114,7 +119,7 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
     const good = put('gone.pdf', pdf(['x']));
     const missing = good.replace(/\/object\/d\d+\//, '/object/none/');
     const page = await chatWithFiles([{ name: 'gone.pdf', url: missing }]);
-    await fileRow(page, 0).click();
+    await openFile(page, 0);
     const error = pdfPage(page).locator('.pdf-error-text');
     await error.waitFor();
     expect(await error.textContent()).toBe('加载PDF失败：Exception: 下载失败：HTTP 404');
@@ -140,7 +145,7 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
   it('keeps a file named "../../x.pdf" in the cache folder and saves it under a safe name', async () => {
     const url = put('x.pdf', pdf(['Safe']));
     const page = await chatWithFiles([{ name: '../../x.pdf', url }]);
-    await fileRow(page, 0).click();
+    await openFile(page, 0);
     await page.waitForFunction(
       () => document.querySelector('.chat-preview-pdf')?.getAttribute('data-pages') === '1',
     );

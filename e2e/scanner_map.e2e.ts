@@ -186,7 +186,7 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
     const page = await kit.phone(b);
     await row(page, 'Dan').waitFor();
     await openChat(page, 'Dan');
-    await page.locator('.chat-item-view[data-content-type="109"] .chat-bubble').click();
+    await page.locator('.chat-item-view[data-content-type="109"] .chat-content').click();
     const map = page.locator('.map-view .map-area');
     await expect.poll(() => map.getAttribute('data-zoom')).toBe('15');
     await page.waitForFunction(() => {
