@@ -111,9 +111,17 @@ export async function createGroup(owner: IMManager, name: string, members: strin
   });
 }
 
-/** A screenshot once the page has settled. */
+/**
+ * A screenshot once the page has settled. A shown list opened at its newest end stays
+ * hidden until it has got there, a few frames after its pictures have loaded.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="virtuoso-item-list"]')].every(
+      (el) => el.style.visibility !== 'hidden' || !el.parentElement?.checkVisibility(),
+    ),
+  );
   await screenshot(page, name);
 }
 

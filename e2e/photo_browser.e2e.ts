@@ -232,9 +232,9 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     // It lands on the whole page, which holds the fitted picture.
     expect(near(inbound.last, { left: 0, top: 0, width: 375, height: 812 }, 12)).toBe(true);
     await pictureShown(page);
-    // The full picture and its 540 by 540 preview load at once.
+    // The full picture loads at once; its 540 by 540 preview is the row's thumbnail, already
+    // in the picture cache.
     expect(asked.some((u) => /p300x500\.png$/.test(u))).toBe(true);
-    expect(asked.some((u) => /p300x500\.png\?height=540&width=540&type=image$/.test(u))).toBe(true);
     expect((await page.locator('.photo-browser-counter').boundingBox())!.y).toBe(70);
     await settled(page);
     await screenshot(page, 'photo-browser-counter');

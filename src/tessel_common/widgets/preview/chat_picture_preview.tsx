@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pager, SourceImage } from './simple_pager';
 import { useClosePage } from '../../../photo_browser/photo_browser';
-import { lookupMimeType } from '../../utils/file_util';
 import { PictureError } from '../../utils/image_util';
 import { ChatVideoPlayerView } from './chat_video_player_view';
 
@@ -11,14 +10,12 @@ export interface PictureSource {
   thumbnail: string;
 }
 
-const isVideoUrl = (url: string): boolean => {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    // A plain path.
-  }
-  return (lookupMimeType(path) ?? '').startsWith('video/');
+const VIDEO_ENDINGS = ['.mp4', '.avi', '.wmv', '.rmvb', '.mpg', '.mpeg', '.3gp'];
+
+/** Whether a gallery address names a video: by its ending, whatever its case. */
+export const isVideoUrl = (url: string): boolean => {
+  const lower = url.toLowerCase();
+  return VIDEO_ENDINGS.some((e) => lower.endsWith(e));
 };
 
 export interface ChatPicturePreviewProps {
@@ -48,14 +45,15 @@ export function ChatPicturePreview({
         onPullClose={close}
         onPull={setFade}
         onLongPress={(i) => sources[i] && onLongPress?.(sources[i].url)}
-        renderPage={(i) => {
+        renderPage={(i, current) => {
           const s = sources[i];
           if (isVideoUrl(s.url)) {
             return (
               <ChatVideoPlayerView
                 url={s.url}
                 coverUrl={s.thumbnail}
-                autoPlay={false}
+                // Only the page shown plays; its neighbours wait.
+                autoPlay={current}
                 muted={false}
               />
             );
