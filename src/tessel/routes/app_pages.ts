@@ -288,7 +288,10 @@ export class AppPages {
         AppRoutes.selectContactsFromTag,
         () => import('../pages/contacts/select_contacts/from_tag/select_contacts_from_tag_binding'),
       ),
-      _pageBuilder(AppRoutes.tagNotificationIssued, placeholder('TagNotificationIssuedPage')),
+      _lazy(
+        AppRoutes.tagNotificationIssued,
+        () => import('../pages/contacts/tag_notification_issued/tag_notification_issued_binding'),
+      ),
       _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
       _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),
       _pageBuilder(AppRoutes.oaNotificationList, placeholder('OANotificationPage')),

@@ -88,6 +88,17 @@ describe('tags against the stand-in', () => {
 
   const serverTags = async () => (await Apis.getUserTags()).tags ?? [];
 
+  /** Opens the list and waits for its first read. */
+  async function openList(): Promise<TagGroupLogic> {
+    const read = vi.spyOn(Apis, 'getUserTags');
+    void AppNavigator.startTagGroup();
+    const logic = Registry.find(TagGroupLogic);
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await read.mock.results[0].value;
+    read.mockRestore();
+    return logic;
+  }
+
   function openCreate(tagInfo: TagInfo | null = null) {
     const result = AppNavigator.startCreateTagGroup({ tagInfo });
     return { logic: Registry.find(CreateTagGroupLogic), result };
@@ -167,9 +178,7 @@ describe('tags against the stand-in', () => {
 
   it('the list reloads after a completed create only, and deletes only after the dialog', async () => {
     await Apis.createTag({ tagName: 'One', userIDs: [bob.userID] });
-    void AppNavigator.startTagGroup();
-    const logic = Registry.find(TagGroupLogic);
-    await logic.queryTagGroup();
+    const logic = await openList();
     expect(logic.tagList.map((t) => t.tagName)).toEqual(['One']);
     expect(logic.refreshController.headerStatus).toBe('completed');
 
@@ -193,9 +202,7 @@ describe('tags against the stand-in', () => {
 
   it('a refused delete keeps the row; a failed reload keeps the list and ends the pull', async () => {
     await Apis.createTag({ tagName: 'One', userIDs: [bob.userID] });
-    void AppNavigator.startTagGroup();
-    const logic = Registry.find(TagGroupLogic);
-    await logic.queryTagGroup();
+    const logic = await openList();
     // Gone on the server meanwhile: the refusal's toast, and the row stays.
     await Apis.deleteTag(logic.tagList[0].tagID ?? '');
     vi.spyOn(Overlays, 'showDialog').mockResolvedValue(true);
