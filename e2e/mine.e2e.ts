@@ -1,3 +1,4 @@
+import jsQR from 'jsqr';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { version } from '../package.json';
@@ -372,6 +373,20 @@ describe('the mine tab and its pages against the stand-in', () => {
       `io.tessel.app/addFriend/${me}`,
     );
     await page.locator('.my-qrcode-logo').waitFor();
+    // A screenshot of the code with the logo over it reads as the scanner would read it.
+    const picture = await page.locator('.my-qrcode-code').locator('..').screenshot();
+    const pixels = await page.evaluate(async (b64) => {
+      const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+      const bitmap = await createImageBitmap(blob);
+      const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height);
+      return { width: d.width, height: d.height, data: Array.from(d.data) };
+    }, picture.toString('base64'));
+    expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(
+      `io.tessel.app/addFriend/${me}`,
+    );
     await shot(page, 'mine-qrcode');
 
     await page.locator('.title-bar-left').click();
