@@ -154,7 +154,10 @@ describe('chat settings against the stand-in', () => {
     await shot(pa, 'chat-setup-on');
     await burnRow.click();
     const options = pa.locator('.single-picker [role=option]');
-    expect(await options.allTextContents()).toEqual(['30 Seconds', '5 Minutes', '1 Hour', '1 Day']);
+    // The picker slides up after the tap: its rows are there once it has opened.
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual(['30 Seconds', '5 Minutes', '1 Hour', '1 Day']);
     await pick(pa, ['30 Seconds'], 'chat-setup-burn-picker');
 
     // Bob reads "secret" in the open chat; "unseen" comes while he is away.
