@@ -194,7 +194,7 @@ describe('message actions in the chat page', () => {
     const i = bubbles.indexOf('look at this');
     expect(bubbles.slice(i, i + 2)).toEqual(['look at this', 'one']);
     expect(bubbles.slice(-3)).toEqual(['three', 'four', 'five']);
-    // The merged record: the Part's title and two summary lines, as Cat's engine holds it.
+    // The merged record: its title and two summary lines, as Cat's engine holds it.
     expect(await chatPage(cat).locator('.chat-item-view[data-content-type="107"]').count()).toBe(1);
     const catDevice = await kit.device(c);
     const conv = await catDevice.conversationManager.getOneConversation({

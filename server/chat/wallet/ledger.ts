@@ -186,25 +186,25 @@ export class Ledger {
    */
   async write<T>(
     call: Call,
-    spec: { path: string; fingerprint: unknown; pin?: string; apply: () => T },
+    op: { path: string; fingerprint: unknown; pin?: string; apply: () => T },
   ): Promise<T> {
     const opID = operationID(call);
-    const fp = createHash('sha256').update(JSON.stringify(spec.fingerprint)).digest('hex');
+    const fp = createHash('sha256').update(JSON.stringify(op.fingerprint)).digest('hex');
     const run = (): T =>
       this.tx(() => {
-        const prior = this.operation(call.userID, spec.path, opID);
+        const prior = this.operation(call.userID, op.path, opID);
         if (prior) {
           if (prior.fingerprint !== fp) throw reused();
           return JSON.parse(prior.response) as T;
         }
-        const data = spec.apply();
-        this.remember(call.userID, spec.path, opID, fp, data);
+        const data = op.apply();
+        this.remember(call.userID, op.path, opID, fp, data);
         return data;
       });
-    if (spec.pin === undefined) return run();
-    const pin = spec.pin;
+    if (op.pin === undefined) return run();
+    const pin = op.pin;
     return this.locks.run(call.userID, async () => {
-      const prior = this.operation(call.userID, spec.path, opID);
+      const prior = this.operation(call.userID, op.path, opID);
       if (prior && prior.fingerprint !== fp) throw reused();
       await this.pinMatches(call.userID, pin);
       return run();
