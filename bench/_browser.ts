@@ -3,7 +3,19 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { setQuiet } from '../server/common/log';
+import { issueToken } from '../server/common/tokens';
+import { createUser } from '../server/engine/modules/users_table';
+import { startStandIn, type StandIn } from '../server/stand_in';
+import { seedUser } from '../server/testing';
+import { loggedInDevice } from '../test_support/engine_socket';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 const root = join(import.meta.dirname, '..');
@@ -12,6 +24,88 @@ const root = join(import.meta.dirname, '..');
 export function ensureBuilt(): void {
   if (existsSync(join(root, 'dist', 'index.html'))) return;
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+}
+
+/** The stand-ins on free loopback ports, serving the built app, their logs quiet. */
+export function appStandIn(): Promise<StandIn> {
+  setQuiet(true);
+  return startStandIn({
+    dataDir: null,
+    host: '127.0.0.1',
+    ports: { app: 0, api: 0, ws: 0, chat: 0 },
+    appDir: join(root, 'dist'),
+  });
+}
+
+/** A new user of the stand-in and the login the app keeps for it. */
+export function seededLogin(stack: StandIn, userID: string, nickname: string) {
+  const imToken = seedUser(stack.engine, userID, nickname);
+  return { userID, imToken, chatToken: issueToken(stack.engine.db, userID, 'chat') };
+}
+
+/** A phone-sized context signed in with `login` in English, on the stand-in's addresses. */
+export async function signedInContext(
+  browser: Browser,
+  stack: StandIn,
+  login: { userID: string; imToken: string; chatToken: string },
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, ...options });
+  await context.addInitScript(
+    ([server, cert]) => {
+      localStorage.setItem('CapacitorStorage.server', server);
+      localStorage.setItem('CapacitorStorage.loginCertificate', cert);
+      localStorage.setItem('CapacitorStorage.language', '2');
+    },
+    [
+      JSON.stringify({
+        serverIP: '127.0.0.1',
+        apiUrl: stack.urls.api,
+        authUrl: stack.urls.chat,
+        wsUrl: stack.urls.ws,
+      }),
+      JSON.stringify(login),
+    ] as const,
+  );
+  return context;
+}
+
+/**
+ * A group "Big" of `members` users owned by a new user "owner", made through the engine
+ * socket of the owner's device, which stays open for the benchmark's own calls.
+ */
+export async function bigGroup(stack: StandIn, members: number) {
+  const db = stack.engine.db;
+  const login = seededLogin(stack, 'owner', 'Owner');
+  const ids: string[] = [];
+  db.transaction(() => {
+    for (let i = 1; i < members; i++) {
+      const id = `member${i}`;
+      createUser(db, { userID: id, nickname: `Member ${i}` });
+      ids.push(id);
+    }
+  })();
+  const device = await loggedInDevice(
+    stack.urls.channel,
+    login.userID,
+    issueToken(db, login.userID, 'im', 3),
+    3,
+  );
+  const { groupID } = JSON.parse(
+    String(
+      await device.result(
+        'createGroup',
+        {
+          groupInfo: { groupID: '', groupName: 'Big', groupType: 2 },
+          memberUserIDs: ids,
+          adminUserIDs: [],
+          ownerUserID: null,
+        },
+        'groupManager',
+      ),
+    ),
+  ) as { groupID: string };
+  return { login, ids, device, groupID };
 }
 
 /** Chromium, or null (with a message) when none is found. */

@@ -1,10 +1,5 @@
-import { join } from 'node:path';
-import { setQuiet } from '../server/common/log';
-import { issueToken } from '../server/common/tokens';
 import { createUser } from '../server/engine/modules/users_table';
-import { startStandIn } from '../server/stand_in';
-import { seedUser } from '../server/testing';
-import { browserOrSkip, ensureBuilt } from './_browser';
+import { appStandIn, browserOrSkip, ensureBuilt, seededLogin, signedInContext } from './_browser';
 
 /**
  * The contacts tab in Chromium against the stand-in: from the tap that opens
@@ -15,22 +10,15 @@ const RUNS = 5;
 const SIZES = [20, 2_000];
 const NAMES = ['Ann', 'Bob', 'Cleo', '张伟', 'Dora', 'Émile', 'Finn', '李娜', 'Gus', '9lives'];
 
-const dist = join(import.meta.dirname, '..', 'dist');
 ensureBuilt();
 const browser = await browserOrSkip('contacts tab');
 if (browser) {
-  setQuiet(true);
-  const stack = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    appDir: dist,
-  });
+  const stack = await appStandIn();
   const db = stack.engine.db;
   const results: string[] = [];
   for (const size of SIZES) {
     const me = `bench${size}`;
-    const imToken = seedUser(stack.engine, me, 'Bench');
+    const login = seededLogin(stack, me, 'Bench');
     db.transaction(() => {
       const add = db.prepare(
         `INSERT INTO friends (owner_user_id, friend_user_id, create_time) VALUES (?, ?, ?)`,
@@ -42,24 +30,7 @@ if (browser) {
         add.run(id, me, Date.now());
       }
     })();
-    const cert = { userID: me, imToken, chatToken: issueToken(db, me, 'chat') };
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    await context.addInitScript(
-      ([server, login]) => {
-        localStorage.setItem('CapacitorStorage.server', server);
-        localStorage.setItem('CapacitorStorage.loginCertificate', login);
-        localStorage.setItem('CapacitorStorage.language', '2');
-      },
-      [
-        JSON.stringify({
-          serverIP: '127.0.0.1',
-          apiUrl: stack.urls.api,
-          authUrl: stack.urls.chat,
-          wsUrl: stack.urls.ws,
-        }),
-        JSON.stringify(cert),
-      ] as const,
-    );
+    const context = await signedInContext(browser, stack, login);
     const page = await context.newPage();
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -1,12 +1,12 @@
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setQuiet } from '../server/common/log';
-import { issueToken } from '../server/common/tokens';
-import { createUser } from '../server/engine/modules/users_table';
-import { startStandIn } from '../server/stand_in';
-import { seedUser } from '../server/testing';
-import { loggedInDevice } from '../test_support/engine_socket';
-import { browserOrSkip, ensureBuilt, figures } from './_browser';
+import {
+  appStandIn,
+  bigGroup,
+  browserOrSkip,
+  ensureBuilt,
+  figures,
+  signedInContext,
+} from './_browser';
 
 /**
  * The member list of a 2,000-member group in Chromium against the stand-in: each page of 20,
@@ -16,62 +16,13 @@ import { browserOrSkip, ensureBuilt, figures } from './_browser';
 const MEMBERS = 2_000;
 const PAGE = 20;
 
-const dist = join(import.meta.dirname, '..', 'dist');
 ensureBuilt();
 const browser = await browserOrSkip('group member list');
 if (browser) {
-  setQuiet(true);
-  const stack = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    appDir: dist,
-  });
-  const db = stack.engine.db;
-  const owner = 'owner';
-  const imToken = seedUser(stack.engine, owner, 'Owner');
-  const ids: string[] = [];
-  db.transaction(() => {
-    for (let i = 1; i < MEMBERS; i++) {
-      const id = `member${i}`;
-      createUser(db, { userID: id, nickname: `Member ${i}` });
-      ids.push(id);
-    }
-  })();
-  const device = await loggedInDevice(stack.urls.channel, owner, issueToken(db, owner, 'im', 3), 3);
-  const created = JSON.parse(
-    String(
-      await device.result(
-        'createGroup',
-        {
-          groupInfo: { groupID: '', groupName: 'Big', groupType: 2 },
-          memberUserIDs: ids,
-          adminUserIDs: [],
-          ownerUserID: null,
-        },
-        'groupManager',
-      ),
-    ),
-  ) as { groupID: string };
+  const stack = await appStandIn();
+  const { login, device, groupID } = await bigGroup(stack, MEMBERS);
 
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const cert = { userID: owner, imToken, chatToken: issueToken(db, owner, 'chat') };
-  await context.addInitScript(
-    ([server, login]) => {
-      localStorage.setItem('CapacitorStorage.server', server);
-      localStorage.setItem('CapacitorStorage.loginCertificate', login);
-      localStorage.setItem('CapacitorStorage.language', '2');
-    },
-    [
-      JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: stack.urls.api,
-        authUrl: stack.urls.chat,
-        wsUrl: stack.urls.ws,
-      }),
-      JSON.stringify(cert),
-    ] as const,
-  );
+  const context = await signedInContext(browser, stack, login);
   // Each page request as it leaves for the engine, on the page's clock.
   await context.addInitScript(`(() => {
     const send = WebSocket.prototype.send;
@@ -123,7 +74,7 @@ if (browser) {
     const t0 = performance.now();
     await device.result(
       'getGroupMemberList',
-      { groupID: created.groupID, filter: 0, offset, count: PAGE },
+      { groupID, filter: 0, offset, count: PAGE },
       'groupManager',
     );
     trips.push(performance.now() - t0);

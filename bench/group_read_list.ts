@@ -1,12 +1,12 @@
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setQuiet } from '../server/common/log';
-import { issueToken } from '../server/common/tokens';
-import { createUser } from '../server/engine/modules/users_table';
-import { startStandIn } from '../server/stand_in';
-import { seedUser } from '../server/testing';
-import { loggedInDevice } from '../test_support/engine_socket';
-import { browserOrSkip, ensureBuilt, figures } from './_browser';
+import {
+  appStandIn,
+  bigGroup,
+  browserOrSkip,
+  ensureBuilt,
+  figures,
+  signedInContext,
+} from './_browser';
 
 /**
  * The read list of one message in a 2,000-member group, half of whom read it, in Chromium
@@ -16,41 +16,14 @@ import { browserOrSkip, ensureBuilt, figures } from './_browser';
 const MEMBERS = 2_000;
 const OPENINGS = 20;
 
-const dist = join(import.meta.dirname, '..', 'dist');
 ensureBuilt();
 const browser = await browserOrSkip('group read list');
 if (browser) {
-  setQuiet(true);
-  const stack = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    appDir: dist,
-  });
+  const stack = await appStandIn();
   const db = stack.engine.db;
-  const owner = 'owner';
-  const imToken = seedUser(stack.engine, owner, 'Owner');
-  const ids: string[] = [];
-  db.transaction(() => {
-    for (let i = 1; i < MEMBERS; i++) {
-      const id = `member${i}`;
-      createUser(db, { userID: id, nickname: `Member ${i}` });
-      ids.push(id);
-    }
-  })();
-  const device = await loggedInDevice(stack.urls.channel, owner, issueToken(db, owner, 'im', 3), 3);
+  const { login, ids, device, groupID } = await bigGroup(stack, MEMBERS);
   const call = async (method: string, args: Record<string, unknown>, manager: string) =>
     JSON.parse(String(await device.result(method, args, manager))) as Record<string, unknown>;
-  const { groupID } = (await call(
-    'createGroup',
-    {
-      groupInfo: { groupID: '', groupName: 'Big', groupType: 2 },
-      memberUserIDs: ids,
-      adminUserIDs: [],
-      ownerUserID: null,
-    },
-    'groupManager',
-  )) as { groupID: string };
   const text = await call('createTextMessage', { text: 'Who reads this?' }, 'messageManager');
   const sent = (await call(
     'sendMessage',
@@ -69,24 +42,7 @@ if (browser) {
   })();
   const unread = MEMBERS - 1 - MEMBERS / 2;
 
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const cert = { userID: owner, imToken, chatToken: issueToken(db, owner, 'chat') };
-  await context.addInitScript(
-    ([server, login]) => {
-      localStorage.setItem('CapacitorStorage.server', server);
-      localStorage.setItem('CapacitorStorage.loginCertificate', login);
-      localStorage.setItem('CapacitorStorage.language', '2');
-    },
-    [
-      JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: stack.urls.api,
-        authUrl: stack.urls.chat,
-        wsUrl: stack.urls.ws,
-      }),
-      JSON.stringify(cert),
-    ] as const,
-  );
+  const context = await signedInContext(browser, stack, login);
   const page = await context.newPage();
   await page.goto(`${stack.urls.app}/`);
   await page.locator('.conversation-row', { hasText: 'Big' }).click();

@@ -1,10 +1,12 @@
-import { join } from 'node:path';
-import { setQuiet } from '../server/common/log';
-import { issueToken } from '../server/common/tokens';
-import { startStandIn } from '../server/stand_in';
-import { seedUser } from '../server/testing';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
-import { browserOrSkip, ensureBuilt, figures } from './_browser';
+import {
+  appStandIn,
+  browserOrSkip,
+  ensureBuilt,
+  figures,
+  seededLogin,
+  signedInContext,
+} from './_browser';
 import { beside } from './_stand_in';
 
 /**
@@ -21,45 +23,15 @@ const LANGUAGE_ROWS = ['zh_CN', 'en_US', 'es_ES', 'fr_FR', 'ru_RU', 'th_TH', 'vi
 const ENGLISH = 2;
 const FOLLOW_SYSTEM = 0;
 
-const dist = join(import.meta.dirname, '..', 'dist');
 ensureBuilt();
 const browser = await browserOrSkip('language switch');
 if (browser) {
-  setQuiet(true);
-  const stack = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    appDir: dist,
-  });
-  const me = 'benchlang';
-  const cert = {
-    userID: me,
-    imToken: seedUser(stack.engine, me, 'Bench'),
-    chatToken: issueToken(stack.db, me, 'chat'),
-  };
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+  const stack = await appStandIn();
+  const context = await signedInContext(browser, stack, seededLogin(stack, 'benchlang', 'Bench'), {
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-GB',
   });
-  await context.addInitScript(
-    ([server, login]) => {
-      localStorage.setItem('CapacitorStorage.server', server);
-      localStorage.setItem('CapacitorStorage.loginCertificate', login);
-      localStorage.setItem('CapacitorStorage.language', '2');
-    },
-    [
-      JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: stack.urls.api,
-        authUrl: stack.urls.chat,
-        wsUrl: stack.urls.ws,
-      }),
-      JSON.stringify(cert),
-    ] as const,
-  );
   const page = await context.newPage();
   await page.goto(`${stack.urls.app}/`);
   await page.waitForSelector('.tessel-page[data-route="/home"]', { state: 'visible' });
