@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -131,4 +132,40 @@ export async function chatPost(
     body: JSON.stringify(body),
   });
   return (await r.json()) as ChatReply;
+}
+
+/**
+ * A test file's stand-ins with their fixture folder, and its browser: started before the
+ * file's tests, closed after them with every phone the file kept in `phones`.
+ */
+export function phoneSuite<S extends { stack: StandIn; dir: string; stop?: () => Promise<void> }>(
+  start: () => Promise<S>,
+  launch: () => Promise<Browser>,
+) {
+  let setup: S | undefined;
+  let browser: Browser | undefined;
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    setup = await start();
+    browser = await launch();
+  }, 180_000);
+  afterAll(async () => {
+    for (const p of phones) await p.device.close().catch(() => undefined);
+    await browser?.close();
+    await setup?.stack.close();
+    await setup?.stop?.();
+    if (setup?.dir) removeDir(setup.dir);
+  });
+  return {
+    phones,
+    get setup(): S {
+      return setup!;
+    },
+    get stack(): StandIn {
+      return setup!.stack;
+    },
+    get browser(): Browser {
+      return browser!;
+    },
+  };
 }

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { removeDir, type Phone } from './app_fixture';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSuite, type Phone } from './app_fixture';
 import {
   account,
   button,
@@ -20,32 +19,15 @@ import {
 } from './call_kit';
 import { createGroup } from './chat_kit';
 
-let stack: StandIn;
-let dir: string;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  const started = await startCallStack();
-  stack = started.stack;
-  dir = started.dir;
-  browser = await launchCallBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  for (const p of phones) await p.device.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-  if (dir) removeDir(dir);
-});
+const suite = phoneSuite(startCallStack, launchCallBrowser);
 
 async function open(who: Account, query?: string): Promise<Page> {
   return (await openPhone(who, query)).page;
 }
 
 async function openPhone(who: Account, query?: string): Promise<Phone> {
-  const p = await phone(browser, stack, who, { query });
-  phones.push(p);
+  const p = await phone(suite.browser, suite.stack, who, { query });
+  suite.phones.push(p);
   return p;
 }
 
@@ -57,8 +39,8 @@ const single = (to: Account, callType: 'audio' | 'video' = 'video') =>
 
 describe('an incoming call in the background with the overlay permission', () => {
   it('rings and alerts; accept brings the app forward and picks up once', async () => {
-    const a = account(stack, 'Alice');
-    const b = account(stack, 'Bob');
+    const a = account(suite.stack, 'Alice');
+    const b = account(suite.stack, 'Bob');
     const bob = await openPhone(b);
     const pb = bob.page;
     const pa = await open(a);
@@ -82,9 +64,9 @@ describe('an incoming call in the background with the overlay permission', () =>
   });
 
   it('reject stores "reject"; the caller\'s cancel closes the alert and the return opens nothing', async () => {
-    const a = account(stack, 'Ann');
-    const b = account(stack, 'Ben');
-    await converse(stack, b, a);
+    const a = account(suite.stack, 'Ann');
+    const b = account(suite.stack, 'Ben');
+    await converse(suite.stack, b, a);
     const [pa, pb] = await Promise.all([open(a), open(b)]);
     await harness(pb, 'setOverlayPermission', true);
     await harness(pb, 'setBackground', true);
@@ -111,7 +93,7 @@ describe('an incoming call in the background with the overlay permission', () =>
 
 describe('calls that cannot go through', () => {
   it('a busy callee ends a one-to-one call unconnected; a group call goes on with its toast; no group records', async () => {
-    const [a, b, c, d] = ['Amy', 'Bea', 'Cid', 'Dot'].map((n) => account(stack, n));
+    const [a, b, c, d] = ['Amy', 'Bea', 'Cid', 'Dot'].map((n) => account(suite.stack, n));
     const [pa, pb, pc, pd] = await Promise.all([open(a), open(b), open(c), open(d)]);
     await harness(pb, 'call', single(c, 'audio'));
     await button(pc, '接听').click();
@@ -122,7 +104,7 @@ describe('calls that cannot go through', () => {
     await room(pa).waitFor({ state: 'detached' });
     expect(await harness(pa, 'roomCount')).toBe(0);
 
-    const owner = await engineDevice(stack, a);
+    const owner = await engineDevice(suite.stack, a);
     const g = await createGroup(owner, 'Team', [b.userID, d.userID]);
     await owner.logout();
     await harness(pa, 'call', {
@@ -141,9 +123,9 @@ describe('calls that cannot go through', () => {
   });
 
   it('a callee who blocked the caller toasts callFail; the real RTC client against a closed port the network text', async () => {
-    const a = account(stack, 'Abe');
-    const b = account(stack, 'Bo');
-    const blocker = await engineDevice(stack, b);
+    const a = account(suite.stack, 'Abe');
+    const b = account(suite.stack, 'Bo');
+    const blocker = await engineDevice(suite.stack, b);
     await blocker.friendshipManager.addBlacklist({ userID: a.userID });
     await blocker.logout();
     const pa = await open(a);
@@ -151,7 +133,7 @@ describe('calls that cannot go through', () => {
     await toast(pa, '你无法呼叫该用户');
     await room(pa).waitFor({ state: 'detached' });
 
-    const c = account(stack, 'Cy');
+    const c = account(suite.stack, 'Cy');
     const real = await open(c, '?rtc=real');
     await open(a);
     await harness(real, 'call', single(a));

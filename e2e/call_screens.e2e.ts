@@ -1,9 +1,8 @@
 // The call screens in the browser: controls by state, the tiles and their swap,
 // the small window, and the group grid with its tiles' glyphs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { removeDir, type Phone } from './app_fixture';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSuite } from './app_fixture';
 import {
   account,
   button,
@@ -23,28 +22,11 @@ import {
 import { createGroup } from './chat_kit';
 import { restingBox, middle, pauseClock, screenshot, settled } from './harness';
 
-let stack: StandIn;
-let dir: string;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  const started = await startCallStack();
-  stack = started.stack;
-  dir = started.dir;
-  browser = await launchCallBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  for (const p of phones) await p.device.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-  if (dir) removeDir(dir);
-});
+const suite = phoneSuite(startCallStack, launchCallBrowser);
 
 async function open(who: Account, opts: { clock?: Date } = {}): Promise<Page> {
-  const p = await phone(browser, stack, who, opts);
-  phones.push(p);
+  const p = await phone(suite.browser, suite.stack, who, opts);
+  suite.phones.push(p);
   return p.page;
 }
 
@@ -63,8 +45,8 @@ const seconds = (text: string) => {
 
 describe('one-to-one call screens', () => {
   it('a video call: buttons and hints by state, the duration, the tiles and their swap', async () => {
-    const a = account(stack, 'Ada');
-    const b = account(stack, 'Bix');
+    const a = account(suite.stack, 'Ada');
+    const b = account(suite.stack, 'Bix');
     const [pa, pb] = await Promise.all([open(a, { clock: new Date() }), open(b)]);
     await harness(pa, 'call', single(b));
     await callState(pa, 'call');
@@ -142,8 +124,8 @@ describe('one-to-one call screens', () => {
   });
 
   it('a voice call: the duration under the name, no camera switches', async () => {
-    const a = account(stack, 'Avi');
-    const b = account(stack, 'Bao');
+    const a = account(suite.stack, 'Avi');
+    const b = account(suite.stack, 'Bao');
     const [pa, pb] = await Promise.all([open(a), open(b)]);
     await harness(pa, 'call', single(b, 'audio'));
     await expect.poll(() => hint(pa).textContent()).toBe('正在等待对方接听…');
@@ -161,8 +143,8 @@ describe('one-to-one call screens', () => {
   });
 
   it('the microphone switched off before connecting stays unpublished; two quick toggles apply in order', async () => {
-    const a = account(stack, 'Abi');
-    const b = account(stack, 'Bel');
+    const a = account(suite.stack, 'Abi');
+    const b = account(suite.stack, 'Bel');
     const [pa, pb] = await Promise.all([open(a), open(b)]);
     await harness(pa, 'holdConnect');
     await harness(pa, 'call', single(b, 'audio'));
@@ -192,10 +174,10 @@ describe('one-to-one call screens', () => {
   });
 
   it('minimised: the small window shows its card or the video, follows a drag, restores on a tap, and the pages beneath work', async () => {
-    const a = account(stack, 'Aly');
-    const b = account(stack, 'Bay');
-    const c = account(stack, 'Cal');
-    await converse(stack, c, a);
+    const a = account(suite.stack, 'Aly');
+    const b = account(suite.stack, 'Bay');
+    const c = account(suite.stack, 'Cal');
+    await converse(suite.stack, c, a);
     const [pa, pb] = await Promise.all([open(a), open(b)]);
     await harness(pa, 'call', single(b));
     await callState(pa, 'call');
@@ -247,9 +229,9 @@ describe('one-to-one call screens', () => {
 });
 
 describe('group call screens', () => {
-  it('three phones: the incoming screen, the grid with its tiles, observers, mutes, speaking, quality and the small window', async () => {
-    const [a, b, c] = ['Gia', 'Gus', 'Gwen'].map((n) => account(stack, n));
-    const owner = await engineDevice(stack, a);
+  it('three suite.phones: the incoming screen, the grid with its tiles, observers, mutes, speaking, quality and the small window', async () => {
+    const [a, b, c] = ['Gia', 'Gus', 'Gwen'].map((n) => account(suite.stack, n));
+    const owner = await engineDevice(suite.stack, a);
     const g = await createGroup(owner, 'Trio', [b.userID, c.userID]);
     await owner.logout();
     const [pa, pb, pc] = await Promise.all([open(a), open(b), open(c)]);
@@ -351,8 +333,8 @@ describe('group call screens', () => {
   });
 
   it('a group voice call minimised shows the group card, no own tile', async () => {
-    const [a, b] = ['Vic', 'Val'].map((n) => account(stack, n));
-    const owner = await engineDevice(stack, a);
+    const [a, b] = ['Vic', 'Val'].map((n) => account(suite.stack, n));
+    const owner = await engineDevice(suite.stack, a);
     const g = await createGroup(owner, 'Duo', [b.userID]);
     await owner.logout();
     const pa = await open(a);

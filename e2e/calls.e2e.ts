@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { InvitationInfo, SignalingInfo } from '../src/tessel_sdk/models/signaling';
-import { removeDir, type Phone } from './app_fixture';
+import { phoneSuite } from './app_fixture';
 import {
   account,
   button,
@@ -22,31 +21,17 @@ import {
 } from './call_kit';
 import { screenshot, settled } from './harness';
 
-let stack: StandIn;
-let dir: string;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  const started = await startCallStack();
-  stack = started.stack;
-  dir = started.dir;
-  browser = await launchCallBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  for (const p of phones) await p.device.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-  if (dir) removeDir(dir);
-});
+const suite = phoneSuite(startCallStack, launchCallBrowser);
 
 async function pair(nameA: string, nameB: string): Promise<[Account, Account, Page, Page]> {
-  const a = account(stack, nameA);
-  const b = account(stack, nameB);
-  await converse(stack, b, a);
-  const [pa, pb] = await Promise.all([phone(browser, stack, a), phone(browser, stack, b)]);
-  phones.push(pa, pb);
+  const a = account(suite.stack, nameA);
+  const b = account(suite.stack, nameB);
+  await converse(suite.stack, b, a);
+  const [pa, pb] = await Promise.all([
+    phone(suite.browser, suite.stack, a),
+    phone(suite.browser, suite.stack, b),
+  ]);
+  suite.phones.push(pa, pb);
   return [a, b, pa.page, pb.page];
 }
 
@@ -67,7 +52,7 @@ async function expectOnBoth(
   }
 }
 
-describe('one-to-one calls between two phones', () => {
+describe('one-to-one calls between two suite.phones', () => {
   it('video: B rings, picks up, both talk, A hangs up; a row with the duration and a record each', async () => {
     const [, b, pa, pb] = await pair('Alice', 'Bob');
     await openChat(pa, 'Bob');
@@ -81,8 +66,8 @@ describe('one-to-one calls between two phones', () => {
     await screenshot(pb, 'call_incoming');
 
     // C is no part of it: no answer, hang-up or entry of its own.
-    const c = account(stack, 'Carol');
-    const carol = await engineDevice(stack, c);
+    const c = account(suite.stack, 'Carol');
+    const carol = await engineDevice(suite.stack, c);
     const roomID = await room(pb).getAttribute('data-room-id');
     const theirs = new SignalingInfo({
       userID: c.userID,

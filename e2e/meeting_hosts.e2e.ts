@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import type { FakeRoomService } from '../server/rtc/fake_room_service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot, settled } from './harness';
 import {
   account,
@@ -13,41 +11,23 @@ import {
   meetingRoom,
   openMeetings,
   phone,
-  removeDir,
+  phoneSuite,
   startMeetingStack,
   toolButton,
   type Account,
-  type Phone,
 } from './meeting_kit';
 
-let stack: StandIn;
-let dir: string;
-let rooms: FakeRoomService;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  ({ stack, dir, rooms } = await startMeetingStack());
-  browser = await launchMeetingBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  for (const p of phones) await p.device.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-  await rooms?.stop();
-  if (dir) removeDir(dir);
-});
+const suite = phoneSuite(startMeetingStack, launchMeetingBrowser);
 
 async function device(who: Account): Promise<Page> {
-  const p = await phone(browser, stack, who);
-  phones.push(p);
+  const p = await phone(suite.browser, suite.stack, who);
+  suite.phones.push(p);
   return p.page;
 }
 
 const roomOf = (host: Account) =>
   (
-    stack.engine.db
+    suite.stack.engine.db
       .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
       .get(host.userID) as { room_id: string }
   ).room_id;
@@ -86,7 +66,11 @@ let roomID: string;
 
 describe('the host tools', () => {
   it('lists all three, with host controls for the host only; pins order every sheet', async () => {
-    [a, b, c] = [account(stack, 'Ann'), account(stack, 'Ben'), account(stack, 'Cid')];
+    [a, b, c] = [
+      account(suite.stack, 'Ann'),
+      account(suite.stack, 'Ben'),
+      account(suite.stack, 'Cid'),
+    ];
     [pa, pb, pc] = await Promise.all([device(a), device(b), device(c)]);
     await openMeetings(pa);
     await pa.locator('.meeting-action[data-kind="quick"]').click();
@@ -157,7 +141,7 @@ describe('the host tools', () => {
         () =>
           JSON.parse(
             (
-              stack.engine.db
+              suite.stack.engine.db
                 .prepare('SELECT settings FROM im_meetings WHERE room_id = ?')
                 .get(roomID) as {
                 settings: string;
@@ -218,7 +202,7 @@ describe('the host tools', () => {
         () =>
           JSON.parse(
             (
-              stack.engine.db
+              suite.stack.engine.db
                 .prepare('SELECT settings FROM im_meetings WHERE room_id = ?')
                 .get(roomID) as {
                 settings: string;
@@ -303,11 +287,11 @@ describe('booking and the detail page', () => {
 
     // B, who is no host, opens A's meeting: its cancel is refused and nothing changes.
     const booked = (
-      stack.engine.db
+      suite.stack.engine.db
         .prepare("SELECT room_id FROM im_meetings WHERE meeting_name = 'Review 2'")
         .get() as { room_id: string }
     ).room_id;
-    const { engine } = stack;
+    const { engine } = suite.stack;
     engine.db
       .prepare('INSERT INTO im_meeting_members (room_id, user_id, joined_at) VALUES (?, ?, ?)')
       .run(booked, b.userID, Date.now());

@@ -8,7 +8,7 @@ import type { MeetingHarness } from './fixtures/meeting_page/harness';
 import { buildAppFixture, startAppStack } from './app_fixture';
 import { settled } from './harness';
 
-export { account, phone, removeDir, type Account, type Phone } from './app_fixture';
+export { account, phone, phoneSuite, type Account, type Phone } from './app_fixture';
 export {
   closedPort,
   converse,
@@ -25,6 +25,7 @@ export async function startMeetingStack(): Promise<{
   stack: StandIn;
   dir: string;
   rooms: FakeRoomService;
+  stop: () => Promise<void>;
 }> {
   const rooms = new FakeRoomService(KEY, SECRET);
   const [dir, url] = await Promise.all([buildAppFixture('meeting_page'), rooms.start()]);
@@ -33,7 +34,7 @@ export async function startMeetingStack(): Promise<{
     setMetadata: (room, metadata) => rooms.setMetadata(room, metadata),
     close: (room) => rooms.close(room),
   });
-  return { stack, dir, rooms };
+  return { stack, dir, rooms, stop: () => rooms.stop() };
 }
 
 type Control = {

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import type { FakeRoomService } from '../server/rtc/fake_room_service';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { screenshot, settled } from './harness';
 import {
   account,
@@ -17,36 +15,18 @@ import {
   meetingRoom,
   openMeetings,
   phone,
-  removeDir,
+  phoneSuite,
   startMeetingStack,
   tiles,
   toolButton,
   type Account,
-  type Phone,
 } from './meeting_kit';
 
-let stack: StandIn;
-let dir: string;
-let rooms: FakeRoomService;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  ({ stack, dir, rooms } = await startMeetingStack());
-  browser = await launchMeetingBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  for (const p of phones) await p.device.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-  await rooms?.stop();
-  if (dir) removeDir(dir);
-});
+const suite = phoneSuite(startMeetingStack, launchMeetingBrowser);
 
 async function device(who: Account): Promise<Page> {
-  const p = await phone(browser, stack, who);
-  phones.push(p);
+  const p = await phone(suite.browser, suite.stack, who);
+  suite.phones.push(p);
   return p.page;
 }
 
@@ -66,11 +46,11 @@ let pa: Page;
 let pb: Page;
 let roomID: string;
 
-describe('meetings between phones', () => {
+describe('meetings between suite.phones', () => {
   it('A starts a quick meeting, B finds it in the list and joins by its number', async () => {
-    a = account(stack, 'Alice');
-    b = account(stack, 'Bob');
-    await converse(stack, b, a);
+    a = account(suite.stack, 'Alice');
+    b = account(suite.stack, 'Bob');
+    await converse(suite.stack, b, a);
     [pa, pb] = await Promise.all([device(a), device(b)]);
 
     await openMeetings(pa);
@@ -91,7 +71,7 @@ describe('meetings between phones', () => {
     await screenshot(pa, 'meeting-room-alone');
 
     roomID = (
-      stack.engine.db
+      suite.stack.engine.db
         .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ?')
         .get(a.userID) as { room_id: string }
     ).room_id;
@@ -171,7 +151,7 @@ describe('meetings between phones', () => {
       .toBe(b.userID);
     await expect.poll(() => pb.locator('.meeting-dot[data-current="true"]').count()).toBe(1);
 
-    rooms.addObserver(roomID, 'recorder-1');
+    suite.setup.rooms.addObserver(roomID, 'recorder-1');
     await expect.poll(() => toolButton(pa, 'members').textContent()).toBe('成员(2)');
     await expect(tileOf(pa, 'recorder-1').count()).resolves.toBe(0);
     await toolButton(pa, 'screenShare').click();
@@ -202,7 +182,7 @@ describe('meetings between phones', () => {
   });
 
   it("the host's stream order mutes B at once; an unmute asks B first, and Cancel keeps it off", async () => {
-    const host = await engineDevice(stack, a);
+    const host = await engineDevice(suite.stack, a);
     const mic = async () =>
       (await harness(pb, 'localPublications')).find((p) => p.source === 'microphone')?.muted;
     await expect.poll(mic).toBe(false);
@@ -242,7 +222,7 @@ describe('meetings between phones', () => {
   });
 
   it('A ends it for everybody while C is in; C leaves by the dialog; the number is then over', async () => {
-    const c = account(stack, 'Carol');
+    const c = account(suite.stack, 'Carol');
     const pc = await device(c);
     await openMeetings(pc);
     await joinByNumber(pc, roomID);
@@ -273,7 +253,7 @@ describe('meetings between phones', () => {
     await pb.locator('.meeting-action[data-kind="quick"]').click();
     await meetingRoom(pb).waitFor();
     const next = (
-      stack.engine.db
+      suite.stack.engine.db
         .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
         .get(b.userID) as { room_id: string }
     ).room_id;
@@ -283,12 +263,14 @@ describe('meetings between phones', () => {
   });
 
   it('the RTC client against a closed loopback port gives the network-error toast', async () => {
-    const saved = stack.engine.settings.rtc.url;
-    stack.engine.settings.rtc.url = `ws://127.0.0.1:${await closedPort()}`;
+    const saved = suite.stack.engine.settings.rtc.url;
+    suite.stack.engine.settings.rtc.url = `ws://127.0.0.1:${await closedPort()}`;
     try {
-      const d = phone(browser, stack, account(stack, 'Dora'), { query: '?rtc=real' });
+      const d = phone(suite.browser, suite.stack, account(suite.stack, 'Dora'), {
+        query: '?rtc=real',
+      });
       const { page } = await d;
-      phones.push(await d);
+      suite.phones.push(await d);
       await openMeetings(page);
       await page.locator('.meeting-action[data-kind="quick"]').click();
       await expect
@@ -297,7 +279,7 @@ describe('meetings between phones', () => {
       expect(await harness(page, 'busy')).toBe(false);
       await expect(meetingRoom(page).count()).resolves.toBe(0);
     } finally {
-      stack.engine.settings.rtc.url = saved;
+      suite.stack.engine.settings.rtc.url = saved;
     }
   });
 });
