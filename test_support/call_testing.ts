@@ -1,23 +1,18 @@
 // Calls against the stand-in engine in this process: the app signed in as a
 // fresh user, peers on devices of their own, fake rooms, alert and wake lock,
 // (never bundled).
-import { issueToken } from '../server/common/tokens';
 import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import { FakeWakeLock, setWakeLock } from '../src/platform/wake_lock';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { CacheController } from '../src/tessel_common/controller/cache_controller';
 import type { CallRecords } from '../src/tessel_common/models/cache_records';
-import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
 import { locale } from '../src/tessel_common/res/locale';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { Translations } from '../src/tessel_common/res/translations';
-import { DataSp } from '../src/tessel_common/utils/data_sp';
-import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { TesselLiveClient } from '../src/tessel_live/live_client';
 import type { GroupRoomState } from '../src/tessel_live/pages/group/group_room_state';
@@ -28,7 +23,13 @@ import { FakeLiveAlert, TesselLiveAlert } from '../src/tessel_live_alert/tessel_
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
 import { EngineChannel } from '../src/tessel/core/engine_channel';
-import { eventually, setUpShell, startControllers, type ShellFakes } from './shell_testing';
+import {
+  storeLogin,
+  eventually,
+  setUpShell,
+  startControllers,
+  type ShellFakes,
+} from './shell_testing';
 import { loggedIn, type RecordingChannel } from './test_kit';
 
 export interface CallPeer {
@@ -95,21 +96,7 @@ export async function callWorld(): Promise<CallWorld> {
     rooms.push(r);
     return r;
   };
-  const imToken = seedUser(s.engine, me, `Me ${n}`);
-  const chatToken = issueToken(s.db, me, 'chat');
-  setPreferencesBackend(
-    new MemoryPreferencesBackend({
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: s.urls.api,
-        authUrl: s.urls.chat,
-        wsUrl: s.urls.ws,
-      }),
-    }),
-  );
-  await DataSp.init();
-  await DataSp.putLoginCertificate(new LoginCertificate({ userID: me, imToken, chatToken }));
-  HttpUtil.init();
+  const { imToken } = await storeLogin(s, me, `Me ${n}`);
   TesselLiveClient.instance.close();
   const { im } = await startControllers(fakes);
   Registry.put(new PushController());

@@ -8,7 +8,6 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav, type RoutePage } from '../src/platform/navigator';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import type { ConversationInfo } from '../src/tessel_sdk/models/conversation_info';
@@ -21,9 +20,6 @@ import { DownloadController } from '../src/tessel_common/controller/download_con
 import { locale } from '../src/tessel_common/res/locale';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { Translations } from '../src/tessel_common/res/translations';
-import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
-import { DataSp } from '../src/tessel_common/utils/data_sp';
-import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
@@ -36,7 +32,14 @@ import { ConversationLogic } from '../src/tessel/pages/conversation/conversation
 import { HomeBinding } from '../src/tessel/pages/home/home_binding';
 import { HomeLogic } from '../src/tessel/pages/home/home_logic';
 import { loggedIn } from './test_kit';
-import { eventually, settle, setUpShell, startControllers, type ShellFakes } from './shell_testing';
+import {
+  storeLogin,
+  eventually,
+  settle,
+  setUpShell,
+  startControllers,
+  type ShellFakes,
+} from './shell_testing';
 
 export const push = new OfflinePushInfo({
   title: 'x',
@@ -87,21 +90,7 @@ export async function chatWorld(pages: readonly RoutePage[] = []): Promise<ChatW
   IMViews.toastSink = (text) => toasts.push(text);
   const n = ++serial;
   const me = String(3_000_000_000 + n * 100);
-  const imToken = seedUser(s.engine, me, `Me ${n}`);
-  const chatToken = issueToken(s.db, me, 'chat');
-  setPreferencesBackend(
-    new MemoryPreferencesBackend({
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: s.urls.api,
-        authUrl: s.urls.chat,
-        wsUrl: s.urls.ws,
-      }),
-    }),
-  );
-  await DataSp.init();
-  await DataSp.putLoginCertificate(new LoginCertificate({ userID: me, imToken, chatToken }));
-  HttpUtil.init();
+  const { imToken } = await storeLogin(s, me, `Me ${n}`);
   const { im } = await startControllers(fakes);
   Registry.put(new PushController());
   const cache = {

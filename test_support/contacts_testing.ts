@@ -1,24 +1,19 @@
 // The contacts pages' controllers against the stand-ins: the engine in this
 // process, the business server on a free port, the app signed in as a fresh
 // user, peers as further devices (never bundled).
-import { issueToken } from '../server/common/tokens';
 import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav, type RoutePage } from '../src/platform/navigator';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { Tessel } from '../src/tessel_sdk/tessel';
-import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
-import { DataSp } from '../src/tessel_common/utils/data_sp';
-import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import type { IMController } from '../src/tessel/core/controller/im_controller';
 import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { loggedIn } from './test_kit';
-import { setUpShell, startControllers, type ShellFakes } from './shell_testing';
+import { setUpShell, startControllers, storeLogin, type ShellFakes } from './shell_testing';
 
 export interface SignedIn {
   standIn: StandIn;
@@ -58,19 +53,7 @@ export async function signIn(name = 'me'): Promise<SignedIn> {
   const toasts: string[] = [];
   IMViews.toastSink = (text) => toasts.push(text);
   const me = `${name}${++n}`;
-  const imToken = seedUser(s.engine, me, name);
-  const server = {
-    serverIP: '127.0.0.1',
-    apiUrl: s.urls.api,
-    authUrl: s.urls.chat,
-    wsUrl: s.urls.ws,
-  };
-  setPreferencesBackend(new MemoryPreferencesBackend({ server: JSON.stringify(server) }));
-  await DataSp.init();
-  await DataSp.putLoginCertificate(
-    new LoginCertificate({ userID: me, imToken, chatToken: issueToken(s.db, me, 'chat') }),
-  );
-  HttpUtil.init();
+  const { imToken } = await storeLogin(s, me, name);
   const { im } = await startControllers(fakes);
   await im.login(me, imToken);
   const peers: IMManager[] = [];

@@ -8,18 +8,14 @@ import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav } from '../src/platform/navigator';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { Tessel } from '../src/tessel_sdk/tessel';
 import { CacheController } from '../src/tessel_common/controller/cache_controller';
 import { DownloadController } from '../src/tessel_common/controller/download_controller';
-import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
 import { locale } from '../src/tessel_common/res/locale';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { Translations } from '../src/tessel_common/res/translations';
-import { DataSp } from '../src/tessel_common/utils/data_sp';
-import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { WPages } from '../src/tessel_working_circle/routes/w_pages';
 import { WUrls } from '../src/tessel_working_circle/w_urls';
@@ -31,7 +27,7 @@ import { ContactsLogic } from '../src/tessel/pages/contacts/contacts_logic';
 import { HomeBinding } from '../src/tessel/pages/home/home_binding';
 import { HomeLogic } from '../src/tessel/pages/home/home_logic';
 import { loggedIn } from './test_kit';
-import { eventually, settle, setUpShell, startControllers } from './shell_testing';
+import { storeLogin, eventually, settle, setUpShell, startControllers } from './shell_testing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
 type Reply = { errCode: number; data: any };
@@ -95,21 +91,7 @@ export async function momentsWorld(): Promise<MomentsWorld> {
   IMViews.toastSink = (text) => toasts.push(text);
   const n = ++serial;
   const myID = String(4_000_000_000 + n * 100);
-  const imToken = seedUser(s.engine, myID, `Me ${n}`);
-  const chatToken = issueToken(s.db, myID, 'chat');
-  setPreferencesBackend(
-    new MemoryPreferencesBackend({
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: s.urls.api,
-        authUrl: s.urls.chat,
-        wsUrl: s.urls.ws,
-      }),
-    }),
-  );
-  await DataSp.init();
-  await DataSp.putLoginCertificate(new LoginCertificate({ userID: myID, imToken, chatToken }));
-  HttpUtil.init();
+  const { imToken, chatToken } = await storeLogin(s, myID, `Me ${n}`);
   const { im } = await startControllers(fakes);
   Registry.put(new PushController());
   const cache = {

@@ -17,6 +17,11 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform
 import { FakePush, setPush } from '../src/platform/push';
 import { Registry } from '../src/platform/registry';
 import { DataSp } from '../src/tessel_common/utils/data_sp';
+import { HttpUtil } from '../src/tessel_common/utils/http_util';
+import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
+import { issueToken } from '../server/common/tokens';
+import type { StandIn } from '../server/stand_in';
+import { seedUser } from '../server/testing';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { Logger } from '../src/tessel_common/utils/logger';
 import { AppController } from '../src/tessel/core/controller/app_controller';
@@ -110,4 +115,28 @@ export async function startControllers(
 
 function fail(): never {
   throw new Error('not yet');
+}
+
+/**
+ * Makes a user on the stand-in and stores it as the app's login, with the stand-in's
+ * addresses as the chosen server; answers the user's tokens.
+ */
+export async function storeLogin(
+  s: StandIn,
+  userID: string,
+  nickname: string,
+): Promise<{ imToken: string; chatToken: string }> {
+  const imToken = seedUser(s.engine, userID, nickname);
+  const chatToken = issueToken(s.db, userID, 'chat');
+  const server = {
+    serverIP: '127.0.0.1',
+    apiUrl: s.urls.api,
+    authUrl: s.urls.chat,
+    wsUrl: s.urls.ws,
+  };
+  setPreferencesBackend(new MemoryPreferencesBackend({ server: JSON.stringify(server) }));
+  await DataSp.init();
+  await DataSp.putLoginCertificate(new LoginCertificate({ userID, imToken, chatToken }));
+  HttpUtil.init();
+  return { imToken, chatToken };
 }
