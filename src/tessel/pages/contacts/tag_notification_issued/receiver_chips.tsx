@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { h, r, w } from '../../../../platform/screen_util';
 import tagIcon from '../../../../../assets/images/ic_tag_group.svg';
 import { TagInfo } from '../../../../tessel_common/models/tag';
@@ -17,17 +18,19 @@ function ReceiverChip({
   receiver,
   maxNameWidth,
   removable,
+  className,
   onTap,
 }: {
   receiver: unknown;
   maxNameWidth: number;
   removable: boolean;
+  className: string;
   onTap: () => void;
 }) {
   const name = parseName(receiver) ?? '';
   return (
     <div
-      className="tag-receiver-chip"
+      className={className}
       role="button"
       aria-label={name}
       onClick={onTap}
@@ -70,6 +73,7 @@ export function ReceiverChips({
   columnGap,
   maxNameWidth,
   removable = false,
+  className = 'tag-receiver-chip',
   onTap,
   style,
 }: {
@@ -77,12 +81,14 @@ export function ReceiverChips({
   columnGap: number;
   maxNameWidth: number;
   removable?: boolean;
+  /** The class of each chip. */
+  className?: string;
   onTap: (receiver: unknown) => void;
-  style?: React.CSSProperties;
+  style?: CSSProperties;
 }) {
   return (
     <div
-      className="tag-receiver-chips"
+      className={`${className}s`}
       style={{ display: 'flex', flexWrap: 'wrap', columnGap: w(columnGap), rowGap: h(9), ...style }}
     >
       {receivers.map((e, i) => (
@@ -91,6 +97,7 @@ export function ReceiverChips({
           receiver={e}
           maxNameWidth={maxNameWidth}
           removable={removable}
+          className={className}
           onTap={() => onTap(e)}
         />
       ))}
