@@ -102,6 +102,7 @@ import {
   readPickerResult,
   TINY_PNG,
 } from './chat_helpers';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 /** Hidden in group chats: the revoke notice and the quieter group notifications. */
 const HIDDEN_GROUP_TYPES: ReadonlySet<number> = new Set([
@@ -2294,7 +2295,7 @@ export class ChatLogic implements Lifecycle {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json; charset=utf-8',
-          operationID: String(Date.now()),
+          operationID: freshOperationID(),
           token: DataSp.getLoginCertificate()?.chatToken ?? '',
         },
         body: JSON.stringify({
@@ -2425,7 +2426,7 @@ export class ChatLogic implements Lifecycle {
         headers: {
           'Content-Type': 'application/json',
           'Accept-Charset': 'utf-8',
-          operationID: String(Date.now()),
+          operationID: freshOperationID(),
           token: DataSp.getLoginCertificate()?.chatToken ?? '',
         },
         body: JSON.stringify({ dice: point }),

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { files } from '../../../platform/files';
@@ -41,7 +41,7 @@ export class OverlayVideo {
     private readonly makePlayer: PlayerFactory = (s) => new VideoPlayerController(s),
   ) {
     makeObservable<OverlayVideo, 'setReady' | 'setSettings'>(this, {
-      settings: observable.ref,
+      settings: observableRef,
       ready: observable,
       setReady: action,
       setSettings: action,

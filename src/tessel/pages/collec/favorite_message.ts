@@ -8,6 +8,7 @@ import {
   VideoElem,
 } from '../../../tessel_sdk/models/message';
 import { Tessel } from '../../../tessel_sdk/tessel';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 import { Config } from '../../../tessel_common/config';
 import { describeError } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
@@ -37,7 +38,7 @@ function decode(content: string): JsonMap {
 export async function favoriteToMessage(map: JsonMap): Promise<FavoriteMessage | null> {
   const content = text(map.content);
   const mm = Tessel.iMManager.messageManager;
-  const op = String(Date.now());
+  const op = freshOperationID();
   switch (text(map.type)) {
     case 'VIDEO':
       return {

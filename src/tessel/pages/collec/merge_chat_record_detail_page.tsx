@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Nav, type PageModule } from '../../../platform/navigator';
-import type { JsonMap } from '../../../tessel_sdk/models/json';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import {
   ChatGlyph,
@@ -27,28 +26,8 @@ import {
   placeOf,
   textOf,
 } from './favorite_detail_parts';
+import type { MergeChatRecord, MergeMessage } from './collec_content';
 import { formatDuration, formatFileSize } from './collec_records';
-
-/** What the page reads of one message of a merged record. */
-export interface MergeRecordMessage {
-  readonly contentType: number;
-  readonly senderNickname: string;
-  readonly senderFaceUrl: string;
-  readonly formattedTime: string;
-  readonly textElem: JsonMap | null;
-  readonly pictureElem: JsonMap | null;
-  readonly videoElem: JsonMap | null;
-  readonly fileElem: JsonMap | null;
-  readonly cardElem: JsonMap | null;
-  readonly locationElem: JsonMap | null;
-  readonly mergeElem: JsonMap | null;
-}
-
-/** What the page reads of a merged record. */
-export interface MergeRecord {
-  readonly title: string;
-  readonly multiMessage: readonly MergeRecordMessage[];
-}
 
 const grey12: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
 const box200: CSSProperties = {
@@ -91,10 +70,10 @@ function bubble(text: ReactNode, style?: CSSProperties) {
   );
 }
 
-const _buildTextMessage = (m: MergeRecordMessage) => bubble(textOf(m.textElem, 'content'));
+const _buildTextMessage = (m: MergeMessage) => bubble(textOf(m.elems.textElem, 'content'));
 
-function _buildImageMessage(m: MergeRecordMessage, open: Open) {
-  const url = textOf(mapOf(m.pictureElem, 'sourcePicture'), 'url');
+function _buildImageMessage(m: MergeMessage, open: Open) {
+  const url = textOf(mapOf(m.elems.pictureElem, 'sourcePicture'), 'url');
   return (
     <div className="merge-detail-picture" role="button" onClick={() => open(url, false)}>
       <CoverPicture
@@ -111,8 +90,8 @@ function _buildImageMessage(m: MergeRecordMessage, open: Open) {
   );
 }
 
-function _buildVideoMessage(m: MergeRecordMessage, open: Open) {
-  const e = m.videoElem;
+function _buildVideoMessage(m: MergeMessage, open: Open) {
+  const e = m.elems.videoElem;
   return (
     <div
       className="merge-detail-video"
@@ -159,8 +138,8 @@ function _buildVideoMessage(m: MergeRecordMessage, open: Open) {
   );
 }
 
-function _buildFileMessage(m: MergeRecordMessage) {
-  const e = m.fileElem;
+function _buildFileMessage(m: MergeMessage) {
+  const e = m.elems.fileElem;
   return (
     <div className="merge-detail-file" style={{ ...box200, display: 'flex', gap: 10 }}>
       <FileGlyph size={36} color="#2196F3" />
@@ -174,7 +153,7 @@ function _buildFileMessage(m: MergeRecordMessage) {
   );
 }
 
-function _buildMergeMessage(m: MergeRecordMessage) {
+function _buildMergeMessage(m: MergeMessage) {
   return (
     <div
       className="merge-detail-nested"
@@ -182,14 +161,14 @@ function _buildMergeMessage(m: MergeRecordMessage) {
     >
       <ChatGlyph size={28} color="#2196F3" />
       <span style={{ fontSize: 14, color: '#212121', ...oneOrTwoLines(2) }}>
-        {textOf(m.mergeElem, 'title') || '聊天记录'}
+        {textOf(m.elems.mergeElem, 'title') || '聊天记录'}
       </span>
     </div>
   );
 }
 
-function _buildCardMessage(m: MergeRecordMessage) {
-  const e = m.cardElem;
+function _buildCardMessage(m: MergeMessage) {
+  const e = m.elems.cardElem;
   return (
     <div
       className="merge-detail-card"
@@ -208,8 +187,8 @@ function _buildCardMessage(m: MergeRecordMessage) {
   );
 }
 
-function _buildLocationMessage(m: MergeRecordMessage) {
-  const place = placeOf(m.locationElem?.description);
+function _buildLocationMessage(m: MergeMessage) {
+  const place = placeOf(m.elems.locationElem?.description);
   return (
     <div className="merge-detail-location" style={box200}>
       <div style={{ display: 'flex', gap: 6 }}>
@@ -231,7 +210,7 @@ function _buildLocationMessage(m: MergeRecordMessage) {
 const _buildUnknownMessage = () => bubble('[未知消息类型]', { color: '#9E9E9E' });
 
 /** The content block of one message, by its content type. */
-function _buildMessageItem(m: MergeRecordMessage, open: Open): ReactNode {
+function _buildMessageItem(m: MergeMessage, open: Open): ReactNode {
   switch (m.contentType) {
     case 101:
       return _buildTextMessage(m);
@@ -252,7 +231,7 @@ function _buildMessageItem(m: MergeRecordMessage, open: Open): ReactNode {
   }
 }
 
-function MessageRow({ m, open }: { m: MergeRecordMessage; open: Open }) {
+function MessageRow({ m, open }: { m: MergeMessage; open: Open }) {
   return (
     <div
       className="merge-detail-row"
@@ -280,7 +259,7 @@ interface Viewer {
 export const MergeChatRecordDetailPage = observer(function MergeChatRecordDetailPage({
   record,
 }: {
-  record: MergeRecord;
+  record: MergeChatRecord;
 }) {
   const [viewer, setViewer] = useState<Viewer | null>(null);
   const [video] = useState(() => new OverlayVideo());
@@ -330,7 +309,7 @@ export const MergeChatRecordDetailPage = observer(function MergeChatRecordDetail
 
 /** The page of the record passed as the route's argument. */
 export function mergeChatRecordDetailPage(): ReactNode {
-  const record = Nav.arguments as MergeRecord;
+  const record = Nav.arguments as MergeChatRecord;
   return createElement(MergeChatRecordDetailPage, { record });
 }
 
