@@ -18,10 +18,16 @@ export const FileGlyph = (p: IconProps) => (
   />
 );
 export const VideoGlyph = (p: IconProps) => (
-  <Filled {...p} d="M3 6a2 2 0 012-2h10a2 2 0 012 2v3.5l4-3v11l-4-3V18a2 2 0 01-2 2H5a2 2 0 01-2-2z" />
+  <Filled
+    {...p}
+    d="M3 6a2 2 0 012-2h10a2 2 0 012 2v3.5l4-3v11l-4-3V18a2 2 0 01-2 2H5a2 2 0 01-2-2z"
+  />
 );
 export const PersonGlyph = (p: IconProps) => (
-  <Filled {...p} d="M12 12a4.5 4.5 0 100-9 4.5 4.5 0 000 9zm0 2c-4 0-8 2-8 5v2h16v-2c0-3-4-5-8-5z" />
+  <Filled
+    {...p}
+    d="M12 12a4.5 4.5 0 100-9 4.5 4.5 0 000 9zm0 2c-4 0-8 2-8 5v2h16v-2c0-3-4-5-8-5z"
+  />
 );
 export const PinGlyph = (p: IconProps) => (
   <Filled
@@ -30,7 +36,10 @@ export const PinGlyph = (p: IconProps) => (
   />
 );
 export const ChatGlyph = (p: IconProps) => (
-  <Filled {...p} d="M4 3h16a2 2 0 012 2v11a2 2 0 01-2 2H8l-5 4V5a2 2 0 011-2zm3 6v2h10V9zm0 4v2h7v-2z" />
+  <Filled
+    {...p}
+    d="M4 3h16a2 2 0 012 2v11a2 2 0 01-2 2H8l-5 4V5a2 2 0 011-2zm3 6v2h10V9zm0 4v2h7v-2z"
+  />
 );
 export const PictureGlyph = (p: IconProps) => (
   <Filled

@@ -37,9 +37,7 @@ export class OverlayVideo {
   private player: (VideoPlayer & { dispose(): void }) | null = null;
   private run = 0;
 
-  constructor(
-    private readonly makePlayer: PlayerFactory = (s) => new VideoPlayerController(s),
-  ) {
+  constructor(private readonly makePlayer: PlayerFactory = (s) => new VideoPlayerController(s)) {
     makeObservable<OverlayVideo, 'setReady' | 'setSettings'>(this, {
       settings: observableRef,
       ready: observable,
