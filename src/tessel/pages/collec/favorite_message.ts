@@ -12,7 +12,17 @@ import { freshOperationID } from '../../../tessel_sdk/utils';
 import { Config } from '../../../tessel_common/config';
 import { describeError } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
-import { placeholderFile, PNG_SIGNATURE, TINY_PNG, type SendTarget } from '../chat/chat_helpers';
+import { AppNavigator } from '../../routes/app_navigator';
+import { SelAction } from '../../routes/page_args';
+import {
+  placeholderFile,
+  PNG_SIGNATURE,
+  readPickerResult,
+  TINY_PNG,
+  type SendTarget,
+} from '../chat/chat_helpers';
+import type { FavoriteListItem } from './collec_records';
+import { FavoriteType } from './favorite_type';
 
 /** A message built from a favourite; `notOss` when its media already lie on the server. */
 export interface FavoriteMessage {
@@ -163,4 +173,54 @@ export async function forwardFavorite(
     Logger.print(`forwarding a favourite failed: ${describeError(r.reason)}`, { isError: true });
   }
   return ok;
+}
+
+/** The send type of a favourite's kind: a merged record goes as "MERGE", notes and texts as "TEXT". */
+export function favoriteSendType(kind: FavoriteType): string {
+  switch (kind) {
+    case FavoriteType.file:
+      return 'FILE';
+    case FavoriteType.image:
+      return 'IMAGE';
+    case FavoriteType.video:
+      return 'VIDEO';
+    case FavoriteType.card:
+      return 'CARD';
+    case FavoriteType.position:
+      return 'POSITION';
+    case FavoriteType.mage:
+    case FavoriteType.merge:
+      return 'MERGE';
+    default:
+      return 'TEXT';
+  }
+}
+
+/** What the picker hands back for a swiped favourite. */
+export function pickerResult(item: FavoriteListItem): Record<string, string> {
+  return {
+    type: favoriteSendType(item.type),
+    content: item.content,
+    title: item.title,
+    subTitle: item.subTitle,
+    iconUrl: item.iconUrl,
+    time: item.time,
+  };
+}
+
+/** What the picker's detail page hands back: only the type, content and title. */
+export function detailSendResult(item: FavoriteListItem): Record<string, string> {
+  return { type: favoriteSendType(item.type), content: item.content, title: item.title };
+}
+
+/**
+ * Opens the forwarding picker and sends the favourite to every chosen chat with
+ * the leave-message text; tells how it went.
+ */
+export async function shareFavorite(item: FavoriteListItem): Promise<void> {
+  const result = await AppNavigator.startSelectContacts({ action: SelAction.forward });
+  const picked = readPickerResult(result);
+  if (!picked) return;
+  const ok = await forwardFavorite(detailSendResult(item), picked.targets, picked.customEx);
+  favoriteNotice(ok ? '已分享' : '分享失败', ok);
 }
