@@ -93,15 +93,7 @@ function WidePicture({ path, onTap, index }: { path: string; onTap: () => void; 
 }
 
 /** A 200-high cover with the play mark; a grey box with a video icon when it cannot be loaded. */
-function VideoCover({
-  url,
-  onTap,
-  index = 0,
-}: {
-  url: string;
-  onTap: () => void;
-  index?: number;
-}) {
+function VideoCover({ url, onTap, index = 0 }: { url: string; onTap: () => void; index?: number }) {
   return (
     <div
       className="favorite-detail-video-cover"

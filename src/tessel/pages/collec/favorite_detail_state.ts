@@ -199,7 +199,9 @@ export class FavoriteDetailState {
   /** The path the overlay shows now. */
   get shownPath(): string {
     const paths = this.item.mediaPaths;
-    return paths.length > 0 ? (paths[this.mediaIndex] ?? '') : (this.parsedVideo?.snapshotUrl ?? '');
+    return paths.length > 0
+      ? (paths[this.mediaIndex] ?? '')
+      : (this.parsedVideo?.snapshotUrl ?? '');
   }
 
   /** Whether the overlay shows the player rather than a picture. */
