@@ -88,12 +88,17 @@ export function registerUploadParsing(app: FastifyInstance, maxBytes: number): v
 
 /** GET of stored report pictures (the picture prefix plus the path the upload answered). */
 export function registerUploadServing(app: FastifyInstance, db: DB): void {
+  serveUploads(app, db, 'report');
+}
+
+/** Serves the stored uploads of one kind at "/upload/<kind>/<id>/<name>", by id. */
+export function serveUploads(app: FastifyInstance, db: DB, kind: string): void {
   app.get<{ Params: { id: string; name: string } }>(
-    '/upload/report/:id/:name',
+    `/upload/${kind}/:id/:name`,
     async (req, reply) => {
       const row = db
-        .prepare("SELECT type, data FROM chat_uploads WHERE id = ? AND kind = 'report'")
-        .get(req.params.id) as { type: string; data: Buffer } | undefined;
+        .prepare('SELECT type, data FROM chat_uploads WHERE id = ? AND kind = ?')
+        .get(req.params.id, kind) as { type: string; data: Buffer } | undefined;
       if (!row) {
         return reply
           .code(404)

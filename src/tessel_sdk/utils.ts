@@ -28,9 +28,21 @@ export class Utils {
     return v;
   }
 
-  /** The given operation ID, else the current epoch milliseconds as decimal text. */
+  /** The given operation ID, else a fresh one. */
   static checkOperationID(operationID?: string | null): string {
     if (operationID !== undefined && operationID !== null) return operationID;
-    return String(Math.trunc(Date.now()));
+    return freshOperationID();
   }
+}
+
+let lastOperationMs = 0;
+
+/**
+ * The current epoch milliseconds as decimal text, moved on by one when the clock has not
+ * moved since the last ID: servers apply a write once per ID, so two writes in one
+ * millisecond must not share one.
+ */
+export function freshOperationID(): string {
+  lastOperationMs = Math.max(Math.trunc(Date.now()), lastOperationMs + 1);
+  return String(lastOperationMs);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../../common/db';
-import { sniffPicture, storeUpload } from '../uploads';
+import { serveUploads, sniffPicture, storeUpload } from '../uploads';
 
 /**
  * The payee QR pictures of paid withdrawals: stored by the operator, served
@@ -20,22 +20,5 @@ export function storeWithdrawQr(db: DB, userID: string, filename: string, data: 
 }
 
 export function registerWithdrawQrServing(app: FastifyInstance, db: DB): void {
-  app.get<{ Params: { id: string; name: string } }>(
-    '/upload/withdraw/:id/:name',
-    async (req, reply) => {
-      const row = db
-        .prepare("SELECT type, data FROM chat_uploads WHERE id = ? AND kind = 'withdraw'")
-        .get(req.params.id) as { type: string; data: Buffer } | undefined;
-      if (!row) {
-        return reply
-          .code(404)
-          .send({ errCode: 1004, errMsg: 'picture not found', errDlt: '', data: null });
-      }
-      return reply
-        .type(row.type)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(row.data);
-    },
-  );
+  serveUploads(app, db, 'withdraw');
 }

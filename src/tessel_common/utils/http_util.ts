@@ -16,6 +16,7 @@ import { DataSp } from './data_sp';
 import { HostFailover } from './host_failover';
 import { httpFiles, safeFileName, type HttpFiles } from './http_files';
 import { Logger } from './logger';
+import { freshOperationID } from '../../tessel_sdk/utils';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -189,7 +190,7 @@ export class HttpUtil {
   }
 
   static get operationID(): string {
-    return String(Date.now());
+    return freshOperationID();
   }
 
   /**

@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from '../../tessel_sdk/models/json';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { errorText } from '../apis';
 import { DataSp } from './data_sp';
+import { freshOperationID } from '../../tessel_sdk/utils';
 
 /**
  * The money pages' own requests: a plain POST of JSON to the business server,
@@ -40,7 +41,7 @@ export interface WalletReply {
 export function walletHeaders(operationID?: string): Record<string, string> {
   return {
     'Content-Type': 'application/json; charset=utf-8',
-    operationID: operationID ?? String(Date.now()),
+    operationID: operationID ?? freshOperationID(),
     token: DataSp.chatToken ?? '',
   };
 }

@@ -5,6 +5,7 @@ import type { Engine } from '../../../server/engine/engine';
 import { loggedIn, newDevice, type Device } from '../../../test_support/test_kit';
 import { UserInfo } from '../models/user_info';
 import { BlacklistInfo } from '../models/friend_info';
+import { Utils } from '../utils';
 import { OnUserListener } from '../listener/user_listener';
 import { OnFriendshipListener } from '../listener/friendship_listener';
 
@@ -179,7 +180,6 @@ describe('the argument map of every call', () => {
     async (_n, op, method, manager, own) => {
       const before = Date.now();
       await send(() => op(a));
-      const after = Date.now();
       const { args } = a.channel.last(method);
       expect(Object.keys(args)).toEqual([...Object.keys(own), 'operationID', 'ManagerName']);
       for (const [k, v] of Object.entries(own)) {
@@ -189,10 +189,21 @@ describe('the argument map of every call', () => {
       expect(args.operationID).toMatch(/^[1-9]\d{12}$/);
       const op_ = Number(args.operationID);
       expect(op_).toBeGreaterThanOrEqual(before);
-      expect(op_).toBeLessThanOrEqual(after);
       expect(args.ManagerName).toBe(manager);
     },
   );
+
+  it('gives two calls in one millisecond different operation IDs', () => {
+    vi.useFakeTimers({ now: Date.now() });
+    try {
+      const ids = [1, 2, 3].map(() => Utils.checkOperationID());
+      expect(new Set(ids).size).toBe(3);
+      expect(ids.map(Number)).toEqual([...ids.map(Number)].sort((x, y) => x - y));
+      expect(Utils.checkOperationID('7')).toBe('7');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('initSDK sends its fixed entries and the paths unchanged', async () => {
     const { args } = a.channel.last('initSDK');

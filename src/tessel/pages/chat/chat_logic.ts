@@ -100,6 +100,7 @@ import {
   readPickerResult,
   TINY_PNG,
 } from './chat_helpers';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 /** Hidden in group chats: the revoke notice and the quieter group notifications. */
 const HIDDEN_GROUP_TYPES: ReadonlySet<number> = new Set([
@@ -2292,7 +2293,7 @@ export class ChatLogic implements Lifecycle {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json; charset=utf-8',
-          operationID: String(Date.now()),
+          operationID: freshOperationID(),
           token: DataSp.getLoginCertificate()?.chatToken ?? '',
         },
         body: JSON.stringify({
@@ -2360,7 +2361,7 @@ export class ChatLogic implements Lifecycle {
 
   /** Sends one of the user's server favourites back into the chat. */
   async onTapSelectCollect(): Promise<void> {
-    const op = String(Date.now());
+    const op = freshOperationID();
     const result = await Nav.to<unknown>(() => ChatSidePages.sendCollec(), {
       name: '/SendCollecPage',
     });
@@ -2482,7 +2483,7 @@ export class ChatLogic implements Lifecycle {
         headers: {
           'Content-Type': 'application/json',
           'Accept-Charset': 'utf-8',
-          operationID: String(Date.now()),
+          operationID: freshOperationID(),
           token: DataSp.getLoginCertificate()?.chatToken ?? '',
         },
         body: JSON.stringify({ dice: point }),

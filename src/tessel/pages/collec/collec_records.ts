@@ -23,6 +23,9 @@ export function formatFileSize(bytes: number): string {
 
 export type CollectionType = 'text' | 'file' | 'image' | 'video' | 'card' | 'position' | 'merge';
 
+/** Its text form, such as "CollectionType.merge". */
+export const collectionTypeText = (t: CollectionType): string => `CollectionType.${t}`;
+
 /**
  * What sets the three controllers' records apart: whether "MAGE" is a merged record,
  * whether titles are localised, the mapping to display kinds and the picture's media path.

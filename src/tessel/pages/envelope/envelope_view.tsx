@@ -4,7 +4,7 @@ import { createElement, useEffect, useState } from 'react';
 import { Nav, type PageModule } from '../../../platform/navigator';
 import { useRoute } from '../../../platform/pages_host';
 import { TextEditingController } from '../../../platform/text_editing_controller';
-import { formatFen, leadingAmount, parseFen } from '../../../tessel_common/utils/money';
+import { formatFen, parseFen } from '../../../tessel_common/utils/money';
 import { MoneyIcons, MoneyPage } from '../../../tessel_common/widgets/money_widgets';
 import {
   PinPadState,
@@ -16,6 +16,8 @@ import {
   fieldRow,
   Footnote,
   KindTabs,
+  PacketAmountRow,
+  PacketCountRow,
   PACKET_LIMIT_FEN,
   redLine,
   SendButton,
@@ -116,40 +118,11 @@ const Form = observer(function Form({ s }: { s: EnvelopePageState }) {
   return (
     <>
       <KindTabs tabs={TABS} selected={s.kind} onSelect={(k) => s.setKind(k)} />
-      <div style={fieldRow}>
-        <span style={{ fontSize: 16 }}>红包个数</span>
-        <input
-          className="packet-count"
-          inputMode="numeric"
-          placeholder="1"
-          value={s.countController.text}
-          onChange={(e) => {
-            const text = e.target.value.replace(/\D/g, '');
-            s.countController.setText(text);
-            s._formatCountInput(text);
-          }}
-          style={fieldInput}
-        />
-        <span style={{ marginLeft: 6 }}>个</span>
-      </div>
+      <PacketCountRow s={s} />
       {!s.isCountValid && redLine('红包个数应在1-100之间')}
-      <div style={fieldRow}>
+      <PacketAmountRow s={s} label={s.kind === 0 ? '总金额' : '单个金额'}>
         {s.kind === 0 && tag('拼')}
-        <span style={{ fontSize: 16, flex: 'none' }}>{s.kind === 0 ? '总金额' : '单个金额'}</span>
-        <input
-          className="packet-amount"
-          inputMode="decimal"
-          placeholder="0.00"
-          value={s.amountController.text}
-          onChange={(e) => {
-            const text = leadingAmount(e.target.value);
-            s.amountController.setText(text);
-            s._formatAmountInput(text);
-          }}
-          style={fieldInput}
-        />
-        <span style={{ marginLeft: 6 }}>元</span>
-      </div>
+      </PacketAmountRow>
       {!s.isAmountValid && redLine('金额应在0.01-2000元之间')}
       <div
         className="packet-summary"

@@ -1,6 +1,7 @@
 import { Overlays } from '../../../platform/overlay';
 import { Styles } from '../../../tessel_common/res/styles';
 import type { PinPadState } from '../../../tessel_common/widgets/payment_pin_dialog';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 /**
  * One opening of the PIN pad for a payment. Every attempt from it sends the
@@ -10,7 +11,7 @@ import type { PinPadState } from '../../../tessel_common/widgets/payment_pin_dia
  * in a snackbar.
  */
 export class PaymentSession {
-  readonly operationID = `${Date.now()}`;
+  readonly operationID = freshOperationID();
   /** A request of this session is under way. */
   sending = false;
 

@@ -276,6 +276,67 @@ export const tag = (text: string) => (
   </span>
 );
 
+/** What the count and amount rows need of a page's state. */
+interface PacketFields {
+  readonly countController: TextEditingController;
+  readonly amountController: TextEditingController;
+  _formatCountInput(text: string): void;
+  _formatAmountInput(text: string): void;
+}
+
+/** The "红包个数" row: digits only. */
+export const PacketCountRow = observer(function PacketCountRow({ s }: { s: PacketFields }) {
+  return (
+    <div style={fieldRow}>
+      <span style={{ fontSize: 16 }}>红包个数</span>
+      <input
+        className="packet-count"
+        inputMode="numeric"
+        placeholder="1"
+        value={s.countController.text}
+        onChange={(e) => {
+          const text = e.target.value.replace(/\D/g, '');
+          s.countController.setText(text);
+          s._formatCountInput(text);
+        }}
+        style={fieldInput}
+      />
+      <span style={{ marginLeft: 6 }}>个</span>
+    </div>
+  );
+});
+
+/** The amount row: the kind's tags, its label, then the amount cut to a leading number. */
+export const PacketAmountRow = observer(function PacketAmountRow({
+  s,
+  label,
+  children,
+}: {
+  s: PacketFields;
+  label: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={fieldRow}>
+      {children}
+      <span style={{ fontSize: 16, flex: 'none' }}>{label}</span>
+      <input
+        className="packet-amount"
+        inputMode="decimal"
+        placeholder="0.00"
+        value={s.amountController.text}
+        onChange={(e) => {
+          const text = leadingAmount(e.target.value);
+          s.amountController.setText(text);
+          s._formatAmountInput(text);
+        }}
+        style={fieldInput}
+      />
+      <span style={{ marginLeft: 6 }}>元</span>
+    </div>
+  );
+});
+
 /** The kind tabs: the selected label bold black over a short red bar, the others grey. */
 export function KindTabs<K extends number>({
   tabs,
@@ -374,41 +435,12 @@ const Form = observer(function Form({ s }: { s: EnvelopePageState }) {
   return (
     <>
       <KindTabs tabs={TABS} selected={s.kind} onSelect={(k) => s.setKind(k)} />
-      <div style={fieldRow}>
-        <span style={{ fontSize: 16 }}>红包个数</span>
-        <input
-          className="packet-count"
-          inputMode="numeric"
-          placeholder="1"
-          value={s.countController.text}
-          onChange={(e) => {
-            const text = e.target.value.replace(/\D/g, '');
-            s.countController.setText(text);
-            s._formatCountInput(text);
-          }}
-          style={fieldInput}
-        />
-        <span style={{ marginLeft: 6 }}>个</span>
-      </div>
+      <PacketCountRow s={s} />
       {!s.isCountValid && redLine('红包个数应在1-100之间')}
-      <div style={fieldRow}>
+      <PacketAmountRow s={s} label={s.kind === 2 ? '单个金额' : '总金额'}>
         {s.kind === 1 && tag('拼')}
         {s.kind === 3 && tag('口令')}
-        <span style={{ fontSize: 16, flex: 'none' }}>{s.kind === 2 ? '单个金额' : '总金额'}</span>
-        <input
-          className="packet-amount"
-          inputMode="decimal"
-          placeholder="0.00"
-          value={s.amountController.text}
-          onChange={(e) => {
-            const text = leadingAmount(e.target.value);
-            s.amountController.setText(text);
-            s._formatAmountInput(text);
-          }}
-          style={fieldInput}
-        />
-        <span style={{ marginLeft: 6 }}>元</span>
-      </div>
+      </PacketAmountRow>
       {!s.isAmountValid && redLine('单个金额应在0.01-2000元之间')}
       {s.belowMinimum && redLine(`总金额不能低于 ${s.count} × 0.01 元，每人至少0.01元`)}
       {s.kind === 2 && !s.isTotalValid && redLine('普通红包总金额应在0.01-2000元之间')}

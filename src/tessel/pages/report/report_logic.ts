@@ -20,6 +20,7 @@ import { routeArgs } from '../register/route_args';
 import { ReportSelectChatRecordBinding } from './select_chat_record_binding';
 import { SelectChatRecordLogic } from './select_chat_record_logic';
 import { SelectChatRecordPage } from './select_chat_record_page';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 /** The reasons, in the order the page lists them, with their labels. */
 export const ReportReason = {
@@ -199,7 +200,7 @@ export class ReportLogic implements Lifecycle {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json; charset=utf-8',
-          operationID: String(Date.now()),
+          operationID: freshOperationID(),
           token: DataSp.getLoginCertificate()?.chatToken ?? '',
         },
         body: JSON.stringify(this.body()),

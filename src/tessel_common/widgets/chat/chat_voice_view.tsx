@@ -8,6 +8,7 @@ import { Logger } from '../../utils/logger';
 import { ImageView } from '../image_view';
 import icSpeechToText from '../../../../assets/images/yuyintowenzi.svg';
 import './chat_input.css';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 /** The text shown when recognition fails. */
 export const RECOGNITION_FAILED = '识别失败';
@@ -31,7 +32,7 @@ export async function requestSpeechToText(soundUrl: string): Promise<string> {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        operationID: String(Date.now()),
+        operationID: freshOperationID(),
         token: DataSp.getLoginCertificate()?.chatToken ?? '',
       },
       body: JSON.stringify({ Account: account, audio_url: soundUrl }),

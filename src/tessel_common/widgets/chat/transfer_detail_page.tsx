@@ -17,6 +17,7 @@ import { envelopeOk, errMsgOf, imUserID, replyMap, walletPost } from '../../util
 import { LoadingSpinner } from '../loading_view';
 import { CenteredText, MoneyPage } from '../money_widgets';
 import { TimeUtil } from './time_util';
+import { freshOperationID } from '../../../tessel_sdk/utils';
 
 const GREEN = '#07C160';
 const STATUS_TEXTS = ['待收款', '已收款', '已退款', '已过期'];
@@ -215,7 +216,7 @@ export class TransferDetailState {
         {
           headers: {
             'Content-Type': 'application/json',
-            operationID: String(Date.now()),
+            operationID: freshOperationID(),
             token: DataSp.imToken ?? '',
           },
         },

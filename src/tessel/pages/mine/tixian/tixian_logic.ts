@@ -28,6 +28,7 @@ import { isJsonMap, type JsonMap } from '../../../../tessel_sdk/models/json';
 import { BankCardApi } from '../bank_card/bank_card_api';
 import { textForm, type BankCardModel } from '../bank_card/bank_card_model';
 import { realOfText } from './withdraw_item';
+import { freshOperationID } from '../../../../tessel_sdk/utils';
 
 const GREEN = '#07C160';
 const RED = '#F44336';
@@ -212,7 +213,7 @@ export class TixianLogic implements Lifecycle {
     const operationID =
       prior && prior.fen === fen && prior.cardID === card.id
         ? prior.operationID
-        : String(Date.now());
+        : freshOperationID();
     this.unanswered = { fen, cardID: card.id, operationID };
     try {
       const reply = await walletPost(
