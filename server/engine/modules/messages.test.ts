@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../common/tokens';
-import { newTestEngine } from '../../testing';
+import { newTestEngine, writeHistory } from '../../testing';
 import { device, failCode, type Device, type Loose } from '../test_devices';
 
 const M = 'messageManager';
@@ -178,6 +178,52 @@ describe('history', () => {
     expect(
       await failCode(eve.call(M, 'revokeMessage', { conversationID: cid, clientMsgID: 'x' })),
     ).toBe(1004);
+  });
+
+  it('keeps a history written in the past to its two users: history, newer pages and search', async () => {
+    const { engine, b } = await pair();
+    const day = 86_400_000;
+    const t0 = Date.now() - 90 * day;
+    const ids = writeHistory(
+      engine,
+      ['alice', 'bob'],
+      [0, 1, 2].map((i) => ({
+        sendID: i % 2 ? 'bob' : 'alice',
+        contentType: 101,
+        elem: { content: `Old note ${i}` },
+        sendTime: t0 + i * 30 * day,
+      })),
+    );
+    const cid = (await b.json(C, 'getOneConversation', { sourceID: 'alice', sessionType: 1 }))
+      .conversationID;
+    const page = await b.json(M, 'getAdvancedHistoryMessageList', {
+      conversationID: cid,
+      startClientMsgID: '',
+      count: 20,
+      lastMinSeq: 0,
+    });
+    expect(page.messageList.map((m: Loose) => [m.clientMsgID, m.sendTime])).toEqual(
+      ids.map((id, i) => [id, t0 + i * 30 * day]),
+    );
+    const filter = { conversationID: cid, keywordList: ['OLD NOTE'], messageTypeList: [101] };
+    const search = (d: Device) =>
+      d.json(M, 'searchLocalMessages', { filter: { ...filter, pageIndex: 1, count: 50 } });
+    expect((await search(b)).totalCount).toBe(3);
+
+    const eve = await device(engine, 'eve');
+    expect((await search(eve)).totalCount).toBe(0);
+    for (const method of [
+      'getAdvancedHistoryMessageList',
+      'getAdvancedHistoryMessageListReverse',
+    ]) {
+      const seen = await eve.json(M, method, {
+        conversationID: cid,
+        startClientMsgID: ids[1],
+        count: 20,
+        lastMinSeq: 0,
+      });
+      expect([method, seen.messageList]).toEqual([method, []]);
+    }
   });
 });
 
@@ -604,7 +650,11 @@ describe('delivery', () => {
       groupID: '',
     });
     expect(sent.pictureElem.sourcePicture.url).toMatch(/\/object\/.+\/cat\.png$/);
-    expect(a.of('onProgress').at(-1)).toEqual({ clientMsgID: msg.clientMsgID, progress: 100 });
+    // The upload reports its start and its end.
+    expect(a.of('onProgress')).toEqual([
+      { clientMsgID: msg.clientMsgID, progress: 0 },
+      { clientMsgID: msg.clientMsgID, progress: 100 },
+    ]);
     expect(b.of('onRecvNewMessage')[0].message.pictureElem.bigPicture.url).toBe(
       sent.pictureElem.sourcePicture.url,
     );

@@ -147,12 +147,18 @@ export class AppPages {
         AppRoutes.searchChatHistory,
         () => import('../pages/chat/search_chat_history/search_chat_history_binding'),
       ),
-      _pageBuilder(AppRoutes.searchChatHistoryMultimedia, placeholder('ChatHistoryMultimediaPage')),
+      _lazy(
+        AppRoutes.searchChatHistoryMultimedia,
+        () => import('../pages/chat/chat_history_multimedia/chat_history_multimedia_binding'),
+      ),
       _lazy(
         AppRoutes.searchChatHistoryFile,
         () => import('../pages/chat/chat_history_file/chat_history_file_binding'),
       ),
-      _pageBuilder(AppRoutes.previewChatHistory, placeholder('PreviewChatHistoryPage')),
+      _lazy(
+        AppRoutes.previewChatHistory,
+        () => import('../pages/chat/preview_chat_history/preview_chat_history_binding'),
+      ),
       _lazy(
         AppRoutes.groupChatSetup,
         () => import('../pages/chat/group_setup/group_setup_binding'),
@@ -292,8 +298,16 @@ export class AppPages {
         AppRoutes.tagNotificationIssued,
         () => import('../pages/contacts/tag_notification_issued/tag_notification_issued_binding'),
       ),
-      _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
-      _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),
+      _lazy(
+        AppRoutes.buildTagNotification,
+        () =>
+          import('../pages/contacts/tag_notification_issued/build_tag_notification/build_tag_notification_binding'),
+      ),
+      _lazy(
+        AppRoutes.tagNotificationDetail,
+        () =>
+          import('../pages/contacts/tag_notification_issued/tag_notification_detail/tag_notification_detail_binding'),
+      ),
       _pageBuilder(AppRoutes.oaNotificationList, placeholder('OANotificationPage')),
     ];
   }

@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import { Nav } from '../../platform/navigator';
 import { h, w } from '../../platform/screen_util';
 import backIcon from '../../../assets/images/ic_back_black.svg';
+import type { TextEditingController } from '../../platform/text_editing_controller';
+import { StrRes } from '../../tessel_common/res/strings';
 import { Styles } from '../../tessel_common/res/styles';
+import { IMUtils } from '../../tessel_common/utils/im_utils';
+import { InputBox, InputBoxType } from '../../tessel_common/widgets/input_box';
 import { ImageView } from '../../tessel_common/widgets/image_view';
 import { TouchCloseSoftKeyboard } from '../../tessel_common/widgets/touch_close_soft_keyboard';
 
@@ -39,5 +43,39 @@ export function RegisterTitle({ text, subtitle }: { text: string; subtitle?: str
         </div>
       )}
     </div>
+  );
+}
+
+const passwordFilters = [IMUtils.getPasswordFormatter()];
+
+/** A new password and its repetition, with the password rule under the first. */
+export function PasswordPairFields({
+  pwdCtrl,
+  pwdAgainCtrl,
+}: {
+  pwdCtrl: TextEditingController;
+  pwdAgainCtrl: TextEditingController;
+}) {
+  return (
+    <>
+      <InputBox
+        type={InputBoxType.password}
+        label={StrRes.password}
+        hintText={StrRes.plsEnterPassword}
+        formatHint={StrRes.loginPwdFormat}
+        inputFormatters={passwordFilters}
+        controller={pwdCtrl}
+        obscureText
+      />
+      <div style={{ height: h(16) }} />
+      <InputBox
+        type={InputBoxType.password}
+        label={StrRes.confirmPassword}
+        hintText={StrRes.plsConfirmPasswordAgain}
+        inputFormatters={passwordFilters}
+        controller={pwdAgainCtrl}
+        obscureText
+      />
+    </>
   );
 }

@@ -363,6 +363,7 @@ describe('the long-press menu', () => {
       ['Delete', '收藏', 'Select Multiple'],
     ],
     ['a burning picture', { replyEnabled: true }, ['收藏', 'Reply']],
+    ['a text of the history preview', { copyEnabled: true, favouriteHidden: true }, ['Copy']],
   ])('%s', (_name, flags, expected) => {
     expect(labels(text('x'), flags)).toEqual(expected);
   });

@@ -67,6 +67,8 @@ export interface ChatItemViewProps {
   revokeEnabled?: boolean;
   multiSelectEnabled?: boolean;
   addEmojiEnabled?: boolean;
+  /** Leaves the favourite entry out of the long-press menu. */
+  favouriteHidden?: boolean;
   /** Show the sender's name above received, respectively own, bubbles. */
   showPeerName?: boolean;
   showSelfName?: boolean;

@@ -37,6 +37,8 @@ export interface MenuFlags {
   multiSelectEnabled?: boolean;
   revokeEnabled?: boolean;
   addEmojiEnabled?: boolean;
+  /** Leaves out the favourite entry that every message offers otherwise. */
+  favouriteHidden?: boolean;
   onCopy?: Hook;
   onDelete?: Hook;
   onForward?: Hook;
@@ -70,9 +72,9 @@ export function buildMenuInfos(message: Message, flags: MenuFlags): MenuInfo[] {
     const viewType = IMUtils.parseCustomMessage(message)?.viewType;
     if (typeof viewType === 'number' && CUSTOM_WITHOUT_MENU.has(viewType)) return [];
   }
-  return ENTRIES.filter(([, flag]) => flag === null || flags[flag] === true).map(
-    ([name, , icon, label, action]) => ({ name, icon, label: label(), action: action(flags) }),
-  );
+  return ENTRIES.filter(([, flag]) =>
+    flag === null ? flags.favouriteHidden !== true : flags[flag] === true,
+  ).map(([name, , icon, label, action]) => ({ name, icon, label: label(), action: action(flags) }));
 }
 
 /** The dark menu of a long press: entries of icon and label, five to a line. */

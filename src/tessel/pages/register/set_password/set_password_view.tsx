@@ -5,14 +5,15 @@ import { h, w } from '../../../../platform/screen_util';
 import cameraIcon from '../../../../../assets/images/ic_camera_avatar.svg';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { Button } from '../../../../tessel_common/widgets/button';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { InputBox, InputBoxType } from '../../../../tessel_common/widgets/input_box';
-import { RegisterBgView, RegisterTitle } from '../../../widgets/register_bg_view';
+import {
+  PasswordPairFields,
+  RegisterBgView,
+  RegisterTitle,
+} from '../../../widgets/register_bg_view';
 import type { SetPasswordLogic } from './set_password_logic';
-
-const passwordFilters = [IMUtils.getPasswordFormatter()];
 
 /** The address a local picture can be shown from, once known. */
 function useFileUrl(path: string): string | null {
@@ -90,24 +91,7 @@ export const SetPasswordPage = observer(function SetPasswordPage({
         controller={logic.nicknameCtrl}
       />
       <div style={{ height: h(16) }} />
-      <InputBox
-        type={InputBoxType.password}
-        label={StrRes.password}
-        hintText={StrRes.plsEnterPassword}
-        formatHint={StrRes.loginPwdFormat}
-        inputFormatters={passwordFilters}
-        controller={logic.pwdCtrl}
-        obscureText
-      />
-      <div style={{ height: h(16) }} />
-      <InputBox
-        type={InputBoxType.password}
-        label={StrRes.confirmPassword}
-        hintText={StrRes.plsConfirmPasswordAgain}
-        inputFormatters={passwordFilters}
-        controller={logic.pwdAgainCtrl}
-        obscureText
-      />
+      <PasswordPairFields pwdCtrl={logic.pwdCtrl} pwdAgainCtrl={logic.pwdAgainCtrl} />
       <div style={{ height: h(46) }} />
       <Button text={StrRes.registerNow} enabled={logic.enabled} onTap={() => logic.nextStep()} />
       <div style={{ height: h(24) }} />
