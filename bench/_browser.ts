@@ -127,11 +127,32 @@ export async function fixtureScript(name: string): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    jsx: 'automatic',
+    loader: {
+      '.svg': 'dataurl',
+      '.webp': 'dataurl',
+      '.png': 'dataurl',
+      '.jpg': 'dataurl',
+      '.mp3': 'dataurl',
+      '.woff2': 'dataurl',
+    },
     define: { 'process.env.NODE_ENV': '"production"' },
     minify: true,
+    outdir: 'out',
     logLevel: 'silent',
   });
-  return out.outputFiles[0].text;
+  return out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
+}
+
+/** A 375 x 812 page running a fixture of bench/fixtures, its errors printed. */
+export async function fixturePage(browser: Browser, name: string): Promise<Page> {
+  const script = await fixtureScript(name);
+  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+  await page.setContent('<div id="root"></div>');
+  await page.evaluate('window.__name = (f) => f');
+  await page.addScriptTag({ content: script });
+  return page;
 }
 
 export const pct = (sorted: readonly number[], p: number): number =>

@@ -4,34 +4,13 @@
  * the same keystroke in a plain textarea with the same text, in the same run
  * (Chromium).
  */
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserOrSkip, figures, pct } from './_browser';
+import { browserOrSkip, figures, fixturePage, pct } from './_browser';
 
 const KEYS = 60;
 const browser = await browserOrSkip('chat input keystroke');
 if (browser) {
-  const out = await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'chat_text_field.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.webp': 'dataurl', '.png': 'dataurl', '.woff2': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    outdir: 'out',
-    logLevel: 'silent',
-  });
-  const script = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await page.setContent('<div id="root"></div>');
-  await page.evaluate('window.__name = (f) => f');
-  await page.addScriptTag({ content: script });
+  const page = await fixturePage(browser, 'chat_text_field.tsx');
   await page.evaluate(() => window.textFieldBench.ready);
 
   /** Times each key from its keydown to just after the frame that draws it, in the page. */

@@ -4,33 +4,12 @@
  * in the same run (Chromium); each to the second frame after the change. Also
  * how far the row on screen moved (it should not).
  */
-import { join } from 'node:path';
-import { build } from 'esbuild';
-import { browserOrSkip, figures, pct } from './_browser';
+import { browserOrSkip, figures, fixturePage, pct } from './_browser';
 
 const RUNS = 30;
 const browser = await browserOrSkip('chat list prepend');
 if (browser) {
-  const out = await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'chat_list_rows.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl', '.webp': 'dataurl', '.png': 'dataurl', '.woff2': 'dataurl' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    outdir: 'out',
-    logLevel: 'silent',
-  });
-  const script = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  page.on('pageerror', (e) => console.log('page error:', e.message));
-  await page.setContent('<div id="root"></div>');
-  await page.evaluate('window.__name = (f) => f');
-  await page.addScriptTag({ content: script });
+  const page = await fixturePage(browser, 'chat_list_rows.tsx');
 
   const prepends: number[] = [];
   const fills: number[] = [];

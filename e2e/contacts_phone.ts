@@ -245,16 +245,19 @@ export interface ContactsSuite {
 
 /**
  * Registers the file's hooks: the app fixture built and served by fresh stand-ins
- * (with the given settings), one Chromium, and the users' phones and devices
+ * (with the given settings), one Chromium (with the given flags), and the users' phones and devices
  * ended after each test.
  */
-export function contactsSuite(settings?: StandInOptions['settings']): ContactsSuite {
+export function contactsSuite(
+  settings?: StandInOptions['settings'],
+  browserArgs: string[] = [],
+): ContactsSuite {
   const suite = {} as ContactsSuite;
   let appDir = '';
   beforeAll(async () => {
     // The devices in this process install no listeners of their own.
     SdkLogger.sink = () => {};
-    [appDir, suite.browser] = await Promise.all([buildAppFixture(), launchBrowser()]);
+    [appDir, suite.browser] = await Promise.all([buildAppFixture(), launchBrowser(browserArgs)]);
     suite.stack = await startAppStack(appDir, settings);
     suite.contacts = new Contacts(suite.stack, suite.browser);
   });

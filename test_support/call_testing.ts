@@ -1,10 +1,9 @@
 // Calls against the stand-in engine in this process: the app signed in as a
 // fresh user, peers on devices of their own, fake rooms, alert and wake lock,
 // (never bundled).
-import { setQuiet } from '../server/common/log';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import { startInProcessStandIn } from './in_process_stand_in';
+import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Registry } from '../src/platform/registry';
 import { FakeWakeLock, setWakeLock } from '../src/platform/wake_lock';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -22,7 +21,6 @@ import { RtcRooms } from '../src/tessel_live/rtc/rooms';
 import { FakeLiveAlert, TesselLiveAlert } from '../src/tessel_live_alert/tessel_live_alert';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
-import { EngineChannel } from '../src/tessel/core/engine_channel';
 import {
   storeLogin,
   eventually,
@@ -63,14 +61,8 @@ let serial = 0;
 
 /** One stand-in per test file, with an RTC address; call in `beforeAll`. */
 export async function startCallStandIn(): Promise<StandIn> {
-  setQuiet(true);
-  standIn = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-  });
+  standIn = await startInProcessStandIn();
   standIn.engine.settings.rtc.url = 'ws://rtc.invalid';
-  EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
   return standIn;
 }
 

@@ -1,12 +1,11 @@
 // The conversation list and chat page controllers against the stand-in engine
 // in this process: the app signed in as a fresh user, the routes of the home
 // page and the chat installed (never bundled).
+import { startInProcessStandIn } from './in_process_stand_in';
 import { vi } from 'vitest';
 import { issueToken } from '../server/common/tokens';
-import { setQuiet } from '../server/common/log';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav, type RoutePage } from '../src/platform/navigator';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -23,7 +22,6 @@ import { Translations } from '../src/tessel_common/res/translations';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
-import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { AppNavigator } from '../src/tessel/routes/app_navigator';
 import { AppRoutes } from '../src/tessel/routes/app_routes';
 import { ChatBinding } from '../src/tessel/pages/chat/chat_binding';
@@ -70,13 +68,7 @@ let serial = 0;
 
 /** One stand-in per test file; call in `beforeAll`. */
 export async function startChatStandIn(): Promise<StandIn> {
-  setQuiet(true);
-  standIn = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-  });
-  EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
+  standIn = await startInProcessStandIn();
   return standIn;
 }
 

@@ -1,17 +1,15 @@
 // The contacts pages' controllers against the stand-ins: the engine in this
 // process, the business server on a free port, the app signed in as a fresh
 // user, peers as further devices (never bundled).
-import { setQuiet } from '../server/common/log';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import { startInProcessStandIn } from './in_process_stand_in';
+import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav, type RoutePage } from '../src/platform/navigator';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { Tessel } from '../src/tessel_sdk/tessel';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import type { IMController } from '../src/tessel/core/controller/im_controller';
-import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { loggedIn } from './test_kit';
 import { setUpShell, startControllers, storeLogin, type ShellFakes } from './shell_testing';
 
@@ -35,13 +33,7 @@ let n = 0;
 
 /** Starts the stand-ins once per test file. */
 export async function startContactsStandIn(): Promise<StandIn> {
-  setQuiet(true);
-  standIn = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-  });
-  EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
+  standIn = await startInProcessStandIn();
   return standIn;
 }
 

@@ -1,12 +1,11 @@
 // The work-moments controllers against the stand-ins in this process: the app signed in as a
 // fresh user with the home page (and so the package bridges) open, the module's routes
 // installed, and peers calling the business server (never bundled).
+import { startInProcessStandIn } from './in_process_stand_in';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { issueToken } from '../server/common/tokens';
-import { setQuiet } from '../server/common/log';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav } from '../src/platform/navigator';
 import { Registry } from '../src/platform/registry';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -21,7 +20,6 @@ import { WPages } from '../src/tessel_working_circle/routes/w_pages';
 import { WUrls } from '../src/tessel_working_circle/w_urls';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
-import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { AppRoutes } from '../src/tessel/routes/app_routes';
 import { ContactsLogic } from '../src/tessel/pages/contacts/contacts_logic';
 import { HomeBinding } from '../src/tessel/pages/home/home_binding';
@@ -54,13 +52,7 @@ let serial = 0;
 
 /** One stand-in per test file; call in `beforeAll`. */
 export async function startMomentsStandIn(): Promise<StandIn> {
-  setQuiet(true);
-  standIn = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-  });
-  EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
+  standIn = await startInProcessStandIn();
   WUrls.reset();
   return standIn;
 }

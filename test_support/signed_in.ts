@@ -1,11 +1,10 @@
 // A signed-in app against the stand-ins, for tests of the account pages: the
 // engine in this process, the business server on a free port, the app-wide
 // controllers registered and logged in as a fresh user (never bundled).
+import { startInProcessStandIn } from './in_process_stand_in';
 import { issueToken } from '../server/common/tokens';
-import { setQuiet } from '../server/common/log';
-import { startStandIn, type StandIn } from '../server/stand_in';
+import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
 import { Nav, type RoutePage } from '../src/platform/navigator';
 import { Overlays } from '../src/platform/overlay';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
@@ -20,7 +19,6 @@ import { HttpUtil } from '../src/tessel_common/utils/http_util';
 import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
-import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { setUpShell, startControllers, type ShellFakes } from './shell_testing';
 import { loggedIn } from './test_kit';
 
@@ -42,13 +40,7 @@ export class AccountStack {
   private constructor(readonly standIn: StandIn) {}
 
   static async start(): Promise<AccountStack> {
-    setQuiet(true);
-    const standIn = await startStandIn({
-      dataDir: null,
-      host: '127.0.0.1',
-      ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    });
-    EngineChannel.install(new InProcessTransport('tessel_sdk', standIn.engine));
+    const standIn = await startInProcessStandIn();
     const stack = new AccountStack(standIn);
     Translations.addTranslations(TranslationService.keys);
     Translations.setFallback(locale('en_US'));

@@ -501,6 +501,22 @@ describe('tags', () => {
     expect((await call('/send/log/del', { ids: [logs[0].id] }, b.chatToken)).errCode).toBe(0);
     expect((await call('/send/log/del', { ids: [logs[0].id] })).errCode).toBe(0);
     expect((await call('/send/log', { userID: null })).data.tagSendLogs).toHaveLength(3);
+    // C in a tag and named too, the sender in that tag: C gets one message, the sender none.
+    expect((await call('/add', { tagName: 'Two', userIDs: [c.userID, a.userID] })).errCode).toBe(0);
+    const two = ((await call('/find/user', { userID: null })).data.tags as { tagID: string }[])
+      .map((t) => t.tagID)
+      .filter((id) => id !== tagID);
+    const sentTo = (to: string) =>
+      (
+        s.db
+          .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE send_id = ? AND recv_id = ?')
+          .get(a.userID, to) as { n: number }
+      ).n;
+    const before = [sentTo(c.userID), sentTo(a.userID)];
+    expect((await call('/send', { ...send, tagIDs: [tagID, ...two] })).errCode).toBe(0);
+    expect([sentTo(c.userID), sentTo(a.userID)]).toEqual([before[0] + 1, before[1]]);
+    expect((await call('/del', { tagID: two[0] })).errCode).toBe(0);
+    expect((await call('/del', { tagID }, b.chatToken)).errCode).toBe(1004);
     expect((await call('/del', { tagID })).errCode).toBe(0);
     expect((await call('/find/user', { userID: null })).data.tags).toEqual([]);
   });

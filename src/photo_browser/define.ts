@@ -34,6 +34,18 @@ export interface PullDownPopConfig {
   imageMinScale: number;
   /** Share of the height over which scale and background fall to their lowest. */
   scaleDistanceRatio: number;
+  /** When set, an item let go short of closing eases back over this long instead of springing. */
+  returnMs?: number;
+  /** Whether a drag up pulls the item too (by default only a drag down does). */
+  bothWays?: boolean;
+  /** No pulling at all. */
+  disabled?: boolean;
+}
+
+/** How far a page may be pinched; unset, it has no limits. */
+export interface ScaleLimits {
+  min: number;
+  max: number;
 }
 
 export const defaultPullDownPopConfig: PullDownPopConfig = Object.freeze({

@@ -80,6 +80,11 @@ export abstract class ImageProvider {
     };
   }
 
+  /** Drops the decoded picture from memory; the source keeps its copy. */
+  forget(): void {
+    decoded.delete(this.key);
+  }
+
   /** Drops the picture from the caches, so the next attempt loads it afresh. */
   evict(): void {
     decoded.delete(this.key);

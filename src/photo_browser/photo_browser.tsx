@@ -19,13 +19,14 @@ import {
   RouteType,
   defaultPullDownPopConfig,
   type PullDownPopConfig,
+  type ScaleLimits,
 } from './define';
 import { GestureArena } from './gestures';
 import type { ImageProvider } from './image_provider';
 import { CustomPage } from './page/custom_page';
 import type { PageHandle } from './page/page_handle';
 import type { Size } from './page/page_mixin';
-import { PhotoPage } from './page/photo_page';
+import { PhotoPage, type RingStyle } from './page/photo_page';
 import { PagerModel } from './pager';
 import {
   NotificationListener,
@@ -63,6 +64,16 @@ export interface PhotoBrowserProps {
   onPageChanged?: (index: number) => void;
   routeType?: RouteType;
   pullDownPopConfig?: PullDownPopConfig;
+  /** How far pages may be pinched; unset, without limits. */
+  scaleLimits?: ScaleLimits;
+  /** The backdrop behind the pages, black by default. */
+  backgroundColor?: string;
+  /** Whether a tap closes the browser (it does by default). */
+  tapToClose?: boolean;
+  /** Replaces the browser's own closing (its flight and fade, then the route's removal). */
+  onClose?: () => void;
+  /** The load ring of pictures. */
+  ring?: RingStyle;
 }
 
 /** How long the browser fades in and out, and its heroes fly. */
@@ -103,6 +114,7 @@ const Item = memo(function Item({
     onScaleChanged: noScale,
     constraints,
     onHandle: handle,
+    scaleLimits: props.scaleLimits ?? null,
   };
   if (props.displayTypeBuilder(index) === DisplayType.image && props.imageProviderBuilder) {
     return (
@@ -111,6 +123,7 @@ const Item = memo(function Item({
         imageProvider={props.imageProviderBuilder(index)}
         thumbImageProvider={props.thumbImageProviderBuilder?.(index) ?? null}
         loadFailedChild={props.loadFailedChild}
+        ring={props.ring}
         onError={(e) => console.error('photo browser: picture failed', e)}
       />
     );
@@ -136,6 +149,7 @@ class BrowserState {
   onPop: () => void = () => {};
   onPageChanged: ((i: number) => void) | undefined;
   onLongPress: ((i: number) => void) | undefined;
+  tapToClose = true;
   readonly arena: GestureArena;
 
   constructor(count: number, initIndex: number) {
@@ -154,7 +168,9 @@ class BrowserState {
     this.arena = new GestureArena({
       page: () => this.handles.get(this.pager.page)?.gestures() ?? null,
       pager: this.pager,
-      onTap: () => this.onPop(),
+      onTap: () => {
+        if (this.tapToClose) this.onPop();
+      },
       onLongPress: () => {
         this.swallowClick = true;
         this.onLongPress?.(this.curIndexValue);
@@ -233,10 +249,12 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
   const config = props.pullDownPopConfig ?? defaultPullDownPopConfig;
   state.onPageChanged = props.onPageChanged;
   state.onLongPress = props.onLongPress;
+  state.tapToClose = props.tapToClose ?? true;
 
   const close = (visible: boolean) => {
     if (state.closing) return;
     state.closing = true;
+    if (props.onClose) return props.onClose();
     const root = state.root;
     const finish = () => {
       if (route) Nav.removeRoute(route);
@@ -410,7 +428,11 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
           builder={() => (
             <div
               className="photo-browser-background"
-              style={{ ...fill, background: '#000000', opacity: state.pullDownScale }}
+              style={{
+                ...fill,
+                background: props.backgroundColor ?? '#000000',
+                opacity: state.pullDownScale,
+              }}
             />
           )}
         />

@@ -650,7 +650,11 @@ describe('delivery', () => {
       groupID: '',
     });
     expect(sent.pictureElem.sourcePicture.url).toMatch(/\/object\/.+\/cat\.png$/);
-    expect(a.of('onProgress').at(-1)).toEqual({ clientMsgID: msg.clientMsgID, progress: 100 });
+    // The upload reports its start and its end.
+    expect(a.of('onProgress')).toEqual([
+      { clientMsgID: msg.clientMsgID, progress: 0 },
+      { clientMsgID: msg.clientMsgID, progress: 100 },
+    ]);
     expect(b.of('onRecvNewMessage')[0].message.pictureElem.bigPicture.url).toBe(
       sent.pictureElem.sourcePicture.url,
     );

@@ -228,6 +228,12 @@ function uploadMedia(ctx: CallContext, contentType: number, body: Json, clientMs
     if (!staged(ctx, j.path)) throw argsError('no file was handed over for this message');
   }
   const used: string[] = [];
+  // The upload starts: a sender's media shows its progress from 0.
+  if (jobs.length > 0) {
+    ctx.session.emit('msgSendProgressListener', 'onProgress', {
+      data: { clientMsgID, progress: 0 },
+    });
+  }
   jobs.forEach((j, i) => {
     const st = staged(ctx, j.path)!;
     const mediaID = randomUUID();

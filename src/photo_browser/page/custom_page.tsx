@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { registerHero } from '../../platform/hero';
-import type { CustomChild, PullDownPopConfig, PullDownPopStatus } from '../define';
+import type { CustomChild, PullDownPopConfig, PullDownPopStatus, ScaleLimits } from '../define';
 import { gestureTarget, type PageHandle } from './page_handle';
 import { cssTransform, PageMixin, type Size } from './page_mixin';
 
@@ -14,6 +14,7 @@ export interface CustomPageProps {
   onScaleChanged?: (scale: number) => void;
   constraints: Size | null;
   onHandle?: (handle: PageHandle | null) => void;
+  scaleLimits?: ScaleLimits | null;
 }
 
 /** A page of any view (a video player), measured after layout, zoomable and pullable. */
@@ -33,6 +34,7 @@ export function CustomPage(props: CustomPageProps) {
       (s) => latest.current.onScaleChanged?.(s),
       (status, f) => latest.current.onPullDownPop?.(status, f),
       latest.current.pullDownPopConfig,
+      latest.current.scaleLimits ?? null,
     );
     mixin.mInitAnimationController();
     mixin.measureContent = () => {

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Frames, ManualFrames } from '../../platform/animation';
-import { HitType, PullDownPopStatus } from '../define';
+import {
+  defaultPullDownPopConfig,
+  HitType,
+  PullDownPopStatus,
+  type PullDownPopConfig,
+  type ScaleLimits,
+} from '../define';
 import {
   clampOffset,
   doubleTapTarget,
@@ -18,10 +24,17 @@ beforeEach(() => {
 afterEach(() => Frames.use(null));
 
 /** A page W x H showing content w x h, with its reports recorded. */
-function page(W: number, H: number, w: number, h: number) {
+function page(
+  W: number,
+  H: number,
+  w: number,
+  h: number,
+  config: PullDownPopConfig = defaultPullDownPopConfig,
+  limits: ScaleLimits | null = null,
+) {
   const m = new PageMixin();
   const pops: [PullDownPopStatus, number][] = [];
-  m.mInitSet(null, (s, f) => pops.push([s, f]));
+  m.mInitSet(null, (s, f) => pops.push([s, f]), config, limits);
   m.mInitAnimationController();
   m._imageSize = { width: w, height: h };
   m.mSetImageSize({ width: W, height: H });
@@ -243,5 +256,74 @@ describe('pull-down to close', () => {
     pull(zoomed.m, [{ x: 200, y: 500 }]);
     expect(zoomed.m._pullDownOffset).toEqual({ x: 0, y: 0 });
     expect(zoomed.m._offset.y).toBeCloseTo(-100);
+  });
+});
+
+describe('a page with scale limits and an eased return', () => {
+  const limits = { min: 0.8, max: 5 };
+  const config = { ...defaultPullDownPopConfig, returnMs: 500, bothWays: true };
+  const pinch = (m: PageMixin, scale: number) =>
+    gesture(m, { x: 200, y: 400 }, [{ x: 200, y: 400 }], { scale, pointers: 2 });
+
+  it.each([
+    [10, 5],
+    [0.2, 0.8],
+    [3, 3],
+  ])('a pinch by %d stops at %d', (by, scale) => {
+    const { m } = page(400, 800, 400, 800, config, limits);
+    pinch(m, by);
+    expect(m._scale).toBeCloseTo(scale);
+    // A second pinch starts where the first stopped.
+    pinch(m, by);
+    expect(m._scale).toBeCloseTo(Math.min(5, Math.max(0.8, scale * by)));
+  });
+
+  it('fills no further than the largest scale on a double tap', () => {
+    // A 4000 x 100 strip fills the height at 32 times.
+    const { m } = page(400, 800, 4000, 100, config, limits);
+    m._onDoubleTap();
+    frames.pump(500);
+    expect(m._scale).toBeCloseTo(5);
+    expect(m._offset.x).toBeCloseTo((400 - 400 * 5) / 2);
+  });
+
+  it('eases back over 500 ms from a drag either way that falls short', () => {
+    for (const dy of [20, -20]) {
+      const { m, pops } = page(400, 800, 400, 400, config, limits);
+      gesture(m, { x: 200, y: 300 }, [
+        { x: 200, y: 300 },
+        { x: 200, y: 300 + dy },
+      ]);
+      expect(m._pullDownOffset.y).toBe(dy);
+      expect(pops.at(-1)![0]).toBe(PullDownPopStatus.none);
+      // Half way (the first frame starts the clock) a tenth of the way is still to go.
+      frames.pump(266, 16);
+      expect(Math.abs(m._pullDownOffset.y)).toBeGreaterThan(2);
+      frames.pump(214, 16);
+      expect(Math.abs(m._pullDownOffset.y)).toBeGreaterThan(0);
+      expect(m._pullDownScale).toBeLessThan(1);
+      frames.pump(48, 16);
+      expect(m._pullDownOffset.y).toBe(0);
+      expect(m._pullDownScale).toBe(1);
+    }
+  });
+
+  it('closes on a drag up past a tenth of the height as on one down', () => {
+    const { m } = page(400, 800, 400, 400, config, limits);
+    gesture(m, { x: 200, y: 300 }, [
+      { x: 200, y: 300 },
+      { x: 200, y: 227 },
+    ]);
+    expect(m._pullDownPopStatus).toBe(PullDownPopStatus.canPop);
+  });
+
+  it('does not pull at all when pulling is off', () => {
+    const { m, pops } = page(400, 800, 400, 400, { ...config, disabled: true }, limits);
+    gesture(m, { x: 200, y: 300 }, [
+      { x: 200, y: 300 },
+      { x: 200, y: 500 },
+    ]);
+    expect(m._pullDownOffset).toEqual({ x: 0, y: 0 });
+    expect(pops.every(([s]) => s === PullDownPopStatus.none)).toBe(true);
   });
 });

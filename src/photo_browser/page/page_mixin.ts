@@ -1,12 +1,13 @@
 // Zoom, pan, double-tap fill and pull-down of one browser page: the maths as
 // plain functions, and the page state that applies them under one transform.
-import { AnimationController, lerp } from '../../platform/animation';
+import { AnimationController, Curves, lerp, type Curve } from '../../platform/animation';
 import {
   Hit,
   HitType,
   PullDownPopStatus,
   defaultPullDownPopConfig,
   type PullDownPopConfig,
+  type ScaleLimits,
 } from '../define';
 
 export interface Point {
@@ -86,6 +87,10 @@ export function hitTypeOf(scale: number, offsetX: number, W: number): HitType {
   return HitType.none;
 }
 
+/** A pinch's scale: kept within the limits when there are any, else above 0.1. */
+export const limitScale = (s: number, limits: ScaleLimits | null): number =>
+  limits ? Math.min(limits.max, Math.max(limits.min, s)) : Math.max(0.1, s);
+
 /** Scale and background factor of an item pulled down by y in a page H high. */
 export function pullDownFactors(
   y: number,
@@ -93,13 +98,13 @@ export function pullDownFactors(
   config: PullDownPopConfig,
 ): { scale: number; bg: number } {
   const D = H * config.scaleDistanceRatio;
-  const c = (D - y) / D;
+  const c = (D - Math.abs(y)) / D;
   return { scale: Math.max(c, config.imageMinScale), bg: Math.max(c, config.bgColorMinScale) };
 }
 
 /** Whether a release with the item pulled by y at scale p closes the browser. */
 export const pullDownCanPop = (y: number, p: number, H: number, config: PullDownPopConfig) =>
-  y + (H - H * p) / 2 > H * config.triggerRatio;
+  Math.abs(y) + (H - H * p) / 2 > H * config.triggerRatio;
 
 /** Where a double tap at scale s goes: fill the page from 1, else back to 1. */
 export function doubleTapTarget(
@@ -141,6 +146,7 @@ class Tweened<T> {
   readonly controller: AnimationController;
   private from: T;
   private to: T;
+  private curve: Curve = Curves.linear;
 
   constructor(
     initial: T,
@@ -150,15 +156,27 @@ class Tweened<T> {
     this.from = initial;
     this.to = initial;
     this.controller = new AnimationController(120);
-    this.controller.addListener(() => onValue(this.mix(this.from, this.to, this.controller.value)));
+    this.controller.addListener(() =>
+      onValue(this.mix(this.from, this.to, this.curve(this.controller.value))),
+    );
   }
 
   /** Attaches the tween and springs it from 0 toward 1 at velocity 0.4. */
   animate(from: T, to: T): void {
     this.from = from;
     this.to = to;
+    this.curve = Curves.linear;
     this.controller.set(0);
     this.controller.fling(0.4);
+  }
+
+  /** Runs the tween from `from` to `to` over `ms`, easing out. */
+  animateOver(from: T, to: T, ms: number): void {
+    this.from = from;
+    this.to = to;
+    this.curve = Curves.easeOut;
+    this.controller.set(0);
+    this.controller.animateTo(1, ms);
   }
 }
 
@@ -192,6 +210,7 @@ export class PageMixin {
   _onPullDownPop: PullDownPop | null = null;
   _onScaleChanged: ((scale: number) => void) | null = null;
   _pullDownPopConfig: PullDownPopConfig = defaultPullDownPopConfig;
+  _scaleLimits: ScaleLimits | null = null;
 
   /** Measures the content before a size is needed (a custom page's child); null while unknown. */
   measureContent: (() => Size | null) | null = null;
@@ -209,11 +228,13 @@ export class PageMixin {
     onScaleChanged: ((scale: number) => void) | null,
     onPullDownPop: PullDownPop | null,
     config: PullDownPopConfig = defaultPullDownPopConfig,
+    limits: ScaleLimits | null = null,
   ): void {
     this._onScaleChanged = onScaleChanged;
     this._onPullDownPop = onPullDownPop;
-    this._allowPullDownPop = true;
+    this._allowPullDownPop = config.disabled !== true;
     this._pullDownPopConfig = config;
+    this._scaleLimits = limits;
   }
 
   mInitAnimationController(): void {
@@ -320,7 +341,7 @@ export class PageMixin {
   }
 
   _onScaleUpdate(d: ScaleUpdate): void {
-    const s = Math.max(0.1, this._startScale * d.scale);
+    const s = limitScale(this._startScale * d.scale, this._scaleLimits);
     this._scale = s;
     if (s > 1) {
       this._offset = clampOffset(
@@ -357,13 +378,14 @@ export class PageMixin {
     if (!this._allowPullDownPop || d.pointerCount !== 1 || this._scale > 1) return;
     const dx = d.localFocalPoint.x - this._lastPullDownFocalPoint.x;
     const dy = d.localFocalPoint.y - this._lastPullDownFocalPoint.y;
+    const bothWays = this._pullDownPopConfig.bothWays === true;
     if (
       this._pullDownPopStatus === PullDownPopStatus.pulling ||
-      (dy > 0 && Math.abs(dy) > Math.abs(dx))
+      ((dy > 0 || (bothWays && dy < 0)) && Math.abs(dy) > Math.abs(dx))
     ) {
       this._pullDownPopStatus = PullDownPopStatus.pulling;
       const q = this._pullDownOffset;
-      this._pullDownOffset = { x: q.x + dx, y: Math.max(q.y + dy, 0) };
+      this._pullDownOffset = { x: q.x + dx, y: bothWays ? q.y + dy : Math.max(q.y + dy, 0) };
       this._pullDownScale = 1;
       this._pullDownBgColorScale = 1;
       if (this._constraints) {
@@ -382,9 +404,12 @@ export class PageMixin {
       this._pullDownPopStatus = PullDownPopStatus.canPop;
     } else {
       this._pullDownPopStatus = PullDownPopStatus.none;
-      this._pullDownScaleTween?.animate(p, 1);
-      this._pullDownPositionTween?.animate(this._pullDownOffset, zero);
-      this._pullDownBgColorScaleTween?.animate(this._pullDownBgColorScale, 1);
+      const ms = this._pullDownPopConfig.returnMs;
+      const back = <T>(t: Tweened<T> | null, from: T, to: T) =>
+        ms ? t?.animateOver(from, to, ms) : t?.animate(from, to);
+      back(this._pullDownScaleTween, p, 1);
+      back(this._pullDownPositionTween, this._pullDownOffset, zero);
+      back(this._pullDownBgColorScaleTween, this._pullDownBgColorScale, 1);
     }
     this._onPullDownPop?.(this._pullDownPopStatus, this._pullDownBgColorScale);
   }
@@ -408,6 +433,11 @@ export class PageMixin {
         coverHeight: this._coverHeight,
       },
     );
+    const max = this._scaleLimits?.max;
+    if (max !== undefined && target.scale > max) {
+      target.scale = max;
+      target.offset = centredOffset(this.W, this.H, max);
+    }
     this._onScaleChanged?.(target.scale);
     this._scaleTween?.animate(s, target.scale);
     this._positionTween?.animate(o, target.offset);

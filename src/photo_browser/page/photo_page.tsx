@@ -8,7 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import { registerHero } from '../../platform/hero';
-import { ImageLoadStatus, type PullDownPopConfig, type PullDownPopStatus } from '../define';
+import {
+  ImageLoadStatus,
+  type PullDownPopConfig,
+  type PullDownPopStatus,
+  type ScaleLimits,
+} from '../define';
 import type { DecodedImage, ImageChunkEvent, ImageProvider } from '../image_provider';
 import { gestureTarget, type PageHandle } from './page_handle';
 import { cssTransform, PageMixin, type Size } from './page_mixin';
@@ -38,13 +43,32 @@ export interface PhotoPageProps {
   onHandle?: (handle: PageHandle | null) => void;
   /** Where the browser reports errors of its pictures. */
   onError?: (error: unknown) => void;
+  scaleLimits?: ScaleLimits | null;
+  ring?: RingStyle;
 }
 
-/** A ring of the share loaded (empty while the total is unknown), white, 40 x 40. */
-export function ProgressRing({ event }: { event: ImageChunkEvent | null }) {
+/** The load ring's size, stroke and colour. */
+export interface RingStyle {
+  size: number;
+  stroke: number;
+  color: string;
+}
+
+const whiteRing: RingStyle = { size: 40, stroke: 2, color: 'rgba(255,255,255,0.902)' };
+
+/** A ring of the share loaded (empty while the total is unknown), white, 40 x 40 by default. */
+export function ProgressRing({
+  event,
+  style = whiteRing,
+}: {
+  event: ImageChunkEvent | null;
+  style?: RingStyle;
+}) {
   const total = event?.expectedTotalBytes;
   const value = event && total ? Math.min(1, event.cumulativeBytesLoaded / total) : 0;
-  const r = 19;
+  const { size, stroke, color } = style;
+  const half = size / 2;
+  const r = half - stroke / 2;
   const c = 2 * Math.PI * r;
   return (
     <div
@@ -55,22 +79,22 @@ export function ProgressRing({ event }: { event: ImageChunkEvent | null }) {
         position: 'absolute',
         left: '50%',
         top: '50%',
-        width: 40,
-        height: 40,
-        margin: '-20px 0 0 -20px',
+        width: size,
+        height: size,
+        margin: `${-half}px 0 0 ${-half}px`,
         pointerEvents: 'none',
       }}
     >
-      <svg width={40} height={40} viewBox="0 0 40 40">
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <circle
-          cx={20}
-          cy={20}
+          cx={half}
+          cy={half}
           r={r}
           fill="none"
-          stroke="rgba(255,255,255,0.902)"
-          strokeWidth={2}
+          stroke={color}
+          strokeWidth={stroke}
           strokeDasharray={`${c * value} ${c}`}
-          transform="rotate(-90 20 20)"
+          transform={`rotate(-90 ${half} ${half})`}
         />
       </svg>
     </div>
@@ -151,6 +175,7 @@ export function PhotoPage(props: PhotoPageProps) {
       (s) => latest.current.onScaleChanged?.(s),
       (status, f) => latest.current.onPullDownPop?.(status, f),
       latest.current.pullDownPopConfig,
+      latest.current.scaleLimits ?? null,
     );
     mixin.mInitAnimationController();
     mixin.onChange = () => {
@@ -274,7 +299,9 @@ export function PhotoPage(props: PhotoPageProps) {
           />
         )}
       </div>
-      {info.status === ImageLoadStatus.loading && <ProgressRing event={info.chunkEvent} />}
+      {info.status === ImageLoadStatus.loading && (
+        <ProgressRing event={info.chunkEvent} style={props.ring} />
+      )}
       {info === T && <ActivitySpinner />}
     </div>
   );

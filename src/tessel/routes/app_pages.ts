@@ -298,8 +298,16 @@ export class AppPages {
         AppRoutes.tagNotificationIssued,
         () => import('../pages/contacts/tag_notification_issued/tag_notification_issued_binding'),
       ),
-      _pageBuilder(AppRoutes.buildTagNotification, placeholder('BuildTagNotificationPage')),
-      _pageBuilder(AppRoutes.tagNotificationDetail, placeholder('TagNotificationDetailPage')),
+      _lazy(
+        AppRoutes.buildTagNotification,
+        () =>
+          import('../pages/contacts/tag_notification_issued/build_tag_notification/build_tag_notification_binding'),
+      ),
+      _lazy(
+        AppRoutes.tagNotificationDetail,
+        () =>
+          import('../pages/contacts/tag_notification_issued/tag_notification_detail/tag_notification_detail_binding'),
+      ),
       _pageBuilder(AppRoutes.oaNotificationList, placeholder('OANotificationPage')),
     ];
   }

@@ -51,8 +51,8 @@ function bytesOf(blob: Blob): Promise<Uint8Array> {
   });
 }
 
-/** Uploads a file through the engine; answers the address the engine gave, or null. */
-async function upload(path: string, name: string): Promise<string | null> {
+/** Uploads a file through the engine under the name given; answers the address it gave, or null. */
+export async function upload(path: string, name: string): Promise<string | null> {
   const im = Tessel.iMManager;
   const blob = await files().read(path);
   const fileName = lastPathPart(name);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../platform/navigator';
 import { AvatarView } from './avatar_view';
@@ -51,13 +51,15 @@ describe('AvatarView', () => {
     expect(tile()!.textContent).toBe('E');
   });
 
-  it('previews on tap only with a valid address and no onTap', () => {
+  it('previews on tap only with a valid address and no onTap', async () => {
     const { rerender } = render(<AvatarView url="file.png" enabledPreview />);
     fireEvent.click(box());
     expect(Nav.stack).toHaveLength(1);
     rerender(<AvatarView url="https://example.test/a.png" enabledPreview />);
     void act(() => fireEvent.click(box()));
-    expect(Nav.currentName).toBe('/picture_preview');
+    await waitFor(() => expect(Nav.currentName).toBe('/chat_picture_preview'), {
+      timeout: 30_000,
+    });
     act(() => void Nav.back());
     const onTap = vi.fn();
     rerender(<AvatarView url="https://example.test/a.png" enabledPreview onTap={onTap} />);

@@ -1,10 +1,18 @@
-import { useClosePage } from '../../../photo_browser/photo_browser';
-import { NetworkImage } from '../../utils/image_util';
+import { useEffect, useState } from 'react';
+import { defaultPullDownPopConfig } from '../../../photo_browser/define';
+import { DisplayType, PhotoBrowser, useClosePage } from '../../../photo_browser/photo_browser';
+import { StrRes } from '../../res/strings';
+import { NetworkImageProvider, PictureError } from '../../utils/image_util';
 import { BackBar } from './back_bar';
+import { previewRing, previewScaleLimits } from './chat_picture_preview';
 
-/** A custom sticker, full screen. */
+const noPull = Object.freeze({ ...defaultPullDownPopConfig, disabled: true });
+
+/** A custom sticker on its own page, pinched between 0.8 and 5 times. */
 export function ChatFacePreview({ url }: { url: string }) {
   const close = useClosePage();
+  const [provider] = useState(() => new NetworkImageProvider(url));
+  useEffect(() => () => provider.forget(), [provider]);
   return (
     <div
       className="chat-face-preview"
@@ -16,17 +24,33 @@ export function ChatFacePreview({ url }: { url: string }) {
         flexDirection: 'column',
       }}
     >
-      <BackBar onBack={close} />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: 20,
-        }}
-      >
-        <NetworkImage url={url} fit="contain" style={{ maxWidth: '100%', maxHeight: '100%' }} />
+      <BackBar title={StrRes.emoji} onBack={close} />
+      <div className="chat-face-preview-body" style={{ position: 'relative', flex: 1 }}>
+        <PhotoBrowser
+          itemCount={1}
+          initIndex={0}
+          displayTypeBuilder={() => DisplayType.image}
+          imageProviderBuilder={() => provider}
+          loadFailedChild={
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <PictureError width={100} height={100} />
+            </div>
+          }
+          backgroundColor="#FFFFFF"
+          tapToClose={false}
+          pullDownPopConfig={noPull}
+          scaleLimits={previewScaleLimits}
+          ring={previewRing}
+          onClose={close}
+        />
       </div>
     </div>
   );

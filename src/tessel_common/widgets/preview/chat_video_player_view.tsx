@@ -27,12 +27,14 @@ export interface ChatVideoPlayerViewProps {
 
 const videoService = new CachedVideoControllerService();
 
-/** The address to play: the given file, the local copy, else the cached file or the stream. */
+/**
+ * The address to play: the given file, else (without one) the local copy when
+ * storage may be read; when that file is not there, the cached file or the stream.
+ */
 export async function videoSourceUrl(p: ChatVideoPlayerViewProps): Promise<string> {
-  if (p.file && (await isExitFile(p.file))) return files().url(p.file);
-  if (p.path?.trim() && (await Permissions.checkStorage()) && (await isExitFile(p.path))) {
-    return files().url(p.path);
-  }
+  let file = p.file || null;
+  if (!file && p.path?.trim() && (await Permissions.checkStorage())) file = p.path;
+  if (file && (await isExitFile(file))) return files().url(file);
   const source = await videoService.getVideo(p.url);
   return source.kind === 'file' ? files().url(source.path) : source.url;
 }

@@ -5,11 +5,11 @@ import addIcon from '../../../../../../assets/images/ic_add_tag_member.svg';
 import type { UserInfo } from '../../../../../tessel_sdk/models/user_info';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
-import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
 import { Button } from '../../../../../tessel_common/widgets/button';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../../tessel_common/widgets/touch_close_soft_keyboard';
-import { LimitedField, oneLine } from '../../contacts_widgets';
+import { LimitedField } from '../../contacts_widgets';
+import { ReceiverChips } from '../../tag_notification_issued/receiver_chips';
 import type { CreateTagGroupLogic } from './create_tag_group_logic';
 
 const box: CSSProperties = {
@@ -18,34 +18,6 @@ const box: CSSProperties = {
   borderRadius: r(4),
   background: Styles.c_FFFFFF,
 };
-
-/** A chosen member; a tap anywhere on it removes it. */
-function MemberChip({ user, onTap }: { user: UserInfo; onTap: () => void }) {
-  return (
-    <div
-      className="tag-member-chip"
-      role="button"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(4),
-        padding: `${h(4)} ${w(6)}`,
-        border: `1px solid ${Styles.c_E8EAEF}`,
-        borderRadius: r(6),
-        cursor: 'pointer',
-      }}
-    >
-      <AvatarView width={16} height={16} url={user.faceURL} text={user.nickname} />
-      <span style={{ ...Styles.ts_0C1C33_14sp, ...oneLine, maxWidth: w(50) }}>
-        {user.nickname ?? ''}
-      </span>
-      <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-        <path d="M3 3l6 6M9 3l-6 6" stroke={Styles.c_8E9AB0} strokeWidth="1.4" />
-      </svg>
-    </div>
-  );
-}
 
 /** "/create_tag_group": the tag's name and members, then one request. */
 export const CreateTagGroupPage = observer(function CreateTagGroupPage({
@@ -78,20 +50,15 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage({
           <div style={box}>
             <div style={Styles.ts_8E9AB0_14sp}>{StrRes.tagGroupMember}</div>
             {members.length > 0 && (
-              <div
-                className="tag-member-chips"
-                style={{
-                  display: 'flex',
-                  flexWrap: 'wrap',
-                  columnGap: w(10),
-                  rowGap: h(9),
-                  margin: `${h(12)} 0 ${h(26)}`,
-                }}
-              >
-                {members.map((u, i) => (
-                  <MemberChip key={u.userID ?? i} user={u} onTap={() => logic.delTagMember(u)} />
-                ))}
-              </div>
+              <ReceiverChips
+                receivers={members}
+                columnGap={10}
+                maxNameWidth={50}
+                removable
+                className="tag-member-chip"
+                onTap={(u) => logic.delTagMember(u as UserInfo)}
+                style={{ margin: `${h(12)} 0 ${h(26)}` }}
+              />
             )}
             <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(8) }}>
               <img
