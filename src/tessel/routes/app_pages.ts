@@ -134,8 +134,8 @@ export class AppPages {
         AppRoutes.chatPreviewPdf,
         () => import('../pages/chat/chat_preview_pdf/chat_preview_pdf_binding'),
       ),
-      _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
-      _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
+      _lazy(AppRoutes.collec, () => import('../pages/collec/collec_view')),
+      _lazy(AppRoutes.newCollec, () => import('../pages/collec/new_collec_view')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
       _lazy(
