@@ -6,7 +6,6 @@ import {
   type PageModule,
   type RoutePage,
 } from '../../platform/navigator';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
 import { LoginBinding } from '../pages/login/login_binding';
@@ -17,7 +16,7 @@ import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
 import { AppRoutes } from './app_routes';
 
-/** A route built from the first bundle: the splash, the login page and the placeholders. */
+/** A route built from the first bundle: the splash and the login page. */
 const _pageBuilder = (
   name: string,
   page: () => ReactNode,
