@@ -17,7 +17,8 @@ import {
   type Account,
 } from './app_fixture';
 import { engineDevice } from './call_kit';
-import { push, sendText } from './chat_kit';
+import { push, sendText, shot } from './chat_kit';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { launchBrowser, restingBox, settled, settledScreenshot } from './harness';
 import { png } from './pictures';
 
@@ -28,6 +29,8 @@ const suite = phoneSuite(
   },
   () => launchBrowser(['--autoplay-policy=no-user-gesture-required']),
 );
+
+SdkLogger.sink = () => {};
 
 const PICTURE = png(120, 80);
 const CLIP = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
@@ -143,8 +146,10 @@ async function openChat(page: Page, name: string): Promise<void> {
 }
 
 async function openPicker(page: Page): Promise<void> {
-  await chatPage(page).locator('.chat-toolbox-button').click();
-  await chatPage(page).locator('.chat-toolbox-item[data-item="collect"]').click();
+  const entry = chatPage(page).locator('.chat-toolbox-item[data-item="collect"]');
+  // The toolbox stays open when the chat comes back.
+  if (!(await entry.isVisible())) await chatPage(page).locator('.chat-toolbox-button').click();
+  await entry.click();
   await page.locator('.send-collec-page .collec-row').first().waitFor();
   await settled(page);
 }
@@ -207,7 +212,7 @@ describe('favourites back into a chat and their detail pages', () => {
     await route(page, '/favorite_detail');
     await settled(page);
     await page.locator('.favorite-detail-send').click();
-    await page.locator('.favorite-dialog-button[data-answer="yes"]').click();
+    await page.locator('.collec-confirm-ok').click();
     await route(page, '/chat');
     await snackbar(page, '已发送').waitFor();
     await expect.poll(() => chatRows(page).last().getAttribute('data-content-type')).toBe('105');
@@ -223,11 +228,24 @@ describe('favourites back into a chat and their detail pages', () => {
         els.slice(-5).map((e) => e.getAttribute('data-content-type')),
       );
     await expect.poll(types).toEqual(['102', '101', '108', '107', '105']);
-    const img = chatRows(ben.page).filter({ has: ben.page.locator('.chat-picture-view') });
+    // The picture B got is the one stored before, at its stored address.
+    const picture = suite.stack.engine.db
+      .prepare(
+        'SELECT body FROM im_messages WHERE send_id = ? AND content_type = 102 ORDER BY id DESC',
+      )
+      .get(a.userID) as { body: string };
+    const elem = (JSON.parse(picture.body) as { pictureElem: { sourcePicture: { url: string } } })
+      .pictureElem;
+    expect(elem.sourcePicture.url).toBe(pictureUrl);
     await expect
-      .poll(() => img.locator('img').first().getAttribute('src'))
-      .toContain(new URL(pictureUrl).pathname.split('/').slice(0, 3).join('/'));
-    await settledScreenshot(ben.page, 'favourites_received');
+      .poll(() =>
+        chatRows(ben.page)
+          .locator('.chat-picture-view img')
+          .last()
+          .evaluate((e) => (e as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await shot(ben.page, 'favourites_received');
   });
 
   it('shows a merged record message by message; its pictures and videos open over the page', async () => {

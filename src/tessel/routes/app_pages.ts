@@ -6,7 +6,6 @@ import {
   type PageModule,
   type RoutePage,
 } from '../../platform/navigator';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
 import { LoginBinding } from '../pages/login/login_binding';
@@ -138,6 +137,8 @@ export class AppPages {
       _lazy(AppRoutes.newCollec, () => import('../pages/collec/new_collec_view')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
+      _lazy(AppRoutes.sendCollec, () => import('../pages/collec/send_collec_view')),
+      _lazy(AppRoutes.favoriteDetail, () => import('../pages/collec/favorite_detail_page')),
       _lazy(
         AppRoutes.mergeChatRecordDetail,
         () => import('../pages/collec/merge_chat_record_detail_page'),

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { Nav } from '../../../platform/navigator';
-import { PlaceholderPage } from '../../../tessel_common/widgets/placeholder_page';
+import { AppRoutes } from '../../routes/app_routes';
 import type { FavoriteListItem } from './collec_records';
 
 /** Which favourites screen a detail page was opened from: its actions differ by it. */
@@ -12,14 +11,8 @@ export interface FavoriteDetailArgs {
   mode: FavoriteDetailMode;
 }
 
-/** The name the detail page's plain route carries. */
-export const FAVORITE_DETAIL_ROUTE = '/favorite_detail';
-
 /** Pushes the detail page of a favourite over the list; nothing waits for its result. */
 export function openFavoriteDetail(item: FavoriteListItem, mode: FavoriteDetailMode): void {
   const args: FavoriteDetailArgs = { item, mode };
-  void Nav.to(() => createElement(PlaceholderPage, { title: 'FavoriteDetailPage' }), {
-    name: FAVORITE_DETAIL_ROUTE,
-    arguments: args,
-  });
+  void Nav.toNamed(AppRoutes.favoriteDetail, { arguments: args, preventDuplicates: false });
 }

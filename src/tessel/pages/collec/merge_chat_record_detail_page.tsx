@@ -312,9 +312,7 @@ export const MergeChatRecordDetailPage = observer(function MergeChatRecordDetail
 export function mergeChatRecordDetailPage(): ReactNode {
   const args = Nav.arguments;
   const record =
-    args instanceof MergeChatRecord
-      ? args
-      : MergeChatRecord.fromJson(isJsonMap(args) ? args : {});
+    args instanceof MergeChatRecord ? args : MergeChatRecord.fromJson(isJsonMap(args) ? args : {});
   return createElement(MergeChatRecordDetailPage, { record });
 }
 
