@@ -245,6 +245,11 @@ describe('media, file and location messages in the chat', () => {
     const annPhone = await kit.phone(a);
     await openChat(annPhone, 'Bea');
     expect(await pictureSizes(annPhone)).toEqual(shapes);
+    expect(
+      await rows(annPhone)
+        .locator('.chat-custom-emoji-view')
+        .evaluate((e) => [e.clientWidth, e.clientHeight]),
+    ).toEqual([120, 60]);
     await shot(annPhone, 'media_pictures_sent');
     await annPhone.context().close();
 
@@ -467,16 +472,16 @@ describe('media, file and location messages in the chat', () => {
     await veil.waitFor({ state: 'detached' });
     await shot(phone, 'picture_uploaded');
   });
-  it("shows a file's download over its card: the pause mark while it runs, the resume mark once paused, nothing at the end", async () => {
+  it("shows a file's download over its card: the pause mark while it runs, the resume mark once paused, nothing at the end; the video file then plays on its page", async () => {
     const [a, b] = [kit.account('ann', 'Ann'), kit.account('bea', 'Bea')];
     const [ann, bea] = [await kit.device(a), await kit.device(b)];
     await befriend(ann, bea, b.userID, a.userID);
-    const bytes = new Uint8Array(256 * 1024).map((_, i) => i & 0xff);
-    const sourceUrl = stored('plans.zip', 'application/zip', bytes);
+    const bytes = new Uint8Array(CLIP);
+    const sourceUrl = stored('walk.mp4', 'video/mp4', bytes);
     await send(
       ann,
       await ann.messageManager.createFileMessageByURL({
-        fileElem: new FileElem({ sourceUrl, fileName: 'plans.zip', fileSize: bytes.length }),
+        fileElem: new FileElem({ sourceUrl, fileName: 'walk.mp4', fileSize: bytes.length }),
       }),
       b.userID,
     );
@@ -493,8 +498,8 @@ describe('media, file and location messages in the chat', () => {
     await overlay.waitFor();
     expect(await overlay.getAttribute('data-status')).toBeNull();
     const page = (name: string) => phone.locator(`.tessel-page[data-route="${name}"]:visible`);
-    /** Taps the file in the chat's file list and comes back to the chat. */
-    const tapInFileList = async () => {
+    /** Taps the file in the chat's file list and comes back to the chat unless told not to. */
+    const tapInFileList = async (back = true) => {
       await page('/chat').getByRole('button', { name: 'more' }).click();
       await expect.poll(() => topRoute(phone)).toBe('/chat_setup');
       await settled(phone);
@@ -505,6 +510,7 @@ describe('media, file and location messages in the chat', () => {
       await expect.poll(() => topRoute(phone)).toBe('/search_chat_history_file');
       await settled(phone);
       await page('/search_chat_history_file').locator('.chat-history-file-row').click();
+      if (!back) return;
       for (const to of ['/search_chat_history', '/chat_setup', '/chat']) {
         await phone.goBack();
         await expect.poll(() => topRoute(phone)).toBe(to);
@@ -534,5 +540,17 @@ describe('media, file and location messages in the chat', () => {
     await tapInFileList();
     await expect.poll(() => overlay.getAttribute('data-status')).toBe('completed');
     expect(await overlay.locator('img').count()).toBe(0);
+
+    // On the device now, the video opens on its own page and plays.
+    await tapInFileList(false);
+    await expect.poll(() => topRoute(phone)).toBe('/video_player');
+    await page('/video_player').locator('.cupertino-controls').waitFor();
+    await phone.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>(
+        '.tessel-page[data-route="/video_player"] video',
+      );
+      return !!v && !v.paused && v.currentTime > 0;
+    });
+    await shot(phone, 'video_page');
   });
 });
