@@ -178,7 +178,12 @@ describe('favourites back into a chat and their detail pages', () => {
     suite.phones.push(ann);
     const page = ann.page;
     await openChat(page, 'Ben');
-    const before = await chatRows(page).count();
+    const sentByAnn = () =>
+      (
+        suite.stack.engine.db
+          .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE send_id = ?')
+          .get(a.userID) as { n: number }
+      ).n;
 
     // Leaving the picker sends nothing.
     await openPicker(page);
@@ -186,7 +191,7 @@ describe('favourites back into a chat and their detail pages', () => {
     await page.goBack();
     await route(page, '/chat');
     await settled(page);
-    expect(await chatRows(page).count()).toBe(before);
+    expect(sentByAnn()).toBe(0);
 
     const uploads = mediaCount();
     const picks: [string, string][] = [
@@ -217,7 +222,8 @@ describe('favourites back into a chat and their detail pages', () => {
     await snackbar(page, '已发送').waitFor();
     await expect.poll(() => chatRows(page).last().getAttribute('data-content-type')).toBe('105');
     expect(await topRoute(page)).toBe('/chat');
-    // Nothing was stored again: every media favourite went from its stored address.
+    // Five sends in all; nothing stored again: media went from their stored addresses.
+    expect(sentByAnn()).toBe(5);
     expect(mediaCount()).toBe(uploads);
 
     const ben = await phone(suite.browser, suite.stack, b);
