@@ -360,26 +360,44 @@ describe('favourites', () => {
     expect(body.create_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\d*$/);
   });
 
-  it('sends a favourite back by its kind, from its stored addresses', async () => {
+  it('sends a favourite back by its kind from its stored address; the notice waits for the engine', async () => {
     const { chat } = await chatWith();
-    const sent: Message[] = [];
-    vi.spyOn(chat, '_sendMessage').mockImplementation((m) => void sent.push(m));
-    const open = (result: unknown) => vi.spyOn(Nav, 'to').mockResolvedValueOnce(result);
-    open({ type: 'TEXT', content: 'again' });
-    await chat.onTapSelectCollect();
-    open({
-      type: 'FILE',
-      content: JSON.stringify(
-        new FileElem({ fileName: 'a.pdf', sourceUrl: 'http://x/a.pdf', fileSize: 3 }).toJson(),
-      ),
-    });
-    await chat.onTapSelectCollect();
-    open({ type: 'NOPE', content: '' });
-    await chat.onTapSelectCollect();
-    open(null);
-    await chat.onTapSelectCollect();
-    expect(sent.map((m) => m.contentType)).toEqual([101, 105]);
-    expect(sent[1].fileElem!.filePath).toMatch(/empty_image\.png$/);
+    const bar = vi.spyOn(Overlays, 'showSnackbar');
+    const file = JSON.stringify(
+      new FileElem({ fileName: 'a.pdf', sourceUrl: 'http://x/a.pdf', fileSize: 3 }).toJson(),
+    );
+    const full = { subTitle: '', iconUrl: '', time: '' };
+    const mm = Tessel.iMManager.messageManager;
+    const cases: [unknown, string[], (() => void)?][] = [
+      [{ type: 'TEXT', content: 'again', title: 'again', ...full }, ['发送成功']],
+      // The detail page hands back the shorter map.
+      [{ type: 'FILE', content: file, title: 'a.pdf' }, ['已发送']],
+      [{ type: 'NOPE', content: '' }, []],
+      [null, []],
+      [{ type: 'CARD', content: 'not json', title: '名片' }, ['发送失败']],
+      [
+        { type: 'TEXT', content: 'lost', title: 'lost', ...full },
+        ['发送失败'],
+        () => void vi.spyOn(mm, 'sendMessage').mockRejectedValueOnce(new Error('down')),
+      ],
+    ];
+    for (const [result, notices, arrange] of cases) {
+      bar.mockClear();
+      arrange?.();
+      vi.spyOn(Nav, 'to').mockResolvedValueOnce(result);
+      await chat.onTapSelectCollect();
+      expect(
+        bar.mock.calls.map((c) => c[1]),
+        JSON.stringify(result),
+      ).toEqual(notices);
+    }
+    const sent = chat.messageList.slice(-3);
+    expect(sent.map((m) => [m.contentType, m.status])).toEqual([
+      [101, 2],
+      [105, 2],
+      [101, 3],
+    ]);
+    expect(sent[1].fileElem!.sourceUrl).toBe('http://x/a.pdf');
     void ChatSidePages;
   });
 });

@@ -9,7 +9,7 @@ import {
   runInAction,
 } from 'mobx';
 import { createElement } from 'react';
-import { ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, ReplaySubject, Subject, type Subscription } from 'rxjs';
 import { sprintf } from 'sprintf-js';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
 import { PlatformException } from '../../../platform/channel/method_channel';
@@ -32,14 +32,10 @@ import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
 import {
   AtUserInfo,
   CustomElem,
-  FileElem,
   Message,
   MessageContentType,
   NotificationElem,
-  PictureElem,
-  PictureInfo,
   SoundElem,
-  VideoElem,
 } from '../../../tessel_sdk/models/message';
 import {
   RevokedInfo as RevokedInfoClass,
@@ -91,6 +87,12 @@ import { AppRoutes } from '../../routes/app_routes';
 import { GroupMemberOpType, SelAction } from '../../routes/page_args';
 import { ConversationLogic } from '../conversation/conversation_logic';
 import { ChatSidePages } from './chat_side_pages';
+import {
+  favoriteNotice,
+  favoriteSentText,
+  favoriteToMessage,
+  type FavoriteMessage,
+} from '../collec/favorite_message';
 import { DiceOverlay, rollDice } from './chat_dice';
 import {
   collectKind,
@@ -2359,9 +2361,11 @@ export class ChatLogic implements Lifecycle {
     void AppNavigator.startFavoriteMange();
   }
 
-  /** Sends one of the user's server favourites back into the chat. */
+  /**
+   * Sends one of the user's server favourites back into the chat; the picker's
+   * notice shows once the engine has taken the send, a failure shows too.
+   */
   async onTapSelectCollect(): Promise<void> {
-    const op = freshOperationID();
     const result = await Nav.to<unknown>(() => ChatSidePages.sendCollec(), {
       name: '/SendCollecPage',
     });
@@ -2369,86 +2373,25 @@ export class ChatLogic implements Lifecycle {
       Logger.print('--------跳转后-----');
       return;
     }
-    const content = typeof result.content === 'string' ? result.content : '';
-    const type = typeof result.type === 'string' ? result.type : '';
-    const mm = Tessel.iMManager.messageManager;
-    const decode = (): JsonMap => {
-      const v: unknown = JSON.parse(content);
-      if (!isJsonMap(v)) throw new Error('the favourite is not an object');
-      return v;
-    };
-    switch (type) {
-      case 'VIDEO':
-        this._sendMessageNotOss(
-          await mm.createVideoMessageByURL({ videoElem: VideoElem.fromJson(decode()) }),
-        );
-        break;
-      case 'IMAGE': {
-        const pic = PictureElem.fromJson(decode());
-        await this.createValidPngFile().catch(() => '');
-        const info = (p: PictureInfo | undefined) =>
-          new PictureInfo({ url: p?.url, width: p?.width, height: p?.height, size: p?.size });
-        this._sendMessageNotOss(
-          await mm.createImageMessageByURL({
-            sourcePath: pic.sourcePicture?.url ?? '',
-            sourcePicture: info(pic.sourcePicture),
-            bigPicture: info(pic.bigPicture),
-            snapshotPicture: info(pic.snapshotPicture),
-            operationID: op,
-          }),
-        );
-        break;
-      }
-      case 'FILE': {
-        const fileElem = FileElem.fromJson(decode());
-        fileElem.filePath = await this._createEmptyImageFile();
-        this._sendMessageNotOss(await mm.createFileMessageByURL({ fileElem, operationID: op }));
-        break;
-      }
-      case 'TEXT':
-        this._sendMessage(await mm.createTextMessage({ text: content }));
-        break;
-      case 'CARD': {
-        const c = decode();
-        this._sendMessage(
-          await mm.createCardMessage({
-            userID: String(c.userID ?? ''),
-            nickname: String(c.nickname ?? ''),
-            faceURL: typeof c.faceURL === 'string' ? c.faceURL : null,
-          }),
-        );
-        break;
-      }
-      case 'POSITION': {
-        const c = decode();
-        this._sendMessage(
-          await mm.createLocationMessage({
-            latitude: Number(c.latitude),
-            longitude: Number(c.longitude),
-            description: typeof c.description === 'string' ? c.description : '',
-          }),
-        );
-        break;
-      }
-      case 'MERGE': {
-        const c = decode();
-        const list = Array.isArray(c.multiMessage)
-          ? c.multiMessage.filter(isJsonMap).map((x) => Message.fromJson(x))
-          : [];
-        const summaryList = Array.isArray(c.abstractList) ? c.abstractList.map(String) : [];
-        this._sendMessage(
-          await mm.createMergerMessage({
-            messageList: list,
-            title: typeof c.title === 'string' ? c.title : '聊天记录',
-            summaryList,
-          }),
-        );
-        break;
-      }
-      default:
-        break;
+    let built: FavoriteMessage | null;
+    try {
+      built = await favoriteToMessage(result);
+    } catch (e) {
+      Logger.print(`favourite not sent: ${describeError(e)}`, { isError: true });
+      favoriteNotice('发送失败', false);
+      return;
     }
     Logger.print('--------跳转后-----');
+    if (!built) return;
+    const id = built.message.clientMsgID ?? '';
+    const outcome = firstValueFrom(this.sendStatusSub.pipe(filter((ev) => ev.msgId === id)), {
+      defaultValue: null,
+    });
+    if (built.notOss) this._sendMessageNotOss(built.message);
+    else this._sendMessage(built.message);
+    const taken = await outcome;
+    if (taken?.value === true) favoriteNotice(favoriteSentText(result), true);
+    else if (taken) favoriteNotice('发送失败', false);
   }
 
   /** The send path of messages whose media already lie on the server: always into this chat. */
