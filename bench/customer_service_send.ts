@@ -1,6 +1,6 @@
 /**
- * The customer-service page: one send (the reply appended, the entries saved, the
- * frame that shows it) with 5,000 stored entries, beside the same with none, in the
+ * The customer-service page: one send (the reply appended, the frame that draws it,
+ * the entries saved) with 5,000 stored entries, beside the same with none, in the
  * same run (the page in the app's frame, Chromium).
  */
 import type { Browser, Page } from 'playwright-core';
@@ -13,7 +13,12 @@ const SENDS = 40;
 const WARM_UP = 3;
 const KEY = 'CapacitorStorage.customer_service_chat_history';
 
-async function sends(browser: Browser, origin: string, stored: number): Promise<number[]> {
+/** Per send: click to the frame with the reply drawn, and click to that frame with it saved too. */
+async function sends(
+  browser: Browser,
+  origin: string,
+  stored: number,
+): Promise<{ drawn: number[]; saved: number[] }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page: Page = await context.newPage();
   await page.goto(`${origin}/index.html`);
@@ -37,38 +42,39 @@ async function sends(browser: Browser, origin: string, stored: number): Promise<
   );
   await page.click('#service');
   await page.locator('.customer-service-page').waitFor();
-  const bubbles = page.locator('.customer-service-page .assistant-bubble');
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('.customer-service-page .assistant-bubble').length === n,
-    stored,
-  );
+  // The list draws the entries around what shows: the newest entry's bubble stands for all.
+  const bubbleAt = (i: number) => `.customer-service-page [data-index="${i}"] .assistant-bubble`;
+  if (stored > 0) await page.locator(bubbleAt(stored - 1)).waitFor();
   await settled(page);
   const field = page.getByLabel('请输入问题...');
-  const times: number[] = [];
+  const drawn: number[] = [];
+  const saved: number[] = [];
   for (let i = 0; i < WARM_UP + SENDS; i++) {
     await field.fill(`在吗 ${i}`);
-    const before = await bubbles.count();
     const ms = await page.evaluate(
-      ([key, n]) =>
-        new Promise<number>((resolve) => {
-          const saved = localStorage.getItem(key);
+      ([key, newest]) =>
+        new Promise<[number, number]>((resolve) => {
+          const before = localStorage.getItem(key);
           const t0 = performance.now();
+          let shownAt = 0;
           (document.querySelector('.customer-service-page .assistant-send') as HTMLElement).click();
           const check = () => {
-            const shown =
-              document.querySelectorAll('.customer-service-page .assistant-bubble').length ===
-              n + 1;
-            if (shown && localStorage.getItem(key) !== saved) resolve(performance.now() - t0);
+            const now = performance.now() - t0;
+            if (!shownAt && document.querySelector(newest) !== null) shownAt = now;
+            if (shownAt && localStorage.getItem(key) !== before) resolve([shownAt, now]);
             else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
         }),
-      [KEY, before] as const,
+      [KEY, bubbleAt(stored + i)] as const,
     );
-    if (i >= WARM_UP) times.push(ms);
+    if (i >= WARM_UP) {
+      drawn.push(ms[0]);
+      saved.push(ms[1]);
+    }
   }
   await context.close();
-  return times;
+  return { drawn, saved };
 }
 
 const browser = await browserOrSkip('customer-service send');
@@ -77,15 +83,19 @@ if (browser) {
   try {
     const full = await sends(browser, served.origin, STORED);
     const empty = await sends(browser, served.origin, 0);
-    console.log(`customer-service send, click to the frame with the reply saved, ${SENDS} sends:`);
-    console.log(`  ${figures(`${STORED} stored entries`, full)}`);
-    console.log(`  ${figures('no stored entries', empty)}`);
     const s = (t: number[]) =>
       pct(
         [...t].sort((a, b) => a - b),
         50,
       );
-    console.log(`  p50 ratio ${(s(full) / s(empty)).toFixed(1)}x (aim: within 3x)`);
+    console.log(`customer-service send, ${SENDS} sends:`);
+    console.log(`  click to the frame with the reply drawn:`);
+    console.log(`    ${figures(`${STORED} stored entries`, full.drawn)}`);
+    console.log(`    ${figures('no stored entries', empty.drawn)}`);
+    console.log(`  click to the frame with the reply drawn and saved:`);
+    console.log(`    ${figures(`${STORED} stored entries`, full.saved)}`);
+    console.log(`    ${figures('no stored entries', empty.saved)}`);
+    console.log(`  p50 ratio ${(s(full.saved) / s(empty.saved)).toFixed(1)}x (aim: within 3x)`);
   } finally {
     await browser.close();
     await served.close();

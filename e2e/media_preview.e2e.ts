@@ -117,21 +117,40 @@ describe('downloads and previews in Chromium', () => {
     ).toEqual(['a(1)(2).pdf', 'a(1).pdf', 'a.pdf']);
   }, 60_000);
 
-  it('offers to download a picture on a long press in the picture viewer', async () => {
+  it('offers to download the picture shown on a long press, after paging to the third', async () => {
     const png = Buffer.from(await page.evaluate(() => window.mediaFixture.pictureBytes(300, 500)));
-    const url = put('pic2', 'q.png', 'image/png', png);
-    await page.evaluate((u) => window.mediaFixture.viewPictures([{ url: u, thumbnail: u }]), url);
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.chat-picture-preview img');
-      return !!img && img.naturalWidth === 300;
+    const sources = ['q1.png', 'q2.png', 'q3.png'].map((name, i) => {
+      const url = put(`pic${i + 2}`, name, 'image/png', png);
+      return { url, thumbnail: url };
     });
-    await page.mouse.move(...middle(await restingBox(page.locator('.photo-page'))));
+    await page.evaluate((s) => window.mediaFixture.viewPictures(s), sources);
+    const current = () =>
+      page.getAttribute('.chat-picture-preview .photo-page[aria-current]', 'data-index');
+    const drawn = () =>
+      page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>(
+          '.chat-picture-preview .photo-page[aria-current] .photo-page-image',
+        );
+        return !!img && img.complete && img.naturalWidth === 300;
+      });
+    await drawn();
+    for (const next of ['1', '2']) {
+      await page.mouse.move(300, 400);
+      await page.mouse.down();
+      await page.mouse.move(60, 405, { steps: 24 });
+      await page.mouse.up();
+      await expect.poll(current).toBe(next);
+    }
+    await drawn();
+    await page.mouse.move(...middle(await restingBox(page.locator('.photo-page[aria-current]'))));
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
     await page.waitForSelector('.bottom-sheet-view');
+    await page.mouse.up();
     await settled(page);
     await screenshot(page, 'media-download-sheet');
+    const download = page.waitForEvent('download');
+    await page.locator('.bottom-sheet-view').getByText('Download').click();
+    expect((await download).suggestedFilename()).toBe('q3.png');
     expect(await page.evaluate(() => window.mediaFixture.route())).toBe('/chat_picture_preview');
     await page.evaluate(() => window.mediaFixture.back());
   }, 60_000);

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, settled } from './harness';
+import { createGroup } from './chat_kit';
 import {
   account,
   answerDialog,
+  converse,
+  engineDevice,
   harness,
   joinByNumber,
   launchMeetingBrowser,
   meetingDialog,
   meetingRoom,
+  openChat,
   openMeetings,
   phone,
   phoneSuite,
@@ -315,5 +319,57 @@ describe('booking and the detail page', () => {
     await pb.locator('.tessel-toast').waitFor({ state: 'detached' });
     await pb.locator('.meeting-detail-page button', { hasText: '进入会议' }).click();
     await expect.poll(() => pb.locator('.tessel-toast').textContent()).toBe('会议已结束！');
+  });
+
+  it("A shares the running meeting to B and to a group: one invitation each; B's enter joins", async () => {
+    await converse(suite.stack, a, b);
+    const owner = await engineDevice(suite.stack, a);
+    const group = await createGroup(owner, 'Crew', [b.userID, c.userID]);
+    await owner.logout();
+
+    await pa.locator(`.meeting-row[data-room="${roomID}"]`).click();
+    await pa.locator('.meeting-detail-page').waitFor();
+    await pa.locator('.meeting-detail-share').click();
+    await pa.locator('.select-contacts-page').waitFor();
+    await settled(pa);
+    for (const name of ['Ben', 'Crew']) {
+      await pa.locator('.select-contacts-page .picker-row', { hasText: name }).first().click();
+    }
+    await pa.locator('.checked-confirm-view button').click();
+    await expect.poll(() => pa.locator('.tessel-toast').textContent()).toBe('分享成功');
+    await pa.locator('.meeting-detail-page').waitFor();
+    const sent = suite.stack.engine.db
+      .prepare(
+        `SELECT DISTINCT client_msg_id, recv_id, group_id FROM im_messages
+         WHERE send_id = ? AND content_type = 110 AND body LIKE ?`,
+      )
+      .all(a.userID, `%${roomID}%`) as { recv_id: string; group_id: string }[];
+    expect(sent.map((m) => m.group_id || m.recv_id).sort()).toEqual(
+      [b.userID, group.groupID].sort(),
+    );
+
+    // B, back on the conversation list, finds one invitation in each chat and enters from one.
+    await pb.locator('.meeting-detail-page [aria-label="back"]').first().click();
+    await pb.locator('.tessel-page[data-route="/meeting"] [aria-label="back"]').first().click();
+    await pb.locator('.conversation-page').waitFor();
+    const cards = (page: Page) =>
+      page.locator('.tessel-page[data-route="/chat"]:visible .chat-meeting-view');
+    await openChat(pb, 'Crew');
+    await expect.poll(() => cards(pb).count()).toBe(1);
+    await pb
+      .locator('.tessel-page[data-route="/chat"]:visible [aria-label="back"]')
+      .first()
+      .click();
+    await pb.locator('.conversation-page').waitFor();
+    await openChat(pb, 'Ann');
+    await expect.poll(() => cards(pb).count()).toBe(1);
+    await expect(cards(pb).locator('.chat-meeting-line').last().textContent()).resolves.toContain(
+      roomID,
+    );
+    await settled(pb);
+    await screenshot(pb, 'meeting-invitation-chat');
+    await cards(pb).getByText('进入会议').click();
+    await meetingRoom(pb).waitFor();
+    await expect.poll(() => toolButton(pb, 'members').textContent()).toBe('成员(3)');
   });
 });

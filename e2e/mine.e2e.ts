@@ -10,13 +10,14 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileReport } from '../server/chat/reports';
+import { Fingers } from './touch';
 import { runWalletFlags } from '../server/chat/wallet/operator_cli';
 import { storeMedia } from '../server/engine/media';
 import { seedUser } from '../server/testing';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn, type Device } from '../test_support/test_kit';
-import { launchBrowser, newDevice, screenshot, startStack, VIEWPORT } from './harness';
+import { launchBrowser, newDevice, screenshot, settled, startStack, VIEWPORT } from './harness';
 import { png } from './pictures';
 
 const INVITATION = '646464';
@@ -1044,6 +1045,23 @@ describe('the mine tab and its pages against the stand-in', () => {
 
       await card.locator('.report-record-picture').click();
       await route(page, '/report_picture');
+      // The picture sits in the photo browser's zoom box: a double tap zooms it twice.
+      await settled(page);
+      const zoomBox = (await page
+        .locator('.report-picture-preview .gesture-zoom-box')
+        .boundingBox())!;
+      const mid: [number, number] = [zoomBox.x + zoomBox.width / 2, zoomBox.y + zoomBox.height / 2];
+      const fingers = await Fingers.of(page);
+      await fingers.tap(mid);
+      await fingers.tap(mid);
+      await expect
+        .poll(() =>
+          page
+            .locator('.report-picture-preview .gesture-zoom-content')
+            .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a),
+        )
+        .toBeCloseTo(2, 2);
+      await shot(page, 'mine-report-picture-zoomed');
       await page.locator('.title-bar-left').last().click();
       await route(page, '/my_report');
 

@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './common/db';
-import { verifyToken } from './common/tokens';
+import { setQuiet } from './common/log';
+import { issueToken, verifyToken } from './common/tokens';
+import { Engine } from './engine/engine';
 import { getUser } from './engine/modules/users_table';
+import { device } from './engine/test_devices';
 
 const dir = mkdtempSync(join(tmpdir(), 'tessel-seed-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,6 +47,39 @@ describe('npm run seed', () => {
       /no withdrawal 1/,
     );
     expect(seed('--user', 'carol', '--list-withdrawals')).toMatch(/no withdrawals/);
+  });
+
+  it('queues a notification from an account, which the running engine delivers', async () => {
+    setQuiet(true);
+    seed('--user', 'desk', '--nickname', 'Service desk');
+    seed('--user', 'dora');
+    const file = join(dir, 'notice.json');
+    writeFileSync(file, JSON.stringify({ notificationName: 'Desk', text: 'Welcome', mixType: 0 }));
+    const engine = new Engine(openDatabase(join(dir, 'tessel.db')), {
+      mediaDir: null,
+      apiBaseUrl: '',
+      maxUploadBytes: 1024,
+      rtc: { url: '', apiKey: 'k', apiSecret: 's' },
+    });
+    try {
+      const dora = await device(engine, 'dora', 'dora', {
+        token: issueToken(engine.db, 'dora', 'im'),
+      });
+      expect(seed('--user', 'dora', '--oa-from', 'desk', '--oa-notification', file)).toMatch(
+        /queued for "dora"/,
+      );
+      await expect
+        .poll(() => dora.of('onRecvNewMessage').map((e) => e.message.notificationElem.detail))
+        .toEqual([JSON.stringify({ notificationName: 'Desk', text: 'Welcome', mixType: 0 })]);
+    } finally {
+      engine.stop();
+      engine.db.close();
+    }
+    writeFileSync(file, JSON.stringify({ text: 'no name' }));
+    expect(() => seed('--user', 'dora', '--oa-from', 'desk', '--oa-notification', file)).toThrow(
+      /"notificationName"/,
+    );
+    expect(() => seed('--user', 'dora', '--oa-from', 'desk')).toThrow(/go together/);
   });
 
   it.each([[[]], [['--user', 'a b']], [['--user', 'x', '--what']]])(

@@ -1,3 +1,4 @@
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from './common/db';
@@ -6,6 +7,11 @@ import { issueToken } from './common/tokens';
 import { setQuiet } from './common/log';
 import { Engine } from './engine/engine';
 import { createUser, getUser } from './engine/modules/users_table';
+import {
+  MAX_OA_DETAIL_BYTES,
+  oaNotificationDetail,
+  queueOANotification,
+} from './engine/oa_notifications';
 import {
   hasWalletFlags,
   runWalletFlags,
@@ -20,9 +26,22 @@ import {
  *
  *   npm run seed -- --user alice [--nickname Alice] [--data data]
  */
-const USAGE = `usage: npm run seed -- --user <id> [--nickname <name>] [--data <folder>]\n${WALLET_USAGE}`;
+const OA_USAGE = `  --oa-from <account> --oa-notification <file.json>
+                                  send the user a notification from an account (an existing
+                                  user) into their conversation with it; the file holds one
+                                  notification: notificationName, text, optional
+                                  notificationFaceURL, mixType (1 picture, 2 video, 3 file)
+                                  with pictureElem, videoElem or fileElem`;
+const USAGE = `usage: npm run seed -- --user <id> [--nickname <name>] [--data <folder>]\n${WALLET_USAGE}\n${OA_USAGE}`;
 
-let values: { user?: string; nickname?: string; data?: string; help?: boolean } & WalletFlags;
+let values: {
+  user?: string;
+  nickname?: string;
+  data?: string;
+  help?: boolean;
+  'oa-from'?: string;
+  'oa-notification'?: string;
+} & WalletFlags;
 try {
   ({ values } = parseArgs({
     options: {
@@ -30,6 +49,8 @@ try {
       nickname: { type: 'string', short: 'n' },
       data: { type: 'string', short: 'd' },
       help: { type: 'boolean', short: 'h' },
+      'oa-from': { type: 'string' },
+      'oa-notification': { type: 'string' },
       ...walletFlagOptions,
     },
     strict: true,
@@ -67,7 +88,9 @@ const engine = new Engine(db, {
   rtc: settings.rtc,
 });
 try {
-  if (hasWalletFlags(values)) {
+  if (values['oa-from'] !== undefined || values['oa-notification'] !== undefined) {
+    console.log(sendNotification(userID, values['oa-from'], values['oa-notification']));
+  } else if (hasWalletFlags(values)) {
     if (!getUser(db, userID)) throw new Error(`No user "${userID}" in ${dbPath}.`);
     for (const line of runWalletFlags(db, userID, values)) console.log(line);
   } else {
@@ -91,4 +114,20 @@ function issueFor(userID: string): void {
       : `Created user "${userID}" (${nickname}) in ${dbPath}.`,
   );
   console.log(`IM token: ${token}`);
+}
+
+/** Queues a notification for the stand-in to deliver (at once when it runs, else at its start). */
+function sendNotification(to: string, from: string | undefined, file: string | undefined): string {
+  if (!from || !file) throw new Error('--oa-from and --oa-notification go together.');
+  if (statSync(file).size > MAX_OA_DETAIL_BYTES) {
+    throw new Error(`${file} is larger than ${MAX_OA_DETAIL_BYTES} bytes.`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new Error(`${file} is not JSON: ${(e as Error).message}`, { cause: e });
+  }
+  const id = queueOANotification(db, { from, to, detail: oaNotificationDetail(value) });
+  return `Notification ${id} from "${from}" queued for "${to}"; the running stand-in delivers it within a second.`;
 }

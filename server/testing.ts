@@ -3,6 +3,7 @@ import { issueToken } from './common/tokens';
 import { Engine } from './engine/engine';
 import { createUser } from './engine/modules/users_table';
 import { setQuiet } from './common/log';
+import { oaNotificationDetail, sendOANotification } from './engine/oa_notifications';
 import {
   commit,
   ensureSingleConv,
@@ -32,6 +33,20 @@ export function newTestEngine(): Engine {
 export function seedUser(engine: Engine, userID: string, nickname = userID): string {
   createUser(engine.db, { userID, nickname });
   return issueToken(engine.db, userID, 'im');
+}
+
+/**
+ * Sends a user an official account's notification (an `OANotification` object) into their
+ * conversation with the account, delivered as a new message; answers its client message ID.
+ */
+export function sendNotification(
+  engine: Engine,
+  from: string,
+  to: string,
+  notification: Record<string, unknown>,
+): string {
+  return sendOANotification(engine, { from, to, detail: oaNotificationDetail(notification) })
+    .client_msg_id;
 }
 
 /** One message of a history written in the past: its sender, kind, element and send time. */

@@ -710,10 +710,10 @@ export function conversationPage(db: DB, owner: string, count: number, offset: n
        u.nickname, u.face_url, f.remark, g.group_name, g.face_url, m.id IS NOT NULL,
        ${VIEWED_MESSAGE}
      FROM im_conversations c
-     LEFT JOIN users u ON c.conversation_type = 1 AND u.user_id = c.peer_user_id
+     LEFT JOIN users u ON c.conversation_type IN (1, 4) AND u.user_id = c.peer_user_id
      LEFT JOIN friends f ON c.conversation_type = 1 AND f.owner_user_id = c.owner_user_id
        AND f.friend_user_id = c.peer_user_id
-     LEFT JOIN im_groups g ON c.conversation_type <> 1 AND g.group_id = c.group_id
+     LEFT JOIN im_groups g ON c.conversation_type NOT IN (1, 4) AND g.group_id = c.group_id
      LEFT JOIN im_messages m ON m.id = c.latest_msg_id
      WHERE c.owner_user_id = @viewer AND c.visible = 1
      ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT @count OFFSET @offset`,
@@ -747,6 +747,8 @@ interface RowReader {
 
 const directRows: RowReader = { user: getUser, group: getGroup, remark: friendRemark };
 
+const NOTIFICATION_CONVERSATION = 4;
+
 /** The ConversationInfo entries before and after "latestMsg". */
 function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
   let showName: string;
@@ -755,6 +757,11 @@ function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [J
     const u = rows.user(db, c.peer_user_id);
     const remark = rows.remark(db, c.owner_user_id, c.peer_user_id);
     showName = remark.trim() !== '' ? remark : (u?.nickname ?? c.peer_user_id);
+    faceURL = u?.face_url ?? '';
+  } else if (c.conversation_type === NOTIFICATION_CONVERSATION) {
+    // An official account's notifications: the account is shown.
+    const u = rows.user(db, c.peer_user_id);
+    showName = u?.nickname ?? c.peer_user_id;
     faceURL = u?.face_url ?? '';
   } else {
     const g = rows.group(db, c.group_id);

@@ -20,6 +20,8 @@ export interface AlbumOptions {
   maxAssets: number;
   /** False refuses an asset (the predicate tells the user why). */
   selectPredicate?: (asset: PickedAsset) => boolean;
+  /** Offers pictures only. */
+  picturesOnly?: boolean;
 }
 
 export interface CameraOptions {
@@ -126,12 +128,13 @@ function checkRecording(asset: PickedAsset, options: CameraOptions): boolean {
 }
 
 async function pickFromAlbum(options: AlbumOptions): Promise<PickedAsset[]> {
-  const files = await choose({ accept: 'image/*,video/*', multiple: true });
+  const accept = options.picturesOnly ? 'image/*' : 'image/*,video/*';
+  const files = await choose({ accept, multiple: true });
   const picked: PickedAsset[] = [];
   for (const f of files) {
     if (picked.length >= options.maxAssets) break;
     const a = await toAsset(f);
-    if (a.kind !== 'image' && a.kind !== 'video') continue;
+    if (a.kind !== 'image' && (a.kind !== 'video' || options.picturesOnly)) continue;
     if (options.selectPredicate && !options.selectPredicate(a)) continue;
     picked.push(a);
   }

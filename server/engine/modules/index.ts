@@ -11,6 +11,7 @@ import { messageSearchModule } from '../message_search';
 import { signalingModule } from './signaling';
 import { meetingsModule } from './meetings';
 import { deletionsModule } from '../deletions';
+import { oaNotificationsModule } from '../oa_notifications';
 
 /** Every manager of the engine, in the order their schemas are applied. */
 export const engineModules: EngineModule[] = [
@@ -26,4 +27,5 @@ export const engineModules: EngineModule[] = [
   signalingModule,
   meetingsModule,
   deletionsModule,
+  oaNotificationsModule,
 ];

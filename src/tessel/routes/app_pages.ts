@@ -65,7 +65,10 @@ export class AppPages {
       _lazy(AppRoutes.aiChat, () => import('../pages/ai_chat/ai_chat_binding')),
       _lazy(AppRoutes.myQrcode, () => import('../pages/mine/my_qrcode/my_qrcode_binding')),
       _lazy(AppRoutes.chatSetup, () => import('../pages/chat/chat_setup/chat_setup_binding')),
-      _pageBuilder(AppRoutes.favoriteManage, placeholder('FavoriteManagePage')),
+      _lazy(
+        AppRoutes.favoriteManage,
+        () => import('../pages/chat/favorite_manage/favorite_manage_binding'),
+      ),
       _lazy(
         AppRoutes.addContactsMethod,
         () => import('../pages/contacts/add_method/add_contacts_method_binding'),
@@ -131,8 +134,8 @@ export class AppPages {
         AppRoutes.chatPreviewPdf,
         () => import('../pages/chat/chat_preview_pdf/chat_preview_pdf_binding'),
       ),
-      _pageBuilder(AppRoutes.collec, placeholder('CollecPage')),
-      _pageBuilder(AppRoutes.newCollec, placeholder('NewCollecPage')),
+      _lazy(AppRoutes.collec, () => import('../pages/collec/collec_view')),
+      _lazy(AppRoutes.newCollec, () => import('../pages/collec/new_collec_view')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
       _lazy(
@@ -308,7 +311,10 @@ export class AppPages {
         () =>
           import('../pages/contacts/tag_notification_issued/tag_notification_detail/tag_notification_detail_binding'),
       ),
-      _pageBuilder(AppRoutes.oaNotificationList, placeholder('OANotificationPage')),
+      _lazy(
+        AppRoutes.oaNotificationList,
+        () => import('../pages/chat/oa_notification/oa_notification_binding'),
+      ),
     ];
   }
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { Styles } from '../../tessel_common/res/styles';
 import { navigateBack, TitleBar, titleBarHeights } from '../../tessel_common/widgets/title_bar';
@@ -212,3 +213,45 @@ export function AssistantList({
     </div>
   );
 }
+
+/**
+ * A long list of entries drawn only around what shows; it jumps to its end each
+ * time `scrollTick` changes.
+ */
+export function AssistantVirtualList<T>({
+  scrollTick,
+  entries,
+  row,
+}: {
+  scrollTick: number;
+  entries: readonly T[];
+  row: (entry: T) => ReactNode;
+}) {
+  const list = useRef<VirtuosoHandle>(null);
+  const followed = useRef(scrollTick);
+  useEffect(() => {
+    if (scrollTick === 0) return;
+    const t = setTimeout(() => list.current?.scrollToIndex({ index: 'LAST', align: 'end' }), 80);
+    return () => clearTimeout(t);
+  }, [scrollTick]);
+  return (
+    <Virtuoso
+      ref={list}
+      className="assistant-list"
+      style={{ flex: 1, minHeight: 0 }}
+      data={entries}
+      computeItemKey={(i) => i}
+      increaseViewportBy={400}
+      followOutput={() => {
+        // An entry that asked for the end goes there as it is drawn.
+        const asked = followed.current !== scrollTick;
+        followed.current = scrollTick;
+        return asked ? 'auto' : false;
+      }}
+      itemContent={(_, entry) => row(entry)}
+      components={{ Header: ListPad, Footer: ListPad }}
+    />
+  );
+}
+
+const ListPad = () => <div style={{ height: 8 }} />;

@@ -229,7 +229,7 @@ describe('addFavoriteFromPath', () => {
     channel.onCall = () => JSON.stringify({ url: 'http://m/up.png?X-Signature=abc' });
     const c = await started();
     await c.initFavoriteEmoji();
-    await c.addFavoriteFromPath('/pics/a.png', 64, 48);
+    expect(await c.addFavoriteFromPath('/pics/a.png', 64, 48)).toBe(true);
 
     const upload = channel.calls.at(-1)!;
     expect(upload.method).toBe('uploadFile');
@@ -269,7 +269,7 @@ describe('addFavoriteFromPath', () => {
     const c = await started();
     await c.initFavoriteEmoji();
     channel.onCall = () => null;
-    await c.addFavoriteFromPath('/pics/a.png', 1, 1);
+    expect(await c.addFavoriteFromPath('/pics/a.png', 1, 1)).toBe(false);
     expect(c.favoriteList.length).toBe(0);
 
     const failure = new Error('upload failed');

@@ -106,17 +106,21 @@ export class CacheController implements Lifecycle {
     this.storeInBackground(this.favoriteBox, this.favoriteList);
   }
 
-  /** Uploads a local picture and adds it to the front of the favourites. */
-  async addFavoriteFromPath(path: string, width: number, height: number): Promise<void> {
+  /**
+   * Uploads a local picture and adds it to the front of the favourites; false when the
+   * engine's answer named no address (nothing is added).
+   */
+  async addFavoriteFromPath(path: string, width: number, height: number): Promise<boolean> {
     const result = await CacheController.loading(() =>
       Tessel.iMManager.uploadFile({ id: uuidV4(), filePath: path, fileName: path }),
     );
-    if (typeof result !== 'string') return;
+    if (typeof result !== 'string') return false;
     const url: unknown = (JSON.parse(result) as { url?: unknown } | null)?.url;
-    if (typeof url !== 'string') return;
+    if (typeof url !== 'string') return false;
     Logger.print(`url:${withoutQuery(url)}`);
     Logger.print(`addFavoriteFromPath :${withoutQuery(url)}`);
     this.addFavoriteFromUrl(url, width, height);
+    return true;
   }
 
   delFavoriteList(urls: string[]): void {

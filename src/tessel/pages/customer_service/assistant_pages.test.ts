@@ -120,4 +120,39 @@ describe('the customer service', () => {
     expect(texts(again)).toEqual(texts(cs));
     expect(again.isConnected).toBe(true);
   });
+
+  it('writes the entries once after the frame, and at once when the page hides or closes', async () => {
+    const frames: (() => void)[] = [];
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    vi.stubGlobal('window', new EventTarget());
+    vi.stubGlobal('document', doc);
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => frames.push(f));
+    try {
+      const writes = vi.spyOn(SpUtil.instance, 'putString');
+      const stored = () =>
+        readServiceHistory(SpUtil.instance.getString(DataSp.customerServiceChatHistory)).length;
+      const cs = new CustomerServiceLogic();
+      cs.onInit();
+      for (const q of ['你好', '如何修改密码', '账号登录问题']) cs.sendMessage(q);
+      expect([writes.mock.calls.length, frames.length]).toEqual([0, 1]);
+
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+      expect([writes.mock.calls.length, stored()]).toEqual([1, 3]);
+      frames.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(writes.mock.calls.length).toBe(1);
+
+      cs.sendMessage('你好');
+      window.dispatchEvent(new Event('pagehide'));
+      expect(stored()).toBe(4);
+      cs.sendMessage('你好');
+      cs.onClose();
+      expect(stored()).toBe(5);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(writes.mock.calls.length).toBe(3);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -86,12 +86,33 @@ export class CustomerServiceLogic implements Lifecycle {
     });
   }
 
+  /** Entries not yet written wait for the frame that shows them, or for the page to hide. */
+  private _saveQueued = false;
+  private readonly _flushOnHide = () => {
+    if (document.visibilityState === 'hidden') this._flush();
+  };
+  private readonly _flush = () => {
+    if (!this._saveQueued) return;
+    this._saveQueued = false;
+    void this._saveLocalChatHistory().catch((e: unknown) =>
+      Logger.print(`keeping the customer-service history failed: ${errorText(e)}`),
+    );
+  };
+
   onInit(): void {
     void this._loadLocalChatHistory();
+    if (typeof window === 'undefined') return;
+    window.addEventListener('pagehide', this._flush);
+    document.addEventListener('visibilitychange', this._flushOnHide);
   }
 
   onClose(): void {
-    void this._saveLocalChatHistory();
+    if (typeof window !== 'undefined') {
+      window.removeEventListener('pagehide', this._flush);
+      document.removeEventListener('visibilitychange', this._flushOnHide);
+    }
+    this._saveQueued = true;
+    this._flush();
     this.inputCtrl.dispose();
   }
 
@@ -107,6 +128,14 @@ export class CustomerServiceLogic implements Lifecycle {
     await SpUtil.instance.putString(DataSp.customerServiceChatHistory, text);
   }
 
+  /** One write for the entries added before the next frame has painted. */
+  private _saveSoon(): void {
+    if (this._saveQueued) return;
+    this._saveQueued = true;
+    if (typeof requestAnimationFrame === 'undefined') queueMicrotask(this._flush);
+    else requestAnimationFrame(() => setTimeout(this._flush, 0));
+  }
+
   private _replace(list: SimpleChatMessage[]): void {
     this.messages = list;
   }
@@ -117,11 +146,9 @@ export class CustomerServiceLogic implements Lifecycle {
 
   /** Adds the service's reply, shows it, and keeps the list. */
   private _append(text: string, scroll = true): void {
-    this.messages = [...this.messages, new SimpleChatMessage(text, false)];
+    this.messages.push(new SimpleChatMessage(text, false));
     if (scroll) this._scrollToBottom();
-    void this._saveLocalChatHistory().catch((e: unknown) =>
-      Logger.print(`keeping the customer-service history failed: ${errorText(e)}`),
-    );
+    this._saveSoon();
   }
 
   sendMessage(text: string): void {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import {
+  memo,
   useEffect,
   useRef,
   useState,
@@ -15,11 +16,11 @@ import { HostFailover } from '../../../tessel_common/utils/host_failover';
 import {
   AssistantBar,
   AssistantInputBar,
-  AssistantList,
+  AssistantVirtualList,
   ChatRow,
 } from '../../widgets/assistant_chat';
 import { MarkdownView } from '../../widgets/markdown_view';
-import type { CustomerServiceLogic } from './customer_service_logic';
+import type { CustomerServiceLogic, SimpleChatMessage } from './customer_service_logic';
 
 export type MsgType = 'text' | 'face' | 'image' | 'file';
 
@@ -333,6 +334,15 @@ async function endSession(): Promise<void> {
   if (chosen !== undefined) Nav.back();
 }
 
+/** Entries never change once added, so a send renders only its own row. */
+const ServiceEntry = memo(function ServiceEntry({ message }: { message: SimpleChatMessage }) {
+  return (
+    <ChatRow isSelf={message.isSelf} otherAvatar={<SupportAgent />}>
+      <MsgContent text={message.text} isSelf={message.isSelf} />
+    </ChatRow>
+  );
+});
+
 const SupportAgent = () => (
   <svg width="26" height="26" viewBox="0 0 24 24" fill="none" aria-hidden="true">
     <path d="M5 13v-2a7 7 0 0 1 14 0v2" stroke="#0089FF" strokeWidth="1.8" />
@@ -370,13 +380,11 @@ export const CustomerServicePage = observer(function CustomerServicePage({
           </button>
         }
       />
-      <AssistantList scrollTick={logic.scrollTick}>
-        {logic.messages.map((m, i) => (
-          <ChatRow key={i} isSelf={m.isSelf} otherAvatar={<SupportAgent />}>
-            <MsgContent text={m.text} isSelf={m.isSelf} />
-          </ChatRow>
-        ))}
-      </AssistantList>
+      <AssistantVirtualList
+        scrollTick={logic.scrollTick}
+        entries={logic.messages.slice()}
+        row={(m) => <ServiceEntry message={m} />}
+      />
       {logic.quickQuestions.length > 0 && (
         <div
           className="service-quick"

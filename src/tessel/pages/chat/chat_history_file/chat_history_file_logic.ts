@@ -54,7 +54,10 @@ export class ChatHistoryFileLogic implements Lifecycle {
       const r = await this.search(1);
       this._replace((r.totalCount ?? 0) !== 0 ? (r.searchResultItems?.[0]?.messageList ?? []) : []);
     } finally {
-      this.refreshController.refreshCompleted();
+      // Only a pull shows the header; the first load ends none.
+      if (this.refreshController.headerStatus === 'refreshing') {
+        this.refreshController.refreshCompleted();
+      }
       if (this._short) this.refreshController.loadNoData();
     }
   }

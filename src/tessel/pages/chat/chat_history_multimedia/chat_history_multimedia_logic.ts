@@ -71,7 +71,10 @@ export class ChatHistoryMultimediaLogic implements Lifecycle {
       const r = await this._search(1);
       this._replace((r.totalCount ?? 0) !== 0 ? (r.searchResultItems?.[0]?.messageList ?? []) : []);
     } finally {
-      this.refreshController.refreshCompleted();
+      // Only a pull shows the header; the first load ends none.
+      if (this.refreshController.headerStatus === 'refreshing') {
+        this.refreshController.refreshCompleted();
+      }
       this._setLoadState();
     }
   }

@@ -66,6 +66,7 @@ export function MultimediaItemWidget({
             })}
             {isVideo && (
               <ImageView
+                className="multimedia-play"
                 src={playIcon}
                 width={w(40)}
                 height={w(40)}

@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { Nav } from '../../../../platform/navigator';
 import type { Lifecycle } from '../../../../platform/registry';
 import type { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
@@ -29,6 +30,19 @@ export class PreviewChatHistoryLogic implements Lifecycle {
   /** The texts the rows show, for copying (mentions as names). */
   readonly copyTextMap = new Map<string, string>();
   private readonly running: Record<End, Promise<boolean> | null> = { top: null, bottom: null };
+  /**
+   * Set once the first older page has landed (or failed): the list is shown from then on,
+   * so that it opens with the found message at its top.
+   */
+  shown = false;
+
+  constructor() {
+    makeObservable<PreviewChatHistoryLogic, '_show'>(this, { shown: observable, _show: action });
+  }
+
+  private _show(): void {
+    this.shown = true;
+  }
 
   onInit(): void {
     const args = (Nav.arguments ?? {}) as {
@@ -44,7 +58,10 @@ export class PreviewChatHistoryLogic implements Lifecycle {
   }
 
   onReady(): void {
-    logged('the older page', this.scrollToTopLoad());
+    logged(
+      'the older page',
+      this.scrollToTopLoad().finally(() => this._show()),
+    );
     logged('the newer page', this.scrollToBottomLoad());
   }
 

@@ -111,13 +111,15 @@ export const PreviewChatHistoryPage = observer(function PreviewChatHistoryPage({
     >
       {TitleBar.back({ title: logic.conversationInfo.showName ?? '', showUnderline: true })}
       <div style={{ flex: 1, minHeight: 0 }}>
-        <CustomChatListView<Message>
-          controller={logic.controller}
-          itemKey={(m) => m.clientMsgID ?? ''}
-          itemBuilder={(_, __, m) => <PreviewRow logic={logic} message={m} />}
-          onTopLoad={keep(() => logic.scrollToTopLoad())}
-          onBottomLoad={keep(() => logic.scrollToBottomLoad())}
-        />
+        {logic.shown && (
+          <CustomChatListView<Message>
+            controller={logic.controller}
+            itemKey={(m) => m.clientMsgID ?? ''}
+            itemBuilder={(_, __, m) => <PreviewRow logic={logic} message={m} />}
+            onTopLoad={keep(() => logic.scrollToTopLoad())}
+            onBottomLoad={keep(() => logic.scrollToBottomLoad())}
+          />
+        )}
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { CustomTabBar } from '../../../../tessel_common/widgets/custom_tab_bar';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { oneLine, PageFrame, UserRow } from '../contacts_widgets';
 import { missedCalls, type CallRecordsLogic } from './call_records_logic';
-import { SwipeToDismiss } from './swipe_to_dismiss';
+import { SwipeToDismiss } from '../../../../tessel_common/widgets/swipe_to_dismiss';
 
 /** The row's second line: "[Video Call]" or "[Voice Call]", then the time label. */
 export const callLine = (r: CallRecords): string =>

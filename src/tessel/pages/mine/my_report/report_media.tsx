@@ -5,6 +5,7 @@ import { Nav } from '../../../../platform/navigator';
 import type { JsonMap } from '../../../../tessel_sdk/models/json';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
 import { Logger } from '../../../../tessel_common/utils/logger';
+import { GestureZoomBox } from '../../../../tessel_common/widgets/gesture_zoom_box';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 
@@ -111,7 +112,7 @@ export function VideoPlayerPage({ videoUrl }: { videoUrl: string }) {
   );
 }
 
-/** The picture of a chat record, centred under a title bar. */
+/** The picture of a chat record, centred under a title bar; pinch or double tap zooms it, a drag pans. */
 export const PicturePreviewPage = observer(function PicturePreviewPage({ url }: { url: string }) {
   return (
     <div
@@ -119,21 +120,25 @@ export const PicturePreviewPage = observer(function PicturePreviewPage({ url }: 
       style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000000' }}
     >
       <TitleBar.back title="图片预览" />
-      <div
-        style={{
-          flex: 1,
-          overflow: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          touchAction: 'pinch-zoom',
-        }}
-      >
-        <img
-          src={HostFailover.resolveMediaUrl(url)}
-          alt=""
-          style={{ maxWidth: '100%', maxHeight: '100%' }}
-        />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <GestureZoomBox onScaleChanged={() => {}}>
+          <div
+            style={{
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img
+              src={HostFailover.resolveMediaUrl(url)}
+              alt=""
+              draggable={false}
+              style={{ maxWidth: '100%', maxHeight: '100%' }}
+            />
+          </div>
+        </GestureZoomBox>
       </div>
     </div>
   );

@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { StandIn } from '../server/stand_in';
+import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import type { Message } from '../src/tessel_sdk/models/message';
+import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { collectKind } from '../src/tessel/pages/chat/chat_helpers';
+import { chatKit, push, sendText, shot, type Account } from './chat_kit';
+import { launchBrowser, restingBox, settled, startStack } from './harness';
+import { Fingers } from './touch';
+
+const TABS = ['全部', '文件', '笔记', '图片', '视频', '名片', '位置', '聊天记录'];
+
+describe('the favourites list', () => {
+  let stack: StandIn;
+  let browser: Browser;
+  const kit = chatKit(
+    () => stack,
+    () => browser,
+  );
+
+  beforeAll(async () => {
+    SdkLogger.sink = () => {};
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  afterEach(() => kit.closeAll());
+
+  const post = async (who: Account, path: string, body: Record<string, unknown>) => {
+    const res = await fetch(`${stack.urls.chat}/account/${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        operationID: String(Date.now()),
+        token: who.chatToken,
+      },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { errCode: number; errMsg: string; data: unknown };
+  };
+
+  async function send(from: IMManager, to: Account, message: Message): Promise<Message> {
+    return from.messageManager.sendMessage({
+      message,
+      offlinePushInfo: push,
+      userID: to.userID,
+      groupID: '',
+    });
+  }
+
+  /** B sends A one message of every kind that can be kept; A keeps each, oldest first. */
+  async function keepAll(a: Account, b: Account): Promise<void> {
+    const bea = await kit.device(b);
+    const mm = bea.messageManager;
+    const picture = `${stack.urls.chat}/upload/dice/3.svg`;
+    const info = new PictureInfo({
+      url: picture,
+      width: 100,
+      height: 100,
+      size: 400,
+      type: 'image/svg+xml',
+    });
+    const lines = ['Bea: one', 'Bea: two', 'Bea: three', 'Bea: four'];
+    const texts = [];
+    for (const t of lines) texts.push(await sendText(bea, t.slice(5), { userID: a.userID }));
+    const sent = [
+      await sendText(bea, 'Lunch at noon?', { userID: a.userID }),
+      await send(
+        bea,
+        a,
+        await mm.createImageMessageByURL({
+          sourcePath: '',
+          sourcePicture: info,
+          bigPicture: info,
+          snapshotPicture: info,
+        }),
+      ),
+      await send(
+        bea,
+        a,
+        await mm.createVideoMessageByURL({
+          videoElem: new VideoElem({
+            videoUrl: `${stack.urls.chat}/upload/clip.mp4`,
+            videoType: 'mp4',
+            videoSize: 1048576,
+            duration: 65,
+            snapshotUrl: picture,
+          }),
+        }),
+      ),
+      await send(
+        bea,
+        a,
+        await mm.createFileMessageByURL({
+          fileElem: new FileElem({
+            sourceUrl: `${stack.urls.chat}/upload/plan.pdf`,
+            fileName: 'plan.pdf',
+            fileSize: 2048,
+          }),
+        }),
+      ),
+      await send(
+        bea,
+        a,
+        await mm.createCardMessage({ userID: b.userID, nickname: 'Bea', faceURL: '' }),
+      ),
+      await send(
+        bea,
+        a,
+        await mm.createLocationMessage({
+          latitude: 31.2,
+          longitude: 121.5,
+          description: JSON.stringify({
+            name: 'Central Library',
+            addr: '1 Garden Road',
+            city: 'X',
+            url: '',
+          }),
+        }),
+      ),
+      await send(
+        bea,
+        a,
+        await mm.createMergerMessage({
+          messageList: texts,
+          title: 'Chat of Bea',
+          summaryList: lines,
+        }),
+      ),
+    ];
+    for (const m of sent) {
+      const kind = collectKind(m)!;
+      const r = await post(a, 'CollectAdd', {
+        Account: a.userID,
+        msg_id: m.clientMsgID,
+        collect_type: kind.type,
+        Content: kind.content,
+        create_time: '2026-03-04T10:20:30.000',
+      });
+      expect(r.errCode).toBe(0);
+    }
+  }
+
+  /** Opens the favourites from the workbench; records the kind of every list request. */
+  async function openFavourites(page: Page): Promise<string[]> {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/account/CollectList')) {
+        asked.push(
+          String((JSON.parse(r.postData() ?? '{}') as { collect_type?: string }).collect_type),
+        );
+      }
+    });
+    await page.locator('.bottom-bar-item').nth(2).click();
+    await page.locator('.workbench-entry[data-entry="collect"]').click();
+    await page.locator('.tessel-page[data-route="/new_collec"] .new-collec-page').waitFor();
+    await settled(page);
+    return asked;
+  }
+
+  /** The rows of the settled tab. */
+  const rows = (page: Page) =>
+    page.locator('.collec-pager[data-moving="false"] .collec-tab-page[data-settled] .collec-row');
+  const read = (page: Page) =>
+    rows(page).evaluateAll((els) =>
+      els.map((e) => ({
+        kind: e.getAttribute('data-kind'),
+        title: e.querySelector('.collec-row-title')?.textContent ?? '',
+        sub: e.querySelector('.collec-row-subtitle')?.textContent ?? '',
+        time: e.querySelector('.collec-row-time')?.textContent ?? '',
+        thumb: e.querySelector('.collec-thumb') !== null,
+      })),
+    );
+  const titles = (page: Page) => read(page).then((r) => r.map((x) => x.title));
+  /** Settled on a tab with its fetch answered. */
+  const onTab = async (page: Page, i: number) => {
+    await page.locator(`.collec-pager[data-settled="${i}"][data-moving="false"]`).waitFor();
+    await page
+      .locator(`.collec-tab-page[data-tab="${i}"] .collec-loading`)
+      .waitFor({ state: 'detached' });
+  };
+  const tab = (page: Page, i: number) => page.locator('.collec-tabs [role="tab"]').nth(i);
+
+  it('lists every kind under 全部 and each under its tab, one request per settled tab', async () => {
+    const [a, b] = [kit.account('ann', 'Ann'), kit.account('bea', 'Bea')];
+    await keepAll(a, b);
+    const ann = await kit.phone(a);
+    const asked = await openFavourites(ann);
+    await onTab(ann, 0);
+    expect(await ann.locator('.collec-tabs [role="tab"]').allInnerTexts()).toEqual(TABS);
+    const day = '2026年03月04日';
+    await expect
+      .poll(() => read(ann))
+      .toEqual([
+        { kind: 'merge', title: 'Chat of Bea', sub: '', time: day, thumb: false },
+        {
+          kind: 'position',
+          title: 'Central Library',
+          sub: '1 Garden Road',
+          time: day,
+          thumb: false,
+        },
+        { kind: 'card', title: 'Bea', sub: `ID: ${b.userID}`, time: day, thumb: false },
+        { kind: 'plain', title: 'plan.pdf', sub: '2.0KB', time: day, thumb: false },
+        { kind: 'plain', title: '视频 (01:05)', sub: '1.0MB', time: day, thumb: true },
+        { kind: 'plain', title: 'Picture', sub: '', time: day, thumb: true },
+        { kind: 'plain', title: 'Lunch at noon?', sub: '', time: day, thumb: false },
+      ]);
+    const merge = rows(ann).first();
+    expect(await merge.locator('.collec-row-abstract').allInnerTexts()).toEqual([
+      'Bea: one',
+      'Bea: two',
+      'Bea: three',
+    ]);
+    expect(await merge.locator('.collec-row-count').innerText()).toBe('共4条消息');
+    await ann.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.collec-thumb')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
+    await shot(ann, 'favourites_all');
+
+    // Two quick taps settle once: only the second tab is asked for.
+    await tab(ann, 1).click();
+    await tab(ann, 2).click();
+    await onTab(ann, 2);
+    await expect.poll(() => titles(ann)).toEqual(['Lunch at noon?']);
+
+    // A swipe of the body (below the rows) moves to the next tab.
+    const fingers = await Fingers.of(ann);
+    const pager = await restingBox(ann.locator('.collec-pager'));
+    const y = pager.y + pager.height - 120;
+    await fingers.drag([pager.x + 300, y], [pager.x + 60, y]);
+    await onTab(ann, 3);
+    await expect.poll(() => titles(ann)).toEqual(['Picture']);
+    await shot(ann, 'favourites_tab_picture');
+
+    const expected: [number, string][] = [
+      [4, '视频 (01:05)'],
+      [5, 'Bea'],
+      [6, 'Central Library'],
+      [7, 'Chat of Bea'],
+      [1, 'plan.pdf'],
+    ];
+    for (const [i, title] of expected) {
+      await tab(ann, i).click();
+      await onTab(ann, i);
+      await expect.poll(() => titles(ann)).toEqual([title]);
+    }
+    expect(asked).toEqual(['', 'TEXT', 'IMAGE', 'VIDEO', 'CARD', 'POSITION', 'MAGE', 'FILE']);
+  });
+
+  it('copies a title on a long press; a swipe deletes after "删除", "取消" keeps the row', async () => {
+    const [a, b] = [kit.account('amy', 'Amy'), kit.account('ben', 'Ben')];
+    await keepAll(a, b);
+    const amy = await kit.phone(a);
+    await amy.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openFavourites(amy);
+    await onTab(amy, 0);
+
+    const text = rows(amy).filter({ hasText: 'Lunch at noon?' });
+    const title = await restingBox(text.locator('.collec-row-title'));
+    await amy.mouse.move(title.x + 20, title.y + title.height / 2);
+    await amy.mouse.down();
+    await amy.locator('.tessel-snackbar', { hasText: '标题已复制' }).waitFor();
+    await amy.mouse.up();
+    expect(await amy.evaluate(() => navigator.clipboard.readText())).toBe('Lunch at noon?');
+    // The long press opened nothing; a tap opens the detail page over the list.
+    expect(await amy.locator('.tessel-page[data-route="/favorite_detail"]').count()).toBe(0);
+    await text.click();
+    await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'visible' });
+    await settled(amy);
+    await amy.locator('.tessel-page[data-route="/favorite_detail"] [aria-label="back"]').click();
+    await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'detached' });
+    await settled(amy);
+
+    const swipe = async (row: Locator) => {
+      const box = await restingBox(row);
+      const y = box.y + box.height / 2;
+      await amy.mouse.move(box.x + box.width - 20, y);
+      await amy.mouse.down();
+      for (let x = box.width - 60; x >= 60; x -= 40) await amy.mouse.move(box.x + x, y);
+      await amy.mouse.up();
+      await amy.locator('.collec-confirm').waitFor();
+      await settled(amy);
+    };
+    const file = () => rows(amy).filter({ hasText: 'plan.pdf' });
+    await swipe(file());
+    expect(await amy.locator('.collec-confirm').innerText()).toContain('确定要删除该收藏吗？');
+    await amy.locator('.collec-confirm button', { hasText: '取消' }).click();
+    await amy
+      .locator('.collec-row-swipe[data-offset="0"]', {
+        has: amy.locator('.collec-row', { hasText: 'plan.pdf' }),
+      })
+      .waitFor();
+    expect(await rows(amy).count()).toBe(7);
+
+    await swipe(file());
+    await amy.locator('.collec-confirm-ok').click();
+    await amy.locator('.tessel-snackbar', { hasText: '已删除' }).waitFor();
+    expect(await file().count()).toBe(0);
+    const kept = stack.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM chat_favorites WHERE user_id = ? AND collect_type = 'FILE'",
+      )
+      .get(a.userID) as { n: number };
+    expect(kept.n).toBe(0);
+    expect(await rows(amy).count()).toBe(6);
+  });
+
+  it("never shows, lists or deletes another user's favourites", async () => {
+    const [a, b] = [kit.account('ada', 'Ada'), kit.account('bob', 'Bob')];
+    await keepAll(a, b);
+    const theirs = await post(a, 'CollectList', {
+      Account: a.userID,
+      collect_type: '',
+      page_number: 1,
+      show_number: 500,
+    });
+    const ids = (theirs.data as { list: { id: number }[] }).list.map((f) => f.id);
+    expect(ids).toHaveLength(7);
+
+    expect(
+      (
+        await post(b, 'CollectList', {
+          Account: a.userID,
+          collect_type: '',
+          page_number: 1,
+          show_number: 500,
+        })
+      ).errCode,
+    ).not.toBe(0);
+    expect((await post(b, 'CollectDelete', { Account: a.userID, id: ids[0] })).errCode).not.toBe(0);
+    expect((await post(b, 'CollectDelete', { Account: b.userID, id: ids[0] })).errCode).not.toBe(0);
+    const still = await post(a, 'CollectList', {
+      Account: a.userID,
+      collect_type: '',
+      page_number: 1,
+      show_number: 500,
+    });
+    expect((still.data as { total: number }).total).toBe(7);
+
+    const bob = await kit.phone(b);
+    const asked: string[] = [];
+    bob.on('request', (r) => {
+      if (r.url().includes('/account/Collect')) asked.push(r.postData() ?? '');
+    });
+    await openFavourites(bob);
+    await onTab(bob, 0);
+    await bob.locator('.collec-empty', { hasText: '暂无收藏' }).waitFor();
+    expect(asked.every((body) => !body.includes(a.userID))).toBe(true);
+    await shot(bob, 'favourites_empty');
+    // Every tab of the page reads the same.
+    await tab(bob, 5).click();
+    await onTab(bob, 5);
+    expect(await bob.locator('.collec-empty').innerText()).toContain('暂无收藏');
+  });
+});
