@@ -6,7 +6,6 @@ import {
   type PageModule,
   type RoutePage,
 } from '../../platform/navigator';
-import { placeholder } from '../../tessel_common/widgets/placeholder_page';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
 import { LoginBinding } from '../pages/login/login_binding';
