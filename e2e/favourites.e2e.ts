@@ -274,7 +274,9 @@ describe('the favourites list', () => {
     await text.click();
     await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'visible' });
     await settled(amy);
-    await amy.locator('.tessel-page[data-route="/favorite_detail"] [aria-label="back"]').click();
+    const detail = amy.locator('.tessel-page[data-route="/favorite_detail"]');
+    await detail.locator('.favorite-detail-page[data-kind="note"]').waitFor();
+    await detail.locator('.title-bar-left').click();
     await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'detached' });
     await settled(amy);
 

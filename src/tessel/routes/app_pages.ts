@@ -16,7 +16,7 @@ import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
 import { AppRoutes } from './app_routes';
 
-/** A route built from the first bundle: the splash, the login page and the placeholders. */
+/** A route built from the first bundle: the splash and the login page. */
 const _pageBuilder = (
   name: string,
   page: () => ReactNode,

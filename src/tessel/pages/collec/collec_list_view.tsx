@@ -403,7 +403,6 @@ function CollecConfirmDialog({
   return (
     <div
       className="collec-confirm"
-      role="dialog"
       style={{
         width: w(290),
         boxSizing: 'border-box',

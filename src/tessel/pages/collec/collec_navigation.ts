@@ -1,10 +1,15 @@
 import { createElement } from 'react';
 import { Nav } from '../../../platform/navigator';
-import { PlaceholderPage } from '../../../tessel_common/widgets/placeholder_page';
+import { Registry } from '../../../platform/registry';
+import type { MergeChatRecord } from './collec_content';
+import { CollecLogic2 } from './collec_logic2';
 import type { FavoriteListItem } from './collec_records';
+import { FavoriteDetailPage } from './favorite_detail_page';
+import type { FavoriteDetailMode } from './favorite_detail_state';
+import { mergeChatRecordDetailPage } from './merge_chat_record_detail_page';
+import { NewCollecLogic } from './new_collec_logic';
 
-/** Which favourites screen a detail page was opened from: its actions differ by it. */
-export type FavoriteDetailMode = 'newCollec' | 'collec' | 'send';
+export type { FavoriteDetailMode };
 
 /** The arguments of a favourite's detail page. */
 export interface FavoriteDetailArgs {
@@ -15,11 +20,30 @@ export interface FavoriteDetailArgs {
 /** The name the detail page's plain route carries. */
 export const FAVORITE_DETAIL_ROUTE = '/favorite_detail';
 
-/** Pushes the detail page of a favourite over the list; nothing waits for its result. */
+/** The merged record's page, over the second list's detail page. */
+function openMergeRecord(record: MergeChatRecord): void {
+  void Nav.to(mergeChatRecordDetailPage, {
+    name: '/merge_chat_record_detail',
+    arguments: record,
+  });
+}
+
+/**
+ * Pushes the detail page of a favourite over the list; nothing waits for its result.
+ * Its delete goes through the list's own controller, so the list underneath follows.
+ */
 export function openFavoriteDetail(item: FavoriteListItem, mode: FavoriteDetailMode): void {
   const args: FavoriteDetailArgs = { item, mode };
-  void Nav.to(() => createElement(PlaceholderPage, { title: 'FavoriteDetailPage' }), {
-    name: FAVORITE_DETAIL_ROUTE,
-    arguments: args,
-  });
+  const controller = () =>
+    mode === 'collec' ? Registry.find(CollecLogic2) : Registry.find(NewCollecLogic);
+  void Nav.to(
+    () =>
+      createElement(FavoriteDetailPage, {
+        item,
+        mode,
+        controller,
+        openMergeRecord: mode === 'collec' ? openMergeRecord : undefined,
+      }),
+    { name: FAVORITE_DETAIL_ROUTE, arguments: args },
+  );
 }

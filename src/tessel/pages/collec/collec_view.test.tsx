@@ -5,6 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
+import { Overlays } from '../../../platform/overlay';
+import { OverlayHost } from '../../../platform/overlay_host';
 import { setLanguage } from '../../../tessel_common/utils/im_testing';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { CollecHttp } from './collec_base_logic';
@@ -51,6 +53,7 @@ function mount(node: ReactNode) {
   return render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 80 }}>
       {node}
+      <OverlayHost />
     </VirtuosoMockContext.Provider>,
   );
 }
@@ -85,6 +88,37 @@ describe('NewCollecPage', () => {
     await settle();
     expect(rowTitles(container)).toEqual([]);
     expect(container.querySelector('.collec-empty')?.textContent).toBe('暂无收藏');
+  });
+
+  it('keeps the row on "取消"; a refused delete says "删除失败" and shows it again', async () => {
+    replies = [reply(fav(7, 'TEXT', 'keep me'))];
+    const logic = new NewCollecLogic();
+    logic.onInit();
+    const { container } = mount(<NewCollecPage logic={logic} />);
+    await settle();
+    const slide = () => act(() => new Promise((r) => setTimeout(r, 250)));
+    const swipeAndAnswer = async (button: string) => {
+      const row = container.querySelector('.collec-row-swipe')!;
+      fireEvent.pointerDown(row, { clientX: 300, clientY: 50, pointerId: 1 });
+      fireEvent.pointerMove(row, { clientX: 200, clientY: 50, pointerId: 1 });
+      fireEvent.pointerUp(row, { clientX: 100, clientY: 50, pointerId: 1 });
+      await slide();
+      expect(document.querySelector('.collec-confirm')?.textContent).toContain(
+        '确定要删除该收藏吗？',
+      );
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await slide();
+    };
+    await swipeAndAnswer('取消');
+    expect(rowTitles(container)).toEqual(['plain:keep me']);
+    expect(CollecHttp.post).toHaveBeenCalledTimes(1);
+
+    replies = [{ errCode: 1004, errMsg: 'not found', data: null }];
+    await swipeAndAnswer('删除');
+    expect(vi.mocked(CollecHttp.post).mock.calls[1][1]).toEqual({ Account: 'me', id: 7 });
+    await settle();
+    expect(Overlays.snackbar?.message).toBe('删除失败');
+    expect(rowTitles(container)).toEqual(['plain:keep me']);
   });
 });
 

@@ -29,6 +29,8 @@ export class OANotificationLogic implements Lifecycle {
   readonly imLogic: IMController = Registry.find(IMController);
   lastMinSeq: number | undefined;
   private _loading = false;
+  /** Each message read once, not at every repaint of the list. */
+  private readonly _parsed = new WeakMap<Message, OANotification | null>();
 
   constructor() {
     makeObservable<OANotificationLogic, '_prepend' | '_onNewMessage'>(this, {
@@ -98,13 +100,24 @@ export class OANotificationLogic implements Lifecycle {
 
   /** The notification a message carries; null when its detail cannot be read or lacks a name or text. */
   parse(message: Message): OANotification | null {
+    if (this._parsed.has(message)) return this._parsed.get(message)!;
+    const n = this._parse(message);
+    this._parsed.set(message, n);
+    return n;
+  }
+
+  private _parse(message: Message): OANotification | null {
+    let why: string;
     try {
       const n = readNotificationDetail(message, OANotification.fromJson);
-      return n.notificationName === undefined || n.text === undefined ? null : n;
+      if (n.notificationName !== undefined && n.text !== undefined) return n;
+      why = 'no name or text';
     } catch (e) {
-      Logger.print(`notification ${message.clientMsgID ?? ''} not read: ${String(e)}`);
-      return null;
+      // The error's name only: its text may quote the notification.
+      why = e instanceof Error ? e.name : typeof e;
     }
+    Logger.print(`notification ${message.clientMsgID ?? ''} not read: ${why}`);
+    return null;
   }
 
   /** The rows: newest first. */

@@ -1,14 +1,14 @@
 import { cleanup, render } from '@testing-library/react';
-import { observable } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Registry } from '../../../../platform/registry';
 import { FakeChannel } from '../../../../tessel_sdk/manager/fake_channel';
 import { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { locale } from '../../../../tessel_common/res/locale';
 import { TranslationService } from '../../../../tessel_common/res/translation_service';
 import { Translations } from '../../../../tessel_common/res/translations';
-import { ntfMsg } from '../../../../tessel_common/utils/im_testing';
-import { RefreshController } from '../../../../tessel_common/widgets/pull_to_refresh';
+import { captureLog, ntfMsg } from '../../../../tessel_common/utils/im_testing';
+import { IMController } from '../../../core/controller/im_controller';
 import { OANotificationLogic } from './oa_notification_logic';
 import { OANotificationPage } from './oa_notification_view';
 
@@ -17,7 +17,10 @@ beforeAll(() => {
   Translations.addTranslations(TranslationService.keys);
   Translations.setCurrent(locale('en_US'));
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+});
 
 const SENT = new Date(2026, 0, 5, 9, 30).getTime();
 const oa = (id: string, detail: unknown) =>
@@ -30,11 +33,10 @@ const notice = (text: string, extra: Record<string, unknown> = {}) => ({
 
 /** The page over these messages (oldest first), as its controller holds them. */
 function page(...messages: ReturnType<typeof oa>[]) {
-  const logic = Object.assign(Object.create(OANotificationLogic.prototype) as OANotificationLogic, {
-    info: new ConversationInfo({ conversationID: 'sn_desk_me', showName: 'Service desk' }),
-    messageList: observable.array(messages, { deep: false }),
-    refreshController: new RefreshController(),
-  });
+  Registry.put({} as IMController, { as: IMController });
+  const logic = new OANotificationLogic();
+  logic.info = new ConversationInfo({ conversationID: 'sn_desk_me', showName: 'Service desk' });
+  logic.messageList.replace(messages);
   return render(<OANotificationPage logic={logic} />).container;
 }
 
@@ -87,7 +89,10 @@ describe('the notification cards', () => {
     ['a notification without a text', JSON.stringify({ notificationName: 'Desk' })],
     ['a name of the wrong type', JSON.stringify({ notificationName: 3, text: 'x' })],
   ])('show %s as an unsupported card with its time, the rest still shown', (_name, detail) => {
+    const log = captureLog();
     const root = page(oa('bad', detail), oa('good', notice('fine')));
+    expect(log.join('\n')).toContain('notification bad not read');
+    expect(log.join('\n')).not.toContain(detail);
     const rows = [...root.querySelectorAll('.oa-notification-row')];
     expect(rows[0].querySelector('.oa-notification-text')?.textContent).toBe('fine');
     expect(rows[1].querySelector('.oa-notification-unsupported')?.textContent).toBe(

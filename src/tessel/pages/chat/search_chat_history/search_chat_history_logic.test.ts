@@ -66,6 +66,9 @@ describe('the history text search', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(l.messageList.map((m) => m.clientMsgID)).toEqual(['new0', 'new1']);
     expect(l.isSearchNotResult).toBe(false);
+    // The rows keep the key they were found with until the next answer lands.
+    l.onChanged('cab');
+    expect([l.searchKey, l.resultKey]).toEqual(['cab', 'ca ']);
     l.clearInput();
     expect([l.isNotKey, l.messageList.length]).toEqual([true, 0]);
   });

@@ -26,6 +26,8 @@ const USED_WIDTH = 2 * 16 + 10 + 44;
 export class SearchChatHistoryLogic implements Lifecycle {
   conversationInfo!: ConversationInfo;
   searchKey = '';
+  /** The keyword the shown results were found with: their rows highlight it. */
+  resultKey = '';
   readonly messageList: Message[] = [];
   pageIndex = 1;
   readonly searchCtrl = new TextEditingController();
@@ -37,6 +39,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
   constructor() {
     makeObservable<SearchChatHistoryLogic, '_replace' | '_append'>(this, {
       searchKey: observable,
+      resultKey: observable,
       messageList: observableShallow,
       isNotKey: computed,
       isSearchNotResult: computed,
@@ -71,10 +74,10 @@ export class SearchChatHistoryLogic implements Lifecycle {
     if (text.trim() !== '') logged('the history search', this.search());
   }
 
-  private _request(pageIndex: number): Promise<SearchResult> {
+  private _request(pageIndex: number, key: string): Promise<SearchResult> {
     return Tessel.iMManager.messageManager.searchLocalMessages({
       conversationID: this.conversationInfo.conversationID,
-      keywordList: [this.searchKey],
+      keywordList: [key],
       messageTypeList: [MessageContentType.text, MessageContentType.atText],
       pageIndex,
       count: SEARCH_PAGE_SIZE,
@@ -89,10 +92,11 @@ export class SearchChatHistoryLogic implements Lifecycle {
 
   async search(): Promise<void> {
     const mine = ++this.generation;
+    const key = this.searchKey;
     this.pageIndex = 1;
     let result: SearchResult;
     try {
-      result = await this._request(1);
+      result = await this._request(1, key);
     } catch (e) {
       if (mine === this.generation) this._setLoadState();
       throw e;
@@ -100,6 +104,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
     if (mine !== this.generation) return;
     this._replace(
       (result.totalCount ?? 0) !== 0 ? (result.searchResultItems?.[0]?.messageList ?? []) : [],
+      key,
     );
     this._setLoadState();
   }
@@ -109,7 +114,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
     const page = ++this.pageIndex;
     let result: SearchResult;
     try {
-      result = await this._request(page);
+      result = await this._request(page, this.resultKey);
     } catch (e) {
       if (mine === this.generation) this._setLoadState();
       throw e;
@@ -120,7 +125,8 @@ export class SearchChatHistoryLogic implements Lifecycle {
     this._setLoadState();
   }
 
-  private _replace(list: readonly Message[]): void {
+  private _replace(list: readonly Message[], key: string): void {
+    this.resultKey = key;
     this.messageList.splice(0, this.messageList.length, ...list);
   }
 
@@ -131,6 +137,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
   clearInput(): void {
     this.generation++;
     this.searchKey = '';
+    this.resultKey = '';
     this.searchCtrl.clear();
     this.focusNode.requestFocus();
     this.messageList.splice(0);
@@ -139,7 +146,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
   calContent(message: Message): string {
     return IMUtils.calContent(
       IMUtils.parseMsg(message, { replaceIdToNickname: true }),
-      this.searchKey,
+      this.resultKey,
       Styles.ts_0C1C33_17sp,
       USED_WIDTH,
     );

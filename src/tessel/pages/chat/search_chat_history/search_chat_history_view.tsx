@@ -38,7 +38,7 @@ const ResultRow = observer(function ResultRow({
         <HighlightLine
           className="chat-history-content"
           text={logic.calContent(message)}
-          keyText={logic.searchKey}
+          keyText={logic.resultKey}
           style={Styles.ts_0C1C33_17sp}
           keyStyle={Styles.ts_0089FF_17sp}
         />
