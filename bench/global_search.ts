@@ -201,22 +201,25 @@ async function oneMessage(): Promise<number> {
   ]);
   return ms;
 }
-const triggers = db
+// Without: neither the full-text index's triggers nor the search's own row index.
+const searchParts = db
   .prepare(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'im_message_fts%'",
+    `SELECT type, name, sql FROM sqlite_master
+     WHERE (type = 'trigger' AND name LIKE 'im_message_fts%')
+        OR (type = 'index' AND name = 'im_messages_search')`,
   )
-  .all() as { name: string; sql: string }[];
+  .all() as { type: string; name: string; sql: string }[];
 const withIndex: number[] = [];
 const without: number[] = [];
 for (let round = 0; round < 4; round++) {
   withIndex.push(...(await timed(250, oneMessage, 50)));
-  for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+  for (const t of searchParts) db.exec(`DROP ${t.type.toUpperCase()} ${t.name}`);
   without.push(...(await timed(250, oneMessage, 50)));
-  for (const t of triggers) db.exec(t.sql);
+  for (const t of searchParts) db.exec(t.sql);
 }
 console.log(
   beside(
-    'send to receive, index kept in step (beside: without the index)',
+    'send to receive, the search indexes kept in step (beside: without them)',
     withIndex,
     without,
     'within 1.10',

@@ -1,5 +1,4 @@
-import { friendIDs, fullUserJson, hasBlocked } from '../engine/modules/friends';
-import { getUser } from '../engine/modules/users_table';
+import { hasBlocked, knownFriendInfoList } from '../engine/modules/friends';
 import {
   getGroup,
   getMember,
@@ -39,12 +38,7 @@ export interface Relations {
 export function engineRelations(ctx: ChatContext): Relations {
   const db = ctx.db;
   return {
-    friends: (owner) =>
-      friendIDs(db, owner).flatMap((id) => {
-        const u = getUser(db, id);
-        const f = u ? (fullUserJson(db, owner, u).friendInfo as FriendRow | null) : null;
-        return f ? [f] : [];
-      }),
+    friends: (owner) => knownFriendInfoList(db, owner) as unknown as FriendRow[],
     isBlacklisted: (owner, userID) => hasBlocked(db, owner, userID),
     groupMembers: (groupID) => {
       const g = getGroup(db, groupID);

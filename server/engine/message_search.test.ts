@@ -134,11 +134,15 @@ describe('message search', () => {
       conversationID: await cid(bob, 'carol'),
     });
 
+    // Asked for text kinds, which are few here, every key is read through the row index;
+    // asked for any kind, longer keys go through the full-text index.
     const everyKey = async () => {
-      for (const key of keys) {
-        const found = texts(await search(bob, key, { count: 100 }));
-        const expected = visible.filter((t) => holds(t, key));
-        expect([key, found.sort()]).toEqual([key, expected.sort()]);
+      for (const kinds of [{}, { messageTypeList: [] }]) {
+        for (const key of keys) {
+          const found = texts(await search(bob, key, { count: 100, ...kinds }));
+          const expected = visible.filter((t) => holds(t, key));
+          expect([key, kinds, found.sort()]).toEqual([key, kinds, expected.sort()]);
+        }
       }
     };
     // A scan of the whole table while Bob's messages are most of it, then of his
@@ -152,6 +156,15 @@ describe('message search', () => {
       'café others 吃饭',
     ]);
     expect(texts(await search(dave, 'others'))).toEqual(['café others 吃饭']);
+    // Deleted on this device only: gone from its searches by either index.
+    const [others] = (await search(dave, 'others')).searchResultItems[0].messageList;
+    await dave.call(M, 'deleteMessageFromLocalStorage', {
+      conversationID: await cid(dave, 'carol'),
+      clientMsgID: others.clientMsgID,
+    });
+    for (const kinds of [{}, { messageTypeList: [] }]) {
+      expect(texts(await search(dave, 'others', kinds))).toEqual([]);
+    }
     expect(texts(await search(alice, 'revoked'))).toEqual([]);
     // Group names compare alike.
     const groups = await bob.json(G, 'searchGroups', { searchParam: { keywordList: ['CAFÉ L'] } });

@@ -14,6 +14,7 @@ import { ContentType, foldCase, type Json } from './message_codec';
 import { prepared } from './statements';
 
 const MAX_COUNT = 100_000;
+const FEW_OF_KINDS = 2_000;
 
 /**
  * The full-text index of the messages' search texts (kept folded, see `foldCase`), by
@@ -43,6 +44,10 @@ const messageSearchSteps = [
    BEGIN
      DELETE FROM im_message_fts WHERE rowid = OLD.id;
    END;`,
+  // Scans for short keys and searches of some kinds read this narrow index rather than the
+  // rows: each kind's entries by conversation, with what the visibility test needs.
+  `CREATE INDEX im_messages_search
+     ON im_messages (content_type, conversation_id, local_owner, search_text);`,
 ];
 
 /** The index alone: the search itself is a method of the messages' manager. */
@@ -111,11 +116,25 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     'm.id > c.cleared_upto_id',
     `(m.local_owner = @viewer OR (m.local_owner IS NULL AND m.id > c.start_id
        AND (c.end_id IS NULL OR m.id <= c.end_id)))`,
-    'NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)',
-    DEVICE_KEPT,
     `m.content_type NOT IN (${ContentType.revoked}, ${ContentType.typing})`,
   ];
-  const whole = !byIndexOf(keywords, matchAll) && scanWholeTable(db, ctx.userID, conversationID);
+  // Each hit is checked against the viewer's deletions only when there are any.
+  if (hasAny(db, 'SELECT 1 FROM im_message_deletes WHERE user_id = @viewer LIMIT 1', params))
+    where.push(
+      'NOT EXISTS (SELECT 1 FROM im_message_deletes d WHERE d.user_id = @viewer AND d.msg_id = m.id)',
+    );
+  if (
+    hasAny(
+      db,
+      'SELECT 1 FROM im_device_message_deletes WHERE user_id = @viewer AND device = @device LIMIT 1',
+      params,
+    )
+  )
+    where.push(DEVICE_KEPT);
+  // A kind with few messages in all (files, say) is read through the row index, not the
+  // full-text one, whose hits would each be looked up only to be of another kind.
+  const byIndex = byIndexOf(keywords, matchAll) && !fewOfKinds(db, types);
+  const whole = !byIndex && scanWholeTable(db, ctx.userID, conversationID);
   if (conversationID !== null) {
     where.push(whole ? '+m.conversation_id = @cid' : 'm.conversation_id = @cid');
     params.cid = conversationID;
@@ -133,7 +152,6 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     return `m.search_text LIKE @k${i} ESCAPE '\\'`;
   });
   const long = keywords.filter(indexed);
-  const byIndex = byIndexOf(keywords, matchAll);
   // The cheap tests that drop most rows go first.
   if (textChecks.length) where.unshift(`(${textChecks.join(matchAll ? ' AND ' : ' OR ')})`);
   if (byIndex) {
@@ -189,6 +207,22 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     };
   });
   return { totalCount, searchResultItems };
+}
+
+function hasAny(db: CallContext['db'], sql: string, params: Record<string, unknown>): boolean {
+  return prepared(db, sql, true).get(params) !== undefined;
+}
+
+/** Whether the messages of the kinds asked (when any are) number only a few thousand. */
+function fewOfKinds(db: CallContext['db'], types: number[]): boolean {
+  if (types.length === 0) return false;
+  const n = prepared(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 FROM im_messages
+       WHERE content_type IN (${types.map((t) => Number(t)).join(', ')}) LIMIT ${FEW_OF_KINDS})`,
+    true,
+  ).get() as [number];
+  return n[0] < FEW_OF_KINDS;
 }
 
 /** The index drives a search when every row found must hold a key long enough for it. */

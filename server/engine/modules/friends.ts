@@ -218,6 +218,30 @@ export function friendInfoList(db: DB, ownerID: string): Record<string, unknown>
   return rows.map((f) => friendJson(f, getUser(db, f.friend_user_id)));
 }
 
+/** The same, leaving out friends whose user is not known: one read for the whole list. */
+export function knownFriendInfoList(db: DB, ownerID: string): Record<string, unknown>[] {
+  const rows = prepared(
+    db,
+    `SELECT f.owner_user_id, f.friend_user_id, f.remark, f.create_time, f.add_source,
+       f.operator_user_id, u.nickname, u.face_url, f.ex
+     FROM friends f JOIN users u ON u.user_id = f.friend_user_id
+     WHERE f.owner_user_id = ? ORDER BY f.create_time, f.friend_user_id`,
+    true,
+  ).all(ownerID) as [string, string, string, number, number, string, string, string, string][];
+  return rows.map(([owner, id, remark, created, source, operator, nickname, faceURL, ex]) => ({
+    ownerUserID: owner,
+    userID: id,
+    remark,
+    createTime: created,
+    addSource: source,
+    operatorUserID: operator,
+    nickname,
+    faceURL,
+    friendUserID: id,
+    ex,
+  }));
+}
+
 /** Tells everyone who has `userID` as a friend that the friend's profile changed. */
 export function notifyFriendProfileChanged(engine: Engine, userID: string): void {
   const u = getUser(engine.db, userID);

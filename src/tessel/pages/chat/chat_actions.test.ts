@@ -31,7 +31,6 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
 import { SelAction } from '../../routes/page_args';
 import { rollDice } from './chat_dice';
-import { ChatSidePages } from './chat_side_pages';
 
 let standIn: StandIn;
 let world: ChatWorld;
@@ -384,7 +383,7 @@ describe('favourites', () => {
     for (const [result, notices, arrange] of cases) {
       bar.mockClear();
       arrange?.();
-      vi.spyOn(Nav, 'to').mockResolvedValueOnce(result);
+      vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(result);
       await chat.onTapSelectCollect();
       expect(
         bar.mock.calls.map((c) => c[1]),
@@ -398,7 +397,6 @@ describe('favourites', () => {
       [101, 3],
     ]);
     expect(sent[1].fileElem!.sourceUrl).toBe('http://x/a.pdf');
-    void ChatSidePages;
   });
 });
 

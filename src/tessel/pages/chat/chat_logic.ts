@@ -2366,9 +2366,7 @@ export class ChatLogic implements Lifecycle {
    * notice shows once the engine has taken the send, a failure shows too.
    */
   async onTapSelectCollect(): Promise<void> {
-    const result = await Nav.to<unknown>(() => ChatSidePages.sendCollec(), {
-      name: '/SendCollecPage',
-    });
+    const result = await Nav.toNamed<unknown>(AppRoutes.sendCollec);
     if (!isJsonMap(result)) {
       Logger.print('--------跳转后-----');
       return;

@@ -1,6 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Overlays } from '../../../platform/overlay';
-import { useOverlayClose } from '../../../platform/overlay_host';
 import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
 import { NetworkImage } from '../../../tessel_common/utils/image_util';
 import { PersonGlyph } from './favorite_detail_icons';
@@ -168,73 +166,6 @@ export function longPress(fn: () => void) {
     onPointerCancel: cancel,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
   };
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  confirmColor,
-}: {
-  title: string;
-  text: string;
-  confirm: string;
-  confirmColor: string;
-}) {
-  const close = useOverlayClose<boolean>();
-  const button = (label: string, color: string, answer: boolean) => (
-    <button
-      type="button"
-      className="favorite-dialog-button"
-      data-answer={answer ? 'yes' : 'no'}
-      onClick={() => close(answer)}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        color,
-        fontSize: 15,
-        fontWeight: 500,
-        padding: '8px 12px',
-        cursor: 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-  return (
-    <div
-      className="favorite-dialog"
-      role="dialog"
-      style={{
-        width: 300,
-        boxSizing: 'border-box',
-        padding: '20px 16px 8px 24px',
-        borderRadius: 12,
-        background: '#FFFFFF',
-        boxShadow: '0 8px 24px rgba(0,0,0,0.2)',
-      }}
-    >
-      <div style={{ fontSize: 19, fontWeight: 500, color: '#212121' }}>{title}</div>
-      <div style={{ fontSize: 15, color: '#616161', margin: '14px 0 12px' }}>{text}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4 }}>
-        {button('取消', '#616161', false)}
-        {button(confirm, confirmColor, true)}
-      </div>
-    </div>
-  );
-}
-
-/** A confirmation with "取消" and the confirming button; true only when that is pressed. */
-export async function confirmDialog(
-  title: string,
-  text: string,
-  confirm: string,
-  confirmColor: string,
-): Promise<boolean> {
-  const answer = await Overlays.showDialog<boolean>(
-    <ConfirmDialog title={title} text={text} confirm={confirm} confirmColor={confirmColor} />,
-  );
-  return answer === true;
 }
 
 export const GREEN = '#4CAF50';

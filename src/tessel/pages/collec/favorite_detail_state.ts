@@ -22,14 +22,15 @@ import {
   type MergeMessage,
   type VideoContent,
 } from './collec_content';
+import type { FavoriteDetailMode } from './collec_navigation';
 import type { FavoriteListItem } from './collec_records';
 import { OverlayVideo, type PlayerFactory } from './favorite_detail_media';
-import { confirmDialog, GREEN, RED } from './favorite_detail_parts';
+import { confirmCollec } from './collec_list_view';
+import { GREEN, RED } from './favorite_detail_parts';
 import { detailSendResult, favoriteNotice, shareFavorite } from './favorite_message';
 import { FavoriteType } from './favorite_type';
 
-/** Which favourites screen opened the page: the list users reach, the second list, or the picker. */
-export type FavoriteDetailMode = 'newCollec' | 'collec' | 'send';
+export type { FavoriteDetailMode };
 
 /** What the page asks of its favourites controller. */
 export interface DetailController {
@@ -283,7 +284,12 @@ export class FavoriteDetailState {
   // Menu, delete, share and send
 
   async _deleteItem(id: string): Promise<void> {
-    const yes = await confirmDialog('删除收藏', '确定要删除这条收藏吗？', '删除', RED);
+    const yes = await confirmCollec({
+      title: '删除收藏',
+      message: '确定要删除这条收藏吗？',
+      confirmText: '删除',
+      confirmColor: RED,
+    });
     if (!yes) return;
     const deleted = await this.controller().deleteCollection(id);
     if (!deleted || !this.mounted) return;
@@ -298,7 +304,12 @@ export class FavoriteDetailState {
 
   /** Closes this page and the picker under it, handing the picker the favourite to send. */
   async _sendFavorite(): Promise<void> {
-    const yes = await confirmDialog('发送收藏', '确定要发送这条收藏吗？', '发送', GREEN);
+    const yes = await confirmCollec({
+      title: '发送收藏',
+      message: '确定要发送这条收藏吗？',
+      confirmText: '发送',
+      confirmColor: GREEN,
+    });
     if (!yes) return;
     Nav.back();
     Nav.back(detailSendResult(this.item));

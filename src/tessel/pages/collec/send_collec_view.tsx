@@ -1,0 +1,83 @@
+import { observer } from 'mobx-react-lite';
+import { Nav, type PageModule } from '../../../platform/navigator';
+import { useRoute } from '../../../platform/pages_host';
+import {
+  CollecBody,
+  CollecEmptyState,
+  CollecScaffold,
+  confirmCollec,
+  TAB_COLLECT_TYPES,
+  type RowSwipe,
+} from './collec_list_view';
+import type { FavoriteListItem } from './collec_records';
+import { GREEN } from './favorite_detail_parts';
+import { pickerResult } from './favorite_message';
+import { collecPage, detailOpener } from './new_collec_view';
+import { NewCollecLogic } from './new_collec_logic';
+
+/**
+ * The favourites picker over the chat: the favourites list whose swipe sends. A
+ * confirmed swipe closes the picker with the favourite's send map; the chat
+ * sends it and confirms once the engine has taken it.
+ */
+export const SendCollecPage = observer(function SendCollecPage({
+  logic,
+}: {
+  logic: NewCollecLogic;
+}) {
+  const route = useRoute();
+  const _sendFavoriteItem = (item: FavoriteListItem) => {
+    const result = pickerResult(item);
+    if (route && Nav.stack.includes(route)) Nav.removeRoute(route, result);
+  };
+  const swipe: RowSwipe = {
+    label: '发送',
+    color: GREEN,
+    confirm: () =>
+      confirmCollec({
+        title: '发送收藏',
+        message: '确定要发送这条收藏吗？',
+        confirmText: '发送',
+        confirmColor: GREEN,
+      }),
+    onGone: (item) => _sendFavoriteItem(item),
+  };
+  const _navigateToDetail = detailOpener('send');
+  return (
+    <CollecScaffold
+      className="send-collec-page"
+      onRefresh={() => void logic.refreshData()}
+      onSettled={(i) => void logic.switchCollectionType(TAB_COLLECT_TYPES[i])}
+      renderPage={(_, settled) => (
+        <PickerBody logic={logic} settled={settled} swipe={swipe} onTap={_navigateToDetail} />
+      )}
+    />
+  );
+});
+
+/** One tab's body; it watches the controller itself, since the tab view does not. */
+const PickerBody = observer(function PickerBody({
+  logic,
+  settled,
+  swipe,
+  onTap,
+}: {
+  logic: NewCollecLogic;
+  settled: boolean;
+  swipe: RowSwipe;
+  onTap: (item: FavoriteListItem) => void;
+}) {
+  return (
+    <CollecBody
+      loading={logic.isLoading || !settled}
+      items={logic.favoriteItems}
+      empty={<CollecEmptyState icon="heartOutline" />}
+      swipe={swipe}
+      onTap={onTap}
+    />
+  );
+});
+
+export default {
+  page: collecPage(SendCollecPage, NewCollecLogic, () => new NewCollecLogic()),
+} satisfies PageModule;
