@@ -225,8 +225,9 @@ describe('the favourites list', () => {
     await shot(ann, 'favourites_all');
 
     // Two quick taps settle once: only the second tab is asked for.
-    await tab(ann, 1).click();
-    await tab(ann, 2).click();
+    await ann
+      .locator('.collec-tabs [role="tab"]')
+      .evaluateAll((tabs) => [1, 2].forEach((i) => (tabs[i] as HTMLElement).click()));
     await onTab(ann, 2);
     await expect.poll(() => titles(ann)).toEqual(['Lunch at noon?']);
 

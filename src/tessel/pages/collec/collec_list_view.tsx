@@ -102,7 +102,7 @@ export function CollecTabView({
   };
 
   const onPointerDown = (e: PointerEvent) => {
-    if (e.button > 0) return;
+    if (e.button > 0 || moving) return;
     drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, active: false };
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -167,7 +167,7 @@ export function CollecTabView({
               data-settled={i === settled ? 'true' : undefined}
               style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}
             >
-              {built(i) ? renderPage(i, i === settled && !moving) : null}
+              {built(i) ? renderPage(i, i === settled) : null}
             </div>
           ))}
         </div>

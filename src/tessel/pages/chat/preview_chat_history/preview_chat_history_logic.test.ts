@@ -114,4 +114,14 @@ describe('the history preview', () => {
     );
     expect(lines.join('\n')).not.toMatch(/secret/);
   });
+
+  it("copies a text as its row shows it, else the message's own text", () => {
+    const copy = vi.spyOn(IMUtils, 'copy').mockResolvedValue();
+    const [plain, mention] = msgs(1, 2);
+    const l = logic(plain);
+    l.copyTextMap.set(mention.clientMsgID!, 'hello @Amy');
+    l.copy(plain);
+    l.copy(mention);
+    expect(copy.mock.calls).toEqual([['secret text 1'], ['hello @Amy']]);
+  });
 });
