@@ -179,7 +179,11 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   const page = { limit: count, offset: (pageIndex - 1) * count };
   const found = (
     conversationID === null
-      ? prepared(db, pageOfConversations(hits), true).all({ ...params, ...page })
+      ? prepared(
+          db,
+          byIndex ? pageOfConversations(hits) : pageOfConversationsRead(hits, where, from),
+          true,
+        ).all({ ...params, ...page })
       : prepared(db, pageOfOne(hits), true).all({ ...params, ...page })
   ) as [number, string, number, number | null][];
 
@@ -259,6 +263,24 @@ function pageOfConversations(hits: string): string {
       ORDER BY newest DESC LIMIT @limit OFFSET @offset),
     ranked AS (SELECT h.id, h.cid, ROW_NUMBER() OVER (PARTITION BY h.cid ORDER BY h.id DESC) AS rn
       FROM hits h WHERE h.cid IN (SELECT cid FROM page))
+    SELECT (SELECT SUM(n) FROM convs), p.cid, p.n, r.id
+    FROM page p JOIN ranked r ON r.cid = p.cid AND r.rn <= @limit
+    ORDER BY p.newest DESC, r.id DESC`;
+}
+
+/**
+ * The same for a read of the row index: the counts in one pass, then the hits of the page's
+ * conversations read again from their entries, not every hit kept in between.
+ */
+function pageOfConversationsRead(hits: string, where: string[], from: string): string {
+  const pageHits = `SELECT m.id, m.conversation_id AS cid FROM ${from}
+    WHERE ${[...where, 'm.conversation_id IN (SELECT cid FROM page)'].join(' AND ')}`;
+  return `WITH convs AS MATERIALIZED (SELECT cid, COUNT(*) AS n, MAX(id) AS newest
+      FROM (${hits}) GROUP BY cid),
+    page AS MATERIALIZED (SELECT cid, n, newest FROM convs
+      ORDER BY newest DESC LIMIT @limit OFFSET @offset),
+    ranked AS (SELECT h.id, h.cid, ROW_NUMBER() OVER (PARTITION BY h.cid ORDER BY h.id DESC) AS rn
+      FROM (${pageHits}) h)
     SELECT (SELECT SUM(n) FROM convs), p.cid, p.n, r.id
     FROM page p JOIN ranked r ON r.cid = p.cid AND r.rn <= @limit
     ORDER BY p.newest DESC, r.id DESC`;

@@ -163,7 +163,8 @@ describe('screen-lock settings', () => {
     expect(Nav.currentName).toBe(lockCodeRoute);
     const entry = unlock.keypad!;
     for (let t = 0; t < times; t++) for (const d of code) entry.press(d);
-    await eventually(() => expect(Nav.currentName).toBe('/account_setup'));
+    // The verifier's key derivation is slow on purpose, and slower on a busy machine.
+    await eventually(() => expect(Nav.currentName).toBe('/account_setup'), 30_000);
   }
 
   it('keeps a salted verifier, and removing it needs the code and takes both keys', async () => {
