@@ -339,4 +339,159 @@ describe('favourites back into a chat and their detail pages', () => {
     await list.locator('.favorite-overlay-close').click();
     await video.waitFor({ state: 'detached' });
   });
+
+  it('draws each kind on its detail page; the overlay counts and plays; the download saves the picture; share reaches C', async () => {
+    const [a, b, c] = [
+      account(suite.stack, 'Amy'),
+      account(suite.stack, 'Bob'),
+      account(suite.stack, 'Cat'),
+    ];
+    await keepAll(a, b, c);
+    const cat = await engineDevice(suite.stack, c);
+    await sendText(cat, 'hi Amy', { userID: a.userID });
+    await cat.logout();
+    const amy = await phone(suite.browser, suite.stack, a);
+    suite.phones.push(amy);
+    const page = amy.page;
+    await page.evaluate(
+      () =>
+        void (
+          window as unknown as { tesselApp: { Nav: { toNamed: (n: string) => unknown } } }
+        ).tesselApp.Nav.toNamed('/new_collec'),
+    );
+    await page.locator('.new-collec-page .collec-row').first().waitFor();
+    await settled(page);
+    const detail = page.locator('.tessel-page[data-route="/favorite_detail"]');
+    const open = async (title: string, kind: string) => {
+      await rows(page).filter({ hasText: title }).first().click();
+      await detail.locator(`.favorite-detail-page[data-kind="${kind}"]`).waitFor();
+      await settled(page);
+    };
+    const back = async () => {
+      await detail.locator('.title-bar-left').click();
+      await detail.waitFor({ state: 'detached' });
+      await settled(page);
+    };
+    const has = (sel: string) => detail.locator(sel).count();
+
+    await open('Lunch at noon?', 'note');
+    expect(await detail.locator('.favorite-detail-text').textContent()).toBe('Lunch at noon?');
+    expect(await detail.locator('.favorite-detail-time').textContent()).toBe(
+      '收藏时间：2026年12月20日',
+    );
+    expect(await has('.favorite-download')).toBe(0);
+    await settledScreenshot(page, 'favourite_detail_text');
+    await back();
+
+    await open('图片', 'image');
+    await expect
+      .poll(() =>
+        detail
+          .locator('.favorite-detail-media img')
+          .evaluate((e) => (e as HTMLImageElement).naturalWidth),
+      )
+      .toBe(120);
+    expect([await has('.favorite-detail-time'), await has('.favorite-download')]).toEqual([0, 1]);
+    await settledScreenshot(page, 'favourite_detail_picture');
+    await detail.locator('.favorite-detail-media').click();
+    await detail.locator('.favorite-overlay-picture').waitFor();
+    expect(await detail.locator('.favorite-overlay-counter').textContent()).toBe('1/1');
+    expect(await has('.favorite-overlay-next')).toBe(0);
+    await settledScreenshot(page, 'favourite_overlay_picture');
+    await detail.locator('.favorite-overlay-close').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      detail.locator('.favorite-download-button').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('sun.png');
+    expect(readFileSync(await download.path())).toEqual(PICTURE);
+    await snackbar(page, '下载成功：sun.png').waitFor();
+    expect(await detail.locator('.favorite-download-status').textContent()).toBe('正在下载：100%');
+    // A shown notice takes the first back press.
+    await snackbar(page, '下载成功').click();
+    await snackbar(page, '下载成功').waitFor({ state: 'detached' });
+    await back();
+
+    await open('视频', 'video');
+    expect(await detail.locator('.favorite-info-row').allTextContents()).toEqual([
+      '视频时长：00:02',
+      `视频大小：${(CLIP.length / 1024).toFixed(1)}KB`,
+      '视频格式：MP4',
+    ]);
+    await settledScreenshot(page, 'favourite_detail_video');
+    await detail.locator('.favorite-detail-video-cover').click();
+    const video = detail.locator('.favorite-overlay-video video');
+    await expect
+      .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime))
+      .toBeGreaterThan(0);
+    expect(await detail.locator('.favorite-overlay-counter').textContent()).toBe('1/1');
+    await settledScreenshot(page, 'favourite_overlay_video');
+    await detail.locator('.favorite-overlay-close').click();
+    await video.waitFor({ state: 'detached' });
+    await back();
+
+    await open('plan.txt', 'file');
+    expect(await detail.locator('.favorite-info-row').allTextContents()).toEqual([
+      '文件名：plan.txt',
+      '文件大小：8 B',
+    ]);
+    await settledScreenshot(page, 'favourite_detail_file');
+    await back();
+
+    await open('Cat', 'card');
+    expect(await detail.locator('.favorite-detail-card').textContent()).toBe(`CatID: ${c.userID}`);
+    await settledScreenshot(page, 'favourite_detail_card');
+    await back();
+
+    await open('Library', 'position');
+    expect(await has('.favorite-detail-position .favorite-grey-box')).toBe(1);
+    await settledScreenshot(page, 'favourite_detail_position');
+    await back();
+
+    await open('Chat of Ben', 'merge');
+    expect(await detail.locator('.favorite-merge-line').allTextContents()).toEqual([
+      'Ben：one',
+      'Ben：two',
+      'Ben：three',
+    ]);
+    await settledScreenshot(page, 'favourite_detail_merge');
+    await detail.locator('.favorite-merge-open').click();
+    await route(page, '/chat_preview_merge');
+    await page
+      .locator('.tessel-page[data-route="/chat_preview_merge"]', { hasText: 'three' })
+      .waitFor();
+    await settledScreenshot(page, 'favourite_merge_preview');
+    await page.goBack();
+    await page
+      .locator('.tessel-page[data-route="/chat_preview_merge"]')
+      .waitFor({ state: 'detached' });
+    await back();
+
+    // Share: the forwarding picker, a leave-message text, and Cat gets both.
+    await open('Lunch at noon?', 'note');
+    await detail.locator('.favorite-detail-menu').click();
+    await page.locator('.favorite-menu-row[data-row="share"]').click();
+    await page.locator('.select-contacts-page').waitFor();
+    await settled(page);
+    await page.locator('.select-contacts-page .picker-row', { hasText: 'Cat' }).first().click();
+    await page.locator('.checked-confirm-view button').click();
+    await page.locator('.forward-hint-dialog').waitFor();
+    await page.locator('.forward-hint-input').fill('look at this');
+    await page.locator('.forward-hint-dialog .text-button').last().click();
+    await snackbar(page, '已分享').waitFor();
+    expect(await topRoute(page)).toBe('/favorite_detail');
+    const catPhone = await phone(suite.browser, suite.stack, c);
+    suite.phones.push(catPhone);
+    await openChat(catPhone.page, 'Amy');
+    const bubbles = () =>
+      chatRows(catPhone.page).evaluateAll((els) =>
+        els.slice(-2).map((e) => (e.textContent ?? '').replace(/\u200b/g, '')),
+      );
+    await expect
+      .poll(bubbles)
+      .toEqual([
+        expect.stringContaining('look at this'),
+        expect.stringContaining('Lunch at noon?'),
+      ]);
+  });
 });

@@ -156,11 +156,17 @@ describe('contact tags', () => {
     await expect.poll(() => del.isVisible()).toBe(true);
     await settled(page);
     await shot(page, 'tag-list-open-pane');
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/office/tag/del') deletes.push(r.url());
+    });
     await del.click();
     await page.locator('.custom-dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.locator('.custom-dialog').count()).toBe(0);
-    expect(await row.count()).toBe(1);
+    await settled(page);
+    expect([await row.count(), deletes.length]).toEqual([1, 0]);
   });
+
   it('sends a text to a tag and a friend once each, lists it, sends it again and follows an edit of the tag', async () => {
     const { me, friends } = await suite.contacts.withFriends('Amy', ['Bob', 'Cat', 'Dan']);
     const [bob, cat, dan] = ['Bob', 'Cat', 'Dan'].map((n) => friends.get(n)!.account);
@@ -255,6 +261,8 @@ describe('contact tags', () => {
       friends: ['Dan'],
     });
     await expect.poll(() => labels(editForm.locator('.tag-member-chip'))).toEqual(['Cat', 'Dan']);
+    await settled(page);
+    await shot(page, 'tag-edit');
     const set = nextPost(page, '/office/tag/set');
     await editForm.getByRole('button', { name: 'Complete Edit' }).click();
     const change = JSON.parse((await set).postData()!) as Record<string, unknown>;

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { h, r, w } from '../../../../../platform/screen_util';
 import addIcon from '../../../../../../assets/images/ic_add_tag_member.svg';
 import { StrRes } from '../../../../../tessel_common/res/strings';
@@ -17,7 +18,7 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
   logic: BuildTagNotificationLogic;
 }) {
   const receivers = logic.receiverList;
-  const page = (bar: React.ReactNode) => (
+  const page = (bar: ReactNode) => (
     <TouchCloseSoftKeyboard style={{ height: '100%' }}>
       <div
         className="build-tag-notification-page"

@@ -92,8 +92,7 @@ describe('the detail of a sent notification against the stand-in', () => {
     const read = vi.spyOn(Apis, 'getTagNotificationLog');
     void AppNavigator.startNotificationIssued();
     const issued = Registry.find(TagNotificationIssuedLogic);
-    await vi.waitFor(() => expect(read).toHaveBeenCalled());
-    await read.mock.results[0].value;
+    await vi.waitFor(() => expect(issued.notificationList).toHaveLength(1));
     const n = issued.notificationList[0];
     const result = issued.viewNotificationDetail(n);
     return { issued, logic: Registry.find(TagNotificationDetailLogic), result, read };
