@@ -5,6 +5,9 @@ const caches = new WeakMap<DB, Map<string, Database.Statement>>();
 
 const rawCaches = new WeakMap<DB, Map<string, Database.Statement>>();
 
+/** Statements kept per database; texts built from a caller's lists vary without end. */
+const MAX_CACHED = 1000;
+
 /**
  * A prepared statement, prepared once per database and reused. A `raw` one answers rows as
  * arrays of their values in column order.
@@ -18,6 +21,7 @@ export function prepared(db: DB, sql: string, raw = false): Database.Statement {
   }
   let st = cache.get(sql);
   if (!st) {
+    if (cache.size >= MAX_CACHED) cache.clear();
     st = db.prepare(sql);
     if (raw) st.raw(true);
     cache.set(sql, st);

@@ -5,8 +5,14 @@ import { Message } from '../../tessel_sdk/models/message';
 import { FileElem } from '../../tessel_sdk/models/message_elements';
 import { DownloadController } from '../../tessel_common/controller/download_controller';
 import { DownloadStatus, DownloadTask } from '../../tessel_common/file_downloader/download_manager';
+import { Registry } from '../../platform/registry';
+import { FakeChannel } from '../../tessel_sdk/manager/fake_channel';
+import { EngineChannel } from '../core/engine_channel';
+import type { GlobalSearchLogic } from '../pages/global_search/global_search_logic';
+import { FileRow } from '../pages/global_search/global_search_view';
 import { FileDownloadProgressView } from './file_download_progress';
 
+EngineChannel.install(new FakeChannel());
 afterEach(cleanup);
 
 const file = () =>
@@ -45,5 +51,22 @@ describe('the download overlay', () => {
     }
     const text = new Message({ contentType: 101, clientMsgID: 't' });
     expect(view(text).childElementCount).toBe(0);
+  });
+});
+
+describe("the global search's file row", () => {
+  it('draws the running download over the file icon', () => {
+    const controller = Registry.put(new DownloadController());
+    try {
+      const task = new DownloadTask('http://m/f', '/d/f');
+      task.status = DownloadStatus.downloading;
+      runInAction(() => controller.downloadTasks.set('http://m/f', task));
+      const logic = { searchKey: 'a' } as GlobalSearchLogic;
+      const { container } = render(<FileRow logic={logic} message={file()} />);
+      const shown = container.querySelector('.chat-file-icon .file-download-progress');
+      expect(shown?.getAttribute('data-status')).toBe('downloading');
+    } finally {
+      Registry.delete(DownloadController);
+    }
   });
 });

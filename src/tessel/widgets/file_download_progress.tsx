@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { Registry } from '../../platform/registry';
 import { h, w } from '../../platform/screen_util';
 import { MessageContentType, type Message } from '../../tessel_sdk/models/message';
-import type { DownloadController } from '../../tessel_common/controller/download_controller';
+import { DownloadController } from '../../tessel_common/controller/download_controller';
 import { DownloadStatus } from '../../tessel_common/file_downloader/download_manager';
 import { Styles } from '../../tessel_common/res/styles';
+import { ChatFileIconView } from '../../tessel_common/widgets/chat/chat_file_view';
 import { ImageView } from '../../tessel_common/widgets/image_view';
 import fileMask from '../../../assets/images/ic_file_mask.svg';
 import progressGoing from '../../../assets/images/ic_progress_going.svg';
@@ -91,3 +93,20 @@ export const FileDownloadProgressView = observer(function FileDownloadProgressVi
     </div>
   );
 });
+
+/** A file message's type icon with the app's download of it drawn over it. */
+export function FileIconWithProgress({ message }: { message: Message }) {
+  return (
+    <ChatFileIconView
+      message={message}
+      downloadProgressView={
+        Registry.isRegistered(DownloadController) ? (
+          <FileDownloadProgressView
+            message={message}
+            downloadController={Registry.find(DownloadController)}
+          />
+        ) : undefined
+      }
+    />
+  );
+}

@@ -143,6 +143,7 @@ describe('the customer service', () => {
       await new Promise((r) => setTimeout(r, 0));
       expect(writes.mock.calls.length).toBe(1);
 
+      doc.visibilityState = 'visible';
       cs.sendMessage('你好');
       window.dispatchEvent(new Event('pagehide'));
       expect(stored()).toBe(4);
@@ -151,6 +152,15 @@ describe('the customer service', () => {
       expect(stored()).toBe(5);
       window.dispatchEvent(new Event('pagehide'));
       expect(writes.mock.calls.length).toBe(3);
+
+      // A reply added while hidden (no frame comes) is written at once.
+      doc.visibilityState = 'hidden';
+      const hidden = new CustomerServiceLogic();
+      hidden.onInit();
+      const waiting = frames.length;
+      hidden.sendMessage('你好');
+      expect([stored(), frames.length]).toEqual([6, waiting]);
+      hidden.onClose();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -132,7 +132,9 @@ export class CustomerServiceLogic implements Lifecycle {
   private _saveSoon(): void {
     if (this._saveQueued) return;
     this._saveQueued = true;
-    if (typeof requestAnimationFrame === 'undefined') queueMicrotask(this._flush);
+    // A hidden page draws no frame, and may be ended before it shows again.
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') this._flush();
+    else if (typeof requestAnimationFrame === 'undefined') queueMicrotask(this._flush);
     else requestAnimationFrame(() => setTimeout(this._flush, 0));
   }
 

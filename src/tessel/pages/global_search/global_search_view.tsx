@@ -19,16 +19,10 @@ import {
 } from '../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../tessel_common/widgets/touch_close_soft_keyboard';
+import { FileIconWithProgress } from '../../widgets/file_download_progress';
 import { NotFoundView } from '../contacts/contacts_widgets';
 import { SearchTab, type GlobalSearchLogic } from './global_search_logic';
-import {
-  boxStyle,
-  FileHitIcon,
-  HighlightLine,
-  PlainLine,
-  SearchAvatar,
-  SearchItemRow,
-} from './search_rows';
+import { boxStyle, HighlightLine, PlainLine, SearchAvatar, SearchItemRow } from './search_rows';
 
 const logFailure = (what: string) => (e: unknown) =>
   Logger.print(`global search: ${what} failed: ${describeError(e)}`);
@@ -119,7 +113,7 @@ const ChatHistoryRow = observer(function ChatHistoryRow({
   );
 });
 
-const FileRow = observer(function FileRow({
+export const FileRow = observer(function FileRow({
   logic,
   message,
 }: {
@@ -131,7 +125,7 @@ const FileRow = observer(function FileRow({
   return (
     <SearchItemRow
       label={fileName}
-      leading={<FileHitIcon message={message} />}
+      leading={<FileIconWithProgress message={message} />}
       title={
         <HighlightLine
           text={title}

@@ -1,13 +1,6 @@
-import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { Registry } from '../../../platform/registry';
 import { h, r, w } from '../../../platform/screen_util';
-import type { Message } from '../../../tessel_sdk/models/message';
-import { DownloadController } from '../../../tessel_common/controller/download_controller';
-import { DownloadStatus } from '../../../tessel_common/file_downloader/download_manager';
 import { Styles } from '../../../tessel_common/res/styles';
-import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { ImageView, ProgressRing } from '../../../tessel_common/utils/image_util';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { SearchKeywordText } from '../../../tessel_common/widgets/search_keyword_text';
 
@@ -38,27 +31,6 @@ export function HighlightLine({
     </div>
   );
 }
-
-/** A file message's type icon, with its download's progress over it while one runs. */
-export const FileHitIcon = observer(function FileHitIcon({ message }: { message: Message }) {
-  const file = message.fileElem;
-  const downloads = Registry.isRegistered(DownloadController)
-    ? Registry.find(DownloadController)
-    : null;
-  const task = file?.sourceUrl ? downloads?.getTask(file.sourceUrl) : null;
-  const running =
-    task && (task.status === DownloadStatus.downloading || task.status === DownloadStatus.paused);
-  return (
-    <div style={{ position: 'relative', width: w(44), height: w(44), flex: 'none' }}>
-      <ImageView name={IMUtils.fileIcon(file?.fileName ?? '')} width={44} height={44} />
-      {running && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <ProgressRing value={task.progress} />
-        </div>
-      )}
-    </div>
-  );
-});
 
 /** A result row: the leading picture, the title with an optional time, an optional second line. */
 export function SearchItemRow({

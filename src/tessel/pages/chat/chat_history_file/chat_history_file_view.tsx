@@ -1,8 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Registry } from '../../../../platform/registry';
 import { h, w } from '../../../../platform/screen_util';
-import { DownloadController } from '../../../../tessel_common/controller/download_controller';
-import { ChatFileIconView } from '../../../../tessel_common/widgets/chat/chat_file_view';
 import type { Message } from '../../../../tessel_sdk/models/message';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
@@ -11,7 +8,7 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { TextWithMidEllipsis } from '../../../../tessel_common/widgets/text_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { FileDownloadProgressView } from '../../../widgets/file_download_progress';
+import { FileIconWithProgress } from '../../../widgets/file_download_progress';
 import { logged } from '../group_setup/group_setup_logic';
 import type { ChatHistoryFileLogic } from './chat_history_file_logic';
 
@@ -32,17 +29,7 @@ function FileRow({ message }: { message: Message }) {
         cursor: 'pointer',
       }}
     >
-      <ChatFileIconView
-        message={message}
-        downloadProgressView={
-          Registry.isRegistered(DownloadController) ? (
-            <FileDownloadProgressView
-              message={message}
-              downloadController={Registry.find(DownloadController)}
-            />
-          ) : undefined
-        }
-      />
+      <FileIconWithProgress message={message} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
         <TextWithMidEllipsis
           text={file?.fileName ?? ''}

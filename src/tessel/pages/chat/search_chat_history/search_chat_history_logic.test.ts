@@ -72,4 +72,31 @@ describe('the history text search', () => {
     l.clearInput();
     expect([l.isNotKey, l.messageList.length]).toEqual([true, 0]);
   });
+
+  it('a pull-up while a newer keyword is on its way adds no page of the older one', async () => {
+    const search = vi.spyOn(Tessel.iMManager.messageManager, 'searchLocalMessages');
+    const waiting: ((r: SearchResult) => void)[] = [];
+    search.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+    const l = logic();
+    l.onChanged('a');
+    waiting[0](answer(texts(SEARCH_PAGE_SIZE, 'a')));
+    await new Promise((r) => setTimeout(r, 0));
+    l.onChanged('ab');
+    const pulled = l.load();
+    waiting[1](answer(texts(SEARCH_PAGE_SIZE, 'ab')));
+    waiting[2]?.(answer(texts(3, 'older')));
+    await pulled;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(l.messageList.map((m) => m.clientMsgID)).toEqual(
+      texts(50, 'ab').map((m) => m.clientMsgID),
+    );
+    expect([l.pageIndex, l.refreshController.footerStatus]).toEqual([1, 'idle']);
+    // Once it has landed, a pull-up pages the shown keyword.
+    void l.load();
+    expect(search.mock.calls.map((c) => [c[0].keywordList, c[0].pageIndex])).toEqual([
+      [['a'], 1],
+      [['ab'], 1],
+      [['ab'], 2],
+    ]);
+  });
 });

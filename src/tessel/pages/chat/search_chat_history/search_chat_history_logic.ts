@@ -35,6 +35,8 @@ export class SearchChatHistoryLogic implements Lifecycle {
   readonly refreshController = new RefreshController();
   /** Bumped by every search, so that only the latest one's answer lands. */
   private generation = 0;
+  /** The search whose answer the list shows. */
+  private shownGeneration = 0;
 
   constructor() {
     makeObservable<SearchChatHistoryLogic, '_replace' | '_append'>(this, {
@@ -98,10 +100,15 @@ export class SearchChatHistoryLogic implements Lifecycle {
     try {
       result = await this._request(1, key);
     } catch (e) {
-      if (mine === this.generation) this._setLoadState();
+      if (mine === this.generation) {
+        // The list stays as it was, and pulling up pages it again.
+        this.shownGeneration = mine;
+        this._setLoadState();
+      }
       throw e;
     }
     if (mine !== this.generation) return;
+    this.shownGeneration = mine;
     this._replace(
       (result.totalCount ?? 0) !== 0 ? (result.searchResultItems?.[0]?.messageList ?? []) : [],
       key,
@@ -110,6 +117,8 @@ export class SearchChatHistoryLogic implements Lifecycle {
   }
 
   async load(): Promise<void> {
+    // A newer search replaces the list and sets the load state when it lands.
+    if (this.shownGeneration !== this.generation) return;
     const mine = this.generation;
     const page = ++this.pageIndex;
     let result: SearchResult;
@@ -135,7 +144,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
   }
 
   clearInput(): void {
-    this.generation++;
+    this.shownGeneration = ++this.generation;
     this.searchKey = '';
     this.resultKey = '';
     this.searchCtrl.clear();
