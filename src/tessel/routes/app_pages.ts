@@ -1,7 +1,5 @@
-import type { ReactNode } from 'react';
 import {
   routePage,
-  type Binding,
   type LazyRoutePage,
   type PageModule,
   type RoutePage,
@@ -15,13 +13,6 @@ import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
 import { AppRoutes } from './app_routes';
-
-/** A route built from the first bundle: the splash and the login page. */
-const _pageBuilder = (
-  name: string,
-  page: () => ReactNode,
-  binding: Binding | null = null,
-): RoutePage => ({ name, page, binding });
 
 /**
  * A route whose page loads on demand, at its first push. The module (the

@@ -329,7 +329,12 @@ export const CollecBody = observer(function CollecBody({
     return (
       <div
         className="collec-loading"
-        style={{ height: '100%', display: 'flex', touchAction: 'pan-y' }}
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          touchAction: 'pan-y',
+        }}
       >
         <CenteredSpinner color={Styles.c_0089FF} />
       </div>

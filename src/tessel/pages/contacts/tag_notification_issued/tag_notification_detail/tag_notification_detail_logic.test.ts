@@ -22,6 +22,9 @@ import { TagNotificationIssuedLogic } from '../tag_notification_issued_logic';
 import { TagNotificationDetailBinding } from './tag_notification_detail_binding';
 import { TagNotificationDetailLogic } from './tag_notification_detail_logic';
 
+// The log's fetch goes through the stand-in's HTTP server: slow on a busy machine.
+const LOADED = { timeout: 20_000 };
+
 describe('the detail of a sent notification against the stand-in', () => {
   let standIn: StandIn;
   let app: SignedIn;
@@ -92,7 +95,7 @@ describe('the detail of a sent notification against the stand-in', () => {
     const read = vi.spyOn(Apis, 'getTagNotificationLog');
     void AppNavigator.startNotificationIssued();
     const issued = Registry.find(TagNotificationIssuedLogic);
-    await vi.waitFor(() => expect(issued.notificationList).toHaveLength(1));
+    await vi.waitFor(() => expect(issued.notificationList).toHaveLength(1), LOADED);
     const n = issued.notificationList[0];
     const result = issued.viewNotificationDetail(n);
     return { issued, logic: Registry.find(TagNotificationDetailLogic), result, read };
@@ -118,7 +121,7 @@ describe('the detail of a sent notification against the stand-in', () => {
     expect([args.tagIDs, args.groupIDs, args.userIDs?.length]).toEqual([[tagID], [groupID], 1]);
     expect(args.soundElem?.toJson()).toEqual(sound.toJson());
     expect(app.toasts.at(-1)).toBe('Sent Successfully');
-    await vi.waitFor(() => expect(issued.notificationList).toHaveLength(2));
+    await vi.waitFor(() => expect(issued.notificationList).toHaveLength(2), LOADED);
     expect(read.mock.calls.length).toBe(2);
   });
 
