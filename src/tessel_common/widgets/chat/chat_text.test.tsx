@@ -1,10 +1,10 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../../utils/im_testing';
 import { PatternType, TextModel } from '../match_text_view';
 import { AtSpecialTextSpanBuilder } from './at_special_text_span_builder';
 import { ChatText } from './chat_text';
-import { CustomChatListViewController } from './custom_chat_list_view';
+import { CustomChatListView, CustomChatListViewController } from './custom_chat_list_view';
 
 beforeAll(() => setLanguage('en_US'));
 afterEach(cleanup);
@@ -94,5 +94,20 @@ describe('the two-way list controller', () => {
     c.bottomLoadCompleted(true);
     expect([c.moreAtTop, c.moreAtBottom]).toEqual([false, true]);
     expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the two-way list', () => {
+  it('shows a loading row only at an end that may load more, also for loads that ended before it was drawn', () => {
+    const c = new CustomChatListViewController(['m']);
+    c.topLoadCompleted(false);
+    const { container } = render(
+      <div style={{ height: 400 }}>
+        <CustomChatListView controller={c} itemBuilder={(_, __, x) => <div>{x}</div>} />
+      </div>,
+    );
+    expect(container.querySelectorAll('.chat-list-load-more')).toHaveLength(1);
+    act(() => c.bottomLoadCompleted(false));
+    expect(container.querySelectorAll('.chat-list-load-more')).toHaveLength(0);
   });
 });

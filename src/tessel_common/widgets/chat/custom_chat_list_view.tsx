@@ -100,7 +100,11 @@ export function CustomChatListView<T>({
   onBottomLoad,
 }: CustomChatListViewProps<T>) {
   const [, redraw] = useState(0);
-  const [more, setMore] = useState<Ends>({ top: true, bottom: true });
+  // Loads may have ended before the list is drawn.
+  const [more, setMore] = useState<Ends>(() => ({
+    top: controller.moreAtTop,
+    bottom: controller.moreAtBottom,
+  }));
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const mounted = useRef(true);
