@@ -59,6 +59,7 @@ const visible = [
   'v1.2.3',
   'v1x2x3',
   'ǅemal Kelvin',
+  'tab\0nul',
 ];
 const keys = [
   '吃',
@@ -96,6 +97,8 @@ const keys = [
   'k',
   'zzz',
   ' ',
+  '\0',
+  'B\0N',
 ];
 
 describe('message search', () => {

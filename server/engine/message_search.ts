@@ -77,8 +77,11 @@ function phrase(key: string): string {
   return `"${key.replaceAll('"', '""')}"`;
 }
 
-/** Keys of fewer characters than a trigram are found by a scan of the texts. */
-const indexed = (key: string) => [...key].length >= 3;
+/**
+ * Keys of fewer characters than a trigram are found by a scan of the texts; so are keys
+ * holding a NUL, which ends a full-text query's phrase and a LIKE pattern.
+ */
+const indexed = (key: string) => [...key].length >= 3 && !key.includes('\0');
 
 /**
  * The user's own message search: keywords (any or all), kinds, senders and a time window.
@@ -148,6 +151,10 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   // Every key is checked on the text itself; the index only narrows the rows to check. Texts
   // and keys are folded, so LIKE's own case rule (ASCII) finds nothing more.
   const textChecks = keywords.map((k, i) => {
+    if (k.includes('\0')) {
+      params[`k${i}`] = k;
+      return `instr(m.search_text, @k${i}) > 0`;
+    }
     params[`k${i}`] = likePattern(k);
     return `m.search_text LIKE @k${i} ESCAPE '\\'`;
   });
