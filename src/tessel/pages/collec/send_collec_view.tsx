@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { Nav, type PageModule } from '../../../platform/navigator';
 import { useRoute } from '../../../platform/pages_host';
 import {
-  CollecBody,
-  CollecEmptyState,
   CollecScaffold,
   confirmCollec,
   TAB_COLLECT_TYPES,
@@ -12,7 +10,7 @@ import {
 import type { FavoriteListItem } from './collec_records';
 import { GREEN } from './favorite_detail_parts';
 import { pickerResult } from './favorite_message';
-import { collecPage, detailOpener } from './new_collec_view';
+import { collecPage, detailOpener, ServerKindTab } from './new_collec_view';
 import { NewCollecLogic } from './new_collec_logic';
 
 /**
@@ -49,31 +47,8 @@ export const SendCollecPage = observer(function SendCollecPage({
       onRefresh={() => void logic.refreshData()}
       onSettled={(i) => void logic.switchCollectionType(TAB_COLLECT_TYPES[i])}
       renderPage={(_, settled) => (
-        <PickerBody logic={logic} settled={settled} swipe={swipe} onTap={_navigateToDetail} />
+        <ServerKindTab logic={logic} settled={settled} swipe={swipe} onTap={_navigateToDetail} />
       )}
-    />
-  );
-});
-
-/** One tab's body; it watches the controller itself, since the tab view does not. */
-const PickerBody = observer(function PickerBody({
-  logic,
-  settled,
-  swipe,
-  onTap,
-}: {
-  logic: NewCollecLogic;
-  settled: boolean;
-  swipe: RowSwipe;
-  onTap: (item: FavoriteListItem) => void;
-}) {
-  return (
-    <CollecBody
-      loading={logic.isLoading || !settled}
-      items={logic.favoriteItems}
-      empty={<CollecEmptyState icon="heartOutline" />}
-      swipe={swipe}
-      onTap={onTap}
     />
   );
 });
