@@ -1,10 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
-import { launchBrowser, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
-  chatKit,
   chatPage,
   createGroup,
   openChat,
@@ -13,25 +9,12 @@ import {
   sendText,
   settled,
   shot,
+  chatSuite,
 } from './chat_kit';
 
 describe('message actions in the chat page', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const field = (page: Page) => chatPage(page).locator('.chat-input-field');
   const rows = (page: Page) => chatPage(page).locator('.chat-item-view');
@@ -258,7 +241,7 @@ describe('message actions in the chat page', () => {
       Content: 'remember this',
     });
     await avi.getByText('收藏成功').waitFor();
-    const saved = stack.db
+    const saved = suite.stack.db
       .prepare('SELECT collect_type, content FROM chat_favorites WHERE user_id = ?')
       .all(a.userID);
     expect(saved).toEqual([{ collect_type: 'TEXT', content: 'remember this' }]);

@@ -1,14 +1,16 @@
 // Shared by the conversation and chat browser tests: phones signed in through
 // a stored certificate, peers on the engine in this process, screenshots.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { newDevice, screenshot, settled } from './harness';
+import { launchBrowser, newDevice, screenshot, settled, startStack } from './harness';
 
 export { settled };
 
@@ -144,4 +146,35 @@ export async function openChat(page: Page, name: string): Promise<void> {
 export async function nextMs(): Promise<void> {
   const now = Date.now();
   while (Date.now() <= now) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * A file's stand-ins and browser, started once before its tests and closed after them, with a
+ * kit whose phones and devices close after each test. Call inside `describe`.
+ */
+export function chatSuite(browserArgs: string[] = []) {
+  let stack: StandIn | undefined;
+  let browser: Browser | undefined;
+  const kit = chatKit(
+    () => stack!,
+    () => browser!,
+  );
+  beforeAll(async () => {
+    SdkLogger.sink = () => {};
+    [stack, browser] = await Promise.all([startStack(), launchBrowser(browserArgs)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  afterEach(() => kit.closeAll());
+  return {
+    kit,
+    get stack(): StandIn {
+      return stack!;
+    },
+    get browser(): Browser {
+      return browser!;
+    },
+  };
 }

@@ -1,18 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { storeMedia } from '../server/engine/media';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser, startStack } from './harness';
 import { Fingers } from './touch';
 import { pdf } from './pdf';
 import { png } from './pictures';
-import { chatKit, chatPage, openChat, push, sendText, settled, shot } from './chat_kit';
+import { chatPage, openChat, push, sendText, settled, shot, chatSuite } from './chat_kit';
 
 // A 6 s, 320 x 240 test-pattern clip.
 const CLIP = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
@@ -25,22 +22,8 @@ interface Box {
 }
 
 describe('media, file and location messages in the chat', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const rows = (page: Page) => chatPage(page).locator('.chat-item-view');
   const topRoute = (page: Page) =>
@@ -48,7 +31,7 @@ describe('media, file and location messages in the chat', () => {
 
   let media = 0;
   const stored = (name: string, type: string, bytes: Uint8Array) =>
-    storeMedia(stack.engine, {
+    storeMedia(suite.stack.engine, {
       id: `m${++media}`,
       name,
       type,
@@ -322,7 +305,9 @@ describe('media, file and location messages in the chat', () => {
     await befriend(ann, bea, b.userID, a.userID);
     const faceURL = stored('face.png', 'image/png', png(300, 300));
     await bea.userManager.setSelfInfo({ faceURL });
-    stack.db.prepare('UPDATE users SET face_url = ? WHERE user_id = ?').run(faceURL, b.userID);
+    suite.stack.db
+      .prepare('UPDATE users SET face_url = ? WHERE user_id = ?')
+      .run(faceURL, b.userID);
     await sendText(bea, 'my new picture', { userID: a.userID });
     const phone = await kit.phone(a);
     await openChat(phone, 'Bea');

@@ -1,28 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
-import { launchBrowser, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { png } from './pictures';
-import { chatKit, chatPage, createGroup, openChat, row, sendText, settled, shot } from './chat_kit';
+import {
+  chatPage,
+  createGroup,
+  openChat,
+  row,
+  sendText,
+  settled,
+  shot,
+  chatSuite,
+} from './chat_kit';
 
 describe('sending and receiving in the chat page', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const field = (page: Page) => chatPage(page).locator('.chat-input-field');
   const rows = (page: Page) => chatPage(page).locator('.chat-item-view');

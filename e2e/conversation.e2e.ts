@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { AtUserInfo } from '../src/tessel_sdk/models/message';
-import { launchBrowser, restingBox, startStack } from './harness';
+import { restingBox } from './harness';
 import {
-  chatKit,
   chatPage,
   createGroup,
   nextMs,
@@ -16,25 +13,12 @@ import {
   sendText,
   settled,
   shot,
+  chatSuite,
 } from './chat_kit';
 
 describe('the conversation list and the chat page frame', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const rowNames = (page: Page) =>
     page.locator('.conversation-row .conversation-name').allTextContents();

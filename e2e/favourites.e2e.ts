@@ -1,37 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { collectKind } from '../src/tessel/pages/chat/chat_helpers';
-import { chatKit, push, sendText, shot, type Account } from './chat_kit';
-import { launchBrowser, restingBox, settled, startStack } from './harness';
+import { push, sendText, shot, type Account, chatSuite } from './chat_kit';
+import { restingBox, settled } from './harness';
 import { Fingers } from './touch';
 
 const TABS = ['全部', '文件', '笔记', '图片', '视频', '名片', '位置', '聊天记录'];
 
 describe('the favourites list', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const post = async (who: Account, path: string, body: Record<string, unknown>) => {
-    const res = await fetch(`${stack.urls.chat}/account/${path}`, {
+    const res = await fetch(`${suite.stack.urls.chat}/account/${path}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -56,7 +40,7 @@ describe('the favourites list', () => {
   async function keepAll(a: Account, b: Account): Promise<void> {
     const bea = await kit.device(b);
     const mm = bea.messageManager;
-    const picture = `${stack.urls.chat}/upload/dice/3.svg`;
+    const picture = `${suite.stack.urls.chat}/upload/dice/3.svg`;
     const info = new PictureInfo({
       url: picture,
       width: 100,
@@ -84,7 +68,7 @@ describe('the favourites list', () => {
         a,
         await mm.createVideoMessageByURL({
           videoElem: new VideoElem({
-            videoUrl: `${stack.urls.chat}/upload/clip.mp4`,
+            videoUrl: `${suite.stack.urls.chat}/upload/clip.mp4`,
             videoType: 'mp4',
             videoSize: 1048576,
             duration: 65,
@@ -97,7 +81,7 @@ describe('the favourites list', () => {
         a,
         await mm.createFileMessageByURL({
           fileElem: new FileElem({
-            sourceUrl: `${stack.urls.chat}/upload/plan.pdf`,
+            sourceUrl: `${suite.stack.urls.chat}/upload/plan.pdf`,
             fileName: 'plan.pdf',
             fileSize: 2048,
           }),
@@ -306,7 +290,7 @@ describe('the favourites list', () => {
     await amy.locator('.collec-confirm-ok').click();
     await amy.locator('.tessel-snackbar', { hasText: '已删除' }).waitFor();
     expect(await file().count()).toBe(0);
-    const kept = stack.db
+    const kept = suite.stack.db
       .prepare(
         "SELECT COUNT(*) AS n FROM chat_favorites WHERE user_id = ? AND collect_type = 'FILE'",
       )

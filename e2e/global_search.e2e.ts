@@ -1,30 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { storeMedia } from '../server/engine/media';
-import type { StandIn } from '../server/stand_in';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { FileElem } from '../src/tessel_sdk/models/message_elements';
-import { chatKit, createGroup, push, sendText, settled, shot } from './chat_kit';
-import { launchBrowser, startStack } from './harness';
+import { createGroup, push, sendText, settled, shot, chatSuite } from './chat_kit';
 
 describe('the global search and the expanded chat history in Chromium at 375 x 812', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const searchPage = (page: Page) =>
     page.locator('.tessel-page[data-route="/global_search"]:visible .global-search-page');
@@ -84,7 +67,7 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
     await sendText(ann, 'axb is not a.b', { groupID: group.groupID });
     await sendText(cid, 'one café please', { userID: b.userID });
     await sendText(ann, '群里吃饭 at the café', { groupID: group.groupID });
-    const url = storeMedia(stack.engine, {
+    const url = storeMedia(suite.stack.engine, {
       id: 'menu',
       name: 'café_menu.txt',
       type: 'text/plain',

@@ -1,34 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { storeMedia } from '../server/engine/media';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { FileElem } from '../src/tessel_sdk/models/message_elements';
-import { chatKit, openChat, push, row, shot } from './chat_kit';
-import { launchBrowser, startStack } from './harness';
+import { openChat, push, row, shot, chatSuite } from './chat_kit';
 import { pdf } from './pdf';
 
 describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   let n = 0;
   const put = (name: string, bytes: Buffer) =>
-    storeMedia(stack.engine, { id: `d${++n}`, name, type: 'application/pdf', bytes, owner: 'u1' });
+    storeMedia(suite.stack.engine, {
+      id: `d${++n}`,
+      name,
+      type: 'application/pdf',
+      bytes,
+      owner: 'u1',
+    });
 
   /** A sends B files by their names and addresses; B's phone opens the chat. */
   async function chatWithFiles(list: { name: string; url: string; size?: number }[]) {
@@ -160,10 +149,10 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
   it("draws a chat file in our own preview page, refusing addresses that aren't http(s)", async () => {
     const url = put('notes.pdf', pdf(['Notes', 'More']));
     const page = await (
-      await browser.newContext({ viewport: { width: 375, height: 812 } })
+      await suite.browser.newContext({ viewport: { width: 375, height: 812 } })
     ).newPage();
     // Framed by the app, as the file preview page frames it.
-    await page.goto(`${stack.urls.app}/`);
+    await page.goto(`${suite.stack.urls.app}/`);
     await page.evaluate(
       (src) => {
         const frame = document.createElement('iframe');
@@ -179,11 +168,11 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
           .pages === '2',
     );
     await page.goto(
-      `${stack.urls.app}/preview.html?url=${encodeURIComponent('javascript:alert(1)')}`,
+      `${suite.stack.urls.app}/preview.html?url=${encodeURIComponent('javascript:alert(1)')}`,
     );
     expect(await page.textContent('#preview')).toBe('无法预览此文件');
-    const odd = `${stack.urls.api}/object/none/${encodeURIComponent('<b>x</b>.zip')}`;
-    await page.goto(`${stack.urls.app}/preview.html?url=${encodeURIComponent(odd)}`);
+    const odd = `${suite.stack.urls.api}/object/none/${encodeURIComponent('<b>x</b>.zip')}`;
+    await page.goto(`${suite.stack.urls.app}/preview.html?url=${encodeURIComponent(odd)}`);
     expect(await page.locator('#preview b').count()).toBe(0);
     expect(await page.textContent('.preview-link')).toBe('<b>x</b>.zip');
     await page.context().close();

@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { storeMedia } from '../server/engine/media';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
-import { chatKit, openChat, push, row } from './chat_kit';
-import { launchBrowser, pauseClock, screenshot, settled, startStack } from './harness';
+import { openChat, push, row, chatSuite } from './chat_kit';
+import { pauseClock, screenshot, settled } from './harness';
 import { png } from './pictures';
 import { Fingers, type P } from './touch';
 
@@ -25,26 +23,12 @@ const near = (a: Box, b: Box, tolerance = 2) =>
   (['left', 'top', 'width', 'height'] as const).every((k) => Math.abs(a[k] - b[k]) <= tolerance);
 
 describe('the photo browser over the chat page in Chromium at 375 x 812', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   let n = 0;
   const put = (name: string, type: string, bytes: Buffer) =>
-    storeMedia(stack.engine, { id: `f${++n}`, name, type, bytes, owner: 'u1' });
+    storeMedia(suite.stack.engine, { id: `f${++n}`, name, type, bytes, owner: 'u1' });
 
   /**
    * A sends B four pictures (wide, tall, square, wide) with a video third and

@@ -1,35 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
-import { chatKit, createGroup, openChat, push, sendText, settled, shot } from './chat_kit';
-import { launchBrowser, startStack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createGroup, openChat, push, sendText, settled, shot, chatSuite } from './chat_kit';
 import { png } from './pictures';
 
 const PNG = png(120, 90);
 
 describe('the report page and its chat-record picker in Chromium at 375 x 812', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  const kit = chatKit(
-    () => stack,
-    () => browser,
-  );
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(() => kit.closeAll());
+  const suite = chatSuite();
+  const { kit } = suite;
 
   const top = (page: Page, name: string) =>
     page.locator(`.tessel-page[data-route="${name}"]:visible`).last();
   const reports = (userID: string) =>
-    stack.db
+    suite.stack.db
       .prepare('SELECT * FROM chat_reports WHERE report_user_id = ? ORDER BY id')
       .all(userID) as Record<string, string>[];
   const recordRow = (page: Page, text: string) =>
