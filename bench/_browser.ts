@@ -205,3 +205,31 @@ export function scrollThrough(
     [scroller, all, speed] as const,
   );
 }
+
+/**
+ * Scrolls the element the expression `scroller` names by `step` pixels a frame for `frames`
+ * frames (back to the top at the end) and answers the frame intervals.
+ */
+export function scrollFrames(
+  page: Page,
+  scroller: string,
+  frames: number,
+  step: number,
+): Promise<number[]> {
+  // A text, not a function: the script runner would wrap a function in helpers the page lacks.
+  return page.evaluate<number[]>(`new Promise((resolve) => {
+    const el = ${scroller};
+    const out = [];
+    let last = performance.now();
+    let n = 0;
+    const step = () => {
+      const now = performance.now();
+      if (n > 0) out.push(now - last);
+      last = now;
+      if (n++ >= ${frames}) return resolve(out);
+      el.scrollTop = el.scrollTop + ${step} >= el.scrollHeight - el.clientHeight ? 0 : el.scrollTop + ${step};
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+}

@@ -1,4 +1,4 @@
-import { browserOrSkip, figures, fixtureScript } from './_browser';
+import { browserOrSkip, figures, fixtureScript, scrollFrames } from './_browser';
 
 /**
  * Frame times while scrolling the bill page's month sections of 1,000 bills
@@ -21,22 +21,7 @@ if (browser) {
     await page.waitForFunction(
       () => (window as unknown as { bench: { scroller: unknown } }).bench.scroller !== null,
     );
-    // A text, not a function: the script runner would wrap a function in helpers the page lacks.
-    const times = await page.evaluate<number[]>(`new Promise((resolve) => {
-      const el = window.bench.scroller;
-      const out = [];
-      let last = performance.now();
-      let n = 0;
-      const step = () => {
-        const now = performance.now();
-        if (n > 0) out.push(now - last);
-        last = now;
-        if (n++ >= ${FRAMES}) return resolve(out);
-        el.scrollTop = el.scrollTop + ${STEP} >= el.scrollHeight - el.clientHeight ? 0 : el.scrollTop + ${STEP};
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    })`);
+    const times = await scrollFrames(page, 'window.bench.scroller', FRAMES, STEP);
     await page.close();
     return times;
   };

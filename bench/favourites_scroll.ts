@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
 import {
   appStandIn,
   browserOrSkip,
   ensureBuilt,
   figures,
   fixtureScript,
+  scrollFrames,
   seededLogin,
   signedInContext,
 } from './_browser';
@@ -17,26 +17,6 @@ import {
 const COUNT = 500;
 const FRAMES = 400;
 const STEP = 60;
-
-/** Scrolls `scroller` by STEP a frame (back to the top at the end) and answers the frame intervals. */
-function scrollFrames(page: Page, scroller: string): Promise<number[]> {
-  // A text, not a function: the script runner would wrap a function in helpers the page lacks.
-  return page.evaluate<number[]>(`new Promise((resolve) => {
-    const el = ${scroller};
-    const out = [];
-    let last = performance.now();
-    let n = 0;
-    const step = () => {
-      const now = performance.now();
-      if (n > 0) out.push(now - last);
-      last = now;
-      if (n++ >= ${FRAMES}) return resolve(out);
-      el.scrollTop = el.scrollTop + ${STEP} >= el.scrollHeight - el.clientHeight ? 0 : el.scrollTop + ${STEP};
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`);
-}
 
 ensureBuilt();
 const browser = await browserOrSkip('favourites scrolling');
@@ -109,6 +89,8 @@ if (browser) {
   const favourites = await scrollFrames(
     app,
     `document.querySelector('.collec-tab-page[data-settled] .collec-list')`,
+    FRAMES,
+    STEP,
   );
   const drawn = await app.locator('.collec-tab-page[data-settled] .collec-row').count();
   await context.close();
@@ -122,7 +104,7 @@ if (browser) {
   await plainPage.waitForFunction(
     () => (window as unknown as { bench: { scroller: unknown } }).bench.scroller !== null,
   );
-  const plain = await scrollFrames(plainPage, 'window.bench.scroller');
+  const plain = await scrollFrames(plainPage, 'window.bench.scroller', FRAMES, STEP);
   await plainPage.close();
 
   console.log(
