@@ -23,6 +23,22 @@ export async function mediaSource(path: string): Promise<string> {
   return HostFailover.resolveMediaUrl(path);
 }
 
+/** The address `mediaSource` gives for the path, once known; null while it resolves or if it fails. */
+export function useMediaSource(path: string): string | null {
+  const [known, setKnown] = useState<{ path: string; src: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void mediaSource(path).then(
+      (src) => live && setKnown({ path, src }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return known?.path === path ? known.src : null;
+}
+
 /** A player over a `<video>` that the shell attaches. */
 export type PlayerFactory = (source: string) => VideoPlayer & { dispose(): void };
 
@@ -132,20 +148,11 @@ export const OverlayVideoView = observer(function OverlayVideoView({
  * scale at which it covers the box.
  */
 export function OverlayPicture({ path }: { path: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  const [maxScale, setMaxScale] = useState<number | null>(null);
-  useEffect(() => {
-    let live = true;
-    setSrc(null);
-    setMaxScale(null);
-    void mediaSource(path).then(
-      (s) => live && setSrc(s),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const src = useMediaSource(path);
+  // The zoom limit of the picture at `path`; a new path starts without one.
+  const [scaled, setScaled] = useState<{ path: string; scale: number } | null>(null);
+  const maxScale = scaled?.path === path ? scaled.scale : null;
+  const setMaxScale = (scale: number) => setScaled({ path, scale });
   if (!src) return null;
   const img = (
     <img

@@ -31,7 +31,7 @@ import {
 } from './favorite_detail_icons';
 import {
   MediaOverlayFrame,
-  mediaSource,
+  useMediaSource,
   OverlayPicture,
   OverlayVideoView,
 } from './favorite_detail_media';
@@ -67,17 +67,7 @@ const centred: CSSProperties = {
 
 /** A local ("file://") or network picture across the full width, cropped to fill, rounded. */
 function WidePicture({ path, onTap, index }: { path: string; onTap: () => void; index: number }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void mediaSource(path).then(
-      (s) => live && setSrc(s),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const src = useMediaSource(path);
   return (
     <div
       className="favorite-detail-media"
