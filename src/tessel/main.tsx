@@ -3,6 +3,7 @@ import { Config } from '../tessel_common/config';
 import { FileDownloader } from '../tessel_common/file_downloader/file_downloader';
 import { LanguageService } from '../tessel_common/res/language_service';
 import { loadTranslations } from '../tessel_common/res/translation_tables';
+import { networkStartup } from '../tessel_common/utils/network_startup';
 import { ChatApp, installBiometrics } from './app';
 import { EngineChannel } from './core/engine_channel';
 
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   await Config.init(async () => {
     await LanguageService.prepare();
     createRoot(document.getElementById('root')!).render(<ChatApp />);
-  });
+  }, networkStartup);
 }
 
 void main();

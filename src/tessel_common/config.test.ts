@@ -283,7 +283,7 @@ describe('Config.init', () => {
   function fakePlatform(
     calls: string[],
     over: Partial<StartupPlatform> = {},
-  ): Partial<StartupPlatform> {
+  ): StartupPlatform {
     const step =
       (name: string) =>
       async (...args: unknown[]) => {

@@ -11,8 +11,6 @@ import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
 import { deployment as checkedInDeployment, type Deployment } from './deployment';
 import { StrRes } from './res/strings';
 import { DataSp } from './utils/data_sp';
-import { HostFailover } from './utils/host_failover';
-import { HttpUtil } from './utils/http_util';
 import { Logger } from './utils/logger';
 
 /** What start-up does on the device; tests replace single steps. */
@@ -34,7 +32,10 @@ export interface StartupPlatform {
   setStatusBar(): void | Promise<void>;
 }
 
-const devicePlatform: StartupPlatform = {
+/** Host selection and the HTTP client: given by the caller, as they build on `Config`. */
+export type NetworkStartup = Pick<StartupPlatform, 'ensureHost' | 'initHttp'>;
+
+const devicePlatform: Omit<StartupPlatform, keyof NetworkStartup> = {
   bindToolkit: () => {},
   documentsDirectory,
   openPreferences: () => DataSp.init(),
@@ -45,8 +46,6 @@ const devicePlatform: StartupPlatform = {
   deleteFolder,
   initBoxStore: (home) => BoxStore.init(home),
   servedServer: fetchServedServer,
-  ensureHost: () => HostFailover.ensureReady(),
-  initHttp: () => HttpUtil.init(),
   lockPortrait: () => setPreferredOrientations(['portraitUp', 'portraitDown']),
   setStatusBar: () =>
     setSystemUIOverlayStyle({
@@ -288,7 +287,7 @@ export class Config {
    */
   static async init(
     start: () => void | Promise<void>,
-    platform: Partial<StartupPlatform> = {},
+    platform: Partial<StartupPlatform> & NetworkStartup,
   ): Promise<void> {
     const p: StartupPlatform = { ...devicePlatform, ...platform };
     p.bindToolkit();

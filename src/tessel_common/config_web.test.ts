@@ -6,6 +6,7 @@ import { CapacitorPreferencesBackend, setPreferencesBackend } from '../platform/
 import { Config } from './config';
 import { DataSp } from './utils/data_sp';
 import { Logger } from './utils/logger';
+import { networkStartup } from './utils/network_startup';
 
 describe('start-up in the browser', () => {
   it('takes a manual server written to localStorage by a test harness', async () => {
@@ -24,7 +25,7 @@ describe('start-up in the browser', () => {
 
     await Config.init(() => {
       started = true;
-    });
+    }, networkStartup);
 
     expect(started).toBe(true);
     expect(logs).toEqual([]);

@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { Config } from '../config';
 import { DataSp } from './data_sp';
-import { HttpUtil } from './http_util';
 import { Logger } from './logger';
 
 /** Where the server host list comes from; the index is what "serverRoute" stores. */
@@ -316,11 +315,20 @@ export class HostFailover {
     await Promise.all(writes);
   }
 
+  private static _hostMovedListeners: (() => void)[] = [];
+
+  /** Runs `listener` after every change of the active host (the HTTP client's base URL). */
+  static onHostMoved(listener: () => void): void {
+    HostFailover._hostMovedListeners.push(listener);
+  }
+
   private static _moveHttpClient(): void {
-    try {
-      HttpUtil.setBaseUrl(Config.imApiUrl);
-    } catch {
-      // Absolute URLs follow the active host without it.
+    for (const listener of HostFailover._hostMovedListeners) {
+      try {
+        listener();
+      } catch {
+        // Absolute URLs follow the active host without it.
+      }
     }
   }
 

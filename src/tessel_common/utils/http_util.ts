@@ -480,3 +480,5 @@ export class HttpUtil {
     }
   };
 }
+
+HostFailover.onHostMoved(() => HttpUtil.setBaseUrl(Config.imApiUrl));

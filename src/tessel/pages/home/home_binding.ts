@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { createElement } from 'react';
 import { routePage, type Binding } from '../../../platform/navigator';
 import { Registry } from '../../../platform/registry';
 import { WApis } from '../../../tessel_working_circle/w_apis';
@@ -11,9 +12,11 @@ import { MineLogic } from '../mine/mine_logic';
 import { WorkbenchLogic } from '../workbench/workbench_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_view';
+import { ScreenLockPage } from './screen_lock_view';
 
 // The work-moments badge reads the business server's count; the interactions page clears it.
 HomeLogic.workMomentsUnread = () => WApis.getUnreadCount();
+HomeLogic.screenLockPage = (logic) => createElement(ScreenLockPage, { logic });
 WHooks.clearHomeUnread = () => {
   const home = Registry.maybeFind(HomeLogic);
   if (home) runInAction(() => (home.unreadWorkMomentsCount = 0));

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { filter, first, Subject, type Subscription } from 'rxjs';
 import { biometrics } from '../../../platform/biometrics';
@@ -19,7 +19,6 @@ import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { IMSdkStatus } from '../../core/im_callback';
 import { AppNavigator } from '../../routes/app_navigator';
-import { ScreenLockPage } from './screen_lock_view';
 
 /** Digits of the screen-lock code. */
 export const LOCK_CODE_LENGTH = 4;
@@ -69,6 +68,11 @@ const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} faile
 export class HomeLogic implements Lifecycle {
   /** Fetches the work-moments unread count; the work-moments module installs it. */
   static workMomentsUnread: (() => Promise<number>) | null = null;
+
+  /** The screen-lock page of a home controller; the page's binding sets it with its views. */
+  static screenLockPage: (logic: HomeLogic) => ReactElement = () => {
+    throw new Error('HomeLogic.screenLockPage is not set');
+  };
 
   readonly pushLogic = Registry.find(PushController);
   readonly imLogic = Registry.find(IMController);
@@ -289,7 +293,7 @@ export class HomeLogic implements Lifecycle {
       this.lockShown = true;
     });
     this.lockAttempts = 0;
-    void Nav.to(() => createElement(ScreenLockPage, { logic: this }), {
+    void Nav.to(() => HomeLogic.screenLockPage(this), {
       name: screenLockRoute,
       transition: 'fade',
     });

@@ -13,7 +13,7 @@ import {
   startContactsStandIn,
   type SignedIn,
 } from '../../../../test_support/contacts_testing';
-import { ReportType } from '../chat/group_setup/conversation_settings';
+import { ReportType } from './report_args';
 import { ReportLogic } from './report_logic';
 import { SelectChatRecordLogic } from './select_chat_record_logic';
 

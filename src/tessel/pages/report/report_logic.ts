@@ -15,7 +15,7 @@ import { Logger } from '../../../tessel_common/utils/logger';
 import { createTempFile } from '../../../tessel_common/utils/media_util';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
-import type { ReportArgs } from '../chat/group_setup/conversation_settings';
+import type { ReportArgs } from './report_args';
 import { routeArgs } from '../register/route_args';
 import { ReportSelectChatRecordBinding } from './select_chat_record_binding';
 import { SelectChatRecordLogic } from './select_chat_record_logic';

@@ -6,7 +6,7 @@ import { h, r, w } from '../../../platform/screen_util';
 import { Styles } from '../../../tessel_common/res/styles';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { Spinner } from '../../../tessel_common/widgets/pull_to_refresh';
-import type { ReportArgs } from '../chat/group_setup/conversation_settings';
+import type { ReportArgs } from './report_args';
 import { recordSummary, ReportLogic, ReportReason } from './report_logic';
 
 const card: CSSProperties = {

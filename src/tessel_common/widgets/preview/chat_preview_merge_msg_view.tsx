@@ -14,8 +14,8 @@ import { Styles } from '../../res/styles';
 import { fileIcon } from '../../utils/file_util';
 import { parseMsg } from '../../utils/im_summary';
 import { getChatTimeline } from '../../utils/im_time';
+import { IMUtils } from '../../utils/im_utils';
 import { ImageView as AssetImage, NetworkImage } from '../../utils/image_util';
-import { parseClickEvent } from '../../utils/media_preview';
 import { openFileByOtherApp } from '../../utils/media_util';
 import { AvatarView } from '../avatar_view';
 import { ImageView } from '../image_view';
@@ -50,7 +50,7 @@ const framedBox: CSSProperties = {
 /** Opens a message of the record by itself (the picture or video viewer on that one). */
 const openAlone = (m: Message) => (e: React.MouseEvent) => {
   e.stopPropagation();
-  void parseClickEvent(m, [m]);
+  void IMUtils.parseClickEvent(m, [m]);
 };
 
 function mediaThumb(url: string, m: Message, overlay?: ReactNode) {
@@ -253,7 +253,7 @@ function MergeItem({ message: m }: { message: Message }) {
       className="merge-item"
       data-content-type={m.contentType ?? T.text}
       role="button"
-      onClick={() => void parseClickEvent(m, [m], { onViewUserInfo: openProfile })}
+      onClick={() => void IMUtils.parseClickEvent(m, [m], { onViewUserInfo: openProfile })}
       style={{
         display: 'flex',
         gap: w(10),

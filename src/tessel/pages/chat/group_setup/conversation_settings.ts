@@ -1,5 +1,5 @@
 import { sprintf } from 'sprintf-js';
-import type { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
+import type { ReportArgs } from '../../report/report_args';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
@@ -38,21 +38,6 @@ export async function pickDestructDuration(onPicked: (seconds: number) => unknow
     StrRes.periodicallyDeleteMessage,
     { isArray: true },
   );
-}
-
-/** What the report page is opened about. */
-export enum ReportType {
-  user = 'user',
-  group = 'group',
-}
-
-export interface ReportArgs {
-  type: ReportType;
-  targetID: string;
-  groupID: string | null;
-  userID: string;
-  conversationID: string;
-  conversationInfo: ConversationInfo;
 }
 
 /** Pushes the report page (a plain page, not a named route), loaded at its first use. */

@@ -17,7 +17,8 @@ import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { myUserID } from '../chat_logic';
-import { ReportType, openReportPage } from './conversation_settings';
+import { ReportType } from '../../report/report_args';
+import { openReportPage } from './conversation_settings';
 import { logged, type GroupSetupLogic } from './group_setup_logic';
 import { ChatContentCard, SetupCard, SetupItemView } from './setup_item_view';
 

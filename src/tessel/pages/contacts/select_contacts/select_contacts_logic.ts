@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, type ObservableMap, type ObservableSet } from 'mobx';
-import { createElement } from 'react';
+import type { ReactElement } from 'react';
 import { Nav, type Route } from '../../../../platform/navigator';
 import type { Lifecycle } from '../../../../platform/registry';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
@@ -19,7 +19,6 @@ import { Overlays } from '../../../../platform/overlay';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { SelAction } from '../../../routes/page_args';
 import { optText, routeArgs } from '../../register/route_args';
-import { SelectedContactsListView } from './selected_contacts_list_view';
 
 /** What the picker's result is for a purpose. */
 export type SelResult = 'forward' | 'userInfo' | 'checkedMap';
@@ -111,6 +110,11 @@ export interface ForwardResult {
  * (friends, groups, tags, search), returned in the form its purpose asks for.
  */
 export class SelectContactsLogic implements Lifecycle {
+  /** The sheet of the checked entries; the page's binding sets it with its views. */
+  static selectedListSheet: (logic: SelectContactsLogic) => ReactElement = () => {
+    throw new Error('SelectContactsLogic.selectedListSheet is not set');
+  };
+
   action: SelAction = SelAction.forward;
   openSelectedSheet = false;
   readonly checkedList: ObservableMap<string, unknown> = observable.map(new Map(), {
@@ -286,7 +290,7 @@ export class SelectContactsLogic implements Lifecycle {
   }
 
   viewSelectedContactsList(): Promise<unknown> {
-    return Overlays.showBottomSheet(createElement(SelectedContactsListView, { logic: this }));
+    return Overlays.showBottomSheet(SelectContactsLogic.selectedListSheet(this));
   }
 
   selectFromMyFriend(): Promise<void> {

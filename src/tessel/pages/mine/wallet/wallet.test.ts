@@ -12,6 +12,7 @@ import { BankCardApi } from '../bank_card/bank_card_api';
 import { BankCardModel } from '../bank_card/bank_card_model';
 import { noPasteFormat } from '../bank_card/bank_card_page';
 import { ChangePasswordState } from './change_password_dialog';
+import './wallet_binding';
 import { WalletLogic } from './wallet_logic';
 
 let kit: WalletClientKit;

@@ -20,7 +20,6 @@ import { BankCardPage } from '../bank_card/bank_card_page';
 import { billPage } from '../bill/bill_view';
 import { tixianPage } from '../tixian/tixian_view';
 import { WithdrawRecordPage } from '../tixian/withdraw_record_page';
-import { ChangePasswordDialog } from './change_password_dialog';
 import { WalletData } from './wallet_data';
 
 const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
@@ -42,6 +41,10 @@ export const walletUserID = (): string => (imUserID() || DataSp.userID || '').tr
  * opens the reset-mode password dialog by itself.
  */
 export class WalletLogic implements Lifecycle {
+  /** Opens the payment-password dialog; the page's binding sets it with its views. */
+  static showChangePasswordDialog: (isReset: boolean) => Promise<unknown> = () =>
+    Promise.reject(new Error('WalletLogic.showChangePasswordDialog is not set'));
+
   isLoading = true;
   availableBalance = '0.00';
   totalBalance = '0.00';
@@ -159,12 +162,12 @@ export class WalletLogic implements Lifecycle {
   }
 
   _showChangePasswordDialog(): Promise<unknown> {
-    return ChangePasswordDialog.show({ isReset: true });
+    return WalletLogic.showChangePasswordDialog(true);
   }
 
   /** The "支付密码" entry: the dialog in normal mode. */
   changePassword(): Promise<unknown> {
-    return ChangePasswordDialog.show({ isReset: false });
+    return WalletLogic.showChangePasswordDialog(false);
   }
 
   async goToWithdraw(): Promise<void> {
