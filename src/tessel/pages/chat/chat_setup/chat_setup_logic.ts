@@ -12,14 +12,8 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { MultimediaType } from '../../../routes/page_args';
 import { ChatLogic, selfUserInfo } from '../chat_logic';
-import {
-  DEFAULT_DESTRUCT,
-  clearChatHistory,
-  destructDurationText,
-  pickDestructDuration,
-} from '../group_setup/conversation_settings';
+import { ConversationSettingsLogic, clearChatHistory } from '../group_setup/conversation_settings';
 import { logged } from '../group_setup/group_setup_logic';
 
 /** The burn-after-reading choices in seconds, in the picker's order. */
@@ -45,15 +39,15 @@ function friendName(f: FriendInfo): string {
  * The one-to-one chat's settings: its switches follow the engine's conversation
  * events only, never the page's own calls.
  */
-export class ChatSetupLogic implements Lifecycle {
+export class ChatSetupLogic extends ConversationSettingsLogic implements Lifecycle {
   readonly chatLogic: ChatLogic | null = Registry.maybeFind(ChatLogic, GetTags.chat);
   readonly imController = Registry.find(IMController);
-  conversationInfo!: ConversationInfo;
   /** Bumped when the held record changes in place. */
   private rev = 0;
   private readonly subs: Subscription[] = [];
 
   constructor() {
+    super();
     makeObservable<ChatSetupLogic, 'rev' | '_onConversationChanged' | '_onFriendInfoChanged'>(
       this,
       { rev: observable, _onConversationChanged: action, _onFriendInfoChanged: action },
@@ -66,16 +60,8 @@ export class ChatSetupLogic implements Lifecycle {
     return this.conversationInfo;
   }
 
-  get conversationID(): string {
-    return this.conversationInfo.conversationID;
-  }
-
-  get isPinned(): boolean {
-    return this.info.isPinned === true;
-  }
-
-  get isNotDisturb(): boolean {
-    return (this.info.recvMsgOpt ?? 0) !== 0;
+  protected get record(): ConversationInfo {
+    return this.info;
   }
 
   get isBurnAfterReading(): boolean {
@@ -88,18 +74,6 @@ export class ChatSetupLogic implements Lifecycle {
 
   get getBurnAfterReadingDurationStr(): string {
     return burnDurationText(this.burnDuration);
-  }
-
-  get isMsgDestruct(): boolean {
-    return this.info.isMsgDestruct === true;
-  }
-
-  get destructDuration(): number {
-    return this.info.msgDestructTime ?? DEFAULT_DESTRUCT;
-  }
-
-  get getDestructDurationStr(): string {
-    return destructDurationText(this.destructDuration);
   }
 
   onInit(): void {
@@ -117,15 +91,10 @@ export class ChatSetupLogic implements Lifecycle {
   }
 
   private _onConversationChanged(list: readonly ConversationInfo[]): void {
-    const c = list.find((e) => e.conversationID === this.conversationID);
+    const c = this.takeSwitches(list);
     if (!c) return;
-    const mine = this.conversationInfo;
-    mine.burnDuration = c.burnDuration ?? DEFAULT_BURN;
-    mine.isPrivateChat = c.isPrivateChat;
-    mine.isPinned = c.isPinned;
-    mine.recvMsgOpt = c.recvMsgOpt;
-    mine.isMsgDestruct = c.isMsgDestruct;
-    mine.msgDestructTime = c.msgDestructTime;
+    this.conversationInfo.burnDuration = c.burnDuration ?? DEFAULT_BURN;
+    this.conversationInfo.isPrivateChat = c.isPrivateChat;
     this.rev++;
   }
 
@@ -139,21 +108,7 @@ export class ChatSetupLogic implements Lifecycle {
   // Switches: each is one engine call; the page changes when the engine's event comes.
 
   toggleTopContacts(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.pinConversation({
-        conversationID: this.conversationID,
-        isPinned: !this.isPinned,
-      }),
-    );
-  }
-
-  toggleNotDisturb(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationRecvMessageOpt({
-        conversationID: this.conversationID,
-        status: (this.info.recvMsgOpt ?? 0) === 0 ? 2 : 0,
-      }),
-    );
+    return this.togglePinned();
   }
 
   toggleBurnAfterReading(): Promise<void> {
@@ -188,30 +143,6 @@ export class ChatSetupLogic implements Lifecycle {
     );
   }
 
-  toggleDestructMessage(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationIsMsgDestruct({
-        conversationID: this.conversationID,
-        isMsgDestruct: !this.isMsgDestruct,
-      }),
-    );
-  }
-
-  setDestructMessageDuration(): Promise<void> {
-    return pickDestructDuration((seconds) =>
-      logged('setting the deletion period', this.setConversationMsgDestructTime(seconds)),
-    );
-  }
-
-  setConversationMsgDestructTime(seconds: number): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationMsgDestructTime({
-        conversationID: this.conversationID,
-        duration: seconds,
-      }),
-    );
-  }
-
   clearChatHistory(): Promise<void> {
     return clearChatHistory(this.conversationID, this.chatLogic, (work) =>
       LoadingView.singleton.wrap(work),
@@ -234,26 +165,6 @@ export class ChatSetupLogic implements Lifecycle {
     const peer = new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL });
     const self = selfUserInfo();
     void AppNavigator.startCreateGroup(self ? [peer, self] : [peer]);
-  }
-
-  searchChatHistory(): void {
-    void AppNavigator.startSearchChatHistory(this.conversationInfo);
-  }
-
-  searchChatHistoryPicture(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.picture,
-    });
-  }
-
-  searchChatHistoryVideo(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.video,
-    });
-  }
-
-  searchChatHistoryFile(): void {
-    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
   }
 
   setBackgroundImage(): void {

@@ -11,7 +11,13 @@ import { myUserID } from '../chat_logic';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from '../group_setup/conversation_settings';
 import { logged } from '../group_setup/group_setup_logic';
-import { ChatContentCard, SetupCard, SetupItemView } from '../group_setup/setup_item_view';
+import {
+  ChatContentCard,
+  DestructCard,
+  PinCard,
+  SetupCard,
+  SetupItemView,
+} from '../group_setup/setup_item_view';
 import type { ChatSetupLogic } from './chat_setup_logic';
 
 const caption: CSSProperties = {
@@ -82,19 +88,12 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
           </div>
         </SetupCard>
         <ChatContentCard logic={logic} />
-        <SetupCard>
-          <SetupItemView
-            label={StrRes.topContacts}
-            switchOn={logic.isPinned}
-            onSwitch={() => logged('pinning', logic.toggleTopContacts())}
-          />
-          <SetupItemView
-            label={StrRes.messageNotDisturb}
-            hint={StrRes.messageNotDisturbHint}
-            switchOn={logic.isNotDisturb}
-            onSwitch={() => logged('do not disturb', logic.toggleNotDisturb())}
-          />
-        </SetupCard>
+        <PinCard
+          logic={logic}
+          pinLabel={StrRes.topContacts}
+          onPin={() => logic.toggleTopContacts()}
+          notDisturbHint={StrRes.messageNotDisturbHint}
+        />
         <SetupCard className="setup-card burn-card">
           <SetupItemView
             label={StrRes.burnAfterReading}
@@ -110,21 +109,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
             />
           )}
         </SetupCard>
-        <SetupCard className="setup-card destruct-card">
-          <SetupItemView
-            label={StrRes.periodicallyDeleteMessage}
-            switchOn={logic.isMsgDestruct}
-            onSwitch={() => logged('periodic deletion', logic.toggleDestructMessage())}
-          />
-          {logic.isMsgDestruct && (
-            <SetupItemView
-              label={StrRes.timeSet}
-              value={logic.getDestructDurationStr}
-              arrow
-              onTap={() => logged('the period picker', logic.setDestructMessageDuration())}
-            />
-          )}
-        </SetupCard>
+        <DestructCard logic={logic} />
         <SetupCard>
           <SetupItemView
             label={StrRes.setChatBackground}

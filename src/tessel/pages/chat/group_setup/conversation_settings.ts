@@ -1,10 +1,21 @@
 import { sprintf } from 'sprintf-js';
-import type { ReportArgs } from '../../report/report_args';
+import type { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
+import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
+import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
+import { AppNavigator } from '../../../routes/app_navigator';
+import { MultimediaType } from '../../../routes/page_args';
+import type { ReportArgs } from '../../report/report_args';
 import type { ChatLogic } from '../chat_logic';
+
+/** Logs a failed action started from a tap, which nobody awaits. */
+export function logged(what: string, work: Promise<unknown>): void {
+  work.catch((e: unknown) => Logger.print(`${what} failed: ${describeError(e)}`));
+}
 
 export const DAY = 86400;
 export const WEEK = 604800;
@@ -66,4 +77,114 @@ export async function clearChatHistory(
   );
   chatLogic?.clearAllMessage();
   IMViews.showToast(StrRes.clearSuccessfully);
+}
+
+/**
+ * What the one-to-one and the group settings pages share: the conversation's switches, each
+ * one engine call (the page changes when the engine's event comes), and the chat-content
+ * entries.
+ */
+export abstract class ConversationSettingsLogic {
+  conversationInfo!: ConversationInfo;
+
+  /** The held record, read so that a view redraws when it changes in place. */
+  protected abstract get record(): ConversationInfo;
+
+  get conversationID(): string {
+    return this.conversationInfo.conversationID;
+  }
+
+  get isPinned(): boolean {
+    return this.record.isPinned === true;
+  }
+
+  get isNotDisturb(): boolean {
+    return (this.record.recvMsgOpt ?? 0) !== 0;
+  }
+
+  get isMsgDestruct(): boolean {
+    return this.record.isMsgDestruct === true;
+  }
+
+  get destructDuration(): number {
+    return this.record.msgDestructTime ?? DEFAULT_DESTRUCT;
+  }
+
+  get getDestructDurationStr(): string {
+    return destructDurationText(this.destructDuration);
+  }
+
+  /** Copies the shared switches of this conversation's record in `list`; the record, or null. */
+  protected takeSwitches(list: readonly ConversationInfo[]): ConversationInfo | null {
+    const c = list.find((e) => e.conversationID === this.conversationID);
+    if (!c) return null;
+    const mine = this.conversationInfo;
+    mine.isPinned = c.isPinned;
+    mine.recvMsgOpt = c.recvMsgOpt;
+    mine.isMsgDestruct = c.isMsgDestruct;
+    mine.msgDestructTime = c.msgDestructTime;
+    return c;
+  }
+
+  protected togglePinned(): Promise<void> {
+    return LoadingView.singleton.wrap(() =>
+      Tessel.iMManager.conversationManager.pinConversation({
+        conversationID: this.conversationID,
+        isPinned: !this.isPinned,
+      }),
+    );
+  }
+
+  toggleNotDisturb(): Promise<void> {
+    return LoadingView.singleton.wrap(() =>
+      Tessel.iMManager.conversationManager.setConversationRecvMessageOpt({
+        conversationID: this.conversationID,
+        status: (this.record.recvMsgOpt ?? 0) === 0 ? 2 : 0,
+      }),
+    );
+  }
+
+  toggleDestructMessage(): Promise<void> {
+    return LoadingView.singleton.wrap(() =>
+      Tessel.iMManager.conversationManager.setConversationIsMsgDestruct({
+        conversationID: this.conversationID,
+        isMsgDestruct: !this.isMsgDestruct,
+      }),
+    );
+  }
+
+  setDestructMessageDuration(): Promise<void> {
+    return pickDestructDuration((seconds) =>
+      logged('setting the deletion period', this.setConversationMsgDestructTime(seconds)),
+    );
+  }
+
+  setConversationMsgDestructTime(seconds: number): Promise<void> {
+    return LoadingView.singleton.wrap(() =>
+      Tessel.iMManager.conversationManager.setConversationMsgDestructTime({
+        conversationID: this.conversationID,
+        duration: seconds,
+      }),
+    );
+  }
+
+  searchChatHistory(): void {
+    void AppNavigator.startSearchChatHistory(this.conversationInfo);
+  }
+
+  searchChatHistoryPicture(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+      multimediaType: MultimediaType.picture,
+    });
+  }
+
+  searchChatHistoryVideo(): void {
+    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+      multimediaType: MultimediaType.video,
+    });
+  }
+
+  searchChatHistoryFile(): void {
+    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
+  }
 }

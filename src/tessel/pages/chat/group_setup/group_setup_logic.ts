@@ -15,27 +15,15 @@ import { Tessel } from '../../../../tessel_sdk/tessel';
 import { GetTags } from '../../../../tessel_common/bridge/package_bridge';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { IMUtils } from '../../../../tessel_common/utils/im_utils';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../../tessel_common/utils/logger';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
-import {
-  EditNameType,
-  GroupMemberOpType,
-  MultimediaType,
-  SelAction,
-} from '../../../routes/page_args';
+import { EditNameType, GroupMemberOpType, SelAction } from '../../../routes/page_args';
 import { ConversationLogic } from '../../conversation/conversation_logic';
 import { ChatLogic, myUserID, selfUserInfo } from '../chat_logic';
-import {
-  DEFAULT_DESTRUCT,
-  clearChatHistory,
-  destructDurationText,
-  pickDestructDuration,
-} from './conversation_settings';
+import { ConversationSettingsLogic, clearChatHistory, logged } from './conversation_settings';
 
 /** The member grid's cells at most. */
 const GRID_CELLS = 10;
@@ -53,10 +41,7 @@ export function subscribeLive<T>(stream: Observable<T>, next: (value: T) => void
   return sub;
 }
 
-/** Logs a failed action started from a tap, which nobody awaits. */
-export function logged(what: string, work: Promise<unknown>): void {
-  work.catch((e: unknown) => Logger.print(`${what} failed: ${describeError(e)}`));
-}
+export { logged };
 
 /** The group fields an engine record brings in; groupID, createTime and creatorUserID stay. */
 const GROUP_FIELDS = [
@@ -82,13 +67,12 @@ const GROUP_FIELDS = [
  * every action of the page. While the page is open it is the group's shared record
  * holder for the management, QR code, name and member search pages.
  */
-export class GroupSetupLogic implements Lifecycle {
+export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecycle {
   readonly imController = Registry.find(IMController);
   readonly chatLogic: ChatLogic | null = Registry.maybeFind(ChatLogic, GetTags.chat);
   readonly conversationLogic: ConversationLogic | null = Registry.maybeFind(ConversationLogic);
 
   readonly memberList: GroupMembersInfo[] = [];
-  conversationInfo!: ConversationInfo;
   groupInfo!: GroupInfo;
   myGroupMembersInfo!: GroupMembersInfo;
   isJoinedGroup = false;
@@ -97,6 +81,7 @@ export class GroupSetupLogic implements Lifecycle {
   private readonly subs: Subscription[] = [];
 
   constructor() {
+    super();
     makeObservable<GroupSetupLogic, 'conversationRev' | '_conversationChanged'>(this, {
       memberList: observableShallow,
       groupInfo: observableRef,
@@ -125,12 +110,12 @@ export class GroupSetupLogic implements Lifecycle {
     return this.conversationInfo;
   }
 
-  get groupID(): string {
-    return this.groupInfo.groupID;
+  protected get record(): ConversationInfo {
+    return this.conversation;
   }
 
-  get conversationID(): string {
-    return this.conversationInfo.conversationID;
+  get groupID(): string {
+    return this.groupInfo.groupID;
   }
 
   get isOwner(): boolean {
@@ -144,26 +129,6 @@ export class GroupSetupLogic implements Lifecycle {
 
   get isOwnerOrAdmin(): boolean {
     return this.isOwner || this.isAdmin;
-  }
-
-  get isPinned(): boolean {
-    return this.conversation.isPinned === true;
-  }
-
-  get isNotDisturb(): boolean {
-    return (this.conversation.recvMsgOpt ?? 0) !== 0;
-  }
-
-  get isMsgDestruct(): boolean {
-    return this.conversation.isMsgDestruct === true;
-  }
-
-  get destructDuration(): number {
-    return this.conversation.msgDestructTime ?? DEFAULT_DESTRUCT;
-  }
-
-  get getDestructDurationStr(): string {
-    return destructDurationText(this.destructDuration);
   }
 
   // Member grid: up to 8 members, add and remove for the owner or an admin; up to 9 and add otherwise.
@@ -293,14 +258,7 @@ export class GroupSetupLogic implements Lifecycle {
   // Engine events
 
   private _conversationChanged(list: readonly ConversationInfo[]): void {
-    const c = list.find((e) => e.conversationID === this.conversationID);
-    if (!c) return;
-    const mine = this.conversationInfo;
-    mine.isPinned = c.isPinned;
-    mine.recvMsgOpt = c.recvMsgOpt;
-    mine.isMsgDestruct = c.isMsgDestruct;
-    mine.msgDestructTime = c.msgDestructTime;
-    this.conversationRev++;
+    if (this.takeSwitches(list)) this.conversationRev++;
   }
 
   _onMemberInfoChanged(m: GroupMembersInfo): void {
@@ -331,45 +289,7 @@ export class GroupSetupLogic implements Lifecycle {
   // Conversation switches: the records change only when the engine's event arrives.
 
   toggleTopChat(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.pinConversation({
-        conversationID: this.conversationID,
-        isPinned: !this.isPinned,
-      }),
-    );
-  }
-
-  toggleNotDisturb(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationRecvMessageOpt({
-        conversationID: this.conversationID,
-        status: (this.conversation.recvMsgOpt ?? 0) === 0 ? 2 : 0,
-      }),
-    );
-  }
-
-  toggleDestructMessage(): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationIsMsgDestruct({
-        conversationID: this.conversationID,
-        isMsgDestruct: !this.isMsgDestruct,
-      }),
-    );
-  }
-
-  setDestructMessageDuration(): Promise<void> {
-    return pickDestructDuration((seconds) =>
-      logged('setting the deletion period', this.setConversationMsgDestructTime(seconds)),
-    );
-  }
-
-  setConversationMsgDestructTime(seconds: number): Promise<void> {
-    return LoadingView.singleton.wrap(() =>
-      Tessel.iMManager.conversationManager.setConversationMsgDestructTime({
-        conversationID: this.conversationID,
-        duration: seconds,
-      }),
-    );
+    return this.togglePinned();
   }
 
   clearChatHistory(): Promise<void> {
@@ -487,27 +407,5 @@ export class GroupSetupLogic implements Lifecycle {
       Tessel.iMManager.groupManager.kickGroupMember({ groupID: this.groupID, userIDList: ids }),
     );
     await this.getGroupMembers();
-  }
-
-  // History
-
-  searchChatHistory(): void {
-    void AppNavigator.startSearchChatHistory(this.conversationInfo);
-  }
-
-  searchChatHistoryPicture(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.picture,
-    });
-  }
-
-  searchChatHistoryVideo(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.video,
-    });
-  }
-
-  searchChatHistoryFile(): void {
-    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
   }
 }

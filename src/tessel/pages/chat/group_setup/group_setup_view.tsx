@@ -20,7 +20,13 @@ import { myUserID } from '../chat_logic';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from './conversation_settings';
 import { logged, type GroupSetupLogic } from './group_setup_logic';
-import { ChatContentCard, SetupCard, SetupItemView } from './setup_item_view';
+import {
+  ChatContentCard,
+  DestructCard,
+  PinCard,
+  SetupCard,
+  SetupItemView,
+} from './setup_item_view';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -284,33 +290,8 @@ export const GroupSetupPage = observer(function GroupSetupPage({
             onTap={() => void AppNavigator.startSetBackgroundImage()}
           />
         </SetupCard>
-        <SetupCard>
-          <SetupItemView
-            label={StrRes.topChat}
-            switchOn={logic.isPinned}
-            onSwitch={() => logged('pinning', logic.toggleTopChat())}
-          />
-          <SetupItemView
-            label={StrRes.messageNotDisturb}
-            switchOn={logic.isNotDisturb}
-            onSwitch={() => logged('do not disturb', logic.toggleNotDisturb())}
-          />
-        </SetupCard>
-        <SetupCard>
-          <SetupItemView
-            label={StrRes.periodicallyDeleteMessage}
-            switchOn={logic.isMsgDestruct}
-            onSwitch={() => logged('periodic deletion', logic.toggleDestructMessage())}
-          />
-          {logic.isMsgDestruct && (
-            <SetupItemView
-              label={StrRes.timeSet}
-              value={logic.getDestructDurationStr}
-              arrow
-              onTap={() => logged('the period picker', logic.setDestructMessageDuration())}
-            />
-          )}
-        </SetupCard>
+        <PinCard logic={logic} pinLabel={StrRes.topChat} onPin={() => logic.toggleTopChat()} />
+        <DestructCard logic={logic} />
         <SetupCard>
           <SetupItemView label="举报/投诉" labelStyle={red} arrow onTap={report} />
         </SetupCard>

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, w } from '../../../../platform/screen_util';
 import arrowIcon from '../../../../../assets/images/ic_right_arrow.svg';
@@ -9,6 +10,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { SwitchView } from '../../mine/setting_rows';
+import { logged, type ConversationSettingsLogic } from './conversation_settings';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -156,6 +158,60 @@ export function ChatContentCard({ logic }: { logic: ChatContentActions }) {
     </SetupCard>
   );
 }
+
+/** The pin and do-not-disturb switches; each page names its pin row and its hint. */
+export const PinCard = observer(function PinCard({
+  logic,
+  pinLabel,
+  onPin,
+  notDisturbHint,
+}: {
+  logic: ConversationSettingsLogic;
+  pinLabel: string;
+  onPin: () => Promise<void>;
+  notDisturbHint?: string;
+}) {
+  return (
+    <SetupCard>
+      <SetupItemView
+        label={pinLabel}
+        switchOn={logic.isPinned}
+        onSwitch={() => logged('pinning', onPin())}
+      />
+      <SetupItemView
+        label={StrRes.messageNotDisturb}
+        hint={notDisturbHint}
+        switchOn={logic.isNotDisturb}
+        onSwitch={() => logged('do not disturb', logic.toggleNotDisturb())}
+      />
+    </SetupCard>
+  );
+});
+
+/** Periodic deletion: its switch and, when on, the period. */
+export const DestructCard = observer(function DestructCard({
+  logic,
+}: {
+  logic: ConversationSettingsLogic;
+}) {
+  return (
+    <SetupCard className="setup-card destruct-card">
+      <SetupItemView
+        label={StrRes.periodicallyDeleteMessage}
+        switchOn={logic.isMsgDestruct}
+        onSwitch={() => logged('periodic deletion', logic.toggleDestructMessage())}
+      />
+      {logic.isMsgDestruct && (
+        <SetupItemView
+          label={StrRes.timeSet}
+          value={logic.getDestructDurationStr}
+          arrow
+          onTap={() => logged('the period picker', logic.setDestructMessageDuration())}
+        />
+      )}
+    </SetupCard>
+  );
+});
 
 /** A thin line between two rows of a card. */
 export function SetupDivider() {

@@ -1,12 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { sprintf } from 'sprintf-js';
-import { h, w } from '../../../../platform/screen_util';
-import expandIcon from '../../../../../assets/images/ic_expand.svg';
 import { StrRes } from '../../../../tessel_common/res/strings';
-import { Styles } from '../../../../tessel_common/res/styles';
-import { Button } from '../../../../tessel_common/widgets/button';
-import { ImageView } from '../../../../tessel_common/widgets/image_view';
-import { oneLine } from '../contacts_widgets';
+import { PickedBar } from './picked_views';
 import type { SelectContactsLogic } from './select_contacts_logic';
 
 /** The picker's bottom bar: the count and names (a tap opens the sheet) and the confirm button. */
@@ -17,51 +12,20 @@ export const CheckedConfirmView = observer(function CheckedConfirmView({
 }) {
   const n = logic.checkedList.size;
   return (
-    <div
-      className="checked-confirm-view"
-      style={{
-        flex: 'none',
-        height: h(64),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        background: Styles.c_FFFFFF,
-        borderTop: `1px solid ${Styles.c_E8EAEF}`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+    <PickedBar
+      classes={{
+        bar: 'checked-confirm-view',
+        summary: 'checked-summary',
+        count: 'checked-count',
+        names: 'checked-names',
       }}
-    >
-      <div
-        className="checked-summary"
-        role="button"
-        onClick={() => void logic.viewSelectedContactsList()}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ display: 'flex', alignItems: 'center', ...Styles.ts_0089FF_14sp }}>
-          <span className="checked-count">{sprintf(StrRes.selectedPeopleCount, n)}</span>
-          <ImageView src={expandIcon} width={w(16)} height={h(16)} />
-        </span>
-        <span className="checked-names" style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine }}>
-          {logic.checkedStrTips}
-        </span>
-      </div>
-      <div style={{ flex: 'none', minWidth: w(100) }}>
-        <Button
-          text={sprintf(StrRes.confirmSelectedPeople, n, '999')}
-          textStyle={Styles.ts_FFFFFF_14sp}
-          height={36}
-          padding={`0 ${w(12)}`}
-          enabled={logic.enabledConfirmButton}
-          onTap={() => void logic.confirmSelectedList()}
-        />
-      </div>
-    </div>
+      countText={sprintf(StrRes.selectedPeopleCount, n)}
+      names={logic.checkedStrTips}
+      confirmText={sprintf(StrRes.confirmSelectedPeople, n, '999')}
+      enabled={logic.enabledConfirmButton}
+      onOpen={() => void logic.viewSelectedContactsList()}
+      onConfirm={() => void logic.confirmSelectedList()}
+    />
   );
 });
 

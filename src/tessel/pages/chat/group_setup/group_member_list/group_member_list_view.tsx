@@ -3,19 +3,17 @@ import { createElement, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Overlays } from '../../../../../platform/overlay';
 import { h, r, w } from '../../../../../platform/screen_util';
-import expandIcon from '../../../../../../assets/images/ic_expand.svg';
 import { GroupRoleLevel, type GroupMembersInfo } from '../../../../../tessel_sdk/models/group';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
-import { Button } from '../../../../../tessel_common/widgets/button';
 import { ChatRadio } from '../../../../../tessel_common/widgets/chat/chat_radio';
 import { IMViews } from '../../../../../tessel_common/widgets/im_views';
-import { ImageView } from '../../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { SearchStrip } from '../../../contacts/contacts_widgets';
 import { logged } from '../group_setup_logic';
+import { PickedBar } from '../../../contacts/select_contacts/picked_views';
 import type { GroupMemberListLogic } from './group_member_list_logic';
 import { SelectedMemberListView } from './selected_member_list_view';
 
@@ -129,58 +127,25 @@ const EveryoneRow = ({ logic }: { logic: GroupMemberListLogic }) => (
 );
 
 const BottomBar = observer(function BottomBar({ logic }: { logic: GroupMemberListLogic }) {
-  const open = () =>
-    logged(
-      'the ticked members',
-      Overlays.showBottomSheet(createElement(SelectedMemberListView, { logic })),
-    );
   return (
-    <div
-      className="group-member-bar"
-      style={{
-        flex: 'none',
-        height: h(64),
-        padding: `0 ${w(16)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(12),
-        background: Styles.c_FFFFFF,
-        borderTop: `1px solid ${Styles.c_E8EAEF}`,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+    <PickedBar
+      classes={{
+        bar: 'group-member-bar',
+        summary: 'group-member-summary',
+        count: 'group-member-count',
+        names: 'group-member-names',
       }}
-    >
-      <div
-        className="group-member-summary"
-        role="button"
-        onClick={open}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          cursor: 'pointer',
-        }}
-      >
-        <span style={{ display: 'flex', alignItems: 'center', ...Styles.ts_0089FF_14sp }}>
-          <span className="group-member-count">{logic.selectedCountText}</span>
-          <ImageView src={expandIcon} width={w(16)} height={h(16)} />
-        </span>
-        {logic.checkedList.length > 0 && (
-          <span className="group-member-names" style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine }}>
-            {logic.checkedNames}
-          </span>
-        )}
-      </div>
-      <div style={{ flex: 'none', minWidth: w(100) }}>
-        <Button
-          text={logic.confirmText}
-          textStyle={Styles.ts_FFFFFF_14sp}
-          height={36}
-          padding={`0 ${w(12)}`}
-          onTap={() => logic.confirmSelectedMember()}
-        />
-      </div>
-    </div>
+      countText={logic.selectedCountText}
+      names={logic.checkedList.length > 0 ? logic.checkedNames : null}
+      confirmText={logic.confirmText}
+      onOpen={() =>
+        logged(
+          'the ticked members',
+          Overlays.showBottomSheet(createElement(SelectedMemberListView, { logic })),
+        )
+      }
+      onConfirm={() => logic.confirmSelectedMember()}
+    />
   );
 });
 
