@@ -28,6 +28,13 @@ export function parseFen(text: string): number | null {
   return whole * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+/** A text that reads as a decimal number (spaces around it allowed), as that number; else null. */
+export function decimalOf(text: string): number | null {
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
 /** The leading part of a typed amount that the money fields keep: digits, a point, two decimals. */
 export function leadingAmount(text: string): string {
   return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';

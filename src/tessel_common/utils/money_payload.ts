@@ -125,6 +125,9 @@ export function parseDoubleEscapedRedPacket(text: string): JsonMap {
   return { ...outer, data: inner };
 }
 
+/** The dice message's payload reads the same way. */
+export const parseDiceData = parseDoubleEscapedRedPacket;
+
 /** The payload of a money message's custom element ("data" then "data"), or null. */
 export function moneyPayloadOf(message: Message): JsonMap | null {
   const elem = message.customElem;

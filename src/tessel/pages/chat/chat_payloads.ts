@@ -19,15 +19,6 @@ export function parseCustomElem(message: Message): JsonMap {
   }
 }
 
-/** An object whose "data" is itself JSON text, with that text decoded in place. */
-export function parseDoubleEscapedRedPacket(text: string): JsonMap {
-  const outer = decodeObject(text);
-  const inner = outer.data;
-  return { ...outer, data: typeof inner === 'string' ? decodeObject(inner) : inner };
-}
-
-export const parseDiceData = parseDoubleEscapedRedPacket;
-
 /** The "data" object of a local extension; empty when absent or unreadable. */
 export function parseLocalEx(localEx: string | null | undefined): JsonMap {
   if (!localEx) return {};

@@ -17,9 +17,8 @@ import {
   readStringList,
   type JsonMap,
 } from '../../../../tessel_sdk/models/json';
+import { decimalOf } from '../../../../tessel_common/utils/money';
 import { textForm } from '../bank_card/bank_card_model';
-
-const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 export interface WeekDay {
   checked: boolean;
@@ -76,8 +75,7 @@ export class CheckInLogic implements Lifecycle {
   /** A JSON number as it is; any other value read from its text; 0 when it is no number. */
   static _toDouble(v: unknown): number {
     if (typeof v === 'number') return v;
-    const t = textForm(v);
-    return DECIMAL.test(t) ? Number(t) : 0;
+    return decimalOf(textForm(v)) ?? 0;
   }
 
   /** Copies a reply's data into the fields; a value of the wrong type fails before any is set. */

@@ -24,7 +24,7 @@ import {
   WalletNetworkError,
   WalletTimeoutError,
 } from '../../../../tessel_common/utils/wallet_http';
-import { isJsonMap, type JsonMap } from '../../../../tessel_sdk/models/json';
+import { firstOf, isJsonMap } from '../../../../tessel_sdk/models/json';
 import { BankCardApi } from '../bank_card/bank_card_api';
 import { textForm, type BankCardModel } from '../bank_card/bank_card_model';
 import { realOfText } from './withdraw_item';
@@ -32,11 +32,6 @@ import { freshOperationID } from '../../../../tessel_sdk/utils';
 
 const GREEN = '#07C160';
 const RED = '#F44336';
-
-const firstOf = (m: JsonMap, keys: string[]): unknown => {
-  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
-  return undefined;
-};
 
 /** The fen of a balance text as the server wrote it; 0 when it is no amount. */
 export function balanceFen(text: string): number {

@@ -1,12 +1,11 @@
 import { readInt, type JsonMap } from '../../../../tessel_sdk/models/json';
+import { decimalOf } from '../../../../tessel_common/utils/money';
 import { textForm } from '../bank_card/bank_card_model';
-
-const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /** The value's text read as a real number; 0 when it is none (also when missing). */
 export function realOfText(v: unknown): number {
   const t = textForm(v);
-  return DECIMAL.test(t) ? Number(t) : 0;
+  return decimalOf(t) ?? 0;
 }
 
 /** The text and colour of a withdrawal's state. */

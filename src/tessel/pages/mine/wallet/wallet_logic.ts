@@ -14,21 +14,14 @@ import {
   walletPost,
   WalletFailures,
 } from '../../../../tessel_common/utils/wallet_http';
-import { isJsonMap, requireMap, type JsonMap } from '../../../../tessel_sdk/models/json';
+import { firstOf, isJsonMap, requireMap } from '../../../../tessel_sdk/models/json';
+import { decimalOf } from '../../../../tessel_common/utils/money';
 import { textForm } from '../bank_card/bank_card_model';
 import { BankCardPage } from '../bank_card/bank_card_page';
 import { billPage } from '../bill/bill_view';
 import { tixianPage } from '../tixian/tixian_view';
 import { WithdrawRecordPage } from '../tixian/withdraw_record_page';
 import { WalletData } from './wallet_data';
-
-const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
-
-/** The first of the keys that the map holds (null and absent both count as missing). */
-const firstOf = (m: JsonMap, keys: string[]): unknown => {
-  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
-  return undefined;
-};
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -78,9 +71,8 @@ export class WalletLogic implements Lifecycle {
   /** The value's text as a number with exactly two decimals; "0.00" when it is none. */
   static _formatBalance(v: unknown): string {
     const t = textForm(v);
-    if (!DECIMAL.test(t)) return '0.00';
-    const n = Number(t);
-    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+    const n = decimalOf(t);
+    return n !== null && Number.isFinite(n) ? n.toFixed(2) : '0.00';
   }
 
   private setAmounts(available: string, total: string, frozen: string): void {
