@@ -110,7 +110,9 @@ describe('the record page', () => {
     ]);
     // The card item opens the card's user, not the sender.
     fireEvent.click(list[3]);
-    expect(bridge.viewUserProfile).toHaveBeenCalledWith('u7', 'Cy', 'https://s/c');
+    await vi.waitFor(() =>
+      expect(bridge.viewUserProfile).toHaveBeenCalledWith('u7', 'Cy', 'https://s/c'),
+    );
     // The nested record opens a page of its own under its title.
     await act(async () => {
       fireEvent.click(list[5]);

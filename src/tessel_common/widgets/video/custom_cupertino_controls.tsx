@@ -1,10 +1,10 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { openOptionsSheet, openSpeedSheet } from './action_sheets';
+import { ControlsError, fade, own } from './controls_parts';
 import { ControlsCore } from './controls_core';
 import { useControls, useLandscape } from './player_shell';
 import {
-  ErrorCircleGlyph,
   ExitFullScreenGlyph,
   FullScreenGlyph,
   MoreGlyph,
@@ -23,17 +23,6 @@ export interface CustomCupertinoControlsProps {
   iconColor: string;
   showPlayButton?: boolean;
 }
-
-const fade = (shown: boolean): CSSProperties => ({
-  opacity: shown ? 1 : 0,
-  transition: 'opacity 300ms',
-});
-
-/** The control takes the tap; the overlay's own handler does not run for it. */
-const own = (fn: () => void) => (e: MouseEvent) => {
-  e.stopPropagation();
-  fn();
-};
 
 /** The play and pause symbols morphing into each other over 400 ms. */
 export function PlayPauseMorph({
@@ -79,21 +68,7 @@ export function CustomCupertinoControls({
   const settings = shell.settings;
   const v = core.latest;
   if (v.errorDescription !== null) {
-    const custom = settings.errorBuilder?.(v.errorDescription);
-    return (
-      <div
-        className="video-controls-error"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {custom ?? <ErrorCircleGlyph size={42} color="#FFFFFF" />}
-      </div>
-    );
+    return <ControlsError description={v.errorDescription} errorBuilder={settings.errorBuilder} />;
   }
   const hidden = core.isHidden;
   const barHeight = landscape ? 47 : 30;

@@ -1,13 +1,13 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { Styles } from '../../res/styles';
 import { openOptionsSheet, openSpeedSheet } from './action_sheets';
+import { ControlsError, fade, own } from './controls_parts';
 import { MaterialControlsCore } from './controls_core';
 import { useControls } from './player_shell';
 import {
   CloseGlyph,
-  ErrorCircleGlyph,
   ExitFullScreenGlyph,
   FullScreenGlyph,
   MoreGlyph,
@@ -25,16 +25,6 @@ export interface CustomMaterialControlsProps {
   showPlayButton?: boolean;
 }
 
-const fade = (shown: boolean, ms: number): CSSProperties => ({
-  opacity: shown ? 1 : 0,
-  transition: `opacity ${ms}ms`,
-});
-
-const own = (fn: () => void) => (e: MouseEvent) => {
-  e.stopPropagation();
-  fn();
-};
-
 const barHeight = 72;
 
 /**
@@ -47,21 +37,7 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
   const settings = shell.settings;
   const v = core.latest;
   if (v.errorDescription !== null) {
-    const custom = settings.errorBuilder?.(v.errorDescription);
-    return (
-      <div
-        className="video-controls-error"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {custom ?? <ErrorCircleGlyph size={42} color="#FFFFFF" />}
-      </div>
-    );
+    return <ControlsError description={v.errorDescription} errorBuilder={settings.errorBuilder} />;
   }
   const hidden = core.isHidden;
   const full = settings.isFullScreen;
