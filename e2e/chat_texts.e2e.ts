@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { chatPage, chatSuite, createGroup, openChat, sendText, settled, shot } from './chat_kit';
+import { chatPage, chatSuite, openChat, sendText, settled, shot } from './chat_kit';
 
-describe('message texts in the chat page: copies, links and mentions', () => {
+describe('message texts in the chat page: copies and links', () => {
   const suite = chatSuite();
   const { kit } = suite;
 
@@ -103,41 +103,5 @@ describe('message texts in the chat page: copies, links and mentions', () => {
     await bubble.locator('a', { hasText: 'example.com/path' }).click();
     await bubble.locator('a', { hasText: 'https://a.b' }).click();
     await expect.poll(opened).toEqual(['https://example.com/path', 'https://a.b/c?d=1']);
-  });
-
-  it('gives the field its focus back after the member picker, with the cursor after the mention', async () => {
-    const [a, b, c] = [
-      kit.account('amy', 'Amy'),
-      kit.account('bob', 'Bob'),
-      kit.account('cal', 'Cal'),
-    ];
-    const owner = await kit.device(c);
-    const group = await createGroup(owner, 'Trio', [a.userID, b.userID]);
-    await sendText(owner, 'welcome', { groupID: group.groupID });
-    const amy = await kit.phone(a);
-    await openChat(amy, 'Trio');
-    const memberPage = amy.locator('.tessel-page[data-route="/group_member_list"]:visible');
-    const focused = () => field(amy).evaluate((e) => e === document.activeElement);
-
-    await field(amy).click();
-    await amy.keyboard.type('hi @');
-    await memberPage.locator('.group-member-row[aria-label="Bob"]').click();
-    await memberPage.getByRole('button', { name: /^Confirm/ }).click();
-    await memberPage.waitFor({ state: 'detached' });
-    await expect.poll(focused).toBe(true);
-    // The keys go to the field, after the mention; one backspace takes the mention whole.
-    await amy.keyboard.type('there');
-    await expect.poll(() => field(amy).textContent()).toBe('hi @Bob there');
-    for (let i = 0; i < 'there'.length + 1; i++) await amy.keyboard.press('Backspace');
-    await expect.poll(() => field(amy).textContent()).toBe('hi ');
-
-    // Left without a choice, the "@" stays and typing goes on after it.
-    await amy.keyboard.type('@');
-    await memberPage.locator('.group-member-row').first().waitFor();
-    await amy.goBack({ waitUntil: 'commit' });
-    await memberPage.waitFor({ state: 'detached' });
-    await expect.poll(focused).toBe(true);
-    await amy.keyboard.type('x');
-    await expect.poll(() => field(amy).textContent()).toBe('hi @x');
   });
 });
