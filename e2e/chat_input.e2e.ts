@@ -32,6 +32,7 @@ describe('the chat input box in Chromium at 375 x 812', () => {
   });
 
   const field = (page: Page) => chatPage(page).locator('.chat-input-field');
+  const focused = (page: Page) => field(page).evaluate((e) => e === document.activeElement);
   const rows = (page: Page) => chatPage(page).locator('.chat-item-view');
   const lastRow = (page: Page) => rows(page).last();
   const memberPage = (page: Page) =>
@@ -71,7 +72,22 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await expect.poll(() => token.textContent()).toBe('@Bob ');
     expect(await token.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 137, 255)');
     await shot(amy, 'chat_input_mention');
-    await field(amy).press('Backspace');
+    // Back from the picker the keys go to the field, after the token; one backspace takes it whole.
+    await expect.poll(() => focused(amy)).toBe(true);
+    await amy.keyboard.type('hi');
+    await expect.poll(() => field(amy).textContent()).toBe('@Bob hi');
+    for (let i = 0; i < 3; i++) await amy.keyboard.press('Backspace');
+    await expect.poll(() => field(amy).textContent()).toBe('');
+
+    // Left without a choice, the "@" stays and typing goes on after it.
+    await amy.keyboard.type('@');
+    await memberPage(amy).locator('.group-member-row').first().waitFor();
+    await amy.goBack({ waitUntil: 'commit' });
+    await memberPage(amy).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(amy)).toBe(true);
+    await amy.keyboard.type('x');
+    await expect.poll(() => field(amy).textContent()).toBe('@x');
+    for (let i = 0; i < 2; i++) await amy.keyboard.press('Backspace');
     await expect.poll(() => field(amy).textContent()).toBe('');
 
     // Pasted text ending in "@" opens no picker, even in a group.

@@ -195,7 +195,7 @@ describe('contact tags', () => {
     await pickReceivers(page, form.locator('.tag-receiver-add'), COMPOSE, { friends: ['Cat'] });
     const chips = form.locator('.tag-receiver-chip');
     await expect.poll(() => labels(chips)).toEqual(['Team', 'Cat']);
-    const field = form.locator('.rich-text-field');
+    const field = form.locator('.chat-input-field');
     await field.fill('   ');
     await send.click();
     await page.locator('.tessel-toast', { hasText: 'The content can not be blank' }).waitFor();
@@ -271,7 +271,7 @@ describe('contact tags', () => {
     await page.goBack();
     await onRoute(page, LOG);
     const next = await compose(page, [{ tags: ['Team'] }]);
-    await next.locator('.rich-text-field').fill('Members of now');
+    await next.locator('.chat-input-field').fill('Members of now');
     await next.locator('.rich-input-send button').click();
     await onRoute(page, LOG);
     await expect.poll(() => entries.count()).toBe(3);

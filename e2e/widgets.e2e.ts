@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newDevice, restingBox, screenshot, settled, type Box } from './harness';
 import { Fingers } from './touch';
 
@@ -368,8 +368,9 @@ describe('the shared views in Chromium at 375 x 812', () => {
     await device.close();
   });
 
-  it('draws the rich input box: disabled it takes typing but not its toggle or send; voice keeps the text', async () => {
+  it('draws the rich input box: disabled it takes typing but not its toggle or send; voice keeps the text; mentions show by name', async () => {
     const { device, page } = await open('/rich_input');
+    const field = (box: Locator) => box.locator('.chat-input-field');
     const disabled = page.locator('#rich-disabled');
     await expect(
       disabled.locator('.rich-input-toggle').evaluate((e) => getComputedStyle(e).opacity),
@@ -380,11 +381,11 @@ describe('the shared views in Chromium at 375 x 812', () => {
       'text',
     );
     await expect(disabled.locator('.rich-input-send button').isDisabled()).resolves.toBe(true);
-    await disabled.locator('textarea').fill('typed while disabled');
-    await expect(disabled.locator('textarea').inputValue()).resolves.toBe('typed while disabled');
+    await field(disabled).fill('typed while disabled');
+    await expect.poll(() => field(disabled).textContent()).toBe('typed while disabled');
 
     const enabled = page.locator('#rich-enabled');
-    await enabled.locator('textarea').fill('a voice note instead');
+    await field(enabled).fill('a voice note instead');
     await settled(page);
     await screenshot(page, 'widgets-rich-input');
     await enabled.locator('.rich-input-toggle').click();
@@ -393,7 +394,27 @@ describe('the shared views in Chromium at 375 x 812', () => {
     );
     await expect(enabled.locator('.rich-input-send').count()).resolves.toBe(0);
     await enabled.locator('.rich-input-toggle').click();
-    await expect(enabled.locator('textarea').inputValue()).resolves.toBe('a voice note instead');
+    await expect.poll(() => field(enabled).textContent()).toBe('a voice note instead');
+    // Back from voice, the keyboard is up in the field.
+    await expect
+      .poll(() => field(enabled).evaluate((e) => e === document.activeElement))
+      .toBe(true);
+
+    // The token shows by name in the mention colour, goes with one backspace, and is sent as written.
+    const mention = page.locator('#rich-mention');
+    const token = field(mention).locator('.chat-mention');
+    await expect.poll(() => field(mention).textContent()).toBe('hi @Ann ');
+    expect(await token.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 137, 255)');
+    await field(mention).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('see');
+    await expect.poll(() => field(mention).textContent()).toBe('hi @Ann see');
+    await mention.locator('.rich-input-send button').click();
+    expect(await events(page)).toContain('send:hi @1001 see');
+    await field(mention).click();
+    await page.keyboard.press('End');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await expect.poll(() => field(mention).textContent()).toBe('hi ');
     await device.close();
   });
 });

@@ -12,19 +12,46 @@ export class FocusNode {
     makeObservable<FocusNode, 'setFocused'>(this, { hasFocus: observable, setFocused: action });
   }
 
-  /** Moves the focus (and the keyboard) to the field. */
+  private waiting: MutationObserver | null = null;
+
+  /**
+   * Moves the focus (and the keyboard) to the field. A field on a page that is still
+   * under another one (leaving) takes it once its page is on top again.
+   */
   requestFocus(): void {
-    this.element?.focus();
+    this.stopWaiting();
+    const el = this.element;
+    const blocked = el?.closest('[inert]');
+    if (!el || !blocked) {
+      el?.focus();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      const still = el.closest('[inert]');
+      if (still === blocked) return;
+      this.stopWaiting();
+      if (still) this.requestFocus();
+      else el.focus();
+    });
+    observer.observe(blocked, { attributes: true, attributeFilter: ['inert'] });
+    this.waiting = observer;
   }
 
   /** Takes the focus away, which closes the keyboard. */
   unfocus(): void {
+    this.stopWaiting();
     this.element?.blur();
+  }
+
+  private stopWaiting(): void {
+    this.waiting?.disconnect();
+    this.waiting = null;
   }
 
   /** Binds the field: a ref callback for the field's element. */
   readonly attach = (el: HTMLElement | null): void => {
     if (this.element === el) return;
+    this.stopWaiting();
     this.element?.removeEventListener('focus', this.onFocus);
     this.element?.removeEventListener('blur', this.onBlur);
     this.element = el;

@@ -1,4 +1,5 @@
 import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import topLevelDomains from 'tlds';
 import { w } from '../../platform/screen_util';
 import { StrExt } from '../extension/str_ext';
 import { StrRes } from '../res/strings';
@@ -43,9 +44,29 @@ export const regexMobile =
   '^(\\+?86)?((13[0-9])|(14[57])|(15[0-35-9])|(16[2567])|(17[01235-8])|(18[0-9])|(19[1589]))\\d{8}$';
 export const regexTel = '^0\\d{2,3}[-]?\\d{7,8}';
 // The dash in the first class is a character of its own: read as a range "+" to "~"
-// it would take in most punctuation and glue it into links.
+// it would take in most punctuation and glue it into links. The second form takes an
+// address written with its scheme whatever its host (a port, a one-letter name).
 export const regexUrl =
-  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+\\-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=]*)';
+  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+\\-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=]*)' +
+  '|https?:\\/\\/[a-zA-Z0-9][-a-zA-Z0-9@:%_\\+.~#?&\\/=]*';
+
+const knownTopLevelDomains = new Set(topLevelDomains);
+
+/**
+ * Whether a run the address expression found is a web address rather than a file
+ * name or dotted words: it has a scheme, starts with "www." or its host ends in a
+ * top-level domain that exists.
+ */
+export function isWebAddress(run: string): boolean {
+  if (/^(https?:\/\/|www\.)/i.test(run)) return true;
+  const host = run
+    .split(/[/?#]/, 1)[0]
+    .replace(/^.*@/, '')
+    .replace(/:\d*$/, '')
+    .replace(/\.+$/, '');
+  const dot = host.lastIndexOf('.');
+  return dot >= 0 && knownTopLevelDomains.has(host.slice(dot + 1).toLowerCase());
+}
 
 /** Emoji names shared with the chat input's mention builder. */
 export const emojiFaces: Readonly<Record<string, string>> = { '[]': '' };
@@ -124,9 +145,12 @@ export function splitByPatterns(text: string, map: Map<string, MatchPattern>): M
   for (const m of text.matchAll(combined)) {
     const found = m[0];
     if (found === '') continue;
+    const pattern = patternOf(found, map, keys);
+    // Not an address after all: it stays part of the plain text around it.
+    if (pattern?.type === PatternType.url && !isWebAddress(found)) continue;
     if (m.index > last)
       segments.push({ text: text.slice(last, m.index), pattern: null, isMatch: false });
-    segments.push({ text: found, pattern: patternOf(found, map, keys), isMatch: true });
+    segments.push({ text: found, pattern, isMatch: true });
     last = m.index + found.length;
   }
   if (last < text.length) segments.push({ text: text.slice(last), pattern: null, isMatch: false });
@@ -147,6 +171,8 @@ function patternOf(
 /** A styled run of the rich text; tappable runs carry their link and kind. */
 export interface RichSpan {
   text: string;
+  /** The text without the break points put between its characters, where it has them. */
+  plain?: string;
   style: CSSProperties;
   tap?: { link: string; type: PatternType; onTap: MatchTap };
 }
@@ -167,7 +193,10 @@ export interface MatchTextViewProps {
   allAtMap?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
   patterns?: readonly MatchPattern[];
   model?: TextModel;
-  /** Receives the plain text of everything shown, prefix included, on every build. */
+  /**
+   * Receives the plain text of everything shown, prefix included, on every build,
+   * without the break points between characters (it is copied out of the view).
+   */
   onVisibleTextBuild?: ((text: string) => void) | null;
 }
 
@@ -198,7 +227,7 @@ export function buildSpans({
   const map = buildPatternMap(patterns);
   for (const seg of splitByPatterns(text, map)) {
     if (!seg.isMatch) {
-      spans.push({ text: StrExt.fixAutoLines(seg.text), style: base });
+      spans.push({ text: StrExt.fixAutoLines(seg.text), plain: seg.text, style: base });
       continue;
     }
     const p = seg.pattern;
@@ -275,7 +304,7 @@ function SpanView({ span, scale }: { span: RichSpan; scale?: number | null }): R
  */
 export function MatchTextView(props: MatchTextViewProps) {
   const spans = buildSpans(props);
-  const plain = spans.map((s) => s.text).join('');
+  const plain = spans.map((s) => s.plain ?? s.text).join('');
   const { onVisibleTextBuild } = props;
   useEffect(() => {
     onVisibleTextBuild?.(plain);

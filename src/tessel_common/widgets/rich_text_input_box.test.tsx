@@ -1,10 +1,18 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakePermissions, setPermissions } from '../../platform/permissions';
 import { TextEditingController } from '../../platform/text_editing_controller';
+import { locale } from '../res/locale';
+import { TranslationService } from '../res/translation_service';
+import { Translations } from '../res/translations';
 import { FocusNode } from './focus_node';
 import { RichTextInputBox } from './rich_text_input_box';
 
+beforeAll(() => {
+  Translations.addTranslations(TranslationService.keys);
+  Translations.setCurrent(locale('en_US'));
+});
+afterAll(() => Translations.setCurrent(null));
 afterEach(() => {
   cleanup();
   setPermissions(new FakePermissions());
@@ -13,7 +21,12 @@ afterEach(() => {
 function box({
   enabled = true,
   microphone = 'granted',
-}: { enabled?: boolean; microphone?: 'granted' | 'denied' } = {}) {
+  mentionNames,
+}: {
+  enabled?: boolean;
+  microphone?: 'granted' | 'denied';
+  mentionNames?: ReadonlyMap<string, string>;
+} = {}) {
   setPermissions(new FakePermissions({ microphone }));
   const controller = new TextEditingController();
   const focusNode = new FocusNode();
@@ -24,19 +37,26 @@ function box({
       focusNode={focusNode}
       enabled={enabled}
       onSend={onSend}
+      mentionNames={mentionNames}
       voiceRecordBar={<div className="voice-bar">hold to talk</div>}
     />,
   );
   const q = <T extends HTMLElement = HTMLElement>(s: string) => view.container.querySelector<T>(s);
   const mode = () => q('.rich-text-input-box')!.dataset.mode;
-  const type = (text: string) => fireEvent.change(q('textarea')!, { target: { value: text } });
+  const field = () => q('.chat-input-field')!;
+  // The page's controller is the field's model: what it holds, the field shows.
+  const type = (text: string) =>
+    act(async () => {
+      controller.setText(text);
+      await new Promise((r) => setTimeout(r, 0));
+    });
   const toggle = async () => {
     await act(async () => {
       fireEvent.click(q('.rich-input-toggle')!);
       await new Promise((r) => setTimeout(r, 0));
     });
   };
-  return { controller, focusNode, onSend, q, mode, type, toggle };
+  return { controller, focusNode, onSend, q, field, mode, type, toggle };
 }
 
 describe('the rich text input box', () => {
@@ -48,13 +68,12 @@ describe('the rich text input box', () => {
     expect(b.q<HTMLButtonElement>('.rich-input-send button')!.disabled).toBe(true);
     fireEvent.click(b.q('.rich-input-send button')!);
     expect(b.onSend).not.toHaveBeenCalled();
-    b.type('still typing');
-    expect(b.controller.text).toBe('still typing');
+    expect(b.field().getAttribute('contenteditable')).toBe('true');
   });
 
   it('voice mode hides send and keeps the text, and the keyboard brings both back', async () => {
     const b = box();
-    b.type('hello');
+    await b.type('hello');
     fireEvent.click(b.q('.rich-input-send button')!);
     expect(b.onSend).toHaveBeenCalledTimes(1);
     await b.toggle();
@@ -64,8 +83,8 @@ describe('the rich text input box', () => {
     expect(b.controller.text).toBe('hello');
     await b.toggle();
     expect(b.mode()).toBe('text');
-    expect(b.q<HTMLTextAreaElement>('textarea')!.value).toBe('hello');
-    expect(document.activeElement).toBe(b.q('textarea'));
+    expect(b.field().textContent).toBe('hello');
+    expect(document.activeElement).toBe(b.field());
   });
 
   it('stays typing when the microphone is refused, and returns to typing when the field is focused', async () => {
@@ -76,7 +95,28 @@ describe('the rich text input box', () => {
     const b = box();
     await b.toggle();
     expect(b.mode()).toBe('voice');
-    await act(async () => b.q('textarea')!.focus());
+    await act(async () => b.field().focus());
     expect(b.mode()).toBe('text');
+  });
+
+  it('shows a mention token by name in the mention colour and sends it as its token', async () => {
+    const b = box({ mentionNames: new Map([['1001', 'Ann']]) });
+    await b.type('hi @1001 and @AtAllTag ok');
+    expect(b.field().textContent).toBe('hi @Ann and @Everyone ok');
+    const mentions = [...b.field().querySelectorAll<HTMLElement>('.chat-mention')];
+    expect(mentions.map((m) => [m.textContent, m.style.color])).toEqual([
+      ['@Ann ', 'rgb(0, 137, 255)'],
+      ['@Everyone ', 'rgb(0, 137, 255)'],
+    ]);
+    fireEvent.click(b.q('.rich-input-send button')!);
+    expect(b.onSend).toHaveBeenCalledTimes(1);
+    expect(b.controller.text).toBe('hi @1001 and @AtAllTag ok');
+  });
+
+  it('without names shows a token as written', async () => {
+    const b = box();
+    await b.type('hi @1001 ');
+    expect(b.field().textContent).toBe('hi @1001 ');
+    expect(b.field().querySelector('.chat-mention')).toBeNull();
   });
 });

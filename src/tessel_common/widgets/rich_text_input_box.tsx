@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { h, r, Screen, w } from '../../platform/screen_util';
@@ -8,6 +7,7 @@ import { Styles } from '../res/styles';
 import { ImageView } from '../utils/image_util';
 import { Permissions } from '../utils/permissions';
 import { Button } from './button';
+import { ChatTextField } from './chat/chat_text_field';
 import type { FocusNode } from './focus_node';
 
 export interface RichTextInputBoxProps {
@@ -18,42 +18,11 @@ export interface RichTextInputBoxProps {
   /** Whether the mode toggle and the send button react; typing works either way. */
   enabled?: boolean;
   onSend?: (() => void) | null;
+  /** Names of the members whose mention tokens the text holds; none by default. */
+  mentionNames?: ReadonlyMap<string, string>;
 }
 
-/** The text field: it takes typing whether or not the box is enabled. */
-const TextField = observer(function TextField({
-  controller,
-  focusNode,
-}: {
-  controller: TextEditingController;
-  focusNode: FocusNode;
-}) {
-  return (
-    <textarea
-      ref={focusNode.attach}
-      className="rich-text-field"
-      rows={1}
-      value={controller.text}
-      onChange={(e) => controller.setText(e.target.value)}
-      style={{
-        ...Styles.ts_0C1C33_17sp,
-        width: '100%',
-        minHeight: h(36),
-        maxHeight: h(120),
-        padding: `${h(7)} ${w(8)}`,
-        border: 'none',
-        outline: 'none',
-        resize: 'none',
-        background: '#FFFFFF',
-        borderRadius: r(4),
-        font: 'inherit',
-        fontSize: 17,
-        lineHeight: '22px',
-        display: 'block',
-      }}
-    />
-  );
-});
+const noMentions: ReadonlyMap<string, string> = new Map();
 
 /**
  * A composer that switches between typing and holding to talk: the mode
@@ -65,6 +34,7 @@ export function RichTextInputBox({
   voiceRecordBar,
   enabled = true,
   onSend,
+  mentionNames = noMentions,
 }: RichTextInputBoxProps) {
   const [voice, setVoice] = useState(false);
 
@@ -136,7 +106,21 @@ export function RichTextInputBox({
             pointerEvents: voice ? 'none' : 'auto',
           }}
         >
-          <TextField controller={controller} focusNode={focusNode} />
+          <div
+            className="rich-text-field"
+            style={{ background: '#FFFFFF', borderRadius: r(4), padding: `${h(7)} 0` }}
+          >
+            {/* Typing works whether or not the box is enabled. */}
+            <ChatTextField
+              mentionNames={mentionNames}
+              focusNode={focusNode}
+              controller={controller}
+              style={Styles.ts_0C1C33_17sp}
+              mentionStyle={Styles.ts_0089FF_17sp}
+              enabled
+              textAlign="start"
+            />
+          </div>
         </div>
         <div
           className="rich-input-voice"

@@ -21,6 +21,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('FocusNode', () => {
+  it('focuses a field on a page under another once that page is on top, unless dropped first', async () => {
+    const node = new FocusNode();
+    const page = document.createElement('div');
+    page.setAttribute('inert', '');
+    const input = document.createElement('input');
+    page.append(input);
+    document.body.append(page);
+    node.attach(input);
+    const settledMutations = () => new Promise((r) => setTimeout(r, 0));
+
+    node.requestFocus();
+    await settledMutations();
+    expect(document.activeElement).not.toBe(input);
+    page.removeAttribute('inert');
+    await settledMutations();
+    expect(document.activeElement).toBe(input);
+    expect(node.hasFocus).toBe(true);
+
+    input.blur();
+    page.setAttribute('inert', '');
+    node.requestFocus();
+    node.unfocus();
+    page.removeAttribute('inert');
+    await settledMutations();
+    expect(document.activeElement).not.toBe(input);
+    page.remove();
+  });
+});
+
 describe('SearchBox', () => {
   const clearButton = () => screen.queryByRole('button', { name: 'clear' });
   const field = () => screen.getByRole<HTMLInputElement>('textbox');

@@ -68,8 +68,31 @@ describe('MatchTextView patterns', () => {
     ['@AtAllTag meeting', [['@Everyone ', null, null]]],
     ['smile []', [['[]', null, null]]],
     ['nothing here', []],
+    // File names, versions and dotted words are no addresses.
+    ['file.txt', []],
+    ['node.js', []],
+    ['wait...what', []],
+    ['(see)notes.txt', []],
+    ['v1.2', []],
+    ['e.g.', []],
+    ['hello,world', []],
+    ['see node.js or file.txt please', []],
+    // An address with its scheme, with "www." or on a real top-level domain is one.
+    ['https://a.b/c?d=1', [['https://a.b/c?d=1', 'url', 'https://a.b/c?d=1']]],
+    ['http://localhost:8080/x', [['http://localhost:8080/x', 'url', 'http://localhost:8080/x']]],
+    ['www.example.com', [['www.example.com', 'url', 'https://www.example.com']]],
+    ['example.com/path', [['example.com/path', 'url', 'https://example.com/path']]],
+    // At the end of a sentence (the expression takes the full stop along).
+    ['visit shop.example.co.uk.', [['shop.example.co.uk.', 'url', 'https://shop.example.co.uk.']]],
+    ['mail me@x.cn', [['me@x.cn', 'email', 'mailto:me@x.cn']]],
+    ['read.txt then go.io', [['go.io', 'url', 'https://go.io']]],
   ])('%s', (text, expected) => {
     expect(matchesOf(text, { '42': 'Alice' })).toEqual(expected);
+  });
+
+  it('keeps a rejected address in the plain text around it', () => {
+    const spans = buildSpans({ text: 'open file.txt now', patterns: chatPatterns() });
+    expect(spans.map((s) => s.text)).toEqual([[...'open file.txt now'].join(ZWSP)]);
   });
 
   it('leaves a mention of an unknown id as it is, unstyled and not tappable', () => {
@@ -154,7 +177,7 @@ describe('MatchTextView view', () => {
         onVisibleTextBuild={shown}
       />,
     );
-    expect(plain(shown.mock.lastCall![0] as string)).toBe('[Draft] ping @Bo at xy.com');
+    expect(shown.mock.lastCall![0]).toBe('[Draft] ping @Bo at xy.com');
     const link = screen.getByText('xy.com');
     expect(link.getAttribute('href')).toBe('https://xy.com/');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
@@ -162,6 +185,26 @@ describe('MatchTextView view', () => {
     expect(onTap).toHaveBeenLastCalledWith('https://xy.com', PatternType.url);
     fireEvent.click(screen.getByText('@Bo'));
     expect(onTap).toHaveBeenLastCalledWith('7', PatternType.at);
+  });
+
+  it.each([
+    'see node.js or file.txt please',
+    '今天下午三点在会议室见，别迟到',
+    'party 🎉👍🏽 at 8 👨‍👩‍👧',
+    'a\u200Bb stays as typed, @7 too',
+  ])('reports %s as it reads, without break points', (text) => {
+    const shown = vi.fn();
+    const { container } = render(
+      <MatchTextView
+        text={text}
+        allAtMap={new Map([['7', 'Bo']])}
+        patterns={chatPatterns()}
+        onVisibleTextBuild={shown}
+      />,
+    );
+    expect(shown).toHaveBeenLastCalledWith(text.replace('@7 ', '@Bo '));
+    // The view still breaks between any two characters.
+    expect(container.textContent.length).toBeGreaterThan(text.length);
   });
 
   it('never makes @everyone tappable', () => {

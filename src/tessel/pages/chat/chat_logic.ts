@@ -2128,6 +2128,8 @@ export class ChatLogic implements Lifecycle {
     const offset = this.inputController.selection.baseOffset;
     void AppNavigator.startGroupMemberList(g, { opType: GroupMemberOpType.at }).then((picked) => {
       if (Array.isArray(picked)) this._handleAtMemberList(picked, offset);
+      // Back in the chat, typing goes on at the cursor: after the mentions or the "@".
+      this.focusNode.requestFocus();
     });
     return '@';
   }

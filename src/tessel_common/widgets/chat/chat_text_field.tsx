@@ -33,6 +33,8 @@ import { Styles } from '../../res/styles';
 import type { FocusNode } from '../focus_node';
 import { AtSpecialTextSpanBuilder, type MentionSpan } from './at_special_text_span_builder';
 import type { EditingValue, TextInputFormatter } from './at_text_input_formatter';
+// Its paragraphs' spacing, wherever the field is used.
+import './chat_input.css';
 
 type SerializedMentionNode = Spread<{ raw: string }, SerializedTextNode>;
 
