@@ -12,10 +12,11 @@ const folder = (name) =>
   name === 'tessel'
     ? ['**/tessel/**', '**/tessel', '!**/tessel_sdk/tessel']
     : [`**/${name}/**`, `**/${name}`];
-// Product code never reaches the stand-ins or the test helpers; tests may.
+// Product code never reaches the stand-ins, the test helpers or the test runner; tests may.
 const testOnly = [
   { group: ['**/server/**', '**/server'], message: 'Only tests may import the stand-ins.' },
   { group: ['**/test_support/**'], message: 'Only tests may import the test helpers.' },
+  { group: ['vitest', 'vitest/**', '@vitest/**'], message: 'Only tests may import vitest.' },
 ];
 const layers = (names) =>
   names.map((name) => ({
@@ -91,6 +92,12 @@ export default tseslint.config(
     'tessel',
   ),
   ...forbid(['src/tessel/**']),
+  // Files at the top of src/ other than the test setup.
+  {
+    files: ['src/*.ts', 'src/*.tsx'],
+    ignores: [...tests, 'src/test_setup*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: testOnly }] },
+  },
   {
     files: ['server/**'],
     rules: {

@@ -16,9 +16,10 @@ import { IMViews } from '../src/tessel_common/widgets/im_views';
 import { TesselLiveClient } from '../src/tessel_live/live_client';
 import type { GroupRoomState } from '../src/tessel_live/pages/group/group_room_state';
 import type { SingleRoomState } from '../src/tessel_live/pages/single/single_room_state';
-import { FakeRoom } from '../src/tessel_live/rtc/fake_room';
+import { FakeRoom } from './fake_room';
 import { RtcRooms } from '../src/tessel_live/rtc/rooms';
-import { FakeLiveAlert, TesselLiveAlert } from '../src/tessel_live_alert/tessel_live_alert';
+import { TesselLiveAlert } from '../src/tessel_live_alert/tessel_live_alert';
+import { FakeLiveAlert } from './fake_live_alert';
 import { IMController } from '../src/tessel/core/controller/im_controller';
 import { PushController } from '../src/tessel/core/controller/push_controller';
 import {

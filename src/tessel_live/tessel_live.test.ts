@@ -15,7 +15,7 @@ import {
 } from '../../test_support/call_testing';
 import { CallEvent, CallObj, CallState, CallType } from './call_model';
 import { loadRooms, TesselLiveClient } from './live_client';
-import { memberParticipant } from './rtc/fake_room';
+import { memberParticipant } from '../../test_support/fake_room';
 import type { SingleRoomState } from './pages/single/single_room_state';
 
 let stack: StandIn;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeLiveAlert, TesselLiveAlert } from './tessel_live_alert';
+import { FakeLiveAlert } from '../../test_support/fake_live_alert';
+import { TesselLiveAlert } from './tessel_live_alert';
 
 let alert: FakeLiveAlert;
 let log: string[];

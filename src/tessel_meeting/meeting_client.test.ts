@@ -4,7 +4,7 @@ import { Overlays } from '../platform/overlay';
 import { MeetingStreamEvent } from '../tessel_sdk/models/signaling';
 import { Tessel } from '../tessel_sdk/tessel';
 import { toClientOptions } from '../tessel_live/rtc/room_options';
-import { FakeRoom } from '../tessel_live/rtc/fake_room';
+import { FakeRoom } from '../../test_support/fake_room';
 import { callWorld, startCallStandIn, type CallWorld } from '../../test_support/call_testing';
 import { MeetingClient } from './meeting_client';
 import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';

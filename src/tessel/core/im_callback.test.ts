@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject, type Observable } from 'rxjs';
 import { Registry } from '../../platform/registry';
-import { FakeChannel } from '../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../test_support/fake_channel';
 import { ConversationInfo } from '../../tessel_sdk/models/conversation_info';
 import {
   BlacklistInfo,

@@ -6,7 +6,7 @@ import { FileElem } from '../../tessel_sdk/models/message_elements';
 import { DownloadController } from '../../tessel_common/controller/download_controller';
 import { DownloadStatus, DownloadTask } from '../../tessel_common/file_downloader/download_manager';
 import { Registry } from '../../platform/registry';
-import { FakeChannel } from '../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../test_support/fake_channel';
 import { EngineChannel } from '../core/engine_channel';
 import type { GlobalSearchLogic } from '../pages/global_search/global_search_logic';
 import { FileRow } from '../pages/global_search/global_search_view';

@@ -7,7 +7,7 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/
 import { LoginCertificate } from '../models/login_certificate';
 import { CallRecords, EmojiInfo } from '../models/cache_records';
 import { DataSp } from '../utils/data_sp';
-import { captureLog, loginAs, type FakeEngineChannel } from '../utils/im_testing';
+import { captureLog, loginAs, type FakeEngineChannel } from '../../../test_support/im_testing';
 import { CacheController } from './cache_controller';
 
 let channel: FakeEngineChannel;

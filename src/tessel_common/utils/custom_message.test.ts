@@ -8,7 +8,7 @@ import {
   type CustomMessageFactory,
 } from './custom_message';
 import { tr } from './im_locale';
-import { captureLog, customMsg, msg, setLanguage } from './im_testing';
+import { captureLog, customMsg, msg, setLanguage } from '../../../test_support/im_testing';
 
 let log: string[];
 beforeEach(() => {

@@ -10,7 +10,14 @@ import {
   parseMsg,
   parseNtf,
 } from './im_summary';
-import { captureLog, customMsg, loginAs, msg, ntfMsg, setLanguage } from './im_testing';
+import {
+  captureLog,
+  customMsg,
+  loginAs,
+  msg,
+  ntfMsg,
+  setLanguage,
+} from '../../../test_support/im_testing';
 
 const ME = 'u-me';
 let log: string[];

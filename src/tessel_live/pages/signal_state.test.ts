@@ -10,7 +10,12 @@ import { TranslationService } from '../../tessel_common/res/translation_service'
 import { Translations } from '../../tessel_common/res/translations';
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import { CallEvent, CallState, CallType } from '../call_model';
-import { FakeParticipant, FakeRoom, memberParticipant, withCamera } from '../rtc/fake_room';
+import {
+  FakeParticipant,
+  FakeRoom,
+  memberParticipant,
+  withCamera,
+} from '../../../test_support/fake_room';
 import { groupRoomOptions, singleRoomOptions, toClientOptions } from '../rtc/room_options';
 import { RtcRooms } from '../rtc/rooms';
 import { GroupRoomState } from './group/group_room_state';

@@ -16,7 +16,7 @@ import {
   memberParticipant,
   withCamera,
   withMicrophone,
-} from '../rtc/fake_room';
+} from '../../../test_support/fake_room';
 import { BeCalledView, beCalledLines } from './be_called_view';
 import { NoVideoAvatarWidget } from './no_video_widget';
 import { SmallWindowView, smallWindowText } from './small_window_view';

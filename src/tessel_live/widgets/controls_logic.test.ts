@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { FakeSpeaker, setSpeaker } from '../../platform/speaker';
 import { CallState, CallType } from '../call_model';
-import { FakeRoom } from '../rtc/fake_room';
+import { FakeRoom } from '../../../test_support/fake_room';
 import type { RtcRoom } from '../rtc/room';
 import { buttonRow, ControlsLogic, type ControlsInput } from './controls_logic';
 

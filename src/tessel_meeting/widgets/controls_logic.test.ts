@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReplaySubject } from 'rxjs';
-import {
-  FakeBackgroundMode,
-  setBackgroundMode,
-  setScreenCapture,
-} from '../../platform/background_mode';
+import { setBackgroundMode, setScreenCapture } from '../../platform/background_mode';
+import { FakeBackgroundMode } from '../../../test_support/fake_background_mode';
 import { FakeSpeaker, setSpeaker } from '../../platform/speaker';
 import { MeetingInfo } from '../../tessel_sdk/models/signaling';
 import { Tessel } from '../../tessel_sdk/tessel';
-import { FakeParticipant, FakeRoom, memberParticipant } from '../../tessel_live/rtc/fake_room';
-import type { FakeLocalParticipant } from '../../tessel_live/rtc/fake_room';
+import { FakeParticipant, FakeRoom, memberParticipant } from '../../../test_support/fake_room';
+import type { FakeLocalParticipant } from '../../../test_support/fake_room';
 import { Logger } from '../../tessel_common/utils/logger';
 import { ControlsLogic } from './controls_logic';
 import { Completer } from './meeting_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeParticipant, memberParticipant } from '../../tessel_live/rtc/fake_room';
+import { FakeParticipant, memberParticipant } from '../../../test_support/fake_room';
 import { memberLook, sortMembers, visibleMembers } from './meeting_members';
 import type { ParticipantTrack } from './participant_track';
 

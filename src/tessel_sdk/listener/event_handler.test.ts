@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { FakeChannel } from '../manager/fake_channel';
+import { FakeChannel } from '../../../test_support/fake_channel';
 import { IMManager } from '../manager/im_manager';
 import { Logger } from '../logger';
 import { OnConnectListener } from './connect_listener';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeChannel } from './fake_channel';
-import { expectCall } from './call_expect';
+import { FakeChannel } from '../../../test_support/fake_channel';
+import { expectCall } from '../../../test_support/call_expect';
 import { GroupManager } from './group_manager';
 import { OnGroupListener } from '../listener/group_listener';
 import { GroupInfo } from '../models/group';

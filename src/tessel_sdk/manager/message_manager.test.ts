@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/channel/method_channel';
-import { FakeChannel } from './fake_channel';
-import { expectCall } from './call_expect';
+import { FakeChannel } from '../../../test_support/fake_channel';
+import { expectCall } from '../../../test_support/call_expect';
 import { MessageManager } from './message_manager';
 import { OnAdvancedMsgListener } from '../listener/advanced_msg_listener';
 import { OnCustomBusinessListener } from '../listener/custom_business_listener';

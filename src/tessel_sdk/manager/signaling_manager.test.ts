@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeChannel } from './fake_channel';
-import { expectCall } from './call_expect';
+import { FakeChannel } from '../../../test_support/fake_channel';
+import { expectCall } from '../../../test_support/call_expect';
 import { SignalingManager } from './signaling_manager';
 import { OnSignalingListener } from '../listener/signaling_listener';
 import {

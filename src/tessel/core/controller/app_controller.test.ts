@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../../platform/registry';
-import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../test_support/fake_channel';
 import { Message } from '../../../tessel_sdk/models/message';
 import { TesselLiveClient } from '../../../tessel_live/live_client';
 import { MeetingClient } from '../../../tessel_meeting/meeting_client';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channel/method_channel';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../../../platform/preferences';
 import { Registry } from '../../../platform/registry';
-import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../test_support/fake_channel';
 import { Apis } from '../../../tessel_common/apis';
 import { Config } from '../../../tessel_common/config';
 import { LoginCertificate } from '../../../tessel_common/models/login_certificate';

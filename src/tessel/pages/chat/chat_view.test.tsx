@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Registry } from '../../../platform/registry';
-import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../test_support/fake_channel';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import { CustomElem, Message } from '../../../tessel_sdk/models/message';
 import { Tessel } from '../../../tessel_sdk/tessel';

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../test_support/fake_channel';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Logger } from '../../../tessel_common/utils/logger';
-import { setLanguage } from '../../../tessel_common/utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import type { WalletReply } from '../../../tessel_common/utils/wallet_http';
 import { CollecHttp } from './collec_base_logic';
 import { CollecLogic2 } from './collec_logic2';

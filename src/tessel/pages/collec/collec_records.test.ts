@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setLanguage } from '../../../tessel_common/utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import {
   CollectionData,
   CollectionItem,

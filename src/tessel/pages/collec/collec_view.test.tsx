@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeChannel } from '../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../test_support/fake_channel';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { Overlays } from '../../../platform/overlay';
 import { OverlayHost } from '../../../platform/overlay_host';
-import { setLanguage } from '../../../tessel_common/utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { CollecHttp } from './collec_base_logic';
 import { CollecLogic2 } from './collec_logic2';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CardElem } from '../../../tessel_sdk/models/message_elements';
-import { setLanguage } from '../../utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import { ChatCallItemView } from './chat_call_item_view';
 import { ChatCarteView } from './chat_carte_view';
 import { ChatDiceView } from './chat_dice_view';

@@ -8,7 +8,7 @@ import { r } from '../../../platform/screen_util';
 import { Message } from '../../../tessel_sdk/models/message';
 import { FileElem } from '../../../tessel_sdk/models/message_elements';
 import { FileDownloader } from '../../file_downloader/file_downloader';
-import { loginAs } from '../../utils/im_testing';
+import { loginAs } from '../../../../test_support/im_testing';
 import { ChatFileView, fileBorderRadius } from './chat_file_view';
 
 const file = (fileName: string | undefined, sourceUrl = 'http://m/f') =>

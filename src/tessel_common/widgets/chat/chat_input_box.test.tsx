@@ -6,7 +6,7 @@ import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../../../platform/preferences';
 import { SpUtil } from '../../utils/sp_util';
 import { collapsedAt, TextEditingController } from '../../../platform/text_editing_controller';
-import { setLanguage } from '../../utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import { FocusNode } from '../focus_node';
 import { AtSpecialTextSpanBuilder } from './at_special_text_span_builder';
 import { AtTextInputFormatter } from './at_text_input_formatter';

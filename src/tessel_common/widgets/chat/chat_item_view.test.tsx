@@ -15,7 +15,7 @@ import {
   NotificationElem,
   TextElem,
 } from '../../../tessel_sdk/models/message_elements';
-import { loginAs, setLanguage } from '../../utils/im_testing';
+import { loginAs, setLanguage } from '../../../../test_support/im_testing';
 import { PatternType } from '../match_text_view';
 import { ChatItemView, type ChatItemViewProps } from './chat_item_view';
 import { buildMenuInfos, type MenuFlags } from './chat_long_press_menu';

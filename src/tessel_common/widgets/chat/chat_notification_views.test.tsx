@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PackageBridge, type ViewUserProfileBridge } from '../../bridge/package_bridge';
-import { captureLog, loginAs, ntfMsg, setLanguage } from '../../utils/im_testing';
+import { captureLog, loginAs, ntfMsg, setLanguage } from '../../../../test_support/im_testing';
 import { Logger } from '../../utils/logger';
 import { ChatHintTextView } from './chat_hint_text_view';
 import { ChatRevokeView } from './chat_revoke_view';

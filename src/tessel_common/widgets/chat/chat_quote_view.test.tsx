@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../tessel_sdk/models/json';
-import { captureLog, msg, setLanguage } from '../../utils/im_testing';
+import { captureLog, msg, setLanguage } from '../../../../test_support/im_testing';
 import { Logger } from '../../utils/logger';
 import { ChatQuoteView } from './chat_quote_view';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setLanguage } from '../../utils/im_testing';
+import { setLanguage } from '../../../../test_support/im_testing';
 import { PatternType, TextModel } from '../match_text_view';
 import { AtSpecialTextSpanBuilder } from './at_special_text_span_builder';
 import { ChatText } from './chat_text';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioRecorder, setAudioRecorder } from '../../../platform/audio_recorder';
 import { MemoryFiles, setFiles } from '../../../platform/files';
-import { loginAs, setLanguage } from '../../utils/im_testing';
+import { loginAs, setLanguage } from '../../../../test_support/im_testing';
 import { IMViews } from '../im_views';
 import { ChatVoiceRecordLayout } from './chat_voice_record_layout';
 import { ChatVoiceView, formatVoiceText, RECOGNITION_FAILED } from './chat_voice_view';

@@ -7,7 +7,7 @@ import { OverlayHost } from '../../../platform/overlay_host';
 import type { JsonMap } from '../../../tessel_sdk/models/json';
 import { Message } from '../../../tessel_sdk/models/message';
 import { CustomElem } from '../../../tessel_sdk/models/message_elements';
-import { loginAs, type FakeEngineChannel } from '../../utils/im_testing';
+import { loginAs, type FakeEngineChannel } from '../../../../test_support/im_testing';
 import { ChatPaymentNoticeView } from './chat_payment_notice_view';
 import { ChatRedEnvelopeView } from './chat_red_envelope_view';
 import { ChatTransferView } from './chat_transfer_view';

@@ -8,7 +8,7 @@ import { PagesHost } from '../../../platform/pages_host';
 import type { JsonMap } from '../../../tessel_sdk/models/json';
 import { PackageBridge, type ViewUserProfileBridge } from '../../bridge/package_bridge';
 import { FileDownloader } from '../../file_downloader/file_downloader';
-import { msg, setLanguage } from '../../utils/im_testing';
+import { msg, setLanguage } from '../../../../test_support/im_testing';
 import { Logger } from '../../utils/logger';
 import { previewMergeMessage } from '../../utils/media_preview';
 import { locationText, nestedLine } from './chat_preview_merge_msg_view';

@@ -8,7 +8,7 @@ import {
   memberParticipant,
   withCamera,
   withMicrophone,
-} from '../../../tessel_live/rtc/fake_room';
+} from '../../../../test_support/fake_room';
 import { MeetingClient } from '../../meeting_client';
 import { OverlayWidget } from '../../widgets/overlay_widget';
 import { MeetingRoomState } from './room_state';

@@ -16,7 +16,7 @@ import {
   loginAs,
   setLanguage,
   type FakeEngineChannel,
-} from '../../../../tessel_common/utils/im_testing';
+} from '../../../../../test_support/im_testing';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { FavoriteManageLogic, readPictureSize } from './favorite_manage_logic';
 

@@ -1,13 +1,13 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Registry } from '../../../../platform/registry';
-import { FakeChannel } from '../../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../../test_support/fake_channel';
 import { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { locale } from '../../../../tessel_common/res/locale';
 import { TranslationService } from '../../../../tessel_common/res/translation_service';
 import { Translations } from '../../../../tessel_common/res/translations';
-import { captureLog, ntfMsg } from '../../../../tessel_common/utils/im_testing';
+import { captureLog, ntfMsg } from '../../../../../test_support/im_testing';
 import { IMController } from '../../../core/controller/im_controller';
 import { OANotificationLogic } from './oa_notification_logic';
 import { OANotificationPage } from './oa_notification_view';

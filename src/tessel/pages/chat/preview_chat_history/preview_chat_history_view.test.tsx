@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { Message } from '../../../../tessel_sdk/models/message';
 import { CustomElem } from '../../../../tessel_sdk/models/message_elements';
-import { setLanguage } from '../../../../tessel_common/utils/im_testing';
+import { setLanguage } from '../../../../../test_support/im_testing';
 import { previewCustomView } from './preview_chat_history_view';
 
 beforeAll(() => setLanguage('en_US'));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeChannel } from '../../../../tessel_sdk/manager/fake_channel';
+import { FakeChannel } from '../../../../../test_support/fake_channel';
 import { ConversationInfo } from '../../../../tessel_sdk/models/conversation_info';
 import { SearchResult, SearchResultItems } from '../../../../tessel_sdk/models/history';
 import { Message } from '../../../../tessel_sdk/models/message';

@@ -15,8 +15,8 @@ import {
   type RtcVideoTrack,
   type TrackSource,
   type VideoSize,
-} from './room';
-import type { CallRoomOptions } from './room_options';
+} from '../src/tessel_live/rtc/room';
+import type { CallRoomOptions } from '../src/tessel_live/rtc/room_options';
 
 /** A video track that remembers where it is drawn. */
 export class FakeVideoTrack implements RtcVideoTrack {

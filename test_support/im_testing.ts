@@ -1,13 +1,13 @@
 // Test helpers for the message utilities: a logged-in facade without an engine,
 // the current language of the app's tables, and a capture of the developer log.
-import type { ArgMap, MethodChannel } from '../../platform/channel/method_channel';
-import { Tessel } from '../../tessel_sdk/tessel';
-import { Message } from '../../tessel_sdk/models/message';
-import type { JsonMap } from '../../tessel_sdk/models/json';
-import { Logger } from './logger';
-import { locale } from '../res/locale';
-import { TranslationService } from '../res/translation_service';
-import { Translations } from '../res/translations';
+import type { ArgMap, MethodChannel } from '../src/platform/channel/method_channel';
+import { Tessel } from '../src/tessel_sdk/tessel';
+import { Message } from '../src/tessel_sdk/models/message';
+import type { JsonMap } from '../src/tessel_sdk/models/json';
+import { Logger } from '../src/tessel_common/utils/logger';
+import { locale } from '../src/tessel_common/res/locale';
+import { TranslationService } from '../src/tessel_common/res/translation_service';
+import { Translations } from '../src/tessel_common/res/translations';
 
 /** A channel answering only what login needs; other calls go to `onCall`. */
 export class FakeEngineChannel implements MethodChannel {

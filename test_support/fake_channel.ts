@@ -2,7 +2,7 @@ import type {
   ArgMap,
   MethodCallHandler,
   MethodChannel,
-} from '../../platform/channel/method_channel';
+} from '../src/platform/channel/method_channel';
 
 /** One call the fake channel received. */
 export interface RecordedCall {
