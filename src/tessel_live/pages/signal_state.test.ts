@@ -12,7 +12,7 @@ import { IMViews } from '../../tessel_common/widgets/im_views';
 import { CallEvent, CallState, CallType } from '../call_model';
 import { FakeParticipant, FakeRoom, memberParticipant, withCamera } from '../rtc/fake_room';
 import { groupRoomOptions, singleRoomOptions, toClientOptions } from '../rtc/room_options';
-import { RtcRooms } from '../rtc/rooms';
+import { CONNECT_TIMEOUT_MS, RtcRooms } from '../rtc/rooms';
 import { GroupRoomState } from './group/group_room_state';
 import type { GroupRoomArgs, SingleRoomArgs } from './room_args';
 import { alignmentAt } from './signal_state';
@@ -186,13 +186,82 @@ describe('connecting', () => {
     expect(rooms).toEqual([]);
   });
 
-  it('a refused connection reports the error', async () => {
+  it('a refused connection ends the call on the engine, releases the room and reports the error', async () => {
+    const refusing = () => {
+      const r = Object.assign(new FakeRoom(), { failConnect: new Error('refused') });
+      rooms.push(r);
+      return r;
+    };
+    RtcRooms.create = refusing;
+    // A caller still waiting cancels its invitation.
     const log: string[] = [];
-    RtcRooms.create = () => Object.assign(new FakeRoom(), { failConnect: new Error('refused') });
-    const { s } = single(log);
+    const { s, args } = single(log);
     s.start();
     await turns();
+    expect(args.onTapCancel).toHaveBeenCalledOnce();
     expect(log).toEqual(['bind room-1', 'error refused']);
+    expect(rooms[0].disposed).toBe(true);
+
+    // A pick-up and a join hang up instead.
+    for (const over of [
+      { callState: CallState.beCalled, roomID: 'room-1', onTapPickup: async () => cert() },
+      { callState: CallState.join, onJoinGroup: async () => cert({ roomID: 'g1' }) },
+    ] as const) {
+      const withCancel = { ...over, onTapCancel: vi.fn(async () => true) };
+      const hlog: string[] = [];
+      const made =
+        over.callState === CallState.join ? group(hlog, withCancel) : single(hlog, withCancel);
+      made.s.start();
+      if (over.callState === CallState.beCalled) void made.s.onTapPickup();
+      await turns();
+      expect(hlog.slice(-2)).toEqual(['hangup 0 true', 'error refused']);
+      expect(made.args.onTapCancel).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a connection that hangs fails after the time-out, cancels and is released', async () => {
+    vi.useFakeTimers();
+    try {
+      RtcRooms.create = () => {
+        const r = Object.assign(new FakeRoom(), { connectGate: new Promise<void>(() => {}) });
+        rooms.push(r);
+        return r;
+      };
+      const log: string[] = [];
+      const { s, args } = single(log);
+      s.start();
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+      expect(log).toEqual(['bind room-1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(args.onTapCancel).toHaveBeenCalledOnce();
+      expect(log).toEqual(['bind room-1', 'error the RTC connection took longer than 20 s']);
+      expect(rooms[0].disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a call cancelled while connecting sends nothing more when the connection then fails', async () => {
+    let refuse!: () => void;
+    RtcRooms.create = () => {
+      const r = Object.assign(new FakeRoom(), {
+        connectGate: new Promise<void>((go) => (refuse = go)),
+        failConnect: new Error('refused'),
+      });
+      rooms.push(r);
+      return r;
+    };
+    const log: string[] = [];
+    const { s, args } = single(log);
+    s.start();
+    await turns();
+    s.onTapCancel();
+    await turns();
+    s.dispose();
+    refuse();
+    await turns();
+    expect(args.onTapCancel).toHaveBeenCalledOnce();
+    expect(log).toEqual(['bind room-1', 'close']);
   });
 
   it('busy users end a one-to-one call unconnected; a group call toasts and connects', async () => {
