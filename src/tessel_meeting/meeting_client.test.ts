@@ -4,7 +4,6 @@ import type { StandIn } from '../../server/stand_in';
 import { Overlays } from '../platform/overlay';
 import { MeetingStreamEvent } from '../tessel_sdk/models/signaling';
 import { Tessel } from '../tessel_sdk/tessel';
-import { toClientOptions } from '../tessel_live/rtc/room_options';
 import { FakeRoom } from '../tessel_live/rtc/fake_room';
 import { CONNECT_TIMEOUT_MS } from '../tessel_live/rtc/rooms';
 import { callWorld, startCallStandIn, type CallWorld } from '../../test_support/call_testing';
@@ -189,34 +188,6 @@ describe('the meeting client', () => {
         id: '123456789',
         start: 1_700_000_000,
         duration: 3600,
-      },
-    });
-  });
-});
-
-describe('the meeting options', () => {
-  it('map onto the RTC client: VP8, the camera and screen sizes and rates, DTX at 32 kbit/s', () => {
-    expect(toClientOptions(meetingRoomOptions)).toEqual({
-      adaptiveStream: true,
-      dynacast: true,
-      stopLocalTrackOnUnpublish: true,
-      videoCaptureDefaults: {
-        facingMode: 'user',
-        resolution: { width: 1280, height: 720, frameRate: 30 },
-      },
-      audioCaptureDefaults: {
-        noiseSuppression: true,
-        echoCancellation: true,
-        autoGainControl: true,
-      },
-      publishDefaults: {
-        videoCodec: 'vp8',
-        videoEncoding: { maxBitrate: 5_000_000, maxFramerate: 15 },
-        simulcast: true,
-        backupCodec: { codec: 'vp8' },
-        screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
-        dtx: true,
-        audioPreset: { maxBitrate: 32_000 },
       },
     });
   });

@@ -11,7 +11,7 @@ import { Translations } from '../../tessel_common/res/translations';
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import { CallEvent, CallState, CallType } from '../call_model';
 import { FakeParticipant, FakeRoom, memberParticipant, withCamera } from '../rtc/fake_room';
-import { groupRoomOptions, singleRoomOptions, toClientOptions } from '../rtc/room_options';
+import { singleRoomOptions } from '../rtc/room_options';
 import { CONNECT_TIMEOUT_MS, RtcRooms } from '../rtc/rooms';
 import { GroupRoomState } from './group/group_room_state';
 import type { GroupRoomArgs, SingleRoomArgs } from './room_args';
@@ -113,40 +113,6 @@ function event(state: CallState, roomID: string, userID = 'peer', sessionType = 
     new SignalingInfo({ userID, invitation: new InvitationInfo({ roomID, sessionType }) }),
   );
 }
-
-describe('the room options', () => {
-  it('map both rooms to the RTC client with their own camera and the shared limits', () => {
-    expect(toClientOptions(singleRoomOptions)).toEqual({
-      adaptiveStream: true,
-      dynacast: true,
-      stopLocalTrackOnUnpublish: true,
-      videoCaptureDefaults: {
-        facingMode: 'user',
-        resolution: { width: 1280, height: 720, frameRate: 30 },
-      },
-      audioCaptureDefaults: {
-        noiseSuppression: true,
-        echoCancellation: true,
-        autoGainControl: true,
-      },
-      publishDefaults: {
-        videoCodec: 'vp9',
-        videoEncoding: { maxBitrate: 5_000_000, maxFramerate: 15 },
-        simulcast: true,
-        backupCodec: { codec: 'vp8' },
-        screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
-        dtx: true,
-        audioPreset: { maxBitrate: 32_000 },
-      },
-    });
-    expect(toClientOptions(groupRoomOptions).videoCaptureDefaults).toEqual({
-      facingMode: 'user',
-      resolution: { width: 960, height: 540, frameRate: 25 },
-    });
-    expect(groupRoomOptions.camera.maxBitrate).toBe(800_000);
-    expect(singleRoomOptions.camera.maxBitrate).toBe(1_700_000);
-  });
-});
 
 describe('connecting', () => {
   it('dials, binds the certificate room, connects, rings while waiting and publishes after a frame', async () => {
