@@ -239,6 +239,17 @@ describe('the ring and the failures', () => {
     },
   );
 
+  it('a stop while the ring is still starting keeps it silent', async () => {
+    const starting = w.im._playSound();
+    void w.im._stopSound();
+    await starting;
+    await settleTurns();
+    expect(ring().playing).toBe(false);
+    // The next ring plays.
+    await w.im._playSound();
+    expect(ring().playing).toBe(true);
+  });
+
   it('a busy callee stops the ring with its toast', async () => {
     await w.im._playSound();
     w.im.onBusyLine();
