@@ -132,6 +132,27 @@ describe('one-to-one calls between two suite.phones', () => {
     await expectOnBoth(pc, pd, 'Ada', /对方已拒绝$/, /已拒绝$/, false);
   });
 
+  it('an answer whose RTC connection fails ends the call on both sides as a hang-up', async () => {
+    const a = account(suite.stack, 'Ava');
+    const b = account(suite.stack, 'Bram');
+    await converse(suite.stack, b, a);
+    // Bram's phone runs the real RTC client against the closed port.
+    const [alice, bob] = await Promise.all([
+      phone(suite.browser, suite.stack, a),
+      phone(suite.browser, suite.stack, b, { query: '?rtc=real' }),
+    ]);
+    suite.phones.push(alice, bob);
+    const [pa, pb] = [alice.page, bob.page];
+    await openChat(pa, 'Bram');
+    await callFromChat(pa, '视频通话');
+    await room(pb).waitFor();
+    await button(pb, '接听').click();
+    await pb.locator('.tessel-toast', { hasText: '网络异常请稍后再试！' }).waitFor();
+    await room(pb).waitFor({ state: 'detached' });
+    await room(pa).waitFor({ state: 'detached' });
+    await expectOnBoth(pa, pb, 'Ava', /^video 通话时长 00:0\d$/, /^video 通话时长 00:00$/, true);
+  });
+
   it('an unanswered call times out after 30 s on both sides', async () => {
     const [, , pa, pb] = await pair('Abe', 'Bo');
     await openChat(pa, 'Bo');

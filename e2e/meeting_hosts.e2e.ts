@@ -102,6 +102,9 @@ describe('the host tools', () => {
     await pa.locator('.meeting-member-menu').last().waitFor();
     await settled(pa);
     await screenshot(pa, 'meeting-members-menu');
+    // The menu keeps its margin from the screen's right edge.
+    const menu = (await pa.locator('.meeting-popup-menu').boundingBox())!;
+    expect(menu.x + menu.width).toBeLessThanOrEqual(375 - 8);
     await pa
       .locator('.meeting-popup-menu .meeting-member-menu-item', { hasText: '锁定该成员' })
       .click();

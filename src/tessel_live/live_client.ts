@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { Observable } from 'rxjs';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { Overlays, type OverlayHandle } from '../platform/overlay';
 import { wakeLock } from '../platform/wake_lock';
 import type { GroupInfo, GroupMembersInfo } from '../tessel_sdk/models/group';
@@ -42,6 +42,9 @@ export interface LiveStartArgs {
 }
 
 type Rooms = typeof RoomsModule;
+
+/** The signalling events kept for a room that is still loading. */
+const EVENTS_KEPT = 32;
 let rooms: Promise<Rooms> | null = null;
 
 /** The rooms' module, loaded once (the first call waits for it). */
@@ -67,6 +70,8 @@ export class TesselLiveClient {
   room: SingleRoomState | GroupRoomState | null = null;
   /** Counts the calls shown, so a room that loads after its call was closed is not shown. */
   private generation = 0;
+  /** Feeds the shown call's events to its room. */
+  private feed: Subscription | null = null;
 
   static get instance(): TesselLiveClient {
     TesselLiveClient._instance ??= new TesselLiveClient();
@@ -91,12 +96,15 @@ export class TesselLiveClient {
     const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;
     focused?.blur?.();
     const generation = ++this.generation;
+    // The room listens once its module has loaded; the call's events meanwhile wait for it.
+    const events = new ReplaySubject<CallEvent>(EVENTS_KEPT);
+    this.feed = a.signalingStream.subscribe(events);
     wakeLock()
       .enable()
       .catch((e: unknown) => Logger.print(`keeping the screen on failed: ${String(e)}`));
     return loadRooms().then(
       (m) => {
-        if (generation === this.generation) this.show(m, a);
+        if (generation === this.generation) this.show(m, { ...a, signalingStream: events });
       },
       (e: unknown) => {
         if (generation !== this.generation) return;
@@ -161,6 +169,8 @@ export class TesselLiveClient {
   /** Removes the call's layer, clears the flags and lets the screen sleep again. */
   close(): void {
     this.generation++;
+    this.feed?.unsubscribe();
+    this.feed = null;
     this.overlay?.remove();
     this.overlay = null;
     const room = this.room;

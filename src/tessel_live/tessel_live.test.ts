@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import type { StandIn } from '../../server/stand_in';
 import { PlatformException } from '../platform/channel/method_channel';
 import type { FakeAudioPlayer } from '../platform/audio';
@@ -238,6 +239,17 @@ describe('the ring and the failures', () => {
     },
   );
 
+  it('a stop while the ring is still starting keeps it silent', async () => {
+    const starting = w.im._playSound();
+    void w.im._stopSound();
+    await starting;
+    await settleTurns();
+    expect(ring().playing).toBe(false);
+    // The next ring plays.
+    await w.im._playSound();
+    expect(ring().playing).toBe(true);
+  });
+
   it('a busy callee stops the ring with its toast', async () => {
     await w.im._playSound();
     w.im.onBusyLine();
@@ -456,4 +468,103 @@ describe('the participant-left report', () => {
       expect(TesselLiveClient.instance.busy).toBe(!closes);
     },
   );
+});
+
+describe('a room that cannot connect', () => {
+  /** The engine's certificates name no RTC address while `run` runs. */
+  async function withoutRtc(run: () => Promise<void>): Promise<void> {
+    const saved = stack.engine.settings.rtc.url;
+    stack.engine.settings.rtc.url = '';
+    try {
+      await run();
+    } finally {
+      stack.engine.settings.rtc.url = saved;
+    }
+  }
+
+  /** Whether `from` reaches `to` now: the engine names nobody busy. */
+  async function reaches(from: IMManager, fromID: string, toID: string): Promise<boolean> {
+    const call = new SignalingInfo({
+      userID: fromID,
+      invitation: new InvitationInfo({
+        inviterUserID: fromID,
+        inviteeUserIDList: [toID],
+        roomID: `r-${fromID}-${toID}-${Date.now()}`,
+        mediaType: 'audio',
+        sessionType: 1,
+      }),
+    });
+    const cert = await from.signalingManager.signalingInvite({ info: call });
+    await from.signalingManager.signalingCancel({ info: call });
+    return (cert.busyLineUserIDList ?? []).length === 0;
+  }
+
+  it('a failed pick-up ends the call for both as a hang-up: the caller hears it, nobody stays busy', async () => {
+    const peer = await w.peer('Peer');
+    const other = await w.peer('Other');
+    await withoutRtc(async () => {
+      await peerCalls(peer);
+      const room = await eventually(() => expect(w.shownRoom()).not.toBeNull()).then(
+        () => w.shownRoom() as SingleRoomState,
+      );
+      await room.onTapPickup();
+      expect(TesselLiveClient.instance.busy).toBe(false);
+      expect(w.toasts).toEqual(['网络异常请稍后再试！']);
+      await eventually(async () => expect(await peer.events('onHangUp')).toHaveLength(1));
+      await eventually(async () =>
+        expect(await callMessages(Tessel.iMManager, peer.userID)).toEqual([
+          { duration: 0, state: 'hangup', type: 'video' },
+        ]),
+      );
+      expect(w.records).toMatchObject([{ userID: peer.userID, incomingCall: true }]);
+    });
+    expect(await reaches(other.im, other.userID, w.me)).toBe(true);
+    expect(await reaches(other.im, other.userID, peer.userID)).toBe(true);
+    expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+  });
+
+  it("a caller's failed room cancels the invitation: the callee hears it at once", async () => {
+    const peer = await w.peer('Peer');
+    await withoutRtc(async () => {
+      await w.im.call({
+        callObj: CallObj.single,
+        callType: CallType.audio,
+        inviteeUserIDList: [peer.userID],
+      });
+      await eventually(() => expect(TesselLiveClient.instance.busy).toBe(false));
+    });
+    expect(w.toasts).toEqual(['网络异常请稍后再试！']);
+    await eventually(async () =>
+      expect(await peer.events('onInvitationCancelled')).toHaveLength(1),
+    );
+    await eventually(async () =>
+      expect(await callMessages(Tessel.iMManager, peer.userID)).toEqual([
+        { duration: 0, state: 'cancel', type: 'audio' },
+      ]),
+    );
+    expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+  });
+
+  it('an invitation cancelled before its room has shown still closes the room', async () => {
+    const events = new Subject<CallEvent>();
+    const client = TesselLiveClient.instance;
+    const shown = client.start({
+      signalingStream: events,
+      callObj: CallObj.single,
+      callType: CallType.video,
+      callState: CallState.beCalled,
+      inviteeUserIDList: [w.me],
+      inviterUserID: 'peer',
+      roomID: 'room-1',
+      onError: () => {},
+      onRoomDisconnected: () => {},
+      onSyncGroupInfo: async () => null,
+      onSyncGroupMemberInfo: async () => [],
+      onSyncUserInfo: async () => null,
+      onTapHangup: async () => {},
+    });
+    events.next(new CallEvent(CallState.beCanceled, info()));
+    await shown;
+    expect(client.busy).toBe(false);
+  });
 });

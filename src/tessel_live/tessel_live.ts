@@ -92,6 +92,8 @@ export class TesselLive {
   /** Set by the alert's accept: the next incoming overlay picks up by itself. */
   autoPickup = false;
   readonly ringPlayer: AudioPlayer = createAudioPlayer();
+  /** Counts the ring's starts and stops, so a stop also ends a start still under way. */
+  private ringSerial = 0;
   private readonly liveSubscriptions: Subscription[] = [];
 
   /** The client that shows calls (tests put another in place). */
@@ -332,13 +334,18 @@ export class TesselLive {
   async _playSound(): Promise<void> {
     const p = this.ringPlayer;
     if (p.playing) return;
+    const ring = ++this.ringSerial;
     await p.setAsset(liveRingUrl);
+    // A stop while the tone was still starting wins.
+    if (ring !== this.ringSerial) return;
     p.setLoop(true);
     p.setVolume(1);
     await p.play();
+    if (ring !== this.ringSerial && p.playing) await p.stop();
   }
 
   async _stopSound(): Promise<void> {
+    this.ringSerial++;
     if (this.ringPlayer.playing) await this.ringPlayer.stop();
   }
 

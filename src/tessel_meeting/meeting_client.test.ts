@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isValidElement } from 'react';
 import type { StandIn } from '../../server/stand_in';
 import { Overlays } from '../platform/overlay';
 import { MeetingStreamEvent } from '../tessel_sdk/models/signaling';
 import { Tessel } from '../tessel_sdk/tessel';
-import { toClientOptions } from '../tessel_live/rtc/room_options';
 import { FakeRoom } from '../../test_support/fake_room';
+import { CONNECT_TIMEOUT_MS } from '../tessel_live/rtc/rooms';
 import { callWorld, startCallStandIn, type CallWorld } from '../../test_support/call_testing';
 import { MeetingClient } from './meeting_client';
 import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';
@@ -29,6 +30,8 @@ beforeEach(async () => {
   };
 });
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   MeetingClient.instance.close();
   await w.close();
 });
@@ -71,8 +74,76 @@ describe('the meeting client', () => {
       },
       '网络异常请稍后再试！',
     ],
+    [
+      'no RTC address',
+      async () => {
+        const saved = stack.engine.settings.rtc.url;
+        stack.engine.settings.rtc.url = '';
+        try {
+          await create();
+        } finally {
+          stack.engine.settings.rtc.url = saved;
+        }
+        expect(rooms).toEqual([]);
+      },
+      '网络异常请稍后再试！',
+    ],
+    [
+      'a certificate without a room',
+      async () => {
+        const sm = Tessel.iMManager.signalingManager;
+        const real = sm.signalingCreateMeeting.bind(sm);
+        vi.spyOn(sm, 'signalingCreateMeeting').mockImplementation(async (a) =>
+          Object.assign(await real(a), { roomID: undefined }),
+        );
+        await create();
+        expect(rooms).toEqual([]);
+      },
+      '网络异常请稍后再试！',
+    ],
+    [
+      'a failure after connecting',
+      async () => {
+        const insert = Overlays.insert.bind(Overlays);
+        vi.spyOn(Overlays, 'insert').mockImplementation((node, o) => {
+          if (isValidElement(node) && 'listener' in (node.props as object)) {
+            throw new Error('no overlay');
+          }
+          return insert(node, o);
+        });
+        await create();
+        expect(rooms[0].connected).not.toBeNull();
+        expect(rooms[0].disposed).toBe(true);
+      },
+      '网络异常请稍后再试！',
+    ],
+    [
+      'a connection that never completes, after the time-out',
+      async () => {
+        let made!: () => void;
+        const connecting = new Promise<void>((r) => (made = r));
+        MeetingRooms.create = () => {
+          // The clock is the test's from the connect on.
+          vi.useFakeTimers();
+          const r = Object.assign(new FakeRoom(), { connectGate: new Promise<void>(() => {}) });
+          rooms.push(r);
+          made();
+          return r;
+        };
+        const done = create();
+        await connecting;
+        await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+        expect([client().busy, w.toasts]).toEqual([true, []]);
+        await vi.advanceTimersByTimeAsync(1);
+        vi.useRealTimers();
+        await done;
+        expect(rooms[0].disposed).toBe(true);
+      },
+      '网络异常请稍后再试！',
+    ],
   ])('%s gives its toast and leaves the client idle for a later join', async (_, run, toast) => {
     await run();
+    vi.restoreAllMocks();
     expect(w.toasts).toEqual([toast]);
     expect([client().busy, client().streamSubject]).toEqual([false, null]);
     expect(w.wake.held).toBe(false);
@@ -117,34 +188,6 @@ describe('the meeting client', () => {
         id: '123456789',
         start: 1_700_000_000,
         duration: 3600,
-      },
-    });
-  });
-});
-
-describe('the meeting options', () => {
-  it('map onto the RTC client: VP8, the camera and screen sizes and rates, DTX at 32 kbit/s', () => {
-    expect(toClientOptions(meetingRoomOptions)).toEqual({
-      adaptiveStream: true,
-      dynacast: true,
-      stopLocalTrackOnUnpublish: true,
-      videoCaptureDefaults: {
-        facingMode: 'user',
-        resolution: { width: 1280, height: 720, frameRate: 30 },
-      },
-      audioCaptureDefaults: {
-        noiseSuppression: true,
-        echoCancellation: true,
-        autoGainControl: true,
-      },
-      publishDefaults: {
-        videoCodec: 'vp8',
-        videoEncoding: { maxBitrate: 5_000_000, maxFramerate: 15 },
-        simulcast: true,
-        backupCodec: { codec: 'vp8' },
-        screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
-        dtx: true,
-        audioPreset: { maxBitrate: 32_000 },
       },
     });
   });

@@ -15,6 +15,7 @@ import { Logger } from '../tessel_common/utils/logger';
 import { IMViews } from '../tessel_common/widgets/im_views';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
 import type { RtcRoom, RtcRoomListener } from '../tessel_live/rtc/room';
+import { RtcRooms } from '../tessel_live/rtc/rooms';
 import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';
 import type * as RoomModule from './pages/meeting_room/room';
 
@@ -101,24 +102,27 @@ export class MeetingClient {
               meetingName: null,
               participantNickname: a.participantNickname ?? null,
             });
+        const url = HostFailover.resolveRtcUrl(cert.liveURL ?? '');
+        if (url === '') throw new Error('empty liveURL');
+        if (!cert.token) throw new Error('the certificate has no token');
+        if (!cert.roomID) throw new Error('the certificate has no room');
+        token = cert.token;
+        const roomID = cert.roomID;
         const [view, room] = await Promise.all([
           loadRoom(),
           Promise.resolve(MeetingRooms.create()),
         ]);
         const listener = room.createListener();
-        const url = HostFailover.resolveRtcUrl(cert.liveURL ?? '');
-        if (!cert.token) throw new Error('the certificate has no token');
-        token = cert.token;
+        // Until the room is shown, any failure disconnects and releases it.
         try {
-          await room.connect(url, cert.token, meetingRoomOptions);
+          await RtcRooms.connect(room, url, token, meetingRoomOptions);
+          await this.keepAwake();
+          this.show(view, room, listener, roomID);
         } catch (e) {
           listener.dispose();
           await room.dispose().catch(() => undefined);
           throw e;
         }
-        if (!cert.roomID) throw new Error('the certificate has no room');
-        await this.keepAwake();
-        this.show(view, room, listener, cert.roomID);
       });
     } catch (e) {
       this.close();

@@ -185,14 +185,19 @@ function applyUpdate(ctx: CallContext, info: Args): void {
   if (!roomID) throw argsError('"roomID" is missing');
   const m = hostedMeeting(ctx, roomID);
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
-  for (const k of FLAGS) s[k] = optBool(info, k) ?? s[k];
+  const wasMutedAll = s.isMuteAllMicrophone;
+  // A change of name or times comes from the booking page with its whole record,
+  // loaded perhaps before the room's settings last changed: those stay as they are.
+  const booking = ['meetingName', 'startTime', 'endTime'].some((k) => info[k] != null);
+  const live: Args = booking ? {} : info;
+  for (const k of FLAGS) s[k] = optBool(live, k) ?? s[k];
   for (const k of LISTS) {
-    const v = userList(info, k);
+    const v = userList(live, k);
     if (v) s[k] = v;
   }
   const change = (key: ListKey, add: string, reduce: string) => {
-    const less = userList(info, reduce);
-    const more = userList(info, add);
+    const less = userList(live, reduce);
+    const more = userList(live, add);
     if (less) s[key] = s[key].filter((u) => !less.includes(u));
     if (more) s[key] = [...new Set([...s[key], ...more])];
   };
@@ -219,8 +224,8 @@ function applyUpdate(ctx: CallContext, info: Args): void {
     JSON.stringify(s),
     roomID,
   );
-  const muteAll = optBool(info, 'isMuteAllMicrophone');
-  if (muteAll !== null) {
+  const muteAll = s.isMuteAllMicrophone;
+  if (muteAll !== wasMutedAll) {
     // Every member but the host is told; an unmute is one they confirm first.
     ctx.engine.emitTo(
       memberIDs(ctx, roomID, m.host_user_id),

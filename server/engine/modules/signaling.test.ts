@@ -421,16 +421,39 @@ describe('meetings', () => {
       disableMicrophoneUserIDList: ['guest'],
     });
 
-    // The booking page's change sends the whole record back, its 21 keys; the host stays.
+    // Mute all once more after the list was loaded; a repeat of it changes nothing.
+    for (let i = 0; i < 2; i++) {
+      await host.call(S, 'signalingUpdateMeetingInfo', {
+        info: { roomID: cert.roomID, isMuteAllMicrophone: true },
+      });
+    }
+    expect(guest.of('onStreamChange')).toHaveLength(4);
+    // The booking page's change sends the whole record back, its 21 keys, as the list
+    // had it: the name changes, the host and the room's settings since then stay.
     await host.call(S, 'signalingUpdateMeetingInfo', {
-      info: { ...after, meetingName: 'Plan C', hostUserID: 'guest', ex: null },
+      info: {
+        ...after,
+        meetingName: 'Plan C',
+        hostUserID: 'guest',
+        ex: null,
+        pinedUserIDList: [],
+        participantCanUnmuteSelf: true,
+      },
     });
     const [changed] = (await host.json(S, 'signalingGetMeetings')).meetingInfoList;
-    expect(changed).toMatchObject({ meetingName: 'Plan C', hostUserID: 'host' });
+    expect(changed).toMatchObject({
+      meetingName: 'Plan C',
+      hostUserID: 'host',
+      isMuteAllMicrophone: true,
+      participantCanUnmuteSelf: false,
+      pinedUserIDList: ['guest'],
+    });
+    expect(after.isMuteAllMicrophone).toBe(false);
+    expect(guest.of('onStreamChange')).toHaveLength(4);
     expect(await failCode(guest.call(S, 'signalingCloseRoom', { roomID: cert.roomID }))).toBe(1002);
     await host.call(S, 'signalingCloseRoom', { roomID: cert.roomID });
     const r = cert.roomID as string;
-    expect(rooms).toEqual([`${r} true`, ...Array(6).fill(`${r} false`), `${r} closed`]);
+    expect(rooms).toEqual([`${r} true`, ...Array(8).fill(`${r} false`), `${r} closed`]);
     const gone = guest.call(S, 'signalingJoinMeeting', {
       info: { roomID: cert.roomID, meetingName: null, participantNickname: null },
     });

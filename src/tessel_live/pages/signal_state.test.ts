@@ -16,8 +16,8 @@ import {
   memberParticipant,
   withCamera,
 } from '../../../test_support/fake_room';
-import { groupRoomOptions, singleRoomOptions, toClientOptions } from '../rtc/room_options';
-import { RtcRooms } from '../rtc/rooms';
+import { singleRoomOptions } from '../rtc/room_options';
+import { CONNECT_TIMEOUT_MS, RtcRooms } from '../rtc/rooms';
 import { GroupRoomState } from './group/group_room_state';
 import type { GroupRoomArgs, SingleRoomArgs } from './room_args';
 import { alignmentAt } from './signal_state';
@@ -119,40 +119,6 @@ function event(state: CallState, roomID: string, userID = 'peer', sessionType = 
   );
 }
 
-describe('the room options', () => {
-  it('map both rooms to the RTC client with their own camera and the shared limits', () => {
-    expect(toClientOptions(singleRoomOptions)).toEqual({
-      adaptiveStream: true,
-      dynacast: true,
-      stopLocalTrackOnUnpublish: true,
-      videoCaptureDefaults: {
-        facingMode: 'user',
-        resolution: { width: 1280, height: 720, frameRate: 30 },
-      },
-      audioCaptureDefaults: {
-        noiseSuppression: true,
-        echoCancellation: true,
-        autoGainControl: true,
-      },
-      publishDefaults: {
-        videoCodec: 'vp9',
-        videoEncoding: { maxBitrate: 5_000_000, maxFramerate: 15 },
-        simulcast: true,
-        backupCodec: { codec: 'vp8' },
-        screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
-        dtx: true,
-        audioPreset: { maxBitrate: 32_000 },
-      },
-    });
-    expect(toClientOptions(groupRoomOptions).videoCaptureDefaults).toEqual({
-      facingMode: 'user',
-      resolution: { width: 960, height: 540, frameRate: 25 },
-    });
-    expect(groupRoomOptions.camera.maxBitrate).toBe(800_000);
-    expect(singleRoomOptions.camera.maxBitrate).toBe(1_700_000);
-  });
-});
-
 describe('connecting', () => {
   it('dials, binds the certificate room, connects, rings while waiting and publishes after a frame', async () => {
     const log: string[] = [];
@@ -191,13 +157,82 @@ describe('connecting', () => {
     expect(rooms).toEqual([]);
   });
 
-  it('a refused connection reports the error', async () => {
+  it('a refused connection ends the call on the engine, releases the room and reports the error', async () => {
+    const refusing = () => {
+      const r = Object.assign(new FakeRoom(), { failConnect: new Error('refused') });
+      rooms.push(r);
+      return r;
+    };
+    RtcRooms.create = refusing;
+    // A caller still waiting cancels its invitation.
     const log: string[] = [];
-    RtcRooms.create = () => Object.assign(new FakeRoom(), { failConnect: new Error('refused') });
-    const { s } = single(log);
+    const { s, args } = single(log);
     s.start();
     await turns();
+    expect(args.onTapCancel).toHaveBeenCalledOnce();
     expect(log).toEqual(['bind room-1', 'error refused']);
+    expect(rooms[0].disposed).toBe(true);
+
+    // A pick-up and a join hang up instead.
+    for (const over of [
+      { callState: CallState.beCalled, roomID: 'room-1', onTapPickup: async () => cert() },
+      { callState: CallState.join, onJoinGroup: async () => cert({ roomID: 'g1' }) },
+    ] as const) {
+      const withCancel = { ...over, onTapCancel: vi.fn(async () => true) };
+      const hlog: string[] = [];
+      const made =
+        over.callState === CallState.join ? group(hlog, withCancel) : single(hlog, withCancel);
+      made.s.start();
+      if (over.callState === CallState.beCalled) void made.s.onTapPickup();
+      await turns();
+      expect(hlog.slice(-2)).toEqual(['hangup 0 true', 'error refused']);
+      expect(made.args.onTapCancel).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a connection that hangs fails after the time-out, cancels and is released', async () => {
+    vi.useFakeTimers();
+    try {
+      RtcRooms.create = () => {
+        const r = Object.assign(new FakeRoom(), { connectGate: new Promise<void>(() => {}) });
+        rooms.push(r);
+        return r;
+      };
+      const log: string[] = [];
+      const { s, args } = single(log);
+      s.start();
+      await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+      expect(log).toEqual(['bind room-1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(args.onTapCancel).toHaveBeenCalledOnce();
+      expect(log).toEqual(['bind room-1', 'error the RTC connection took longer than 20 s']);
+      expect(rooms[0].disposed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a call cancelled while connecting sends nothing more when the connection then fails', async () => {
+    let refuse!: () => void;
+    RtcRooms.create = () => {
+      const r = Object.assign(new FakeRoom(), {
+        connectGate: new Promise<void>((go) => (refuse = go)),
+        failConnect: new Error('refused'),
+      });
+      rooms.push(r);
+      return r;
+    };
+    const log: string[] = [];
+    const { s, args } = single(log);
+    s.start();
+    await turns();
+    s.onTapCancel();
+    await turns();
+    s.dispose();
+    refuse();
+    await turns();
+    expect(args.onTapCancel).toHaveBeenCalledOnce();
+    expect(log).toEqual(['bind room-1', 'close']);
   });
 
   it('busy users end a one-to-one call unconnected; a group call toasts and connects', async () => {

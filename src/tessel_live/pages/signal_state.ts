@@ -69,6 +69,8 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
   private offRoomChange: (() => void) | null = null;
   private ended = false;
   private pickingUp = false;
+  /** The room whose release has started. */
+  private released: RtcRoom | null = null;
 
   constructor(
     readonly args: A,
@@ -170,18 +172,18 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
     const token = cert.token ?? '';
     if ((cert.busyLineUserIDList ?? []).length > 0 && !this.onBusyUsers()) return false;
     if (url === '') {
-      this.args.onError(new Error('empty liveURL'), new Error().stack ?? '');
+      this.failConnect(new Error('empty liveURL'), new Error().stack ?? '');
       return false;
     }
     if (token === '') {
-      this.args.onError(new Error('no RTC token'), new Error().stack ?? '');
+      this.failConnect(new Error('no RTC token'), new Error().stack ?? '');
       return false;
     }
     try {
       const room = RtcRooms.create();
       this.room = room;
       this.listener = room.createListener();
-      await room.connect(url, token, this.roomOptions);
+      await RtcRooms.connect(room, url, token, this.roomOptions);
       if (!this.mounted) {
         this.release();
         return false;
@@ -194,13 +196,36 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
       afterNextFrame(() => void this.publish());
       return true;
     } catch (e) {
+      // A call that ended while connecting has done its part already.
+      if (!this.mounted) return false;
       this.onConnectFailed(e);
-      this.args.onError(e, stackOf(e));
+      this.release();
+      this.failConnect(e, stackOf(e));
       return false;
     }
   }
 
   protected onConnectFailed(_e: unknown): void {}
+
+  /**
+   * The room cannot connect, yet the engine has the user in the call: the call
+   * ends for both sides as a hang-up does (the caller cancels the invitation
+   * instead), then the error closes the room.
+   */
+  private failConnect(error: unknown, stack: string): void {
+    if (!this.ended) {
+      this.ended = true;
+      const cancel = this.args.onTapCancel;
+      const ending =
+        this.args.callState === CallState.call && cancel
+          ? cancel()
+          : this.args.onTapHangup(this.duration, true);
+      void ending.catch((e: unknown) =>
+        Logger.print(`${this.logName}: ending the failed call: ${describeError(e)}`),
+      );
+    }
+    this.args.onError(error, stack);
+  }
 
   /** Step 7 of connecting: the one-to-one room's waiting ring. */
   protected afterConnect(): void {}
@@ -268,6 +293,8 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
   onTapCancel(): void {
     const cancel = this.args.onTapCancel;
     if (!cancel) return;
+    // A connection failing meanwhile sends nothing more.
+    this.ended = true;
     void cancel()
       .catch(() => false)
       .finally(() => this.close());
@@ -344,7 +371,8 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
     this.listener?.dispose();
     this.listener = null;
     const room = this.room;
-    if (!room) return;
+    if (!room || this.released === room) return;
+    this.released = room;
     this.disposeRemote();
     room.localParticipant?.dispose();
     void room

@@ -26,6 +26,7 @@ vi.mock('livekit-client', () => {
       identity: 'me',
       videoTrackPublications: new Map(),
       audioTrackPublications: new Map(),
+      setScreenShareEnabled: vi.fn(async () => {}),
     });
     constructor(readonly options: unknown) {
       super();
@@ -40,9 +41,71 @@ vi.mock('livekit-client', () => {
 
 const { LiveKitRtcRoom } = await import('./livekit_room');
 const lk = (await import('livekit-client')) as unknown as {
-  Room: { last: { emit(e: string, ...a: unknown[]): void; options: unknown; connect: unknown } };
+  Room: {
+    last: {
+      emit(e: string, ...a: unknown[]): void;
+      options: unknown;
+      connect: unknown;
+      localParticipant: { setScreenShareEnabled: unknown };
+    };
+  };
 };
-const { singleRoomOptions, toClientOptions } = await import('./room_options');
+const { groupRoomOptions, singleRoomOptions } = await import('./room_options');
+const { meetingRoomOptions } = await import('../../tessel_meeting/rtc/meeting_rooms');
+
+describe('what the RTC client is handed', () => {
+  it.each([
+    {
+      room: 'one-to-one call',
+      o: singleRoomOptions,
+      codec: 'vp9',
+      size: [1280, 720, 30],
+      bps: 1_700_000,
+    },
+    { room: 'group call', o: groupRoomOptions, codec: 'vp9', size: [960, 540, 25], bps: 800_000 },
+    { room: 'meeting', o: meetingRoomOptions, codec: 'vp8', size: [1280, 720, 30], bps: 1_700_000 },
+  ])(
+    '$room: its camera size and limit, the shared publishing and the screen at 1920 x 1080, 15 fps',
+    async ({ o, codec, size, bps }) => {
+      const room = new LiveKitRtcRoom();
+      await room.connect('ws://rtc', 'token', o);
+      const client = lk.Room.last;
+      const [width, height, frameRate] = size;
+      expect(client.options).toEqual({
+        adaptiveStream: true,
+        dynacast: true,
+        stopLocalTrackOnUnpublish: true,
+        videoCaptureDefaults: { facingMode: 'user', resolution: { width, height, frameRate } },
+        audioCaptureDefaults: {
+          noiseSuppression: true,
+          echoCancellation: true,
+          autoGainControl: true,
+        },
+        publishDefaults: {
+          videoCodec: codec,
+          videoEncoding: { maxBitrate: bps, maxFramerate: 15 },
+          simulcast: true,
+          backupCodec: { codec: 'vp8' },
+          screenShareEncoding: { maxBitrate: 2_500_000, maxFramerate: 15 },
+          dtx: true,
+          audioPreset: { maxBitrate: 32_000 },
+        },
+      });
+      await room.localParticipant!.setScreenShareEnabled(true, false);
+      await room.localParticipant!.setScreenShareEnabled(false, false);
+      expect(client.localParticipant.setScreenShareEnabled).toHaveBeenNthCalledWith(1, true, {
+        audio: false,
+        resolution: { width: 1920, height: 1080, frameRate: 15 },
+      });
+      expect(client.localParticipant.setScreenShareEnabled).toHaveBeenNthCalledWith(
+        2,
+        false,
+        undefined,
+      );
+      await room.dispose();
+    },
+  );
+});
 
 describe('the RTC client room', () => {
   it('turns the client events into the room events and folds every change into one notice', async () => {
@@ -58,7 +121,6 @@ describe('the RTC client room', () => {
     room.addListener(() => changes++);
     await room.connect('ws://rtc', 'token', singleRoomOptions);
     const client = lk.Room.last;
-    expect(client.options).toEqual(toClientOptions(singleRoomOptions));
     expect(client.connect).toHaveBeenCalledWith('ws://rtc', 'token');
     expect(room.name).toBe('call-1');
 

@@ -25,7 +25,7 @@ import {
   type TrackSource,
   type VideoSize,
 } from './room';
-import { toClientOptions, type CallRoomOptions } from './room_options';
+import { screenShareResolution, toClientOptions, type CallRoomOptions } from './room_options';
 
 import type * as LiveKitModule from 'livekit-client';
 
@@ -184,6 +184,13 @@ class ParticipantAdapter implements RtcParticipant {
 class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalParticipant {
   private facing: FacingMode = 'user';
 
+  constructor(
+    p: Participant,
+    private readonly options: CallRoomOptions,
+  ) {
+    super(p);
+  }
+
   private get local(): LocalParticipant {
     return this.p as LocalParticipant;
   }
@@ -199,7 +206,10 @@ class LocalParticipantAdapter extends ParticipantAdapter implements RtcLocalPart
   }
 
   async setScreenShareEnabled(enabled: boolean, withAudio: boolean): Promise<void> {
-    await this.local.setScreenShareEnabled(enabled, enabled ? { audio: withAudio } : undefined);
+    await this.local.setScreenShareEnabled(
+      enabled,
+      enabled ? { audio: withAudio, resolution: screenShareResolution(this.options) } : undefined,
+    );
   }
 
   async setCameraEnabled(enabled: boolean, capture?: CameraCapture): Promise<void> {
@@ -249,16 +259,22 @@ const participantAdapters = new WeakMap<Participant, ParticipantAdapter>();
 
 function adapter(p: Participant): ParticipantAdapter {
   let a = participantAdapters.get(p);
-  if (!a) {
-    a = p.isLocal ? new LocalParticipantAdapter(p) : new ParticipantAdapter(p);
-    participantAdapters.set(p, a);
-  }
+  if (!a) participantAdapters.set(p, (a = new ParticipantAdapter(p)));
+  return a;
+}
+
+function localAdapter(p: LocalParticipant, options: CallRoomOptions): LocalParticipantAdapter {
+  const known = participantAdapters.get(p);
+  if (known instanceof LocalParticipantAdapter) return known;
+  const a = new LocalParticipantAdapter(p, options);
+  participantAdapters.set(p, a);
   return a;
 }
 
 /** The RTC client's room behind the call rooms' interface. */
 export class LiveKitRtcRoom implements RtcRoom {
   private room: Room | null = null;
+  private options: CallRoomOptions | null = null;
   private readonly hub = new RoomEventHub();
   private readonly changes = new ChangeNotifier();
   private detach: (() => void) | null = null;
@@ -274,7 +290,8 @@ export class LiveKitRtcRoom implements RtcRoom {
   }
 
   get localParticipant(): RtcLocalParticipant | null {
-    return this.room ? (adapter(this.room.localParticipant) as LocalParticipantAdapter) : null;
+    const { room, options } = this;
+    return room && options ? localAdapter(room.localParticipant, options) : null;
   }
 
   get remoteParticipants(): RtcParticipant[] {
@@ -285,6 +302,7 @@ export class LiveKitRtcRoom implements RtcRoom {
     const lk = await loadLiveKit();
     const room = new lk.Room(toClientOptions(options));
     this.room = room;
+    this.options = options;
     this.detach = this.follow(room, lk);
     await room.connect(url, token);
   }

@@ -1,5 +1,5 @@
 // The fixed options of the two call rooms, and their form for the RTC client.
-import type { RoomOptions } from 'livekit-client';
+import type { RoomOptions, VideoResolution } from 'livekit-client';
 
 export interface CallRoomOptions {
   camera: {
@@ -77,11 +77,19 @@ export const singleRoomOptions: CallRoomOptions = roomOptions({
   maxBitrate: 1_700_000,
 });
 
+/** The screen share's capture size and rate, handed to the RTC client when a share starts. */
+export function screenShareResolution(o: CallRoomOptions): VideoResolution {
+  return {
+    width: o.screenShare.width,
+    height: o.screenShare.height,
+    frameRate: o.screenShare.frameRate,
+  };
+}
+
 /**
  * The options as the RTC client takes them. The browser has no switches for the
- * high-pass filter and typing-noise detection, and takes the screen's capture
- * size when a share starts (calls never share), so those stay out; the camera's
- * bitrate is its publish limit's business.
+ * high-pass filter and typing-noise detection, so those stay out. The camera is
+ * published within both its own limit and the publishing one.
  */
 export function toClientOptions(o: CallRoomOptions): RoomOptions {
   return {
@@ -100,7 +108,7 @@ export function toClientOptions(o: CallRoomOptions): RoomOptions {
     publishDefaults: {
       videoCodec: o.videoPublish.codec,
       videoEncoding: {
-        maxBitrate: o.videoPublish.maxBitrate,
+        maxBitrate: Math.min(o.camera.maxBitrate, o.videoPublish.maxBitrate),
         maxFramerate: o.videoPublish.maxFramerate,
       },
       simulcast: o.videoPublish.simulcast,

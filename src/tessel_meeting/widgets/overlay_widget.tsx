@@ -220,6 +220,9 @@ export const absorbTap = (e: { stopPropagation(): void }) => e.stopPropagation()
  * A button that opens a small menu next to itself on the overlay: below it, or
  * above it when there is no room; kept inside the screen's width.
  */
+/** The least room between a pop-up menu and the screen's side edges. */
+const MENU_EDGE = 8;
+
 export function OverlayPopupMenuButton({
   child,
   menuBuilder,
@@ -255,9 +258,10 @@ export function OverlayPopupMenuButton({
     const H = window.innerHeight;
     const mw = measure.current?.offsetWidth ?? 0;
     const mh = measure.current?.offsetHeight ?? 0;
+    // Centred under the button, kept a margin away from the screen's edges.
     let left = rect.left + rect.width / 2 - mw / 2;
-    if (left < 0) left = 0;
-    else if (left + mw > W) left = W - mw;
+    if (left < MENU_EDGE) left = MENU_EDGE;
+    else if (left + mw > W - MENU_EDGE) left = Math.max(MENU_EDGE, W - MENU_EDGE - mw);
     const above = rect.bottom + mh > H;
     const place = above ? { left, bottom: H - rect.top } : { left, top: rect.bottom };
     s.entry = Overlays.insert(

@@ -22,7 +22,8 @@ export const BookMeetingPage = observer(function BookMeetingPage({
   logic: BookMeetingLogic;
 }) {
   return (
-    <TouchCloseSoftKeyboard>
+    // The wrapper fills the page, so the grey reaches the bottom and taps there close the keyboard.
+    <TouchCloseSoftKeyboard style={{ height: '100%' }}>
       <div
         className="book-meeting-page"
         data-mode={logic.isChange ? 'change' : 'book'}

@@ -12,7 +12,8 @@ export const JoinMeetingPage = observer(function JoinMeetingPage({
   logic: JoinMeetingLogic;
 }) {
   return (
-    <TouchCloseSoftKeyboard>
+    // The wrapper fills the page, so the grey reaches the bottom and taps there close the keyboard.
+    <TouchCloseSoftKeyboard style={{ height: '100%' }}>
       <div
         className="join-meeting-page"
         style={{

@@ -91,6 +91,11 @@ describe('the mute time', () => {
     ['not a number', NO_CHOICE, 'abc', null],
     ['a negative number', NO_CHOICE, '-2', null],
     ['blanks', NO_CHOICE, '  ', null],
+    ['a fraction without a leading digit', NO_CHOICE, '.5', 43200],
+    ['hexadecimal', NO_CHOICE, '0x10', null],
+    ['binary', NO_CHOICE, '0b1', null],
+    ['an exponent', NO_CHOICE, '1e3', null],
+    ['infinity', NO_CHOICE, 'Infinity', null],
   ] as const)('%s', (_name, choice, text, seconds) => {
     expect(muteSeconds(choice, text)).toBe(seconds);
   });

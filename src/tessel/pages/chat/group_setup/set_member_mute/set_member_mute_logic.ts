@@ -15,15 +15,19 @@ export const NO_CHOICE = 10;
 /** Seconds of the choice rows 0 to 4 (row 5 lifts the mute). */
 export const MUTE_CHOICES = [600, 3600, 43200, 86400, MUTE_FOREVER] as const;
 
+/** Days as typed: decimal digits with an optional fraction ("1", "1.5", ".5"). */
+const DECIMAL_DAYS = /^(\d+(\.\d*)?|\.\d+)$/;
+
 /**
  * The seconds to send for a choice and the custom field's text, or null when the
- * text is not a number of days that can be sent (not finite, or negative).
+ * text is not a plain decimal number of days (no sign, hex, binary or exponent).
  */
 export function muteSeconds(choice: number, customText: string): number | null {
   let seconds = choice < 5 ? (MUTE_CHOICES[choice] ?? 0) : 0;
   if (customText !== '') {
-    const days = Number(customText.trim());
-    if (customText.trim() === '' || !Number.isFinite(days) || days < 0) return null;
+    const text = customText.trim();
+    if (!DECIMAL_DAYS.test(text)) return null;
+    const days = Number(text);
     seconds = Math.min(MUTE_FOREVER, Math.trunc(days * 24 * 60 * 60));
   }
   return seconds;
