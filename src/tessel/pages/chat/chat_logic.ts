@@ -874,13 +874,8 @@ export class ChatLogic implements Lifecycle {
         // dropped
       } else if (this.isShowPopMenu) {
         this.pendingMessages.push(m);
-      } else if (this.scrollController.offset === 0) {
-        if (
-          m.contentType === MessageContentType.picture ||
-          m.contentType === MessageContentType.video
-        ) {
-          this.mediaMessages.push(m);
-        }
+      } else if (this.scrollController.atNewest) {
+        this._addMedia([m]);
         runInAction(() => this.messageList.push(m));
         this.scrollBottom();
       } else {
@@ -949,11 +944,21 @@ export class ChatLogic implements Lifecycle {
     }
   }
 
+  /** The pictures and videos among shown messages join the gallery, each once. */
+  private _addMedia(list: readonly Message[]): void {
+    for (const m of list) {
+      const ct = m.contentType;
+      if (ct !== MessageContentType.picture && ct !== MessageContentType.video) continue;
+      if (!this.mediaMessages.some((x) => sameID(x, m))) this.mediaMessages.push(m);
+    }
+  }
+
   /** Lets in the messages held back while a menu was open or the list scrolled back. */
   private _flushPending(): void {
     if (this.pendingMessages.length === 0) return;
     const kept = this._keepVisibleMessages(this.pendingMessages);
     this.pendingMessages = [];
+    this._addMedia(kept);
     runInAction(() => this.messageList.push(...kept));
   }
 
@@ -1315,6 +1320,8 @@ export class ChatLogic implements Lifecycle {
     const gid = blank(groupId) ? null : groupId;
     const c = this.conversationInfo;
     if (this._belongsHere(uid, gid) && addToUI) {
+      // The list goes to its newest end: what arrived before goes above this message.
+      if (!this.isShowPopMenu) this._flushPending();
       runInAction(() => this.messageList.push(message));
       this.scrollBottom();
     }
@@ -1337,13 +1344,7 @@ export class ChatLogic implements Lifecycle {
       )
       .finally(() => this._completed(message))
       .catch(logQuietly('after a send'));
-    const ct = message.contentType;
-    if (
-      (ct === MessageContentType.picture || ct === MessageContentType.video) &&
-      !this.mediaMessages.some((x) => sameID(x, message))
-    ) {
-      this.mediaMessages.push(message);
-    }
+    this._addMedia([message]);
   }
 
   _sendSucceeded(message: Message, answer: Message): void {

@@ -69,9 +69,9 @@ async function groupChat() {
   return { chat, owner, group };
 }
 
-/** The list is scrolled back by a pixel: new messages wait. */
+/** The user has scrolled the list back from its newest end: new messages wait. */
 const scrolledBack = (chat: ChatLogic) =>
-  chat.scrollController.attach({ offset: () => 1, jumpToNewest: () => {} });
+  chat.scrollController.attach({ atNewest: () => false, jumpToNewest: () => {} });
 const ids = (list: readonly Message[]) => list.map((m) => m.clientMsgID);
 
 describe('sending', () => {
@@ -287,17 +287,31 @@ describe('receiving', () => {
 
     scrolledBack(chat);
     const held = msg({ sessionType: 1, sendID: peer.userID });
+    const picture = msg({ sessionType: 1, sendID: peer.userID, contentType: 102 });
     chat._onNewMessage(held);
     chat._onNewMessage(held);
-    expect(chat.pendingMessages).toEqual([held]);
+    chat._onNewMessage(picture);
+    expect(chat.pendingMessages).toEqual([held, picture]);
+    expect(ids(chat.mediaMessages)).not.toContain(picture.clientMsgID);
     chat.onScrollToTop();
-    expect(chat.messageList.at(-1)).toBe(held);
+    expect(chat.messageList.slice(-2)).toEqual([held, picture]);
+    // A held picture opens in the gallery like any other.
+    expect(chat.mediaMessages.at(-1)).toBe(picture);
     chat.onPopMenuShowChanged(true);
     const waiting = msg({ sessionType: 1, sendID: peer.userID });
     chat._onNewMessage(waiting);
-    expect(chat.messageList.at(-1)).toBe(held);
+    expect(chat.messageList.at(-1)).toBe(picture);
     chat.onPopMenuShowChanged(false);
     expect(chat.messageList.at(-1)).toBe(waiting);
+
+    // A send from the scrolled-back list takes it to the newest end, below what was held.
+    const early = msg({ sessionType: 1, sendID: peer.userID });
+    chat._onNewMessage(early);
+    chat.inputController.setValue('mine now', collapsedAt(8));
+    await chat.sendTextMsg();
+    expect(chat.messageList.at(-2)).toBe(early);
+    expect(chat.messageList.at(-1)!.textElem?.content).toBe('mine now');
+    expect(chat.pendingMessages).toEqual([]);
   });
 
   it('never shows the hidden notices of a group, live or in history, and loads past a page of them', async () => {

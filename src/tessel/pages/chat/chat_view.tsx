@@ -210,8 +210,14 @@ export function mediaItemView(
 export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | null {
   const open = () => {
     logic.stopVoice();
-    const list = logic.mediaMessages;
-    const index = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    let list = logic.mediaMessages;
+    let index = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    if (index < 0) {
+      // Not in the gallery yet: it joins it in time order.
+      const later = list.findIndex((m) => (m.sendTime ?? 0) > (message.sendTime ?? 0));
+      index = later < 0 ? list.length : later;
+      list = [...list.slice(0, index), message, ...list.slice(index)];
+    }
     void IMUtils.previewMediaFile(index, list, {
       muted: logic.rtcIsBusy,
       onAutoPlay: (i) => i === index && !logic.isPreviewingMedia,

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { png } from './pictures';
+import { chatPage, chatSuite, openChat, push, sendText, settled, shot } from './chat_kit';
+
+describe('messages arriving in a burst into an open chat', () => {
+  const suite = chatSuite();
+  const { kit } = suite;
+
+  const scroller = (page: Page) => chatPage(page).locator('[data-virtuoso-scroller="true"]');
+  const count = (page: Page) => chatPage(page).getAttribute('data-message-count').then(Number);
+  // The burst and the album travel over loaded sockets: a generous wait, not a time goal.
+  const delivered = { timeout: 30_000 };
+
+  /** Resolves once the list has stopped moving (it measures rows over a few frames). */
+  const atRest = (page: Page) =>
+    scroller(page).evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let last = '';
+      for (;;) {
+        await frame();
+        await frame();
+        const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
+        if (now === last) return;
+        last = now;
+      }
+    });
+
+  /** Pixels between the bottom of the view and the newest end of the list. */
+  const gap = (page: Page) =>
+    scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+
+  /** The ids of the message rows shown in the page, read by scrolling from the newest end up. */
+  const shownOrder = (page: Page) =>
+    scroller(page).evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const rest = async () => {
+        let last = '';
+        for (;;) {
+          await frame();
+          await frame();
+          const now = `${el.scrollTop} ${el.scrollHeight}`;
+          if (now === last) return;
+          last = now;
+        }
+      };
+      const rows = () =>
+        [...el.querySelectorAll('.chat-item-view[data-client-msg-id]')].map(
+          (e) => e.getAttribute('data-client-msg-id')!,
+        );
+      el.scrollTop = el.scrollHeight;
+      await rest();
+      let seen = rows();
+      while (el.scrollTop > 0) {
+        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight / 2);
+        await rest();
+        const now = rows();
+        const at = now.indexOf(seen[0]);
+        if (at < 0) throw new Error('the walk skipped rows');
+        seen = [...now.slice(0, at), ...seen];
+      }
+      el.scrollTop = el.scrollHeight;
+      await rest();
+      return seen;
+    });
+
+  /** The conversation's messages as the engine keeps them, oldest first. */
+  async function history(im: IMManager, peerID: string) {
+    const c = await im.conversationManager.getOneConversation({ sourceID: peerID, sessionType: 1 });
+    const page = await im.messageManager.getAdvancedHistoryMessageList({
+      conversationID: c.conversationID,
+      count: 500,
+    });
+    return page.messageList ?? [];
+  }
+
+  /** 50 texts sent at once from a device, each without waiting for the one before. */
+  async function burst(im: IMManager, to: string, round: number) {
+    const mm = im.messageManager;
+    const texts = Array.from({ length: 50 }, (_, i) => `r${round} burst ${i}`);
+    const messages = [];
+    for (const text of texts) messages.push(await mm.createTextMessage({ text }));
+    await Promise.all(
+      messages.map((message) =>
+        mm.sendMessage({ message, offlinePushInfo: push, userID: to, groupID: '' }),
+      ),
+    );
+    return messages.map((m) => m.clientMsgID!);
+  }
+
+  /** Nine pictures, each of its own width, picked from the album of the phone's open chat. */
+  async function album(page: Page, round: number) {
+    const tool = chatPage(page).locator('.chat-toolbox-item[data-item="album"]');
+    if (!(await tool.isVisible())) await chatPage(page).locator('.chat-toolbox-button').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tool.click()]);
+    await chooser.setFiles(
+      Array.from({ length: 9 }, (_, i) => ({
+        name: `r${round}-${i}.png`,
+        mimeType: 'image/png',
+        buffer: png(60 + 10 * i + 100 * round, 40),
+      })),
+    );
+  }
+
+  it('shows 50 texts sent back to back and an album of 9 in order, at the newest end and after scrolling back; a held picture opens the gallery on itself', async () => {
+    const [a, b] = [kit.account('ann', 'Ann'), kit.account('bea', 'Bea')];
+    const ann = await kit.device(a);
+    await sendText(ann, 'hello', { userID: b.userID });
+    const annPhone = await kit.phone(a);
+    const bea = await kit.phone(b);
+    await openChat(annPhone, 'Bea');
+    await openChat(bea, 'Ann');
+    await expect.poll(() => count(bea)).toBe(1);
+
+    // At the newest end: everything shows as it comes, and the list follows it.
+    const first = await burst(ann, b.userID, 0);
+    await album(annPhone, 0);
+    await expect.poll(() => count(bea), delivered).toBe(60);
+    await atRest(bea);
+    expect(await gap(bea)).toBeLessThanOrEqual(1);
+    let sent = (await history(ann, b.userID)).map((m) => m.clientMsgID!);
+    expect(sent).toHaveLength(60);
+    expect(sent.slice(1, 51)).toEqual(first);
+    expect(await shownOrder(bea)).toEqual(sent);
+    await shot(bea, 'chat_burst_newest_end');
+
+    // Two pages back: what arrives waits, then joins when the newest end is back.
+    const badge = bea
+      .locator('.conversation-row', {
+        has: bea.locator('.conversation-name', { hasText: 'Ann' }),
+      })
+      .locator('.unread-count-view');
+    await expect.poll(() => badge.count(), delivered).toBe(0);
+    const height = await scroller(bea).evaluate((el) => el.clientHeight);
+    await scroller(bea).hover();
+    await bea.mouse.wheel(0, -2 * height);
+    await expect
+      .poll(async () => {
+        await atRest(bea);
+        return gap(bea);
+      })
+      .toBeGreaterThanOrEqual(1.5 * height);
+    const second = await burst(ann, b.userID, 1);
+    await album(annPhone, 1);
+    // All 59 have reached the page once its conversation row counts them unread.
+    await expect.poll(() => badge.textContent(), delivered).toBe('59');
+    expect(await count(bea)).toBe(60);
+    await scroller(bea).hover();
+    await bea.mouse.wheel(0, 3 * height);
+    await expect.poll(() => count(bea), delivered).toBe(119);
+    await atRest(bea);
+    expect(await gap(bea)).toBeLessThanOrEqual(1);
+    sent = (await history(ann, b.userID)).map((m) => m.clientMsgID!);
+    expect(sent.slice(60, 110)).toEqual(second);
+    expect(await shownOrder(bea)).toEqual(sent);
+    await shot(bea, 'chat_burst_after_return');
+
+    // A picture that waited opens the gallery on itself, among all the chat's pictures.
+    const all = (await history(ann, b.userID)).filter((m) => m.contentType === 102);
+    expect(all).toHaveLength(18);
+    const tapped = all[13];
+    const picture = chatPage(bea).locator(
+      `.chat-item-view[data-client-msg-id="${tapped.clientMsgID}"] .chat-picture-view`,
+    );
+    await picture.scrollIntoViewIfNeeded();
+    await settled(bea);
+    await picture.click();
+    await bea.locator('.photo-browser').waitFor();
+    await expect.poll(() => bea.locator('.photo-browser-counter').textContent()).toBe('14/18');
+    await expect
+      .poll(() =>
+        bea
+          .locator('.photo-browser .photo-page[aria-current] .photo-page-image')
+          .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)),
+      )
+      .toBe(tapped.pictureElem?.sourcePicture?.width);
+    await shot(bea, 'chat_burst_gallery');
+  }, 180_000);
+});
