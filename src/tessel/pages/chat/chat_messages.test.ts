@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channel/method_channel';
+import { files } from '../../../platform/files';
 import { Nav } from '../../../platform/navigator';
 import { FakeMediaPicker, setMediaPicker, type PickedAsset } from '../../../platform/media_picker';
 import { collapsedAt } from '../../../platform/text_editing_controller';
@@ -26,6 +27,7 @@ import {
   type ChatWorld,
 } from '../../../../test_support/chat_testing';
 import { IMSdkStatus } from '../../core/im_callback';
+import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ChatLogic } from './chat_logic';
 
@@ -196,6 +198,39 @@ describe('sending', () => {
     await chat.onTapAlbum();
     expect(handled.map((a) => a!.duration)).toEqual([300, 5, 5, 5, 5, 5, 5, 5, 5]);
     expect(world.toasts).toEqual(['Duration cannot exceed 5minute']);
+  });
+
+  it('clears the copies of earlier picks before files are picked, but not one still being sent', async () => {
+    const { chat } = await chatWith();
+    const picker = new FakeMediaPicker();
+    setMediaPicker(picker);
+    vi.spyOn(chat, '_stage').mockResolvedValue();
+    const sent: Message[] = [];
+    vi.spyOn(chat, '_sendMessage').mockImplementation((m) => void sent.push(m));
+    const dir = await IMUtils.createTempDir('chat');
+    const copies = async () => (await files().readdir(dir)).map((n) => n.replace(/^.*_/, ''));
+    const asset = (name: string, kind: PickedAsset['kind'] = 'other'): PickedAsset => ({
+      kind,
+      name,
+      type: '',
+      blob: new Blob([name]),
+      duration: 0,
+    });
+    picker.fileLists.push([asset('a.txt')]);
+    await chat.onTapFile();
+    expect(await copies()).toEqual(['a.txt']);
+
+    let release = () => {};
+    vi.spyOn(chat, 'sendPicture').mockImplementation(() => new Promise((r) => (release = r)));
+    picker.albums.push([asset('sun.png', 'image')]);
+    const album = chat.onTapAlbum();
+    await eventually(async () => expect(await copies()).toContain('sun.png'));
+    picker.fileLists.push([asset('b.txt')]);
+    await chat.onTapFile();
+    expect((await copies()).sort()).toEqual(['b.txt', 'sun.png']);
+    release();
+    await album;
+    expect(sent.map((m) => m.fileElem?.fileName)).toEqual(['a.txt', 'b.txt']);
   });
 
   it("sends the pickers' results: a picked contact as a card, a picked point as a location, a recording as a voice", async () => {
