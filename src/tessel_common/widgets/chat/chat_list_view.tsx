@@ -98,7 +98,11 @@ export const ChatListView = observer(function ChatListView({
   // Each arrival at an end calls its hook once; leaving the end re-arms it. The newest end
   // is left only by a move towards older rows: rows added below leave the view behind the
   // bottom for a frame or two, which is not leaving it.
-  const ends = useRef({ oldest: false, newest: true, top: 0 });
+  const ends = useRef<{ oldest: boolean; newest: boolean; top: number; el?: HTMLElement }>({
+    oldest: false,
+    newest: true,
+    top: 0,
+  });
   // At the newest end the list stays there while rows grow (measured, or added).
   const [sizes] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -175,6 +179,7 @@ export const ChatListView = observer(function ChatListView({
         if (el) {
           el.scrollTop = el.scrollHeight;
           ends.current.top = el.scrollTop;
+          ends.current.el = el;
         }
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
         if (back) latest.current.onScrollToTop?.();
@@ -190,8 +195,10 @@ export const ChatListView = observer(function ChatListView({
     const oldest = top <= 0 && el.scrollHeight > el.clientHeight;
     const was = ends.current;
     const bottom = el.scrollHeight - top - el.clientHeight <= 1;
-    const newest = bottom || (was.newest && top >= was.top - 1);
-    ends.current = { oldest, newest, top };
+    // A new scroller (the list started anew) starts at its top: its first moves are not the user's.
+    const before = was.el === el ? was.top : 0;
+    const newest = bottom || (was.newest && top >= before - 1);
+    ends.current = { oldest, newest, top, el };
     if (oldest && !was.oldest) {
       Logger.print('-------------ChatListView scroll to bottom');
       loadOlder();
