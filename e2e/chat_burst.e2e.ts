@@ -2,68 +2,55 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { png } from './pictures';
-import { chatPage, chatSuite, openChat, push, sendText, settled, shot } from './chat_kit';
+import {
+  chatPage,
+  chatScroller,
+  chatSuite,
+  listAtRest,
+  openChat,
+  push,
+  sendText,
+  settled,
+  shot,
+} from './chat_kit';
 
 describe('messages arriving in a burst into an open chat', () => {
   const suite = chatSuite();
   const { kit } = suite;
 
-  const scroller = (page: Page) => chatPage(page).locator('[data-virtuoso-scroller="true"]');
   const count = (page: Page) => chatPage(page).getAttribute('data-message-count').then(Number);
   // The burst and the album travel over loaded sockets: a generous wait, not a time goal.
   const delivered = { timeout: 30_000 };
 
-  /** Resolves once the list has stopped moving (it measures rows over a few frames). */
-  const atRest = (page: Page) =>
-    scroller(page).evaluate(async (el) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      let last = '';
-      for (;;) {
-        await frame();
-        await frame();
-        const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
-        if (now === last) return;
-        last = now;
-      }
-    });
-
   /** Pixels between the bottom of the view and the newest end of the list. */
   const gap = (page: Page) =>
-    scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    chatScroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
   /** The ids of the message rows shown in the page, read by scrolling from the newest end up. */
-  const shownOrder = (page: Page) =>
-    scroller(page).evaluate(async (el) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const rest = async () => {
-        let last = '';
-        for (;;) {
-          await frame();
-          await frame();
-          const now = `${el.scrollTop} ${el.scrollHeight}`;
-          if (now === last) return;
-          last = now;
-        }
-      };
-      const rows = () =>
-        [...el.querySelectorAll('.chat-item-view[data-client-msg-id]')].map(
-          (e) => e.getAttribute('data-client-msg-id')!,
-        );
-      el.scrollTop = el.scrollHeight;
-      await rest();
-      let seen = rows();
-      while (el.scrollTop > 0) {
-        el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight / 2);
-        await rest();
-        const now = rows();
-        const at = now.indexOf(seen[0]);
-        if (at < 0) throw new Error('the walk skipped rows');
-        seen = [...now.slice(0, at), ...seen];
-      }
-      el.scrollTop = el.scrollHeight;
-      await rest();
-      return seen;
-    });
+  async function shownOrder(page: Page): Promise<string[]> {
+    const step = (to: 'bottom' | 'up') =>
+      chatScroller(page).evaluate((el, to) => {
+        el.scrollTop = to === 'bottom' ? el.scrollHeight : el.scrollTop - el.clientHeight / 2;
+      }, to);
+    const rows = async () => {
+      await listAtRest(page);
+      return chatScroller(page)
+        .locator('.chat-item-view[data-client-msg-id]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-client-msg-id')!));
+    };
+    await step('bottom');
+    let seen = await rows();
+    while ((await chatScroller(page).evaluate((el) => el.scrollTop)) > 0) {
+      await step('up');
+      const now = await rows();
+      const at = now.indexOf(seen[0]);
+      if (at < 0) throw new Error('the walk skipped rows');
+      seen = [...now.slice(0, at), ...seen];
+    }
+    await step('bottom');
+    await listAtRest(page);
+    return seen;
+  }
 
   /** The conversation's messages as the engine keeps them, oldest first. */
   async function history(im: IMManager, peerID: string) {
@@ -117,7 +104,7 @@ describe('messages arriving in a burst into an open chat', () => {
     const first = await burst(ann, b.userID, 0);
     await album(annPhone, 0);
     await expect.poll(() => count(bea), delivered).toBe(60);
-    await atRest(bea);
+    await listAtRest(bea);
     expect(await gap(bea)).toBeLessThanOrEqual(1);
     let sent = (await history(ann, b.userID)).map((m) => m.clientMsgID!);
     expect(sent).toHaveLength(60);
@@ -132,12 +119,12 @@ describe('messages arriving in a burst into an open chat', () => {
       })
       .locator('.unread-count-view');
     await expect.poll(() => badge.count(), delivered).toBe(0);
-    const height = await scroller(bea).evaluate((el) => el.clientHeight);
-    await scroller(bea).hover();
+    const height = await chatScroller(bea).evaluate((el) => el.clientHeight);
+    await chatScroller(bea).hover();
     await bea.mouse.wheel(0, -2 * height);
     await expect
       .poll(async () => {
-        await atRest(bea);
+        await listAtRest(bea);
         return gap(bea);
       })
       .toBeGreaterThanOrEqual(1.5 * height);
@@ -146,10 +133,10 @@ describe('messages arriving in a burst into an open chat', () => {
     // All 59 have reached the page once its conversation row counts them unread.
     await expect.poll(() => badge.textContent(), delivered).toBe('59');
     expect(await count(bea)).toBe(60);
-    await scroller(bea).hover();
+    await chatScroller(bea).hover();
     await bea.mouse.wheel(0, 3 * height);
     await expect.poll(() => count(bea), delivered).toBe(119);
-    await atRest(bea);
+    await listAtRest(bea);
     expect(await gap(bea)).toBeLessThanOrEqual(1);
     sent = (await history(ann, b.userID)).map((m) => m.clientMsgID!);
     expect(sent.slice(60, 110)).toEqual(second);

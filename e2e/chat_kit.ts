@@ -142,6 +142,29 @@ export async function openChat(page: Page, name: string): Promise<void> {
   await settled(page);
 }
 
+/** The scrolling box of the top chat page's message list. */
+export const chatScroller = (page: Page) =>
+  chatPage(page).locator('[data-virtuoso-scroller="true"]');
+
+/**
+ * Resolves once the chat list rests. It measures its rows over a few frames after each
+ * change and may move while it does: a scroll before it rests can be undone, a box read
+ * too early is out of date.
+ */
+export const listAtRest = (page: Page) =>
+  chatScroller(page).evaluate(async (el) => {
+    await document.fonts.ready;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = '';
+    for (;;) {
+      await frame();
+      await frame();
+      const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
+      if (now === last) return;
+      last = now;
+    }
+  });
+
 /** Resolves once the clock has moved on, so the next record is strictly newer than the last. */
 export async function nextMs(): Promise<void> {
   const now = Date.now();
