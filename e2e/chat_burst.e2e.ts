@@ -7,6 +7,7 @@ import {
   chatScroller,
   chatSuite,
   listAtRest,
+  longPress,
   openChat,
   push,
   sendText,
@@ -163,5 +164,24 @@ describe('messages arriving in a burst into an open chat', () => {
       )
       .toBe(tapped.pictureElem?.sourcePicture?.width);
     await shot(bea, 'chat_burst_gallery');
+    await bea.goBack();
+    await bea.locator('.photo-browser').waitFor({ state: 'detached' });
+    await expect.poll(() => badge.count(), delivered).toBe(0);
+
+    // With a message's menu open, a burst waits; closing the menu lets it in.
+    const text = chatPage(bea).locator(`.chat-item-view[data-client-msg-id="${second.at(-1)}"]`);
+    await longPress(bea, text.locator('.chat-bubble'));
+    const third = await burst(ann, b.userID, 2);
+    await expect.poll(() => badge.textContent(), delivered).toBe('50');
+    expect(await bea.locator('.chat-long-press-menu').count()).toBe(1);
+    expect(await count(bea)).toBe(119);
+    // A touch on an empty spot of the list, clear of the menu.
+    const menu = (await bea.locator('.chat-long-press-menu').boundingBox())!;
+    await bea.mouse.click(340, menu.y > 400 ? 150 : 700);
+    await expect.poll(() => bea.locator('.chat-long-press-menu').count()).toBe(0);
+    await expect.poll(() => count(bea), delivered).toBe(169);
+    await listAtRest(bea);
+    expect(await gap(bea)).toBeLessThanOrEqual(1);
+    expect((await shownOrder(bea)).slice(119)).toEqual(third);
   }, 180_000);
 });
