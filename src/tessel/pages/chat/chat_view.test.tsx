@@ -111,7 +111,7 @@ describe('the custom-type table', () => {
 });
 
 describe('a conversation row', () => {
-  it('with a corrupt draft shows the unsupported text, and its neighbour its own', () => {
+  it('with a draft not in the JSON form shows it as text with the draft tag, and its neighbour its own', () => {
     Registry.put({} as IMController, { as: IMController });
     Registry.put({} as HomeLogic, { as: HomeLogic });
     Registry.put({} as AppController, { as: AppController });
@@ -136,6 +136,7 @@ describe('a conversation row', () => {
     const lines = [...document.querySelectorAll('.conversation-content')].map((e) =>
       e.textContent.replace(/\u200b/g, ''),
     );
-    expect(lines).toEqual(['[Unsupported message type]', '']);
+    expect(lines).toEqual(['[Draft]{bad', '']);
+    expect(document.querySelector('.conversation-tag')?.textContent).toBe('[Draft]');
   });
 });
