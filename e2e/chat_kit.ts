@@ -1,7 +1,7 @@
 // Shared by the conversation and chat browser tests: phones signed in through
 // a stored certificate, peers on the engine in this process, screenshots.
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
@@ -10,7 +10,7 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { launchBrowser, newDevice, screenshot, settled, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
 
 export { settled };
 
@@ -141,6 +141,40 @@ export async function openChat(page: Page, name: string): Promise<void> {
   await chatPage(page).waitFor();
   await settled(page);
 }
+
+/** Holds the mouse on a message bubble until its menu shows. */
+export async function longPress(page: Page, bubble: Locator): Promise<void> {
+  await bubble.scrollIntoViewIfNeeded();
+  const box = await restingBox(bubble);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.locator('.chat-long-press-menu').waitFor();
+  await page.mouse.up();
+  await settled(page);
+}
+
+/** The scrolling box of the top chat page's message list. */
+export const chatScroller = (page: Page) =>
+  chatPage(page).locator('[data-virtuoso-scroller="true"]');
+
+/**
+ * Resolves once the chat list rests. It measures its rows over a few frames after each
+ * change and may move while it does: a scroll before it rests can be undone, a box read
+ * too early is out of date.
+ */
+export const listAtRest = (page: Page) =>
+  chatScroller(page).evaluate(async (el) => {
+    await document.fonts.ready;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = '';
+    for (;;) {
+      await frame();
+      await frame();
+      const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
+      if (now === last) return;
+      last = now;
+    }
+  });
 
 /** Resolves once the clock has moved on, so the next record is strictly newer than the last. */
 export async function nextMs(): Promise<void> {

@@ -9,11 +9,11 @@ import {
   chatKit,
   chatPage,
   createGroup,
+  longPress,
   openChat,
   push,
   row,
   sendText,
-  settled,
   shot,
 } from './chat_kit';
 
@@ -55,17 +55,6 @@ describe('message rows, marks and the message list', () => {
     await field.fill(text);
     await chatPage(page).locator('.chat-send-button').click();
     await expect.poll(() => field.textContent()).toBe('');
-  }
-
-  /** Holds the mouse on a bubble until its menu shows. */
-  async function longPress(page: Page, bubble: Locator) {
-    await bubble.scrollIntoViewIfNeeded();
-    const box = await restingBox(bubble);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.locator('.chat-long-press-menu').waitFor();
-    await page.mouse.up();
-    await settled(page);
   }
 
   it('draws a row of every kind on both sides, with its marks and in multi-select', async () => {

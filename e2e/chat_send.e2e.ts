@@ -3,7 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { png } from './pictures';
 import {
   chatPage,
+  chatScroller,
   createGroup,
+  listAtRest,
   openChat,
   row,
   sendText,
@@ -282,22 +284,8 @@ describe('sending and receiving in the chat page', () => {
     await expect.poll(() => bee.locator('.sync-status-view').count(), { timeout: 15_000 }).toBe(0);
     await openChat(bee, 'Ace');
     const count = () => chatPage(bee).getAttribute('data-message-count').then(Number);
-    const scroller = chatPage(bee).locator('[data-virtuoso-scroller="true"]');
-    // The list measures its rows over a few frames after each change and may move while it
-    // does: a scroll before it rests can be undone, a box read too early is out of date.
-    const atRest = () =>
-      scroller.evaluate(async (el) => {
-        await document.fonts.ready;
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        let last = '';
-        for (;;) {
-          await frame();
-          await frame();
-          const now = `${el.scrollTop} ${el.scrollHeight} ${el.childElementCount}`;
-          if (now === last) return;
-          last = now;
-        }
-      });
+    const scroller = chatScroller(bee);
+    const atRest = () => listAtRest(bee);
     // Each page is a round trip to the engine, slow on a busy machine.
     const slow = { timeout: 15_000 };
     await expect.poll(() => texts(bee).then((t) => t.at(-1)), slow).toBe('m099');

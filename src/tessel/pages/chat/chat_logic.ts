@@ -127,6 +127,8 @@ const ORANGE = '#FF9800';
 /** The address the location picker page intercepts to hand back the chosen point. */
 const LOCATION_CALLBACK = 'https://callback.tessel.invalid/location';
 const MULTI_SELECT_MAX = 20;
+/** The temporary folder of the picked items' copies. */
+const PICKED_COPIES = 'chat';
 const REVOKE_WINDOW_MS = 300_000;
 
 const blank = (s: string | null | undefined): boolean => s == null || s.trim() === '';
@@ -181,6 +183,8 @@ export class ChatLogic implements Lifecycle {
   /** The messages shown, oldest first. */
   readonly messageList: Message[] = [];
   pendingMessages: Message[] = [];
+  /** Temporary copies of picked items whose sends are under way. */
+  private readonly copiesInUse = new Set<string>();
   mediaMessages: Message[] = [];
   isPreviewingMedia = false;
   readonly forceCloseToolboxSub = new Subject<boolean>();
@@ -874,13 +878,8 @@ export class ChatLogic implements Lifecycle {
         // dropped
       } else if (this.isShowPopMenu) {
         this.pendingMessages.push(m);
-      } else if (this.scrollController.offset === 0) {
-        if (
-          m.contentType === MessageContentType.picture ||
-          m.contentType === MessageContentType.video
-        ) {
-          this.mediaMessages.push(m);
-        }
+      } else if (this.scrollController.atNewest) {
+        this._addMedia([m]);
         runInAction(() => this.messageList.push(m));
         this.scrollBottom();
       } else {
@@ -949,11 +948,21 @@ export class ChatLogic implements Lifecycle {
     }
   }
 
+  /** The pictures and videos among shown messages join the gallery, each once. */
+  private _addMedia(list: readonly Message[]): void {
+    for (const m of list) {
+      const ct = m.contentType;
+      if (ct !== MessageContentType.picture && ct !== MessageContentType.video) continue;
+      if (!this.mediaMessages.some((x) => sameID(x, m))) this.mediaMessages.push(m);
+    }
+  }
+
   /** Lets in the messages held back while a menu was open or the list scrolled back. */
   private _flushPending(): void {
     if (this.pendingMessages.length === 0) return;
     const kept = this._keepVisibleMessages(this.pendingMessages);
     this.pendingMessages = [];
+    this._addMedia(kept);
     runInAction(() => this.messageList.push(...kept));
   }
 
@@ -1315,6 +1324,8 @@ export class ChatLogic implements Lifecycle {
     const gid = blank(groupId) ? null : groupId;
     const c = this.conversationInfo;
     if (this._belongsHere(uid, gid) && addToUI) {
+      // The list goes to its newest end: what arrived before goes above this message.
+      if (!this.isShowPopMenu) this._flushPending();
       runInAction(() => this.messageList.push(message));
       this.scrollBottom();
     }
@@ -1337,13 +1348,7 @@ export class ChatLogic implements Lifecycle {
       )
       .finally(() => this._completed(message))
       .catch(logQuietly('after a send'));
-    const ct = message.contentType;
-    if (
-      (ct === MessageContentType.picture || ct === MessageContentType.video) &&
-      !this.mediaMessages.some((x) => sameID(x, message))
-    ) {
-      this.mediaMessages.push(message);
-    }
+    this._addMedia([message]);
   }
 
   _sendSucceeded(message: Message, answer: Message): void {
@@ -1728,26 +1733,48 @@ export class ChatLogic implements Lifecycle {
     await this._handleAssets(asset);
   }
 
-  /** Keeps a picked item's bytes as a local file; answers its path. */
-  private async _saveAsset(asset: PickedAsset): Promise<string> {
-    const dir = await IMUtils.createTempDir('chat');
+  /**
+   * Keeps a picked item's bytes as a temporary local file while `send` hands it to the
+   * engine; clearing the copies spares it until then.
+   */
+  private async _withCopy(asset: PickedAsset, send: (path: string) => Promise<void>) {
+    const dir = await IMUtils.createTempDir(PICKED_COPIES);
     const path = `${dir}/${uuidV4()}_${safeBaseName(asset.name)}`;
-    await files().write(path, asset.blob);
-    return path;
+    this.copiesInUse.add(path);
+    try {
+      await files().write(path, asset.blob);
+      await send(path);
+    } finally {
+      this.copiesInUse.delete(path);
+    }
+  }
+
+  /** Removes the temporary copies of earlier picks, but those still being sent. */
+  async _clearPickedCopies(): Promise<void> {
+    try {
+      const dir = await IMUtils.createTempDir(PICKED_COPIES);
+      for (const name of await files().readdir(dir)) {
+        const path = `${dir}/${name}`;
+        if (!this.copiesInUse.has(path)) await files().remove(path);
+      }
+    } catch (e) {
+      Logger.print(`clearing picked copies failed: ${describeError(e)}`);
+    }
   }
 
   async _handleAssets(asset: PickedAsset | null): Promise<void> {
     if (!asset) return;
     Logger.print(`--------assets type-----${asset.kind}`);
-    const path = await this._saveAsset(asset);
-    Logger.print(`--------assets path-----${path}`);
-    if (asset.kind === 'image') {
-      await this.sendPicture(path);
-    } else if (asset.kind === 'video') {
-      const thumb = await IMUtils.getVideoThumbnail(path);
-      const type = asset.type || IMUtils.getMediaType(path) || '';
-      await this.sendVideo(asset.duration, type, thumb, path);
-    }
+    await this._withCopy(asset, async (path) => {
+      Logger.print(`--------assets path-----${path}`);
+      if (asset.kind === 'image') {
+        await this.sendPicture(path);
+      } else if (asset.kind === 'video') {
+        const thumb = await IMUtils.getVideoThumbnail(path);
+        const type = asset.type || IMUtils.getMediaType(path) || '';
+        await this.sendVideo(asset.duration, type, thumb, path);
+      }
+    });
   }
 
   async sendPicture(path: string): Promise<void> {
@@ -1780,24 +1807,26 @@ export class ChatLogic implements Lifecycle {
 
   /** Files of any kind, several at once: pictures and videos go as such, the rest as files. */
   async onTapFile(): Promise<void> {
+    await this._clearPickedCopies();
     const picked = await mediaPicker().pickFiles();
     for (const a of picked) {
-      const path = await this._saveAsset(a);
-      const type = lookupMimeType(a.name) ?? '';
-      if (type.includes('image/')) {
-        await this.sendPicture(path);
-      } else if (type.includes('video/')) {
-        try {
-          if (!(a.duration > 0)) throw new Error('the video has no duration');
-          const thumb = await IMUtils.getVideoThumbnail(path);
-          await this.sendVideo(Math.round(a.duration * 1000), type, thumb, path);
-        } catch (e) {
-          Logger.print(`e :${describeError(e)}  s:${stackOf(e)}`);
+      await this._withCopy(a, async (path) => {
+        const type = lookupMimeType(a.name) ?? '';
+        if (type.includes('image/')) {
+          await this.sendPicture(path);
+        } else if (type.includes('video/')) {
+          try {
+            if (!(a.duration > 0)) throw new Error('the video has no duration');
+            const thumb = await IMUtils.getVideoThumbnail(path);
+            await this.sendVideo(Math.round(a.duration * 1000), type, thumb, path);
+          } catch (e) {
+            Logger.print(`e :${describeError(e)}  s:${stackOf(e)}`);
+            await this.sendFile(a.name, path);
+          }
+        } else {
           await this.sendFile(a.name, path);
         }
-      } else {
-        await this.sendFile(a.name, path);
-      }
+      });
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../platform/channel/method_channel';
+import { files } from '../../../platform/files';
 import { Nav } from '../../../platform/navigator';
 import { FakeMediaPicker, setMediaPicker, type PickedAsset } from '../../../platform/media_picker';
 import { collapsedAt } from '../../../platform/text_editing_controller';
@@ -26,6 +27,7 @@ import {
   type ChatWorld,
 } from '../../../../test_support/chat_testing';
 import { IMSdkStatus } from '../../core/im_callback';
+import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { AppNavigator } from '../../routes/app_navigator';
 import type { ChatLogic } from './chat_logic';
 
@@ -69,9 +71,9 @@ async function groupChat() {
   return { chat, owner, group };
 }
 
-/** The list is scrolled back by a pixel: new messages wait. */
+/** The user has scrolled the list back from its newest end: new messages wait. */
 const scrolledBack = (chat: ChatLogic) =>
-  chat.scrollController.attach({ offset: () => 1, jumpToNewest: () => {} });
+  chat.scrollController.attach({ atNewest: () => false, jumpToNewest: () => {} });
 const ids = (list: readonly Message[]) => list.map((m) => m.clientMsgID);
 
 describe('sending', () => {
@@ -198,6 +200,39 @@ describe('sending', () => {
     expect(world.toasts).toEqual(['Duration cannot exceed 5minute']);
   });
 
+  it('clears the copies of earlier picks before files are picked, but not one still being sent', async () => {
+    const { chat } = await chatWith();
+    const picker = new FakeMediaPicker();
+    setMediaPicker(picker);
+    vi.spyOn(chat, '_stage').mockResolvedValue();
+    const sent: Message[] = [];
+    vi.spyOn(chat, '_sendMessage').mockImplementation((m) => void sent.push(m));
+    const dir = await IMUtils.createTempDir('chat');
+    const copies = async () => (await files().readdir(dir)).map((n) => n.replace(/^.*_/, ''));
+    const asset = (name: string, kind: PickedAsset['kind'] = 'other'): PickedAsset => ({
+      kind,
+      name,
+      type: '',
+      blob: new Blob([name]),
+      duration: 0,
+    });
+    picker.fileLists.push([asset('a.txt')]);
+    await chat.onTapFile();
+    expect(await copies()).toEqual(['a.txt']);
+
+    let release = () => {};
+    vi.spyOn(chat, 'sendPicture').mockImplementation(() => new Promise((r) => (release = r)));
+    picker.albums.push([asset('sun.png', 'image')]);
+    const album = chat.onTapAlbum();
+    await eventually(async () => expect(await copies()).toContain('sun.png'));
+    picker.fileLists.push([asset('b.txt')]);
+    await chat.onTapFile();
+    expect((await copies()).sort()).toEqual(['b.txt', 'sun.png']);
+    release();
+    await album;
+    expect(sent.map((m) => m.fileElem?.fileName)).toEqual(['a.txt', 'b.txt']);
+  });
+
   it("sends the pickers' results: a picked contact as a card, a picked point as a location, a recording as a voice", async () => {
     const { chat } = await chatWith();
     const sent: Message[] = [];
@@ -287,17 +322,31 @@ describe('receiving', () => {
 
     scrolledBack(chat);
     const held = msg({ sessionType: 1, sendID: peer.userID });
+    const picture = msg({ sessionType: 1, sendID: peer.userID, contentType: 102 });
     chat._onNewMessage(held);
     chat._onNewMessage(held);
-    expect(chat.pendingMessages).toEqual([held]);
+    chat._onNewMessage(picture);
+    expect(chat.pendingMessages).toEqual([held, picture]);
+    expect(ids(chat.mediaMessages)).not.toContain(picture.clientMsgID);
     chat.onScrollToTop();
-    expect(chat.messageList.at(-1)).toBe(held);
+    expect(chat.messageList.slice(-2)).toEqual([held, picture]);
+    // A held picture opens in the gallery like any other.
+    expect(chat.mediaMessages.at(-1)).toBe(picture);
     chat.onPopMenuShowChanged(true);
     const waiting = msg({ sessionType: 1, sendID: peer.userID });
     chat._onNewMessage(waiting);
-    expect(chat.messageList.at(-1)).toBe(held);
+    expect(chat.messageList.at(-1)).toBe(picture);
     chat.onPopMenuShowChanged(false);
     expect(chat.messageList.at(-1)).toBe(waiting);
+
+    // A send from the scrolled-back list takes it to the newest end, below what was held.
+    const early = msg({ sessionType: 1, sendID: peer.userID });
+    chat._onNewMessage(early);
+    chat.inputController.setValue('mine now', collapsedAt(8));
+    await chat.sendTextMsg();
+    expect(chat.messageList.at(-2)).toBe(early);
+    expect(chat.messageList.at(-1)!.textElem?.content).toBe('mine now');
+    expect(chat.pendingMessages).toEqual([]);
   });
 
   it('never shows the hidden notices of a group, live or in history, and loads past a page of them', async () => {

@@ -17,7 +17,7 @@ import { ConversationLogic } from '../conversation/conversation_logic';
 import { HomeLogic } from '../home/home_logic';
 import type { ChatLogic } from './chat_logic';
 import { redPacketPayload, transferPayload } from './chat_payloads';
-import { buildCustomTypeItemView } from './chat_view';
+import { buildCustomTypeItemView, galleryOf } from './chat_view';
 
 beforeAll(() => {
   Tessel.useChannel(new FakeChannel());
@@ -111,7 +111,7 @@ describe('the custom-type table', () => {
 });
 
 describe('a conversation row', () => {
-  it('with a corrupt draft shows the unsupported text, and its neighbour its own', () => {
+  it('with a draft not in the JSON form shows it as text with the draft tag, and its neighbour its own', () => {
     Registry.put({} as IMController, { as: IMController });
     Registry.put({} as HomeLogic, { as: HomeLogic });
     Registry.put({} as AppController, { as: AppController });
@@ -136,6 +136,26 @@ describe('a conversation row', () => {
     const lines = [...document.querySelectorAll('.conversation-content')].map((e) =>
       e.textContent.replace(/\u200b/g, ''),
     );
-    expect(lines).toEqual(['[Unsupported message type]', '']);
+    expect(lines).toEqual(['[Draft]{bad', '']);
+    expect(document.querySelector('.conversation-tag')?.textContent).toBe('[Draft]');
   });
+});
+
+describe('the gallery of a tapped picture', () => {
+  const pic = (id: string, sendTime: number) =>
+    new Message({ clientMsgID: id, contentType: 102, sendTime });
+  const [p1, p2, p3] = [pic('p1', 1), pic('p2', 2), pic('p3', 3)];
+  it.each([
+    ['one of the media', [p1, p2, p3], p2, ['p1', 'p2', 'p3'], 1],
+    ['one not among them, between two', [p1, p3], p2, ['p1', 'p2', 'p3'], 1],
+    ['one not among them, the newest', [p1, p2], p3, ['p1', 'p2', 'p3'], 2],
+    ['one in a chat with no media yet', [], p1, ['p1'], 0],
+  ] as [string, Message[], Message, string[], number][])(
+    'opens on %s',
+    (_name, media, tapped, ids, index) => {
+      const g = galleryOf(media, tapped);
+      expect(g.list.map((m) => m.clientMsgID)).toEqual(ids);
+      expect(g.index).toBe(index);
+    },
+  );
 });

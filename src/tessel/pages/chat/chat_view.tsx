@@ -206,12 +206,24 @@ export function mediaItemView(
   );
 }
 
+/** The gallery a tap on a picture or video opens: the chat's media, with the tapped one's place. */
+export function galleryOf(
+  media: readonly Message[],
+  message: Message,
+): { list: readonly Message[]; index: number } {
+  const index = media.findIndex((m) => m.clientMsgID === message.clientMsgID);
+  if (index >= 0) return { list: media, index };
+  // Not among them yet: it joins them in time order.
+  const later = media.findIndex((m) => (m.sendTime ?? 0) > (message.sendTime ?? 0));
+  const at = later < 0 ? media.length : later;
+  return { list: [...media.slice(0, at), message, ...media.slice(at)], index: at };
+}
+
 /** A picture or a video that opens the gallery over the chat's media; null for other kinds. */
 export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | null {
   const open = () => {
     logic.stopVoice();
-    const list = logic.mediaMessages;
-    const index = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
+    const { list, index } = galleryOf(logic.mediaMessages, message);
     void IMUtils.previewMediaFile(index, list, {
       muted: logic.rtcIsBusy,
       onAutoPlay: (i) => i === index && !logic.isPreviewingMedia,

@@ -196,7 +196,9 @@ describe('row texts', () => {
       'hey',
       null,
     ],
-    ['a corrupt draft', { draftText: '{not json' }, '[Unsupported message type]', null],
+    // The chat puts a draft not in the JSON form back as it stands: the row shows it so.
+    ['a draft that is not JSON', { draftText: '{not json' }, '{not json', '[Draft]'],
+    ['a draft that is JSON but no object', { draftText: '42' }, '42', '[Draft]'],
     [
       'a group message from another',
       { conversationType: 2, latestMsg: text('hey') },

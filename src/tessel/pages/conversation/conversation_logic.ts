@@ -37,8 +37,16 @@ export interface ConversationScroller {
 export function decodeDraft(draft: string): { text: string; at: unknown } {
   const value: unknown = JSON.parse(draft);
   if (!isJsonMap(value)) throw new Error('the draft is not an object');
-  const text = value.text;
-  return { text: typeof text === 'string' ? text : text == null ? '' : String(text), at: value.at };
+  return { text: typeof value.text === 'string' ? value.text : '', at: value.at };
+}
+
+/** A stored draft's text as the chat puts it back: a draft not in the JSON form is plain text. */
+export function draftTextOf(draft: string): string {
+  try {
+    return decodeDraft(draft).text;
+  } catch {
+    return draft;
+  }
 }
 
 /**
@@ -336,7 +344,7 @@ export class ConversationLogic implements Lifecycle {
   getContent(c: ConversationInfo): string {
     try {
       if (c.draftText != null && c.draftText !== '') {
-        const { text } = decodeDraft(c.draftText);
+        const text = draftTextOf(c.draftText);
         if (text !== '') return text;
       }
       const m = c.latestMsg;
@@ -358,8 +366,7 @@ export class ConversationLogic implements Lifecycle {
   getPrefixTag(c: ConversationInfo): string | null {
     try {
       if (c.draftText != null && c.draftText !== '') {
-        const { text } = decodeDraft(c.draftText);
-        return text !== '' ? `[${StrRes.draftText}]` : null;
+        return draftTextOf(c.draftText) !== '' ? `[${StrRes.draftText}]` : null;
       }
       switch (c.groupAtType) {
         case 1:

@@ -403,9 +403,10 @@ function useMenuController(
       if (ctrl.menuIsShowing) ctrl.hideMenu();
     });
     return () => {
-      off();
       sub.unsubscribe();
+      // A row that goes away with its menu open still reports the menu closed.
       if (ctrl.menuIsShowing) ctrl.hideMenu();
+      off();
     };
   }, [ctrl, latest]);
   useEffect(() => {

@@ -7,21 +7,24 @@ import { Spinner } from '../pull_to_refresh';
 
 /** How the list is driven from its page. */
 interface ListPort {
-  offset(): number;
+  atNewest(): boolean;
   jumpToNewest(): void;
 }
 
 /**
- * The chat list's scroll position as its page sees it: offset 0 is the newest
- * end (the bottom of the list, to within a pixel); positive offsets count the
- * pixels scrolled back towards older messages.
+ * The chat list's scroll position as its page sees it: at the newest end (the
+ * bottom of the list), or scrolled back towards older messages.
  */
 export class ChatScrollController {
   private port: ListPort | null = null;
 
-  /** Pixels between the newest end and the bottom of the view; 0 when the newest end shows. */
-  get offset(): number {
-    return this.port?.offset() ?? 0;
+  /**
+   * Whether the list is at its newest end as the user sees it: true until the
+   * user scrolls back, and again once the list is back at the bottom. Rows
+   * added at the bottom keep it true while the list catches up with them.
+   */
+  get atNewest(): boolean {
+    return this.port?.atNewest() ?? true;
   }
 
   /** Jumps, without animation, to the offset; only 0 (the newest end) is supported. */
@@ -92,8 +95,14 @@ export const ChatListView = observer(function ChatListView({
 }: ChatListViewProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  // Each arrival at an end calls its hook once; leaving the end re-arms it.
-  const ends = useRef({ oldest: false, newest: true });
+  // Each arrival at an end calls its hook once; leaving the end re-arms it. The newest end
+  // is left only by a move towards older rows: rows added below leave the view behind the
+  // bottom for a frame or two, which is not leaving it.
+  const ends = useRef<{ oldest: boolean; newest: boolean; top: number; el?: HTMLElement }>({
+    oldest: false,
+    newest: true,
+    top: 0,
+  });
   // At the newest end the list stays there while rows grow (measured, or added).
   const [sizes] = useState(() =>
     typeof ResizeObserver === 'undefined'
@@ -162,17 +171,18 @@ export const ChatListView = observer(function ChatListView({
 
   useEffect(() => {
     scrollController.attach({
-      offset: () => {
-        const el = scroller.current;
-        if (!el) return 0;
-        const d = el.scrollHeight - el.scrollTop - el.clientHeight;
-        return d <= 1 ? 0 : d;
-      },
+      atNewest: () => ends.current.newest,
       jumpToNewest: () => {
+        const back = !ends.current.newest;
         ends.current.newest = true;
         const el = scroller.current;
-        if (el) el.scrollTop = el.scrollHeight;
+        if (el) {
+          el.scrollTop = el.scrollHeight;
+          ends.current.top = el.scrollTop;
+          ends.current.el = el;
+        }
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+        if (back) latest.current.onScrollToTop?.();
       },
     });
     return () => scrollController.attach(null);
@@ -181,10 +191,14 @@ export const ChatListView = observer(function ChatListView({
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const oldest = el.scrollTop <= 0 && el.scrollHeight > el.clientHeight;
-    const newest = el.scrollHeight - el.scrollTop - el.clientHeight <= 1;
+    const top = el.scrollTop;
+    const oldest = top <= 0 && el.scrollHeight > el.clientHeight;
     const was = ends.current;
-    ends.current = { oldest, newest };
+    const bottom = el.scrollHeight - top - el.clientHeight <= 1;
+    // A new scroller (the list started anew) starts at its top: its first moves are not the user's.
+    const before = was.el === el ? was.top : 0;
+    const newest = bottom || (was.newest && top >= before - 1);
+    ends.current = { oldest, newest, top, el };
     if (oldest && !was.oldest) {
       Logger.print('-------------ChatListView scroll to bottom');
       loadOlder();
