@@ -58,6 +58,23 @@ function loose<T>(timer: T): T {
 }
 
 /**
+ * Milliseconds of time that really passed. A page's timers and `Date` can be run ahead of
+ * real time (a page clock driven fast), and a link must not be judged silent on time that
+ * did not pass: the document's animation timeline follows real time. Without a document
+ * (Node), the wall clock.
+ */
+function realClock(): () => number {
+  const timeline = typeof document === 'undefined' ? undefined : document.timeline;
+  if (timeline && typeof timeline.currentTime === 'number') {
+    return () => {
+      const t = timeline.currentTime;
+      return typeof t === 'number' ? t : performance.now();
+    };
+  }
+  return () => Date.now();
+}
+
+/**
  * The channel over a WebSocket to the engine stand-in. Calls made while the
  * socket is connecting wait for it; a socket that closes or falls silent fails
  * the outstanding calls and the next call opens a new socket.
@@ -88,6 +105,9 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private lastBuffered = 0;
   /** When the engine last sent an event or an answer, or queued bytes last left. */
   private lastActivity = 0;
+  /** When the last heartbeat went out. */
+  private pingAt = 0;
+  private readonly now = realClock();
 
   constructor(
     name: string,
@@ -138,7 +158,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private send(frame: (id: number) => object): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const call: Pending = { socket: null, resolve, reject, since: Date.now(), timer: null };
+      const call: Pending = { socket: null, resolve, reject, since: this.now(), timer: null };
       this.pending.set(id, call);
       this.arm(id, call, this.timing.callTimeoutMs);
       // An open socket takes the frame at once; otherwise it goes out once the socket opens.
@@ -185,7 +205,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private expire(id: number, call: Pending): void {
     call.timer = null;
     if (this.pending.get(id) !== call) return;
-    const now = Date.now();
+    const now = this.now();
     const socket = call.socket;
     let life = call.since;
     if (socket && socket === this.socket) {
@@ -223,7 +243,18 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     this.connecting = socket;
     this.opening = new Promise<WebSocket>((resolve, reject) => {
       // A connection that neither opens nor fails in time is given up.
-      const slow = loose(setTimeout(() => this.giveUp(socket), this.timing.callTimeoutMs));
+      const started = this.now();
+      let slow: ReturnType<typeof setTimeout>;
+      const waitOpen = (ms: number) => {
+        slow = loose(
+          setTimeout(() => {
+            const left = this.timing.callTimeoutMs - (this.now() - started);
+            if (left > 0) waitOpen(left);
+            else this.giveUp(socket);
+          }, ms),
+        );
+      };
+      waitOpen(this.timing.callTimeoutMs);
       this.enders.set(socket, () => {
         clearTimeout(slow);
         socket.onopen = socket.onmessage = socket.onclose = null;
@@ -283,7 +314,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     this.heard = false;
     this.missed = 0;
     this.lastBuffered = 0;
-    this.lastActivity = Date.now();
+    this.lastActivity = this.now();
     this.beat = loose(setInterval(() => this.heartbeat(socket), this.timing.heartbeatMs));
   }
 
@@ -294,20 +325,24 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
 
   private heartbeat(socket: WebSocket): void {
     if (this.socket !== socket) return;
+    const now = this.now();
     const buffered = socket.bufferedAmount;
     const leaving = buffered < this.lastBuffered;
     this.lastBuffered = buffered;
-    if (leaving) this.lastActivity = Date.now();
+    if (leaving) this.lastActivity = now;
     if (this.heard || leaving) {
       this.heard = false;
       this.missed = 0;
       return;
     }
+    // A beat sooner than real time allows gives the last heartbeat no chance to be answered.
+    if (this.missed > 0 && now - this.pingAt < this.timing.heartbeatMs / 2) return;
     if (this.missed >= this.timing.missedBeats) {
       this.giveUp(socket);
       return;
     }
     this.missed++;
+    this.pingAt = now;
     try {
       socket.send(encodeChannelValue({ id: this.nextId++, ping: true }));
     } catch {
@@ -335,7 +370,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
       // Answers to heartbeats, and late answers to calls that timed out, end here.
       const p = this.settle(frame.id);
       if (!p) return;
-      this.lastActivity = Date.now();
+      this.lastActivity = this.now();
       if ('error' in frame) {
         const e = frame.error;
         p.reject(new PlatformException(String(e.code), String(e.message), e.details));
@@ -345,7 +380,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
       return;
     }
     if ('method' in frame && typeof frame.method === 'string') {
-      this.lastActivity = Date.now();
+      this.lastActivity = this.now();
       this.events.push(frame.method, frame.args ?? null);
     }
   }
