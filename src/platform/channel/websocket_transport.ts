@@ -5,6 +5,7 @@ import {
   PlatformException,
   type ArgMap,
   type FileStaging,
+  type HeartbeatFrame,
   type MethodCallHandler,
   type MethodChannel,
   type ServerFrame,
@@ -344,7 +345,8 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     this.missed++;
     this.pingAt = now;
     try {
-      socket.send(encodeChannelValue({ id: this.nextId++, ping: true }));
+      const ping: HeartbeatFrame = { id: this.nextId++, ping: true };
+      socket.send(encodeChannelValue(ping));
     } catch {
       // The next beat counts it as missed.
     }
