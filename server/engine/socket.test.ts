@@ -86,4 +86,13 @@ describe('the engine socket', () => {
     await expect.poll(() => d.frames.at(-1)).toMatchObject({ id: null, error: { code: '1001' } });
     d.socket.close();
   });
+
+  it("answers a device's heartbeat, logged in or not, and nothing else comes with it", async () => {
+    for (const d of [await rawDevice(), await loggedIn('hal')]) {
+      d.frames.length = 0;
+      d.raw(JSON.stringify({ id: 77, ping: true }));
+      await expect.poll(() => d.frames).toEqual([{ id: 77, result: null }]);
+      d.socket.close();
+    }
+  });
 });

@@ -46,7 +46,9 @@ interface Link {
  * The engine channel over a WebSocket at /engine: one socket is one device.
  * Frames: call {id, method, args}; answer {id, result} or {id, error}; event {method, args};
  * a device file handed over for upload, whole or in parts:
- * {id, stage: {path, name, type, data (base64), offset?, size?}}.
+ * {id, stage: {path, name, type, data (base64), offset?, size?}};
+ * a device's heartbeat {id, ping: true}, answered {id, result: null} (a browser cannot see
+ * WebSocket pings, so a page checks its link with these).
  */
 export function registerChannelSocket(
   app: FastifyInstance,
@@ -155,6 +157,7 @@ export function registerChannelSocket(
         const f = frame as Record<string, unknown>;
         const id = f.id;
         if (typeof id !== 'number') return fail(null, null);
+        if (f.ping === true) return answer(id, { result: null });
         if ('stage' in f) {
           try {
             stage(session, f.stage);

@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import NodeWebSocket, { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 import { EventQueue, PlatformException, encodeChannelValue } from './method_channel';
@@ -106,6 +107,115 @@ describe('WebSocketTransport', () => {
     await t.drainEvents();
     expect(types).toEqual(['one', 'two']);
     t.close();
+  });
+});
+
+describe('WebSocketTransport on a link that stops answering', () => {
+  const quick = { callTimeoutMs: 400, heartbeatMs: 60, missedBeats: 2 };
+
+  /** An engine end that answers heartbeats, and answers nothing at all while `deaf`. */
+  async function engineEnd(onCall: (f: { id: number; method?: string }, s: ServerSocket) => void) {
+    const end = { deaf: false, pings: 0, connections: 0 };
+    const { server, url } = await scriptedServer((f, socket) => {
+      if (end.deaf) return;
+      if ((f as { ping?: boolean }).ping === true) {
+        end.pings++;
+        return socket.send(JSON.stringify({ id: f.id, result: null }));
+      }
+      onCall(f, socket);
+    });
+    server.on('connection', () => end.connections++);
+    servers.push(server);
+    return { end, url };
+  }
+  const answer = (f: { id: number; method?: string }, s: ServerSocket) =>
+    s.send(JSON.stringify({ id: f.id, result: f.method ?? null }));
+
+  it('fails a call the engine never answers, keeps the socket and drops the late answer', async () => {
+    let held: { id: number; socket: ServerSocket } | null = null;
+    const { end, url } = await engineEnd((f, socket) => {
+      if (f.method === 'never') held = { id: f.id, socket };
+      else {
+        if (held) held.socket.send(JSON.stringify({ id: held.id, result: 'too late' }));
+        answer(f, socket);
+      }
+    });
+    const t = new WebSocketTransport('tessel_sdk', url, factory, quick);
+    await expect(t.invokeMethod('never', {})).rejects.toMatchObject({
+      code: '-1',
+      message: 'channel call timed out',
+    });
+    expect(await t.invokeMethod('next', {})).toBe('next');
+    expect(end.connections).toBe(1);
+    t.close();
+  });
+
+  it('lets a call run on past the time-out while the engine keeps sending for it', async () => {
+    const { url } = await engineEnd((f, socket) => {
+      let n = 0;
+      const tick = setInterval(() => {
+        if (++n <= 30) socket.send(JSON.stringify({ method: 'msgSendProgressListener', args: n }));
+        else {
+          clearInterval(tick);
+          answer(f, socket);
+        }
+      }, 40);
+    });
+    const t = new WebSocketTransport('tessel_sdk', url, factory, quick);
+    const seen: unknown[] = [];
+    t.setMethodCallHandler((_m, args) => void seen.push(args));
+    expect(await t.invokeMethod('sendMessage', {})).toBe('sendMessage');
+    await t.drainEvents();
+    expect(seen).toHaveLength(30);
+    t.close();
+  });
+
+  it('gives up a socket that falls silent: its calls fail, listeners hear it, the next call reconnects', async () => {
+    const { end, url } = await engineEnd(answer);
+    // Calls wait far longer than the heartbeat needs: only the heartbeat can end this one.
+    const t = new WebSocketTransport('tessel_sdk', url, factory, {
+      ...quick,
+      callTimeoutMs: 60_000,
+    });
+    let lost = 0;
+    t.onClose(() => lost++);
+    expect(await t.invokeMethod('a', {})).toBe('a');
+    end.deaf = true;
+    await expect(t.invokeMethod('b', {})).rejects.toMatchObject({
+      code: '-1',
+      message: 'channel closed',
+    });
+    expect(lost).toBe(1);
+    end.deaf = false;
+    expect(await t.invokeMethod('c', {})).toBe('c');
+    expect(end.connections).toBe(2);
+    t.close();
+  });
+
+  it('keeps a quiet socket whose heartbeats are answered', async () => {
+    const { end, url } = await engineEnd(answer);
+    const t = new WebSocketTransport('tessel_sdk', url, factory, quick);
+    let lost = 0;
+    t.onClose(() => lost++);
+    expect(await t.invokeMethod('a', {})).toBe('a');
+    await expect.poll(() => end.pings, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    expect(await t.invokeMethod('b', {})).toBe('b');
+    expect([lost, end.connections]).toEqual([0, 1]);
+    t.close();
+  });
+
+  it('fails the calls waiting on a connection that never opens; the next call tries a new one', async () => {
+    const held: Socket[] = [];
+    const tcp = createServer((s) => held.push(s));
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', () => r()));
+    const { port } = tcp.address() as { port: number };
+    const t = new WebSocketTransport('tessel_sdk', `ws://127.0.0.1:${port}/engine`, factory, quick);
+    const calls = [t.invokeMethod('a', {}), t.invokeMethod('b', {})];
+    for (const c of calls) await expect(c).rejects.toBeInstanceOf(PlatformException);
+    await expect(t.invokeMethod('c', {})).rejects.toBeInstanceOf(PlatformException);
+    expect(held).toHaveLength(2);
+    for (const s of held) s.destroy();
+    await new Promise<void>((r) => tcp.close(() => r()));
   });
 });
 

@@ -49,6 +49,11 @@ export interface CallFrame {
   method: string;
   args: ArgMap;
 }
+/** The app's check that the link is alive; answered as a call with a null result. */
+export interface HeartbeatFrame {
+  id: number;
+  ping: true;
+}
 export interface ResultFrame {
   id: number;
   result: unknown;

@@ -1,0 +1,56 @@
+// The network drops while the engine socket stays open: the browser's offline mode lets no
+// frame pass on a socket opened before, and closes none of them.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { verifyToken } from '../server/common/tokens';
+import { CHANNEL_TIMING } from '../src/platform/channel/websocket_transport';
+import { chatSuite, row, sendText, shot } from './chat_kit';
+
+const stackNames = (page: Page) =>
+  page.locator('.tessel-page').evaluateAll((ps) => ps.map((p) => p.getAttribute('data-route')));
+const certificate = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.loginCertificate'));
+const status = (page: Page) => page.locator('.conversation-page .sync-status-view');
+
+describe('with the network cut and the engine socket left open', () => {
+  const suite = chatSuite();
+  const { kit } = suite;
+
+  it('log-out still ends on the login page within the call time-out, the login gone', async () => {
+    const bob = kit.account('Bob');
+    const page = await kit.phone(bob);
+    await page.locator('.bottom-bar-item').nth(3).click();
+    await page.locator('.mine-page').waitFor();
+    await page.context().setOffline(true);
+    await page.locator('.mine-entry', { hasText: 'Log Out' }).click();
+    const dialog = page.locator('.custom-dialog');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    // The page's own time-out ends it; the margin is for a busy machine.
+    await page
+      .locator('.tessel-page[data-route="/login"]')
+      .waitFor({ timeout: CHANNEL_TIMING.callTimeoutMs + 10_000 });
+    await expect(stackNames(page)).resolves.toEqual(['/login']);
+    expect(await certificate(page)).toBeNull();
+    // The engine never heard the log-out: the cut held.
+    expect(verifyToken(suite.stack.db, bob.imToken, 'im')).toBe(bob.userID);
+    await shot(page, 'network-cut-logged-out');
+  });
+
+  it('notices the dead socket and, once the network is back, reconnects by itself', async () => {
+    const [ann, bob] = [kit.account('Ann'), kit.account('Bob')];
+    const annDevice = await kit.device(ann);
+    const page = await kit.phone(bob);
+    await page.context().setOffline(true);
+    await status(page).filter({ hasText: 'Connection Failed' }).waitFor({ timeout: 45_000 });
+    await shot(page, 'network-cut-connection-failed');
+    await sendText(annDevice, 'sent while you were away', { userID: bob.userID });
+    await page.context().setOffline(false);
+    await status(page).waitFor({ state: 'detached', timeout: 45_000 });
+    await sendText(annDevice, 'welcome back', { userID: bob.userID });
+    await row(page, 'Ann').filter({ hasText: 'welcome back' }).waitFor();
+    // The message sent during the cut came too.
+    await expect.poll(() => row(page, 'Ann').locator('.unread-count-view').textContent()).toBe('2');
+    await shot(page, 'network-cut-reconnected');
+  }, 120_000);
+});
