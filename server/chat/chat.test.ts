@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setQuiet } from '../common/log';
 import { issueToken, verifyToken } from '../common/tokens';
 import { storeMedia } from '../engine/media';
+import { createUser } from '../engine/modules/users_table';
 import { startStandIn, type StandIn } from '../stand_in';
 import { setClientConfig, setUpdateManifest } from './index';
 
@@ -632,6 +633,44 @@ describe('the engine side: friends, groups and delivered tag notifications', () 
     expect(other.data.users[0]).toMatchObject({ isFriendship: true, remark: '' });
     sa.close();
     sb.close();
+  });
+
+  it('finds friends by their exact ID or by nickname or remark in any case, ten at most, in list order', async () => {
+    const a = await register('13800000080', 'Finder');
+    const db = s.engine.db;
+    const friend = (id: string, nickname: string, remark = '', at = 0) => {
+      createUser(db, { userID: id, nickname });
+      db.prepare(
+        'INSERT INTO friends (owner_user_id, friend_user_id, remark, create_time) VALUES (?, ?, ?, ?)',
+      ).run(a.userID, id, remark, 1000 + at);
+    };
+    friend('ff_summer', 'Été à Paris', '', 3);
+    friend('ff_team', 'plain', 'Team ÉTÉ', 1);
+    friend('ff_kelvin', '\u212Aelvin', '', 2);
+    friend('ff_case', 'Other');
+    for (let i = 0; i < 12; i++) friend(`ff_many${i}`, `Many ${i}`, '', 10 + i);
+    createUser(db, { userID: 'ff_stranger', nickname: 'Été stranger' });
+    const found = async (keyword: string) => {
+      const env = await post(
+        '/friend/search',
+        { pagination: { pageNumber: 1, showNumber: 10 }, keyword },
+        { token: a.chatToken },
+      );
+      return [env.data.total, env.data.users.map((u: { userID: string }) => u.userID)];
+    };
+    const cases: [string, number, string[]][] = [
+      ['été', 2, ['ff_team', 'ff_summer']],
+      ['  ÉTÉ ', 2, ['ff_team', 'ff_summer']],
+      // Lowered as JavaScript lowers: the Kelvin sign is a "k".
+      ['kel', 1, ['ff_kelvin']],
+      ['ff_case', 1, ['ff_case']],
+      ['ff_ca', 0, []],
+      ['many', 12, Array.from({ length: 10 }, (_, i) => `ff_many${i}`)],
+      [' ', 0, []],
+    ];
+    for (const [keyword, total, ids] of cases) {
+      expect([keyword, ...(await found(keyword))]).toEqual([keyword, total, ids]);
+    }
   });
 
   it("keeps a user's contact details to themself and personal details to friends and open groups", async () => {

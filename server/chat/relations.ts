@@ -1,4 +1,4 @@
-import { hasBlocked, knownFriendInfoList } from '../engine/modules/friends';
+import { hasBlocked, knownFriendInfoList, knownFriendsMatching } from '../engine/modules/friends';
 import {
   getGroup,
   getMember,
@@ -26,6 +26,8 @@ export interface FriendRow {
 /** What the business server asks the engine about friends, blacklists and groups. */
 export interface Relations {
   friends(owner: string): FriendRow[];
+  /** Those whose user ID is the (lowered) key or whose nickname or remark, lowered, holds it. */
+  friendsMatching(owner: string, keyword: string): FriendRow[];
   isBlacklisted(owner: string, userID: string): boolean;
   /** The members of a live group, or null when the group is missing or dismissed. */
   groupMembers(groupID: string): string[] | null;
@@ -39,6 +41,8 @@ export function engineRelations(ctx: ChatContext): Relations {
   const db = ctx.db;
   return {
     friends: (owner) => knownFriendInfoList(db, owner) as unknown as FriendRow[],
+    friendsMatching: (owner, keyword) =>
+      knownFriendsMatching(db, owner, keyword) as unknown as FriendRow[],
     isBlacklisted: (owner, userID) => hasBlocked(db, owner, userID),
     groupMembers: (groupID) => {
       const g = getGroup(db, groupID);

@@ -252,15 +252,8 @@ function update(call: Call) {
 function searchFriends(call: Call) {
   const keyword = (optStr(call.body, 'keyword', 128) ?? '').trim().toLowerCase();
   const page = pagination(call.body, 10);
-  const friends = engineRelations(call.ctx)
-    .friends(call.userID)
-    .filter(
-      (f) =>
-        keyword !== '' &&
-        (f.userID === keyword ||
-          f.nickname.toLowerCase().includes(keyword) ||
-          f.remark.toLowerCase().includes(keyword)),
-    );
+  const friends =
+    keyword === '' ? [] : engineRelations(call.ctx).friendsMatching(call.userID, keyword);
   return { total: friends.length, users: pageOf(friends, page) };
 }
 

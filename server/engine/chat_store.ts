@@ -511,6 +511,20 @@ export function pageMessages(
   return rows.map((v) => viewedRow(v, 0, c.owner_user_id));
 }
 
+/** Messages by id with what `viewer` sees of them, in one statement; missing ids are left out. */
+export function viewedMessages(
+  db: DB,
+  ids: readonly number[],
+  viewer: string,
+): Map<number, MsgRow> {
+  const rows = prepared(
+    db,
+    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE m.id IN (SELECT value FROM json_each(@ids))`,
+    true,
+  ).all({ viewer, ids: JSON.stringify(ids) }) as unknown[][];
+  return new Map(rows.map((v) => [v[0] as number, viewedRow(v, 0, viewer)]));
+}
+
 export function latestVisible(db: DB, c: ConvRow): MsgRow | undefined {
   return pageMessages(db, c, { limit: 1 })[0];
 }
@@ -750,7 +764,7 @@ const directRows: RowReader = { user: getUser, group: getGroup, remark: friendRe
 const NOTIFICATION_CONVERSATION = 4;
 
 /** The ConversationInfo entries before and after "latestMsg". */
-function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
+export function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRows): [Json, Json] {
   let showName: string;
   let faceURL: string;
   if (c.conversation_type === 1) {

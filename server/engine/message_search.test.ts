@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTestEngine } from '../testing';
+import { newTestEngine, writeHistory } from '../testing';
 import { foldCase } from './message_codec';
 import { device, type Device, type Loose } from './test_devices';
 
@@ -221,6 +221,73 @@ describe('message search', () => {
       ]);
       expect(p3).toEqual({ totalCount: 25, searchResultItems: [] });
     }
+  });
+
+  it('pages a key in many texts as one in few, among more texts than count as few', async () => {
+    // A key in few texts goes by the full-text index, one in many by a scan of the rows.
+    const engine = newTestEngine();
+    const zed = await device(engine, 'zed', 'Zed');
+    await device(engine, 'amy', 'Amy');
+    await device(engine, 'bob', 'Bob');
+    const past = (n: number, word: (i: number) => string) =>
+      Array.from({ length: n }, (_, i) => ({
+        sendID: i % 2 ? 'zed' : 'amy',
+        contentType: 101,
+        elem: { content: `${word(i)} ${i}` },
+        sendTime: 1_000_000 + i,
+      }));
+    writeHistory(
+      engine,
+      ['zed', 'amy'],
+      past(1800, (i) => (i % 3 ? 'Rarely' : 'Rarely Common')),
+    );
+    writeHistory(
+      engine,
+      ['zed', 'bob'],
+      past(900, (i) => (i === 5 ? 'RARE common' : 'x')),
+    );
+    const cases: [string, [string, number][]][] = [
+      [
+        'common',
+        [
+          ['Bob', 1],
+          ['Amy', 600],
+        ],
+      ],
+      [
+        'co',
+        [
+          ['Bob', 1],
+          ['Amy', 600],
+        ],
+      ],
+      ['rarely', [['Amy', 1800]]],
+      ['rare common', [['Bob', 1]]],
+    ];
+    for (const [key, counts] of cases) {
+      const all = await search(zed, key);
+      const total = counts.reduce((n, [, c]) => n + c, 0);
+      expect([
+        key,
+        all.totalCount,
+        all.searchResultItems.map((i: Loose) => [i.showName, i.messageCount]),
+      ]).toEqual([key, total, counts]);
+      // Each conversation's newest hits, newest first, each holding the key.
+      for (const item of all.searchResultItems) {
+        const shown = texts({ searchResultItems: [item] });
+        const numbers = shown.map((t) => Number(t.split(' ').at(-1)));
+        expect(shown.length).toBe(Math.min(20, item.messageCount));
+        expect(shown.every((t) => holds(t, key))).toBe(true);
+        expect(numbers).toEqual([...numbers].sort((x, y) => y - x));
+        const one = await search(zed, key, { conversationID: item.conversationID, count: 50 });
+        expect(one.totalCount).toBe(item.messageCount);
+        expect(texts(one).slice(0, 20)).toEqual(shown);
+      }
+    }
+    expect(texts(await search(zed, 'common')).slice(1, 3)).toEqual([
+      'Rarely Common 1797',
+      'Rarely Common 1794',
+    ]);
   });
 
   it('folds letters as a case-insensitive pattern compares them', () => {

@@ -3,18 +3,20 @@ import { optInt, optStr } from './args';
 import type { CallContext, EngineModule } from './engine';
 import { argsError } from './errors';
 import {
-  conversationJson,
+  conversationParts,
   DEVICE_KEPT,
   getConv,
   messageJson,
+  viewedMessages,
   type ConvRow,
-  type MsgRow,
 } from './chat_store';
 import { ContentType, foldCase, type Json } from './message_codec';
 import { prepared } from './statements';
 
 const MAX_COUNT = 100_000;
 const FEW_OF_KINDS = 2_000;
+/** The fewest full-text hits that make a scan of the row index the cheaper read. */
+const FEW_HITS = 500;
 
 /**
  * The full-text index of the messages' search texts (kept folded, see `foldCase`), by
@@ -135,11 +137,20 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   )
     where.push(DEVICE_KEPT);
   // A kind with few messages in all (files, say) is read through the row index, not the
-  // full-text one, whose hits would each be looked up only to be of another kind.
-  const byIndex = byIndexOf(keywords, matchAll) && !fewOfKinds(db, types);
-  const whole = !byIndex && scanWholeTable(db, ctx.userID, conversationID);
+  // full-text one, whose hits would each be looked up only to be of another kind; so is a key
+  // found in a large share of the messages, whose rows a scan of that index reads faster.
+  const long = keywords.filter(indexed);
+  const query = long.map(phrase).join(matchAll ? ' AND ' : ' OR ');
+  const mine = ownMessages(db, ctx.userID, conversationID);
+  const byIndex =
+    byIndexOf(keywords, matchAll) && !fewOfKinds(db, types) && fewHits(db, query, mine);
+  // With the kinds given, the scan goes conversation by conversation through the row index,
+  // each conversation's bounds at hand; without them it reads the rows themselves.
+  const perConversation = !byIndex && types.length > 0;
+  const whole = !byIndex && !perConversation && scanWholeTable(db, mine);
   if (conversationID !== null) {
     where.push(whole ? '+m.conversation_id = @cid' : 'm.conversation_id = @cid');
+    if (perConversation) where.push('c.conversation_id = @cid');
     params.cid = conversationID;
   }
   if (types.length) where.push(`m.content_type IN (${types.map((t) => Number(t)).join(', ')})`);
@@ -158,11 +169,10 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     params[`k${i}`] = likePattern(k);
     return `m.search_text LIKE @k${i} ESCAPE '\\'`;
   });
-  const long = keywords.filter(indexed);
   // The cheap tests that drop most rows go first.
   if (textChecks.length) where.unshift(`(${textChecks.join(matchAll ? ' AND ' : ' OR ')})`);
   if (byIndex) {
-    params.q = long.map(phrase).join(matchAll ? ' AND ' : ' OR ');
+    params.q = query;
     where.push('f.im_message_fts MATCH @q');
   }
   if (position > 0) {
@@ -174,25 +184,33 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     params.since = ((position > 0 ? position : Math.floor(Date.now() / 1000)) - period) * 1000;
   }
   // The rows are read in the order written (CROSS JOIN keeps it): the index's hits, each
-  // looked up; or the whole table in storage order; or the user's conversations one by one.
+  // looked up; or the user's conversations one by one, each through the row index's entries
+  // of the kinds asked; or the whole table in storage order; or the conversations' rows.
   const own = 'c.owner_user_id = @viewer AND c.conversation_id = m.conversation_id';
   const from = byIndex
     ? `im_message_fts f CROSS JOIN im_messages m ON m.id = f.rowid JOIN im_conversations c ON ${own}`
-    : whole
-      ? `im_messages m CROSS JOIN im_conversations c ON ${own}`
-      : `im_conversations c JOIN im_messages m ON ${own}`;
+    : perConversation
+      ? `im_conversations c CROSS JOIN im_messages m INDEXED BY im_messages_search ON ${own}`
+      : whole
+        ? `im_messages m CROSS JOIN im_conversations c ON ${own}`
+        : `im_conversations c JOIN im_messages m ON ${own}`;
   const hits = `SELECT m.id, m.conversation_id AS cid FROM ${from} WHERE ${where.join(' AND ')}`;
 
   const page = { limit: count, offset: (pageIndex - 1) * count };
-  const found = (
-    conversationID === null
-      ? prepared(
-          db,
-          byIndex ? pageOfConversations(hits) : pageOfConversationsRead(hits, where, from),
-          true,
-        ).all({ ...params, ...page })
-      : prepared(db, pageOfOne(hits), true).all({ ...params, ...page })
-  ) as [number, string, number, number | null][];
+  const sql =
+    conversationID !== null
+      ? pageOfOne(hits)
+      : byIndex
+        ? pageOfConversations(hits)
+        : perConversation
+          ? pageOfConversationsScan(from, where)
+          : pageOfConversationsRead(hits, where, from);
+  const found = prepared(db, sql, true).all({ ...params, ...page }) as [
+    number,
+    string,
+    number,
+    number | null,
+  ][];
 
   const totalCount = found.length ? found[0][0] : totalOf(db, hits, params);
   const items = new Map<string, { n: number; ids: number[] }>();
@@ -201,13 +219,14 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
     if (!item) items.set(cid, (item = { n, ids: [] }));
     if (id !== null) item.ids.push(id);
   }
-  const rows = rowsByID(
+  const rows = viewedMessages(
     db,
     [...items.values()].flatMap((i) => i.ids),
+    ctx.userID,
   );
   const searchResultItems = [...items].map(([cid, { n, ids }]) => {
     const c = getConv(db, ctx.userID, cid) as ConvRow;
-    const info = conversationJson(db, c);
+    const [info] = conversationParts(db, c);
     return {
       conversationID: cid,
       conversationType: c.conversation_type,
@@ -242,12 +261,8 @@ function byIndexOf(keywords: string[], matchAll: boolean): boolean {
   return long > 0 && (matchAll || long === keywords.length);
 }
 
-/**
- * Whether a scan reads the whole table rather than the user's conversations (or the one
- * asked): a conversation's rows lie apart, and reading them through its index costs about
- * four times a read in storage order.
- */
-function scanWholeTable(db: CallContext['db'], viewer: string, conversationID: string | null) {
+/** The messages of the user's conversations (or of the one asked), as their sequences count them. */
+function ownMessages(db: CallContext['db'], viewer: string, conversationID: string | null): number {
   const mine = prepared(
     db,
     `SELECT COALESCE(SUM(ch.max_seq), 0) FROM im_conversations c
@@ -255,8 +270,31 @@ function scanWholeTable(db: CallContext['db'], viewer: string, conversationID: s
      WHERE c.owner_user_id = @viewer AND (@cid IS NULL OR c.conversation_id = @cid)`,
     true,
   ).get({ viewer, cid: conversationID }) as [number];
+  return mine[0];
+}
+
+/**
+ * Whether the full-text index finds fewer hits than are worth looking up one by one: each costs
+ * about as much as reading sixteen entries of the row index in a scan.
+ */
+function fewHits(db: CallContext['db'], query: string, mine: number): boolean {
+  const bound = Math.max(FEW_HITS, Math.ceil(mine / 16));
+  const n = prepared(
+    db,
+    `SELECT COUNT(*) FROM (SELECT 1 FROM im_message_fts WHERE im_message_fts MATCH ? LIMIT ${bound})`,
+    true,
+  ).get(query) as [number];
+  return n[0] < bound;
+}
+
+/**
+ * Whether a scan reads the whole table rather than the user's conversations (or the one
+ * asked): a conversation's rows lie apart, and reading them through its index costs about
+ * four times a read in storage order.
+ */
+function scanWholeTable(db: CallContext['db'], mine: number): boolean {
   const all = prepared(db, 'SELECT COALESCE(MAX(id), 0) FROM im_messages', true).get() as [number];
-  return all[0] < 4 * mine[0];
+  return all[0] < 4 * mine;
 }
 
 /**
@@ -293,6 +331,23 @@ function pageOfConversationsRead(hits: string, where: string[], from: string): s
     ORDER BY p.newest DESC, r.id DESC`;
 }
 
+/**
+ * The same for a scan conversation by conversation: the counts in one pass, grouped as the
+ * conversations come, then each of the page's conversations' newest hits read again on their own.
+ */
+function pageOfConversationsScan(from: string, where: string[]): string {
+  const test = where.join(' AND ');
+  return `WITH convs AS MATERIALIZED (SELECT c.conversation_id AS cid, COUNT(*) AS n,
+        MAX(m.id) AS newest
+      FROM ${from} WHERE ${test} GROUP BY c.conversation_id),
+    page AS MATERIALIZED (SELECT cid, n, newest FROM convs
+      ORDER BY newest DESC LIMIT @limit OFFSET @offset)
+    SELECT (SELECT SUM(n) FROM convs), p.cid, p.n, h.id
+    FROM page p CROSS JOIN im_messages h ON h.id IN (SELECT m.id FROM ${from}
+      WHERE ${test} AND c.conversation_id = p.cid ORDER BY m.id DESC LIMIT @limit)
+    ORDER BY p.newest DESC, h.id DESC`;
+}
+
 /** Rows [total, conversation, total, hit id] of a page of hits in one conversation. */
 function pageOfOne(hits: string): string {
   return `WITH hits AS MATERIALIZED (${hits})
@@ -303,11 +358,4 @@ function pageOfOne(hits: string): string {
 /** The hit count of a search whose page holds nothing. */
 function totalOf(db: CallContext['db'], hits: string, params: Record<string, unknown>): number {
   return (prepared(db, `SELECT COUNT(*) FROM (${hits})`, true).get(params) as [number])[0];
-}
-
-function rowsByID(db: CallContext['db'], ids: number[]): Map<number, MsgRow> {
-  const out = new Map<number, MsgRow>();
-  const st = prepared(db, 'SELECT * FROM im_messages WHERE id = ?');
-  for (const id of ids) out.set(id, st.get(id) as MsgRow);
-  return out;
 }

@@ -220,14 +220,60 @@ export function friendInfoList(db: DB, ownerID: string): Record<string, unknown>
 
 /** The same, leaving out friends whose user is not known: one read for the whole list. */
 export function knownFriendInfoList(db: DB, ownerID: string): Record<string, unknown>[] {
+  return knownFriends(db, ownerID, '', {});
+}
+
+/** The databases that have `lower_holds` (a text, lowered as in JS, holding a key). */
+const lowerHolds = new WeakSet<DB>();
+
+/**
+ * The known friends whose user ID is `keyword` or whose nickname or remark, lowered, holds it
+ * (a key given lowered); in the list's order. Only the matches are read out of the database.
+ */
+export function knownFriendsMatching(
+  db: DB,
+  ownerID: string,
+  keyword: string,
+): Record<string, unknown>[] {
+  if (!lowerHolds.has(db)) {
+    db.function('lower_holds', { deterministic: true }, (text, key) =>
+      String(text).toLowerCase().includes(String(key)) ? 1 : 0,
+    );
+    lowerHolds.add(db);
+  }
+  return knownFriends(
+    db,
+    ownerID,
+    `AND (f.friend_user_id = @key OR lower_holds(u.nickname, @key)
+      OR lower_holds(f.remark, @key))`,
+    { key: keyword },
+  );
+}
+
+function knownFriends(
+  db: DB,
+  ownerID: string,
+  where: string,
+  params: Record<string, string>,
+): Record<string, unknown>[] {
   const rows = prepared(
     db,
     `SELECT f.owner_user_id, f.friend_user_id, f.remark, f.create_time, f.add_source,
        f.operator_user_id, u.nickname, u.face_url, f.ex
      FROM friends f JOIN users u ON u.user_id = f.friend_user_id
-     WHERE f.owner_user_id = ? ORDER BY f.create_time, f.friend_user_id`,
+     WHERE f.owner_user_id = @owner ${where} ORDER BY f.create_time, f.friend_user_id`,
     true,
-  ).all(ownerID) as [string, string, string, number, number, string, string, string, string][];
+  ).all({ ...params, owner: ownerID }) as [
+    string,
+    string,
+    string,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+  ][];
   return rows.map(([owner, id, remark, created, source, operator, nickname, faceURL, ex]) => ({
     ownerUserID: owner,
     userID: id,

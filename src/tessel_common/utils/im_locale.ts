@@ -5,15 +5,23 @@ export function setLocaleSource(source: () => string | null): void {
   localeSource = source;
 }
 
+/** The last tag read and its language code: rows ask for it many times a frame. */
+let lastTag: string | null = null;
+let lastCode = '';
+
 /** The current locale's language code in canonical form ("iw" reads "he"), or null. */
 export function currentLanguageCode(): string | null {
   const tag = localeSource();
   if (!tag) return null;
-  try {
-    return new Intl.Locale(tag.replace(/_/g, '-')).language;
-  } catch {
-    return tag.split(/[_-]/)[0];
+  if (tag !== lastTag) {
+    try {
+      lastCode = new Intl.Locale(tag.replace(/_/g, '-')).language;
+    } catch {
+      lastCode = tag.split(/[_-]/)[0];
+    }
+    lastTag = tag;
   }
+  return lastCode;
 }
 
 /** Looks a translation key up in the current language; the key itself until a table is wired. */

@@ -57,6 +57,7 @@ const px = (v: number | string | undefined, def: number) => {
 export type TextMeasurer = (text: string, style: MeasureStyle) => number;
 
 let canvasContext: CanvasRenderingContext2D | null | undefined;
+let canvasFont = '';
 
 function canvasMeasure(text: string, style: MeasureStyle): number | null {
   if (canvasContext === undefined) {
@@ -71,7 +72,12 @@ function canvasMeasure(text: string, style: MeasureStyle): number | null {
   }
   if (!canvasContext) return null;
   const size = px(style.fontSize, 14);
-  canvasContext.font = `${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
+  // Setting a font parses it, even when it is the one already set.
+  const font = `${style.fontWeight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
+  if (font !== canvasFont) {
+    canvasContext.font = font;
+    canvasFont = font;
+  }
   return (
     canvasContext.measureText(text).width + px(style.letterSpacing, 0) * Array.from(text).length
   );

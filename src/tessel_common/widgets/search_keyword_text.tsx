@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import './widgets.css';
 
 export interface SearchKeywordTextProps {
   text: string;
@@ -29,10 +30,7 @@ export function keywordPieces(text: string, key: string): [string, boolean][] {
 /** One line of text with every occurrence of the key in a second style. */
 export function SearchKeywordText({ text, keyText, style, keyStyle }: SearchKeywordTextProps) {
   return (
-    <span
-      className="search-keyword-text"
-      style={{ ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}
-    >
+    <span className="search-keyword-text" style={style}>
       {keywordPieces(text, keyText).map(([piece, isKey], i) =>
         isKey ? (
           <span key={i} className="search-keyword" style={keyStyle}>

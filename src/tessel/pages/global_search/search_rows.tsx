@@ -4,12 +4,8 @@ import { Styles } from '../../../tessel_common/res/styles';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { SearchKeywordText } from '../../../tessel_common/widgets/search_keyword_text';
 
-const ellipsis: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-};
+// The rows' fixed layout is in classes: a list of them mounts fewer inline styles.
+import './search_rows.css';
 
 /** One line, cut with an ellipsis, with every occurrence of the key in the key style. */
 export function HighlightLine({
@@ -26,7 +22,7 @@ export function HighlightLine({
   className?: string;
 }) {
   return (
-    <div className={className} style={{ ...ellipsis, ...style }}>
+    <div className={className ? `search-row-line ${className}` : 'search-row-line'} style={style}>
       <SearchKeywordText text={text} keyText={keyText} style={style} keyStyle={keyStyle} />
     </div>
   );
@@ -49,28 +45,13 @@ export function SearchItemRow({
   label: string;
 }) {
   return (
-    <div
-      className="global-search-row"
-      role="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        height: h(64),
-        background: Styles.c_FFFFFF,
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${w(16)}`,
-        gap: w(10),
-        cursor: 'pointer',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="global-search-row" role="button" aria-label={label} onClick={onTap}>
       {leading}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(3) }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>{title}</div>
+      <div className="search-row-text">
+        <div className="search-row-head">
+          <div className="search-row-title">{title}</div>
           {time ? (
-            <span className="global-search-time" style={{ ...Styles.ts_8E9AB0_14sp, flex: 'none' }}>
+            <span className="global-search-time" style={Styles.ts_8E9AB0_14sp}>
               {time}
             </span>
           ) : null}
@@ -98,7 +79,11 @@ export function SearchAvatar({
 
 /** Plain one-line text cut with an ellipsis. */
 export function PlainLine({ text, style }: { text: string; style: CSSProperties }) {
-  return <div style={{ ...ellipsis, ...style }}>{text}</div>;
+  return (
+    <div className="search-row-line" style={style}>
+      {text}
+    </div>
+  );
 }
 
 export const boxStyle: CSSProperties = {
