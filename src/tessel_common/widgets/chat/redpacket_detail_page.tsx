@@ -152,6 +152,33 @@ function Avatar({ url, size }: { url: string; size: number }) {
   );
 }
 
+/** The sender's circle in the header; a picture that fails to load leaves it empty. */
+export function SenderAvatar({ url, size }: { url: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span
+      className="red-packet-sender-avatar"
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: size / 2,
+        overflow: 'hidden',
+        background: 'rgba(255, 255, 255, 0.2)',
+      }}
+    >
+      {!failed && url !== '' && (
+        <img
+          src={HostFailover.resolveMediaUrl(url)}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </span>
+  );
+}
+
 export const _buildDefaultAvatar = (size = 40) => (
   <div
     className="record-default-avatar"
@@ -333,7 +360,7 @@ const Body = observer(function Body({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-          <Avatar url={senderAvatar} size={32} />
+          <SenderAvatar url={senderAvatar} size={32} />
           <span className="red-packet-sender" style={{ fontSize: 16 }}>
             {senderName}发送的{kindNames[s.kind] ?? kindNames[1]}
           </span>
