@@ -822,11 +822,25 @@ describe('the mine tab and its pages against the stand-in', () => {
       await row(0).click();
       await expect.poll(title).toBe(tables.ar_EG.languageSetup);
       expect(await pref(page, 'language')).toBe('0');
+      // Arabic reads from the right: the page says so, and the back arrow points that way.
+      const html = (p: Page) =>
+        p.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+      expect(await html(page)).toEqual(['ar-EG', 'rtl']);
+      const arrow = (await top(page).locator('.title-bar-back').boundingBox())!;
+      expect(arrow.x).toBeGreaterThan(300);
+      expect(
+        await top(page)
+          .locator('.title-bar-back')
+          .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a),
+      ).toBe(-1);
+      await shot(page, 'mine-language-arabic');
 
       // A device set to German follows to English; a stored value outside the table too.
       const b = await phone(undefined, { locale: 'de-DE', language: '9' });
       await route(b.page, '/login');
       await b.page.getByRole('button', { name: 'Register now' }).waitFor();
+      // The page names the language its texts are in.
+      expect(await html(b.page)).toEqual(['en-US', 'ltr']);
     });
   });
 
@@ -1044,7 +1058,9 @@ describe('the mine tab and its pages against the stand-in', () => {
       await card.locator('.report-card-header').click();
 
       await card.locator('.report-record-picture').click();
-      await route(page, '/report_picture');
+      // The preview and the player are pages without route names of their own.
+      await page.locator('.report-picture-preview').waitFor();
+      expect(await top(page).getAttribute('data-route')).toBe('/page');
       // The picture sits in the photo browser's zoom box: a double tap zooms it twice.
       await settled(page);
       const zoomBox = (await page
@@ -1073,7 +1089,8 @@ describe('the mine tab and its pages against the stand-in', () => {
         .toEqual(['true', 'true']);
 
       await card.locator('.report-record-video').click();
-      await route(page, '/report_video');
+      await page.locator('.report-video-page').waitFor();
+      expect(await top(page).getAttribute('data-route')).toBe('/page');
       await expect
         .poll(() =>
           page
