@@ -249,6 +249,7 @@ describe('the favourites list', () => {
 
     /** Holds the mouse on a row's text until the copy notice shows. */
     const longPress = async (target: Locator, notice: string) => {
+      await amy.locator('.tessel-snackbar').waitFor({ state: 'detached' });
       const box = await restingBox(target);
       await amy.mouse.move(box.x + 20, box.y + box.height / 2);
       await amy.mouse.down();
