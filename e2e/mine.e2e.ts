@@ -17,7 +17,15 @@ import { seedUser } from '../server/testing';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn, type Device } from '../test_support/test_kit';
-import { launchBrowser, newDevice, screenshot, settled, startStack, VIEWPORT } from './harness';
+import {
+  launchBrowser,
+  newDevice,
+  restingBox,
+  screenshot,
+  settled,
+  startStack,
+  VIEWPORT,
+} from './harness';
 import { png } from './pictures';
 
 const INVITATION = '646464';
@@ -826,14 +834,14 @@ describe('the mine tab and its pages against the stand-in', () => {
       const html = (p: Page) =>
         p.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
       expect(await html(page)).toEqual(['ar-EG', 'rtl']);
-      const arrow = (await top(page).locator('.title-bar-back').boundingBox())!;
+      await shot(page, 'mine-language-arabic');
+      const arrow = await restingBox(top(page).locator('.title-bar-back'));
       expect(arrow.x).toBeGreaterThan(300);
       expect(
         await top(page)
           .locator('.title-bar-back')
           .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a),
       ).toBe(-1);
-      await shot(page, 'mine-language-arabic');
 
       // A device set to German follows to English; a stored value outside the table too.
       const b = await phone(undefined, { locale: 'de-DE', language: '9' });
