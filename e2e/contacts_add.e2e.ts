@@ -353,7 +353,9 @@ describe('adding contacts, applications and the group panel', () => {
     // The chat opens straight over the home page: the search pages below it go.
     await expect
       .poll(() =>
-        a.page.locator('.tessel-page').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route)),
+        a.page
+          .locator('.tessel-page')
+          .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route)),
       )
       .toEqual(['/home', '/chat']);
 

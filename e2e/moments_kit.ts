@@ -135,3 +135,24 @@ function setDuration(b: Buffer, at: number, v1: boolean, value: number) {
   if (v1) b.writeBigUInt64BE(BigInt(Math.round(value)), at);
   else b.writeUInt32BE(Math.round(value), at);
 }
+
+/**
+ * The height of `measured` at rest, while the mouse holds `target` pulled 100 px
+ * down, and after it lets go.
+ */
+export async function heightsPulled(
+  target: Locator,
+  measured: Locator,
+): Promise<[number, number, number]> {
+  const page = target.page();
+  const height = async () => (await measured.boundingBox())!.height;
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const rest = await height();
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let d = 20; d <= 100; d += 20) await page.mouse.move(x, y + d);
+  const pulled = await height();
+  await page.mouse.up();
+  return [rest, pulled, await height()];
+}

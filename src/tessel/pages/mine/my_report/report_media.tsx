@@ -147,5 +147,4 @@ export const PicturePreviewPage = observer(function PicturePreviewPage({ url }: 
 export const openVideo = (videoUrl: string) =>
   void Nav.to(() => <VideoPlayerPage videoUrl={videoUrl} />);
 
-export const openPicture = (url: string) =>
-  void Nav.to(() => <PicturePreviewPage url={url} />);
+export const openPicture = (url: string) => void Nav.to(() => <PicturePreviewPage url={url} />);
