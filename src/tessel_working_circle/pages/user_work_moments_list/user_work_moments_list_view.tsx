@@ -45,6 +45,7 @@ function usePullStretch() {
         mouse(e) && begin(e.clientY, e.currentTarget),
       onPointerMove: (e: PointerEvent) => mouse(e) && follow(e.clientY),
       onPointerUp: (e: PointerEvent) => mouse(e) && end(),
+      onPointerCancel: end,
     },
   };
 }
@@ -81,6 +82,7 @@ function Header({
       <img
         src={headerBg}
         alt=""
+        draggable={false}
         style={{
           position: 'absolute',
           left: 0,

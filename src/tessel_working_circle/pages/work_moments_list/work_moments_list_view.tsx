@@ -128,6 +128,7 @@ function Header({ logic, stretch }: { logic: WorkMomentsListLogic; stretch: numb
       <img
         src={headerBg}
         alt=""
+        draggable={false}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <div
