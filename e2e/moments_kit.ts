@@ -7,6 +7,7 @@ import type { StandIn } from '../server/stand_in';
 import { chatPost, type ChatReply } from './app_fixture';
 import type { Account } from './contacts_phone';
 import { home, onRoute, route, settled } from './contacts_phone';
+import { screenshot } from './harness';
 import { png } from './pictures';
 
 export const feedPage = (page: Page) => route(page, '/work_moments_list');
@@ -143,6 +144,7 @@ function setDuration(b: Buffer, at: number, v1: boolean, value: number) {
 export async function heightsPulled(
   target: Locator,
   measured: Locator,
+  shotName?: string,
 ): Promise<[number, number, number]> {
   const page = target.page();
   const height = async () => (await measured.boundingBox())!.height;
@@ -153,6 +155,7 @@ export async function heightsPulled(
   await page.mouse.down();
   for (let d = 20; d <= 100; d += 20) await page.mouse.move(x, y + d);
   const pulled = await height();
+  if (shotName) await screenshot(page, shotName);
   await page.mouse.up();
   return [rest, pulled, await height()];
 }

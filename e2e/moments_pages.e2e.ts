@@ -79,9 +79,8 @@ describe('the work-moments pages against the stand-in', () => {
       'Ben',
     ]);
     const lines = await rows.locator('.new-message-line').allTextContents();
-    expect(lines.map((l) => l.trim()).sort()).toEqual(
-      ['commentedAmy：Nice', 'liked Amy', 'mentioned Amy'].sort(),
-    );
+    // Each line starts with its text; only the like's icon has a space after it.
+    expect(lines.sort()).toEqual([' liked Amy', 'commentedAmy：Nice', 'mentioned Amy'].sort());
     expect(new Set(await rows.locator('.new-message-time').allTextContents())).toEqual(
       new Set(['刚刚']),
     );
@@ -226,7 +225,7 @@ describe('the work-moments pages against the stand-in', () => {
     const feed = await openFeed(page);
     // Pulled down short of a reload, the cover stretches by the pull (100 px, damped to 60).
     const cover = feed.locator('.moments-header');
-    expect(await heightsPulled(cover, cover)).toEqual([262, 322, 262]);
+    expect(await heightsPulled(cover, cover, 'moments-feed-stretched')).toEqual([262, 322, 262]);
     await post(feed, 'only Bud').locator('.avatar-view').first().click();
     await onRoute(page, '/user_profile_panel');
     await route(page, '/user_profile_panel').getByText('View Dynamics').click();
@@ -262,7 +261,9 @@ describe('the work-moments pages against the stand-in', () => {
     await shot(page, 'moments-timeline');
     // Its header stretches the same way, and the cover picture with it.
     const header = timeline.locator('.timeline-header');
-    expect(await heightsPulled(header, header)).toEqual([178, 238, 178]);
+    expect(await heightsPulled(header, header, 'moments-timeline-stretched')).toEqual([
+      178, 238, 178,
+    ]);
     expect(await heightsPulled(header, header.locator('img').first())).toEqual([222, 282, 222]);
 
     const scroller = timeline.locator('.user-work-moments-list-page');
