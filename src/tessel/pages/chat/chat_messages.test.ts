@@ -461,16 +461,21 @@ describe('receiving', () => {
   it("applies a transfer update of this conversation by the transfer's payee, and not one forged by another", async () => {
     const { chat, peer } = await chatWith();
     const cid = chat.conversationInfo.conversationID;
-    const transfer = msg({
-      contentType: 110,
-      sessionType: 1,
-      sendID: world.me,
-      recvID: peer.userID,
-      customElem: new CustomElem({
-        data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
-      }),
-    });
-    chat._onNewMessage(transfer);
+    /** A transfer of mine to the peer, shown in the chat. */
+    const sentTransfer = () => {
+      const m = msg({
+        contentType: 110,
+        sessionType: 1,
+        sendID: world.me,
+        recvID: peer.userID,
+        customElem: new CustomElem({
+          data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
+        }),
+      });
+      chat._onNewMessage(m);
+      return m;
+    };
+    const transfer = sentTransfer();
     const update = (sendID: string, conversationID = cid) =>
       new ConversationInfo({
         conversationID: cid,
@@ -499,16 +504,7 @@ describe('receiving', () => {
     expect(JSON.parse(transfer.customElem!.data!).customType).toBe(113);
 
     // The same check on the new-message road: only the payee's update lands.
-    const other = msg({
-      contentType: 110,
-      sessionType: 1,
-      sendID: world.me,
-      recvID: peer.userID,
-      customElem: new CustomElem({
-        data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
-      }),
-    });
-    chat._onNewMessage(other);
+    const other = sentTransfer();
     const arriving = (sendID: string) =>
       msg({
         contentType: 110,

@@ -138,16 +138,19 @@ export class RedPacketDetailState {
 
 const GOLD = '#FFE2B1';
 
+/** A round box of `size` pixels. */
+const circle = (size: number) =>
+  ({ width: size, height: size, flex: 'none', borderRadius: size / 2 }) as const;
+
 function Avatar({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
-  const box = { width: size, height: size, flex: 'none' } as const;
   if (url === '' || failed) return _buildDefaultAvatar(size);
   return (
     <img
       src={HostFailover.resolveMediaUrl(url)}
       alt=""
       onError={() => setFailed(true)}
-      style={{ ...box, borderRadius: size / 2, objectFit: 'cover' }}
+      style={{ ...circle(size), objectFit: 'cover' }}
     />
   );
 }
@@ -158,14 +161,7 @@ export function SenderAvatar({ url, size }: { url: string; size: number }) {
   return (
     <span
       className="red-packet-sender-avatar"
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: size / 2,
-        overflow: 'hidden',
-        background: 'rgba(255, 255, 255, 0.2)',
-      }}
+      style={{ ...circle(size), overflow: 'hidden', background: 'rgba(255, 255, 255, 0.2)' }}
     >
       {!failed && url !== '' && (
         <img
@@ -183,10 +179,7 @@ export const _buildDefaultAvatar = (size = 40) => (
   <div
     className="record-default-avatar"
     style={{
-      width: size,
-      height: size,
-      flex: 'none',
-      borderRadius: size / 2,
+      ...circle(size),
       background: '#EEEEEE',
       display: 'flex',
       alignItems: 'center',
