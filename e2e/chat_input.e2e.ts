@@ -178,6 +178,15 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await chatPage(ann).locator('.chat-emoji-button').click();
     const panel = chatPage(ann).locator('.chat-emoji-view');
     await panel.locator('.chat-emoji-category[aria-label="all"]').click();
+    // Seven emojis a row, across the whole panel.
+    await expect
+      .poll(() =>
+        panel.locator('em-emoji-picker').evaluate((el) => {
+          const row = el.shadowRoot?.querySelector('.category .row');
+          return row?.querySelectorAll('button').length ?? 0;
+        }),
+      )
+      .toBe(7);
     const grin = panel.locator('em-emoji-picker button[aria-label="😀"]').first();
     await grin.click();
     await expect.poll(() => field(ann).textContent()).toBe('ab😀');

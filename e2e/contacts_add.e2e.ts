@@ -350,6 +350,14 @@ describe('adding contacts, applications and the group panel', () => {
 
     await panel.getByRole('button', { name: 'Enter Group' }).click();
     await onRoute(a.page, '/chat');
+    // The chat opens straight over the home page: the search pages below it go.
+    await expect
+      .poll(() =>
+        a.page
+          .locator('.tessel-page')
+          .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.route)),
+      )
+      .toEqual(['/home', '/chat']);
 
     // Ann, an ordinary member, invites Eve: the admins' list and Eve's own name the inviter.
     const annIM = await suite.contacts.engineOf(ann);

@@ -69,6 +69,14 @@ describe('the contact picker, group creation and friend settings', () => {
       )
       .toEqual(['Amy', 'Bob', 'Cat']);
     expect(await form.locator('.group-member-count').textContent()).toBe('3 people');
+    // The name hint shows whole, on two lines where one is too short for it.
+    const hint = form.locator('.limited-field-hint');
+    expect(
+      await hint.evaluate(
+        (e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight,
+      ),
+    ).toBe(true);
+    expect(await hint.textContent()).toBe('Choose a group name for easy search');
     await shot(page, 'create-group');
     await form.getByRole('button', { name: 'Complete Creation' }).click();
     await onRoute(page, '/chat');

@@ -247,22 +247,41 @@ describe('the favourites list', () => {
     await openFavourites(amy);
     await onTab(amy, 0);
 
+    /** Holds the mouse on a row's text until the copy notice shows. */
+    const longPress = async (target: Locator, notice: string) => {
+      await amy.locator('.tessel-snackbar').waitFor({ state: 'detached' });
+      const box = await restingBox(target);
+      await amy.mouse.move(box.x + 20, box.y + box.height / 2);
+      await amy.mouse.down();
+      await amy.locator('.tessel-snackbar', { hasText: notice }).waitFor();
+      await amy.mouse.up();
+    };
+    const detailShown = () => amy.locator('.tessel-page[data-route="/favorite_detail"]').count();
+    // Every kind of row copies its title and opens nothing on the release.
+    for (const [shown, copied] of [
+      ['Lunch at noon?', 'Lunch at noon?'],
+      ['名片', 'Bea'],
+      ['位置', 'Central Library'],
+      ['聊天记录', 'Chat of Bea'],
+    ]) {
+      const row = rows(amy).filter({ hasText: shown }).first();
+      await longPress(row.locator('.collec-row-title'), '标题已复制');
+      expect(await amy.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+      expect(await detailShown()).toBe(0);
+    }
+    // A tap opens the detail page over the list.
     const text = rows(amy).filter({ hasText: 'Lunch at noon?' });
-    const title = await restingBox(text.locator('.collec-row-title'));
-    await amy.mouse.move(title.x + 20, title.y + title.height / 2);
-    await amy.mouse.down();
-    await amy.locator('.tessel-snackbar', { hasText: '标题已复制' }).waitFor();
-    await amy.mouse.up();
-    expect(await amy.evaluate(() => navigator.clipboard.readText())).toBe('Lunch at noon?');
-    // The long press opened nothing; a tap opens the detail page over the list.
-    expect(await amy.locator('.tessel-page[data-route="/favorite_detail"]').count()).toBe(0);
     await text.click();
     await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'visible' });
     await settled(amy);
     const detail = amy.locator('.tessel-page[data-route="/favorite_detail"]');
     await detail.locator('.favorite-detail-page[data-kind="note"]').waitFor();
-    await detail.locator('.title-bar-left').click();
+    // While the copy notice lies over the title bar, one tap on the arrow leaves.
+    await longPress(detail.locator('.favorite-detail-text'), '文本内容已复制');
+    const arrow = (await detail.locator('.title-bar-back').boundingBox())!;
+    await amy.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
     await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'detached' });
+    expect(await amy.locator('.tessel-snackbar').count()).toBe(0);
     await settled(amy);
 
     const swipe = async (row: Locator) => {

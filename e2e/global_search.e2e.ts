@@ -119,6 +119,13 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
     expect(await page.locator('.global-search-tabs [aria-selected="true"]').textContent()).toBe(
       'Chat History',
     );
+    // Each English label sits on one line.
+    const singleLines = await page
+      .locator('.global-search-tabs [role="tab"] span')
+      .evaluateAll((els) =>
+        els.map((e) => e.getClientRects().length === 1 && e.getBoundingClientRect().height < 30),
+      );
+    expect(singleLines).toEqual([true, true, true, true, true]);
     expect((await labels(shownTab(page))).sort()).toEqual(['Ann Café', 'Café 吃饭群', 'Cid']);
     expect((await keysOf(shownTab(page))).sort()).toEqual(['café', 'café']);
     await shot(page, 'global-search-tab-chat-history');

@@ -17,7 +17,15 @@ import { seedUser } from '../server/testing';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn, type Device } from '../test_support/test_kit';
-import { launchBrowser, newDevice, screenshot, settled, startStack, VIEWPORT } from './harness';
+import {
+  launchBrowser,
+  newDevice,
+  restingBox,
+  screenshot,
+  settled,
+  startStack,
+  VIEWPORT,
+} from './harness';
 import { png } from './pictures';
 
 const INVITATION = '646464';
@@ -822,11 +830,25 @@ describe('the mine tab and its pages against the stand-in', () => {
       await row(0).click();
       await expect.poll(title).toBe(tables.ar_EG.languageSetup);
       expect(await pref(page, 'language')).toBe('0');
+      // Arabic reads from the right: the page says so, and the back arrow points that way.
+      const html = (p: Page) =>
+        p.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+      expect(await html(page)).toEqual(['ar-EG', 'rtl']);
+      await shot(page, 'mine-language-arabic');
+      const arrow = await restingBox(top(page).locator('.title-bar-back'));
+      expect(arrow.x).toBeGreaterThan(300);
+      expect(
+        await top(page)
+          .locator('.title-bar-back')
+          .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a),
+      ).toBe(-1);
 
       // A device set to German follows to English; a stored value outside the table too.
       const b = await phone(undefined, { locale: 'de-DE', language: '9' });
       await route(b.page, '/login');
       await b.page.getByRole('button', { name: 'Register now' }).waitFor();
+      // The page names the language its texts are in.
+      expect(await html(b.page)).toEqual(['en-US', 'ltr']);
     });
   });
 
@@ -1044,7 +1066,9 @@ describe('the mine tab and its pages against the stand-in', () => {
       await card.locator('.report-card-header').click();
 
       await card.locator('.report-record-picture').click();
-      await route(page, '/report_picture');
+      // The preview and the player are pages without route names of their own.
+      await page.locator('.report-picture-preview').waitFor();
+      expect(await top(page).getAttribute('data-route')).toBe('/page');
       // The picture sits in the photo browser's zoom box: a double tap zooms it twice.
       await settled(page);
       const zoomBox = (await page
@@ -1073,7 +1097,8 @@ describe('the mine tab and its pages against the stand-in', () => {
         .toEqual(['true', 'true']);
 
       await card.locator('.report-record-video').click();
-      await route(page, '/report_video');
+      await page.locator('.report-video-page').waitFor();
+      expect(await top(page).getAttribute('data-route')).toBe('/page');
       await expect
         .poll(() =>
           page

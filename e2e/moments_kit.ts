@@ -7,6 +7,7 @@ import type { StandIn } from '../server/stand_in';
 import { chatPost, type ChatReply } from './app_fixture';
 import type { Account } from './contacts_phone';
 import { home, onRoute, route, settled } from './contacts_phone';
+import { screenshot } from './harness';
 import { png } from './pictures';
 
 export const feedPage = (page: Page) => route(page, '/work_moments_list');
@@ -134,4 +135,27 @@ export function longVideo(seconds: number): { name: string; mimeType: string; bu
 function setDuration(b: Buffer, at: number, v1: boolean, value: number) {
   if (v1) b.writeBigUInt64BE(BigInt(Math.round(value)), at);
   else b.writeUInt32BE(Math.round(value), at);
+}
+
+/**
+ * The height of `measured` at rest, while the mouse holds `target` pulled 100 px
+ * down, and after it lets go.
+ */
+export async function heightsPulled(
+  target: Locator,
+  measured: Locator,
+  shotName?: string,
+): Promise<[number, number, number]> {
+  const page = target.page();
+  const height = async () => (await measured.boundingBox())!.height;
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const rest = await height();
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let d = 20; d <= 100; d += 20) await page.mouse.move(x, y + d);
+  const pulled = await height();
+  if (shotName) await screenshot(page, shotName);
+  await page.mouse.up();
+  return [rest, pulled, await height()];
 }

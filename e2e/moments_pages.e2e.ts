@@ -8,6 +8,7 @@ import { launchBrowser } from './harness';
 import { Contacts, onRoute, pushRoute, route, settled, shot, startPage } from './contacts_phone';
 import {
   centre,
+  heightsPulled,
   longVideo,
   openFeed,
   ownMoments,
@@ -78,9 +79,8 @@ describe('the work-moments pages against the stand-in', () => {
       'Ben',
     ]);
     const lines = await rows.locator('.new-message-line').allTextContents();
-    expect(lines.map((l) => l.trim()).sort()).toEqual(
-      ['commentedAmy：Nice', 'liked Amy', 'mentioned Amy'].sort(),
-    );
+    // Each line starts with its text; only the like's icon has a space after it.
+    expect(lines.sort()).toEqual([' liked Amy', 'commentedAmy：Nice', 'mentioned Amy'].sort());
     expect(new Set(await rows.locator('.new-message-time').allTextContents())).toEqual(
       new Set(['刚刚']),
     );
@@ -223,6 +223,9 @@ describe('the work-moments pages against the stand-in', () => {
     // Bud opens Ana's timeline from her profile.
     const { page } = await contacts.phone(b);
     const feed = await openFeed(page);
+    // Pulled down short of a reload, the cover stretches by the pull (100 px, damped to 60).
+    const cover = feed.locator('.moments-header');
+    expect(await heightsPulled(cover, cover, 'moments-feed-stretched')).toEqual([262, 322, 262]);
     await post(feed, 'only Bud').locator('.avatar-view').first().click();
     await onRoute(page, '/user_profile_panel');
     await route(page, '/user_profile_panel').getByText('View Dynamics').click();
@@ -256,6 +259,12 @@ describe('the work-moments pages against the stand-in', () => {
     expect(gaps.slice(0, 6)).toEqual(['10px', '10px', '10px', '10px', '60px', '10px']);
     await expect.poll(() => page.locator('.tessel-loading').count()).toBe(0);
     await shot(page, 'moments-timeline');
+    // Its header stretches the same way, and the cover picture with it.
+    const header = timeline.locator('.timeline-header');
+    expect(await heightsPulled(header, header, 'moments-timeline-stretched')).toEqual([
+      178, 238, 178,
+    ]);
+    expect(await heightsPulled(header, header.locator('img').first())).toEqual([222, 282, 222]);
 
     const scroller = timeline.locator('.user-work-moments-list-page');
     const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -332,6 +332,15 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     await longPress();
     await settled(page);
     await screenshot(page, 'photo-browser-bottom-bar');
+    // Light grey in the light theme, near black in the dark one.
+    const barColour = () =>
+      page
+        .locator('.photo-browser-bottom-bar')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await barColour()).toBe('rgb(242, 242, 247)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await barColour()).toBe('rgb(28, 28, 30)');
+    await page.emulateMedia({ colorScheme: 'light' });
     // The squares above the labels are the buttons.
     const action = (label: string) =>
       page.locator('.photo-browser-bar-item', { hasText: label }).locator('button');

@@ -46,7 +46,6 @@ export const OverlayHost = observer(function OverlayHost() {
             color: snackbar.textColor,
           }}
           role="status"
-          onClick={() => Overlays.hideSnackbar(snackbar.id)}
         >
           {snackbar.title && <div className="tessel-snackbar-title">{snackbar.title}</div>}
           {snackbar.message && <div className="tessel-snackbar-message">{snackbar.message}</div>}

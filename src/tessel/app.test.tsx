@@ -21,11 +21,12 @@ describe('start-up', () => {
   });
   afterAll(cleanup);
 
-  it('opens /splash in the stored language with the app-wide controllers registered', () => {
+  it('opens /splash in the stored language with the app-wide controllers registered', async () => {
     expect(Nav.stack.map((r) => r.name)).toEqual(['/splash']);
     expect(document.querySelector('[data-route="/splash"]')?.textContent).toContain('Lumora');
     expect(Translations.current?.toString()).toBe('es_ES');
-    expect(document.documentElement.lang).toBe('es-ES');
+    // The page names Spanish once the Spanish texts are there.
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('es-ES'));
     const im = Registry.find(IMController);
     expect(im.appController).toBe(Registry.find(AppController));
     for (const type of [PushController, CacheController, DownloadController]) {

@@ -66,7 +66,7 @@ const RootFrame = observer(function RootFrame({
 }: {
   overlayBuilder: OverlayBuilder;
 }) {
-  const current = Translations.current;
+  const current = Translations.inUse;
   return (
     <AppFrame
       routes={AppPages.routes}

@@ -225,6 +225,7 @@ describe('the ring and the failures', () => {
     { error: new PlatformException('1302', 'blocked'), toast: '你无法呼叫该用户' },
     { error: new PlatformException('1004', 'gone'), toast: '网络异常请稍后再试！' },
     { error: new PlatformException('x', 'odd'), toast: '网络异常请稍后再试！' },
+    { error: new PlatformException('1302x', 'not a number'), toast: '网络异常请稍后再试！' },
     { error: new Error('empty liveURL'), toast: '网络异常请稍后再试！' },
   ])(
     'onError with $error.message toasts "$toast" and closes the call',

@@ -325,7 +325,9 @@ export class TesselLive {
     Logger.print(`onError=====> ${describeError(error)} ${stack}`);
     this.liveClient.close();
     void this._stopSound();
-    const code = error instanceof PlatformException ? Number.parseInt(error.code, 10) : NaN;
+    // Only a code that is a whole number reads as one: "1302x" is not 1302.
+    const text = error instanceof PlatformException ? String(error.code).trim() : '';
+    const code = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
     IMViews.showToast(code === 1302 ? StrRes.callFail : translate('networkError'));
   }
 

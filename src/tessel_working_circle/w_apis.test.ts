@@ -70,7 +70,7 @@ describe('WApis', () => {
     await expect(WApis.getMomentsList(1)).rejects.toThrow();
   });
 
-  it('uploads both files of every meta at once and posts them in order', async () => {
+  it('uploads the files of a post at once, the two copies of one file in turn, and posts them in order', async () => {
     const metas = ['a.png', 'b.gif', 'c.jpg'].map((name) => ({
       thumb: `/tmp/${name}`,
       original: `/tmp/${name}`,

@@ -126,7 +126,8 @@ export class WApis {
     type: number;
   }): Promise<void> {
     const paths = metas.flatMap((m) => [m.thumb, m.original]);
-    // All at once; two uploads of one file take turns, as each hands the engine its bytes.
+    // All at once, except that the two uploads of one file take turns: each hands the engine
+    // the bytes under the file's path first, and the engine takes that copy with the upload.
     const last = new Map<string, Promise<unknown>>();
     const urls = await Promise.all(
       paths.map((path) => {

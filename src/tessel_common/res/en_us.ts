@@ -575,7 +575,7 @@ export const en_US = {
   passwordLogin: 'Password Login',
   pcOnline: 'PC online',
   phoneOnline: 'Phone online',
-  pickUp: 'Answer',
+  pickUp: 'Pick Up',
   plsEnterAccount: 'Please enter your account',
   plsEnterRightPhoneOrEmail: 'Please enter a valid phone number or email address',
   plsEnterYourNickname: 'Please enter your nickname',

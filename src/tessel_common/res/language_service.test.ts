@@ -111,6 +111,10 @@ describe('LanguageService.install', () => {
     device('de-DE');
     LanguageService.install();
     expect(StrRes.picture).toBe('Picture');
+    // The locale in use is the one the texts come from.
+    expect(Translations.inUse?.toString()).toBe('en_US');
+    Translations.setCurrent(locale('ar_EG'));
+    expect(Translations.inUse?.toString()).toBe('ar_EG');
   });
 });
 

@@ -106,6 +106,7 @@ const FIXED: [string, string, string][] = [
   ['selectVideoLimit', 'Duration cannot exceed %s', '时长不能超过%s'],
   ['totalNPicture', 'Total %s pictures', '共%s张'],
   ['nPeopleCalling', '%s people on the call', '%s人正在通话中'],
+  ['pickUp', 'Pick Up', '接听'],
   ['whoInvitedVoiceCallHint', '%s invited you for a voice call', '%s邀请你进行语音通话'],
   ['whoInvitedVideoCallHint', '%s invited you for a video call', '%s邀请你进行视频通话'],
   ['meetingStartTimeIs', 'Start: %s', '开始时间：%s'],

@@ -52,6 +52,18 @@ export class TranslationState {
     this.fallback = locale;
   }
 
+  /**
+   * The locale whose table the texts come from: the current one when a table of
+   * its language is known, else the fallback (German with no table reads English).
+   */
+  get inUse(): Locale | null {
+    const current = this.current;
+    if (!current) return null;
+    if (this.byLanguage.has(current.languageCode)) return current;
+    const fallback = this.fallback;
+    return fallback && this.byLanguage.has(fallback.languageCode) ? fallback : current;
+  }
+
   /** The text of `key` for the current locale, else the fallback's, else the key itself. */
   lookup(key: string): string {
     const current = this.current;

@@ -62,7 +62,9 @@ function Bar({ onOperate }: { onOperate?: ((type: OperateType) => void) | null }
       style={{
         maxHeight: 142,
         overflow: 'hidden',
-        background: '#F2F2F7',
+        // Light grey, or near black where the system's theme is dark.
+        colorScheme: 'light dark',
+        background: 'light-dark(#F2F2F7, #1C1C1E)',
         borderTopLeftRadius: 8,
         borderTopRightRadius: 8,
         display: 'flex',

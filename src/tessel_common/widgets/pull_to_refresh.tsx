@@ -190,8 +190,11 @@ export interface PullToRefreshProps {
   onRefresh?: () => void;
   onLoading?: () => void;
   style?: CSSProperties;
-  /** The list; a function gets the scrolling element (for virtualised lists). */
-  children: ReactNode | ((scroller: HTMLDivElement | null) => ReactNode);
+  /**
+   * The list; a function gets the scrolling element (for virtualised lists) and
+   * how far the list is pulled down, in pixels.
+   */
+  children: ReactNode | ((scroller: HTMLDivElement | null, pulled: number) => ReactNode);
 }
 
 /** Distance from the end at which the next page is asked for. */
@@ -316,7 +319,7 @@ export const PullToRefresh = observer(function PullToRefresh({
           transform: header && !header.inFront ? `translateY(${headerRoom}px)` : undefined,
         }}
       >
-        {typeof children === 'function' ? children(element) : children}
+        {typeof children === 'function' ? children(element, pulled) : children}
         {footer && (
           <div className="tessel-footer" style={{ height: footer.height }}>
             {footer.render(loadStatus)}

@@ -52,12 +52,12 @@ describe('TitleBar.back', () => {
     expect(Nav.currentName).toBe('/next');
   });
 
-  it('closes an open notice bar instead of going back', () => {
+  it('leaves at the first tap while a notice bar shows, and takes the bar along', () => {
     render(<>{TitleBar.back({ title: 'x' })}</>);
     act(() => Overlays.showSnackbar('提示', 'saved'));
     act(() => void fireEvent.click(document.querySelector('.title-bar-left')!));
     expect(Overlays.snackbar).toBeNull();
-    expect(Nav.currentName).toBe('/next');
+    expect(Nav.currentName).toBe('/home');
   });
 });
 

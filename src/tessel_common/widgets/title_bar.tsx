@@ -22,6 +22,7 @@ import {
   type CustomPopupMenuController,
 } from './custom_pop_up_menu';
 import type { FocusNode } from './focus_node';
+import './widgets.css';
 import { ImageView } from './image_view';
 import { SearchBox } from './search_box';
 
@@ -35,9 +36,13 @@ export const titleBarHeights = {
   workbench: 44,
 } as const;
 
-/** Goes back one page without a result; an open notice bar is closed instead. */
+/**
+ * Goes back one page without a result. A notice bar still showing goes with
+ * it: a tap on the arrow always leaves (the back key closes the bar first).
+ */
 export function navigateBack(): void {
-  if (!Overlays.hideSnackbar()) Nav.back();
+  Overlays.hideSnackbar();
+  Nav.back();
 }
 
 export interface TitleBarProps {

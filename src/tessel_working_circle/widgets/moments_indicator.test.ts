@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionalRotation, indicatorState } from './moments_indicator';
+import { additionalRotation, indicatorState, slideY } from './moments_indicator';
 
 describe('the feed refresh indicator', () => {
   it('follows the pull up to the trigger distance, then spins and shrinks away', () => {
@@ -21,6 +21,11 @@ describe('the feed refresh indicator', () => {
       0,
       Math.PI * additionalRotation(0.2),
     ]);
+  });
+
+  it('slides from one picture above the top to its rest about 109 below', () => {
+    expect(slideY(0)).toBe(-24);
+    expect(slideY(1)).toBeCloseTo((200 / 44) * 24);
   });
 
   it('turns slightly back over the first third, then forward', () => {

@@ -7,8 +7,10 @@ export const TRIGGER_DISTANCE = 80;
 const HEIGHT = 200;
 const DISTANCE = 200;
 const PICTURE = 24;
-/** Where the picture rests while the feed reloads, below the top of the list. */
-const REST_Y = 60;
+/** The slide runs from one picture height above the top to height / 44 picture heights below. */
+export function slideY(position: number): number {
+  return PICTURE * (-1 + position * (1 + HEIGHT / 44));
+}
 
 /** The turn of the pull: slightly back over the first third, then forward to 1.35 half turns. */
 export function additionalRotation(t: number): number {
@@ -53,7 +55,7 @@ function MomentsIndicatorView({ status, pulled }: { status: RefreshStatus; pulle
   const last = useRef<number | null>(null);
   const s = indicatorState(status, pulled, last.current);
   if (s.value !== null) last.current = s.value;
-  const y = -PICTURE + s.position * (REST_Y + PICTURE);
+  const y = slideY(s.position);
   return (
     <div
       className="moments-indicator"

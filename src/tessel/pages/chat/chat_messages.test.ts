@@ -198,6 +198,11 @@ describe('sending', () => {
     await chat.onTapAlbum();
     expect(handled.map((a) => a!.duration)).toEqual([300, 5, 5, 5, 5, 5, 5, 5, 5]);
     expect(world.toasts).toEqual(['Duration cannot exceed 5minute']);
+    // A browser camera cannot stop at a minute: a longer recording is refused aloud.
+    picker.photos.push(asset(61));
+    await chat.onTapCamera();
+    expect(handled.at(-1)).toBeNull();
+    expect(world.toasts.at(-1)).toBe('Duration cannot exceed 1minute');
   });
 
   it('clears the copies of earlier picks before files are picked, but not one still being sent', async () => {
@@ -388,6 +393,14 @@ describe('receiving', () => {
     expect(chat.historyStartMsg).toBe(p5.messageList![0]);
     fetch.mockResolvedValueOnce(page(0));
     expect(await chat.onScrollToBottomLoad()).toBe(false);
+    // An older page that repeats a message already listed does not show it twice.
+    const shown = chat.messageList.length;
+    const overlap = page(20);
+    overlap.messageList![19] = msg({ clientMsgID: p5.messageList![0].clientMsgID });
+    fetch.mockResolvedValueOnce(overlap);
+    expect(await chat.onScrollToBottomLoad()).toBe(true);
+    expect(chat.messageList).toHaveLength(shown + 19);
+    expect(new Set(ids(chat.messageList)).size).toBe(shown + 19);
   });
 
   it('reloads from the newest end after a sync, replacing the list, empty when the newest page is', async () => {
@@ -497,16 +510,21 @@ describe('receiving', () => {
   it("applies a transfer update of this conversation by the transfer's payee, and not one forged by another", async () => {
     const { chat, peer } = await chatWith();
     const cid = chat.conversationInfo.conversationID;
-    const transfer = msg({
-      contentType: 110,
-      sessionType: 1,
-      sendID: world.me,
-      recvID: peer.userID,
-      customElem: new CustomElem({
-        data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
-      }),
-    });
-    chat._onNewMessage(transfer);
+    /** A transfer of mine to the peer, shown in the chat. */
+    const sentTransfer = () => {
+      const m = msg({
+        contentType: 110,
+        sessionType: 1,
+        sendID: world.me,
+        recvID: peer.userID,
+        customElem: new CustomElem({
+          data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
+        }),
+      });
+      chat._onNewMessage(m);
+      return m;
+    };
+    const transfer = sentTransfer();
     const update = (sendID: string, conversationID = cid) =>
       new ConversationInfo({
         conversationID: cid,
@@ -533,5 +551,29 @@ describe('receiving', () => {
     expect(transfer.customElem!.data).toBe(before);
     chat._onConversationChanged([update(peer.userID)]);
     expect(JSON.parse(transfer.customElem!.data!).customType).toBe(113);
+
+    // The same check on the new-message road: only the payee's update lands.
+    const other = sentTransfer();
+    const arriving = (sendID: string) =>
+      msg({
+        contentType: 110,
+        sendID,
+        sessionType: 1,
+        recvID: sendID === world.me ? peer.userID : world.me,
+        seq: 9,
+        customElem: new CustomElem({
+          data: JSON.stringify({
+            customType: 113,
+            data: {
+              updateTransferMessageData: { clientMsgID: other.clientMsgID, conversationID: cid },
+            },
+          }),
+        }),
+      });
+    chat._onNewMessage(arriving(world.me));
+    expect(JSON.parse(other.customElem!.data!).customType).toBe(112);
+    chat._onNewMessage(arriving(peer.userID));
+    expect(JSON.parse(other.customElem!.data!).customType).toBe(113);
+    expect(other.seq).toBe(9);
   });
 });

@@ -705,18 +705,18 @@ function CardRow({ card }: { card: CardContent }) {
         grayBox(48, true, 'person', Styles.c_E8EAEF)
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
+        <Copyable
           className="collec-row-title"
-          style={{ ...oneLine, fontSize: 16, color: Styles.c_0C1C33 }}
-        >
-          {card.nickname}
-        </div>
-        <div
+          text={card.nickname}
+          message="标题已复制"
+          style={{ fontSize: 16, color: Styles.c_0C1C33 }}
+        />
+        <Copyable
           className="collec-row-subtitle"
-          style={{ ...oneLine, fontSize: 13, color: Styles.c_8E9AB0, marginTop: h(4) }}
-        >
-          {`ID: ${card.userID}`}
-        </div>
+          text={`ID: ${card.userID}`}
+          message="副标题已复制"
+          style={{ fontSize: 13, color: Styles.c_8E9AB0, marginTop: h(4) }}
+        />
       </div>
       {chip('名片')}
     </div>
@@ -729,12 +729,12 @@ function MergeRow({ record }: { record: MergeChatRecord }) {
     <div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <CollecIcon name="chat" size={22} color={Styles.c_0089FF} />
-        <span
+        <Copyable
           className="collec-row-title"
-          style={{ ...oneLine, flex: 1, fontSize: 16, color: Styles.c_0C1C33 }}
-        >
-          {record.title}
-        </span>
+          text={record.title}
+          message="标题已复制"
+          style={{ flex: 1, fontSize: 16, color: Styles.c_0C1C33 }}
+        />
         {chip('聊天记录')}
       </div>
       <div style={{ marginTop: h(6), display: 'flex', flexDirection: 'column', gap: h(2) }}>
@@ -762,30 +762,31 @@ function PositionRow({ place }: { place: PositionContent }) {
     <div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <CollecIcon name="pin" size={22} color={Styles.c_FF381F} />
-        <span
+        <Copyable
           className="collec-row-title"
-          style={{ ...oneLine, flex: 1, fontSize: 16, color: Styles.c_0C1C33 }}
-        >
-          {place.name || place.addr}
-        </span>
+          text={place.name || place.addr}
+          message="标题已复制"
+          style={{ flex: 1, fontSize: 16, color: Styles.c_0C1C33 }}
+        />
         {chip('位置')}
       </div>
       {place.addr && (
-        <div
+        <Copyable
           className="collec-row-subtitle"
+          text={place.addr}
+          message="副标题已复制"
           style={{
             marginTop: h(4),
             marginLeft: `calc(22px + ${w(8)})`,
             fontSize: 13,
             color: Styles.c_8E9AB0,
+            whiteSpace: 'normal',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
-        >
-          {place.addr}
-        </div>
+        />
       )}
     </div>
   );

@@ -277,6 +277,7 @@ export const LimitedField = observer(function LimitedField({
   focusNode,
   style,
   readOnly = false,
+  wrapHint = false,
 }: {
   controller: TextEditingController;
   maxLength: number;
@@ -289,6 +290,8 @@ export const LimitedField = observer(function LimitedField({
   style?: CSSProperties;
   /** Shown but not editable. */
   readOnly?: boolean;
+  /** A one-line field whose hint may take two lines rather than be cut off. */
+  wrapHint?: boolean;
 }) {
   const count = StrExt.graphemes(controller.text).length;
   const onChange = (text: string) => {
@@ -325,6 +328,34 @@ export const LimitedField = observer(function LimitedField({
           onChange={(e) => onChange(e.currentTarget.value)}
           style={{ ...fieldStyle, flex: 1 }}
         />
+      ) : wrapHint ? (
+        <div style={{ display: 'grid', alignItems: 'center' }}>
+          <input
+            ref={focusNode?.attach}
+            className="tessel-plain-field"
+            type="text"
+            value={controller.text}
+            aria-label={hintText}
+            autoFocus={autofocus}
+            onChange={(e) => onChange(e.currentTarget.value)}
+            style={{ ...fieldStyle, gridArea: '1 / 1' }}
+          />
+          {controller.text === '' && (
+            <span
+              className="limited-field-hint"
+              aria-hidden="true"
+              style={{
+                ...fieldStyle,
+                gridArea: '1 / 1',
+                color: Styles.c_8E9AB0,
+                pointerEvents: 'none',
+                overflowWrap: 'break-word',
+              }}
+            >
+              {hintText}
+            </span>
+          )}
+        </div>
       ) : (
         <input
           ref={focusNode?.attach}

@@ -45,7 +45,7 @@ const OwnInfo = observer(function OwnInfo({
     <div style={{ flex: 2, minWidth: 0, display: 'flex', alignItems: 'center' }}>
       <AvatarView
         width={Screen.setWidth(42)}
-        height={Screen.setWidth(42)}
+        height={Screen.setHeight(42)}
         url={user.faceURL}
         text={user.nickname}
       />
@@ -160,7 +160,7 @@ export const ConversationRow = observer(function ConversationRow({
       >
         <AvatarView
           width={Screen.setWidth(48)}
-          height={Screen.setWidth(48)}
+          height={Screen.setHeight(48)}
           url={c.faceURL}
           text={name}
           isGroup={isGroup}

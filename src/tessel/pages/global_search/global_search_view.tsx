@@ -323,8 +323,10 @@ const SearchTabBar = observer(function SearchTabBar({ logic }: { logic: GlobalSe
             aria-selected={on}
             onClick={() => logic.switchTab(i)}
             style={{
-              flex: '1 1 0',
+              // Each label on one line; the room left is shared out evenly.
+              flex: '1 1 auto',
               minWidth: 0,
+              whiteSpace: 'nowrap',
               position: 'relative',
               display: 'flex',
               alignItems: 'center',

@@ -3,6 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../platform/registry';
+import { Screen } from '../../../platform/screen_util';
 import { CacheController } from '../../../tessel_common/controller/cache_controller';
 import { locale } from '../../../tessel_common/res/locale';
 import { TranslationService } from '../../../tessel_common/res/translation_service';
@@ -77,6 +78,18 @@ describe('HomePage', () => {
     expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['2']);
     expect(document.querySelector('.conversation-page')).not.toBeNull();
     expect(document.querySelector('.workbench-page')).not.toBeNull();
+  });
+
+  it('sizes the own avatar across by the width factor and down by the height factor', () => {
+    // A screen twice the design width: 42 across becomes 84, 42 down stays 42.
+    Screen.setScreenSize(750, 812);
+    try {
+      render(<HomePage logic={home} />);
+      const own = document.querySelector<HTMLElement>('.conversation-page .avatar-view')!;
+      expect([own.style.width, own.style.height]).toEqual(['42px', '42px']);
+    } finally {
+      Screen.setScreenSize(375, 812);
+    }
   });
 
   it('shows the counts on their tabs, "99+" from 100', () => {

@@ -32,6 +32,8 @@ describe('real-name verification', () => {
     ['3', 3],
     [2.5, 0],
     ['2.0', 0],
+    // Parsed JSON cannot tell the number 2.0 from 2: both read as approved.
+    [JSON.parse('2.0'), 2],
     ['abc', 0],
     [null, 0],
   ])('a status of %j reads %s', (v, n) => expect(statusOf(v)).toBe(n));

@@ -64,6 +64,8 @@ const PICKER_WORDS: Record<string, () => Promise<{ default: unknown }>> = {
   vi: () => import('@emoji-mart/data/i18n/vi.json'),
 };
 
+const PER_LINE = 7;
+
 interface PickerElement extends HTMLElement {
   update?(props: Record<string, unknown>): void;
 }
@@ -87,15 +89,19 @@ function usePicker(
       PICKER_WORDS[lang]?.() ?? Promise.resolve(null),
     ]).then(([{ Picker }, data, words]) => {
       if (!live || !host.current) return;
+      // Seven columns across the panel: the buttons grow to fill its width (the picker adds
+      // its padding and scroll bar, 28 px).
+      const across = host.current.clientWidth || Screen.screenWidth;
+      const buttonSize = Math.max(36, Math.floor((across - 28) / PER_LINE));
       const el = new Picker({
         data: data.default,
         i18n: words?.default,
         locale: words ? lang : 'en',
         set: 'native',
         theme: 'light',
-        perLine: 7,
+        perLine: PER_LINE,
         emojiSize: 28,
-        emojiButtonSize: 40,
+        emojiButtonSize: buttonSize,
         maxFrequentRows: 0,
         categories: [
           'people',
@@ -112,7 +118,6 @@ function usePicker(
         searchPosition: 'none',
         skinTonePosition: 'none',
         skin,
-        dynamicWidth: true,
         onEmojiSelect: (e: { native?: string }) => {
           if (e.native) pick.current(e.native);
         },

@@ -258,13 +258,23 @@ describe('the frame', () => {
     expect(r.container.querySelector('.chat-send-failed')).toBeNull();
   });
 
-  it('shows the sending spinner only after 1 s', () => {
+  it('shows the sending spinner only after 1 s, counted again from every build of the row', () => {
     vi.useFakeTimers();
-    const r = row({ message: mine({ status: 1 }) });
+    const sending = mine({ status: 1 });
+    const r = row({ message: sending });
     act(() => void vi.advanceTimersByTime(999));
     expect(r.el.querySelector('.chat-sending')).toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(r.el.querySelector('.chat-sending')).not.toBeNull();
+    // A rebuild hides it and starts the second again.
+    r.rerender(<ChatItemView message={sending} fontFactor={1.1} />);
+    expect(r.container.querySelector('.chat-sending')).toBeNull();
+    act(() => void vi.advanceTimersByTime(600));
+    r.rerender(<ChatItemView message={sending} fontFactor={1.2} />);
+    act(() => void vi.advanceTimersByTime(600));
+    expect(r.container.querySelector('.chat-sending')).toBeNull();
+    act(() => void vi.advanceTimersByTime(400));
+    expect(r.container.querySelector('.chat-sending')).not.toBeNull();
     r.rerender(<ChatItemView message={mine({ status: 2 })} />);
     expect(r.container.querySelector('.chat-sending')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The small views of a message row: bubble, time chip, name line, role tag,
 // check mark, read tag, failure mark, sending spinner, progress ring, burn
 // countdown and the unplayed-voice dot.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { h, r, w } from '../../../platform/screen_util';
 import type { Message } from '../../../tessel_sdk/models/message';
@@ -232,16 +232,29 @@ export function ChatSendFailedView({
   );
 }
 
-/** The spinner of a message still sending, shown only after 1 s. */
+/**
+ * The spinner of a message still sending, shown only after 1 s; every build
+ * of the row starts the second again.
+ */
 export function ChatDelayedStatusView({ isSending }: { isSending: boolean }) {
-  const [shown, setShown] = useState(false);
+  const [, setShownBuild] = useState(0);
+  const build = useRef(0);
+  const shownFor = useRef(-1);
+  const ownUpdate = useRef(false);
+  // A render the delay itself asked for is not a new build.
+  if (ownUpdate.current) ownUpdate.current = false;
+  else build.current += 1;
+  const current = build.current;
   useEffect(() => {
-    setShown(false);
-    if (!isSending) return undefined;
-    const timer = setTimeout(() => setShown(true), 1000);
+    if (!isSending || shownFor.current === current) return undefined;
+    const timer = setTimeout(() => {
+      shownFor.current = current;
+      ownUpdate.current = true;
+      setShownBuild(current);
+    }, 1000);
     return () => clearTimeout(timer);
-  }, [isSending]);
-  if (!isSending || !shown) return null;
+  });
+  if (!isSending || shownFor.current !== current) return null;
   return (
     <span className="chat-sending" style={{ display: 'inline-flex' }}>
       <Spinner radius={8} color={Styles.c_0089FF} />

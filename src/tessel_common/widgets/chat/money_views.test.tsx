@@ -11,6 +11,7 @@ import { loginAs, type FakeEngineChannel } from '../../../../test_support/im_tes
 import { ChatPaymentNoticeView } from './chat_payment_notice_view';
 import { ChatRedEnvelopeView } from './chat_red_envelope_view';
 import { ChatTransferView } from './chat_transfer_view';
+import { SenderAvatar } from './redpacket_detail_page';
 import { TransferDetailPage, changedCustomElem, transferUpdate } from './transfer_detail_page';
 
 const ME = 'u-me';
@@ -114,6 +115,19 @@ describe('the red packet bubble', () => {
     await tap('.chat-red-envelope-view');
     expect([calls.length, Overlays.items.length]).toEqual([0, 0]);
   });
+});
+
+describe('the red packet detail header', () => {
+  it.each([['http://media.test/gone.png'], ['']])(
+    'leaves the sender circle empty when the picture %j fails',
+    (url) => {
+      const { container } = render(<SenderAvatar url={url} size={32} />);
+      const img = container.querySelector('img');
+      if (img) fireEvent.error(img);
+      const circle = container.querySelector<HTMLElement>('.red-packet-sender-avatar')!;
+      expect([circle.style.width, circle.childElementCount]).toEqual(['32px', 0]);
+    },
+  );
 });
 
 describe('the status query', () => {

@@ -138,17 +138,40 @@ export class RedPacketDetailState {
 
 const GOLD = '#FFE2B1';
 
+/** A round box of `size` pixels. */
+const circle = (size: number) =>
+  ({ width: size, height: size, flex: 'none', borderRadius: size / 2 }) as const;
+
 function Avatar({ url, size }: { url: string; size: number }) {
   const [failed, setFailed] = useState(false);
-  const box = { width: size, height: size, flex: 'none' } as const;
   if (url === '' || failed) return _buildDefaultAvatar(size);
   return (
     <img
       src={HostFailover.resolveMediaUrl(url)}
       alt=""
       onError={() => setFailed(true)}
-      style={{ ...box, borderRadius: size / 2, objectFit: 'cover' }}
+      style={{ ...circle(size), objectFit: 'cover' }}
     />
+  );
+}
+
+/** The sender's circle in the header; a picture that fails to load leaves it empty. */
+export function SenderAvatar({ url, size }: { url: string; size: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span
+      className="red-packet-sender-avatar"
+      style={{ ...circle(size), overflow: 'hidden', background: 'rgba(255, 255, 255, 0.2)' }}
+    >
+      {!failed && url !== '' && (
+        <img
+          src={HostFailover.resolveMediaUrl(url)}
+          alt=""
+          onError={() => setFailed(true)}
+          style={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </span>
   );
 }
 
@@ -156,10 +179,7 @@ export const _buildDefaultAvatar = (size = 40) => (
   <div
     className="record-default-avatar"
     style={{
-      width: size,
-      height: size,
-      flex: 'none',
-      borderRadius: size / 2,
+      ...circle(size),
       background: '#EEEEEE',
       display: 'flex',
       alignItems: 'center',
@@ -333,7 +353,7 @@ const Body = observer(function Body({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-          <Avatar url={senderAvatar} size={32} />
+          <SenderAvatar url={senderAvatar} size={32} />
           <span className="red-packet-sender" style={{ fontSize: 16 }}>
             {senderName}发送的{kindNames[s.kind] ?? kindNames[1]}
           </span>

@@ -101,7 +101,12 @@ function NoticeRow({ n, logic, last }: { n: WorkMoments; logic: NewMessageLogic;
             wordBreak: 'break-word',
           }}
         >
-          {p.liked && <ThumbUpIcon filled size={14} color={Styles.c_6085B1} />} {p.line}
+          {p.liked && (
+            <>
+              <ThumbUpIcon filled size={14} color={Styles.c_6085B1} />{' '}
+            </>
+          )}
+          {p.line}
         </span>
         <span className="new-message-time" style={Styles.ts_8E9AB0_12sp}>
           {formatNoticeTime(actionTime(n))}

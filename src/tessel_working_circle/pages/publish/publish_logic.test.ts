@@ -95,7 +95,10 @@ describe('the publish page', () => {
     await pics._selectAssetsFromCamera();
     expect(pics.assetsList.at(-1)?.picked.name).toBe('cam.png');
     expect(picker.cameraOptions[0].enableRecording).toBe(false);
+    // Closing the page lets go of its text field: the text and its focus.
+    const released = [vi.spyOn(pics.inputCtrl, 'dispose'), vi.spyOn(pics.focusNode, 'dispose')];
     Nav.back();
+    await eventually(() => expect(released.map((d) => d.mock.calls.length)).toEqual([1, 1]));
 
     const video = await openPublish(PublishType.video);
     picker.albums.push([asset('long.mp4', 'video', 300.5), asset('a.png')]);
@@ -112,6 +115,11 @@ describe('the publish page', () => {
     await video._selectAssetsFromCamera();
     expect(video.assetsList).toEqual([]);
     expect(world.toasts.at(-1)).toBe('Tap too short');
+    // A browser camera cannot stop at 15 s: a longer recording is refused aloud.
+    picker.photos.push(asset('long.mp4', 'video', 16));
+    await video._selectAssetsFromCamera();
+    expect(video.assetsList).toEqual([]);
+    expect(world.toasts.at(-1)).toBe('Duration cannot exceed 15seconds');
     expect(picker.cameraOptions.at(-1)).toMatchObject({ minVideoSeconds: 1, maxVideoSeconds: 15 });
   });
 

@@ -91,6 +91,7 @@ export class PublishLogic implements Lifecycle {
 
   onClose(): void {
     this.inputCtrl.dispose();
+    this.focusNode.dispose();
     for (const a of this.assetsList) if (a.url) URL.revokeObjectURL(a.url);
   }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import { sprintf } from 'sprintf-js';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { h, w } from '../../../platform/screen_util';
@@ -19,8 +19,50 @@ import type { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
 const EXPANDED = 178;
 const COLLAPSED = 56;
 
-/** The pinned header: the cover with the user's face and name, shrinking to the title bar. */
-function Header({ logic, scrolled }: { logic: UserWorkMomentsListLogic; scrolled: number }) {
+/** How far a finger (or the mouse) pulls the page down past its top; nothing once let go. */
+function usePullStretch() {
+  const [stretch, setStretch] = useState(0);
+  const start = useRef<number | null>(null);
+  const begin = (y: number, page: HTMLElement) => {
+    start.current = page.scrollTop <= 0 ? y : null;
+  };
+  const follow = (y: number) => {
+    if (start.current !== null) setStretch(Math.max(0, (y - start.current) * 0.6));
+  };
+  const end = () => {
+    start.current = null;
+    setStretch(0);
+  };
+  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
+  return {
+    stretch,
+    handlers: {
+      onTouchStart: (e: TouchEvent<HTMLElement>) => begin(e.touches[0].clientY, e.currentTarget),
+      onTouchMove: (e: TouchEvent) => follow(e.touches[0].clientY),
+      onTouchEnd: end,
+      onTouchCancel: end,
+      onPointerDown: (e: PointerEvent<HTMLElement>) =>
+        mouse(e) && begin(e.clientY, e.currentTarget),
+      onPointerMove: (e: PointerEvent) => mouse(e) && follow(e.clientY),
+      onPointerUp: (e: PointerEvent) => mouse(e) && end(),
+      onPointerCancel: end,
+    },
+  };
+}
+
+/**
+ * The pinned header: the cover with the user's face and name, shrinking to the
+ * title bar; pulled down, it stretches and its cover zooms.
+ */
+function Header({
+  logic,
+  scrolled,
+  stretch,
+}: {
+  logic: UserWorkMomentsListLogic;
+  scrolled: number;
+  stretch: number;
+}) {
   const height = Math.max(COLLAPSED, EXPANDED - scrolled);
   const t = (EXPANDED - height) / (EXPANDED - COLLAPSED);
   const solid = t >= 1;
@@ -31,7 +73,7 @@ function Header({ logic, scrolled }: { logic: UserWorkMomentsListLogic; scrolled
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        height: h(height),
+        height: `calc(${h(height)} + ${stretch}px)`,
         overflow: 'hidden',
         background: Styles.c_FFFFFF,
         flex: 'none',
@@ -40,12 +82,13 @@ function Header({ logic, scrolled }: { logic: UserWorkMomentsListLogic; scrolled
       <img
         src={headerBg}
         alt=""
+        draggable={false}
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           width: '100%',
-          height: h(222),
+          height: `calc(${h(222)} + ${stretch}px)`,
           objectFit: 'cover',
           opacity: 1 - t,
         }}
@@ -197,10 +240,12 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
   logic: UserWorkMomentsListLogic;
 }) {
   const [scrolled, setScrolled] = useState(0);
+  const { stretch, handlers } = usePullStretch();
   const list = logic.workMoments;
   return (
     <div
       className="user-work-moments-list-page"
+      {...handlers}
       onScroll={(e) => {
         const el = e.currentTarget;
         setScrolled(el.scrollTop);
@@ -213,7 +258,7 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
         background: Styles.c_FFFFFF,
       }}
     >
-      <Header logic={logic} scrolled={scrolled} />
+      <Header logic={logic} scrolled={scrolled} stretch={stretch} />
       <div style={{ height: h(26) }} />
       {list.map((m, i) => (
         <Row key={m.workMomentID} logic={logic} m={m} index={i} />

@@ -113,15 +113,22 @@ const Bar = observer(function Bar({
   );
 });
 
-function Header({ logic }: { logic: WorkMomentsListLogic }) {
+/** The cover; pulled down, it stretches by the pull and its picture zooms to fill. */
+function Header({ logic, stretch }: { logic: WorkMomentsListLogic; stretch: number }) {
   return (
     <div
       className="moments-header"
-      style={{ position: 'relative', height: h(HEADER_HEIGHT), overflow: 'hidden', flex: 'none' }}
+      style={{
+        position: 'relative',
+        height: `calc(${h(HEADER_HEIGHT)} + ${stretch}px)`,
+        overflow: 'hidden',
+        flex: 'none',
+      }}
     >
       <img
         src={headerBg}
         alt=""
+        draggable={false}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       <div
@@ -186,7 +193,7 @@ const NewMessageHint = observer(function NewMessageHint({
   );
 });
 
-/** The list's content; it tells the bar when the header has scrolled under it. */
+/** The posts under the header; it tells the bar when the header has scrolled under it. */
 const FeedBody = observer(function FeedBody({
   logic,
   scroller,
@@ -204,8 +211,7 @@ const FeedBody = observer(function FeedBody({
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, onSolid]);
   return (
-    <div className="moments-list" style={{ minHeight: 'calc(100% + 1px)' }}>
-      <Header logic={logic} />
+    <div className="moments-list" style={{ minHeight: `calc(100% + 1px - ${h(HEADER_HEIGHT)})` }}>
       <NewMessageHint logic={logic} />
       {logic.workMomentsList.map((m) => (
         <div key={m.workMomentID} style={{ borderBottom: `0.5px solid ${Styles.c_E8EAEF}` }}>
@@ -260,7 +266,12 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage({
           onLoading={() => void logic.loadMore()}
           style={{ height: '100%' }}
         >
-          {(scroller) => <FeedBody logic={logic} scroller={scroller} onSolid={setSolid} />}
+          {(scroller, pulled) => (
+            <>
+              <Header logic={logic} stretch={pulled} />
+              <FeedBody logic={logic} scroller={scroller} onSolid={setSolid} />
+            </>
+          )}
         </PullToRefresh>
       </div>
       {logic.commentHintText !== '' && (

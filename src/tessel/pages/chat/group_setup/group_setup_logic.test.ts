@@ -12,7 +12,7 @@ import { Nav, type RoutePage } from '../../../../platform/navigator';
 import { Overlays } from '../../../../platform/overlay';
 import { Registry } from '../../../../platform/registry';
 import type { IMManager } from '../../../../tessel_sdk/manager/im_manager';
-import { GroupMembersInfo } from '../../../../tessel_sdk/models/group';
+import { GroupInfo, GroupMembersInfo } from '../../../../tessel_sdk/models/group';
 import { UserInfo } from '../../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { locale } from '../../../../tessel_common/res/locale';
@@ -190,6 +190,22 @@ describe('the group settings page', () => {
       true,
       1814400,
     ]);
+  });
+
+  it('takes nothing a replaying stream hands over as it opens; later events land', async () => {
+    const { gid } = await group('owner', 3);
+    const [ghost, late] = seeded(2);
+    // Events from before the page: the group left once, a member added once.
+    world.im.joinedGroupDeletedSubject.next(new GroupInfo({ groupID: gid }));
+    world.im.memberAddedSubject.next(new GroupMembersInfo({ groupID: gid, userID: ghost }));
+    const joined = vi.spyOn(GroupSetupLogic.prototype, '_setJoined');
+    const added = vi.spyOn(GroupSetupLogic.prototype, '_onMemberAdded');
+    const logic = await openSetup(gid);
+    await eventually(() => expect(joined.mock.calls).toEqual([[true]]));
+    expect(added).not.toHaveBeenCalled();
+    world.im.memberAddedSubject.next(new GroupMembersInfo({ groupID: gid, userID: late }));
+    expect(logic.memberList.map((m) => m.userID)).toContain(late);
+    expect(logic.memberList.map((m) => m.userID)).not.toContain(ghost);
   });
 
   it('adds the picked contacts and removes the members the list returns, then reloads the grid', async () => {

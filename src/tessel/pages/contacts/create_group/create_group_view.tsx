@@ -101,6 +101,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
               maxLength={GROUP_NAME_MAX}
               hintText={StrRes.plsEnterGroupNameHint}
               autofocus
+              wrapHint
             />
           </div>
           <div style={card}>

@@ -132,7 +132,6 @@ export class GroupProfilePanelLogic implements Lifecycle {
       return toChat({
         groupID: this.groupID,
         sessionType: groupSessionType(this.groupInfo.groupType),
-        offUntilHome: false,
       });
     }
     return AppNavigator.startSendVerificationApplication({

@@ -38,8 +38,9 @@ export class SendVerificationApplicationLogic implements Lifecycle {
     this.inputCtrl.dispose();
   }
 
+  /** A group ID given names the page a group application, whatever `send` goes by. */
   get isGroup(): boolean {
-    return !this.userID && !!this.groupID;
+    return !!this.groupID;
   }
 
   send(): Promise<void> {

@@ -145,7 +145,6 @@ export const PicturePreviewPage = observer(function PicturePreviewPage({ url }: 
 });
 
 export const openVideo = (videoUrl: string) =>
-  void Nav.to(() => <VideoPlayerPage videoUrl={videoUrl} />, { name: '/report_video' });
+  void Nav.to(() => <VideoPlayerPage videoUrl={videoUrl} />);
 
-export const openPicture = (url: string) =>
-  void Nav.to(() => <PicturePreviewPage url={url} />, { name: '/report_picture' });
+export const openPicture = (url: string) => void Nav.to(() => <PicturePreviewPage url={url} />);

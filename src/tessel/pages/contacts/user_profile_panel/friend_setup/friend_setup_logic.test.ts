@@ -11,6 +11,7 @@ import { Overlays } from '../../../../../platform/overlay';
 import { Registry } from '../../../../../platform/registry';
 import type { IMManager } from '../../../../../tessel_sdk/manager/im_manager';
 import { MessageContentType } from '../../../../../tessel_sdk/models/message';
+import { FriendInfo } from '../../../../../tessel_sdk/models/friend_info';
 import { Tessel } from '../../../../../tessel_sdk/tessel';
 import { GetTags } from '../../../../../tessel_common/bridge/package_bridge';
 import { Config } from '../../../../../tessel_common/config';
@@ -168,7 +169,11 @@ describe('friend setup against the stand-in', () => {
     ];
     for (const p of [bob, carol, dave]) await app.befriend(p);
     const { setup } = await setupOf(bob);
-    const targets = [carol, dave].map((p) => new UserFullInfo({ userID: p.userID }));
+    // Dave picked on the picker's search page, as a friend record.
+    const targets = [
+      new UserFullInfo({ userID: carol.userID }),
+      new FriendInfo({ userID: dave.userID }),
+    ];
     vi.spyOn(AppNavigator, 'startSelectContacts').mockResolvedValue({
       checkedList: targets,
       customEx: 'meet Bob',

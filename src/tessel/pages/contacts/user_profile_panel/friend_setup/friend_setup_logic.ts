@@ -1,6 +1,7 @@
 import { Nav, type Route } from '../../../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../../../platform/registry';
 import { ConversationInfo } from '../../../../../tessel_sdk/models/conversation_info';
+import { FriendInfo } from '../../../../../tessel_sdk/models/friend_info';
 import { GroupInfo } from '../../../../../tessel_sdk/models/group';
 import type { Message } from '../../../../../tessel_sdk/models/message';
 import { UserInfo } from '../../../../../tessel_sdk/models/user_info';
@@ -32,7 +33,8 @@ export function sendTargetOf(e: unknown): SendTarget | null {
   if (e instanceof ConversationInfo) {
     return { userID: e.userID || null, groupID: e.groupID || null };
   }
-  if (e instanceof UserInfo || e instanceof UserFullInfo)
+  // A friend picked on the picker's search page comes as a FriendInfo.
+  if (e instanceof UserInfo || e instanceof UserFullInfo || e instanceof FriendInfo)
     return { userID: e.userID ?? null, groupID: null };
   if (e instanceof GroupInfo) return { userID: null, groupID: e.groupID ?? null };
   return null;
