@@ -11,7 +11,7 @@ import { loginAs, type FakeEngineChannel } from '../../../../test_support/im_tes
 import { ChatPaymentNoticeView } from './chat_payment_notice_view';
 import { ChatRedEnvelopeView } from './chat_red_envelope_view';
 import { ChatTransferView } from './chat_transfer_view';
-import { SenderAvatar } from './redpacket_detail_page';
+import { RedPacketDetailPage, SenderAvatar } from './redpacket_detail_page';
 import { TransferDetailPage, changedCustomElem, transferUpdate } from './transfer_detail_page';
 
 const ME = 'u-me';
@@ -118,6 +118,17 @@ describe('the red packet bubble', () => {
 });
 
 describe('the red packet detail header', () => {
+  it.each([1, 2, 3])('reads the same words for a packet of kind %i', async (kind) => {
+    render(
+      <RedPacketDetailPage
+        message={packet({ RedEnvelopeID: `rp-${kind}`, RedEnvelopeType: kind })}
+        senderName="Amy"
+        senderAvatar=""
+      />,
+    );
+    await waitFor(() => expect(text('.red-packet-sender')).toBe('Amy发送的拼手气红包'));
+  });
+
   it.each([['http://media.test/gone.png'], ['']])(
     'leaves the sender circle empty when the picture %j fails',
     (url) => {

@@ -77,15 +77,11 @@ export class RedPacketDetail {
   }
 }
 
-const kindNames: Record<number, string> = { 1: '拼手气红包', 2: '普通红包', 3: '口令红包' };
-
 /** The detail page's own state: loading, then the detail or a failure. */
 export class RedPacketDetailState {
   loading = true;
   error: string | null = null;
   detail: RedPacketDetail | null = null;
-  /** The packet's kind, from the message: the header names it. */
-  kind = 1;
 
   constructor(readonly message: Message) {
     makeObservable(this, { loading: observable, error: observable, detail: observableRef });
@@ -98,7 +94,6 @@ export class RedPacketDetailState {
     } catch (e) {
       Logger.print(`解析红包ID失败：${String(e)}`);
     }
-    if (typeof payload?.RedEnvelopeType === 'number') this.kind = payload.RedEnvelopeType;
     const id = payload?.RedEnvelopeID;
     if (id === undefined || id === null) return this.failed('Exception: 红包ID解析失败');
     runInAction(() => {
@@ -355,7 +350,7 @@ const Body = observer(function Body({
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
           <SenderAvatar url={senderAvatar} size={32} />
           <span className="red-packet-sender" style={{ fontSize: 16 }}>
-            {senderName}发送的{kindNames[s.kind] ?? kindNames[1]}
+            {senderName}发送的拼手气红包
           </span>
         </div>
         <div style={{ fontSize: 14, marginTop: 10, opacity: 0.9 }}>{d.blessing}</div>
