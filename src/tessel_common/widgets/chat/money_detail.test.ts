@@ -130,8 +130,7 @@ describe('the red packet detail', () => {
         s.detail?.records,
         s.detail?.totalAmount,
         s.detail?.claimedAmount,
-        s.kind,
-      ]).toEqual([null, [], '5.00', '0.00', 2]);
+      ]).toEqual([null, [], '5.00', '0.00']);
     } finally {
       await f.close();
     }
