@@ -155,6 +155,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
 
   const http: FastifyHttpOptions<Server> = {
+    // The client's address is read from the forwarding header of the named proxies only.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     connectionTimeout: bounds.idleTimeoutMs,
     keepAliveTimeout: Math.min(5_000, bounds.idleTimeoutMs),
     requestTimeout: bounds.requestTimeoutMs,

@@ -13,8 +13,18 @@ export interface StandInSettings {
   verificationCode: string;
   /** How long a requested verification code stays valid. */
   codeTtlSeconds: number;
-  /** Failed attempts at a password, a code or the invitation code allowed per account and per address. */
+  /** Failed attempts at a password, a code or the invitation code allowed per account. */
   attempts: { max: number; windowSeconds: number };
+  /**
+   * Failed attempts allowed per client address, across accounts; higher than per account,
+   * as many users may share one address (a carrier's, an office's, a proxy's).
+   */
+  addressAttempts: { max: number; windowSeconds: number };
+  /**
+   * Addresses (or networks, "10.0.0.0/8") of reverse proxies whose forwarding header
+   * ("X-Forwarded-For") names the client's address; empty (the default): the header is ignored.
+   */
+  trustProxy: string[];
   /** Live tokens kept per user, kind and platform; a new log-in beyond them ends the oldest. */
   tokensPerPlatform: number;
   rtc: { url: string; apiKey: string; apiSecret: string };
@@ -58,6 +68,8 @@ function generated(): StandInSettings {
     verificationCode: '',
     codeTtlSeconds: 300,
     attempts: { max: 5, windowSeconds: 600 },
+    addressAttempts: { max: 100, windowSeconds: 600 },
+    trustProxy: [],
     tokensPerPlatform: 10,
     rtc: {
       url: '',
@@ -94,6 +106,7 @@ function fromStored(stored: StoredSettings, base: StandInSettings): StandInSetti
     ...stored,
     rtc: { ...base.rtc, ...stored.rtc },
     attempts: { ...base.attempts, ...stored.attempts },
+    addressAttempts: { ...base.addressAttempts, ...stored.addressAttempts },
     checkIn: { ...base.checkIn, ...stored.checkIn },
     verificationCode: stored.fixedVerificationCode ?? '',
   };
