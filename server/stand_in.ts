@@ -189,6 +189,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     apiBaseUrl: '',
     maxUploadBytes: settings.maxUploadBytes,
     rtc: settings.rtc,
+    meetingJoins: opts.unlimited ? undefined : settings.meetingJoins,
   });
   const close = async () => {
     engine.stop();

@@ -6,7 +6,7 @@ import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
 import { checkCode, dropCodes, issueCode, type CodePurpose, type CodeSettings } from './codes';
 import { argsError, ChatErr, ChatError } from './errors';
-import { addressKey, AttemptLimiter } from './limits';
+import { addressKey, AttemptLimiter, waitText } from '../common/attempts';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from './passwords';
 import { normalizeAreaCode, normalizePhone } from './phones';
 import {
@@ -128,8 +128,14 @@ async function attempt<T>(
   const l = limiter(call.ctx);
   const account = [accountKey(name)];
   const address = [addressKey(call.req.ip)];
-  l.account.check(account);
-  l.address.check(address);
+  const wait = Math.max(l.account.waitMs(account), l.address.waitMs(address));
+  if (wait > 0) {
+    throw new ChatError(
+      ChatErr.tooManyAttempts,
+      'too many failed attempts',
+      `Too many failed attempts: ${waitText(wait)}`,
+    );
+  }
   try {
     const r = await check();
     l.account.clear(account[0]);

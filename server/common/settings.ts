@@ -25,6 +25,8 @@ export interface StandInSettings {
    * ("X-Forwarded-For") names the client's address; empty (the default): the header is ignored.
    */
   trustProxy: string[];
+  /** Joins of unknown or ended meeting numbers allowed per user and per client address. */
+  meetingJoins: MeetingJoinLimits;
   /** Live tokens kept per user, kind and platform; a new log-in beyond them ends the oldest. */
   tokensPerPlatform: number;
   rtc: { url: string; apiKey: string; apiSecret: string };
@@ -40,6 +42,12 @@ export interface StandInSettings {
   checkIn: CheckInSettings;
   /** AES-256 key (base64) the identity data of real-name applications is kept under. */
   identityKey: string;
+}
+
+export interface MeetingJoinLimits {
+  perUser: number;
+  perAddress: number;
+  windowSeconds: number;
 }
 
 export interface CheckInSettings {
@@ -70,6 +78,7 @@ function generated(): StandInSettings {
     attempts: { max: 5, windowSeconds: 600 },
     addressAttempts: { max: 100, windowSeconds: 600 },
     trustProxy: [],
+    meetingJoins: { perUser: 10, perAddress: 100, windowSeconds: 600 },
     tokensPerPlatform: 10,
     rtc: {
       url: '',
@@ -107,6 +116,7 @@ function fromStored(stored: StoredSettings, base: StandInSettings): StandInSetti
     rtc: { ...base.rtc, ...stored.rtc },
     attempts: { ...base.attempts, ...stored.attempts },
     addressAttempts: { ...base.addressAttempts, ...stored.addressAttempts },
+    meetingJoins: { ...base.meetingJoins, ...stored.meetingJoins },
     checkIn: { ...base.checkIn, ...stored.checkIn },
     verificationCode: stored.fixedVerificationCode ?? '',
   };

@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { addressKey } from '../common/attempts';
 import { log } from '../common/log';
 import type { Engine, Session } from './engine';
 import { EngineError } from './errors';
@@ -126,6 +127,7 @@ export function registerChannelSocket(
       };
       const session = engine.connect((method, args) => send(JSON.stringify({ method, args })));
       session.tracksDelivery = true;
+      session.address = addressKey(request.ip);
       link = { socket, session, answered: true, sentAtPing: 0, overSince: 0, confirming: null };
       const me = link;
       links.add(me);
