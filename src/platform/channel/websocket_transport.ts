@@ -21,6 +21,9 @@ const OPEN = 1;
 
 type SocketFactory = (url: string) => WebSocket;
 
+/** The close code of a socket the engine ended for a frame too large to read. */
+const TOO_LARGE = 1009;
+
 /** Bytes of a file per staging frame (the engine reads frames of a few MB at most). */
 const STAGE_PART_BYTES = 512 * 1024;
 
@@ -135,14 +138,14 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
         resolve(socket);
       };
       socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
-      socket.onclose = () => {
+      socket.onclose = (ev: CloseEvent) => {
         if (this.socket === socket) this.socket = null;
         if (!opened) {
           this.opening = null;
           this.connecting = null;
           reject(new PlatformException('-1', `channel connection to ${this.url} failed`));
         }
-        this.failPending(socket);
+        this.failPending(socket, ev.code);
         for (const l of [...this.closeListeners]) l();
       };
       socket.onerror = () => {
@@ -152,12 +155,19 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return this.opening;
   }
 
-  /** Fails the calls sent on a socket that closed; calls on a newer socket go on. */
-  private failPending(socket: WebSocket): void {
+  /**
+   * Fails the calls sent on a socket that closed; calls on a newer socket go on. A socket the
+   * engine closed for a frame too large to read (1009) says so.
+   */
+  private failPending(socket: WebSocket, code?: number): void {
     for (const [id, p] of [...this.pending]) {
       if (p.socket !== socket) continue;
       this.pending.delete(id);
-      p.reject(new PlatformException('-1', 'channel closed'));
+      p.reject(
+        code === TOO_LARGE
+          ? new PlatformException(String(TOO_LARGE), 'the call is too large to send')
+          : new PlatformException('-1', 'channel closed'),
+      );
     }
   }
 
