@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setQuiet } from '../common/log';
 import { verifyToken } from '../common/tokens';
 import { startStandIn, type StandIn } from '../stand_in';
+import { startLoopbackStandIn } from '../../test_support/loopback_stand_in';
 import { normalizeStoredPhones } from './accounts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -359,10 +360,7 @@ describe('attempt limits', () => {
   });
 
   it("takes the client's address from the forwarding header of a named proxy only", async () => {
-    const proxied = await startStandIn({
-      dataDir: null,
-      host: '127.0.0.1',
-      ports: { app: 0, api: 0, ws: 0, chat: 0 },
+    const proxied = await startLoopbackStandIn({
       settings: {
         invitationCode: INVITE,
         addressAttempts: { max: 3, windowSeconds: 600 },

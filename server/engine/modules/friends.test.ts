@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedInDevice, type RawDevice } from '../../../test_support/engine_socket';
-import { setQuiet } from '../../common/log';
-import { startStandIn, type StandIn } from '../../stand_in';
+import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
+import type { StandIn } from '../../stand_in';
 import { newTestEngine, seedUser } from '../../testing';
 import { singleConversationID } from '../chat_store';
 import type { Loose } from '../test_devices';
@@ -42,12 +42,7 @@ describe('the friendship queries other managers use', () => {
 describe('a friendship made through the socket', () => {
   let s: StandIn;
   beforeAll(async () => {
-    setQuiet(true);
-    s = await startStandIn({
-      dataDir: null,
-      host: '127.0.0.1',
-      ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    });
+    s = await startLoopbackStandIn();
   });
   afterAll(() => s.close());
 

@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rawDevice, type RawDevice } from '../../../test_support/engine_socket';
-import { setQuiet } from '../../common/log';
+import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
 import { issueToken } from '../../common/tokens';
-import { startStandIn, type StandIn } from '../../stand_in';
+import type { StandIn } from '../../stand_in';
 import { seedUser } from '../../testing';
 
 let s: StandIn;
 beforeAll(async () => {
-  setQuiet(true);
-  s = await startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
+  s = await startLoopbackStandIn({
     settings: {
       rtc: { url: '', apiKey: 'key', apiSecret: 'secret-secret-secret-secret-secret' },
       meetingJoins: { perUser: 3, perAddress: 5, windowSeconds: 600 },

@@ -3,8 +3,7 @@ import NodeWebSocket, { WebSocketServer, type WebSocket as ServerSocket } from '
 import { EventQueue, PlatformException, encodeChannelValue } from './method_channel';
 import { InProcessTransport, type InProcessEngine } from './in_process_transport';
 import { WebSocketTransport } from './websocket_transport';
-import { setQuiet } from '../../../server/common/log';
-import { startStandIn } from '../../../server/stand_in';
+import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
 
 /** A scripted engine end of the WebSocket: `onCall` decides what to do with each frame. */
 async function scriptedServer(
@@ -71,12 +70,7 @@ describe('WebSocketTransport', () => {
   });
 
   it('fails the calls of a socket the engine closed for a frame too large, saying so', async () => {
-    setQuiet(true);
-    const s = await startStandIn({
-      dataDir: null,
-      host: '127.0.0.1',
-      ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    });
+    const s = await startLoopbackStandIn();
     try {
       const t = new WebSocketTransport('tessel_sdk', s.urls.channel, factory);
       const pad = 'x'.repeat(17 << 20);
