@@ -124,50 +124,6 @@ async function certificate(ctx: CallContext, m: MeetingRow, nickname: string | n
   });
 }
 
-const joinLimits = new WeakMap<Engine, { user: AttemptLimiter; address: AttemptLimiter }>();
-
-/**
- * The open meeting a join names. Numbers that name none are counted per user and per client
- * address; past the limit only meetings one hosts, is invited to or was in can be joined, so
- * that numbers cannot be tried one after another.
- */
-function joinable(ctx: CallContext, roomID: string): MeetingRow {
-  const limits = ctx.engine.settings.meetingJoins;
-  if (!limits) return openMeeting(ctx, roomID);
-  let l = joinLimits.get(ctx.engine);
-  if (!l) {
-    const ms = limits.windowSeconds * 1000;
-    l = {
-      user: new AttemptLimiter(limits.perUser, ms),
-      address: new AttemptLimiter(limits.perAddress, ms),
-    };
-    joinLimits.set(ctx.engine, l);
-  }
-  const user = [ctx.userID];
-  const address = ctx.session.address === null ? [] : [ctx.session.address];
-  const wait = Math.max(l.user.waitMs(user), l.address.waitMs(address));
-  const m = getMeeting(ctx, roomID);
-  if (wait > 0 && !(m && knows(ctx, m))) {
-    throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
-  }
-  if (!m || m.closed) {
-    l.user.fail(user);
-    l.address.fail(address);
-    throw gone();
-  }
-  return m;
-}
-
-/** Whether the acting user hosts the meeting, is invited to it or has been in it. */
-function knows(ctx: CallContext, m: MeetingRow): boolean {
-  if (m.host_user_id === ctx.userID) return true;
-  if ((JSON.parse(m.invitees) as string[]).includes(ctx.userID)) return true;
-  return !!prepared(
-    ctx.db,
-    'SELECT 1 FROM im_meeting_members WHERE room_id = ? AND user_id = ?',
-  ).get(m.room_id, ctx.userID);
-}
-
 function joined(ctx: CallContext, roomID: string): void {
   prepared(
     ctx.db,
@@ -312,6 +268,50 @@ function operateStream(ctx: CallContext, args: Args): null {
   });
   publish(ctx, m.room_id);
   return null;
+}
+
+const joinLimits = new WeakMap<Engine, { user: AttemptLimiter; address: AttemptLimiter }>();
+
+/**
+ * The open meeting a join names. Numbers that name none are counted per user and per client
+ * address; past the limit only meetings one hosts, is invited to or was in can be joined, so
+ * that numbers cannot be tried one after another.
+ */
+function joinable(ctx: CallContext, roomID: string): MeetingRow {
+  const limits = ctx.engine.settings.meetingJoins;
+  if (!limits) return openMeeting(ctx, roomID);
+  let l = joinLimits.get(ctx.engine);
+  if (!l) {
+    const ms = limits.windowSeconds * 1000;
+    l = {
+      user: new AttemptLimiter(limits.perUser, ms),
+      address: new AttemptLimiter(limits.perAddress, ms),
+    };
+    joinLimits.set(ctx.engine, l);
+  }
+  const user = [ctx.userID];
+  const address = ctx.session.address === null ? [] : [ctx.session.address];
+  const wait = Math.max(l.user.waitMs(user), l.address.waitMs(address));
+  const m = getMeeting(ctx, roomID);
+  if (wait > 0 && !(m && knows(ctx, m))) {
+    throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
+  }
+  if (!m || m.closed) {
+    l.user.fail(user);
+    l.address.fail(address);
+    throw gone();
+  }
+  return m;
+}
+
+/** Whether the acting user hosts the meeting, is invited to it or has been in it. */
+function knows(ctx: CallContext, m: MeetingRow): boolean {
+  if (m.host_user_id === ctx.userID) return true;
+  if ((JSON.parse(m.invitees) as string[]).includes(ctx.userID)) return true;
+  return !!prepared(
+    ctx.db,
+    'SELECT 1 FROM im_meeting_members WHERE room_id = ? AND user_id = ?',
+  ).get(m.room_id, ctx.userID);
 }
 
 export const meetingsModule: EngineModule = {
