@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { chatPost } from './app_fixture';
+import { chatPage, openChat, row } from './chat_kit';
 import {
   type Account,
   contactsSuite,
@@ -141,6 +142,23 @@ describe('adding contacts, applications and the group panel', () => {
     await shot(a.page, 'friend-requests-sent');
     await a.page.goBack();
     await onRoute(a.page, '/home');
+
+    // Both chats tell them they are friends now.
+    const notice = 'You are now friends and can start chatting';
+    await home(a.page, 0);
+    // The summary line breaks anywhere: zero-width spaces sit between its characters.
+    const summary = async () =>
+      (await row(a.page, 'Ben').locator('.conversation-content').textContent())?.replace(
+        /\u200b/g,
+        '',
+      );
+    await expect.poll(summary).toContain(notice);
+    await openChat(a.page, 'Ben');
+    await chatPage(a.page).locator('.chat-hint-view', { hasText: notice }).waitFor();
+    await shot(a.page, 'friend-added-notice');
+    await a.page.goBack();
+    await onRoute(a.page, '/home');
+    await home(a.page, 1);
 
     // A refusal shows on both sides.
     const cy = suite.contacts.account('Cy');

@@ -30,10 +30,37 @@ async function device(): Promise<{ userID: string; d: RawDevice }> {
 }
 
 describe('the engine socket', () => {
-  it('closes a connection that sends a frame beyond the largest a call needs', async () => {
+  it('answers a frame beyond the largest a call needs with its error at once', async () => {
+    const { userID, d } = await device();
+    const big = 'x'.repeat(10 << 20);
+    const sent = d.call('createTextMessage', { text: big });
+    // A file one byte beyond the upload limit is refused at its first part.
+    const file = d.stage(
+      '/f.bin',
+      'f.bin',
+      'application/octet-stream',
+      Buffer.alloc(MAX_UPLOAD + 1),
+    );
+    expect((await sent).error).toEqual({
+      code: '1001',
+      message: `the frame is larger than ${4 << 20} bytes`,
+      details: null,
+    });
+    expect(await file).toBe('1001');
+    // The connection goes on, and so do others.
+    expect(await d.result('getSelfUserInfo')).toContain(`"${userID}"`);
+    const { d: other } = await device();
+    expect(await other.result('getSelfUserInfo')).toContain('"userID"');
+    other.close();
+    d.close();
+  });
+
+  it('closes a connection that sends a frame beyond what is read at all', async () => {
     const d = await rawDevice(s.urls.channel);
     const code = new Promise<number>((r) => d.socket.once('close', (c) => r(c)));
-    d.socket.send(JSON.stringify({ id: 1, method: 'initSDK', args: { pad: 'x'.repeat(5 << 20) } }));
+    d.socket.send(
+      JSON.stringify({ id: 1, method: 'initSDK', args: { pad: 'x'.repeat(17 << 20) } }),
+    );
     expect(await code).toBe(1009);
   });
 
@@ -96,7 +123,16 @@ describe('the engine socket', () => {
 });
 
 describe('the HTTP servers', () => {
-  it('answers an upload without a valid token before its body is read', async () => {
+  const chatToken = () => {
+    const userID = `up${users++}`;
+    seedUser(s.engine, userID);
+    return issueToken(s.db, userID, 'chat');
+  };
+
+  it.each([
+    ['without a valid token', false, 150 * 1024 * 1024, 1501],
+    ['one byte beyond the limit', true, MAX_UPLOAD + 1, 1006],
+  ])('answers an upload %s before its body is read', async (_what, token, size, errCode) => {
     const url = new URL(`${s.urls.chat}/account/UploadReportImages`);
     const reply = await new Promise<{ status: number; body: string; sent: number }>((resolve) => {
       let sent = 0;
@@ -107,7 +143,8 @@ describe('the HTTP servers', () => {
         method: 'POST',
         headers: {
           'content-type': 'multipart/form-data; boundary=xyz',
-          'content-length': String(150 * 1024 * 1024),
+          'content-length': String(size),
+          ...(token ? { token: chatToken() } : {}),
         },
       });
       req.on('response', (res) => {
@@ -124,7 +161,7 @@ describe('the HTTP servers', () => {
       req.write(chunk);
       sent += chunk.length;
     });
-    expect(JSON.parse(reply.body)).toMatchObject({ errCode: 1501 });
+    expect(JSON.parse(reply.body)).toMatchObject({ errCode });
     expect(reply.sent).toBeLessThan(1024 * 1024);
   });
 

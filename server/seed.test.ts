@@ -49,6 +49,42 @@ describe('npm run seed', () => {
     expect(seed('--user', 'carol', '--list-withdrawals')).toMatch(/no withdrawals/);
   });
 
+  it('stores a payee picture only with a paid step the withdrawal allows', () => {
+    seed('--user', 'erin');
+    seed('--user', 'erin', '--credit', '5');
+    const db = openDatabase(join(dir, 'tessel.db'));
+    const uploads = () =>
+      db.prepare("SELECT COUNT(*) AS n FROM chat_uploads WHERE kind = 'withdraw'").get() as {
+        n: number;
+      };
+    try {
+      db.prepare(
+        "INSERT INTO wallet_withdrawals (withdraw_no, user_id, card_id, amount, channel, apply_time) VALUES ('W1', 'erin', 1, 100, 'bank', 0)",
+      ).run();
+      // As a withdrawal request leaves the account: the amount moved from the balance to frozen.
+      db.prepare(
+        "UPDATE wallet_accounts SET balance = balance - 100, frozen = 100 WHERE user_id = 'erin'",
+      ).run();
+      const picture = join(dir, 'qr.png');
+      writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+      const paid = ['--user', 'erin', '--withdrawal', 'W1', '--step', 'paid', '--qrcode-file'];
+      // Still waiting for review: the step is refused and no picture stays behind.
+      expect(() => seed(...paid, picture)).toThrow(/cannot paid/);
+      expect(uploads().n).toBe(0);
+      seed('--user', 'erin', '--withdrawal', 'W1', '--step', 'approve');
+      expect(seed(...paid, picture)).toMatch(/state 5/);
+      expect(uploads().n).toBe(1);
+      const w = db
+        .prepare("SELECT qrcode_key FROM wallet_withdrawals WHERE withdraw_no = 'W1'")
+        .get();
+      expect((w as { qrcode_key: string }).qrcode_key).toMatch(
+        /^upload\/withdraw\/[0-9a-f-]{36}\/qr\.png$/,
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it('queues a notification from an account, which the running engine delivers', async () => {
     setQuiet(true);
     seed('--user', 'desk', '--nickname', 'Service desk');

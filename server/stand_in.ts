@@ -44,8 +44,10 @@ export interface Bounds {
   heartbeatMs: number;
   /** Unsent bytes an engine connection may hold for long. */
   maxUnsentBytes: number;
-  /** Largest WebSocket message read (a call or one part of a staged file). */
+  /** Largest WebSocket message taken (a call or one part of a staged file); a larger one is refused. */
   maxFrameBytes: number;
+  /** Largest WebSocket message read at all, to be refused; past it the socket is closed (1009). */
+  maxReadFrameBytes: number;
   /** Time for a request's headers, for its whole body, and for an idle connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -56,6 +58,7 @@ export const DEFAULT_BOUNDS: Bounds = {
   heartbeatMs: 30_000,
   maxUnsentBytes: 2 * 1024 * 1024,
   maxFrameBytes: 4 * 1024 * 1024,
+  maxReadFrameBytes: 16 * 1024 * 1024,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
@@ -155,6 +158,8 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   const bounds: Bounds = { ...DEFAULT_BOUNDS, ...opts.bounds };
 
   const http: FastifyHttpOptions<Server> = {
+    // The client's address is read from the forwarding header of the named proxies only.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     connectionTimeout: bounds.idleTimeoutMs,
     keepAliveTimeout: Math.min(5_000, bounds.idleTimeoutMs),
     requestTimeout: bounds.requestTimeoutMs,
@@ -187,6 +192,7 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
     apiBaseUrl: '',
     maxUploadBytes: settings.maxUploadBytes,
     rtc: settings.rtc,
+    meetingJoins: opts.unlimited ? undefined : settings.meetingJoins,
   });
   const close = async () => {
     engine.stop();
@@ -214,8 +220,11 @@ export async function startStandIn(opts: StandInOptions): Promise<StandIn> {
   });
   const chatUrl = await listen(chat, 'chat', opts.host, opts.ports.chat).catch(closeAndThrow);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: bounds.maxFrameBytes } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: Math.max(bounds.maxFrameBytes, bounds.maxReadFrameBytes) },
+  });
   registerChannelSocket(app, engine, {
+    maxFrameBytes: bounds.maxFrameBytes,
     heartbeatMs: opts.unlimited ? 2 ** 31 - 1 : bounds.heartbeatMs,
     maxUnsentBytes: opts.unlimited ? Number.MAX_SAFE_INTEGER : bounds.maxUnsentBytes,
     allowOrigin: allow,

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setQuiet } from '../common/log';
 import { verifyToken } from '../common/tokens';
 import { startStandIn, type StandIn } from '../stand_in';
+import { startLoopbackStandIn } from '../../test_support/loopback_stand_in';
 import { normalizeStoredPhones } from './accounts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -31,9 +32,15 @@ let tests = 0;
 function post(
   path: string,
   body: unknown,
-  opts: { from?: string; token?: string; op?: string } = {},
+  opts: {
+    from?: string;
+    token?: string;
+    op?: string;
+    headers?: Record<string, string>;
+    to?: StandIn;
+  } = {},
 ): Promise<Env> {
-  const url = new URL(`${s.urls.chat}${path}`);
+  const url = new URL(`${(opts.to ?? s).urls.chat}${path}`);
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -48,6 +55,7 @@ function post(
           'content-length': Buffer.byteLength(text),
           operationID: opts.op ?? String(op++),
           ...(opts.token ? { token: opts.token } : {}),
+          ...opts.headers,
         },
       },
       (res) => {
@@ -136,7 +144,12 @@ beforeAll(async () => {
     dataDir: null,
     host: '127.0.0.1',
     ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    settings: { invitationCode: INVITE, verificationCode: '', codeTtlSeconds: 1800 },
+    settings: {
+      invitationCode: INVITE,
+      verificationCode: '',
+      codeTtlSeconds: 1800,
+      addressAttempts: { max: 12, windowSeconds: 600 },
+    },
     showCodes: true,
   });
 });
@@ -321,15 +334,74 @@ describe('attempt limits', () => {
     },
   );
 
-  it('stops an address after five failures across accounts; other addresses go on', async () => {
-    const users = [];
-    for (let i = 0; i < 6; i++) users.push(await registered('secret1'));
-    for (const u of users.slice(0, 5)) {
-      expect((await login(u.phone, { password: 'nope123' }, '127.0.90.1')).errCode).toBe(20001);
+  it('keeps an account at its limit from holding up the other accounts of its address', async () => {
+    const a = await registered('secret1');
+    const b = await registered('secret2');
+    for (let i = 0; i < 5; i++) {
+      expect((await login(a.phone, { password: 'nope123' }, '127.0.90.1')).errCode).toBe(20001);
     }
-    const last = users[5].phone;
-    expect((await login(last, { password: 'secret1' }, '127.0.90.1')).errCode).toBe(20010);
-    expect((await login(last, { password: 'secret1' }, '127.0.90.2')).errCode).toBe(0);
+    expect((await login(a.phone, { password: 'secret1' }, '127.0.90.1')).errCode).toBe(20010);
+    expect((await login(b.phone, { password: 'secret2' }, '127.0.90.1')).errCode).toBe(0);
+    expect((await register(nextPhone(), 'secret3', '127.0.90.1')).errCode).toBe(0);
+  });
+
+  it('stops a scan across accounts at the address limit; other addresses go on', async () => {
+    const { phone } = await registered('secret1');
+    // Unknown accounts count against the address as wrong passwords do.
+    for (let i = 0; i < 12; i++) {
+      expect((await login(nextPhone(), { password: 'nope123' }, '127.0.91.1')).errCode).toBe(20002);
+    }
+    const locked = await login(phone, { password: 'secret1' }, '127.0.91.1');
+    expect([locked.errCode, locked.errDlt]).toEqual([20010, expect.stringMatching(/try again/)]);
+    expect((await register(nextPhone(), 'secret3', '127.0.91.1')).errCode).toBe(20010);
+    expect((await login(phone, { password: 'secret1' }, '127.0.91.2')).errCode).toBe(0);
+    later(11);
+    expect((await login(phone, { password: 'secret1' }, '127.0.91.1')).errCode).toBe(0);
+  });
+
+  it("takes the client's address from the forwarding header of a named proxy only", async () => {
+    const proxied = await startLoopbackStandIn({
+      settings: {
+        invitationCode: INVITE,
+        addressAttempts: { max: 3, windowSeconds: 600 },
+        trustProxy: ['127.0.92.1'],
+      },
+    });
+    try {
+      const phone = nextPhone();
+      const made = await post(
+        '/account/register',
+        {
+          verifyCode: '',
+          invitationCode: INVITE,
+          platform: 2,
+          user: { nickname: 'P', ...account(phone), password: md5('secret1') },
+        },
+        { to: proxied },
+      );
+      expect(made.errCode).toBe(0);
+      const via = (from: string, client: string, password: string, who = phone) =>
+        post(
+          '/account/login',
+          { ...account(who), password: md5(password), platform: 2, verifyCode: null },
+          { to: proxied, from, headers: { 'x-forwarded-for': client } },
+        );
+      // Through the named proxy, each client has its own count.
+      for (let i = 0; i < 3; i++) {
+        expect((await via('127.0.92.1', '198.51.100.7', 'nope123', nextPhone())).errCode).toBe(
+          20002,
+        );
+      }
+      expect((await via('127.0.92.1', '198.51.100.7', 'secret1')).errCode).toBe(20010);
+      expect((await via('127.0.92.1', '198.51.100.8', 'secret1')).errCode).toBe(0);
+      // Any other sender's header is its own word: its address counts.
+      for (let i = 0; i < 3; i++) {
+        await via('127.0.92.2', `203.0.113.${i + 1}`, 'nope123', nextPhone());
+      }
+      expect((await via('127.0.92.2', '203.0.113.99', 'secret1')).errCode).toBe(20010);
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

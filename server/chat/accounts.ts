@@ -6,7 +6,7 @@ import { createUser, getUser } from '../engine/modules/users_table';
 import { optBool, optInt, optObject, optStr, reqStr, type Body } from './body';
 import { checkCode, dropCodes, issueCode, type CodePurpose, type CodeSettings } from './codes';
 import { argsError, ChatErr, ChatError } from './errors';
-import { addressKey, AttemptLimiter } from './limits';
+import { addressKey, AttemptLimiter, waitText } from '../common/attempts';
 import { hashPassword, isPasswordDigest, sameSecret, verifyPassword } from './passwords';
 import { normalizeAreaCode, normalizePhone } from './phones';
 import {
@@ -97,23 +97,28 @@ const wrongCodes = () =>
 
 // ---------------------------------------------------------------- attempts
 
-const limiters = new WeakMap<DB, AttemptLimiter>();
+const limiters = new WeakMap<DB, { account: AttemptLimiter; address: AttemptLimiter }>();
 
-/** The attempt limiter of a server's accounts (one per database). */
-function limiter(ctx: ChatContext): AttemptLimiter {
+/** The attempt limiters of a server's accounts and client addresses (one pair per database). */
+function limiter(ctx: ChatContext) {
   let l = limiters.get(ctx.db);
   if (!l) {
-    const a = ctx.settings.attempts;
-    l = new AttemptLimiter(a.max, a.windowSeconds * 1000, !ctx.unlimited);
+    const on = !ctx.unlimited;
+    const { attempts: a, addressAttempts: b } = ctx.settings;
+    l = {
+      account: new AttemptLimiter(a.max, a.windowSeconds * 1000, on),
+      address: new AttemptLimiter(b.max, b.windowSeconds * 1000, on),
+    };
     limiters.set(ctx.db, l);
   }
   return l;
 }
 
 /**
- * Runs a check of a secret (password, code, invitation code) under the attempt limit of the
- * account and of the client's address: refused at once when either is used up, counted when
- * `check` says the secret was wrong (it throws the refusal), forgotten for the account on success.
+ * Runs a check of a secret (password, code, invitation code) under the attempt limits of the
+ * account and of the client's address, each its own: refused at once when either is used up,
+ * counted against both when `check` says the secret was wrong (it throws the refusal),
+ * forgotten for the account on success.
  */
 async function attempt<T>(
   call: Pick<Call, 'ctx' | 'req'>,
@@ -121,15 +126,25 @@ async function attempt<T>(
   check: () => Promise<T> | T,
 ): Promise<T> {
   const l = limiter(call.ctx);
-  const account = accountKey(name);
-  const keys = [account, addressKey(call.req.ip)];
-  l.check(keys);
+  const account = [accountKey(name)];
+  const address = [addressKey(call.req.ip)];
+  const wait = Math.max(l.account.waitMs(account), l.address.waitMs(address));
+  if (wait > 0) {
+    throw new ChatError(
+      ChatErr.tooManyAttempts,
+      'too many failed attempts',
+      `Too many failed attempts: ${waitText(wait)}`,
+    );
+  }
   try {
     const r = await check();
-    l.clear(account);
+    l.account.clear(account[0]);
     return r;
   } catch (e) {
-    if (e instanceof ChatError && COUNTED.has(e.errCode)) l.fail(keys);
+    if (e instanceof ChatError && COUNTED.has(e.errCode)) {
+      l.account.fail(account);
+      l.address.fail(address);
+    }
     throw e;
   }
 }

@@ -77,6 +77,7 @@ beforeAll(async () => {
       maxUploadBytes: 64 * 1024,
       // Attempt limits have tests of their own; here every test comes from one address.
       attempts: { max: 1000, windowSeconds: 600 },
+      addressAttempts: { max: 1000, windowSeconds: 600 },
     },
   });
 });

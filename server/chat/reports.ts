@@ -1,5 +1,8 @@
 import type { Migration } from '../common/db';
 import type { DB } from '../common/db';
+import { findVisible, getConv, messageJson, MsgFrom, type ConvRow } from '../engine/chat_store';
+import { groupConversationID } from '../engine/group_store';
+import { userContentElement, type Json } from '../engine/message_codec';
 import { optInt, optStr, reqStr, type Body } from './body';
 import { argsError, noPermission, notFound } from './errors';
 import { ownUser, type Call, type RouteDef } from './routes';
@@ -35,7 +38,7 @@ export interface NewReport {
   /** Picture names or addresses. */
   images?: string[];
   /** {sendID, nickname, content (the message's JSON), sendTime, contentType} */
-  chatRecords?: unknown[];
+  chatRecords?: ChatRecord[];
 }
 
 /** Files a report; answers its id. */
@@ -120,24 +123,80 @@ function reportImages(call: Call): string[] {
   });
 }
 
-function chatRecords(body: Body): unknown[] {
+/** A record as kept: the message as the engine holds it and the reporter sees it. */
+interface ChatRecord {
+  sendID: string;
+  nickname: string;
+  content: Json;
+  sendTime: number;
+  contentType: number;
+}
+
+/** Whether two values are alike, an absent value, null and an empty text counting as one. */
+function alike(a: unknown, b: unknown): boolean {
+  const empty = (v: unknown) => v === undefined || v === null || v === '';
+  if (empty(a) || empty(b)) return empty(a) && empty(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => alike(x, b[i]))
+    );
+  }
+  if (typeof a === 'object' && typeof b === 'object') {
+    const x = a as Json;
+    const y = b as Json;
+    return [...new Set([...Object.keys(x), ...Object.keys(y)])].every((k) => alike(x[k], y[k]));
+  }
+  return a === b;
+}
+
+/**
+ * The chat records of a report, each checked against the message of the reported chat that
+ * the reporter sees: its ID, sender, type and content as stored. What is kept is the
+ * engine's message, not what was sent.
+ */
+function chatRecords(db: DB, conv: ConvRow | undefined, body: Body): ChatRecord[] {
   const v = body.chatRecords ?? [];
   if (!Array.isArray(v) || v.length > MAX_RECORDS) {
     throw argsError(`"chatRecords" must be a list of at most ${MAX_RECORDS} records`);
   }
-  for (const r of v as unknown[]) {
+  return (v as unknown[]).map((r, i) => {
+    const rec = r as Body;
+    const content = rec?.content as Body | undefined;
     const ok =
       r !== null &&
       typeof r === 'object' &&
-      typeof (r as Body).sendID === 'string' &&
-      typeof (r as Body).content === 'object' &&
-      (r as Body).content !== null &&
-      Number.isInteger((r as Body).contentType) &&
-      Number.isInteger((r as Body).sendTime);
+      typeof rec.sendID === 'string' &&
+      typeof content === 'object' &&
+      content !== null &&
+      typeof content.clientMsgID === 'string' &&
+      Number.isInteger(rec.contentType) &&
+      Number.isInteger(rec.sendTime);
     if (!ok) throw argsError('a chat record must hold sendID, content, sendTime and contentType');
     if (JSON.stringify(r).length > MAX_RECORD_BYTES) throw argsError('a chat record is too long');
-  }
-  return v as unknown[];
+    const row = conv && findVisible(db, conv, content.clientMsgID as string);
+    const element = row && userContentElement[row.content_type];
+    if (!row || !element || row.msg_from !== MsgFrom.user) {
+      throw argsError(`chat record ${i + 1} is no message of this chat that you can see`);
+    }
+    const held = messageJson(db, row, conv.owner_user_id);
+    const same =
+      rec.sendID === row.send_id &&
+      rec.contentType === row.content_type &&
+      alike(content.sendID, row.send_id) &&
+      alike(content.contentType, row.content_type) &&
+      alike(content[element], held[element]);
+    if (!same) throw argsError(`chat record ${i + 1} differs from the message as it was sent`);
+    return {
+      sendID: row.send_id,
+      nickname: typeof held.senderNickname === 'string' ? held.senderNickname : '',
+      content: held,
+      sendTime: row.send_time,
+      contentType: row.content_type,
+    };
+  });
 }
 
 /** A report of a user or of a group the reporter is in, by the signed-in user. */
@@ -176,7 +235,13 @@ function submitReport(call: Call) {
     throw argsError('"reportType" must be "user" or "group"');
   }
   const images = reportImages(call);
-  const records = chatRecords(body);
+  const conv =
+    reportType === 'user'
+      ? (db
+          .prepare('SELECT * FROM im_conversations WHERE owner_user_id = ? AND peer_user_id = ?')
+          .get(userID, targetID) as ConvRow | undefined)
+      : getConv(db, userID, groupConversationID(targetID));
+  const records = chatRecords(db, conv, body);
   fileReport(db, {
     reportUserID: userID,
     reportType,
@@ -191,5 +256,5 @@ function submitReport(call: Call) {
 
 export const reportRoutes: RouteDef[] = [
   { path: '/account/SearchReportList', auth: true, handler: searchReportList },
-  { path: '/account/SubmitReport', auth: true, handler: submitReport },
+  { path: '/account/SubmitReport', auth: true, once: true, handler: submitReport },
 ];

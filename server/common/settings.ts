@@ -13,8 +13,20 @@ export interface StandInSettings {
   verificationCode: string;
   /** How long a requested verification code stays valid. */
   codeTtlSeconds: number;
-  /** Failed attempts at a password, a code or the invitation code allowed per account and per address. */
+  /** Failed attempts at a password, a code or the invitation code allowed per account. */
   attempts: { max: number; windowSeconds: number };
+  /**
+   * Failed attempts allowed per client address, across accounts; higher than per account,
+   * as many users may share one address (a carrier's, an office's, a proxy's).
+   */
+  addressAttempts: { max: number; windowSeconds: number };
+  /**
+   * Addresses (or networks, "10.0.0.0/8") of reverse proxies whose forwarding header
+   * ("X-Forwarded-For") names the client's address; empty (the default): the header is ignored.
+   */
+  trustProxy: string[];
+  /** Joins of unknown or ended meeting numbers allowed per user and per client address. */
+  meetingJoins: MeetingJoinLimits;
   /** Live tokens kept per user, kind and platform; a new log-in beyond them ends the oldest. */
   tokensPerPlatform: number;
   rtc: { url: string; apiKey: string; apiSecret: string };
@@ -30,6 +42,12 @@ export interface StandInSettings {
   checkIn: CheckInSettings;
   /** AES-256 key (base64) the identity data of real-name applications is kept under. */
   identityKey: string;
+}
+
+export interface MeetingJoinLimits {
+  perUser: number;
+  perAddress: number;
+  windowSeconds: number;
 }
 
 export interface CheckInSettings {
@@ -58,6 +76,9 @@ function generated(): StandInSettings {
     verificationCode: '',
     codeTtlSeconds: 300,
     attempts: { max: 5, windowSeconds: 600 },
+    addressAttempts: { max: 100, windowSeconds: 600 },
+    trustProxy: [],
+    meetingJoins: { perUser: 10, perAddress: 100, windowSeconds: 600 },
     tokensPerPlatform: 10,
     rtc: {
       url: '',
@@ -94,6 +115,8 @@ function fromStored(stored: StoredSettings, base: StandInSettings): StandInSetti
     ...stored,
     rtc: { ...base.rtc, ...stored.rtc },
     attempts: { ...base.attempts, ...stored.attempts },
+    addressAttempts: { ...base.addressAttempts, ...stored.addressAttempts },
+    meetingJoins: { ...base.meetingJoins, ...stored.meetingJoins },
     checkIn: { ...base.checkIn, ...stored.checkIn },
     verificationCode: stored.fixedVerificationCode ?? '',
   };

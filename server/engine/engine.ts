@@ -68,6 +68,8 @@ export class Session {
   private bound: string | null = null;
   platformID = 0;
   initialized = false;
+  /** The client's address (its limit key), when the transport knows it. */
+  address: string | null = null;
   /** The SHA-256 of the IM token the connection logged in with; checked again at every call. */
   tokenHash: string | null = null;
   /** The last check that the token was live: under which revocation count, and until when. */

@@ -79,6 +79,7 @@ beforeAll(async () => {
       verificationCode: CODE,
       tokensPerPlatform: 2,
       attempts: { max: 1000, windowSeconds: 600 },
+      addressAttempts: { max: 1000, windowSeconds: 600 },
     },
     bounds: { heartbeatMs: HEARTBEAT_MS },
   });

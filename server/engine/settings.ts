@@ -1,3 +1,4 @@
+import type { MeetingJoinLimits } from '../common/settings';
 import type { MsgRow } from './chat_store';
 
 /** What the engine stand-in is configured with. */
@@ -10,6 +11,8 @@ export interface EngineSettings {
   maxUploadBytes: number;
   /** RTC (LiveKit) settings for call and meeting certificates. */
   rtc: { url: string; apiKey: string; apiSecret: string };
+  /** Joins of unknown meeting numbers allowed per user and per address; none without it. */
+  meetingJoins?: MeetingJoinLimits;
   /** Whether users may message users who are not their friends (default true). */
   allowSendMsgNotFriend?: boolean;
   /** Whether a user takes friend applications (the business server's switch); all do without it. */

@@ -1,9 +1,10 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { addressKey } from '../common/attempts';
 import { log } from '../common/log';
 import type { Engine, Session } from './engine';
-import { EngineError } from './errors';
+import { EngineError, ErrCode } from './errors';
 
 export interface ChannelSocketOptions {
   /** Every so often each connection is pinged; one that has not answered the last ping is ended. */
@@ -15,6 +16,8 @@ export interface ChannelSocketOptions {
   confirmMs?: number;
   /** Unsent bytes a connection may hold; one that stays over them past a heartbeat is ended. */
   maxUnsentBytes: number;
+  /** Largest frame taken; a larger one is answered with its error, unread. */
+  maxFrameBytes?: number;
   /** Whether a browser page of this origin may open the channel. */
   allowOrigin(origin: string, req: FastifyRequest): Promise<boolean>;
 }
@@ -128,6 +131,7 @@ export function registerChannelSocket(
       };
       const session = engine.connect((method, args) => send(JSON.stringify({ method, args })));
       session.tracksDelivery = true;
+      session.address = addressKey(request.ip);
       link = { socket, session, answered: true, sentAtPing: 0, overSince: 0, confirming: null };
       const me = link;
       links.add(me);
@@ -147,6 +151,10 @@ export function registerChannelSocket(
         answer(id, { error: err });
       };
       socket.on('message', (raw) => {
+        if (opts.maxFrameBytes !== undefined && frameBytes(raw) > opts.maxFrameBytes) {
+          const tooLarge = `the frame is larger than ${opts.maxFrameBytes} bytes`;
+          return fail(leadingID(raw), new EngineError(ErrCode.args, tooLarge));
+        }
         let frame: unknown;
         try {
           frame = JSON.parse(String(raw));
@@ -188,6 +196,18 @@ export function registerChannelSocket(
       });
     },
   );
+}
+
+type RawFrame = Buffer | ArrayBuffer | Buffer[];
+
+const frameBytes = (raw: RawFrame) =>
+  Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength;
+
+/** The id a frame starts with ({"id": 7, …}, as devices write them), read without the rest. */
+function leadingID(raw: RawFrame): number | null {
+  const head = Array.isArray(raw) ? raw[0] : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+  const m = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(head.subarray(0, 64).toString('latin1'));
+  return m ? Number(m[1]) : null;
 }
 
 function stage(session: Session, frame: unknown): void {

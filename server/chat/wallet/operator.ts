@@ -3,6 +3,7 @@ import { getUser } from '../../engine/modules/users_table';
 import { RealNameStatus, setRealNameStatus } from '../real_name';
 import { ledgerOf } from './ledger';
 import { MAX_FEN } from './money';
+import { storeWithdrawQr } from './qr_pictures';
 import type { WithdrawalRow } from './wallet_routes';
 
 /**
@@ -35,6 +36,8 @@ export interface StepOptions {
   orderNo?: string;
   /** Storage key of the payee's QR picture (paid). */
   qrcodeKey?: string;
+  /** A payee QR picture to store (paid), once the step is allowed; its key is recorded. */
+  qrcodePicture?: { filename: string; data: Buffer };
   reason?: string;
 }
 
@@ -84,7 +87,9 @@ export function moveWithdrawal(
           'pay_time = ?, pay_order_no = ?, qrcode_key = ?',
           now,
           opts.orderNo ?? '',
-          opts.qrcodeKey ?? '',
+          opts.qrcodePicture
+            ? storeWithdrawQr(db, w.user_id, opts.qrcodePicture.filename, opts.qrcodePicture.data)
+            : (opts.qrcodeKey ?? ''),
         );
         l.releaseFrozen(w.user_id, w.amount);
         break;

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { DB } from '../../common/db';
 import { chatMigration } from '../schema';
-import { storeWithdrawQr } from './qr_pictures';
 import { migrate } from '../../common/db';
 import { RealNameStatus, realNameMigration, setRealNameStatus } from '../real_name';
 import { handleReport, reportMigration } from '../reports';
@@ -103,15 +102,14 @@ export function runWalletFlags(db: DB, userID: string, v: WalletFlags): string[]
     const file = v['qrcode-file'];
     if (file !== undefined && step !== 'paid')
       throw new Error('--qrcode-file goes with --step paid');
-    const qrcodeKey =
-      file !== undefined
-        ? storeWithdrawQr(db, userID, basename(file), readFileSync(file))
-        : v.qrcode;
+    // The picture is stored only once the step is allowed.
     const w = moveWithdrawal(db, ref, step, {
       reason: v.reason,
       remark: v.reason,
       orderNo: v['order-no'],
-      qrcodeKey,
+      qrcodeKey: v.qrcode,
+      qrcodePicture:
+        file !== undefined ? { filename: basename(file), data: readFileSync(file) } : undefined,
     });
     out.push(`Withdrawal ${w.withdraw_no} is now in state ${w.status}.`);
   } else if (v.step !== undefined) {

@@ -70,6 +70,33 @@ describe('balance, bill and identity', () => {
     expect(bill.data.bills[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
+  it('reads the later pages of a bill listing as of its first, while bills arrive', async () => {
+    const u = w.user();
+    const other = w.user();
+    for (let i = 1; i <= 25; i++) credit(w.db, u.userID, 100 * i);
+    credit(w.db, other.userID, 100);
+    const pageOf = async (who: WalletUser, pageNum: number) =>
+      (await w.post(who, '/account/GetWalletBill', { account: who.userID, pageNum, pageSize: 20 }))
+        .data as { total: number; bills: { amountFloat: number }[] };
+    const sum = (pages: { bills: { amountFloat: number }[] }[]) =>
+      pages.flatMap((p) => p.bills).reduce((n, b) => n + b.amountFloat, 0);
+
+    const first = await pageOf(u, 1);
+    // Bills land between the pages: the listing's second page does not shift.
+    credit(w.db, u.userID, 5_000);
+    credit(w.db, u.userID, 7_000);
+    const otherPage = await pageOf(other, 1);
+    const second = await pageOf(u, 2);
+    expect([first.bills.length, second.bills.length, first.total, second.total]).toEqual([
+      20, 5, 25, 25,
+    ]);
+    expect(sum([first, second])).toBe(325);
+    expect(otherPage.bills.map((b) => b.amountFloat)).toEqual([1]);
+    // A fresh listing has them.
+    const again = [await pageOf(u, 1), await pageOf(u, 2)];
+    expect([again[0].total, again[1].bills.length, sum(again)]).toEqual([27, 7, 445]);
+  });
+
   it('refuses a missing token and a body naming another user, moving nothing', async () => {
     const a = await funded();
     const b = w.user();

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { DB } from '../../common/db';
 import { optInt, optStr, reqStr, type Body } from '../body';
 import { argsError, noPermission } from '../errors';
 import { realNameStatus, RealNameStatus } from '../real_name';
@@ -75,17 +76,52 @@ function page(b: Body, numberKey: string, sizeKey: string, maxSize: number) {
   return { offset: (n - 1) * size, size };
 }
 
+/** How long a bill listing's later pages are read as of its first. */
+const LISTING_MS = 10 * 60_000;
+/** Listings remembered at most; past them the oldest is forgotten. */
+const MAX_LISTINGS = 10_000;
+
+/** The newest bill of each listing's first page, by user and login, with when it was asked. */
+const listings = new WeakMap<DB, Map<string, { upTo: number; at: number }>>();
+
+/**
+ * The newest bill a page is read below: the first page starts a listing at the newest bill,
+ * later pages of the same login read as of it, so that a bill arriving meanwhile shifts no page.
+ */
+function listingBound(call: Call, pageNum: number): number {
+  const db = call.ctx.db;
+  let byKey = listings.get(db);
+  if (!byKey) listings.set(db, (byKey = new Map()));
+  const token = call.req.headers.token;
+  const key = `${call.userID}\n${typeof token === 'string' ? token : ''}`;
+  const now = Date.now();
+  const kept = byKey.get(key);
+  if (pageNum > 1 && kept && now - kept.at < LISTING_MS) return kept.upTo;
+  const { upTo } = db
+    .prepare('SELECT COALESCE(MAX(id), 0) AS upTo FROM wallet_bills WHERE user_id = ?')
+    .get(call.userID) as { upTo: number };
+  if (pageNum === 1) {
+    byKey.delete(key);
+    byKey.set(key, { upTo, at: now });
+    if (byKey.size > MAX_LISTINGS) byKey.delete(byKey.keys().next().value!);
+  }
+  return upTo;
+}
+
 function bills(call: Call) {
   ownAccount(call, 'account');
   const l = ledger(call);
   const acc = l.account(call.userID);
   const { offset, size } = page(call.body, 'pageNum', 'pageSize', 100);
+  const upTo = listingBound(call, offset / size + 1);
   const rows = l.db
-    .prepare('SELECT * FROM wallet_bills WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(call.userID, size, offset) as BillRow[];
+    .prepare(
+      'SELECT * FROM wallet_bills WHERE user_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
+    .all(call.userID, upTo, size, offset) as BillRow[];
   const { total } = l.db
-    .prepare('SELECT COUNT(*) AS total FROM wallet_bills WHERE user_id = ?')
-    .get(call.userID) as { total: number };
+    .prepare('SELECT COUNT(*) AS total FROM wallet_bills WHERE user_id = ? AND id <= ?')
+    .get(call.userID, upTo) as { total: number };
   return {
     total,
     bills: rows.map((r) => ({

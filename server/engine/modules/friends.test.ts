@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggedInDevice, type RawDevice } from '../../../test_support/engine_socket';
+import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
+import type { StandIn } from '../../stand_in';
 import { newTestEngine, seedUser } from '../../testing';
+import { singleConversationID } from '../chat_store';
+import type { Loose } from '../test_devices';
 import { friendInfoList, friendOwnersOf, hasBlocked, isFriend } from './friends';
 
 describe('the friendship queries other managers use', () => {
@@ -31,5 +36,56 @@ describe('the friendship queries other managers use', () => {
       false,
     ]);
     engine.stop();
+  });
+});
+
+describe('a friendship made through the socket', () => {
+  let s: StandIn;
+  beforeAll(async () => {
+    s = await startLoopbackStandIn();
+  });
+  afterAll(() => s.close());
+
+  const on = (userID: string) => loggedInDevice(s.urls.channel, userID, seedUser(s.engine, userID));
+  const friendship = (d: RawDevice, method: string, args: Record<string, unknown>) =>
+    d.result(method, args, 'friendshipManager');
+  const notices = (d: RawDevice) =>
+    d
+      .events('onRecvNewMessage')
+      .map((f) => JSON.parse((f.args!.data as { message: string }).message))
+      .filter((m) => m.contentType === 1201);
+
+  it('tells both chats with one notice, once, while other calls are answered', async () => {
+    const [ann, bea, cai] = [await on('ann'), await on('bea'), await on('cai')];
+    await friendship(ann, 'addFriend', { toUserID: 'bea', reqMsg: 'hi' });
+    await friendship(bea, 'acceptFriendApplication', { toUserID: 'ann', handleMsg: '' });
+    await expect.poll(() => [notices(ann).length, notices(bea).length]).toEqual([1, 1]);
+    const [notice] = notices(ann);
+    expect(notice).toMatchObject({ sendID: 'bea', recvID: 'ann', sessionType: 1 });
+    expect(notices(bea)[0].clientMsgID).toBe(notice.clientMsgID);
+    const history = JSON.parse(
+      String(
+        await ann.result(
+          'getAdvancedHistoryMessageList',
+          {
+            conversationID: singleConversationID(s.db, 'ann', 'bea'),
+            startClientMsgID: '',
+            count: 20,
+          },
+          'messageManager',
+        ),
+      ),
+    ) as { messageList: Loose[] };
+    expect(history.messageList.map((m) => m.contentType)).toEqual([1201]);
+    // Settled already: no second notice; others go on meanwhile.
+    const again = await bea.call(
+      'acceptFriendApplication',
+      { toUserID: 'ann', handleMsg: '' },
+      'friendshipManager',
+    );
+    expect(again.error?.code).toBe('1004');
+    expect(await cai.result('getSelfUserInfo')).toContain('"cai"');
+    expect(notices(ann)).toHaveLength(1);
+    expect(notices(cai)).toEqual([]);
   });
 });

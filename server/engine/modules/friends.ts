@@ -2,6 +2,14 @@ import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
 import type { CallContext, Engine, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
+import {
+  commit,
+  ensureSingleConv,
+  insertMessage,
+  MsgFrom,
+  touchConv,
+  type Outbox,
+} from '../chat_store';
 import { PairCache, prepared } from '../statements';
 import { getUser, getUsers, publicUserJson, type UserRow } from './users_table';
 
@@ -344,6 +352,37 @@ function befriend(ctx: CallContext, a: string, b: string, now: number): FriendRo
   return added;
 }
 
+/** Content type of the notice that two users became friends. */
+const FRIEND_ADDED = 1201;
+
+/**
+ * Tells both chats of a new friendship: a notice from the accepting user to the applicant,
+ * stored in their one-to-one conversation and shown to both.
+ */
+function postFriendAdded(ctx: CallContext, out: Outbox, applicant: string): void {
+  const db = ctx.db;
+  const approver = ctx.userID;
+  const convs = [
+    ensureSingleConv(db, approver, applicant),
+    ensureSingleConv(db, applicant, approver),
+  ];
+  const detail = { fromUserID: applicant, toUserID: approver };
+  const m = insertMessage(db, {
+    conversationID: convs[0].conversation_id,
+    sessionType: 1,
+    sendID: approver,
+    recvID: applicant,
+    groupID: '',
+    contentType: FRIEND_ADDED,
+    body: { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } },
+    searchText: '',
+    senderPlatformID: ctx.session.platformID,
+    msgFrom: MsgFrom.system,
+  });
+  for (const c of convs) touchConv(db, out, c, m);
+  out.message(m, [approver, applicant]);
+}
+
 /** Settles the pending request from `fromID` to the acting user. */
 function handle(ctx: CallContext, fromID: string, result: 1 | -1, handleMsg: string): RequestRow {
   const r = getRequest(ctx.db, fromID, ctx.userID);
@@ -471,7 +510,7 @@ export const friendsModule: EngineModule = {
         const fromID = id(args, 'toUserID');
         const handleMsg = limited(optStr(args, 'handleMsg') ?? '', MAX_REQ_MSG, '"handleMsg"');
         const now = Date.now();
-        const { accepted, added } = ctx.db.transaction(() => {
+        const { accepted, added } = commit(ctx.engine, (out) => {
           const accepted = [handle(ctx, fromID, 1, handleMsg)];
           // A request the other way round is settled by the same acceptance.
           const reverse = getRequest(ctx.db, ctx.userID, fromID);
@@ -483,8 +522,10 @@ export const friendsModule: EngineModule = {
             ).run(ctx.userID, now, ctx.userID, fromID);
             accepted.push(getRequest(ctx.db, ctx.userID, fromID)!);
           }
-          return { accepted, added: befriend(ctx, fromID, ctx.userID, now) };
-        })();
+          const added = befriend(ctx, fromID, ctx.userID, now);
+          if (added.length > 0) postFriendAdded(ctx, out, fromID);
+          return { accepted, added };
+        });
         for (const r of accepted) emitRequest(ctx, 'onFriendApplicationAccepted', r);
         for (const f of added) emitFriendRow(ctx.engine, 'onFriendAdded', f);
         return null;

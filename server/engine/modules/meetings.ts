@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { bool, id, int, map, optBool, optInt, optStr, optStrList, str } from '../args';
 import type { Args } from '../args';
-import type { CallContext, EngineModule } from '../engine';
+import { AttemptLimiter, waitText } from '../../common/attempts';
+import type { CallContext, Engine, EngineModule } from '../engine';
 import { EngineError, ErrCode, argsError, noPermission } from '../errors';
 import { getUser, userInfoJson } from './users_table';
 import type { Json } from '../message_codec';
@@ -274,6 +275,50 @@ function operateStream(ctx: CallContext, args: Args): null {
   return null;
 }
 
+const joinLimits = new WeakMap<Engine, { user: AttemptLimiter; address: AttemptLimiter }>();
+
+/**
+ * The open meeting a join names. Numbers that name none are counted per user and per client
+ * address; past the limit only meetings one hosts, is invited to or was in can be joined, so
+ * that numbers cannot be tried one after another.
+ */
+function joinable(ctx: CallContext, roomID: string): MeetingRow {
+  const limits = ctx.engine.settings.meetingJoins;
+  if (!limits) return openMeeting(ctx, roomID);
+  let l = joinLimits.get(ctx.engine);
+  if (!l) {
+    const ms = limits.windowSeconds * 1000;
+    l = {
+      user: new AttemptLimiter(limits.perUser, ms),
+      address: new AttemptLimiter(limits.perAddress, ms),
+    };
+    joinLimits.set(ctx.engine, l);
+  }
+  const user = [ctx.userID];
+  const address = ctx.session.address === null ? [] : [ctx.session.address];
+  const wait = Math.max(l.user.waitMs(user), l.address.waitMs(address));
+  const m = getMeeting(ctx, roomID);
+  if (wait > 0 && !(m && knows(ctx, m))) {
+    throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
+  }
+  if (!m || m.closed) {
+    l.user.fail(user);
+    l.address.fail(address);
+    throw gone();
+  }
+  return m;
+}
+
+/** Whether the acting user hosts the meeting, is invited to it or has been in it. */
+function knows(ctx: CallContext, m: MeetingRow): boolean {
+  if (m.host_user_id === ctx.userID) return true;
+  if ((JSON.parse(m.invitees) as string[]).includes(ctx.userID)) return true;
+  return !!prepared(
+    ctx.db,
+    'SELECT 1 FROM im_meeting_members WHERE room_id = ? AND user_id = ?',
+  ).get(m.room_id, ctx.userID);
+}
+
 export const meetingsModule: EngineModule = {
   name: 'meetings',
   migrations: [
@@ -304,7 +349,7 @@ export const meetingsModule: EngineModule = {
       async signalingJoinMeeting(ctx, args) {
         const info = map(args, 'info');
         // The join page sends the number as typed.
-        const m = openMeeting(ctx, id(info, 'roomID').trim());
+        const m = joinable(ctx, id(info, 'roomID').trim());
         optStr(info, 'meetingName');
         const nickname = optStr(info, 'participantNickname');
         if (nickname !== null && nickname.length > 256) {

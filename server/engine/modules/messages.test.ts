@@ -290,7 +290,8 @@ describe('who may message whom', () => {
     expect(await failCode(a.call(M, 'sendMessage', args))).toBe(1303);
     await befriend(a, b);
     await a.json(M, 'sendMessage', args);
-    expect(b.of('onRecvNewMessage')).toHaveLength(1);
+    // Besides the notice that they are friends now.
+    expect(b.of('onRecvNewMessage').map((e) => e.message.contentType)).toEqual([1201, 101]);
     // The peer deleting the sender is enough, though the sender's list still holds the peer.
     await b.call(F, 'deleteFriend', { userID: 'alice' });
     const again = await a.json(M, 'createTextMessage', { text: 'y' });

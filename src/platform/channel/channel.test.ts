@@ -4,6 +4,7 @@ import NodeWebSocket, { WebSocketServer, type WebSocket as ServerSocket } from '
 import { EventQueue, PlatformException, encodeChannelValue } from './method_channel';
 import { InProcessTransport, type InProcessEngine } from './in_process_transport';
 import { WebSocketTransport } from './websocket_transport';
+import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
 
 /** A scripted engine end of the WebSocket: `onCall` decides what to do with each frame. */
 async function scriptedServer(
@@ -67,6 +68,23 @@ describe('WebSocketTransport', () => {
     const err = await t.invokeMethod('b', {}).catch((e: unknown) => e);
     expect(err).toMatchObject({ code: '1004', message: 'gone' });
     t.close();
+  });
+
+  it('fails the calls of a socket the engine closed for a frame too large, saying so', async () => {
+    const s = await startLoopbackStandIn();
+    try {
+      const t = new WebSocketTransport('tessel_sdk', s.urls.channel, factory);
+      const pad = 'x'.repeat(17 << 20);
+      const err = await t
+        .invokeMethod('initSDK', { ManagerName: 'imManager', pad })
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ code: '1009', message: 'the call is too large to send' });
+      // The next call opens a new connection.
+      expect(await t.invokeMethod('getLoginStatus', { ManagerName: 'imManager' })).not.toBeNull();
+      t.close();
+    } finally {
+      await s.close();
+    }
   });
 
   it('fails a call when no engine answers the address', async () => {

@@ -49,6 +49,9 @@ const OPEN = 1;
 
 type SocketFactory = (url: string) => WebSocket;
 
+/** The close code of a socket the engine ended for a frame too large to read. */
+const TOO_LARGE = 1009;
+
 /** Bytes of a file per staging frame (the engine reads frames of a few MB at most). */
 const STAGE_PART_BYTES = 512 * 1024;
 
@@ -98,7 +101,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   private readonly events = new EventQueue();
   private readonly closeListeners = new Set<() => void>();
   /** What ends each live socket's use, once: run on its close or when it is given up. */
-  private readonly enders = new Map<WebSocket, () => void>();
+  private readonly enders = new Map<WebSocket, (code?: number) => void>();
   private beat: ReturnType<typeof setInterval> | null = null;
   /** A frame came in on the open socket since the last beat. */
   private heard = false;
@@ -256,7 +259,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
         );
       };
       waitOpen(this.timing.callTimeoutMs);
-      this.enders.set(socket, () => {
+      this.enders.set(socket, (code) => {
         clearTimeout(slow);
         socket.onopen = socket.onmessage = socket.onclose = null;
         // A socket closed while connecting still reports an error.
@@ -270,7 +273,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
           this.connecting = null;
           reject(new PlatformException('-1', `channel connection to ${this.url} failed`));
         }
-        this.failPending(socket);
+        this.failPending(socket, code);
         for (const l of [...this.closeListeners]) l();
       });
       socket.onopen = () => {
@@ -282,7 +285,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
         resolve(socket);
       };
       socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
-      socket.onclose = () => this.end(socket);
+      socket.onclose = (ev: CloseEvent) => this.end(socket, ev.code);
       socket.onerror = () => {
         // onclose follows and does the work.
       };
@@ -290,11 +293,11 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     return this.opening;
   }
 
-  /** Ends the use of a socket that closed or was given up; once per socket. */
-  private end(socket: WebSocket): void {
+  /** Ends the use of a socket that closed (with its close code) or was given up; once per socket. */
+  private end(socket: WebSocket, code?: number): void {
     const ender = this.enders.get(socket);
     this.enders.delete(socket);
-    ender?.();
+    ender?.(code);
   }
 
   /**
@@ -352,11 +355,18 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
     }
   }
 
-  /** Fails the calls sent on a socket that closed; calls on a newer socket go on. */
-  private failPending(socket: WebSocket): void {
+  /**
+   * Fails the calls sent on a socket that closed; calls on a newer socket go on. A socket the
+   * engine closed for a frame too large to read (1009) says so.
+   */
+  private failPending(socket: WebSocket, code?: number): void {
     for (const [id, p] of [...this.pending]) {
       if (p.socket !== socket) continue;
-      this.settle(id, p)?.reject(new PlatformException('-1', 'channel closed'));
+      this.settle(id, p)?.reject(
+        code === TOO_LARGE
+          ? new PlatformException(String(TOO_LARGE), 'the call is too large to send')
+          : new PlatformException('-1', 'channel closed'),
+      );
     }
   }
 

@@ -81,14 +81,8 @@ describe('the report page', () => {
     expect(logic.images.map((i) => i.url === null)).toEqual([false, true, false]);
     expect(Overlays.snackbar).toMatchObject({ title: '上传失败', message: '图片上传失败' });
 
-    const record = new Message({
-      clientMsgID: 'm1',
-      sendID: ann.userID,
-      senderNickname: 'Ann',
-      contentType: 101,
-      sendTime: 5,
-      createTime: 5,
-    });
+    // A message of the chat: the server keeps only records of messages it holds.
+    const record = await sendText(ann, 'you won a prize', { userID: app.me });
     logic.selectedMessages = [record];
     logic.selectReason('fraud');
     const back = vi.spyOn(Nav, 'back').mockReturnValue(true);
@@ -120,7 +114,7 @@ describe('the report page', () => {
         sendID: ann.userID,
         nickname: 'Ann',
         content: record.toJson(),
-        sendTime: 5,
+        sendTime: record.sendTime,
         contentType: 101,
       },
     ]);

@@ -189,11 +189,13 @@ describe('friend setup against the stand-in', () => {
           conversationID: c.conversationID,
           count: 10,
         });
+        // After the notice that they became friends.
         expect((page.messageList ?? []).map((m) => m.contentType)).toEqual([
+          MessageContentType.friendAdded,
           MessageContentType.text,
           MessageContentType.card,
         ]);
-        expect(page.messageList?.[1].cardElem?.userID).toBe(bob.userID);
+        expect(page.messageList?.[2].cardElem?.userID).toBe(bob.userID);
       });
     }
   });

@@ -1,11 +1,15 @@
-import { ChatErr, ChatError } from './errors';
-
 /** At most this many keys are watched; past them the longest-quiet key is forgotten. */
 const MAX_KEYS = 100_000;
 
+/** Whole minutes of a wait, at least one: "try again in N minutes". */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
 /**
  * Counts failed attempts per key (an account, a client address) in a sliding window; a key
- * at the limit is refused until its oldest failure leaves the window.
+ * at the limit waits until its oldest failure leaves the window.
  */
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -17,23 +21,16 @@ export class AttemptLimiter {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Refuses when any of the keys is at the limit. */
-  check(keys: string[]): void {
-    if (!this.enabled) return;
+  /** How long until none of the keys is at the limit (0: none is). */
+  waitMs(keys: string[]): number {
+    if (!this.enabled) return 0;
     const t = this.now();
     let wait = 0;
     for (const k of keys) {
       const list = this.recent(k, t);
       if (list.length >= this.max) wait = Math.max(wait, list[0] + this.windowMs - t);
     }
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      throw new ChatError(
-        ChatErr.tooManyAttempts,
-        'too many failed attempts',
-        `Too many failed attempts: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-      );
-    }
+    return wait;
   }
 
   fail(keys: string[]): void {
