@@ -5,7 +5,7 @@ import { getUser, type UserRow } from './modules/users_table';
 import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
-import { prepared } from './statements';
+import { prepared, rowCount } from './statements';
 import { settleWrites } from './write_batch';
 
 /** Per-conversation definitions shared by its participants, and the messages themselves. */
@@ -478,10 +478,7 @@ export function pageMessages(
     device?: string | null;
   },
 ): MsgRow[] {
-  const params: Record<string, unknown> = {
-    ...visibilityParams(c, opts.device ?? null),
-    limit: opts.limit,
-  };
+  const params = visibilityParams(c, opts.device ?? null);
   let where = VISIBLE;
   let order = 'DESC';
   if (opts.before !== undefined) {
@@ -505,7 +502,8 @@ export function pageMessages(
   // Walks the conversation's index in id order; each row's extras are probes by primary key.
   const rows = prepared(
     db,
-    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`,
+    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE ${where}
+      ORDER BY m.id ${order} LIMIT ${rowCount(opts.limit)}`,
     true,
   ).all(params) as unknown[][];
   return rows.map((v) => viewedRow(v, 0, c.owner_user_id));
