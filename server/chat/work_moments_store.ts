@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DB, Migration } from '../common/db';
-import { prepared } from '../engine/statements';
+import { prepared, rowCount } from '../engine/statements';
 import { getUser, type UserRow } from '../engine/modules/users_table';
 
 /** Who may see a moment: everyone, the author, the named only, all but the named. */
@@ -157,13 +157,13 @@ export function feedPage(db: DB, viewer: string, limit: number, offset: number):
           db,
           `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time
             WHERE (m.create_time, m.seq) < (:t, :seq) AND ${FEED_WHERE}
-            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit`,
-        ).all({ viewer, limit, t: after.t, seq: after.seq })
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)}`,
+        ).all({ viewer, t: after.t, seq: after.seq })
       : prepared(
           db,
           `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time WHERE ${FEED_WHERE}
-            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
-        ).all({ viewer, limit, offset })
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)} OFFSET :offset`,
+        ).all({ viewer, offset })
   ) as MomentRow[];
   const last = rows.at(-1);
   if (rows.length === limit && last) {
@@ -185,8 +185,8 @@ export function timelinePage(
     db,
     `SELECT m.* FROM wm_moments m
       WHERE m.user_id = :author AND m.deleted = 0 AND ${MAY_SEE}
-      ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
-  ).all({ viewer, author, limit, offset }) as MomentRow[];
+      ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)} OFFSET :offset`,
+  ).all({ viewer, author, offset }) as MomentRow[];
 }
 
 type Person = { userID: string; nickname: string; faceURL: string };
