@@ -92,19 +92,18 @@ export interface MomentRow {
 }
 
 /**
- * Whether `viewer` may see the moment `m` (bound as the outer row): the author always; then by
- * its rule, with group membership read now (a dismissed group has no members).
+ * Whether the moment `m` (bound as the outer row) names `viewer`: by name, or through a group
+ * the viewer is in now (a dismissed group has no members). Probed per rule group, so that no
+ * list of the viewer's groups is built at every query.
  */
-/** The groups the viewer is in now; a dismissed group has no members. */
-const VIEWER_GROUPS = `(SELECT gm.group_id FROM im_group_members gm
-  JOIN im_groups g ON g.group_id = gm.group_id AND g.status != ${DISMISSED}
-  WHERE gm.user_id = :viewer)`;
-
 const NAMED = `(
   EXISTS (SELECT 1 FROM wm_rule_users ru WHERE ru.moment_seq = m.seq AND ru.user_id = :viewer)
   OR EXISTS (SELECT 1 FROM wm_rule_groups rg
-              WHERE rg.moment_seq = m.seq AND rg.group_id IN ${VIEWER_GROUPS}))`;
+              JOIN im_group_members gm ON gm.group_id = rg.group_id AND gm.user_id = :viewer
+              JOIN im_groups g ON g.group_id = rg.group_id AND g.status != ${DISMISSED}
+              WHERE rg.moment_seq = m.seq))`;
 
+/** Whether `viewer` may see the moment `m`: the author always; then by its rule. */
 const MAY_SEE = `(
   m.user_id = :viewer
   OR m.permission = 0
