@@ -713,9 +713,10 @@ export function conversationPage(db: DB, owner: string, count: number, offset: n
      LEFT JOIN im_groups g ON c.conversation_type NOT IN (1, 4) AND g.group_id = c.group_id
      LEFT JOIN im_messages m ON m.id = c.latest_msg_id
      WHERE c.owner_user_id = @viewer AND c.visible = 1
-     ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT @count OFFSET @offset`,
+     ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id
+     LIMIT ${rowCount(count)} OFFSET @offset`,
     true,
-  ).all({ viewer: owner, count, offset }) as unknown[][];
+  ).all({ viewer: owner, offset }) as unknown[][];
   const texts = rows.map((v) => {
     const c = convRow(v.slice(0, CONV_COUNT) as ConvValues);
     const at = CONV_COUNT;
