@@ -206,6 +206,20 @@ describe('work moments on the business server', () => {
     expect((await a.call('/logs', {})).data.workMoments).toHaveLength(1);
   });
 
+  it('shows a moment for a group to its members only, and to none once it is dismissed', async () => {
+    const [a, b, c] = await Promise.all(['A', 'B', 'C'].map((n) => user(n)));
+    await befriend(a, b);
+    await befriend(a, c);
+    const g = await group(a, [b]);
+    const forG = { content: { text: 'for G', type: 0 }, permission: 2, permissionGroupIDs: [g] };
+    expect((await publish(a, forG)).errCode).toBe(0);
+    expect(await feed(b)).toEqual(['for G']);
+    expect(await feed(c)).toEqual([]);
+    await a.device.im.groupManager.dismissGroup({ groupID: g });
+    expect(await feed(b)).toEqual([]);
+    expect(await feed(a)).toEqual(['for G']);
+  });
+
   it('refuses a moment it cannot keep as given', async () => {
     const [a, b, c] = await Promise.all(['A', 'B', 'C'].map((n) => user(n)));
     const g = await group(b, [c]);

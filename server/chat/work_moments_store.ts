@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DB, Migration } from '../common/db';
-import { prepared } from '../engine/statements';
+import { prepared, rowCount } from '../engine/statements';
 import { getUser, type UserRow } from '../engine/modules/users_table';
 
 /** Who may see a moment: everyone, the author, the named only, all but the named. */
@@ -92,19 +92,18 @@ export interface MomentRow {
 }
 
 /**
- * Whether `viewer` may see the moment `m` (bound as the outer row): the author always; then by
- * its rule, with group membership read now (a dismissed group has no members).
+ * Whether the moment `m` (bound as the outer row) names `viewer`: by name, or through a group
+ * the viewer is in now (a dismissed group has no members). Probed per rule group, so that no
+ * list of the viewer's groups is built at every query.
  */
-/** The groups the viewer is in now; a dismissed group has no members. */
-const VIEWER_GROUPS = `(SELECT gm.group_id FROM im_group_members gm
-  JOIN im_groups g ON g.group_id = gm.group_id AND g.status != ${DISMISSED}
-  WHERE gm.user_id = :viewer)`;
-
 const NAMED = `(
   EXISTS (SELECT 1 FROM wm_rule_users ru WHERE ru.moment_seq = m.seq AND ru.user_id = :viewer)
   OR EXISTS (SELECT 1 FROM wm_rule_groups rg
-              WHERE rg.moment_seq = m.seq AND rg.group_id IN ${VIEWER_GROUPS}))`;
+              JOIN im_group_members gm ON gm.group_id = rg.group_id AND gm.user_id = :viewer
+              JOIN im_groups g ON g.group_id = rg.group_id AND g.status != ${DISMISSED}
+              WHERE rg.moment_seq = m.seq))`;
 
+/** Whether `viewer` may see the moment `m`: the author always; then by its rule. */
 const MAY_SEE = `(
   m.user_id = :viewer
   OR m.permission = 0
@@ -157,13 +156,13 @@ export function feedPage(db: DB, viewer: string, limit: number, offset: number):
           db,
           `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time
             WHERE (m.create_time, m.seq) < (:t, :seq) AND ${FEED_WHERE}
-            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit`,
-        ).all({ viewer, limit, t: after.t, seq: after.seq })
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)}`,
+        ).all({ viewer, t: after.t, seq: after.seq })
       : prepared(
           db,
           `SELECT m.* FROM wm_moments m INDEXED BY wm_moments_time WHERE ${FEED_WHERE}
-            ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
-        ).all({ viewer, limit, offset })
+            ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)} OFFSET :offset`,
+        ).all({ viewer, offset })
   ) as MomentRow[];
   const last = rows.at(-1);
   if (rows.length === limit && last) {
@@ -185,8 +184,8 @@ export function timelinePage(
     db,
     `SELECT m.* FROM wm_moments m
       WHERE m.user_id = :author AND m.deleted = 0 AND ${MAY_SEE}
-      ORDER BY m.create_time DESC, m.seq DESC LIMIT :limit OFFSET :offset`,
-  ).all({ viewer, author, limit, offset }) as MomentRow[];
+      ORDER BY m.create_time DESC, m.seq DESC LIMIT ${rowCount(limit)} OFFSET :offset`,
+  ).all({ viewer, author, offset }) as MomentRow[];
 }
 
 type Person = { userID: string; nickname: string; faceURL: string };

@@ -5,7 +5,7 @@ import { getUser, type UserRow } from './modules/users_table';
 import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
-import { prepared } from './statements';
+import { prepared, rowCount } from './statements';
 import { settleWrites } from './write_batch';
 
 /** Per-conversation definitions shared by its participants, and the messages themselves. */
@@ -478,10 +478,7 @@ export function pageMessages(
     device?: string | null;
   },
 ): MsgRow[] {
-  const params: Record<string, unknown> = {
-    ...visibilityParams(c, opts.device ?? null),
-    limit: opts.limit,
-  };
+  const params = visibilityParams(c, opts.device ?? null);
   let where = VISIBLE;
   let order = 'DESC';
   if (opts.before !== undefined) {
@@ -505,7 +502,8 @@ export function pageMessages(
   // Walks the conversation's index in id order; each row's extras are probes by primary key.
   const rows = prepared(
     db,
-    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE ${where} ORDER BY m.id ${order} LIMIT @limit`,
+    `SELECT ${VIEWED_MESSAGE} FROM im_messages m WHERE ${where}
+      ORDER BY m.id ${order} LIMIT ${rowCount(opts.limit)}`,
     true,
   ).all(params) as unknown[][];
   return rows.map((v) => viewedRow(v, 0, c.owner_user_id));
@@ -639,7 +637,6 @@ function messageJsonOf(m: MsgRow, body: Json, view: MessageView): Json {
   };
   const at = (body.atTextElem ?? null) as Json | null;
   const atTextElem = at ? { ...at, isAtSelf: view.isAtSelf } : null;
-  const el = (k: string) => body[k] ?? null;
   return {
     clientMsgID: m.client_msg_id,
     serverMsgID: m.server_msg_id,
@@ -658,29 +655,29 @@ function messageJsonOf(m: MsgRow, body: Json, view: MessageView): Json {
     isRead,
     hasReadTime,
     status: m.status,
-    offlinePush: el('offlinePush'),
-    attachedInfo: el('attachedInfo'),
-    ex: el('ex'),
+    offlinePush: body.offlinePush ?? null,
+    attachedInfo: body.attachedInfo ?? null,
+    ex: body.ex ?? null,
     exMap: {},
     sessionType: m.session_type,
-    pictureElem: el('pictureElem'),
-    soundElem: el('soundElem'),
-    videoElem: el('videoElem'),
-    fileElem: el('fileElem'),
+    pictureElem: body.pictureElem ?? null,
+    soundElem: body.soundElem ?? null,
+    videoElem: body.videoElem ?? null,
+    fileElem: body.fileElem ?? null,
     atTextElem,
-    locationElem: el('locationElem'),
-    customElem: el('customElem'),
-    quoteElem: el('quoteElem'),
-    mergeElem: el('mergeElem'),
-    notificationElem: el('notificationElem'),
-    faceElem: el('faceElem'),
+    locationElem: body.locationElem ?? null,
+    customElem: body.customElem ?? null,
+    quoteElem: body.quoteElem ?? null,
+    mergeElem: body.mergeElem ?? null,
+    notificationElem: body.notificationElem ?? null,
+    faceElem: body.faceElem ?? null,
     attachedInfoElem,
-    isExternalExtensions: el('isExternalExtensions') ?? false,
-    isReact: el('isReact') ?? false,
-    textElem: el('textElem'),
-    cardElem: el('cardElem'),
-    advancedTextElem: el('advancedTextElem'),
-    typingElem: el('typingElem'),
+    isExternalExtensions: body.isExternalExtensions ?? false,
+    isReact: body.isReact ?? false,
+    textElem: body.textElem ?? null,
+    cardElem: body.cardElem ?? null,
+    advancedTextElem: body.advancedTextElem ?? null,
+    typingElem: body.typingElem ?? null,
   };
 }
 
@@ -730,9 +727,10 @@ export function conversationPage(db: DB, owner: string, count: number, offset: n
      LEFT JOIN im_groups g ON c.conversation_type NOT IN (1, 4) AND g.group_id = c.group_id
      LEFT JOIN im_messages m ON m.id = c.latest_msg_id
      WHERE c.owner_user_id = @viewer AND c.visible = 1
-     ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT @count OFFSET @offset`,
+     ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id
+     LIMIT ${rowCount(count)} OFFSET @offset`,
     true,
-  ).all({ viewer: owner, count, offset }) as unknown[][];
+  ).all({ viewer: owner, offset }) as unknown[][];
   const texts = rows.map((v) => {
     const c = convRow(v.slice(0, CONV_COUNT) as ConvValues);
     const at = CONV_COUNT;

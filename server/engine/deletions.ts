@@ -287,6 +287,10 @@ export const deletionsModule: EngineModule = {
        client_msg_id TEXT NOT NULL
      ) WITHOUT ROWID;
      CREATE INDEX im_message_media_msg ON im_message_media (client_msg_id);`,
+    // Every send asks which owners of its conversation keep periodic deletion on: the few
+    // conversations that do are indexed, so that no send reads through all conversations.
+    `CREATE INDEX im_conversations_destruct ON im_conversations (conversation_id)
+       WHERE is_msg_destruct = 1;`,
   ],
   methods: {},
   start(engine) {

@@ -30,6 +30,15 @@ export function prepared(db: DB, sql: string, raw = false): Database.Statement {
 }
 
 /**
+ * A row count as SQL text, for a LIMIT: SQLite plans a statement whose LIMIT is bound again
+ * at every run (its plan depends on the value), so a hot page query writes its own in.
+ */
+export function rowCount(n: number): string {
+  if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a row count: ${n}`);
+  return String(n);
+}
+
+/**
  * Answers about a pair of users (a remark, a block) read lately, per database. Only what was
  * read outside a transaction is kept, as a transaction's reads may be rolled back; every write
  * of the pair calls `forget`.

@@ -652,9 +652,14 @@ function advanced(ctx: CallContext, rows: MsgRow[], isEnd: boolean, seq: number)
   });
 }
 
-function startOf(ctx: CallContext, c: ConvRow, clientMsgID: string): MsgRow | undefined {
-  const m = getMessageByClientID(ctx.db, clientMsgID);
-  return m && m.conversation_id === c.conversation_id ? m : undefined;
+/** The id of the conversation's message a page starts from. */
+function startOf(ctx: CallContext, c: ConvRow, clientMsgID: string): number | undefined {
+  const row = prepared(
+    ctx.db,
+    'SELECT id FROM im_messages WHERE client_msg_id = ? AND conversation_id = ?',
+    true,
+  ).get(clientMsgID, c.conversation_id) as [number] | undefined;
+  return row?.[0];
 }
 
 function history(ctx: CallContext, args: Args): string {
@@ -669,7 +674,7 @@ function history(ctx: CallContext, args: Args): string {
   };
   if (startID !== '') {
     const start = startOf(ctx, c, startID);
-    if (start) opts = { ...opts, before: start.id };
+    if (start !== undefined) opts = { ...opts, before: start };
     else if (lastMinSeq > 0) opts = { ...opts, beforeSeq: lastMinSeq };
     else return advanced(ctx, [], true, 0);
   } else if (lastMinSeq > 0) opts = { ...opts, beforeSeq: lastMinSeq };
@@ -687,9 +692,9 @@ function historyReverse(ctx: CallContext, args: Args): string {
   optInt(args, 'lastMinSeq');
   if (!c) return advanced(ctx, [], true, 0);
   const start = startID !== '' ? startOf(ctx, c, startID) : undefined;
-  if (!start) return advanced(ctx, [], true, 0);
+  if (start === undefined) return advanced(ctx, [], true, 0);
   const rows = pageMessages(ctx.db, c, {
-    after: start.id,
+    after: start,
     limit: count + 1,
     device: ctx.session.deviceKey,
   });
