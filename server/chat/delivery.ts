@@ -11,7 +11,7 @@ import {
   type Outbox,
 } from '../engine/chat_store';
 import { getGroup, groupSessionType, memberIDs } from '../engine/group_store';
-import { hasBlocked, isFriend } from '../engine/modules/friends';
+import { hasBlocked, isFriend } from '../engine/relations';
 import type { DB } from '../common/db';
 import { log } from '../common/log';
 import type { ChatContext } from './routes';

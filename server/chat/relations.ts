@@ -1,4 +1,5 @@
-import { hasBlocked, knownFriendInfoList, knownFriendsMatching } from '../engine/modules/friends';
+import { knownFriendInfoList, knownFriendsMatching } from '../engine/modules/friends';
+import { hasBlocked } from '../engine/relations';
 import {
   getGroup,
   getMember,

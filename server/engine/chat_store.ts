@@ -1,12 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { DB } from '../common/db';
-import type { Engine, Session } from './engine';
+import type { EngineCore, Session } from './engine_core';
 import { getUser, type UserRow } from './modules/users_table';
 import { getGroup, groupConversationID, groupSessionType, type GroupRow } from './group_store';
 import { ContentType, type Json } from './message_codec';
 import { friendRemark } from './relations';
+import type { MsgRow } from './message_row';
 import { prepared, rowCount } from './statements';
-import { settleWrites } from './write_batch';
 
 /** Per-conversation definitions shared by its participants, and the messages themselves. */
 export const chatTablesSteps = [
@@ -134,42 +134,7 @@ export const conversationTablesSteps = [
    END;`,
 ];
 
-export interface MsgRow {
-  id: number;
-  conversation_id: string;
-  client_msg_id: string;
-  server_msg_id: string;
-  seq: number;
-  session_type: number;
-  send_id: string;
-  recv_id: string;
-  group_id: string;
-  content_type: number;
-  msg_from: number;
-  sender_platform_id: number;
-  sender_nickname: string;
-  sender_face_url: string;
-  create_time: number;
-  send_time: number;
-  status: number;
-  local_owner: string | null;
-  is_read: number;
-  has_read_time: number;
-  recipients: number;
-  body: string;
-  search_text: string;
-  /** What the row's reader sees of it, when read with it (see `VIEWED_MESSAGE`). */
-  viewed?: ViewedExtras;
-}
-
-/** The parts of a message's JSON that depend on its reader, read with the row. */
-interface ViewedExtras {
-  viewer: string;
-  localEx: string | null;
-  /** For a group message: how many read it, and when the reader did (null: not read). */
-  readers: number;
-  readTime: number | null;
-}
+export type { MsgRow };
 
 export interface ConvRow {
   owner_user_id: string;
@@ -814,7 +779,7 @@ export function conversationParts(db: DB, c: ConvRow, rows: RowReader = directRo
  * unread total when it moved.
  */
 export class Outbox {
-  private readonly actions: ((engine: Engine) => void)[] = [];
+  private readonly actions: ((engine: EngineCore) => void)[] = [];
   private readonly deliveries: [MsgRow, string[]][] = [];
   private readonly added = new Map<string, Set<string>>();
   private readonly changed = new Map<string, Set<string>>();
@@ -863,7 +828,7 @@ export class Outbox {
    * Keeps the operation's messages for their users who have no connection, for their next
    * login; run inside the operation's transaction, so a message is stored with its deliveries.
    */
-  holdForOffline(engine: Engine): void {
+  holdForOffline(engine: EngineCore): void {
     const pending = prepared(
       engine.db,
       'INSERT OR IGNORE INTO im_pending (user_id, msg_id) VALUES (?, ?)',
@@ -937,7 +902,7 @@ export class Outbox {
     else this.rows.delete(`${owner}\n${conversationID}`);
   }
 
-  flush(engine: Engine): void {
+  flush(engine: EngineCore): void {
     const db = engine.db;
     for (const a of this.actions.splice(0)) a(engine);
     const rows = (owner: string, ids: Set<string>) => {
@@ -1000,9 +965,9 @@ export function inTransaction<T>(db: DB, work: () => T): T {
   return run(work) as T;
 }
 
-export function commit<T>(engine: Engine, work: (out: Outbox) => T, out = new Outbox()): T {
+export function commit<T>(engine: EngineCore, work: (out: Outbox) => T, out = new Outbox()): T {
   // Grouped sends that wait are written first: writes keep the order they came in.
-  settleWrites(engine);
+  engine.settleWrites();
   const result = inTransaction(engine.db, () => {
     const r = work(out);
     out.holdForOffline(engine);
@@ -1179,7 +1144,7 @@ export function touchConv(
  * for their next login by `Outbox.holdForOffline`, in the message's own transaction.
  */
 function deliver(
-  engine: Engine,
+  engine: EngineCore,
   m: MsgRow,
   users: Iterable<string>,
   except: Session | undefined,
@@ -1209,7 +1174,7 @@ export function takePending(db: DB, userID: string): MsgRow[] {
 
 /** Posts an engine-made message (group notices and the like) into a group conversation. */
 export function postGroupNotice(
-  engine: Engine,
+  engine: EngineCore,
   ev: Outbox,
   g: GroupRow,
   opUserID: string,

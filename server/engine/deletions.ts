@@ -1,5 +1,5 @@
 import type { DB } from '../common/db';
-import type { Engine, EngineModule, Session } from './engine';
+import type { EngineCore, EngineModule, Session } from './engine_core';
 import {
   commit,
   countsAsUnread,
@@ -43,9 +43,9 @@ export class EngineClock {
   }
 }
 
-const clocks = new WeakMap<Engine, EngineClock>();
+const clocks = new WeakMap<EngineCore, EngineClock>();
 
-export function engineClock(engine: Engine): EngineClock {
+export function engineClock(engine: EngineCore): EngineClock {
   let c = clocks.get(engine);
   if (!c) clocks.set(engine, (c = new EngineClock()));
   return c;
@@ -157,7 +157,7 @@ export function noteMessageMedia(db: DB, clientMsgID: string, mediaID: string): 
 
 /** Sets when the message goes for each user (an earlier deadline already set stays). */
 export function scheduleDeletion(
-  engine: Engine,
+  engine: EngineCore,
   users: Iterable<string>,
   msgID: number,
   due: number,
@@ -175,7 +175,7 @@ export function scheduleDeletion(
  * Periodic deletion at send time: each listed owner whose conversation has it on gets the
  * message's deadline, the period after now.
  */
-export function schedulePeriodic(engine: Engine, m: MsgRow, owners: readonly string[]): void {
+export function schedulePeriodic(engine: EngineCore, m: MsgRow, owners: readonly string[]): void {
   const rows = prepared(
     engine.db,
     `SELECT owner_user_id, msg_destruct_time FROM im_conversations
@@ -190,7 +190,7 @@ export function schedulePeriodic(engine: Engine, m: MsgRow, owners: readonly str
 }
 
 /** Carries out every deletion that is due; answers how many messages went. */
-export function sweepDeletions(engine: Engine): number {
+export function sweepDeletions(engine: EngineCore): number {
   const db = engine.db;
   const due = prepared(
     db,
@@ -223,7 +223,7 @@ class Sweeper {
   private stopped = false;
   private readonly unhook: () => void;
 
-  constructor(private readonly engine: Engine) {
+  constructor(private readonly engine: EngineCore) {
     this.unhook = engineClock(engine).onMoved(() => this.run());
   }
 
@@ -265,9 +265,9 @@ class Sweeper {
   }
 }
 
-const sweepers = new WeakMap<Engine, Sweeper>();
+const sweepers = new WeakMap<EngineCore, Sweeper>();
 
-function sweeperOf(engine: Engine): Sweeper | undefined {
+function sweeperOf(engine: EngineCore): Sweeper | undefined {
   return sweepers.get(engine);
 }
 

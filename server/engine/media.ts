@@ -1,4 +1,4 @@
-import type { Engine, EngineModule } from './engine';
+import type { EngineCore, EngineModule } from './engine_core';
 import type { DB } from '../common/db';
 
 /** Uploaded files, served by the IM API at /object/<id>/<name>. */
@@ -52,7 +52,7 @@ export function boundedName(name: string): string {
 }
 
 /** Keeps a file and answers the address it is served at. */
-export function storeMedia(engine: Engine, input: MediaInput): string {
+export function storeMedia(engine: EngineCore, input: MediaInput): string {
   const m = { ...input, name: boundedName(input.name) };
   engine.db
     .prepare(

@@ -1,6 +1,6 @@
 import type { Args } from './args';
 import { optInt, optStr } from './args';
-import type { CallContext, EngineModule } from './engine';
+import type { CallContext, EngineModule } from './engine_core';
 import { argsError } from './errors';
 import {
   conversationParts,

@@ -11,7 +11,7 @@ import {
   type MsgRow,
   type Outbox,
 } from './chat_store';
-import type { Engine, EngineModule } from './engine';
+import type { EngineCore, EngineModule } from './engine_core';
 import { getUser, isFaceURL } from './modules/users_table';
 import { prepared } from './statements';
 
@@ -110,7 +110,7 @@ export interface OASend {
   detail: string;
 }
 
-function store(engine: Engine, s: OASend, out: Outbox): MsgRow {
+function store(engine: EngineCore, s: OASend, out: Outbox): MsgRow {
   const db = engine.db;
   if (s.from === s.to) throw new Error('an account sends no notification to itself');
   for (const u of [s.from, s.to]) if (!getUser(db, u)) throw new Error(`no user "${u}"`);
@@ -133,7 +133,7 @@ function store(engine: Engine, s: OASend, out: Outbox): MsgRow {
 }
 
 /** Stores a notification in the user's conversation with the account and delivers it at once. */
-export function sendOANotification(engine: Engine, s: OASend): MsgRow {
+export function sendOANotification(engine: EngineCore, s: OASend): MsgRow {
   return commit(engine, (out) => store(engine, s, out));
 }
 
@@ -167,7 +167,7 @@ interface QueuedRow {
 }
 
 /** Delivers what the operator queued, a batch at a time, each with its removal from the queue. */
-export function deliverQueued(engine: Engine): number {
+export function deliverQueued(engine: EngineCore): number {
   const db = engine.db;
   let sent = 0;
   for (;;) {
@@ -191,7 +191,7 @@ export function deliverQueued(engine: Engine): number {
   }
 }
 
-const pollers = new WeakMap<Engine, ReturnType<typeof setInterval>>();
+const pollers = new WeakMap<EngineCore, ReturnType<typeof setInterval>>();
 
 /** The queue of official-account notifications and its poll. */
 export const oaNotificationsModule: EngineModule = {

@@ -1,4 +1,4 @@
-import type { CallContext } from './engine';
+import type { CallContext } from './engine_core';
 import { countsAsUnread, type ConvRow, type MsgRow, type Outbox } from './chat_store';
 import { getMember, memberJson } from './group_store';
 import type { Json } from './message_codec';

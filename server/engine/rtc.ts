@@ -1,6 +1,6 @@
 import { AccessToken, RoomServiceClient } from 'livekit-server-sdk';
 import { log } from '../common/log';
-import type { Engine } from './engine';
+import type { EngineCore } from './engine_core';
 
 /** What the engine asks of the RTC server's rooms (metadata of meetings, closing them). */
 export interface RoomService {
@@ -8,10 +8,10 @@ export interface RoomService {
   close(room: string): void;
 }
 
-const services = new WeakMap<Engine, RoomService>();
+const services = new WeakMap<EngineCore, RoomService>();
 
 /** The room service of an engine: the RTC server's when one is set, else none. */
-export function roomService(engine: Engine): RoomService {
+export function roomService(engine: EngineCore): RoomService {
   let s = services.get(engine);
   if (!s) {
     s = engine.settings.rtc.url ? liveKitRooms(engine) : { setMetadata() {}, close() {} };
@@ -21,11 +21,11 @@ export function roomService(engine: Engine): RoomService {
 }
 
 /** Puts another room service in place (tests). */
-export function useRoomService(engine: Engine, service: RoomService): void {
+export function useRoomService(engine: EngineCore, service: RoomService): void {
   services.set(engine, service);
 }
 
-function liveKitRooms(engine: Engine): RoomService {
+function liveKitRooms(engine: EngineCore): RoomService {
   const { url, apiKey, apiSecret } = engine.settings.rtc;
   const client = new RoomServiceClient(url.replace(/^ws/, 'http'), apiKey, apiSecret);
   const report = (what: string) => (e: unknown) =>
@@ -45,7 +45,7 @@ function liveKitRooms(engine: Engine): RoomService {
 
 /** An access token to one room for one user, signed with the engine's RTC key. */
 export async function rtcToken(
-  engine: Engine,
+  engine: EngineCore,
   room: string,
   identity: string,
   opts: { name?: string; metadata?: string; admin?: boolean } = {},

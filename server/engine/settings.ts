@@ -1,5 +1,5 @@
 import type { MeetingJoinLimits } from '../common/settings';
-import type { MsgRow } from './chat_store';
+import type { MsgRow } from './message_row';
 
 /** What the engine stand-in is configured with. */
 export interface EngineSettings {

@@ -1,4 +1,4 @@
-import type { Engine } from './engine';
+import type { EngineCore } from './engine_core';
 import { inTransaction, Outbox } from './chat_store';
 
 interface Job {
@@ -18,7 +18,7 @@ export class WriteBatch {
   private jobs: Job[] = [];
   private scheduled = false;
 
-  constructor(private readonly engine: Engine) {}
+  constructor(private readonly engine: EngineCore) {}
 
   /** Runs `work` in the next batch; resolves with its result after the commit. */
   add<T>(work: (out: Outbox) => T, out = new Outbox()): Promise<T> {
@@ -82,16 +82,16 @@ export class WriteBatch {
   }
 }
 
-const batches = new WeakMap<Engine, WriteBatch>();
+const batches = new WeakMap<EngineCore, WriteBatch>();
 
 /** The engine's batch of grouped writes. */
-export function writeBatch(engine: Engine): WriteBatch {
+export function writeBatch(engine: EngineCore): WriteBatch {
   let b = batches.get(engine);
   if (!b) batches.set(engine, (b = new WriteBatch(engine)));
   return b;
 }
 
 /** Commits the grouped writes waiting now, if any (before a write of another kind). */
-export function settleWrites(engine: Engine): void {
+export function settleWrites(engine: EngineCore): void {
   batches.get(engine)?.run();
 }

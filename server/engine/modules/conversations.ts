@@ -1,6 +1,6 @@
 import { bool, id, int, optInt, str, strList } from '../args';
 import type { Args } from '../args';
-import type { CallContext, EngineModule } from '../engine';
+import type { CallContext, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
 import { forgetUser, getUser, userInfoJson } from './users_table';
 import {

@@ -5,7 +5,8 @@ import type { StandIn } from '../../stand_in';
 import { newTestEngine, seedUser } from '../../testing';
 import { singleConversationID } from '../chat_store';
 import type { Loose } from '../test_devices';
-import { friendInfoList, friendOwnersOf, hasBlocked, isFriend } from './friends';
+import { hasBlocked, isFriend } from '../relations';
+import { friendInfoList, friendOwnersOf } from './friends';
 
 describe('the friendship queries other managers use', () => {
   it('follow requests, one-way deletion and blocks', async () => {

@@ -1,6 +1,6 @@
 import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
-import type { CallContext, Engine, EngineModule } from '../engine';
+import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
 import {
   commit,
@@ -10,7 +10,16 @@ import {
   touchConv,
   type Outbox,
 } from '../chat_store';
-import { PairCache, prepared } from '../statements';
+import {
+  changed,
+  getBlack,
+  getFriend,
+  hasBlocked,
+  isFriend,
+  type BlackRow,
+  type FriendRow,
+} from '../relations';
+import { prepared } from '../statements';
 import { getUser, getUsers, publicUserJson, type UserRow } from './users_table';
 
 /** Friends (one row per direction), the blacklist and friend requests. */
@@ -55,25 +64,6 @@ const ADD_SOURCE_REQUEST = 1;
 const MAX_REQ_MSG = 1000;
 const MAX_REMARK = 255;
 
-interface FriendRow {
-  owner_user_id: string;
-  friend_user_id: string;
-  remark: string;
-  create_time: number;
-  add_source: number;
-  operator_user_id: string;
-  ex: string;
-}
-
-interface BlackRow {
-  owner_user_id: string;
-  block_user_id: string;
-  create_time: number;
-  add_source: number;
-  operator_user_id: string;
-  ex: string;
-}
-
 interface RequestRow {
   from_user_id: string;
   to_user_id: string;
@@ -87,30 +77,6 @@ interface RequestRow {
 }
 
 // Queries other managers use (sending checks, profile records).
-
-/** Whether `friendID` is on `ownerID`'s friend list. */
-export function isFriend(db: DB, ownerID: string, friendID: string): boolean {
-  return getFriend(db, ownerID, friendID) !== undefined;
-}
-
-const blocked = new PairCache<boolean>();
-const remarks = new PairCache<string>();
-
-/** Whether `ownerID` has blocked `userID` (asked at every send). */
-export function hasBlocked(db: DB, ownerID: string, userID: string): boolean {
-  return blocked.get(db, ownerID, userID, () => getBlack(db, ownerID, userID) !== undefined);
-}
-
-/** The remark the owner gave a friend ('' when none; asked for every conversation shown). */
-export function friendRemark(db: DB, owner: string, friend: string): string {
-  return remarks.get(db, owner, friend, () => getFriend(db, owner, friend)?.remark ?? '');
-}
-
-/** Forgets what is known of a pair after a write of its friend row or its block. */
-function changed(db: DB, owner: string, other: string): void {
-  blocked.forget(db, owner, other);
-  remarks.forget(db, owner, other);
-}
 
 /** The user ids on `ownerID`'s friend list. */
 export function friendIDs(db: DB, ownerID: string): string[] {
@@ -131,20 +97,6 @@ export function friendOwnersOf(db: DB, userID: string): string[] {
       owner_user_id: string;
     }[]
   ).map((r) => r.owner_user_id);
-}
-
-function getFriend(db: DB, ownerID: string, friendID: string): FriendRow | undefined {
-  return prepared(db, 'SELECT * FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').get(
-    ownerID,
-    friendID,
-  ) as FriendRow | undefined;
-}
-
-function getBlack(db: DB, ownerID: string, userID: string): BlackRow | undefined {
-  return prepared(db, 'SELECT * FROM blacks WHERE owner_user_id = ? AND block_user_id = ?').get(
-    ownerID,
-    userID,
-  ) as BlackRow | undefined;
 }
 
 function getRequest(db: DB, fromID: string, toID: string): RequestRow | undefined {
@@ -297,7 +249,7 @@ function knownFriends(
 }
 
 /** Tells everyone who has `userID` as a friend that the friend's profile changed. */
-export function notifyFriendProfileChanged(engine: Engine, userID: string): void {
+export function notifyFriendProfileChanged(engine: EngineCore, userID: string): void {
   const u = getUser(engine.db, userID);
   for (const owner of friendOwnersOf(engine.db, userID)) {
     const f = getFriend(engine.db, owner, userID);
@@ -305,12 +257,12 @@ export function notifyFriendProfileChanged(engine: Engine, userID: string): void
   }
 }
 
-function emitFriend(engine: Engine, userID: string, type: string, record: unknown): void {
+function emitFriend(engine: EngineCore, userID: string, type: string, record: unknown): void {
   engine.emitTo([userID], 'friendListener', type, { data: JSON.stringify(record) });
 }
 
 /** Tells the owner of a friend row of a change to it. */
-function emitFriendRow(engine: Engine, type: string, f: FriendRow): void {
+function emitFriendRow(engine: EngineCore, type: string, f: FriendRow): void {
   emitFriend(engine, f.owner_user_id, type, friendJson(f, getUser(engine.db, f.friend_user_id)));
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { revokeTokenHash, tokenHash, verifyToken } from '../../common/tokens';
 import { log } from '../../common/log';
 import { str, optStr, int } from '../args';
-import type { EngineModule } from '../engine';
+import type { EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError } from '../errors';
 import { getUser } from './users_table';
 import { storeMedia } from '../media';

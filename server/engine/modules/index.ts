@@ -1,4 +1,4 @@
-import type { EngineModule } from '../engine';
+import type { EngineModule } from '../engine_core';
 import { mediaModule } from '../media';
 import { imModule } from './im';
 import { usersModule } from './users';

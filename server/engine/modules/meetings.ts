@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { bool, id, int, map, optBool, optInt, optStr, optStrList, str } from '../args';
 import type { Args } from '../args';
 import { AttemptLimiter, waitText } from '../../common/attempts';
-import type { CallContext, Engine, EngineModule } from '../engine';
+import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission } from '../errors';
 import { getUser, userInfoJson } from './users_table';
 import type { Json } from '../message_codec';
@@ -275,7 +275,7 @@ function operateStream(ctx: CallContext, args: Args): null {
   return null;
 }
 
-const joinLimits = new WeakMap<Engine, { user: AttemptLimiter; address: AttemptLimiter }>();
+const joinLimits = new WeakMap<EngineCore, { user: AttemptLimiter; address: AttemptLimiter }>();
 
 /**
  * The open meeting a join names. Numbers that name none are counted per user and per client

@@ -58,7 +58,7 @@ describe('one-to-one messages', () => {
   });
 
   it('answers the stored message again when the same message is sent twice', async () => {
-    const { a, b } = await pair();
+    const { engine, a, b } = await pair();
     const msg = await a.json(M, 'createTextMessage', { text: 'once' });
     const args = { message: msg, offlinePushInfo: push, userID: 'bob', groupID: '' };
     const first = await a.json(M, 'sendMessage', args);
@@ -66,7 +66,7 @@ describe('one-to-one messages', () => {
     expect(second.serverMsgID).toBe(first.serverMsgID);
     expect(b.of('onRecvNewMessage')).toHaveLength(1);
     // Nobody else can reuse the id.
-    const c = await device(a.session.engine, 'carol');
+    const c = await device(engine, 'carol');
     expect(
       await failCode(c.call(M, 'sendMessage', { ...args, userID: 'alice', message: msg })),
     ).toBe(1005);
@@ -685,7 +685,7 @@ describe('delivery', () => {
   });
 
   it('stores local inserts for the inserting user only', async () => {
-    const { a, b } = await pair();
+    const { engine, a, b } = await pair();
     const hint = await a.json(M, 'createCustomMessage', {
       data: '{"customType":910,"data":{}}',
       extension: '',
@@ -711,7 +711,7 @@ describe('delivery', () => {
       count: 5,
     });
     expect(theirs.messageList).toEqual([]);
-    const c = await device(a.session.engine, 'carol');
+    const c = await device(engine, 'carol');
     expect(
       await failCode(
         c.call(M, 'insertSingleMessageToLocalStorage', {

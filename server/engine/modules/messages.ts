@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { id, int, list, map, num, optInt, optStr, str, strList } from '../args';
 import type { Args } from '../args';
-import type { CallContext, EngineModule } from '../engine';
+import type { CallContext, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission, notFound } from '../errors';
 import { getUser } from './users_table';
 import {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { id, map, optInt, optStr, str, strList } from '../args';
 import type { Args } from '../args';
-import type { CallContext, Engine, EngineModule } from '../engine';
+import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission, notFound } from '../errors';
 import { getUser, userInfoJson } from './users_table';
 import { readOfflinePush, type Json } from '../message_codec';
@@ -45,33 +45,33 @@ interface CallMember {
   invited_at: number;
 }
 
-const timers = new WeakMap<Engine, Set<ReturnType<typeof setTimeout>>>();
+const timers = new WeakMap<EngineCore, Set<ReturnType<typeof setTimeout>>>();
 
-function timerSet(engine: Engine) {
+function timerSet(engine: EngineCore) {
   let t = timers.get(engine);
   if (!t) timers.set(engine, (t = new Set()));
   return t;
 }
 
-function getCall(engine: Engine, roomID: string): CallRow | undefined {
+function getCall(engine: EngineCore, roomID: string): CallRow | undefined {
   return prepared(engine.db, 'SELECT * FROM im_calls WHERE room_id = ?').get(roomID) as
     CallRow | undefined;
 }
 
-function members(engine: Engine, roomID: string): CallMember[] {
+function members(engine: EngineCore, roomID: string): CallMember[] {
   return prepared(engine.db, 'SELECT * FROM im_call_members WHERE room_id = ? ORDER BY rowid').all(
     roomID,
   ) as CallMember[];
 }
 
-function memberOf(engine: Engine, roomID: string, userID: string): CallMember | undefined {
+function memberOf(engine: EngineCore, roomID: string, userID: string): CallMember | undefined {
   return prepared(engine.db, 'SELECT * FROM im_call_members WHERE room_id = ? AND user_id = ?').get(
     roomID,
     userID,
   ) as CallMember | undefined;
 }
 
-function setState(engine: Engine, roomID: string, userIDs: string[], state: number): void {
+function setState(engine: EngineCore, roomID: string, userIDs: string[], state: number): void {
   const st = prepared(
     engine.db,
     'UPDATE im_call_members SET state = ? WHERE room_id = ? AND user_id = ?',
@@ -83,7 +83,7 @@ function stillRinging(m: CallMember, c: CallRow, now = Date.now()): boolean {
   return m.state === S.invited && m.invited_at + c.timeout * 1000 > now;
 }
 
-function invitationJson(engine: Engine, c: CallRow): Json {
+function invitationJson(engine: EngineCore, c: CallRow): Json {
   return {
     inviterUserID: c.inviter_user_id,
     inviteeUserIDList: members(engine, c.room_id)
@@ -99,7 +99,7 @@ function invitationJson(engine: Engine, c: CallRow): Json {
   };
 }
 
-function signalingInfo(engine: Engine, c: CallRow, userID: string): string {
+function signalingInfo(engine: EngineCore, c: CallRow, userID: string): string {
   return JSON.stringify({
     userID,
     invitation: invitationJson(engine, c),
@@ -107,7 +107,7 @@ function signalingInfo(engine: Engine, c: CallRow, userID: string): string {
   });
 }
 
-function participantJson(engine: Engine, c: CallRow, userID: string): Json {
+function participantJson(engine: EngineCore, c: CallRow, userID: string): Json {
   const db = engine.db;
   const p: Json = {};
   const u = getUser(db, userID);
@@ -121,13 +121,13 @@ function participantJson(engine: Engine, c: CallRow, userID: string): Json {
   return p;
 }
 
-function inRoom(engine: Engine, roomID: string): string[] {
+function inRoom(engine: EngineCore, roomID: string): string[] {
   return members(engine, roomID)
     .filter((m) => m.state === S.inRoom)
     .map((m) => m.user_id);
 }
 
-function roomInfoJson(engine: Engine, c: CallRow): Json {
+function roomInfoJson(engine: EngineCore, c: CallRow): Json {
   return {
     invitation: invitationJson(engine, c),
     participant: inRoom(engine, c.room_id).map((u) => participantJson(engine, c, u)),
@@ -139,12 +139,12 @@ function roomInfoJson(engine: Engine, c: CallRow): Json {
 }
 
 /** Who hears of people joining and leaving a call: the group's members, or the call's users. */
-function concerned(engine: Engine, c: CallRow): string[] {
+function concerned(engine: EngineCore, c: CallRow): string[] {
   if (c.group_id) return memberIDs(engine.db, c.group_id);
   return [c.inviter_user_id, ...members(engine, c.room_id).map((m) => m.user_id)];
 }
 
-async function certificate(engine: Engine, c: CallRow, userID: string, busy: string[] = []) {
+async function certificate(engine: EngineCore, c: CallRow, userID: string, busy: string[] = []) {
   const u = getUser(engine.db, userID);
   const token = await rtcToken(engine, c.rtc_room || c.room_id, userID, {
     name: u?.nickname,
@@ -159,7 +159,7 @@ async function certificate(engine: Engine, c: CallRow, userID: string, busy: str
 }
 
 /** Users among `ids` who are in (or being rung for) another call. */
-function busyUsers(engine: Engine, ids: string[], roomID: string): Set<string> {
+function busyUsers(engine: EngineCore, ids: string[], roomID: string): Set<string> {
   const now = Date.now();
   const rows = prepared(
     engine.db,
@@ -176,7 +176,7 @@ function busyUsers(engine: Engine, ids: string[], roomID: string): Set<string> {
 }
 
 /** Ends the call when nobody is left in its room; whoever is still rung hears it was cancelled. */
-function endIfEmpty(engine: Engine, c: CallRow, by: string): void {
+function endIfEmpty(engine: EngineCore, c: CallRow, by: string): void {
   if (inRoom(engine, c.room_id).length > 0) return;
   const ringing = members(engine, c.room_id)
     .filter((m) => stillRinging(m, c))
@@ -191,7 +191,7 @@ function endIfEmpty(engine: Engine, c: CallRow, by: string): void {
 }
 
 /** A user leaves the call's room (hang-up, or the last device went away). */
-function leave(engine: Engine, c: CallRow, userID: string): void {
+function leave(engine: EngineCore, c: CallRow, userID: string): void {
   setState(engine, c.room_id, [userID], S.left);
   let others = inRoom(engine, c.room_id);
   if (c.session_type === 1) {
@@ -228,7 +228,7 @@ function leave(engine: Engine, c: CallRow, userID: string): void {
  * A user is in one call at a time: placing, answering or joining a call leaves
  * any other the user is still in (one lost without a hang-up, say).
  */
-function leaveOtherCalls(engine: Engine, userID: string, roomID: string): void {
+function leaveOtherCalls(engine: EngineCore, userID: string, roomID: string): void {
   const rows = prepared(
     engine.db,
     `SELECT c.* FROM im_calls c JOIN im_call_members m ON m.room_id = c.room_id
@@ -238,7 +238,7 @@ function leaveOtherCalls(engine: Engine, userID: string, roomID: string): void {
 }
 
 /** A user whose last device went away leaves the calls it was in. */
-function leaveWhenGone(engine: Engine, userID: string): void {
+function leaveWhenGone(engine: EngineCore, userID: string): void {
   if (engine.isOnline(userID)) return;
   const rows = prepared(
     engine.db,
@@ -281,7 +281,7 @@ function callOf(ctx: CallContext, args: Args): CallRow {
   return c;
 }
 
-function ringTimeout(engine: Engine, roomID: string, users: string[], seconds: number): void {
+function ringTimeout(engine: EngineCore, roomID: string, users: string[], seconds: number): void {
   const set = timerSet(engine);
   const t = setTimeout(() => {
     set.delete(t);

@@ -1,5 +1,5 @@
 import { optInt, optStr, strList } from '../args';
-import type { CallContext, Engine, EngineModule, Session } from '../engine';
+import type { CallContext, EngineCore, EngineModule, Session } from '../engine_core';
 import { argsError, noPermission, notFound } from '../errors';
 import { fullUserJson, notifyFriendProfileChanged } from './friends';
 import {
@@ -22,9 +22,9 @@ const MAX_EX = 10_000;
 interface StatusWatch {
   watchers: Map<string, Set<Session>>;
 }
-const watches = new WeakMap<Engine, StatusWatch>();
+const watches = new WeakMap<EngineCore, StatusWatch>();
 
-function watchOf(engine: Engine): StatusWatch {
+function watchOf(engine: EngineCore): StatusWatch {
   let w = watches.get(engine);
   if (!w) {
     w = { watchers: new Map() };
@@ -42,7 +42,7 @@ function subscriptionsOf(session: Session): Set<string> {
   return s;
 }
 
-function unsubscribe(engine: Engine, session: Session, userIDs: Iterable<string>): void {
+function unsubscribe(engine: EngineCore, session: Session, userIDs: Iterable<string>): void {
   const w = watchOf(engine);
   const mine = subscriptionsOf(session);
   for (const uid of [...userIDs]) {
@@ -54,7 +54,7 @@ function unsubscribe(engine: Engine, session: Session, userIDs: Iterable<string>
 }
 
 /** A user's status: online with the platforms of their logged-in connections. */
-export function userStatusJson(engine: Engine, userID: string): Record<string, unknown> {
+export function userStatusJson(engine: EngineCore, userID: string): Record<string, unknown> {
   const platforms = [...new Set(engine.sessionsOf(userID).map((s) => s.platformID))].sort(
     (a, b) => a - b,
   );
@@ -62,7 +62,7 @@ export function userStatusJson(engine: Engine, userID: string): Record<string, u
 }
 
 /** Tells the connections watching `userID` its current status. */
-function statusChanged(engine: Engine, userID: string): void {
+function statusChanged(engine: EngineCore, userID: string): void {
   const set = watchOf(engine).watchers.get(userID);
   if (!set || set.size === 0) return;
   const data = JSON.stringify(userStatusJson(engine, userID));

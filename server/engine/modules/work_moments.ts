@@ -1,5 +1,5 @@
 import type { DB } from '../../common/db';
-import type { EngineModule } from '../engine';
+import type { EngineModule } from '../engine_core';
 import { prepared } from '../statements';
 
 /** Unread work-moments notices per user; the business server counts them in and out. */
