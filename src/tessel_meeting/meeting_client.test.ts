@@ -49,6 +49,7 @@ describe('the meeting client', () => {
     await Promise.all([first, create(), client().join('123456789')]);
     expect(rooms).toHaveLength(1);
     expect(rooms[0].connected?.options).toBe(meetingRoomOptions);
+    expect(meetingRoomOptions.screenShare.audio).toBe(false);
     expect(client().roomOverlayEntry).not.toBeNull();
     expect(entries()).toBe(before + 1);
     expect(w.wake.held).toBe(true);
