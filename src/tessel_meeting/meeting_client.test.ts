@@ -158,14 +158,15 @@ describe('the meeting client', () => {
     expect(client().roomOverlayEntry).not.toBeNull();
   });
 
-  it('drops stream events once closed', async () => {
+  it("relays stream orders until close, which ends the room's subscription", async () => {
     await create();
     const got: unknown[] = [];
-    client().streamSubject!.subscribe((e) => got.push(e));
+    let ended = false;
+    const stream = client().streamSubject!;
+    stream.subscribe({ next: (e) => got.push(e.roomID), complete: () => (ended = true) });
+    stream.next(new MeetingStreamEvent({ roomID: 'r1', mute: true }));
     client().close();
-    expect(client().streamSubject).toBeNull();
-    client().streamSubject?.next(new MeetingStreamEvent({ roomID: 'x', mute: true }));
-    expect(got).toEqual([]);
+    expect([got, ended]).toEqual([['r1'], true]);
   });
 
   it('invites with a 905 message that carries an empty nickname when the user has none', async () => {
