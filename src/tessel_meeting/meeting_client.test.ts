@@ -247,6 +247,7 @@ describe('inviting from the picker', () => {
       room,
       listener: room.createListener(),
       roomID: meeting.roomID,
+      streamEvents: null,
       onClose: () => undefined,
     });
     state.start();

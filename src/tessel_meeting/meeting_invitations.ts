@@ -1,9 +1,14 @@
-// Inviting people to a meeting from the contact picker, one chat message each.
+// Meeting invitations: one chat message per user or group, and inviting from the picker.
+import type { Message } from '../tessel_sdk/models/message';
+import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
 import type { MeetingInfo } from '../tessel_sdk/models/signaling';
+import { Tessel } from '../tessel_sdk/tessel';
 import { PackageBridge } from '../tessel_common/bridge/package_bridge';
+import { Config } from '../tessel_common/config';
+import { StrRes } from '../tessel_common/res/strings';
+import { MessageManagerExt } from '../tessel_common/utils/custom_message';
 import { convertCheckedListToShare } from '../tessel_common/utils/select_utils';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
-import { MeetingClient } from './meeting_client';
 
 /** What an invitation tells of its meeting; times and the duration in seconds. */
 export interface MeetingInvitation {
@@ -11,6 +16,36 @@ export interface MeetingInvitation {
   meetingName: string;
   startTime: number;
   duration: number;
+}
+
+/** An invitation and the one user or one group it goes to. */
+export type MeetingInvitationTarget = MeetingInvitation & {
+  groupID?: string | null;
+  userID?: string | null;
+};
+
+/** Sends one meeting invitation to one user or one group. */
+export async function sendMeetingInvitation(a: MeetingInvitationTarget): Promise<Message> {
+  const me = Tessel.iMManager.userInfo;
+  const message = await MessageManagerExt.createMeetingMessage({
+    inviterUserID: me.userID!,
+    inviterNickname: me.nickname ?? '',
+    inviterFaceURL: me.faceURL,
+    subject: a.meetingName,
+    id: a.meetingID,
+    start: a.startTime,
+    duration: a.duration,
+  });
+  const push = new OfflinePushInfo({
+    ...Config.offlinePushInfo,
+    title: StrRes.offlineMeetingMessage,
+  });
+  return Tessel.iMManager.messageManager.sendMessage({
+    message,
+    offlinePushInfo: push,
+    userID: a.userID,
+    groupID: a.groupID,
+  });
 }
 
 export function invitationOf(m: MeetingInfo): MeetingInvitation {
@@ -37,7 +72,7 @@ export async function inviteFromPicker(m: MeetingInvitation): Promise<boolean> {
   const targets = convertCheckedListToShare(values);
   await LoadingView.singleton.wrap(async () => {
     for (const t of targets) {
-      await MeetingClient.instance.invite({ ...m, groupID: t.groupID, userID: t.userID });
+      await sendMeetingInvitation({ ...m, groupID: t.groupID, userID: t.userID });
     }
   });
   return true;

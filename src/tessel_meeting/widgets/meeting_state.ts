@@ -2,7 +2,7 @@
 // sorted participants, the room's first frame, and the small window.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
-import { ReplaySubject, type Subscription } from 'rxjs';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { screenOrientation } from '../../platform/screen_orientation';
 import { MeetingInfo, type MeetingStreamEvent } from '../../tessel_sdk/models/signaling';
 import { StrRes } from '../../tessel_common/res/strings';
@@ -10,7 +10,6 @@ import { Logger } from '../../tessel_common/utils/logger';
 import { CustomDialog } from '../../tessel_common/widgets/custom_dialog';
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import type { RtcRoom, RtcRoomListener } from '../../tessel_live/rtc/room';
-import { MeetingClient } from '../meeting_client';
 import { invitationOf, inviteFromPicker } from '../meeting_invitations';
 import { OverlayWidget } from './overlay_widget';
 import type { ParticipantTrack } from './participant_track';
@@ -20,6 +19,8 @@ export interface MeetingViewProps {
   room: RtcRoom;
   listener: RtcRoomListener;
   roomID: string;
+  /** The host's orders for this user's streams, while the meeting lasts. */
+  streamEvents: Observable<MeetingStreamEvent> | null;
   onClose: () => void;
 }
 
@@ -81,8 +82,8 @@ export abstract class MeetingViewState {
   }
 
   protected listenToStream(): void {
-    const subject = MeetingClient.instance.streamSubject;
-    this.streamSub = subject?.subscribe((e) => this.meetingStreamChanged(e)) ?? null;
+    this.streamSub =
+      this.props.streamEvents?.subscribe((e) => this.meetingStreamChanged(e)) ?? null;
   }
 
   protected stopStream(): void {
