@@ -7,7 +7,7 @@ import { importCircles } from './import_graph';
 const root = resolve(import.meta.dirname, '..');
 
 describe('import circles', () => {
-  it.each(['server', 'src/platform', 'src/tessel_common', 'src/tessel'])(
+  it.each(['server', 'src/platform', 'src/tessel_common', 'src/tessel', 'src/tessel_meeting'])(
     'none among the files of %s',
     (dir) => {
       expect(importCircles(root, dir)).toEqual([]);

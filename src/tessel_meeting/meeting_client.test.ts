@@ -49,6 +49,7 @@ describe('the meeting client', () => {
     await Promise.all([first, create(), client().join('123456789')]);
     expect(rooms).toHaveLength(1);
     expect(rooms[0].connected?.options).toBe(meetingRoomOptions);
+    expect(meetingRoomOptions.screenShare.audio).toBe(false);
     expect(client().roomOverlayEntry).not.toBeNull();
     expect(entries()).toBe(before + 1);
     expect(w.wake.held).toBe(true);
@@ -157,14 +158,15 @@ describe('the meeting client', () => {
     expect(client().roomOverlayEntry).not.toBeNull();
   });
 
-  it('drops stream events once closed', async () => {
+  it("relays stream orders until close, which ends the room's subscription", async () => {
     await create();
     const got: unknown[] = [];
-    client().streamSubject!.subscribe((e) => got.push(e));
+    let ended = false;
+    const stream = client().streamSubject!;
+    stream.subscribe({ next: (e) => got.push(e.roomID), complete: () => (ended = true) });
+    stream.next(new MeetingStreamEvent({ roomID: 'r1', mute: true }));
     client().close();
-    expect(client().streamSubject).toBeNull();
-    client().streamSubject?.next(new MeetingStreamEvent({ roomID: 'x', mute: true }));
-    expect(got).toEqual([]);
+    expect([got, ended]).toEqual([['r1'], true]);
   });
 
   it('invites with a 905 message that carries an empty nickname when the user has none', async () => {
@@ -219,42 +221,75 @@ describe('the meeting log', () => {
   });
 });
 
-describe('sharing a meeting from its detail page', () => {
-  it('sends one invitation per picked target in the picker order, then one toast', async () => {
-    const { PackageBridge } = await import('../tessel_common/bridge/package_bridge');
-    const { UserInfo } = await import('../tessel_sdk/models/user_info');
+describe('inviting from the picker', () => {
+  const meeting = {
+    roomID: '123456789',
+    meetingName: 'Plan',
+    startTime: 1_700_000_000,
+    endTime: 1_700_005_400,
+  };
+  const fromDetailPage = async () => {
     const { MeetingInfo } = await import('../tessel_sdk/models/signaling');
     const { MeetingDetailLogic } = await import('./pages/meeting_detail/meeting_detail_logic');
-    const [p1, p2] = [await w.peer('One'), await w.peer('Two')];
-    const picked = new Map<string, unknown>([
-      [p2.userID, new UserInfo({ userID: p2.userID })],
-      [p1.userID, new UserInfo({ userID: p1.userID })],
-    ]);
-    PackageBridge.selectContactsBridge = { selectContacts: async () => picked as never };
-    const mm = Tessel.iMManager.messageManager;
-    const original = mm.sendMessage;
+    const logic = new MeetingDetailLogic();
+    logic.meetingInfo = new MeetingInfo(meeting);
+    await logic.shareMeeting();
+  };
+  const fromRoom = async () => {
+    const { FakeScreenOrientation, setScreenOrientation } =
+      await import('../platform/screen_orientation');
+    const { MeetingRoomState } = await import('./pages/meeting_room/room_state');
+    setScreenOrientation(new FakeScreenOrientation());
+    const room = new FakeRoom();
+    room.metadata = JSON.stringify(meeting);
+    await room.connect('ws://x', 't', {} as never);
+    const state = new MeetingRoomState({
+      room,
+      listener: room.createListener(),
+      roomID: meeting.roomID,
+      streamEvents: null,
+      onClose: () => undefined,
+    });
+    state.start();
     try {
-      const logic = new MeetingDetailLogic();
-      logic.meetingInfo = new MeetingInfo({
-        roomID: '123456789',
-        meetingName: 'Plan',
-        startTime: 1_700_000_000,
-        endTime: 1_700_005_400,
-      });
-      const sent: string[] = [];
-      const send = Tessel.iMManager.messageManager.sendMessage.bind(
-        Tessel.iMManager.messageManager,
-      );
-      Tessel.iMManager.messageManager.sendMessage = (a) => {
-        sent.push(a.userID ?? '');
-        return send(a);
-      };
-      await logic.shareMeeting();
-      expect(sent).toEqual([p2.userID, p1.userID]);
-      expect(w.toasts).toEqual(['分享成功']);
+      await state.onInviteMembers();
     } finally {
-      PackageBridge.selectContactsBridge = null;
-      mm.sendMessage = original;
+      state.dispose();
     }
-  });
+  };
+
+  it.each([
+    ['the detail page', fromDetailPage, '分享成功'],
+    ['the room', fromRoom, '分享成功！'],
+  ])(
+    '%s sends one invitation per picked target in the picker order, then one toast',
+    async (_, share, toast) => {
+      const { PackageBridge } = await import('../tessel_common/bridge/package_bridge');
+      const { UserInfo } = await import('../tessel_sdk/models/user_info');
+      const [p1, p2] = [await w.peer('One'), await w.peer('Two')];
+      const picked = new Map<string, unknown>([
+        [p2.userID, new UserInfo({ userID: p2.userID })],
+        [p1.userID, new UserInfo({ userID: p1.userID })],
+      ]);
+      PackageBridge.selectContactsBridge = { selectContacts: async () => picked as never };
+      const mm = Tessel.iMManager.messageManager;
+      const send = mm.sendMessage.bind(mm);
+      const sent: [string, number][] = [];
+      vi.spyOn(mm, 'sendMessage').mockImplementation(async (a) => {
+        const data = JSON.parse(a.message.customElem!.data!) as { data: { duration: number } };
+        sent.push([a.userID ?? '', data.data.duration]);
+        return send(a);
+      });
+      try {
+        await share();
+        expect(sent).toEqual([
+          [p2.userID, 5400],
+          [p1.userID, 5400],
+        ]);
+        expect(w.toasts).toEqual([toast]);
+      } finally {
+        PackageBridge.selectContactsBridge = null;
+      }
+    },
+  );
 });

@@ -3,19 +3,17 @@ import { Subject } from 'rxjs';
 import { Overlays, type OverlayHandle } from '../platform/overlay';
 import { wakeLock } from '../platform/wake_lock';
 import type { Message } from '../tessel_sdk/models/message';
-import { OfflinePushInfo } from '../tessel_sdk/models/message_elements';
 import type { MeetingStreamEvent, SignalingCertificate } from '../tessel_sdk/models/signaling';
 import { Tessel } from '../tessel_sdk/tessel';
 import { errorText } from '../tessel_common/apis';
-import { Config } from '../tessel_common/config';
 import { StrRes } from '../tessel_common/res/strings';
-import { MessageManagerExt } from '../tessel_common/utils/custom_message';
 import { HostFailover } from '../tessel_common/utils/host_failover';
 import { Logger } from '../tessel_common/utils/logger';
 import { IMViews } from '../tessel_common/widgets/im_views';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
 import type { RtcRoom, RtcRoomListener } from '../tessel_live/rtc/room';
 import { RtcRooms } from '../tessel_live/rtc/rooms';
+import { sendMeetingInvitation, type MeetingInvitationTarget } from './meeting_invitations';
 import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';
 import type * as RoomModule from './pages/meeting_room/room';
 
@@ -139,7 +137,13 @@ export class MeetingClient {
 
   private show(view: Room, room: RtcRoom, listener: RtcRoomListener, roomID: string): void {
     this.roomOverlayEntry = Overlays.insert(
-      createElement(view.MeetingRoom, { room, listener, roomID, onClose: () => this.close() }),
+      createElement(view.MeetingRoom, {
+        room,
+        listener,
+        roomID,
+        streamEvents: this.streamSubject,
+        onClose: () => this.close(),
+      }),
     );
   }
 
@@ -167,33 +171,7 @@ export class MeetingClient {
   }
 
   /** Sends one meeting invitation to one user or one group. */
-  async invite(a: {
-    duration: number;
-    groupID?: string | null;
-    meetingID: string;
-    meetingName: string;
-    startTime: number;
-    userID?: string | null;
-  }): Promise<Message> {
-    const me = Tessel.iMManager.userInfo;
-    const message = await MessageManagerExt.createMeetingMessage({
-      inviterUserID: me.userID!,
-      inviterNickname: me.nickname ?? '',
-      inviterFaceURL: me.faceURL,
-      subject: a.meetingName,
-      id: a.meetingID,
-      start: a.startTime,
-      duration: a.duration,
-    });
-    const push = new OfflinePushInfo({
-      ...Config.offlinePushInfo,
-      title: StrRes.offlineMeetingMessage,
-    });
-    return Tessel.iMManager.messageManager.sendMessage({
-      message,
-      offlinePushInfo: push,
-      userID: a.userID,
-      groupID: a.groupID,
-    });
+  invite(a: MeetingInvitationTarget): Promise<Message> {
+    return sendMeetingInvitation(a);
   }
 }

@@ -5,8 +5,8 @@ import { RtcRooms } from '../../tessel_live/rtc/rooms';
 /** The options of every meeting connection. */
 export const meetingRoomOptions: CallRoomOptions = {
   camera: { facingMode: 'user', width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000 },
-  // A share carries the screen's sound: the share button asks for it.
-  screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000, audio: true },
+  // No screen sound by default; the share button asks for it when a share starts.
+  screenShare: { width: 1920, height: 1080, frameRate: 15, maxBitrate: 2_500_000, audio: false },
   audioCapture: {
     noiseSuppression: true,
     echoCancellation: true,

@@ -124,12 +124,22 @@ export function MeetingMembersSheetView({
   onInvite?: (() => void) | null;
   isHost: boolean;
 }) {
-  const [info, setInfo] = useState<MeetingInfo | null>(null);
-  const [incoming, setIncoming] = useState<ParticipantTrack[]>([]);
+  // The rows are sorted when either stream hands over a value, not at every redraw.
+  const [{ info, members }, setShown] = useState<{
+    info: MeetingInfo | null;
+    members: ParticipantTrack[];
+  }>({ info: null, members: [] });
   const [, setTick] = useState(0);
   useEffect(() => {
-    const i = meetingInfoSubject.subscribe((v) => setInfo(v));
-    const p = participantsSubject.subscribe((v) => setIncoming(v));
+    const i = meetingInfoSubject.subscribe((v) =>
+      setShown((s) => ({ info: v, members: sortMembers(s.members, v.pinedUserIDList ?? []) })),
+    );
+    const p = participantsSubject.subscribe((v) =>
+      setShown((s) => ({
+        info: s.info,
+        members: sortMembers(visibleMembers(v, s.info?.roomID), s.info?.pinedUserIDList ?? []),
+      })),
+    );
     return () => {
       i.unsubscribe();
       p.unsubscribe();
@@ -137,7 +147,6 @@ export function MeetingMembersSheetView({
   }, [participantsSubject, meetingInfoSubject]);
   const pinned = info?.pinedUserIDList ?? [];
   const watched = info?.beWatchedUserIDList ?? [];
-  const members = sortMembers(visibleMembers(incoming, info?.roomID), pinned);
   const roomID = info?.roomID;
   const signaling = () => Tessel.iMManager.signalingManager;
   const update = (map: Record<string, unknown>) =>
@@ -187,6 +196,10 @@ export function MeetingMembersSheetView({
   const afterSlide = (then: () => void) => {
     if (!controller) return;
     void controller.reverse().then(then);
+  };
+  const muteAll = (mute: boolean) => {
+    if (!roomID) return;
+    void quietly(update({ roomID, isMuteAllMicrophone: mute }));
   };
   const showButtons = isHost || info === null || info.onlyHostInviteUser !== true;
   return (
@@ -363,16 +376,12 @@ export function MeetingMembersSheetView({
               <TextButton
                 kind="muteAll"
                 text={StrRes.muteAll}
-                onTap={() =>
-                  afterSlide(() => void quietly(update({ roomID, isMuteAllMicrophone: true })))
-                }
+                onTap={() => afterSlide(() => muteAll(true))}
               />
               <TextButton
                 kind="unmuteAll"
                 text={StrRes.unmuteAll}
-                onTap={() =>
-                  afterSlide(() => void quietly(update({ roomID, isMuteAllMicrophone: false })))
-                }
+                onTap={() => afterSlide(() => muteAll(false))}
               />
             </>
           )}

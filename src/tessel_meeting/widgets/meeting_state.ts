@@ -2,18 +2,15 @@
 // sorted participants, the room's first frame, and the small window.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { createElement } from 'react';
-import { ReplaySubject, type Subscription } from 'rxjs';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import { screenOrientation } from '../../platform/screen_orientation';
 import { MeetingInfo, type MeetingStreamEvent } from '../../tessel_sdk/models/signaling';
-import { PackageBridge } from '../../tessel_common/bridge/package_bridge';
 import { StrRes } from '../../tessel_common/res/strings';
 import { Logger } from '../../tessel_common/utils/logger';
-import { convertCheckedListToShare } from '../../tessel_common/utils/select_utils';
 import { CustomDialog } from '../../tessel_common/widgets/custom_dialog';
 import { IMViews } from '../../tessel_common/widgets/im_views';
-import { LoadingView } from '../../tessel_common/widgets/loading_view';
 import type { RtcRoom, RtcRoomListener } from '../../tessel_live/rtc/room';
-import { MeetingClient } from '../meeting_client';
+import { invitationOf, inviteFromPicker } from '../meeting_invitations';
 import { OverlayWidget } from './overlay_widget';
 import type { ParticipantTrack } from './participant_track';
 
@@ -22,6 +19,8 @@ export interface MeetingViewProps {
   room: RtcRoom;
   listener: RtcRoomListener;
   roomID: string;
+  /** The host's orders for this user's streams, while the meeting lasts. */
+  streamEvents: Observable<MeetingStreamEvent> | null;
   onClose: () => void;
 }
 
@@ -83,8 +82,8 @@ export abstract class MeetingViewState {
   }
 
   protected listenToStream(): void {
-    const subject = MeetingClient.instance.streamSubject;
-    this.streamSub = subject?.subscribe((e) => this.meetingStreamChanged(e)) ?? null;
+    this.streamSub =
+      this.props.streamEvents?.subscribe((e) => this.meetingStreamChanged(e)) ?? null;
   }
 
   protected stopStream(): void {
@@ -154,26 +153,8 @@ export abstract class MeetingViewState {
     void this.onTapMinimize();
     const info = this.meetingInfo;
     if (!info) return;
-    const bridge = PackageBridge.selectContactsBridge;
-    if (!bridge) return;
-    const picked = await bridge.selectContacts<Map<string, unknown> | Record<string, unknown>>(2);
-    if (!picked || typeof picked !== 'object') return;
-    const values = picked instanceof Map ? [...picked.values()] : Object.values(picked);
-    const targets = convertCheckedListToShare(values);
-    const duration = (info.endTime ?? 0) - (info.startTime ?? 0);
     try {
-      await LoadingView.singleton.wrap(async () => {
-        for (const t of targets) {
-          await MeetingClient.instance.invite({
-            duration,
-            groupID: t.groupID,
-            meetingID: info.roomID ?? '',
-            meetingName: info.meetingName ?? '',
-            startTime: info.startTime ?? 0,
-            userID: t.userID,
-          });
-        }
-      });
+      if (!(await inviteFromPicker(invitationOf(info)))) return;
     } catch (e) {
       Logger.print(`invitation failed: ${String(e)}`);
       return;

@@ -4,16 +4,15 @@ import { Overlays } from '../../../platform/overlay';
 import type { Lifecycle } from '../../../platform/registry';
 import type { MeetingInfo } from '../../../tessel_sdk/models/signaling';
 import { Tessel } from '../../../tessel_sdk/tessel';
-import { PackageBridge } from '../../../tessel_common/bridge/package_bridge';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { Logger } from '../../../tessel_common/utils/logger';
-import { convertCheckedListToShare } from '../../../tessel_common/utils/select_utils';
 import { BottomSheetView } from '../../../tessel_common/widgets/bottom_sheet_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { MeetingClient } from '../../meeting_client';
+import { invitationOf, inviteFromPicker } from '../../meeting_invitations';
 import { MNavigator } from '../../routes/m_navigator';
 
 const failureText = (e: unknown) =>
@@ -102,34 +101,13 @@ export class MeetingDetailLogic implements Lifecycle {
 
   /** One invitation per picked contact, group or conversation, in the picker's order. */
   async shareMeeting(): Promise<void> {
-    const m = this.meetingInfo;
-    const meetingID = m.roomID ?? '';
-    const meetingName = m.meetingName ?? '';
-    const startTime = m.startTime ?? 0;
-    const duration = (m.endTime ?? 0) - startTime;
-    Logger.print(`metaData meetingID : ${meetingID}`);
-    Logger.print(`metaData meetingName : ${meetingName}`);
-    Logger.print(`metaData startTime : ${startTime}`);
-    Logger.print(`metaData duration : ${duration}`);
-    const bridge = PackageBridge.selectContactsBridge;
-    if (!bridge) return;
-    const picked = await bridge.selectContacts<Map<string, unknown> | Record<string, unknown>>(2);
-    if (!picked || typeof picked !== 'object') return;
-    const values = picked instanceof Map ? [...picked.values()] : Object.values(picked);
-    const targets = convertCheckedListToShare(values);
+    const m = invitationOf(this.meetingInfo);
+    Logger.print(`metaData meetingID : ${m.meetingID}`);
+    Logger.print(`metaData meetingName : ${m.meetingName}`);
+    Logger.print(`metaData startTime : ${m.startTime}`);
+    Logger.print(`metaData duration : ${m.duration}`);
     try {
-      await LoadingView.singleton.wrap(async () => {
-        for (const t of targets) {
-          await MeetingClient.instance.invite({
-            duration,
-            groupID: t.groupID,
-            meetingID,
-            meetingName,
-            startTime,
-            userID: t.userID,
-          });
-        }
-      });
+      if (!(await inviteFromPicker(m))) return;
     } catch (e) {
       logFailure(e);
       return;

@@ -6,57 +6,10 @@ import rotateIcon from '../../../../assets/images/ic_meeting_rotate_screen.svg';
 import videoIcon from '../../../../assets/images/ic_meeting_video.svg';
 import { ControlsView } from '../../widgets/controls';
 import type { MeetingViewProps } from '../../widgets/meeting_state';
+import { describeTrack, FirstPage, OtherPage } from '../../widgets/page_content';
 import { FirstPageZoomContext, ParticipantWidget, toggleCamera } from '../../widgets/participant';
-import type { ParticipantTrack } from '../../widgets/participant_track';
 import { MeetingRoomState, PAGE_SIZE } from './room_state';
 import '../../meeting.css';
-
-const describe = (t: ParticipantTrack) =>
-  `videoTrack:${t.videoTrack !== null} screenShareTrack:${t.screenShareTrack !== null} muted:${t.videoTrack?.isMuted ?? false} muted:${t.screenShareTrack?.isMuted ?? false}`;
-
-const localSwitch = (t: ParticipantTrack) =>
-  t.participant.isLocal ? () => void toggleCamera(t) : null;
-
-/** A grid page of four tiles over the whole list. */
-function OtherPage({
-  tracks,
-  pageIndex,
-  onDoubleTap,
-}: {
-  tracks: ParticipantTrack[];
-  pageIndex: number;
-  onDoubleTap: (t: ParticipantTrack) => void;
-}) {
-  const list = tracks.slice(pageIndex * PAGE_SIZE, pageIndex * PAGE_SIZE + PAGE_SIZE);
-  return (
-    <div
-      className="meeting-grid-page"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'grid',
-        gridTemplateColumns: '1fr 1fr',
-        gridTemplateRows: '1fr 1fr',
-        gap: 1,
-      }}
-    >
-      {[0, 1, 2, 3].map((i) => {
-        const t = list[i];
-        if (!t) return <div key={i} />;
-        Logger.print(`_participantWidgetFor: ${t.participant.metadata}${describe(t)}`);
-        return (
-          <ParticipantWidget
-            key={t.participant.identity}
-            track={t}
-            onSwitchCamera={localSwitch(t)}
-            showScreenShare={t.screenShareTrack !== null && !t.screenShareTrack.isMuted}
-            onDoubleTap={() => onDoubleTap(t)}
-          />
-        );
-      })}
-    </div>
-  );
-}
 
 /** The participant pages: page 0 the one watched, then grids; dots and the rotate button. */
 const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoomState }) {
@@ -64,7 +17,9 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
   const pager = useRef<HTMLDivElement>(null);
   const room = state.room;
   const first = state.firstParticipantTrack;
-  Logger.print(`first watch track : ${first === null} ${first ? describe(first) : ''}`.trimEnd());
+  Logger.print(
+    `first watch track : ${first === null} ${first ? describeTrack(first) : ''}`.trimEnd(),
+  );
   const count = state.pageCount;
   useEffect(() => {
     const el = pager.current;
@@ -94,19 +49,12 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
           style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}
         >
           {first && page === 0 ? (
-            <div className="meeting-first-page" style={{ width: '100%', height: '100%' }}>
-              <ParticipantWidget
-                track={first}
-                onSwitchCamera={localSwitch(first)}
-                showScreenShare
-                isZoom
-                onTap={() => state.toggleFullScreen()}
-              />
-            </div>
+            <FirstPage participantTrack={first} onTap={() => state.toggleFullScreen()} />
           ) : (
             <OtherPage
-              tracks={state.participantTracks}
+              participantTracks={state.participantTracks}
               pageIndex={first ? page - 1 : page}
+              pageSize={PAGE_SIZE}
               onDoubleTap={(t) => {
                 state.customWatchedUser(t.participant.identity);
                 state.onPageChange(0);

@@ -9,13 +9,13 @@ import {
   withCamera,
   withMicrophone,
 } from '../../../../test_support/fake_room';
-import { MeetingClient } from '../../meeting_client';
 import { OverlayWidget } from '../../widgets/overlay_widget';
 import { MeetingRoomState } from './room_state';
 
 let room: FakeRoom;
 let state: MeetingRoomState;
 let closed: number;
+let stream: Subject<MeetingStreamEvent>;
 
 async function connected(meta: Partial<MeetingInfo> = {}): Promise<void> {
   room = new FakeRoom();
@@ -31,6 +31,7 @@ async function connected(meta: Partial<MeetingInfo> = {}): Promise<void> {
     room,
     listener: room.createListener(),
     roomID: 'R',
+    streamEvents: stream,
     onClose: () => closed++,
   });
   state.start();
@@ -48,11 +49,10 @@ const ids = () => state.participantTracks.map((t) => t.participant.identity);
 
 beforeEach(() => {
   setScreenOrientation(new FakeScreenOrientation());
-  MeetingClient.instance.streamSubject = new Subject<MeetingStreamEvent>();
+  stream = new Subject<MeetingStreamEvent>();
 });
 afterEach(async () => {
   await OverlayWidget.instance.dismiss();
-  MeetingClient.instance.close();
 });
 
 describe('the room state', () => {
@@ -160,7 +160,6 @@ describe('the room state', () => {
     await connected();
     const local = room.localParticipant!;
     await local.setMicrophoneEnabled(true);
-    const stream = MeetingClient.instance.streamSubject!;
     stream.next(new MeetingStreamEvent({ roomID: 'other', streamType: 'audio', mute: true }));
     stream.next(new MeetingStreamEvent({ roomID: 'R', streamType: 'audio' }));
     expect(local.isMicrophoneEnabled).toBe(true);
