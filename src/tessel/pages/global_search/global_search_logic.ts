@@ -1,19 +1,91 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { sprintf } from 'sprintf-js';
-import { Registry } from '../../../platform/registry';
+import { Registry, type Lifecycle } from '../../../platform/registry';
+import { TextEditingController } from '../../../platform/text_editing_controller';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
+import { FriendInfo } from '../../../tessel_sdk/models/friend_info';
 import type { GroupInfo } from '../../../tessel_sdk/models/group';
 import type { SearchResult, SearchResultItems } from '../../../tessel_sdk/models/history';
-import type { Message } from '../../../tessel_sdk/models/message';
+import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
+import { Tessel } from '../../../tessel_sdk/tessel';
+import { Apis } from '../../../tessel_common/apis';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { FocusNode } from '../../../tessel_common/widgets/focus_node';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../tessel_common/widgets/pull_to_refresh';
 import { AppNavigator } from '../../routes/app_navigator';
-import { CommonSearchLogic } from '../common_search/common_search_logic';
 import { ConversationLogic } from '../conversation/conversation_logic';
+
+/**
+ * The base of the keyword searches (the contact picker's, the global search):
+ * the field and its focus, the friend search on the business server and the
+ * group search in the engine; a blank field empties the results.
+ */
+export abstract class CommonSearchLogic implements Lifecycle {
+  readonly searchCtrl = new TextEditingController();
+  readonly focusNode = new FocusNode();
+
+  private offText: (() => void) | null = null;
+
+  /** Empties the page's results. */
+  abstract clearList(): void;
+
+  get searchKey(): string {
+    return this.searchCtrl.text.trim();
+  }
+
+  onInit(): void {
+    this.offText = reaction(
+      () => this.searchCtrl.text.trim(),
+      (key) => {
+        if (key === '') this.clearList();
+      },
+    );
+  }
+
+  onClose(): void {
+    this.offText?.();
+    this.searchCtrl.dispose();
+    this.focusNode.dispose();
+  }
+
+  /** The caller's friends found on the server (its first page), as copies. */
+  async searchFriend(): Promise<FriendInfo[]> {
+    const list = await Apis.searchFriendInfo(this.searchKey);
+    return list.map((f) => FriendInfo.fromJson(f.toJson()));
+  }
+
+  /** The joined groups whose ID or name holds the key. */
+  searchGroup(): Promise<GroupInfo[]> {
+    return Tessel.iMManager.groupManager.searchGroups({ keywordList: [this.searchKey] });
+  }
+
+  /** A page (from 1) of the conversations whose texts hold the key (by default the field's). */
+  searchTextMessage(pageIndex: number, key = this.searchKey): Promise<SearchResult> {
+    return this._searchMessages(pageIndex, key, [
+      MessageContentType.text,
+      MessageContentType.atText,
+    ]);
+  }
+
+  /** A page (from 1) of the conversations whose file names hold the key. */
+  searchFileMessage(pageIndex: number, key = this.searchKey): Promise<SearchResult> {
+    return this._searchMessages(pageIndex, key, [MessageContentType.file]);
+  }
+
+  private _searchMessages(pageIndex: number, key: string, types: number[]): Promise<SearchResult> {
+    return Tessel.iMManager.messageManager.searchLocalMessages({
+      conversationID: null,
+      keywordList: [key],
+      messageTypeList: types,
+      pageIndex,
+      count: 20,
+    });
+  }
+}
 
 /** Tabs of the page, in order. */
 export const SearchTab = { all: 0, contacts: 1, groups: 2, chatHistory: 3, files: 4 } as const;

@@ -22,7 +22,7 @@ import { TouchCloseSoftKeyboard } from '../../../tessel_common/widgets/touch_clo
 import { FileIconWithProgress } from '../../widgets/file_download_progress';
 import { NotFoundView } from '../contacts/contacts_widgets';
 import { SearchTab, type GlobalSearchLogic } from './global_search_logic';
-import { boxStyle, HighlightLine, PlainLine, SearchAvatar, SearchItemRow } from './search_rows';
+import { boxStyle, HighlightLine, MessageHitRow, NameHitRow, SearchItemRow } from './search_rows';
 
 const logFailure = (what: string) => (e: unknown) =>
   Logger.print(`global search: ${what} failed: ${describeError(e)}`);
@@ -34,19 +34,12 @@ const ContactRow = observer(function ContactRow({
   logic: GlobalSearchLogic;
   user: UserInfo;
 }) {
-  const name = user.nickname ?? '';
   return (
-    <SearchItemRow
-      label={name}
-      leading={<SearchAvatar url={user.faceURL} name={name} isGroup={false} />}
-      title={
-        <HighlightLine
-          text={name}
-          keyText={logic.searchKey}
-          style={Styles.ts_0C1C33_17sp}
-          keyStyle={Styles.ts_0089FF_17sp}
-        />
-      }
+    <NameHitRow
+      url={user.faceURL}
+      name={user.nickname ?? ''}
+      isGroup={false}
+      keyText={logic.searchKey}
       onTap={() => logic.viewUserProfile(user)}
     />
   );
@@ -59,19 +52,12 @@ const GroupRow = observer(function GroupRow({
   logic: GlobalSearchLogic;
   group: GroupInfo;
 }) {
-  const name = group.groupName ?? '';
   return (
-    <SearchItemRow
-      label={name}
-      leading={<SearchAvatar url={group.faceURL} name={name} isGroup />}
-      title={
-        <HighlightLine
-          text={name}
-          keyText={logic.searchKey}
-          style={Styles.ts_0C1C33_17sp}
-          keyStyle={Styles.ts_0089FF_17sp}
-        />
-      }
+    <NameHitRow
+      url={group.faceURL}
+      name={group.groupName ?? ''}
+      isGroup
+      keyText={logic.searchKey}
       onTap={() => void logic.viewGroup(group).catch(logFailure('opening the group'))}
     />
   );
@@ -85,29 +71,16 @@ const ChatHistoryRow = observer(function ChatHistoryRow({
   item: SearchResultItems;
 }) {
   const first = item.messageList?.[0];
-  const name = item.showName ?? '';
   const single = (item.messageCount ?? 0) < 2;
   return (
-    <SearchItemRow
-      label={name}
-      leading={
-        <SearchAvatar
-          url={item.faceURL}
-          name={name}
-          isGroup={first !== undefined && first.sessionType !== 1}
-        />
-      }
-      title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
-      time={first?.sendTime ? IMUtils.getChatTimeline(first.sendTime) : null}
-      content={
-        <HighlightLine
-          className="global-search-content"
-          text={single && first ? logic.calContent(first) : logic.relatedChatHistory(item)}
-          keyText={logic.searchKey}
-          style={Styles.ts_8E9AB0_14sp}
-          keyStyle={Styles.ts_0089FF_14sp}
-        />
-      }
+    <MessageHitRow
+      url={item.faceURL}
+      name={item.showName ?? ''}
+      isGroup={first !== undefined && first.sessionType !== 1}
+      sendTime={first?.sendTime}
+      text={single && first ? logic.calContent(first) : logic.relatedChatHistory(item)}
+      keyText={logic.searchKey}
+      className="global-search-content"
       onTap={() => logic.viewMessage(item)}
     />
   );

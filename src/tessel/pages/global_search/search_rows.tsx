@@ -1,6 +1,9 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { h, r, w } from '../../../platform/screen_util';
+import type { Message } from '../../../tessel_sdk/models/message';
 import { Styles } from '../../../tessel_common/res/styles';
+import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { SearchKeywordText } from '../../../tessel_common/widgets/search_keyword_text';
 
@@ -85,6 +88,120 @@ export function PlainLine({ text, style }: { text: string; style: CSSProperties 
     </div>
   );
 }
+
+/** A contact or group found by its name: the avatar, the name with the key marked. */
+export function NameHitRow({
+  url,
+  name,
+  isGroup,
+  keyText,
+  onTap,
+}: {
+  url?: string | null;
+  name: string;
+  isGroup: boolean;
+  keyText: string;
+  onTap: () => void;
+}) {
+  return (
+    <SearchItemRow
+      label={name}
+      leading={<SearchAvatar url={url} name={name} isGroup={isGroup} />}
+      title={
+        <HighlightLine
+          text={name}
+          keyText={keyText}
+          style={Styles.ts_0C1C33_17sp}
+          keyStyle={Styles.ts_0089FF_17sp}
+        />
+      }
+      onTap={onTap}
+    />
+  );
+}
+
+/**
+ * A message hit: who or where, when, and the summary with the key marked (in the
+ * second-line style, or `large` in the title's).
+ */
+export function MessageHitRow({
+  url,
+  name,
+  isGroup,
+  sendTime,
+  text,
+  keyText,
+  className,
+  large = false,
+  onTap,
+}: {
+  url?: string | null;
+  name: string;
+  isGroup: boolean;
+  sendTime?: number | null;
+  text: string;
+  keyText: string;
+  className: string;
+  large?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <SearchItemRow
+      label={name}
+      leading={<SearchAvatar url={url} name={name} isGroup={isGroup} />}
+      title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
+      time={sendTime ? IMUtils.getChatTimeline(sendTime) : null}
+      content={
+        <HighlightLine
+          className={className}
+          text={text}
+          keyText={keyText}
+          style={large ? Styles.ts_0C1C33_17sp : Styles.ts_8E9AB0_14sp}
+          keyStyle={large ? Styles.ts_0089FF_17sp : Styles.ts_0089FF_14sp}
+        />
+      }
+      onTap={onTap}
+    />
+  );
+}
+
+/** What a page listing one conversation's hits gives their rows. */
+export interface MessageHits {
+  calContent(message: Message): string;
+  previewMessageHistory(message: Message): void;
+}
+
+interface SenderHitRowProps<L extends MessageHits> {
+  logic: L;
+  message: Message;
+  /** The key the page's summaries were cut for. */
+  markedKey: (logic: L) => string;
+  className: string;
+  large?: boolean;
+}
+
+/** A hit in one conversation, by its sender; a tap opens the history at it. */
+export const SenderHitRow = observer(function SenderHitRow<L extends MessageHits>({
+  logic,
+  message,
+  markedKey,
+  className,
+  large,
+}: SenderHitRowProps<L>) {
+  return (
+    <MessageHitRow
+      url={message.senderFaceUrl}
+      name={message.senderNickname ?? ''}
+      isGroup={false}
+      sendTime={message.sendTime}
+      text={logic.calContent(message)}
+      keyText={markedKey(logic)}
+      className={className}
+      large={large}
+      onTap={() => logic.previewMessageHistory(message)}
+    />
+  );
+}) as <L extends MessageHits>(props: SenderHitRowProps<L>) => ReactNode;
 
 export const boxStyle: CSSProperties = {
   background: Styles.c_FFFFFF,

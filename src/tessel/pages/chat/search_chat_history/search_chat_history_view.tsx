@@ -2,51 +2,19 @@ import { observer } from 'mobx-react-lite';
 import { sprintf } from 'sprintf-js';
 import { h, w } from '../../../../platform/screen_util';
 import notFoundIcon from '../../../../../assets/images/ic_search_not_found.svg';
-import type { Message } from '../../../../tessel_sdk/models/message';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
-import {
-  HighlightLine,
-  PlainLine,
-  SearchAvatar,
-  SearchItemRow,
-} from '../../global_search/search_rows';
+import { SenderHitRow } from '../../global_search/search_rows';
 import { logged } from '../group_setup/group_setup_logic';
 import type { SearchChatHistoryLogic } from './search_chat_history_logic';
 
-const ResultRow = observer(function ResultRow({
-  logic,
-  message,
-}: {
-  logic: SearchChatHistoryLogic;
-  message: Message;
-}) {
-  const name = message.senderNickname ?? '';
-  return (
-    <SearchItemRow
-      label={name}
-      leading={<SearchAvatar url={message.senderFaceUrl} name={name} isGroup={false} />}
-      title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
-      time={message.sendTime ? IMUtils.getChatTimeline(message.sendTime) : null}
-      content={
-        <HighlightLine
-          className="chat-history-content"
-          text={logic.calContent(message)}
-          keyText={logic.resultKey}
-          style={Styles.ts_0C1C33_17sp}
-          keyStyle={Styles.ts_0089FF_17sp}
-        />
-      }
-      onTap={() => logic.previewMessageHistory(message)}
-    />
-  );
-});
+/** The hits mark the key they were found with, not what is typed since. */
+const foundKey = (logic: SearchChatHistoryLogic) => logic.resultKey;
 
 function DefaultView({ logic }: { logic: SearchChatHistoryLogic }) {
   const entries: [string, string, () => void][] = [
@@ -111,7 +79,14 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage({
       >
         <div className="chat-history-results" style={{ background: Styles.c_FFFFFF }}>
           {logic.messageList.map((m, i) => (
-            <ResultRow key={`${m.clientMsgID ?? ''}${i}`} logic={logic} message={m} />
+            <SenderHitRow
+              key={`${m.clientMsgID ?? ''}${i}`}
+              logic={logic}
+              message={m}
+              markedKey={foundKey}
+              className="chat-history-content"
+              large
+            />
           ))}
         </div>
       </PullToRefresh>

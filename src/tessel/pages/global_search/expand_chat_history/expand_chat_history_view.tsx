@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { h, w } from '../../../../platform/screen_util';
 import rightArrow from '../../../../../assets/images/ic_right_arrow.svg';
-import type { Message } from '../../../../tessel_sdk/models/message';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { describeError } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
@@ -11,39 +9,14 @@ import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
-import { HighlightLine, PlainLine, SearchAvatar, SearchItemRow } from '../search_rows';
+import { PlainLine, SearchAvatar, SenderHitRow } from '../search_rows';
 import type { ExpandChatHistoryLogic } from './expand_chat_history_logic';
 
 const logFailure = (what: string) => (e: unknown) =>
   Logger.print(`expanded history: ${what} failed: ${describeError(e)}`);
 
-const HitRow = observer(function HitRow({
-  logic,
-  message,
-}: {
-  logic: ExpandChatHistoryLogic;
-  message: Message;
-}) {
-  const name = message.senderNickname ?? '';
-  return (
-    <SearchItemRow
-      label={name}
-      leading={<SearchAvatar url={message.senderFaceUrl} name={name} isGroup={false} />}
-      title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
-      time={message.sendTime ? IMUtils.getChatTimeline(message.sendTime) : null}
-      content={
-        <HighlightLine
-          className="global-search-content"
-          text={logic.calContent(message)}
-          keyText={logic.searchKey}
-          style={Styles.ts_8E9AB0_14sp}
-          keyStyle={Styles.ts_0089FF_14sp}
-        />
-      }
-      onTap={() => logic.previewMessageHistory(message)}
-    />
-  );
-});
+/** The hits mark the key in the field. */
+const typedKey = (logic: ExpandChatHistoryLogic) => logic.searchKey;
 
 /** "/expand_chat_history": one conversation's hits, paged, searched again within it. */
 export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
@@ -106,7 +79,13 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
           >
             <div className="expand-chat-history-list">
               {messages.map((m, i) => (
-                <HitRow key={`${m.clientMsgID ?? ''}${i}`} logic={logic} message={m} />
+                <SenderHitRow
+                  key={`${m.clientMsgID ?? ''}${i}`}
+                  logic={logic}
+                  message={m}
+                  markedKey={typedKey}
+                  className="global-search-content"
+                />
               ))}
             </div>
           </PullToRefresh>

@@ -7,7 +7,7 @@ import { describeError } from '../../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../../../tessel_common/widgets/loading_view';
 import { SelAction } from '../../../../routes/page_args';
-import { CommonSearchLogic } from '../../../common_search/common_search_logic';
+import { CommonSearchLogic } from '../../../global_search/global_search_logic';
 import { SelectContactsLogic } from '../select_contacts_logic';
 
 /** The picker's search: friends on the server and, where groups are picked, joined groups. */
