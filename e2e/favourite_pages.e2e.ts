@@ -407,10 +407,9 @@ describe('favourites back into a chat and their detail pages', () => {
     expect(readFileSync(await download.path())).toEqual(PICTURE);
     await snackbar(page, '下载成功：sun.png').waitFor();
     expect(await detail.locator('.favorite-download-status').textContent()).toBe('正在下载：100%');
-    // A shown notice takes the first back press.
-    await snackbar(page, '下载成功').click();
-    await snackbar(page, '下载成功').waitFor({ state: 'detached' });
+    // The back arrow leaves at the first tap, closing the shown notice with it.
     await back();
+    await snackbar(page, '下载成功').waitFor({ state: 'detached' });
 
     await open('视频', 'video');
     expect(await detail.locator('.favorite-info-row').allTextContents()).toEqual([
