@@ -1,17 +1,7 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  observableRef,
-  observableShallow,
-  reaction,
-  runInAction,
-} from 'mobx';
+import { action, computed, makeObservable, reaction, runInAction } from 'mobx';
 import { createElement } from 'react';
-import { filter, firstValueFrom, ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
 import { sprintf } from 'sprintf-js';
-import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio';
 import { PlatformException } from '../../../platform/channel/method_channel';
 import { files } from '../../../platform/files';
 import { mediaPicker, type PickedAsset } from '../../../platform/media_picker';
@@ -19,7 +9,7 @@ import { Overlays } from '../../../platform/overlay';
 import { afterNextFrame } from '../../../platform/frame';
 import { Nav } from '../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../platform/registry';
-import { TextEditingController, collapsedAt } from '../../../platform/text_editing_controller';
+import { collapsedAt } from '../../../platform/text_editing_controller';
 import type { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import {
   FriendInfo as FriendInfoClass,
@@ -43,13 +33,11 @@ import {
   type ReadReceiptInfo,
   type RevokedInfo,
 } from '../../../tessel_sdk/models/receipts';
-import type { Participant, RoomCallingInfo } from '../../../tessel_sdk/models/signaling';
+import type { RoomCallingInfo } from '../../../tessel_sdk/models/signaling';
 import { UserInfo, type UserStatusInfo } from '../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { GetTags } from '../../../tessel_common/bridge/package_bridge';
 import { Config } from '../../../tessel_common/config';
-import { CacheController } from '../../../tessel_common/controller/cache_controller';
-import { DownloadController } from '../../../tessel_common/controller/download_controller';
 import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { translate } from '../../../tessel_common/res/translations';
@@ -64,28 +52,20 @@ import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { lastPathPart, lookupMimeType, safeBaseName } from '../../../tessel_common/utils/file_util';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { IntervalDo } from '../../../tessel_common/utils/interval_do';
 import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
 import { Styles } from '../../../tessel_common/res/styles';
 import { CustomDialog } from '../../../tessel_common/widgets/custom_dialog';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
-import { ChatScrollController } from '../../../tessel_common/widgets/chat/chat_list_view';
 import { MsgStreamEv } from '../../../tessel_common/widgets/chat/chat_records';
-import { FocusNode } from '../../../tessel_common/widgets/focus_node';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { PatternType } from '../../../tessel_common/widgets/match_text_view';
-import { TesselLiveClient } from '../../../tessel_live/live_client';
 import { CallObj, CallType } from '../../../tessel_live/tessel_live';
-import { MeetingClient } from '../../../tessel_meeting/meeting_client';
-import { AppController } from '../../core/controller/app_controller';
-import { IMController } from '../../core/controller/im_controller';
 import { IMSdkStatus } from '../../core/im_callback';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
 import { GroupMemberOpType, SelAction } from '../../routes/page_args';
-import { ConversationLogic } from '../conversation/conversation_logic';
 import { ChatSidePages } from './chat_side_pages';
 import {
   favoriteNotice,
@@ -101,13 +81,19 @@ import {
   PNG_SIGNATURE,
   readPickerResult,
   TINY_PNG,
+  blank,
+  myUserID,
+  selfUserInfo,
+  isRedPacket,
+  isBurn,
+  sameID,
+  messageTag,
+  logQuietly,
+  ORANGE,
+  MULTI_SELECT_MAX,
 } from './chat_helpers';
 import { freshOperationID } from '../../../tessel_sdk/utils';
-
-/** Hidden in group chats: the revoke notice and the quieter group notifications. */
-const HIDDEN_GROUP_TYPES: ReadonlySet<number> = new Set([
-  2101, 1504, 1508, 1509, 1510, 1512, 1513, 1514, 1515,
-]);
+import { ChatState } from './chat_state';
 
 /** Platform names of the online status, by platform id. */
 const PLATFORM_NAMES: Readonly<Record<number, string>> = {
@@ -122,122 +108,31 @@ const PLATFORM_NAMES: Readonly<Record<number, string>> = {
   9: 'iPad',
 };
 
+/** Hidden in group chats: the revoke notice and the quieter group notifications. */
+const HIDDEN_GROUP_TYPES: ReadonlySet<number> = new Set([
+  2101, 1504, 1508, 1509, 1510, 1512, 1513, 1514, 1515,
+]);
+
 const HISTORY_PAGE = 20;
-const ORANGE = '#FF9800';
+
 /** The address the location picker page intercepts to hand back the chosen point. */
 const LOCATION_CALLBACK = 'https://callback.tessel.invalid/location';
-const MULTI_SELECT_MAX = 20;
 /** The temporary folder of the picked items' copies. */
 const PICKED_COPIES = 'chat';
+
 const REVOKE_WINDOW_MS = 300_000;
-
-const blank = (s: string | null | undefined): boolean => s == null || s.trim() === '';
-
-/** The user id the engine facade signed in, or "" before the first login. */
-export function myUserID(): string {
-  const im = Tessel.iMManager;
-  return im.isLoggedInOnce ? im.userID : '';
-}
-
-/** The signed-in user's record, or null before it was read. */
-export function selfUserInfo(): UserInfo | null {
-  try {
-    return Tessel.iMManager.userInfo;
-  } catch {
-    return null;
-  }
-}
-
-/** The custom type of a custom message's envelope, or undefined when it has none or is unreadable. */
-function customTypeOf(m: Message): number | undefined {
-  if (m.contentType !== MessageContentType.custom) return undefined;
-  try {
-    return decodeCustomEnvelope(m).customType;
-  } catch {
-    return undefined;
-  }
-}
-
-const isRedPacket = (m: Message): boolean => customTypeOf(m) === CustomMessageType.redPacket;
-const isBurn = (m: Message): boolean => m.attachedInfoElem?.isPrivateChat === true;
-const sameID = (a: Message, b: Message): boolean => a.clientMsgID === b.clientMsgID;
-
-/** What the log may say of a message: its ids and kind, never its content. */
-export const messageTag = (m: Message): string =>
-  `clientMsgID: ${m.clientMsgID ?? ''} contentType: ${m.contentType ?? ''}`;
 
 /**
  * The chat page's controller for one conversation: the state the page draws,
  * the page's share of the engine's events, sending, history and the actions
  * on messages. Several chat pages can be open at once, each with its own.
+ *
+ * Its behaviour lies by concern in the classes it extends, each in its own file:
+ * state, context, receiving, sending, actions, forwarding, toolbox.
  */
-export class ChatLogic implements Lifecycle {
-  readonly imController = Registry.find(IMController);
-  readonly conversationLogic = Registry.find(ConversationLogic);
-  readonly cacheController = Registry.find(CacheController);
-
-  conversationInfo!: ConversationInfo;
-  readonly inputController = new TextEditingController();
-  readonly focusNode = new FocusNode();
-  readonly scrollController = new ChatScrollController();
-  /** The messages shown, oldest first. */
-  readonly messageList: Message[] = [];
-  pendingMessages: Message[] = [];
+export class ChatLogic extends ChatState implements Lifecycle {
   /** Temporary copies of picked items whose sends are under way. */
   private readonly copiesInUse = new Set<string>();
-  mediaMessages: Message[] = [];
-  isPreviewingMedia = false;
-  readonly forceCloseToolboxSub = new Subject<boolean>();
-  readonly forceCloseMenuSub = new Subject<boolean>();
-  readonly sendStatusSub = new Subject<MsgStreamEv<boolean>>();
-  readonly sendProgressSub = new ReplaySubject<MsgStreamEv<number>>(1);
-  nickname = '';
-  faceURL = '';
-  typing = false;
-  typingTimer: ReturnType<typeof setInterval> | null = null;
-  readonly typingThrottle = new IntervalDo();
-  quoteMsg: Message | null = null;
-  quoteContent = '';
-  multiSelMode = false;
-  readonly multiSelList: Message[] = [];
-  readonly atUserNameMap = new Map<string, string>();
-  readonly atUserInfoMap = new Map<string, UserInfo>();
-  readonly curAtUserIDs: string[] = [];
-  lastCursorIndex = -1;
-  isOnline = false;
-  onlineStatusDesc = '';
-  fontSizeFactor = 1;
-  chatBackground = '';
-  readonly memberInfoMap = new Map<string, GroupMembersInfo>();
-  groupInfo: GroupInfo | null = null;
-  myMemberInfo: GroupMembersInfo | null = null;
-  ownerAndAdminList: GroupMembersInfo[] = [];
-  groupStatus = 0;
-  roleLevel = 1;
-  muteEndTime = 0;
-  isInGroup = true;
-  memberCount = 0;
-  isInBlacklist = false;
-  announcement = '';
-  groupCallParticipants: Participant[] = [];
-  roomCallingInfo: RoomCallingInfo | null = null;
-  readonly voicePlayer: AudioPlayer = createAudioPlayer();
-  playingClientMsgID = '';
-  isShowPopMenu = false;
-  readonly copyTextMap = new Map<string, string>();
-  readonly revokedTextMap = new Map<string, string>();
-  syncStatus: IMSdkStatus = IMSdkStatus.syncEnded;
-  isSyncing = false;
-  reloadFromNewest = false;
-  historyStartMsg: Message | null = null;
-  lastMinSeq: number | null = null;
-  readonly burnMessages: Message[] = [];
-  readonly meetingClient = MeetingClient.instance;
-  readonly liveClient = TesselLiveClient.instance;
-
-  /** Bumped per message when it changes in place, so that only its row redraws. */
-  private readonly versions = observable.map<string, number>();
-  private readonly subs: Subscription[] = [];
   private userStatusSub: Subscription | null = null;
   private offInput: (() => void) | null = null;
   private offFocus: (() => void) | null = null;
@@ -246,12 +141,8 @@ export class ChatLogic implements Lifecycle {
   private loading: Promise<boolean> | null = null;
   private loadingFromNewest = false;
   private diceBusy = false;
-  private closed = false;
   /** The route's "draftText", read when the page is ready. */
   private draftArg: unknown = null;
-  /** A clock tick for the mute getters, which compare with the time on every read. */
-  private now = Date.now();
-
   // The handlers this page puts into the IM controller's page callback slots.
   private readonly onNewMessage = (m: Message) => this._onNewMessage(m);
   private readonly onRevoked = (info: RevokedInfo) => this._onRevoked(info);
@@ -261,123 +152,13 @@ export class ChatLogic implements Lifecycle {
     SubjectExt.addSafely(this.sendProgressSub, new MsgStreamEv(id, progress));
   private readonly onSignalingMessage = (e: { userID: string; message: Message }) =>
     this._onSignalingMessage(e);
-
   constructor() {
-    // Both must be registered before a chat opens.
-    Registry.find(AppController);
-    Registry.find(DownloadController);
-    makeObservable<ChatLogic, 'now' | 'versions' | '_tick'>(this, {
-      messageList: observableShallow,
-      multiSelList: observableShallow,
-      nickname: observable,
-      faceURL: observable,
-      typing: observable,
-      quoteContent: observable,
-      multiSelMode: observable,
-      isOnline: observable,
-      onlineStatusDesc: observable,
-      fontSizeFactor: observable,
-      chatBackground: observable,
-      groupInfo: observableRef,
-      ownerAndAdminList: observableRef,
-      groupStatus: observable,
-      roleLevel: observable,
-      muteEndTime: observable,
-      isInGroup: observable,
-      memberCount: observable,
-      isInBlacklist: observable,
-      announcement: observable,
-      groupCallParticipants: observableRef,
-      playingClientMsgID: observable,
-      isShowPopMenu: observable,
-      syncStatus: observable,
-      now: observable,
-      versions: false,
-      _tick: action,
+    super();
+    makeObservable(this, {
       timeLabels: computed,
-      setQuoteMsg: action,
       openMultiSelMode: action,
       multiSelMsg: action,
-      closeMultiSelMode: action,
-      clearAllMessage: action,
     });
-  }
-
-  // Getters
-
-  get isSingleChat(): boolean {
-    return !blank(this.conversationInfo.userID);
-  }
-
-  get isGroupChat(): boolean {
-    return !blank(this.conversationInfo.groupID);
-  }
-
-  get userID(): string | undefined {
-    return this.conversationInfo.userID;
-  }
-
-  get groupID(): string | undefined {
-    return this.conversationInfo.groupID;
-  }
-
-  get otherId(): string {
-    return (this.isSingleChat ? this.conversationInfo.userID : this.conversationInfo.groupID) ?? '';
-  }
-
-  /** Compares with the clock on every read; the tick at the mute's end redraws its readers. */
-  get isUserMuted(): boolean {
-    void this.now;
-    return Date.now() < this.muteEndTime;
-  }
-
-  get isGroupMuted(): boolean {
-    return this.groupStatus === 3 && this.roleLevel === 20;
-  }
-
-  get isMuted(): boolean {
-    return this.isGroupMuted || this.isUserMuted;
-  }
-
-  get isInvalidGroup(): boolean {
-    return this.isGroupChat && !this.isInGroup;
-  }
-
-  get hintText(): string | null {
-    if (!this.isMuted) return null;
-    return this.isGroupMuted ? StrRes.groupMuted : StrRes.youMuted;
-  }
-
-  get subTile(): string {
-    return this.typing ? translate('typing') : this.onlineStatusDesc;
-  }
-
-  showOnlineStatus(): boolean {
-    return !this.typing && this.onlineStatusDesc !== '';
-  }
-
-  get memberStr(): string {
-    return this.isSingleChat ? '' : `(${this.memberCount})`;
-  }
-
-  /** A message's row version: rows read it so that a change in place redraws that row only. */
-  rowVersion(m: Message): number {
-    return this.versions.get(m.clientMsgID ?? '') ?? 0;
-  }
-
-  /** Redraws the rows of the messages (all of them when none are named). */
-  refreshRows(...messages: Message[]): void {
-    const list = messages.length > 0 ? messages : this.messageList;
-    runInAction(() => {
-      for (const m of list) {
-        const id = m.clientMsgID ?? '';
-        this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-      }
-    });
-  }
-
-  private _tick(): void {
-    this.now = Date.now();
   }
 
   // Life cycle
@@ -747,17 +528,6 @@ export class ChatLogic implements Lifecycle {
 
   // Quote, toolbox, banner, background and font size
 
-  setQuoteMsg(message: Message | null): void {
-    if (!message) {
-      this.quoteMsg = null;
-      this.quoteContent = '';
-      return;
-    }
-    this.quoteMsg = message;
-    this.quoteContent = `${message.senderNickname ?? ''}：${IMUtils.parseMsg(message)}`;
-    this.focusNode.requestFocus();
-  }
-
   closeToolbox(): void {
     SubjectExt.addSafely(this.forceCloseToolboxSub, true);
   }
@@ -805,10 +575,6 @@ export class ChatLogic implements Lifecycle {
     await DataSp.putChatFontSizeFactor(factor);
     runInAction(() => (this.fontSizeFactor = factor));
     IMViews.showToast(translate('setSuccessfully'));
-  }
-
-  clearAllMessage(): void {
-    this.messageList.splice(0);
   }
 
   chatSetup(): void {
@@ -1468,10 +1234,6 @@ export class ChatLogic implements Lifecycle {
     this.closeMultiSelMode();
   }
 
-  scrollBottom(): void {
-    afterNextFrame(() => this.scrollController.jumpTo(0));
-  }
-
   // Files handed to the engine
 
   /** Hands a local file's bytes to the engine before a message names its path. */
@@ -1655,16 +1417,6 @@ export class ChatLogic implements Lifecycle {
     }
     const i = this.multiSelList.findIndex((x) => sameID(x, m));
     if (i >= 0) this.multiSelList.splice(i, 1);
-  }
-
-  closeMultiSelMode(): void {
-    this.multiSelMode = false;
-    this.multiSelList.splice(0);
-  }
-
-  private _removeFromList(m: Message): void {
-    const i = this.messageList.findIndex((x) => sameID(x, m));
-    if (i >= 0) runInAction(() => this.messageList.splice(i, 1));
   }
 
   // Links and mentions in texts
@@ -2552,10 +2304,6 @@ export class ChatLogic implements Lifecycle {
     });
   }
 
-  get rtcIsBusy(): boolean {
-    return this.meetingClient.busy || this.liveClient.busy;
-  }
-
   /** Sends a user's card, with an optional leave-message text, to chosen chats. */
   async recommendFriendCarte(user: UserInfo): Promise<void> {
     const summary = `[${translate('carte')}]${user.nickname ?? ''}`;
@@ -2613,9 +2361,6 @@ function errorText(e: unknown): string {
   if (e instanceof PlatformException) return e.message ?? e.code;
   return e instanceof Error ? e.message : String(e);
 }
-
-const logQuietly = (what: string) => (e: unknown) =>
-  Logger.print(`chat: ${what} failed: ${describeError(e)}`);
 
 /** The newest chat page's controller, for the pages it opens (settings, card recommendation). */
 export function findNewestChat(): ChatLogic | null {
