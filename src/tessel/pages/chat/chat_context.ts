@@ -40,6 +40,7 @@ export abstract class ChatContext extends ChatState {
   protected muteTimer: ReturnType<typeof setTimeout> | null = null;
   /** The route's "draftText", read when the page is ready. */
   protected draftArg: unknown = null;
+
   async _searchMediaMessage(): Promise<void> {
     try {
       const result = await Tessel.iMManager.messageManager.searchLocalMessages({

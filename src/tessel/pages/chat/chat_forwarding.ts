@@ -54,8 +54,6 @@ import { ChatActions } from './chat_actions';
  * one), deleting a selection, favourites on the server and favourite stickers.
  */
 export abstract class ChatForwarding extends ChatActions {
-  // Forwarding, merging and favourites
-
   /** Forwards one message, or (without one) the selection as one merged record. */
   async forward(message: Message | null): Promise<void> {
     if (message && message.contentType === MessageContentType.custom) {

@@ -112,6 +112,7 @@ export async function placeholderFile(name: string, bytes: Uint8Array): Promise<
   return path;
 }
 
+/** Absent, or nothing but blanks. */
 export const blank = (s: string | null | undefined): boolean => s == null || s.trim() === '';
 
 /** The user id the engine facade signed in, or "" before the first login. */
@@ -130,7 +131,7 @@ export function selfUserInfo(): UserInfo | null {
 }
 
 /** The custom type of a custom message's envelope, or undefined when it has none or is unreadable. */
-export function customTypeOf(m: Message): number | undefined {
+function customTypeOf(m: Message): number | undefined {
   if (m.contentType !== MessageContentType.custom) return undefined;
   try {
     return decodeCustomEnvelope(m).customType;
@@ -147,6 +148,7 @@ export const sameID = (a: Message, b: Message): boolean => a.clientMsgID === b.c
 export const messageTag = (m: Message): string =>
   `clientMsgID: ${m.clientMsgID ?? ''} contentType: ${m.contentType ?? ''}`;
 
+/** Logs the failure of a step that the user is not told of. */
 export const logQuietly = (what: string) => (e: unknown) =>
   Logger.print(`chat: ${what} failed: ${describeError(e)}`);
 

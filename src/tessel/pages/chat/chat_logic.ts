@@ -3,10 +3,10 @@ import { Nav } from '../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import type { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import type { Message } from '../../../tessel_sdk/models/message';
-import {
-  type GroupMessageReceipt,
-  type ReadReceiptInfo,
-  type RevokedInfo,
+import type {
+  GroupMessageReceipt,
+  ReadReceiptInfo,
+  RevokedInfo,
 } from '../../../tessel_sdk/models/receipts';
 import type { RoomCallingInfo } from '../../../tessel_sdk/models/signaling';
 import { Tessel } from '../../../tessel_sdk/tessel';
@@ -26,13 +26,18 @@ import { ChatToolbox } from './chat_toolbox';
  * the page's share of the engine's events, sending, history and the actions
  * on messages. Several chat pages can be open at once, each with its own.
  *
- * Its behaviour lies by concern in the classes it extends, each in its own file:
- * state, context, receiving, sending, actions, forwarding, toolbox.
+ * Its behaviour lies by concern in the classes it extends, one file each, from
+ * the bottom up: chat_state (the fields and getters), chat_context (what is
+ * loaded about the conversation, typing, draft), chat_receiving (new messages,
+ * history paging, read marks), chat_sending, chat_actions (menus, taps, revoke,
+ * delete, multi-select), chat_forwarding (and favourites) and chat_toolbox
+ * (dice, money, calls). This class wires them into the page's life cycle.
  */
 export class ChatLogic extends ChatToolbox implements Lifecycle {
   private offInput: (() => void) | null = null;
   private offFocus: (() => void) | null = null;
   private offPlayer: (() => void) | null = null;
+
   // The handlers this page puts into the IM controller's page callback slots.
   private readonly onNewMessage = (m: Message) => this._onNewMessage(m);
   private readonly onRevoked = (info: RevokedInfo) => this._onRevoked(info);
@@ -42,6 +47,7 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
     SubjectExt.addSafely(this.sendProgressSub, new MsgStreamEv(id, progress));
   private readonly onSignalingMessage = (e: { userID: string; message: Message }) =>
     this._onSignalingMessage(e);
+
   // Life cycle
 
   onInit(): void {

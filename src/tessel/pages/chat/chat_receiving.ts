@@ -43,6 +43,7 @@ const HISTORY_PAGE = 20;
 export abstract class ChatReceiving extends ChatContext {
   private loading: Promise<boolean> | null = null;
   private loadingFromNewest = false;
+
   protected _setSdkSyncDataListener(): void {
     this.subs.push(
       this.imController.imSdkStatusSubject.subscribe((status) => {

@@ -43,7 +43,6 @@ const PICKED_COPIES = 'chat';
 export abstract class ChatSending extends ChatReceiving {
   /** Temporary copies of picked items whose sends are under way. */
   private readonly copiesInUse = new Set<string>();
-  // Sending
 
   /** Sends the input text: with mentions an @text, with a quote a quote, else plain text. */
   async sendTextMsg(): Promise<void> {

@@ -105,6 +105,7 @@ export abstract class ChatState {
   protected closed = false;
   /** A clock tick for the mute getters, which compare with the time on every read. */
   protected now = Date.now();
+
   constructor() {
     // Both must be registered before a chat opens.
     Registry.find(AppController);
@@ -196,6 +197,11 @@ export abstract class ChatState {
     return !this.typing && this.onlineStatusDesc !== '';
   }
 
+  /** A meeting or a live call runs: no other call may start, and voices play muted. */
+  get rtcIsBusy(): boolean {
+    return this.meetingClient.busy || this.liveClient.busy;
+  }
+
   get memberStr(): string {
     return this.isSingleChat ? '' : `(${this.memberCount})`;
   }
@@ -219,6 +225,8 @@ export abstract class ChatState {
   protected _tick(): void {
     this.now = Date.now();
   }
+
+  // Steps that every concern uses
 
   setQuoteMsg(message: Message | null): void {
     if (!message) {
@@ -247,9 +255,5 @@ export abstract class ChatState {
   protected _removeFromList(m: Message): void {
     const i = this.messageList.findIndex((x) => sameID(x, m));
     if (i >= 0) runInAction(() => this.messageList.splice(i, 1));
-  }
-
-  get rtcIsBusy(): boolean {
-    return this.meetingClient.busy || this.liveClient.busy;
   }
 }

@@ -27,7 +27,6 @@ import { ChatForwarding } from './chat_forwarding';
  */
 export abstract class ChatToolbox extends ChatForwarding {
   private diceBusy = false;
-  // Dice, money, calls and cards
 
   /** Throws a dice: the server draws the picture for the point, then the message goes. */
   async onSendDice(): Promise<void> {
