@@ -3,6 +3,13 @@ import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import { FriendInfo } from '../../../tessel_sdk/models/friend_info';
 import { GroupInfo } from '../../../tessel_sdk/models/group';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
+import { Tessel } from '../../../tessel_sdk/tessel';
+import {
+  CustomMessageType,
+  decodeCustomEnvelope,
+} from '../../../tessel_common/utils/custom_message';
+import { describeError } from '../../../tessel_common/utils/log_failure';
+import { Logger } from '../../../tessel_common/utils/logger';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
@@ -104,3 +111,48 @@ export async function placeholderFile(name: string, bytes: Uint8Array): Promise<
   if (!(await files().stat(path))) await files().write(path, bytes);
   return path;
 }
+
+/** Absent, or nothing but blanks. */
+export const blank = (s: string | null | undefined): boolean => s == null || s.trim() === '';
+
+/** The user id the engine facade signed in, or "" before the first login. */
+export function myUserID(): string {
+  const im = Tessel.iMManager;
+  return im.isLoggedInOnce ? im.userID : '';
+}
+
+/** The signed-in user's record, or null before it was read. */
+export function selfUserInfo(): UserInfo | null {
+  try {
+    return Tessel.iMManager.userInfo;
+  } catch {
+    return null;
+  }
+}
+
+/** The custom type of a custom message's envelope, or undefined when it has none or is unreadable. */
+function customTypeOf(m: Message): number | undefined {
+  if (m.contentType !== MessageContentType.custom) return undefined;
+  try {
+    return decodeCustomEnvelope(m).customType;
+  } catch {
+    return undefined;
+  }
+}
+
+export const isRedPacket = (m: Message): boolean => customTypeOf(m) === CustomMessageType.redPacket;
+export const isBurn = (m: Message): boolean => m.attachedInfoElem?.isPrivateChat === true;
+export const sameID = (a: Message, b: Message): boolean => a.clientMsgID === b.clientMsgID;
+
+/** What the log may say of a message: its ids and kind, never its content. */
+export const messageTag = (m: Message): string =>
+  `clientMsgID: ${m.clientMsgID ?? ''} contentType: ${m.contentType ?? ''}`;
+
+/** Logs the failure of a step that the user is not told of. */
+export const logQuietly = (what: string) => (e: unknown) =>
+  Logger.print(`chat: ${what} failed: ${describeError(e)}`);
+
+/** The colour of the warning bar. */
+export const ORANGE = '#FF9800';
+/** The most messages a multi-selection holds. */
+export const MULTI_SELECT_MAX = 20;

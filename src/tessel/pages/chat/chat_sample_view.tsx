@@ -6,7 +6,7 @@ import {
   ChatBubble,
   ChatTimelineView,
 } from '../../../tessel_common/widgets/chat/chat_status_views';
-import { selfUserInfo } from './chat_logic';
+import { selfUserInfo } from './chat_helpers';
 
 /** A sent message as a chat shows it, for the background and font-size pages' previews. */
 export function ChatSampleView({ text, scale = 1 }: { text: string; scale?: number }) {

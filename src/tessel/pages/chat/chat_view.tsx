@@ -42,7 +42,8 @@ import { chatTextScale } from '../../../tessel_common/widgets/font_size_slider';
 import { TextModel } from '../../../tessel_common/widgets/match_text_view';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { OperateType } from '../../../tessel_common/widgets/photo_browser_bottom_bar';
-import { myUserID, type ChatLogic } from './chat_logic';
+import { myUserID } from './chat_helpers';
+import type { ChatLogic } from './chat_logic';
 import {
   diceUrl,
   meetingPayload,

@@ -12,7 +12,8 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { ChatLogic, selfUserInfo } from '../chat_logic';
+import { selfUserInfo } from '../chat_helpers';
+import { ChatLogic } from '../chat_logic';
 import { ConversationSettingsLogic, clearChatHistory } from '../group_setup/conversation_settings';
 import { logged } from '../group_setup/group_setup_logic';
 

@@ -7,7 +7,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { myUserID } from '../chat_logic';
+import { myUserID } from '../chat_helpers';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from '../group_setup/conversation_settings';
 import { logged } from '../group_setup/group_setup_logic';

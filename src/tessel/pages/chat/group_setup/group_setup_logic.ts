@@ -22,7 +22,8 @@ import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { EditNameType, GroupMemberOpType, SelAction } from '../../../routes/page_args';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import { ChatLogic, myUserID, selfUserInfo } from '../chat_logic';
+import { myUserID, selfUserInfo } from '../chat_helpers';
+import { ChatLogic } from '../chat_logic';
 import { ConversationSettingsLogic, clearChatHistory, logged } from './conversation_settings';
 
 /** The member grid's cells at most. */

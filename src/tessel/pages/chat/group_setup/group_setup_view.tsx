@@ -16,7 +16,7 @@ import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { AppNavigator } from '../../../routes/app_navigator';
-import { myUserID } from '../chat_logic';
+import { myUserID } from '../chat_helpers';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from './conversation_settings';
 import { logged, type GroupSetupLogic } from './group_setup_logic';

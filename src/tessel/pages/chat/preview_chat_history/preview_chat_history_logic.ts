@@ -8,7 +8,7 @@ import { Tessel } from '../../../../tessel_sdk/tessel';
 import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { CustomChatListViewController } from '../../../../tessel_common/widgets/chat/custom_chat_list_view';
-import { messageTag } from '../chat_logic';
+import { messageTag } from '../chat_helpers';
 import { logged } from '../group_setup/group_setup_logic';
 
 export const PREVIEW_PAGE_SIZE = 20;

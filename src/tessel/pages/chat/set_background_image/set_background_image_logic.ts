@@ -5,7 +5,8 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import type { SheetItem } from '../../../../tessel_common/widgets/bottom_sheet_view';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
-import { ChatLogic, myUserID } from '../chat_logic';
+import { myUserID } from '../chat_helpers';
+import { ChatLogic } from '../chat_logic';
 import { logged } from '../group_setup/group_setup_logic';
 
 /** Where the chosen pictures are kept, inside the app's own files. */

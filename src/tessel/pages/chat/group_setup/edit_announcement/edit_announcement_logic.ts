@@ -11,7 +11,7 @@ import {
 import { Tessel } from '../../../../../tessel_sdk/tessel';
 import { FocusNode } from '../../../../../tessel_common/widgets/focus_node';
 import { LoadingView } from '../../../../../tessel_common/widgets/loading_view';
-import { myUserID } from '../../chat_logic';
+import { myUserID } from '../../chat_helpers';
 
 /** The longest announcement, in characters. */
 export const ANNOUNCEMENT_MAX = 250;

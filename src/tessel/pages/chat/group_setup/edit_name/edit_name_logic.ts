@@ -7,7 +7,7 @@ import { StrRes } from '../../../../../tessel_common/res/strings';
 import { IMViews } from '../../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../../tessel_common/widgets/loading_view';
 import { EditNameType } from '../../../../routes/page_args';
-import { myUserID } from '../../chat_logic';
+import { myUserID } from '../../chat_helpers';
 import { GroupSetupLogic } from '../group_setup_logic';
 
 /** The longest name, in characters as the user sees them. */

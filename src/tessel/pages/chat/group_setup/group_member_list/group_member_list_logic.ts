@@ -18,7 +18,7 @@ import { RefreshController } from '../../../../../tessel_common/widgets/pull_to_
 import { IMController } from '../../../../core/controller/im_controller';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
-import { myUserID } from '../../chat_logic';
+import { myUserID } from '../../chat_helpers';
 import { logged } from '../group_setup_logic';
 
 /** The user ID of the everyone entry of the mention picker. */
