@@ -366,7 +366,11 @@ describe('the contact picker, group creation and friend settings', () => {
     for (const p of [cat, dan]) {
       await expect
         .poll(async () => (await history(p.im, me.userID, 1)).map((m) => m.contentType))
-        .toEqual([MessageContentType.text, MessageContentType.card]);
+        .toEqual([
+          MessageContentType.friendAdded,
+          MessageContentType.text,
+          MessageContentType.card,
+        ]);
     }
 
     // Unfriending from the profile: back on it, with the add button and no more icon.

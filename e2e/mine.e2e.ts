@@ -609,7 +609,8 @@ describe('the mine tab and its pages against the stand-in', () => {
       await clear();
       await page.locator('.custom-dialog').getByRole('button', { name: 'Cancel' }).click();
       await page.locator('.custom-dialog').waitFor({ state: 'detached' });
-      expect(await history(mine, bob.im.userID)).toBe(2);
+      // The friend-added notice and the two texts.
+      expect(await history(mine, bob.im.userID)).toBe(3);
       await clear();
       await page
         .locator('.custom-dialog')
@@ -617,7 +618,7 @@ describe('the mine tab and its pages against the stand-in', () => {
         .waitFor();
       await page.locator('.custom-dialog').getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => history(mine, bob.im.userID)).toBe(0);
-      expect(await history(bob, me)).toBe(2);
+      expect(await history(bob, me)).toBe(3);
     });
 
     it('sets and removes the lock code; biometric unlock through a platform authenticator', async () => {
