@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { ErrorCircleGlyph } from './video_icons';
+import { ErrorCircleGlyph, PauseGlyph, PlayGlyph, ReplayGlyph } from './video_icons';
 
 /** Shown or hidden by opacity, faded over `ms`. */
 export const fade = (shown: boolean, ms = 300): CSSProperties => ({
@@ -33,6 +33,61 @@ export function ControlsError({
       }}
     >
       {errorBuilder?.(description) ?? <ErrorCircleGlyph size={42} color="#FFFFFF" />}
+    </div>
+  );
+}
+
+/**
+ * The tap area over the picture with the centre button: play, pause or replay, faded in
+ * while `shown`.
+ */
+export function HitArea({
+  core,
+  reach,
+  background,
+  color,
+  playing,
+  shown,
+}: {
+  core: { onHitAreaTap(): void; playPause(): unknown; readonly finished: boolean };
+  reach: CSSProperties;
+  background: string;
+  color: string;
+  playing: boolean;
+  shown: boolean;
+}) {
+  return (
+    <div
+      className="video-hit-area"
+      style={{ position: 'absolute', inset: 0, ...reach }}
+      onClick={own(() => core.onHitAreaTap())}
+    >
+      <button
+        type="button"
+        className="video-centre-play"
+        aria-label="play"
+        onClick={own(() => void core.playPause())}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          padding: 12,
+          borderRadius: '50%',
+          border: 'none',
+          background,
+          cursor: 'pointer',
+          ...fade(shown),
+        }}
+      >
+        {core.finished ? (
+          <ReplayGlyph size={32} color={color} />
+        ) : playing ? (
+          <PauseGlyph size={32} color={color} />
+        ) : (
+          <PlayGlyph size={32} color={color} />
+        )}
+      </button>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { openOptionsSheet, openSpeedSheet } from './action_sheets';
-import { ControlsError, fade, own } from './controls_parts';
+import { ControlsError, HitArea, fade, own } from './controls_parts';
 import { ControlsCore } from './controls_core';
 import { useControls, useLandscape } from './player_shell';
 import {
@@ -10,7 +10,6 @@ import {
   MoreGlyph,
   PauseGlyph,
   PlayGlyph,
-  ReplayGlyph,
   SpeedGlyph,
 } from './video_icons';
 import { VideoProgressBar } from './video_progress_bar';
@@ -103,38 +102,14 @@ export function CustomCupertinoControls({
       {core.displayBufferingIndicator ? (
         <ActivitySpinner radius={10} color="#FFFFFF" />
       ) : (
-        <div
-          className="video-hit-area"
-          style={{ position: 'absolute', inset: 0, ...reach }}
-          onClick={own(() => core.onHitAreaTap())}
-        >
-          <button
-            type="button"
-            className="video-centre-play"
-            aria-label="play"
-            onClick={own(() => core.playPause())}
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              transform: 'translate(-50%, -50%)',
-              padding: 12,
-              borderRadius: '50%',
-              border: 'none',
-              background: backgroundColor,
-              cursor: 'pointer',
-              ...fade(showPlayButton && !playing && !core.dragging),
-            }}
-          >
-            {core.finished ? (
-              <ReplayGlyph size={32} color={iconColor} />
-            ) : playing ? (
-              <PauseGlyph size={32} color={iconColor} />
-            ) : (
-              <PlayGlyph size={32} color={iconColor} />
-            )}
-          </button>
-        </div>
+        <HitArea
+          core={core}
+          reach={reach}
+          background={backgroundColor}
+          color={iconColor}
+          playing={playing}
+          shown={showPlayButton && !playing && !core.dragging}
+        />
       )}
       <div
         style={{

@@ -3,7 +3,7 @@ import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { Styles } from '../../res/styles';
 import { openOptionsSheet, openSpeedSheet } from './action_sheets';
-import { ControlsError, fade, own } from './controls_parts';
+import { ControlsError, HitArea, fade, own } from './controls_parts';
 import { MaterialControlsCore } from './controls_core';
 import { useControls } from './player_shell';
 import {
@@ -11,9 +11,6 @@ import {
   ExitFullScreenGlyph,
   FullScreenGlyph,
   MoreGlyph,
-  PauseGlyph,
-  PlayGlyph,
-  ReplayGlyph,
   SpeedGlyph,
   VolumeOffGlyph,
   VolumeUpGlyph,
@@ -100,38 +97,14 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
           </svg>
         </div>
       ) : (
-        <div
-          className="video-hit-area"
-          style={{ position: 'absolute', inset: 0, ...reach }}
-          onClick={own(() => core.onHitAreaTap())}
-        >
-          <button
-            type="button"
-            className="video-centre-play"
-            aria-label="play"
-            onClick={own(() => core.playPause())}
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              transform: 'translate(-50%, -50%)',
-              padding: 12,
-              borderRadius: '50%',
-              border: 'none',
-              background: 'rgba(0,0,0,0.541)',
-              cursor: 'pointer',
-              ...fade(showPlayButton && !core.dragging && !hidden, 300),
-            }}
-          >
-            {core.finished ? (
-              <ReplayGlyph size={32} color="#FFFFFF" />
-            ) : playing ? (
-              <PauseGlyph size={32} color="#FFFFFF" />
-            ) : (
-              <PlayGlyph size={32} color="#FFFFFF" />
-            )}
-          </button>
-        </div>
+        <HitArea
+          core={core}
+          reach={reach}
+          background={'rgba(0,0,0,0.541)'}
+          color={'#FFFFFF'}
+          playing={playing}
+          shown={showPlayButton && !core.dragging && !hidden}
+        />
       )}
       <div
         className="video-top-bar"
