@@ -6,8 +6,11 @@ import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.
 export default defineConfig({
   plugins: [
     react(),
-    // The web side of the device plugins that start-up calls before the first page.
-    preloadChunks(/@capacitor\/preferences\/dist\/esm\/web\.js$/),
+    // The web side of the device plugins that start-up calls before the first page, and
+    // the root view with the engine's facade, which the entry loads at once.
+    preloadChunks(
+      /(@capacitor\/preferences\/dist\/esm\/web\.js|src\/tessel\/(app\.tsx|core\/engine_channel\.ts))$/,
+    ),
     sizeBudget(),
     precompress(),
   ],

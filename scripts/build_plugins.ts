@@ -121,8 +121,9 @@ export function precompress(): Plugin {
 
 /**
  * Adds a module preload to the page for each chunk built from a module the test
- * matches, so that the browser fetches them beside the entry script rather than
- * one after the other as start-up first calls into each.
+ * matches, and for the chunks those import, so that the browser fetches them
+ * beside the entry script rather than one after the other as start-up first
+ * calls into each.
  */
 export function preloadChunks(test: RegExp): Plugin {
   let base = './';
@@ -135,13 +136,24 @@ export function preloadChunks(test: RegExp): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) =>
-            c.type === 'chunk' && !c.isEntry && c.facadeModuleId && test.test(c.facadeModuleId),
+        const bundle = ctx.bundle ?? {};
+        const named = new Set(
+          [...(ctx.chunk?.imports ?? []), ...(ctx.chunk ? [ctx.chunk.fileName] : [])],
         );
-        return chunks.map((c) => ({
+        const wanted: string[] = [];
+        const visit = (fileName: string) => {
+          const c = bundle[fileName];
+          if (named.has(fileName) || wanted.includes(fileName) || c?.type !== 'chunk') return;
+          wanted.push(fileName);
+          c.imports.forEach(visit);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && !c.isEntry && c.facadeModuleId && test.test(c.facadeModuleId))
+            visit(c.fileName);
+        }
+        return wanted.map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
           injectTo: 'head' as const,
         }));
       },

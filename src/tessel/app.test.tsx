@@ -19,7 +19,11 @@ describe('start-up', () => {
     await DataSp.init();
     render(<ChatApp />);
   });
-  afterAll(cleanup);
+  afterAll(async () => {
+    // The pages the splash fetches ahead, landed before the environment goes.
+    await Promise.all([Nav.preload('/login'), Nav.preload('/home')]);
+    cleanup();
+  });
 
   it('opens /splash in the stored language with the app-wide controllers registered', async () => {
     expect(Nav.stack.map((r) => r.name)).toEqual(['/splash']);

@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { observer } from 'mobx-react-lite';
 import { AppFrame } from '../platform/app_frame';
-import { setBiometrics, WebAuthnBiometrics } from '../platform/biometrics';
 import type { Binding } from '../platform/navigator';
 import { Registry } from '../platform/registry';
 import { CacheController } from '../tessel_common/controller/cache_controller';
@@ -9,7 +7,6 @@ import { DownloadController } from '../tessel_common/controller/download_control
 import { LanguageService } from '../tessel_common/res/language_service';
 import { Locale } from '../tessel_common/res/locale';
 import { Translations } from '../tessel_common/res/translations';
-import { DataSp } from '../tessel_common/utils/data_sp';
 import { Logger } from '../tessel_common/utils/logger';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
 import { AppController } from './core/controller/app_controller';
@@ -44,22 +41,6 @@ export function applyLocale(tag: string | null): void {
 AppController.translationLocale = () => Translations.current?.toString() ?? null;
 AppController.createUpgradeManager = () => new UpgradeManger();
 CacheController.loading = (action) => LoadingView.singleton.wrap(action);
-
-/** The phone's biometric prompt on a device; the platform authenticator in a browser. */
-export function installBiometrics(): void {
-  if (Capacitor.isNativePlatform()) {
-    void import('../platform/native_biometrics').then((m) =>
-      setBiometrics(new m.NativeBiometrics()),
-    );
-    return;
-  }
-  setBiometrics(
-    new WebAuthnBiometrics({
-      get: () => DataSp.getBiometricCredential(),
-      put: (id) => DataSp.putBiometricCredential(id),
-    }),
-  );
-}
 
 const RootFrame = observer(function RootFrame({
   overlayBuilder,

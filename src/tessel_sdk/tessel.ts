@@ -1,4 +1,5 @@
 import type { MethodChannel } from '../platform/channel/method_channel';
+import { CurrentUser } from './current_user';
 import { IMManager } from './manager/im_manager';
 
 /** The facade's entry point: one IMManager for the whole process. */
@@ -20,3 +21,5 @@ export class Tessel {
     return Tessel._iMManager;
   }
 }
+
+CurrentUser.provide(() => Tessel.iMManager.userID);

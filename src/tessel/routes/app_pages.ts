@@ -6,9 +6,6 @@ import {
 } from '../../platform/navigator';
 import { MPages } from '../../tessel_meeting/routes/m_pages';
 import { WPages } from '../../tessel_working_circle/routes/w_pages';
-import { LoginBinding } from '../pages/login/login_binding';
-import { LoginLogic } from '../pages/login/login_logic';
-import { LoginPage } from '../pages/login/login_view';
 import { SplashBinding } from '../pages/splash/splash_binding';
 import { SplashLogic } from '../pages/splash/splash_logic';
 import { SplashPage } from '../pages/splash/splash_view';
@@ -16,7 +13,8 @@ import { AppRoutes } from './app_routes';
 
 /**
  * A route whose page loads on demand, at its first push. The module (the
- * page's binding file, or its view where it has none) exports its page as default:
+ * page's binding file, its view where it has none, or a module of its own
+ * here) exports its page as default:
  *   export default routePage(XPage, XLogic, new XBinding());
  * and the table line is
  *   _lazy(AppRoutes.x, () => import('../pages/x/x_binding')),
@@ -45,7 +43,7 @@ export class AppPages {
   private static appRoutes(): RoutePage[] {
     return [
       { name: AppRoutes.splash, ...routePage(SplashPage, SplashLogic, new SplashBinding()) },
-      { name: AppRoutes.login, ...routePage(LoginPage, LoginLogic, new LoginBinding()) },
+      _lazy(AppRoutes.login, () => import('./login_route')),
       _lazy(AppRoutes.home, () => import('../pages/home/home_binding')),
       _lazy(AppRoutes.selectChatRecord, () => import('../pages/report/select_chat_record_binding')),
       _lazy(AppRoutes.myReport, () => import('../pages/mine/my_report/my_report_binding')),

@@ -3,7 +3,6 @@ import { files } from '../../platform/files';
 import { Overlays } from '../../platform/overlay';
 import { Registry } from '../../platform/registry';
 import { getSuffix, safeBaseName } from '../utils/file_util';
-import { HostFailover } from '../utils/host_failover';
 import { saveBodyToFile } from './download_manager';
 
 /** A failure with a message of our own; it reads "Exception: <message>". */
@@ -139,6 +138,7 @@ export class FileDownloader {
     path: string,
     onProgress?: (percent: number) => void,
   ): Promise<void> {
+    const { HostFailover } = await import('../utils/host_failover');
     const resp = await this.fetch(HostFailover.resolveMediaUrl(url));
     if (resp.status !== 200) {
       await resp.body?.cancel();

@@ -1,5 +1,5 @@
 import { fromBase64, toBase64 } from '../../platform/base64';
-import { Tessel } from '../../tessel_sdk/tessel';
+import { CurrentUser } from '../../tessel_sdk/current_user';
 import type { JsonMap } from '../../tessel_sdk/models/json';
 import { LoginCertificate } from '../models/login_certificate';
 import { SpUtil } from './sp_util';
@@ -36,7 +36,7 @@ export class DataSp {
   static readonly customerServiceChatHistory = 'customer_service_chat_history';
 
   /** The current user's ID for per-user keys; raises while no user is set. */
-  static currentUserID: () => string = () => Tessel.iMManager.userID;
+  static currentUserID: () => string = () => CurrentUser.id;
 
   private constructor() {}
 

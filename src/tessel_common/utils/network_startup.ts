@@ -1,9 +1,10 @@
 import type { NetworkStartup } from '../config';
-import { HostFailover } from './host_failover';
-import { HttpUtil } from './http_util';
 
-/** The start-up steps that pick the server host and configure the HTTP client. */
+/**
+ * The start-up steps that pick the server host and configure the HTTP client.
+ * Loaded by the steps themselves, so that the HTTP client stays off the first script.
+ */
 export const networkStartup: NetworkStartup = {
-  ensureHost: () => HostFailover.ensureReady(),
-  initHttp: () => HttpUtil.init(),
+  ensureHost: async () => (await import('./host_failover')).HostFailover.ensureReady(),
+  initHttp: async () => (await import('./http_util')).HttpUtil.init(),
 };

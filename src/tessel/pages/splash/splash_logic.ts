@@ -35,12 +35,14 @@ export class SplashLogic implements Lifecycle {
     this.initializedSub = this.imLogic.initializedSubject.subscribe(() => {
       Logger.print('---------------------initialized---------------------');
       if (this.timer !== null) return;
-      // The home page follows, now or after the login page: fetched while this page waits.
-      Nav.preload(AppRoutes.home).catch(() => undefined);
       this.timer = setTimeout(() => {
         if (this.storedLogin) void this._login();
         else AppNavigator.startLogin();
       }, SPLASH_DELAY_MS);
+      // The pages that follow, fetched while this page waits: the login page when no
+      // login is stored, and the home page, now or after the login page.
+      if (!this.storedLogin) Nav.preload(AppRoutes.login).catch(() => undefined);
+      Nav.preload(AppRoutes.home).catch(() => undefined);
     });
   }
 
