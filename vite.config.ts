@@ -2,10 +2,12 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.ts';
+import { virtuosoSizes } from './scripts/virtuoso_sizes.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    virtuosoSizes(),
     // The web side of the device plugins that start-up calls before the first page, and
     // the root view with the engine's facade, which the entry loads at once.
     preloadChunks(

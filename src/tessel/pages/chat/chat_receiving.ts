@@ -435,9 +435,8 @@ export abstract class ChatReceiving extends ChatContext {
         lastCount = 0;
       }
     }
-    const kept = this._keepVisibleMessages(toInsert).filter(
-      (m) => !this.messageList.some((x) => sameID(x, m)),
-    );
+    const shown = new Set(this.messageList.map((x) => x.clientMsgID));
+    const kept = this._keepVisibleMessages(toInsert).filter((m) => !shown.has(m.clientMsgID));
     if (kept.length > 0) runInAction(() => this.messageList.unshift(...kept));
     else if (lastCount >= HISTORY_PAGE) return this._loadOlder();
     return lastCount >= HISTORY_PAGE;
