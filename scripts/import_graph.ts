@@ -18,9 +18,10 @@ function staticImports(path: string): string[] {
   const file = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
   const names: string[] = [];
   for (const s of file.statements) {
-    const spec =
+    const target =
       ts.isImportDeclaration(s) || ts.isExportDeclaration(s) ? s.moduleSpecifier : undefined;
-    if (spec && ts.isStringLiteral(spec) && spec.text.startsWith('.')) names.push(spec.text);
+    if (target && ts.isStringLiteral(target) && target.text.startsWith('.'))
+      names.push(target.text);
   }
   return names;
 }
