@@ -39,9 +39,9 @@ export class SplashLogic implements Lifecycle {
         if (this.storedLogin) void this._login();
         else AppNavigator.startLogin();
       }, SPLASH_DELAY_MS);
-      // The pages that follow, fetched while this page waits: the login page when no
-      // login is stored, and the home page, now or after the login page.
-      if (!this.storedLogin) Nav.preload(AppRoutes.login).catch(() => undefined);
+      // The pages that follow, fetched while this page waits: the login page (also after an
+      // automatic login, as a log-out must reach it with the network gone) and the home page.
+      Nav.preload(AppRoutes.login).catch(() => undefined);
       Nav.preload(AppRoutes.home).catch(() => undefined);
     });
   }
