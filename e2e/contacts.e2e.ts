@@ -148,8 +148,11 @@ describe('contacts against the stand-in', () => {
         memberUserIDs: [me.userID],
       });
 
-      const { page } = await suite.contacts.phone(me);
-      const calls = recordCalls(page);
+      let calls: ReturnType<typeof recordCalls> = [];
+      // Recorded from before the page loads: the engine socket opens while it starts.
+      const { page } = await suite.contacts.phone(me, 2, {
+        prepare: async (p) => void (calls = recordCalls(p)),
+      });
       await home(page, 1);
       await tabPage(page).locator('.search-strip').click();
       await onRoute(page, '/search_friend');

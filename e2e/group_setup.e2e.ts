@@ -417,8 +417,11 @@ describe('group settings against the stand-in', () => {
 
   it('pages 45 members in by 20 and searches by ID and nickname on submit', async () => {
     const { people } = await team(['Amy', 'Bob'], 45);
-    const { page } = await suite.contacts.phone(people[0]);
-    const calls = recordCalls(page);
+    let calls: ReturnType<typeof recordCalls> = [];
+    // Recorded from before the page loads: the engine socket opens while it starts.
+    const { page } = await suite.contacts.phone(people[0], 2, {
+      prepare: async (p) => void (calls = recordCalls(p)),
+    });
     await openSetup(page, 'Team');
     await setup(page).locator('.view-all-members').click();
     await onRoute(page, '/group_member_list');
