@@ -8,6 +8,7 @@ import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { chatKit, openChat, push, row, shot } from './chat_kit';
+import { restingBox } from './harness';
 import { pauseClock, startStack } from './harness';
 
 /** A 640 x 480 picture of the code in one frame of Y4M, the fake camera's file format. */
@@ -209,7 +210,8 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
         };
       });
     await expect.poll(offCentre).toEqual({ width: 30, off: true });
-    const area = (await map.boundingBox())!;
+    // Measured once the page has slid in: the map can be drawn before the slide ends.
+    const area = await restingBox(map);
     expect(await page.textContent('.map-view-name')).toBe('Harbour Café');
     expect(await page.textContent('.map-view-addr')).toBe('1 Quay Street, Old Town');
     await shot(page, 'map-view');
