@@ -48,6 +48,8 @@ async function openMembers(page: Page): Promise<void> {
 }
 
 async function closeSheet(page: Page): Promise<void> {
+  // A tap on the barrier counts once the sheet has risen.
+  await settled(page);
   await page.mouse.click(187, 60);
   await page.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
 }
