@@ -241,9 +241,12 @@ describe('the entry pages against the stand-in', () => {
     await button(page, 'Confirm Changes').click();
     await toast(page, 'Changed Successfully');
     await route(page, '/login');
+    // The change's own toast must be gone first, or it would stand for the refusal.
+    await page.locator('.tessel-toast').waitFor({ state: 'detached' });
     await field(page, 'Password').fill('pass1234');
     await button(page, 'Login').click();
     await page.locator('.tessel-toast').waitFor();
+    await page.locator('.tessel-loading').waitFor({ state: 'detached' });
     expect(await page.locator('.tessel-page[data-route="/home"]').count()).toBe(0);
     await field(page, 'Password').fill('next5678');
     await button(page, 'Login').click();

@@ -757,9 +757,12 @@ describe('the mine tab and its pages against the stand-in', () => {
       await route(page, '/login');
       await expect(stackNames(page)).resolves.toEqual(['/login']);
       expect(await pref(page, 'loginCertificate')).toBeNull();
+      // The change's own toast must be gone first, or it would stand for the refusal.
+      await page.locator('.tessel-toast').waitFor({ state: 'detached' });
       await field(page, 'Password').fill(PASSWORD);
       await button(page, 'Login').click();
       await page.locator('.tessel-toast').waitFor();
+      await page.locator('.tessel-loading').waitFor({ state: 'detached' });
       expect(await page.locator('.tessel-page[data-route="/home"]').count()).toBe(0);
       await field(page, 'Password').fill('next5678');
       await button(page, 'Login').click();
