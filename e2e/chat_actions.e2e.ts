@@ -215,7 +215,10 @@ describe('message actions in the chat page', () => {
         const n = /n\d+/.exec(t)?.[0];
         if (n && !picked.has(n) && picked.size < 21) {
           picked.add(n);
-          await rowWith(ada, n).first().click();
+          // "n1" must not pick the row of "n10".
+          await rows(ada)
+            .filter({ hasText: new RegExp(`${n.split('').join('\u200b?')}(?!\u200b?\\d)`) })
+            .click();
           if (picked.size === 21) break;
         }
       }
