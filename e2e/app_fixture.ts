@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
-import { startStandIn, type StandIn, type StandInOptions } from '../server/stand_in';
+import type { StandIn, StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
+import { startLoopbackStandIn } from '../test_support/loopback_stand_in';
 import { newDevice, settled, settledScreenshot } from './harness';
 
 /**
@@ -29,18 +29,19 @@ export async function buildAppFixture(fixture = 'app_page'): Promise<string> {
 }
 
 /** The stand-ins serving the fixture build. */
-export async function startAppStack(
+export function startAppStack(
   appDir: string,
   settings?: StandInOptions['settings'],
 ): Promise<StandIn> {
-  setQuiet(true);
-  return startStandIn({
-    dataDir: null,
-    host: '127.0.0.1',
-    ports: { app: 0, api: 0, ws: 0, chat: 0 },
-    appDir,
-    settings,
-  });
+  return startLoopbackStandIn({ appDir, settings });
+}
+
+/** The stand-ins serving a fixture build with no RTC server configured (their default). */
+export async function startAppStackWithoutRtc(fixture: string) {
+  const dir = await buildAppFixture(fixture);
+  const stack = await startAppStack(dir);
+  stack.engine.settings.rtc.url = '';
+  return { stack, dir };
 }
 
 export const removeDir = (dir: string) => rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { InvitationInfo, SignalingInfo } from '../src/tessel_sdk/models/signaling';
 import { issueToken } from '../server/common/tokens';
 import { loggedIn } from '../test_support/test_kit';
-import { buildAppFixture, phoneSuite, route, startAppStack } from './app_fixture';
+import { phoneSuite, route, startAppStackWithoutRtc } from './app_fixture';
 import {
   account,
   button,
@@ -22,14 +22,7 @@ import {
 } from './call_kit';
 import { screenshot, settled } from './harness';
 
-async function startWithoutRtc() {
-  const dir = await buildAppFixture('call_page');
-  const stack = await startAppStack(dir);
-  stack.engine.settings.rtc.url = '';
-  return { stack, dir };
-}
-
-const suite = phoneSuite(startWithoutRtc, launchCallBrowser);
+const suite = phoneSuite(() => startAppStackWithoutRtc('call_page'), launchCallBrowser);
 
 async function open(who: Account): Promise<Page> {
   const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real' });

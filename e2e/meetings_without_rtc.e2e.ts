@@ -2,7 +2,7 @@
 // the real RTC client, which has no address to connect to.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildAppFixture, startAppStack } from './app_fixture';
+import { startAppStackWithoutRtc } from './app_fixture';
 import { screenshot, settled } from './harness';
 import {
   account,
@@ -15,14 +15,7 @@ import {
   type Account,
 } from './meeting_kit';
 
-async function startWithoutRtc() {
-  const dir = await buildAppFixture('meeting_page');
-  const stack = await startAppStack(dir);
-  stack.engine.settings.rtc.url = '';
-  return { stack, dir };
-}
-
-const suite = phoneSuite(startWithoutRtc, launchMeetingBrowser);
+const suite = phoneSuite(() => startAppStackWithoutRtc('meeting_page'), launchMeetingBrowser);
 
 async function open(who: Account): Promise<Page> {
   const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real' });

@@ -67,6 +67,17 @@ export async function startCallStandIn(): Promise<StandIn> {
   return standIn;
 }
 
+/** Runs `run` while the engine's certificates name no RTC address. */
+export async function withoutRtc<T>(stack: StandIn, run: () => Promise<T>): Promise<T> {
+  const saved = stack.engine.settings.rtc.url;
+  stack.engine.settings.rtc.url = '';
+  try {
+    return await run();
+  } finally {
+    stack.engine.settings.rtc.url = saved;
+  }
+}
+
 /** A fresh signed-in user; call in `beforeEach`. */
 export async function callWorld(): Promise<CallWorld> {
   const s = standIn!;

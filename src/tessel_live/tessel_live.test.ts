@@ -11,6 +11,7 @@ import {
   callWorld,
   eventually,
   startCallStandIn,
+  withoutRtc,
   type CallPeer,
   type CallWorld,
 } from '../../test_support/call_testing';
@@ -472,17 +473,6 @@ describe('the participant-left report', () => {
 });
 
 describe('a room that cannot connect', () => {
-  /** The engine's certificates name no RTC address while `run` runs. */
-  async function withoutRtc(run: () => Promise<void>): Promise<void> {
-    const saved = stack.engine.settings.rtc.url;
-    stack.engine.settings.rtc.url = '';
-    try {
-      await run();
-    } finally {
-      stack.engine.settings.rtc.url = saved;
-    }
-  }
-
   /** Whether `from` reaches `to` now: the engine names nobody busy. */
   async function reaches(from: IMManager, fromID: string, toID: string): Promise<boolean> {
     const call = new SignalingInfo({
@@ -503,7 +493,7 @@ describe('a room that cannot connect', () => {
   it('a failed pick-up ends the call for both as a hang-up: the caller hears it, nobody stays busy', async () => {
     const peer = await w.peer('Peer');
     const other = await w.peer('Other');
-    await withoutRtc(async () => {
+    await withoutRtc(stack, async () => {
       await peerCalls(peer);
       const room = await eventually(() => expect(w.shownRoom()).not.toBeNull()).then(
         () => w.shownRoom() as SingleRoomState,
@@ -526,7 +516,7 @@ describe('a room that cannot connect', () => {
 
   it("a caller's failed room cancels the invitation: the callee hears it at once", async () => {
     const peer = await w.peer('Peer');
-    await withoutRtc(async () => {
+    await withoutRtc(stack, async () => {
       await w.im.call({
         callObj: CallObj.single,
         callType: CallType.audio,

@@ -6,7 +6,12 @@ import { MeetingStreamEvent } from '../tessel_sdk/models/signaling';
 import { Tessel } from '../tessel_sdk/tessel';
 import { FakeRoom } from '../../test_support/fake_room';
 import { CONNECT_TIMEOUT_MS } from '../tessel_live/rtc/rooms';
-import { callWorld, startCallStandIn, type CallWorld } from '../../test_support/call_testing';
+import {
+  callWorld,
+  startCallStandIn,
+  withoutRtc,
+  type CallWorld,
+} from '../../test_support/call_testing';
 import { MeetingClient } from './meeting_client';
 import { MeetingRooms, meetingRoomOptions } from './rtc/meeting_rooms';
 
@@ -78,13 +83,7 @@ describe('the meeting client', () => {
     [
       'no RTC address',
       async () => {
-        const saved = stack.engine.settings.rtc.url;
-        stack.engine.settings.rtc.url = '';
-        try {
-          await create();
-        } finally {
-          stack.engine.settings.rtc.url = saved;
-        }
+        await withoutRtc(stack, create);
         expect(rooms).toEqual([]);
       },
       '网络异常请稍后再试！',

@@ -1,12 +1,12 @@
-import { files } from '../platform/files';
 import { isJsonMap, requireMap, type JsonMap } from '../tessel_sdk/models/json';
 import type { GroupInfo } from '../tessel_sdk/models/group';
 import type { UserInfo } from '../tessel_sdk/models/user_info';
 import { Tessel } from '../tessel_sdk/tessel';
 import { Apis } from '../tessel_common/apis';
 import { WorkMoments, WorkMomentsList } from '../tessel_common/models/work_moments';
-import { getSuffix, lastPathPart, lookupMimeType } from '../tessel_common/utils/file_util';
+import { getSuffix, lastPathPart } from '../tessel_common/utils/file_util';
 import { HttpUtil } from '../tessel_common/utils/http_util';
+import { stageFile } from '../tessel_common/utils/staged_file';
 import { uuidV4 } from '../tessel_common/utils/uuid';
 import { WUrls } from './w_urls';
 
@@ -28,13 +28,7 @@ const post = (url: string, data: JsonMap): Promise<unknown> =>
 async function upload(path: string): Promise<string> {
   const name = `${uuidV4()}${getSuffix(lastPathPart(path))}`;
   // The stand-in engine cannot read device paths: it is handed the bytes first.
-  const blob = await files().read(path);
-  await Tessel.iMManager.stageFile({
-    filePath: path,
-    fileName: name,
-    type: blob.type || lookupMimeType(name) || 'application/octet-stream',
-    bytes: new Uint8Array(await blob.arrayBuffer()),
-  });
+  await stageFile(path, name);
   const raw = await Tessel.iMManager.uploadFile({ id: uuidV4(), filePath: path, fileName: name });
   const answer: unknown = JSON.parse(raw ?? '');
   const url = isJsonMap(answer) ? answer.url : undefined;

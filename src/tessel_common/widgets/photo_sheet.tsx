@@ -5,12 +5,12 @@ import { StrRes } from '../res/strings';
 import {
   isGif,
   lastPathPart,
-  lookupMimeType,
   safeBaseName,
   withoutQuery,
 } from '../utils/file_util';
 import { Logger } from '../utils/logger';
 import { compressImageAndGetFile, createTempFile, uCrop } from '../utils/media_util';
+import { stageFile } from '../utils/staged_file';
 import { uuidV4 } from '../utils/uuid';
 import { Permissions } from '../utils/permissions';
 import { BottomSheetView, type SheetItem } from './bottom_sheet_view';
@@ -38,31 +38,10 @@ async function keepPicked(name: string, blob: Blob): Promise<string> {
   return path;
 }
 
-/** The bytes of a blob (through a file reader where blobs cannot read themselves). */
-function bytesOf(blob: Blob): Promise<Uint8Array> {
-  if (typeof blob.arrayBuffer === 'function') {
-    return blob.arrayBuffer().then((b) => new Uint8Array(b));
-  }
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
-    reader.readAsArrayBuffer(blob);
-  });
-}
-
 /** Uploads a file through the engine under the name given; answers the address it gave, or null. */
 export async function upload(path: string, name: string): Promise<string | null> {
-  const im = Tessel.iMManager;
-  const blob = await files().read(path);
-  const fileName = lastPathPart(name);
-  await im.stageFile({
-    filePath: path,
-    fileName,
-    type: blob.type || lookupMimeType(fileName) || 'application/octet-stream',
-    bytes: await bytesOf(blob),
-  });
-  const answer = await im.uploadFile({ id: uuidV4(), filePath: path, fileName: name });
+  await stageFile(path, lastPathPart(name));
+  const answer = await Tessel.iMManager.uploadFile({ id: uuidV4(), filePath: path, fileName: name });
   if (typeof answer !== 'string') return null;
   const url = (JSON.parse(answer) as { url?: unknown } | null)?.url;
   if (typeof url !== 'string') return null;

@@ -18,10 +18,11 @@ import {
   MessageManagerExt,
   type FailedHintType,
 } from '../../../tessel_common/utils/custom_message';
-import { lastPathPart, lookupMimeType, safeBaseName } from '../../../tessel_common/utils/file_util';
+import { lookupMimeType, safeBaseName } from '../../../tessel_common/utils/file_util';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
+import { stageFile } from '../../../tessel_common/utils/staged_file';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
 import { MsgStreamEv } from '../../../tessel_common/widgets/chat/chat_records';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
@@ -247,14 +248,8 @@ export abstract class ChatSending extends ChatReceiving {
   // Files handed to the engine
 
   /** Hands a local file's bytes to the engine before a message names its path. */
-  async _stage(path: string, name = lastPathPart(path)): Promise<void> {
-    const blob = await files().read(path);
-    await Tessel.iMManager.stageFile({
-      filePath: path,
-      fileName: name,
-      type: blob.type || lookupMimeType(name) || 'application/octet-stream',
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-    });
+  _stage(path: string, name?: string): Promise<void> {
+    return stageFile(path, name);
   }
 
   // Sending media, cards, locations and voices
