@@ -1172,6 +1172,37 @@ export function takePending(db: DB, userID: string): MsgRow[] {
   });
 }
 
+/**
+ * A system notice from `fromID` to `toID` in their one-to-one chat, stored once and shown in
+ * both sides' conversations.
+ */
+export function postSingleNotice(
+  db: DB,
+  out: Outbox,
+  fromID: string,
+  toID: string,
+  contentType: number,
+  detail: Json,
+  platformID: number,
+): MsgRow {
+  const convs = [ensureSingleConv(db, fromID, toID), ensureSingleConv(db, toID, fromID)];
+  const m = insertMessage(db, {
+    conversationID: convs[0].conversation_id,
+    sessionType: 1,
+    sendID: fromID,
+    recvID: toID,
+    groupID: '',
+    contentType,
+    body: { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } },
+    searchText: '',
+    senderPlatformID: platformID,
+    msgFrom: MsgFrom.system,
+  });
+  for (const c of convs) touchConv(db, out, c, m);
+  out.message(m, [fromID, toID]);
+  return m;
+}
+
 /** Posts an engine-made message (group notices and the like) into a group conversation. */
 export function postGroupNotice(
   engine: EngineCore,

@@ -8,7 +8,6 @@ import {
   type CallContext,
   type EndReason,
   type EngineCore,
-  type EngineModule,
   type EventSink,
   type Handler,
   MAX_STAGED_FILES,
@@ -20,7 +19,6 @@ import { settleWrites as settleBatchedWrites } from './write_batch';
 import type { EngineSettings } from './settings';
 
 export { Session };
-export type { CallContext, EndReason, EngineModule, EventSink, Handler };
 
 /** The IM engine stand-in: managers over SQLite, per-user event fan-out. */
 export class Engine implements EngineCore {

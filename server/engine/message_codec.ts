@@ -298,6 +298,7 @@ export const ContentType = {
   memberInfoChanged: 1516,
   groupAnnouncementSet: 1519,
   groupNameSet: 1520,
+  friendAdded: 1201,
   burnAfterReadingSet: 1701,
   revoked: 2101,
 } as const;

@@ -141,13 +141,15 @@ export function searchMessages(ctx: CallContext, filter: Args): Json {
   // found in a large share of the messages, whose rows a scan of that index reads faster.
   const long = keywords.filter(indexed);
   const query = long.map(phrase).join(matchAll ? ' AND ' : ' OR ');
-  const mine = ownMessages(db, ctx.userID, conversationID);
+  // Counted once, and only where a choice below needs it.
+  let counted: number | undefined;
+  const mine = () => (counted ??= ownMessages(db, ctx.userID, conversationID));
   const byIndex =
-    byIndexOf(keywords, matchAll) && !fewOfKinds(db, types) && fewHits(db, query, mine);
+    byIndexOf(keywords, matchAll) && !fewOfKinds(db, types) && fewHits(db, query, mine());
   // With the kinds given, the scan goes conversation by conversation through the row index,
   // each conversation's bounds at hand; without them it reads the rows themselves.
   const perConversation = !byIndex && types.length > 0;
-  const whole = !byIndex && !perConversation && scanWholeTable(db, mine);
+  const whole = !byIndex && !perConversation && scanWholeTable(db, mine());
   if (conversationID !== null) {
     where.push(whole ? '+m.conversation_id = @cid' : 'm.conversation_id = @cid');
     if (perConversation) where.push('c.conversation_id = @cid');

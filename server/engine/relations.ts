@@ -60,11 +60,6 @@ export function getBlack(db: DB, ownerID: string, userID: string): BlackRow | un
   ) as BlackRow | undefined;
 }
 
-/** What the chat needs to know of friendships and blacklists. */
-export function isBlockedBy(db: DB, owner: string, target: string): boolean {
-  return hasBlocked(db, owner, target);
-}
-
 /** Each has the other in their list: a deletion by either side ends the friendship. */
 export function areFriends(db: DB, a: string, b: string): boolean {
   return isFriend(db, a, b) && isFriend(db, b, a);

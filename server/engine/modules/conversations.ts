@@ -5,7 +5,6 @@ import { EngineError, ErrCode, argsError, notFound } from '../errors';
 import { forgetUser, getUser, userInfoJson } from './users_table';
 import {
   AT_ALL_TAG,
-  MsgFrom,
   commit,
   conversationJson,
   conversationPage,
@@ -14,12 +13,11 @@ import {
   ensureGroupChat,
   ensureSingleConv,
   getConv,
-  insertMessage,
   lastMessageID,
+  postSingleNotice,
   refreshSortTime,
   showConv,
   totalUnread,
-  touchConv,
   type ConvRow,
   type MsgRow,
   type Outbox,
@@ -146,26 +144,15 @@ function setPrivateChat(ctx: CallContext, args: Args): null {
     const peerConv = ensureSingleConv(db, c.peer_user_id, ctx.userID);
     for (const conv of [c, peerConv])
       setFields(ctx, out, conv, { is_private_chat: isPrivate ? 1 : 0 });
-    const m = insertMessage(db, {
-      conversationID: c.conversation_id,
-      sessionType: 1,
-      sendID: ctx.userID,
-      recvID: c.peer_user_id,
-      groupID: '',
-      contentType: ContentType.burnAfterReadingSet,
-      body: {
-        notificationElem: {
-          detail: JSON.stringify({ recvID: c.peer_user_id, sendID: ctx.userID, isPrivate }),
-          defaultTips: '',
-        },
-      },
-      searchText: '',
-      senderPlatformID: ctx.session.platformID,
-      msgFrom: MsgFrom.system,
-    });
-    touchConv(db, out, getConv(db, ctx.userID, c.conversation_id)!, m);
-    touchConv(db, out, getConv(db, c.peer_user_id, c.conversation_id)!, m);
-    out.message(m, [ctx.userID, c.peer_user_id]);
+    postSingleNotice(
+      db,
+      out,
+      ctx.userID,
+      c.peer_user_id,
+      ContentType.burnAfterReadingSet,
+      { recvID: c.peer_user_id, sendID: ctx.userID, isPrivate },
+      ctx.session.platformID,
+    );
   });
   return null;
 }

@@ -2,14 +2,8 @@ import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
 import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
-import {
-  commit,
-  ensureSingleConv,
-  insertMessage,
-  MsgFrom,
-  touchConv,
-  type Outbox,
-} from '../chat_store';
+import { commit, postSingleNotice, type Outbox } from '../chat_store';
+import { ContentType } from '../message_codec';
 import {
   changed,
   getBlack,
@@ -304,35 +298,21 @@ function befriend(ctx: CallContext, a: string, b: string, now: number): FriendRo
   return added;
 }
 
-/** Content type of the notice that two users became friends. */
-const FRIEND_ADDED = 1201;
-
 /**
  * Tells both chats of a new friendship: a notice from the accepting user to the applicant,
  * stored in their one-to-one conversation and shown to both.
  */
 function postFriendAdded(ctx: CallContext, out: Outbox, applicant: string): void {
-  const db = ctx.db;
-  const approver = ctx.userID;
-  const convs = [
-    ensureSingleConv(db, approver, applicant),
-    ensureSingleConv(db, applicant, approver),
-  ];
-  const detail = { fromUserID: applicant, toUserID: approver };
-  const m = insertMessage(db, {
-    conversationID: convs[0].conversation_id,
-    sessionType: 1,
-    sendID: approver,
-    recvID: applicant,
-    groupID: '',
-    contentType: FRIEND_ADDED,
-    body: { notificationElem: { detail: JSON.stringify(detail), defaultTips: '' } },
-    searchText: '',
-    senderPlatformID: ctx.session.platformID,
-    msgFrom: MsgFrom.system,
-  });
-  for (const c of convs) touchConv(db, out, c, m);
-  out.message(m, [approver, applicant]);
+  const detail = { fromUserID: applicant, toUserID: ctx.userID };
+  postSingleNotice(
+    ctx.db,
+    out,
+    ctx.userID,
+    applicant,
+    ContentType.friendAdded,
+    detail,
+    ctx.session.platformID,
+  );
 }
 
 /** Settles the pending request from `fromID` to the acting user. */

@@ -50,7 +50,7 @@ import {
   requireMembership,
   type GroupRow,
 } from '../group_store';
-import { areFriends, isBlockedBy } from '../relations';
+import { areFriends, hasBlocked } from '../relations';
 import { imageSize } from '../image_size';
 import { storeMedia } from '../media';
 import { searchMessages } from '../message_search';
@@ -303,7 +303,7 @@ export function checkPeer(ctx: CallContext, peer: string, out?: Outbox): void {
   const db = ctx.db;
   if (peer === ctx.userID) throw argsError('you cannot message yourself');
   if (!(out ? out.user(db, peer) !== undefined : userExists(db, peer))) throw notFound('user');
-  if (isBlockedBy(db, peer, ctx.userID)) {
+  if (hasBlocked(db, peer, ctx.userID)) {
     throw new EngineError(ErrCode.blockedByPeer, 'the user does not accept your messages');
   }
   if (ctx.engine.settings.allowSendMsgNotFriend === false && !areFriends(db, ctx.userID, peer)) {
