@@ -97,18 +97,20 @@ const wrongCodes = () =>
 
 // ---------------------------------------------------------------- attempts
 
-const limiters = new WeakMap<DB, { account: AttemptLimiter; address: AttemptLimiter }>();
+const limiters = new WeakMap<DB, AttemptLimiter>();
 
-/** The attempt limiters of a server's accounts and client addresses (one pair per database). */
-function limiter(ctx: ChatContext) {
+/** The attempt limits of a server's accounts and client addresses, in that order (one per database). */
+function limiter(ctx: ChatContext): AttemptLimiter {
   let l = limiters.get(ctx.db);
   if (!l) {
-    const on = !ctx.unlimited;
     const { attempts: a, addressAttempts: b } = ctx.settings;
-    l = {
-      account: new AttemptLimiter(a.max, a.windowSeconds * 1000, on),
-      address: new AttemptLimiter(b.max, b.windowSeconds * 1000, on),
-    };
+    l = new AttemptLimiter(
+      [
+        { max: a.max, windowMs: a.windowSeconds * 1000 },
+        { max: b.max, windowMs: b.windowSeconds * 1000 },
+      ],
+      !ctx.unlimited,
+    );
     limiters.set(ctx.db, l);
   }
   return l;
@@ -126,9 +128,8 @@ async function attempt<T>(
   check: () => Promise<T> | T,
 ): Promise<T> {
   const l = limiter(call.ctx);
-  const account = [accountKey(name)];
-  const address = [addressKey(call.req.ip)];
-  const wait = Math.max(l.account.waitMs(account), l.address.waitMs(address));
+  const keys = [accountKey(name), addressKey(call.req.ip)];
+  const wait = l.waitMs(keys);
   if (wait > 0) {
     throw new ChatError(
       ChatErr.tooManyAttempts,
@@ -138,12 +139,11 @@ async function attempt<T>(
   }
   try {
     const r = await check();
-    l.account.clear(account[0]);
+    l.clear([keys[0], null]);
     return r;
   } catch (e) {
     if (e instanceof ChatError && COUNTED.has(e.errCode)) {
-      l.account.fail(account);
-      l.address.fail(address);
+      l.fail(keys);
     }
     throw e;
   }

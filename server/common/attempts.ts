@@ -7,56 +7,78 @@ export function waitText(ms: number): string {
   return `try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
+/** One limit: at most `max` failures within `windowMs`. */
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
 /**
- * Counts failed attempts per key (an account, a client address) in a sliding window; a key
- * at the limit waits until its oldest failure leaves the window.
+ * Counts failed attempts in sliding windows under several limits at once, each over a key of
+ * its own (an account and a client address, say); a key at its limit waits until its oldest
+ * failure leaves the window. The keys of a call are given in the order of the limits; a null
+ * key is held to none.
  */
 export class AttemptLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures: Map<string, number[]>[];
 
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    private readonly limits: readonly AttemptLimit[],
     private readonly enabled = true,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.failures = limits.map(() => new Map());
+  }
 
-  /** How long until none of the keys is at the limit (0: none is). */
-  waitMs(keys: string[]): number {
+  /** How long until none of the keys is at its limit (0: none is). */
+  waitMs(keys: readonly (string | null)[]): number {
     if (!this.enabled) return 0;
     const t = this.now();
     let wait = 0;
-    for (const k of keys) {
-      const list = this.recent(k, t);
-      if (list.length >= this.max) wait = Math.max(wait, list[0] + this.windowMs - t);
-    }
+    this.each(keys, (k, limit, failures) => {
+      const list = this.recent(failures, k, limit, t);
+      if (list.length >= limit.max) wait = Math.max(wait, list[0] + limit.windowMs - t);
+    });
     return wait;
   }
 
-  fail(keys: string[]): void {
+  /** Counts a failure against each key. */
+  fail(keys: readonly (string | null)[]): void {
     if (!this.enabled) return;
     const t = this.now();
-    for (const k of keys) {
-      const list = this.recent(k, t);
+    this.each(keys, (k, limit, failures) => {
+      const list = this.recent(failures, k, limit, t);
       list.push(t);
-      if (list.length > this.max) list.shift();
+      if (list.length > limit.max) list.shift();
       // Most recently failed last, so the first key is the one quiet longest.
-      this.failures.delete(k);
-      this.failures.set(k, list);
-    }
-    while (this.failures.size > MAX_KEYS) {
-      this.failures.delete(this.failures.keys().next().value!);
-    }
+      failures.delete(k);
+      failures.set(k, list);
+      while (failures.size > MAX_KEYS) failures.delete(failures.keys().next().value!);
+    });
   }
 
-  /** Forgets the failures of a key (an account that proved itself). */
-  clear(key: string): void {
-    this.failures.delete(key);
+  /** Forgets the failures of the keys (an account that proved itself). */
+  clear(keys: readonly (string | null)[]): void {
+    this.each(keys, (k, _limit, failures) => failures.delete(k));
   }
 
-  private recent(key: string, t: number): number[] {
-    const list = this.failures.get(key) ?? [];
-    while (list.length > 0 && list[0] <= t - this.windowMs) list.shift();
+  private each(
+    keys: readonly (string | null)[],
+    run: (key: string, limit: AttemptLimit, failures: Map<string, number[]>) => void,
+  ): void {
+    keys.forEach((k, i) => {
+      if (k !== null && i < this.limits.length) run(k, this.limits[i], this.failures[i]);
+    });
+  }
+
+  private recent(
+    failures: Map<string, number[]>,
+    key: string,
+    limit: AttemptLimit,
+    t: number,
+  ): number[] {
+    const list = failures.get(key) ?? [];
+    while (list.length > 0 && list[0] <= t - limit.windowMs) list.shift();
     return list;
   }
 }

@@ -275,7 +275,7 @@ function operateStream(ctx: CallContext, args: Args): null {
   return null;
 }
 
-const joinLimits = new WeakMap<EngineCore, { user: AttemptLimiter; address: AttemptLimiter }>();
+const joinLimits = new WeakMap<EngineCore, AttemptLimiter>();
 
 /**
  * The open meeting a join names. Numbers that name none are counted per user and per client
@@ -288,22 +288,21 @@ function joinable(ctx: CallContext, roomID: string): MeetingRow {
   let l = joinLimits.get(ctx.engine);
   if (!l) {
     const ms = limits.windowSeconds * 1000;
-    l = {
-      user: new AttemptLimiter(limits.perUser, ms),
-      address: new AttemptLimiter(limits.perAddress, ms),
-    };
+    l = new AttemptLimiter([
+      { max: limits.perUser, windowMs: ms },
+      { max: limits.perAddress, windowMs: ms },
+    ]);
     joinLimits.set(ctx.engine, l);
   }
-  const user = [ctx.userID];
-  const address = ctx.session.address === null ? [] : [ctx.session.address];
-  const wait = Math.max(l.user.waitMs(user), l.address.waitMs(address));
+  // Per user and per client address, in that order.
+  const keys = [ctx.userID, ctx.session.address];
+  const wait = l.waitMs(keys);
   const m = getMeeting(ctx, roomID);
   if (wait > 0 && !(m && knows(ctx, m))) {
     throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
   }
   if (!m || m.closed) {
-    l.user.fail(user);
-    l.address.fail(address);
+    l.fail(keys);
     throw gone();
   }
   return m;
