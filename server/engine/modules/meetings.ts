@@ -308,14 +308,17 @@ function joinable(ctx: CallContext, roomID: string): MeetingRow {
   return m;
 }
 
+/** The meeting `m` is one that user @me hosts, is invited to or has been in. */
+const KNOWN_TO_ME = `(m.host_user_id = @me
+  OR EXISTS (SELECT 1 FROM json_each(m.invitees) j WHERE j.value = @me)
+  OR EXISTS (SELECT 1 FROM im_meeting_members x WHERE x.room_id = m.room_id AND x.user_id = @me))`;
+
 /** Whether the acting user hosts the meeting, is invited to it or has been in it. */
 function knows(ctx: CallContext, m: MeetingRow): boolean {
-  if (m.host_user_id === ctx.userID) return true;
-  if ((JSON.parse(m.invitees) as string[]).includes(ctx.userID)) return true;
   return !!prepared(
     ctx.db,
-    'SELECT 1 FROM im_meeting_members WHERE room_id = ? AND user_id = ?',
-  ).get(m.room_id, ctx.userID);
+    `SELECT 1 FROM im_meetings m WHERE m.room_id = @room AND ${KNOWN_TO_ME}`,
+  ).get({ room: m.room_id, me: ctx.userID });
 }
 
 export const meetingsModule: EngineModule = {
@@ -371,10 +374,7 @@ export const meetingsModule: EngineModule = {
       signalingGetMeetings(ctx) {
         const rows = prepared(
           ctx.db,
-          `SELECT * FROM im_meetings m WHERE m.closed = 0 AND m.end_time > ? AND (
-               m.host_user_id = @me
-               OR EXISTS (SELECT 1 FROM json_each(m.invitees) j WHERE j.value = @me)
-               OR EXISTS (SELECT 1 FROM im_meeting_members x WHERE x.room_id = m.room_id AND x.user_id = @me))
+          `SELECT * FROM im_meetings m WHERE m.closed = 0 AND m.end_time > ? AND ${KNOWN_TO_ME}
              ORDER BY m.start_time, m.room_id`,
         ).all(nowSeconds(), { me: ctx.userID }) as MeetingRow[];
         return JSON.stringify({ meetingInfoList: rows.map(meetingJson) });
