@@ -23,6 +23,7 @@ import { MessageManagerExt } from '../tessel_common/utils/custom_message';
 import { getPlatform } from '../tessel_common/utils/device_utils';
 import { describeError, stackOf } from '../tessel_common/utils/log_failure';
 import { Logger } from '../tessel_common/utils/logger';
+import { intOfText } from '../tessel_common/utils/money';
 import { Permissions } from '../tessel_common/utils/permissions';
 import { IMViews } from '../tessel_common/widgets/im_views';
 import { TesselLiveAlert } from '../tessel_live_alert/tessel_live_alert';
@@ -326,8 +327,7 @@ export class TesselLive {
     this.liveClient.close();
     void this._stopSound();
     // Only a code that is a whole number reads as one: "1302x" is not 1302.
-    const text = error instanceof PlatformException ? String(error.code).trim() : '';
-    const code = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+    const code = error instanceof PlatformException ? intOfText(error.code) : null;
     IMViews.showToast(code === 1302 ? StrRes.callFail : translate('networkError'));
   }
 

@@ -39,3 +39,13 @@ export function decimalOf(text: string): number | null {
 export function leadingAmount(text: string): string {
   return /^\d+\.?\d{0,2}/.exec(text)?.[0] ?? '';
 }
+
+/** The value's text form; an empty text when it is missing. */
+export const textForm = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
+
+/** The value's text form read as a whole number, or null when it is not one. */
+export function intOfText(v: unknown): number | null {
+  const t = textForm(v).trim();
+  return /^[-+]?\d+$/.test(t) ? Number(t) : null;
+}

@@ -263,18 +263,10 @@ function adapter(p: Participant): ParticipantAdapter {
   return a;
 }
 
-function localAdapter(p: LocalParticipant, options: CallRoomOptions): LocalParticipantAdapter {
-  const known = participantAdapters.get(p);
-  if (known instanceof LocalParticipantAdapter) return known;
-  const a = new LocalParticipantAdapter(p, options);
-  participantAdapters.set(p, a);
-  return a;
-}
-
 /** The RTC client's room behind the call rooms' interface. */
 export class LiveKitRtcRoom implements RtcRoom {
   private room: Room | null = null;
-  private options: CallRoomOptions | null = null;
+  private local: LocalParticipantAdapter | null = null;
   private readonly hub = new RoomEventHub();
   private readonly changes = new ChangeNotifier();
   private detach: (() => void) | null = null;
@@ -290,8 +282,7 @@ export class LiveKitRtcRoom implements RtcRoom {
   }
 
   get localParticipant(): RtcLocalParticipant | null {
-    const { room, options } = this;
-    return room && options ? localAdapter(room.localParticipant, options) : null;
+    return this.room ? this.local : null;
   }
 
   get remoteParticipants(): RtcParticipant[] {
@@ -302,7 +293,7 @@ export class LiveKitRtcRoom implements RtcRoom {
     const lk = await loadLiveKit();
     const room = new lk.Room(toClientOptions(options));
     this.room = room;
-    this.options = options;
+    this.local = new LocalParticipantAdapter(room.localParticipant, options);
     this.detach = this.follow(room, lk);
     await room.connect(url, token);
   }

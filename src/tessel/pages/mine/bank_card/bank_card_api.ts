@@ -9,7 +9,8 @@ import {
   WalletFailures,
 } from '../../../../tessel_common/utils/wallet_http';
 import { isJsonMap } from '../../../../tessel_sdk/models/json';
-import { BankCardModel, intOfText } from './bank_card_model';
+import { BankCardModel } from './bank_card_model';
+import { intOfText } from '../../../../tessel_common/utils/money';
 
 /** The bank-card requests; the real-name page sends its own with the same headers. */
 export class BankCardApi {

@@ -1,14 +1,5 @@
 import type { JsonMap } from '../../../../tessel_sdk/models/json';
-
-/** The value's text form; an empty text when it is missing. */
-export const textForm = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
-
-/** The value's text form read as a whole number, or null when it is not one. */
-export function intOfText(v: unknown): number | null {
-  const t = textForm(v).trim();
-  return /^[-+]?\d+$/.test(t) ? Number(t) : null;
-}
+import { intOfText, textForm } from '../../../../tessel_common/utils/money';
 
 /** One bound bank card. */
 export class BankCardModel {

@@ -1,5 +1,5 @@
 import { readDouble, readString, type JsonMap } from '../../../../tessel_sdk/models/json';
-import { textForm } from '../bank_card/bank_card_model';
+import { textForm } from '../../../../tessel_common/utils/money';
 
 /** The type filter of the bill, with the code each matches in a record's "transactionType". */
 export class TransactionType {

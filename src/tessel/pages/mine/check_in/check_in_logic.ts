@@ -17,8 +17,7 @@ import {
   readStringList,
   type JsonMap,
 } from '../../../../tessel_sdk/models/json';
-import { decimalOf } from '../../../../tessel_common/utils/money';
-import { textForm } from '../bank_card/bank_card_model';
+import { decimalOf, textForm } from '../../../../tessel_common/utils/money';
 
 export interface WeekDay {
   checked: boolean;

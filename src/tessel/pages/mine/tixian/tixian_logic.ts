@@ -13,7 +13,7 @@ import { TextEditingController } from '../../../../platform/text_editing_control
 import { errorText, md5Hex } from '../../../../tessel_common/apis';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { Urls } from '../../../../tessel_common/urls';
-import { fenOf, parseFen, yuanOf } from '../../../../tessel_common/utils/money';
+import { fenOf, parseFen, textForm, yuanOf } from '../../../../tessel_common/utils/money';
 import {
   envelopeOk,
   errMsgOf,
@@ -26,7 +26,7 @@ import {
 } from '../../../../tessel_common/utils/wallet_http';
 import { firstOf, isJsonMap } from '../../../../tessel_sdk/models/json';
 import { BankCardApi } from '../bank_card/bank_card_api';
-import { textForm, type BankCardModel } from '../bank_card/bank_card_model';
+import type { BankCardModel } from '../bank_card/bank_card_model';
 import { realOfText } from './withdraw_item';
 import { freshOperationID } from '../../../../tessel_sdk/utils';
 

@@ -1,6 +1,6 @@
 import { readInt, type JsonMap } from '../../../../tessel_sdk/models/json';
 import { decimalOf } from '../../../../tessel_common/utils/money';
-import { textForm } from '../bank_card/bank_card_model';
+import { textForm } from '../../../../tessel_common/utils/money';
 
 /** The value's text read as a real number; 0 when it is none (also when missing). */
 export function realOfText(v: unknown): number {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../../tessel_sdk/models/json';
-import { textForm } from '../bank_card/bank_card_model';
+import { textForm } from '../../../../tessel_common/utils/money';
 
 /** The wallet record of a balance reply: who it is and when it was last changed. */
 export class WalletData {

@@ -15,8 +15,7 @@ import {
   WalletFailures,
 } from '../../../../tessel_common/utils/wallet_http';
 import { firstOf, isJsonMap, requireMap } from '../../../../tessel_sdk/models/json';
-import { decimalOf } from '../../../../tessel_common/utils/money';
-import { textForm } from '../bank_card/bank_card_model';
+import { decimalOf, textForm } from '../../../../tessel_common/utils/money';
 import { BankCardPage } from '../bank_card/bank_card_page';
 import { billPage } from '../bill/bill_view';
 import { tixianPage } from '../tixian/tixian_view';
