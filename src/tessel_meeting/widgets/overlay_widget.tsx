@@ -216,13 +216,13 @@ export class OverlayWidget {
 /** A tap handler that keeps a sheet open on taps inside it. */
 export const absorbTap = (e: { stopPropagation(): void }) => e.stopPropagation();
 
+/** The least room between a pop-up menu and the screen's side edges. */
+const MENU_EDGE = 8;
+
 /**
  * A button that opens a small menu next to itself on the overlay: below it, or
  * above it when there is no room; kept inside the screen's width.
  */
-/** The least room between a pop-up menu and the screen's side edges. */
-const MENU_EDGE = 8;
-
 export function OverlayPopupMenuButton({
   child,
   menuBuilder,

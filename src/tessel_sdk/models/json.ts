@@ -122,13 +122,13 @@ export function writeRecordList<T extends { toJson(): JsonMap }>(
   return list ? list.map((r) => r.toJson()) : null;
 }
 
-/** A field for the writer: absent as null. */
 /** The first of the keys that the map holds (null and absent both count as missing). */
 export function firstOf(m: JsonMap, keys: readonly string[]): unknown {
   for (const k of keys) if (m[k] !== undefined && m[k] !== null) return m[k];
   return undefined;
 }
 
+/** A field for the writer: absent as null. */
 export const orNull = <T>(v: T | undefined | null): T | null => (v === undefined ? null : v);
 
 /** A whole number printed with one decimal ("10.0"), as doubles are shown. */

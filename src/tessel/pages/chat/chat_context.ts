@@ -14,6 +14,7 @@ import { describeError } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
+import { decodeDraft } from '../conversation/conversation_logic';
 import { myUserID, selfUserInfo, logQuietly } from './chat_helpers';
 import { ChatState } from './chat_state';
 
@@ -240,21 +241,20 @@ export abstract class ChatContext extends ChatState {
     // The draft is the user's text: the log names the conversation only.
     Logger.print(`readDraftText: ${this.conversationInfo.conversationID}`);
     if (typeof draft !== 'string' || draft === '') return;
-    let text: string;
+    let text = draft;
+    let at: unknown = null;
     try {
-      const value: unknown = JSON.parse(draft);
-      if (!isJsonMap(value)) throw new Error('not an object');
-      text = typeof value.text === 'string' ? value.text : '';
-      if (isJsonMap(value.at)) {
-        for (const [id, name] of Object.entries(value.at)) {
-          if (!this.curAtUserIDs.includes(id)) this.curAtUserIDs.push(id);
-          if (!this.atUserNameMap.has(id) && typeof name === 'string') {
-            this.atUserNameMap.set(id, name);
-          }
+      ({ text, at } = decodeDraft(draft));
+    } catch {
+      // Plain text.
+    }
+    if (isJsonMap(at)) {
+      for (const [id, name] of Object.entries(at)) {
+        if (!this.curAtUserIDs.includes(id)) this.curAtUserIDs.push(id);
+        if (!this.atUserNameMap.has(id) && typeof name === 'string') {
+          this.atUserNameMap.set(id, name);
         }
       }
-    } catch {
-      text = draft;
     }
     this.inputController.setValue(text, collapsedAt(text.length));
     if (text !== '') this.focusNode.requestFocus();

@@ -11,7 +11,6 @@ import { Config } from '../../../tessel_common/config';
 import { translate } from '../../../tessel_common/res/translations';
 import {
   CustomMessageType,
-  MessageExt,
   decodeCustomEnvelope,
 } from '../../../tessel_common/utils/custom_message';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
@@ -41,7 +40,6 @@ import {
   myUserID,
   selfUserInfo,
   isRedPacket,
-  isBurn,
   logQuietly,
   ORANGE,
   MULTI_SELECT_MAX,
@@ -131,15 +129,7 @@ export abstract class ChatForwarding extends ChatActions {
       await CustomDialog.show({ title: translate('forwardMaxCountHint') });
       return;
     }
-    const kept = this.multiSelList.filter(
-      (m) =>
-        (m.contentType ?? 0) < 1000 &&
-        !isRedPacket(m) &&
-        !isBurn(m) &&
-        !MessageExt.isCallType(m) &&
-        m.contentType !== MessageContentType.voice &&
-        !MessageExt.isTagVoiceType(m),
-    );
+    const kept = this.multiSelList.filter((m) => !isRedPacket(m) && this.showForwardMenu(m));
     if (kept.length === 0) {
       Overlays.showSnackbar('提示', '选中消息无支持转发内容', { durationMs: 1000 });
       return;

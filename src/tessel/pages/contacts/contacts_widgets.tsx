@@ -311,6 +311,20 @@ export const LimitedField = observer(function LimitedField({
     padding: 0,
     ...style,
   };
+  // With a wrapping hint, the hint is drawn over the field and names it.
+  const line = (
+    <input
+      ref={focusNode?.attach}
+      className="tessel-plain-field"
+      type="text"
+      value={controller.text}
+      placeholder={wrapHint ? undefined : hintText}
+      aria-label={wrapHint ? hintText : undefined}
+      autoFocus={autofocus}
+      onChange={(e) => onChange(e.currentTarget.value)}
+      style={wrapHint ? { ...fieldStyle, gridArea: '1 / 1' } : fieldStyle}
+    />
+  );
   return (
     <div
       className="limited-field"
@@ -330,16 +344,7 @@ export const LimitedField = observer(function LimitedField({
         />
       ) : wrapHint ? (
         <div style={{ display: 'grid', alignItems: 'center' }}>
-          <input
-            ref={focusNode?.attach}
-            className="tessel-plain-field"
-            type="text"
-            value={controller.text}
-            aria-label={hintText}
-            autoFocus={autofocus}
-            onChange={(e) => onChange(e.currentTarget.value)}
-            style={{ ...fieldStyle, gridArea: '1 / 1' }}
-          />
+          {line}
           {controller.text === '' && (
             <span
               className="limited-field-hint"
@@ -357,16 +362,7 @@ export const LimitedField = observer(function LimitedField({
           )}
         </div>
       ) : (
-        <input
-          ref={focusNode?.attach}
-          className="tessel-plain-field"
-          type="text"
-          value={controller.text}
-          placeholder={hintText}
-          autoFocus={autofocus}
-          onChange={(e) => onChange(e.currentTarget.value)}
-          style={fieldStyle}
-        />
+        line
       )}
       {showCounter && (
         <span
