@@ -209,20 +209,22 @@ describe('message actions in the chat page', () => {
       .toBeGreaterThanOrEqual(20);
     await openMenu(ada, rowWith(ada, 'n20'));
     await tapEntry(ada, 'multi');
-    const picked = new Set(['n20']);
-    for (let guard = 0; picked.size < 21 && guard < 30; guard++) {
-      for (const t of await texts(ada)) {
-        const n = /n\d+/.exec(t)?.[0];
-        if (n && !picked.has(n) && picked.size < 21) {
-          picked.add(n);
-          // "n1" must not pick the row of "n10".
-          await rows(ada)
-            .filter({ hasText: new RegExp(`${n.split('').join('\u200b?')}(?!\u200b?\\d)`) })
-            .click();
-          if (picked.size === 21) break;
-        }
-      }
-      await scroller.evaluate((el) => el.scrollBy(0, -300));
+    // Newest to oldest, each found (scrolling back as needed) and tapped at once, so that
+    // no row is tapped after the list has moved on; "n1" must not pick the row of "n10".
+    for (let i = 19; i >= 0; i--) {
+      const exact = new RegExp(`${`n${i}`.split('').join('\u200b?')}(?!\u200b?\\d)`);
+      const row = rows(ada).filter({ hasText: exact });
+      await expect
+        .poll(
+          async () => {
+            const found = await row.count();
+            if (found === 0) await scroller.evaluate((el) => el.scrollBy(0, -200));
+            return found;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(1);
+      await row.click();
     }
     await ada
       .locator('.custom-dialog', { hasText: 'you can only forward up to 20 messages.' })
