@@ -227,7 +227,10 @@ describe('the host tools', () => {
     await expect.poll(() => toolButton(pa, 'microphone').isDisabled()).toBe(false);
     // Only the host invites: B's sheet has no button row, A's keeps its three.
     await openMembers(pb);
-    await expect(pb.locator('.meeting-members-buttons').count()).resolves.toBe(0);
+    // The row shows until the sheet has the meeting's information.
+    await expect
+      .poll(() => pb.locator('.meeting-members-buttons').count(), { timeout: 10_000 })
+      .toBe(0);
     await closeSheet(pb);
 
     // Closed by the barrier: nothing is sent, and the stored values show again.
