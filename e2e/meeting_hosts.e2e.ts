@@ -48,7 +48,8 @@ async function openMembers(page: Page): Promise<void> {
 }
 
 async function closeSheet(page: Page): Promise<void> {
-  // A tap on the barrier counts once the sheet has risen.
+  // A tap on the barrier counts once the sheet has begun to rise: wait until it has risen.
+  await page.locator('.meeting-sheet-container[data-status="completed"]').waitFor();
   await settled(page);
   await page.mouse.click(187, 60);
   await page.locator('.meeting-sheet-container').waitFor({ state: 'detached' });

@@ -201,6 +201,8 @@ describe('meetings between suite.phones', () => {
   it('the detail sheet; B leaves through End and its confirmation, seeing no End Meeting', async () => {
     await pa.locator('.meeting-title').click();
     await pa.locator('.meeting-detail-sheet').waitFor();
+    // The barrier takes a tap once the sheet has begun to rise.
+    await pa.locator('.meeting-sheet-container[data-status="completed"]').waitFor();
     await settled(pa);
     await expect(pa.locator('.meeting-detail-sheet').textContent()).resolves.toContain(roomID);
     await screenshot(pa, 'meeting-detail-sheet');
