@@ -308,16 +308,21 @@ export class RouteNavigator {
     };
   }
 
-  /** The back key: the chain's steps first, then a pop; with one page left, an exit request. */
-  handleBack(): void {
+  /**
+   * The back key: the chain's steps first, then a pop; with one page left, an exit
+   * request (unless `exitAtRoot` is false). True when a step or a pop handled it.
+   */
+  handleBack({ exitAtRoot = true }: { exitAtRoot?: boolean } = {}): boolean {
     const top = this.current?.key ?? null;
     const chain = this.backEntries
       .filter((e) => e.route === null || e.route === top)
       .sort((a, b) => b.priority - a.priority || b.order - a.order);
     for (const entry of chain) {
-      if (entry.handler()) return;
+      if (entry.handler()) return true;
     }
-    if (!this.back()) this.onExitRequest();
+    if (this.back()) return true;
+    if (exitAtRoot) this.onExitRequest();
+    return false;
   }
 
   /** Called after every change of the stack. Returns its removal. */

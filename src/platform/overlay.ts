@@ -11,6 +11,8 @@ export interface OverlayItem {
   readonly node: ReactNode;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  /** Names a dialog or sheet that shows no title of its own. */
+  readonly label?: string;
   /** Closes the layer; dialogs and sheets complete with `result`. */
   readonly close: (result?: unknown) => void;
 }
@@ -41,6 +43,11 @@ export interface ModalOptions {
   /** Whether a tap on the barrier closes it (with no result). Default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /**
+   * What a screen reader calls the dialog or sheet when it shows no title: an element
+   * inside marked `data-overlay-title` names it otherwise.
+   */
+  label?: string;
 }
 
 /** The dim behind dialogs and sheets. */
@@ -53,6 +60,8 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
  */
 export class OverlayStore {
   items: OverlayItem[] = [];
+  /** The name of a dialog or sheet that has neither a title nor a label, in the user's language. */
+  untitled: (kind: 'dialog' | 'sheet') => string = () => '';
   toast: ToastItem | null = null;
   snackbar: SnackbarItem | null = null;
 
@@ -188,6 +197,7 @@ export class OverlayStore {
         node,
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor ?? defaultBarrierColor,
+        label: options.label,
         close: (result?: unknown) => {
           if (done) return;
           done = true;

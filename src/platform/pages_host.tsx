@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Nav, type BackHandler, type Route } from './navigator';
+import { Overlays } from './overlay';
 import { Registry, type ControllerType } from './registry';
 
 const RouteContext = createContext<Route | null>(null);
@@ -79,8 +80,9 @@ export const PagesHost = observer(function PagesHost() {
   const stack = Nav.stack;
   let firstShown = stack.length - 1;
   while (firstShown > 0 && stack[firstShown].style.opaque === false) firstShown--;
+  // An open dialog or sheet holds the focus: the pages behind it are neither reached nor read.
   return (
-    <div className="tessel-pages">
+    <div className="tessel-pages" inert={Overlays.hasModal}>
       {stack.map((route, i) => (
         <PageSlot
           key={route.key}

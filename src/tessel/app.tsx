@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { AppFrame } from '../platform/app_frame';
 import type { Binding } from '../platform/navigator';
+import { Overlays } from '../platform/overlay';
 import { Registry } from '../platform/registry';
 import { CacheController } from '../tessel_common/controller/cache_controller';
 import { DownloadController } from '../tessel_common/controller/download_controller';
 import { LanguageService } from '../tessel_common/res/language_service';
 import { Locale } from '../tessel_common/res/locale';
+import { StrRes } from '../tessel_common/res/strings';
 import { Translations } from '../tessel_common/res/translations';
 import { Logger } from '../tessel_common/utils/logger';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
@@ -41,6 +43,7 @@ export function applyLocale(tag: string | null): void {
 AppController.translationLocale = () => Translations.current?.toString() ?? null;
 AppController.createUpgradeManager = () => new UpgradeManger();
 CacheController.loading = (action) => LoadingView.singleton.wrap(action);
+Overlays.untitled = (kind) => (kind === 'dialog' ? StrRes.dialogLabel : StrRes.optionsLabel);
 
 const RootFrame = observer(function RootFrame({
   overlayBuilder,

@@ -4,6 +4,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { Styles } from '../../tessel_common/res/styles';
 import { navigateBack, TitleBar, titleBarHeights } from '../../tessel_common/widgets/title_bar';
+import { StrRes } from '../../tessel_common/res/strings';
 
 const avatar = (content: ReactNode) => (
   <div
@@ -77,7 +78,7 @@ export function AssistantBar({ title, right }: { title: string; right?: ReactNod
       left={
         <button
           type="button"
-          aria-label="back"
+          aria-label={StrRes.back}
           className="title-bar-left"
           onClick={navigateBack}
           style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
@@ -165,7 +166,7 @@ export const AssistantInputBar = observer(function AssistantInputBar({
       />
       <button
         type="button"
-        aria-label="send"
+        aria-label={StrRes.send}
         className="assistant-send"
         onClick={send}
         style={{

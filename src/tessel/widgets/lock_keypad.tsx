@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { h, w } from '../../platform/screen_util';
+import { StrRes } from '../../tessel_common/res/strings';
 
 const keySize = 68;
 
@@ -149,7 +150,7 @@ export function LockKeypad({
         {leftKey ?? <span />}
         {digit('0')}
         {entered > 0 ? (
-          <KeypadKey label="delete" plain onPress={onDelete}>
+          <KeypadKey label={StrRes.delete} plain onPress={onDelete}>
             <DeleteIcon />
           </KeypadKey>
         ) : (

@@ -21,7 +21,7 @@ export function RegisterBgView({ children }: { children: ReactNode }) {
             src={backIcon}
             width={w(24)}
             height={h(24)}
-            label="back"
+            label={StrRes.back}
             onTap={() => Nav.back()}
           />
         </div>

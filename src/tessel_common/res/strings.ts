@@ -1533,4 +1533,96 @@ export class StrRes {
   static get deleteFriendFailed(): string {
     return t('deleteFriendFailed');
   }
+
+  // Names of icon controls and untitled layers, read by screen readers
+  static get back(): string {
+    return t('back');
+  }
+  static get more(): string {
+    return t('more');
+  }
+  static get close(): string {
+    return t('close');
+  }
+  static get clear(): string {
+    return t('clear');
+  }
+  static get call(): string {
+    return t('call');
+  }
+  static get addContacts(): string {
+    return t('addContacts');
+  }
+  static get keyboard(): string {
+    return t('keyboard');
+  }
+  static get voiceInput(): string {
+    return t('voiceInput');
+  }
+  static get emojiPanel(): string {
+    return t('emojiPanel');
+  }
+  static get moreFeatures(): string {
+    return t('moreFeatures');
+  }
+  static get cancelReply(): string {
+    return t('cancelReply');
+  }
+  static get resend(): string {
+    return t('resend');
+  }
+  static get speechToText(): string {
+    return t('speechToText');
+  }
+  static get skinTone(): string {
+    return t('skinTone');
+  }
+  static get play(): string {
+    return t('play');
+  }
+  static get pause(): string {
+    return t('pause');
+  }
+  static get fullScreen(): string {
+    return t('fullScreen');
+  }
+  static get flashlight(): string {
+    return t('flashlight');
+  }
+  static get openInMap(): string {
+    return t('openInMap');
+  }
+  static get myLocation(): string {
+    return t('myLocation');
+  }
+  static get previous(): string {
+    return t('previous');
+  }
+  static get next(): string {
+    return t('next');
+  }
+  static get refresh(): string {
+    return t('refresh');
+  }
+  static get copyID(): string {
+    return t('copyID');
+  }
+  static get switchCamera(): string {
+    return t('switchCamera');
+  }
+  static get minimize(): string {
+    return t('minimize');
+  }
+  static get pictureFailed(): string {
+    return t('pictureFailed');
+  }
+  static get loadingLabel(): string {
+    return t('loadingLabel');
+  }
+  static get dialogLabel(): string {
+    return t('dialogLabel');
+  }
+  static get optionsLabel(): string {
+    return t('optionsLabel');
+  }
 }

@@ -3,6 +3,7 @@ import { files } from '../../platform/files';
 import { imageCache } from '../../platform/image_cache';
 import { ImageProvider, type ImageChunkEvent } from '../../photo_browser/image_provider';
 import { HostFailover } from './host_failover';
+import { StrRes } from '../res/strings';
 
 /** How a picture fills its box. */
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -92,7 +93,7 @@ export function PictureError({ width, height }: { width?: number; height?: numbe
       fill="none"
       stroke="#8E9AB0"
       strokeWidth={1.5}
-      aria-label="picture error"
+      aria-label={StrRes.pictureFailed}
     >
       <rect x={3} y={4} width={18} height={16} rx={2} />
       <path d="M3 16l5-5 4 4 3-3 6 6M9 4l6 16" />

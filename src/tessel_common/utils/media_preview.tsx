@@ -35,6 +35,7 @@ import { NetworkImageProvider } from './image_util';
 import { describeError } from './log_failure';
 import { Logger } from './logger';
 import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
+import { StrRes } from '../res/strings';
 
 const T = MessageContentType;
 
@@ -241,7 +242,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <button
       type="button"
-      aria-label="close"
+      aria-label={StrRes.close}
       data-own-gestures=""
       onClick={onClose}
       style={{
@@ -370,7 +371,7 @@ export async function previewMediaFile(
         messages[i]?.contentType === T.picture ? (
           <button
             type="button"
-            aria-label="save"
+            aria-label={StrRes.save}
             data-own-gestures=""
             onClick={() => savePicture(i)}
             style={{

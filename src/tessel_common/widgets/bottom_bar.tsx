@@ -47,6 +47,10 @@ export function BottomBar({ index, items }: BottomBarProps) {
             className="bottom-bar-item"
             onPointerDown={() => item.onClick?.(i)}
             onDoubleTap={() => item.onDoubleClick?.(i)}
+            onKeyTap={() => item.onClick?.(i)}
+            role="tab"
+            selected={selected}
+            describedBy={item.count ? `bottom-bar-badge-${i}` : undefined}
             style={{
               flex: '1 1 0',
               minWidth: 0,
@@ -60,33 +64,31 @@ export function BottomBar({ index, items }: BottomBarProps) {
             }}
           >
             <div
-              role="tab"
-              aria-selected={selected}
-              aria-label={item.label}
-              style={{ display: 'contents' }}
+              style={{ position: 'relative', width: w(item.imgWidth), height: h(item.imgHeight) }}
             >
-              <div
-                style={{ position: 'relative', width: w(item.imgWidth), height: h(item.imgHeight) }}
-              >
-                <ImageView
-                  src={selected ? item.selectedImgRes : item.unselectedImgRes}
-                  width="100%"
-                  height="100%"
-                />
-                <span style={{ position: 'absolute', top: -2, right: -2, display: 'flex' }}>
-                  <UnreadCountView count={item.count ?? 0} size={13} />
-                </span>
-              </div>
+              <ImageView
+                src={selected ? item.selectedImgRes : item.unselectedImgRes}
+                width="100%"
+                height="100%"
+              />
+              {/* Read after the tab's name, as its description. */}
               <span
-                style={{
-                  ...(selected ? Styles.ts_0089FF_10sp_semibold : Styles.ts_8E9AB0_10sp_semibold),
-                  marginTop: h(4),
-                  whiteSpace: 'nowrap',
-                }}
+                id={`bottom-bar-badge-${i}`}
+                aria-hidden="true"
+                style={{ position: 'absolute', top: -2, right: -2, display: 'flex' }}
               >
-                {item.label}
+                <UnreadCountView count={item.count ?? 0} size={13} />
               </span>
             </div>
+            <span
+              style={{
+                ...(selected ? Styles.ts_0089FF_10sp_semibold : Styles.ts_8E9AB0_10sp_semibold),
+                marginTop: h(4),
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {item.label}
+            </span>
           </XGestureDetector>
         );
       })}

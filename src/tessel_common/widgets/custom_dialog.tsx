@@ -45,6 +45,7 @@ export function CustomDialog({
       style={{ width: 280, borderRadius: 8, overflow: 'hidden', background: Styles.c_FFFFFF }}
     >
       <div
+        data-overlay-title
         style={{
           padding: 20,
           ...Styles.ts_0C1C33_17sp,

@@ -6,10 +6,12 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { isKeyClick } from '../../platform/keyboard_access';
 import { BackPriority } from '../../platform/navigator';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
 import { useBackHandler, useIsTopPage } from '../../platform/pages_host';
@@ -188,6 +190,8 @@ interface MenuLayerProps {
   bottomInset: number;
   tapY: number | null;
   onOutsideDown: () => void;
+  /** Opened by a key: the first item takes the focus, and gives it back when the menu goes. */
+  returnFocusTo: HTMLElement | null;
 }
 
 const sameLayout = (a: MenuLayout | null, b: MenuLayout) =>
@@ -203,10 +207,26 @@ const MenuLayer = observer(function MenuLayer({
   bottomInset,
   tapY,
   onOutsideDown,
+  returnFocusTo,
 }: MenuLayerProps) {
   const area = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<MenuLayout | null>(null);
+
+  // A menu opened by a key takes the focus once placed; the focus goes back when it closes.
+  const placed = layout !== null;
+  useEffect(() => {
+    if (placed && returnFocusTo) {
+      content.current?.querySelector<HTMLElement>('[tabindex], button, a[href]')?.focus();
+    }
+  }, [placed, returnFocusTo]);
+  useLayoutEffect(() => {
+    const box = content.current;
+    return () => {
+      const active = document.activeElement;
+      if (box && active && box.contains(active)) returnFocusTo?.focus();
+    };
+  }, [returnFocusTo]);
 
   // Measured after every draw, as the content may change size; equal layouts stop the loop.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -318,6 +338,8 @@ export interface CopyCustomPopupMenuProps {
   menuBuilder: () => ReactNode;
   style?: CSSProperties;
   className?: string;
+  /** A menu opened by a tap: the name a screen reader gives the child, a button that opens it. */
+  label?: string | null;
 }
 
 /**
@@ -335,6 +357,7 @@ export function CopyCustomPopupMenu({
   menuBuilder,
   style,
   className,
+  label,
 }: CopyCustomPopupMenuProps) {
   const [own] = useState(() => new CustomPopupMenuController());
   const ctrl = controller ?? own;
@@ -346,6 +369,8 @@ export function CopyCustomPopupMenu({
   const tapY = useRef<number | null>(null);
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const longPressed = useRef(false);
+  const keyOpener = useRef<HTMLElement | null>(null);
+  const [expanded, setExpanded] = useState(false);
   const options = useRef({ showArrow, arrowColor, verticalMargin });
   const isTop = useIsTopPage();
 
@@ -382,10 +407,15 @@ export function CopyCustomPopupMenu({
           bottomInset={keyboardInset()}
           tapY={tapY.current}
           onOutsideDown={onOutsideDown}
+          returnFocusTo={keyOpener.current}
         />,
       );
     };
-    const follow = () => (ctrl.menuIsShowing ? show() : hide());
+    const follow = () => {
+      setExpanded(ctrl.menuIsShowing);
+      if (ctrl.menuIsShowing) show();
+      else hide();
+    };
     const off = ctrl.addListener(follow);
     if (ctrl.menuIsShowing) show();
     return () => {
@@ -417,6 +447,7 @@ export function CopyCustomPopupMenu({
   useEffect(() => cancelPress, []);
   const onPointerDown = (e: PointerEvent) => {
     tapY.current = e.clientY;
+    keyOpener.current = null;
     longPressed.current = false;
     cancelPress();
     if (pressType !== PressType.longPress || e.button > 0) return;
@@ -442,8 +473,19 @@ export function CopyCustomPopupMenu({
       e.preventDefault();
       return;
     }
+    keyOpener.current = isKeyClick(e) ? (e.currentTarget as HTMLElement) : null;
     if (pressType === PressType.singleClick && canResponse.current) ctrl.showMenu();
   };
+  // The keyboard's menu key (or Shift+F10) opens a long-press menu for the focused child.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const menuKey = e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+    if (!menuKey || pressType !== PressType.longPress || e.defaultPrevented) return;
+    e.preventDefault();
+    e.stopPropagation();
+    keyOpener.current = (document.activeElement as HTMLElement | null) ?? anchor.current;
+    ctrl.showMenu();
+  };
+  const tapOpened = pressType === PressType.singleClick && label != null;
 
   return (
     <div
@@ -455,6 +497,11 @@ export function CopyCustomPopupMenu({
       onPointerCancel={cancelPress}
       onPointerLeave={cancelPress}
       onClick={onClick}
+      onKeyDown={onKeyDown}
+      role={tapOpened ? 'button' : undefined}
+      aria-label={tapOpened ? label : undefined}
+      aria-haspopup={tapOpened ? 'menu' : undefined}
+      aria-expanded={tapOpened ? expanded : undefined}
       onContextMenu={pressType === PressType.longPress ? (e) => e.preventDefault() : undefined}
       style={{
         display: 'inline-flex',

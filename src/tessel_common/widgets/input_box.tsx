@@ -20,6 +20,7 @@ import { ImageView } from './image_view';
 import { useClearFlag } from './search_box';
 import { VerifyCodedButton, type SendCodeAction } from './verify_code_button';
 import './widgets.css';
+import { StrRes } from '../res/strings';
 
 /** The kinds of input box. */
 export enum InputBoxType {
@@ -214,7 +215,7 @@ export const InputBox = observer(function InputBox({
             src={clearIcon}
             width={24}
             height={24}
-            label="clear"
+            label={StrRes.clear}
             onTap={() => controller.clear()}
           />
         )}

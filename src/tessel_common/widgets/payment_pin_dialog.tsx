@@ -150,7 +150,9 @@ const Pad = observer(function Pad({
       }}
     >
       <div style={{ padding: '20px 20px 8px', textAlign: 'center' }}>
-        <div style={{ fontSize: 17, color: Styles.c_0C1C33 }}>{title}</div>
+        <div data-overlay-title style={{ fontSize: 17, color: Styles.c_0C1C33 }}>
+          {title}
+        </div>
         <div className="pin-amount" style={{ fontSize: 30, fontWeight: 700, margin: '8px 0 4px' }}>
           ¥{formatFen(amountFen)}
         </div>

@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import { Nav } from '../../platform/navigator';
 import { useRoute } from '../../platform/pages_host';
 import { h, w } from '../../platform/screen_util';
+import { StrRes } from '../res/strings';
 
 /** Stands in for a page that is not built yet: a title bar with its name and a way back. */
 export const PlaceholderPage = observer(function PlaceholderPage({ title }: { title: string }) {
@@ -23,7 +24,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({ title }: { ti
           {canPop && (
             <button
               type="button"
-              aria-label="back"
+              aria-label={StrRes.back}
               onClick={() => Nav.back()}
               style={{
                 position: 'absolute',

@@ -76,7 +76,25 @@ export const SearchBox = observer(function SearchBox({
       }}
     >
       <ImageView src={searchIcon} width={18} height={18} />
+      {!enabled && (
+        // A disabled box is a picture of one: the tap goes to whoever wraps it, which it names.
+        <span
+          className="search-box-hint"
+          style={{
+            ...Styles.ts_0C1C33_17sp,
+            flex: 1,
+            width: 0,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            ...(controller?.text ? null : { color: Styles.c_8E9AB0 }),
+          }}
+        >
+          {controller?.text || (hintText ?? StrRes.search)}
+        </span>
+      )}
       <input
+        hidden={!enabled}
         ref={focusNode?.attach}
         className="tessel-plain-field"
         type="text"
@@ -103,8 +121,8 @@ export const SearchBox = observer(function SearchBox({
           pointerEvents: enabled ? undefined : 'none',
         }}
       />
-      {showClear && (
-        <ImageView src={clearIcon} width={24} height={24} label="clear" onTap={clear} />
+      {showClear && enabled && (
+        <ImageView src={clearIcon} width={24} height={24} label={StrRes.clear} onTap={clear} />
       )}
     </div>
   );

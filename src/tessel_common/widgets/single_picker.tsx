@@ -139,7 +139,9 @@ export function SinglePicker({ title, description, columns }: PickerProps) {
         </button>
       </div>
       <div style={{ padding: '0 16px', textAlign: 'start' }}>
-        <div style={Styles.ts_0C1C33_17sp}>{title}</div>
+        <div data-overlay-title style={Styles.ts_0C1C33_17sp}>
+          {title}
+        </div>
         <div style={{ ...Styles.ts_8E9AB0_14sp, marginTop: 7 }}>{description}</div>
       </div>
       <div style={{ display: 'flex' }}>

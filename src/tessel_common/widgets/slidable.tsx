@@ -127,14 +127,6 @@ export const Slidable = observer(function Slidable({
         drag.current = null;
         setDragOffset(null);
       }}
-      onClick={() => {
-        if (swiped.current) {
-          swiped.current = false;
-          return;
-        }
-        if (open) group.close(id);
-        else onTap?.();
-      }}
     >
       <div
         className="slidable-actions"
@@ -177,6 +169,31 @@ export const Slidable = observer(function Slidable({
       </div>
       <div
         className="slidable-content"
+        role={onTap ? 'button' : undefined}
+        onClick={() => {
+          if (swiped.current) {
+            swiped.current = false;
+            return;
+          }
+          if (open) group.close(id);
+          else onTap?.();
+        }}
+        onKeyDown={(e) => {
+          // The keyboard's swipe: the arrow towards the start reveals the actions.
+          const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+          const reveal = rtl ? 'ArrowRight' : 'ArrowLeft';
+          const hide = rtl ? 'ArrowLeft' : 'ArrowRight';
+          if (e.key === reveal && !open && actions.length > 0) {
+            e.preventDefault();
+            group.open(id);
+            requestAnimationFrame(() =>
+              box.current?.querySelector<HTMLElement>('.slidable-action')?.focus(),
+            );
+          } else if (e.key === hide && open) {
+            e.preventDefault();
+            group.close(id);
+          }
+        }}
         style={{
           position: 'relative',
           transform: `translateX(${offset}px)`,

@@ -39,7 +39,7 @@ describe('TitleBar.back', () => {
     expect(bar().style.background).toBe('rgb(255, 255, 255)');
     expect(bar().dataset.height).toBe('44');
     expect((bar().firstElementChild as HTMLElement).style.borderBottom).toBe('');
-    act(() => void fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(Nav.currentName).toBe('/home');
   });
 
@@ -108,12 +108,12 @@ describe('TitleBar.chat', () => {
   it('shows the call button only when asked, with the narrower sides without it', () => {
     const onClickCallBtn = vi.fn();
     chat({ onClickCallBtn });
-    fireEvent.click(screen.getByRole('button', { name: 'call' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     expect(onClickCallBtn).toHaveBeenCalledTimes(1);
     expect(document.querySelector<HTMLElement>('.title-bar-left')!.style.width).toContain('48');
     cleanup();
     chat({ showCallBtn: false });
-    expect(screen.queryByRole('button', { name: 'call' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
     expect(document.querySelector<HTMLElement>('.title-bar-left')!.style.width).toContain('24');
   });
 });
@@ -126,6 +126,7 @@ describe('PopButton', () => {
       <>
         <PopButton
           popCtrl={ctrl}
+          label="Add"
           menus={[
             { icon: 'a.svg', text: 'One', onTap: () => calls.push(`one:${ctrl.menuIsShowing}`) },
             { icon: 'b.svg', text: 'Two' },
@@ -158,7 +159,7 @@ describe('PopButton', () => {
         <OverlayHost />
       </>,
     );
-    fireEvent.click(screen.getByRole('img', { name: 'add' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(screen.getAllByRole('menuitem').map((r) => r.textContent)).toEqual([
       'Scan',
       'Add Friend',

@@ -105,6 +105,7 @@ export function TitleBar({
   );
 }
 
+/** The back arrow; a button of its own when given a tap, else a picture for its row to name. */
 const BackArrow = ({ color, onTap }: { color?: string | null; onTap?: () => void }) => (
   <ImageView
     className="title-bar-back"
@@ -112,7 +113,7 @@ const BackArrow = ({ color, onTap }: { color?: string | null; onTap?: () => void
     width={w(24)}
     height={h(24)}
     color={color}
-    label="back"
+    label={onTap ? StrRes.back : undefined}
     onTap={onTap}
   />
 );
@@ -165,7 +166,7 @@ TitleBar.back = ({
       <div
         className="title-bar-left"
         role="button"
-        aria-label="back"
+        aria-label={leftTitle ? undefined : StrRes.back}
         onClick={onTap ?? navigateBack}
         style={{
           display: 'flex',
@@ -182,6 +183,7 @@ TitleBar.back = ({
     center={
       <span
         className="title-bar-title"
+        data-overlay-title
         style={{
           ...Styles.ts_0C1C33_17sp_semibold,
           ...titleStyle,
@@ -242,6 +244,7 @@ TitleBar.chat = ({
         {multiModel ? (
           <span
             role="button"
+            className="title-bar-cancel"
             onClick={onCloseMultiModel ?? undefined}
             style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap', cursor: 'pointer' }}
           >
@@ -320,9 +323,9 @@ TitleBar.chat = ({
           alignItems: 'center',
         }}
       >
-        {showCallBtn && <IconButton src={callIcon} label="call" onTap={onClickCallBtn} />}
+        {showCallBtn && <IconButton src={callIcon} label={StrRes.call} onTap={onClickCallBtn} />}
         <Gap width={16} />
-        <IconButton src={moreIcon} label="more" onTap={onClickMoreBtn} />
+        <IconButton src={moreIcon} label={StrRes.more} onTap={onClickMoreBtn} />
       </div>
     }
   />
@@ -356,10 +359,11 @@ TitleBar.conversation = ({
     left={left}
     right={
       <>
-        <IconButton src={callIcon} label="call records" onTap={onCallRecords} />
+        <IconButton src={callIcon} label={StrRes.callRecords} onTap={onCallRecords} />
         <Gap width={16} />
         <PopButton
           popCtrl={popCtrl}
+          label={StrRes.add}
           menus={[
             { icon: scanIcon, text: StrRes.scan, onTap: onScan },
             { icon: addFriendIcon, text: StrRes.addFriend, onTap: onAddFriend },
@@ -368,7 +372,7 @@ TitleBar.conversation = ({
             { icon: videoMeetingIcon, text: StrRes.videoMeeting, onTap: onVideoMeeting },
           ]}
         >
-          <ImageView src={addIcon} width={w(28)} height={h(28)} label="add" />
+          <ImageView src={addIcon} width={w(28)} height={h(28)} />
         </PopButton>
       </>
     }
@@ -393,9 +397,13 @@ TitleBar.contacts = ({
     center={<span style={{ flex: 1 }} />}
     right={
       <>
-        <IconButton src={searchIcon} label="search" onTap={onClickSearch} />
+        <IconButton src={searchIcon} label={StrRes.search} onTap={onClickSearch} />
         <Gap width={16} />
-        <IconButton src={addContactsIcon} label="add contacts" onTap={onClickAddContacts} />
+        <IconButton
+          src={addContactsIcon}
+          label={StrRes.addContacts}
+          onTap={onClickAddContacts}
+        />
       </>
     }
   />
@@ -461,13 +469,16 @@ export interface PopButtonProps {
   children: ReactNode;
   /** The caller's menu controller. */
   popCtrl: CustomPopupMenuController;
+  /** What a screen reader calls the button. */
+  label: string;
 }
 
 /** A button that opens a small menu of icon-and-text rows below it. */
-export function PopButton({ menus, children, popCtrl }: PopButtonProps) {
+export function PopButton({ menus, children, popCtrl, label }: PopButtonProps) {
   return (
     <CopyCustomPopupMenu
       pressType={PressType.singleClick}
+      label={label}
       controller={popCtrl}
       showArrow={false}
       arrowColor={Styles.c_FFFFFF}

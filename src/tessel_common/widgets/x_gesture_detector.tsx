@@ -1,3 +1,4 @@
+import { onKeyClick } from '../../platform/keyboard_access';
 import {
   useEffect,
   useRef,
@@ -142,6 +143,16 @@ export interface XGestureDetectorProps {
   /** Every pointer that goes down, at once. */
   onPointerDown: (e: PointerReport) => void;
   onDoubleTap: (e: TapEvent) => void;
+  /**
+   * The tap of a key or a screen reader, which sends no pointers: with it the view
+   * is a control of `role` (a button by default).
+   */
+  onKeyTap?: (() => void) | null;
+  role?: 'button' | 'tab';
+  /** With the tab role, whether this tab is the shown one. */
+  selected?: boolean;
+  /** The id of what a screen reader reads after the name. */
+  describedBy?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -164,6 +175,10 @@ export function XGestureDetector({
   children,
   onPointerDown,
   onDoubleTap,
+  onKeyTap,
+  role = 'button',
+  selected,
+  describedBy,
   className,
   style,
 }: XGestureDetectorProps) {
@@ -218,6 +233,10 @@ export function XGestureDetector({
       ref={box}
       className={className}
       onPointerDown={down}
+      onClick={onKeyTap ? onKeyClick(onKeyTap) : undefined}
+      role={onKeyTap ? role : undefined}
+      aria-selected={onKeyTap && role === 'tab' ? selected : undefined}
+      aria-describedby={describedBy}
       style={{ touchAction: 'manipulation', ...style }}
     >
       {children}

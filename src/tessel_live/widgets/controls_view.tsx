@@ -7,6 +7,7 @@ import { translate } from '../../tessel_common/res/translations';
 import { assetUrl } from '../../tessel_common/utils/image_util';
 import { ControlsLogic, type ControlsInput, type LiveAction } from './controls_logic';
 import { LiveButton } from './live_button';
+import { StrRes } from '../../tessel_common/res/strings';
 
 const HANG_UP = 'assets/images/ic_live_hang_up.webp';
 
@@ -92,7 +93,7 @@ export function MinimizeButton({ logic }: { logic: ControlsLogic }) {
   return (
     <IconButton
       icon="assets/images/ic_live_close.webp"
-      label="minimize"
+      label={StrRes.minimize}
       onTap={logic.input.onTapMinimize}
     />
   );
@@ -114,12 +115,12 @@ export const CameraSwitches = observer(function CameraSwitches({
         icon={
           showOn ? 'assets/images/ic_live_camera_on.webp' : 'assets/images/ic_live_camera_off.webp'
         }
-        label="camera"
+        label={StrRes.toolboxCamera}
         onTap={() => void logic.toggleVideo()}
       />
       <IconButton
         icon="assets/images/ic_live_switch_camera.webp"
-        label="switch-camera"
+        label={StrRes.switchCamera}
         onTap={() => void logic.toggleCamera()}
       />
     </div>

@@ -10,6 +10,7 @@ import type {
 import { NoVideoAvatarWidget } from './no_video';
 import { ParticipantInfoWidget } from './participant_info';
 import { audioAvailable, type ParticipantTrack } from './participant_track';
+import { StrRes } from '../../tessel_common/res/strings';
 
 /** Where a zoomable tile reports whether it is zoomed (the pages stop swiping). */
 export const FirstPageZoomContext = createContext<((zoomed: boolean) => void) | null>(null);
@@ -156,7 +157,7 @@ export function ParticipantWidget({
         <button
           type="button"
           className="meeting-switch-camera"
-          aria-label="switch camera"
+          aria-label={StrRes.switchCamera}
           onClick={(e) => {
             e.stopPropagation();
             onSwitchCamera();

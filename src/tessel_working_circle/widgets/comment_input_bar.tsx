@@ -5,6 +5,7 @@ import type { TextEditingController } from '../../platform/text_editing_controll
 import { Styles } from '../../tessel_common/res/styles';
 import { ImageView } from '../../tessel_common/widgets/image_view';
 import sendIcon from '../../../assets/images/ic_send_message.svg';
+import { StrRes } from '../../tessel_common/res/strings';
 
 const LINE = 22;
 const MAX_LINES = 4;
@@ -87,7 +88,7 @@ export const CommentInputBar = observer(function CommentInputBar({
         src={sendIcon}
         width={w(32)}
         height={w(32)}
-        label="send"
+        label={StrRes.send}
         onTap={onSend}
       />
     </div>

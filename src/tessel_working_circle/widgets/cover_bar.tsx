@@ -16,7 +16,7 @@ export function CoverBarTitle({ solid }: { solid: boolean }) {
         width={w(24)}
         height={h(24)}
         color={color}
-        label="back"
+        label={StrRes.back}
         onTap={navigateBack}
       />
       <span

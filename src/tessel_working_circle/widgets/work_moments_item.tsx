@@ -232,7 +232,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
         <span
           className="moments-more"
           role="button"
-          aria-label="more"
+          aria-label={StrRes.more}
           onClick={() => props.onShowPopMenu?.(m.workMomentID ?? '')}
           style={{ display: 'flex', cursor: 'pointer' }}
         >

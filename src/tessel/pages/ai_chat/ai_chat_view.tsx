@@ -10,6 +10,7 @@ import {
 } from '../../widgets/assistant_chat';
 import { MarkdownView } from '../../widgets/markdown_view';
 import type { AiChatLogic } from './ai_chat_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 /** The assistant's name and picture. */
 export const ASSISTANT_NAME = 'Tessel 助手';
@@ -65,7 +66,7 @@ const MoreMenu = ({ logic }: { logic: AiChatLogic }) => {
   return (
     <button
       type="button"
-      aria-label="more"
+      aria-label={StrRes.more}
       className="ai-chat-more"
       onClick={() => void askFromMenu(logic)}
       style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 22 }}

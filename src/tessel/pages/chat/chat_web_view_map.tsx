@@ -306,7 +306,7 @@ export function ChatWebViewMap({
         <button
           type="button"
           className="location-locate-me"
-          aria-label="my position"
+          aria-label={StrRes.myLocation}
           onClick={locateMe}
           style={{
             position: 'absolute',

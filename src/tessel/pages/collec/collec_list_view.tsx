@@ -30,6 +30,7 @@ import {
 import { CollecIcon, type CollecIconName } from './collec_icons';
 import type { FavoriteListItem } from './collec_records';
 import { FavoriteType } from './favorite_type';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 /** The eight tabs, in order. */
 export const COLLEC_TAB_LABELS = [
@@ -267,7 +268,7 @@ export function CollecScaffold({
       <button
         type="button"
         className="collec-refresh"
-        aria-label="refresh"
+        aria-label={StrRes.refresh}
         onClick={onRefresh}
         style={{
           position: 'absolute',
@@ -417,7 +418,10 @@ function CollecConfirmDialog({
       }}
     >
       {title && (
-        <div style={{ fontSize: 18, fontWeight: 600, color: Styles.c_0C1C33, marginBottom: h(14) }}>
+        <div
+          data-overlay-title
+          style={{ fontSize: 18, fontWeight: 600, color: Styles.c_0C1C33, marginBottom: h(14) }}
+        >
           {title}
         </div>
       )}

@@ -10,6 +10,7 @@ import { CollecLogic2 } from './collec_logic2';
 import type { FavoriteListItem } from './collec_records';
 import { FavoriteType } from './favorite_type';
 import { collecPage, detailOpener, useDeleteSwipe } from './new_collec_view';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 /** The display kind of each tab. */
 const TAB_TYPES: readonly FavoriteType[] = [
@@ -76,7 +77,7 @@ export const CollecPage = observer(function CollecPage({ logic }: { logic: Colle
         <button
           type="button"
           className="collec-add"
-          aria-label="add"
+          aria-label={StrRes.add}
           onClick={() => logic.goToAddCollection()}
           style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
         >

@@ -14,6 +14,7 @@ import {
   type VideoPlayer,
 } from '../../../tessel_common/widgets/video/video_player';
 import { CloseGlyph } from './favorite_detail_icons';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 const LOCAL = 'file://';
 
@@ -203,7 +204,7 @@ export function MediaOverlayFrame({
       <button
         type="button"
         className="favorite-overlay-close"
-        aria-label="close"
+        aria-label={StrRes.close}
         onClick={onClose}
         style={{
           position: 'absolute',

@@ -44,6 +44,7 @@ import {
 } from './favorite_detail_state';
 import { FavoriteType } from './favorite_type';
 import { NewCollecLogic } from './new_collec_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 const largeMedium: CSSProperties = { fontSize: 18, fontWeight: 500, color: '#212121' };
 const smallGrey: CSSProperties = { fontSize: 13, color: '#757575' };
@@ -404,7 +405,7 @@ const MediaDialog = observer(function MediaDialog({ s }: { s: FavoriteDetailStat
               <button
                 type="button"
                 className="favorite-overlay-prev"
-                aria-label="previous"
+                aria-label={StrRes.previous}
                 onClick={() => s._switchMedia(-1)}
                 style={arrowButton('left')}
               >
@@ -413,7 +414,7 @@ const MediaDialog = observer(function MediaDialog({ s }: { s: FavoriteDetailStat
               <button
                 type="button"
                 className="favorite-overlay-next"
-                aria-label="next"
+                aria-label={StrRes.next}
                 onClick={() => s._switchMedia(1)}
                 style={arrowButton('right')}
               >
@@ -531,7 +532,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage({
       <button
         type="button"
         className="favorite-detail-send"
-        aria-label="send"
+        aria-label={StrRes.send}
         onClick={() => void s._sendFavorite()}
         style={iconButton}
       >
@@ -541,7 +542,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage({
       <button
         type="button"
         className="favorite-detail-menu"
-        aria-label="menu"
+        aria-label={StrRes.more}
         onClick={() => void openMenu(s)}
         style={iconButton}
       >

@@ -21,6 +21,7 @@ import {
 } from '../../widgets/assistant_chat';
 import { MarkdownView } from '../../widgets/markdown_view';
 import type { CustomerServiceLogic, SimpleChatMessage } from './customer_service_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 export type MsgType = 'text' | 'face' | 'image' | 'file';
 
@@ -428,7 +429,7 @@ export const CustomerServicePage = observer(function CustomerServicePage({
         leading={
           <button
             type="button"
-            aria-label="picture"
+            aria-label={StrRes.picture}
             className="service-picture"
             onClick={() => void logic.sendImage()}
             style={{ border: 'none', background: 'transparent', cursor: 'pointer', padding: 0 }}

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { KeypadKey, LockKeypad } from '../../widgets/lock_keypad';
 import { ScreenLockTitle } from '../../widgets/screen_lock_title';
 import type { HomeLogic } from './home_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 const FingerprintIcon = () => (
   <svg width="32" height="32" viewBox="0 0 24 24" fill="none" aria-hidden="true">
@@ -32,7 +33,7 @@ export const ScreenLockPage = observer(function ScreenLockPage({ logic }: { logi
       onDelete={onDelete}
       leftKey={
         logic.lockBiometric ? (
-          <KeypadKey label="biometrics" plain onPress={() => void logic._localAuth()}>
+          <KeypadKey label={StrRes.biometrics} plain onPress={() => void logic._localAuth()}>
             <FingerprintIcon />
           </KeypadKey>
         ) : null

@@ -119,7 +119,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
         <div
           className="mine-user-id"
           role="button"
-          aria-label="copy ID"
+          aria-label={StrRes.copyID}
           onClick={only(() => logic.copyID())}
           style={{
             display: 'inline-flex',

@@ -8,6 +8,7 @@ import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { Spinner } from '../../../tessel_common/widgets/pull_to_refresh';
 import type { ReportArgs } from './report_args';
 import { recordSummary, ReportLogic, ReportReason } from './report_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 const card: CSSProperties = {
   background: Styles.c_FFFFFF,
@@ -210,7 +211,7 @@ const ImageTile = observer(function ImageTile({
       )}
       <div
         role="button"
-        aria-label="remove"
+        aria-label={StrRes.remove}
         className="report-image-remove"
         onClick={() => logic.removeSingleImage(index)}
         style={{

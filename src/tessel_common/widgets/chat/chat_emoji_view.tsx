@@ -13,6 +13,7 @@ import icAddFavorite from '../../../../assets/images/ic_add_favorite.svg';
 import icRecent from '../../../../assets/images/ic_emoji_recent.svg';
 import icAll from '../../../../assets/images/ic_emoji_all.svg';
 import icBackspace from '../../../../assets/images/ic_emoji_backspace.svg';
+import { StrRes } from '../../res/strings';
 
 type Tap = (() => void) | null | undefined;
 
@@ -189,7 +190,7 @@ export const EmojiLayout = memo(
           <span
             className="chat-emoji-skin"
             role="button"
-            aria-label="skin tone"
+            aria-label={StrRes.skinTone}
             onClick={() => setSkin((s) => (s % 6) + 1)}
             style={{
               width: w(16),
@@ -206,7 +207,7 @@ export const EmojiLayout = memo(
             width={w(26)}
             height={h(22)}
             color={Styles.c_0089FF}
-            label="backspace"
+            label={StrRes.delete}
             onTap={() => backspace(controller)}
             style={{ padding: `${h(4)} ${w(8)}` }}
           />
@@ -335,7 +336,7 @@ export function ChatEmojiView({
             src={icAddFavorite}
             width={w(66)}
             height={h(66)}
-            label="manage favourites"
+            label={StrRes.favoriteManage}
             onTap={() => onManageFavorite?.()}
           />
           {favoriteUrls.map((url, i) => (

@@ -192,7 +192,7 @@ function QuoteView({
       >
         {quoteContent}
       </span>
-      <ImageView src={icDelQuote} width={w(14)} height={h(14)} label="clear quote" />
+      <ImageView src={icDelQuote} width={w(14)} height={h(14)} label={StrRes.cancelReply} />
     </div>
   );
 }

@@ -223,7 +223,7 @@ export function ChatSendFailedView({
       src={failedResend}
       width={w(16)}
       height={h(16)}
-      label="resend"
+      label={StrRes.resend}
       onTap={(e) => {
         e.stopPropagation();
         onFailedToResend?.();

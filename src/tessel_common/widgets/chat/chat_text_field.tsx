@@ -35,6 +35,7 @@ import { AtSpecialTextSpanBuilder, type MentionSpan } from './at_special_text_sp
 import type { EditingValue, TextInputFormatter } from './at_text_input_formatter';
 // Its paragraphs' spacing, wherever the field is used.
 import './chat_input.css';
+import { StrRes } from '../../res/strings';
 
 type SerializedMentionNode = Spread<{ raw: string }, SerializedTextNode>;
 
@@ -351,7 +352,7 @@ export function ChatTextField({
           contentEditable={
             <ContentEditable
               className="chat-input-field"
-              aria-label="message"
+              aria-label={StrRes.message}
               aria-disabled={!enabled}
               aria-placeholder={hintText ?? ''}
               aria-multiline

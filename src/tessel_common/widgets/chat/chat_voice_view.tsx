@@ -9,6 +9,7 @@ import { ImageView } from '../image_view';
 import icSpeechToText from '../../../../assets/images/yuyintowenzi.svg';
 import './chat_input.css';
 import { freshOperationID } from '../../../tessel_sdk/utils';
+import { StrRes } from '../../res/strings';
 
 /** The text shown when recognition fails. */
 export const RECOGNITION_FAILED = '识别失败';
@@ -142,7 +143,7 @@ export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVo
       src={icSpeechToText}
       width={w(22)}
       height={h(22)}
-      label="speech to text"
+      label={StrRes.speechToText}
       onTap={(e) => {
         e.stopPropagation();
         start();

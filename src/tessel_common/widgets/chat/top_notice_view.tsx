@@ -4,6 +4,7 @@ import { ImageView } from '../image_view';
 import { lineLimitStyle } from '../text_view';
 import { NoticeHeader } from './chat_notice_view';
 import closeIcon from '../../../../assets/images/ic_close_notice.svg';
+import { StrRes } from '../../res/strings';
 
 /** The group announcement banner above the message list: a tap opens it, the cross hides it. */
 export function TopNoticeView({
@@ -39,7 +40,7 @@ export function TopNoticeView({
           width={w(16)}
           height={h(16)}
           className="top-notice-close"
-          label="close"
+          label={StrRes.close}
           onTap={(e) => {
             e.stopPropagation();
             onClose?.();

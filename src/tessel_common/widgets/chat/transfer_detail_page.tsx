@@ -312,7 +312,10 @@ function SettleDialog({
       className="transfer-settle-dialog"
       style={{ width: 290, borderRadius: 12, background: Styles.c_FFFFFF, overflow: 'hidden' }}
     >
-      <div style={{ padding: '20px 20px 8px', textAlign: 'center', fontSize: 17, fontWeight: 600 }}>
+      <div
+        data-overlay-title
+        style={{ padding: '20px 20px 8px', textAlign: 'center', fontSize: 17, fontWeight: 600 }}
+      >
         {title}
       </div>
       <div style={{ padding: '0 20px 20px', textAlign: 'center', fontSize: 14, color: '#666666' }}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { BackIcon } from './icons';
+import { StrRes } from '../../res/strings';
 
 /** A plain title bar with a back arrow. */
 export function BackBar({
@@ -27,7 +28,7 @@ export function BackBar({
     >
       <button
         type="button"
-        aria-label="back"
+        aria-label={StrRes.back}
         onClick={onBack}
         style={{
           width: 44,

@@ -359,7 +359,9 @@ function TwoButtonDialog({
   return (
     <div className={className} style={dialogBox}>
       <div style={{ padding: `${h(20)} ${w(20)} ${h(16)}`, textAlign: 'center' }}>
-        <div style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 600 }}>{title}</div>
+        <div data-overlay-title style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 600 }}>
+          {title}
+        </div>
         <div
           style={{
             ...Styles.ts_0C1C33_14sp,

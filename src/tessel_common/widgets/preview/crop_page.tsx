@@ -7,6 +7,7 @@ import type { AspectPreset, CropOptions } from '../../utils/media_util';
 import { createTempFile } from '../../utils/media_util';
 import { uuidV4 } from '../../utils/uuid';
 import { CheckIcon, CloseIcon } from './icons';
+import { StrRes } from '../../res/strings';
 
 const PRESET_LABEL: Record<AspectPreset, string> = {
   square: '1:1',
@@ -126,13 +127,13 @@ export function CropPage({ path, options }: Props) {
           height: 'calc(env(safe-area-inset-top, 0px) + 52px)',
         }}
       >
-        <button type="button" aria-label="cancel" style={button} onClick={() => Nav.back(null)}>
+        <button type="button" aria-label={StrRes.cancel} style={button} onClick={() => Nav.back(null)}>
           <CloseIcon size={24} />
         </button>
         <span style={{ fontSize: 18 }}>{options.title}</span>
         <button
           type="button"
-          aria-label="confirm"
+          aria-label={StrRes.confirm}
           style={button}
           disabled={!area || busy}
           onClick={() => void confirm()}

@@ -178,7 +178,7 @@ export function MapView({ latitude, longitude, name, addr }: MapViewProps) {
         </div>
         <button
           type="button"
-          aria-label="open in map app"
+          aria-label={StrRes.openInMap}
           onClick={() => void openMapSheet()}
           style={{
             width: 35,

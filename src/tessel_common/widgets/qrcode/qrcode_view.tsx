@@ -14,6 +14,7 @@ import { CameraScanner, type Barcode } from './camera_scanner';
 import { paintScanBox, scanLineColor } from './qr_scan_box_painter';
 import { decodeQrPicture } from './qr_decoder';
 import { parseScan, type ScanActions } from './scan_parse';
+import { StrRes } from '../../res/strings';
 
 const boxSide = 300;
 const liftUnit = 40;
@@ -145,7 +146,7 @@ export const QrcodeView = observer(function QrcodeView() {
       </div>
       <button
         type="button"
-        aria-label="back"
+        aria-label={StrRes.back}
         className="qrcode-back"
         onClick={() => actions.close()}
         style={{
@@ -178,7 +179,7 @@ export const QrcodeView = observer(function QrcodeView() {
       >
         <button
           type="button"
-          aria-label="album"
+          aria-label={StrRes.toolboxAlbum}
           className="qrcode-album"
           onClick={() => void readImage()}
           style={{
@@ -202,7 +203,7 @@ export const QrcodeView = observer(function QrcodeView() {
         </button>
         <button
           type="button"
-          aria-label="torch"
+          aria-label={StrRes.flashlight}
           className="qrcode-torch"
           data-torch={scanner.torchState}
           onClick={() => void scanner.toggleTorch()}

@@ -1,5 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { ErrorCircleGlyph, PauseGlyph, PlayGlyph, ReplayGlyph } from './video_icons';
+import { StrRes } from '../../res/strings';
 
 /** Shown or hidden by opacity, faded over `ms`. */
 export const fade = (shown: boolean, ms = 300): CSSProperties => ({
@@ -65,7 +66,7 @@ export function HitArea({
       <button
         type="button"
         className="video-centre-play"
-        aria-label="play"
+        aria-label={StrRes.play}
         onClick={own(() => void core.playPause())}
         style={{
           position: 'absolute',

@@ -14,6 +14,7 @@ import {
 } from './video_icons';
 import { VideoProgressBar } from './video_progress_bar';
 import { formatDuration } from './video_player';
+import { StrRes } from '../../res/strings';
 
 export interface CustomCupertinoControlsProps {
   /** Fills both bars and the centre button's disc. */
@@ -128,7 +129,7 @@ export function CustomCupertinoControls({
           {settings.allowFullScreen && (
             <button
               type="button"
-              aria-label="full screen"
+              aria-label={StrRes.fullScreen}
               onClick={own(() => core.onExpandCollapse())}
               style={{
                 ...reach,
@@ -206,7 +207,7 @@ export function CustomCupertinoControls({
           {settings.allowPlaybackSpeedChanging && (
             <button
               type="button"
-              aria-label="speed"
+              aria-label={StrRes.playSpeed}
               className="video-speed"
               onClick={own(() => void core.chooseSpeed((c) => openSpeedSheet(c)))}
               style={barButton([6, 8], 8)}
@@ -224,7 +225,7 @@ export function CustomCupertinoControls({
           {options.length > 0 && (
             <button
               type="button"
-              aria-label="options"
+              aria-label={StrRes.more}
               className="video-options"
               onClick={own(
                 () =>

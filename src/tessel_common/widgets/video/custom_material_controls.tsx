@@ -17,6 +17,7 @@ import {
 } from './video_icons';
 import { VideoProgressBar } from './video_progress_bar';
 import { formatDuration, type OptionItem } from './video_player';
+import { StrRes } from '../../res/strings';
 
 export interface CustomMaterialControlsProps {
   showPlayButton?: boolean;
@@ -123,7 +124,7 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
       >
         <button
           type="button"
-          aria-label="close"
+          aria-label={StrRes.close}
           className="video-close"
           onClick={own(() => Nav.back())}
           style={{
@@ -145,7 +146,7 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
         {settings.showOptions && (
           <button
             type="button"
-            aria-label="options"
+            aria-label={StrRes.more}
             className="video-options"
             onClick={own(
               () => void core.withSheet(() => openOptionsSheet(options, cancelLabel, true)),
@@ -224,7 +225,7 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
             {settings.allowFullScreen && (
               <button
                 type="button"
-                aria-label="full screen"
+                aria-label={StrRes.fullScreen}
                 onClick={own(() => core.onExpandCollapse())}
                 style={{
                   height: barHeight + (full ? 15 : 0),

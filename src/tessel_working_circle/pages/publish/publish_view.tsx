@@ -183,12 +183,12 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
             }}
           >
             {assets.map((a, i) => (
-              <Cell key={a.url || i} label="asset" onTap={() => logic.previewSelectedPicture(i)}>
+              <Cell key={a.url || i} label={StrRes.picture} onTap={() => logic.previewSelectedPicture(i)}>
                 <AssetImage asset={a} />
               </Cell>
             ))}
             {logic.showAddAssetsBtn(assets.length) && (
-              <Cell label="add" onTap={() => void logic.selectAssets()}>
+              <Cell label={StrRes.add} onTap={() => void logic.selectAssets()}>
                 <img src={addIcon} alt="" style={fill} />
               </Cell>
             )}

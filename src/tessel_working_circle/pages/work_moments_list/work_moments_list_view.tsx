@@ -87,11 +87,12 @@ const Bar = observer(function Bar({
               width={w(28)}
               height={h(28)}
               color={solid ? null : Styles.c_FFFFFF}
-              label="message"
+              label={StrRes.message}
               onTap={() => void logic.seeNewMessage()}
             />
             <PopButton
               popCtrl={popCtrl}
+              label={StrRes.publish}
               menus={[
                 { icon: pictureIcon, text: StrRes.publishPicture, onTap: () => logic.publish(0) },
                 { icon: videoIcon, text: StrRes.publishVideo, onTap: () => logic.publish(1) },
@@ -103,7 +104,6 @@ const Bar = observer(function Bar({
                 width={w(28)}
                 height={h(28)}
                 color={solid ? null : Styles.c_FFFFFF}
-                label="publish"
               />
             </PopButton>
           </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { w } from '../../../../platform/screen_util';
+import { StrRes } from '../../../../tessel_common/res/strings';
 
 const glyph = (size: string, d: string, label: string) => (
   <svg
@@ -53,7 +54,7 @@ export function PreviewAppBar({
       <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center' }}>
         <button
           type="button"
-          aria-label="back"
+          aria-label={StrRes.back}
           onClick={onBack}
           style={{
             width: 56,

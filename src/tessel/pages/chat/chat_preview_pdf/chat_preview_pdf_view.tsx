@@ -7,6 +7,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { renderPdf } from '../../../../tessel_common/utils/pdf_render';
 import { ErrorOutlineIcon, PreviewAppBar, SaveButton } from '../chat_file_preview/preview_app_bar';
 import type { ChatPreviewPdfLogic } from './chat_preview_pdf_logic';
+import { StrRes } from '../../../../tessel_common/res/strings';
 
 const centred: CSSProperties = {
   flex: 1,
@@ -64,7 +65,7 @@ function Spinner() {
         className="pdf-app-bar-spinner"
         viewBox="0 0 20 20"
         style={{ width: w(20), height: w(20), animation: 'tessel-ring 1s linear infinite' }}
-        aria-label="loading"
+        aria-label={StrRes.loadingLabel}
       >
         <style>{'@keyframes tessel-ring { to { transform: rotate(360deg); } }'}</style>
         <circle

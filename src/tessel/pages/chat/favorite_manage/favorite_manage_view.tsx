@@ -98,7 +98,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
           src={icAddFavorite}
           width={w(66)}
           height={h(66)}
-          label="add favourites"
+          label={StrRes.menuAdd}
           onTap={() => logged('adding favourites', logic.addFavorite())}
         />
         {urls.map((url, i) => (

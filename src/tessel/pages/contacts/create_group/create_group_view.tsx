@@ -92,7 +92,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
                 src={cameraIcon}
                 width={48}
                 height={48}
-                label="group picture"
+                label={StrRes.avatar}
                 onTap={() => void logic.selectAvatar()}
               />
             )}

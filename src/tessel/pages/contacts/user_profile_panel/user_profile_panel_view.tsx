@@ -136,7 +136,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
               src={moreIcon}
               width={w(28)}
               height={h(28)}
-              label="more"
+              label={StrRes.more}
               onTap={() => logic.friendSetup()}
             />
           ) : undefined

@@ -94,7 +94,9 @@ function RealNameDialog() {
   const close = useOverlayClose<boolean>();
   return (
     <div className="real-name-dialog" style={dialogBox}>
-      <div style={dialogTitle}>请先完成实名认证</div>
+      <div data-overlay-title style={dialogTitle}>
+        请先完成实名认证
+      </div>
       <div style={{ ...Styles.ts_8E9AB0_14sp, textAlign: 'center', lineHeight: 1.5 }}>
         实名认证审核通过后才能绑定银行卡。
       </div>
@@ -256,7 +258,9 @@ function AddCardDialog() {
   };
   return (
     <div className="add-card-dialog" style={dialogBox}>
-      <div style={dialogTitle}>添加银行卡</div>
+      <div data-overlay-title style={dialogTitle}>
+        添加银行卡
+      </div>
       <CardField label="持卡人姓名" ctrl={ctrls.name} />
       <CardField label="银行名称" ctrl={ctrls.bank} />
       <CardField label="银行卡号" ctrl={ctrls.no} cardNumber />

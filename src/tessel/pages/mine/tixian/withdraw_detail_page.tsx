@@ -7,6 +7,7 @@ import { NetworkImageProvider } from '../../../../tessel_common/utils/image_util
 import { MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
 import { formatDouble } from '../../../../tessel_sdk/models/json';
 import { withdrawStatus, type WithdrawItem } from './withdraw_item';
+import { StrRes } from '../../../../tessel_common/res/strings';
 
 /** The picture's address: the storage key joined to the pictures' base with exactly one "/". */
 export function _getImageUrl(key: string): string {
@@ -63,7 +64,7 @@ const BrokenImage = ({ size, color }: { size: number; color: string }) => (
     fill="none"
     stroke={color}
     strokeWidth={1.5}
-    aria-label="broken image"
+    aria-label={StrRes.pictureFailed}
   >
     <rect x="3" y="3" width="18" height="18" rx="2" />
     <path d="m3 16 5-5 4 4 2-2 7 7M14 3l-2 6 3 3-2 9" />

@@ -256,7 +256,10 @@ const DialogBody = observer(function DialogBody({ s }: { s: ChangePasswordState 
       data-step={s.step}
       style={{ width: 300, padding: 20, borderRadius: 12, background: Styles.c_FFFFFF }}
     >
-      <div style={{ ...Styles.ts_0C1C33_17sp_semibold, textAlign: 'center', marginBottom: 16 }}>
+      <div
+        data-overlay-title
+        style={{ ...Styles.ts_0C1C33_17sp_semibold, textAlign: 'center', marginBottom: 16 }}
+      >
         {step.title}
       </div>
       <PinInput s={s} />

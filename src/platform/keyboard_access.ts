@@ -1,0 +1,97 @@
+import type { MouseEvent as ReactMouseEvent } from 'react';
+import type { RouteNavigator } from './navigator';
+
+/** Roles of controls a tap works: each is a tab stop, and Enter or Space taps it. */
+export const TAP_ROLES = [
+  'button',
+  'link',
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'switch',
+  'checkbox',
+  'radio',
+  'option',
+] as const;
+
+const TAP_SELECTOR = TAP_ROLES.map((r) => `[role="${r}"]`).join(',');
+
+/** Elements that take the keys themselves. */
+const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY', 'AUDIO', 'VIDEO']);
+
+const isNative = (el: Element): boolean =>
+  NATIVE.has(el.tagName) || (el instanceof HTMLElement && el.isContentEditable);
+
+/** Gives a control drawn by a plain element its tab stop, unless it chose its own. */
+function makeReachable(el: Element): void {
+  if (!el.hasAttribute('tabindex') && !isNative(el)) el.setAttribute('tabindex', '0');
+}
+
+function reachAll(root: ParentNode): void {
+  if (root instanceof Element && root.matches(TAP_SELECTOR)) makeReachable(root);
+  root.querySelectorAll(TAP_SELECTOR).forEach(makeReachable);
+}
+
+/**
+ * Whether a click came from a key or a screen reader rather than a finger or the
+ * mouse: views that follow raw pointers for their taps answer it as a tap.
+ */
+export const isKeyClick = (e: MouseEvent | ReactMouseEvent): boolean => e.detail === 0;
+
+/**
+ * A click handler that runs `tap` only for clicks of keys and screen readers, for a
+ * view whose finger taps come through pointer events.
+ */
+export const onKeyClick =
+  (tap: () => void) =>
+  (e: ReactMouseEvent): void => {
+    if (isKeyClick(e)) tap();
+  };
+
+/**
+ * Keyboards and screen readers on every page: each control drawn with a tap role
+ * is a tab stop; Enter or Space on it is a tap (a click, as the screen reader's
+ * double tap is); Escape is the back key, short of leaving the app. Returns its removal.
+ */
+export function bindKeyboardAccess(nav: RouteNavigator, doc: Document = document): () => void {
+  reachAll(doc.documentElement);
+  const observer = new MutationObserver((changes) => {
+    for (const c of changes) {
+      if (c.type === 'attributes') {
+        if (c.target instanceof Element && c.target.matches(TAP_SELECTOR)) makeReachable(c.target);
+        continue;
+      }
+      c.addedNodes.forEach((n) => {
+        if (n instanceof Element) reachAll(n);
+      });
+    }
+  });
+  observer.observe(doc.documentElement, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['role'],
+  });
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key === 'Escape') {
+      if (nav.handleBack({ exitAtRoot: false })) e.preventDefault();
+      return;
+    }
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const target = e.target;
+    if (!(target instanceof HTMLElement) || isNative(target) || !target.matches(TAP_SELECTOR)) {
+      return;
+    }
+    if (target.getAttribute('aria-disabled') === 'true') return;
+    e.preventDefault();
+    if (!e.repeat) target.click();
+  };
+  doc.addEventListener('keydown', onKeyDown);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKeyDown);
+  };
+}
