@@ -4,9 +4,9 @@ import type { StandIn } from '../server/stand_in';
 import { seedMoments } from '../server/chat/work_moments';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
-import { axeFindings, type Finding } from './a11y_kit';
+import { axeFindings, focused, tabTo, type Finding } from './a11y_kit';
 import { sendText } from './chat_kit';
-import { Contacts, home, onRoute, pushRoute, settled } from './contacts_phone';
+import { Contacts, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { launchBrowser } from './harness';
 
 describe('screen-reader names and roles on the main pages', () => {
@@ -75,7 +75,69 @@ describe('screen-reader names and roles on the main pages', () => {
     await onRoute(p, '/meeting');
     await settled(p);
     await audit(p, 'meetings');
-    console.log(JSON.stringify(found, null, 1));
-    expect(Object.fromEntries(Object.entries(found).map(([k, v]) => [k, v.map((f) => f.rule)]))).toEqual({});
+    const none = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+    expect(found).toEqual(none);
+  });
+
+  it('works by keyboard alone after the login: tabs, a conversation, sending, a sheet, back', async () => {
+    const { me, friends } = await contacts.withFriends('Kay', ['Lee']);
+    const lee = friends.get('Lee')!;
+    await sendText(lee.im, 'hello Kay', { userID: me.userID });
+    const { page } = await contacts.phone(me);
+    await home(page);
+    await page.locator('.conversation-row').first().waitFor();
+    await settled(page);
+    const shownTab = () => page.locator('.home-tab:not([hidden])').getAttribute('data-tab');
+
+    // The bottom tabs are tab stops; Enter switches to the focused one.
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Contacts');
+    await page.keyboard.press('Enter');
+    await expect.poll(shownTab).toBe('1');
+    await page.locator('.contacts-page').waitFor();
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Mine', { max: 5 });
+    await page.keyboard.press(' ');
+    await expect.poll(shownTab).toBe('3');
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Lumora', { back: true, max: 6 });
+    await page.keyboard.press('Enter');
+    await expect.poll(shownTab).toBe('0');
+
+    // The conversation row opens its chat, whose field takes the text.
+    await tabTo(page, (f) => f.cls.includes('slidable-content'), { back: true });
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/chat');
+    const chat = route(page, '/chat');
+    await chat.getByText('hello Kay').waitFor();
+    await settled(page);
+    await tabTo(page, (f) => f.role === 'textbox');
+    await page.keyboard.type('sent by keys');
+    await tabTo(page, (f) => f.role === 'button' && f.name === 'Send', { max: 4 });
+    await page.keyboard.press('Enter');
+    await chat.getByText('sent by keys').waitFor();
+    await expect
+      .poll(() =>
+        chat
+          .locator('[contenteditable="true"]')
+          .innerText()
+          .then((t) => t.trim()),
+      )
+      .toBe('');
+
+    // A sheet opened by Enter has the focus; Escape closes it and the focus goes back.
+    await tabTo(page, (f) => f.role === 'button' && f.name === 'Call', { back: true });
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.tessel-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await sheet.getAttribute('aria-label')).not.toBeNull();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await focused(page)).toMatchObject({ role: 'button', name: 'Call' });
+    await onRoute(page, '/chat');
+
+    // The title bar's back leaves the page.
+    await tabTo(page, (f) => f.role === 'button' && f.name === 'Back', { back: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.tessel-page[data-route="/chat"]').count()).toBe(0);
+    await home(page);
   });
 });

@@ -4,7 +4,10 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { settled } from './harness';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 export interface Finding {
   rule: string;
@@ -22,7 +25,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }
+    ).axe;
     interface AxeResults {
       violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[];
     }
@@ -36,4 +41,43 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   return found.filter(
     (f) => (f.impact === 'critical' || f.impact === 'serious') && f.rule !== 'color-contrast',
   );
+}
+
+/** What has the focus: its role, its name as aria-label or text, and its classes. */
+export function focused(page: Page): Promise<{ role: string; name: string; cls: string } | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    // The text a screen reader reads: what aria-hidden hides is left out.
+    const text = (n: Node): string =>
+      n.nodeType === Node.TEXT_NODE
+        ? (n.textContent ?? '')
+        : n instanceof Element && n.getAttribute('aria-hidden') === 'true'
+          ? ''
+          : [...n.childNodes].map(text).join('');
+    return {
+      role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+      name: (el.getAttribute('aria-label') ?? text(el)).trim(),
+      cls: `${el.className} ${el.parentElement?.className ?? ''}`,
+    };
+  });
+}
+
+/**
+ * Presses Tab (Shift+Tab going back) until the focus is on a control the check accepts;
+ * fails after `max` presses. Returns the stops passed on the way.
+ */
+export async function tabTo(
+  page: Page,
+  check: (f: { role: string; name: string; cls: string }) => boolean,
+  { back = false, max = 80 } = {},
+): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const f = await focused(page);
+    if (f && check(f)) return passed;
+    passed.push(f ? `${f.role}:${f.name.slice(0, 30)}` : 'body');
+  }
+  throw new Error(`Tab never reached the control; passed ${passed.join(' | ')}`);
 }

@@ -10,7 +10,9 @@ import { h, r, w } from '../../platform/screen_util';
 import { HostFailover } from '../utils/host_failover';
 import { IconGlyph, ensureIconFont, iconFontFamily } from './icon_font';
 import { previewUrlPicture } from './picture_preview';
+import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
+import './widgets.css';
 
 export interface AvatarViewProps {
   /** Requested width in logical pixels; 44w when not given. */
@@ -77,7 +79,8 @@ function TextAvatar({
       }}
     >
       {initial !== null ? (
-        <span style={textStyle}>{initial}</span>
+        // Drawn, not read: the name beside the picture says it.
+        <span className="avatar-initial" data-initial={initial} style={textStyle} />
       ) : (
         <span
           className="avatar-glyph"
@@ -171,7 +174,14 @@ export function AvatarView({
     <div
       className="avatar-view"
       role={onTap || enabledPreview ? 'button' : undefined}
+      aria-label={onTap || enabledPreview ? text || StrRes.avatar : undefined}
       onClick={tap}
+      onKeyDown={(e) => {
+        // The menu key (or Shift+F10) is the keyboard's long press.
+        if (!onLongPress || !(e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) return;
+        e.preventDefault();
+        onLongPress();
+      }}
       onPointerDown={startPress}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}

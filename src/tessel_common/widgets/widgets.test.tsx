@@ -39,7 +39,8 @@ describe('AvatarView', () => {
     expect(document.querySelector('img')).toBeNull();
     expect(tile()).toBeTruthy();
     expect(glyph()).toBe(symbol);
-    if (initial !== null) expect(tile()!.textContent).toBe(initial);
+    if (initial !== null)
+      expect(tile()!.querySelector('[data-initial]')?.getAttribute('data-initial')).toBe(initial);
   });
 
   it('shows the picture of a web address and the placeholder once it fails', () => {
@@ -48,7 +49,7 @@ describe('AvatarView', () => {
     expect(img.getAttribute('src')).toBe('https://example.test/a.png');
     void act(() => fireEvent.error(img));
     expect(document.querySelector('img')).toBeNull();
-    expect(tile()!.textContent).toBe('E');
+    expect(tile()!.querySelector('[data-initial]')?.getAttribute('data-initial')).toBe('E');
   });
 
   it('previews on tap only with a valid address and no onTap', async () => {

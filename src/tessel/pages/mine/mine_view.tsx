@@ -83,10 +83,9 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
     [{ label: StrRes.logout, icon: logoutIcon, onTap: () => void logic.logout() }],
   ];
   const card: ReactNode = (
+    // The whole card opens my information for a finger; the name is its control for keys.
     <div
       className="mine-card"
-      role="button"
-      aria-label={StrRes.myInfo}
       onClick={() => logic.viewMyInfo()}
       style={{
         position: 'relative',
@@ -101,12 +100,19 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <div className="mine-avatar" onClick={only(() => logic.previewAvatar())}>
+      <div
+        className="mine-avatar"
+        role="button"
+        aria-label={StrRes.avatar}
+        onClick={only(() => logic.previewAvatar())}
+      >
         <AvatarView width={48} height={48} url={user.faceURL} text={user.nickname} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           className="mine-nickname"
+          role="button"
+          aria-description={StrRes.myInfo}
           style={{
             ...Styles.ts_0C1C33_17sp_semibold,
             whiteSpace: 'nowrap',
@@ -119,7 +125,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
         <div
           className="mine-user-id"
           role="button"
-          aria-label={StrRes.copyID}
+          aria-label={`${user.userID ?? ''} ${StrRes.copyID}`}
           onClick={only(() => logic.copyID())}
           style={{
             display: 'inline-flex',
