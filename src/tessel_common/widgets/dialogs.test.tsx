@@ -54,7 +54,7 @@ describe('CustomDialog', () => {
     act(() => {
       second = CustomDialog.show({ title: 'Leave?' });
     });
-    act(() => Nav.handleBack());
+    act(() => void Nav.handleBack());
     await expect(second).resolves.toBeUndefined();
   });
 
