@@ -171,7 +171,7 @@ describe('the optional update', () => {
     await m.checkUpdate();
     await settle();
     expect(dialog()).not.toBeNull();
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     expect(dialog()).toBeNull();
     expect(Nav.currentName).toBe('/login');
   });
@@ -196,7 +196,7 @@ describe('the forced update', () => {
     m.laterUpdate();
     await m.ignoreUpdate();
     expect(dialog()).not.toBeNull();
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     expect(platform.exits).toBe(1);
     expect(dialog()).not.toBeNull();
   });

@@ -227,11 +227,11 @@ describe('CopyCustomPopupMenu', () => {
     const ctrl = new CustomPopupMenuController();
     openBy(ctrl);
     act(() => ctrl.showMenu());
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     expect(menu()).toBeNull();
     expect(ctrl.menuIsShowing).toBe(false);
     expect(Nav.currentName).toBe('/next');
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     expect(Nav.currentName).toBe('/home');
   });
 

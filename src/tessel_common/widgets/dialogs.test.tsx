@@ -54,7 +54,7 @@ describe('CustomDialog', () => {
     act(() => {
       second = CustomDialog.show({ title: 'Leave?' });
     });
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     await expect(second).resolves.toBeUndefined();
   });
 

@@ -164,7 +164,7 @@ describe('showCountryCodePicker', { timeout: 30_000 }, () => {
   it('closed without a choice answers null', async () => {
     let result!: Promise<string | null>;
     await opening(() => (result = IMViews.showCountryCodePicker()), '.country-code-sheet');
-    act(() => void Nav.handleBack());
+    act(() => Nav.handleBack());
     await expect(result).resolves.toBeNull();
   });
 });
