@@ -77,7 +77,7 @@ export function bindKeyboardAccess(nav: RouteNavigator, doc: Document = document
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === 'Escape') {
-      if (nav.handleBack({ exitAtRoot: false })) e.preventDefault();
+      if (nav.handleEscape()) e.preventDefault();
       return;
     }
     if (e.key !== 'Enter' && e.key !== ' ') return;

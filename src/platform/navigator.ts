@@ -308,11 +308,20 @@ export class RouteNavigator {
     };
   }
 
+  /** The back key: the chain's steps first, then a pop; with one page left, an exit request. */
+  handleBack(): void {
+    if (!this.runBack()) this.onExitRequest();
+  }
+
   /**
-   * The back key: the chain's steps first, then a pop; with one page left, an exit
-   * request (unless `exitAtRoot` is false). True when a step or a pop handled it.
+   * The back key short of leaving the app (a keyboard's Escape): the chain's steps,
+   * then a pop. False when nothing was left to close or pop.
    */
-  handleBack({ exitAtRoot = true }: { exitAtRoot?: boolean } = {}): boolean {
+  handleEscape(): boolean {
+    return this.runBack();
+  }
+
+  private runBack(): boolean {
     const top = this.current?.key ?? null;
     const chain = this.backEntries
       .filter((e) => e.route === null || e.route === top)
@@ -320,9 +329,7 @@ export class RouteNavigator {
     for (const entry of chain) {
       if (entry.handler()) return true;
     }
-    if (this.back()) return true;
-    if (exitAtRoot) this.onExitRequest();
-    return false;
+    return this.back();
   }
 
   /** Called after every change of the stack. Returns its removal. */
