@@ -575,6 +575,9 @@ export const ar_EG: TranslationTable = {
   loadingLabel: 'جارٍ التحميل',
   dialogLabel: 'مربع حوار',
   optionsLabel: 'الخيارات',
+  rotateScreen: 'تدوير الشاشة',
+  maximize: 'تكبير',
+  swapViews: 'تبديل العرض',
 
   // Carried by the tables, looked up nowhere
   account: 'الحساب',

@@ -575,6 +575,9 @@ export const en_US = {
   loadingLabel: 'Loading',
   dialogLabel: 'Dialog',
   optionsLabel: 'Options',
+  rotateScreen: 'Rotate Screen',
+  maximize: 'Maximize',
+  swapViews: 'Swap Views',
 
   // Carried by the tables, looked up nowhere
   account: 'Account',

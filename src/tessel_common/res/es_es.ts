@@ -577,6 +577,9 @@ export const es_ES: TranslationTable = {
   loadingLabel: 'Cargando',
   dialogLabel: 'Cuadro de diálogo',
   optionsLabel: 'Opciones',
+  rotateScreen: 'Girar pantalla',
+  maximize: 'Maximizar',
+  swapViews: 'Intercambiar vistas',
 
   // Carried by the tables, looked up nowhere
   account: 'Cuenta',

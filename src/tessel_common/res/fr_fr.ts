@@ -577,6 +577,9 @@ export const fr_FR: TranslationTable = {
   loadingLabel: 'Chargement',
   dialogLabel: 'Boîte de dialogue',
   optionsLabel: 'Options',
+  rotateScreen: "Faire pivoter l'écran",
+  maximize: 'Agrandir',
+  swapViews: 'Inverser les vues',
 
   // Carried by the tables, looked up nowhere
   account: 'Compte',

@@ -576,6 +576,9 @@ export const ru_RU: TranslationTable = {
   loadingLabel: 'Загрузка',
   dialogLabel: 'Диалоговое окно',
   optionsLabel: 'Параметры',
+  rotateScreen: 'Повернуть экран',
+  maximize: 'Развернуть',
+  swapViews: 'Поменять местами',
 
   // Carried by the tables, looked up nowhere
   account: 'Аккаунт',

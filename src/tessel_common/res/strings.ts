@@ -1625,4 +1625,16 @@ export class StrRes {
   static get optionsLabel(): string {
     return t('optionsLabel');
   }
+  static get rotateScreen(): string {
+    return t('rotateScreen');
+  }
+  static get maximize(): string {
+    return t('maximize');
+  }
+  static get swapViews(): string {
+    return t('swapViews');
+  }
+  static get microphone(): string {
+    return t('microphone');
+  }
 }

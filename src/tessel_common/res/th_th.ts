@@ -573,6 +573,9 @@ export const th_TH: TranslationTable = {
   loadingLabel: 'กำลังโหลด',
   dialogLabel: 'กล่องโต้ตอบ',
   optionsLabel: 'ตัวเลือก',
+  rotateScreen: 'หมุนหน้าจอ',
+  maximize: 'ขยายใหญ่สุด',
+  swapViews: 'สลับมุมมอง',
 
   // Carried by the tables, looked up nowhere
   account: 'บัญชี',

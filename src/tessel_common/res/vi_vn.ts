@@ -576,6 +576,9 @@ export const vi_VN: TranslationTable = {
   loadingLabel: 'Đang tải',
   dialogLabel: 'Hộp thoại',
   optionsLabel: 'Tùy chọn',
+  rotateScreen: 'Xoay màn hình',
+  maximize: 'Phóng to',
+  swapViews: 'Đổi khung hình',
 
   // Carried by the tables, looked up nowhere
   account: 'Tài khoản',

@@ -574,6 +574,9 @@ export const zh_CN: TranslationTable &
   loadingLabel: '加载中',
   dialogLabel: '对话框',
   optionsLabel: '选项',
+  rotateScreen: '旋转屏幕',
+  maximize: '最大化',
+  swapViews: '切换画面',
 
   // Carried by the tables, looked up nowhere
   account: '账号',

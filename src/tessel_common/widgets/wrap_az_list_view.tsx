@@ -4,6 +4,7 @@ import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { h, w } from '../../platform/screen_util';
 import bubble from '../../../assets/images/ic_index_bar_bubble_white.svg';
 import { Styles } from '../res/styles';
+import { onKeyClick } from '../../platform/keyboard_access';
 
 /** The tag of items listed above the lettered sections, without a header. */
 export const TOP_TAG = '↑';
@@ -124,6 +125,12 @@ function IndexBar({
       {letters.map((letter, i) => (
         <div
           key={`${letter}${i}`}
+          role="button"
+          aria-label={letter}
+          onClick={onKeyClick(() => {
+            onSelect(letter);
+            onSelect(null);
+          })}
           style={{
             height: LETTER_HEIGHT,
             display: 'flex',

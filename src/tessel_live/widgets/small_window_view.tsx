@@ -7,6 +7,7 @@ import { StrRes } from '../../tessel_common/res/strings';
 import { translate } from '../../tessel_common/res/translations';
 import { AvatarView } from '../../tessel_common/widgets/avatar_view';
 import { CallState } from '../call_model';
+import { onKeyClick } from '../../platform/keyboard_access';
 
 /** The placeholder card's state line. */
 export function smallWindowText(state: CallState): string {
@@ -66,6 +67,9 @@ export function SmallWindowView({
     <div
       className="live-small-window"
       data-call-state={callState}
+      role="button"
+      aria-label={StrRes.maximize}
+      onClick={onKeyClick(onTapMaximize)}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

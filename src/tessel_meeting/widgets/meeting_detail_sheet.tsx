@@ -80,11 +80,12 @@ export function MeetingDetailSheetView({
       </div>
       <div
         className="meeting-detail-number"
+        role="button"
         onClick={copy}
         style={{ ...lines, display: 'flex', alignItems: 'center' }}
       >
         {sprintf(StrRes.meetingNoIs, meetingInfo.roomID ?? '')}
-        <img src={copyIcon} alt="copy" width={16} height={16} style={{ marginLeft: 6 }} />
+        <img src={copyIcon} alt={StrRes.menuCopy} width={16} height={16} style={{ marginLeft: 6 }} />
       </div>
       <div style={lines}>{sprintf(StrRes.meetingHostIs, host?.nickname ?? '')}</div>
       <div style={lines}>

@@ -223,7 +223,8 @@ export function MeetingMembersSheetView({
         <img
           className="meeting-members-close"
           src={closeIcon}
-          alt="close"
+          alt={StrRes.close}
+          role="button"
           width={24}
           height={24}
           onClick={() => void controller?.reverse()}
@@ -283,7 +284,9 @@ export function MeetingMembersSheetView({
                       className="meeting-member-mic"
                       data-on={mic}
                       src={mic ? micOnIcon : micOffIcon}
-                      alt="microphone"
+                      alt={StrRes.microphone}
+                      role="switch"
+                      aria-checked={mic}
                       width={24}
                       height={24}
                       onClick={() => operate(id, 'audio', mic)}
@@ -293,7 +296,9 @@ export function MeetingMembersSheetView({
                       className="meeting-member-camera"
                       data-on={cam}
                       src={cam ? cameraOnIcon : cameraOffIcon}
-                      alt="camera"
+                      alt={StrRes.toolboxCamera}
+                      role="switch"
+                      aria-checked={cam}
                       width={24}
                       height={24}
                       onClick={() => operate(id, 'video', cam)}

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
+import { onKeyClick } from '../../platform/keyboard_access';
 
 /** Drives a sheet's slide: `forward` in, `reverse` out; the sheet closes itself with `reverse`. */
 export class SheetAnimation {
@@ -287,7 +288,12 @@ export function OverlayPopupMenuButton({
     );
   };
   return (
-    <div ref={button} onPointerDown={open} style={{ position: 'relative' }}>
+    <div
+      ref={button}
+      onPointerDown={open}
+      onClick={onKeyClick(open)}
+      style={{ position: 'relative' }}
+    >
       {child}
       <div
         ref={measure}

@@ -562,6 +562,7 @@ export function FavoriteRow({
         className="collec-row"
         data-id={item.id}
         data-kind={content?.kind ?? 'plain'}
+        role="button"
         onClick={() => onTap(item)}
         style={{
           background: Styles.c_FFFFFF,

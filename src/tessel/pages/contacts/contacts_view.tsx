@@ -23,6 +23,7 @@ import {
 } from './contacts_letters';
 import { EntryRow, PageColumn, SearchStrip, UserRow } from './contacts_widgets';
 import { FriendListLogic } from './friend_list/friend_list_logic';
+import { onKeyClick } from '../../../platform/keyboard_access';
 
 type Item =
   | { kind: 'entry'; index: number }
@@ -87,6 +88,12 @@ function LetterIndex({
           className="contacts-letter"
           data-letter={letter}
           data-selected={letter === selected}
+          role="button"
+          aria-label={letter}
+          onClick={onKeyClick(() => {
+            onDown(letter);
+            onUp();
+          })}
           onPointerDown={() => onDown(letter)}
           onPointerUp={onUp}
           onPointerCancel={onCancel}

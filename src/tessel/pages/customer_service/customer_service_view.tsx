@@ -184,7 +184,8 @@ function Picture({ content }: { content: string }) {
   return (
     <img
       src={src}
-      alt=""
+      alt={StrRes.picture}
+      role="button"
       onClick={() => openImagePreview(content)}
       style={{ width: 180, borderRadius: 6, objectFit: 'cover', cursor: 'pointer' }}
     />

@@ -4,6 +4,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { h } from '../../../platform/screen_util';
 import { Logger } from '../../utils/logger';
 import { Spinner } from '../pull_to_refresh';
+import { isKeyClick } from '../../../platform/keyboard_access';
 
 /** How the list is driven from its page. */
 interface ListPort {
@@ -213,7 +214,9 @@ export const ChatListView = observer(function ChatListView({
     <div
       className="chat-list-view"
       style={{ height: '100%', minHeight: 0 }}
-      onClick={() => {
+      onClick={(e) => {
+        // A finger's tap on the list puts the keyboard away; a key's tap keeps the focus.
+        if (isKeyClick(e)) return;
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) active.blur();
         onTouch?.();

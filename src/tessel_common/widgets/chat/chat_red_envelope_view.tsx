@@ -877,6 +877,7 @@ export function ChatRedEnvelopeView({
     <div
       className="chat-red-envelope-view tessel-ink"
       data-msg-id={message.clientMsgID ?? ''}
+      role="button"
       onPointerDown={onPointerDown}
       onClick={() =>
         void new RedEnvelopeFlow(message, data, own, screen.current)._queryRedPacketStatus()

@@ -52,6 +52,7 @@ export function ChatTransferView({ message, data }: { message: Message; data: Js
       className="chat-transfer-view tessel-ink"
       data-msg-id={message.clientMsgID ?? ''}
       data-state={state.text}
+      role="button"
       onPointerDown={onPointerDown}
       onClick={open}
       style={{

@@ -5,6 +5,7 @@ import { controlsInput, RoomFrame } from '../room_frame';
 import { ControlsView } from './controls_view';
 import { ParticipantWidget } from './participant';
 import type { SingleRoomState } from './single_room_state';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 const smallTile = { width: w(120), height: h(180) };
 
@@ -31,6 +32,8 @@ export const SingleRoomView = observer(function SingleRoomView({
         <div
           className="live-small-tile"
           style={{ ...smallTile, top: h(97), right: w(12) }}
+          role="button"
+          aria-label={StrRes.swapViews}
           onClick={() => state.swap()}
         >
           {ParticipantWidget.widgetFor(small)}

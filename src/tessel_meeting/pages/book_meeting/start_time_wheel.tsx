@@ -64,6 +64,8 @@ function Wheel({
           className="meeting-wheel-item"
           data-value={i.value}
           data-selected={i.value === value}
+          role="button"
+          aria-pressed={i.value === value}
           onClick={() => onChange(i.value)}
           style={{
             height: ITEM,

@@ -129,7 +129,8 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
       <img
         className="meeting-rotate"
         src={rotateIcon}
-        alt="rotate"
+        alt={StrRes.rotateScreen}
+        role="button"
         width={44}
         height={44}
         onClick={() => state.rotateScreen()}
@@ -167,6 +168,8 @@ const SmallWindow = observer(function SmallWindow({ state }: { state: MeetingRoo
   return (
     <div
       className="meeting-small-window"
+      role="button"
+      aria-label={StrRes.maximize}
       onPointerDown={onDown}
       onClick={() => {
         if (!dragged.current) state.onTapMaximize();

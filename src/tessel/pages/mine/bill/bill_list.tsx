@@ -49,6 +49,7 @@ export function TransactionItem({
   return (
     <div
       className="bill-item"
+      role="button"
       onClick={() => onTap(bill)}
       style={{
         background: Styles.c_FFFFFF,

@@ -180,6 +180,7 @@ function DetailDialog({ bill }: { bill: BillModel }) {
             key={label}
             className="bill-detail-row"
             data-label={label}
+            role={label === '关联ID' ? 'button' : undefined}
             onClick={label === '关联ID' ? copyID : undefined}
             style={{
               display: 'flex',

@@ -11,6 +11,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { statusLook, type MyReportLogic } from './my_report_logic';
 import { openPicture, openVideo, textAt, VoicePlayWidget } from './report_media';
 import type { ReportChatRecord, ReportItem } from './report_item';
+import { StrRes } from '../../../../tessel_common/res/strings';
 
 /** A report picture's address: a bare name is joined to the report-pictures base with one "/". */
 export function reportPictureUrl(entry: string): string {
@@ -48,7 +49,8 @@ function RecordContent({ record }: { record: ReportChatRecord }) {
         <img
           className="report-record-picture"
           src={HostFailover.resolveMediaUrl(url)}
-          alt=""
+          alt={StrRes.picture}
+          role="button"
           onClick={() => openPicture(url)}
           style={{
             width: 120,

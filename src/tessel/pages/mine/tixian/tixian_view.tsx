@@ -41,6 +41,7 @@ const CardPicker = observer(function CardPicker({ logic }: { logic: TixianLogic 
         <div
           key={c.id}
           className="card-picker-row"
+          role="button"
           onClick={() => {
             logic.selectCard(c);
             close();
@@ -287,6 +288,7 @@ const CardSelector = observer(function CardSelector({ logic }: { logic: TixianLo
   return (
     <div
       className="tixian-card"
+      role="button"
       onClick={() => void _showCardPicker(logic)}
       style={{
         background: Styles.c_FFFFFF,

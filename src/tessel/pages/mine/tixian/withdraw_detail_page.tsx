@@ -132,6 +132,7 @@ export function WithdrawDetailPage({ item }: { item: WithdrawItem }) {
                   width={180}
                   height={180}
                   onError={() => setBroken(true)}
+                  role="button"
                   onClick={() => _previewImage(url)}
                   style={{ borderRadius: 12, objectFit: 'cover', cursor: 'pointer' }}
                 />

@@ -64,6 +64,7 @@ const RecordCard = ({ item }: { item: WithdrawItem }) => {
     <div
       className="withdraw-record"
       data-status={item.status}
+      role="button"
       onClick={() =>
         void Nav.to(() => createElement(WithdrawDetailPage, { item }), {
           name: 'WithdrawDetailPage',
