@@ -54,23 +54,39 @@ function slotStyle(route: Route, shown: boolean): CSSProperties | undefined {
   return Object.keys(style).length > 0 ? style : undefined;
 }
 
-const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: boolean }) => (
-  <div
-    className={
-      route.animated && (route.style.transition ?? 'slide') === 'slide'
-        ? 'tessel-page tessel-page-enter'
-        : 'tessel-page'
-    }
-    data-route={route.name}
-    style={slotStyle(route, shown)}
-    aria-hidden={top ? undefined : true}
-    inert={!top}
-  >
-    <RouteContext.Provider value={route}>
-      <TopContext.Provider value={top}>{route.element}</TopContext.Provider>
-    </RouteContext.Provider>
-  </div>
-);
+/**
+ * One page of the stack. Below the top it is neither reached by Tab nor read; back on
+ * top, the focus returns to where it was on the page.
+ */
+const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: boolean }) => {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const last = lastFocus.current;
+    if (!top || !last?.isConnected) return;
+    const active = document.activeElement;
+    if (!active || active === document.body) last.focus({ preventScroll: true });
+  }, [top]);
+  return (
+    <div
+      className={
+        route.animated && (route.style.transition ?? 'slide') === 'slide'
+          ? 'tessel-page tessel-page-enter'
+          : 'tessel-page'
+      }
+      data-route={route.name}
+      style={slotStyle(route, shown)}
+      aria-hidden={top ? undefined : true}
+      inert={!top}
+      onFocus={(e) => {
+        lastFocus.current = e.target;
+      }}
+    >
+      <RouteContext.Provider value={route}>
+        <TopContext.Provider value={top}>{route.element}</TopContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+};
 
 /**
  * Draws the stack: every page stays mounted while its route lives; the top one

@@ -1,0 +1,166 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindKeyboardAccess, onKeyClick } from './keyboard_access';
+import { Nav } from './navigator';
+import { Overlays } from './overlay';
+import { OverlayHost, useOverlayClose } from './overlay_host';
+import { PagesHost } from './pages_host';
+
+let unbind: () => void;
+
+beforeEach(() => {
+  Nav.install(
+    ['/home', '/next'].map((name) => ({ name, page: () => <button type="button">{name}</button> })),
+    '/home',
+  );
+  Overlays.attach(Nav);
+  unbind = bindKeyboardAccess(Nav);
+});
+afterEach(() => {
+  unbind();
+  act(() => {
+    while (Overlays.closeTopModal());
+  });
+  cleanup();
+});
+
+/** Lets the observer that hands out tab stops see the latest changes. */
+const observed = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('keyboard access', () => {
+  it('gives drawn controls a tab stop, keeps the ones they chose, and taps them with Enter or Space', async () => {
+    const taps: string[] = [];
+    render(
+      <>
+        <div role="button" onClick={() => taps.push('div')}>
+          Div
+        </div>
+        <span role="tab" onClick={() => taps.push('tab')}>
+          Tab
+        </span>
+        <div role="button" tabIndex={-1} onClick={() => taps.push('kept')}>
+          Kept
+        </div>
+        <div role="button" aria-disabled="true" onClick={() => taps.push('disabled')}>
+          Disabled
+        </div>
+        <button type="button" onClick={() => taps.push('native')}>
+          Native
+        </button>
+      </>,
+    );
+    await observed();
+    expect(screen.getByText('Div').tabIndex).toBe(0);
+    expect(screen.getByText('Tab').tabIndex).toBe(0);
+    expect(screen.getByText('Kept').tabIndex).toBe(-1);
+    expect(screen.getByText('Native').hasAttribute('tabindex')).toBe(false);
+
+    fireEvent.keyDown(screen.getByText('Div'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByText('Tab'), { key: ' ' });
+    fireEvent.keyDown(screen.getByText('Tab'), { key: ' ', repeat: true });
+    fireEvent.keyDown(screen.getByText('Disabled'), { key: 'Enter' });
+    // A native button answers its keys itself; the layer adds no second tap.
+    fireEvent.keyDown(screen.getByText('Native'), { key: 'Enter' });
+    expect(taps).toEqual(['div', 'tab']);
+  });
+
+  it('reaches controls that take a role after they are drawn', async () => {
+    render(<div data-testid="late" />);
+    act(() => screen.getByTestId('late').setAttribute('role', 'menuitem'));
+    await observed();
+    expect(screen.getByTestId('late').tabIndex).toBe(0);
+  });
+
+  it('answers only a key’s click for views whose finger taps are pointer events', () => {
+    const tap = vi.fn();
+    render(
+      <div role="button" onClick={onKeyClick(tap)}>
+        Pointer
+      </div>,
+    );
+    fireEvent.click(screen.getByText('Pointer'), { detail: 1 });
+    expect(tap).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByText('Pointer'), { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the back chain on Escape: the top sheet first, then the page, never out of the app; the page below gets its focus back', async () => {
+    const exit = vi.fn();
+    Nav.onExitRequest = exit;
+    render(
+      <>
+        <PagesHost />
+        <OverlayHost />
+      </>,
+    );
+    const homeButton = screen.getByText('/home');
+    homeButton.focus();
+    act(() => void Nav.toNamed('/next'));
+    // The browser takes the focus off a page that turns inert.
+    homeButton.blur();
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = Overlays.showBottomSheet(<span>sheet</span>)));
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(Nav.currentName).toBe('/next');
+    act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    expect(Nav.currentName).toBe('/home');
+    // Back on top, the page has its focus again.
+    expect(document.activeElement).toBe(homeButton);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(Nav.currentName).toBe('/home');
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+const Titled = ({ title }: { title: string }) => {
+  const close = useOverlayClose();
+  return (
+    <div>
+      <div data-overlay-title>{title}</div>
+      <button type="button" onClick={() => close('done')}>
+        OK
+      </button>
+    </div>
+  );
+};
+
+describe('dialogs and sheets', () => {
+  it('take the focus, are named by their title, hold the pages inert, and give the focus back', async () => {
+    render(
+      <>
+        <PagesHost />
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByText('/home');
+    opener.focus();
+    let dialog!: Promise<unknown>;
+    act(() => void (dialog = Overlays.showDialog(<Titled title="Delete it?" />)));
+    const panel = screen.getByRole('dialog', { name: 'Delete it?' });
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(document.querySelector('.tessel-pages')!.hasAttribute('inert')).toBe(true);
+
+    // A sheet over the dialog leaves the dialog inert and gives the focus back to it.
+    screen.getByText('OK').focus();
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = Overlays.showBottomSheet(<span>choices</span>, { label: 'Choices' })));
+    expect(screen.getByRole('dialog', { name: 'Choices' })).toBeTruthy();
+    expect(panel.closest('.tessel-barrier')!.hasAttribute('inert')).toBe(true);
+    act(() => void Overlays.closeTopModal());
+    await sheet;
+    expect(document.activeElement).toBe(screen.getByText('OK'));
+
+    act(() => fireEvent.click(screen.getByText('OK')));
+    await expect(dialog).resolves.toBe('done');
+    expect(document.querySelector('.tessel-pages')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('names an untitled one by the app’s words for it', () => {
+    Overlays.untitled = (kind) => (kind === 'dialog' ? 'Dialog' : 'Options');
+    render(<OverlayHost />);
+    act(() => void Overlays.showBottomSheet(<span>rows</span>));
+    expect(screen.getByRole('dialog', { name: 'Options' })).toBeTruthy();
+  });
+});
