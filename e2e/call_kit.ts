@@ -135,7 +135,7 @@ export async function openChat(page: Page, name: string): Promise<void> {
 
 /** From the open chat: the call button, then voice ("语音通话") or video ("视频通话"). */
 export async function callFromChat(page: Page, kind: '语音通话' | '视频通话'): Promise<void> {
-  await chatPage(page).locator('[aria-label="call"]').click();
+  await chatPage(page).locator('.title-bar-call').click();
   await page.locator('.sheet-item', { hasText: kind }).click();
   await room(page).waitFor();
 }

@@ -36,13 +36,13 @@ const toast = (page: Page, text: string) =>
 
 /** From the open chat back to the conversation list. */
 async function backHome(page: Page): Promise<void> {
-  await chatPage(page).locator('[aria-label="back"]').first().click();
+  await chatPage(page).locator('.title-bar-back').first().click();
   await route(page, '/home');
 }
 
 /** Places a voice call from the open chat; the room may close before it is seen. */
 async function voiceCall(page: Page): Promise<void> {
-  await chatPage(page).locator('[aria-label="call"]').click();
+  await chatPage(page).locator('.title-bar-call').click();
   await page.locator('.sheet-item', { hasText: '语音通话' }).click();
 }
 

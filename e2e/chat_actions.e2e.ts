@@ -109,7 +109,7 @@ describe('message actions in the chat page', () => {
     await expect.poll(() => rowWith(owen, 'delete me please').count()).toBe(0);
     await expect.poll(() => rowWith(mia, 'delete me please').count()).toBe(0);
     // The group has no call button.
-    expect(await chatPage(owen).locator('[aria-label="call"]').count()).toBe(0);
+    expect(await chatPage(owen).locator('.title-bar-call').count()).toBe(0);
   });
 
   it('forwards with a leave-message text, merges five and forwards three one by one into another chat', async () => {
@@ -271,7 +271,7 @@ describe('message actions in the chat page', () => {
     expect(src).toMatch(/\/upload\/dice\/[1-6]\.svg$/);
     expect((await avi.request.get(src)).headers()['content-type']).toMatch('image/svg+xml');
 
-    await chatPage(avi).locator('[aria-label="call"]').click();
+    await chatPage(avi).locator('.title-bar-call').click();
     await avi.locator('.sheet-item', { hasText: 'Video Call' }).waitFor();
   });
 });

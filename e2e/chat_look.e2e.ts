@@ -96,8 +96,8 @@ describe('chat background and font size against the stand-in', () => {
       pa.locator('.sheet-item', { hasText: 'Album' }).click(),
     ]);
     await chooser.setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: png(300, 500) });
-    await pa.waitForSelector('[aria-label="confirm"]:not([disabled])');
-    await pa.click('[aria-label="confirm"]');
+    await pa.waitForSelector('.crop-confirm:not([disabled])');
+    await pa.click('.crop-confirm');
     await expect
       .poll(() => bg.locator('.set-background-preview').getAttribute('data-background'))
       .toBe('set');

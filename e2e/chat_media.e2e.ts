@@ -249,7 +249,7 @@ describe('media, file and location messages in the chat', () => {
     expect((await resting(beaPhone, face)).width).toBeCloseTo(375 * 5, 0);
     // A tap does not close it; the back button does.
     await fingers.tap([187, 400]);
-    await beaPhone.locator(`${face} button[aria-label="back"]`).click();
+    await beaPhone.locator(`${face} button.back-bar-back`).click();
     await expect.poll(() => topRoute(beaPhone)).toBe('/chat');
     await settled(beaPhone);
 

@@ -490,7 +490,8 @@ describe('notifications, revoke notices, quotes, cards and records in the chat',
     await openChat(annPhone, 'Bea');
     const card = rows(beaPhone).locator('.chat-carte-view');
     await card.waitFor();
-    expect(await card.textContent()).toBe('CCyCard');
+    // The avatar's initial is drawn, not text: the name beside it is read.
+    expect(await card.textContent()).toBe('CyCard');
     expect((await card.boundingBox())!.width).toBeCloseTo(220, 0);
     // The meeting in each language, in the zone of the browser.
     const when = await beaPhone.evaluate((s) => {

@@ -202,7 +202,7 @@ describe('chat settings against the stand-in', () => {
     await item(pa, 'Clear Chat History', '/chat_setup').click();
     await pa.locator('.custom-dialog').getByRole('button', { name: 'Clear All' }).click();
     await pa.locator('.custom-dialog').waitFor({ state: 'detached' });
-    await route(pa, '/chat_setup').locator('.title-bar-left[aria-label="back"]').click();
+    await route(pa, '/chat_setup').locator('.title-bar-left').click();
     await onRoute(pa, '/chat');
     await settled(pa);
     expect(await bubbles(pa).count()).toBe(0);

@@ -324,7 +324,7 @@ describe('contacts against the stand-in', () => {
         name: await p.locator('.profile-name').textContent(),
         id: await has('.profile-user-id'),
         add: await has('.profile-add-button'),
-        more: await has('[aria-label="more"]'),
+        more: await has('.title-bar-more'),
         bar: await has('.profile-button-group'),
         join: await has('.profile-join-card'),
         rows,

@@ -27,7 +27,7 @@ const stackNames = (page: Page) =>
 
 /** Starts a group from the conversation list's "+" menu and opens the picker's friends page. */
 async function startCreation(page: Page): Promise<void> {
-  await page.locator('.conversation-page').getByRole('img', { name: 'add' }).first().click();
+  await page.locator('.conversation-page .title-bar-add').click();
   await page.locator('.pop-menu-item', { hasText: 'Create Group' }).click();
   await onRoute(page, '/select_contacts');
   await picker(page).getByRole('button', { name: 'My Friends' }).click();

@@ -267,7 +267,9 @@ describe('the frame in Chromium', () => {
           const box = document.querySelector<HTMLElement>(`[data-case="${c}"] .avatar-view`)!;
           const glyph = box.querySelector('.avatar-glyph');
           return {
-            text: glyph ? null : box.textContent,
+            text: glyph
+              ? null
+              : (box.querySelector('[data-initial]')?.getAttribute('data-initial') ?? ''),
             glyph: glyph ? glyph.textContent.codePointAt(0)!.toString(16) : null,
             width: box.getBoundingClientRect().width,
             height: box.getBoundingClientRect().height,

@@ -133,8 +133,11 @@ describe('the home page against the stand-in', () => {
     await page.locator('.bottom-bar').waitFor();
   };
   const tab = (page: Page, i: number) => page.locator('.bottom-bar-item').nth(i);
+  /** A tab's name: its label (the badge is its description). */
   const selected = (page: Page) =>
-    page.locator('.bottom-bar [role="tab"][aria-selected="true"]').getAttribute('aria-label');
+    page
+      .locator('.bottom-bar [role="tab"][aria-selected="true"]')
+      .evaluate((t) => t.lastElementChild?.textContent);
   const badge = (page: Page, i: number) => tab(page, i).locator('.unread-count-view');
   const pref = (page: Page, key: string) =>
     page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -164,7 +167,7 @@ describe('the home page against the stand-in', () => {
         await expect(
           page
             .locator('.bottom-bar [role="tab"]')
-            .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))),
+            .evaluateAll((tabs) => tabs.map((t) => t.lastElementChild?.textContent)),
         ).resolves.toEqual(labels);
         expect(await selected(page)).toBe(labels[0]);
         await shot(page, `home-${language === 2 ? 'en' : 'zh'}`);
@@ -251,7 +254,7 @@ describe('the home page against the stand-in', () => {
       const { page } = await phone({ account: account('avi') });
       await home(page);
       const url = page.url();
-      await page.locator('.conversation-page').getByRole('img', { name: 'add' }).click();
+      await page.locator('.conversation-page .title-bar-add').click();
       const rows = page.locator('.pop-menu-item');
       await expect
         .poll(() => rows.allTextContents())

@@ -160,7 +160,7 @@ describe('downloads and previews in Chromium', () => {
     await page.waitForSelector('.reactEasyCrop_Container img');
     await settled(page);
     await screenshot(page, 'media-cropper');
-    await page.click('button[aria-label="confirm"]');
+    await page.click('button.crop-confirm');
     await page.waitForFunction(() => window.mediaFixture.cropped !== undefined);
     const cropped = await page.evaluate(() => window.mediaFixture.cropped);
     expect(cropped?.path).toMatch(/^\/EXTERNAL\/crop\/[0-9a-f-]{36}\.jpg$/);
@@ -170,7 +170,7 @@ describe('downloads and previews in Chromium', () => {
 
     await page.evaluate(() => window.mediaFixture.crop(300, 300));
     await page.waitForSelector('.reactEasyCrop_Container img');
-    await page.click('button[aria-label="cancel"]');
+    await page.click('button.crop-cancel');
     await page.waitForFunction(() => window.mediaFixture.cropped !== undefined);
     expect(await page.evaluate(() => window.mediaFixture.cropped)).toBeNull();
   }, 60_000);
@@ -194,7 +194,7 @@ describe('downloads and previews in Chromium', () => {
     expect(await page.textContent('.map-view')).toContain('Harbour Café');
     await settled(page);
     await screenshot(page, 'media-map-view');
-    await page.click('button[aria-label="open in map app"]');
+    await page.click('button.map-open-in-app');
     await page.waitForSelector('.bottom-sheet-view');
     await settled(page);
     await screenshot(page, 'media-map-sheet');

@@ -275,7 +275,7 @@ describe('booking and the detail page', () => {
     await expect(pa.locator('.meeting-detail-duration').textContent()).resolves.toBe('90分钟');
     await settled(pa);
     await screenshot(pa, 'meeting-detail-page');
-    await pa.locator('.meeting-detail-page [aria-label="back"]').first().click();
+    await pa.locator('.meeting-detail-page .title-bar-back').first().click();
     const row = pa.locator('.meeting-row', { hasText: 'Review' });
     await row.waitFor();
     await expect(row.locator('.meeting-row-badge').getAttribute('data-started')).resolves.toBe(
@@ -312,7 +312,7 @@ describe('booking and the detail page', () => {
     await pb.locator('.meeting-close-sheet .sheet-item', { hasText: '离开会议' }).click();
     await answerDialog(pb, '确定');
     await meetingRoom(pb).waitFor({ state: 'detached' });
-    await pb.locator('.join-meeting-page [aria-label="back"]').first().click();
+    await pb.locator('.join-meeting-page .title-bar-back').first().click();
     const bRow = pb.locator('.meeting-row', { hasText: 'Review 2' });
     await bRow.click();
     await pb.locator('.meeting-detail-more').click();
@@ -358,15 +358,15 @@ describe('booking and the detail page', () => {
     );
 
     // B, back on the conversation list, finds one invitation in each chat and enters from one.
-    await pb.locator('.meeting-detail-page [aria-label="back"]').first().click();
-    await pb.locator('.tessel-page[data-route="/meeting"] [aria-label="back"]').first().click();
+    await pb.locator('.meeting-detail-page .title-bar-back').first().click();
+    await pb.locator('.tessel-page[data-route="/meeting"] .title-bar-back').first().click();
     await pb.locator('.conversation-page').waitFor();
     const cards = (page: Page) =>
       page.locator('.tessel-page[data-route="/chat"]:visible .chat-meeting-view');
     await openChat(pb, 'Crew');
     await expect.poll(() => cards(pb).count()).toBe(1);
     await pb
-      .locator('.tessel-page[data-route="/chat"]:visible [aria-label="back"]')
+      .locator('.tessel-page[data-route="/chat"]:visible .title-bar-back')
       .first()
       .click();
     await pb.locator('.conversation-page').waitFor();

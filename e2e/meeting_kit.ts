@@ -65,7 +65,7 @@ export const toolButton = (page: Page, kind: string) =>
 
 /** The meetings list, from the conversation list's "+" menu. */
 export async function openMeetings(page: Page): Promise<void> {
-  await page.locator('.conversation-page [aria-label="add"]').click();
+  await page.locator('.conversation-page .title-bar-add').click();
   await page.locator('.pop-menu-item', { hasText: '视频会议' }).click();
   await page.locator('.tessel-page[data-route="/meeting"]').waitFor();
   await settled(page);

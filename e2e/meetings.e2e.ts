@@ -92,7 +92,7 @@ describe('meetings between suite.phones', () => {
 
     // The engine lists a meeting to its host, its invitees and who joined it.
     await pb.locator('.meeting-button[data-kind="minimize"]').click();
-    await pb.locator('.join-meeting-page [aria-label="back"]').first().click();
+    await pb.locator('.join-meeting-page .title-bar-back').first().click();
     await pb.locator('.meeting-row').waitFor();
     await expect(pb.locator('.meeting-row').allTextContents()).resolves.toEqual([
       expect.stringMatching(/Alice发起的视频会议已开始.*发起人：Alice/),
@@ -173,7 +173,7 @@ describe('meetings between suite.phones', () => {
     // Near alignment (-1, 1): the bottom-left corner.
     expect(moved.x).toBe(0);
     expect(moved.y + moved.height).toBeGreaterThan(806);
-    await pa.locator('.meeting-page [aria-label="back"]').first().click();
+    await pa.locator('.meeting-page .title-bar-back').first().click();
     await openChat(pa, 'Bob');
     await screenshot(pa, 'meeting-small-window');
     await small.click();
@@ -240,7 +240,7 @@ describe('meetings between suite.phones', () => {
     await meetingRoom(pc).waitFor({ state: 'detached' });
     expect(await harness(pc, 'busy')).toBe(false);
 
-    await pc.locator('.join-meeting-page [aria-label="back"]').first().click();
+    await pc.locator('.join-meeting-page .title-bar-back').first().click();
     await pc.locator('.tessel-page[data-route="/meeting"]').waitFor();
     await expect.poll(() => pc.locator('.meeting-row').count()).toBe(0);
     await pc.locator('.meeting-action[data-kind="join"]').click();
@@ -250,7 +250,7 @@ describe('meetings between suite.phones', () => {
     expect(await harness(pc, 'busy')).toBe(false);
 
     // Another meeting still starts and joins.
-    await pb.locator('.meeting-page [aria-label="back"]').first().click();
+    await pb.locator('.meeting-page .title-bar-back').first().click();
     await openMeetings(pb);
     await pb.locator('.meeting-action[data-kind="quick"]').click();
     await meetingRoom(pb).waitFor();

@@ -64,8 +64,8 @@ describe('meetings without an RTC server', () => {
     await settled(pa);
     await fillsAndClosesKeyboard(pa, '.book-meeting-page', '.book-meeting-subject');
     await screenshot(pa, 'meeting-book-page-without-rtc');
-    await pa.locator('.book-meeting-page [aria-label="back"]').first().click();
-    await pa.locator('.meeting-page [aria-label="back"]').first().click();
+    await pa.locator('.book-meeting-page .title-bar-back').first().click();
+    await pa.locator('.meeting-page .title-bar-back').first().click();
     await pa.locator('.tessel-page[data-route="/home"]').waitFor();
 
     await openMeetings(pb);
@@ -78,12 +78,12 @@ describe('meetings without an RTC server', () => {
     await failsWithNetworkToast(pb);
 
     // Bob joined it on the server, so his list shows it; its detail page's enter fails alike.
-    await pb.locator('.join-meeting-page [aria-label="back"]').first().click();
+    await pb.locator('.join-meeting-page .title-bar-back').first().click();
     await pb.locator(`.meeting-row[data-room="${number}"]`).click();
     await pb.locator('.meeting-detail-page').waitFor();
     await pb.locator('.meeting-detail-page button', { hasText: '进入会议' }).click();
     await failsWithNetworkToast(pb);
-    await pb.locator('.meeting-detail-page [aria-label="back"]').first().click();
+    await pb.locator('.meeting-detail-page .title-bar-back').first().click();
     await pb.locator('.tessel-page[data-route="/meeting"]').waitFor();
   });
 });

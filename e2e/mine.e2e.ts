@@ -318,8 +318,8 @@ describe('the mine tab and its pages against the stand-in', () => {
       page.locator('.sheet-item', { hasText: 'Album' }).click(),
     ]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(200, 200) });
-    await page.waitForSelector('[aria-label="confirm"]:not([disabled])');
-    await page.click('[aria-label="confirm"]');
+    await page.waitForSelector('.crop-confirm:not([disabled])');
+    await page.click('.crop-confirm');
     await route(page, '/my_info');
     await expect
       .poll(() => row('Avatar').locator('.avatar-view img').getAttribute('src'), {
@@ -677,7 +677,7 @@ describe('the mine tab and its pages against the stand-in', () => {
       // A restart shows the lock, which the authenticator opens.
       await page.reload();
       await page.locator('.screen-lock').waitFor();
-      await page.locator('.screen-lock [aria-label="biometrics"]').click();
+      await page.locator('.screen-lock .screen-lock-biometrics').click();
       await page.locator('.screen-lock').waitFor({ state: 'detached' });
 
       // Refusing, the switch stays off and the code still unlocks.
@@ -690,7 +690,7 @@ describe('the mine tab and its pages against the stand-in', () => {
       expect(await checked(page, 'Biometrics')).toBe('false');
       await page.reload();
       await page.locator('.screen-lock').waitFor();
-      expect(await page.locator('.screen-lock [aria-label="biometrics"]').count()).toBe(0);
+      expect(await page.locator('.screen-lock .screen-lock-biometrics').count()).toBe(0);
       await page.keyboard.type('2580');
       await page.locator('.screen-lock').waitFor({ state: 'detached' });
 

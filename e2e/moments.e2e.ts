@@ -47,7 +47,7 @@ describe('work moments against the stand-in', () => {
     const publish = route(page, '/publish_work_moments');
     await publish.locator('textarea').fill('Three pictures');
     await pickFromAlbum(page, pictures(3));
-    await expect.poll(() => publish.locator('[aria-label="asset"]').count()).toBe(3);
+    await expect.poll(() => publish.locator('.publish-asset').count()).toBe(3);
     await shot(page, 'moments-publish-picture');
     await publish.getByRole('button', { name: 'Publish' }).click();
     await onRoute(page, '/work_moments_list');
@@ -155,8 +155,8 @@ describe('work moments against the stand-in', () => {
       true,
     );
     await pickFromAlbum(page, pictures(10));
-    await expect.poll(() => publish.locator('[aria-label="asset"]').count()).toBe(9);
-    expect(await publish.locator('[aria-label="add"]').count()).toBe(0);
+    await expect.poll(() => publish.locator('.publish-asset').count()).toBe(9);
+    expect(await publish.locator('.publish-add').count()).toBe(0);
     await page.goBack();
     await onRoute(page, '/work_moments_list');
 
@@ -167,10 +167,10 @@ describe('work moments against the stand-in', () => {
     const video = route(page, '/publish_work_moments');
     await pickFromAlbum(page, [longVideo(301)]);
     await expect.poll(() => toast(page).textContent()).toBe('Duration cannot exceed 300seconds');
-    expect(await video.locator('[aria-label="asset"]').count()).toBe(0);
+    expect(await video.locator('.publish-asset').count()).toBe(0);
     await pickFromAlbum(page, [longVideo(300)]);
-    await expect.poll(() => video.locator('[aria-label="asset"]').count()).toBe(1);
-    expect(await video.locator('[aria-label="add"]').count()).toBe(0);
+    await expect.poll(() => video.locator('.publish-asset').count()).toBe(1);
+    expect(await video.locator('.publish-add').count()).toBe(0);
     await shot(page, 'moments-publish-video');
   });
 

@@ -66,7 +66,7 @@ export async function pickFromAlbum(
   files: { name: string; mimeType: string; buffer: Buffer }[],
 ): Promise<void> {
   const publish = route(page, '/publish_work_moments');
-  await publish.locator('[aria-label="add"]').click();
+  await publish.locator('.publish-add').click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.locator('.sheet-item, button', { hasText: 'Choose from Album' }).first().click(),

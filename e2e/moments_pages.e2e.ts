@@ -312,7 +312,7 @@ describe('the work-moments pages against the stand-in', () => {
     // The picked pictures: the position follows deletions, and the last one closes the page.
     let publish = await startPublish('Publish Picture');
     await pickFromAlbum(page, pictures(3));
-    const assets = publish.locator('[aria-label="asset"]');
+    const assets = publish.locator('.publish-asset');
     await expect.poll(() => assets.count()).toBe(3);
     await assets.nth(2).click();
     await onRoute(page, '/preview_selected_picture');
@@ -326,7 +326,7 @@ describe('the work-moments pages against the stand-in', () => {
     await picked.locator('.preview-delete').click();
     await picked.locator('.preview-delete').click();
     await onRoute(page, '/publish_work_moments');
-    expect([await assets.count(), await publish.locator('[aria-label="add"]').count()]).toEqual([
+    expect([await assets.count(), await publish.locator('.publish-add').count()]).toEqual([
       0, 1,
     ]);
     await pickFromAlbum(page, pictures(3));
@@ -349,7 +349,7 @@ describe('the work-moments pages against the stand-in', () => {
     await pickedVideo.locator('.preview-delete').click();
     await onRoute(page, '/publish_work_moments');
     expect(await assets.count()).toBe(0);
-    await expect.poll(() => publish.locator('[aria-label="add"]').count()).toBe(1);
+    await expect.poll(() => publish.locator('.publish-add').count()).toBe(1);
     await pickFromAlbum(page, [longVideo(3)]);
     await expect.poll(() => assets.count()).toBe(1);
     await publish.locator('textarea').fill('A clip');

@@ -92,7 +92,7 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
 
   /** Opens the scanner from the conversation list's "+" menu, once its camera shows. */
   async function openScanner(page: Page) {
-    await page.locator('.conversation-page [aria-label="add"]').click();
+    await page.locator('.conversation-page .title-bar-add').click();
     await page.locator('.pop-menu-item', { hasText: 'Scan' }).click();
     await page.waitForFunction(() => {
       const v = document.querySelector<HTMLVideoElement>('.qrcode-camera');
@@ -150,7 +150,7 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
   it('runs the scan line down for 1 s, rests 1 s, up for 1 s, rests 1 s (the page clock)', async () => {
     const page = await kit.phone(kit.account('cy', 'Cy'), { clock: true });
     await pauseClock(page, 1000);
-    await page.locator('.conversation-page [aria-label="add"]').click();
+    await page.locator('.conversation-page .title-bar-add').click();
     await page.locator('.pop-menu-item', { hasText: 'Scan' }).click();
     // The clock runs a frame at a time until the box is there; its line starts then.
     const box = page.locator('.qr-scan-box');
@@ -233,7 +233,7 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
     expect(await zoom()).toBe(18);
 
     // In the browser the open-in sheet has only its cancel row.
-    await page.locator('[aria-label="open in map app"]').click();
+    await page.locator('.map-open-in-app').click();
     await page.locator('.sheet-cancel').waitFor();
     await shot(page, 'map-open-in-sheet');
   }, 90_000);

@@ -111,9 +111,9 @@ describe('the shared sheets in Chromium', () => {
       page.getByText('Album').click(),
     ]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(320, 240) });
-    await page.waitForSelector('[aria-label="confirm"]:not([disabled])');
+    await page.waitForSelector('.crop-confirm:not([disabled])');
     await screenshot(page, 'shell_photo_crop');
-    await page.click('[aria-label="confirm"]');
+    await page.click('.crop-confirm');
     await expect.poll(() => results(page), { timeout: 15_000 }).toHaveLength(1);
     const [{ path, url }] = (await results(page)) as { path: string; url: string }[];
     expect(path).toMatch(/\.jpg$/);

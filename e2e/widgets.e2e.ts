@@ -194,8 +194,8 @@ describe('the shared views in Chromium at 375 x 812', () => {
 
   it('places the pop-up menus and closes them on back without leaving the page', async () => {
     const { device, page } = await open('/menu');
-    const plus = await box(page, '[aria-label="add"]');
-    await page.locator('[aria-label="add"]').click();
+    const plus = await box(page, '.title-bar-add');
+    await page.locator('.title-bar-add').click();
     const menu = await box(page, '.pop-menu');
     expect(menu.x + menu.width).toBeCloseTo(375 - 10, 0);
     expect(menu.y).toBeCloseTo(plus.y + plus.height + 10, 0);
@@ -303,8 +303,8 @@ describe('the shared views in Chromium at 375 x 812', () => {
     ).resolves.toBe(1.5);
     await page.click('#cupertino .video-speed');
     await expect(checked()).resolves.toEqual(['1.5']);
+    // Escape closes the sheet, as the back key does.
     await page.keyboard.press('Escape');
-    await page.evaluate(() => history.back());
     // The options sheet of the Material controls: the speed item alone (no extra options).
     await page.locator('.cupertino-action-sheet').waitFor({ state: 'detached' });
     await page.click('#material .video-options');

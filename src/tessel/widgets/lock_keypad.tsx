@@ -26,17 +26,20 @@ export function KeypadKey({
   label,
   onPress,
   plain,
+  kind,
   children,
 }: {
   label: string;
   onPress: () => void;
   plain?: boolean;
+  /** A key other than a digit: its class is "screen-lock-" and the kind. */
+  kind?: 'delete' | 'biometrics';
   children: ReactNode;
 }) {
   return (
     <button
       type="button"
-      className="screen-lock-key"
+      className={kind ? `screen-lock-key screen-lock-${kind}` : 'screen-lock-key'}
       aria-label={label}
       style={plain ? plainKeyStyle : keyStyle}
       onClick={onPress}
@@ -150,7 +153,7 @@ export function LockKeypad({
         {leftKey ?? <span />}
         {digit('0')}
         {entered > 0 ? (
-          <KeypadKey label={StrRes.delete} plain onPress={onDelete}>
+          <KeypadKey label={StrRes.delete} kind="delete" plain onPress={onDelete}>
             <DeleteIcon />
           </KeypadKey>
         ) : (

@@ -120,14 +120,24 @@ const BackArrow = ({ color, onTap }: { color?: string | null; onTap?: () => void
 
 const IconButton = ({
   src,
+  kind,
   label,
   onTap,
 }: {
   src: string;
+  /** Names its class, "title-bar-" and the kind. */
+  kind: string;
   label: string;
   onTap?: (() => void) | null;
 }) => (
-  <ImageView src={src} width={w(28)} height={h(28)} label={label} onTap={onTap ?? (() => {})} />
+  <ImageView
+    className={`title-bar-${kind}`}
+    src={src}
+    width={w(28)}
+    height={h(28)}
+    label={label}
+    onTap={onTap ?? (() => {})}
+  />
 );
 
 const Gap = ({ width }: { width: number }) => <span style={{ width: w(width), flex: 'none' }} />;
@@ -323,9 +333,11 @@ TitleBar.chat = ({
           alignItems: 'center',
         }}
       >
-        {showCallBtn && <IconButton src={callIcon} label={StrRes.call} onTap={onClickCallBtn} />}
+        {showCallBtn && (
+          <IconButton src={callIcon} kind="call" label={StrRes.call} onTap={onClickCallBtn} />
+        )}
         <Gap width={16} />
-        <IconButton src={moreIcon} label={StrRes.more} onTap={onClickMoreBtn} />
+        <IconButton src={moreIcon} kind="more" label={StrRes.more} onTap={onClickMoreBtn} />
       </div>
     }
   />
@@ -359,7 +371,12 @@ TitleBar.conversation = ({
     left={left}
     right={
       <>
-        <IconButton src={callIcon} label={StrRes.callRecords} onTap={onCallRecords} />
+        <IconButton
+          src={callIcon}
+          kind="call-records"
+          label={StrRes.callRecords}
+          onTap={onCallRecords}
+        />
         <Gap width={16} />
         <PopButton
           popCtrl={popCtrl}
@@ -372,7 +389,7 @@ TitleBar.conversation = ({
             { icon: videoMeetingIcon, text: StrRes.videoMeeting, onTap: onVideoMeeting },
           ]}
         >
-          <ImageView src={addIcon} width={w(28)} height={h(28)} />
+          <ImageView className="title-bar-add" src={addIcon} width={w(28)} height={h(28)} />
         </PopButton>
       </>
     }
@@ -397,10 +414,11 @@ TitleBar.contacts = ({
     center={<span style={{ flex: 1 }} />}
     right={
       <>
-        <IconButton src={searchIcon} label={StrRes.search} onTap={onClickSearch} />
+        <IconButton src={searchIcon} kind="search" label={StrRes.search} onTap={onClickSearch} />
         <Gap width={16} />
         <IconButton
           src={addContactsIcon}
+          kind="add-contacts"
           label={StrRes.addContacts}
           onTap={onClickAddContacts}
         />

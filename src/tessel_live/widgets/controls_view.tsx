@@ -75,11 +75,22 @@ export const ButtonRow = observer(function ButtonRow({ logic }: { logic: Control
 });
 
 /** A bare icon button of the top corners. */
-function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function IconButton({
+  icon,
+  kind,
+  label,
+  onTap,
+}: {
+  icon: string;
+  /** Names its class, "live-" and the kind. */
+  kind: string;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
-      className={`live-icon-button live-${label}`}
+      className={`live-icon-button live-${kind}`}
       aria-label={label}
       onClick={onTap}
       style={{ width: w(40), height: w(40) }}
@@ -93,6 +104,7 @@ export function MinimizeButton({ logic }: { logic: ControlsLogic }) {
   return (
     <IconButton
       icon="assets/images/ic_live_close.webp"
+      kind="minimize"
       label={StrRes.minimize}
       onTap={logic.input.onTapMinimize}
     />
@@ -115,11 +127,13 @@ export const CameraSwitches = observer(function CameraSwitches({
         icon={
           showOn ? 'assets/images/ic_live_camera_on.webp' : 'assets/images/ic_live_camera_off.webp'
         }
+        kind="camera"
         label={StrRes.toolboxCamera}
         onTap={() => void logic.toggleVideo()}
       />
       <IconButton
         icon="assets/images/ic_live_switch_camera.webp"
+        kind="switch-camera"
         label={StrRes.switchCamera}
         onTap={() => void logic.toggleCamera()}
       />

@@ -33,7 +33,12 @@ export const ScreenLockPage = observer(function ScreenLockPage({ logic }: { logi
       onDelete={onDelete}
       leftKey={
         logic.lockBiometric ? (
-          <KeypadKey label={StrRes.biometrics} plain onPress={() => void logic._localAuth()}>
+          <KeypadKey
+            label={StrRes.biometrics}
+            kind="biometrics"
+            plain
+            onPress={() => void logic._localAuth()}
+          >
             <FingerprintIcon />
           </KeypadKey>
         ) : null

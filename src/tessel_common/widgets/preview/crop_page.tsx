@@ -127,12 +127,19 @@ export function CropPage({ path, options }: Props) {
           height: 'calc(env(safe-area-inset-top, 0px) + 52px)',
         }}
       >
-        <button type="button" aria-label={StrRes.cancel} style={button} onClick={() => Nav.back(null)}>
+        <button
+          type="button"
+          className="crop-cancel"
+          aria-label={StrRes.cancel}
+          style={button}
+          onClick={() => Nav.back(null)}
+        >
           <CloseIcon size={24} />
         </button>
         <span style={{ fontSize: 18 }}>{options.title}</span>
         <button
           type="button"
+          className="crop-confirm"
           aria-label={StrRes.confirm}
           style={button}
           disabled={!area || busy}

@@ -178,6 +178,7 @@ export function MapView({ latitude, longitude, name, addr }: MapViewProps) {
         </div>
         <button
           type="button"
+          className="map-open-in-app"
           aria-label={StrRes.openInMap}
           onClick={() => void openMapSheet()}
           style={{

@@ -42,14 +42,16 @@ function Cell({
   children,
   onTap,
   label,
+  kind,
 }: {
   children: ReactNode;
   onTap: () => void;
   label: string;
+  kind: 'asset' | 'add';
 }) {
   return (
     <div
-      className="publish-cell"
+      className={`publish-cell publish-${kind}`}
       role="button"
       aria-label={label}
       onClick={onTap}
@@ -183,12 +185,17 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
             }}
           >
             {assets.map((a, i) => (
-              <Cell key={a.url || i} label={StrRes.picture} onTap={() => logic.previewSelectedPicture(i)}>
+              <Cell
+                key={a.url || i}
+                kind="asset"
+                label={StrRes.picture}
+                onTap={() => logic.previewSelectedPicture(i)}
+              >
                 <AssetImage asset={a} />
               </Cell>
             ))}
             {logic.showAddAssetsBtn(assets.length) && (
-              <Cell label={StrRes.add} onTap={() => void logic.selectAssets()}>
+              <Cell kind="add" label={StrRes.add} onTap={() => void logic.selectAssets()}>
                 <img src={addIcon} alt="" style={fill} />
               </Cell>
             )}

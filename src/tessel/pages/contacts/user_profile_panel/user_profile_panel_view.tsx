@@ -133,6 +133,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
         right={
           logic.showMoreIcon ? (
             <ImageView
+              className="title-bar-more"
               src={moreIcon}
               width={w(28)}
               height={h(28)}
