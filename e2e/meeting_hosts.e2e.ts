@@ -365,10 +365,7 @@ describe('booking and the detail page', () => {
       page.locator('.tessel-page[data-route="/chat"]:visible .chat-meeting-view');
     await openChat(pb, 'Crew');
     await expect.poll(() => cards(pb).count()).toBe(1);
-    await pb
-      .locator('.tessel-page[data-route="/chat"]:visible .title-bar-back')
-      .first()
-      .click();
+    await pb.locator('.tessel-page[data-route="/chat"]:visible .title-bar-back').first().click();
     await pb.locator('.conversation-page').waitFor();
     await openChat(pb, 'Ann');
     await expect.poll(() => cards(pb).count()).toBe(1);

@@ -326,9 +326,7 @@ describe('the work-moments pages against the stand-in', () => {
     await picked.locator('.preview-delete').click();
     await picked.locator('.preview-delete').click();
     await onRoute(page, '/publish_work_moments');
-    expect([await assets.count(), await publish.locator('.publish-add').count()]).toEqual([
-      0, 1,
-    ]);
+    expect([await assets.count(), await publish.locator('.publish-add').count()]).toEqual([0, 1]);
     await pickFromAlbum(page, pictures(3));
     await expect.poll(() => assets.count()).toBe(3);
     await publish.locator('textarea').fill('Three views');
