@@ -47,14 +47,22 @@ describe('screen-reader names and roles on the main pages', () => {
     const { me, friends } = await contacts.withFriends('Ann', ['Bob']);
     const bob = friends.get('Bob')!;
     await sendText(bob.im, 'hello Ann', { userID: me.userID });
-    seedMoments(stack.db, [{ userID: me.userID, text: 'a note', createTime: Date.now() - 60_000 }]);
+    await sendText(bob.im, 'see https://example.test/page', { userID: me.userID });
+    seedMoments(stack.db, [
+      {
+        userID: me.userID,
+        text: 'a note',
+        metas: [{ original: '/missing/a.png', thumb: '/missing/a.png' }],
+        createTime: Date.now() - 60_000,
+      },
+    ]);
     const { page: p } = await contacts.phone(me, 2, { injectsScripts: true });
     await home(p);
     await p.locator('.conversation-row').first().waitFor();
     await audit(p, 'home');
     await p.locator('.conversation-row').first().click();
     await onRoute(p, '/chat');
-    await p.locator('.chat-page').getByText('hello Ann').waitFor();
+    await p.locator('.chat-page').getByText('example.test/page', { exact: false }).waitFor();
     await audit(p, 'chat');
     await p.goBack();
     await home(p, 1);

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindKeyboardAccess, onKeyClick } from './keyboard_access';
+import { bindKeyboardAccess, buttonUnlessNested, onKeyClick } from './keyboard_access';
 import { Nav } from './navigator';
 import { Overlays } from './overlay';
 import { OverlayHost, useOverlayClose } from './overlay_host';
@@ -82,6 +82,22 @@ describe('keyboard access', () => {
     expect(tap).not.toHaveBeenCalled();
     fireEvent.keyDown(screen.getByText('Pointer'), { key: 'Enter' });
     expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes a tapped box a button only while it holds no control of its own', () => {
+    render(
+      <>
+        <div data-testid="plain">text</div>
+        <div data-testid="link" role="button" tabIndex={0}>
+          see <a href="https://example.test">example.test</a>
+        </div>
+      </>,
+    );
+    buttonUnlessNested(screen.getByTestId('plain'));
+    buttonUnlessNested(screen.getByTestId('link'));
+    expect(screen.getByTestId('plain').getAttribute('role')).toBe('button');
+    expect(screen.getByTestId('link').hasAttribute('role')).toBe(false);
+    expect(screen.getByTestId('link').hasAttribute('tabindex')).toBe(false);
   });
 
   it('runs the back chain on Escape: the top sheet first, then the page, never out of the app; the page below gets its focus back', async () => {

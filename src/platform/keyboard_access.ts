@@ -33,6 +33,24 @@ function reachAll(root: ParentNode): void {
   root.querySelectorAll(TAP_SELECTOR).forEach(makeReachable);
 }
 
+/** Controls of every kind, drawn or native. */
+const CONTROL_SELECTOR = `${TAP_SELECTOR},a[href],button,input,textarea,select,[contenteditable="true"]`;
+
+/**
+ * Makes a box that is tapped as a whole a button, unless it holds controls of its own
+ * (a link in a text, a file's card): then those are what keys and screen readers reach,
+ * as no control may sit inside another.
+ */
+export function buttonUnlessNested(el: HTMLElement | null): void {
+  if (!el) return;
+  if (el.querySelector(CONTROL_SELECTOR)) {
+    el.removeAttribute('role');
+    el.removeAttribute('tabindex');
+  } else if (el.getAttribute('role') !== 'button') {
+    el.setAttribute('role', 'button');
+  }
+}
+
 /**
  * Whether a click came from a key or a screen reader rather than a finger or the
  * mouse: views that follow raw pointers for their taps answer it as a tap.

@@ -114,6 +114,7 @@ function MetaGrid({
             key={i}
             className="moments-grid-cell"
             role="button"
+            aria-label={video ? StrRes.video : `${StrRes.picture} ${i + 1}`}
             onClick={() =>
               video ? onPreviewVideo?.(meta.original ?? '', cover) : onPreviewPicture?.(i, metas)
             }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
+import { buttonUnlessNested } from '../../../platform/keyboard_access';
 import { keyboard } from '../../../platform/keyboard';
 import { h, w } from '../../../platform/screen_util';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
@@ -426,6 +427,9 @@ export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps)
   latest.current = p;
   useVisibility(row, latest);
   const menuController = useMenuController(latest, p.closeMenuRequests);
+  // The content is one button, unless it holds its own controls (links, a file's card).
+  const contentBox = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => buttonUnlessNested(contentBox.current));
 
   const isISend = m.sendID === myID();
   const content = dispatchContent(p, isISend);
@@ -475,8 +479,8 @@ export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps)
   const menus = p.menuEnabled ? buildMenuInfos(m, p) : [];
   const tappable = (
     <div
+      ref={contentBox}
       className="chat-content"
-      role="button"
       onClick={() => p.onTapContent?.()}
       style={{ display: 'flex', minWidth: 0, maxWidth: '100%' }}
     >
