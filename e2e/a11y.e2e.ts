@@ -72,6 +72,11 @@ describe('screen-reader names and roles on the main pages', () => {
     await pushRoute(p, '/wallet');
     await onRoute(p, '/wallet');
     await audit(p, 'wallet');
+    // The wallet asks for a payment password first: Escape closes its dialog, as the back key.
+    while ((await p.locator('.tessel-dialog, .tessel-sheet').count()) > 0) {
+      await p.keyboard.press('Escape');
+    }
+    await onRoute(p, '/wallet');
     await pushRoute(p, '/account_setup');
     await onRoute(p, '/account_setup');
     await audit(p, 'settings');

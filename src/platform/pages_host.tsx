@@ -75,6 +75,7 @@ const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: bo
       }
       data-route={route.name}
       style={slotStyle(route, shown)}
+      role="main"
       aria-hidden={top ? undefined : true}
       inert={!top}
       onFocus={(e) => {

@@ -73,7 +73,8 @@ export function TitleBar({
   showUnderline = false,
 }: TitleBarProps) {
   return (
-    <header
+    // A bar of the page, inside its main landmark: no banner of its own.
+    <div
       className="title-bar"
       data-height={height}
       style={{
@@ -101,7 +102,7 @@ export function TitleBar({
           </div>
         )}
       </div>
-    </header>
+    </div>
   );
 }
 
@@ -193,6 +194,8 @@ TitleBar.back = ({
     center={
       <span
         className="title-bar-title"
+        role={title ? 'heading' : undefined}
+        aria-level={title ? 1 : undefined}
         data-overlay-title
         style={{
           ...Styles.ts_0C1C33_17sp_semibold,
