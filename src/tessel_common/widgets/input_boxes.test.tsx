@@ -25,12 +25,12 @@ describe('InputBox', () => {
   it('shows the clear button after a change, even for spaces; not for text it was given', () => {
     const ctrl = new TextEditingController('13800138000');
     render(<InputBox label="Label" controller={ctrl} type={InputBoxType.account} />);
-    expect(button('clear')).toBeNull();
+    expect(button('Clear')).toBeNull();
     fireEvent.change(field(), { target: { value: '   ' } });
-    expect(button('clear')).toBeTruthy();
-    fireEvent.click(button('clear')!);
+    expect(button('Clear')).toBeTruthy();
+    fireEvent.click(button('Clear')!);
     expect(ctrl.text).toBe('');
-    expect(button('clear')).toBeNull();
+    expect(button('Clear')).toBeNull();
   });
 
   it.each([

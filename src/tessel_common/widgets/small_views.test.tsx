@@ -52,7 +52,7 @@ describe('FocusNode', () => {
 });
 
 describe('SearchBox', () => {
-  const clearButton = () => screen.queryByRole('button', { name: 'clear' });
+  const clearButton = () => screen.queryByRole('button', { name: 'Clear' });
   const field = () => screen.getByRole<HTMLInputElement>('textbox');
 
   it('never shows the clear button without a controller', () => {
@@ -100,10 +100,10 @@ describe('SearchBox', () => {
         <SearchBox enabled={false} focusNode={node} autofocus />
       </div>,
     );
-    expect(field().readOnly).toBe(true);
-    expect(field().style.pointerEvents).toBe('none');
+    // A picture of a box: no field to reach inside the control that wraps it.
+    expect(screen.queryByRole('textbox')).toBeNull();
     expect(node.hasFocus).toBe(false);
-    fireEvent.click(field().parentElement!);
+    fireEvent.click(screen.getByText('Search'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -84,7 +84,7 @@ describe('NewCollecPage', () => {
     await settle();
     expect(rowTitles(container)).toEqual(['plain:hello', 'card:Bo']);
 
-    fireEvent.click(screen.getByRole('button', { name: 'refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await settle();
     expect(rowTitles(container)).toEqual([]);
     expect(container.querySelector('.collec-empty')?.textContent).toBe('暂无收藏');

@@ -51,8 +51,8 @@ afterEach(() => {
 });
 
 const labels = () =>
-  [...document.querySelectorAll('.bottom-bar-item [role="tab"]')].map((t) =>
-    t.getAttribute('aria-label'),
+  [...document.querySelectorAll('.bottom-bar-item[role="tab"]')].map(
+    (t) => t.lastElementChild?.textContent,
   );
 const tab = (i: number) => document.querySelectorAll('.bottom-bar-item')[i];
 const shownTabs = () =>
@@ -145,7 +145,7 @@ describe('ScreenLockPage', () => {
     fireEvent.keyDown(window, { key: '3' });
     expect(press.mock.calls).toEqual([['7'], ['0'], ['3']]);
     expect(document.querySelectorAll('.screen-lock-dots [data-filled="true"]')).toHaveLength(3);
-    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(home.lockInput).toBe('70');
     act(() => home.lockErrorSubject.next('2'));
     expect(screen.getByText('Error 2 times')).toBeTruthy();
@@ -153,12 +153,12 @@ describe('ScreenLockPage', () => {
 
   it('offers the fingerprint only when the lock allows it', () => {
     const { unmount } = render(<ScreenLockPage logic={home} />);
-    expect(screen.queryByRole('button', { name: 'biometrics' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Biometrics' })).toBeNull();
     unmount();
     runInAction(() => (home.lockBiometric = true));
     const auth = vi.spyOn(home, '_localAuth').mockResolvedValue();
     render(<ScreenLockPage logic={home} />);
-    fireEvent.click(screen.getByRole('button', { name: 'biometrics' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Biometrics' }));
     expect(auth).toHaveBeenCalledTimes(1);
   });
 });

@@ -57,7 +57,8 @@ describe('the call record, card and hints', () => {
     const { container } = render(
       <ChatCarteView card={new CardElem({ userID: 'u', nickname: 'Zoe' })} />,
     );
-    expect(container.textContent).toBe('ZZoeCard');
+    // The avatar's initial is drawn, not text.
+    expect(container.textContent).toBe('ZoeCard');
   });
 
   it('links the verification on a 911 hint only', () => {
