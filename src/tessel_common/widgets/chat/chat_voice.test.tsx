@@ -151,6 +151,28 @@ describe('holding to talk', () => {
     expect(l.sent).toHaveBeenCalledWith(1, recorder.started[1]);
   });
 
+  it('records while Space is held and sends on its release; Escape before it discards', async () => {
+    const l = layout();
+    fireEvent.keyDown(l.bar(), { key: ' ' });
+    await l.run(0);
+    expect(l.overlay()).not.toBeNull();
+    fireEvent.keyDown(l.bar(), { key: ' ', repeat: true });
+    await l.run(2500);
+    fireEvent.keyUp(l.bar(), { key: ' ' });
+    await l.run(0);
+    expect(l.sent).toHaveBeenCalledWith(2, recorder.started[0]);
+
+    fireEvent.keyDown(l.bar(), { key: 'Enter' });
+    await l.run(2000);
+    fireEvent.keyDown(l.bar(), { key: 'Escape' });
+    await l.run(0);
+    expect(l.overlay()).toBeNull();
+    fireEvent.keyUp(l.bar(), { key: 'Enter' });
+    await l.run(0);
+    expect(l.sent).toHaveBeenCalledTimes(1);
+    expect(await fs.stat(recorder.started[1])).toBeNull();
+  });
+
   it('stops at 60 s by itself; the later release changes nothing', async () => {
     const l = layout();
     await l.press();

@@ -1,6 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { Subject, type Observable } from 'rxjs';
 import { audioRecorder } from '../../../platform/audio_recorder';
 import { files } from '../../../platform/files';
@@ -114,6 +114,28 @@ export function ChatVoiceRecordBar({
     setInCancelZone(false);
   };
 
+  // A key held down is the finger held down: recording starts at once, the release sends,
+  // and Escape before it cancels.
+  const isHoldKey = (e: KeyboardEvent<HTMLDivElement>) => e.key === ' ' || e.key === 'Enter';
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (isHoldKey(e)) {
+      e.preventDefault();
+      if (e.repeat || press.current) return;
+      press.current = { x: 0, y: 0, long: true, timer: null };
+      setPressing(true);
+      onLongPressStart();
+    } else if (e.key === 'Escape' && press.current?.long) {
+      e.preventDefault();
+      onChangedBarStatus(RecordBarStatus.liftFingerToCancelSend);
+      end();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!isHoldKey(e) || !press.current) return;
+    e.preventDefault();
+    end();
+  };
+
   const text = !pressing
     ? StrRes.holdTalk
     : inCancelZone
@@ -128,6 +150,11 @@ export function ChatVoiceRecordBar({
       onPointerMove={onMove}
       onPointerUp={end}
       onPointerCancel={end}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={() => {
+        if (press.current) end();
+      }}
       onContextMenu={(e) => e.preventDefault()}
       style={{
         height: kVoiceRecordBarHeight(),
