@@ -1,6 +1,13 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { Subject, type Observable } from 'rxjs';
 import { audioRecorder } from '../../../platform/audio_recorder';
 import { files } from '../../../platform/files';
