@@ -85,7 +85,13 @@ export function MeetingDetailSheetView({
         style={{ ...lines, display: 'flex', alignItems: 'center' }}
       >
         {sprintf(StrRes.meetingNoIs, meetingInfo.roomID ?? '')}
-        <img src={copyIcon} alt={StrRes.menuCopy} width={16} height={16} style={{ marginLeft: 6 }} />
+        <img
+          src={copyIcon}
+          alt={StrRes.menuCopy}
+          width={16}
+          height={16}
+          style={{ marginLeft: 6 }}
+        />
       </div>
       <div style={lines}>{sprintf(StrRes.meetingHostIs, host?.nickname ?? '')}</div>
       <div style={lines}>

@@ -90,7 +90,9 @@ function NoCardDialog() {
   const close = useOverlayClose<boolean>();
   return (
     <div className="no-card-dialog" style={dialogBox}>
-      <div data-overlay-title style={dialogTitle}>未绑定银行卡</div>
+      <div data-overlay-title style={dialogTitle}>
+        未绑定银行卡
+      </div>
       <div style={{ ...Styles.ts_8E9AB0_14sp, textAlign: 'center', lineHeight: 1.5 }}>
         提现前需要先绑定银行卡，是否现在去绑定？
       </div>
@@ -131,7 +133,9 @@ function ConfirmDialog({ logic }: { logic: TixianLogic }) {
   const line = (text: string) => <div style={{ fontSize: 15, margin: '6px 0' }}>{text}</div>;
   return (
     <div className="withdraw-confirm-dialog" style={dialogBox}>
-      <div data-overlay-title style={dialogTitle}>确认提现</div>
+      <div data-overlay-title style={dialogTitle}>
+        确认提现
+      </div>
       {line(`提现金额：¥${logic.amountController.text}`)}
       {line(`银行：${c?.bankName ?? ''}`)}
       {line(`卡号：${c?.displayNo ?? ''}`)}
@@ -162,7 +166,9 @@ function PasswordDialog() {
   };
   return (
     <div className="withdraw-pin-dialog" style={dialogBox}>
-      <div data-overlay-title style={dialogTitle}>请输入支付密码</div>
+      <div data-overlay-title style={dialogTitle}>
+        请输入支付密码
+      </div>
       <input
         ref={input}
         className="withdraw-pin-input"
