@@ -6,7 +6,6 @@ import { useOverlayClose } from '../../../../platform/overlay_host';
 import type { PageModule } from '../../../../platform/navigator';
 import { Registry } from '../../../../platform/registry';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { Logger } from '../../../../tessel_common/utils/logger';
 import { ClipboardSink } from '../../../../tessel_common/utils/text_utils';
 import {
   CenteredSpinner,
@@ -252,16 +251,7 @@ const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
 
 /** The transaction records with their sums, month groups, filters and detail dialog. */
 export function BillPage({ logic }: { logic: BillLogic }) {
-  useEffect(
-    () =>
-      afterNextFrame(() => {
-        if (logic.allRecords.length === 0) {
-          Logger.print('页面初始化后手动调用 loadBillRecords');
-          void logic.loadBillRecords();
-        }
-      }),
-    [logic],
-  );
+  useEffect(() => afterNextFrame(() => logic.loadOnce()), [logic]);
   return (
     <MoneyPage
       title="交易记录"
