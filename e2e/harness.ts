@@ -44,13 +44,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
  */
 export async function newDevice(
   browser: Browser,
-  opts: { injectsScripts?: boolean } = {},
+  opts: { injectsScripts?: boolean; locale?: string } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,
     bypassCSP: opts.injectsScripts ?? false,
+    locale: opts.locale,
   });
 }
 

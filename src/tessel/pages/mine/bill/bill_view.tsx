@@ -8,6 +8,7 @@ import { Registry } from '../../../../platform/registry';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { ClipboardSink } from '../../../../tessel_common/utils/text_utils';
 import {
+  LtrText,
   CenteredSpinner,
   MoneyIcons,
   MoneyPage,
@@ -97,7 +98,7 @@ const StatisticsItem = ({ label, fen, color }: { label: string; fen: number; col
   <div style={{ flex: 1, textAlign: 'center' }}>
     <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: 6 }}>{label}</div>
     <div className="bill-sum" data-label={label} style={{ fontSize: 20, fontWeight: 700, color }}>
-      ¥ {formatFen(fen)}
+      <LtrText>¥ {formatFen(fen)}</LtrText>
     </div>
   </div>
 );
@@ -140,12 +141,12 @@ const Summary = observer(function Summary({ logic }: { logic: BillLogic }) {
 function DetailDialog({ bill }: { bill: BillModel }) {
   const close = useOverlayClose();
   const positive = fenOf(bill.amount) >= 0;
-  const rows: [string, string, string?][] = [
+  const rows: [string, ReactNode, string?][] = [
     ['账号', bill.account],
     ['交易标题', bill.title],
     ['交易类型', bill.transactionType],
     ['交易子类型', bill.transactionSubType],
-    ['交易金额', signedAmount(bill.amount), positive ? GREEN : RED],
+    ['交易金额', <LtrText>{signedAmount(bill.amount)}</LtrText>, positive ? GREEN : RED],
     ['账户余额', `¥${bill.balance}`],
     ['交易状态', bill.statusDesc],
     ['创建时间', bill.createTime],
