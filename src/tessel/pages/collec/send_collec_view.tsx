@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Nav, type PageModule } from '../../../platform/navigator';
+import { Nav } from '../../../platform/navigator';
 import { useRoute } from '../../../platform/pages_host';
 import {
   CollecScaffold,
@@ -53,6 +53,9 @@ export const SendCollecPage = observer(function SendCollecPage({
   );
 });
 
-export default {
-  page: collecPage(SendCollecPage, NewCollecLogic, () => new NewCollecLogic()),
-} satisfies PageModule;
+/** Builds the picker inside the plain page route that shows it, with its own controller. */
+export const sendCollecPage = collecPage(
+  SendCollecPage,
+  NewCollecLogic,
+  () => new NewCollecLogic(),
+);
