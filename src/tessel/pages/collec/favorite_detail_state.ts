@@ -25,7 +25,7 @@ import {
 import type { FavoriteDetailMode } from './collec_navigation';
 import type { FavoriteListItem } from './collec_records';
 import { OverlayVideo, type PlayerFactory } from './favorite_detail_media';
-import { confirmCollec } from './collec_list_view';
+import { confirmCollec } from './collec_confirm_dialog';
 import { GREEN, RED } from './favorite_detail_parts';
 import { detailSendResult, favoriteNotice, shareFavorite } from './favorite_message';
 import { FavoriteType } from './favorite_type';
