@@ -186,11 +186,12 @@ function applyUpdate(ctx: CallContext, info: Args): void {
   if (!roomID) throw argsError('"roomID" is missing');
   const m = hostedMeeting(ctx, roomID);
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
-  const wasMutedAll = s.isMuteAllMicrophone;
   // A change of name or times comes from the booking page with its whole record,
   // loaded perhaps before the room's settings last changed: those stay as they are.
   const booking = ['meetingName', 'startTime', 'endTime'].some((k) => info[k] != null);
   const live: Args = booking ? {} : info;
+  // The host's mute all or unmute all is an order each time, also when the flag is set already.
+  const muteAll = optBool(live, 'isMuteAllMicrophone');
   for (const k of FLAGS) s[k] = optBool(live, k) ?? s[k];
   for (const k of LISTS) {
     const v = userList(live, k);
@@ -225,8 +226,7 @@ function applyUpdate(ctx: CallContext, info: Args): void {
     JSON.stringify(s),
     roomID,
   );
-  const muteAll = s.isMuteAllMicrophone;
-  if (muteAll !== wasMutedAll) {
+  if (muteAll !== null) {
     // Every member but the host is told; an unmute is one they confirm first.
     ctx.engine.emitTo(
       memberIDs(ctx, roomID, m.host_user_id),
