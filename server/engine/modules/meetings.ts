@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { bool, id, int, map, optBool, optInt, optStr, optStrList, str } from '../args';
 import type { Args } from '../args';
-import { AttemptLimiter, waitText } from '../../common/attempts';
+import { AttemptLimiter, waitMinutes, waitText } from '../../common/attempts';
 import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission } from '../errors';
 import { getUser, userInfoJson } from './users_table';
@@ -299,7 +299,12 @@ function joinable(ctx: CallContext, roomID: string): MeetingRow {
   const wait = l.waitMs(keys);
   const m = getMeeting(ctx, roomID);
   if (wait > 0 && !(m && knows(ctx, m))) {
-    throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
+    // The app tells the user the wait from the details, in the user's language.
+    throw new EngineError(
+      ErrCode.noPermission,
+      `too many meeting numbers tried: ${waitText(wait)}`,
+      { waitMinutes: waitMinutes(wait) },
+    );
   }
   if (!m || m.closed) {
     l.fail(keys);
