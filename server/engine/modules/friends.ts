@@ -2,7 +2,8 @@ import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
 import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
-import { commit, postSingleNotice, type Outbox } from '../chat_store';
+import { postSingleNotice } from '../message_inserts';
+import { commit, type Outbox } from '../outbox';
 import { ContentType } from '../message_codec';
 import {
   changed,

@@ -25,15 +25,10 @@ import {
   type MemberRow,
   type RequestRow,
 } from '../group_store';
-import {
-  commit,
-  ensureGroupChat,
-  ensureGroupConv,
-  getConv,
-  lastMessageID,
-  postGroupNotice,
-  type Outbox,
-} from '../chat_store';
+import { ensureGroupChat, lastMessageID } from '../conversation_ids';
+import { ensureGroupConv, getConv } from '../conversation_rows';
+import { postGroupNotice } from '../message_inserts';
+import { commit, type Outbox } from '../outbox';
 import { ContentType, foldCase, type Json } from '../message_codec';
 import { likePattern } from '../message_search';
 import { prepared } from '../statements';

@@ -4,31 +4,21 @@ import type { Args } from '../args';
 import type { CallContext, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission, notFound } from '../errors';
 import { getUser } from './users_table';
+import { chatTablesSteps } from '../chat_schema';
+import { ensureGroupChat, lastMessageID, singleConversationID } from '../conversation_ids';
 import {
   AT_ALL_TAG,
   AtType,
-  MsgFrom,
-  chatTablesSteps,
-  commit,
-  countsAsUnread,
-  ensureGroupChat,
   ensureGroupConv,
   ensureSingleConv,
-  findVisible,
   getConv,
-  getMessageByClientID,
-  insertMessage,
-  lastMessageID,
-  messageJson,
-  newClientMsgID,
-  pageMessages,
-  singleConversationID,
-  takePending,
-  touchConv,
-  Outbox,
   type ConvRow,
-  type MsgRow,
-} from '../chat_store';
+} from '../conversation_rows';
+import { insertMessage, MsgFrom, newClientMsgID, touchConv } from '../message_inserts';
+import { countsAsUnread, messageJson } from '../message_json';
+import type { MsgRow } from '../message_row';
+import { commit, Outbox, takePending } from '../outbox';
+import { findVisible, getMessageByClientID, pageMessages } from '../visible_messages';
 import {
   ContentType,
   MESSAGE_KEYS,
