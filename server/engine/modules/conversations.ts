@@ -20,7 +20,7 @@ import type { MsgRow } from '../message_row';
 import { commit, type Outbox } from '../outbox';
 import { ContentType } from '../message_codec';
 import { getGroup, getMember } from '../group_store';
-import { clearConversation } from './messages';
+import { clearConversation } from './message_removal';
 import { markGroupRead, markSingleRead } from '../read_state';
 import { prepared } from '../statements';
 
