@@ -12,7 +12,7 @@ import {
   getConv,
   type ConvRow,
 } from '../conversation_rows';
-import { insertMessage, MsgFrom, touchConv } from '../message_inserts';
+import { insertMessage, MsgFrom, touchConv, type NewMessage } from '../message_inserts';
 import { countsAsUnread, messageJson } from '../message_json';
 import type { MsgRow } from '../message_row';
 import { commit, Outbox } from '../outbox';
@@ -73,15 +73,8 @@ const KEPT_REFUSALS: ReadonlySet<number> = new Set([
 ]);
 
 /** Keeps a refused message in the sender's own history with the failed status, as a device does. */
-function keepFailed(
-  ctx: CallContext,
-  msg: Json,
-  clientMsgID: string,
-  contentType: number,
-  body: Json,
-  peer: string,
-  groupID: string,
-): void {
+function keepFailed(ctx: CallContext, o: Outgoing): void {
+  const { msg, clientMsgID, contentType, body, peer, groupID } = o;
   const db = ctx.db;
   const me = ctx.userID;
   if (clientIDTaken(db, clientMsgID)) return;
@@ -124,14 +117,19 @@ function atTypeFor(uid: string, atList: string[]): number {
   return me && all ? AtType.allAndMe : all ? AtType.all : me ? AtType.me : AtType.none;
 }
 
-/**
- * Sends a message. Its writes join the concurrent sends of this event-loop turn in one
- * transaction; the answer comes once that is committed.
- */
-export function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<string> {
-  const db = ctx.db;
-  const me = ctx.userID;
-  const session = ctx.session;
+/** A message a device sends, as read from its call (its sender taken at the call). */
+interface Outgoing {
+  sendID: string;
+  platformID: number;
+  msg: Json;
+  peer: string;
+  groupID: string;
+  clientMsgID: string;
+  contentType: number;
+  body: Json;
+}
+
+function readOutgoing(ctx: CallContext, args: Args): Outgoing {
   const msg = readMessage(map(args, 'message'));
   const offlinePush = readOfflinePush(args.offlinePushInfo);
   const peer = optStr(args, 'userID') ?? '';
@@ -142,54 +140,82 @@ export function send(ctx: CallContext, args: Args, upload: boolean): string | Pr
   const clientMsgID = clientIDOf(msg);
   const { contentType, body } = contentBody(msg);
   if (offlinePush) body.offlinePush = offlinePush;
+  return {
+    sendID: ctx.userID,
+    platformID: ctx.session.platformID,
+    msg,
+    peer,
+    groupID,
+    clientMsgID,
+    contentType,
+    body,
+  };
+}
 
-  const outbox = new Outbox();
-  let group: GroupRow | null;
+/** The group the message goes to (none for a one-to-one message), once the sender may send it. */
+function checkSender(ctx: CallContext, o: Outgoing, out: Outbox): GroupRow | null {
   try {
-    group = groupID ? checkGroupSender(ctx, groupID) : null;
-    if (!group) checkPeer(ctx, peer, outbox);
+    const group = o.groupID ? checkGroupSender(ctx, o.groupID) : null;
+    if (!group) checkPeer(ctx, o.peer, out);
+    return group;
   } catch (e) {
     if (e instanceof EngineError && KEPT_REFUSALS.has(e.code)) {
-      keepFailed(ctx, msg, clientMsgID, contentType, body, peer, groupID);
+      keepFailed(ctx, o);
     }
     throw e;
   }
-  const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, peer);
+}
 
-  /** The answer to a send of a message already stored: the same message, if it is this one. */
-  const again = (existing: MsgRow): string => {
-    if (
-      existing.send_id === me &&
-      existing.local_owner === null &&
-      existing.conversation_id === conversationID
-    ) {
-      return JSON.stringify(messageJson(db, existing, me));
-    }
-    throw new EngineError(ErrCode.duplicate, 'a message with this clientMsgID exists');
-  };
-  /** The local copy a refused send left, which the message sent now replaces. */
-  const refusedCopy = (m: MsgRow | undefined) =>
+/** The answer to a send of a message already stored: the same message, if it is this one. */
+function sentAgain(
+  db: CallContext['db'],
+  o: Outgoing,
+  conversationID: string,
+  existing: MsgRow,
+): string {
+  if (
+    existing.send_id === o.sendID &&
+    existing.local_owner === null &&
+    existing.conversation_id === conversationID
+  ) {
+    return JSON.stringify(messageJson(db, existing, o.sendID));
+  }
+  throw new EngineError(ErrCode.duplicate, 'a message with this clientMsgID exists');
+}
+
+/** The local copy a refused send left, which the message sent now replaces. */
+function refusedCopy(o: Outgoing, conversationID: string, m: MsgRow | undefined): boolean {
+  return (
     m !== undefined &&
-    m.local_owner === me &&
+    m.local_owner === o.sendID &&
     m.status === 3 &&
-    m.conversation_id === conversationID;
+    m.conversation_id === conversationID
+  );
+}
+
+/**
+ * Sends a message. Its writes join the concurrent sends of this event-loop turn in one
+ * transaction; the answer comes once that is committed.
+ */
+export function send(ctx: CallContext, args: Args, upload: boolean): string | Promise<string> {
+  const db = ctx.db;
+  const o = readOutgoing(ctx, args);
+  const me = o.sendID;
+  const { clientMsgID } = o;
+  const outbox = new Outbox();
+  const group = checkSender(ctx, o, outbox);
+  const conversationID = group ? ensureGroupChat(db, group) : singleConversationID(db, me, o.peer);
   const existing = clientIDTaken(db, clientMsgID)
     ? getMessageByClientID(db, clientMsgID)
     : undefined;
-  if (existing && !refusedCopy(existing)) return again(existing);
+  if (existing && !refusedCopy(o, conversationID, existing)) {
+    return sentAgain(db, o, conversationID, existing);
+  }
 
-  const used = upload ? uploadMedia(ctx, contentType, body, clientMsgID) : [];
-  requireUploaded(contentType, body);
+  const used = upload ? uploadMedia(ctx, o.contentType, o.body, clientMsgID) : [];
+  requireUploaded(o.contentType, o.body);
 
-  const sent = { platformID: session.platformID, session };
-  const waiting = sendsWaiting(ctx.engine);
-  const twins = waiting.get(clientMsgID) ?? 0;
-  waiting.set(clientMsgID, twins + 1);
-  const settled = () => {
-    const n = (waiting.get(clientMsgID) ?? 1) - 1;
-    if (n > 0) waiting.set(clientMsgID, n);
-    else waiting.delete(clientMsgID);
-  };
+  const twins = waitFor(ctx.engine, clientMsgID);
   return writeBatch(ctx.engine)
     .add((out): MsgRow | string => {
       // A send of the same message that waits beside this one may have stored it first.
@@ -197,60 +223,22 @@ export function send(ctx: CallContext, args: Args, upload: boolean): string | Pr
         (twins > 0 || existing) && clientIDTaken(db, clientMsgID)
           ? getMessageByClientID(db, clientMsgID)
           : undefined;
-      if (refusedCopy(stored)) {
+      if (refusedCopy(o, conversationID, stored)) {
         // A resend of a refused message: its local copy gives way to the message sent.
         prepared(db, 'DELETE FROM im_messages WHERE id = ?').run(stored!.id);
-      } else if (stored) return again(stored);
-      if (group) {
-        return sendToGroup(
-          db,
-          me,
-          sent,
-          out,
-          group,
-          conversationID,
-          clientMsgID,
-          contentType,
-          body,
-          msg,
-        );
-      }
-      const mine = ensureSingleConv(db, me, peer);
-      if (mine.is_private_chat) {
-        body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
-      }
-      const row = insertMessage(db, {
-        conversationID,
-        sessionType: 1,
-        sendID: me,
-        recvID: peer,
-        groupID: '',
-        contentType,
-        body,
-        searchText: searchTextOf(contentType, body),
-        clientMsgID,
-        createTime: (msg.createTime as number | null) ?? undefined,
-        senderPlatformID: sent.platformID,
-        msgFrom: MsgFrom.user,
-        sender: out.user(db, me),
-      });
-      touchConv(db, out, mine, row);
-      touchConv(db, out, ensureSingleConv(db, peer, me), row, {
-        unread: countsAsUnread(contentType),
-      });
-      schedulePeriodic(ctx.engine, row, [me, peer]);
-      out.message(row, [peer]);
-      out.message(row, [me], session);
-      return row;
+      } else if (stored) return sentAgain(db, o, conversationID, stored);
+      return group
+        ? sendToGroup(ctx, out, group, conversationID, o)
+        : sendToPeer(ctx, out, conversationID, o);
     }, outbox)
     .then(
       (m) => {
-        settled();
-        for (const p of used) session.dropStaged(p);
+        doneWaiting(ctx.engine, clientMsgID);
+        for (const p of used) ctx.session.dropStaged(p);
         return typeof m === 'string' ? m : outbox.messageText(db, m, me);
       },
       (e: unknown) => {
-        settled();
+        doneWaiting(ctx.engine, clientMsgID);
         throw e;
       },
     );
@@ -259,58 +247,105 @@ export function send(ctx: CallContext, args: Args, upload: boolean): string | Pr
 /** Sends of each client message ID that wait for their batch, per engine. */
 const waitingSends = new WeakMap<CallContext['engine'], Map<string, number>>();
 
-export function sendsWaiting(engine: CallContext['engine']): Map<string, number> {
+function sendsWaiting(engine: CallContext['engine']): Map<string, number> {
   let m = waitingSends.get(engine);
   if (!m) waitingSends.set(engine, (m = new Map()));
   return m;
 }
 
-export function sendToGroup(
-  db: CallContext['db'],
-  me: string,
-  sent: { platformID: number; session: CallContext['session'] },
+/** Counts a send of the message as waiting; answers how many others wait beside it. */
+function waitFor(engine: CallContext['engine'], clientMsgID: string): number {
+  const waiting = sendsWaiting(engine);
+  const twins = waiting.get(clientMsgID) ?? 0;
+  waiting.set(clientMsgID, twins + 1);
+  return twins;
+}
+
+function doneWaiting(engine: CallContext['engine'], clientMsgID: string): void {
+  const waiting = sendsWaiting(engine);
+  const n = (waiting.get(clientMsgID) ?? 1) - 1;
+  if (n > 0) waiting.set(clientMsgID, n);
+  else waiting.delete(clientMsgID);
+}
+
+/** Stores a message the user sends into a conversation (see `insertMessage`). */
+function storeSent(
+  ctx: CallContext,
+  out: Outbox,
+  o: Outgoing,
+  to: Pick<NewMessage, 'conversationID' | 'sessionType' | 'recvID' | 'groupID' | 'recipients'>,
+): MsgRow {
+  return insertMessage(ctx.db, {
+    ...to,
+    sendID: o.sendID,
+    contentType: o.contentType,
+    body: o.body,
+    searchText: searchTextOf(o.contentType, o.body),
+    clientMsgID: o.clientMsgID,
+    createTime: (o.msg.createTime as number | null) ?? undefined,
+    senderPlatformID: o.platformID,
+    msgFrom: MsgFrom.user,
+    sender: out.user(ctx.db, o.sendID),
+  });
+}
+
+function sendToPeer(ctx: CallContext, out: Outbox, conversationID: string, o: Outgoing): MsgRow {
+  const db = ctx.db;
+  const me = o.sendID;
+  const mine = ensureSingleConv(db, me, o.peer);
+  if (mine.is_private_chat) {
+    o.body.attachedInfoElem = { isPrivateChat: true, burnDuration: mine.burn_duration };
+  }
+  const row = storeSent(ctx, out, o, {
+    conversationID,
+    sessionType: 1,
+    recvID: o.peer,
+    groupID: '',
+  });
+  touchConv(db, out, mine, row);
+  touchConv(db, out, ensureSingleConv(db, o.peer, me), row, {
+    unread: countsAsUnread(o.contentType),
+  });
+  schedulePeriodic(ctx.engine, row, [me, o.peer]);
+  out.message(row, [o.peer]);
+  out.message(row, [me], ctx.session);
+  return row;
+}
+
+function sendToGroup(
+  ctx: CallContext,
   out: Outbox,
   g: GroupRow,
   conversationID: string,
-  clientMsgID: string,
-  contentType: number,
-  body: Json,
-  msg: Json,
+  o: Outgoing,
 ): MsgRow {
+  const db = ctx.db;
+  const me = o.sendID;
   const members = memberIDs(db, g.group_id);
-  const row = insertMessage(db, {
+  const row = storeSent(ctx, out, o, {
     conversationID,
     sessionType: groupSessionType(g),
-    sendID: me,
     recvID: '',
     groupID: g.group_id,
-    contentType,
-    body,
-    searchText: searchTextOf(contentType, body),
-    clientMsgID,
-    createTime: (msg.createTime as number | null) ?? undefined,
-    senderPlatformID: sent.platformID,
-    msgFrom: MsgFrom.user,
     recipients: members.length - 1,
-    sender: out.user(db, me),
   });
-  const at = (body.atTextElem as Json | undefined)?.atUserList;
+  const at = (o.body.atTextElem as Json | undefined)?.atUserList;
   const atList = Array.isArray(at) ? (at as string[]) : [];
   for (const uid of members) {
     const c = ensureGroupConv(db, uid, g, row.id - 1);
     if (uid === me) touchConv(db, out, c, row);
     else {
       touchConv(db, out, c, row, {
-        unread: countsAsUnread(contentType),
+        unread: countsAsUnread(o.contentType),
         atType: atTypeFor(uid, atList),
       });
     }
   }
-  schedulePeriodic(sent.session.engine, row, members);
+  schedulePeriodic(ctx.engine, row, members);
   out.message(
     row,
     members.filter((u) => u !== me),
   );
-  out.message(row, [me], sent.session);
+  out.message(row, [me], ctx.session);
   return row;
 }
