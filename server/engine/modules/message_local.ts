@@ -8,10 +8,51 @@ import { getGroup, getMember } from '../group_store';
 import { ensureGroupConv, ensureSingleConv, getConv, type ConvRow } from '../conversation_rows';
 import { insertMessage, MsgFrom, touchConv } from '../message_inserts';
 import { messageJson } from '../message_json';
-import { commit } from '../outbox';
+import { commit, type Outbox } from '../outbox';
+import type { MsgRow } from '../message_row';
 import { getMessageByClientID } from '../visible_messages';
-import { readMessage, searchTextOf } from '../message_codec';
+import { readMessage, searchTextOf, type Json } from '../message_codec';
 import { clientIDOf, contentBody } from './message_content';
+
+/** A message a device hands in: the message, its client ID and its stored content. */
+export interface HandedIn {
+  msg: Json;
+  clientMsgID: string;
+  contentType: number;
+  body: Json;
+}
+
+/** Stores a message for the user alone, as the latest of the user's conversation. */
+export function storeLocal(
+  ctx: CallContext,
+  out: Outbox,
+  conv: ConvRow,
+  sendID: string,
+  m: HandedIn,
+  state: { status: number; isRead: boolean },
+): MsgRow {
+  const db = ctx.db;
+  const row = insertMessage(db, {
+    conversationID: conv.conversation_id,
+    sessionType: conv.conversation_type,
+    sendID,
+    recvID:
+      conv.conversation_type === 1 ? (sendID === ctx.userID ? conv.peer_user_id : ctx.userID) : '',
+    groupID: conv.group_id,
+    contentType: m.contentType,
+    body: m.body,
+    searchText: searchTextOf(m.contentType, m.body),
+    clientMsgID: m.clientMsgID,
+    createTime: (m.msg.createTime as number | null) ?? undefined,
+    senderPlatformID: ctx.session.platformID,
+    msgFrom: MsgFrom.user,
+    localOwner: ctx.userID,
+    status: state.status,
+    isRead: state.isRead,
+  });
+  touchConv(db, out, getConv(db, ctx.userID, conv.conversation_id)!, row);
+  return row;
+}
 
 function insertLocal(ctx: CallContext, args: Args, conv: ConvRow, sendID: string): string {
   const db = ctx.db;
@@ -25,33 +66,11 @@ function insertLocal(ctx: CallContext, args: Args, conv: ConvRow, sendID: string
     }
     throw new EngineError(ErrCode.duplicate, 'a message with this clientMsgID exists');
   }
-  const status = msg.status;
-  const m = commit(ctx.engine, (out) => {
-    const row = insertMessage(db, {
-      conversationID: conv.conversation_id,
-      sessionType: conv.conversation_type,
-      sendID,
-      recvID:
-        conv.conversation_type === 1
-          ? sendID === ctx.userID
-            ? conv.peer_user_id
-            : ctx.userID
-          : '',
-      groupID: conv.group_id,
-      contentType,
-      body,
-      searchText: searchTextOf(contentType, body),
-      clientMsgID,
-      createTime: (msg.createTime as number | null) ?? undefined,
-      senderPlatformID: ctx.session.platformID,
-      msgFrom: MsgFrom.user,
-      localOwner: ctx.userID,
-      status: typeof status === 'number' && status >= 1 && status <= 3 ? status : 2,
-      isRead: msg.isRead === true,
-    });
-    touchConv(db, out, getConv(db, ctx.userID, conv.conversation_id)!, row);
-    return row;
-  });
+  const status =
+    typeof msg.status === 'number' && msg.status >= 1 && msg.status <= 3 ? msg.status : 2;
+  const state = { status, isRead: msg.isRead === true };
+  const handed = { msg, clientMsgID, contentType, body };
+  const m = commit(ctx.engine, (out) => storeLocal(ctx, out, conv, sendID, handed, state));
   return JSON.stringify(messageJson(db, m, ctx.userID));
 }
 

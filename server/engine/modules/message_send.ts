@@ -33,6 +33,7 @@ import { prepared } from '../statements';
 import { writeBatch } from '../write_batch';
 import { clientIDOf, clientIDTaken, contentBody } from './message_content';
 import { requireUploaded, uploadMedia } from './message_upload';
+import { storeLocal, type HandedIn } from './message_local';
 
 function userExists(db: CallContext['db'], userID: string): boolean {
   return getUser(db, userID) !== undefined;
@@ -74,7 +75,7 @@ const KEPT_REFUSALS: ReadonlySet<number> = new Set([
 
 /** Keeps a refused message in the sender's own history with the failed status, as a device does. */
 function keepFailed(ctx: CallContext, o: Outgoing): void {
-  const { msg, clientMsgID, contentType, body, peer, groupID } = o;
+  const { clientMsgID, peer, groupID } = o;
   const db = ctx.db;
   const me = ctx.userID;
   if (clientIDTaken(db, clientMsgID)) return;
@@ -89,26 +90,7 @@ function keepFailed(ctx: CallContext, o: Outgoing): void {
   }
   if (!conv) return;
   const c = conv;
-  commit(ctx.engine, (out) => {
-    const row = insertMessage(db, {
-      conversationID: c.conversation_id,
-      sessionType: c.conversation_type === 1 ? 1 : c.conversation_type,
-      sendID: me,
-      recvID: c.conversation_type === 1 ? c.peer_user_id : '',
-      groupID: c.group_id,
-      contentType,
-      body,
-      searchText: searchTextOf(contentType, body),
-      clientMsgID,
-      createTime: (msg.createTime as number | null) ?? undefined,
-      senderPlatformID: ctx.session.platformID,
-      msgFrom: MsgFrom.user,
-      localOwner: me,
-      status: 3,
-      isRead: true,
-    });
-    touchConv(db, out, getConv(db, me, c.conversation_id)!, row);
-  });
+  commit(ctx.engine, (out) => storeLocal(ctx, out, c, me, o, { status: 3, isRead: true }));
 }
 
 function atTypeFor(uid: string, atList: string[]): number {
@@ -118,15 +100,11 @@ function atTypeFor(uid: string, atList: string[]): number {
 }
 
 /** A message a device sends, as read from its call (its sender taken at the call). */
-interface Outgoing {
+interface Outgoing extends HandedIn {
   sendID: string;
   platformID: number;
-  msg: Json;
   peer: string;
   groupID: string;
-  clientMsgID: string;
-  contentType: number;
-  body: Json;
 }
 
 function readOutgoing(ctx: CallContext, args: Args): Outgoing {
