@@ -180,8 +180,8 @@ export function removeMembers(
   for (const data of records) out.event(before, 'groupListener', 'onGroupMemberDeleted', { data });
   const info = JSON.stringify(groupJ(ctx, groupID));
   out.event(removed, 'groupListener', 'onJoinedGroupDeleted', { data: info });
-  const rest = memberIDs(db, groupID);
-  if (rest.length) out.event(rest, 'groupListener', 'onGroupInfoChanged', { data: info });
+  // Those removed see the group's record too: their chat shows the members left.
+  out.event(before, 'groupListener', 'onGroupInfoChanged', { data: info });
 }
 
 export function requestOf(
