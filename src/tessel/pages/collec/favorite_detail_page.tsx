@@ -15,7 +15,6 @@ import {
   type VideoContent,
 } from './collec_content';
 import { CollecLogic2 } from './collec_logic2';
-import type { FavoriteDetailArgs } from './collec_navigation';
 import { formatDuration, formatFileSize, type FavoriteListItem } from './collec_records';
 import {
   ChevronGlyph,
@@ -39,6 +38,7 @@ import {
   _isVideoFile,
   FavoriteDetailState,
   type DetailController,
+  type FavoriteDetailArgs,
   type FavoriteDetailMode,
 } from './favorite_detail_state';
 import { FavoriteType } from './favorite_type';

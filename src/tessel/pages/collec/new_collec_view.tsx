@@ -11,7 +11,8 @@ import { confirmCollec } from './collec_confirm_dialog';
 import { CollecBody, CollecEmptyState, pageShown } from './collec_list_view';
 import type { RowSwipe } from './collec_rows';
 import { CollecScaffold, TAB_COLLECT_TYPES } from './collec_tabs';
-import { openFavoriteDetail, type FavoriteDetailMode } from './collec_navigation';
+import { openFavoriteDetail } from './collec_navigation';
+import type { FavoriteDetailMode } from './favorite_detail_state';
 import type { FavoriteListItem } from './collec_records';
 import { NewCollecLogic } from './new_collec_logic';
 

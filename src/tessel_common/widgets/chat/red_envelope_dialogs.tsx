@@ -3,12 +3,21 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import backgroundTop from '../../../../assets/images/red_bg_1.jpg';
 import backgroundBottom from '../../../../assets/images/red_bg_2.png';
 import { h, r, w } from '../../../platform/screen_util';
+import type { JsonMap } from '../../../tessel_sdk/models/json';
+import type { Message } from '../../../tessel_sdk/models/message';
 import { HostFailover } from '../../utils/host_failover';
 import { MoneyIcons } from '../money_icons';
 import { DEFAULT_AVATAR, textOf, isKeyword, packetState } from './red_envelope_payload';
-import type { RedEnvelopeFlow } from './red_envelope_flow';
 
 export const GOLD = '#FFD98A';
+
+/** What the dialogs read of the flow of a tap on the packet (`RedEnvelopeFlow`). */
+export interface PacketDialogFlow {
+  readonly message: Message;
+  readonly payload: JsonMap;
+  readonly busy: boolean;
+  _vibrate(): void;
+}
 
 export const titleStyle: CSSProperties = {
   color: '#FFFFFF',
@@ -163,7 +172,7 @@ const OpenButton = observer(function OpenButton({
   flow,
   onOpen,
 }: {
-  flow: RedEnvelopeFlow;
+  flow: PacketDialogFlow;
   onOpen: () => void;
 }) {
   const [pressed, setPressed] = useState(false);
@@ -215,7 +224,7 @@ export function OpenDialog({
   onOpen,
   onDetail,
 }: {
-  flow: RedEnvelopeFlow;
+  flow: PacketDialogFlow;
   onClose: () => void;
   onOpen: () => void;
   onDetail: () => void;
@@ -302,7 +311,7 @@ export const KeywordDialog = observer(function KeywordDialog({
   onCancel,
   onSend,
 }: {
-  flow: RedEnvelopeFlow;
+  flow: PacketDialogFlow;
   keyword: string;
   onCancel: () => void;
   onSend: () => void;
