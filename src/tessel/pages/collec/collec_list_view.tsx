@@ -17,6 +17,7 @@ import { useRoute } from '../../../platform/pages_host';
 import { h, w } from '../../../platform/screen_util';
 import { Styles } from '../../../tessel_common/res/styles';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
+import { useLongPress } from '../../../tessel_common/widgets/long_press';
 import { CenteredSpinner } from '../../../tessel_common/widgets/money_widgets';
 import { SwipeToDismiss } from '../../../tessel_common/widgets/swipe_to_dismiss';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
@@ -54,7 +55,6 @@ const oneLine: CSSProperties = {
 };
 
 const SLOP = 8;
-const LONG_PRESS_MS = 500;
 const PAGE_MS = 300;
 
 /** Whether the page of `route` is still on the stack (null: no page to ask about). */
@@ -454,42 +454,6 @@ export async function confirmCollec(props: {
 }
 
 // ---- rows ----
-
-/** Long-press handlers that swallow the tap that follows a long press. */
-function useLongPress(onLong: () => void) {
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button > 0) return;
-      cancel();
-      fired.current = false;
-      const timer = setTimeout(() => {
-        press.current = null;
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-      press.current = { x: e.clientX, y: e.clientY, timer };
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const p = press.current;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClickCapture: (e: { stopPropagation(): void }) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.stopPropagation();
-    },
-  };
-}
 
 function Copyable({
   text,
