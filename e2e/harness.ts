@@ -76,6 +76,12 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Resolves after the page has drawn twice, so a state set by the last input shows. */
+export const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
 export type Box = { x: number; y: number; width: number; height: number };
 
 /** Where the first match rests once the page has settled. */

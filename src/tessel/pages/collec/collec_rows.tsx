@@ -1,17 +1,10 @@
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { files } from '../../../platform/files';
 import { useRoute } from '../../../platform/pages_host';
 import { h, w } from '../../../platform/screen_util';
 import { Styles } from '../../../tessel_common/res/styles';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
+import { useLongPress } from '../../../tessel_common/widgets/long_press';
 import { SwipeToDismiss } from '../../../tessel_common/widgets/swipe_to_dismiss';
 import {
   copyToClipboard,
@@ -31,11 +24,6 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-/** How far a finger may move and still tap or press. */
-export const SLOP = 8;
-
-const LONG_PRESS_MS = 500;
-
 /** What a confirmed swipe to the left does with a row. */
 export interface RowSwipe {
   label: string;
@@ -44,42 +32,6 @@ export interface RowSwipe {
   confirm: (item: FavoriteListItem) => Promise<boolean>;
   /** Runs once the row has left the list; `restore` shows it again. */
   onGone: (item: FavoriteListItem, restore: () => void) => void;
-}
-
-/** Long-press handlers that swallow the tap that follows a long press. */
-function useLongPress(onLong: () => void) {
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => cancel, []);
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button > 0) return;
-      cancel();
-      fired.current = false;
-      const timer = setTimeout(() => {
-        press.current = null;
-        fired.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-      press.current = { x: e.clientX, y: e.clientY, timer };
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const p = press.current;
-      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    onClickCapture: (e: { stopPropagation(): void }) => {
-      if (!fired.current) return;
-      fired.current = false;
-      e.stopPropagation();
-    },
-  };
 }
 
 function Copyable({

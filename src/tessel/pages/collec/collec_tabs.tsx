@@ -3,7 +3,6 @@ import { h, w } from '../../../platform/screen_util';
 import { Styles } from '../../../tessel_common/res/styles';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { CollecIcon } from './collec_icons';
-import { SLOP } from './collec_rows';
 
 /** The eight tabs, in order. */
 export const COLLEC_TAB_LABELS = [
@@ -20,6 +19,7 @@ export const COLLEC_TAB_LABELS = [
 /** The collect type each tab asks the server for. */
 export const TAB_COLLECT_TYPES = ['', 'FILE', 'TEXT', 'IMAGE', 'VIDEO', 'CARD', 'POSITION', 'MAGE'];
 
+const SLOP = 8;
 const PAGE_MS = 300;
 
 /**
