@@ -12,6 +12,7 @@ import {
   shot,
 } from './contacts_phone';
 import { png } from './pictures';
+import { Fingers } from './touch';
 
 const chat = (page: Page) => route(page, '/chat');
 const item = (page: Page, name: string) =>
@@ -132,10 +133,31 @@ describe('chat background and font size against the stand-in', () => {
     const fontPage = route(pa, '/set_font_size');
     const sample = fontPage.locator('.chat-sample');
     await fontPage.getByRole('button', { name: 'Large' }).click();
-    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(20);
+    // The largest factor draws 17 x 2.
+    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(34);
     await backTo(pa, '/chat_setup', '/chat');
     expect(await textSize(bubble, 'hello')).toBe(17);
+
+    // A finger drags the thumb from the standard tick three quarters along the track: the
+    // factor stays where the finger left it, between the ticks, and draws 17 x the factor.
     await openSetting(pa, 'Font Size', '/set_font_size');
+    const slider = fontPage.getByRole('slider');
+    const track = (await slider.boundingBox())!;
+    // The track lies inside the slider, half a thumb (11) in from either end.
+    const along = (f: number): [number, number] => [
+      track.x + 11 + f * (track.width - 22),
+      track.y + track.height / 2,
+    ];
+    await (await Fingers.of(pa)).drag(along(0.5), along(0.7));
+    const factor = Number(await slider.getAttribute('aria-valuenow'));
+    expect(factor).toBeGreaterThan(1.3);
+    expect(factor).toBeLessThan(1.5);
+    await expect.poll(() => textSize(sample, '预览字体大小')).toBeCloseTo(17 * factor, 1);
+    await fontPage.locator('.set-font-size-save').click();
+    await backTo(pa, '/chat_setup', '/chat');
+    await expect.poll(() => textSize(bubble, 'hello')).toBeCloseTo(17 * factor, 1);
+    await openSetting(pa, 'Font Size', '/set_font_size');
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBe(factor);
     await fontPage.getByRole('button', { name: 'Small' }).click();
     await expect.poll(() => textSize(sample, '预览字体大小')).toBe(12);
     await shot(pa, 'set-font-size');

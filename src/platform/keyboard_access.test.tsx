@@ -167,7 +167,7 @@ describe('dialogs and sheets', () => {
     await sheet;
     expect(document.activeElement).toBe(screen.getByText('OK'));
 
-    act(() => fireEvent.click(screen.getByText('OK')));
+    act(() => void fireEvent.click(screen.getByText('OK')));
     await expect(dialog).resolves.toBe('done');
     expect(document.querySelector('.tessel-pages')!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);

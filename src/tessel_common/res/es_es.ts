@@ -496,6 +496,7 @@ export const es_ES: TranslationTable = {
   meetingIsOver: '¡La reunión ha terminado!',
   meetingHostAskMicrophoneOn: 'El anfitrión te pide que enciendas el micrófono.',
   meetingHostAskCameraOn: 'El anfitrión te pide que enciendas la cámara.',
+  meetingTooManyNumbers: 'Demasiados números de reunión probados. Inténtalo de nuevo en %s min.',
 
   // Network, sharing and account warnings
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',
@@ -580,6 +581,7 @@ export const es_ES: TranslationTable = {
   rotateScreen: 'Girar pantalla',
   maximize: 'Maximizar',
   swapViews: 'Intercambiar vistas',
+  meetingHost: 'Anfitrión',
 
   // Carried by the tables, looked up nowhere
   account: 'Cuenta',

@@ -496,6 +496,7 @@ export const fr_FR: TranslationTable = {
   meetingIsOver: 'La réunion est terminée !',
   meetingHostAskMicrophoneOn: "L'hôte vous demande d'activer votre micro.",
   meetingHostAskCameraOn: "L'hôte vous demande d'activer votre caméra.",
+  meetingTooManyNumbers: 'Trop de numéros de réunion essayés. Veuillez réessayer dans %s min.',
 
   // Network, sharing and account warnings
   networkError: 'Erreur réseau. Veuillez réessayer plus tard !',
@@ -580,6 +581,7 @@ export const fr_FR: TranslationTable = {
   rotateScreen: "Faire pivoter l'écran",
   maximize: 'Agrandir',
   swapViews: 'Inverser les vues',
+  meetingHost: 'Hôte',
 
   // Carried by the tables, looked up nowhere
   account: 'Compte',

@@ -495,6 +495,8 @@ export const ru_RU: TranslationTable = {
   meetingIsOver: 'Встреча завершена!',
   meetingHostAskMicrophoneOn: 'Организатор просит включить микрофон.',
   meetingHostAskCameraOn: 'Организатор просит включить камеру.',
+  meetingTooManyNumbers:
+    'Слишком много попыток ввести номер встречи. Повторите попытку через %s мин.',
 
   // Network, sharing and account warnings
   networkError: 'Ошибка сети. Повторите попытку позже!',
@@ -579,6 +581,7 @@ export const ru_RU: TranslationTable = {
   rotateScreen: 'Повернуть экран',
   maximize: 'Развернуть',
   swapViews: 'Поменять местами',
+  meetingHost: 'Организатор',
 
   // Carried by the tables, looked up nowhere
   account: 'Аккаунт',

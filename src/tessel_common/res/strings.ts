@@ -1393,6 +1393,10 @@ export class StrRes {
   static get meetingIsOver(): string {
     return t('meetingIsOver');
   }
+  /** Past the limit of meeting numbers tried; %s is the minutes to wait. */
+  static get meetingTooManyNumbers(): string {
+    return t('meetingTooManyNumbers');
+  }
   static get meetingHostAskMicrophoneOn(): string {
     return t('meetingHostAskMicrophoneOn');
   }
@@ -1636,5 +1640,8 @@ export class StrRes {
   }
   static get microphone(): string {
     return t('microphone');
+  }
+  static get meetingHost(): string {
+    return t('meetingHost');
   }
 }

@@ -175,10 +175,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('hold 582 keys, 74 of them with placeholders; zh_CN two more', () => {
-    expect(enKeys).toHaveLength(582);
-    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(74);
-    expect(Object.keys(zh_CN)).toHaveLength(584 + Object.keys(en_US_zh_CN_only).length);
+  it('hold 584 keys, 75 of them with placeholders; zh_CN two more', () => {
+    expect(enKeys).toHaveLength(584);
+    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(75);
+    expect(Object.keys(zh_CN)).toHaveLength(586 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {

@@ -495,6 +495,7 @@ export const th_TH: TranslationTable = {
   meetingIsOver: 'การประชุมจบแล้ว!',
   meetingHostAskMicrophoneOn: 'ผู้จัดขอให้คุณเปิดไมโครโฟน',
   meetingHostAskCameraOn: 'ผู้จัดขอให้คุณเปิดกล้อง',
+  meetingTooManyNumbers: 'ลองหมายเลขการประชุมมากเกินไป กรุณาลองใหม่ในอีก %s นาที',
 
   // Network, sharing and account warnings
   networkError: 'เครือข่ายผิดพลาด กรุณาลองใหม่ภายหลัง!',
@@ -576,6 +577,7 @@ export const th_TH: TranslationTable = {
   rotateScreen: 'หมุนหน้าจอ',
   maximize: 'ขยายใหญ่สุด',
   swapViews: 'สลับมุมมอง',
+  meetingHost: 'ผู้จัด',
 
   // Carried by the tables, looked up nowhere
   account: 'บัญชี',

@@ -496,6 +496,7 @@ export const zh_CN: TranslationTable &
   meetingIsOver: '会议已结束！',
   meetingHostAskMicrophoneOn: '主持人请你打开麦克风',
   meetingHostAskCameraOn: '主持人请你打开摄像头',
+  meetingTooManyNumbers: '尝试的会议号过多，请%s分钟后再试！',
 
   // Network, sharing and account warnings
   networkError: '网络异常请稍后再试！',
@@ -577,6 +578,7 @@ export const zh_CN: TranslationTable &
   rotateScreen: '旋转屏幕',
   maximize: '最大化',
   swapViews: '切换画面',
+  meetingHost: '主持人',
 
   // Carried by the tables, looked up nowhere
   account: '账号',

@@ -4,31 +4,43 @@ import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 
 export interface FontSizeSliderProps {
-  /** 0, 1 or 2. */
+  /** The factor, any value from 0 to 2. */
   value: number;
   onChanged: (value: number) => void;
 }
 
-const STOPS = [0, 1, 2] as const;
+/** Major ticks at 0, 1 and 2, one minor tick in each interval. */
+const TICKS = [
+  { at: 0, major: true },
+  { at: 0.5, major: false },
+  { at: 1, major: true },
+  { at: 1.5, major: false },
+  { at: 2, major: true },
+] as const;
+/** What an arrow key moves the factor by. */
+const KEY_STEP = 0.1;
+
+const clampFactor = (f: number) => Math.min(2, Math.max(0, f));
 
 /**
- * The text scale a stored font factor draws chat text with: the slider's labels at 0, 1 and 2
- * (12, 17 and 20 px for 17 px text), linear between, so that the smallest end stays readable.
+ * The text scale a stored font factor draws chat text with: the factor itself from the
+ * standard size (1) up, so 2 draws 17 px text at 34 px; below it, linear from the "little"
+ * label's 12 px at 0, so that the smallest end stays readable.
  */
 export function chatTextScale(factor: number): number {
-  const f = Number.isFinite(factor) ? Math.min(2, Math.max(0, factor)) : 1;
-  const px = f <= 1 ? 12 + 5 * f : 17 + 3 * (f - 1);
-  return px / 17;
+  const f = Number.isFinite(factor) ? clampFactor(factor) : 1;
+  return f >= 1 ? f : (12 + 5 * f) / 17;
 }
 const THUMB = 22;
 
-/** The nearest stop to a position across the track (0 at its left end, 1 at its right). */
-export function stopAt(fraction: number): number {
-  const clamped = Math.min(1, Math.max(0, fraction));
-  return Math.round(clamped * (STOPS.length - 1));
+/** The factor at a position along the track (0 at its start, 1 at its end): any value from 0 to 2. */
+export function factorAt(fraction: number): number {
+  return 2 * Math.min(1, Math.max(0, fraction));
 }
 
-/** The three-step slider of the chat font size: small, standard, large. */
+/** The slider of the chat font size, from small through standard to large, without stops. */
+const rtl = (el: Element) => getComputedStyle(el).direction === 'rtl';
+
 export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
   const track = useRef<HTMLDivElement>(null);
   const last = useRef(value);
@@ -38,7 +50,9 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
     const el = track.current;
     if (!el) return;
     const rect = el.getBoundingClientRect();
-    const next = stopAt(rect.width > 0 ? (clientX - rect.left) / rect.width : 0);
+    // The track starts where the line does: on the right in a right-to-left language.
+    const fromStart = rtl(el) ? rect.right - clientX : clientX - rect.left;
+    const next = factorAt(rect.width > 0 ? fromStart / rect.width : 0);
     if (next !== last.current) {
       last.current = next;
       onChanged(next);
@@ -51,25 +65,32 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) pick(e.clientX);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step =
-      e.key === 'ArrowLeft' || e.key === 'ArrowDown'
-        ? -1
-        : e.key === 'ArrowRight' || e.key === 'ArrowUp'
-          ? 1
-          : 0;
-    const next = Math.min(2, Math.max(0, value + step));
-    if (step !== 0 && next !== value) {
-      e.preventDefault();
-      onChanged(next);
-    }
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // Left and right follow the track, which runs the way the line reads.
+    const forward = rtl(e.currentTarget) ? 'ArrowLeft' : 'ArrowRight';
+    const back = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+    const next =
+      e.key === forward || e.key === 'ArrowUp'
+        ? value + KEY_STEP
+        : e.key === back || e.key === 'ArrowDown'
+          ? value - KEY_STEP
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? 2
+              : null;
+    if (next === null) return;
+    e.preventDefault();
+    // Tenths stay tenths: 0.1 + 0.2 is not 0.30000000000000004 here.
+    const rounded = clampFactor(Math.round(next * 10) / 10);
+    if (rounded !== value) onChanged(rounded);
   };
   const labels = [
     { text: StrRes.little, size: 12, value: 0, align: 'flex-start' },
     { text: StrRes.standard, size: 17, value: 1, align: 'center' },
     { text: StrRes.big, size: 20, value: 2, align: 'flex-end' },
   ] as const;
-  const position = `${(Math.min(2, Math.max(0, value)) / 2) * 100}%`;
+  const position = `${(clampFactor(value) / 2) * 100}%`;
   const line = Styles.c_8E9AB0_opacity30;
   return (
     <div
@@ -79,19 +100,28 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
       <div style={{ display: 'flex', alignItems: 'flex-end', padding: `0 ${THUMB / 2 - 8}px` }}>
         {labels.map((l) => (
           <div key={l.value} style={{ flex: 1, display: 'flex', justifyContent: l.align }}>
-            <span
-              role="button"
+            <button
+              type="button"
               onClick={() => onChanged(l.value)}
-              style={{ ...Styles.ts_0C1C33_17sp, fontSize: l.size, cursor: 'pointer' }}
+              style={{
+                ...Styles.ts_0C1C33_17sp,
+                fontSize: l.size,
+                border: 'none',
+                background: 'none',
+                padding: 0,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               {l.text}
-            </span>
+            </button>
           </div>
         ))}
       </div>
       <div
         role="slider"
         tabIndex={0}
+        aria-label={StrRes.fontSize}
         aria-valuemin={0}
         aria-valuemax={2}
         aria-valuenow={value}
@@ -104,7 +134,6 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
           padding: `0 ${THUMB / 2}px`,
           touchAction: 'none',
           cursor: 'pointer',
-          outline: 'none',
         }}
       >
         <div ref={track} style={{ position: 'relative', height: '100%' }}>
@@ -118,17 +147,17 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
               background: line,
             }}
           />
-          {STOPS.map((s) => (
+          {TICKS.map((t) => (
             <div
-              key={s}
-              className="font-size-tick"
+              key={t.at}
+              className={t.major ? 'font-size-tick' : 'font-size-tick font-size-tick-minor'}
               style={{
                 position: 'absolute',
-                left: `${(s / 2) * 100}%`,
+                insetInlineStart: `${(t.at / 2) * 100}%`,
                 bottom: '50%',
                 width: 1,
-                height: h(10),
-                marginLeft: -0.5,
+                height: t.major ? h(10) : h(5),
+                marginInlineStart: -0.5,
                 background: line,
               }}
             />
@@ -137,11 +166,11 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
             className="font-size-thumb"
             style={{
               position: 'absolute',
-              left: position,
+              insetInlineStart: position,
               top: '50%',
               width: THUMB,
               height: THUMB,
-              marginLeft: -THUMB / 2,
+              marginInlineStart: -THUMB / 2,
               marginTop: -THUMB / 2 + 0.5,
               borderRadius: '50%',
               background: Styles.c_FFFFFF,

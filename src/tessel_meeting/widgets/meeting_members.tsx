@@ -277,7 +277,9 @@ export function MeetingMembersSheetView({
                 >
                   {look.name}
                 </span>
-                {isWatched && <img src={seeHimIcon} alt="watched" width={18} height={18} />}
+                {isWatched && (
+                  <img src={seeHimIcon} alt={StrRes.allSeeHim} width={18} height={18} />
+                )}
                 {isHost && (
                   <>
                     <img
@@ -318,7 +320,7 @@ export function MeetingMembersSheetView({
                               justifyContent: 'center',
                             }}
                           >
-                            <img src={moreIcon} alt="more" width={22} height={22} />
+                            <img src={moreIcon} alt={StrRes.more} width={22} height={22} />
                           </div>
                         }
                         menuBuilder={() => (
@@ -355,7 +357,7 @@ export function MeetingMembersSheetView({
                   <img
                     className="meeting-member-pin"
                     src={pinIcon}
-                    alt="pinned"
+                    alt={StrRes.top}
                     width={14}
                     height={14}
                     style={{ position: 'absolute', right: 0, top: 4 }}

@@ -3,6 +3,7 @@ import type { ConnectionQuality } from '../../tessel_live/rtc/room';
 import micOffIcon from '../../../assets/images/ic_meeting_mic_off_white.svg';
 import micOnIcon from '../../../assets/images/ic_meeting_mic_on_white.svg';
 import hostIcon from '../../../assets/images/ic_meeting_person.svg';
+import { StrRes } from '../../tessel_common/res/strings';
 
 const QUALITY_COLOURS: Record<ConnectionQuality, string> = {
   unknown: 'transparent',
@@ -51,7 +52,13 @@ export function ParticipantInfoWidget({
       style={{ display: 'flex', alignItems: 'center', padding: 10 }}
     >
       {isHost && (
-        <img className="meeting-host-mark" src={hostIcon} alt="host" width={w(17)} height={w(17)} />
+        <img
+          className="meeting-host-mark"
+          src={hostIcon}
+          alt={StrRes.meetingHost}
+          width={w(17)}
+          height={w(17)}
+        />
       )}
       <div
         style={{

@@ -147,7 +147,7 @@ export const QrcodeView = observer(function QrcodeView() {
       <button
         type="button"
         aria-label={StrRes.back}
-        className="qrcode-back"
+        className="qrcode-back reading-way"
         onClick={() => actions.close()}
         style={{
           position: 'absolute',

@@ -35,7 +35,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
               className="meeting-detail-share"
               role="button"
               src={forwardIcon}
-              alt="share"
+              alt={StrRes.menuForward}
               width={24}
               height={24}
               onClick={() => void logic.shareMeeting()}
@@ -44,7 +44,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
               className="meeting-detail-more"
               role="button"
               src={moreIcon}
-              alt="more"
+              alt={StrRes.more}
               width={24}
               height={24}
               onClick={() => logic.editMeeting()}
@@ -109,7 +109,13 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
           style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: Styles.c_0C1C33 }}
         >
           {sprintf(StrRes.meetingNoIs, logic.meetingNo)}
-          <img src={copyIcon} alt="copy" width={16} height={16} style={{ marginLeft: 6 }} />
+          <img
+            src={copyIcon}
+            alt={StrRes.menuCopy}
+            width={16}
+            height={16}
+            style={{ marginLeft: 6 }}
+          />
         </div>
         <div
           className="meeting-detail-organizer"
