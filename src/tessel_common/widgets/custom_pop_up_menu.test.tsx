@@ -161,6 +161,62 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
+  it('opens a long-press menu with the menu key or Shift+F10 on the focused child; its first item takes the focus and gives it back', () => {
+    const ctrl = new CustomPopupMenuController();
+    render(
+      <>
+        <CopyCustomPopupMenu
+          controller={ctrl}
+          pressType={PressType.longPress}
+          menuBuilder={() => (
+            <div role="menuitem" tabIndex={0} onClick={() => ctrl.hideMenu()}>
+              Copy
+            </div>
+          )}
+        >
+          <span role="button" tabIndex={0}>
+            Bubble
+          </span>
+        </CopyCustomPopupMenu>
+        <OverlayHost />
+      </>,
+    );
+    const bubble = screen.getByText('Bubble');
+    bubble.focus();
+    fireEvent.keyDown(bubble, { key: 'F10' });
+    expect(ctrl.menuIsShowing).toBe(false);
+    fireEvent.keyDown(bubble, { key: 'F10', shiftKey: true });
+    expect(ctrl.menuIsShowing).toBe(true);
+    act(() => ctrl.hideMenu());
+    fireEvent.keyDown(bubble, { key: 'ContextMenu' });
+    expect(document.activeElement).toBe(screen.getByText('Copy'));
+    act(() => void fireEvent.click(screen.getByText('Copy')));
+    expect(screen.queryByText('Copy')).toBeNull();
+    expect(document.activeElement).toBe(bubble);
+  });
+
+  it('names a tap-opened menu button and tells whether its menu is open', () => {
+    const ctrl = new CustomPopupMenuController();
+    render(
+      <>
+        <CopyCustomPopupMenu
+          controller={ctrl}
+          pressType={PressType.singleClick}
+          label="Add"
+          menuBuilder={() => <div>Menu</div>}
+        >
+          <img alt="" src="plus.svg" />
+        </CopyCustomPopupMenu>
+        <OverlayHost />
+      </>,
+    );
+    const button = screen.getByRole('button', { name: 'Add' });
+    expect(button.getAttribute('aria-haspopup')).toBe('menu');
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    act(() => void fireEvent.click(button));
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+  });
+
   it("keeps the click that ends a long press from the child's own tap; a plain click reaches it", () => {
     vi.useFakeTimers();
     const tapped = vi.fn();
