@@ -173,6 +173,18 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('a free layer that covers the pages holds them inert while it does', () => {
+    render(<PagesHost />);
+    const pages = document.querySelector('.tessel-pages')!;
+    let release!: () => void;
+    act(() => void (release = Overlays.cover()));
+    expect(pages.hasAttribute('inert')).toBe(true);
+    act(() => release());
+    act(() => release());
+    expect(pages.hasAttribute('inert')).toBe(false);
+    expect(Overlays.covering).toBe(0);
+  });
+
   it('names an untitled one by the app’s words for it', () => {
     Overlays.untitled = (kind) => (kind === 'dialog' ? 'Dialog' : 'Options');
     render(<OverlayHost />);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { BackPriority, Nav, type RouteNavigator } from './navigator';
 
@@ -60,6 +60,8 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
  */
 export class OverlayStore {
   items: OverlayItem[] = [];
+  /** Free layers that cover the pages whole (a call's room), as many as now do. */
+  covering = 0;
   /** The name of a dialog or sheet that has neither a title nor a label, in the user's language. */
   untitled: (kind: 'dialog' | 'sheet') => string = () => '';
   toast: ToastItem | null = null;
@@ -76,6 +78,8 @@ export class OverlayStore {
   constructor() {
     makeObservable<OverlayStore, 'add' | 'addFirst' | 'drop'>(this, {
       items: observableShallow,
+      covering: observable,
+      cover: action,
       toast: observableRef,
       snackbar: observableRef,
       add: action,
@@ -137,6 +141,20 @@ export class OverlayStore {
     options: ModalOptions = {},
   ): Promise<T | undefined> {
     return this.modal<T>('sheet', node, options);
+  }
+
+  /**
+   * Marks the pages as covered by a free layer until the returned call: meanwhile
+   * they are neither reached by Tab nor read.
+   */
+  cover(): () => void {
+    this.covering++;
+    let done = false;
+    return action(() => {
+      if (done) return;
+      done = true;
+      this.covering--;
+    });
   }
 
   /** Whether a dialog or sheet is open. */

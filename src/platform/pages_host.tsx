@@ -17,6 +17,11 @@ export function useIsTopPage(): boolean {
   return useContext(TopContext);
 }
 
+/** While `active`, the view (a free layer) covers the pages: they are neither reached nor read. */
+export function useCoversPages(active: boolean): void {
+  useEffect(() => (active ? Overlays.cover() : undefined), [active]);
+}
+
 /** The controller registered under the class and tag, looked up once when the view mounts. */
 export function useController<T>(type: ControllerType<T>, tag?: string | null): T {
   const [controller] = useState(() => Registry.find(type, tag));
@@ -97,9 +102,10 @@ export const PagesHost = observer(function PagesHost() {
   const stack = Nav.stack;
   let firstShown = stack.length - 1;
   while (firstShown > 0 && stack[firstShown].style.opaque === false) firstShown--;
-  // An open dialog or sheet holds the focus: the pages behind it are neither reached nor read.
+  // An open dialog or sheet, or a layer over them all, holds the focus: the pages behind it
+  // are neither reached nor read.
   return (
-    <div className="tessel-pages" inert={Overlays.hasModal}>
+    <div className="tessel-pages" inert={Overlays.hasModal || Overlays.covering > 0}>
       {stack.map((route, i) => (
         <PageSlot
           key={route.key}

@@ -9,6 +9,7 @@ import type { ControlsInput } from '../widgets/controls_logic';
 import { SmallWindowView } from '../widgets/small_window_view';
 import type { SignalState } from './signal_state';
 import '../live.css';
+import { useCoversPages } from '../../platform/pages_host';
 
 /** The room's callbacks as its controls take them. */
 export function controlsInput(
@@ -54,12 +55,14 @@ export const RoomFrame = observer(function RoomFrame({
 }) {
   const { x, y } = state.moveAlign;
   const minimized = state.minimized;
+  useCoversPages(!minimized);
   return (
     <div className="live-frame" data-minimized={minimized}>
       <div
         className={`live-room live-room-${kind}`}
         data-room-id={state.roomID ?? ''}
         aria-hidden={minimized}
+        inert={minimized}
         style={{
           transform: `scale(${minimized ? 0 : 1})`,
           transformOrigin: `${percent(x)}% ${percent(y)}%`,

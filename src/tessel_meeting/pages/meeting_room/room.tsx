@@ -10,6 +10,7 @@ import { describeTrack, FirstPage, OtherPage } from '../../widgets/page_content'
 import { FirstPageZoomContext, ParticipantWidget, toggleCamera } from '../../widgets/participant';
 import { MeetingRoomState, PAGE_SIZE } from './room_state';
 import '../../meeting.css';
+import { useCoversPages } from '../../../platform/pages_host';
 
 /** The participant pages: page 0 the one watched, then grids; dots and the rotate button. */
 const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoomState }) {
@@ -206,6 +207,7 @@ export const MeetingRoom = observer(function MeetingRoom(props: MeetingViewProps
     return () => cancelAnimationFrame(id);
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
+  useCoversPages(!state.minimized);
   void state.revision;
   const local = state.room.localParticipant;
   const x = ((state.smallWindowX + 1) / 2) * 100;
@@ -218,6 +220,8 @@ export const MeetingRoom = observer(function MeetingRoom(props: MeetingViewProps
     >
       <div
         className="meeting-room-body"
+        aria-hidden={state.minimized || undefined}
+        inert={state.minimized}
         style={{
           position: 'absolute',
           inset: 0,
