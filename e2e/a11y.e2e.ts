@@ -144,7 +144,7 @@ describe('screen-reader names and roles on the main pages', () => {
     expect(await sheet.getAttribute('aria-label')).not.toBeNull();
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
-    expect(await focused(page)).toMatchObject({ role: 'button', name: 'Call' });
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: 'Call' });
     await onRoute(page, '/chat');
 
     // The title bar's back leaves the page.
