@@ -138,26 +138,24 @@ describe('chat background and font size against the stand-in', () => {
     await backTo(pa, '/chat_setup', '/chat');
     expect(await textSize(bubble, 'hello')).toBe(17);
 
-    // A finger drags the thumb from the standard tick three quarters along the track: the
-    // factor stays where the finger left it, between the ticks, and draws 17 x the factor.
+    // A finger drags the thumb from the standard tick most of the way to the large one: it
+    // settles on the nearest stop, and the chat draws 17 x 2 once saved.
     await openSetting(pa, 'Font Size', '/set_font_size');
-    const slider = fontPage.getByRole('slider');
+    const slider = fontPage.getByRole('slider', { name: 'Font Size' });
     const track = (await slider.boundingBox())!;
     // The track lies inside the slider, half a thumb (11) in from either end.
     const along = (f: number): [number, number] => [
       track.x + 11 + f * (track.width - 22),
       track.y + track.height / 2,
     ];
-    await (await Fingers.of(pa)).drag(along(0.5), along(0.7));
-    const factor = Number(await slider.getAttribute('aria-valuenow'));
-    expect(factor).toBeGreaterThan(1.3);
-    expect(factor).toBeLessThan(1.5);
-    await expect.poll(() => textSize(sample, '预览字体大小')).toBeCloseTo(17 * factor, 1);
+    await (await Fingers.of(pa)).drag(along(0.5), along(0.8));
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
+    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(34);
     await fontPage.locator('.set-font-size-save').click();
     await backTo(pa, '/chat_setup', '/chat');
-    await expect.poll(() => textSize(bubble, 'hello')).toBeCloseTo(17 * factor, 1);
+    await expect.poll(() => textSize(bubble, 'hello')).toBe(34);
     await openSetting(pa, 'Font Size', '/set_font_size');
-    expect(Number(await slider.getAttribute('aria-valuenow'))).toBe(factor);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
     await fontPage.getByRole('button', { name: 'Small' }).click();
     await expect.poll(() => textSize(sample, '预览字体大小')).toBe(12);
     await shot(pa, 'set-font-size');

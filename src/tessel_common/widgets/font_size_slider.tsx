@@ -4,21 +4,13 @@ import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 
 export interface FontSizeSliderProps {
-  /** The factor, any value from 0 to 2. */
+  /** 0, 1 or 2. */
   value: number;
   onChanged: (value: number) => void;
 }
 
-/** Major ticks at 0, 1 and 2, one minor tick in each interval. */
-const TICKS = [
-  { at: 0, major: true },
-  { at: 0.5, major: false },
-  { at: 1, major: true },
-  { at: 1.5, major: false },
-  { at: 2, major: true },
-] as const;
-/** What an arrow key moves the factor by. */
-const KEY_STEP = 0.1;
+/** The three stops, each marked by a tick. */
+const STOPS = [0, 1, 2] as const;
 
 const clampFactor = (f: number) => Math.min(2, Math.max(0, f));
 
@@ -33,14 +25,15 @@ export function chatTextScale(factor: number): number {
 }
 const THUMB = 22;
 
-/** The factor at a position along the track (0 at its start, 1 at its end): any value from 0 to 2. */
-export function factorAt(fraction: number): number {
-  return 2 * Math.min(1, Math.max(0, fraction));
+/** The nearest stop to a position along the track (0 at its start, 1 at its end). */
+export function stopAt(fraction: number): number {
+  const clamped = Math.min(1, Math.max(0, fraction));
+  return Math.round(clamped * (STOPS.length - 1));
 }
 
-/** The slider of the chat font size, from small through standard to large, without stops. */
 const rtl = (el: Element) => getComputedStyle(el).direction === 'rtl';
 
+/** The three-step slider of the chat font size: small, standard, large. */
 export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
   const track = useRef<HTMLDivElement>(null);
   const last = useRef(value);
@@ -52,7 +45,7 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
     const rect = el.getBoundingClientRect();
     // The track starts where the line does: on the right in a right-to-left language.
     const fromStart = rtl(el) ? rect.right - clientX : clientX - rect.left;
-    const next = factorAt(rect.width > 0 ? fromStart / rect.width : 0);
+    const next = stopAt(rect.width > 0 ? fromStart / rect.width : 0);
     if (next !== last.current) {
       last.current = next;
       onChanged(next);
@@ -71,9 +64,9 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
     const back = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
     const next =
       e.key === forward || e.key === 'ArrowUp'
-        ? value + KEY_STEP
+        ? value + 1
         : e.key === back || e.key === 'ArrowDown'
-          ? value - KEY_STEP
+          ? value - 1
           : e.key === 'Home'
             ? 0
             : e.key === 'End'
@@ -81,9 +74,8 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
               : null;
     if (next === null) return;
     e.preventDefault();
-    // Tenths stay tenths: 0.1 + 0.2 is not 0.30000000000000004 here.
-    const rounded = clampFactor(Math.round(next * 10) / 10);
-    if (rounded !== value) onChanged(rounded);
+    const stop = clampFactor(Math.round(next));
+    if (stop !== value) onChanged(stop);
   };
   const labels = [
     { text: StrRes.little, size: 12, value: 0, align: 'flex-start' },
@@ -147,16 +139,16 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
               background: line,
             }}
           />
-          {TICKS.map((t) => (
+          {STOPS.map((at) => (
             <div
-              key={t.at}
-              className={t.major ? 'font-size-tick' : 'font-size-tick font-size-tick-minor'}
+              key={at}
+              className="font-size-tick"
               style={{
                 position: 'absolute',
-                insetInlineStart: `${(t.at / 2) * 100}%`,
+                insetInlineStart: `${(at / 2) * 100}%`,
                 bottom: '50%',
                 width: 1,
-                height: t.major ? h(10) : h(5),
+                height: h(10),
                 marginInlineStart: -0.5,
                 background: line,
               }}

@@ -6,7 +6,7 @@ import { TranslationService } from '../res/translation_service';
 import { Translations } from '../res/translations';
 import { Button } from './button';
 import { FocusNode } from './focus_node';
-import { FontSizeSlider, factorAt } from './font_size_slider';
+import { FontSizeSlider, stopAt } from './font_size_slider';
 import { SearchBox } from './search_box';
 import { TimingView } from './timing_view';
 import { TouchCloseSoftKeyboard } from './touch_close_soft_keyboard';
@@ -170,26 +170,25 @@ describe('FontSizeSlider', () => {
 
   it.each([
     [-0.5, 0],
-    [0.2, 0.4],
-    [0.3, 0.6],
-    [0.5, 1],
-    [0.7, 1.4],
-    [0.8, 1.6],
+    [0.2, 0],
+    [0.3, 1],
+    [0.7, 1],
+    [0.8, 2],
     [1.4, 2],
-  ])('a touch at %f of the track gives the factor %f, between the ticks too', (fraction, f) => {
-    expect(factorAt(fraction)).toBeCloseTo(f, 10);
+  ])('a touch at %f of the track picks stop %i', (fraction, stop) => {
+    expect(stopAt(fraction)).toBe(stop);
   });
 
-  it('steps by tenths with the arrow keys, within 0 and 2', () => {
+  it('steps with the arrow keys within the three stops', () => {
     const onChanged = vi.fn();
     const { rerender } = render(<FontSizeSlider value={2} onChanged={onChanged} />);
     const slider = screen.getByRole('slider', { name: 'Font Size' });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     fireEvent.keyDown(slider, { key: 'ArrowLeft' });
-    rerender(<FontSizeSlider value={0.2} onChanged={onChanged} />);
+    rerender(<FontSizeSlider value={0} onChanged={onChanged} />);
     fireEvent.keyDown(slider, { key: 'ArrowDown' });
     fireEvent.keyDown(slider, { key: 'End' });
-    expect(onChanged.mock.calls).toEqual([[1.9], [0.1], [2]]);
+    expect(onChanged.mock.calls).toEqual([[1], [2]]);
   });
 });
 
