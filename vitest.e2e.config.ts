@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // What the page waits for (a slide, a round trip to the stand-ins) can take seconds on a
+    // busy machine: a poll gives up only after that.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
