@@ -74,7 +74,7 @@ export function isWebAddress(run: string): boolean {
  * it, nor the full stop, comma, bracket or exclamation mark that ends the sentence after
  * it; a ")" that closes a "(" of the link stays. `offset` is where it starts in the run.
  */
-export function linkWithin(run: string): { offset: number; text: string } {
+function linkWithin(run: string): { offset: number; text: string } {
   let start = 0;
   while (run[start] === '(') start++;
   let end = run.length;
