@@ -75,14 +75,14 @@ export interface Phone {
   logs: string[];
 }
 
-/** A phone in Chinese, signed in with the account (the splash logs in by itself). */
+/** A phone in Chinese (or the language and device locale given), signed in with the account (the splash logs in by itself). */
 export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { clock?: Date; query?: string } = {},
+  opts: { clock?: Date; query?: string; locale?: string; language?: string } = {},
 ): Promise<Phone> {
-  const device = await newDevice(browser);
+  const device = await newDevice(browser, { locale: opts.locale });
   const seeded = {
     server: JSON.stringify({
       serverIP: '127.0.0.1',
@@ -90,7 +90,7 @@ export async function phone(
       authUrl: stack.urls.chat,
       wsUrl: stack.urls.ws,
     }),
-    language: '1',
+    language: opts.language ?? '1',
     loginCertificate: JSON.stringify(who),
   };
   await device.addInitScript((p) => {

@@ -1,6 +1,6 @@
 // Shared by the call browser tests: the app with the call harness, phones at the
 // design size with Chromium's fake camera and microphone, and call helpers.
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
@@ -46,6 +46,23 @@ export async function closedPort(): Promise<number> {
   const port = (server.address() as { port: number }).port;
   await new Promise((resolve) => server.close(resolve));
   return port;
+}
+
+/** A loopback port that takes every connection and never says a word; `stop` ends them all. */
+export async function silentPort(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const held = new Set<Socket>();
+  const server = createServer((socket) => {
+    held.add(socket);
+    socket.on('close', () => held.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as { port: number }).port,
+    stop: async () => {
+      for (const s of held) s.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
 }
 
 /**

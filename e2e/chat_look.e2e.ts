@@ -12,6 +12,7 @@ import {
   shot,
 } from './contacts_phone';
 import { png } from './pictures';
+import { Fingers } from './touch';
 
 const chat = (page: Page) => route(page, '/chat');
 const item = (page: Page, name: string) =>
@@ -132,10 +133,29 @@ describe('chat background and font size against the stand-in', () => {
     const fontPage = route(pa, '/set_font_size');
     const sample = fontPage.locator('.chat-sample');
     await fontPage.getByRole('button', { name: 'Large' }).click();
-    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(20);
+    // The largest factor draws 17 x 2.
+    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(34);
     await backTo(pa, '/chat_setup', '/chat');
     expect(await textSize(bubble, 'hello')).toBe(17);
+
+    // A finger drags the thumb from the standard tick most of the way to the large one: it
+    // settles on the nearest stop, and the chat draws 17 x 2 once saved.
     await openSetting(pa, 'Font Size', '/set_font_size');
+    const slider = fontPage.getByRole('slider', { name: 'Font Size' });
+    const track = (await slider.boundingBox())!;
+    // The track lies inside the slider, half a thumb (11) in from either end.
+    const along = (f: number): [number, number] => [
+      track.x + 11 + f * (track.width - 22),
+      track.y + track.height / 2,
+    ];
+    await (await Fingers.of(pa)).drag(along(0.5), along(0.8));
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
+    await expect.poll(() => textSize(sample, '预览字体大小')).toBe(34);
+    await fontPage.locator('.set-font-size-save').click();
+    await backTo(pa, '/chat_setup', '/chat');
+    await expect.poll(() => textSize(bubble, 'hello')).toBe(34);
+    await openSetting(pa, 'Font Size', '/set_font_size');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
     await fontPage.getByRole('button', { name: 'Small' }).click();
     await expect.poll(() => textSize(sample, '预览字体大小')).toBe(12);
     await shot(pa, 'set-font-size');

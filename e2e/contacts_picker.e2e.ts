@@ -406,6 +406,37 @@ describe('the contact picker, group creation and friend settings', () => {
     await expect.poll(() => fayRow.count()).toBe(0);
   });
 
+  it("a remark saved on the friend's settings names the friend's conversation row at once", async () => {
+    const { me, friends } = await suite.contacts.withFriends('Ivy', ['Jon']);
+    const jon = friends.get('Jon')!;
+    await jon.im.messageManager.sendMessage({
+      message: await jon.im.messageManager.createTextMessage({ text: 'hi Ivy' }),
+      offlinePushInfo: pushInfo,
+      userID: me.userID,
+    });
+    const { page } = await suite.contacts.phone(me);
+    await home(page, 0);
+    const names = () => page.locator('.conversation-row .conversation-name').allTextContents();
+    await expect.poll(names).toEqual(['Jon']);
+
+    await home(page, 1);
+    await page.locator('.contacts-page .contacts-friend[aria-label="Jon"]').click();
+    await onRoute(page, '/user_profile_panel');
+    await route(page, '/user_profile_panel').getByRole('button', { name: 'more' }).click();
+    await onRoute(page, '/friend_setup');
+    await route(page, '/friend_setup').getByRole('button', { name: 'Set Remark' }).click();
+    await onRoute(page, '/set_friend_remark');
+    await route(page, '/set_friend_remark').locator('.limited-field input').fill('Johnny');
+    await route(page, '/set_friend_remark').getByRole('button', { name: 'Save' }).click();
+    await onRoute(page, '/friend_setup');
+    await page.goBack();
+    await onRoute(page, '/user_profile_panel');
+    await page.goBack();
+    await home(page, 0);
+    await expect.poll(names).toEqual(['Johnny']);
+    await shot(page, 'conversation-row-remark');
+  });
+
   it('rights: the friend search answers friends only; the engine refuses a remark for a non-friend', async () => {
     const { me, im } = await suite.contacts.withFriends('Gus', ['Hal']);
     const stranger = await suite.contacts.peer('Halley');

@@ -165,10 +165,11 @@ describe('the conversation list and the chat page frame', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
-  it('in a muted group a member cannot write but the owner can; a removed member gets the not-in-group bar', async () => {
+  it('in a muted group a member cannot write but the owner can; a removed member gets the not-in-group bar and the count left', async () => {
     const [o, m] = [kit.account('own', 'Owen'), kit.account('mem', 'Mia')];
+    const others = [kit.account('pia', 'Pia'), kit.account('rex', 'Rex')];
     const owner = await kit.device(o);
-    const group = await createGroup(owner, 'Team', [m.userID]);
+    const group = await createGroup(owner, 'Team', [m.userID, ...others.map((x) => x.userID)]);
     await owner.groupManager.setGroupInfo({
       groupInfo: GroupInfo.fromJson({
         groupID: group.groupID,
@@ -183,7 +184,8 @@ describe('the conversation list and the chat page frame', () => {
     await expect
       .poll(() => chat.locator('.top-notice-view').textContent())
       .toMatch('Stand-up at ten');
-    await expect.poll(() => chat.locator('.title-bar-member-count').textContent()).toBe('(2)');
+    const count = chat.locator('.title-bar-member-count');
+    await expect.poll(() => count.textContent()).toBe('(4)');
     await shot(miaPage, 'chat_group_banner');
     await chat.locator('.chat-input-field').fill('half-typed');
 
@@ -202,5 +204,16 @@ describe('the conversation list and the chat page frame', () => {
     await owner.groupManager.kickGroupMember({ groupID: group.groupID, userIDList: [m.userID] });
     await chat.locator('.chat-disable-input-box').waitFor();
     expect(await chat.locator('.chat-disable-input-box').textContent()).toMatch(/signed out/);
+    await expect.poll(() => count.textContent()).toBe('(3)');
+    // The hint wraps at 375 px; its "!" keeps off the screen's edge, beside the text.
+    const bar = chat.locator('.chat-disable-input-box');
+    const [icon, text] = await Promise.all([
+      restingBox(bar.locator(':scope > *').first()),
+      restingBox(bar.locator(':scope > *').last()),
+    ]);
+    expect(icon.x).toBeGreaterThanOrEqual(12);
+    expect(text.x - (icon.x + icon.width)).toBeCloseTo(6, 0);
+    expect(text.x + text.width).toBeLessThanOrEqual(375 - 12);
+    await shot(miaPage, 'chat_group_removed');
   });
 });

@@ -214,7 +214,7 @@ describe('favourites back into a chat and their detail pages', () => {
     // From the picker's detail page: the shorter map, then both pages close.
     await openPicker(page);
     await rows(page).filter({ hasText: 'plan.txt' }).click();
-    await route(page, '/favorite_detail');
+    await route(page, 'FavoriteDetailPage');
     await settled(page);
     await page.locator('.favorite-detail-send').click();
     await page.locator('.collec-confirm-ok').click();
@@ -289,16 +289,26 @@ describe('favourites back into a chat and their detail pages', () => {
         kept(106, { atTextElem: { text: 'hi @Cat' } }),
       ],
     };
+    // Kept as a favourite; the second favourites page's detail opens it in full.
+    const added = await chatPost(suite.stack, a, '/account/CollectAdd', {
+      Account: a.userID,
+      msg_id: 'merged',
+      collect_type: 'MAGE',
+      Content: JSON.stringify(record),
+      create_time: '2026-12-20T10:00:00.000',
+    });
+    expect(added.errCode).toBe(0);
     await page.evaluate(
-      (args) =>
+      () =>
         void (
-          window as unknown as {
-            tesselApp: { Nav: { toNamed: (n: string, o: unknown) => unknown } };
-          }
-        ).tesselApp.Nav.toNamed('/merge_chat_record_detail', { arguments: args }),
-      record,
+          window as unknown as { tesselApp: { Nav: { toNamed: (n: string) => unknown } } }
+        ).tesselApp.Nav.toNamed('/collec'),
     );
-    await route(page, '/merge_chat_record_detail');
+    await rows(page).filter({ hasText: 'Chat of Ben' }).first().click();
+    await route(page, 'FavoriteDetailPage');
+    await settled(page);
+    await page.locator('.favorite-detail-page .favorite-merge-open').click();
+    await route(page, 'MergeChatRecordDetailPage');
     const list = page.locator('.merge-chat-record-detail-page');
     await list.locator('.merge-detail-picture img').waitFor();
     await list.locator('.merge-detail-video img').waitFor();
@@ -338,6 +348,12 @@ describe('favourites back into a chat and their detail pages', () => {
     await settledScreenshot(page, 'favourite_merge_record_video');
     await list.locator('.favorite-overlay-close').click();
     await video.waitFor({ state: 'detached' });
+    // Back leaves for the detail page underneath.
+    await page.goBack();
+    await page
+      .locator('.tessel-page[data-route="MergeChatRecordDetailPage"]')
+      .waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('FavoriteDetailPage');
   });
 
   it('draws each kind on its detail page; the overlay counts and plays; the download saves the picture; share reaches C', async () => {
@@ -361,7 +377,7 @@ describe('favourites back into a chat and their detail pages', () => {
     );
     await page.locator('.new-collec-page .collec-row').first().waitFor();
     await settled(page);
-    const detail = page.locator('.tessel-page[data-route="/favorite_detail"]');
+    const detail = page.locator('.tessel-page[data-route="FavoriteDetailPage"]');
     const open = async (title: string, kind: string) => {
       await rows(page).filter({ hasText: title }).first().click();
       await detail.locator(`.favorite-detail-page[data-kind="${kind}"]`).waitFor();
@@ -478,7 +494,7 @@ describe('favourites back into a chat and their detail pages', () => {
     await page.locator('.forward-hint-input').fill('look at this');
     await page.locator('.forward-hint-dialog .text-button').last().click();
     await snackbar(page, '已分享').waitFor();
-    expect(await topRoute(page)).toBe('/favorite_detail');
+    expect(await topRoute(page)).toBe('FavoriteDetailPage');
     const catPhone = await phone(suite.browser, suite.stack, c);
     suite.phones.push(catPhone);
     await openChat(catPhone.page, 'Amy');

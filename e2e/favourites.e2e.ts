@@ -256,7 +256,7 @@ describe('the favourites list', () => {
       await amy.locator('.tessel-snackbar', { hasText: notice }).waitFor();
       await amy.mouse.up();
     };
-    const detailShown = () => amy.locator('.tessel-page[data-route="/favorite_detail"]').count();
+    const detailShown = () => amy.locator('.tessel-page[data-route="FavoriteDetailPage"]').count();
     // Every kind of row copies its title and opens nothing on the release.
     for (const [shown, copied] of [
       ['Lunch at noon?', 'Lunch at noon?'],
@@ -272,15 +272,19 @@ describe('the favourites list', () => {
     // A tap opens the detail page over the list.
     const text = rows(amy).filter({ hasText: 'Lunch at noon?' });
     await text.click();
-    await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'visible' });
+    await amy.waitForSelector('.tessel-page[data-route="FavoriteDetailPage"]', {
+      state: 'visible',
+    });
     await settled(amy);
-    const detail = amy.locator('.tessel-page[data-route="/favorite_detail"]');
+    const detail = amy.locator('.tessel-page[data-route="FavoriteDetailPage"]');
     await detail.locator('.favorite-detail-page[data-kind="note"]').waitFor();
     // While the copy notice lies over the title bar, one tap on the arrow leaves.
     await longPress(detail.locator('.favorite-detail-text'), '文本内容已复制');
     const arrow = (await detail.locator('.title-bar-back').boundingBox())!;
     await amy.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
-    await amy.waitForSelector('.tessel-page[data-route="/favorite_detail"]', { state: 'detached' });
+    await amy.waitForSelector('.tessel-page[data-route="FavoriteDetailPage"]', {
+      state: 'detached',
+    });
     expect(await amy.locator('.tessel-snackbar').count()).toBe(0);
     await settled(amy);
 

@@ -44,13 +44,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
  */
 export async function newDevice(
   browser: Browser,
-  opts: { injectsScripts?: boolean } = {},
+  opts: { injectsScripts?: boolean; locale?: string } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,
     bypassCSP: opts.injectsScripts ?? false,
+    locale: opts.locale,
   });
 }
 
@@ -74,6 +75,12 @@ export async function settled(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Resolves after the page has drawn twice, so a state set by the last input shows. */
+export const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
 
 export type Box = { x: number; y: number; width: number; height: number };
 

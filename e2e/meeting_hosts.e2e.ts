@@ -180,13 +180,22 @@ describe('the host tools', () => {
       .toBe('false');
   });
 
-  it('mute all slides the sheet away, then mutes B and C; unmute all asks each first', async () => {
+  it('mute all slides the sheet away, then mutes B and C, every time; unmute all asks each first', async () => {
     await expect.poll(mic(pc)).toBe(false);
-    await pa.locator('.meeting-members-button[data-kind="muteAll"]').click();
-    await pa.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
+    const muteAll = async () => {
+      await pa.locator('.meeting-members-button[data-kind="muteAll"]').click();
+      await pa.locator('.meeting-sheet-container').waitFor({ state: 'detached' });
+    };
+    await muteAll();
     await expect.poll(mic(pc)).toBe(true);
     await expect.poll(mic(pb)).toBe(true);
     expect(await mic(pa)()).toBe(false);
+    // B unmutes himself; mute all once more mutes him again.
+    await toolButton(pb, 'microphone').click();
+    await expect.poll(mic(pb)).toBe(false);
+    await openMembers(pa);
+    await muteAll();
+    await expect.poll(mic(pb)).toBe(true);
 
     await openMembers(pa);
     await pa.locator('.meeting-members-button[data-kind="unmuteAll"]').click();

@@ -264,6 +264,62 @@ describe('meetings between suite.phones', () => {
     await expect.poll(() => tileIDs(pc)).toEqual([b.userID, c.userID]);
   });
 
+  it('past the limit of numbers tried, a real number is refused with how long to wait', async () => {
+    const host = account(suite.stack, 'Eve');
+    const guesser = account(suite.stack, 'Finn');
+    const hosting = await engineDevice(suite.stack, host);
+    const { roomID: number } = await hosting.signalingManager.signalingCreateMeeting({
+      meetingName: 'Plan',
+      startTime: Math.floor(Date.now() / 1000),
+      meetingDuration: 3600,
+    });
+    await hosting.logout();
+    // Finn's other device tries numbers that name no meeting, up to the limit.
+    const guessing = await engineDevice(suite.stack, guesser);
+    for (let i = 0; i < suite.stack.engine.settings.meetingJoins!.perUser; i++) {
+      const tried = guessing.signalingManager.signalingJoinMeeting({
+        roomID: String(100_000_000 + i),
+        meetingName: null,
+        participantNickname: null,
+      });
+      await expect(tried).rejects.toThrow(/NotExist/);
+    }
+    await guessing.logout();
+
+    const page = await device(guesser);
+    await openMeetings(page);
+    await page.locator('.meeting-action[data-kind="join"]').click();
+    await page.locator('.join-meeting-number').fill(number!);
+    await page.locator('.join-meeting-page button', { hasText: '进入会议' }).click();
+    const toast = page.locator('.tessel-toast');
+    await expect.poll(() => toast.textContent()).toBe('尝试的会议号过多，请10分钟后再试！');
+    await settled(page);
+    await screenshot(page, 'meeting-join-too-many-numbers');
+    await page.locator('.tessel-loading').waitFor({ state: 'detached' });
+    expect(await harness(page, 'busy')).toBe(false);
+    expect(await meetingRoom(page).count()).toBe(0);
+  });
+
+  it('a forced log-out while the meeting connects leaves the login page without the room', async () => {
+    const g = account(suite.stack, 'Gus');
+    const page = await device(g);
+    await openMeetings(page);
+    await harness(page, 'holdConnect');
+    await page.locator('.meeting-action[data-kind="quick"]').click();
+    await expect.poll(() => harness(page, 'connectHeld')).toBe(true);
+    await page.locator('.tessel-loading').waitFor();
+    suite.stack.engine.endSessions(g.userID, 'onKickedOffline');
+    await page.locator('.tessel-page[data-route="/login"]').waitFor();
+    await page.locator('.tessel-loading').waitFor({ state: 'detached' });
+    expect(await harness(page, 'busy')).toBe(false);
+    // The connection then made is left at once, and nothing shows.
+    await harness(page, 'releaseConnect');
+    await expect.poll(() => harness(page, 'disconnected')).toBe(true);
+    expect(await meetingRoom(page).count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'meeting-forced-log-out-while-connecting');
+  });
+
   it('the RTC client against a closed loopback port gives the network-error toast', async () => {
     const saved = suite.stack.engine.settings.rtc.url;
     suite.stack.engine.settings.rtc.url = `ws://127.0.0.1:${await closedPort()}`;

@@ -7,7 +7,8 @@ import type { StandIn } from '../server/stand_in';
 import { chatPost, type ChatReply } from './app_fixture';
 import type { Account } from './contacts_phone';
 import { home, onRoute, route, settled } from './contacts_phone';
-import { screenshot } from './harness';
+import { drawn, screenshot } from './harness';
+import type { Fingers } from './touch';
 import { png } from './pictures';
 
 export const feedPage = (page: Page) => route(page, '/work_moments_list');
@@ -138,24 +139,32 @@ function setDuration(b: Buffer, at: number, v1: boolean, value: number) {
 }
 
 /**
- * The height of `measured` at rest, while the mouse holds `target` pulled 100 px
- * down, and after it lets go.
+ * The height of `measured` at rest, while the mouse (or a finger, given `fingers`) holds
+ * `target` pulled 100 px down, and after it lets go.
  */
 export async function heightsPulled(
   target: Locator,
   measured: Locator,
   shotName?: string,
+  fingers?: Fingers,
 ): Promise<[number, number, number]> {
   const page = target.page();
-  const height = async () => (await measured.boundingBox())!.height;
+  const height = async () => {
+    await drawn(page);
+    return (await measured.boundingBox())!.height;
+  };
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const rest = await height();
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let d = 20; d <= 100; d += 20) await page.mouse.move(x, y + d);
+  if (fingers) await fingers.drag([x, y], [x, y + 100], 20, false);
+  else {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let d = 20; d <= 100; d += 20) await page.mouse.move(x, y + d);
+  }
   const pulled = await height();
   if (shotName) await screenshot(page, shotName);
-  await page.mouse.up();
+  if (fingers) await fingers.up();
+  else await page.mouse.up();
   return [rest, pulled, await height()];
 }

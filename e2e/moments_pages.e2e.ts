@@ -4,7 +4,8 @@ import type { StandIn } from '../server/stand_in';
 import { seedMoments } from '../server/chat/work_moments';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { buildAppFixture, chatPost, removeDir, startAppStack } from './app_fixture';
-import { launchBrowser } from './harness';
+import { drawn, launchBrowser } from './harness';
+import { Fingers } from './touch';
 import { Contacts, onRoute, pushRoute, route, settled, shot, startPage } from './contacts_phone';
 import {
   centre,
@@ -298,6 +299,57 @@ describe('the work-moments pages against the stand-in', () => {
     await settled(page);
     await shot(page, 'moments-timeline-empty');
   });
+  it('follows a finger: the feed shows its whole circle and reloads, the timeline header stretches', async () => {
+    const { me: a, friends } = await contacts.withFriends('Ana', ['Bud']);
+    const b = friends.get('Bud')!.account;
+    seedMoments(stack.db, [{ userID: a.userID, text: 'first post' }]);
+    const { page } = await contacts.phone(b);
+    const feed = await openFeed(page);
+    const fingers = await Fingers.of(page);
+    const cover = feed.locator('.moments-header');
+    expect(await heightsPulled(cover, cover, undefined, fingers)).toEqual([262, 322, 262]);
+
+    // Once it has come down from above, the circle stays whole inside the header's box and on
+    // screen while pulled.
+    const [x, y] = await centre(cover);
+    const circle = feed.locator('.moments-indicator img');
+    const clip = feed.locator('.tessel-refresh-header');
+    let held = 0;
+    const pullTo = async (finger: number) => {
+      for (; held < finger; held = Math.min(finger, held + 4)) await fingers.move([x, y + held]);
+      await fingers.move([x, y + finger]);
+      await drawn(page);
+    };
+    await fingers.down([x, y]);
+    for (const finger of [40, 60, 100, 130]) {
+      await pullTo(finger);
+      const [c, h] = [(await circle.boundingBox())!, (await clip.boundingBox())!];
+      const whole = c.y >= Math.max(h.y, 0) && c.y + c.height <= Math.min(h.y + h.height, 812);
+      expect({ finger, whole }).toEqual({ finger, whole: true });
+      if (finger === 100) await shot(page, 'moments-feed-pulled-touch');
+    }
+    // Past the trigger distance, letting go reloads the feed.
+    seedMoments(stack.db, [{ userID: a.userID, text: 'fresh post' }]);
+    await pullTo(160);
+    expect(await feed.locator('.moments-indicator').getAttribute('data-status')).toBe('canRefresh');
+    await fingers.up();
+    await post(feed, 'fresh post').waitFor();
+    await clip.waitFor({ state: 'detached' });
+
+    // The user's timeline: its header stretches under the finger and settles back.
+    await post(feed, 'first post').locator('.avatar-view').first().click();
+    await onRoute(page, '/user_profile_panel');
+    await route(page, '/user_profile_panel').getByText('View Dynamics').click();
+    await onRoute(page, '/user_work_moments_list');
+    const timeline = route(page, '/user_work_moments_list');
+    await timeline.locator('.timeline-row').first().waitFor();
+    await settled(page);
+    const header = timeline.locator('.timeline-header');
+    expect(
+      await heightsPulled(header, header, 'moments-timeline-stretched-touch', fingers),
+    ).toEqual([178, 238, 178]);
+  });
+
   it("previews picked media, and the feed's pictures and video", async () => {
     const a = contacts.account('Eve');
     const { page } = await contacts.phone(a);

@@ -355,6 +355,40 @@ describe('red packets and transfers against the stand-in', () => {
       .filter((r) => r.body.includes('\\"customType\\":112'))
       .map((r) => r.client_msg_id);
 
+  /** A transfer message's payload as the IM server holds it. */
+  const serverCopy = (id: string): unknown => {
+    const { body } = stack.db
+      .prepare('SELECT body FROM im_messages WHERE client_msg_id = ? AND local_owner IS NULL')
+      .get(id) as { body: string };
+    return JSON.parse((JSON.parse(body) as { customElem: { data: string } }).customElem.data);
+  };
+
+  /** What a user's engine keeps as the local extension of a message. */
+  const localCopy = (a: Account, id: string): unknown => {
+    const row = stack.db
+      .prepare(
+        `SELECT lx.local_ex FROM im_local_ex lx JOIN im_messages m ON m.id = lx.msg_id
+          WHERE lx.user_id = ? AND m.client_msg_id = ?`,
+      )
+      .get(a.userID, id) as { local_ex: string } | undefined;
+    return row ? JSON.parse(row.local_ex) : null;
+  };
+
+  /** Records every snackbar the page shows from now on, as its title and message. */
+  const recordSnackbars = (page: Page) =>
+    page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { snackbars: string[] }).snackbars = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.classList.contains('tessel-snackbar'))
+              seen.push(n.innerText.replace(/\s+/g, ' '));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  const snackbars = (page: Page) =>
+    page.evaluate(() => (window as unknown as { snackbars: string[] }).snackbars);
+
   const bubbleState = (page: Page, id: string) =>
     chatPage(page).locator(`.chat-transfer-view[data-msg-id="${id}"]`).getAttribute('data-state');
 
@@ -563,25 +597,45 @@ describe('red packets and transfers against the stand-in', () => {
     await reopen(pb, 'Al');
     for (const p of [pa, pb]) expect(await bubbleState(p, first)).toBe('待收款');
 
-    // B accepts: B's page and A's open chat turn accepted, B's bubble after reopening too.
+    // B accepts and is told so; B's page, both open chats, the engine's and the IM server's
+    // copies of the message turn accepted, and B's bubble after reopening too.
+    await recordSnackbars(pb);
     await openTransfer(pb, first);
     await pb.locator('.transfer-action[data-action="确认收款"]').click();
     await pb.locator('.transfer-settle-dialog .dialog-right').click();
     await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已收款');
     await shot(pb, 'money-transfer-detail-accepted');
+    await expect
+      .poll(() => serverCopy(first))
+      .toMatchObject({ customType: 112, data: { transferID: expect.any(String), status: 1 } });
+    expect(await snackbars(pb)).toEqual(['成功 收款成功！']);
+    for (const who of [a, b])
+      await expect
+        .poll(() => localCopy(who, first))
+        .toMatchObject({ customType: 113, data: { status: 1 } });
     await expect.poll(() => bubbleState(pa, first)).toBe('已收款');
     await backToChat(pb);
+    expect(await bubbleState(pb, first)).toBe('已收款');
     await reopen(pb, 'Al');
     expect(await bubbleState(pb, first)).toBe('已收款');
 
-    // A second one, refunded, reads refunded on both sides.
+    // A second one, refunded, reads refunded on both sides and on the servers.
     const second = await sendTransfer(pa, a, '3', '退我');
     await openTransfer(pb, second);
     await pb.locator('.transfer-action[data-action="退款"]').click();
     await pb.locator('.transfer-settle-dialog .dialog-right').click();
     await expect.poll(() => pb.locator('.transfer-status').innerText()).toBe('已退款');
+    await expect
+      .poll(() => serverCopy(second))
+      .toMatchObject({ customType: 112, data: { status: 2 } });
+    expect(await snackbars(pb)).toEqual(['成功 收款成功！', '成功 退款成功！']);
+    for (const who of [a, b])
+      await expect
+        .poll(() => localCopy(who, second))
+        .toMatchObject({ customType: 113, data: { status: 2 } });
     await expect.poll(() => bubbleState(pa, second)).toBe('已退款');
     await backToChat(pb);
+    expect(await bubbleState(pb, second)).toBe('已退款');
     await reopen(pb, 'Al');
     expect(await bubbleState(pb, second)).toBe('已退款');
     expect(balance(a)).toBe(10_000 - 1_250);

@@ -332,6 +332,58 @@ describe('bills, withdrawals and check-in against the stand-in', () => {
     await page.locator('.bill-detail-close').click();
   });
 
+  it('lists the bills once per opening, so a bill landing while they load counts once', async () => {
+    const me = await user('Bei', 0);
+    for (let i = 0; i < 25; i++) credit(stack.db, me.userID, 100);
+    const { page } = await open(me);
+    await mineEntry(page, '钱包');
+    // The pages of bills the app asks for, in order, as it asks.
+    await page.evaluate(() => {
+      const w = window as unknown as { billPages: number[] };
+      w.billPages = [];
+      const send = window.fetch;
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.endsWith('/account/GetWalletBill'))
+          w.billPages.push((JSON.parse(String(init?.body)) as { pageNum: number }).pageNum);
+        return send.call(window, input, init);
+      };
+    });
+    // The first page is answered once the page's first frames have passed, with a bill
+    // landing just after the server read it.
+    let framesPassed!: () => void;
+    const frames = new Promise<void>((r) => (framesPassed = r));
+    let firstAsked!: () => void;
+    const asked = new Promise<void>((r) => (firstAsked = r));
+    let first = true;
+    await page.route('**/account/GetWalletBill', async (r) => {
+      if (!first) return r.continue();
+      first = false;
+      const reply = await r.fetch();
+      credit(stack.db, me.userID, 100);
+      firstAsked();
+      await frames;
+      await r.fulfill({ response: reply });
+    });
+    await page.locator('.wallet-entry[data-label="交易记录"]').click();
+    await asked;
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+        ),
+    );
+    framesPassed();
+    await page.locator('.bill-item').first().waitFor();
+    await expect
+      .poll(() => page.locator('.bill-sum').first().textContent())
+      .toMatch(/^¥ 2[56]\.00$/);
+    expect(
+      await page.evaluate(() => (window as unknown as { billPages: number[] }).billPages),
+    ).toEqual([1, 2]);
+    expect(await page.locator('.bill-sum').first().textContent()).toBe('¥ 25.00');
+  });
+
   it('checks in once a day, growing the streak by the stand-in clock; shows no figure while the server is down', async () => {
     const me = await user('Qi', 0);
     const other = account(stack, 'Ta');

@@ -133,7 +133,7 @@ describe('the shared views in Chromium at 375 x 812', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     expect((await box(page, '.image-text-button')).height).toBe(46);
     const slider = await box(page, '[role="slider"]');
-    await page.mouse.click(slider.x + slider.width - 12, slider.y + slider.height / 2);
+    await page.mouse.click(slider.x + slider.width - 2, slider.y + slider.height / 2);
     await expect(page.getByText('FontSizeSlider (2)').count()).resolves.toBe(1);
     expect(await events(page)).toEqual(['search:Bob', 'login']);
     await screenshot(page, 'widgets-controls');

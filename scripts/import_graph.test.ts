@@ -7,12 +7,16 @@ import { importCircles } from './import_graph';
 const root = resolve(import.meta.dirname, '..');
 
 describe('import circles', () => {
-  it.each(['server', 'src/platform', 'src/tessel_common', 'src/tessel', 'src/tessel_meeting'])(
+  it.each(['src/platform', 'src/tessel_common', 'src/tessel', 'src/tessel_meeting'])(
     'none among the files of %s',
     (dir) => {
       expect(importCircles(root, dir)).toEqual([]);
     },
   );
+
+  it('none among the files of server, its tests included', () => {
+    expect(importCircles(root, 'server', true)).toEqual([]);
+  });
 
   it('are found through type-only imports and re-exports, not through lazy imports', () => {
     const dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
@@ -24,5 +28,14 @@ describe('import circles', () => {
     put('lazy.ts', "export const load = () => import('./d');\n");
     put('d.ts', "import { load } from './lazy';\nexport const d = load;\n");
     expect(importCircles(dir, '.')).toEqual([['a.ts', 'c.tsx', 'sub/b.ts']]);
+  });
+
+  it('take in test files when asked', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
+    const put = (name: string, text: string) => writeFileSync(join(dir, name), text);
+    put('kit.ts', "import { t } from './a.test';\nexport const kit = t;\n");
+    put('a.test.ts', "import { kit } from './kit';\nexport const t = kit;\n");
+    expect(importCircles(dir, '.')).toEqual([]);
+    expect(importCircles(dir, '.', true)).toEqual([['a.test.ts', 'kit.ts']]);
   });
 });

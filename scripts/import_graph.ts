@@ -2,13 +2,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-/** Source files below `dir` (tests left out), as absolute paths. */
-function sourceFiles(dir: string): string[] {
+/** Source files below `dir` (tests left out unless `tests`), as absolute paths. */
+function sourceFiles(dir: string, tests: boolean): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
+    if (entry.isDirectory()) out.push(...sourceFiles(path, tests));
+    else if (/\.tsx?$/.test(entry.name) && (tests || !/\.test\.tsx?$/.test(entry.name))) {
+      out.push(path);
+    }
   }
   return out;
 }
@@ -27,11 +29,12 @@ function staticImports(path: string): string[] {
 }
 
 /**
- * The import circles among the files below `dir`: each a sorted list of paths relative to
- * `root`. Lazy `import()` calls are not edges: they are how a module is kept off a load.
+ * The import circles among the files below `dir` (and their tests, given `tests`): each a
+ * sorted list of paths relative to `root`. Lazy `import()` calls are not edges: they are how
+ * a module is kept off a load.
  */
-export function importCircles(root: string, dir: string): string[][] {
-  const files = sourceFiles(resolve(root, dir));
+export function importCircles(root: string, dir: string, tests = false): string[][] {
+  const files = sourceFiles(resolve(root, dir), tests);
   const known = new Set(files);
   const edges = new Map<string, string[]>();
   for (const f of files) {

@@ -6,7 +6,7 @@ export interface Frame {
   method?: string;
   args?: { type: string; data?: unknown };
   result?: unknown;
-  error?: { code: string; message: string };
+  error?: { code: string; message: string; details?: unknown };
 }
 
 export interface RawDevice {

@@ -200,6 +200,52 @@ describe('report submission', () => {
     expect(stored(bea.userID)).toHaveLength(1);
   });
 
+  it("refuses a message kept in the reporter's own store under the reported sender", async () => {
+    const bea = await w.member('Bea');
+    const ann = await w.member('Ann');
+    const gid = await w.group(ann.device, [bea]);
+    /** A text that Bea writes into her own store alone, naming Ann as its sender. */
+    const planted = async (text: string, groupID = '') => {
+      const message = await bea.device.json('messageManager', 'createTextMessage', { text });
+      return groupID === ''
+        ? bea.device.json('messageManager', 'insertSingleMessageToLocalStorage', {
+            message,
+            receiverID: bea.userID,
+            senderID: ann.userID,
+          })
+        : bea.device.json('messageManager', 'insertGroupMessageToLocalStorage', {
+            message,
+            groupID,
+            senderID: ann.userID,
+          });
+    };
+    const cases: [string, Record<string, unknown>][] = [
+      ['one-to-one', body(bea, ann.userID, { chatRecords: [recordOf(await planted('pay me'))] })],
+      [
+        'group',
+        body(bea, gid, {
+          reportType: 'group',
+          groupID: gid,
+          chatRecords: [recordOf(await planted('pay us', gid))],
+        }),
+      ],
+    ];
+    for (const [what, report] of cases) {
+      const env = await w.post(bea, '/account/SubmitReport', report);
+      expect([what, env.errCode, env.errMsg]).toEqual([
+        what,
+        1001,
+        'chat record 1 is no message of this chat that you can see',
+      ]);
+    }
+    expect(stored(bea.userID)).toEqual([]);
+    // The same words sent by Ann make a report.
+    const sent = await say(ann.device, bea.device, 'pay me');
+    const right = body(bea, ann.userID, { chatRecords: [recordOf(sent)] });
+    expect((await w.post(bea, '/account/SubmitReport', right)).errCode).toBe(0);
+    expect(stored(bea.userID)).toHaveLength(1);
+  });
+
   it('files a report once per operation ID', async () => {
     const bea = w.user('Bea');
     const ann = w.user('Ann');

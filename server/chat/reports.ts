@@ -153,9 +153,9 @@ function alike(a: unknown, b: unknown): boolean {
 }
 
 /**
- * The chat records of a report, each checked against the message of the reported chat that
- * the reporter sees: its ID, sender, type and content as stored. What is kept is the
- * engine's message, not what was sent.
+ * The chat records of a report, each checked against a message of the reported chat that the
+ * reporter sees and its sender sent through the engine: its ID, sender, type and content as
+ * stored. What is kept is the engine's message, not what was sent.
  */
 function chatRecords(db: DB, conv: ConvRow | undefined, body: Body): ChatRecord[] {
   const v = body.chatRecords ?? [];
@@ -178,7 +178,8 @@ function chatRecords(db: DB, conv: ConvRow | undefined, body: Body): ChatRecord[
     if (JSON.stringify(r).length > MAX_RECORD_BYTES) throw argsError('a chat record is too long');
     const row = conv && findVisible(db, conv, content.clientMsgID as string);
     const element = row && userContentElement[row.content_type];
-    if (!row || !element || row.msg_from !== MsgFrom.user) {
+    // A row kept on the reporter's devices alone was never sent, whoever it names as sender.
+    if (!row || !element || row.msg_from !== MsgFrom.user || row.local_owner !== null) {
       throw argsError(`chat record ${i + 1} is no message of this chat that you can see`);
     }
     const held = messageJson(db, row, conv.owner_user_id);

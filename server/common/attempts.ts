@@ -1,9 +1,12 @@
 /** At most this many keys are watched; past them the longest-quiet key is forgotten. */
 const MAX_KEYS = 100_000;
 
+/** Whole minutes of a wait, at least one. */
+export const waitMinutes = (ms: number): number => Math.max(1, Math.ceil(ms / 60_000));
+
 /** Whole minutes of a wait, at least one: "try again in N minutes". */
 export function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  const minutes = waitMinutes(ms);
   return `try again in ${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 

@@ -1,16 +1,10 @@
 import type { DB } from '../common/db';
 import type { EngineCore, EngineModule, Session } from './engine_core';
-import {
-  commit,
-  countsAsUnread,
-  getConv,
-  getMessage,
-  latestVisible,
-  messageJson,
-  type ConvRow,
-  type MsgRow,
-  type Outbox,
-} from './chat_store';
+import { getConv, type ConvRow } from './conversation_rows';
+import { countsAsUnread, messageJson } from './message_json';
+import type { MsgRow } from './message_row';
+import { commit, type Outbox } from './outbox';
+import { getMessage, latestVisible } from './visible_messages';
 import { prepared } from './statements';
 
 /** The longest wait between two sweeps, so a deadline is met even if no timer was armed for it. */

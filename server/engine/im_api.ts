@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyToken } from '../common/tokens';
 import { int, str, type Args } from './args';
-import { inTransaction, type MsgRow } from './chat_store';
+import type { MsgRow } from './message_row';
+import { inTransaction } from './outbox';
 import type { Engine } from './engine';
 import { EngineError, ErrCode, noPermission, notFound } from './errors';
 import { getMedia } from './media';

@@ -2,14 +2,10 @@ import type { Args } from './args';
 import { optInt, optStr } from './args';
 import type { CallContext, EngineModule } from './engine_core';
 import { argsError } from './errors';
-import {
-  conversationParts,
-  DEVICE_KEPT,
-  getConv,
-  messageJson,
-  viewedMessages,
-  type ConvRow,
-} from './chat_store';
+import { conversationParts } from './conversation_json';
+import { getConv, type ConvRow } from './conversation_rows';
+import { messageJson } from './message_json';
+import { DEVICE_KEPT, viewedMessages } from './visible_messages';
 import { ContentType, foldCase, type Json } from './message_codec';
 import { prepared } from './statements';
 

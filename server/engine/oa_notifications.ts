@@ -1,16 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../common/db';
 import { log } from '../common/log';
-import {
-  commit,
-  getConv,
-  insertMessage,
-  MsgFrom,
-  touchConv,
-  type ConvRow,
-  type MsgRow,
-  type Outbox,
-} from './chat_store';
+import { getConv, type ConvRow } from './conversation_rows';
+import { insertMessage, MsgFrom, touchConv } from './message_inserts';
+import type { MsgRow } from './message_row';
+import { commit, type Outbox } from './outbox';
 import type { EngineCore, EngineModule } from './engine_core';
 import { getUser, isFaceURL } from './modules/users_table';
 import { prepared } from './statements';

@@ -1,5 +1,8 @@
 import type { CallContext } from './engine_core';
-import { countsAsUnread, type ConvRow, type MsgRow, type Outbox } from './chat_store';
+import type { ConvRow } from './conversation_rows';
+import { countsAsUnread } from './message_json';
+import type { MsgRow } from './message_row';
+import type { Outbox } from './outbox';
 import { getMember, memberJson } from './group_store';
 import type { Json } from './message_codec';
 import { prepared } from './statements';

@@ -1,5 +1,5 @@
 import type { EngineCore } from './engine_core';
-import { inTransaction, Outbox } from './chat_store';
+import { inTransaction, Outbox } from './outbox';
 
 interface Job {
   work(out: Outbox): unknown;

@@ -19,6 +19,25 @@ export type ShuttleBuilder = (hero: HTMLElement) => HTMLElement;
 
 const shuttles = new WeakMap<HTMLElement, ShuttleBuilder>();
 
+/** Elements hidden by flights still under way: how many hide each, and its own visibility. */
+const hiding = new WeakMap<HTMLElement, { count: number; visibility: string }>();
+
+function hideFor(el: HTMLElement): void {
+  const held = hiding.get(el);
+  if (held) held.count++;
+  else hiding.set(el, { count: 1, visibility: el.style.visibility });
+  el.style.visibility = 'hidden';
+}
+
+/** Shows the element again once no flight hides it any more. */
+function showAfter(el: HTMLElement): void {
+  const held = hiding.get(el);
+  if (!held) return;
+  if (--held.count > 0) return;
+  hiding.delete(el);
+  el.style.visibility = held.visibility;
+}
+
 export interface HeroProps {
   /** The tag flights match; none takes part in no flight. */
   tag: string | null | undefined;
@@ -154,8 +173,7 @@ export const Heroes = {
     });
     box.appendChild(shuttle);
     const hidden = hide.filter((h): h is HTMLElement => !!h);
-    const kept = hidden.map((h) => h.style.visibility);
-    for (const h of hidden) h.style.visibility = 'hidden';
+    hidden.forEach(hideFor);
     const place = (t: number) => {
       const left = lerp(from.left, to.left, t);
       const top = lerp(from.top, to.top, t);
@@ -177,7 +195,7 @@ export const Heroes = {
           return;
         }
         box.remove();
-        hidden.forEach((h, i) => (h.style.visibility = kept[i]));
+        hidden.forEach(showAfter);
         resolve();
       };
       s.request(tick);

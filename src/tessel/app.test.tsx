@@ -72,13 +72,17 @@ describe('locale at start-up', () => {
 });
 
 describe('route table', () => {
-  it('has the 86 app routes, then the 9 work-moments and the 4 meeting routes', () => {
+  it('has the 83 app routes, then the 9 work-moments and the 4 meeting routes', () => {
     const names = AppPages.routes.map((r) => r.name);
-    expect(names).toHaveLength(99);
+    expect(names).toHaveLength(96);
     expect(names.slice(0, 3)).toEqual(['/splash', '/login', '/home']);
-    expect(names[85]).toBe('/oa_notification_list');
-    expect(names.slice(86, 88)).toEqual(['/work_moments_list', '/user_work_moments_list']);
-    expect(names.slice(95)).toEqual([
+    expect(names[82]).toBe('/oa_notification_list');
+    expect(names.slice(83, 85)).toEqual(['/work_moments_list', '/user_work_moments_list']);
+    // The favourite detail, the favourites picker and the merged-record pages are plain pages.
+    for (const plain of ['/favorite_detail', '/send_collec', '/merge_chat_record_detail']) {
+      expect(names).not.toContain(plain);
+    }
+    expect(names.slice(92)).toEqual([
       '/meeting',
       '/join_meeting',
       '/book_meeting',

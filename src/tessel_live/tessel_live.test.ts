@@ -17,7 +17,8 @@ import {
 } from '../../test_support/call_testing';
 import { CallEvent, CallObj, CallState, CallType } from './call_model';
 import { loadRooms, TesselLiveClient } from './live_client';
-import { memberParticipant } from '../../test_support/fake_room';
+import { memberParticipant, type FakeRoom } from '../../test_support/fake_room';
+import { RtcRooms } from './rtc/rooms';
 import type { SingleRoomState } from './pages/single/single_room_state';
 
 let stack: StandIn;
@@ -534,6 +535,85 @@ describe('a room that cannot connect', () => {
       ]),
     );
     expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+  });
+
+  describe('once the callee has answered, while the rooms still connect', () => {
+    /** Each room made from now on connects only when let go, and then fails. */
+    function holdThenFail(): () => void {
+      const make = RtcRooms.create;
+      const gates: (() => void)[] = [];
+      RtcRooms.create = () =>
+        Object.assign(make() as FakeRoom, {
+          connectGate: new Promise<void>((go) => gates.push(go)),
+          failConnect: new Error('refused'),
+        });
+      return () => gates.splice(0).forEach((go) => go());
+    }
+
+    /** Both sides end with the ended call: a hang-up message and a successful record. */
+    async function endedOnBoth(peer: CallPeer, incoming: boolean): Promise<void> {
+      await eventually(() => expect(TesselLiveClient.instance.busy).toBe(false));
+      await eventually(async () =>
+        expect(await callMessages(Tessel.iMManager, peer.userID)).toEqual([
+          { duration: 0, state: 'hangup', type: 'video' },
+        ]),
+      );
+      expect(w.records).toMatchObject([
+        { userID: peer.userID, success: true, incomingCall: incoming },
+      ]);
+    }
+
+    it("the caller's failing room hangs up instead of cancelling", async () => {
+      const peer = await w.peer('Peer');
+      const release = holdThenFail();
+      await w.im.call({
+        callObj: CallObj.single,
+        callType: CallType.video,
+        inviteeUserIDList: [peer.userID],
+      });
+      await eventually(async () =>
+        expect(await peer.events('onReceiveNewInvitation')).toHaveLength(1),
+      );
+      const [invited] = (await peer.events('onReceiveNewInvitation')) as {
+        invitation: { roomID: string };
+      }[];
+      const call = new SignalingInfo({
+        userID: peer.userID,
+        invitation: new InvitationInfo({ roomID: invited.invitation.roomID }),
+      });
+      const heard = new Promise<void>((resolve) =>
+        w.im.signalingSubject.subscribe((e) => e.state === CallState.beAccepted && resolve()),
+      );
+      await peer.im.signalingManager.signalingAccept({ info: call });
+      await heard;
+      release();
+      await endedOnBoth(peer, false);
+      expect(w.toasts).toEqual(['网络异常请稍后再试！']);
+      await eventually(async () => expect(await peer.events('onHangUp')).toHaveLength(1));
+      expect(await peer.events('onInvitationCancelled')).toEqual([]);
+      expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+    });
+
+    it("the callee still connecting when the caller's room fails keeps the ended call", async () => {
+      const peer = await w.peer('Peer');
+      const release = holdThenFail();
+      const call = await peerCalls(peer);
+      const room = await eventually(() => expect(w.shownRoom()).not.toBeNull()).then(
+        () => w.shownRoom() as SingleRoomState,
+      );
+      const pickingUp = room.onTapPickup();
+      await eventually(() => expect(w.rooms[0]?.connected).toBeTruthy());
+      // The caller's side fails and hangs up, as the engine hears it.
+      await peer.im.signalingManager.signalingHungUp({ info: call });
+      await endedOnBoth(peer, true);
+      release();
+      await pickingUp;
+      await settleTurns();
+      // The connection failing afterwards adds nothing.
+      expect(w.toasts).toEqual([]);
+      expect(w.records).toHaveLength(1);
+      expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+    });
   });
 
   it('an invitation cancelled before its room has shown still closes the room', async () => {

@@ -141,6 +141,30 @@ describe('the meeting client', () => {
       },
       '网络异常请稍后再试！',
     ],
+    [
+      'a real number once too many numbers were tried',
+      async () => {
+        const host = await w.peer('Host');
+        const theirs = await host.im.signalingManager.signalingCreateMeeting({
+          meetingName: 'Theirs',
+          startTime: now(),
+          meetingDuration: 600,
+        });
+        const sm = Tessel.iMManager.signalingManager;
+        for (let i = 0; i < stack.engine.settings.meetingJoins!.perUser; i++) {
+          const unknown = sm.signalingJoinMeeting({
+            roomID: String(i + 1),
+            meetingName: null,
+            participantNickname: null,
+          });
+          await expect(unknown).rejects.toThrow(/NotExist/);
+        }
+        await client().join(theirs.roomID!);
+        expect(rooms).toEqual([]);
+      },
+      // The wait is the window's ten minutes, in the user's language.
+      '尝试的会议号过多，请10分钟后再试！',
+    ],
   ])('%s gives its toast and leaves the client idle for a later join', async (_, run, toast) => {
     await run();
     vi.restoreAllMocks();
@@ -156,6 +180,42 @@ describe('the meeting client', () => {
     await client().join(` ${meeting.roomID!} `);
     expect(client().roomOverlayEntry).not.toBeNull();
   });
+
+  it.each([
+    ['getting the certificate', 'signaling'],
+    ['connecting the room', 'rtc'],
+  ] as const)(
+    'a close while %s ends the wait at once and never shows the room',
+    async (_, held) => {
+      let go!: () => void;
+      const gate = new Promise<void>((resolve) => (go = resolve));
+      const sm = Tessel.iMManager.signalingManager;
+      const real = sm.signalingCreateMeeting.bind(sm);
+      const signaled = vi.spyOn(sm, 'signalingCreateMeeting').mockImplementation(async (a) => {
+        if (held === 'signaling') await gate;
+        return real(a);
+      });
+      const make = MeetingRooms.create;
+      MeetingRooms.create = () =>
+        Object.assign(make(), held === 'rtc' ? { connectGate: gate } : {});
+      const before = entries();
+      const attempt = create();
+      if (held === 'rtc') await vi.waitFor(() => expect(rooms[0]?.connected).toBeTruthy());
+      // A forced log-out, say.
+      client().close();
+      await attempt;
+      go();
+      await vi.waitFor(() => expect(signaled).toHaveResolved());
+      if (held === 'rtc') {
+        await vi.waitFor(() => expect(rooms[0].disposed).toBe(true));
+        expect(rooms[0].disconnected).toBe(true);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rooms).toHaveLength(held === 'rtc' ? 1 : 0);
+      expect([entries(), client().roomOverlayEntry, client().busy]).toEqual([before, null, false]);
+      expect([w.toasts, w.wake.held]).toEqual([[], false]);
+    },
+  );
 
   it("relays stream orders until close, which ends the room's subscription", async () => {
     await create();

@@ -3,28 +3,24 @@ import type { Args } from '../args';
 import type { CallContext, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
 import { forgetUser, getUser, userInfoJson } from './users_table';
+import { conversationTablesSteps } from '../chat_schema';
+import { ensureGroupChat, lastMessageID } from '../conversation_ids';
+import { conversationJson, conversationPage } from '../conversation_json';
 import {
   AT_ALL_TAG,
-  commit,
-  conversationJson,
-  conversationPage,
-  conversationTablesSteps,
   ensureGroupConv,
-  ensureGroupChat,
   ensureSingleConv,
   getConv,
-  lastMessageID,
-  postSingleNotice,
   refreshSortTime,
-  showConv,
   totalUnread,
   type ConvRow,
-  type MsgRow,
-  type Outbox,
-} from '../chat_store';
+} from '../conversation_rows';
+import { postSingleNotice, showConv } from '../message_inserts';
+import type { MsgRow } from '../message_row';
+import { commit, type Outbox } from '../outbox';
 import { ContentType } from '../message_codec';
 import { getGroup, getMember } from '../group_store';
-import { clearConversation } from './messages';
+import { clearConversation } from './message_removal';
 import { markGroupRead, markSingleRead } from '../read_state';
 import { prepared } from '../statements';
 

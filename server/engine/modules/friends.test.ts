@@ -4,7 +4,7 @@ import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
 import type { StandIn } from '../../stand_in';
 import { newTestEngine, seedUser } from '../../testing';
 import { singleConversationID } from '../chat_store';
-import type { Loose } from '../test_devices';
+import { device, type Loose } from '../test_devices';
 import { hasBlocked, isFriend } from '../relations';
 import { friendInfoList, friendOwnersOf } from './friends';
 
@@ -36,6 +36,34 @@ describe('the friendship queries other managers use', () => {
       true,
       false,
     ]);
+    engine.stop();
+  });
+});
+
+describe('a remark', () => {
+  it('names the conversation with the friend at once, and the nickname once the friend is gone', async () => {
+    const engine = newTestEngine();
+    const [a, b] = [await device(engine, 'a', 'Ann'), await device(engine, 'b', 'Bob')];
+    const F = 'friendshipManager';
+    await a.call(F, 'addFriend', { toUserID: 'b', reqMsg: '' });
+    await b.call(F, 'acceptFriendApplication', { toUserID: 'a', handleMsg: null });
+    const msg = await b.json('messageManager', 'createTextMessage', { text: 'hi' });
+    await b.call('messageManager', 'sendMessage', {
+      message: msg,
+      offlinePushInfo: null,
+      userID: 'a',
+      groupID: '',
+    });
+    const shown = () =>
+      a.of<Loose[]>('onConversationChanged', true).flatMap((list) => list.map((c) => c.showName));
+    shown();
+    b.clear();
+    await a.call(F, 'setFriendRemark', { toUserID: 'b', remark: 'Bee' });
+    expect(shown()).toEqual(['Bee']);
+    await a.call(F, 'deleteFriend', { userID: 'b' });
+    expect(shown()).toEqual(['Bob']);
+    // The remark is the owner's alone: the friend's list is not touched.
+    expect(b.of('onConversationChanged')).toEqual([]);
     engine.stop();
   });
 });

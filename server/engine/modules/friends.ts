@@ -2,7 +2,8 @@ import type { DB } from '../../common/db';
 import { id, optStr, str } from '../args';
 import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, notFound } from '../errors';
-import { commit, postSingleNotice, type Outbox } from '../chat_store';
+import { postSingleNotice } from '../message_inserts';
+import { commit, type Outbox } from '../outbox';
 import { ContentType } from '../message_codec';
 import {
   changed,
@@ -260,6 +261,16 @@ function emitFriendRow(engine: EngineCore, type: string, f: FriendRow): void {
   emitFriend(engine, f.owner_user_id, type, friendJson(f, getUser(engine.db, f.friend_user_id)));
 }
 
+/** The owner's conversation with the peer, if any, is shown again with its new name. */
+function renamed(db: DB, out: Outbox, owner: string, peer: string): void {
+  const c = prepared(
+    db,
+    `SELECT conversation_id FROM im_conversations
+     WHERE owner_user_id = ? AND conversation_type = 1 AND peer_user_id = ?`,
+  ).get(owner, peer) as { conversation_id: string } | undefined;
+  if (c) out.change(owner, c.conversation_id);
+}
+
 function emitRequest(ctx: CallContext, type: string, r: RequestRow): void {
   const data = JSON.stringify(requestJson(ctx.db, r));
   ctx.engine.emitTo([r.from_user_id, r.to_user_id], 'friendListener', type, { data });
@@ -356,11 +367,15 @@ export const friendsModule: EngineModule = {
         const userID = id(args, 'userID');
         const f = getFriend(ctx.db, ctx.userID, userID);
         if (!f) throw notFound('friend');
-        prepared(ctx.db, 'DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?').run(
-          ctx.userID,
-          userID,
-        );
-        changed(ctx.db, ctx.userID, userID);
+        commit(ctx.engine, (out) => {
+          prepared(
+            ctx.db,
+            'DELETE FROM friends WHERE owner_user_id = ? AND friend_user_id = ?',
+          ).run(ctx.userID, userID);
+          changed(ctx.db, ctx.userID, userID);
+          // The remark named the conversation: the friend's own name does now.
+          if (f.remark !== '') renamed(ctx.db, out, ctx.userID, userID);
+        });
         emitFriendRow(ctx.engine, 'onFriendDeleted', f);
         return null;
       },
@@ -395,11 +410,14 @@ export const friendsModule: EngineModule = {
         const toUserID = id(args, 'toUserID');
         const remark = limited(str(args, 'remark'), MAX_REMARK, 'the remark');
         if (!getFriend(ctx.db, ctx.userID, toUserID)) throw notFound('friend');
-        prepared(
-          ctx.db,
-          'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
-        ).run(remark, ctx.userID, toUserID);
-        changed(ctx.db, ctx.userID, toUserID);
+        commit(ctx.engine, (out) => {
+          prepared(
+            ctx.db,
+            'UPDATE friends SET remark = ? WHERE owner_user_id = ? AND friend_user_id = ?',
+          ).run(remark, ctx.userID, toUserID);
+          changed(ctx.db, ctx.userID, toUserID);
+          renamed(ctx.db, out, ctx.userID, toUserID);
+        });
         emitFriendRow(ctx.engine, 'onFriendInfoChanged', getFriend(ctx.db, ctx.userID, toUserID)!);
         return null;
       },

@@ -244,12 +244,14 @@ describe('groups', () => {
     expect(await failCode(sendText(owner, gid))).toBe(1203);
   });
 
-  it('kicks members, who keep the history up to their removal', async () => {
+  it('kicks members, who keep the history up to their removal and learn the count left', async () => {
     const { owner, ben, gid } = await trio();
     await sendText(owner, gid, 'before');
     await owner.call(G, 'kickGroupMember', { groupID: gid, userIDList: ['ben'], reason: 'x' });
     await sendText(owner, gid, 'after');
     expect(kinds(ben).at(-1)).toBe(1508);
+    // The one removed learns the count left, as the members do.
+    expect(ben.of('onGroupInfoChanged').at(-1).memberCount).toBe(2);
     const page = await ben.json(M, 'getAdvancedHistoryMessageList', {
       conversationID: `sg_${gid}`,
       startClientMsgID: '',

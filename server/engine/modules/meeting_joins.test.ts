@@ -72,8 +72,14 @@ describe('joining meetings by number', () => {
   it('stops a user who tries unknown numbers; others join meanwhile', async () => {
     const guesser = await on('guesser', '127.0.95.2');
     for (let i = 0; i < 3; i++) expect(await join(guesser, nextUnknown())).toMatch(/NotExist/);
-    // Past the limit even a real number is refused, with a clear error.
+    // Past the limit even a real number is refused, with a clear error and the wait in minutes.
     expect(await join(guesser, roomID)).toMatch(/^1002 too many meeting numbers tried: try again/);
+    const refused = await guesser.call(
+      'signalingJoinMeeting',
+      { info: { roomID, meetingName: null, participantNickname: null } },
+      S,
+    );
+    expect(refused.error?.details).toEqual({ waitMinutes: 10 });
     expect(await join(guesser, nextUnknown())).toMatch(/^1002 too many/);
     const other = await on('other', '127.0.95.3');
     expect(await join(other, roomID)).toBe('joined');

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { bool, id, int, map, optBool, optInt, optStr, optStrList, str } from '../args';
 import type { Args } from '../args';
-import { AttemptLimiter, waitText } from '../../common/attempts';
+import { AttemptLimiter, waitMinutes, waitText } from '../../common/attempts';
 import type { CallContext, EngineCore, EngineModule } from '../engine_core';
 import { EngineError, ErrCode, argsError, noPermission } from '../errors';
 import { getUser, userInfoJson } from './users_table';
@@ -186,11 +186,12 @@ function applyUpdate(ctx: CallContext, info: Args): void {
   if (!roomID) throw argsError('"roomID" is missing');
   const m = hostedMeeting(ctx, roomID);
   const s: Settings = { ...DEFAULTS, ...(JSON.parse(m.settings) as Partial<Settings>) };
-  const wasMutedAll = s.isMuteAllMicrophone;
   // A change of name or times comes from the booking page with its whole record,
   // loaded perhaps before the room's settings last changed: those stay as they are.
   const booking = ['meetingName', 'startTime', 'endTime'].some((k) => info[k] != null);
   const live: Args = booking ? {} : info;
+  // The host's mute all or unmute all is an order each time, also when the flag is set already.
+  const muteAll = optBool(live, 'isMuteAllMicrophone');
   for (const k of FLAGS) s[k] = optBool(live, k) ?? s[k];
   for (const k of LISTS) {
     const v = userList(live, k);
@@ -225,8 +226,7 @@ function applyUpdate(ctx: CallContext, info: Args): void {
     JSON.stringify(s),
     roomID,
   );
-  const muteAll = s.isMuteAllMicrophone;
-  if (muteAll !== wasMutedAll) {
+  if (muteAll !== null) {
     // Every member but the host is told; an unmute is one they confirm first.
     ctx.engine.emitTo(
       memberIDs(ctx, roomID, m.host_user_id),
@@ -299,7 +299,12 @@ function joinable(ctx: CallContext, roomID: string): MeetingRow {
   const wait = l.waitMs(keys);
   const m = getMeeting(ctx, roomID);
   if (wait > 0 && !(m && knows(ctx, m))) {
-    throw noPermission(`too many meeting numbers tried: ${waitText(wait)}`);
+    // The app tells the user the wait from the details, in the user's language.
+    throw new EngineError(
+      ErrCode.noPermission,
+      `too many meeting numbers tried: ${waitText(wait)}`,
+      { waitMinutes: waitMinutes(wait) },
+    );
   }
   if (!m || m.closed) {
     l.fail(keys);

@@ -421,13 +421,17 @@ describe('meetings', () => {
       disableMicrophoneUserIDList: ['guest'],
     });
 
-    // Mute all once more after the list was loaded; a repeat of it changes nothing.
+    // Mute all once more after the list was loaded, and again: each is an order, so
+    // whoever unmuted meanwhile is muted once more.
     for (let i = 0; i < 2; i++) {
       await host.call(S, 'signalingUpdateMeetingInfo', {
         info: { roomID: cert.roomID, isMuteAllMicrophone: true },
       });
     }
-    expect(guest.of('onStreamChange')).toHaveLength(4);
+    expect(guest.of('onStreamChange').slice(3)).toEqual([
+      { roomID: cert.roomID, streamType: 'audio', mute: true },
+      { roomID: cert.roomID, streamType: 'audio', mute: true },
+    ]);
     // The booking page's change sends the whole record back, its 21 keys, as the list
     // had it: the name changes, the host and the room's settings since then stay.
     await host.call(S, 'signalingUpdateMeetingInfo', {
@@ -449,7 +453,8 @@ describe('meetings', () => {
       pinedUserIDList: ['guest'],
     });
     expect(after.isMuteAllMicrophone).toBe(false);
-    expect(guest.of('onStreamChange')).toHaveLength(4);
+    // The booking's record carries a mute-all flag, yet it is no order.
+    expect(guest.of('onStreamChange')).toHaveLength(5);
     expect(await failCode(guest.call(S, 'signalingCloseRoom', { roomID: cert.roomID }))).toBe(1002);
     await host.call(S, 'signalingCloseRoom', { roomID: cert.roomID });
     const r = cert.roomID as string;

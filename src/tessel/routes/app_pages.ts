@@ -126,12 +126,6 @@ export class AppPages {
       _lazy(AppRoutes.newCollec, () => import('../pages/collec/new_collec_view')),
       _lazy(AppRoutes.bill, () => import('../pages/mine/bill/bill_view')),
       _lazy(AppRoutes.aboutUs, () => import('../pages/mine/about_us/about_us_binding')),
-      _lazy(AppRoutes.sendCollec, () => import('../pages/collec/send_collec_view')),
-      _lazy(AppRoutes.favoriteDetail, () => import('../pages/collec/favorite_detail_page')),
-      _lazy(
-        AppRoutes.mergeChatRecordDetail,
-        () => import('../pages/collec/merge_chat_record_detail_page'),
-      ),
       _lazy(
         AppRoutes.setBackgroundImage,
         () => import('../pages/chat/set_background_image/set_background_image_binding'),

@@ -39,9 +39,6 @@ export class AppRoutes {
   static readonly newCollec = '/new_collec';
   static readonly bill = '/bill';
   static readonly aboutUs = '/about_us';
-  static readonly sendCollec = '/send_collec';
-  static readonly favoriteDetail = '/favorite_detail';
-  static readonly mergeChatRecordDetail = '/merge_chat_record_detail';
   static readonly setBackgroundImage = '/set_background_image';
   static readonly setFontSize = '/set_font_size';
   static readonly searchChatHistory = '/search_chat_history';

@@ -16,8 +16,9 @@ export function RegisterBgView({ children }: { children: ReactNode }) {
     <TouchCloseSoftKeyboard isGradientBg style={{ height: '100%' }}>
       <div className="register-bg-view" style={{ height: '100%', overflowY: 'auto' }}>
         <div style={{ height: h(54) }} />
-        <div style={{ paddingLeft: w(22), display: 'flex' }}>
+        <div style={{ paddingInlineStart: w(22), display: 'flex' }}>
           <ImageView
+            className="reading-way"
             src={backIcon}
             width={w(24)}
             height={h(24)}

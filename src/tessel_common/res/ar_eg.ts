@@ -495,6 +495,7 @@ export const ar_EG: TranslationTable = {
   meetingIsOver: 'انتهى الاجتماع!',
   meetingHostAskMicrophoneOn: 'يطلب منك المضيف تشغيل الميكروفون.',
   meetingHostAskCameraOn: 'يطلب منك المضيف تشغيل الكاميرا.',
+  meetingTooManyNumbers: 'تمت تجربة عدد كبير جدًا من أرقام الاجتماعات. يرجى المحاولة مرة أخرى بعد %s دقيقة.',
 
   // Network, sharing and account warnings
   networkError: 'خطأ في الشبكة. يرجى المحاولة مرة أخرى لاحقًا!',

@@ -494,6 +494,7 @@ export const en_US = {
   meetingIsOver: 'The meeting has ended!',
   meetingHostAskMicrophoneOn: 'The host asks you to turn your microphone on.',
   meetingHostAskCameraOn: 'The host asks you to turn your camera on.',
+  meetingTooManyNumbers: 'Too many meeting numbers tried. Please try again in %s min.',
 
   // Network, sharing and account warnings
   networkError: 'Network error. Please try again later!',

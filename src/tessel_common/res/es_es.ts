@@ -496,6 +496,7 @@ export const es_ES: TranslationTable = {
   meetingIsOver: '¡La reunión ha terminado!',
   meetingHostAskMicrophoneOn: 'El anfitrión te pide que enciendas el micrófono.',
   meetingHostAskCameraOn: 'El anfitrión te pide que enciendas la cámara.',
+  meetingTooManyNumbers: 'Demasiados números de reunión probados. Inténtalo de nuevo en %s min.',
 
   // Network, sharing and account warnings
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',

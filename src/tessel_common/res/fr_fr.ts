@@ -496,6 +496,7 @@ export const fr_FR: TranslationTable = {
   meetingIsOver: 'La réunion est terminée !',
   meetingHostAskMicrophoneOn: "L'hôte vous demande d'activer votre micro.",
   meetingHostAskCameraOn: "L'hôte vous demande d'activer votre caméra.",
+  meetingTooManyNumbers: 'Trop de numéros de réunion essayés. Veuillez réessayer dans %s min.',
 
   // Network, sharing and account warnings
   networkError: 'Erreur réseau. Veuillez réessayer plus tard !',

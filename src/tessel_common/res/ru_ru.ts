@@ -495,6 +495,7 @@ export const ru_RU: TranslationTable = {
   meetingIsOver: 'Встреча завершена!',
   meetingHostAskMicrophoneOn: 'Организатор просит включить микрофон.',
   meetingHostAskCameraOn: 'Организатор просит включить камеру.',
+  meetingTooManyNumbers: 'Слишком много попыток ввести номер встречи. Повторите попытку через %s мин.',
 
   // Network, sharing and account warnings
   networkError: 'Ошибка сети. Повторите попытку позже!',

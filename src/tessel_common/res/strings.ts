@@ -1393,6 +1393,10 @@ export class StrRes {
   static get meetingIsOver(): string {
     return t('meetingIsOver');
   }
+  /** Past the limit of meeting numbers tried; %s is the minutes to wait. */
+  static get meetingTooManyNumbers(): string {
+    return t('meetingTooManyNumbers');
+  }
   static get meetingHostAskMicrophoneOn(): string {
     return t('meetingHostAskMicrophoneOn');
   }

@@ -173,10 +173,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('hold 549 keys, 74 of them with placeholders; zh_CN two more', () => {
-    expect(enKeys).toHaveLength(549);
-    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(74);
-    expect(Object.keys(zh_CN)).toHaveLength(551 + Object.keys(en_US_zh_CN_only).length);
+  it('hold 550 keys, 75 of them with placeholders; zh_CN two more', () => {
+    expect(enKeys).toHaveLength(550);
+    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(75);
+    expect(Object.keys(zh_CN)).toHaveLength(552 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {

@@ -495,6 +495,7 @@ export const th_TH: TranslationTable = {
   meetingIsOver: 'การประชุมจบแล้ว!',
   meetingHostAskMicrophoneOn: 'ผู้จัดขอให้คุณเปิดไมโครโฟน',
   meetingHostAskCameraOn: 'ผู้จัดขอให้คุณเปิดกล้อง',
+  meetingTooManyNumbers: 'ลองหมายเลขการประชุมมากเกินไป กรุณาลองใหม่ในอีก %s นาที',
 
   // Network, sharing and account warnings
   networkError: 'เครือข่ายผิดพลาด กรุณาลองใหม่ภายหลัง!',

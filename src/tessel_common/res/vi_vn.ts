@@ -495,6 +495,7 @@ export const vi_VN: TranslationTable = {
   meetingIsOver: 'Cuộc họp đã kết thúc!',
   meetingHostAskMicrophoneOn: 'Chủ trì yêu cầu bạn bật micrô.',
   meetingHostAskCameraOn: 'Chủ trì yêu cầu bạn bật camera.',
+  meetingTooManyNumbers: 'Đã thử quá nhiều số cuộc họp. Vui lòng thử lại sau %s phút.',
 
   // Network, sharing and account warnings
   networkError: 'Lỗi mạng. Vui lòng thử lại sau!',

@@ -496,6 +496,7 @@ export const zh_CN: TranslationTable &
   meetingIsOver: '会议已结束！',
   meetingHostAskMicrophoneOn: '主持人请你打开麦克风',
   meetingHostAskCameraOn: '主持人请你打开摄像头',
+  meetingTooManyNumbers: '尝试的会议号过多，请%s分钟后再试！',
 
   // Network, sharing and account warnings
   networkError: '网络异常请稍后再试！',

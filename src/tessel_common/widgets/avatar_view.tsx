@@ -1,14 +1,8 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { h, r, w } from '../../platform/screen_util';
 import { HostFailover } from '../utils/host_failover';
 import { IconGlyph, ensureIconFont, iconFontFamily } from './icon_font';
+import { useLongPress } from './long_press';
 import { previewUrlPicture } from './picture_preview';
 import { Styles } from '../res/styles';
 
@@ -29,8 +23,6 @@ export interface AvatarViewProps {
   /** A tap without `onTap` previews the picture full screen. */
   enabledPreview?: boolean;
 }
-
-const LONG_PRESS_MS = 500;
 
 /** Whether the text is a web address. */
 export const isUrlValid = (url: string | null | undefined): url is string =>
@@ -114,8 +106,6 @@ export function AvatarView({
   enabledPreview = false,
 }: AvatarViewProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
   const size = avatarSize(width, height);
   const valid = isUrlValid(url);
 
@@ -142,27 +132,8 @@ export function AvatarView({
     );
   else content = placeholder;
 
-  const cancelPress = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  // A press still held when the view goes reports nothing.
-  useEffect(() => cancelPress, []);
-  const startPress = (e: PointerEvent) => {
-    longPressed.current = false;
-    if (!onLongPress || e.button > 0) return;
-    cancelPress();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      longPressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
+  const longPress = useLongPress(onLongPress);
   const tap = () => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
     if (onTap) onTap();
     else if (enabledPreview && valid) void previewUrlPicture([{ url, thumbnail: url }]);
   };
@@ -171,12 +142,8 @@ export function AvatarView({
     <div
       className="avatar-view"
       role={onTap || enabledPreview ? 'button' : undefined}
+      {...longPress}
       onClick={tap}
-      onPointerDown={startPress}
-      onPointerUp={cancelPress}
-      onPointerLeave={cancelPress}
-      onPointerCancel={cancelPress}
-      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
       style={{
         width: size,
         height: size,

@@ -161,6 +161,32 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
+  it("keeps the click that ends a long press from the child's own tap; a plain click reaches it", () => {
+    vi.useFakeTimers();
+    const tapped = vi.fn();
+    render(
+      <>
+        <CopyCustomPopupMenu menuBuilder={() => <div>Menu</div>}>
+          <button type="button" onClick={tapped}>
+            Picture
+          </button>
+        </CopyCustomPopupMenu>
+        <OverlayHost />
+      </>,
+    );
+    const child = screen.getByText('Picture');
+    fireEvent.pointerDown(child, { clientX: 5, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(child);
+    fireEvent.click(child, { detail: 1 });
+    expect(tapped).not.toHaveBeenCalled();
+    expect(menu()).toBeTruthy();
+    fireEvent.pointerDown(child, { clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(child);
+    fireEvent.click(child, { detail: 1 });
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
   it('does not open on a long press begun within 300 ms of a close, even when held', () => {
     vi.useFakeTimers();
     const ctrl = new CustomPopupMenuController();

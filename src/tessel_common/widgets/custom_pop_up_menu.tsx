@@ -6,13 +6,13 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
 import { BackPriority } from '../../platform/navigator';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
 import { useBackHandler, useIsTopPage } from '../../platform/pages_host';
+import { useLongPress } from './long_press';
 
 /** What opens the menu: a tap or a long press on the child. */
 export enum PressType {
@@ -70,11 +70,9 @@ export const MENU_HORIZONTAL_MARGIN = 10;
 export const ARROW_SIZE = 10;
 /** A press that closed a menu cannot reopen it for this long. */
 const REOPEN_GUARD_MS = 300;
-const LONG_PRESS_MS = 500;
 
 /** Touches that closed a menu: wherever they land they open none. */
 const closingTouches = new WeakSet<Event>();
-const TOUCH_SLOP = 10;
 
 export interface MenuLayoutInput {
   /** The layout area: the screen less the side margins. */
@@ -344,8 +342,6 @@ export function CopyCustomPopupMenu({
   const canResponse = useRef(true);
   const reopenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tapY = useRef<number | null>(null);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const longPressed = useRef(false);
   const options = useRef({ showArrow, arrowColor, verticalMargin });
   const isTop = useIsTopPage();
 
@@ -409,39 +405,20 @@ export function CopyCustomPopupMenu({
     return true;
   }, BackPriority.popupMenu);
 
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  // A press still held when the anchor goes opens nothing.
-  useEffect(() => cancelPress, []);
+  const longPress = useLongPress(
+    pressType === PressType.longPress
+      ? () => {
+          if (canResponse.current) ctrl.showMenu();
+        }
+      : null,
+    // A press begun while reopening is blocked, or the touch that closed a menu, opens nothing.
+    (e) => canResponse.current && !closingTouches.has(e.nativeEvent),
+  );
   const onPointerDown = (e: PointerEvent) => {
     tapY.current = e.clientY;
-    longPressed.current = false;
-    cancelPress();
-    if (pressType !== PressType.longPress || e.button > 0) return;
-    // A press begun while reopening is blocked, or the touch that closed a menu, opens nothing.
-    if (!canResponse.current || closingTouches.has(e.nativeEvent)) return;
-    press.current = {
-      x: e.clientX,
-      y: e.clientY,
-      timer: setTimeout(() => {
-        press.current = null;
-        longPressed.current = true;
-        if (canResponse.current) ctrl.showMenu();
-      }, LONG_PRESS_MS),
-    };
+    longPress.onPointerDown(e);
   };
-  const onPointerMove = (e: PointerEvent) => {
-    const p = press.current;
-    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TOUCH_SLOP) cancelPress();
-  };
-  const onClick = (e: MouseEvent) => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      e.preventDefault();
-      return;
-    }
+  const onClick = () => {
     if (pressType === PressType.singleClick && canResponse.current) ctrl.showMenu();
   };
 
@@ -449,13 +426,9 @@ export function CopyCustomPopupMenu({
     <div
       ref={anchor}
       className={className ?? 'custom-pop-up-menu'}
+      {...longPress}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancelPress}
-      onPointerCancel={cancelPress}
-      onPointerLeave={cancelPress}
       onClick={onClick}
-      onContextMenu={pressType === PressType.longPress ? (e) => e.preventDefault() : undefined}
       style={{
         display: 'inline-flex',
         verticalAlign: 'top',

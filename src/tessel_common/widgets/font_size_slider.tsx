@@ -9,24 +9,29 @@ export interface FontSizeSliderProps {
   onChanged: (value: number) => void;
 }
 
+/** The three stops, each marked by a tick. */
 const STOPS = [0, 1, 2] as const;
 
+const clampFactor = (f: number) => Math.min(2, Math.max(0, f));
+
 /**
- * The text scale a stored font factor draws chat text with: the slider's labels at 0, 1 and 2
- * (12, 17 and 20 px for 17 px text), linear between, so that the smallest end stays readable.
+ * The text scale a stored font factor draws chat text with: the factor itself from the
+ * standard size (1) up, so 2 draws 17 px text at 34 px; below it, linear from the "little"
+ * label's 12 px at 0, so that the smallest end stays readable.
  */
 export function chatTextScale(factor: number): number {
-  const f = Number.isFinite(factor) ? Math.min(2, Math.max(0, factor)) : 1;
-  const px = f <= 1 ? 12 + 5 * f : 17 + 3 * (f - 1);
-  return px / 17;
+  const f = Number.isFinite(factor) ? clampFactor(factor) : 1;
+  return f >= 1 ? f : (12 + 5 * f) / 17;
 }
 const THUMB = 22;
 
-/** The nearest stop to a position across the track (0 at its left end, 1 at its right). */
+/** The nearest stop to a position along the track (0 at its start, 1 at its end). */
 export function stopAt(fraction: number): number {
   const clamped = Math.min(1, Math.max(0, fraction));
   return Math.round(clamped * (STOPS.length - 1));
 }
+
+const rtl = (el: Element) => getComputedStyle(el).direction === 'rtl';
 
 /** The three-step slider of the chat font size: small, standard, large. */
 export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
@@ -38,7 +43,9 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
     const el = track.current;
     if (!el) return;
     const rect = el.getBoundingClientRect();
-    const next = stopAt(rect.width > 0 ? (clientX - rect.left) / rect.width : 0);
+    // The track starts where the line does: on the right in a right-to-left language.
+    const fromStart = rtl(el) ? rect.right - clientX : clientX - rect.left;
+    const next = stopAt(rect.width > 0 ? fromStart / rect.width : 0);
     if (next !== last.current) {
       last.current = next;
       onChanged(next);
@@ -51,25 +58,31 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (e.currentTarget.hasPointerCapture?.(e.pointerId)) pick(e.clientX);
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step =
-      e.key === 'ArrowLeft' || e.key === 'ArrowDown'
-        ? -1
-        : e.key === 'ArrowRight' || e.key === 'ArrowUp'
-          ? 1
-          : 0;
-    const next = Math.min(2, Math.max(0, value + step));
-    if (step !== 0 && next !== value) {
-      e.preventDefault();
-      onChanged(next);
-    }
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // Left and right follow the track, which runs the way the line reads.
+    const forward = rtl(e.currentTarget) ? 'ArrowLeft' : 'ArrowRight';
+    const back = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+    const next =
+      e.key === forward || e.key === 'ArrowUp'
+        ? value + 1
+        : e.key === back || e.key === 'ArrowDown'
+          ? value - 1
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? 2
+              : null;
+    if (next === null) return;
+    e.preventDefault();
+    const stop = clampFactor(Math.round(next));
+    if (stop !== value) onChanged(stop);
   };
   const labels = [
     { text: StrRes.little, size: 12, value: 0, align: 'flex-start' },
     { text: StrRes.standard, size: 17, value: 1, align: 'center' },
     { text: StrRes.big, size: 20, value: 2, align: 'flex-end' },
   ] as const;
-  const position = `${(Math.min(2, Math.max(0, value)) / 2) * 100}%`;
+  const position = `${(clampFactor(value) / 2) * 100}%`;
   const line = Styles.c_8E9AB0_opacity30;
   return (
     <div
@@ -79,19 +92,28 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
       <div style={{ display: 'flex', alignItems: 'flex-end', padding: `0 ${THUMB / 2 - 8}px` }}>
         {labels.map((l) => (
           <div key={l.value} style={{ flex: 1, display: 'flex', justifyContent: l.align }}>
-            <span
-              role="button"
+            <button
+              type="button"
               onClick={() => onChanged(l.value)}
-              style={{ ...Styles.ts_0C1C33_17sp, fontSize: l.size, cursor: 'pointer' }}
+              style={{
+                ...Styles.ts_0C1C33_17sp,
+                fontSize: l.size,
+                border: 'none',
+                background: 'none',
+                padding: 0,
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               {l.text}
-            </span>
+            </button>
           </div>
         ))}
       </div>
       <div
         role="slider"
         tabIndex={0}
+        aria-label={StrRes.fontSize}
         aria-valuemin={0}
         aria-valuemax={2}
         aria-valuenow={value}
@@ -104,7 +126,6 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
           padding: `0 ${THUMB / 2}px`,
           touchAction: 'none',
           cursor: 'pointer',
-          outline: 'none',
         }}
       >
         <div ref={track} style={{ position: 'relative', height: '100%' }}>
@@ -118,17 +139,17 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
               background: line,
             }}
           />
-          {STOPS.map((s) => (
+          {STOPS.map((at) => (
             <div
-              key={s}
+              key={at}
               className="font-size-tick"
               style={{
                 position: 'absolute',
-                left: `${(s / 2) * 100}%`,
+                insetInlineStart: `${(at / 2) * 100}%`,
                 bottom: '50%',
                 width: 1,
                 height: h(10),
-                marginLeft: -0.5,
+                marginInlineStart: -0.5,
                 background: line,
               }}
             />
@@ -137,11 +158,11 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
             className="font-size-thumb"
             style={{
               position: 'absolute',
-              left: position,
+              insetInlineStart: position,
               top: '50%',
               width: THUMB,
               height: THUMB,
-              marginLeft: -THUMB / 2,
+              marginInlineStart: -THUMB / 2,
               marginTop: -THUMB / 2 + 0.5,
               borderRadius: '50%',
               background: Styles.c_FFFFFF,

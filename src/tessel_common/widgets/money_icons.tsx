@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
+import './widgets.css';
 
 type IconProps = { size?: number; color?: string };
 
-const svg = (path: ReactNode, { size = 24, color = 'currentColor' }: IconProps) => (
+const svg = (
+  path: ReactNode,
+  { size = 24, color = 'currentColor' }: IconProps,
+  className?: string,
+) => (
   <svg
+    className={className}
     width={size}
     height={size}
     viewBox="0 0 24 24"
@@ -76,7 +82,8 @@ export const MoneyIcons = {
       p,
     ),
   plus: (p: IconProps = {}) => svg(<path d="M12 5v14M5 12h14" />, p),
-  forward: (p: IconProps = {}) => svg(<path d="m9 5 7 7-7 7" />, p),
+  /** Points along the line: mirrored in right-to-left languages. */
+  forward: (p: IconProps = {}) => svg(<path d="m9 5 7 7-7 7" />, p, 'reading-way'),
   edit: (p: IconProps = {}) => svg(<path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" />, p),
   check: (p: IconProps = {}) => svg(<path d="m5 12.5 4.5 4.5L19 7.5" />, p),
   error: (p: IconProps = {}) =>

@@ -35,6 +35,12 @@ export function MoneyPage({
   );
 }
 
+/**
+ * A run that reads left to right in every language: an amount with its currency sign
+ * ("¥ 12.00", "-¥0.30"), a date and time ("05-12 14:07").
+ */
+export const LtrText = ({ children }: { children: ReactNode }) => <bdi dir="ltr">{children}</bdi>;
+
 /** A spinner in the middle of its box. */
 export function CenteredSpinner({ color, size = 36 }: { color?: string; size?: number }) {
   return (

@@ -119,7 +119,11 @@ export class PinPadState {
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'];
 
-const Pad = observer(function Pad({
+/**
+ * The payment PIN dialog: the title, the amount, the error line, six dots and the number
+ * pad. It holds no state of its own: it shows and edits its host's `PinPadState`.
+ */
+export const PaymentPinDialog = observer(function PaymentPinDialog({
   title,
   amountFen,
   state,
@@ -244,7 +248,7 @@ const Pad = observer(function Pad({
 });
 
 /**
- * Opens the pad over the host page; a tap outside does not close it. Empties
+ * Opens `PaymentPinDialog` over the host page; a tap outside does not close it. Empties
  * the PIN and the error first. Completes when the pad closes; `onComplete`
  * runs when the sixth digit is typed.
  */
@@ -264,9 +268,10 @@ export async function showPaymentPinDialog({
   state.onComplete = onComplete;
   state.setShown(true);
   try {
-    await Overlays.showBottomSheet(<Pad title={title} amountFen={amountFen} state={state} />, {
-      barrierDismissible: false,
-    });
+    await Overlays.showBottomSheet(
+      <PaymentPinDialog title={title} amountFen={amountFen} state={state} />,
+      { barrierDismissible: false },
+    );
   } finally {
     state.setShown(false);
     if (!state.takeClosedByHost()) state.cancelled();

@@ -84,6 +84,11 @@ export interface RefreshHeader {
   completeDurationMs: number;
   /** Drawn in front of the list rather than pushing it down. */
   inFront: boolean;
+  /**
+   * Shown whole while pulled, its view placing itself by the pull; otherwise the
+   * pull uncovers it from its top.
+   */
+  wholeWhilePulled?: boolean;
   render(status: RefreshStatus, pulled: number): ReactNode;
 }
 
@@ -197,6 +202,76 @@ export interface PullToRefreshProps {
   children: ReactNode | ((scroller: HTMLDivElement | null, pulled: number) => ReactNode);
 }
 
+/** A pull moves by this share of the finger's (or the mouse's) way. */
+const PULL_DAMPING = 0.6;
+
+export interface PullDownOptions {
+  /** Whether a drag beginning now on the box is a pull (the list is at its top...). */
+  canStart: (box: HTMLElement) => boolean;
+  /** Each new distance of the pull, with the one before. */
+  onMove?: (distance: number, before: number) => void;
+  /** The pull's last distance, as it is let go. */
+  onRelease?: (distance: number) => void;
+}
+
+export interface PullDownHandlers {
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  onPointerMove: (e: PointerEvent) => void;
+  onPointerUp: (e: PointerEvent) => void;
+  onPointerCancel: (e: PointerEvent) => void;
+  onTouchStart: (e: TouchEvent<HTMLElement>) => void;
+  onTouchMove: (e: TouchEvent) => void;
+  onTouchEnd: () => void;
+  onTouchCancel: () => void;
+}
+
+/**
+ * A drag down from the top of a scrolling box, to spread on the box: how far it
+ * is pulled (damped), 0 when let go. A finger comes as touch events, which go on
+ * while the browser pans (it cancels a panning touch's pointer); the mouse as
+ * pointer events.
+ */
+export function usePullDown({ canStart, onMove, onRelease }: PullDownOptions): {
+  pulled: number;
+  handlers: PullDownHandlers;
+} {
+  const [pulled, setPulled] = useState(0);
+  const drag = useRef<{ startY: number; distance: number } | null>(null);
+  const begin = (y: number, box: HTMLElement) => {
+    drag.current = canStart(box) ? { startY: y, distance: 0 } : null;
+  };
+  const follow = (y: number) => {
+    const d = drag.current;
+    if (!d) return;
+    const distance = Math.max(0, (y - d.startY) * PULL_DAMPING);
+    const before = d.distance;
+    d.distance = distance;
+    setPulled(distance);
+    onMove?.(distance, before);
+  };
+  const release = () => {
+    const d = drag.current;
+    if (!d) return;
+    drag.current = null;
+    setPulled(0);
+    onRelease?.(d.distance);
+  };
+  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
+  return {
+    pulled,
+    handlers: {
+      onPointerDown: (e) => mouse(e) && begin(e.clientY, e.currentTarget),
+      onPointerMove: (e) => mouse(e) && follow(e.clientY),
+      onPointerUp: (e) => mouse(e) && release(),
+      onPointerCancel: (e) => mouse(e) && release(),
+      onTouchStart: (e) => begin(e.touches[0].clientY, e.currentTarget),
+      onTouchMove: (e) => follow(e.touches[0].clientY),
+      onTouchEnd: release,
+      onTouchCancel: release,
+    },
+  };
+}
+
 /** Distance from the end at which the next page is asked for. */
 const LOAD_AHEAD = 60;
 
@@ -215,8 +290,6 @@ export const PullToRefresh = observer(function PullToRefresh({
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [pulled, setPulled] = useState(0);
-  const drag = useRef<{ startY: number } | null>(null);
   const status = controller.headerStatus;
   const loadStatus = controller.footerStatus;
 
@@ -246,28 +319,18 @@ export const PullToRefresh = observer(function PullToRefresh({
     if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_AHEAD) controller.requestLoading();
   }, [controller, footer, onLoading]);
 
-  const begin = (y: number) => {
-    if (!header || status === 'refreshing') return;
-    if ((scroller.current?.scrollTop ?? 0) > 0) return;
-    drag.current = { startY: y };
-  };
-  const follow = (y: number) => {
-    const d = drag.current;
-    if (!d || !header) return;
-    const distance = Math.max(0, (y - d.startY) * 0.6);
-    if (distance > 0 && pulled === 0) globalThis.getSelection?.()?.removeAllRanges();
-    setPulled(distance);
-    controller._setHeader(distance >= header.triggerDistance ? 'canRefresh' : 'idle');
-  };
-  const release = () => {
-    if (!drag.current || !header) return;
-    drag.current = null;
-    const go = pulled >= header.triggerDistance;
-    setPulled(0);
-    controller._setHeader(go ? 'refreshing' : 'idle');
-  };
-  // Touches come as touch events (a panning touch cancels its pointer); the mouse as pointer events.
-  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
+  const { pulled, handlers } = usePullDown({
+    canStart: () =>
+      !!header &&
+      controller.headerStatus !== 'refreshing' &&
+      (scroller.current?.scrollTop ?? 0) <= 0,
+    onMove: (distance, before) => {
+      if (distance > 0 && before === 0) globalThis.getSelection?.()?.removeAllRanges();
+      controller._setHeader(distance >= header!.triggerDistance ? 'canRefresh' : 'idle');
+    },
+    onRelease: (distance) =>
+      controller._setHeader(distance >= header!.triggerDistance ? 'refreshing' : 'idle'),
+  });
 
   const showHeader = header && (pulled > 0 || status !== 'idle');
   const headerRoom =
@@ -284,13 +347,7 @@ export const PullToRefresh = observer(function PullToRefresh({
         userSelect: pulled > 0 ? 'none' : undefined,
         ...style,
       }}
-      onPointerDown={(e) => mouse(e) && begin(e.clientY)}
-      onPointerMove={(e) => mouse(e) && follow(e.clientY)}
-      onPointerUp={(e) => mouse(e) && release()}
-      onTouchStart={(e: TouchEvent) => begin(e.touches[0].clientY)}
-      onTouchMove={(e: TouchEvent) => follow(e.touches[0].clientY)}
-      onTouchEnd={release}
-      onTouchCancel={release}
+      {...handlers}
     >
       {showHeader && (
         <div
@@ -300,7 +357,7 @@ export const PullToRefresh = observer(function PullToRefresh({
             top: 0,
             left: 0,
             right: 0,
-            height: headerRoom,
+            height: header.wholeWhilePulled ? header.height : headerRoom,
             overflow: 'hidden',
             zIndex: header.inFront ? 1 : 0,
             pointerEvents: 'none',

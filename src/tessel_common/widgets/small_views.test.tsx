@@ -181,11 +181,14 @@ describe('FontSizeSlider', () => {
 
   it('steps with the arrow keys within the three stops', () => {
     const onChanged = vi.fn();
-    render(<FontSizeSlider value={2} onChanged={onChanged} />);
-    const slider = screen.getByRole('slider');
+    const { rerender } = render(<FontSizeSlider value={2} onChanged={onChanged} />);
+    const slider = screen.getByRole('slider', { name: 'Font Size' });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });
     fireEvent.keyDown(slider, { key: 'ArrowLeft' });
-    expect(onChanged.mock.calls).toEqual([[1]]);
+    rerender(<FontSizeSlider value={0} onChanged={onChanged} />);
+    fireEvent.keyDown(slider, { key: 'ArrowDown' });
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(onChanged.mock.calls).toEqual([[1], [2]]);
   });
 });
 

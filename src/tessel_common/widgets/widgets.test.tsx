@@ -82,9 +82,16 @@ describe('AvatarView', () => {
     fireEvent.pointerDown(box());
     act(() => void vi.advanceTimersByTime(600));
     fireEvent.pointerUp(box());
-    fireEvent.click(box());
+    // The click that ends the press, as a pointer makes it.
+    fireEvent.click(box(), { detail: 1 });
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+    // After a long press that ended without a click, a click from the keyboard is a tap.
+    fireEvent.pointerDown(box());
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(box());
+    fireEvent.click(box(), { detail: 0 });
+    expect(onTap).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
 

@@ -69,6 +69,8 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
   private offRoomChange: (() => void) | null = null;
   private ended = false;
   private pickingUp = false;
+  /** The callee has answered: this side picked up, or the caller heard the accept. */
+  protected answered = false;
   /** The room whose release has started. */
   private released: RtcRoom | null = null;
 
@@ -144,6 +146,7 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
     Logger.print('------------onTapPickup---------连接中--------');
     this.push(CallState.connecting);
     const cert = await this.args.onTapPickup();
+    if (cert) this.answered = true;
     if (!(await this.enter(cert))) return;
     this.afterPickup();
     Logger.print('------------onTapPickup---------连接成功--------');
@@ -209,15 +212,15 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
 
   /**
    * The room cannot connect, yet the engine has the user in the call: the call
-   * ends for both sides as a hang-up does (the caller cancels the invitation
-   * instead), then the error closes the room.
+   * ends for both sides as a hang-up does (a caller not yet answered cancels
+   * the invitation instead), then the error closes the room.
    */
   private failConnect(error: unknown, stack: string): void {
     if (!this.ended) {
       this.ended = true;
       const cancel = this.args.onTapCancel;
       const ending =
-        this.args.callState === CallState.call && cancel
+        this.args.callState === CallState.call && cancel && !this.answered
           ? cancel()
           : this.args.onTapHangup(this.duration, true);
       void ending.catch((e: unknown) =>

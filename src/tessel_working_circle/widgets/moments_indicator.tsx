@@ -97,5 +97,6 @@ export const MomentsIndicator: RefreshHeader = {
   height: HEIGHT,
   completeDurationMs: 500,
   inFront: true,
+  wholeWhilePulled: true,
   render: (status, pulled) => <MomentsIndicatorView status={status} pulled={pulled} />,
 };

@@ -383,7 +383,7 @@ describe('favourites', () => {
     for (const [result, notices, arrange] of cases) {
       bar.mockClear();
       arrange?.();
-      vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(result);
+      vi.spyOn(Nav, 'to').mockResolvedValueOnce(result);
       await chat.onTapSelectCollect();
       expect(
         bar.mock.calls.map((c) => c[1]),
@@ -397,6 +397,18 @@ describe('favourites', () => {
       [101, 3],
     ]);
     expect(sent[1].fileElem!.sourceUrl).toBe('http://x/a.pdf');
+  });
+
+  it('opens one picker for two quick taps', async () => {
+    const { chat } = await chatWith();
+    let close!: (result: unknown) => void;
+    const to = vi.spyOn(Nav, 'to').mockReturnValueOnce(new Promise((r) => (close = r)));
+    const first = chat.onTapSelectCollect();
+    await chat.onTapSelectCollect();
+    await vi.waitFor(() => expect(to).toHaveBeenCalledTimes(1));
+    close(null);
+    await first;
+    expect(to).toHaveBeenCalledTimes(1);
   });
 });
 

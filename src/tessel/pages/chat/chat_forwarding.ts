@@ -1,7 +1,6 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { sprintf } from 'sprintf-js';
 import { Overlays } from '../../../platform/overlay';
-import { Nav } from '../../../platform/navigator';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
 import type { Message } from '../../../tessel_sdk/models/message';
 import { MessageContentType } from '../../../tessel_sdk/models/message';
@@ -22,12 +21,12 @@ import { CustomDialog } from '../../../tessel_common/widgets/custom_dialog';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
-import { AppRoutes } from '../../routes/app_routes';
 import { SelAction } from '../../routes/page_args';
 import {
   favoriteNotice,
   favoriteSentText,
   favoriteToMessage,
+  openSendCollec,
   type FavoriteMessage,
 } from '../collec/favorite_message';
 import {
@@ -253,7 +252,7 @@ export abstract class ChatForwarding extends ChatActions {
    * notice shows once the engine has taken the send, a failure shows too.
    */
   async onTapSelectCollect(): Promise<void> {
-    const result = await Nav.toNamed<unknown>(AppRoutes.sendCollec);
+    const result = await openSendCollec();
     if (!isJsonMap(result)) {
       Logger.print('--------跳转后-----');
       return;

@@ -517,6 +517,7 @@ describe('receiving', () => {
         sessionType: 1,
         sendID: world.me,
         recvID: peer.userID,
+        seq: 3,
         customElem: new CustomElem({
           data: JSON.stringify({ customType: 112, data: { toAccount: peer.userID, status: 0 } }),
         }),
@@ -574,6 +575,7 @@ describe('receiving', () => {
     expect(JSON.parse(other.customElem!.data!).customType).toBe(112);
     chat._onNewMessage(arriving(peer.userID));
     expect(JSON.parse(other.customElem!.data!).customType).toBe(113);
-    expect(other.seq).toBe(9);
+    // The update's seq is another message's: the transfer's own stays.
+    expect(other.seq).toBe(3);
   });
 });

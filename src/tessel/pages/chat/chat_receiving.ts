@@ -163,8 +163,8 @@ export abstract class ChatReceiving extends ChatContext {
       const target = this.messageList.find((x) => x.clientMsgID === update.clientMsgID);
       // Only the transfer's payee updates it: a peer's forged update changes nothing.
       if (!target || transferPayee(target) !== m.sendID) return;
+      // The transfer keeps its own seq: the IM API names the message to change by it.
       target.customElem = new CustomElem({ ...target.customElem, data: JSON.stringify(data) });
-      target.seq = m.seq;
       this.refreshRows(target);
     } catch {
       // An update that cannot be read changes nothing.

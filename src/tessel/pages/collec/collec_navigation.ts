@@ -1,18 +1,9 @@
 import { Nav } from '../../../platform/navigator';
-import { AppRoutes } from '../../routes/app_routes';
 import type { FavoriteListItem } from './collec_records';
+import { favoriteDetailPage } from './favorite_detail_page';
+import type { FavoriteDetailMode } from './favorite_detail_state';
 
-/** Which favourites screen a detail page was opened from: its actions differ by it. */
-export type FavoriteDetailMode = 'newCollec' | 'collec' | 'send';
-
-/** The arguments of a favourite's detail page. */
-export interface FavoriteDetailArgs {
-  item: FavoriteListItem;
-  mode: FavoriteDetailMode;
-}
-
-/** Pushes the detail page of a favourite over the list; nothing waits for its result. */
+/** Pushes the detail page of a favourite over the list as a plain page; nothing waits for it. */
 export function openFavoriteDetail(item: FavoriteListItem, mode: FavoriteDetailMode): void {
-  const args: FavoriteDetailArgs = { item, mode };
-  void Nav.toNamed(AppRoutes.favoriteDetail, { arguments: args, preventDuplicates: false });
+  void Nav.to(() => favoriteDetailPage({ item, mode }), { name: 'FavoriteDetailPage' });
 }

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Nav, type PageModule } from '../../../platform/navigator';
+import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { useOverlayClose } from '../../../platform/overlay_host';
 import { useRoute } from '../../../platform/pages_host';
 import { Registry, type ControllerType } from '../../../platform/registry';
-import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import {
   copyToClipboard,
@@ -15,9 +14,8 @@ import {
   type PositionContent,
   type VideoContent,
 } from './collec_content';
-import { AppRoutes } from '../../routes/app_routes';
 import { CollecLogic2 } from './collec_logic2';
-import { formatDuration, formatFileSize, FavoriteListItem } from './collec_records';
+import { formatDuration, formatFileSize, type FavoriteListItem } from './collec_records';
 import {
   ChevronGlyph,
   DeleteGlyph,
@@ -40,9 +38,11 @@ import {
   _isVideoFile,
   FavoriteDetailState,
   type DetailController,
+  type FavoriteDetailArgs,
   type FavoriteDetailMode,
 } from './favorite_detail_state';
 import { FavoriteType } from './favorite_type';
+import { MergeChatRecordDetailPage } from './merge_chat_record_detail_page';
 import { NewCollecLogic } from './new_collec_logic';
 
 const largeMedium: CSSProperties = { fontSize: 18, fontWeight: 500, color: '#212121' };
@@ -606,38 +606,11 @@ function registered<T extends object>(type: ControllerType<T>, make: () => T): T
   return Registry.find(type);
 }
 
-const KINDS = new Set<string>(Object.values(FavoriteType));
-
-/** A display item from its JSON form (`FavoriteListItem.toJson`). */
-function itemFromJson(m: JsonMap): FavoriteListItem {
-  const text = (k: string) => (typeof m[k] === 'string' ? m[k] : '');
-  const kind = text('type').replace(/^FavoriteType\./, '');
-  const paths = Array.isArray(m.mediaPaths)
-    ? m.mediaPaths.filter((p) => typeof p === 'string')
-    : [];
-  return new FavoriteListItem(
-    text('id'),
-    text('title'),
-    text('subTitle'),
-    text('content'),
-    text('time'),
-    text('iconUrl'),
-    (KINDS.has(kind) ? kind : FavoriteType.note) as FavoriteType,
-    paths,
-  );
-}
-
 /**
- * "/favorite_detail": the item (or its JSON) and the mode as the arguments. The
+ * Builds the detail page of a favourite, inside the plain page route that shows it. The
  * two list copies delete through the controller of their list.
  */
-export function favoriteDetailPage(): ReactNode {
-  const args = (Nav.arguments ?? {}) as { item?: unknown; mode?: FavoriteDetailMode };
-  const item =
-    args.item instanceof FavoriteListItem
-      ? args.item
-      : itemFromJson(isJsonMap(args.item) ? args.item : {});
-  const mode = args.mode ?? 'newCollec';
+export function favoriteDetailPage({ item, mode }: FavoriteDetailArgs): ReactNode {
   const logic: DetailController | null =
     mode === 'collec'
       ? registered(CollecLogic2, () => new CollecLogic2())
@@ -649,11 +622,8 @@ export function favoriteDetailPage(): ReactNode {
     mode,
     controller: () => logic ?? { deleteCollection: () => Promise.resolve(false) },
     openMergeRecord: (record) =>
-      void Nav.toNamed(AppRoutes.mergeChatRecordDetail, {
-        arguments: record,
-        preventDuplicates: false,
+      void Nav.to(() => createElement(MergeChatRecordDetailPage, { record }), {
+        name: 'MergeChatRecordDetailPage',
       }),
   });
 }
-
-export default { page: favoriteDetailPage } satisfies PageModule;

@@ -25,15 +25,21 @@ import {
   type MergeMessage,
   type VideoContent,
 } from './collec_content';
-import type { FavoriteDetailMode } from './collec_navigation';
 import type { FavoriteListItem } from './collec_records';
 import { OverlayVideo, type PlayerFactory } from './favorite_detail_media';
-import { confirmCollec } from './collec_list_view';
+import { confirmCollec } from './collec_confirm_dialog';
 import { GREEN, RED } from './favorite_detail_parts';
 import { detailSendResult, favoriteNotice, shareFavorite } from './favorite_message';
 import { FavoriteType } from './favorite_type';
 
-export type { FavoriteDetailMode };
+/** Which favourites screen a detail page was opened from: its actions differ by it. */
+export type FavoriteDetailMode = 'newCollec' | 'collec' | 'send';
+
+/** What a favourite's detail page is built with. */
+export interface FavoriteDetailArgs {
+  item: FavoriteListItem;
+  mode: FavoriteDetailMode;
+}
 
 /** What the page asks of its favourites controller. */
 export interface DetailController {

@@ -1,3 +1,4 @@
+import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { isJsonMap, type JsonMap } from '../../../tessel_sdk/models/json';
 import {
@@ -23,6 +24,24 @@ import {
 } from '../chat/chat_helpers';
 import type { FavoriteListItem } from './collec_records';
 import { FavoriteType } from './favorite_type';
+
+/** Whether the picker is being opened or shown: a second tap opens no second one. */
+let picking = false;
+
+/**
+ * Opens the favourites picker as a plain page over the chat. Completes with the picker's
+ * result: null when it closes without one, or when a picker is already open.
+ */
+export async function openSendCollec(): Promise<unknown> {
+  if (picking) return null;
+  picking = true;
+  try {
+    const { sendCollecPage } = await import('./send_collec_view');
+    return await Nav.to<unknown>(sendCollecPage, { name: 'SendCollecPage' });
+  } finally {
+    picking = false;
+  }
+}
 
 /** A message built from a favourite; `notOss` when its media already lie on the server. */
 export interface FavoriteMessage {

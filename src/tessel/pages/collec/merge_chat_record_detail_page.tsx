@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { Nav, type PageModule } from '../../../platform/navigator';
-import { isJsonMap } from '../../../tessel_sdk/models/json';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import {
   ChatGlyph,
@@ -27,7 +25,7 @@ import {
   placeOf,
   textOf,
 } from './favorite_detail_parts';
-import { MergeChatRecord, type MergeMessage } from './collec_content';
+import type { MergeChatRecord, MergeMessage } from './collec_content';
 import { formatDuration, formatFileSize } from './collec_records';
 
 const grey12: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
@@ -307,13 +305,3 @@ export const MergeChatRecordDetailPage = observer(function MergeChatRecordDetail
     </div>
   );
 });
-
-/** The page of the record passed as the route's argument: the record, or its JSON. */
-export function mergeChatRecordDetailPage(): ReactNode {
-  const args = Nav.arguments;
-  const record =
-    args instanceof MergeChatRecord ? args : MergeChatRecord.fromJson(isJsonMap(args) ? args : {});
-  return createElement(MergeChatRecordDetailPage, { record });
-}
-
-export default { page: mergeChatRecordDetailPage } satisfies PageModule;

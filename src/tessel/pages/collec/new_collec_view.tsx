@@ -7,16 +7,12 @@ import { Registry, type ControllerType } from '../../../platform/registry';
 import { Styles } from '../../../tessel_common/res/styles';
 import type { CollecBaseLogic } from './collec_base_logic';
 import { CollecBinding } from './collec_binding';
-import {
-  CollecBody,
-  CollecEmptyState,
-  CollecScaffold,
-  confirmCollec,
-  pageShown,
-  TAB_COLLECT_TYPES,
-  type RowSwipe,
-} from './collec_list_view';
-import { openFavoriteDetail, type FavoriteDetailMode } from './collec_navigation';
+import { confirmCollec } from './collec_confirm_dialog';
+import { CollecBody, CollecEmptyState, pageShown } from './collec_list_view';
+import type { RowSwipe } from './collec_rows';
+import { CollecScaffold, TAB_COLLECT_TYPES } from './collec_tabs';
+import { openFavoriteDetail } from './collec_navigation';
+import type { FavoriteDetailMode } from './favorite_detail_state';
 import type { FavoriteListItem } from './collec_records';
 import { NewCollecLogic } from './new_collec_logic';
 

@@ -1,12 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Nav, type PageModule } from '../../../platform/navigator';
+import { Nav } from '../../../platform/navigator';
 import { useRoute } from '../../../platform/pages_host';
-import {
-  CollecScaffold,
-  confirmCollec,
-  TAB_COLLECT_TYPES,
-  type RowSwipe,
-} from './collec_list_view';
+import { confirmCollec } from './collec_confirm_dialog';
+import type { RowSwipe } from './collec_rows';
+import { CollecScaffold, TAB_COLLECT_TYPES } from './collec_tabs';
 import type { FavoriteListItem } from './collec_records';
 import { GREEN } from './favorite_detail_parts';
 import { pickerResult } from './favorite_message';
@@ -53,6 +50,9 @@ export const SendCollecPage = observer(function SendCollecPage({
   );
 });
 
-export default {
-  page: collecPage(SendCollecPage, NewCollecLogic, () => new NewCollecLogic()),
-} satisfies PageModule;
+/** Builds the picker inside the plain page route that shows it, with its own controller. */
+export const sendCollecPage = collecPage(
+  SendCollecPage,
+  NewCollecLogic,
+  () => new NewCollecLogic(),
+);

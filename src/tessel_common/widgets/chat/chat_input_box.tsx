@@ -141,11 +141,15 @@ export function ChatDisableInputBox() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: w(6),
+        // A text too long for one line wraps inside the input row's side gaps, not at the edges.
+        padding: `0 ${w(12)}`,
         background: Styles.c_F0F2F6,
       }}
     >
       <ImageView src={icWarn} width={w(14)} height={h(14)} />
-      <span style={Styles.ts_8E9AB0_14sp}>{StrRes.notSendMessageNotInGroup}</span>
+      <span style={{ ...Styles.ts_8E9AB0_14sp, textAlign: 'center' }}>
+        {StrRes.notSendMessageNotInGroup}
+      </span>
     </div>
   );
 }

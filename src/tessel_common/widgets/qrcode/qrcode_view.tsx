@@ -146,7 +146,7 @@ const QrcodeView = observer(function QrcodeView() {
       <button
         type="button"
         aria-label="back"
-        className="qrcode-back"
+        className="qrcode-back reading-way"
         onClick={() => actions.close()}
         style={{
           position: 'absolute',

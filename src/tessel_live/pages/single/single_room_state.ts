@@ -158,6 +158,7 @@ export class SingleRoomState extends SignalState<SingleRoomArgs> {
         this.close();
         return;
       case CallState.beAccepted:
+        this.answered = true;
         if (this.remoteParticipantTrack) this.onParticipantConnected();
         return;
       default:
@@ -170,12 +171,12 @@ export class SingleRoomState extends SignalState<SingleRoomArgs> {
   }
 
   /**
-   * The engine reports the room emptied: a running call ends as the peer's
-   * hang-up, so this side keeps its call message and record; one not yet
-   * running just closes.
+   * The engine reports the room emptied: a call that was answered ends as the
+   * peer's hang-up, also while this side is still connecting, so this side
+   * keeps its call message and record; one never answered just closes.
    */
   endByReport(): void {
-    if (this.connected) void this.onTapHangup(false);
+    if (this.connected || this.answered) void this.onTapHangup(false);
     else this.close();
   }
 }

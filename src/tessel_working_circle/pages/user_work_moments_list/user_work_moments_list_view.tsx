@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type PointerEvent, type TouchEvent } from 'react';
+import { useState } from 'react';
 import { sprintf } from 'sprintf-js';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { h, w } from '../../../platform/screen_util';
@@ -8,6 +8,7 @@ import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { AvatarView } from '../../../tessel_common/widgets/avatar_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
+import { usePullDown } from '../../../tessel_common/widgets/pull_to_refresh';
 import { lineLimitStyle } from '../../../tessel_common/widgets/text_view';
 import emptyIcon from '../../../../assets/images/ic_working_circle_empty.svg';
 import headerBg from '../../../../assets/images/ic_working_circle_header_bg.svg';
@@ -18,37 +19,6 @@ import type { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
 
 const EXPANDED = 178;
 const COLLAPSED = 56;
-
-/** How far a finger (or the mouse) pulls the page down past its top; nothing once let go. */
-function usePullStretch() {
-  const [stretch, setStretch] = useState(0);
-  const start = useRef<number | null>(null);
-  const begin = (y: number, page: HTMLElement) => {
-    start.current = page.scrollTop <= 0 ? y : null;
-  };
-  const follow = (y: number) => {
-    if (start.current !== null) setStretch(Math.max(0, (y - start.current) * 0.6));
-  };
-  const end = () => {
-    start.current = null;
-    setStretch(0);
-  };
-  const mouse = (e: PointerEvent) => e.pointerType === 'mouse';
-  return {
-    stretch,
-    handlers: {
-      onTouchStart: (e: TouchEvent<HTMLElement>) => begin(e.touches[0].clientY, e.currentTarget),
-      onTouchMove: (e: TouchEvent) => follow(e.touches[0].clientY),
-      onTouchEnd: end,
-      onTouchCancel: end,
-      onPointerDown: (e: PointerEvent<HTMLElement>) =>
-        mouse(e) && begin(e.clientY, e.currentTarget),
-      onPointerMove: (e: PointerEvent) => mouse(e) && follow(e.clientY),
-      onPointerUp: (e: PointerEvent) => mouse(e) && end(),
-      onPointerCancel: end,
-    },
-  };
-}
 
 /**
  * The pinned header: the cover with the user's face and name, shrinking to the
@@ -240,7 +210,8 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
   logic: UserWorkMomentsListLogic;
 }) {
   const [scrolled, setScrolled] = useState(0);
-  const { stretch, handlers } = usePullStretch();
+  // Pulled down past its top, the header stretches; there is no refresh.
+  const { pulled: stretch, handlers } = usePullDown({ canStart: (page) => page.scrollTop <= 0 });
   const list = logic.workMoments;
   return (
     <div

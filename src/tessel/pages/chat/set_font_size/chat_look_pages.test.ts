@@ -60,9 +60,9 @@ async function openChat(): Promise<ChatLogic> {
 }
 
 describe('the chat text scale', () => {
-  it('draws 0, 1 and 2 at the labels 12, 17 and 20 px, linear between', () => {
+  it('draws 17 px text at 17 x the factor from 1 up, and from 12 px at 0 below it', () => {
     const px = [0, 0.5, 1, 1.5, 2, 3, Number.NaN].map((f) => +(chatTextScale(f) * 17).toFixed(2));
-    expect(px).toEqual([12, 14.5, 17, 18.5, 20, 20, 17]);
+    expect(px).toEqual([12, 14.5, 17, 25.5, 34, 34, 17]);
   });
 });
 

@@ -3,6 +3,7 @@ import { GroupedVirtuoso } from 'react-virtuoso';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { fenOf, formatFen } from '../../../../tessel_common/utils/money';
 import { MoneyIcons } from '../../../../tessel_common/widgets/money_icons';
+import { LtrText } from '../../../../tessel_common/widgets/money_widgets';
 import type { BillModel } from './bill_model';
 
 export const GREEN = '#4CAF50';
@@ -75,17 +76,17 @@ export function TransactionItem({
       >
         {look.icon({ size: 20, color: Styles.c_FFFFFF })}
       </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
+      <div style={{ flex: 1, minWidth: 0, marginInlineStart: 12 }}>
         <div style={{ fontSize: 16, fontWeight: 500, color: Styles.c_0C1C33 }}>{bill.title}</div>
         <div style={{ display: 'flex', alignItems: 'baseline', marginTop: 4, minWidth: 0 }}>
-          <span style={{ fontSize: 12, color: GREY, flex: 'none' }}>
-            {cardTime(bill.createTime)}
+          <span className="bill-time" style={{ fontSize: 12, color: GREY, flex: 'none' }}>
+            <LtrText>{cardTime(bill.createTime)}</LtrText>
           </span>
           <span
             style={{
               fontSize: 10,
               color: '#B4BCC8',
-              marginLeft: 8,
+              marginInlineStart: 8,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -95,12 +96,12 @@ export function TransactionItem({
           </span>
         </div>
       </div>
-      <div style={{ textAlign: 'right', flex: 'none', marginLeft: 8 }}>
+      <div style={{ textAlign: 'end', flex: 'none', marginInlineStart: 8 }}>
         <div
           className="bill-amount"
           style={{ fontSize: 16, fontWeight: 500, color: positive ? GREEN : RED }}
         >
-          {signedAmount(bill.amount)}
+          <LtrText>{signedAmount(bill.amount)}</LtrText>
         </div>
         <div style={{ fontSize: 10, color: GREY, marginTop: 2 }}>余额: ¥{bill.balance}</div>
       </div>

@@ -50,6 +50,9 @@ export class BillLogic implements Lifecycle {
   allRecords: BillModel[] = [];
   filteredRecords: BillModel[] = [];
   recordsByMonth: Map<string, BillModel[]> = new Map();
+  /** The running load, which a second call shares: one listing at a time. */
+  private running: Promise<void> | null = null;
+  private started = false;
 
   /** The clock the date filters read. */
   static now: () => Date = () => new Date();
@@ -96,7 +99,15 @@ export class BillLogic implements Lifecycle {
 
   onReady(): void {
     Logger.print('BillLogic onReady 执行');
-    if (this.allRecords.length === 0 && !this.isLoading) void this.loadBillRecords();
+    this.loadOnce();
+  }
+
+  /**
+   * Loads the bills unless this opening has loaded them already: the server reads every
+   * page of a login as of its newest first page, so two listings at once would mix.
+   */
+  loadOnce(): void {
+    if (!this.started) void this.loadBillRecords();
   }
 
   setLoading(v: boolean): void {
@@ -130,7 +141,13 @@ export class BillLogic implements Lifecycle {
   }
 
   /** Loads every bill: pages of 20 until a short one, so the sums cover them all. */
-  async loadBillRecords(): Promise<void> {
+  loadBillRecords(): Promise<void> {
+    this.started = true;
+    this.running ??= this.load().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async load(): Promise<void> {
     Logger.print('========== 开始调用 loadBillRecords ==========');
     this.setLoading(true);
     try {

@@ -6,9 +6,9 @@ import { useOverlayClose } from '../../../../platform/overlay_host';
 import type { PageModule } from '../../../../platform/navigator';
 import { Registry } from '../../../../platform/registry';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { Logger } from '../../../../tessel_common/utils/logger';
 import { ClipboardSink } from '../../../../tessel_common/utils/text_utils';
 import {
+  LtrText,
   CenteredSpinner,
   MoneyIcons,
   MoneyPage,
@@ -98,7 +98,7 @@ const StatisticsItem = ({ label, fen, color }: { label: string; fen: number; col
   <div style={{ flex: 1, textAlign: 'center' }}>
     <div style={{ ...Styles.ts_8E9AB0_14sp, marginBottom: 6 }}>{label}</div>
     <div className="bill-sum" data-label={label} style={{ fontSize: 20, fontWeight: 700, color }}>
-      ¥ {formatFen(fen)}
+      <LtrText>¥ {formatFen(fen)}</LtrText>
     </div>
   </div>
 );
@@ -141,12 +141,12 @@ const Summary = observer(function Summary({ logic }: { logic: BillLogic }) {
 function DetailDialog({ bill }: { bill: BillModel }) {
   const close = useOverlayClose();
   const positive = fenOf(bill.amount) >= 0;
-  const rows: [string, string, string?][] = [
+  const rows: [string, ReactNode, string?][] = [
     ['账号', bill.account],
     ['交易标题', bill.title],
     ['交易类型', bill.transactionType],
     ['交易子类型', bill.transactionSubType],
-    ['交易金额', signedAmount(bill.amount), positive ? GREEN : RED],
+    ['交易金额', <LtrText>{signedAmount(bill.amount)}</LtrText>, positive ? GREEN : RED],
     ['账户余额', `¥${bill.balance}`],
     ['交易状态', bill.statusDesc],
     ['创建时间', bill.createTime],
@@ -252,16 +252,7 @@ const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
 
 /** The transaction records with their sums, month groups, filters and detail dialog. */
 export function BillPage({ logic }: { logic: BillLogic }) {
-  useEffect(
-    () =>
-      afterNextFrame(() => {
-        if (logic.allRecords.length === 0) {
-          Logger.print('页面初始化后手动调用 loadBillRecords');
-          void logic.loadBillRecords();
-        }
-      }),
-    [logic],
-  );
+  useEffect(() => afterNextFrame(() => logic.loadOnce()), [logic]);
   return (
     <MoneyPage
       title="交易记录"

@@ -8,6 +8,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { leadingAmount } from '../../../../tessel_common/utils/money';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import {
+  LtrText,
   CenteredSpinner,
   MoneyIcons,
   MoneyPage,
@@ -222,7 +223,7 @@ const BalanceCard = observer(function BalanceCard({ logic }: { logic: TixianLogi
     >
       <div style={{ fontSize: 14, opacity: 0.9 }}>可提现余额(元)</div>
       <div className="tixian-available" style={{ fontSize: 28, fontWeight: 700, margin: '8px 0' }}>
-        ¥ {logic.availableBalance}
+        <LtrText>¥ {logic.availableBalance}</LtrText>
       </div>
       <div style={{ fontSize: 13, opacity: 0.88, display: 'flex', gap: 16 }}>
         <span className="tixian-total">总余额 ¥{logic.totalBalance}</span>
@@ -237,27 +238,30 @@ const AmountCard = observer(function AmountCard({ logic }: { logic: TixianLogic 
     <>
       <div style={{ fontSize: 16, fontWeight: 500, color: Styles.c_0C1C33 }}>提现金额</div>
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>
-        <span style={{ fontSize: 22, color: Styles.c_0C1C33 }}>¥</span>
-        <input
-          className="tixian-amount"
-          inputMode="decimal"
-          placeholder="请输入提现金额"
-          value={logic.amountController.text}
-          onChange={(e) => {
-            const text = leadingAmount(e.target.value);
-            logic.amountController.setText(text);
-            logic.formatAmountInput(text);
-          }}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            fontSize: 22,
-            marginLeft: 8,
-            background: 'transparent',
-          }}
-        />
+        {/* The sign and the typed amount read left to right in every language. */}
+        <div dir="ltr" style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <span style={{ fontSize: 22, color: Styles.c_0C1C33 }}>¥</span>
+          <input
+            className="tixian-amount"
+            inputMode="decimal"
+            placeholder="请输入提现金额"
+            value={logic.amountController.text}
+            onChange={(e) => {
+              const text = leadingAmount(e.target.value);
+              logic.amountController.setText(text);
+              logic.formatAmountInput(text);
+            }}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              border: 'none',
+              outline: 'none',
+              fontSize: 22,
+              marginLeft: 8,
+              background: 'transparent',
+            }}
+          />
+        </div>
         <button
           type="button"
           className="tixian-all"

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
-import { MoneyIcons, MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
+import { LtrText, MoneyIcons, MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
 import type { WalletLogic } from './wallet_logic';
 
 const BalanceCard = observer(function BalanceCard({ logic }: { logic: WalletLogic }) {
@@ -27,7 +27,9 @@ const BalanceCard = observer(function BalanceCard({ logic }: { logic: WalletLogi
         {logic.isLoading ? (
           <LoadingSpinner size={24} color={Styles.c_FFFFFF} />
         ) : (
-          <span style={{ fontSize: 34, fontWeight: 700 }}>¥ {logic.availableBalance}</span>
+          <span style={{ fontSize: 34, fontWeight: 700 }}>
+            <LtrText>¥ {logic.availableBalance}</LtrText>
+          </span>
         )}
       </div>
       <div style={{ ...line, display: 'flex', gap: 18, marginTop: 4 }}>
@@ -90,7 +92,7 @@ function Entry({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: 
         style={{
           flex: 1,
           minWidth: 0,
-          textAlign: 'left',
+          textAlign: 'start',
           fontSize: 15,
           color: Styles.c_0C1C33,
           whiteSpace: 'nowrap',

@@ -1,0 +1,99 @@
+// Calls whose RTC address takes the connection and never answers: the phones run
+// the real RTC client, whose rooms wait until the connect time-out.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { CONNECT_TIMEOUT_MS } from '../src/tessel_live/rtc/rooms';
+import { buildAppFixture, phoneSuite, startAppStack } from './app_fixture';
+import {
+  account,
+  button,
+  callFromChat,
+  callRowTexts,
+  callState,
+  converse,
+  harness,
+  launchCallBrowser,
+  openChat,
+  phone,
+  poll,
+  room,
+  silentPort,
+  type Account,
+} from './call_kit';
+import { pauseClock, screenshot, settled } from './harness';
+
+async function startSilentRtcStack() {
+  const [dir, silent] = await Promise.all([buildAppFixture('call_page'), silentPort()]);
+  const stack = await startAppStack(dir, {
+    rtc: {
+      url: `ws://127.0.0.1:${silent.port}`,
+      apiKey: 'APIsilent0001',
+      apiSecret: 'silent-secret-silent-secret-silent-0001',
+    },
+  });
+  return { stack, dir, stop: silent.stop };
+}
+
+const suite = phoneSuite(startSilentRtcStack, launchCallBrowser);
+
+async function open(who: Account, clock?: Date): Promise<Page> {
+  const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real', clock });
+  suite.phones.push(p);
+  return p.page;
+}
+
+/** The caller calls from the open chat; the callee is rung, and the caller withdraws. */
+async function rings(caller: Page, callee: Page): Promise<void> {
+  await callFromChat(caller, '语音通话');
+  await callState(callee, 'beCalled');
+  await button(caller, '取消').click();
+  await Promise.all([
+    room(caller).waitFor({ state: 'detached' }),
+    room(callee).waitFor({ state: 'detached' }),
+  ]);
+}
+
+describe('calls against an RTC server that never answers', () => {
+  it("the callee answered, then the caller's room fails: both end it as a call and both are free", async () => {
+    const a = account(suite.stack, 'Ann');
+    const b = account(suite.stack, 'Ben');
+    await converse(suite.stack, b, a);
+    // The caller's page clock is the test's, so its connection fails when the test says.
+    const [pa, pb] = await Promise.all([open(a, new Date()), open(b)]);
+    await openChat(pa, 'Ben');
+    await callFromChat(pa, '视频通话');
+    await pauseClock(pa);
+
+    await callState(pb, 'beCalled');
+    await button(pb, '接听').click();
+    await callState(pb, 'connecting');
+    await poll(() => harness(pa, 'heard')).toContain('beAccepted');
+    // The caller's room gives up within the time-out (the RTC client's own may come first);
+    // the clock stays still meanwhile, so the toast stays up until the test has seen it.
+    for (let ms = 0; ms < CONNECT_TIMEOUT_MS && (await room(pa).count()) > 0; ms += 1000) {
+      await pa.clock.runFor(1000);
+    }
+    await pa.locator('.tessel-toast', { hasText: '网络异常请稍后再试！' }).waitFor();
+    await pa.clock.resume();
+    await Promise.all([
+      room(pa).waitFor({ state: 'detached' }),
+      room(pb).waitFor({ state: 'detached' }),
+    ]);
+    await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+    await openChat(pb, 'Ann');
+    await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+    await poll(() => harness(pa, 'records')).toMatchObject([
+      { userID: b.userID, incomingCall: false, success: true, duration: 0 },
+    ]);
+    await poll(() => harness(pb, 'records')).toMatchObject([
+      { userID: a.userID, incomingCall: true, success: true, duration: 0 },
+    ]);
+    expect(await pb.locator('.tessel-toast', { hasText: '网络异常' }).count()).toBe(0);
+    await settled(pb);
+    await screenshot(pb, 'call-silent-rtc-callee');
+
+    // Nobody is left busy: each reaches the other.
+    await rings(pb, pa);
+    await rings(pa, pb);
+  });
+});
