@@ -88,7 +88,7 @@ describe('checking in against the stand-in', () => {
     const l = new CheckInLogic();
     await l.loadStatus();
     expect([l.loaded, l.loading]).toEqual([false, false]);
-    expect(kit.toasts.at(-1)).toMatch(/^网络异常：/);
+    expect(kit.toasts.at(-1)).toBe('网络异常');
     const f = await new FixtureServer(answering(200, '{"errCode":0,"data":{"total":9}}')).listen();
     try {
       await kit.signIn(kit.w.user(), f.url);
