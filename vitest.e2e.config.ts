@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/quiet_logs.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -311,7 +311,7 @@ describe('red packets and transfers against the stand-in', () => {
       } else await r.continue();
     });
     await typePin(pa, PIN);
-    await expect.poll(() => pa.locator('.pin-error').innerText()).toMatch(/^红包发送失败：/);
+    await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('红包发送失败');
     expect(balance(a)).toBe(9_900);
     await typePin(pa, PIN);
     await chatPage(pa).locator('.chat-red-envelope-view').waitFor();
