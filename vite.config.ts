@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { precompress, preloadChunks, sizeBudget } from './scripts/build_plugins.ts';
 import { virtuosoSizes } from './scripts/virtuoso_sizes.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     virtuosoSizes(),
@@ -18,11 +18,13 @@ export default defineConfig({
   ],
   base: './',
   optimizeDeps: {
-    exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],
+    exclude: ['@ffmpeg/ffmpeg'],
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Source maps only in a development build (`vite build --mode development`): the
+    // packaged app goes without them.
+    sourcemap: mode === 'development',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       // The app, and the page that shows a chat file inside the file preview.
@@ -36,4 +38,4 @@ export default defineConfig({
       checks: { pluginTimings: false },
     },
   },
-});
+}));

@@ -23,7 +23,14 @@ export async function buildAppFixture(fixture = 'app_page'): Promise<string> {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    // A test page imports at once, to reach into them, modules that the app loads on
+    // demand, so their chunks are not the app's; the app's own build checks its imports.
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 100_000,
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    },
   });
   return out;
 }

@@ -1,7 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
+import { account } from './app_fixture';
 import { launchBrowser, newDevice, restingBox, screenshot, startStack } from './harness';
+
+/**
+ * What a start shows in the console that it should not: errors and warnings, uncaught
+ * failures, failed or refused requests, and requests still open once the page is up.
+ */
+function watchStart(page: Page): { faults: string[]; unfinished: () => string[] } {
+  const faults: string[] = [];
+  const open = new Set<string>();
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') faults.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => faults.push(`uncaught: ${e.message}`));
+  page.on('request', (r) => open.add(r.url()));
+  page.on('requestfinished', (r) => open.delete(r.url()));
+  page.on('requestfailed', (r) => {
+    open.delete(r.url());
+    faults.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) faults.push(`${r.status()}: ${r.url()}`);
+  });
+  return { faults, unfinished: () => [...open] };
+}
 
 describe('the app served by the stand-in', () => {
   let stack: StandIn;
@@ -29,6 +53,39 @@ describe('the app served by the stand-in', () => {
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     await screenshot(page, 'boot');
     await device.close();
+  });
+
+  it('starts to the login page and, signed in, to the home page with a quiet console', async () => {
+    const device = await newDevice(browser);
+    const page = await device.newPage();
+    const fresh = watchStart(page);
+    await page.goto(stack.urls.app + '/');
+    await page.locator('.tessel-page[data-route="/login"]').waitFor();
+    // Every answer has been read to its end.
+    await expect.poll(fresh.unfinished).toEqual([]);
+    expect(fresh.faults).toEqual([]);
+    await device.close();
+
+    const signedIn = await newDevice(browser);
+    const seeded = {
+      server: JSON.stringify({
+        serverIP: '127.0.0.1',
+        apiUrl: stack.urls.api,
+        authUrl: stack.urls.chat,
+        wsUrl: stack.urls.ws,
+      }),
+      loginCertificate: JSON.stringify(account(stack, 'Quiet')),
+    };
+    await signedIn.addInitScript((p) => {
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, seeded);
+    const home = await signedIn.newPage();
+    const start = watchStart(home);
+    await home.goto(stack.urls.app + '/');
+    await home.locator('.tessel-page[data-route="/home"]').waitFor();
+    await expect.poll(start.unfinished).toEqual([]);
+    expect(start.faults).toEqual([]);
+    await signedIn.close();
   });
 
   it('lays the pages out right to left in Arabic; the calling code still reads "+86"', async () => {

@@ -56,9 +56,16 @@ describe('chat history search against the stand-in', () => {
 
     // Each keystroke searches; "(" is a plain character; the other chat's text is not found.
     await field(pb).pressSequentially('LUNCH (');
+    // The rows are the last keystroke's once they mark its keyword.
+    await expect
+      .poll(() =>
+        search(pb)
+          .locator('.search-keyword')
+          .allTextContents()
+          .then((keys) => [...new Set(keys.map(strip))]),
+      )
+      .toEqual(['Lunch (']);
     await expect.poll(() => results(pb).count()).toBe(50);
-    const first = results(pb).first();
-    expect(strip(await first.locator('.search-keyword').first().textContent())).toBe('Lunch (');
     await shot(pb, 'search-chat-history');
     // Exactly 50 allow one more pull-up, which adds nothing and ends the paging.
     const footer = search(pb).locator('.tessel-load-footer');
@@ -69,10 +76,9 @@ describe('chat history search against the stand-in', () => {
 
     await field(pb).fill('');
     await field(pb).pressSequentially('.x');
-    await search(pb).locator('.chat-history-empty').waitFor();
-    expect(strip(await search(pb).locator('.chat-history-empty').textContent())).toBe(
-      'No ".x" related content found',
-    );
+    await expect
+      .poll(async () => strip(await search(pb).locator('.chat-history-empty').textContent()))
+      .toBe('No ".x" related content found');
     await shot(pb, 'search-chat-history-empty');
 
     // The file entry of the empty field: a chat without files lists none.

@@ -175,8 +175,16 @@ describe('chat history pages against the stand-in', () => {
     const field = search(pb).locator('input').first();
     const results = search(pb).locator('.chat-history-content');
 
+    // Every keystroke searches: the rows are the last keyword's once they mark it.
+    const marked = () =>
+      search(pb)
+        .locator('.search-keyword')
+        .allTextContents()
+        .then((keys) => [...new Set(keys.map((k) => strip(k).toLowerCase()))]);
+
     // 50 hits allow one more pull-up, which adds nothing; "." is a plain character.
     await field.pressSequentially('dinner.5');
+    await expect.poll(marked).toEqual(['dinner.5']);
     await expect.poll(() => results.count()).toBe(50);
     expect(await footer(pb, '/search_chat_history').count()).toBe(1);
     await results.last().scrollIntoViewIfNeeded();
@@ -186,6 +194,7 @@ describe('chat history pages against the stand-in', () => {
     // 49 hits end the paging at once; "(" is a plain character; any case matches.
     await field.fill('');
     await field.pressSequentially('PLAN (v2.');
+    await expect.poll(marked).toEqual(['plan (v2.']);
     await expect.poll(() => results.count()).toBe(49);
     await expect.poll(() => footer(pb, '/search_chat_history').count()).toBe(0);
     const keys = await search(pb).locator('.search-keyword').allTextContents();
@@ -211,8 +220,11 @@ describe('chat history pages against the stand-in', () => {
     // The found row is tinted and at the top; the rows after it are newer.
     const list = preview(pb).locator('.custom-chat-list-view');
     const top = (await list.boundingBox())!.y;
+    // The list scrolls the hit up once both pages around it are in.
+    await expect
+      .poll(async () => Math.abs((await rowOf(found).boundingBox())!.y - top))
+      .toBeLessThan(2);
     const foundBox = (await rowOf(found).boundingBox())!;
-    expect(Math.abs(foundBox.y - top)).toBeLessThan(2);
     const tint = (id: string) =>
       rowOf(id)
         .locator('.chat-item-body')

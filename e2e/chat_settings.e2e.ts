@@ -15,6 +15,7 @@ import {
   shot,
   startPage,
 } from './contacts_phone';
+import { wheelRestsOn } from './harness';
 
 const item = (page: Page, name: string, r: string) =>
   route(page, r).locator(`.setup-item[aria-label="${name}"]`);
@@ -83,7 +84,9 @@ async function back(page: Page, to: string): Promise<void> {
 async function pick(page: Page, values: string[], name?: string): Promise<void> {
   const picker = page.locator('.single-picker');
   for (const [i, v] of values.entries()) {
-    await picker.locator('[role=listbox]').nth(i).getByRole('option', { name: v }).click();
+    const option = picker.locator('[role=listbox]').nth(i).getByRole('option', { name: v });
+    await option.click();
+    await wheelRestsOn(option);
   }
   if (name) await shot(page, name);
   await picker.getByRole('button', { name: 'Confirm' }).click();

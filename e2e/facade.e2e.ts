@@ -4,9 +4,8 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { InProcessTransport } from '../src/platform/channel/in_process_transport';
-import { IMManager } from '../src/tessel_sdk/manager/im_manager';
-import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
+import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { loggedIn } from '../test_support/test_kit';
 import { launchBrowser, newDevice, screenshot, startStack, VIEWPORT } from './harness';
 
 interface FacadeInPage {
@@ -41,6 +40,8 @@ describe('the facade in the served app', () => {
   let script: string;
 
   beforeAll(async () => {
+    // The other device's developer log stays out of the test output.
+    SdkLogger.sink = () => {};
     [stack, browser, script] = await Promise.all([startStack(), launchBrowser(), fixtureScript()]);
   });
   afterAll(async () => {
@@ -74,16 +75,7 @@ describe('the facade in the served app', () => {
 
     // An event from another user's device reaches the page's facade.
     const bobToken = seedUser(stack.engine, 'bob', 'Bob');
-    const bob = new IMManager(new InProcessTransport('tessel_sdk', stack.engine));
-    await bob.initSDK({
-      platformID: 8,
-      apiAddr: stack.urls.api,
-      wsAddr: stack.urls.ws,
-      dataDir: '/d/',
-      logFilePath: '/d/',
-      listener: new OnConnectListener(),
-    });
-    await bob.login({ userID: 'bob', token: bobToken });
+    const { im: bob } = await loggedIn(stack.engine, 'bob', bobToken, 8);
     await bob.friendshipManager.addFriend({ toUserID: 'alice', reqMsg: 'hi' });
     await expect
       .poll(() => page.evaluate(() => tesselFacade.events))

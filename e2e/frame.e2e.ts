@@ -111,9 +111,15 @@ describe('the frame in Chromium', () => {
           document.dispatchEvent(new Event('visibilitychange'));
         }, hidden);
       const background = () => lines.filter((l) => l.includes('App running background'));
-      await page.waitForTimeout(200);
-      await setHidden(true);
-      await setHidden(false);
+      // The root tells nothing until it has seen itself on screen: a trip to the background
+      // before then goes unreported either way, so it is made again until one is.
+      await expect
+        .poll(async () => {
+          await setHidden(true);
+          await setHidden(false);
+          return background().length;
+        })
+        .toBeGreaterThan(0);
       await expect
         .poll(background)
         .toEqual([
@@ -302,8 +308,10 @@ describe('the frame in Chromium', () => {
       const { device, page } = await fixturePage();
       await page.evaluate(() => window.frameFixture.gallery('az'));
       await page.waitForSelector('.az-row');
-      const headers = await page.locator('.az-header').allTextContents();
-      expect(headers[0]).toBe('A');
+      // The list draws its letter headers once it has measured its first rows.
+      await expect
+        .poll(() => page.locator('.az-header').allTextContents().then((headers) => headers[0]))
+        .toBe('A');
       expect(await page.locator('.az-index-bar > *').first().textContent()).toBe('↑');
       await screenshot(page, 'frame-az-list');
       const bar = await restingBox(page.locator('.az-index-bar'));
@@ -330,10 +338,19 @@ describe('the frame in Chromium', () => {
       await page.evaluate(() => window.frameFixture.gallery('focus'));
       await page.waitForSelector('#focus-child');
       const events = () => page.evaluate(() => window.frameFixture.focusEvents);
-      const scrollTo = async (top: number) => {
-        await page.evaluate((t) => document.getElementById('focus-scroller')!.scrollTo(0, t), top);
-        await page.waitForTimeout(150);
-      };
+      // Observers report in the order they were made, all in one step after the scroll is
+      // drawn: once a new one has, the detector's has too.
+      const scrollTo = (top: number) =>
+        page.evaluate((t) => {
+          document.getElementById('focus-scroller')!.scrollTo(0, t);
+          return new Promise<void>((done) => {
+            const io = new IntersectionObserver(() => {
+              io.disconnect();
+              done();
+            });
+            io.observe(document.getElementById('focus-child')!);
+          });
+        }, top);
       // The child spans 900..1200 in a 812 high scroller.
       await scrollTo(250); // top in view, bottom edge cut off
       expect(await events()).toEqual([]);

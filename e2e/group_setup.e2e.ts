@@ -13,6 +13,7 @@ import {
   shot,
   type Account,
 } from './contacts_phone';
+import { wheelRestsOn } from './harness';
 
 /**
  * The engine socket of a phone, passed through: it can hold back the engine's events
@@ -151,12 +152,13 @@ describe('group settings against the stand-in', () => {
     for (const [page, role, members, manager, shown, absent] of roles) {
       const s = setup(page);
       await expect.poll(() => s.locator('.member-cell').count()).toBe(members);
+      // The group's record (its size and owner) comes in apart from the members.
+      await expect
+        .poll(() => s.locator('.view-all-members').textContent())
+        .toBe('View All Group Members (12)');
       expect(await s.locator('.member-cell-add').count()).toBe(1);
       expect(await s.locator('.member-cell-del').count()).toBe(manager ? 1 : 0);
       expect(await s.locator('.edit-avatar-mark, .edit-name-mark').count()).toBe(manager ? 2 : 0);
-      expect(await s.locator('.view-all-members').textContent()).toBe(
-        'View All Group Members (12)',
-      );
       expect(await s.locator('.member-cell[aria-label="Amy"] .member-badge-owner').count()).toBe(1);
       expect(await s.locator('.member-cell[aria-label="Bob"] .member-badge-admin').count()).toBe(1);
       for (const row of shown) expect(await item(page, row).count(), `${role} ${row}`).toBe(1);
@@ -184,8 +186,11 @@ describe('group settings against the stand-in', () => {
     );
     await item(pa, 'Time Settings').click();
     const picker = pa.locator('.single-picker');
-    await picker.locator('[role=listbox]').nth(0).getByRole('option', { name: '3' }).click();
-    await picker.locator('[role=listbox]').nth(1).getByRole('option', { name: 'weeks' }).click();
+    for (const [i, name] of ['3', 'weeks'].entries()) {
+      const option = picker.locator('[role=listbox]').nth(i).getByRole('option', { name });
+      await option.click();
+      await wheelRestsOn(option);
+    }
     await shot(pa, 'group-setup-period-picker');
     await picker.getByRole('button', { name: 'Confirm' }).click();
     await expect

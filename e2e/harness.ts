@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -90,6 +91,23 @@ export async function restingBox(locator: Locator): Promise<Box> {
   const box = await locator.first().boundingBox();
   if (!box) throw new Error(`${locator.toString()} is not shown`);
   return box;
+}
+
+/**
+ * Resolves once a tapped wheel row has glided into the middle band and is the one selected:
+ * the wheel takes the row it comes to rest on, so a confirm before then can take another.
+ */
+export async function wheelRestsOn(row: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      row.evaluate((el) => {
+        const band = el.parentElement!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const centred = Math.abs(box.top + box.height / 2 - (band.top + band.height / 2)) < 1;
+        return centred && el.getAttribute('aria-selected') === 'true';
+      }),
+    )
+    .toBe(true);
 }
 
 /** The middle of a box. */

@@ -31,7 +31,14 @@ export async function serveMediaFixture(dir = 'media_page'): Promise<ServedFixtu
     base: './',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    // A test page imports at once, to reach into them, modules that the app loads on
+    // demand, so their chunks are not the app's; the app's own build checks its imports.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 100_000,
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    },
   });
   const server = Fastify();
   await server.register(fastifyStatic, { root: outDir });

@@ -110,7 +110,7 @@ describe('downloads and previews in Chromium', () => {
     await page.evaluate((u) => window.mediaFixture.saveFile('b.pdf', u), missing);
     expect(await page.evaluate(() => window.mediaFixture.snackbar())).toMatchObject({
       title: '错误',
-      message: '文件保存失败：Exception: 下载失败：HTTP 404',
+      message: '文件保存失败：下载失败：HTTP 404',
     });
     expect(
       (await page.evaluate(() => window.mediaFixture.list('/EXTERNAL/TesselFiles'))).sort(),

@@ -8,7 +8,7 @@ import type { MeetingHarness } from './fixtures/meeting_page/harness';
 import { buildAppFixture, startAppStack } from './app_fixture';
 import { settled } from './harness';
 
-export { account, phone, phoneSuite, type Account, type Phone } from './app_fixture';
+export { account, phone, phoneSuite, type Account } from './app_fixture';
 export {
   closedPort,
   converse,

@@ -25,6 +25,7 @@ import {
   settled,
   startStack,
   VIEWPORT,
+  wheelRestsOn,
 } from './harness';
 import { png } from './pictures';
 
@@ -290,24 +291,11 @@ describe('the mine tab and its pages against the stand-in', () => {
     await row('Birthday').click();
     await page.locator('.date-picker').waitFor();
     const wheel = (i: number) => page.locator('.date-picker [role="listbox"]').nth(i);
-    await wheel(0).getByRole('option', { name: '1990', exact: true }).click();
-    await wheel(1).getByRole('option', { name: 'May', exact: true }).click();
-    await wheel(2).getByRole('option', { name: '20', exact: true }).click();
-    await expect
-      .poll(() =>
-        page
-          .locator('.date-picker [aria-selected="true"]')
-          .allTextContents()
-          .then((t) => t.join(' ')),
-      )
-      .toBe('1990 May 20');
-    await expect
-      .poll(() =>
-        page
-          .locator('.date-picker [role="listbox"]')
-          .evaluateAll((ws) => ws.every((w) => w.scrollTop % 45 === 0)),
-      )
-      .toBe(true);
+    const picked = ['1990', 'May', '20'].map((name, i) =>
+      wheel(i).getByRole('option', { name, exact: true }),
+    );
+    for (const option of picked) await option.click();
+    for (const option of picked) await wheelRestsOn(option);
     await shot(page, 'mine-birthday-picker');
     await page.locator('.date-picker').getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => value('Birthday')).toBe('1990/05/20');

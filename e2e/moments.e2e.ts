@@ -123,10 +123,11 @@ describe('work moments against the stand-in', () => {
     const box = (await menu.boundingBox())!;
     const down = (x: number, y: number) =>
       feed.locator('.moments-list').dispatchEvent('pointerdown', { clientX: x, clientY: y });
-    await page.waitForTimeout(0);
-    await expect
-      .poll(() => first.evaluate(() => document.querySelector('.like-comment-popmenu') !== null))
-      .toBe(true);
+    // The menu tells the list where it lies after its first frame; a touch before then is
+    // taken as one beside it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    );
     await down(box.x + box.width / 2, box.y + box.height / 2);
     expect(await menu.count()).toBe(1);
     await down(box.x - 20, box.y + box.height / 2);

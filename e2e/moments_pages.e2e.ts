@@ -185,22 +185,34 @@ describe('the work-moments pages against the stand-in', () => {
     const { me: a, friends } = await contacts.withFriends('Ana', ['Bud']);
     const b = friends.get('Bud')!.account;
     const day = 86_400_000;
-    const now = Date.now();
+    // Today's posts stay on one day also just after midnight.
+    const now = Math.max(Date.now(), new Date().setHours(0, 0, 0, 0) + 2 * 60_000);
     const thisYear = new Date(now).getFullYear();
     const earlier = new Date(thisYear - 1, 5, 15, 12).getTime();
+    const dayPost = (i: number) => now - 60_000 - Math.floor(i / 4) * day - (i % 4) * 1000;
+    // Last year's first post carries the year: early in January one of the day posts.
+    const lastYears = Array.from({ length: 40 }, (_, i) => i).find(
+      (i) => dayPost(i) < new Date(thisYear, 0, 1).getTime(),
+    );
     seedMoments(stack.db, [
       ...Array.from({ length: 40 }, (_, i) => ({
         userID: a.userID,
         text: `day post ${i}`,
-        createTime: now - 60_000 - Math.floor(i / 4) * day - (i % 4) * 1000,
+        createTime: dayPost(i),
       })),
       ...Array.from({ length: 5 }, (_, i) => ({
         userID: a.userID,
         text: `old post ${i}`,
         createTime: earlier - i * day,
       })),
-      { userID: a.userID, text: 'hidden from Bud', permission: 3, userIDs: [b.userID] },
-      { userID: a.userID, text: 'only Bud', permission: 2, userIDs: [b.userID] },
+      {
+        userID: a.userID,
+        text: 'hidden from Bud',
+        permission: 3,
+        userIDs: [b.userID],
+        createTime: now - 1000,
+      },
+      { userID: a.userID, text: 'only Bud', permission: 2, userIDs: [b.userID], createTime: now },
     ]);
     const renamed = await chatPost(stack, b, '/user/update', {
       userID: b.userID,
@@ -284,7 +296,7 @@ describe('the work-moments pages against the stand-in', () => {
           .locator('.timeline-post-text')
           .textContent(),
       )
-      .toBe('old post 0');
+      .toBe(lastYears === undefined ? 'old post 0' : `day post ${lastYears}`);
 
     // A user with no posts: the empty state once the first page came back.
     const c = contacts.account('Cyd');

@@ -100,6 +100,17 @@ describe('red packets and transfers against the stand-in', () => {
     for (const d of pin) await page.locator(`.pin-key[data-key="${d}"]`).click();
   }
 
+  /**
+   * Pays on a send page opened from the chat and waits, as the chat does, for the wallet's
+   * answer and the page to close: only then does the chat make and send the message.
+   */
+  async function payFromChat(page: Page, path: string, pageName: string) {
+    const paid = page.waitForResponse((r) => r.url().endsWith(path));
+    await typePin(page, PIN);
+    await paid;
+    await page.locator(`.tessel-page[data-route="${pageName}"]`).waitFor({ state: 'detached' });
+  }
+
   /** A claimed or finished packet's detail page, through its status dialog. */
   async function viewDetail(page: Page, nth = 0) {
     await chatPage(page).locator('.chat-red-envelope-view').nth(nth).click();
@@ -230,6 +241,8 @@ describe('red packets and transfers against the stand-in', () => {
     await typePin(pa, PIN);
     await chatPage(pa).locator('.chat-transfer-view').waitFor();
     expect(JSON.parse(bodies[0])).toMatchObject({ password: md5(PIN), transferAmount: 12.5 });
+    // The row shows as the send starts; the engine stores the message once it takes it.
+    await expect.poll(() => sentPayloads(a).length).toBe(1);
     const [payload] = sentPayloads(a);
     expect(payload).not.toMatch(/password/i);
     const env = JSON.parse(
@@ -298,7 +311,7 @@ describe('red packets and transfers against the stand-in', () => {
       } else await r.continue();
     });
     await typePin(pa, PIN);
-    await expect.poll(() => pa.locator('.pin-error').innerText()).toMatch(/^红包发送失败：/);
+    await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('红包发送失败');
     expect(balance(a)).toBe(9_900);
     await typePin(pa, PIN);
     await chatPage(pa).locator('.chat-red-envelope-view').waitFor();
@@ -324,7 +337,7 @@ describe('red packets and transfers against the stand-in', () => {
     await page.locator('.packet-amount').fill(f.amount);
     if (f.keyword) await page.locator('.packet-keyword').fill(f.keyword);
     await page.locator('.packet-send').click();
-    await typePin(page, PIN);
+    await payFromChat(page, '/account/SendRedEnvelope', '/SendRedPacketPage');
     await expect
       .poll(() => chatPage(page).locator('.chat-red-envelope-view').count())
       .toBe(before + 1);
@@ -338,7 +351,7 @@ describe('red packets and transfers against the stand-in', () => {
     await page.locator('.transfer-amount').fill(amount);
     await page.locator('.transfer-remark').fill(remark);
     await page.locator('.transfer-send').click();
-    await typePin(page, PIN);
+    await payFromChat(page, '/account/SendTransfer', '/SendTransferPage');
     await expect.poll(() => transferMessages(from).length).toBe(before + 1);
     return transferMessages(from)[before];
   }

@@ -25,6 +25,16 @@ describe('with the network cut and the engine socket left open', () => {
     await page.locator('.mine-entry', { hasText: 'Log Out' }).click();
     const dialog = page.locator('.custom-dialog');
     await dialog.waitFor();
+    // Every toast from here on, however briefly it shows.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.tessel-toast')) {
+          if (!seen.includes(t.textContent ?? '')) seen.push(t.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await dialog.getByRole('button', { name: 'OK' }).click();
     // The page's own time-out ends it; the margin is for a busy machine.
     await page
@@ -32,6 +42,10 @@ describe('with the network cut and the engine socket left open', () => {
       .waitFor({ timeout: CHANNEL_TIMING.callTimeoutMs + 10_000 });
     await expect(stackNames(page)).resolves.toEqual(['/login']);
     expect(await certificate(page)).toBeNull();
+    // The log-out went through: the engine call's failure is not shown.
+    expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(
+      [],
+    );
     // The engine never heard the log-out: the cut held.
     expect(verifyToken(suite.stack.db, bob.imToken, 'im')).toBe(bob.userID);
     await shot(page, 'network-cut-logged-out');

@@ -111,7 +111,7 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
     await openFile(page, 0);
     const error = pdfPage(page).locator('.pdf-error-text');
     await error.waitFor();
-    expect(await error.textContent()).toBe('加载PDF失败：Exception: 下载失败：HTTP 404');
+    expect(await error.textContent()).toBe('加载PDF失败：下载失败：HTTP 404');
     expect(await pdfPage(page).locator('.pdf-retry').textContent()).toBe('重新下载');
     expect(await pdfPage(page).locator('.pdf-back').textContent()).toBe('返回');
     await shot(page, 'pdf-error-view');

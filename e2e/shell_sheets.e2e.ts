@@ -10,7 +10,15 @@ import type { Browser, Page } from 'playwright-core';
 import { png } from './pictures';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
-import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
+import {
+  launchBrowser,
+  newDevice,
+  restingBox,
+  screenshot,
+  settled,
+  startStack,
+  wheelRestsOn,
+} from './harness';
 import type { SheetsFixture } from './fixtures/sheets_page/main';
 
 declare global {
@@ -128,8 +136,9 @@ describe('the shared sheets in Chromium', () => {
     await page.click('#picker');
     await page.waitForSelector('.single-picker');
     await screenshot(page, 'shell_single_picker');
-    await page.getByRole('option', { name: 'Secret' }).click();
-    await page.waitForTimeout(400);
+    const secret = page.getByRole('option', { name: 'Secret' });
+    await secret.click();
+    await wheelRestsOn(secret);
     await page.getByText('Confirm').click();
     await expect.poll(() => results(page)).toEqual([{ indexes: [2], values: ['Secret'] }]);
 

@@ -299,7 +299,8 @@ describe('the wallet against the stand-in', () => {
 
     const may = await openBill(new Date('2024-05-31T12:00:00'));
     await expect.poll(() => months(may.page)).toEqual(['2024年05月']);
-    expect(await may.page.locator('.bill-item').count()).toBe(3);
+    // The list draws its rows once it has measured the first.
+    await expect.poll(() => may.page.locator('.bill-item').count()).toBe(3);
     expect(await may.page.locator('.bill-item .bill-amount').first().innerText()).toBe('-¥20.00');
     await may.page.locator('.bill-date-range').click();
     await expect.poll(() => months(may.page)).toEqual(['2024年04月']);
@@ -318,7 +319,9 @@ describe('the wallet against the stand-in', () => {
     await settled(may.page);
     await may.page.mouse.click(180, 100);
     await expect.poll(() => months(may.page)).toEqual(['2024年05月']);
-    expect(await may.page.locator('.bill-item .bill-amount').allInnerTexts()).toEqual(['-¥20.00']);
+    await expect
+      .poll(() => may.page.locator('.bill-item .bill-amount').allInnerTexts())
+      .toEqual(['-¥20.00']);
     expect(await sums()).toEqual(['¥ 0.00', '¥ 20.00', '¥ -20.00']);
     await may.device.close();
 

@@ -77,7 +77,7 @@ const BUILT_IN = { host: '127.0.0.1', api: 50002, ws: 50001, chat: 50008 };
 /**
  * The stand-in's server record {"serverIP", "apiUrl", "authUrl", "wsUrl"}, which the app
  * applies like a manual server, so that it follows the stand-in to other ports or to
- * another address of the machine. None where the built-in addresses already reach it.
+ * another address of the machine. Null where the built-in addresses already reach it.
  */
 export function registerServerRecord(
   app: FastifyInstance,
@@ -91,7 +91,7 @@ export function registerServerRecord(
       ports.api === BUILT_IN.api &&
       ports.ws === BUILT_IN.ws &&
       ports.chat === BUILT_IN.chat;
-    if (builtIn) return reply.code(404).send({ errMsg: 'the built-in addresses apply' });
+    if (builtIn) return reply.type('application/json').send('null');
     return {
       serverIP: host,
       apiUrl: `http://${host}:${ports.api}`,

@@ -22,7 +22,8 @@ export function newTestEngine(): Engine {
     apiBaseUrl: 'http://127.0.0.1:50002',
     maxUploadBytes: 10 * 1024 * 1024,
     rtc: {
-      url: 'ws://127.0.0.1:7880',
+      // A name that never resolves: no RTC server is reached.
+      url: 'ws://rtc.invalid:7880',
       apiKey: 'test-key',
       apiSecret: 'test-secret-test-secret-test-secret',
     },

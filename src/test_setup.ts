@@ -1,4 +1,7 @@
 // Keeps test output readable: both developer logs are quiet unless TESSEL_TEST_LOGS=1.
+// Requests reach only the servers a test starts: any other fails the test that made it.
+import { afterEach } from 'vitest';
+import { guardRequests, takeRefusals } from '../test_support/request_guard';
 import { Logger as AppLogger } from './tessel_common/utils/logger';
 import { Logger as SdkLogger } from './tessel_sdk/logger';
 
@@ -6,3 +9,9 @@ if (process.env.TESSEL_TEST_LOGS !== '1') {
   AppLogger.sink = () => undefined;
   SdkLogger.sink = () => undefined;
 }
+
+guardRequests();
+afterEach(() => {
+  const refused = takeRefusals();
+  if (refused.length > 0) throw new Error(refused.join('\n'));
+});

@@ -74,6 +74,12 @@ export class FixtureServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** Lets the process end while the server still listens (one kept for a whole file). */
+  unref(): this {
+    this.server.unref();
+    return this;
+  }
+
   close(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));

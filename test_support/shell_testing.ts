@@ -16,8 +16,10 @@ import { FakePermissions, setPermissions } from '../src/platform/permissions';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { FakePush, setPush } from '../src/platform/push';
 import { Registry } from '../src/platform/registry';
+import { Config } from '../src/tessel_common/config';
 import { DataSp } from '../src/tessel_common/utils/data_sp';
 import { HttpUtil } from '../src/tessel_common/utils/http_util';
+import { answering, FixtureServer } from './http_testing';
 import { LoginCertificate } from '../src/tessel_common/models/login_certificate';
 import { issueToken } from '../server/common/tokens';
 import type { StandIn } from '../server/stand_in';
@@ -41,8 +43,28 @@ export interface ShellFakes {
   sdkLogs: string[];
 }
 
-/** Fresh fakes for every device adapter, empty preferences, an empty registry. */
+let business: Promise<FixtureServer> | null = null;
+
+/**
+ * The business server of the shell's own start-up requests (the client configuration,
+ * the user's full record): every request answered with empty data, on a loopback port
+ * of this test file, which the default hosts' business port is moved to.
+ */
+export async function businessStub(): Promise<void> {
+  business ??= new FixtureServer(
+    answering(200, JSON.stringify({ errCode: 0, errMsg: '', errDlt: '', data: {} })),
+  )
+    .listen()
+    .then((s) => s.unref());
+  Config.ipv4Ports.chat = (await business).port;
+}
+
+/**
+ * Fresh fakes for every device adapter, empty preferences, an empty registry; the
+ * business server of the IP hosts is a local stub.
+ */
 export async function setUpShell(): Promise<ShellFakes> {
+  await businessStub();
   const fakes: ShellFakes = {
     notifications: new FakeLocalNotifications(),
     badge: new FakeBadge(),

@@ -10,7 +10,14 @@ import {
   type InProcessEngine,
 } from '../src/platform/channel/in_process_transport';
 import { IMManager } from '../src/tessel_sdk/manager/im_manager';
+import { OnAdvancedMsgListener } from '../src/tessel_sdk/listener/advanced_msg_listener';
 import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
+import { OnConversationListener } from '../src/tessel_sdk/listener/conversation_listener';
+import { OnCustomBusinessListener } from '../src/tessel_sdk/listener/custom_business_listener';
+import { OnFriendshipListener } from '../src/tessel_sdk/listener/friendship_listener';
+import { OnGroupListener } from '../src/tessel_sdk/listener/group_listener';
+import { OnSignalingListener } from '../src/tessel_sdk/listener/signaling_listener';
+import { OnUserListener } from '../src/tessel_sdk/listener/user_listener';
 
 export interface RecordedCall {
   method: string;
@@ -104,7 +111,11 @@ export async function newDevice(engine: InProcessEngine, platformID = 2): Promis
   return { im, channel };
 }
 
-/** A device logged in as the user. */
+/**
+ * A device logged in as the user. Like the app, it has a listener for every kind of event
+ * before the login, so that none comes to a manager without one; these take them and do
+ * nothing, and a test sets its own where it listens.
+ */
 export async function loggedIn(
   engine: InProcessEngine,
   userID: string,
@@ -112,6 +123,14 @@ export async function loggedIn(
   platformID = 2,
 ): Promise<Device> {
   const d = await newDevice(engine, platformID);
-  await d.im.login({ userID, token });
+  const { im } = d;
+  await im.userManager.setUserListener(new OnUserListener());
+  await im.messageManager.setAdvancedMsgListener(new OnAdvancedMsgListener());
+  await im.messageManager.setCustomBusinessListener(new OnCustomBusinessListener());
+  await im.friendshipManager.setFriendshipListener(new OnFriendshipListener());
+  await im.conversationManager.setConversationListener(new OnConversationListener());
+  await im.groupManager.setGroupListener(new OnGroupListener());
+  await im.signalingManager.setSignalingListener(new OnSignalingListener());
+  await im.login({ userID, token });
   return d;
 }

@@ -25,6 +25,7 @@ import {
 
 export type { ChatContext } from './routes';
 export { setClientConfig, setUpdateManifest } from './app_config';
+/** How a deployment connects its speech recogniser. @public */
 export { setSpeechRecogniser, type SpeechRecogniser } from './speech_recognition';
 
 const allRoutes: RouteDef[] = [

@@ -76,10 +76,6 @@ export function map(args: Args, key: string): Args {
   return v as Args;
 }
 
-export function optMap(args: Args, key: string): Args | null {
-  return present(args, key) ? map(args, key) : null;
-}
-
 export function list(args: Args, key: string): unknown[] {
   const v = args[key];
   if (!Array.isArray(v)) throw argsError(`"${key}" must be a list`);

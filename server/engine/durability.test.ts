@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loggedInDevice, sendText, type RawDevice } from '../../test_support/engine_socket';
+import { allowServer } from '../../test_support/request_guard';
 import { openDatabase } from '../common/db';
 import { setQuiet } from '../common/log';
 import { startStandIn } from '../stand_in';
@@ -36,6 +37,7 @@ async function startProcess(dir: string, users: string[]): Promise<Started> {
     child.once('exit', (code) => reject(new Error(`the stand-in exited with ${code}`)));
   });
   const { urls, tokens } = JSON.parse(first) as Omit<Started, 'child'>;
+  allowServer(urls.channel);
   return { child, urls, tokens };
 }
 

@@ -32,10 +32,6 @@ export function visibilityParams(
   };
 }
 
-export function visibleClause(): string {
-  return VISIBLE;
-}
-
 /** A message of the conversation by client id, when its owner may see it. */
 export function findVisible(
   db: DB,

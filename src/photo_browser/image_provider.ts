@@ -106,9 +106,3 @@ export class FileImageProvider extends ImageProvider {
     return files().url(this.path);
   }
 }
-
-/** Forgets every decoded picture (tests). */
-export function clearDecodedImages(): void {
-  decoded.clear();
-  inFlight.clear();
-}

@@ -105,7 +105,3 @@ export const w = (n: number): string => calc(n, '--w');
 export const h = (n: number): string => calc(n, '--h');
 /** A radius of n design units, as CSS. */
 export const r = (n: number): string => calc(n, '--r');
-/** n times the screen width, as CSS. */
-export const sw = (n: number): string => `calc(${n} * var(--screen-width, 100vw))`;
-/** A font size of n sp: CSS pixels, unscaled. */
-export const sp = (n: number): string => `${n}px`;

@@ -13,13 +13,6 @@ const browserLauncher: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher = browserLauncher;
-
 export function urlLauncher(): UrlLauncher {
-  return current;
-}
-
-/** Replaces the launcher (tests); null restores the browser's. */
-export function setUrlLauncher(l: UrlLauncher | null): void {
-  current = l ?? browserLauncher;
+  return browserLauncher;
 }

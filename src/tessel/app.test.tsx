@@ -11,10 +11,15 @@ import { ChatApp, applyLocale } from './app';
 import { AppController, localeForLanguage } from './core/controller/app_controller';
 import { IMController } from './core/controller/im_controller';
 import { PushController } from './core/controller/push_controller';
+import { EngineChannel } from './core/engine_channel';
+import { FakeChannel } from '../../test_support/fake_channel';
+import { businessStub } from '../../test_support/shell_testing';
 import { AppPages } from './routes/app_pages';
 
 describe('start-up', () => {
   beforeAll(async () => {
+    EngineChannel.install(new FakeChannel());
+    await businessStub();
     setPreferencesBackend(new MemoryPreferencesBackend({ language: '3' }));
     await DataSp.init();
     render(<ChatApp />);

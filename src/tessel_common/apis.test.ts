@@ -320,12 +320,12 @@ describe('bodies as the server receives them', () => {
 });
 
 describe('failures', () => {
-  it('shows the server text and then the failure text when a log-in is refused', async () => {
+  it("shows the server's sentence, not the failure's own text, when a log-in is refused", async () => {
     const { phoneNumber } = await registerUser();
     await expect(Apis.login({ areaCode: '+86', phoneNumber, password: 'wrong1' })).rejects.toThrow(
       'password error',
     );
-    expect(f.toasts).toEqual(['Wrong account or password', 'password error']);
+    expect(f.toasts).toEqual(['Wrong account or password']);
   });
 
   it('turns failed code requests and password changes into false', async () => {

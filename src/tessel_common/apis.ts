@@ -93,22 +93,23 @@ export class Apis {
     password?: string | null;
     verificationCode?: string | null;
   }): Promise<LoginCertificate> {
+    const deviceID = await Apis.getDeviceID();
+    // A refused or failed request is toasted by the client.
+    const data = await HttpUtil.post(Urls.login, {
+      data: {
+        areaCode: orNull(areaCode),
+        phoneNumber: orNull(phoneNumber),
+        email: orNull(email),
+        password: password === null || password === undefined ? null : md5Hex(password),
+        platform: Apis.platform,
+        verifyCode: orNull(verificationCode),
+        DeviceID: deviceID,
+      },
+    });
     try {
-      const deviceID = await Apis.getDeviceID();
-      const data = await HttpUtil.post(Urls.login, {
-        data: {
-          areaCode: orNull(areaCode),
-          phoneNumber: orNull(phoneNumber),
-          email: orNull(email),
-          password: password === null || password === undefined ? null : md5Hex(password),
-          platform: Apis.platform,
-          verifyCode: orNull(verificationCode),
-          DeviceID: deviceID,
-        },
-      });
       return LoginCertificate.fromJson(data);
     } catch (e) {
-      IMViews.showToast(errorText(e));
+      IMViews.showToast(StrRes.networkError);
       throw e;
     }
   }

@@ -80,7 +80,9 @@ async function fetchServedServer(): Promise<unknown> {
       signal: abort.signal,
       cache: 'no-store',
     });
-    return reply.ok ? await reply.json() : null;
+    // Read to its end whatever it is, so that no answer is left open.
+    const record: unknown = await reply.json().catch(() => null);
+    return reply.ok ? record : null;
   } catch {
     return null;
   } finally {

@@ -23,9 +23,13 @@ describe('start-up in the browser', () => {
     Logger.sink = (_name, line) => logs.push(line);
     let started = false;
 
-    await Config.init(() => {
-      started = true;
-    }, networkStartup);
+    // jsdom's page has no origin server to ask for a server record.
+    await Config.init(
+      () => {
+        started = true;
+      },
+      { ...networkStartup, servedServer: async () => null },
+    );
 
     expect(started).toBe(true);
     expect(logs).toEqual([]);

@@ -34,8 +34,6 @@ export enum CallType {
 }
 
 export const callStateText = (s: CallState): string => `CallState.${s}`;
-export const callTypeText = (t: CallType): string => `CallType.${t}`;
-export const callObjText = (o: CallObj): string => `CallObj.${o}`;
 
 /** The invitation's media type: "audio" is a voice call, anything else a video call. */
 export const callTypeOfMedia = (mediaType: string | null | undefined): CallType =>

@@ -41,8 +41,6 @@ import { TesselLiveClient, type LiveStartArgs } from './live_client';
 
 export { CallEvent, CallObj, CallState, CallType, type SignalingMessageEvent } from './call_model';
 
-export const liveRingAsset = liveRingUrl;
-
 /** The arguments of placing a call. */
 export interface CallArgs {
   callObj: CallObj;

@@ -8,9 +8,9 @@ import { expireTransfers, transferRoutes } from './transfers';
 import { walletHomeRoutes } from './wallet_routes';
 
 export { walletMigration } from './schema';
-export { ledgerOf, WalletErr, PIN_ATTEMPTS, PIN_LOCK_MS } from './ledger';
-export { drawShares, PACKET_TTL_MS } from './red_packets';
-export { TRANSFER_TTL_MS, transferElemChange } from './transfers';
+export { ledgerOf } from './ledger';
+export { drawShares } from './red_packets';
+export { transferElemChange } from './transfers';
 export { registerWithdrawQrServing, storeWithdrawQr } from './qr_pictures';
 export {
   approveRealName,
@@ -19,7 +19,6 @@ export {
   resetPaymentPin,
   setWalletClock,
   withdrawalsOf,
-  type WithdrawalStep,
 } from './operator';
 
 export const walletRoutes: RouteDef[] = [

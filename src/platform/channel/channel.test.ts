@@ -5,6 +5,7 @@ import { EventQueue, PlatformException, encodeChannelValue } from './method_chan
 import { InProcessTransport, type InProcessEngine } from './in_process_transport';
 import { WebSocketTransport } from './websocket_transport';
 import { startLoopbackStandIn } from '../../../test_support/loopback_stand_in';
+import { expectClosed } from '../../../test_support/request_guard';
 
 /** A scripted engine end of the WebSocket: `onCall` decides what to do with each frame. */
 async function scriptedServer(
@@ -88,7 +89,11 @@ describe('WebSocketTransport', () => {
   });
 
   it('fails a call when no engine answers the address', async () => {
-    const t = new WebSocketTransport('tessel_sdk', 'ws://127.0.0.1:1/engine', factory);
+    const t = new WebSocketTransport(
+      'tessel_sdk',
+      expectClosed('ws://127.0.0.1:1/engine'),
+      factory,
+    );
     await expect(t.invokeMethod('a', {})).rejects.toBeInstanceOf(PlatformException);
   });
 

@@ -4,6 +4,7 @@ import {
   EventQueue,
   PlatformException,
   type ArgMap,
+  type CallFrame,
   type FileStaging,
   type HeartbeatFrame,
   type MethodCallHandler,
@@ -141,7 +142,7 @@ export class WebSocketTransport implements MethodChannel, FileStaging {
   }
 
   invokeMethod(method: string, args: ArgMap): Promise<unknown> {
-    return this.send((id) => ({ id, method, args }));
+    return this.send((id): CallFrame => ({ id, method, args }));
   }
 
   /** Hands a file over in parts, each a small frame, so that no frame carries a whole file. */

@@ -4,18 +4,12 @@ import { errorText } from '../../tessel_common/apis';
 import { StrRes } from '../../tessel_common/res/strings';
 import { DataSp } from '../../tessel_common/utils/data_sp';
 import { Logger } from '../../tessel_common/utils/logger';
-import { IMViews } from '../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../tessel_common/widgets/loading_view';
 import { TesselLiveClient } from '../../tessel_live/live_client';
 import { MeetingClient } from '../../tessel_meeting/meeting_client';
 import { AppNavigator } from '../routes/app_navigator';
 import { IMController } from './controller/im_controller';
 import { PushController } from './controller/push_controller';
-
-export interface LogOutOptions {
-  /** Failures are only logged, not toasted (the route switch). */
-  quiet?: boolean;
-}
 
 /**
  * The ways out of a session. Every one ends on "/login" as the only route with
@@ -27,12 +21,12 @@ export class LogOut {
   /**
    * The user's log-out (and the end of a password change or a route switch):
    * under the loading overlay the engine logs out (best effort), the stored
-   * login goes and the push alias is unbound; then "/login".
+   * login goes and the push alias is unbound; then "/login". A step that fails is
+   * logged, never shown: the session ends on this device all the same.
    */
-  static async user({ quiet = false }: LogOutOptions = {}): Promise<void> {
+  static async user(): Promise<void> {
     const failed = (what: string) => (e: unknown) => {
       Logger.print(`${what} failed: ${errorText(e)}`, { isError: true });
-      if (!quiet) IMViews.showToast(`e:${errorText(e)}`);
     };
     await LoadingView.singleton.wrap(async () => {
       const im = Registry.maybeFind(IMController);

@@ -105,6 +105,6 @@ export class RouteSelectSheet {
   }
 
   static async _logoutToLogin(): Promise<void> {
-    await LogOut.user({ quiet: true });
+    await LogOut.user();
   }
 }

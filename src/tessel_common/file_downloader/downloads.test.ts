@@ -255,7 +255,7 @@ describe('FileDownloader', () => {
     await downloader.downloadFile('x.bin', missingUrl);
     expect(Overlays.snackbar).toMatchObject({
       title: '错误',
-      message: '文件保存失败：Exception: 下载失败：HTTP 404',
+      message: '文件保存失败：下载失败：HTTP 404',
     });
     expect(await fs.readdir(folder)).toEqual([]);
   });
@@ -263,7 +263,8 @@ describe('FileDownloader', () => {
   it('leaves nothing partial when the body breaks off', async () => {
     downloader.fetch = breakingFetch;
     await downloader.downloadFile('v.bin', bigUrl);
-    expect(Overlays.snackbar?.title).toBe('错误');
+    // The broken stream's own text is not for the user.
+    expect(Overlays.snackbar).toMatchObject({ title: '错误', message: '文件保存失败' });
     expect(await fs.readdir(folder)).toEqual([]);
   });
 
@@ -296,7 +297,7 @@ describe('FileDownloader', () => {
   it('removes an empty result and says so', async () => {
     downloader.fetch = async () => new Response(new Uint8Array(0), { status: 200 });
     await downloader.downloadFile('e.txt', smallUrl);
-    expect(Overlays.snackbar?.message).toBe('文件保存失败：Exception: 下载的文件为空');
+    expect(Overlays.snackbar?.message).toBe('文件保存失败：下载的文件为空');
     expect(await fs.readdir(folder)).toEqual([]);
   });
 

@@ -12,6 +12,10 @@ export class SaveException extends Error {
   }
 }
 
+/** What follows a failed save's sentence: "：" and our own reason; another failure's text is not for the user. */
+export const saveFailureReason = (e: unknown): string =>
+  e instanceof SaveException ? `：${e.message}` : '';
+
 /** The next name in the row a.pdf, a(1).pdf, a(1)(2).pdf, ... */
 export function nextFreeName(candidate: string, n: number): string {
   const suffix = getSuffix(candidate);
@@ -73,7 +77,7 @@ export class FileDownloader {
         textColor: '#FFFFFF',
       });
     } catch (e) {
-      Overlays.showSnackbar('错误', `文件保存失败：${String(e)}`, {
+      Overlays.showSnackbar('错误', `文件保存失败${saveFailureReason(e)}`, {
         durationMs: 3000,
         position: 'bottom',
         backgroundColor: '#F44336',

@@ -13,6 +13,7 @@ import type { Deployment } from '../deployment';
 import { DataSp } from './data_sp';
 import { HostFailover, RouteSelectResult, ServerRoute, type ProbeSocket } from './host_failover';
 import { Logger } from './logger';
+import { expectClosed } from '../../../test_support/request_guard';
 
 // Hosts are loopback addresses 127.0.0.21 and up; each host's IM API and IM WS
 // servers listen on the same two ports, which the probes are pointed at.
@@ -99,10 +100,13 @@ const json =
     res.end(JSON.stringify(v));
   };
 
+/** Where no manifest server listens. */
+const dead = expectClosed('http://127.0.0.1:1');
+
 const deployment = (over: Partial<Deployment> = {}): Deployment => ({
   defaultHosts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `d${n}.tessel.test`),
-  route1ManifestUrls: ['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b', 'http://127.0.0.1:1/c'],
-  route2ManifestUrls: ['http://127.0.0.1:1/x', 'http://127.0.0.1:1/y'],
+  route1ManifestUrls: [`${dead}/a`, `${dead}/b`, `${dead}/c`],
+  route2ManifestUrls: [`${dead}/x`, `${dead}/y`],
   updateManifestHosts: ['u1', 'u2', 'u3', 'u4'],
   ...over,
 });
@@ -251,7 +255,7 @@ describe('fetchRouteDomains', () => {
     expect(await HostFailover.fetchRouteDomains(ServerRoute.route2)).toEqual(['good.test']);
 
     for (const bad of ['/array', '/number', '/empty', '/hang']) {
-      Config.setDeployment(deployment({ route2ManifestUrls: [url(bad), 'http://127.0.0.1:1/'] }));
+      Config.setDeployment(deployment({ route2ManifestUrls: [url(bad), `${dead}/`] }));
       expect(await HostFailover.fetchRouteDomains(ServerRoute.route2)).toEqual([]);
     }
   });

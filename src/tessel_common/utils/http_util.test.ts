@@ -18,6 +18,7 @@ import {
   VERIFICATION_CODE,
   type FixtureServer,
 } from '../../../test_support/http_testing';
+import { StrRes } from '../res/strings';
 
 let f: BusinessFixture;
 
@@ -84,12 +85,12 @@ describe('the reply envelope', () => {
     expect(f.toasts).toEqual([]);
   });
 
-  it('toasts and fails with the path and the message of a transport failure', async () => {
+  it('fails with the path and the message of a transport failure, and toasts a sentence of the tables', async () => {
     const s = await f.fixture(answering(502, 'bad gateway', 'text/plain'));
     const e = await post(`${s.url}/account/login`, {}).catch((x: unknown) => x);
     const text = `接口：${s.url}/account/login  信息：Request failed with status code 502`;
     expect(String(e)).toBe(text);
-    expect(f.toasts).toEqual([text]);
+    expect(f.toasts).toEqual([StrRes.networkError]);
     f.toasts.length = 0;
     await expect(post(`${s.url}/account/login`, {}, { showErrorToast: false })).rejects.toThrow(
       text,
@@ -102,7 +103,7 @@ describe('the reply envelope', () => {
     const e = await post(`${s.url}/x`, {}).catch((x: unknown) => x);
     expect(e).not.toBeInstanceOf(ApiError);
     expect(e).toBeInstanceOf(TypeError);
-    expect(f.toasts[0]).toMatch(/^接口：.*\/x {2}信息：/);
+    expect(f.toasts).toEqual([StrRes.networkError]);
   });
 
   it('sends the token header only with the value it is given', async () => {

@@ -212,12 +212,10 @@ export class HttpUtil {
       const reply = await HttpUtil.client.post<unknown>(path, data ?? {}, config);
       resp = ApiResp.fromJson(reply.data);
     } catch (e) {
-      if (axios.isAxiosError(e)) {
-        const text = `接口：${path}  信息：${e.message}`;
-        if (showErrorToast) IMViews.showToast(text);
-        throw new ApiError(text);
-      }
-      if (showErrorToast) IMViews.showToast(`接口：${path}  信息：${String(e)}`);
+      // The user is told in a sentence of the string tables; the failure's own text is
+      // for the caller and the log.
+      if (showErrorToast) IMViews.showToast(StrRes.networkError);
+      if (axios.isAxiosError(e)) throw new ApiError(`接口：${path}  信息：${e.message}`);
       throw e;
     }
     if (resp.errCode === 0) return resp.data;

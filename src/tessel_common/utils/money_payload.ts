@@ -125,7 +125,10 @@ export function parseDoubleEscapedRedPacket(text: string): JsonMap {
   return { ...outer, data: inner };
 }
 
-/** The dice message's payload reads the same way. */
+/**
+ * The dice message's payload reads the same way.
+ * @public @alias
+ */
 export const parseDiceData = parseDoubleEscapedRedPacket;
 
 /** The payload of a money message's custom element ("data" then "data"), or null. */

@@ -3,6 +3,8 @@ import { isJsonMap, type JsonMap } from '../../tessel_sdk/models/json';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { errorText } from '../apis';
 import { DataSp } from './data_sp';
+import { describeError } from './log_failure';
+import { Logger } from './logger';
 import { freshOperationID } from '../../tessel_sdk/utils';
 
 /**
@@ -139,6 +141,16 @@ export async function walletPlatformName(fallback = 'Android'): Promise<string> 
   } catch {
     return fallback;
   }
+}
+
+/**
+ * The sentence a wallet page shows for a failure: the text without the detail a prefix
+ * leads to, as the failure's own text is not for the user; that goes to the developer log.
+ */
+export function failureShown(text: string, e: unknown): string {
+  const sentence = text.replace(/[：:]\s*$/, '');
+  Logger.print(`${sentence}：${describeError(e)}`);
+  return sentence;
 }
 
 /** How each caller of the wallet pages reports its failures (prefixes are followed by the detail). */

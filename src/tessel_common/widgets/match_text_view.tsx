@@ -45,10 +45,11 @@ export const regexMobile =
 export const regexTel = '^0\\d{2,3}[-]?\\d{7,8}';
 // The dash in the first class is a character of its own: read as a range "+" to "~"
 // it would take in most punctuation and glue it into links. The second form takes an
-// address written with its scheme whatever its host (a port, a one-letter name).
+// address written with its scheme whatever its host (a port, a one-letter name). A path
+// may hold brackets, so that a ")" closing a "(" of the link stays in it.
 export const regexUrl =
-  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+\\-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=]*)' +
-  '|https?:\\/\\/[a-zA-Z0-9][-a-zA-Z0-9@:%_\\+.~#?&\\/=]*';
+  '[(http(s)?):\\/\\/(www\\.)?a-zA-Z0-9@:._\\+\\-~#=]{2,256}\\.[a-z]{2,6}\\b([-a-zA-Z0-9@:_\\+.~#?&\\/\\/=()]*)' +
+  '|https?:\\/\\/[a-zA-Z0-9][-a-zA-Z0-9@:%_\\+.~#?&\\/=()]*';
 
 const knownTopLevelDomains = new Set(topLevelDomains);
 
@@ -66,6 +67,25 @@ export function isWebAddress(run: string): boolean {
     .replace(/\.+$/, '');
   const dot = host.lastIndexOf('.');
   return dot >= 0 && knownTopLevelDomains.has(host.slice(dot + 1).toLowerCase());
+}
+
+/**
+ * The link in a run the address expression found: without the brackets that open before
+ * it, nor the full stop, comma, bracket or exclamation mark that ends the sentence after
+ * it; a ")" that closes a "(" of the link stays. `offset` is where it starts in the run.
+ */
+function linkWithin(run: string): { offset: number; text: string } {
+  let start = 0;
+  while (run[start] === '(') start++;
+  let end = run.length;
+  const count = (c: string) => run.slice(start, end).split(c).length - 1;
+  while (end > start) {
+    const last = run[end - 1];
+    const ends = '.,!'.includes(last) || (last === ')' && count(')') > count('('));
+    if (!ends) break;
+    end--;
+  }
+  return { offset: start, text: run.slice(start, end) };
 }
 
 /** Emoji names shared with the chat input's mention builder. */
@@ -143,15 +163,20 @@ export function splitByPatterns(text: string, map: Map<string, MatchPattern>): M
   const segments: MatchSegment[] = [];
   let last = 0;
   for (const m of text.matchAll(combined)) {
-    const found = m[0];
+    let found = m[0];
+    let at = m.index;
     if (found === '') continue;
     const pattern = patternOf(found, map, keys);
-    // Not an address after all: it stays part of the plain text around it.
-    if (pattern?.type === PatternType.url && !isWebAddress(found)) continue;
-    if (m.index > last)
-      segments.push({ text: text.slice(last, m.index), pattern: null, isMatch: false });
+    if (pattern?.type === PatternType.url) {
+      const link = linkWithin(found);
+      at += link.offset;
+      found = link.text;
+      // Not an address after all: it stays part of the plain text around it.
+      if (!isWebAddress(found)) continue;
+    }
+    if (at > last) segments.push({ text: text.slice(last, at), pattern: null, isMatch: false });
     segments.push({ text: found, pattern, isMatch: true });
-    last = m.index + found.length;
+    last = at + found.length;
   }
   if (last < text.length) segments.push({ text: text.slice(last), pattern: null, isMatch: false });
   return segments;

@@ -82,8 +82,24 @@ describe('MatchTextView patterns', () => {
     ['http://localhost:8080/x', [['http://localhost:8080/x', 'url', 'http://localhost:8080/x']]],
     ['www.example.com', [['www.example.com', 'url', 'https://www.example.com']]],
     ['example.com/path', [['example.com/path', 'url', 'https://example.com/path']]],
-    // At the end of a sentence (the expression takes the full stop along).
-    ['visit shop.example.co.uk.', [['shop.example.co.uk.', 'url', 'https://shop.example.co.uk.']]],
+    // What ends the sentence is not part of the link; a ")" closing a "(" of the link is.
+    ['visit shop.example.co.uk.', [['shop.example.co.uk', 'url', 'https://shop.example.co.uk']]],
+    ['see https://x.com/a.', [['https://x.com/a', 'url', 'https://x.com/a']]],
+    ['at xy.com/a, then', [['xy.com/a', 'url', 'https://xy.com/a']]],
+    ['(see https://x.com/a)', [['https://x.com/a', 'url', 'https://x.com/a']]],
+    ['(xy.com/a).', [['xy.com/a', 'url', 'https://xy.com/a']]],
+    ['go https://x.com/a!', [['https://x.com/a', 'url', 'https://x.com/a']]],
+    [
+      'read https://en.wikipedia.org/wiki/Tea_(drink).',
+      [
+        [
+          'https://en.wikipedia.org/wiki/Tea_(drink)',
+          'url',
+          'https://en.wikipedia.org/wiki/Tea_(drink)',
+        ],
+      ],
+    ],
+    ['(www.x.com/f(1)), ok', [['www.x.com/f(1)', 'url', 'https://www.x.com/f(1)']]],
     ['mail me@x.cn', [['me@x.cn', 'email', 'mailto:me@x.cn']]],
     ['read.txt then go.io', [['go.io', 'url', 'https://go.io']]],
   ])('%s', (text, expected) => {

@@ -29,6 +29,7 @@ export enum GestureState {
   MoveStart = 'MoveStart',
   ScaleStart = 'ScaleStart',
   Scalling = 'Scalling',
+  /** @public */
   LongPress = 'LongPress',
   Unknown = 'Unknown',
 }

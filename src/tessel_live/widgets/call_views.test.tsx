@@ -120,7 +120,7 @@ describe('the one-to-one hint line', () => {
 
 describe('pictures without video', () => {
   it.each([
-    ['https://cdn/x.png', true],
+    ['https://cdn.invalid/x.png', true],
     ['ftp://host/x.png', true],
     ['/data/user/0/x.png', false],
     ['', false],

@@ -50,11 +50,3 @@ export const GroupIcon = (p: IconProps) => (
     d="M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20c0-3.3 2.9-5.5 6.5-5.5s6.5 2.2 6.5 5.5M16 4.4a3.5 3.5 0 0 1 0 6.3M18 14.7c2 .7 3.5 2.5 3.5 5.3"
   />
 );
-
-export const ImageIcon = (p: IconProps) => (
-  <Svg {...p} d="M4 5h16v14H4zM4 16l4.5-4.5 3.5 3.5 3-3 5 5M15.5 9.5h.01" />
-);
-
-export const VideoIcon = (p: IconProps) => (
-  <Svg {...p} d="M3.5 6.5h12v11h-12zM15.5 10.5l5-3v9l-5-3" />
-);

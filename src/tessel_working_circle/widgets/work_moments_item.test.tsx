@@ -94,7 +94,9 @@ describe('the post view', () => {
     const video = moment({
       content: new Content({
         type: 1,
-        metas: [new Metas({ original: 'http://s/v.mp4', thumb: 'http://s/c.png?x=1' })],
+        metas: [
+          new Metas({ original: 'http://s.invalid/v.mp4', thumb: 'http://s.invalid/c.png?x=1' }),
+        ],
       }),
     });
     const onPreviewVideo = vi.fn();
@@ -104,16 +106,24 @@ describe('the post view', () => {
     expect(cells[0].style.aspectRatio).toBe('0.5625');
     expect(cells[0].querySelector('.moments-play')).not.toBeNull();
     fireEvent.click(cells[0]);
-    expect(onPreviewVideo).toHaveBeenCalledWith('http://s/v.mp4', 'http://s/c.png?x=1');
+    expect(onPreviewVideo).toHaveBeenCalledWith(
+      'http://s.invalid/v.mp4',
+      'http://s.invalid/c.png?x=1',
+    );
     cleanup();
 
-    const plain = new Metas({ original: 'http://s/a.png', thumb: '' });
-    const gif = new Metas({ original: 'http://s/b.gif', thumb: 'http://s/b.gif?w=1' });
+    const plain = new Metas({ original: 'http://s.invalid/a.png', thumb: '' });
+    const gif = new Metas({
+      original: 'http://s.invalid/b.gif',
+      thumb: 'http://s.invalid/b.gif?w=1',
+    });
     expect(MomentRules.cellImageUrl(0, plain)).toBe(
-      'http://s/a.png?height=250&width=250&type=image',
+      'http://s.invalid/a.png?height=250&width=250&type=image',
     );
-    expect(MomentRules.cellImageUrl(0, gif)).toBe('http://s/b.gif');
-    expect(MomentRules.cellImageUrl(1, gif)).toBe('http://s/b.gif?height=250&width=250&type=image');
+    expect(MomentRules.cellImageUrl(0, gif)).toBe('http://s.invalid/b.gif');
+    expect(MomentRules.cellImageUrl(1, gif)).toBe(
+      'http://s.invalid/b.gif?height=250&width=250&type=image',
+    );
     expect(MomentRules.cellRatio(0)).toBe(1);
     const onPreviewPicture = vi.fn();
     const p = view(moment({ content: new Content({ metas: [plain, gif] }) }), { onPreviewPicture });
@@ -182,7 +192,7 @@ describe('MetasImageView', () => {
     [3, 3],
     [5, 4],
   ])('with %i addresses shows %i', (n, shown) => {
-    const urls = Array.from({ length: n }, (_, i) => `http://s/${i}.png`);
+    const urls = Array.from({ length: n }, (_, i) => `http://s.invalid/${i}.png`);
     const c = render(<MetasImageView urls={urls} />).container;
     expect(c.querySelectorAll('.metas-image-cell')).toHaveLength(shown);
   });

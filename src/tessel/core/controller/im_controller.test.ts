@@ -87,12 +87,13 @@ async function storeLogin(): Promise<void> {
   );
 }
 
+/** A manual server whose business server is the shell's stub (the engine is the fake channel). */
 async function useManualServer(): Promise<void> {
   const server = {
-    serverIP: '10.0.0.5',
-    apiUrl: 'http://10.0.0.5:10002',
-    authUrl: 'http://10.0.0.5:10008',
-    wsUrl: 'ws://10.0.0.5:10001',
+    serverIP: '127.0.0.5',
+    apiUrl: 'http://127.0.0.5:10002',
+    authUrl: `http://127.0.0.1:${Config.ipv4Ports.chat}`,
+    wsUrl: 'ws://127.0.0.5:10001',
   };
   setPreferencesBackend(new MemoryPreferencesBackend({ server: JSON.stringify(server) }));
   await DataSp.init();

@@ -1,5 +1,4 @@
 import { action, computed, makeObservable, runInAction } from 'mobx';
-import { PlatformException } from '../../../platform/channel/method_channel';
 import { files } from '../../../platform/files';
 import { Overlays } from '../../../platform/overlay';
 import { Nav } from '../../../platform/navigator';
@@ -23,6 +22,7 @@ import {
 } from '../../../tessel_common/utils/custom_message';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { StrRes } from '../../../tessel_common/res/strings';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
@@ -295,7 +295,7 @@ export abstract class ChatActions extends ChatSending {
             mine.roleLevel !== theirs.roleLevel &&
             mine.roleLevel === 100);
       } catch (e) {
-        IMViews.showToast(errorText(e));
+        IMViews.showToast(StrRes.networkError);
         return;
       }
     }
@@ -311,7 +311,7 @@ export abstract class ChatActions extends ChatSending {
         }),
       );
     } catch (e) {
-      IMViews.showToast(errorText(e));
+      IMViews.showToast(StrRes.networkError);
       return;
     }
     this.mediaMessages = this.mediaMessages.filter((x) => !sameID(x, m));
@@ -561,10 +561,4 @@ export abstract class ChatActions extends ChatSending {
   resolveMedia(url: string): string {
     return HostFailover.resolveMediaUrl(url);
   }
-}
-
-/** The text of a failure for a toast. */
-function errorText(e: unknown): string {
-  if (e instanceof PlatformException) return e.message ?? e.code;
-  return e instanceof Error ? e.message : String(e);
 }

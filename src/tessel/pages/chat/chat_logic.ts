@@ -1,6 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import { Nav } from '../../../platform/navigator';
-import { Registry, type Lifecycle } from '../../../platform/registry';
+import type { Lifecycle } from '../../../platform/registry';
 import type { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
 import type { Message } from '../../../tessel_sdk/models/message';
 import type {
@@ -10,7 +10,6 @@ import type {
 } from '../../../tessel_sdk/models/receipts';
 import type { RoomCallingInfo } from '../../../tessel_sdk/models/signaling';
 import { Tessel } from '../../../tessel_sdk/tessel';
-import { GetTags } from '../../../tessel_common/bridge/package_bridge';
 import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
@@ -203,9 +202,4 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
     Nav.back(this.createDraftText());
     return true;
   }
-}
-
-/** The newest chat page's controller, for the pages it opens (settings, card recommendation). */
-export function findNewestChat(): ChatLogic | null {
-  return Registry.maybeFind(ChatLogic, GetTags.chat);
 }

@@ -51,7 +51,7 @@ export function transferPayload(message: Message): JsonMap {
   return parseLocalEx(message.localEx);
 }
 
-/** A payment notice's payload. */
+/** A payment notice's payload. @alias */
 export const paymentNoticePayload = parseCustomElem;
 
 /** A dice's picture address, or null when its payload has none. */

@@ -23,7 +23,7 @@ export function formatFileSize(bytes: number): string {
 
 export type CollectionType = 'text' | 'file' | 'image' | 'video' | 'card' | 'position' | 'merge';
 
-/** Its text form, such as "CollectionType.merge". */
+/** Its text form, such as "CollectionType.merge". @public */
 export const collectionTypeText = (t: CollectionType): string => `CollectionType.${t}`;
 
 /**

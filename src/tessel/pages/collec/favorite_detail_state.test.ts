@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlays } from '../../../platform/overlay';
+import { SaveException } from '../../../tessel_common/file_downloader/file_downloader';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import type { VideoPlayer } from '../../../tessel_common/widgets/video/video_player';
 import { FavoriteListItem } from './collec_records';
@@ -173,17 +174,21 @@ describe('favourite detail page state', () => {
     await nothing._downloadFile();
     expect([nothing.isDownloading, nothing.statusText]).toEqual([false, '暂无可下载的文件']);
 
-    bar.mockClear();
-    const failing: DetailDownloader = {
-      save: () => Promise.reject(new Error('HTTP 404')),
-      offer: () => Promise.resolve(),
-    };
-    const f = state(item(FavoriteType.file, file), 'newCollec', failing);
-    await f._downloadFile();
-    expect(bar.mock.calls.map((c) => [c[1], c[2]?.backgroundColor])).toEqual([
-      ['下载失败：HTTP 404', '#F44336'],
-    ]);
-    expect(f.isDownloading).toBe(false);
+    // The saver's refusal is told; another failure's own text is not.
+    for (const [failure, told] of [
+      [new SaveException('下载失败：HTTP 404'), '下载失败：下载失败：HTTP 404'],
+      [new TypeError('fetch failed'), '下载失败'],
+    ] as const) {
+      bar.mockClear();
+      const failing: DetailDownloader = {
+        save: () => Promise.reject(failure),
+        offer: () => Promise.resolve(),
+      };
+      const f = state(item(FavoriteType.file, file), 'newCollec', failing);
+      await f._downloadFile();
+      expect(bar.mock.calls.map((c) => [c[1], c[2]?.backgroundColor])).toEqual([[told, '#F44336']]);
+      expect(f.isDownloading).toBe(false);
+    }
   });
 
   it('runs one download at a time and stays quiet once the page is gone', async () => {

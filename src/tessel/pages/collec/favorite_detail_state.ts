@@ -13,7 +13,10 @@ import {
   TextElem,
   VideoElem,
 } from '../../../tessel_sdk/models/message';
-import { FileDownloader } from '../../../tessel_common/file_downloader/file_downloader';
+import {
+  FileDownloader,
+  saveFailureReason,
+} from '../../../tessel_common/file_downloader/file_downloader';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import {
   recogniseDetailContent,
@@ -65,8 +68,6 @@ const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi', 'mkv', 'flv', 'wmv']);
 export function _isVideoFile(path: string): boolean {
   return VIDEO_EXTENSIONS.has(path.slice(path.lastIndexOf('.') + 1).toLowerCase());
 }
-
-const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A kept merged message as the chat's `Message`: its fields and elements, nothing more. */
 function toMessage(m: MergeMessage): Message {
@@ -280,7 +281,7 @@ export class FavoriteDetailState {
       progress(100);
       done = { ok: true, message: `下载成功：${saved.name}` };
     } catch (e) {
-      done = { ok: false, message: `下载失败：${errorMessage(e)}` };
+      done = { ok: false, message: `下载失败${saveFailureReason(e)}` };
     }
     if (!this.mounted) return;
     this.setDownload({ isDownloading: false });

@@ -71,7 +71,7 @@ describe('global search', () => {
 
     const logic = newLogic();
     logic.switchTab(3);
-    logic.searchCtrl.text = '  kiwi ';
+    logic.searchCtrl.setText('  kiwi ');
     await logic.search();
     expect(logic.contactsList.map((u) => u.nickname).sort()).toEqual(['Kiwi0', 'Kiwi1']);
     const kept = Object.entries(logic.contactsList[0]).filter(([, v]) => v !== undefined);
@@ -88,7 +88,7 @@ describe('global search', () => {
     expect(logic.textMessageRefreshCtrl.footerStatus).toBe('noMore');
     expect(logic.isSearchNotResult).toBe(false);
 
-    logic.searchCtrl.text = '   ';
+    logic.searchCtrl.setText('   ');
     expect([
       logic.contactsList.length,
       logic.groupList.length,
@@ -98,7 +98,7 @@ describe('global search', () => {
     expect(logic.isSearchNotResult).toBe(false);
     expect(logic.index).toBe(3);
 
-    logic.searchCtrl.text = 'no such thing';
+    logic.searchCtrl.setText('no such thing');
     await logic.search();
     expect(logic.isSearchNotResult).toBe(true);
     logic.onClose();
@@ -108,12 +108,12 @@ describe('global search', () => {
     const senders = await peers(21, 'Pager');
     for (const p of senders) await sendText(p, `pager note from ${p.userID}`, { userID: app.me });
     const logic = newLogic();
-    logic.searchCtrl.text = 'pager note';
+    logic.searchCtrl.setText('pager note');
     await logic.search();
     expect(logic.textSearchResultItems).toHaveLength(20);
     expect(logic.textMessageRefreshCtrl.footerStatus).toBe('idle');
     // Typed, not searched: the next page is still the listed key's.
-    logic.searchCtrl.text = 'something else';
+    logic.searchCtrl.setText('something else');
     await logic.loadTextMessage();
     expect(logic.textSearchResultItems).toHaveLength(21);
     expect(logic.textMessagePageIndex).toBe(2);
@@ -125,7 +125,7 @@ describe('global search', () => {
   it('keeps every list when one search fails, and opens each kind of hit', async () => {
     const logic = newLogic();
     logic.groupList.push(new GroupInfo({ groupID: 'g0', groupName: 'kept' }));
-    logic.searchCtrl.text = 'kept';
+    logic.searchCtrl.setText('kept');
     vi.spyOn(logic, 'searchGroup').mockRejectedValueOnce(new Error('engine down'));
     await expect(logic.search()).rejects.toThrow('engine down');
     expect(logic.groupList.map((g) => g.groupName)).toEqual(['kept']);
@@ -194,16 +194,16 @@ describe('expanded chat history', () => {
     const { logic, item } = await opened(25);
     expect(logic.messageList).toHaveLength(20);
     expect(logic.refreshController.footerStatus).toBe('idle');
-    logic.searchCtrl.text = 'exp line 2';
+    logic.searchCtrl.setText('exp line 2');
     await logic.load();
     expect(logic.messageList).toHaveLength(25);
     expect(item.messageList).toHaveLength(20);
 
-    logic.searchCtrl.text = 'nothing like it';
+    logic.searchCtrl.setText('nothing like it');
     await logic.search();
     expect(logic.messageList).toHaveLength(25);
     expect(logic.refreshController.footerStatus).toBe('noMore');
-    logic.searchCtrl.text = '';
+    logic.searchCtrl.setText('');
     expect(logic.messageList).toHaveLength(0);
     logic.onClose();
     vi.restoreAllMocks();

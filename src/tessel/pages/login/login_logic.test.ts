@@ -10,6 +10,7 @@ import {
 } from '../../../../test_support/http_testing';
 import { setUpEntry, stackNames, type Entry } from '../../../../test_support/entry_testing';
 import { LoginLogic, LoginType } from './login_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 let f: BusinessFixture;
 beforeAll(async () => {
@@ -141,14 +142,14 @@ describe('the login page', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 
-  it('shows why when the engine refuses the login, and stays', async () => {
+  it('says the connection failed when the engine refuses the login, and stays', async () => {
     const number = await registerAccount('pass123');
     const { e, logic } = await open();
     e.im.loginError = new PlatformException('10102', 'token invalid');
     logic.accountCtrl.setText(number);
     logic.passwordCtrl.setText('pass123');
     await logic.login();
-    expect(f.toasts).toEqual(['token invalid']);
+    expect(f.toasts).toEqual([StrRes.connectionFailed]);
     expect(DataSp.getLoginCertificate()).not.toBeNull();
     expect(e.push.logins).toEqual([]);
     expect(stackNames()).toEqual(['/login']);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { TextEditingController } from '../../../platform/text_editing_controller';
-import { Apis, errorText } from '../../../tessel_common/apis';
+import { Apis } from '../../../tessel_common/apis';
 import { CacheController } from '../../../tessel_common/controller/cache_controller';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
@@ -165,7 +165,7 @@ export class LoginLogic implements Lifecycle {
         await this.imLogic.login(certificate.userID, certificate.imToken);
       } catch (e) {
         // The business login went through: say why the app still cannot connect.
-        IMViews.showToast(errorText(e));
+        IMViews.showToast(StrRes.connectionFailed);
         throw e;
       }
       Logger.print('im login success');

@@ -80,7 +80,7 @@ describe('account settings', () => {
     expect(clear).not.toHaveBeenCalled();
     clear.mockRejectedValueOnce(new Error('server down'));
     await answer(true);
-    expect(stack.toasts).toEqual(['e:server down']);
+    expect(stack.toasts).toEqual([StrRes.networkError]);
   });
 });
 

@@ -64,13 +64,13 @@ describe('the log-outs', () => {
     expect(stack.standIn.engine.sessionsOf(app.me)).toHaveLength(0);
   });
 
-  it('still leaves when the engine cannot log out: the failure is toasted, the login is gone', async () => {
+  it('still leaves when the engine cannot log out: the failure only logged, the login gone', async () => {
     await signIn();
     vi.spyOn(app.im, 'logout').mockRejectedValue(new Error('engine gone'));
     await LogOut.user();
     expect(names()).toEqual(['/login']);
     expect(DataSp.getLoginCertificate()).toBeNull();
-    expect(stack.toasts).toEqual(['e:engine gone']);
+    expect(stack.toasts).toEqual([]);
   });
 
   it('forced: closes meeting and call, warns, and never asks the engine', async () => {

@@ -8,6 +8,7 @@ import { MyReportLogic, statusLook } from './my_report/my_report_logic';
 import { reportPictureUrl } from './my_report/my_report_view';
 import { ReportItem } from './my_report/report_item';
 import { formRefusal, RealNameAuthLogic, statusOf } from './real_name_auth/real_name_auth_logic';
+import { expectClosed } from '../../../../test_support/request_guard';
 
 let stack: AccountStack;
 let app: SignedIn;
@@ -51,7 +52,7 @@ describe('real-name verification', () => {
   it('asks nobody for data before a status was read, and uploads the front only first', async () => {
     await signIn();
     const logic = new RealNameAuthLogic();
-    vi.spyOn(Config, 'appAuthUrl', 'get').mockReturnValue('http://127.0.0.1:9');
+    vi.spyOn(Config, 'appAuthUrl', 'get').mockReturnValue(expectClosed('http://127.0.0.1:9'));
     await logic.loadStatus();
     expect(logic).toMatchObject({ loadFailed: true, loading: false });
     expect(stack.toasts).toEqual(['获取实名认证状态失败']);

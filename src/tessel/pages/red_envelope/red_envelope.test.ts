@@ -350,7 +350,8 @@ describe('sending a red packet', () => {
         ['count', '2'],
       ]);
       await typePin(s, PIN, results);
-      expect(s.pad.error).toMatch(/^红包发送失败：/);
+      // The lost reply's own text is not shown.
+      expect(s.pad.error).toBe('红包发送失败');
       expect(kit.w.money(u).balance).toBe(9_800);
       await kit.signIn(u);
       // The same pad, so the same operation ID.

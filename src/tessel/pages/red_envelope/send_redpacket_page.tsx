@@ -5,7 +5,7 @@ import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { useRoute } from '../../../platform/pages_host';
 import { TextEditingController } from '../../../platform/text_editing_controller';
-import { Apis, errorText, md5Hex } from '../../../tessel_common/apis';
+import { Apis, md5Hex } from '../../../tessel_common/apis';
 import { Styles } from '../../../tessel_common/res/styles';
 import { Urls } from '../../../tessel_common/urls';
 import { formatFen, leadingAmount, parseFen, yuanOf } from '../../../tessel_common/utils/money';
@@ -25,6 +25,7 @@ import {
   replyMap,
   walletPlatformName,
   walletPost,
+  failureShown,
 } from '../../../tessel_common/utils/wallet_http';
 import { MoneyIcons, MoneyPage } from '../../../tessel_common/widgets/money_widgets';
 import {
@@ -205,7 +206,7 @@ export class EnvelopePageState {
         keyword: kind === 3 ? this.keywordController.text.trim() : '',
       });
     } catch (e) {
-      session.fail(`${FAILED}：${errorText(e)}`);
+      session.fail(failureShown(FAILED, e));
     }
   }
 

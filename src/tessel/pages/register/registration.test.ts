@@ -25,6 +25,7 @@ import {
 import { RegisterLogic } from './register_logic';
 import { SetPasswordLogic } from './set_password/set_password_logic';
 import { VerifyPhoneLogic } from './verify_phone/verify_phone_logic';
+import { StrRes } from '../../../tessel_common/res/strings';
 
 let f: BusinessFixture;
 beforeAll(async () => {
@@ -229,12 +230,12 @@ describe('the set-password page', () => {
     expect(again.nicknameCtrl.text).toBe('Ana');
   });
 
-  it('shows why when the engine refuses the new login; the login stays stored', async () => {
+  it('says the connection failed when the engine refuses the new login; the login stays stored', async () => {
     const { e, logic } = await passwordPage({ phoneNumber: nextPhone() });
     e.im.loginError = new PlatformException('10102', 'engine unreachable');
     fill(logic, 'Ana', 'pass123');
     logic.nextStep();
-    await eventually(() => expect(f.toasts).toEqual(['engine unreachable']));
+    await eventually(() => expect(f.toasts).toEqual([StrRes.connectionFailed]));
     expect(DataSp.getLoginCertificate()).not.toBeNull();
     expect(e.push.logins).toEqual([]);
     expect(stackNames()).toEqual(['/login', '/set_password']);

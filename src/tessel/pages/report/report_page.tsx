@@ -242,7 +242,7 @@ const Description = observer(function Description({ logic }: { logic: ReportLogi
       rows={4}
       value={logic.descriptionCtrl.text}
       placeholder="请描述违规内容"
-      onChange={(e) => (logic.descriptionCtrl.text = e.currentTarget.value)}
+      onChange={(e) => logic.descriptionCtrl.setText(e.currentTarget.value)}
       style={{
         ...card,
         ...Styles.ts_0C1C33_17sp,

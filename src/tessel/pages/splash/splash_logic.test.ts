@@ -62,12 +62,11 @@ describe('the splash page', () => {
     expect(f.logs.join('\n')).not.toContain('im-1');
   });
 
-  it('drops the stored login after a failed automatic login, with a toast', async () => {
+  it('drops the stored login after a failed automatic login; the reason is logged, not shown', async () => {
     const e = await splash(storing({ userID: 'u1', imToken: 'im-1', chatToken: 'chat-1' }));
     e.im.loginError = new PlatformException('10102', 'token expired');
     await vi.advanceTimersByTimeAsync(1500);
-    expect(f.toasts).toHaveLength(1);
-    expect(f.toasts[0]).toContain('token expired');
+    expect(f.toasts).toEqual([]);
     expect(DataSp.getLoginCertificate()).toBeNull();
     expect(stackNames()).toEqual(['/login']);
   });

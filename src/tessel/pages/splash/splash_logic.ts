@@ -3,7 +3,6 @@ import { Nav } from '../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../platform/registry';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { Logger } from '../../../tessel_common/utils/logger';
-import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -64,7 +63,8 @@ export class SplashLogic implements Lifecycle {
       Logger.print('---------push login success----');
       AppNavigator.startSplashToMain();
     } catch (e) {
-      IMViews.showToast(`${String(e)} ${e instanceof Error ? (e.stack ?? '') : ''}`);
+      // The login page is where the user goes on; the reason is for the log.
+      Logger.print(`the stored login failed: ${String(e)}`, { isError: true });
       await DataSp.removeLoginCertificate();
       AppNavigator.startLogin();
     }

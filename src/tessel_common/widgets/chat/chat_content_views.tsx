@@ -4,12 +4,7 @@ export { ChatTransferView } from './chat_transfer_view';
 export { ChatPaymentNoticeView } from './chat_payment_notice_view';
 
 export { ChatCallItemView } from './chat_call_item_view';
-export {
-  ChatCustomEmojiView,
-  ChatPictureView,
-  ChatVideoView,
-  type ChatMediaViewProps,
-} from './chat_media_views';
+export { ChatPictureView, ChatVideoView } from './chat_media_views';
 export { ChatDiceView } from './chat_dice_view';
 export { ChatFriendRelationshipAbnormalHintView } from './chat_friend_relationship_abnormal_hint_view';
 export { ChatHintTextView } from './chat_hint_text_view';

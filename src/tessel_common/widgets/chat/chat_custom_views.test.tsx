@@ -94,14 +94,14 @@ describe('the die', () => {
     el.querySelector('.chat-dice-view')!.getAttribute('data-animate');
 
   it('plays its throw for the first view of a message only', async () => {
-    const first = render(<ChatDiceView url="https://s/dice.png" msgId="d1" />);
+    const first = render(<ChatDiceView url="https://s.invalid/dice.png" msgId="d1" />);
     expect(animated(first.container)).toBe('false');
     await frame();
     await frame();
     expect(animated(first.container)).toBe('true');
     first.unmount();
-    const again = render(<ChatDiceView url="https://s/dice.png" msgId="d1" />);
-    const other = render(<ChatDiceView url="https://s/dice.png" msgId="d2" />);
+    const again = render(<ChatDiceView url="https://s.invalid/dice.png" msgId="d1" />);
+    const other = render(<ChatDiceView url="https://s.invalid/dice.png" msgId="d2" />);
     await frame();
     await frame();
     expect([animated(again.container), animated(other.container)]).toEqual(['false', 'true']);

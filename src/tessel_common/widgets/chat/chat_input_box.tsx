@@ -20,11 +20,7 @@ import icToolbox from '../../../../assets/images/ic_open_toolbox.svg';
 import icDelQuote from '../../../../assets/images/ic_del_quote.svg';
 import icWarn from '../../../../assets/images/ic_warn.svg';
 
-export {
-  AtTextInputFormatter,
-  type EditingValue,
-  type TextInputFormatter,
-} from './at_text_input_formatter';
+export { AtTextInputFormatter, type TextInputFormatter } from './at_text_input_formatter';
 
 /** The least height of the input row and of the disabled bar, in pixels. */
 export const kInputBoxMinHeight = (): number => Screen.setHeight(56);

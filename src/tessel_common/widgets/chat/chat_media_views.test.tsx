@@ -52,9 +52,9 @@ describe('media sizes', () => {
 
 describe('the thumbnail address', () => {
   it.each([
-    ['http://m/a.png?x=1&y=2', 'http://m/a.png?height=540&width=540&type=image'],
-    ['http://m/a.png', 'http://m/a.png?height=540&width=540&type=image'],
-    ['http://m/a.gif?x=1', 'http://m/a.gif?x=1'],
+    ['http://m.invalid/a.png?x=1&y=2', 'http://m.invalid/a.png?height=540&width=540&type=image'],
+    ['http://m.invalid/a.png', 'http://m.invalid/a.png?height=540&width=540&type=image'],
+    ['http://m.invalid/a.gif?x=1', 'http://m.invalid/a.gif?x=1'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
   ])('%s becomes %s', (url, out) => {
     expect(pictureThumbnailUrl(url)).toBe(out);
@@ -106,12 +106,10 @@ describe('the sticker', () => {
       return out;
     };
     const log = vi.spyOn(Logger, 'print').mockImplementation(() => {});
-    expect(shown(JSON.stringify({ url: 'http://m/s.png', width: 300, height: 150 }))).toEqual([
-      '120px',
-      '60px',
-      1,
-    ]);
-    expect(shown(JSON.stringify({ url: 'http://m/s.png' }))).toEqual(['1px', '1px', 1]);
+    expect(
+      shown(JSON.stringify({ url: 'http://m.invalid/s.png', width: 300, height: 150 })),
+    ).toEqual(['120px', '60px', 1]);
+    expect(shown(JSON.stringify({ url: 'http://m.invalid/s.png' }))).toEqual(['1px', '1px', 1]);
     expect(shown('not json')).toEqual(['', '', 0]);
     expect(shown(null)).toEqual(['', '', 0]);
     expect(log).toHaveBeenCalledTimes(1);
@@ -122,8 +120,8 @@ describe('the sticker', () => {
 describe('the location card', () => {
   it.each([
     [
-      '{"name":"A","addr":"B","url":"http://m/s.png"}',
-      { name: 'A', addr: 'B', url: 'http://m/s.png' },
+      '{"name":"A","addr":"B","url":"http://m.invalid/s.png"}',
+      { name: 'A', addr: 'B', url: 'http://m.invalid/s.png' },
     ],
     ['{"name":"A"}', { name: 'A', addr: '', url: '' }],
     ['{"name":"A","addr":3}', null],

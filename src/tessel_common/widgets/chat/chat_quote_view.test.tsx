@@ -27,11 +27,14 @@ function box(fields: JsonMap, onTap?: (m: unknown) => void) {
 describe('the quote box', () => {
   const pic = (url: string | null) => ({
     contentType: 102,
-    pictureElem: { sourcePicture: { url: 'https://s/pic.png' }, snapshotPicture: url && { url } },
+    pictureElem: {
+      sourcePicture: { url: 'https://s.invalid/pic.png' },
+      snapshotPicture: url && { url },
+    },
   });
   it.each<[string, JsonMap, string, boolean]>([
     ['a text', { contentType: 101, textElem: { content: 'hello' } }, 'Ann：hello', false],
-    ['a picture', pic('https://s/snap.png'), 'Ann：', true],
+    ['a picture', pic('https://s.invalid/snap.png'), 'Ann：', true],
     ['a picture without a snapshot', pic(null), 'Ann：', true],
     [
       'a picture only on the device',
@@ -40,7 +43,12 @@ describe('the quote box', () => {
       false,
     ],
     ['a voice', { contentType: 103, soundElem: {} }, 'Ann：[Voice]', false],
-    ['a video', { contentType: 104, videoElem: { snapshotUrl: 'https://s/v.jpg' } }, 'Ann：', true],
+    [
+      'a video',
+      { contentType: 104, videoElem: { snapshotUrl: 'https://s.invalid/v.jpg' } },
+      'Ann：',
+      true,
+    ],
     [
       'an @-text',
       {
@@ -57,7 +65,11 @@ describe('the quote box', () => {
       {
         contentType: 109,
         locationElem: {
-          description: JSON.stringify({ name: 'Pier', addr: '1 Bay Rd', url: 'https://m/s.png' }),
+          description: JSON.stringify({
+            name: 'Pier',
+            addr: '1 Bay Rd',
+            url: 'https://m.invalid/s.png',
+          }),
         },
       },
       'Ann：[Location]Pier(1 Bay Rd)',
@@ -99,7 +111,7 @@ describe('the quote box', () => {
 
   it('is at most two lines and hands the quoted message back on any tap', () => {
     const onTap = vi.fn();
-    const b = box(pic('https://s/snap.png'), onTap);
+    const b = box(pic('https://s.invalid/snap.png'), onTap);
     const line = b.container.querySelector<HTMLElement>('.match-text-view')!;
     expect(line.style.webkitLineClamp).toBe('2');
     fireEvent.click(b.thumb!);

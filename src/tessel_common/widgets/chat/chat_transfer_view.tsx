@@ -26,6 +26,7 @@ export function transferState(status: unknown): { text: string; color: string; v
   };
 }
 
+/** The colour of a status's line. @public */
 export const _getStatusColor = (status: number): string => transferState(status).color;
 
 /** "transferAmount" as text read as a number; 0 when absent or not a number. */

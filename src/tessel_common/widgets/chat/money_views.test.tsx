@@ -87,7 +87,9 @@ function showPacket(payload: JsonMap, data: JsonMap = payload) {
   return player;
 }
 
-const tap = (selector: string) => act(() => fireEvent.click($(selector)!));
+const tap = async (selector: string) => {
+  fireEvent.click($(selector)!);
+};
 
 describe('the red packet bubble', () => {
   it.each([

@@ -8,7 +8,14 @@ import { Urls } from '../../urls';
 import { HostFailover } from '../../utils/host_failover';
 import { Logger } from '../../utils/logger';
 import { moneyPayloadOf } from '../../utils/money_payload';
-import { envelopeOk, errMsgOf, imUserID, replyMap, walletPost } from '../../utils/wallet_http';
+import {
+  envelopeOk,
+  errMsgOf,
+  imUserID,
+  replyMap,
+  walletPost,
+  failureShown,
+} from '../../utils/wallet_http';
 import { LoadingSpinner } from '../loading_view';
 import { MoneyIcons, MoneyPage } from '../money_widgets';
 import { TitleBar } from '../title_bar';
@@ -118,7 +125,7 @@ export class RedPacketDetailState {
         this.loading = false;
       });
     } catch (e) {
-      this.failed(String(e));
+      this.failed(`Exception: ${failureShown('获取红包详情失败', e)}`);
     }
   }
 

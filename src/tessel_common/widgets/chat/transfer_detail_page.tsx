@@ -13,7 +13,14 @@ import { DataSp } from '../../utils/data_sp';
 import { Logger } from '../../utils/logger';
 import { moneyEnvelope, MoneyType } from '../../utils/money_payload';
 import { fenOf, formatFen } from '../../utils/money';
-import { envelopeOk, errMsgOf, imUserID, replyMap, walletPost } from '../../utils/wallet_http';
+import {
+  envelopeOk,
+  errMsgOf,
+  imUserID,
+  replyMap,
+  walletPost,
+  failureShown,
+} from '../../utils/wallet_http';
 import { LoadingSpinner } from '../loading_view';
 import { CenteredText, MoneyPage } from '../money_widgets';
 import { TimeUtil } from './time_util';
@@ -158,7 +165,7 @@ export class TransferDetailState {
         }
       }
     } catch (e) {
-      snack('失败', `${failed}：${errorText(e)}`, '#F44336');
+      snack('失败', failureShown(failed, e), '#F44336');
     } finally {
       if (this.shown)
         runInAction(() => (confirm ? (this.isConfirming = false) : (this.isRefunding = false)));
@@ -229,7 +236,7 @@ export class TransferDetailState {
         }
       }
     } catch (e) {
-      snack('失败', `更新消息状态失败：${errorText(e)}`, '#F44336');
+      snack('失败', failureShown('更新消息状态失败', e), '#F44336');
     } finally {
       if (this.shown) runInAction(() => (this.isConfirming = false));
     }

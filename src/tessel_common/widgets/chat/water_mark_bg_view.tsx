@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { files } from '../../../platform/files';
 
 /** The chat body: the background picture (when a file path is given), the list and the views above and below it. */
 export function WaterMarkBgView({
@@ -21,12 +22,12 @@ export function WaterMarkBgView({
     let live = true;
     setUrl(null);
     if (path === '') return undefined;
-    void import('../../../platform/files').then(async ({ files }) => {
-      const u = await files()
-        .url(path)
-        .catch(() => null);
-      if (live) setUrl(u);
-    });
+    void files()
+      .url(path)
+      .catch(() => null)
+      .then((u) => {
+        if (live) setUrl(u);
+      });
     return () => {
       live = false;
     };

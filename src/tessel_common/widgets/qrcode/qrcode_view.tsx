@@ -77,7 +77,7 @@ function ScanBox() {
 }
 
 /** The full-screen QR scanner: the rear camera, the album, the torch; acts on what it reads. */
-export const QrcodeView = observer(function QrcodeView() {
+const QrcodeView = observer(function QrcodeView() {
   const route = useRoute();
   const video = useRef<HTMLVideoElement>(null);
   const [actions] = useState<ScanActions>(() => ({

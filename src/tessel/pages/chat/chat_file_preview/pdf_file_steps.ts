@@ -10,6 +10,7 @@ import { partPathOf } from '../../../../tessel_common/file_downloader/download_m
 import {
   nextFreeName,
   SaveException,
+  saveFailureReason,
 } from '../../../../tessel_common/file_downloader/file_downloader';
 import { safeBaseName } from '../../../../tessel_common/utils/file_util';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
@@ -181,7 +182,7 @@ export class PdfFileLogic {
       await files().offerToUser(target, name);
       snackbar('成功', `PDF保存成功：${name}`, '#4CAF50', 2000);
     } catch (e) {
-      snackbar('错误', `PDF保存失败：${String(e)}`, '#F44336', 3000);
+      snackbar('错误', `PDF保存失败${saveFailureReason(e)}`, '#F44336', 3000);
       Logger.print(`PDF保存异常：${String(e)}`);
     } finally {
       this.setLoading(false);

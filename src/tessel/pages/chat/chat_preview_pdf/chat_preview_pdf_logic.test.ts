@@ -117,7 +117,7 @@ describe('the cached copy', () => {
     expect(logic.progress).toBe(50);
 
     const empty = await open(file('e.pdf'), () => answer([]));
-    expect(empty.logic.errorMessage).toBe('加载PDF失败：Exception: PDF下载为空文件');
+    expect(empty.logic.errorMessage).toBe('加载PDF失败：PDF下载为空文件');
     expect(await fs.readdir('/CACHE/pdf_cache')).toEqual([]);
   });
 });
@@ -142,7 +142,7 @@ describe('the error view', () => {
     const { logic, progress } = await open(file('gone.pdf'), () =>
       status === 404 ? answer([], { status }) : answer(['%PDF-1.4']),
     );
-    expect(logic.errorMessage).toBe('加载PDF失败：Exception: 下载失败：HTTP 404');
+    expect(logic.errorMessage).toBe('加载PDF失败：下载失败：HTTP 404');
     status = 200;
     progress.length = 0;
     const retry = logic.reloadPdf();
@@ -180,10 +180,11 @@ describe('saving', () => {
     logic.setLocalPath('/CACHE/pdf_cache/msg-1_y.pdf');
     await logic.savePdfToLocal();
     expect(Overlays.snackbar).toMatchObject({ title: '错误' });
-    expect(Overlays.snackbar?.message).toMatch(/^PDF保存失败：/);
+    // The file system's own text of the missing copy is not for the user.
+    expect(Overlays.snackbar?.message).toBe('PDF保存失败');
     fs.roots.external = null;
     await logic.savePdfToLocal();
-    expect(Overlays.snackbar?.message).toBe('PDF保存失败：Exception: 无法获取设备存储目录');
+    expect(Overlays.snackbar?.message).toBe('PDF保存失败：无法获取设备存储目录');
     expect(logic.isLoading).toBe(false);
   });
 

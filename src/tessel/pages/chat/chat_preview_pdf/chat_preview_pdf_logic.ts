@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { files } from '../../../../platform/files';
 import { MessageContentType } from '../../../../tessel_sdk/models/message';
+import { saveFailureReason } from '../../../../tessel_common/file_downloader/file_downloader';
+import { Logger } from '../../../../tessel_common/utils/logger';
 import { PdfFileLogic } from '../chat_file_preview/pdf_file_steps';
 
 /** The PDF preview page: the download with its progress, the document, the error view. */
@@ -47,7 +49,8 @@ export class ChatPreviewPdfLogic extends PdfFileLogic {
     try {
       await this.loadOrDownload();
     } catch (e) {
-      this.setError(`加载PDF失败：${String(e)}`);
+      Logger.print(`加载PDF失败：${String(e)}`);
+      this.setError(`加载PDF失败${saveFailureReason(e)}`);
       this.setLoading(false);
     }
   }

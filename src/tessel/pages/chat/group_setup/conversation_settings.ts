@@ -20,7 +20,7 @@ export function logged(what: string, work: Promise<unknown>): void {
 export const DAY = 86400;
 export const WEEK = 604800;
 export const MONTH = 2592000;
-/** The deletion period a conversation without one has. */
+/** The deletion period a conversation without one has. @alias */
 export const DEFAULT_DESTRUCT = WEEK;
 
 /** The period as the settings show it: months, else weeks, else whole days. */

@@ -56,7 +56,7 @@ export class ExpandChatHistoryLogic implements Lifecycle {
     }
     this.defaultSearchKey = typeof args.defaultSearchKey === 'string' ? args.defaultSearchKey : '';
     this.listedKey = this.defaultSearchKey;
-    this.searchCtrl.text = this.defaultSearchKey;
+    this.searchCtrl.setText(this.defaultSearchKey);
     this._setLoadState(this.searchResultItems);
     this.offText = reaction(
       () => this.searchKey,

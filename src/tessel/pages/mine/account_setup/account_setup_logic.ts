@@ -110,7 +110,7 @@ export class AccountSetupLogic implements Lifecycle {
       );
     } catch (e) {
       Logger.print(`clearing the chat history failed: ${errorText(e)}`, { isError: true });
-      IMViews.showToast(`e:${errorText(e)}`);
+      IMViews.showToast(StrRes.networkError);
     }
   }
 }

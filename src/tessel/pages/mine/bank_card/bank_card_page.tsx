@@ -4,9 +4,8 @@ import { useEffect, useRef, useState, type ClipboardEvent, type MouseEvent } fro
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
-import { errorText } from '../../../../tessel_common/apis';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { WalletFailures } from '../../../../tessel_common/utils/wallet_http';
+import { WalletFailures, failureShown } from '../../../../tessel_common/utils/wallet_http';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import {
   CenteredSpinner,
@@ -58,7 +57,7 @@ export class BankCardPageState {
       const cards = await BankCardApi.list();
       if (this.shown) runInAction(() => (this.cards = cards));
     } catch (e) {
-      IMViews.showToast(`${WalletFailures.cardsError}${errorText(e)}`);
+      IMViews.showToast(failureShown(WalletFailures.cardsError, e));
     } finally {
       if (this.shown) this.setLoading(false);
       this.refresh.refreshCompleted();
@@ -251,7 +250,7 @@ function AddCardDialog() {
       });
       close(true);
     } catch (e) {
-      IMViews.showToast(`添加失败：${errorText(e)}`);
+      IMViews.showToast(failureShown('添加失败', e));
     } finally {
       saving.current = false;
     }

@@ -18,6 +18,7 @@ import {
   replyMap,
   walletPost,
   WalletFailures,
+  failureShown,
 } from '../../../../tessel_common/utils/wallet_http';
 import { fenOf } from '../../../../tessel_common/utils/money';
 import { requireMap } from '../../../../tessel_sdk/models/json';
@@ -175,7 +176,7 @@ export class BillLogic implements Lifecycle {
       this._filterRecords();
     } catch (e) {
       Logger.print(`${WalletFailures.billLog}${errorText(e)}`);
-      Overlays.showSnackbar('错误', `${WalletFailures.billError}${errorText(e)}`);
+      Overlays.showSnackbar('错误', failureShown(WalletFailures.billError, e));
     } finally {
       this.setLoading(false);
     }

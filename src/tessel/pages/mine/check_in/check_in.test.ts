@@ -3,6 +3,7 @@ import { setWalletClock } from '../../../../../server/chat/wallet/index';
 import { answering, FixtureServer } from '../../../../../test_support/http_testing';
 import { WalletClientKit } from '../../../../../test_support/wallet_client_testing';
 import { CheckInLogic } from './check_in_logic';
+import { expectClosed } from '../../../../../test_support/request_guard';
 
 let kit: WalletClientKit;
 beforeAll(async () => {
@@ -83,11 +84,11 @@ describe('checking in against the stand-in', () => {
   });
 
   it('shows nothing and offers no check-in until a status has loaded', async () => {
-    await kit.signIn(kit.w.user(), 'http://127.0.0.1:9');
+    await kit.signIn(kit.w.user(), expectClosed('http://127.0.0.1:9'));
     const l = new CheckInLogic();
     await l.loadStatus();
     expect([l.loaded, l.loading]).toEqual([false, false]);
-    expect(kit.toasts.at(-1)).toMatch(/^网络异常：/);
+    expect(kit.toasts.at(-1)).toBe('网络异常');
     const f = await new FixtureServer(answering(200, '{"errCode":0,"data":{"total":9}}')).listen();
     try {
       await kit.signIn(kit.w.user(), f.url);

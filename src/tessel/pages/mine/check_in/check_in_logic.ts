@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../../platform/registry';
-import { errorText } from '../../../../tessel_common/apis';
 import { Urls } from '../../../../tessel_common/urls';
 import {
   envelopeOk,
@@ -8,6 +7,7 @@ import {
   imUserID,
   replyMap,
   walletPost,
+  failureShown,
 } from '../../../../tessel_common/utils/wallet_http';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import {
@@ -125,7 +125,7 @@ export class CheckInLogic implements Lifecycle {
       this._apply(isJsonMap(env.data) ? env.data : {});
       runInAction(() => (this.loaded = true));
     } catch (e) {
-      IMViews.showToast(`网络异常：${errorText(e)}`);
+      IMViews.showToast(failureShown('网络异常：', e));
     } finally {
       runInAction(() => (this.loading = false));
     }
@@ -147,7 +147,7 @@ export class CheckInLogic implements Lifecycle {
         await this.loadStatus();
       }
     } catch (e) {
-      IMViews.showToast(`网络异常：${errorText(e)}`);
+      IMViews.showToast(failureShown('网络异常：', e));
     } finally {
       runInAction(() => (this.checkingIn = false));
     }

@@ -186,12 +186,15 @@ export class RealNameAuthLogic implements Lifecycle {
         );
         const env = replyMap(reply);
         if (reply.status !== 200 || !envelopeOk(env)) {
-          throw new Error(errMsgOf(env) || '实名认证提交失败');
+          // The server's refusal is written for the user.
+          IMViews.showToast(errMsgOf(env) || '实名认证提交失败');
+          Logger.print(`实名认证提交失败：${errMsgOf(env) ?? reply.status}`);
+          return;
         }
         IMViews.showToast('实名认证申请已提交');
         await this.loadStatus();
       } catch (e) {
-        IMViews.showToast(errorText(e));
+        IMViews.showToast('实名认证提交失败');
         Logger.print(`实名认证提交失败：${errorText(e)}`);
       }
     } finally {

@@ -16,6 +16,7 @@ import { BankCardModel } from '../bank_card/bank_card_model';
 import { _getImageUrl } from './withdraw_detail_page';
 import { TixianLogic } from './tixian_logic';
 import { WithdrawItem } from './withdraw_item';
+import { expectClosed } from '../../../../../test_support/request_guard';
 
 let kit: WalletClientKit;
 beforeAll(async () => {
@@ -86,7 +87,7 @@ describe('loading the withdrawal page', () => {
       const l = new TixianLogic();
       await l._loadWalletData();
       expect(l.errorMessage).toBe('请求超时，请稍后重试');
-      await kit.signIn(kit.w.user(), 'http://127.0.0.1:9');
+      await kit.signIn(kit.w.user(), expectClosed('http://127.0.0.1:9'));
       await l._loadWalletData();
       expect(l.errorMessage).toBe('网络连接失败，请检查网络');
     } finally {

@@ -5,7 +5,7 @@ import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
 import { Registry } from '../../../../platform/registry';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
-import { Apis, errorText, md5Hex } from '../../../../tessel_common/apis';
+import { Apis, md5Hex } from '../../../../tessel_common/apis';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { Urls } from '../../../../tessel_common/urls';
 import {
@@ -17,6 +17,7 @@ import {
   walletPlatformName,
   walletPost,
   WalletFailures,
+  failureShown,
 } from '../../../../tessel_common/utils/wallet_http';
 import { isJsonMap } from '../../../../tessel_sdk/models/json';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
@@ -162,7 +163,7 @@ export class ChangePasswordState {
       if (envelopeOk(env) && isJsonMap(env.data) && env.data.status === 1) return true;
       return this.fail(errMsgOf(env) ?? WalletFailures.verifyRefused);
     } catch (e) {
-      return this.fail(`${WalletFailures.network}${errorText(e)}`);
+      return this.fail(failureShown(WalletFailures.network, e));
     }
   }
 
@@ -198,7 +199,7 @@ export class ChangePasswordState {
       if (envelopeOk(env)) return true;
       return this.fail(errMsgOf(env) ?? WalletFailures.updateRefused);
     } catch (e) {
-      return this.fail(`${WalletFailures.network}${errorText(e)}`);
+      return this.fail(failureShown(WalletFailures.network, e));
     }
   }
 

@@ -3,7 +3,7 @@ import { files, nameOf } from '../../../../platform/files';
 import { Registry, type Lifecycle } from '../../../../platform/registry';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
 import { Tessel } from '../../../../tessel_sdk/tessel';
-import { Apis, errorText } from '../../../../tessel_common/apis';
+import { Apis } from '../../../../tessel_common/apis';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { DataSp } from '../../../../tessel_common/utils/data_sp';
 import { lookupMimeType } from '../../../../tessel_common/utils/file_util';
@@ -138,7 +138,7 @@ export class SetPasswordLogic implements Lifecycle {
         await this.imLogic.login(certificate.userID, certificate.imToken);
       } catch (e) {
         // The account exists now: say why the app still cannot connect.
-        IMViews.showToast(errorText(e));
+        IMViews.showToast(StrRes.connectionFailed);
         throw e;
       }
       Logger.print('---------im login success-------');
