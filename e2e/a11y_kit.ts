@@ -1,13 +1,10 @@
 // Shared by the accessibility browser tests: axe-core run inside the page.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { settled } from './harness';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+/** The whole axe-core script, as the page runs it. */
+const axeSource = axe.source;
 
 export interface Finding {
   rule: string;
@@ -25,16 +22,11 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   const has = await page.evaluate(() => 'axe' in window);
   if (!has) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }
-    ).axe;
-    interface AxeResults {
-      violations: { id: string; impact: string; nodes: { target: string[]; html: string }[] }[];
-    }
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const inPage = (window as unknown as { axe: typeof axe }).axe;
+    const r = await inPage.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
       rule: v.id,
-      impact: v.impact,
+      impact: v.impact ?? '',
       nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
     }));
   });
