@@ -7,16 +7,12 @@ import { importCircles } from './import_graph';
 const root = resolve(import.meta.dirname, '..');
 
 describe('import circles', () => {
-  it.each(['src/platform', 'src/tessel_common', 'src/tessel', 'src/tessel_meeting'])(
-    'none among the files of %s',
+  it.each(['src', 'server', 'test_support', 'e2e', 'bench', 'scripts'])(
+    'none among the files of %s, its tests included',
     (dir) => {
-      expect(importCircles(root, dir)).toEqual([]);
+      expect(importCircles(root, dir, true)).toEqual([]);
     },
   );
-
-  it('none among the files of server, its tests included', () => {
-    expect(importCircles(root, 'server', true)).toEqual([]);
-  });
 
   it('are found through type-only imports and re-exports, not through lazy imports', () => {
     const dir = mkdtempSync(join(tmpdir(), 'import-graph-'));

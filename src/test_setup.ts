@@ -2,6 +2,7 @@
 // Requests reach only the servers a test starts: any other fails the test that made it.
 import { afterEach } from 'vitest';
 import { guardRequests, takeRefusals } from '../test_support/request_guard';
+import { MemoryFiles, setFiles } from './platform/files';
 import { Logger as AppLogger } from './tessel_common/utils/logger';
 import { Logger as SdkLogger } from './tessel_sdk/logger';
 
@@ -9,6 +10,14 @@ if (process.env.TESSEL_TEST_LOGS !== '1') {
   AppLogger.sink = () => undefined;
   SdkLogger.sink = () => undefined;
 }
+
+// Neither Node nor jsdom has a private file system: the tests keep files in memory, as the
+// app does there, without its warning.
+setFiles(new MemoryFiles());
+// jsdom draws and plays nothing: a canvas has no context and a media load does nothing, as
+// jsdom answers anyway, without its notice.
+if (typeof HTMLCanvasElement !== 'undefined') HTMLCanvasElement.prototype.getContext = () => null;
+if (typeof HTMLMediaElement !== 'undefined') HTMLMediaElement.prototype.load = () => undefined;
 
 guardRequests();
 afterEach(() => {

@@ -1,5 +1,13 @@
 import type { MethodChannel } from '../../platform/channel/method_channel';
-import type { IMManager } from '../manager/im_manager';
+import type { ConversationManager } from '../manager/conversation_manager';
+import type { FriendshipManager } from '../manager/friendship_manager';
+import type { GroupManager } from '../manager/group_manager';
+import type { MessageManager } from '../manager/message_manager';
+import type { SignalingManager } from '../manager/signaling_manager';
+import type { UserManager } from '../manager/user_manager';
+import type { WorkMomentsManager } from '../manager/work_moments_manager';
+import type { OnConnectListener } from './connect_listener';
+import type { OnUploadLogsListener } from './upload_logs_listener';
 import { Logger } from '../logger';
 import { Utils } from '../utils';
 import { isJsonMap, RecordFormatError, type JsonMap } from '../models/json';
@@ -17,8 +25,22 @@ import {
   SignalingInfo,
 } from '../models/signaling';
 
+/** What the events reach: the facade root's listeners and managers. */
+export interface EventReceiver {
+  readonly connectListener: OnConnectListener;
+  readonly conversationManager: ConversationManager;
+  readonly friendshipManager: FriendshipManager;
+  readonly groupManager: GroupManager;
+  readonly messageManager: MessageManager;
+  readonly signalingManager: SignalingManager;
+  readonly userManager: UserManager;
+  readonly workMomentsManager: WorkMomentsManager;
+  readonly uploadLogsListener: OnUploadLogsListener | null;
+  userInfo: UserInfo;
+}
+
 /** Installs the handler of the engine's event calls on the channel. */
-export function installEventHandler(channel: MethodChannel, im: IMManager): void {
+export function installEventHandler(channel: MethodChannel, im: EventReceiver): void {
   channel.setMethodCallHandler((method, args) => {
     handleEvent(im, method, args);
   });
@@ -28,7 +50,7 @@ export function installEventHandler(channel: MethodChannel, im: IMManager): void
  * Handles one event to its end, callbacks included. A failure is logged and
  * the event dropped; nothing is reported to the engine.
  */
-export function handleEvent(im: IMManager, method: string, args: unknown): void {
+export function handleEvent(im: EventReceiver, method: string, args: unknown): void {
   try {
     Logger.print(`engine -> app: ${method} ${describeType(args)}`);
     const handle = HANDLERS.get(method);
@@ -38,7 +60,7 @@ export function handleEvent(im: IMManager, method: string, args: unknown): void 
   }
 }
 
-type Handler = (im: IMManager, args: JsonMap) => void;
+type Handler = (im: EventReceiver, args: JsonMap) => void;
 
 /** The event type for the log: only a text, never anything else from the payload. */
 function describeType(args: unknown): string {
@@ -82,7 +104,7 @@ function optionalText(m: JsonMap, key: string): string | undefined {
 const toObj = <T>(v: unknown, reader: (m: JsonMap) => T): T => Utils.toObj(v, reader);
 const toList = <T>(v: unknown, reader: (m: JsonMap) => T): T[] => Utils.toList(v, reader);
 
-function onConnect(im: IMManager, args: JsonMap): void {
+function onConnect(im: EventReceiver, args: JsonMap): void {
   switch (text(args, 'type')) {
     case 'onConnectFailed': {
       const errCode = optionalInt(args, 'errCode');
@@ -105,7 +127,7 @@ function onConnect(im: IMManager, args: JsonMap): void {
   }
 }
 
-function onUser(im: IMManager, args: JsonMap): void {
+function onUser(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = args.data;
   switch (type) {
@@ -121,7 +143,7 @@ function onUser(im: IMManager, args: JsonMap): void {
   }
 }
 
-function onGroup(im: IMManager, args: JsonMap): void {
+function onGroup(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = args.data;
   const application = () => toObj(data, GroupApplicationInfo.fromJson);
@@ -186,7 +208,7 @@ function onGroup(im: IMManager, args: JsonMap): void {
   }
 }
 
-function onAdvancedMsg(im: IMManager, args: JsonMap): void {
+function onAdvancedMsg(im: EventReceiver, args: JsonMap): void {
   const type = args.type;
   const entry = (key: string) => text(asMap(args.data, 'data'), key);
   const message = () => toObj(entry('message'), Message.fromJson);
@@ -256,7 +278,7 @@ function textList(json: string): string[] {
   return list as string[];
 }
 
-function onMsgSendProgress(im: IMManager, args: JsonMap): void {
+function onMsgSendProgress(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = asMap(args.data, 'data');
   const clientMsgID = optionalText(data, 'clientMsgID') ?? '';
@@ -265,7 +287,7 @@ function onMsgSendProgress(im: IMManager, args: JsonMap): void {
     im.messageManager.msgSendProgressListener?.progress(clientMsgID, progress);
 }
 
-function onConversation(im: IMManager, args: JsonMap): void {
+function onConversation(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = args.data;
   switch (type) {
@@ -296,7 +318,7 @@ function onConversation(im: IMManager, args: JsonMap): void {
   }
 }
 
-function onFriend(im: IMManager, args: JsonMap): void {
+function onFriend(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = args.data;
   const black = () => toObj(data, BlacklistInfo.fromJson);
@@ -351,7 +373,7 @@ function onFriend(im: IMManager, args: JsonMap): void {
   }
 }
 
-function onSignaling(im: IMManager, args: JsonMap): void {
+function onSignaling(im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = args.data;
   switch (type) {
@@ -382,7 +404,7 @@ function onSignaling(im: IMManager, args: JsonMap): void {
   if (fire) fire(im.signalingManager.listener, info);
 }
 
-type SignalingListener = IMManager['signalingManager']['listener'];
+type SignalingListener = EventReceiver['signalingManager']['listener'];
 const SIGNALING_SLOTS: Record<
   string,
   ((l: SignalingListener, info: SignalingInfo) => void) | undefined
@@ -397,25 +419,25 @@ const SIGNALING_SLOTS: Record<
   onHangUp: (l, i) => l.hangUp(i),
 };
 
-function onWorkMoments(im: IMManager, args: JsonMap): void {
+function onWorkMoments(im: EventReceiver, args: JsonMap): void {
   // The work-moments listener is never installed, so this always fails (and is logged).
   if (text(args, 'type') === 'OnRecvNewNotification') void im.workMomentsManager.listener;
 }
 
-function onCustomBusiness(im: IMManager, args: JsonMap): void {
+function onCustomBusiness(im: EventReceiver, args: JsonMap): void {
   const data = text(args, 'data');
   if (text(args, 'type') === 'onRecvCustomBusinessMessage') {
     im.messageManager.customBusinessListener?.recvCustomBusinessMessage(data);
   }
 }
 
-function onMessageKvInfo(_im: IMManager, args: JsonMap): void {
+function onMessageKvInfo(_im: EventReceiver, args: JsonMap): void {
   const data = text(args, 'data');
   // Decoded and dropped: the facade has no receiver for it.
   if (text(args, 'type') === 'onMessageKvInfoChanged') toList(data, MessageKv.fromJson);
 }
 
-function onService(_im: IMManager, args: JsonMap): void {
+function onService(_im: EventReceiver, args: JsonMap): void {
   const type = text(args, 'type');
   const data = text(args, 'data');
   // Decoded and dropped: the facade has no service listener.
@@ -434,7 +456,7 @@ function onService(_im: IMManager, args: JsonMap): void {
   }
 }
 
-function onUploadLogs(im: IMManager, args: JsonMap): void {
+function onUploadLogs(im: EventReceiver, args: JsonMap): void {
   if (text(args, 'type') !== 'onProgress') return;
   const data = asMap(args.data, 'data');
   const size = int(data, 'size');
@@ -488,7 +510,7 @@ const UPLOAD_FILE_ENTRIES: Record<string, [string, 'text' | 'int'][] | undefined
   ],
 };
 
-function onUploadFile(_im: IMManager, args: JsonMap): void {
+function onUploadFile(_im: EventReceiver, args: JsonMap): void {
   const entries = UPLOAD_FILE_ENTRIES[text(args, 'type')];
   if (!entries) return;
   const data = asMap(args.data, 'data');
