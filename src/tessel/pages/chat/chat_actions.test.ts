@@ -1,4 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { Nav } from '../../../platform/navigator';
 import { Overlays } from '../../../platform/overlay';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
@@ -106,6 +116,10 @@ describe('the revoke rule', () => {
 
   it('offers revoke on own sent messages younger than 5 minutes, and none on earlier days one-to-one', async () => {
     const { chat, peer } = await chatWith();
+    // Midday, so that minutes ago are still today.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 12, 0));
+    onTestFinished(() => void vi.useRealTimers());
     const now = Date.now();
     const own = (age: number, fields: Partial<Message> = {}) =>
       msg({ sendID: world.me, status: 2, sendTime: now - age, ...fields });
