@@ -40,13 +40,15 @@ export function focused(page: Page): Promise<{ role: string; name: string; cls: 
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
-    // The text a screen reader reads: what aria-hidden hides is left out.
+    // The text a screen reader reads: what aria-hidden hides is left out; pictures read their alt.
     const text = (n: Node): string =>
       n.nodeType === Node.TEXT_NODE
         ? (n.textContent ?? '')
         : n instanceof Element && n.getAttribute('aria-hidden') === 'true'
           ? ''
-          : [...n.childNodes].map(text).join('');
+          : n instanceof HTMLImageElement
+            ? n.alt
+            : [...n.childNodes].map(text).join('');
     return {
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       name: (el.getAttribute('aria-label') ?? text(el)).trim(),

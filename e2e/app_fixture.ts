@@ -80,9 +80,18 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { clock?: Date; query?: string; locale?: string; language?: string } = {},
+  opts: {
+    clock?: Date;
+    query?: string;
+    locale?: string;
+    language?: string;
+    injectsScripts?: boolean;
+  } = {},
 ): Promise<Phone> {
-  const device = await newDevice(browser, { locale: opts.locale });
+  const device = await newDevice(browser, {
+    locale: opts.locale,
+    injectsScripts: opts.injectsScripts,
+  });
   const seeded = {
     server: JSON.stringify({
       serverIP: '127.0.0.1',

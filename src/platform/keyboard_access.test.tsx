@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindKeyboardAccess, buttonUnlessNested, onKeyClick } from './keyboard_access';
 import { Nav } from './navigator';
 import { Overlays } from './overlay';
-import { OverlayHost, useOverlayClose } from './overlay_host';
+import { OverlayHost, useDialogPanel, useOverlayClose } from './overlay_host';
 import { PagesHost } from './pages_host';
 
 let unbind: () => void;
@@ -171,6 +172,58 @@ describe('dialogs and sheets', () => {
     await expect(dialog).resolves.toBe('done');
     expect(document.querySelector('.tessel-pages')!.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('a free layer drawing its own dialog holds the focus as they do, and the back key runs its close', () => {
+    const Drawn = ({ label, children }: { label: string; children: ReactNode }) => {
+      const panel = useDialogPanel(() => label);
+      return <div {...panel}>{children}</div>;
+    };
+    const layer = (node: ReactNode) => {
+      const handle = Overlays.insert(node, { modal: { onBack: () => handle.remove() } });
+      return handle;
+    };
+    render(<OverlayHost />);
+    // A room over the pages, then a sheet of the room's own over it.
+    act(() => void Overlays.insert(<button type="button">End</button>));
+    const end = screen.getByText('End');
+    const openSheet = () => {
+      end.focus();
+      let sheet!: { remove(): void };
+      act(() => {
+        sheet = layer(
+          <Drawn label="Options">
+            <button type="button">Leave</button>
+          </Drawn>,
+        );
+      });
+      return sheet;
+    };
+    openSheet();
+    const panel = screen.getByRole('dialog', { name: 'Options' });
+    expect(panel.contains(document.activeElement)).toBe(true);
+    expect(end.closest('[inert]')).not.toBeNull();
+    act(() => void fireEvent.keyDown(panel, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(end.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(end);
+
+    // The sheet gives way to a question: its opener is gone when it closes, so the
+    // focus goes back to where the sheet would have given it.
+    const sheet = openSheet();
+    screen.getByText('Leave').focus();
+    act(() => {
+      sheet.remove();
+      layer(
+        <Drawn label="Dialog">
+          <p data-overlay-title>Leave the meeting?</p>
+        </Drawn>,
+      );
+    });
+    expect(screen.getByRole('dialog', { name: 'Leave the meeting?' })).toBeTruthy();
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(end);
   });
 
   it('a free layer that covers the pages holds them inert while it does', () => {

@@ -13,6 +13,13 @@ export interface OverlayItem {
   readonly barrierColor: string;
   /** Names a dialog or sheet that shows no title of its own. */
   readonly label?: string;
+  /**
+   * Holds the focus: a dialog, a sheet, or a free layer that draws a dialog of its own.
+   * What lies beneath is inert while it is shown.
+   */
+  readonly modal: boolean;
+  /** What the back key does to a modal layer: dialogs and sheets close with no result. */
+  readonly back: () => void;
   /** Closes the layer; dialogs and sheets complete with `result`. */
   readonly close: (result?: unknown) => void;
 }
@@ -37,6 +44,16 @@ export interface SnackbarItem extends SnackbarStyle {
 
 export interface OverlayHandle {
   remove(): void;
+}
+
+export interface InsertOptions {
+  /** Puts the layer under every layer already shown, so later ones stay above it. */
+  beneath?: boolean;
+  /**
+   * A free layer that draws its own dialog, sheet or menu (see `useDialogFocus`): it holds
+   * the focus as dialogs and sheets do, and the back key runs `onBack`.
+   */
+  modal?: { onBack: () => void };
 }
 
 export interface ModalOptions {
@@ -112,17 +129,16 @@ export class OverlayStore {
     this.nav = nav;
   }
 
-  /**
-   * Inserts a free layer above the pages. `beneath` puts it under every layer
-   * already shown, so later dialogs, sheets and toasts stay above it too.
-   */
-  insert(node: ReactNode, { beneath = false }: { beneath?: boolean } = {}): OverlayHandle {
+  /** Inserts a free layer above the pages. */
+  insert(node: ReactNode, { beneath = false, modal }: InsertOptions = {}): OverlayHandle {
     const item: OverlayItem = {
       id: ++this.counter,
       kind: 'entry',
       node,
       barrierDismissible: false,
       barrierColor: 'transparent',
+      modal: modal !== undefined,
+      back: () => modal?.onBack(),
       close: () => this.drop(item),
     };
     if (beneath) this.addFirst(item);
@@ -157,16 +173,19 @@ export class OverlayStore {
     });
   }
 
-  /** Whether a dialog or sheet is open. */
+  /** Whether a dialog, a sheet or a modal layer is open. */
   get hasModal(): boolean {
-    return this.items.some((i) => i.kind !== 'entry');
+    return this.items.some((i) => i.modal);
   }
 
-  /** Closes the topmost dialog or sheet with no result. False when none is open. */
+  /**
+   * The back key on the topmost dialog, sheet or modal layer: dialogs and sheets close
+   * with no result. False when none is open.
+   */
   closeTopModal(): boolean {
-    const top = [...this.items].reverse().find((i) => i.kind !== 'entry');
+    const top = [...this.items].reverse().find((i) => i.modal);
     if (!top) return false;
-    top.close();
+    top.back();
     return true;
   }
 
@@ -216,6 +235,8 @@ export class OverlayStore {
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor ?? defaultBarrierColor,
         label: options.label,
+        modal: true,
+        back: () => item.close(),
         close: (result?: unknown) => {
           if (done) return;
           done = true;

@@ -17,7 +17,7 @@ let titles = 0;
  * Names the panel by its title (the first element marked `data-overlay-title`),
  * else by its label, as the content changes.
  */
-function nameByTitle(panel: HTMLElement, item: OverlayItem): void {
+function nameByTitle(panel: HTMLElement, label: string): void {
   const title = panel.querySelector<HTMLElement>('[data-overlay-title]');
   if (title && title.textContent?.trim()) {
     if (!title.id) title.id = `tessel-overlay-title-${++titles}`;
@@ -28,35 +28,64 @@ function nameByTitle(panel: HTMLElement, item: OverlayItem): void {
     return;
   }
   panel.removeAttribute('aria-labelledby');
-  const label = item.label || Overlays.untitled(item.kind === 'dialog' ? 'dialog' : 'sheet');
   if (panel.getAttribute('aria-label') !== label) panel.setAttribute('aria-label', label);
 }
 
+/** The open dialogs' panels, each with where its focus goes back to. */
+const openPanels = new Map<HTMLElement, readonly HTMLElement[]>();
+
 /**
- * A dialog or sheet: named by its title, it takes the focus when it opens (unless a
- * field inside took it) and gives it back to what had it when it closes.
+ * Where the focus goes back to from a dialog opened now: what has the focus, then, should
+ * that be gone by the time (a sheet that closed to open the dialog), where its own
+ * dialog would have given the focus back to.
  */
-const Modal = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
+function returnPath(): readonly HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return [];
+  let outer: readonly HTMLElement[] = [];
+  for (const [panel, path] of openPanels) if (panel.contains(active)) outer = path;
+  return [active, ...outer];
+}
+
+/**
+ * Makes the element given the returned props a dialog: named by its title (else by
+ * `label`), it takes the focus when it opens (unless a field inside took it) and gives
+ * it back to what had it when it closes. Shown on a layer that holds the focus (a dialog,
+ * a sheet, or an entry inserted as `modal`), which keeps what is beneath it inert.
+ */
+export function useDialogPanel(label: () => string) {
   const panel = useRef<HTMLDivElement>(null);
-  const [opener] = useState(() =>
-    typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null),
-  );
+  const [path] = useState(returnPath);
+  const name = useRef(label);
+  useEffect(() => {
+    name.current = label;
+  });
   useEffect(() => {
     const el = panel.current;
     if (!el) return;
-    nameByTitle(el, item);
-    const names = new MutationObserver(() => nameByTitle(el, item));
+    openPanels.set(el, path);
+    const rename = () => nameByTitle(el, name.current());
+    rename();
+    const names = new MutationObserver(rename);
     names.observe(el, { subtree: true, childList: true, characterData: true });
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
+      openPanels.delete(el);
       names.disconnect();
       const active = document.activeElement;
-      const lost = !active || active === document.body || el.contains(active);
-      if (lost && opener?.isConnected && !opener.closest('[inert]')) {
-        opener.focus({ preventScroll: true });
-      }
+      if (active && active !== document.body && !el.contains(active)) return;
+      path.find((o) => o.isConnected && !o.closest('[inert]'))?.focus({ preventScroll: true });
     };
-  }, [item, opener]);
+  }, [path]);
+  return { ref: panel, role: 'dialog', 'aria-modal': true, tabIndex: -1 } as const;
+}
+
+/** A dialog or sheet of the overlay's own drawing. */
+const Modal = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
+  const panel = useDialogPanel(
+    () => item.label || Overlays.untitled(item.kind === 'dialog' ? 'dialog' : 'sheet'),
+  );
   return (
     <div
       className={`tessel-barrier tessel-barrier-${item.kind}`}
@@ -64,14 +93,7 @@ const Modal = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
       onClick={item.barrierDismissible ? () => item.close() : undefined}
       inert={covered}
     >
-      <div
-        ref={panel}
-        className={`tessel-${item.kind}`}
-        onClick={stop}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-      >
+      <div {...panel} className={`tessel-${item.kind}`} onClick={stop}>
         <CloseContext.Provider value={item.close}>{item.node}</CloseContext.Provider>
       </div>
     </div>
@@ -92,9 +114,9 @@ const Layer = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
 /** Draws dialogs, sheets and free layers in their order, then the notice bar and the toast. */
 export const OverlayHost = observer(function OverlayHost() {
   const { items, snackbar, toast } = Overlays;
-  // Below the top dialog or sheet, nothing takes the focus or is read.
+  // Below the top layer that holds the focus, nothing takes it or is read.
   let top = items.length - 1;
-  while (top >= 0 && items[top].kind === 'entry') top--;
+  while (top >= 0 && !items[top].modal) top--;
   return (
     <>
       {items.map((item, i) => (

@@ -234,7 +234,7 @@ export class UpgradeManger {
         // A dialog or sheet opened above this one takes the key first.
         const items = Overlays.items;
         const mine = items.findIndex((i) => i.node === node);
-        if (mine >= 0 && items.slice(mine + 1).some((i) => i.kind !== 'entry')) return false;
+        if (mine >= 0 && items.slice(mine + 1).some((i) => i.modal)) return false;
         if (forced) this.exitApp();
         else close();
         return true;

@@ -581,6 +581,15 @@ export const ar_EG: TranslationTable = {
   maximize: 'تكبير',
   swapViews: 'تبديل العرض',
   meetingHost: 'المضيف',
+  speaker: 'مكبر الصوت',
+  wheelYear: 'السنة',
+  wheelMonth: 'الشهر',
+  wheelDay: 'اليوم',
+  wheelDate: 'التاريخ',
+  wheelHour: 'الساعة',
+  wheelMinute: 'الدقيقة',
+  wheelNumber: 'العدد',
+  wheelUnit: 'الوحدة',
 
   // Carried by the tables, looked up nowhere
   account: 'الحساب',
@@ -630,7 +639,6 @@ export const ar_EG: TranslationTable = {
   serverAddress: 'عنوان الخادم',
   serverSettingTips: 'أعد تشغيل التطبيق لتطبيق إعدادات الخادم',
   setPassword: 'تعيين كلمة المرور',
-  speaker: 'مكبر الصوت',
   switchToDomain: 'التبديل إلى اسم النطاق',
   switchToIP: 'التبديل إلى عنوان IP',
   tel: 'الهاتف',

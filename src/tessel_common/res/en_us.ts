@@ -580,6 +580,15 @@ export const en_US = {
   maximize: 'Maximize',
   swapViews: 'Swap Views',
   meetingHost: 'Host',
+  speaker: 'Speaker',
+  wheelYear: 'Year',
+  wheelMonth: 'Month',
+  wheelDay: 'Day',
+  wheelDate: 'Date',
+  wheelHour: 'Hour',
+  wheelMinute: 'Minute',
+  wheelNumber: 'Number',
+  wheelUnit: 'Unit',
 
   // Carried by the tables, looked up nowhere
   account: 'Account',
@@ -629,7 +638,6 @@ export const en_US = {
   serverAddress: 'Server Address',
   serverSettingTips: 'Restart the app for the server settings to take effect',
   setPassword: 'Set Password',
-  speaker: 'Speaker',
   switchToDomain: 'Switch to Domain',
   switchToIP: 'Switch to IP',
   tel: 'Telephone',

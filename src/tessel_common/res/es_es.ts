@@ -582,6 +582,15 @@ export const es_ES: TranslationTable = {
   maximize: 'Maximizar',
   swapViews: 'Intercambiar vistas',
   meetingHost: 'Anfitrión',
+  speaker: 'Altavoz',
+  wheelYear: 'Año',
+  wheelMonth: 'Mes',
+  wheelDay: 'Día',
+  wheelDate: 'Fecha',
+  wheelHour: 'Hora',
+  wheelMinute: 'Minuto',
+  wheelNumber: 'Número',
+  wheelUnit: 'Unidad',
 
   // Carried by the tables, looked up nowhere
   account: 'Cuenta',
@@ -631,7 +640,6 @@ export const es_ES: TranslationTable = {
   serverAddress: 'Dirección del servidor',
   serverSettingTips: 'Reinicia la aplicación para aplicar los ajustes del servidor',
   setPassword: 'Establecer contraseña',
-  speaker: 'Altavoz',
   switchToDomain: 'Cambiar a dominio',
   switchToIP: 'Cambiar a IP',
   tel: 'Teléfono fijo',

@@ -582,6 +582,15 @@ export const fr_FR: TranslationTable = {
   maximize: 'Agrandir',
   swapViews: 'Inverser les vues',
   meetingHost: 'Hôte',
+  speaker: 'Haut-parleur',
+  wheelYear: 'Année',
+  wheelMonth: 'Mois',
+  wheelDay: 'Jour',
+  wheelDate: 'Date',
+  wheelHour: 'Heure',
+  wheelMinute: 'Minute',
+  wheelNumber: 'Nombre',
+  wheelUnit: 'Unité',
 
   // Carried by the tables, looked up nowhere
   account: 'Compte',
@@ -631,7 +640,6 @@ export const fr_FR: TranslationTable = {
   serverAddress: 'Adresse du serveur',
   serverSettingTips: "Redémarrez l'application pour appliquer les paramètres du serveur",
   setPassword: 'Définir le mot de passe',
-  speaker: 'Haut-parleur',
   switchToDomain: 'Passer au nom de domaine',
   switchToIP: "Passer à l'adresse IP",
   tel: 'Téléphone fixe',

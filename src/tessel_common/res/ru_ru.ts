@@ -582,6 +582,15 @@ export const ru_RU: TranslationTable = {
   maximize: 'Развернуть',
   swapViews: 'Поменять местами',
   meetingHost: 'Организатор',
+  speaker: 'Динамик',
+  wheelYear: 'Год',
+  wheelMonth: 'Месяц',
+  wheelDay: 'День',
+  wheelDate: 'Дата',
+  wheelHour: 'Час',
+  wheelMinute: 'Минута',
+  wheelNumber: 'Число',
+  wheelUnit: 'Единица',
 
   // Carried by the tables, looked up nowhere
   account: 'Аккаунт',
@@ -631,7 +640,6 @@ export const ru_RU: TranslationTable = {
   serverAddress: 'Адрес сервера',
   serverSettingTips: 'Перезапустите приложение, чтобы применить настройки сервера',
   setPassword: 'Задать пароль',
-  speaker: 'Динамик',
   switchToDomain: 'Перейти на домен',
   switchToIP: 'Перейти на IP-адрес',
   tel: 'Телефон',

@@ -1644,4 +1644,31 @@ export class StrRes {
   static get meetingHost(): string {
     return t('meetingHost');
   }
+  static get speaker(): string {
+    return t('speaker');
+  }
+  static get wheelYear(): string {
+    return t('wheelYear');
+  }
+  static get wheelMonth(): string {
+    return t('wheelMonth');
+  }
+  static get wheelDay(): string {
+    return t('wheelDay');
+  }
+  static get wheelDate(): string {
+    return t('wheelDate');
+  }
+  static get wheelHour(): string {
+    return t('wheelHour');
+  }
+  static get wheelMinute(): string {
+    return t('wheelMinute');
+  }
+  static get wheelNumber(): string {
+    return t('wheelNumber');
+  }
+  static get wheelUnit(): string {
+    return t('wheelUnit');
+  }
 }

@@ -144,6 +144,8 @@ const SAME_AS_ENGLISH: Record<string, string[]> = {
     'public',
     'pause',
     'optionsLabel',
+    'wheelDate',
+    'wheelMinute',
   ],
   vi_VN: ['video'],
 };
@@ -175,10 +177,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('hold 584 keys, 75 of them with placeholders; zh_CN two more', () => {
-    expect(enKeys).toHaveLength(584);
+  it('hold 592 keys, 75 of them with placeholders; zh_CN two more', () => {
+    expect(enKeys).toHaveLength(592);
     expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(75);
-    expect(Object.keys(zh_CN)).toHaveLength(586 + Object.keys(en_US_zh_CN_only).length);
+    expect(Object.keys(zh_CN)).toHaveLength(594 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {

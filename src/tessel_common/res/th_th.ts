@@ -578,6 +578,15 @@ export const th_TH: TranslationTable = {
   maximize: 'ขยายใหญ่สุด',
   swapViews: 'สลับมุมมอง',
   meetingHost: 'ผู้จัด',
+  speaker: 'ลำโพง',
+  wheelYear: 'ปี',
+  wheelMonth: 'เดือน',
+  wheelDay: 'วัน',
+  wheelDate: 'วันที่',
+  wheelHour: 'ชั่วโมง',
+  wheelMinute: 'นาที',
+  wheelNumber: 'จำนวน',
+  wheelUnit: 'หน่วย',
 
   // Carried by the tables, looked up nowhere
   account: 'บัญชี',
@@ -627,7 +636,6 @@ export const th_TH: TranslationTable = {
   serverAddress: 'ที่อยู่เซิร์ฟเวอร์',
   serverSettingTips: 'รีสตาร์ทแอปเพื่อให้การตั้งค่าเซิร์ฟเวอร์มีผล',
   setPassword: 'ตั้งรหัสผ่าน',
-  speaker: 'ลำโพง',
   switchToDomain: 'เปลี่ยนเป็นโดเมน',
   switchToIP: 'เปลี่ยนเป็นที่อยู่ IP',
   tel: 'โทรศัพท์',

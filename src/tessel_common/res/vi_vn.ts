@@ -581,6 +581,15 @@ export const vi_VN: TranslationTable = {
   maximize: 'Phóng to',
   swapViews: 'Đổi khung hình',
   meetingHost: 'Người chủ trì',
+  speaker: 'Loa ngoài',
+  wheelYear: 'Năm',
+  wheelMonth: 'Tháng',
+  wheelDay: 'Ngày',
+  wheelDate: 'Ngày tháng',
+  wheelHour: 'Giờ',
+  wheelMinute: 'Phút',
+  wheelNumber: 'Số lượng',
+  wheelUnit: 'Đơn vị',
 
   // Carried by the tables, looked up nowhere
   account: 'Tài khoản',
@@ -630,7 +639,6 @@ export const vi_VN: TranslationTable = {
   serverAddress: 'Địa chỉ máy chủ',
   serverSettingTips: 'Khởi động lại ứng dụng để áp dụng cài đặt máy chủ',
   setPassword: 'Đặt mật khẩu',
-  speaker: 'Loa ngoài',
   switchToDomain: 'Chuyển sang tên miền',
   switchToIP: 'Chuyển sang địa chỉ IP',
   tel: 'Điện thoại bàn',

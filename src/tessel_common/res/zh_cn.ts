@@ -579,6 +579,15 @@ export const zh_CN: TranslationTable &
   maximize: '最大化',
   swapViews: '切换画面',
   meetingHost: '主持人',
+  speaker: '扬声器',
+  wheelYear: '年',
+  wheelMonth: '月',
+  wheelDay: '日',
+  wheelDate: '日期',
+  wheelHour: '小时',
+  wheelMinute: '分钟',
+  wheelNumber: '数量',
+  wheelUnit: '单位',
 
   // Carried by the tables, looked up nowhere
   account: '账号',
@@ -628,7 +637,6 @@ export const zh_CN: TranslationTable &
   serverAddress: '服务器地址',
   serverSettingTips: '重启应用后服务器设置才会生效',
   setPassword: '设置密码',
-  speaker: '扬声器',
   switchToDomain: '切换为域名',
   switchToIP: '切换为IP',
   tel: '电话',

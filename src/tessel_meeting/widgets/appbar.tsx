@@ -27,9 +27,18 @@ export function MeetingAppBar({
       className="meeting-appbar"
       style={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center' }}
     >
-      <ImageButton kind="minimize" icon={closeIcon} width={48} height={48} onTap={onMinimize} />
+      <ImageButton
+        kind="minimize"
+        label={StrRes.minimize}
+        icon={closeIcon}
+        width={48}
+        height={48}
+        onTap={onMinimize}
+      />
       <ImageButton
         kind="speaker"
+        label={StrRes.speaker}
+        pressed={speakerOn}
         icon={speakerOn ? trumpetIcon : earIcon}
         width={48}
         height={48}

@@ -16,8 +16,12 @@ export interface ImageButtonProps {
   onTap?: (() => void) | null;
   expanded?: boolean;
   enabled?: boolean;
-  /** Names the button for tests and screen readers. */
+  /** Names the button for tests. */
   kind?: string;
+  /** What a screen reader calls a button that shows no text. */
+  label?: string;
+  /** The state of a button that switches something on and off by its icon alone. */
+  pressed?: boolean;
 }
 
 /** An icon over its label; a disabled one is drawn at half strength and ignores taps. */
@@ -30,12 +34,16 @@ export function ImageButton({
   expanded = false,
   enabled = true,
   kind,
+  label,
+  pressed,
 }: ImageButtonProps) {
   return (
     <button
       type="button"
       className="meeting-button tessel-ink"
       data-kind={kind}
+      aria-label={text ? undefined : label}
+      aria-pressed={pressed}
       disabled={!enabled}
       onClick={enabled ? (onTap ?? undefined) : undefined}
       style={{

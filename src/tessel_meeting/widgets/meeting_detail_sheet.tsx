@@ -74,6 +74,7 @@ export function MeetingDetailSheetView({
     >
       <div
         className="meeting-detail-title"
+        data-overlay-title
         style={{ textAlign: 'center', fontSize: 18, fontWeight: 500, marginBottom: 12 }}
       >
         {meetingInfo.meetingName ?? sprintf(StrRes.meetingInitiatorIs, name)}

@@ -217,7 +217,10 @@ export function MeetingMembersSheetView({
       }}
     >
       <div style={{ position: 'relative', height: 52, display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, textAlign: 'center', ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}>
+        <span
+          data-overlay-title
+          style={{ flex: 1, textAlign: 'center', ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}
+        >
           {StrRes.members}
         </span>
         <img
@@ -309,6 +312,7 @@ export function MeetingMembersSheetView({
                     <div style={{ marginLeft: 8 }}>
                       <OverlayPopupMenuButton
                         dismissSignal={signal}
+                        label={StrRes.more}
                         child={
                           <div
                             className="meeting-member-more"

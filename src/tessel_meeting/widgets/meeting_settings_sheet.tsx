@@ -79,7 +79,10 @@ export function MeetingSettingsSheetView({
       }}
     >
       <div style={{ position: 'relative', height: 52, display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, textAlign: 'center', ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}>
+        <span
+          data-overlay-title
+          style={{ flex: 1, textAlign: 'center', ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}
+        >
           {StrRes.meetingSettings}
         </span>
         <button

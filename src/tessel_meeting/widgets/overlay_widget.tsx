@@ -1,5 +1,6 @@
 // The meeting's dialogs, sheets and pop-up menus, shown on the overlay above the
-// meeting room (the navigator's own would open beneath it).
+// meeting room (the navigator's own would open beneath it). Each is a modal layer:
+// it holds the focus, the room beneath is inert, and the back key closes it.
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -11,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
+import { useDialogPanel } from '../../platform/overlay_host';
 import { onKeyClick } from '../../platform/keyboard_access';
 
 /** Drives a sheet's slide: `forward` in, `reverse` out; the sheet closes itself with `reverse`. */
@@ -73,6 +75,7 @@ export class SheetAnimation {
 
 /** Fades a dialog in over a barrier that takes every tap. */
 function DialogContainer({ child }: { child: ReactNode }) {
+  const panel = useDialogPanel(() => Overlays.untitled('dialog'));
   const [shown, setShown] = useState(false);
   useLayoutEffect(() => {
     const id = requestAnimationFrame(() => setShown(true));
@@ -94,7 +97,9 @@ function DialogContainer({ child }: { child: ReactNode }) {
         zIndex: 1,
       }}
     >
-      {child}
+      <div {...panel} className="meeting-dialog">
+        {child}
+      </div>
     </div>
   );
 }
@@ -106,6 +111,7 @@ const SheetContainer = observer(function SheetContainer({
   builder: (controller: SheetAnimation) => ReactNode;
   controller: SheetAnimation;
 }) {
+  const panel = useDialogPanel(() => Overlays.untitled('sheet'));
   const drag = useRef<{ y: number; moved: boolean } | null>(null);
   const shown = controller.value === 1;
   const onDown = (e: ReactPointerEvent) => (drag.current = { y: e.clientY, moved: false });
@@ -136,6 +142,7 @@ const SheetContainer = observer(function SheetContainer({
         }}
       />
       <div
+        {...panel}
         className="meeting-sheet"
         style={{
           position: 'absolute',
@@ -154,12 +161,13 @@ const SheetContainer = observer(function SheetContainer({
 
 function SheetHost({
   builder,
+  controller,
   onDismiss,
 }: {
   builder: (controller: SheetAnimation) => ReactNode;
+  controller: SheetAnimation;
   onDismiss: () => void;
 }) {
-  const [controller] = useState(() => new SheetAnimation(150));
   useEffect(() => {
     const off = controller.addStatusListener((s) => {
       if (s === 'dismissed') onDismiss();
@@ -186,17 +194,28 @@ export class OverlayWidget {
   entry: OverlayHandle | null = null;
   isShowing = false;
 
+  /** The back key on a dialog is its cancel: the dialog goes. */
   async showDialog(child: ReactNode): Promise<void> {
     if (this.isShowing) return;
     this.isShowing = true;
-    this.entry = Overlays.insert(<DialogContainer child={child} />);
+    const entry = Overlays.insert(<DialogContainer child={child} />, {
+      modal: { onBack: () => this.dismissEntry(entry) },
+    });
+    this.entry = entry;
   }
 
+  /** The back key on a sheet is a tap on its barrier: the sheet slides away. */
   showBottomSheet(builder: (controller: SheetAnimation) => ReactNode): void {
     if (this.isShowing) return;
     this.isShowing = true;
+    const controller = new SheetAnimation(150);
     const entry = Overlays.insert(
-      <SheetHost builder={builder} onDismiss={() => this.dismissEntry(entry)} />,
+      <SheetHost
+        builder={builder}
+        controller={controller}
+        onDismiss={() => this.dismissEntry(entry)}
+      />,
+      { modal: { onBack: () => void controller.reverse() } },
     );
     this.entry = entry;
   }
@@ -228,10 +247,13 @@ export function OverlayPopupMenuButton({
   child,
   menuBuilder,
   dismissSignal,
+  label,
 }: {
   child: ReactNode;
   menuBuilder: (close: () => void) => ReactNode;
   dismissSignal?: Promise<boolean> | null;
+  /** Names the open menu for screen readers. */
+  label?: string;
 }) {
   const button = useRef<HTMLDivElement>(null);
   const measure = useRef<HTMLDivElement>(null);
@@ -271,37 +293,63 @@ export function OverlayPopupMenuButton({
         onClick={dismiss}
         style={{ position: 'fixed', inset: 0, zIndex: 2 }}
       >
-        <div
-          className="meeting-popup-menu"
-          data-above={above}
-          onClick={(e) => e.stopPropagation()}
-          style={{
-            position: 'absolute',
-            ...place,
-            transformOrigin: above ? 'bottom center' : 'top center',
-            animation: 'meeting-pop 80ms ease-out',
-          }}
-        >
+        <PopupMenu label={label} above={above} place={place}>
           {menuBuilder(dismiss)}
-        </div>
+        </PopupMenu>
       </div>,
+      { modal: { onBack: dismiss } },
     );
   };
   return (
-    <div
-      ref={button}
-      onPointerDown={open}
-      onClick={onKeyClick(open)}
-      style={{ position: 'relative' }}
-    >
-      {child}
+    <>
+      <div
+        ref={button}
+        role="button"
+        aria-haspopup="dialog"
+        onPointerDown={open}
+        onClick={onKeyClick(open)}
+        style={{ position: 'relative' }}
+      >
+        {child}
+      </div>
       <div
         ref={measure}
         aria-hidden
+        inert
         style={{ position: 'fixed', left: -10000, top: 0, visibility: 'hidden' }}
       >
         {menuBuilder(() => undefined)}
       </div>
+    </>
+  );
+}
+
+function PopupMenu({
+  label,
+  above,
+  place,
+  children,
+}: {
+  label?: string;
+  above: boolean;
+  place: { left: number; top?: number; bottom?: number };
+  children: ReactNode;
+}) {
+  const panel = useDialogPanel(() => label || Overlays.untitled('sheet'));
+  return (
+    <div
+      {...panel}
+      className="meeting-popup-menu"
+      data-above={above}
+      onClick={(e) => e.stopPropagation()}
+      style={{
+        position: 'absolute',
+        ...place,
+        transformOrigin: above ? 'bottom center' : 'top center',
+        animation: 'meeting-pop 80ms ease-out',
+      }}
+    >
+      {children}
     </div>
   );
 }

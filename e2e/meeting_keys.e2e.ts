@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { axeFindings, focused, tabTo } from './a11y_kit';
+import {
+  account,
+  launchMeetingBrowser,
+  meetingRoom,
+  openMeetings,
+  phone,
+  phoneSuite,
+  startMeetingStack,
+} from './meeting_kit';
+
+const suite = phoneSuite(startMeetingStack, launchMeetingBrowser);
+
+/** Whether the focus is inside the element. */
+const holdsFocus = (el: Locator) => el.evaluate((e) => e.contains(document.activeElement));
+const isInert = (el: Locator) => el.evaluate((e) => e.closest('[inert]') !== null);
+
+/** Escape closes the open layer of the meeting; the focus goes back to the control named. */
+async function escapeBackTo(page: Page, layer: Locator, role: string, name: string) {
+  await page.keyboard.press('Escape');
+  await layer.waitFor({ state: 'detached' });
+  await expect.poll(() => focused(page)).toMatchObject({ role, name });
+}
+
+describe("the meeting room's own layers by keyboard", () => {
+  it('the members sheet, a member menu, the leave sheet and its question: focused, named, closed by Escape', async () => {
+    const host = account(suite.stack, 'Ann');
+    const p = await phone(suite.browser, suite.stack, host, { injectsScripts: true });
+    suite.phones.push(p);
+    const { page } = p;
+    await openMeetings(page);
+    await page.locator('.meeting-action[data-kind="quick"]').click();
+    await meetingRoom(page).waitFor();
+    await page.locator('.meeting-toolsbar').waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The members sheet: Enter on the tool bar's button opens it as a dialog named by its title.
+    await tabTo(page, (f) => f.role === 'button' && f.name === '成员(1)');
+    await page.keyboard.press('Enter');
+    const members = page.getByRole('dialog', { name: '成员', exact: true });
+    await members.waitFor();
+    await page.locator('.meeting-sheet-container[data-status="completed"]').waitFor();
+    await expect.poll(() => holdsFocus(members)).toBe(true);
+    expect(await isInert(page.locator('.meeting-toolsbar'))).toBe(true);
+    expect(await axeFindings(page)).toEqual([]);
+
+    // A member's menu over the sheet: its own dialog; the sheet is inert beneath it.
+    await tabTo(page, (f) => f.role === 'button' && f.name === '更多', { max: 10 });
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', { name: '更多' });
+    await menu.waitFor();
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    expect(await isInert(members)).toBe(true);
+    await tabTo(page, (f) => f.name === '锁定该成员', { max: 3 });
+    await escapeBackTo(page, menu, 'button', '更多');
+    expect(await isInert(members)).toBe(false);
+    await escapeBackTo(page, members, 'button', '成员(1)');
+    expect(await isInert(page.locator('.meeting-toolsbar'))).toBe(false);
+
+    // The leave sheet, then its question, opened from the sheet: the focus goes back to End.
+    await tabTo(page, (f) => f.role === 'button' && f.name === '结束', { back: true });
+    await page.keyboard.press('Enter');
+    const leave = page.getByRole('dialog', { name: '选项' });
+    await leave.waitFor();
+    await expect.poll(() => holdsFocus(leave)).toBe(true);
+    await escapeBackTo(page, leave, 'button', '结束');
+    await page.keyboard.press('Enter');
+    await leave.waitFor();
+    await tabTo(page, (f) => f.name === '离开会议', { max: 5 });
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', { name: '确定要离开会议吗？' });
+    await question.waitFor();
+    await expect.poll(() => holdsFocus(question)).toBe(true);
+    expect(await isInert(page.locator('.meeting-toolsbar'))).toBe(true);
+    await escapeBackTo(page, question, 'button', '结束');
+    // Cancelling the question leaves the room as it was.
+    await expect(meetingRoom(page).count()).resolves.toBe(1);
+  });
+});
