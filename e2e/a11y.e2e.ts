@@ -7,7 +7,7 @@ import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
 import { axeFindings, focused, tabTo, type Finding } from './a11y_kit';
 import { sendText } from './chat_kit';
 import { Contacts, home, onRoute, pushRoute, route, settled } from './contacts_phone';
-import { launchBrowser } from './harness';
+import { launchBrowser, wheelRestsOn } from './harness';
 
 describe('screen-reader names and roles on the main pages', () => {
   let stack: StandIn;
@@ -152,5 +152,40 @@ describe('screen-reader names and roles on the main pages', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.tessel-page[data-route="/chat"]').count()).toBe(0);
     await home(page);
+  });
+
+  it('turns each wheel of the birthday picker as one control by keys; the chosen day reaches the page', async () => {
+    const { me } = await contacts.withFriends('Mia', []);
+    const { page } = await contacts.phone(me, 2, { injectsScripts: true });
+    await home(page, 3);
+    await pushRoute(page, '/my_info');
+    await onRoute(page, '/my_info');
+    await settled(page);
+    const birthday = route(page, '/my_info')
+      .locator('.settings-row')
+      .filter({ hasText: 'Birthday' })
+      .locator('.settings-row-value');
+    await tabTo(page, (f) => f.role === 'button' && f.name.startsWith('Birthday'));
+    await page.keyboard.press('Enter');
+    const picker = page.locator('.date-picker');
+    await picker.waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // One tab stop per wheel, named by what it picks: Tab goes from wheel to wheel; the
+    // keys move its choice.
+    const wheel = (name: string) => picker.getByRole('spinbutton', { name });
+    const turn = async (name: string, keys: string[], to: string, max = 1) => {
+      await tabTo(page, (f) => f.role === 'spinbutton' && f.name === name, { max });
+      for (const key of keys) await page.keyboard.press(key);
+      await expect.poll(() => wheel(name).getAttribute('aria-valuetext')).toBe(to);
+      await wheelRestsOn(wheel(name).getByText(to, { exact: true }));
+    };
+    const year = Number(await wheel('Year').getAttribute('aria-valuetext'));
+    await turn('Year', ['PageUp', 'ArrowDown', 'ArrowDown'], String(year - 3), 3);
+    await turn('Month', ['End', 'ArrowUp'], 'Nov');
+    await turn('Day', ['End', 'Home', 'ArrowDown', 'PageDown'], '7');
+    await tabTo(page, (f) => f.name === 'Confirm', { back: true, max: 4 });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => birthday.textContent()).toBe(`${year - 3}/11/07`);
   });
 });

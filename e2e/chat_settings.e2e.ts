@@ -84,7 +84,7 @@ async function back(page: Page, to: string): Promise<void> {
 async function pick(page: Page, values: string[], name?: string): Promise<void> {
   const picker = page.locator('.single-picker');
   for (const [i, v] of values.entries()) {
-    const option = picker.locator('[role=listbox]').nth(i).getByRole('option', { name: v });
+    const option = picker.locator('.wheel').nth(i).getByText(v, { exact: true });
     await option.click();
     await wheelRestsOn(option);
   }
@@ -156,7 +156,7 @@ describe('chat settings against the stand-in', () => {
     await expect.poll(() => burnRow.locator('.setup-item-value').textContent()).toBe('30 Seconds');
     await shot(pa, 'chat-setup-on');
     await burnRow.click();
-    const options = pa.locator('.single-picker [role=option]');
+    const options = pa.locator('.single-picker .wheel-row');
     // The picker slides up after the tap: its rows are there once it has opened.
     await expect
       .poll(() => options.allTextContents())

@@ -187,7 +187,7 @@ describe('group settings against the stand-in', () => {
     await item(pa, 'Time Settings').click();
     const picker = pa.locator('.single-picker');
     for (const [i, name] of ['3', 'weeks'].entries()) {
-      const option = picker.locator('[role=listbox]').nth(i).getByRole('option', { name });
+      const option = picker.locator('.wheel').nth(i).getByText(name, { exact: true });
       await option.click();
       await wheelRestsOn(option);
     }

@@ -104,7 +104,7 @@ export async function wheelRestsOn(row: Locator): Promise<void> {
         const band = el.parentElement!.getBoundingClientRect();
         const box = el.getBoundingClientRect();
         const centred = Math.abs(box.top + box.height / 2 - (band.top + band.height / 2)) < 1;
-        return centred && el.getAttribute('aria-selected') === 'true';
+        return centred && el.getAttribute('data-selected') === 'true';
       }),
     )
     .toBe(true);

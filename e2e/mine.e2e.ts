@@ -290,9 +290,9 @@ describe('the mine tab and its pages against the stand-in', () => {
 
     await row('Birthday').click();
     await page.locator('.date-picker').waitFor();
-    const wheel = (i: number) => page.locator('.date-picker [role="listbox"]').nth(i);
+    const wheel = (i: number) => page.locator('.date-picker .wheel').nth(i);
     const picked = ['1990', 'May', '20'].map((name, i) =>
-      wheel(i).getByRole('option', { name, exact: true }),
+      wheel(i).getByText(name, { exact: true }),
     );
     for (const option of picked) await option.click();
     for (const option of picked) await wheelRestsOn(option);

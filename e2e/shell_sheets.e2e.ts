@@ -136,7 +136,7 @@ describe('the shared sheets in Chromium', () => {
     await page.click('#picker');
     await page.waitForSelector('.single-picker');
     await screenshot(page, 'shell_single_picker');
-    const secret = page.getByRole('option', { name: 'Secret' });
+    const secret = page.locator('.single-picker .wheel').getByText('Secret', { exact: true });
     await secret.click();
     await wheelRestsOn(secret);
     await page.getByText('Confirm').click();

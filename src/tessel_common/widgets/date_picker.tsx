@@ -102,18 +102,21 @@ function DatePicker({ initial, min, max }: DatePickerProps) {
       </div>
       <div style={{ display: 'flex' }}>
         <Wheel
+          name={StrRes.wheelYear}
           values={years.map((y) => (zh ? `${y}年` : String(y)))}
           selected={years.indexOf(value.year)}
           onSelect={(i) => set({ year: years[i] })}
         />
         <Wheel
           key={`m${value.year}`}
+          name={StrRes.wheelMonth}
           values={months.map((m) => (zh ? `${m + 1}月` : MONTHS_EN[m]))}
           selected={Math.max(0, months.indexOf(value.month))}
           onSelect={(i) => set({ month: months[i] })}
         />
         <Wheel
           key={`d${value.year}-${value.month}`}
+          name={StrRes.wheelDay}
           values={days.map((d) => (zh ? `${d}日` : String(d)))}
           selected={Math.max(0, days.indexOf(value.day))}
           onSelect={(i) => set({ day: days[i] })}

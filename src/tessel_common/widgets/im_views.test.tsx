@@ -291,12 +291,13 @@ describe('openPhotoSheet', () => {
 });
 
 describe('showSinglePicker', () => {
-  async function open(data: string[] | string[][], isArray = false) {
+  async function open(data: string[] | string[][], isArray = false, names?: string[]) {
     const got: [number[], string[]][] = [];
     await opening(
       () =>
         void IMViews.showSinglePicker('Pick one', (i, v) => got.push([i, v]), data, 'Title', {
           isArray,
+          names,
         }),
       '.single-picker',
     );
@@ -335,6 +336,36 @@ describe('showSinglePicker', () => {
     tap('Cancel');
     await flush();
     expect(none).toEqual([]);
+  });
+
+  it('each column is one named control that keys turn, its rows out of the way', async () => {
+    const days = Array.from({ length: 12 }, (_, i) => String(i + 1));
+    const got = await open([days, ['day', 'week']], true, ['Number', 'Unit']);
+    const [count, unit] = screen.getAllByRole('spinbutton');
+    expect([count, unit].map((w) => [w.getAttribute('aria-label'), w.tabIndex])).toEqual([
+      ['Number', 0],
+      ['Unit', 0],
+    ]);
+    expect(
+      document.querySelectorAll('.single-picker [role]:not([role="spinbutton"])'),
+    ).toHaveLength(0);
+    const key = (el: HTMLElement, k: string) => act(() => void fireEvent.keyDown(el, { key: k }));
+    key(count, 'End');
+    expect(count.getAttribute('aria-valuetext')).toBe('12');
+    key(count, 'PageUp');
+    key(count, 'ArrowUp');
+    expect(count.getAttribute('aria-valuetext')).toBe('6');
+    key(unit, 'ArrowDown');
+    key(unit, 'PageDown');
+    expect(unit.getAttribute('aria-valuetext')).toBe('week');
+    tap('Confirm');
+    await flush();
+    expect(got).toEqual([
+      [
+        [5, 1],
+        ['6', 'week'],
+      ],
+    ]);
   });
 });
 

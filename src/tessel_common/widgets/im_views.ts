@@ -55,13 +55,20 @@ export class IMViews {
     onConfirm: (indexes: number[], values: string[]) => void,
     data: readonly string[] | readonly (readonly string[])[],
     title: string,
-    { isArray = false }: { isArray?: boolean } = {},
+    {
+      isArray = false,
+      names,
+    }: {
+      isArray?: boolean;
+      /** What each column picks, read by screen readers; the title by default. */
+      names?: readonly string[];
+    } = {},
   ): Promise<void> {
     const { showSinglePicker } = await import('./single_picker');
     const columns = isArray
       ? (data as readonly (readonly string[])[])
       : [data as readonly string[]];
-    const result = await showSinglePicker(title, description, columns);
+    const result = await showSinglePicker(title, description, columns, names);
     if (result) onConfirm(result.indexes, result.values);
   }
 

@@ -3,19 +3,22 @@ import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
+import { wheelControl } from './wheel_keys';
 
 const ROW = 45;
 const VISIBLE = 5;
 const LINE = '#E8EAEF';
 
 interface WheelProps {
+  /** What the wheel picks, read by screen readers. */
+  name: string;
   values: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
 }
 
-/** One wheel column: rows snap to the band in the middle. */
-export function Wheel({ values, selected, onSelect }: WheelProps) {
+/** One wheel column: rows snap to the band in the middle; keys turn it as a finger does. */
+export function Wheel({ name, values, selected, onSelect }: WheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -42,6 +45,11 @@ export function Wheel({ values, selected, onSelect }: WheelProps) {
     else if (el) el.scrollTop = index * ROW;
     onSelect(index);
   };
+  // A key moves at once: a key held down never meets a glide still under way.
+  const step = (index: number) => {
+    if (ref.current) ref.current.scrollTop = index * ROW;
+    onSelect(index);
+  };
 
   return (
     <div style={{ position: 'relative', flex: 1, height: ROW * VISIBLE }}>
@@ -61,7 +69,8 @@ export function Wheel({ values, selected, onSelect }: WheelProps) {
       />
       <div
         ref={ref}
-        role="listbox"
+        className="wheel"
+        {...wheelControl(name, values, selected, step)}
         onScroll={onScroll}
         style={{
           height: '100%',
@@ -74,8 +83,9 @@ export function Wheel({ values, selected, onSelect }: WheelProps) {
         {values.map((v, i) => (
           <div
             key={i}
-            role="option"
-            aria-selected={i === selected}
+            className="wheel-row"
+            aria-hidden="true"
+            data-selected={i === selected}
             onClick={() => pick(i)}
             style={{
               ...Styles.ts_0C1C33_17sp,
@@ -103,6 +113,8 @@ interface PickerProps {
   title: string;
   description: string;
   columns: readonly (readonly string[])[];
+  /** What each column picks, for screen readers; the title by default. */
+  names?: readonly string[];
 }
 
 export interface PickerResult {
@@ -111,7 +123,7 @@ export interface PickerResult {
 }
 
 /** The wheel picker: a header with the title and the description, cancel and confirm, the wheels. */
-export function SinglePicker({ title, description, columns }: PickerProps) {
+export function SinglePicker({ title, description, columns, names = [] }: PickerProps) {
   const close = useOverlayClose<PickerResult>();
   const [selected, setSelected] = useState<number[]>(() => columns.map(() => 0));
   const confirm = () =>
@@ -148,6 +160,7 @@ export function SinglePicker({ title, description, columns }: PickerProps) {
         {columns.map((values, c) => (
           <Wheel
             key={c}
+            name={names[c] ?? title}
             values={values}
             selected={selected[c]}
             onSelect={(index) => setSelected((s) => s.map((old, i) => (i === c ? index : old)))}
@@ -163,10 +176,11 @@ export async function showSinglePicker(
   title: string,
   description: string,
   columns: readonly (readonly string[])[],
+  names?: readonly string[],
 ): Promise<PickerResult | null> {
   return (
     (await Overlays.showBottomSheet<PickerResult>(
-      <SinglePicker title={title} description={description} columns={columns} />,
+      <SinglePicker title={title} description={description} columns={columns} names={names} />,
     )) ?? null
   );
 }

@@ -3,6 +3,7 @@ import { useOverlayClose } from '../../../platform/overlay_host';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { wheelControl } from '../../../tessel_common/widgets/wheel_keys';
 
 const ITEM = 40;
 const DAYS = 60;
@@ -16,14 +17,20 @@ const midnight = (ms: number) => {
   return d.getTime();
 };
 
-/** One wheel: a list that snaps to its rows; the row in the middle band is chosen. */
+/**
+ * One wheel: a list that snaps to its rows; the row in the middle band is chosen. Keys
+ * turn it as a finger does.
+ */
 function Wheel({
   kind,
+  name,
   items,
   value,
   onChange,
 }: {
   kind: string;
+  /** What the wheel picks, read by screen readers. */
+  name: string;
   items: { value: number; label: string }[];
   value: number;
   onChange: (v: number) => void;
@@ -42,6 +49,12 @@ function Wheel({
       ref={ref}
       className="meeting-wheel"
       data-kind={kind}
+      {...wheelControl(
+        name,
+        items.map((i) => i.label),
+        index,
+        (i) => onChange(items[i].value),
+      )}
       onScroll={(e) => {
         const i = Math.round(e.currentTarget.scrollTop / ITEM);
         const item = items[Math.min(items.length - 1, Math.max(0, i))];
@@ -64,8 +77,7 @@ function Wheel({
           className="meeting-wheel-item"
           data-value={i.value}
           data-selected={i.value === value}
-          role="button"
-          aria-pressed={i.value === value}
+          aria-hidden="true"
           onClick={() => onChange(i.value)}
           style={{
             height: ITEM,
@@ -141,18 +153,21 @@ export function StartTimeWheel({ earliest, isZh }: { earliest: number; isZh: boo
         />
         <Wheel
           kind="day"
+          name={StrRes.wheelDate}
           items={range(0, DAYS - 1).map((d) => ({ value: d, label: dayLabel(d) }))}
           value={day}
           onChange={setDay}
         />
         <Wheel
           kind="hour"
+          name={StrRes.wheelHour}
           items={hours.map((x) => ({ value: x, label: String(x).padStart(2, '0') }))}
           value={h}
           onChange={setHour}
         />
         <Wheel
           kind="minute"
+          name={StrRes.wheelMinute}
           items={minutes.map((x) => ({ value: x, label: String(x).padStart(2, '0') }))}
           value={m}
           onChange={setMinute}

@@ -47,7 +47,7 @@ export async function pickDestructDuration(onPicked: (seconds: number) => unknow
     },
     [['1', '2', '3', '4', '5', '6'], units],
     StrRes.periodicallyDeleteMessage,
-    { isArray: true },
+    { isArray: true, names: [StrRes.wheelNumber, StrRes.wheelUnit] },
   );
 }
 
