@@ -20,8 +20,8 @@ import {
 const picker = (page: Page) => route(page, '/select_contacts');
 const row = (scope: ReturnType<typeof route>, name: string) =>
   scope.locator(`.picker-row[aria-label="${name}"]`);
-const radio = (scope: ReturnType<typeof route>, name: string) =>
-  row(scope, name).locator('.chat-radio');
+// In multiple choice the row is the checkbox; its mark is drawn only.
+const radio = row;
 const stackNames = (page: Page) =>
   page.locator('.tessel-page').evaluateAll((p) => p.map((e) => e.getAttribute('data-route')));
 
@@ -122,7 +122,7 @@ describe('the contact picker, group creation and friend settings', () => {
     await home(page, 0);
     await startCreation(page);
     const list = route(page, '/select_contacts_from_friends');
-    await list.getByRole('button', { name: 'Select All' }).click();
+    await list.getByRole('checkbox', { name: 'Select All' }).click();
     await list.locator('.checked-confirm-view button').click();
     await onRoute(page, '/create_group');
     const form = route(page, '/create_group');
@@ -224,11 +224,12 @@ describe('the contact picker, group creation and friend settings', () => {
     await onRoute(page, '/select_contacts_from_friends');
     const list = route(page, '/select_contacts_from_friends');
     await expect.poll(() => radio(list, 'Bob').getAttribute('aria-disabled')).toBe('true');
-    await row(list, 'Bob').click();
+    // A finger's tap on the fixed row changes nothing.
+    await row(list, 'Bob').click({ force: true });
     await row(list, 'Cat').click();
     await expect.poll(() => list.locator('.checked-count').textContent()).toBe('Selected (1)');
     await shot(page, 'picker-friends');
-    await list.locator('.search-strip').click();
+    await list.getByRole('button', { name: 'Search', exact: true }).click();
     await onRoute(page, '/select_contacts_from_search_friends');
     const local = route(page, '/select_contacts_from_search_friends');
     await local.locator('.search-box input').fill('b');

@@ -146,7 +146,9 @@ describe('red packets and transfers against the stand-in', () => {
     await pa.locator('.payment-pin-dialog').waitFor();
     await typePin(pa, PIN.slice(0, 3));
     await shot(pa, 'money-pin-pad');
-    await typePin(pa, PIN.slice(3));
+    // The delete key, named for screen readers, takes the last digit back.
+    await pa.locator('.payment-pin-dialog').getByRole('button', { name: '删除' }).click();
+    await typePin(pa, PIN.slice(2));
     await chatPage(pa).locator('.chat-red-envelope-view').waitFor();
     expect(balance(a)).toBe(9_000);
 

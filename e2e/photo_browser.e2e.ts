@@ -343,7 +343,7 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     await page.emulateMedia({ colorScheme: 'light' });
     // The squares above the labels are the buttons.
     const action = (label: string) =>
-      page.locator('.photo-browser-bar-item', { hasText: label }).locator('button');
+      page.locator('.photo-browser-bottom-bar').getByRole('button', { name: label, exact: true });
     await action('Forward').click();
     expect(await page.locator('.photo-browser-bottom-bar').count()).toBe(0);
     // The chat's forward picks whom to send it to.

@@ -590,6 +590,7 @@ export const ar_EG: TranslationTable = {
   wheelMinute: 'الدقيقة',
   wheelNumber: 'العدد',
   wheelUnit: 'الوحدة',
+  playbackPosition: 'موضع التشغيل',
 
   // Carried by the tables, looked up nowhere
   account: 'الحساب',

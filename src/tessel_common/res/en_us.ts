@@ -589,6 +589,7 @@ export const en_US = {
   wheelMinute: 'Minute',
   wheelNumber: 'Number',
   wheelUnit: 'Unit',
+  playbackPosition: 'Playback Position',
 
   // Carried by the tables, looked up nowhere
   account: 'Account',

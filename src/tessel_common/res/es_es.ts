@@ -591,6 +591,7 @@ export const es_ES: TranslationTable = {
   wheelMinute: 'Minuto',
   wheelNumber: 'Número',
   wheelUnit: 'Unidad',
+  playbackPosition: 'Posición de reproducción',
 
   // Carried by the tables, looked up nowhere
   account: 'Cuenta',

@@ -591,6 +591,7 @@ export const fr_FR: TranslationTable = {
   wheelMinute: 'Minute',
   wheelNumber: 'Nombre',
   wheelUnit: 'Unité',
+  playbackPosition: 'Position de lecture',
 
   // Carried by the tables, looked up nowhere
   account: 'Compte',

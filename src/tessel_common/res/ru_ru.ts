@@ -591,6 +591,7 @@ export const ru_RU: TranslationTable = {
   wheelMinute: 'Минута',
   wheelNumber: 'Число',
   wheelUnit: 'Единица',
+  playbackPosition: 'Позиция воспроизведения',
 
   // Carried by the tables, looked up nowhere
   account: 'Аккаунт',

@@ -1671,4 +1671,7 @@ export class StrRes {
   static get wheelUnit(): string {
     return t('wheelUnit');
   }
+  static get playbackPosition(): string {
+    return t('playbackPosition');
+  }
 }

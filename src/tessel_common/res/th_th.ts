@@ -587,6 +587,7 @@ export const th_TH: TranslationTable = {
   wheelMinute: 'นาที',
   wheelNumber: 'จำนวน',
   wheelUnit: 'หน่วย',
+  playbackPosition: 'ตำแหน่งการเล่น',
 
   // Carried by the tables, looked up nowhere
   account: 'บัญชี',

@@ -590,6 +590,7 @@ export const vi_VN: TranslationTable = {
   wheelMinute: 'Phút',
   wheelNumber: 'Số lượng',
   wheelUnit: 'Đơn vị',
+  playbackPosition: 'Vị trí phát',
 
   // Carried by the tables, looked up nowhere
   account: 'Tài khoản',

@@ -588,6 +588,7 @@ export const zh_CN: TranslationTable &
   wheelMinute: '分钟',
   wheelNumber: '数量',
   wheelUnit: '单位',
+  playbackPosition: '播放进度',
 
   // Carried by the tables, looked up nowhere
   account: '账号',

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
+import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { formatFen } from '../utils/money';
 import { MoneyIcons } from './money_widgets';
@@ -226,6 +227,7 @@ export const PaymentPinDialog = observer(function PaymentPinDialog({
               type="button"
               className="pin-key"
               data-key={k}
+              aria-label={k === 'back' ? StrRes.delete : undefined}
               onClick={tap}
               style={{
                 border: 'none',

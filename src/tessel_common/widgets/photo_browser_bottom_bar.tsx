@@ -27,6 +27,7 @@ function Item({ icon, label, onPress }: { icon: ReactNode; label: string; onPres
     >
       <button
         type="button"
+        aria-label={label}
         onClick={onPress}
         style={{ ...plain, padding: '16px 0 8px', minWidth: 44, minHeight: 44 }}
       >

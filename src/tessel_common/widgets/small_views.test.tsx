@@ -10,6 +10,7 @@ import { FontSizeSlider, stopAt } from './font_size_slider';
 import { SearchBox } from './search_box';
 import { TimingView } from './timing_view';
 import { TouchCloseSoftKeyboard } from './touch_close_soft_keyboard';
+import { VideoProgressBar } from './video/video_progress_bar';
 
 beforeAll(() => {
   Translations.addTranslations(TranslationService.keys);
@@ -209,5 +210,45 @@ describe('TouchCloseSoftKeyboard', () => {
     fireEvent.click(screen.getByText('blank'));
     expect(document.activeElement).toBe(document.body);
     expect(onTouch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('VideoProgressBar', () => {
+  it('is a named tab stop whose arrow keys seek by five seconds, Home and End to the ends', () => {
+    const seeks: number[] = [];
+    const colors = {
+      playedColor: 'red',
+      handleColor: 'red',
+      bufferedColor: 'grey',
+      backgroundColor: 'white',
+    };
+    const { rerender } = render(
+      <VideoProgressBar
+        position={3}
+        duration={20}
+        buffered={0}
+        colors={colors}
+        height={20}
+        onSeek={(s) => seeks.push(s)}
+      />,
+    );
+    const bar = screen.getByRole('slider', { name: 'Playback Position' });
+    expect(bar.tabIndex).toBe(0);
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'Home', 'End', 'Enter']) {
+      fireEvent.keyDown(bar, { key });
+    }
+    expect(seeks).toEqual([8, 0, 8, 0, 20]);
+    rerender(
+      <VideoProgressBar
+        position={18}
+        duration={20}
+        buffered={0}
+        colors={colors}
+        height={20}
+        onSeek={(s) => seeks.push(s)}
+      />,
+    );
+    fireEvent.keyDown(bar, { key: 'ArrowRight' });
+    expect(seeks.at(-1)).toBe(20);
   });
 });

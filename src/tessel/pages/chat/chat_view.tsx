@@ -8,6 +8,7 @@ import { FileDownloadProgressView } from '../../widgets/file_download_progress';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { SoundElem } from '../../../tessel_sdk/models/message_elements';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
+import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { translate } from '../../../tessel_common/res/translations';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
@@ -196,6 +197,7 @@ export function mediaItemView(
       className="chat-media-item"
       data-hero={message.clientMsgID}
       role="button"
+      aria-label={ct === MessageContentType.video ? StrRes.video : StrRes.picture}
       onClick={(e) => {
         e.stopPropagation();
         open();

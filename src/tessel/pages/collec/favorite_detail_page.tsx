@@ -74,6 +74,7 @@ function WidePicture({ path, onTap, index }: { path: string; onTap: () => void; 
       className="favorite-detail-media"
       data-index={index}
       role="button"
+      aria-label={StrRes.picture}
       onClick={onTap}
       style={{ ...rounded, width: '100%', cursor: 'pointer' }}
     >
@@ -96,6 +97,7 @@ function VideoCover({ url, onTap, index = 0 }: { url: string; onTap: () => void;
       className="favorite-detail-video-cover"
       data-index={index}
       role="button"
+      aria-label={StrRes.video}
       onClick={onTap}
       style={{ position: 'relative', width: '100%', cursor: 'pointer' }}
     >

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { StrRes } from '../../../tessel_common/res/strings';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import {
   ChatGlyph,
@@ -74,7 +75,12 @@ const _buildTextMessage = (m: MergeMessage) => bubble(textOf(m.elems.textElem, '
 function _buildImageMessage(m: MergeMessage, open: Open) {
   const url = textOf(mapOf(m.elems.pictureElem, 'sourcePicture'), 'url');
   return (
-    <div className="merge-detail-picture" role="button" onClick={() => open(url, false)}>
+    <div
+      className="merge-detail-picture"
+      role="button"
+      aria-label={StrRes.picture}
+      onClick={() => open(url, false)}
+    >
       <CoverPicture
         url={url}
         width={150}

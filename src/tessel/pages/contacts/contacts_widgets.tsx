@@ -12,6 +12,7 @@ import { ImageView } from '../../../tessel_common/widgets/image_view';
 import { SearchBox } from '../../../tessel_common/widgets/search_box';
 import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_view';
 import { SwitchView } from '../mine/setting_rows';
+import { checkboxRow } from '../../../tessel_common/widgets/chat/chat_radio';
 
 export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -33,7 +34,7 @@ export function SearchStrip({
   return (
     <div
       className="search-strip"
-      role="search"
+      role="button"
       onClick={onTap}
       style={{
         height: h(height),
@@ -103,6 +104,7 @@ export function UserRow({
   isGroup = false,
   onTap,
   className = 'user-row',
+  choice,
 }: {
   faceURL?: string | null;
   name: string;
@@ -115,11 +117,14 @@ export function UserRow({
   isGroup?: boolean;
   onTap?: (() => void) | null;
   className?: string;
+  /** In multiple choice, the row is a checkbox: whether it is ticked, and may change. */
+  choice?: { checked: boolean; enabled: boolean };
 }) {
   return (
     <div
       className={className}
       role={onTap ? 'button' : undefined}
+      {...(choice && checkboxRow(choice.checked, choice.enabled))}
       aria-label={name}
       onClick={onTap ?? undefined}
       style={{
@@ -278,6 +283,7 @@ export const LimitedField = observer(function LimitedField({
   style,
   readOnly = false,
   wrapHint = false,
+  label,
 }: {
   controller: TextEditingController;
   maxLength: number;
@@ -292,6 +298,8 @@ export const LimitedField = observer(function LimitedField({
   readOnly?: boolean;
   /** A one-line field whose hint may take two lines rather than be cut off. */
   wrapHint?: boolean;
+  /** Names a field that shows no hint (the page's title, say) for screen readers. */
+  label?: string;
 }) {
   const count = StrExt.graphemes(controller.text).length;
   const onChange = (text: string) => {
@@ -319,7 +327,7 @@ export const LimitedField = observer(function LimitedField({
       type="text"
       value={controller.text}
       placeholder={wrapHint ? undefined : hintText}
-      aria-label={wrapHint ? hintText : undefined}
+      aria-label={label ?? (wrapHint ? hintText : undefined)}
       autoFocus={autofocus}
       onChange={(e) => onChange(e.currentTarget.value)}
       style={wrapHint ? { ...fieldStyle, gridArea: '1 / 1' } : fieldStyle}
@@ -336,6 +344,7 @@ export const LimitedField = observer(function LimitedField({
           className="tessel-plain-field"
           value={controller.text}
           placeholder={hintText}
+          aria-label={label}
           autoFocus={autofocus}
           readOnly={readOnly}
           rows={maxLines}

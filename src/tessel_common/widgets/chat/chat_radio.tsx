@@ -6,16 +6,26 @@ import { ImageView } from '../image_view';
 /**
  * The circular check mark of multi-select rows and the contact pickers: ticked
  * when selected or when not enabled (a fixed entry), at half strength when not
- * enabled. The row around it takes the taps.
+ * enabled. The row around it takes the taps. In a row that is a checkbox itself
+ * (`inCheckboxRow`), the mark is only drawn: no control sits in another.
  */
-export function ChatRadio({ checked, enabled = true }: { checked: boolean; enabled?: boolean }) {
+export function ChatRadio({
+  checked,
+  enabled = true,
+  inCheckboxRow = false,
+}: {
+  checked: boolean;
+  enabled?: boolean;
+  inCheckboxRow?: boolean;
+}) {
   const ticked = checked || !enabled;
   return (
     <span
       className="chat-radio"
-      role="checkbox"
-      aria-checked={ticked}
-      aria-disabled={!enabled}
+      role={inCheckboxRow ? undefined : 'checkbox'}
+      aria-checked={inCheckboxRow ? undefined : ticked}
+      aria-disabled={inCheckboxRow ? undefined : !enabled}
+      aria-hidden={inCheckboxRow || undefined}
       style={{ display: 'inline-flex', flex: 'none' }}
     >
       <ImageView
@@ -27,3 +37,11 @@ export function ChatRadio({ checked, enabled = true }: { checked: boolean; enabl
     </span>
   );
 }
+
+/** What makes a row of multiple choice a checkbox, its state read from the mark it draws. */
+export const checkboxRow = (checked: boolean, enabled = true) =>
+  ({
+    role: 'checkbox',
+    'aria-checked': checked || !enabled,
+    'aria-disabled': enabled ? undefined : true,
+  }) as const;

@@ -174,7 +174,7 @@ export function CustomCupertinoControls({
         >
           <button
             type="button"
-            aria-label={playing ? 'pause' : 'play'}
+            aria-label={playing ? StrRes.pause : StrRes.play}
             className="video-play-pause"
             onClick={own(() => core.playPause())}
             style={barButton([6, 6], 0)}

@@ -203,7 +203,7 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
             </span>
             <button
               type="button"
-              aria-label={v.volume > 0 ? 'mute' : 'unmute'}
+              aria-label={v.volume > 0 ? StrRes.meetingMute : StrRes.meetingUnmute}
               className="video-mute"
               onClick={own(() => core.toggleMute())}
               style={{

@@ -1,4 +1,5 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { StrRes } from '../../res/strings';
 import type { ProgressColors } from './video_player';
 
 export interface VideoProgressBarProps {
@@ -18,7 +19,10 @@ export interface VideoProgressBarProps {
 
 const share = (v: number, d: number) => (d > 0 ? Math.min(1, Math.max(0, v / d)) : 0);
 
-/** Played, buffered and remaining parts with a handle; a tap or a drag seeks. */
+/** The seconds a key moves the position by. */
+const KEY_STEP = 5;
+
+/** Played, buffered and remaining parts with a handle; a tap, a drag or the arrow keys seek. */
 export function VideoProgressBar({
   position,
   duration,
@@ -39,12 +43,29 @@ export function VideoProgressBar({
     return share(e.clientX - r.left, r.width) * duration;
   };
   const played = share(position, duration);
+  const onKeyDown = (e: KeyboardEvent) => {
+    const to: Record<string, number> = {
+      ArrowLeft: position - KEY_STEP,
+      ArrowDown: position - KEY_STEP,
+      ArrowRight: position + KEY_STEP,
+      ArrowUp: position + KEY_STEP,
+      Home: 0,
+      End: duration,
+    };
+    if (!Object.hasOwn(to, e.key) || duration <= 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    onSeek(Math.min(duration, Math.max(0, to[e.key])));
+  };
   return (
     <div
       ref={box}
       className="video-progress-bar"
       data-own-drags=""
       role="slider"
+      tabIndex={0}
+      aria-label={StrRes.playbackPosition}
+      onKeyDown={onKeyDown}
       aria-valuemin={0}
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(position)}

@@ -5,7 +5,7 @@ import { h, Screen, w } from '../../../../platform/screen_util';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { ImageUtil } from '../../../../tessel_common/utils/image_util';
-import { ChatRadio } from '../../../../tessel_common/widgets/chat/chat_radio';
+import { ChatRadio, checkboxRow } from '../../../../tessel_common/widgets/chat/chat_radio';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { logged } from '../group_setup/group_setup_logic';
@@ -22,8 +22,7 @@ const FavoriteCell = observer(function FavoriteCell({
   return (
     <div
       className="favorite-manage-item"
-      role={managing ? 'button' : undefined}
-      aria-checked={managing ? logic.isChecked(url) : undefined}
+      {...(managing && checkboxRow(logic.isChecked(url)))}
       onClick={managing ? () => logic.updateSelectedStatus(url) : undefined}
       style={{
         position: 'relative',
@@ -40,7 +39,7 @@ const FavoriteCell = observer(function FavoriteCell({
       })}
       {managing && (
         <span style={{ position: 'absolute', right: w(2), bottom: h(2), display: 'flex' }}>
-          <ChatRadio checked={logic.isChecked(url)} />
+          <ChatRadio checked={logic.isChecked(url)} inCheckboxRow />
         </span>
       )}
     </div>

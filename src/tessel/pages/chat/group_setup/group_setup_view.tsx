@@ -100,6 +100,7 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
         <div
           className="group-card-avatar"
           role={manager ? 'button' : undefined}
+          aria-label={manager ? StrRes.avatar : undefined}
           onClick={manager ? () => logged('the photo sheet', logic.modifyGroupAvatar()) : undefined}
           style={{ position: 'relative', flex: 'none', cursor: manager ? 'pointer' : undefined }}
         >

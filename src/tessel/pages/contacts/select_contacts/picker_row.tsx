@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, w } from '../../../../platform/screen_util';
-import { ChatRadio } from '../../../../tessel_common/widgets/chat/chat_radio';
+import { ChatRadio, checkboxRow } from '../../../../tessel_common/widgets/chat/chat_radio';
 import { UserRow } from '../contacts_widgets';
 import type { SelectContactsLogic } from './select_contacts_logic';
 
@@ -31,7 +31,7 @@ export const PickerRow = observer(function PickerRow({
   const fixed = logic.isDefaultChecked(entry);
   const lead = logic.isMultiModel ? (
     <span style={{ marginRight: w(10), display: 'flex' }}>
-      <ChatRadio checked={logic.isChecked(entry)} enabled={!fixed} />
+      <ChatRadio checked={logic.isChecked(entry)} enabled={!fixed} inCheckboxRow />
     </span>
   ) : undefined;
   return (
@@ -44,6 +44,7 @@ export const PickerRow = observer(function PickerRow({
       isGroup={isGroup}
       height={height}
       lead={lead}
+      choice={logic.isMultiModel ? { checked: logic.isChecked(entry), enabled: !fixed } : undefined}
       onTap={logic.onTap(entry)}
     />
   );
@@ -62,7 +63,7 @@ export const SelectAllRow = observer(function SelectAllRow({
   return (
     <div
       className="select-all-row"
-      role="button"
+      {...checkboxRow(checked())}
       aria-label={label}
       onClick={onTap}
       style={{
@@ -78,7 +79,7 @@ export const SelectAllRow = observer(function SelectAllRow({
         color: '#0C1C33',
       }}
     >
-      <ChatRadio checked={checked()} />
+      <ChatRadio checked={checked()} inCheckboxRow />
       <span>{label}</span>
     </div>
   );

@@ -48,6 +48,7 @@ export function SendVerificationApplicationPage({
             <LimitedField
               controller={logic.inputCtrl}
               maxLength={REASON_MAX}
+              label={group ? StrRes.sendEnterGroupApplication : StrRes.sendToBeFriendApplication}
               autofocus
               multiline
               maxLines={10}

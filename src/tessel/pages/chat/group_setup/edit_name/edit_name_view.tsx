@@ -32,7 +32,12 @@ export function EditGroupNamePage({ logic }: { logic: EditGroupNameLogic }) {
           display: 'flex',
         }}
       >
-        <LimitedField controller={logic.inputCtrl} maxLength={GROUP_NAME_MAX} autofocus />
+        <LimitedField
+          controller={logic.inputCtrl}
+          maxLength={GROUP_NAME_MAX}
+          label={logic.title}
+          autofocus
+        />
       </div>
     </PageColumn>
   );

@@ -7,7 +7,7 @@ import { GroupRoleLevel, type GroupMembersInfo } from '../../../../../tessel_sdk
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
-import { ChatRadio } from '../../../../../tessel_common/widgets/chat/chat_radio';
+import { ChatRadio, checkboxRow } from '../../../../../tessel_common/widgets/chat/chat_radio';
 import { IMViews } from '../../../../../tessel_common/widgets/im_views';
 import { PullToRefresh } from '../../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
@@ -64,6 +64,7 @@ const MemberRow = observer(function MemberRow({
     <div
       className="group-member-row"
       role="button"
+      {...(logic.isMultiSelMode && checkboxRow(logic.isChecked(member)))}
       aria-label={name}
       data-user-id={member.userID}
       onClick={() => logic.clickMember(member)}
@@ -78,7 +79,7 @@ const MemberRow = observer(function MemberRow({
         cursor: 'pointer',
       }}
     >
-      {logic.isMultiSelMode && <ChatRadio checked={logic.isChecked(member)} />}
+      {logic.isMultiSelMode && <ChatRadio checked={logic.isChecked(member)} inCheckboxRow />}
       <AvatarView width={42} height={42} url={member.faceURL} text={name} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <span style={{ ...Styles.ts_0C1C33_17sp, ...oneLine }}>{name}</span>

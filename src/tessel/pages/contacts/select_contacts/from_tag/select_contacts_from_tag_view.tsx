@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { h, w } from '../../../../../platform/screen_util';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
-import { ChatRadio } from '../../../../../tessel_common/widgets/chat/chat_radio';
+import { ChatRadio, checkboxRow } from '../../../../../tessel_common/widgets/chat/chat_radio';
 import { oneLine } from '../../contacts_widgets';
 import { SourcePage } from '../source_page';
 import type { SelectContactsFromTagLogic } from './select_contacts_from_tag_logic';
@@ -29,6 +29,8 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
             key={`${t.tagID ?? ''}${i}`}
             className="tag-row"
             role="button"
+            {...(picker.isMultiModel &&
+              checkboxRow(picker.isChecked(t), !picker.isDefaultChecked(t)))}
             aria-label={t.tagName ?? ''}
             onClick={tap ?? undefined}
             style={{
@@ -42,7 +44,11 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
           >
             {picker.isMultiModel && (
               <span style={{ marginRight: w(10), display: 'flex' }}>
-                <ChatRadio checked={picker.isChecked(t)} enabled={!picker.isDefaultChecked(t)} />
+                <ChatRadio
+                  checked={picker.isChecked(t)}
+                  enabled={!picker.isDefaultChecked(t)}
+                  inCheckboxRow
+                />
               </span>
             )}
             <div

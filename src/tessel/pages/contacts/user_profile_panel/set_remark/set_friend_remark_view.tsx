@@ -31,7 +31,12 @@ export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) 
           display: 'flex',
         }}
       >
-        <LimitedField controller={logic.inputCtrl} maxLength={REMARK_MAX} autofocus />
+        <LimitedField
+          controller={logic.inputCtrl}
+          maxLength={REMARK_MAX}
+          label={StrRes.remark}
+          autofocus
+        />
       </div>
     </PageColumn>
   );
