@@ -195,11 +195,8 @@ describe('chat settings against the stand-in', () => {
         .poll(async () => (await latest.first().textContent())?.replace(/\u200b/g, ''))
         .toContain('unseen');
     }
-    await openChatOf(pb, 'Amy');
-    await expect.poll(() => shown(pb)).toContain('unseen');
-    expect(await shown(pb)).not.toContain('secret');
-
-    // Clearing empties Amy's chat only.
+    // Clearing empties Amy's chat only. Bob opens his once she has cleared hers: reading
+    // "unseen" starts its 30 s burn, which a busy machine could outlast.
     await openChatOf(pa, 'Bob');
     await openSettings(pa, '/chat_setup');
     await item(pa, 'Clear Chat History', '/chat_setup').click();
@@ -209,7 +206,9 @@ describe('chat settings against the stand-in', () => {
     await onRoute(pa, '/chat');
     await settled(pa);
     expect(await bubbles(pa).count()).toBe(0);
-    expect(await shown(pb)).toContain('unseen');
+    await openChatOf(pb, 'Amy');
+    await expect.poll(() => shown(pb)).toContain('unseen');
+    expect(await shown(pb)).not.toContain('secret');
   }, 150_000);
 
   it('edits the announcement and names by role, lists readers and mutes a member', async () => {
