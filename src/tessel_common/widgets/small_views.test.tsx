@@ -222,32 +222,24 @@ describe('VideoProgressBar', () => {
       bufferedColor: 'grey',
       backgroundColor: 'white',
     };
-    const { rerender } = render(
+    const barAt = (position: number) => (
       <VideoProgressBar
-        position={3}
+        position={position}
         duration={20}
         buffered={0}
         colors={colors}
         height={20}
         onSeek={(s) => seeks.push(s)}
-      />,
+      />
     );
+    const { rerender } = render(barAt(3));
     const bar = screen.getByRole('slider', { name: 'Playback Position' });
     expect(bar.tabIndex).toBe(0);
     for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowUp', 'Home', 'End', 'Enter']) {
       fireEvent.keyDown(bar, { key });
     }
     expect(seeks).toEqual([8, 0, 8, 0, 20]);
-    rerender(
-      <VideoProgressBar
-        position={18}
-        duration={20}
-        buffered={0}
-        colors={colors}
-        height={20}
-        onSeek={(s) => seeks.push(s)}
-      />,
-    );
+    rerender(barAt(18));
     fireEvent.keyDown(bar, { key: 'ArrowRight' });
     expect(seeks.at(-1)).toBe(20);
   });
