@@ -7,6 +7,15 @@ import { storeMedia } from '../media';
 import { noteMessageMedia } from '../deletions';
 import { baseName, mimeOf, staged } from './message_files';
 
+/** Where a voice, video or file message keeps its file: element, address, device path and size. */
+const FILE_KEYS: Record<number, { elem: string; url: string; path: string; size: string }> = {
+  [ContentType.voice]: { elem: 'soundElem', url: 'sourceUrl', path: 'soundPath', size: 'dataSize' },
+  [ContentType.video]: { elem: 'videoElem', url: 'videoUrl', path: 'videoPath', size: 'videoSize' },
+  [ContentType.file]: { elem: 'fileElem', url: 'sourceUrl', path: 'filePath', size: 'fileSize' },
+};
+
+const need = (url: unknown) => typeof url !== 'string' || url === '';
+
 /** Uploads the device files a media message names and fills in their addresses. */
 export function uploadMedia(
   ctx: CallContext,
@@ -15,7 +24,7 @@ export function uploadMedia(
   clientMsgID: string,
 ) {
   const jobs: { path: string; apply: (url: string, size: number) => void }[] = [];
-  const need = (url: unknown) => typeof url !== 'string' || url === '';
+  const file = FILE_KEYS[contentType];
   if (contentType === ContentType.picture) {
     const el = body.pictureElem as Json;
     const src = (el.sourcePicture ?? null) as Json | null;
@@ -40,22 +49,17 @@ export function uploadMedia(
         },
       });
     }
-  } else if (contentType === ContentType.voice) {
-    const el = body.soundElem as Json;
-    if (need(el.sourceUrl)) {
+  } else if (file) {
+    const el = body[file.elem] as Json;
+    if (need(el[file.url])) {
       jobs.push({
-        path: String(el.soundPath ?? ''),
-        apply: (url, size) => Object.assign(el, { sourceUrl: url, dataSize: size }),
+        path: String(el[file.path] ?? ''),
+        apply: (url, size) => Object.assign(el, { [file.url]: url, [file.size]: size }),
       });
     }
-  } else if (contentType === ContentType.video) {
+  }
+  if (contentType === ContentType.video) {
     const el = body.videoElem as Json;
-    if (need(el.videoUrl)) {
-      jobs.push({
-        path: String(el.videoPath ?? ''),
-        apply: (url, size) => Object.assign(el, { videoUrl: url, videoSize: size }),
-      });
-    }
     if (need(el.snapshotUrl) && typeof el.snapshotPath === 'string' && el.snapshotPath !== '') {
       const path = el.snapshotPath;
       jobs.push({
@@ -69,14 +73,6 @@ export function uploadMedia(
             snapshotHeight: dims?.height ?? el.snapshotHeight ?? 0,
           });
         },
-      });
-    }
-  } else if (contentType === ContentType.file) {
-    const el = body.fileElem as Json;
-    if (need(el.sourceUrl)) {
-      jobs.push({
-        path: String(el.filePath ?? ''),
-        apply: (url, size) => Object.assign(el, { sourceUrl: url, fileSize: size }),
       });
     }
   }
@@ -111,16 +107,11 @@ export function uploadMedia(
 }
 
 export function requireUploaded(contentType: number, body: Json): void {
-  const has = (v: unknown) => typeof v === 'string' && v !== '';
-  const el = (k: string) => body[k] as Json;
-  const ok =
-    (contentType === ContentType.picture &&
-      has(((el('pictureElem').sourcePicture ?? {}) as Json).url)) ||
-    (contentType === ContentType.voice && has(el('soundElem').sourceUrl)) ||
-    (contentType === ContentType.video && has(el('videoElem').videoUrl)) ||
-    (contentType === ContentType.file && has(el('fileElem').sourceUrl)) ||
-    ![ContentType.picture, ContentType.voice, ContentType.video, ContentType.file].includes(
-      contentType as 102,
-    );
-  if (!ok) throw argsError('the media of this message has not been uploaded');
+  const file = FILE_KEYS[contentType];
+  let url: unknown;
+  if (contentType === ContentType.picture) {
+    url = ((body.pictureElem as Json).sourcePicture as Json | null)?.url;
+  } else if (file) url = (body[file.elem] as Json)[file.url];
+  else return;
+  if (need(url)) throw argsError('the media of this message has not been uploaded');
 }

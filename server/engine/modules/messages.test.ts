@@ -684,6 +684,47 @@ describe('delivery', () => {
     ).toBe(1001);
   });
 
+  it.each([
+    [
+      'voice',
+      'createSoundMessageFromFullPath',
+      { soundPath: '/v.m4a', duration: 2 },
+      'soundElem',
+      'sourceUrl',
+      'dataSize',
+    ],
+    [
+      'video',
+      'createVideoMessageFromFullPath',
+      { videoPath: '/v.mp4', videoType: 'mp4', duration: 2, snapshotPath: '' },
+      'videoElem',
+      'videoUrl',
+      'videoSize',
+    ],
+    [
+      'file',
+      'createFileMessageFromFullPath',
+      { filePath: '/v.pdf', fileName: 'v.pdf' },
+      'fileElem',
+      'sourceUrl',
+      'fileSize',
+    ],
+  ])('uploads a handed-over %s when sending', async (_kind, create, args, elem, url, size) => {
+    const { a, b } = await pair();
+    const path = Object.values(args)[0] as string;
+    a.session.stageFile(path, path.slice(1), '', Buffer.alloc(21));
+    const msg = await a.json(M, create, args);
+    const sent = await a.json(M, 'sendMessage', {
+      message: msg,
+      offlinePushInfo: push,
+      userID: 'bob',
+      groupID: '',
+    });
+    expect(sent[elem][url]).toMatch(new RegExp(`/object/.+${path}$`));
+    expect(sent[elem][size]).toBe(21);
+    expect(b.of('onRecvNewMessage')[0].message[elem][url]).toBe(sent[elem][url]);
+  });
+
   it('stores local inserts for the inserting user only', async () => {
     const { engine, a, b } = await pair();
     const hint = await a.json(M, 'createCustomMessage', {
