@@ -3,12 +3,10 @@ import { ContentType, type Json } from './message_codec';
 import type { MsgRow } from './message_row';
 import { prepared } from './statements';
 
-function counts(contentType: number): boolean {
+/** Whether a message adds to its receivers' unread counts. */
+export function countsAsUnread(contentType: number): boolean {
   return contentType < 1000 && contentType !== ContentType.typing;
 }
-
-/** Whether a message adds to its receivers' unread counts. */
-export const countsAsUnread = counts;
 
 /** The engine's Message JSON of a stored message, as the given user sees it. */
 export function messageJson(db: DB, m: MsgRow, viewer: string, fresh = false): Json {
