@@ -310,7 +310,7 @@ export class RouteNavigator {
 
   /** The back key: the chain's steps first, then a pop; with one page left, an exit request. */
   handleBack(): void {
-    if (!this.runBack()) this.onExitRequest();
+    if (!this.handleEscape()) this.onExitRequest();
   }
 
   /**
@@ -318,10 +318,6 @@ export class RouteNavigator {
    * then a pop. False when nothing was left to close or pop.
    */
   handleEscape(): boolean {
-    return this.runBack();
-  }
-
-  private runBack(): boolean {
     const top = this.current?.key ?? null;
     const chain = this.backEntries
       .filter((e) => e.route === null || e.route === top)

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
@@ -367,7 +369,10 @@ export function CopyCustomPopupMenu({
   const reopenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tapY = useRef<number | null>(null);
   const keyOpener = useRef<HTMLElement | null>(null);
-  const [expanded, setExpanded] = useState(false);
+  const expanded = useSyncExternalStore(
+    useCallback((onChange: () => void) => ctrl.addListener(onChange), [ctrl]),
+    () => ctrl.menuIsShowing,
+  );
   const options = useRef({ showArrow, arrowColor, verticalMargin });
   const isTop = useIsTopPage();
 
@@ -408,11 +413,7 @@ export function CopyCustomPopupMenu({
         />,
       );
     };
-    const follow = () => {
-      setExpanded(ctrl.menuIsShowing);
-      if (ctrl.menuIsShowing) show();
-      else hide();
-    };
+    const follow = () => (ctrl.menuIsShowing ? show() : hide());
     const off = ctrl.addListener(follow);
     if (ctrl.menuIsShowing) show();
     return () => {

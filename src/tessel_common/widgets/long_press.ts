@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { isKeyClick } from '../../platform/keyboard_access';
 
 /** A press held this long is a long press... */
 export const LONG_PRESS_MS = 500;
@@ -67,8 +68,8 @@ export function useLongPress(
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onClickCapture: (e) => {
-      // A click from the keyboard (detail 0) ends no press.
-      if (!longPressed.current || e.detail === 0) return;
+      // A click from the keyboard ends no press.
+      if (!longPressed.current || isKeyClick(e)) return;
       longPressed.current = false;
       e.stopPropagation();
       e.preventDefault();

@@ -7,7 +7,8 @@ import { Styles } from '../../res/styles';
 import { Urls } from '../../urls';
 import { HostFailover } from '../../utils/host_failover';
 import { Logger } from '../../utils/logger';
-import { moneyPayloadOf } from '../../utils/money_payload';
+import { textForm } from '../../utils/money';
+import { DEFAULT_BLESSING, moneyPayloadOf } from '../../utils/money_payload';
 import {
   envelopeOk,
   errMsgOf,
@@ -21,9 +22,6 @@ import { MoneyIcons, MoneyPage } from '../money_widgets';
 import { TitleBar } from '../title_bar';
 import { AmountUtil } from './amount_util';
 import { TimeUtil } from './time_util';
-
-const textForm = (v: unknown, absent: string): string =>
-  v === undefined || v === null ? absent : typeof v === 'string' ? v : JSON.stringify(v);
 
 /** true for the boolean true, the integer 1, the text "1" or any case of "true". */
 function luckyFlag(v: unknown): boolean {
@@ -49,7 +47,7 @@ export class RedPacketRecord {
     return new RedPacketRecord(
       account ?? '未知用户',
       AmountUtil.formatAmount(m.claimAmount),
-      textForm(m.creationTime, ''),
+      textForm(m.creationTime),
       luckyFlag(lucky),
       readString(m, 'avatar') ?? '',
       readString(m, 'nickname') ?? account ?? '未知用户',
@@ -77,8 +75,8 @@ export class RedPacketDetail {
       AmountUtil.formatAmount(m.totalAmount),
       AmountUtil.formatAmount(m.TotalClaimAmount),
       AmountUtil.formatAmount(m.receivedAmount),
-      textForm(m.totalNum, '0'),
-      textForm(m.RedEnvelopeBlessings, '恭喜发财，大吉大利！'),
+      textForm(m.totalNum ?? '0'),
+      textForm(m.RedEnvelopeBlessings ?? DEFAULT_BLESSING),
       (list ?? []).map((r) => RedPacketRecord.fromJson(requireMap(r, 'record'))),
     );
   }

@@ -12,7 +12,7 @@ import { Urls } from '../../urls';
 import { DataSp } from '../../utils/data_sp';
 import { Logger } from '../../utils/logger';
 import { moneyEnvelope, MoneyType } from '../../utils/money_payload';
-import { fenOf, formatFen } from '../../utils/money';
+import { fenOf, formatFen, textForm } from '../../utils/money';
 import {
   envelopeOk,
   errMsgOf,
@@ -45,13 +45,10 @@ export const statusColor = (text: string) =>
 
 const shownStatus = (text: string) => (STATUS_TEXTS.includes(text) ? text : '未知状态');
 
-const textOf = (v: unknown) =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
-
 /** The amount of a record: its text read as a number, 0 when it is none. */
 const amountOf = (v: unknown) => {
-  const n = Number(textOf(v));
-  return textOf(v) !== '' && Number.isFinite(n) ? n : 0;
+  const n = Number(textForm(v));
+  return textForm(v) !== '' && Number.isFinite(n) ? n : 0;
 };
 
 /** The detail page's own state: the loaded record and its device identity. */
@@ -112,7 +109,7 @@ export class TransferDetailState {
   }
 
   get isPayee(): boolean {
-    return textOf(this.latest.toAccount) === imUserID();
+    return textForm(this.latest.toAccount) === imUserID();
   }
 
   get isPending(): boolean {
@@ -159,7 +156,7 @@ export class TransferDetailState {
           snack('成功', confirm ? '收款成功！' : '退款成功！', GREEN);
         } else {
           Logger.print(
-            `转账 ${textOf(this.latest.transferID)} ${failed} errCode=${textOf(env.errCode)}`,
+            `转账 ${textForm(this.latest.transferID)} ${failed} errCode=${textForm(env.errCode)}`,
           );
           snack('失败', errMsgOf(env) ?? failed, '#F44336');
         }
@@ -178,7 +175,7 @@ export class TransferDetailState {
       const r = this.latest;
       if (r.transferID === undefined || r.transferID === null) return;
       const update = transferUpdate(r, this.message, 'accept', imUserID(), Date.now());
-      this.record(textOf(r.msgID), update);
+      this.record(textForm(r.msgID), update);
     } catch (e) {
       Logger.print(`收款消息发送失败: ${errorText(e)}`);
     }
@@ -190,7 +187,7 @@ export class TransferDetailState {
       const r = this.latest;
       if (r.transferID === undefined || r.transferID === null) return;
       const update = transferUpdate(r, this.message, 'refund', imUserID(), Date.now());
-      this.record(textOf(r.conversationID), update);
+      this.record(textForm(r.conversationID), update);
     } catch {
       // The transfer stays settled on the server and the page.
     }
@@ -215,7 +212,7 @@ export class TransferDetailState {
       const reply = await walletPost(
         Urls.ModifyCustomElem,
         {
-          conversation_id: textOf(this.latest.msgID),
+          conversation_id: textForm(this.latest.msgID),
           seq: typeof this.message.seq === 'number' ? this.message.seq : 0,
           user_id: imUserID(),
           custom_elem: changedCustomElem(update, this.latest.remark),
@@ -231,7 +228,7 @@ export class TransferDetailState {
       if (reply.status === 200) {
         const env = replyMap(reply);
         if (!envelopeOk(env)) {
-          Logger.print(`修改转账消息失败 errCode=${textOf(env.errCode)}`);
+          Logger.print(`修改转账消息失败 errCode=${textForm(env.errCode)}`);
           snack('失败', errMsgOf(env) ?? '更新消息状态失败', '#F44336');
         }
       }
@@ -256,11 +253,11 @@ export function transferUpdate(
   now: number,
 ): JsonMap {
   const accept = kind === 'accept';
-  const conversationID = textOf(accept ? record.msgID : record.conversationID);
+  const conversationID = textForm(accept ? record.msgID : record.conversationID);
   const head: JsonMap = {
-    transferID: textOf(record.transferID),
-    fromAccount: textOf(record.fromAccount),
-    toAccount: accept ? me : textOf(record.toAccount),
+    transferID: textForm(record.transferID),
+    fromAccount: textForm(record.fromAccount),
+    toAccount: accept ? me : textForm(record.toAccount),
     transferAmount: amountOf(record.transferAmount),
     remark: record.remark === undefined ? null : record.remark,
     status: accept ? 1 : 2,
@@ -269,8 +266,8 @@ export function transferUpdate(
     groupID: '',
   };
   const ids: JsonMap = accept
-    ? { sessionID: conversationID, msgID: textOf(record.msgID) }
-    : { msgID: textOf(record.msgID), sessionID: conversationID };
+    ? { sessionID: conversationID, msgID: textForm(record.msgID) }
+    : { msgID: textForm(record.msgID), sessionID: conversationID };
   return {
     ...head,
     ...ids,
@@ -444,16 +441,16 @@ const Body = observer(function Body({ s }: { s: TransferDetailState }) {
         )}
       </div>
       <div style={{ marginTop: 10 }}>
-        <Row label="交易ID" value={textOf(r.transferID)} />
+        <Row label="交易ID" value={textForm(r.transferID)} />
         <Row
           label="转账说明"
-          value={r.remark === undefined || r.remark === null ? '转账' : textOf(r.remark)}
+          value={r.remark === undefined || r.remark === null ? '转账' : textForm(r.remark)}
         />
         <Row label="转账时间" value={TimeUtil.timestampToFriendlyTime(r.createTime)} />
         {s.isPayee ? (
-          <Row label="付款方" value={textOf(r.fromAccount)} />
+          <Row label="付款方" value={textForm(r.fromAccount)} />
         ) : (
-          <Row label="收款方" value={textOf(r.toAccount)} />
+          <Row label="收款方" value={textForm(r.toAccount)} />
         )}
       </div>
     </div>
