@@ -11,6 +11,10 @@ import { AppNavigator } from '../routes/app_navigator';
 import { IMController } from './controller/im_controller';
 import { PushController } from './controller/push_controller';
 
+/** Logs a failed step of leaving; the way out goes on. */
+const failed = (what: string) => (e: unknown) =>
+  Logger.print(`${what} failed: ${errorText(e)}`, { isError: true });
+
 /**
  * The ways out of a session. Every one ends on "/login" as the only route with
  * the stored login gone, whatever an earlier step did.
@@ -25,9 +29,6 @@ export class LogOut {
    * logged, never shown: the session ends on this device all the same.
    */
   static async user(): Promise<void> {
-    const failed = (what: string) => (e: unknown) => {
-      Logger.print(`${what} failed: ${errorText(e)}`, { isError: true });
-    };
     await LoadingView.singleton.wrap(async () => {
       const im = Registry.maybeFind(IMController);
       if (im) await im.logout().catch(failed('engine log-out'));
@@ -48,15 +49,13 @@ export class LogOut {
       try {
         step();
       } catch (e) {
-        Logger.print(`${what} failed: ${errorText(e)}`, { isError: true });
+        failed(what)(e);
       }
     };
     guarded('closing the meeting', () => MeetingClient.closeIfCreated());
     guarded('closing the call', () => TesselLiveClient.closeIfCreated());
     Overlays.showSnackbar(StrRes.accountWarn, StrRes.accountException);
-    await DataSp.removeLoginCertificate().catch((e: unknown) =>
-      Logger.print(`removing the login failed: ${errorText(e)}`, { isError: true }),
-    );
+    await DataSp.removeLoginCertificate().catch(failed('removing the login'));
     void Registry.maybeFind(PushController)?.logout();
     AppNavigator.startLogin();
   }
