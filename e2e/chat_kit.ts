@@ -10,7 +10,15 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
+import {
+  launchBrowser,
+  newDevice,
+  restingBox,
+  screenshot,
+  seedPrefs,
+  settled,
+  startStack,
+} from './harness';
 
 export { settled };
 
@@ -56,21 +64,7 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       const s = stack();
       const context = await newDevice(browser());
       contexts.push(context);
-      const prefs: Record<string, string> = {
-        server: JSON.stringify({
-          serverIP: '127.0.0.1',
-          apiUrl: s.urls.api,
-          authUrl: s.urls.chat,
-          wsUrl: s.urls.ws,
-        }),
-        language: '2',
-        loginCertificate: JSON.stringify(account),
-      };
-      await context.addInitScript((p) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, prefs);
+      await seedPrefs(context, s, { language: '2', loginCertificate: JSON.stringify(account) });
       const page = await context.newPage();
       if (clock) await page.clock.install();
       await beforeLoad?.(page);
