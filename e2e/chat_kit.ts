@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
+import { storeMedia } from '../server/engine/media';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -85,6 +86,22 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       for (const c of contexts.splice(0)) await c.close().catch(() => {});
     },
   };
+}
+
+/**
+ * Stores media on the stand-in's engine, owned by no user of the test, with ids `prefix`1,
+ * `prefix`2 and on; each call returns the media's URL.
+ */
+export function mediaStore(stack: () => StandIn, prefix: string) {
+  let n = 0;
+  return (name: string, type: string, bytes: Uint8Array): string =>
+    storeMedia(stack().engine, {
+      id: `${prefix}${++n}`,
+      name,
+      type,
+      bytes: Buffer.from(bytes),
+      owner: 'e2e',
+    });
 }
 
 export async function sendText(
