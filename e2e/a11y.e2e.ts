@@ -1,34 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { StandIn } from '../server/stand_in';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seedMoments } from '../server/chat/work_moments';
-import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
-import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
 import { axeFindings, focused, tabTo, type Finding } from './a11y_kit';
 import { sendText } from './chat_kit';
-import { Contacts, home, onRoute, pushRoute, route, settled } from './contacts_phone';
-import { launchBrowser, wheelRestsOn } from './harness';
+import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
+import { wheelRestsOn } from './harness';
 
 describe('screen-reader names and roles on the main pages', () => {
-  let stack: StandIn;
-  let browser: Browser;
-  let contacts: Contacts;
-  let appDir: string;
-
-  beforeAll(async () => {
-    SdkLogger.sink = () => {};
-    [appDir, browser] = await Promise.all([buildAppFixture(), launchBrowser()]);
-    stack = await startAppStack(appDir);
-    contacts = new Contacts(stack, browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-    if (appDir) removeDir(appDir);
-  });
-  afterEach(async () => {
-    await contacts.dispose();
-  });
+  const suite = contactsSuite();
 
   const found: Record<string, Finding[]> = {};
   const audit = async (page: Page, name: string) => {
@@ -36,7 +15,7 @@ describe('screen-reader names and roles on the main pages', () => {
   };
 
   it('finds no critical or serious fault but contrast', async () => {
-    const { page } = await contacts.phone(null, 2, { injectsScripts: true });
+    const { page } = await suite.contacts.phone(null, 2, { injectsScripts: true });
     await onRoute(page, '/login');
     await audit(page, 'login');
     await page.getByRole('button', { name: 'Register now' }).click();
@@ -44,11 +23,11 @@ describe('screen-reader names and roles on the main pages', () => {
     await onRoute(page, '/register');
     await audit(page, 'register');
 
-    const { me, friends } = await contacts.withFriends('Ann', ['Bob']);
+    const { me, friends } = await suite.contacts.withFriends('Ann', ['Bob']);
     const bob = friends.get('Bob')!;
     await sendText(bob.im, 'hello Ann', { userID: me.userID });
     await sendText(bob.im, 'see https://example.test/page', { userID: me.userID });
-    seedMoments(stack.db, [
+    seedMoments(suite.stack.db, [
       {
         userID: me.userID,
         text: 'a note',
@@ -56,7 +35,7 @@ describe('screen-reader names and roles on the main pages', () => {
         createTime: Date.now() - 60_000,
       },
     ]);
-    const { page: p } = await contacts.phone(me, 2, { injectsScripts: true });
+    const { page: p } = await suite.contacts.phone(me, 2, { injectsScripts: true });
     await home(p);
     await p.locator('.conversation-row').first().waitFor();
     await audit(p, 'home');
@@ -93,10 +72,10 @@ describe('screen-reader names and roles on the main pages', () => {
   });
 
   it('works by keyboard alone after the login: tabs, a conversation, sending, a sheet, back', async () => {
-    const { me, friends } = await contacts.withFriends('Kay', ['Lee']);
+    const { me, friends } = await suite.contacts.withFriends('Kay', ['Lee']);
     const lee = friends.get('Lee')!;
     await sendText(lee.im, 'hello Kay', { userID: me.userID });
-    const { page } = await contacts.phone(me);
+    const { page } = await suite.contacts.phone(me);
     await home(page);
     await page.locator('.conversation-row').first().waitFor();
     await settled(page);
@@ -155,8 +134,8 @@ describe('screen-reader names and roles on the main pages', () => {
   });
 
   it('turns each wheel of the birthday picker as one control by keys; the chosen day reaches the page', async () => {
-    const { me } = await contacts.withFriends('Mia', []);
-    const { page } = await contacts.phone(me, 2, { injectsScripts: true });
+    const { me } = await suite.contacts.withFriends('Mia', []);
+    const { page } = await suite.contacts.phone(me, 2, { injectsScripts: true });
     await home(page, 3);
     await pushRoute(page, '/my_info');
     await onRoute(page, '/my_info');

@@ -9,7 +9,7 @@ import { issueToken } from '../server/common/tokens';
 import type { StandIn, StandInOptions } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { startLoopbackStandIn } from '../test_support/loopback_stand_in';
-import { newDevice, settled, settledScreenshot } from './harness';
+import { newDevice, seedPrefs, settled, settledScreenshot } from './harness';
 
 /**
  * The app with its navigator exposed, built into a temporary folder from a
@@ -92,21 +92,10 @@ export async function phone(
     locale: opts.locale,
     injectsScripts: opts.injectsScripts,
   });
-  const seeded = {
-    server: JSON.stringify({
-      serverIP: '127.0.0.1',
-      apiUrl: stack.urls.api,
-      authUrl: stack.urls.chat,
-      wsUrl: stack.urls.ws,
-    }),
+  await seedPrefs(device, stack, {
     language: opts.language ?? '1',
     loginCertificate: JSON.stringify(who),
-  };
-  await device.addInitScript((p) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, seeded);
+  });
   const page = await device.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

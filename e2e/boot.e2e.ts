@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
 import { account } from './app_fixture';
-import { launchBrowser, newDevice, restingBox, screenshot, startStack } from './harness';
+import { launchBrowser, newDevice, restingBox, screenshot, seedPrefs, startStack } from './harness';
 
 /**
  * What a start shows in the console that it should not: errors and warnings, uncaught
@@ -67,18 +67,7 @@ describe('the app served by the stand-in', () => {
     await device.close();
 
     const signedIn = await newDevice(browser);
-    const seeded = {
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: stack.urls.api,
-        authUrl: stack.urls.chat,
-        wsUrl: stack.urls.ws,
-      }),
-      loginCertificate: JSON.stringify(account(stack, 'Quiet')),
-    };
-    await signedIn.addInitScript((p) => {
-      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, seeded);
+    await seedPrefs(signedIn, stack, { loginCertificate: JSON.stringify(account(stack, 'Quiet')) });
     const home = await signedIn.newPage();
     const start = watchStart(home);
     await home.goto(stack.urls.app + '/');

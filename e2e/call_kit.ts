@@ -66,16 +66,21 @@ export async function silentPort(): Promise<{ port: number; stop: () => Promise<
 }
 
 /**
- * The call fixture served by stand-ins whose RTC address is a closed loopback
- * port: the harness room ignores it, the real RTC client fails against it.
+ * The call fixture served by stand-ins whose RTC address is a loopback port: a closed one
+ * unless `rtcPort` gives another (stopped with the stack). The harness room ignores it, the
+ * real RTC client fails against a closed one.
  */
-export async function startCallStack(): Promise<{ stack: StandIn; dir: string; rtcUrl: string }> {
-  const [dir, port] = await Promise.all([buildAppFixture('call_page'), closedPort()]);
+export async function startCallStack(
+  rtcPort: () => Promise<{ port: number; stop?: () => Promise<void> }> = async () => ({
+    port: await closedPort(),
+  }),
+): Promise<{ stack: StandIn; dir: string; rtcUrl: string; stop?: () => Promise<void> }> {
+  const [dir, { port, stop }] = await Promise.all([buildAppFixture('call_page'), rtcPort()]);
   const rtcUrl = `ws://127.0.0.1:${port}`;
   const stack = await startAppStack(dir, {
     rtc: { url: rtcUrl, apiKey: 'APIharness0001', apiSecret: 'harness-secret-harness-secret-0001' },
   });
-  return { stack, dir, rtcUrl };
+  return { stack, dir, rtcUrl, stop };
 }
 
 /** Chromium with a fake camera, microphone and screen, and sounds allowed without a tap. */

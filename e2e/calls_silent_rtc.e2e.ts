@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CONNECT_TIMEOUT_MS } from '../src/tessel_live/rtc/rooms';
-import { buildAppFixture, phoneSuite, startAppStack } from './app_fixture';
+import { phoneSuite } from './app_fixture';
 import {
   account,
   button,
@@ -18,23 +18,12 @@ import {
   poll,
   room,
   silentPort,
+  startCallStack,
   type Account,
 } from './call_kit';
 import { pauseClock, screenshot, settled } from './harness';
 
-async function startSilentRtcStack() {
-  const [dir, silent] = await Promise.all([buildAppFixture('call_page'), silentPort()]);
-  const stack = await startAppStack(dir, {
-    rtc: {
-      url: `ws://127.0.0.1:${silent.port}`,
-      apiKey: 'APIsilent0001',
-      apiSecret: 'silent-secret-silent-secret-silent-0001',
-    },
-  });
-  return { stack, dir, stop: silent.stop };
-}
-
-const suite = phoneSuite(startSilentRtcStack, launchCallBrowser);
+const suite = phoneSuite(() => startCallStack(silentPort), launchCallBrowser);
 
 async function open(who: Account, clock?: Date): Promise<Page> {
   const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real', clock });

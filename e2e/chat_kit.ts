@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
+import { storeMedia } from '../server/engine/media';
 import type { StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
@@ -10,7 +11,15 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
-import { launchBrowser, newDevice, restingBox, screenshot, settled, startStack } from './harness';
+import {
+  launchBrowser,
+  newDevice,
+  restingBox,
+  screenshot,
+  seedPrefs,
+  settled,
+  startStack,
+} from './harness';
 
 export { settled };
 
@@ -56,21 +65,7 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       const s = stack();
       const context = await newDevice(browser());
       contexts.push(context);
-      const prefs: Record<string, string> = {
-        server: JSON.stringify({
-          serverIP: '127.0.0.1',
-          apiUrl: s.urls.api,
-          authUrl: s.urls.chat,
-          wsUrl: s.urls.ws,
-        }),
-        language: '2',
-        loginCertificate: JSON.stringify(account),
-      };
-      await context.addInitScript((p) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      }, prefs);
+      await seedPrefs(context, s, { language: '2', loginCertificate: JSON.stringify(account) });
       const page = await context.newPage();
       if (clock) await page.clock.install();
       await beforeLoad?.(page);
@@ -91,6 +86,22 @@ export function chatKit(stack: () => StandIn, browser: () => Browser): ChatKit {
       for (const c of contexts.splice(0)) await c.close().catch(() => {});
     },
   };
+}
+
+/**
+ * Stores media on the stand-in's engine, owned by no user of the test, with ids `prefix`1,
+ * `prefix`2 and on; each call returns the media's URL.
+ */
+export function mediaStore(stack: () => StandIn, prefix: string) {
+  let n = 0;
+  return (name: string, type: string, bytes: Uint8Array): string =>
+    storeMedia(stack().engine, {
+      id: `${prefix}${++n}`,
+      name,
+      type,
+      bytes: Buffer.from(bytes),
+      owner: 'e2e',
+    });
 }
 
 export async function sendText(

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { storeMedia } from '../server/engine/media';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { drawn, middle, restingBox } from './harness';
 import { png } from './pictures';
 import { Fingers } from './touch';
-import { chatPage, listAtRest, openChat, push, settled, shot, chatSuite } from './chat_kit';
+import {
+  chatPage,
+  listAtRest,
+  mediaStore,
+  openChat,
+  push,
+  settled,
+  shot,
+  chatSuite,
+} from './chat_kit';
 
 describe('a long press on a message opens its menu and is no tap', () => {
   const suite = chatSuite();
@@ -19,15 +27,7 @@ describe('a long press on a message opens its menu and is no tap', () => {
     page
       .locator('.tessel-page')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
-  let media = 0;
-  const stored = (name: string, type: string, bytes: Uint8Array) =>
-    storeMedia(suite.stack.engine, {
-      id: `lp${++media}`,
-      name,
-      type,
-      bytes: Buffer.from(bytes),
-      owner: 'e2e',
-    });
+  const stored = mediaStore(() => suite.stack, 'lp');
   const send = (from: IMManager, message: Message, userID: string) =>
     from.messageManager.sendMessage({ message, offlinePushInfo: push, userID, groupID: '' });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeMedia } from '../server/engine/media';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import type { Message } from '../src/tessel_sdk/models/message';
@@ -9,7 +8,16 @@ import { join } from 'node:path';
 import { Fingers } from './touch';
 import { pdf } from './pdf';
 import { png } from './pictures';
-import { chatPage, openChat, push, sendText, settled, shot, chatSuite } from './chat_kit';
+import {
+  chatPage,
+  mediaStore,
+  openChat,
+  push,
+  sendText,
+  settled,
+  shot,
+  chatSuite,
+} from './chat_kit';
 
 // A 6 s, 320 x 240 test-pattern clip.
 const CLIP = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
@@ -29,15 +37,7 @@ describe('media, file and location messages in the chat', () => {
   const topRoute = (page: Page) =>
     page.locator('.tessel-page:visible').last().getAttribute('data-route');
 
-  let media = 0;
-  const stored = (name: string, type: string, bytes: Uint8Array) =>
-    storeMedia(suite.stack.engine, {
-      id: `m${++media}`,
-      name,
-      type,
-      bytes: Buffer.from(bytes),
-      owner: 'e2e',
-    });
+  const stored = mediaStore(() => suite.stack, 'm');
 
   async function befriend(x: IMManager, y: IMManager, yID: string, xID: string) {
     await x.friendshipManager.addFriend({ toUserID: yID, reqMsg: '' });

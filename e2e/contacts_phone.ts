@@ -11,7 +11,7 @@ import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { loggedIn } from '../test_support/test_kit';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { buildAppFixture, removeDir, startAppStack } from './app_fixture';
-import { launchBrowser, newDevice } from './harness';
+import { launchBrowser, newDevice, seedPrefs } from './harness';
 export { settle as settled, shot } from './app_fixture';
 
 export interface Account {
@@ -100,21 +100,10 @@ export class Contacts {
   ): Promise<Phone> {
     const device = await newDevice(this.browser, opts);
     this.devices.push(device);
-    const seeded: Record<string, string> = {
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: this.stack.urls.api,
-        authUrl: this.stack.urls.chat,
-        wsUrl: this.stack.urls.ws,
-      }),
+    await seedPrefs(device, this.stack, {
       language: String(language),
       ...(account ? { loginCertificate: JSON.stringify(account) } : {}),
-    };
-    await device.addInitScript((p) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, seeded);
+    });
     const page = await device.newPage();
     // A step that cannot happen fails the test instead of waiting out its time.
     page.setDefaultTimeout(15_000);

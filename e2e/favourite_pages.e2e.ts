@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { storeMedia } from '../server/engine/media';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import { collectKind } from '../src/tessel/pages/chat/chat_helpers';
@@ -17,7 +16,7 @@ import {
   type Account,
 } from './app_fixture';
 import { engineDevice } from './call_kit';
-import { push, sendText, shot } from './chat_kit';
+import { mediaStore, push, sendText, shot } from './chat_kit';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { launchBrowser, restingBox, settled, settledScreenshot } from './harness';
 import { png } from './pictures';
@@ -35,15 +34,7 @@ SdkLogger.sink = () => {};
 const PICTURE = png(120, 80);
 const CLIP = readFileSync(join(import.meta.dirname, 'fixtures', 'clip.mp4'));
 
-let media = 0;
-const stored = (name: string, type: string, bytes: Uint8Array) =>
-  storeMedia(suite.stack.engine, {
-    id: `fav${++media}`,
-    name,
-    type,
-    bytes: Buffer.from(bytes),
-    owner: 'e2e',
-  });
+const stored = mediaStore(() => suite.stack, 'fav');
 
 const mediaCount = () =>
   (suite.stack.engine.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;

@@ -56,6 +56,31 @@ export async function newDevice(
   });
 }
 
+/**
+ * Seeds the app's stored preferences on the device before its first script: the stand-in's
+ * addresses, then `prefs`. Once per tab, so a reload is a restart.
+ */
+export async function seedPrefs(
+  device: BrowserContext,
+  stack: StandIn,
+  prefs: Record<string, string>,
+): Promise<void> {
+  const seeded = {
+    server: JSON.stringify({
+      serverIP: '127.0.0.1',
+      apiUrl: stack.urls.api,
+      authUrl: stack.urls.chat,
+      wsUrl: stack.urls.ws,
+    }),
+    ...prefs,
+  };
+  await device.addInitScript((p) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, seeded);
+}
+
 /** Saves a screenshot under e2e/artifacts for review. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -17,6 +17,7 @@ import {
   newDevice,
   pauseClock,
   restingBox,
+  seedPrefs,
   settled,
   settledScreenshot,
   startStack,
@@ -100,22 +101,11 @@ describe('the home page against the stand-in', () => {
   async function phone({ account, language = 2, prefs = {}, clock }: PhoneOptions): Promise<Phone> {
     const device = await newDevice(browser);
     devices.push(device);
-    const seeded: Record<string, string> = {
-      server: JSON.stringify({
-        serverIP: '127.0.0.1',
-        apiUrl: stack.urls.api,
-        authUrl: stack.urls.chat,
-        wsUrl: stack.urls.ws,
-      }),
+    await seedPrefs(device, stack, {
       language: String(language),
       ...(account ? { loginCertificate: JSON.stringify(account) } : {}),
       ...prefs,
-    };
-    await device.addInitScript((p) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    }, seeded);
+    });
     const page = await device.newPage();
     if (clock) await page.clock.install();
     let fetches = 0;
