@@ -86,6 +86,8 @@ export async function phone(
     locale?: string;
     language?: string;
     injectsScripts?: boolean;
+    /** Runs on the new page before it loads the app (routes, say). */
+    beforeLoad?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<Phone> {
   const device = await newDevice(browser, {
@@ -99,6 +101,7 @@ export async function phone(
   const page = await device.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  await opts.beforeLoad?.(page);
   if (opts.clock) await page.clock.install({ time: opts.clock });
   await page.goto(`${stack.urls.app}/${opts.query ?? ''}`);
   await route(page, '/home');

@@ -27,7 +27,7 @@ export async function phone(
   browser: Browser,
   stack: StandIn,
   who: Account,
-  opts: { query?: string; clock?: Date } = {},
+  opts: Parameters<typeof openPhone>[3] = {},
 ): Promise<Phone> {
   try {
     return await openPhone(browser, stack, who, opts);
@@ -178,3 +178,36 @@ export const callRowTexts = (page: Page) =>
 /** Polls an expectation long enough for a busy machine. */
 export const poll = <T>(fn: () => T | Promise<T>) =>
   expect.poll(fn, { timeout: 20_000, interval: 100 });
+
+/**
+ * Holds the engine's events of one type on their way to a page until released, as a
+ * slow link would; `install` goes in before the page loads (`beforeLoad`).
+ */
+export class EventHold {
+  private readonly held: (() => void)[] = [];
+  private holding = true;
+
+  constructor(private readonly type: string) {}
+
+  install = (page: Page) =>
+    page.routeWebSocket(/\/engine$/, (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((frame) => {
+        const text = typeof frame === 'string' ? frame : frame.toString('utf8');
+        if (this.holding && text.includes(`"type":"${this.type}"`)) {
+          this.held.push(() => ws.send(frame));
+        } else ws.send(frame);
+      });
+    });
+
+  /** How many events are held now. */
+  get count(): number {
+    return this.held.length;
+  }
+
+  /** Lets the held events through, and every later one. */
+  release(): void {
+    this.holding = false;
+    for (const send of this.held.splice(0)) send();
+  }
+}

@@ -11,6 +11,7 @@ import {
   callRowTexts,
   callState,
   converse,
+  EventHold,
   harness,
   launchCallBrowser,
   openChat,
@@ -25,8 +26,11 @@ import { pauseClock, screenshot, settled } from './harness';
 
 const suite = phoneSuite(() => startCallStack(silentPort), launchCallBrowser);
 
-async function open(who: Account, clock?: Date): Promise<Page> {
-  const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real', clock });
+async function open(
+  who: Account,
+  opts: { clock?: Date; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
+  const p = await phone(suite.browser, suite.stack, who, { query: '?rtc=real', ...opts });
   suite.phones.push(p);
   return p.page;
 }
@@ -43,46 +47,63 @@ async function rings(caller: Page, callee: Page): Promise<void> {
 }
 
 describe('calls against an RTC server that never answers', () => {
-  it("the callee answered, then the caller's room fails: both end it as a call and both are free", async () => {
-    const a = account(suite.stack, 'Ann');
-    const b = account(suite.stack, 'Ben');
-    await converse(suite.stack, b, a);
-    // The caller's page clock is the test's, so its connection fails when the test says.
-    const [pa, pb] = await Promise.all([open(a, new Date()), open(b)]);
-    await openChat(pa, 'Ben');
-    await callFromChat(pa, '视频通话');
-    await pauseClock(pa);
+  it.each([
+    { when: 'after the caller heard it', heard: true },
+    // The engine heard the accept first: the caller's cancel is answered so.
+    { when: 'before the accept reaches the caller', heard: false },
+  ])(
+    "the callee answered, the caller's room fails $when: both end it as a call and both are free",
+    async ({ heard }) => {
+      const a = account(suite.stack, 'Ann');
+      const b = account(suite.stack, 'Ben');
+      await converse(suite.stack, b, a);
+      // Unheard, the accept stays on its way to the caller until the room has failed.
+      const accept = heard ? null : new EventHold('onInviteeAccepted');
+      // The caller's page clock is the test's, so its connection fails when the test says.
+      const [pa, pb] = await Promise.all([
+        open(a, { clock: new Date(), beforeLoad: accept?.install }),
+        open(b),
+      ]);
+      await openChat(pa, 'Ben');
+      await callFromChat(pa, '视频通话');
+      await pauseClock(pa);
 
-    await callState(pb, 'beCalled');
-    await button(pb, '接听').click();
-    await callState(pb, 'connecting');
-    await poll(() => harness(pa, 'heard')).toContain('beAccepted');
-    // The caller's room gives up within the time-out (the RTC client's own may come first);
-    // the clock stays still meanwhile, so the toast stays up until the test has seen it.
-    for (let ms = 0; ms < CONNECT_TIMEOUT_MS && (await room(pa).count()) > 0; ms += 1000) {
-      await pa.clock.runFor(1000);
-    }
-    await pa.locator('.tessel-toast', { hasText: '网络异常请稍后再试！' }).waitFor();
-    await pa.clock.resume();
-    await Promise.all([
-      room(pa).waitFor({ state: 'detached' }),
-      room(pb).waitFor({ state: 'detached' }),
-    ]);
-    await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-    await openChat(pb, 'Ann');
-    await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-    await poll(() => harness(pa, 'records')).toMatchObject([
-      { userID: b.userID, incomingCall: false, success: true, duration: 0 },
-    ]);
-    await poll(() => harness(pb, 'records')).toMatchObject([
-      { userID: a.userID, incomingCall: true, success: true, duration: 0 },
-    ]);
-    expect(await pb.locator('.tessel-toast', { hasText: '网络异常' }).count()).toBe(0);
-    await settled(pb);
-    await screenshot(pb, 'call-silent-rtc-callee');
+      await callState(pb, 'beCalled');
+      await button(pb, '接听').click();
+      await callState(pb, 'connecting');
+      if (heard) await poll(() => harness(pa, 'heard')).toContain('beAccepted');
+      else await poll(() => accept?.count).toBe(1);
+      // The caller's room gives up within the time-out (the RTC client's own may come first);
+      // the clock stays still meanwhile, so the toast stays up until the test has seen it.
+      for (let ms = 0; ms < CONNECT_TIMEOUT_MS && (await room(pa).count()) > 0; ms += 1000) {
+        await pa.clock.runFor(1000);
+      }
+      await pa.locator('.tessel-toast', { hasText: '网络异常请稍后再试！' }).waitFor();
+      if (accept) {
+        expect(await harness(pa, 'heard')).not.toContain('beAccepted');
+        accept.release();
+      }
+      await pa.clock.resume();
+      await Promise.all([
+        room(pa).waitFor({ state: 'detached' }),
+        room(pb).waitFor({ state: 'detached' }),
+      ]);
+      await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+      await openChat(pb, 'Ann');
+      await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+      await poll(() => harness(pa, 'records')).toMatchObject([
+        { userID: b.userID, incomingCall: false, success: true, duration: 0 },
+      ]);
+      await poll(() => harness(pb, 'records')).toMatchObject([
+        { userID: a.userID, incomingCall: true, success: true, duration: 0 },
+      ]);
+      expect(await pb.locator('.tessel-toast', { hasText: '网络异常' }).count()).toBe(0);
+      await settled(pb);
+      if (heard) await screenshot(pb, 'call-silent-rtc-callee');
 
-    // Nobody is left busy: each reaches the other.
-    await rings(pb, pa);
-    await rings(pa, pb);
-  });
+      // Nobody is left busy: each reaches the other.
+      await rings(pb, pa);
+      await rings(pa, pb);
+    },
+  );
 });

@@ -563,9 +563,16 @@ describe('a room that cannot connect', () => {
       ]);
     }
 
-    it("the caller's failing room hangs up instead of cancelling", async () => {
+    it.each([
+      { when: 'after this side heard the accept', heard: true },
+      // The engine heard the accept first and answers the cancel so.
+      { when: 'before the accept has reached this side', heard: false },
+    ])("the caller's failing room ends the call as a hang-up $when", async ({ heard }) => {
       const peer = await w.peer('Peer');
       const release = holdThenFail();
+      // Unheard, the accept is still on its way when the room fails.
+      const late: SignalingInfo[] = [];
+      if (!heard) vi.spyOn(w.im, 'inviteeAccepted').mockImplementation((i) => void late.push(i));
       await w.im.call({
         callObj: CallObj.single,
         callType: CallType.video,
@@ -581,11 +588,13 @@ describe('a room that cannot connect', () => {
         userID: peer.userID,
         invitation: new InvitationInfo({ roomID: invited.invitation.roomID }),
       });
-      const heard = new Promise<void>((resolve) =>
-        w.im.signalingSubject.subscribe((e) => e.state === CallState.beAccepted && resolve()),
-      );
+      const accepted = heard
+        ? new Promise<void>((resolve) =>
+            w.im.signalingSubject.subscribe((e) => e.state === CallState.beAccepted && resolve()),
+          )
+        : eventually(() => expect(late).toHaveLength(1));
       await peer.im.signalingManager.signalingAccept({ info: call });
-      await heard;
+      await accepted;
       release();
       await endedOnBoth(peer, false);
       expect(w.toasts).toEqual(['网络异常请稍后再试！']);

@@ -266,11 +266,26 @@ export class TesselLive {
 
   async onTapCancel(info: SignalingInfo): Promise<boolean> {
     void this._stopSound();
-    later(this.insertSignalingMessageSubject, new CallEvent(CallState.cancel, info));
-    signaling()
-      .signalingCancel({ info })
-      .catch((e: unknown) => Logger.print(`cancelling the call failed: ${describeError(e)}`));
+    void this._cancel(info);
     return true;
+  }
+
+  /**
+   * Withdraws the invitation, then stores how the call ended: the engine may have
+   * heard the callee accept before this side did, and then the call ended as a
+   * hang-up, as the callee stores it too.
+   */
+  private async _cancel(info: SignalingInfo): Promise<void> {
+    let accepted = false;
+    try {
+      accepted = await signaling().signalingCancel({ info });
+    } catch (e) {
+      Logger.print(`cancelling the call failed: ${describeError(e)}`);
+    }
+    later(
+      this.insertSignalingMessageSubject,
+      accepted ? new CallEvent(CallState.hangup, info, 0) : new CallEvent(CallState.cancel, info),
+    );
   }
 
   async onTapHangup(info: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {

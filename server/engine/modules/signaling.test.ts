@@ -134,6 +134,40 @@ describe('one-to-one calls', () => {
     expect(b.of('onReceiveNewInvitation')).toEqual([]);
   });
 
+  it.each([
+    {
+      before: 'nothing',
+      accepted: false,
+      hears: ['onInvitationCancelled', 'onRoomParticipantDisconnected'],
+    },
+    { before: 'a refusal', accepted: false, hears: [] },
+    // The callee in the call hears the caller hang up, and its room empty.
+    { before: 'an accept', accepted: true, hears: ['onHangUp', 'onRoomParticipantDisconnected'] },
+    { before: "an accept and the callee's hang-up", accepted: true, hears: [] },
+  ])("answers a caller's cancel after $before: accepted first $accepted", async (row) => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const info = invitation('alice', ['bob'], 'r-late-cancel');
+    await a.call(S, 'signalingInvite', { signalingInfo: info });
+    const mine = { signalingInfo: { ...info, userID: 'bob' } };
+    if (row.before === 'a refusal') await b.call(S, 'signalingReject', mine);
+    if (row.before.startsWith('an accept')) await b.call(S, 'signalingAccept', mine);
+    if (row.before.endsWith('hang-up')) await b.call(S, 'signalingHungUp', mine);
+    b.clear();
+    // The accept has not reached the caller, whose room fails and cancels.
+    expect(await a.json(S, 'signalingCancel', { signalingInfo: info })).toEqual({
+      accepted: row.accepted,
+    });
+    expect(b.events.map((e) => e.type)).toEqual(row.hears);
+    for (const e of b.of('onHangUp')) expect(e.userID).toBe('alice');
+    for (const e of b.of('onRoomParticipantDisconnected')) expect(e.participant).toEqual([]);
+    const again = await a.json(S, 'signalingInvite', {
+      signalingInfo: invitation('alice', ['bob'], 'r-after'),
+    });
+    expect(again.busyLineUserIDList).toEqual([]);
+  });
+
   it('lets nobody answer or join a call they were not invited to, nor call as another', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

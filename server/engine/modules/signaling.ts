@@ -432,15 +432,29 @@ function answer(ctx: CallContext, args: Args, accept: boolean): CallRow | null {
   return accept ? c : null;
 }
 
-function cancel(ctx: CallContext, args: Args): null {
+/** Whether an invitee has answered the call: is in its room, or was and has left. */
+function wasAccepted(engine: EngineCore, roomID: string): boolean {
+  return members(engine, roomID).some(
+    (m) => m.invited === 1 && (m.state === S.inRoom || m.state === S.left),
+  );
+}
+
+/**
+ * The answer to a cancel: {"accepted": true} when an invitee had accepted before
+ * it came, so the call ended as the caller's hang-up (the invitee heard one).
+ */
+const cancelAnswer = (accepted: boolean) => JSON.stringify({ accepted });
+
+function cancel(ctx: CallContext, args: Args): string {
   const engine = ctx.engine;
   const c = callOf(ctx, args);
   if (c.inviter_user_id !== ctx.userID) {
     // An invitee whose invitation timed out cancels it too; there is nothing left to do.
-    if (memberOf(engine, c.room_id, ctx.userID)?.invited) return null;
+    if (memberOf(engine, c.room_id, ctx.userID)?.invited) return cancelAnswer(false);
     throw noPermission('only the caller can cancel the call');
   }
-  if (c.ended) return null;
+  const accepted = wasAccepted(engine, c.room_id);
+  if (c.ended) return cancelAnswer(accepted);
   const ringing = members(engine, c.room_id)
     .filter((m) => m.state === S.invited)
     .map((m) => m.user_id);
@@ -453,7 +467,7 @@ function cancel(ctx: CallContext, args: Args): null {
   if (memberOf(engine, c.room_id, ctx.userID)?.state === S.inRoom) {
     leave(engine, getCall(engine, c.room_id)!, ctx.userID);
   } else endIfEmpty(engine, c, ctx.userID);
-  return null;
+  return cancelAnswer(accepted);
 }
 
 function hangUp(ctx: CallContext, args: Args): null {

@@ -212,8 +212,9 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
 
   /**
    * The room cannot connect, yet the engine has the user in the call: the call
-   * ends for both sides as a hang-up does (a caller not yet answered cancels
-   * the invitation instead), then the error closes the room.
+   * ends for both sides as a hang-up does (a caller that has not heard the answer
+   * cancels the invitation instead, and the engine's answer may still make it a
+   * hang-up), then the error closes the room.
    */
   private failConnect(error: unknown, stack: string): void {
     if (!this.ended) {

@@ -59,12 +59,24 @@ describe('SignalingManager', () => {
 
   it.each<[string, (sm: SignalingManager) => Promise<void>]>([
     ['signalingReject', (sm) => sm.signalingReject({ info })],
-    ['signalingCancel', (sm) => sm.signalingCancel({ info })],
     ['signalingHungUp', (sm) => sm.signalingHungUp({ info })],
   ])('%s sends the envelope and ignores the answer', async (method, call) => {
     const { fake, sm } = setup('x');
     expect(await call(sm)).toBeUndefined();
     expectCall(fake.last, method, { signalingInfo: info.toJson() }, 'signalingManager');
+  });
+
+  it.each([
+    { answer: '{"accepted":true}', accepted: true },
+    { answer: '{"accepted":false}', accepted: false },
+    { answer: '{"accepted":"true"}', accepted: false },
+    { answer: null, accepted: false },
+    { answer: 'x', accepted: false },
+    { answer: '[true]', accepted: false },
+  ])('signalingCancel reads the answer $answer as accepted first: $accepted', async (row) => {
+    const { fake, sm } = setup(row.answer);
+    expect(await sm.signalingCancel({ info })).toBe(row.accepted);
+    expectCall(fake.last, 'signalingCancel', { signalingInfo: info.toJson() }, 'signalingManager');
   });
 
   it('asks the room of a group', async () => {

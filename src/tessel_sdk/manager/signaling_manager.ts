@@ -6,6 +6,7 @@ import {
   SignalingCertificate,
   SignalingInfo,
 } from '../models/signaling';
+import { isJsonMap } from '../models/json';
 import { Utils } from '../utils';
 
 /** Call signalling, call rooms and meetings. */
@@ -43,8 +44,20 @@ export class SignalingManager extends BaseManager {
     return this._nothing('signalingReject', { signalingInfo: a.info.toJson() });
   }
 
-  signalingCancel(a: { info: SignalingInfo }): Promise<void> {
-    return this._nothing('signalingCancel', { signalingInfo: a.info.toJson() });
+  /**
+   * Withdraws the invitation. True when the engine answers {"accepted": true}: an
+   * invitee had accepted first, and the call ended as this user's hang-up. Any
+   * other answer (an engine that answers nothing among them) is false.
+   */
+  async signalingCancel(a: { info: SignalingInfo }): Promise<boolean> {
+    const answer = await this._invoke('signalingCancel', { signalingInfo: a.info.toJson() });
+    if (typeof answer !== 'string') return false;
+    try {
+      const m: unknown = JSON.parse(answer);
+      return isJsonMap(m) && m.accepted === true;
+    } catch {
+      return false;
+    }
   }
 
   signalingHungUp(a: { info: SignalingInfo }): Promise<void> {
