@@ -275,4 +275,38 @@ describe('the entry pages against the stand-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.server'))).toBeNull();
     await b.device.close();
   });
+
+  it('switches the route on a phone that stores no server: the host lists come from the served origin; failing, they say so', async () => {
+    const c = await phone({ storedServer: false });
+    const { page } = c;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/hosts/')) asked.push(r.url());
+    });
+    await page.goto(stack.urls.app + '/');
+    await route(page, '/login');
+    const switchTo = async (name: string) => {
+      asked.length = 0;
+      await page.getByRole('button', { name: '切换线路' }).click();
+      await page.getByRole('button', { name }).click();
+      await page.locator('.route-select-sheet').waitFor({ state: 'detached' });
+    };
+
+    // The stand-in's first list of route 1 is down, its second answers.
+    await switchTo('路线1');
+    await expect.poll(() => c.logs.some((l) => l.includes('HostFailover route=route1'))).toBe(true);
+    expect(asked).toEqual([`${stack.urls.app}/hosts/route1/1`, `${stack.urls.app}/hosts/route1/2`]);
+    await page.locator('.tessel-loading').waitFor({ state: 'detached' });
+    expect(await page.locator('.tessel-toast').count()).toBe(0);
+
+    await page.route(`${stack.urls.app}/hosts/**`, (r) => r.abort());
+    await switchTo('路线2');
+    await toast(page, 'Network error. Please switch the route and try again.');
+    expect(asked).toEqual([
+      `${stack.urls.app}/hosts/route2/1/lumora.json`,
+      `${stack.urls.app}/hosts/route2/2/lumora.json`,
+    ]);
+    await route(page, '/login');
+    await c.device.close();
+  });
 });

@@ -71,12 +71,28 @@ const UPDATE_MANIFEST_PATH = '/upload/uploadapk.json';
  */
 export const SERVED_SERVER_PATH = '/stand_in/server_record';
 
-async function fetchServedServer(): Promise<unknown> {
+/** A path on the http(s) origin that served the app; null where there is none. */
+function onServedOrigin(path: string): string | null {
   if (typeof location === 'undefined' || !/^https?:$/.test(location.protocol)) return null;
+  return new URL(path, location.origin).href;
+}
+
+/**
+ * An address of the deployment: a path (what the checked-in development values are)
+ * is on the origin that served the app, wherever the stand-in runs; a full address
+ * stays as the deployment wrote it.
+ */
+function deploymentUrl(address: string): string {
+  return (address.startsWith('/') && onServedOrigin(address)) || address;
+}
+
+async function fetchServedServer(): Promise<unknown> {
+  const url = onServedOrigin(SERVED_SERVER_PATH);
+  if (!url) return null;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), 3000);
   try {
-    const reply = await fetch(new URL(SERVED_SERVER_PATH, location.origin), {
+    const reply = await fetch(url, {
       signal: abort.signal,
       cache: 'no-store',
     });
@@ -135,11 +151,11 @@ export class Config {
   }
 
   static get route1ManifestUrls(): readonly string[] {
-    return Config._deployment.route1ManifestUrls;
+    return Config._deployment.route1ManifestUrls.map(deploymentUrl);
   }
 
   static get route2ManifestUrls(): readonly string[] {
-    return Config._deployment.route2ManifestUrls;
+    return Config._deployment.route2ManifestUrls.map(deploymentUrl);
   }
 
   static get activeHost(): string {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../platform/box_store';
 import { CapacitorPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
 import { Config } from './config';
+import { deployment as checkedIn } from './deployment';
 import { DataSp } from './utils/data_sp';
 import { Logger } from './utils/logger';
 import { networkStartup } from './utils/network_startup';
@@ -44,5 +45,20 @@ describe('start-up in the browser', () => {
     expect(DataSp.getImageCacheVersion()).toBe(2);
     expect(localStorage.getItem('CapacitorStorage.imageCacheVersion')).toBe('2');
     expect(localStorage.getItem('CapacitorStorage.activeHost')).toBeNull();
+  });
+
+  it("asks the served origin for the checked-in host lists; a deployment's full addresses stay", () => {
+    Config.setDeployment(checkedIn);
+    expect([...Config.route1ManifestUrls, ...Config.route2ManifestUrls]).toEqual([
+      `${location.origin}/hosts/route1/1`,
+      `${location.origin}/hosts/route1/2`,
+      `${location.origin}/hosts/route1/3`,
+      `${location.origin}/hosts/route2/1/lumora.json`,
+      `${location.origin}/hosts/route2/2/lumora.json`,
+    ]);
+    const own = ['https://f1.test/', 'http://127.0.0.1:8080/hosts/route1/2', 'https://f3.test/'];
+    Config.setDeployment({ ...checkedIn, route1ManifestUrls: own });
+    expect(Config.route1ManifestUrls).toEqual(own);
+    Config.setDeployment(checkedIn);
   });
 });

@@ -7,9 +7,12 @@ import deploymentJson from './deployment.json';
 export interface Deployment {
   /** Nine API hosts in a fixed order: the first is the initial active host, all are route `def`. */
   defaultHosts: readonly string[];
-  /** Three cloud-function addresses answering with a host-list manifest, tried in order. */
+  /**
+   * Three cloud-function addresses answering with a host-list manifest, tried in order.
+   * A path, as the checked-in values are, is asked of the origin that served the app.
+   */
   route1ManifestUrls: readonly string[];
-  /** Two object-storage addresses of "lumora.json", tried in order. */
+  /** Two object-storage addresses of "lumora.json", tried in order; a path as above. */
   route2ManifestUrls: readonly string[];
   /** Four hosts of the update manifest "https://<host>/upload/uploadapk.json". */
   updateManifestHosts: readonly string[];

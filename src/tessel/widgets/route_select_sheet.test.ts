@@ -56,7 +56,9 @@ describe('the server route sheet', () => {
   it('keeps the user where they are after a failed switch, with a toast', async () => {
     const { e } = await signedIn(RouteSelectResult.failed);
     await pick(ServerRoute.route2, true);
-    await eventually(() => expect(f.toasts).toEqual(['网络异常，请切换线路重试。']));
+    await eventually(() =>
+      expect(f.toasts).toEqual(['Network error. Please switch the route and try again.']),
+    );
     expect(e.im.logouts).toBe(0);
     expect(DataSp.getLoginCertificate()).not.toBeNull();
     expect(stackNames()).toEqual(['/home']);

@@ -98,7 +98,7 @@ export class RouteSelectSheet {
   static async _select(route: ServerRoute, logoutAfterSwitch: boolean): Promise<void> {
     const result = await LoadingView.singleton.wrap(() => HostFailover.selectRoute(route));
     if (result !== RouteSelectResult.ok) {
-      IMViews.showToast('网络异常，请切换线路重试。');
+      IMViews.showToast(StrRes.switchRouteFailed);
       return;
     }
     if (logoutAfterSwitch) await RouteSelectSheet._logoutToLogin();

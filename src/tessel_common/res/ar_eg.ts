@@ -500,6 +500,7 @@ export const ar_EG: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'خطأ في الشبكة. يرجى المحاولة مرة أخرى لاحقًا!',
+  switchRouteFailed: 'خطأ في الشبكة. يرجى تبديل المسار والمحاولة مرة أخرى.',
   shareSuccessfully: 'تمت المشاركة بنجاح!',
   notSendMessageNotInGroup: 'لا يمكن إرسال رسائل في مجموعة غادرتها',
   whoModifyGroupName: '%s غيّر اسم المجموعة',

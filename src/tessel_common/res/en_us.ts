@@ -498,6 +498,7 @@ export const en_US = {
 
   // Network, sharing and account warnings
   networkError: 'Network error. Please try again later!',
+  switchRouteFailed: 'Network error. Please switch the route and try again.',
   shareSuccessfully: 'Shared successfully!',
   notSendMessageNotInGroup: "Can't send messages in a group chat that's signed out",
   whoModifyGroupName: '%s modified the group name',

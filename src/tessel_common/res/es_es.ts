@@ -500,6 +500,7 @@ export const es_ES: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',
+  switchRouteFailed: 'Error de red. Cambia de ruta e inténtalo de nuevo.',
   shareSuccessfully: '¡Compartido correctamente!',
   notSendMessageNotInGroup: 'No puedes enviar mensajes a un grupo del que has salido',
   whoModifyGroupName: '%s cambió el nombre del grupo',

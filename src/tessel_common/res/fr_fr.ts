@@ -500,6 +500,7 @@ export const fr_FR: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'Erreur réseau. Veuillez réessayer plus tard !',
+  switchRouteFailed: 'Erreur réseau. Veuillez changer de ligne et réessayer.',
   shareSuccessfully: 'Partagé !',
   notSendMessageNotInGroup: "Impossible d'envoyer des messages dans un groupe que vous avez quitté",
   whoModifyGroupName: '%s a modifié le nom du groupe',

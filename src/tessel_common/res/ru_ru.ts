@@ -500,6 +500,7 @@ export const ru_RU: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'Ошибка сети. Повторите попытку позже!',
+  switchRouteFailed: 'Ошибка сети. Смените маршрут и повторите попытку.',
   shareSuccessfully: 'Отправлено!',
   notSendMessageNotInGroup: 'Нельзя отправлять сообщения в группу, из которой вы вышли',
   whoModifyGroupName: '%s изменил(а) название группы',

@@ -1408,6 +1408,9 @@ export class StrRes {
   static get networkError(): string {
     return t('networkError');
   }
+  static get switchRouteFailed(): string {
+    return t('switchRouteFailed');
+  }
   static get shareSuccessfully(): string {
     return t('shareSuccessfully');
   }

@@ -499,6 +499,7 @@ export const th_TH: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'เครือข่ายผิดพลาด กรุณาลองใหม่ภายหลัง!',
+  switchRouteFailed: 'เครือข่ายผิดพลาด กรุณาเปลี่ยนเส้นทางแล้วลองใหม่',
   shareSuccessfully: 'แชร์สำเร็จ!',
   notSendMessageNotInGroup: 'ไม่สามารถส่งข้อความในกลุ่มที่คุณออกแล้ว',
   whoModifyGroupName: '%s เปลี่ยนชื่อกลุ่ม',

@@ -499,6 +499,7 @@ export const vi_VN: TranslationTable = {
 
   // Network, sharing and account warnings
   networkError: 'Lỗi mạng. Vui lòng thử lại sau!',
+  switchRouteFailed: 'Lỗi mạng. Vui lòng chuyển tuyến và thử lại.',
   shareSuccessfully: 'Đã chia sẻ!',
   notSendMessageNotInGroup: 'Không thể gửi tin nhắn trong nhóm bạn đã rời',
   whoModifyGroupName: '%s đã đổi tên nhóm',

@@ -500,6 +500,7 @@ export const zh_CN: TranslationTable &
 
   // Network, sharing and account warnings
   networkError: '网络异常请稍后再试！',
+  switchRouteFailed: '网络异常，请切换线路重试。',
   shareSuccessfully: '分享成功！',
   notSendMessageNotInGroup: '无法在已退出的群聊中发送消息',
   whoModifyGroupName: '%s 修改了群名称',

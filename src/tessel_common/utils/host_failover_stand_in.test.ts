@@ -10,7 +10,7 @@ import { HostFailover, RouteSelectResult, ServerRoute, type ProbeSocket } from '
 import { Logger } from './logger';
 
 // The stand-ins on their own loopback address; the route manifests of the
-// checked-in deployment, moved to the stand-in's free app port.
+// checked-in deployment, on the stand-in's free app port.
 const LOCAL = '127.0.0.61';
 let standIn: StandIn;
 const port = (url: string) => Number(new URL(url).port);
@@ -35,8 +35,7 @@ afterAll(async () => {
 beforeEach(async () => {
   Logger.sink = () => {};
   const app = `http://${LOCAL}:${port(standIn.urls.app)}`;
-  const moved = (urls: readonly string[]) =>
-    urls.map((u) => u.replace(/^http:\/\/127\.0\.0\.1:8080/, app));
+  const moved = (urls: readonly string[]) => urls.map((u) => new URL(u, app).href);
   Config.setDeployment({
     ...checkedIn,
     defaultHosts: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `127.0.0.${60 + n}`),
