@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { focused, tabTo } from './a11y_kit';
+import { sendText } from './chat_kit';
 import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { middle, restingBox } from './harness';
 import { Fingers } from './touch';
@@ -15,22 +16,33 @@ describe('where the focus goes', () => {
   const suite = contactsSuite();
 
   it('a pushed page puts the focus on its heading, a popped one back on its opener; a field the page focuses keeps it', async () => {
-    const { me } = await suite.contacts.withFriends('Ida', []);
+    const { me, friends } = await suite.contacts.withFriends('Ida', ['Joy']);
+    await sendText(friends.get('Joy')!.im, 'hi Ida', { userID: me.userID });
     const { page } = await suite.contacts.phone(me);
-    await home(page, 3);
-    await settled(page);
-    await tabTo(page, (f) => f.role === 'button' && f.name === 'About Us');
-    await page.keyboard.press('Enter');
-    await onRoute(page, '/about_us');
-    await expect.poll(() => where(page)).toBe('heading:About Us');
-    // Tab goes on from the heading into the page.
-    await page.keyboard.press('Tab');
-    expect(await route(page, '/about_us').evaluate((p) => p.contains(document.activeElement))).toBe(
-      true,
-    );
-    await page.keyboard.press('Escape');
-    await expect.poll(() => route(page, '/about_us').count()).toBe(0);
-    await expect.poll(() => where(page)).toBe('button:About Us');
+    await home(page);
+    await page.locator('.conversation-row').first().waitFor();
+    // Enter on the opener: the new page's heading has the focus, Tab goes on into the page;
+    // Escape goes back, to the opener.
+    for (const { tab, opener, name, heading } of [
+      { tab: 0, opener: 'slidable-content', name: '/chat', heading: 'Joy' },
+      { tab: 3, opener: 'About Us', name: '/about_us', heading: 'About Us' },
+    ]) {
+      await home(page, tab);
+      await settled(page);
+      const isOpener = (f: { name: string; cls: string }) =>
+        f.name === opener || f.cls.split(' ').includes(opener);
+      await tabTo(page, isOpener);
+      await page.keyboard.press('Enter');
+      await onRoute(page, name);
+      await expect.poll(() => where(page)).toBe(`heading:${heading}`);
+      await page.keyboard.press('Tab');
+      expect(await route(page, name).evaluate((p) => p.contains(document.activeElement))).toBe(
+        true,
+      );
+      await page.keyboard.press('Escape');
+      await expect.poll(() => route(page, name).count()).toBe(0);
+      await expect.poll(() => focused(page).then((f) => f !== null && isOpener(f))).toBe(true);
+    }
 
     // The search page focuses its own field, and keeps it.
     await pushRoute(page, '/global_search');
