@@ -493,6 +493,16 @@ describe('red packets and transfers against the stand-in', () => {
     await pb.getByRole('dialog', { name: status }).waitFor();
     await shot(pb, 'money-packet-status');
     await pb.locator('.red-packet-status-dialog .red-packet-close').click();
+    // Closed, the dialog gives the focus back to the packet it was opened from, though the
+    // tap on the list took the focus off it.
+    await expect
+      .poll(() =>
+        lucky.evaluate((el) => {
+          const a = document.activeElement;
+          return a !== null && a !== document.body && (el.contains(a) || a.contains(el));
+        }),
+      )
+      .toBe(true);
 
     // A keyword packet: B's claim sends the keyword as B, which A and C see.
     await sendPacket(pa, { tab: '口令', amount: '0.02', count: '2', keyword: '芝麻开门' });
