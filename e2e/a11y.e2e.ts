@@ -167,4 +167,15 @@ describe('screen-reader names and roles on the main pages', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => birthday.textContent()).toBe(`${year - 3}/11/07`);
   });
+
+  it("finds no critical or serious fault but contrast on the booking page's start-time wheel", async () => {
+    const { me } = await suite.contacts.withFriends('Noa', []);
+    const { page } = await suite.contacts.phone(me, 2, { injectsScripts: true });
+    await home(page);
+    await pushRoute(page, '/book_meeting');
+    await onRoute(page, '/book_meeting');
+    await route(page, '/book_meeting').locator('.book-meeting-start').click();
+    await page.getByRole('dialog', { name: 'Start Time' }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+  });
 });

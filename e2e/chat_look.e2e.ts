@@ -150,6 +150,8 @@ describe('chat background and font size against the stand-in', () => {
     ];
     await (await Fingers.of(pa)).drag(along(0.5), along(0.8));
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
+    // A screen reader reads the stop's label, not its number.
+    expect(await slider.getAttribute('aria-valuetext')).toBe('Large');
     await expect.poll(() => textSize(sample, '预览字体大小')).toBe(34);
     await fontPage.locator('.set-font-size-save').click();
     await backTo(pa, '/chat_setup', '/chat');
@@ -158,6 +160,7 @@ describe('chat background and font size against the stand-in', () => {
     await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('2');
     await fontPage.getByRole('button', { name: 'Small' }).click();
     await expect.poll(() => textSize(sample, '预览字体大小')).toBe(12);
+    expect(await slider.getAttribute('aria-valuetext')).toBe('Small');
     await shot(pa, 'set-font-size');
     await fontPage.locator('.set-font-size-save').click();
     await backTo(pa, '/chat_setup', '/chat');

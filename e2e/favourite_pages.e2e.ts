@@ -482,6 +482,8 @@ describe('favourites back into a chat and their detail pages', () => {
     await page.locator('.select-contacts-page .picker-row', { hasText: 'Cat' }).first().click();
     await page.locator('.checked-confirm-view button').click();
     await page.locator('.forward-hint-dialog').waitFor();
+    // The confirmation is named by its title.
+    await page.getByRole('dialog', { name: '发送给：' }).waitFor();
     await page.locator('.forward-hint-input').fill('look at this');
     await page.locator('.forward-hint-dialog .text-button').last().click();
     await snackbar(page, '已分享').waitFor();

@@ -462,10 +462,13 @@ describe('red packets and transfers against the stand-in', () => {
     await lucky.click();
     await pb.locator('.red-packet-open-dialog .red-packet-open-button').waitFor();
     expect(await pb.locator('.red-packet-open-dialog').innerText()).toContain('Ava的红包');
+    // Each of the packet's dialogs is named by its title.
+    await pb.getByRole('dialog', { name: 'Ava的红包' }).waitFor();
     await shot(pb, 'money-packet-open');
     await pb.locator('.red-packet-open-button').click();
     await pb.locator('.red-packet-result-dialog').waitFor();
     expect(await pb.locator('.red-packet-result-title').innerText()).toBe('恭喜你抢到红包！');
+    await pb.getByRole('dialog', { name: '恭喜你抢到红包！' }).waitFor();
     const share = await pb.locator('.red-packet-result-amount').innerText();
     expect(share).toMatch(/^¥0\.\d\d$/);
     await shot(pb, 'money-packet-result');
@@ -486,8 +489,20 @@ describe('red packets and transfers against the stand-in', () => {
     await chatPage(pb).waitFor();
     await lucky.click();
     await pb.locator('.red-packet-status-dialog .red-packet-badge-check').waitFor();
+    const status = await pb.locator('.red-packet-status-message').innerText();
+    await pb.getByRole('dialog', { name: status }).waitFor();
     await shot(pb, 'money-packet-status');
     await pb.locator('.red-packet-status-dialog .red-packet-close').click();
+    // Closed, the dialog gives the focus back to the packet it was opened from, though the
+    // tap on the list took the focus off it.
+    await expect
+      .poll(() =>
+        lucky.evaluate((el) => {
+          const a = document.activeElement;
+          return a !== null && a !== document.body && (el.contains(a) || a.contains(el));
+        }),
+      )
+      .toBe(true);
 
     // A keyword packet: B's claim sends the keyword as B, which A and C see.
     await sendPacket(pa, { tab: '口令', amount: '0.02', count: '2', keyword: '芝麻开门' });
@@ -496,6 +511,7 @@ describe('red packets and transfers against the stand-in', () => {
     await keyword.click();
     await pb.locator('.red-packet-open-button').click();
     await pb.locator('.red-packet-keyword-dialog').waitFor();
+    await pb.getByRole('dialog', { name: '口令红包' }).waitFor();
     await shot(pb, 'money-packet-keyword');
     await pb.locator('.red-packet-keyword-send').click();
     await pb.locator('.red-packet-result-dialog').waitFor();

@@ -143,6 +143,7 @@ describe('contact tags', () => {
 
     await row.click();
     const dialog = page.locator('.tag-detail-dialog');
+    await page.getByRole('dialog', { name: '标签详情' }).waitFor();
     await expect.poll(() => dialog.locator('.tag-detail-name').textContent()).toBe('Team');
     expect(await dialog.locator('.tag-detail-count').textContent()).toBe('成员数量：2 人');
     await settled(page);

@@ -193,6 +193,8 @@ describe('the wallet against the stand-in', () => {
     await page.locator('.bank-card-tile').waitFor();
     expect(await page.locator('.bank-card-no').innerText()).toBe('**** **** **** 3445');
     expect(await page.locator('.bank-card-add').count()).toBe(0);
+    // The lock says what it means to a screen reader too.
+    expect(await page.getByRole('img', { name: '绑定后不可删除或修改' }).count()).toBe(1);
     await shot(page, 'wallet-bank-cards-one');
 
     // The withdrawal page's card picker.

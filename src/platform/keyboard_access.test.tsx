@@ -226,6 +226,33 @@ describe('dialogs and sheets', () => {
     expect(document.activeElement).toBe(end);
   });
 
+  it('gives the focus back to the control a press opened it from, though the press left the focus elsewhere; a key forgets the press', async () => {
+    render(
+      <>
+        <input aria-label="field" />
+        <button type="button">Opener</button>
+        <OverlayHost />
+      </>,
+    );
+    const field = screen.getByLabelText('field');
+    const opener = screen.getByText('Opener');
+    const openAndClose = async () => {
+      let dialog!: Promise<unknown>;
+      act(() => void (dialog = Overlays.showDialog(<Titled title="Sure?" />)));
+      act(() => void fireEvent.click(screen.getByText('OK')));
+      await dialog;
+    };
+    field.focus();
+    fireEvent.pointerDown(opener);
+    await openAndClose();
+    expect(document.activeElement).toBe(opener);
+
+    field.focus();
+    fireEvent.keyDown(field, { key: 'a' });
+    await openAndClose();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('a free layer that covers the pages holds them inert while it does', () => {
     render(<PagesHost />);
     const pages = document.querySelector('.tessel-pages')!;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { controlAt, focusLost, tabStops } from './focus_order';
 import { Overlays, type OverlayItem } from './overlay';
 
 const CloseContext = createContext<(result?: unknown) => void>(() => {});
@@ -35,24 +36,82 @@ function nameByTitle(panel: HTMLElement, label: string): void {
 const openPanels = new Map<HTMLElement, readonly HTMLElement[]>();
 
 /**
- * Where the focus goes back to from a dialog opened now: what has the focus, then, should
- * that be gone by the time (a sheet that closed to open the dialog), where its own
- * dialog would have given the focus back to.
+ * The control under the last press of a finger or the mouse, until a key is pressed: a
+ * finger's tap may leave the focus elsewhere (or a page take it away), yet the dialog it
+ * opened gives the focus back there.
+ */
+let pressed: HTMLElement | null = null;
+
+/** Follows the presses of the document; returns its removal. */
+function followPresses(doc: Document): () => void {
+  const onDown = (e: PointerEvent) => {
+    pressed = controlAt(e.target);
+  };
+  const onKey = () => {
+    pressed = null;
+  };
+  doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('keydown', onKey, true);
+  return () => {
+    doc.removeEventListener('pointerdown', onDown, true);
+    doc.removeEventListener('keydown', onKey, true);
+    pressed = null;
+  };
+}
+
+/**
+ * Where the focus goes back to from a dialog opened now: the control just pressed, else
+ * what has the focus; then, should that be gone by the time (a sheet that closed to open
+ * the dialog), where its own dialog would have given the focus back to.
  */
 function returnPath(): readonly HTMLElement[] {
   if (typeof document === 'undefined') return [];
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement) || active === document.body) return [];
+  const own = [pressed, active].filter(
+    (el, i, all): el is HTMLElement =>
+      el instanceof HTMLElement && el !== document.body && el.isConnected && all.indexOf(el) === i,
+  );
   let outer: readonly HTMLElement[] = [];
-  for (const [panel, path] of openPanels) if (panel.contains(active)) outer = path;
-  return [active, ...outer];
+  for (const [panel, path] of openPanels) if (own.some((el) => panel.contains(el))) outer = path;
+  return [...own, ...outer];
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside the panel: from its last stop to its first and back, and
+ * from nowhere (the focus lost to the body) into it. Not while a layer above covers it.
+ */
+function holdTab(panel: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  if (panel.closest('[inert]')) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && panel.contains(active);
+  if (!inside && !focusLost()) return;
+  const stops = tabStops(panel);
+  if (stops.length === 0) {
+    e.preventDefault();
+    panel.focus({ preventScroll: true });
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const follows = (a: Node, b: Node) =>
+    (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const wrap = !inside
+    ? true
+    : e.shiftKey
+      ? active === first || active === panel || follows(active, first)
+      : active === last || (follows(last, active) && !last.contains(active));
+  if (!wrap) return;
+  e.preventDefault();
+  (e.shiftKey ? last : first).focus({ preventScroll: true });
 }
 
 /**
  * Makes the element given the returned props a dialog: named by its title (else by
- * `label`), it takes the focus when it opens (unless a field inside took it) and gives
- * it back to what had it when it closes. Shown on a layer that holds the focus (a dialog,
- * a sheet, or an entry inserted as `modal`), which keeps what is beneath it inert.
+ * `label`), it takes the focus when it opens (unless a field inside took it), keeps Tab
+ * inside, and gives the focus back to what had it (or was pressed) when it closes. Shown
+ * on a layer that holds the focus (a dialog, a sheet, or an entry inserted as `modal`),
+ * which keeps what is beneath it inert.
  */
 export function useDialogPanel(label: () => string) {
   const panel = useRef<HTMLDivElement>(null);
@@ -69,10 +128,13 @@ export function useDialogPanel(label: () => string) {
     rename();
     const names = new MutationObserver(rename);
     names.observe(el, { subtree: true, childList: true, characterData: true });
+    const onKey = (e: KeyboardEvent) => holdTab(el, e);
+    el.ownerDocument.addEventListener('keydown', onKey);
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
       openPanels.delete(el);
       names.disconnect();
+      el.ownerDocument.removeEventListener('keydown', onKey);
       const active = document.activeElement;
       if (active && active !== document.body && !el.contains(active)) return;
       path.find((o) => o.isConnected && !o.closest('[inert]'))?.focus({ preventScroll: true });
@@ -114,6 +176,7 @@ const Layer = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
 /** Draws dialogs, sheets and free layers in their order, then the notice bar and the toast. */
 export const OverlayHost = observer(function OverlayHost() {
   const { items, snackbar, toast } = Overlays;
+  useEffect(() => followPresses(document), []);
   // Below the top layer that holds the focus, nothing takes it or is read.
   let top = items.length - 1;
   while (top >= 0 && !items[top].modal) top--;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { controlAt, focusLost, pageStart } from './focus_order';
 import { Nav, type BackHandler, type Route } from './navigator';
 import { Overlays } from './overlay';
 import { Registry, type ControllerType } from './registry';
@@ -60,19 +61,39 @@ function slotStyle(route: Route, shown: boolean): CSSProperties | undefined {
 }
 
 /**
- * One page of the stack. Below the top it is neither reached by Tab nor read; back on
- * top, the focus returns to where it was on the page.
+ * One page of the stack. Below the top it is neither reached by Tab nor read. Pushed, it
+ * takes the focus on its heading (or its first control) unless it focused a field itself;
+ * back on top, the focus returns to the control last focused or pressed on the page.
  */
-const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: boolean }) => {
+const PageSlot = ({
+  route,
+  top,
+  shown,
+  holdsFocus,
+}: {
+  route: Route;
+  top: boolean;
+  shown: boolean;
+  /** On top with nothing above it that holds the focus. */
+  holdsFocus: boolean;
+}) => {
+  const slot = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
+  // The app's first page leaves the focus where the browser puts it.
+  const introduced = useRef(!route.animated);
   useEffect(() => {
+    const el = slot.current;
+    if (!holdsFocus || !el) return;
+    if (!introduced.current) {
+      introduced.current = true;
+      return introduce(el);
+    }
     const last = lastFocus.current;
-    if (!top || !last?.isConnected) return;
-    const active = document.activeElement;
-    if (!active || active === document.body) last.focus({ preventScroll: true });
-  }, [top]);
+    if (last?.isConnected && focusLost()) last.focus({ preventScroll: true });
+  }, [holdsFocus]);
   return (
     <div
+      ref={slot}
       className={
         route.animated && (route.style.transition ?? 'slide') === 'slide'
           ? 'tessel-page tessel-page-enter'
@@ -86,6 +107,10 @@ const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: bo
       onFocus={(e) => {
         lastFocus.current = e.target;
       }}
+      onPointerDown={(e) => {
+        // A finger's tap may give the control no focus: what it pressed is where to come back.
+        lastFocus.current = controlAt(e.target) ?? lastFocus.current;
+      }}
     >
       <RouteContext.Provider value={route}>
         <TopContext.Provider value={top}>{route.element}</TopContext.Provider>
@@ -93,6 +118,31 @@ const PageSlot = ({ route, top, shown }: { route: Route; top: boolean; shown: bo
     </div>
   );
 };
+
+/**
+ * Gives a page just shown the focus at its start, now or once its content has come,
+ * unless the focus went somewhere meanwhile (a field the page focused itself). Returns
+ * the stop of the wait.
+ */
+function introduce(page: HTMLElement): (() => void) | undefined {
+  const tryNow = (): boolean => {
+    if (page.contains(document.activeElement) || !focusLost()) return true;
+    const start = pageStart(page);
+    start?.focus({ preventScroll: true });
+    return start !== null;
+  };
+  if (tryNow()) return undefined;
+  const waiting = new MutationObserver(() => {
+    if (tryNow()) waiting.disconnect();
+  });
+  waiting.observe(page, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['role', 'tabindex', 'hidden', 'disabled', 'inert', 'style', 'class'],
+  });
+  return () => waiting.disconnect();
+}
 
 /**
  * Draws the stack: every page stays mounted while its route lives; the top one
@@ -104,14 +154,16 @@ export const PagesHost = observer(function PagesHost() {
   while (firstShown > 0 && stack[firstShown].style.opaque === false) firstShown--;
   // An open dialog or sheet, or a layer over them all, holds the focus: the pages behind it
   // are neither reached nor read.
+  const covered = Overlays.hasModal || Overlays.covering > 0;
   return (
-    <div className="tessel-pages" inert={Overlays.hasModal || Overlays.covering > 0}>
+    <div className="tessel-pages" inert={covered}>
       {stack.map((route, i) => (
         <PageSlot
           key={route.key}
           route={route}
           top={i === stack.length - 1}
           shown={i >= firstShown}
+          holdsFocus={i === stack.length - 1 && !covered}
         />
       ))}
     </div>

@@ -47,6 +47,7 @@ function RouteSheet() {
     >
       <div style={groupStyle}>
         <div
+          data-overlay-title
           style={{
             padding: '14px 16px',
             textAlign: 'center',

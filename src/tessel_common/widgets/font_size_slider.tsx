@@ -14,6 +14,9 @@ const STOPS = [0, 1, 2] as const;
 
 const clampFactor = (f: number) => Math.min(2, Math.max(0, f));
 
+/** The stop a factor is drawn at: the standard one for a factor that is no number. */
+const nearestStop = (f: number) => (Number.isFinite(f) ? Math.round(clampFactor(f)) : 1);
+
 /**
  * The text scale a stored font factor draws chat text with: the factor itself from the
  * standard size (1) up, so 2 draws 17 px text at 34 px; below it, linear from the "little"
@@ -117,6 +120,7 @@ export function FontSizeSlider({ value, onChanged }: FontSizeSliderProps) {
         aria-valuemin={0}
         aria-valuemax={2}
         aria-valuenow={value}
+        aria-valuetext={labels[nearestStop(value)].text}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onKeyDown={onKeyDown}

@@ -46,7 +46,7 @@ export const ForwardHintDialog = observer(function ForwardHintDialog({
           alignItems: 'stretch',
         }}
       >
-        <div style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}>
+        <div data-overlay-title style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 500 }}>
           {targets.length === 1 ? StrRes.sentTo : StrRes.sentSeparatelyTo}
         </div>
         <div style={{ height: 5 }} />

@@ -211,6 +211,18 @@ describe('TouchCloseSoftKeyboard', () => {
     expect(document.activeElement).toBe(document.body);
     expect(onTouch).toHaveBeenCalledTimes(1);
   });
+
+  it('leaves the focus on a tapped control: only a field holds the keyboard', () => {
+    render(
+      <TouchCloseSoftKeyboard>
+        <button type="button">Start time</button>
+      </TouchCloseSoftKeyboard>,
+    );
+    const row = screen.getByText('Start time');
+    row.focus();
+    fireEvent.click(row);
+    expect(document.activeElement).toBe(row);
+  });
 });
 
 describe('VideoProgressBar', () => {

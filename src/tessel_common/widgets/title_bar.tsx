@@ -279,7 +279,11 @@ TitleBar.chat = ({
           justifyContent: 'center',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+        <div
+          role={title.trim() ? 'heading' : undefined}
+          aria-level={title.trim() ? 1 : undefined}
+          style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}
+        >
           <span
             className="title-bar-title"
             style={{

@@ -21,8 +21,9 @@ export function TouchCloseSoftKeyboard({
 }: TouchCloseSoftKeyboardProps) {
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     if (e.target instanceof Element && e.target.closest(FIELD)) return;
+    // Only a field holds the keyboard: a control that opened a sheet keeps the focus it gets back.
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    if (active instanceof HTMLElement && active.matches(FIELD)) active.blur();
     onTouch?.();
   };
   return (

@@ -35,6 +35,7 @@ function ClearDialog() {
   return (
     <div className="ai-clear-dialog" style={{ width: 280, background: '#FFFFFF', borderRadius: 8 }}>
       <div
+        data-overlay-title
         style={{ padding: '20px 20px 8px', ...Styles.ts_0C1C33_17sp_medium, textAlign: 'center' }}
       >
         清空聊天

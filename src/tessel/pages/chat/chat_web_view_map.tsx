@@ -91,7 +91,10 @@ function PleaseSelectDialog() {
       className="location-pick-dialog"
       style={{ width: w(280), background: Styles.c_FFFFFF, borderRadius: 8, overflow: 'hidden' }}
     >
-      <div style={{ ...Styles.ts_0C1C33_17sp_semibold, padding: `${h(20)} ${w(20)} 0` }}>
+      <div
+        data-overlay-title
+        style={{ ...Styles.ts_0C1C33_17sp_semibold, padding: `${h(20)} ${w(20)} 0` }}
+      >
         {StrRes.plsSelectLocation}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>

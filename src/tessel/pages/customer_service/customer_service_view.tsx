@@ -322,7 +322,10 @@ function RatingSheet() {
         padding: '20px 16px 28px',
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 20 }}>
+      <div
+        data-overlay-title
+        style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 20 }}
+      >
         请对本次服务进行评价
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around' }}>{RATINGS.map(item)}</div>

@@ -164,7 +164,9 @@ const FileDetailDialog = observer(function FileDetailDialog({
         padding: `${h(20)} ${w(20)}`,
       }}
     >
-      <div style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 600 }}>文件详情</div>
+      <div data-overlay-title style={{ ...Styles.ts_0C1C33_17sp, fontWeight: 600 }}>
+        文件详情
+      </div>
       {line('文件名称', name)}
       {line('文件大小', size)}
       {line('发送时间', getChatTimeline(message.sendTime ?? 0))}

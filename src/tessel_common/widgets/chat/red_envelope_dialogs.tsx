@@ -283,7 +283,7 @@ export function OpenDialog({
           boxSizing: 'border-box',
         }}
       />
-      <div style={{ color: '#FFFFFF', fontSize: 16, marginTop: h(10) }}>
+      <div data-overlay-title style={{ color: '#FFFFFF', fontSize: 16, marginTop: h(10) }}>
         {m.senderNickname ?? ''}的红包
       </div>
       <div
@@ -350,7 +350,10 @@ export const KeywordDialog = observer(function KeywordDialog({
       >
         {MoneyIcons.gift({ size: 34, color: '#FFA000' })}
       </div>
-      <div style={{ fontSize: 18, fontWeight: 700, color: '#222222', marginTop: h(14) }}>
+      <div
+        data-overlay-title
+        style={{ fontSize: 18, fontWeight: 700, color: '#222222', marginTop: h(14) }}
+      >
         口令红包
       </div>
       <div style={{ fontSize: 14, color: '#888888', marginTop: h(6) }}>

@@ -12,6 +12,7 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { Apis, errorText } from '../../apis';
 import { Config } from '../../config';
 import { Urls } from '../../urls';
+import { StrRes } from '../../res/strings';
 import { Logger } from '../../utils/logger';
 import { parseDoubleEscapedRedPacket } from '../../utils/money_payload';
 import { imUserID, replyMap, walletPlatformName, walletPost } from '../../utils/wallet_http';
@@ -56,7 +57,7 @@ const showLoading = () =>
     <div className="red-packet-loading-dialog" style={{ padding: 20 }}>
       <LoadingSpinner size={40} color="#FFFFFF" />
     </div>,
-    { barrierDismissible: false },
+    { barrierDismissible: false, label: StrRes.loadingLabel },
   );
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -135,7 +136,11 @@ export class RedEnvelopeFlow {
     holder.layer = openLayer(
       <PacketCard className="red-packet-status-dialog" onClose={() => holder.layer?.close()}>
         <Badge kind={data.isFinished === true ? 'warning' : 'check'} />
-        <div className="red-packet-status-message" style={{ ...titleStyle, marginTop: h(20) }}>
+        <div
+          className="red-packet-status-message"
+          data-overlay-title
+          style={{ ...titleStyle, marginTop: h(20) }}
+        >
           {textOf(data.message, '红包状态异常')}
         </div>
         <DetailButton
@@ -262,7 +267,11 @@ export class RedEnvelopeFlow {
     holder.layer = openLayer(
       <PacketCard className="red-packet-result-dialog" onClose={() => holder.layer?.close()}>
         <Badge kind={reply.errCode === 0 ? 'check' : 'error'} />
-        <div className="red-packet-result-title" style={{ ...titleStyle, marginTop: h(20) }}>
+        <div
+          className="red-packet-result-title"
+          data-overlay-title
+          style={{ ...titleStyle, marginTop: h(20) }}
+        >
           {title}
         </div>
         {paid && (

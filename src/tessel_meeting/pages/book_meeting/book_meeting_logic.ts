@@ -95,6 +95,7 @@ export class BookMeetingLogic implements Lifecycle {
     const opened = Date.now();
     const picked = await Overlays.showBottomSheet<number>(
       createElement(StartTimeWheel, { earliest: opened, isZh: this.isZh }),
+      { label: StrRes.meetingStartTime },
     );
     if (typeof picked === 'number') this.pickStart(picked);
   }
@@ -107,6 +108,7 @@ export class BookMeetingLogic implements Lifecycle {
           onTap: () => this.pickDuration(h),
         })),
       }),
+      { label: StrRes.meetingDuration },
     );
   }
 

@@ -131,7 +131,11 @@ export function PickedSheet({
           borderBottom: `1px solid ${Styles.c_E8EAEF}`,
         }}
       >
-        <span className={classes.count} style={{ ...Styles.ts_0C1C33_17sp_medium, flex: 1 }}>
+        <span
+          className={classes.count}
+          data-overlay-title
+          style={{ ...Styles.ts_0C1C33_17sp_medium, flex: 1 }}
+        >
           {countText}
         </span>
         <span

@@ -47,7 +47,10 @@ function TagDetailDialog({ tag }: { tag: TagInfo }) {
         maxHeight: '80vh',
       }}
     >
-      <div style={{ color: Styles.c_0C1C33, fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
+      <div
+        data-overlay-title
+        style={{ color: Styles.c_0C1C33, fontSize: 18, fontWeight: 700, textAlign: 'center' }}
+      >
         标签详情
       </div>
       <div style={{ marginTop: h(20), ...label }}>

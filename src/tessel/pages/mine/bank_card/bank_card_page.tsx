@@ -312,7 +312,12 @@ const CardTile = ({ card }: { card: BankCardModel }) => (
       </div>
       <div style={{ fontSize: 13, opacity: 0.75 }}>{card.accountName}</div>
     </div>
-    <span title="绑定后不可删除或修改" aria-label="绑定后不可删除或修改" style={{ opacity: 0.85 }}>
+    <span
+      role="img"
+      title="绑定后不可删除或修改"
+      aria-label="绑定后不可删除或修改"
+      style={{ opacity: 0.85 }}
+    >
       {MoneyIcons.lock({ size: 20, color: Styles.c_FFFFFF })}
     </span>
   </div>

@@ -171,7 +171,10 @@ function DetailDialog({ bill }: { bill: BillModel }) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 700, textAlign: 'center', marginBottom: 12 }}>
+      <div
+        data-overlay-title
+        style={{ fontSize: 17, fontWeight: 700, textAlign: 'center', marginBottom: 12 }}
+      >
         交易详情
       </div>
       <div style={{ overflowY: 'auto', minHeight: 0 }}>

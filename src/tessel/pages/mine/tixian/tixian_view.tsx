@@ -35,7 +35,10 @@ const CardPicker = observer(function CardPicker({ logic }: { logic: TixianLogic 
         padding: '16px 0 calc(env(safe-area-inset-bottom, 0px) + 16px)',
       }}
     >
-      <div style={{ ...Styles.ts_0C1C33_17sp_semibold, textAlign: 'center', marginBottom: 8 }}>
+      <div
+        data-overlay-title
+        style={{ ...Styles.ts_0C1C33_17sp_semibold, textAlign: 'center', marginBottom: 8 }}
+      >
         选择银行卡
       </div>
       {logic.bankCards.map((c) => (
