@@ -11,6 +11,7 @@ import { WebSocketTransport } from '../src/platform/channel/websocket_transport'
 import { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
 import { Logger } from '../src/tessel_sdk/logger';
+import { sized } from './_short';
 
 export const pct = (xs: number[], p: number): number => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -69,7 +70,11 @@ export async function facade(
 }
 
 /** Round trips of a frame through a bare WebSocket echo server on loopback. */
-export async function echoTimes(frame: string, runs: number, warmUp = 200): Promise<number[]> {
+export async function echoTimes(
+  frame: string,
+  runs: number,
+  warmUp = sized(200, 0),
+): Promise<number[]> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (c) => c.on('message', (d, binary) => c.send(d, { binary })));
   await new Promise<void>((r) => server.once('listening', () => r()));
@@ -96,7 +101,7 @@ export async function echoTimes(frame: string, runs: number, warmUp = 200): Prom
 export async function timed(
   runs: number,
   op: (i: number) => Promise<unknown> | unknown,
-  warmUp = 100,
+  warmUp = sized(100, 0),
 ): Promise<number[]> {
   for (let i = 0; i < warmUp; i++) await op(i);
   const times: number[] = [];

@@ -1,11 +1,12 @@
 import { browserOrSkip, figures, fixtureScript, scrollFrames } from './_browser';
+import { sized } from './_short';
 
 /**
  * Frame times while scrolling the bill page's month sections of 1,000 bills
  * (react-virtuoso with month titles and bill cards), beside a react-virtuoso
  * list of 1,000 plain rows, in one run: p95 and the worst frame.
  */
-const FRAMES = 400;
+const FRAMES = sized(400, 30);
 const STEP = 60;
 
 const browser = await browserOrSkip('bill scrolling');

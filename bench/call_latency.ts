@@ -20,9 +20,10 @@ import {
 import { removeDir } from '../e2e/app_fixture';
 import { findChromium } from '../scripts/chromium';
 import { figures } from './_browser';
+import { sized } from './_short';
 
-const CALLS = 50;
-const WARM_UP = 3;
+const CALLS = sized(50, 1);
+const WARM_UP = sized(3, 0);
 
 /** Resolves with the time of the first frame after `selector` matches (and its text, when given). */
 function firstFrame(page: Page, selector: string, text?: string): Promise<number> {

@@ -20,8 +20,9 @@ import {
 import { removeDir } from '../e2e/app_fixture';
 import { findChromium } from '../scripts/chromium';
 import { figures } from './_browser';
+import { sized } from './_short';
 
-const ROUNDS = 4;
+const ROUNDS = sized(4, 1);
 /** One round: across and back down the screen, one move per frame. */
 const PATH: [number, number][] = [];
 for (let i = 0; i <= 60; i++) PATH.push([320 - i * 4, 60 + i * 10]);

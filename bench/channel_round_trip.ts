@@ -7,14 +7,15 @@ import { WebSocketTransport } from '../src/platform/channel/websocket_transport'
 import { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { OnConnectListener } from '../src/tessel_sdk/listener/connect_listener';
 import { Logger } from '../src/tessel_sdk/logger';
+import { sized } from './_short';
 
 /**
  * Round trip of getSelfUserInfo through the facade over the WebSocket transport
  * to the stand-in engine on loopback, beside a bare WebSocket echo of a frame of
  * the same size measured in the same run.
  */
-const CALLS = 10_000;
-const WARM_UP = 1_000;
+const CALLS = sized(10_000, 50);
+const WARM_UP = sized(1_000, 5);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

@@ -6,8 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { browserOrSkip, figures, fixturePage, pct } from './_browser';
+import { sized } from './_short';
 
-const KEYS = 60;
+const KEYS = sized(60, 3);
 const browser = await browserOrSkip('chat input keystroke');
 if (browser) {
   const page = await fixturePage(browser, 'chat_text_field.tsx');

@@ -5,8 +5,9 @@
  * how far the row on screen moved (it should not).
  */
 import { browserOrSkip, figures, fixturePage, pct } from './_browser';
+import { sized } from './_short';
 
-const RUNS = 30;
+const RUNS = sized(30, 1);
 const browser = await browserOrSkip('chat list prepend');
 if (browser) {
   const page = await fixturePage(browser, 'chat_list_rows.tsx');

@@ -2,7 +2,7 @@
  * The chat page's frame times while scrolling a 10,000-message chat from its
  * newest end to its oldest and back, its pages of 20 loading on the way
  * (requestAnimationFrame intervals), beside a plain react-virtuoso list of
- * 10,000 text rows scrolled at the same speed, in the same run (built app, Chromium).
+ * as many text rows scrolled at the same speed, in the same run (built app, Chromium).
  */
 import { setQuiet } from '../server/common/log';
 import {
@@ -17,8 +17,9 @@ import { Logger } from '../src/tessel_sdk/logger';
 import { chatKit, chatPage, openChat } from '../e2e/chat_kit';
 import { startStack } from '../e2e/harness';
 import { browserOrSkip, ensureBuilt, figures, fixtureScript, scrollThrough } from './_browser';
+import { sized } from './_short';
 
-const MESSAGES = 10_000;
+const MESSAGES = sized(10_000, 200);
 /** Pixels scrolled per frame. */
 const SPEED = 400;
 
@@ -75,12 +76,15 @@ if (browser) {
   const loaded = Number(await chatPage(page).getAttribute('data-message-count'));
 
   const baseline = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  await baseline.goto('about:blank#rows=10000&newestLast=1');
+  await baseline.goto(`about:blank#rows=${MESSAGES}&newestLast=1`);
   await baseline.setContent('<div id="root"></div>');
   await baseline.evaluate('window.__name = (f) => f');
   await baseline.addScriptTag({ content: await fixtureScript('virtuoso_rows.tsx') });
   await baseline.waitForFunction(() => document.querySelector('[data-virtuoso-scroller="true"]'));
-  await baseline.waitForFunction(() => document.body.textContent?.includes('row 9999'));
+  await baseline.waitForFunction(
+    (last) => document.body.textContent?.includes(last),
+    `row ${MESSAGES - 1}`,
+  );
   const base = await scrollThrough(baseline, '[data-virtuoso-scroller="true"]', null, SPEED);
 
   console.log(

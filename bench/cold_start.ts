@@ -9,6 +9,7 @@ import { precompress } from '../scripts/build_plugins';
 import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { SPLASH_DELAY_MS } from '../src/tessel/pages/splash/splash_logic';
+import { sized } from './_short';
 
 /**
  * Cold start in Chromium: the built app, from navigation to an interactive login
@@ -17,7 +18,7 @@ import { SPLASH_DELAY_MS } from '../src/tessel/pages/splash/splash_logic';
  * after the engine's initialisation and the login page's slide are the app's own
  * rules; they are timed and reported apart.
  */
-const RUNS = 12;
+const RUNS = sized(12, 1);
 const root = join(import.meta.dirname, '..');
 
 const chromiumPath = findChromium();

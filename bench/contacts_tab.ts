@@ -1,13 +1,14 @@
 import { createUser } from '../server/engine/modules/users_table';
 import { appStandIn, browserOrSkip, ensureBuilt, seededLogin, signedInContext } from './_browser';
+import { sized } from './_short';
 
 /**
  * The contacts tab in Chromium against the stand-in: from the tap that opens
  * the tab to the first frame showing its friend rows, with 2,000 friends beside
  * 20, in one run (median of several openings after a reload each).
  */
-const RUNS = 5;
-const SIZES = [20, 2_000];
+const RUNS = sized(5, 1);
+const SIZES = sized([20, 2_000], [20, 200]);
 const NAMES = ['Ann', 'Bob', 'Cleo', '张伟', 'Dora', 'Émile', 'Finn', '李娜', 'Gus', '9lives'];
 
 ensureBuilt();
@@ -35,10 +36,10 @@ if (browser) {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.goto(`${stack.urls.app}/`);
-      await page.locator('.bottom-bar-item').nth(1).waitFor();
+      await page.locator('.bottom-bar [role="tab"]').nth(1).waitFor();
       // A text, not a function: the script runner would wrap a function in helpers the page lacks.
       const ms = await page.evaluate<number>(`new Promise((resolve) => {
-        const tab = document.querySelectorAll('.bottom-bar-item [role="tab"]')[1];
+        const tab = document.querySelectorAll('.bottom-bar [role="tab"]')[1];
         const t0 = performance.now();
         tab.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
         const check = () => {

@@ -8,14 +8,16 @@ import {
   touchConv,
 } from '../server/engine/chat_store';
 import { beside, facade, fileStandIn, timed } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * A conversation list of 1,000 in one page through the facade over the WebSocket (decoding
  * included), the database a file, beside the raw SQLite join that reads the same rows (the
  * conversations, their latest messages and their peers).
  */
-const CONVERSATIONS = 1_000;
-const RUNS = 50;
+const CONVERSATIONS = sized(1_000, 50);
+const RUNS = sized(50, 1);
+const WARM_UP = sized(5, 0);
 
 const { s, close } = await fileStandIn();
 const db = s.engine.db;
@@ -54,7 +56,7 @@ const list = await timed(
     });
     if (page.length !== CONVERSATIONS) throw new Error(`listed ${page.length} conversations`);
   },
-  5,
+  WARM_UP,
 );
 const join = db.prepare(
   `SELECT c.*, m.*, u.nickname, u.face_url FROM im_conversations c
@@ -63,7 +65,7 @@ const join = db.prepare(
    WHERE c.owner_user_id = ? AND c.visible = 1
    ORDER BY c.is_pinned DESC, c.sort_time DESC, c.conversation_id LIMIT ?`,
 );
-const raw = await timed(RUNS, () => join.all('me', CONVERSATIONS), 5);
+const raw = await timed(RUNS, () => join.all('me', CONVERSATIONS), WARM_UP);
 // The engine's part alone, on a connection in this process (no socket, no decoding).
 const session = s.engine.connect(() => undefined);
 await session.call('login', { userID: 'me', token, ManagerName: 'imManager' });
@@ -75,7 +77,7 @@ const engineAlone = await timed(
       count: CONVERSATIONS,
       ManagerName: 'conversationManager',
     }),
-  5,
+  WARM_UP,
 );
 session.close();
 transport.close();

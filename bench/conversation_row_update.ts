@@ -18,9 +18,10 @@ import { Logger } from '../src/tessel_sdk/logger';
 import { chatKit, sendText, settled } from '../e2e/chat_kit';
 import { startStack } from '../e2e/harness';
 import { browserOrSkip, ensureBuilt, figures, fixtureScript } from './_browser';
+import { sized } from './_short';
 
-const CONVERSATIONS = 1_000;
-const UPDATES = 200;
+const CONVERSATIONS = sized(1_000, 50);
+const UPDATES = sized(200, 2);
 
 setQuiet(true);
 Logger.sink = () => undefined;

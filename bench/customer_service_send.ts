@@ -7,10 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { serveMediaFixture } from '../e2e/media_fixture';
 import { settled } from '../e2e/harness';
 import { browserOrSkip, figures, pct } from './_browser';
+import { sized } from './_short';
 
-const STORED = 5_000;
-const SENDS = 40;
-const WARM_UP = 3;
+const STORED = sized(5_000, 50);
+const SENDS = sized(40, 1);
+const WARM_UP = sized(3, 0);
 const KEY = 'CapacitorStorage.customer_service_chat_history';
 
 /** Per send: click to the frame with the reply drawn, and click to that frame with it saved too. */

@@ -1,9 +1,10 @@
 /** Time to decode 10,000 message records from JSON text, beside JSON.parse of the same text. */
 import { Message } from '../src/tessel_sdk/models/message';
 import { Utils } from '../src/tessel_sdk/utils';
+import { sized } from './_short';
 
-const COUNT = 10_000;
-const ROUNDS = 15;
+const COUNT = sized(10_000, 100);
+const ROUNDS = sized(15, 1);
 
 const picture = (w: number, h: number, i: number) => ({
   uuid: `pic-${i}-${w}`,

@@ -8,14 +8,15 @@ import {
   seededLogin,
   signedInContext,
 } from './_browser';
+import { sized } from './_short';
 
 /**
  * Frame times while scrolling 500 mixed favourites under "全部" on the favourites page
  * (the built app on the stand-in: merged records, cards, places, files, videos, pictures
  * and texts), beside a react-virtuoso list of 500 plain rows, in one run: p95 and the worst.
  */
-const COUNT = 500;
-const FRAMES = 400;
+const COUNT = sized(500, 20);
+const FRAMES = sized(400, 30);
 const STEP = 60;
 
 ensureBuilt();

@@ -20,6 +20,7 @@ import { EngineChannel } from '../src/tessel/core/engine_channel';
 import { ConversationLogic } from '../src/tessel/pages/conversation/conversation_logic';
 import { GlobalSearchLogic } from '../src/tessel/pages/global_search/global_search_logic';
 import { beside, facade, fileStandIn, pct, timed } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * The global search of a user with 100,000 messages in 300 conversations and 1,000 friends:
@@ -28,10 +29,15 @@ import { beside, facade, fileStandIn, pct, timed } from './_stand_in';
  * SQLite LIKE scan of the same texts; then the send-to-receive time with the search index
  * kept beside the same without it.
  */
-const MESSAGES = 100_000;
-const CONVERSATIONS = 300;
-const FRIENDS = 1_000;
-const RUNS = 15;
+const MESSAGES = sized(100_000, 2_000);
+const CONVERSATIONS = sized(300, 20);
+const FRIENDS = sized(1_000, 50);
+const RUNS = sized(15, 1);
+const WARM_UP = sized(2, 0);
+/** The send-to-receive rounds, and the messages timed (after some untimed) in each half of one. */
+const SEND_ROUNDS = sized(4, 1);
+const SENDS = sized(250, 2);
+const SEND_WARM_UP = sized(50, 0);
 
 const filler = [
   '明天',
@@ -167,10 +173,10 @@ console.log(
 const lines: string[] = [];
 for (const [label, key] of keys) {
   logic.searchCtrl.text = key;
-  const found = await timed(RUNS, () => logic.search(), 2);
+  const found = await timed(RUNS, () => logic.search(), WARM_UP);
   const like = plain.prepare("SELECT id FROM texts WHERE text LIKE ? ESCAPE '\\'");
   const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const scan = await timed(RUNS, () => like.all(pattern), 2);
+  const scan = await timed(RUNS, () => like.all(pattern), WARM_UP);
   const aim = [...key].length >= 3 && label.includes('few') ? 'under 0.10' : 'under 1.50';
   lines.push(
     `${beside(`${label} ("${key}": ${logic.textSearchResultItems.length} conversations)`, found, scan, aim)}`,
@@ -211,10 +217,10 @@ const searchParts = db
   .all() as { type: string; name: string; sql: string }[];
 const withIndex: number[] = [];
 const without: number[] = [];
-for (let round = 0; round < 4; round++) {
-  withIndex.push(...(await timed(250, oneMessage, 50)));
+for (let round = 0; round < SEND_ROUNDS; round++) {
+  withIndex.push(...(await timed(SENDS, oneMessage, SEND_WARM_UP)));
   for (const t of searchParts) db.exec(`DROP ${t.type.toUpperCase()} ${t.name}`);
-  without.push(...(await timed(250, oneMessage, 50)));
+  without.push(...(await timed(SENDS, oneMessage, SEND_WARM_UP)));
   for (const t of searchParts) db.exec(t.sql);
 }
 console.log(

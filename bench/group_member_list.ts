@@ -7,13 +7,14 @@ import {
   figures,
   signedInContext,
 } from './_browser';
+import { sized } from './_short';
 
 /**
  * The member list of a 2,000-member group in Chromium against the stand-in: each page of 20,
  * from its request leaving for the engine to the frame that paints its rows, scrolled through
  * to the last page; beside it the engine's getGroupMemberList round trip alone on its socket.
  */
-const MEMBERS = 2_000;
+const MEMBERS = sized(2_000, 60);
 const PAGE = 20;
 
 ensureBuilt();

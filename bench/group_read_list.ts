@@ -7,14 +7,15 @@ import {
   figures,
   signedInContext,
 } from './_browser';
+import { sized } from './_short';
 
 /**
  * The read list of one message in a 2,000-member group, half of whom read it, in Chromium
  * against the stand-in: from the tap on the message's read status to both counts shown,
  * over 20 openings; beside it the list's two engine calls alone on a socket.
  */
-const MEMBERS = 2_000;
-const OPENINGS = 20;
+const MEMBERS = sized(2_000, 20);
+const OPENINGS = sized(20, 1);
 
 ensureBuilt();
 const browser = await browserOrSkip('group read list');

@@ -10,14 +10,16 @@ import {
 import { createUser } from '../server/engine/modules/users_table';
 import type { Message } from '../src/tessel_sdk/models/message';
 import { beside, echoTimes, facade, fileStandIn, timed } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * One history page of 20 from one-to-one conversations of 100,000 and 1,000,000 messages,
  * through the facade over the WebSocket (decoding included), the database a file: the newest
  * page and deep pages, beside the raw SQLite query of the page and a bare echo of the answer.
  */
-const SIZES = [100_000, 1_000_000];
-const RUNS = 2_000;
+/** Each at least 21 x 97 messages: the deep pages start at every 97th message but the ten at either end. */
+const SIZES = sized([100_000, 1_000_000], [3_000, 5_000]);
+const RUNS = sized(2_000, 1);
 
 const { s, close } = await fileStandIn();
 const db = s.engine.db;

@@ -12,6 +12,7 @@ import {
   signedInContext,
 } from './_browser';
 import { beside } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * The history text search of a one-to-one chat of 100,000 messages in Chromium against the
@@ -19,13 +20,14 @@ import { beside } from './_stand_in';
  * key with many hits and one with few; beside it the same searchLocalMessages call alone on
  * a socket (aim: the page within 2x of the call).
  */
-const MESSAGES = 100_000;
-const RUNS = 40;
+const MESSAGES = sized(100_000, 20_000);
+const RUNS = sized(40, 1);
+const WARM_UP = sized(3, 0);
 const words = ['lunch', 'meeting', 'see you', 'ok', 'report', 'tomorrow', 'thanks', 'call me'];
-/** A key in every 100th text (1,000 hits) and one in every 10,000th (10 hits). */
+/** A key in every 100th text (1,000 hits) and one in every 10,000th (10 hits), a page of 50 at most. */
 const keys: [string, number][] = [
-  ['Budget', 50],
-  ['xylophone', 10],
+  ['Budget', Math.min(50, MESSAGES / 100)],
+  ['xylophone', Math.min(50, MESSAGES / 10_000)],
 ];
 
 ensureBuilt();
@@ -124,7 +126,7 @@ if (browser) {
   const typed = new Map<string, number[]>(keys.map(([k]) => [k, []]));
   const painted = new Map<string, number[]>(keys.map(([k]) => [k, []]));
   const alone = new Map<string, number[]>(keys.map(([k]) => [k, []]));
-  for (let i = 0; i < RUNS + 3; i++) {
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
     for (const [key, count] of keys) {
       const [ms, frame] = await keystroke(key, count);
       if (ms < 0) throw new Error(`the results of "${key}" never showed`);
@@ -132,7 +134,7 @@ if (browser) {
       await call(key);
       const c = performance.now() - c0;
       // The first rounds warm up the page and the engine.
-      if (i >= 3) {
+      if (i >= WARM_UP) {
         typed.get(key)!.push(ms);
         painted.get(key)!.push(frame);
         alone.get(key)!.push(c);
@@ -143,7 +145,8 @@ if (browser) {
     `history search in a chat of ${MESSAGES.toLocaleString('en')} messages, ${RUNS} keystrokes a key`,
   );
   for (const [key, count] of keys) {
-    const hits = count === 50 ? '50 of 1,000 hits' : `${count} hits`;
+    const hits =
+      count === 50 ? `50 of ${(MESSAGES / 100).toLocaleString('en')} hits` : `${count} hits`;
     console.log(`  "${key}" (${hits})`);
     console.log(`    ${figures('keystroke → results in the page', typed.get(key)!)}`);
     console.log(`    ${figures('keystroke → the frame showing them', painted.get(key)!)}`);

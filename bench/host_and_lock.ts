@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Config } from '../src/tessel_common/config';
 import { LockCodeVerifier } from '../src/tessel_common/utils/data_sp';
 import { HostFailover } from '../src/tessel_common/utils/host_failover';
+import { sized } from './_short';
 
 /**
  * Screen-lock verifier cost beside a bare PBKDF2 of the same work, and choosing
@@ -23,7 +24,7 @@ const line = (what: string, ms: number, base: number, baseWhat: string) =>
     `${what.padEnd(36)} ${ms.toFixed(1).padStart(6)} ms   ${baseWhat} ${base.toFixed(1)} ms   ratio ${(ms / base).toFixed(2)}`,
   );
 
-const LOCK_RUNS = 5;
+const LOCK_RUNS = sized(5, 1);
 let verifier = '';
 const create = await median(LOCK_RUNS, async () => {
   verifier = await LockCodeVerifier.create('123456');
@@ -54,7 +55,7 @@ const port = (s: typeof api) => (s.address() as AddressInfo).port;
 Config.ipv4Ports = { imApi: port(api), imWs: port(ws), chat: 1 };
 const hosts = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `127.0.0.${80 + n}`);
 
-const PICK_RUNS = 21;
+const PICK_RUNS = sized(21, 1);
 let picked: string | null = null;
 const pick = await median(PICK_RUNS, async () => {
   picked = await HostFailover.pickHealthyHost(hosts);

@@ -8,6 +8,7 @@ import {
   signedInContext,
 } from './_browser';
 import { beside } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * The language page in Chromium against the stand-in, the home page with its four
@@ -17,7 +18,7 @@ import { beside } from './_stand_in';
  * the English row and "follow system" swap the current locale (the same tap, the
  * same write, every text read again) while every text stays the en_US one.
  */
-const SWITCHES = 20;
+const SWITCHES = sized(20, 1);
 /** Rows 1 to 7 name a language; row 0 follows the system. */
 const LANGUAGE_ROWS = ['zh_CN', 'en_US', 'es_ES', 'fr_FR', 'ru_RU', 'th_TH', 'vi_VN'];
 const ENGLISH = 2;

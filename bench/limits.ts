@@ -8,6 +8,7 @@ import { setQuiet } from '../server/common/log';
 import { startStandIn, type StandIn } from '../server/stand_in';
 import { seedUser } from '../server/testing';
 import { loggedInDevice, type RawDevice } from '../test_support/engine_socket';
+import { sized } from './_short';
 
 /**
  * What the stand-ins' limits cost: the password log-in and the send of a text message (send to
@@ -15,10 +16,14 @@ import { loggedInDevice, type RawDevice } from '../test_support/engine_socket';
  * in place and with them switched off, in the same run; then a probe call while 500 devices
  * that never read and 1,000 half-open requests are held (aim: under 50 ms).
  */
-const LOGINS = 40;
+const LOGINS = sized(40, 2);
 let round = 0;
-const SENDS = 1_000;
-const WARM_UP = 100;
+const SENDS = sized(1_000, 5);
+const WARM_UP = sized(100, 0);
+/** Devices that never read, half-open requests and probe calls of the probe under load. */
+const HELD = sized(500, 10);
+const HALF_OPEN = sized(1_000, 20);
+const PROBES = sized(200, 5);
 
 setQuiet(true);
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -109,14 +114,14 @@ async function sendTimes(s: StandIn): Promise<number[]> {
 
 async function probeUnderLoad(s: StandIn): Promise<number[]> {
   const held: RawDevice[] = [];
-  for (let i = 0; i < 500; i++) {
+  for (let i = 0; i < HELD; i++) {
     const d = await loggedInDevice(s.urls.channel, `r${i}`, seedUser(s.engine, `r${i}`));
     d.socket.pause();
     held.push(d);
   }
   const port = Number(new URL(s.urls.chat).port);
   const halfOpen: net.Socket[] = [];
-  for (let i = 0; i < 1000; i++) {
+  for (let i = 0; i < HALF_OPEN; i++) {
     const c = net.connect(port, '127.0.0.1');
     c.on('error', () => undefined);
     c.write('POST /account/login HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n');
@@ -124,7 +129,7 @@ async function probeUnderLoad(s: StandIn): Promise<number[]> {
   }
   const probe = await loggedInDevice(s.urls.channel, 'probe', seedUser(s.engine, 'probe'));
   const times: number[] = [];
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < PROBES; i++) {
     const t = performance.now();
     await probe.result('getSelfUserInfo');
     times.push(performance.now() - t);
@@ -158,6 +163,6 @@ for (const [name, on, off] of rows) {
   );
 }
 console.log(
-  `  probe call while 500 non-reading devices and 1,000 half-open requests are held: ` +
+  `  probe call while ${HELD} non-reading devices and ${HALF_OPEN.toLocaleString('en')} half-open requests are held: ` +
     `p50 ${ms(pct(probe, 50))} p95 ${ms(pct(probe, 95))} max ${ms(Math.max(...probe))} (aim: under 50 ms)`,
 );

@@ -6,14 +6,15 @@ import { openDatabase } from '../server/common/db';
 import { OnAdvancedMsgListener } from '../src/tessel_sdk/listener/advanced_msg_listener';
 import { OfflinePushInfo, type Message } from '../src/tessel_sdk/models/message';
 import { beside, echoTimes, facade, fileStandIn, p50p95, timed } from './_stand_in';
+import { sized } from './_short';
 
 /**
  * Send-to-receive latency of text messages between two users over the WebSocket channel on
  * loopback, the database a file as `npm start` keeps it (A sends, B's "onRecvNewMessage"
  * decoded), beside a bare WebSocket echo of the frame B receives.
  */
-const MESSAGES = 2_000;
-const WARM_UP = 200;
+const MESSAGES = sized(2_000, 5);
+const WARM_UP = sized(200, 0);
 
 const { s, close } = await fileStandIn();
 let received: ((m: Message) => void) | null = null;

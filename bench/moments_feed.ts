@@ -5,6 +5,7 @@ import { setQuiet } from '../server/common/log';
 import { issueToken } from '../server/common/tokens';
 import { createUser } from '../server/engine/modules/users_table';
 import { startStandIn } from '../server/stand_in';
+import { sized } from './_short';
 
 /**
  * The work-moments feed ("/find/recv") of a user with 1,000 friends among 20,000 moments of
@@ -13,12 +14,14 @@ import { startStandIn } from '../server/stand_in';
  * beside a plain indexed query of 20 moments by time at the same offset, in the same run;
  * and page 50 asked with no page before it.
  */
-const MOMENTS = 20_000;
-const AUTHORS = 2_000;
-const FRIENDS = 1_000;
-const GROUPS = 100;
-const RUNS = 60;
-const PAGES = [1, 50];
+const MOMENTS = sized(20_000, 1_000);
+const AUTHORS = sized(2_000, 200);
+const FRIENDS = sized(1_000, 100);
+const GROUPS = sized(100, 10);
+const RUNS = sized(60, 1);
+/** Untimed calls before each figure's. */
+const WARM_UP = sized(5, 0);
+const PAGES = sized([1, 50], [1, 2]);
 
 setQuiet(true);
 const stack = await startStandIn({
@@ -93,16 +96,16 @@ const p50 = (samples: number[]) =>
   [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 async function time(fn: () => unknown): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
     const t = performance.now();
     await fn();
-    if (i >= 5) samples.push(performance.now() - t);
+    if (i >= WARM_UP) samples.push(performance.now() - t);
   }
   return p50(samples);
 }
 
 // The app pages down one page after another.
-for (let page = 1; page <= 50; page++) await post(page);
+for (let page = 1; page <= Math.max(...PAGES); page++) await post(page);
 
 for (const page of PAGES) {
   const offset = (page - 1) * 20;

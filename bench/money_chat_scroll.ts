@@ -18,8 +18,9 @@ import { Logger } from '../src/tessel_sdk/logger';
 import { chatKit, chatPage, openChat } from '../e2e/chat_kit';
 import { startStack } from '../e2e/harness';
 import { browserOrSkip, ensureBuilt, figures, scrollThrough } from './_browser';
+import { sized } from './_short';
 
-const MESSAGES = 1_000;
+const MESSAGES = sized(1_000, 60);
 /** Pixels scrolled per frame. */
 const SPEED = 400;
 

@@ -7,8 +7,13 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import type { ViewersFixture } from '../e2e/fixtures/viewers_page/main';
 import { serveMediaFixture } from '../e2e/media_fixture';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { sized } from './_short';
 
 declare const viewersFixture: ViewersFixture;
+
+/** Swipes to the left after the pull-down, each let settle. */
+const SWIPES = sized(4, 1);
+const swipeName = `swipe x${SWIPES}`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -41,7 +46,7 @@ if (!executablePath) {
     await page.waitForFunction(() => viewersFixture.counter() === '1/5');
     await calm(page);
     await measure('pull-down', () => pull(page, cdp));
-    await measure('swipe x4', () => swipes(page, cdp));
+    await measure(swipeName, () => swipes(page, cdp));
     console.log(
       `after the swipes the counter reads ${await page.evaluate(() => viewersFixture.counter())}`,
     );
@@ -52,7 +57,7 @@ if (!executablePath) {
     await page.waitForSelector('.bench-baseline img');
     await calm(page);
     await measure('baseline pull-down', () => pull(page, cdp));
-    await measure('baseline swipe x4', () => swipes(page, cdp));
+    await measure(`baseline ${swipeName}`, () => swipes(page, cdp));
 
     const stat = (xs: number[]) => {
       const s = [...xs].sort((a, b) => a - b);
@@ -68,7 +73,7 @@ if (!executablePath) {
         `${name.padEnd(20)} p95 ${s.p95.toFixed(1).padStart(6)} ms  worst ${s.worst.toFixed(1).padStart(6)} ms  (${s.n} frames)`,
       );
     }
-    for (const name of ['pull-down', 'swipe x4']) {
+    for (const name of ['pull-down', swipeName]) {
       const a = stats.get(name)!;
       const b = stats.get(`baseline ${name}`)!;
       console.log(
@@ -139,9 +144,8 @@ async function pull(page: Page, cdp: CDPSession) {
   for (let i = 0; i < 30; i++) await page.evaluate(() => viewersFixture.nextFrame());
 }
 
-/** Four swipes to the left, each let settle. */
 async function swipes(page: Page, cdp: CDPSession) {
-  for (let s = 0; s < 4; s++) {
+  for (let s = 0; s < SWIPES; s++) {
     await stroke(page, cdp, [320, 400], [40, 400], 30);
     for (let i = 0; i < 40; i++) await page.evaluate(() => viewersFixture.nextFrame());
   }

@@ -1,14 +1,16 @@
 import { performance } from 'node:perf_hooks';
 import { credit } from '../server/chat/wallet/index';
 import { md5, WalletStack, type WalletUser } from '../test_support/wallet_testing';
+import { sized } from './_short';
 
 /**
  * Latency of red-packet claims on the stand-in when 50 members of a group
  * claim one packet of 50 shares at once, beside the same number of plain
  * signed-in POSTs (the real-name status) sent at once, in the same run.
  */
-const MEMBERS = 50;
-const ROUNDS = 20;
+const MEMBERS = sized(50, 3);
+/** The first round only warms up. */
+const ROUNDS = sized(20, 2);
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];

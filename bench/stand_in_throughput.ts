@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { seedUser } from '../server/testing';
 import { fileStandIn, ms, pct } from './_stand_in';
 import type { Job, Report } from './_throughput_client';
+import { sized } from './_short';
 
 /**
  * How many one-to-one messages the stand-in takes: 200 users in 4 client processes, 20,000
@@ -13,11 +14,11 @@ import type { Job, Report } from './_throughput_client';
  * messages a second: its answer and delivery times. Every phase is bounded in count and in
  * time, so a busy machine gives a shorter run (reported as such), never an endless one.
  */
-const USERS = 200;
-const PROCESSES = 4;
-const MESSAGES = 20_000;
-const PACED_PER_SECOND = 1_000;
-const PACED_SECONDS = 10;
+const USERS = sized(200, 8);
+const PROCESSES = sized(4, 2);
+const MESSAGES = sized(20_000, 80);
+const PACED_PER_SECOND = sized(1_000, 40);
+const PACED_SECONDS = sized(10, 1);
 /** Bounds of the phases: devices connecting and logging in, a closed run, a paced run's drain. */
 const SETUP_MS = 60_000;
 const CLOSED_MS = 60_000;

@@ -3,8 +3,9 @@ import { locale } from '../src/tessel_common/res/locale';
 import { StrRes } from '../src/tessel_common/res/strings';
 import { TranslationService } from '../src/tessel_common/res/translation_service';
 import { Translations, translate } from '../src/tessel_common/res/translations';
+import { sized } from './_short';
 
-const LOOKUPS = 1_000_000;
+const LOOKUPS = sized(1_000_000, 1_000);
 const keys = Object.keys(TranslationService.keys.en_US);
 
 Translations.addTranslations(TranslationService.keys);

@@ -335,6 +335,53 @@ describe('message rows, marks and the message list', () => {
     expect(await chatPage(ava).count()).toBe(1);
   });
 
+  it("lets the session's first chat page go once it closes: no chat controller is left in the heap", async () => {
+    const [a, b] = [kit.account('fay', 'Fay'), kit.account('gus', 'Gus')];
+    const gusDev = await kit.device(b);
+    for (let i = 0; i < 30; i++) await sendText(gusDev, `line ${i}`, { userID: a.userID });
+    const fay = await kit.phone(a);
+    const cdp = await fay.context().newCDPSession(fay);
+    /** The chat controllers alive after a full collection (the handles it makes let go of after). */
+    const liveChatLogics = async (): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const group = 'chat-logics';
+      try {
+        const proto = await cdp.send('Runtime.evaluate', {
+          expression: `(async () => {
+            const url = performance.getEntriesByType('resource').map((e) => e.name)
+              .find((n) => /\\/chat_logic-[^/]*\\.js$/.test(n));
+            const chunk = await import(url);
+            return Object.values(chunk).find((v) => typeof v === 'function' && v.name === 'ChatLogic').prototype;
+          })()`,
+          awaitPromise: true,
+          objectGroup: group,
+        });
+        const found = await cdp.send('Runtime.queryObjects', {
+          prototypeObjectId: proto.result.objectId!,
+          objectGroup: group,
+        });
+        const length = await cdp.send('Runtime.callFunctionOn', {
+          objectId: found.objects.objectId!,
+          functionDeclaration: 'function () { return this.length; }',
+          returnByValue: true,
+        });
+        return length.result.value as number;
+      } finally {
+        await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+      }
+    };
+
+    await openChat(fay, 'Gus');
+    await rowOf(fay, 'line 29').waitFor();
+    expect(await liveChatLogics()).toBe(1);
+    await fay.goBack();
+    await fay.locator('.tessel-page[data-route="/chat"]').waitFor({ state: 'detached' });
+    // Another page pushed: the page stack's previous render, which named the chat, is gone too.
+    await fay.locator('.conversation-search').click();
+    await fay.locator('.tessel-page[data-route="/global_search"]:visible').waitFor();
+    expect(await liveChatLogics()).toBe(0);
+  });
+
   it('shows a mention by name that opens the profile, links that open, and burns a read message at zero', async () => {
     const [a, b] = [kit.account('ivy', 'Ivy'), kit.account('joe', 'Joe')];
     const ivyDev = await kit.device(a);

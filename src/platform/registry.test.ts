@@ -87,6 +87,34 @@ describe('ControllerRegistry', () => {
     expect(reg.isRegistered(Probe)).toBe(true);
   });
 
+  it('keeps no key once the last registration of a tag goes, by route or by delete', () => {
+    reg.put(new Probe('app'));
+    for (let page = 1; page <= 3; page++) {
+      reg.runInScope(page, () => {
+        reg.put(new Probe(`chat ${page}`), { tag: `conversation ${page}` });
+        reg.lazyPut(Other, () => new Other(), { tag: `conversation ${page}` });
+      });
+    }
+    expect(reg.keyCount).toBe(7);
+    reg.closeScope(2);
+    expect(reg.keyCount).toBe(5);
+    expect(reg.delete(Probe, 'conversation 1')).toBe(true);
+    expect(reg.keyCount).toBe(4);
+    reg.closeScope(1);
+    reg.closeScope(3);
+    expect(reg.keyCount).toBe(1);
+    expect(reg.delete(Probe)).toBe(true);
+    expect(reg.keyCount).toBe(0);
+    // A key shadowed by a newer route stays until its last registration goes.
+    reg.runInScope(4, () => reg.put(new Probe('older'), { tag: 't' }));
+    reg.runInScope(5, () => reg.put(new Probe('newer'), { tag: 't' }));
+    reg.closeScope(5);
+    expect(reg.keyCount).toBe(1);
+    expect(reg.find(Probe, 't').name).toBe('older');
+    reg.closeScope(4);
+    expect(reg.keyCount).toBe(0);
+  });
+
   it('lets a newer route shadow a key and uncovers the older one when it closes', () => {
     reg.runInScope(1, () => reg.lazyPut(Probe, () => new Probe('first')));
     const first = reg.find(Probe);

@@ -129,6 +129,7 @@ export class ControllerRegistry {
     const list = this.byType.get(type)?.get(tagKey(tag));
     const entry = list?.pop();
     if (!entry) return false;
+    if (list!.length === 0) this.forget(type, tagKey(tag));
     this.close(entry);
     return true;
   }
@@ -136,16 +137,23 @@ export class ControllerRegistry {
   /** Closes every registration the scope owns, newest first. */
   closeScope(scope: Scope): void {
     const owned: Entry[] = [];
-    for (const tags of this.byType.values()) {
+    for (const [type, tags] of this.byType) {
       for (const [key, list] of tags) {
         const keep = list.filter((e) => e.scope !== scope);
-        if (keep.length !== list.length) {
-          owned.push(...list.filter((e) => e.scope === scope));
-          tags.set(key, keep);
-        }
+        if (keep.length === list.length) continue;
+        owned.push(...list.filter((e) => e.scope === scope));
+        if (keep.length > 0) tags.set(key, keep);
+        else this.forget(type, key);
       }
     }
     owned.sort((a, b) => b.order - a.order).forEach((e) => this.close(e));
+  }
+
+  /** How many class and tag keys hold a registration. */
+  get keyCount(): number {
+    let n = 0;
+    for (const tags of this.byType.values()) n += tags.size;
+    return n;
   }
 
   /** Forgets everything without closing anything (tests). */
@@ -160,6 +168,13 @@ export class ControllerRegistry {
     let list = tags.get(tagKey(tag));
     if (!list) tags.set(tagKey(tag), (list = []));
     return list;
+  }
+
+  /** Drops a key whose list emptied, and its class when that was its last key. */
+  private forget(type: ControllerType<unknown>, key: string): void {
+    const tags = this.byType.get(type)!;
+    tags.delete(key);
+    if (tags.size === 0) this.byType.delete(type);
   }
 
   private top(type: ControllerType<unknown>, tag: string | null | undefined): Entry | null {

@@ -13,15 +13,15 @@ export const collapsedAt = (offset: number): TextSelection => ({
 
 /** The text of an input field, owned by whoever creates it; views bind to it. */
 export class TextEditingController {
-  text: string;
+  private value: string;
   /** Where the cursor or selection is; -1 offsets before the field ever had one. */
   selection: TextSelection = collapsedAt(-1);
   private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
-    this.text = text;
-    makeObservable(this, {
-      text: observable,
+    this.value = text;
+    makeObservable<TextEditingController, 'value'>(this, {
+      value: observable,
       selection: observableRef,
       setText: action,
       setValue: action,
@@ -30,23 +30,32 @@ export class TextEditingController {
     });
   }
 
+  get text(): string {
+    return this.value;
+  }
+
+  /** Writing the text is `setText`: one action, the selection kept inside it, listeners told. */
+  set text(text: string) {
+    this.setText(text);
+  }
+
   setText(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
+    if (text === this.value) return;
+    this.value = text;
     this.selection = clamp(this.selection, text.length);
     this.notify();
   }
 
   /** Text and selection at once, as one change. */
   setValue(text: string, selection: TextSelection): void {
-    if (text === this.text && sameSelection(selection, this.selection)) return;
-    this.text = text;
+    if (text === this.value && sameSelection(selection, this.selection)) return;
+    this.value = text;
     this.selection = clamp(selection, text.length);
     this.notify();
   }
 
   setSelection(selection: TextSelection): void {
-    const next = clamp(selection, this.text.length);
+    const next = clamp(selection, this.value.length);
     if (sameSelection(next, this.selection)) return;
     this.selection = next;
     this.notify();

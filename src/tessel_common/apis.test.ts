@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClientConfig, setUpdateManifest } from '../../server/chat/index';
 import { FakeDevice, setDevice } from '../platform/device';
 import { InProcessTransport } from '../platform/channel/in_process_transport';
@@ -97,12 +97,15 @@ describe('bodies as the server receives them', () => {
     expect(second.DeviceID).toBe('android-id-1');
   });
 
-  it('falls back to the clock when the platform has no device ID', async () => {
+  it('falls back to the clock when the platform has no device ID, and writes why to the console', async () => {
     setDevice(new FakeDevice({ id: null }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const before = Date.now();
     const id = await Apis.getDeviceID();
     expect(Number(id)).toBeGreaterThanOrEqual(before);
     expect(await Apis.getDeviceID()).toBe(id);
+    expect(log.mock.calls).toEqual([['获取设备ID失败：no device id']]);
+    log.mockRestore();
   });
 
   it('registers with the device UUID, the fixed user fields and the digest', async () => {

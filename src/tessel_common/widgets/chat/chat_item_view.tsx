@@ -349,19 +349,19 @@ const selfInfo = () => {
   }
 };
 
-/** One watcher for every row: each row hands it what to call on a change of its visibility. */
+/**
+ * One watcher for every row: each row hands it what to call on a change of its visibility.
+ * It is made here, at the module's top, so that its callback closes over no row's scope (made
+ * inside a row's effect, it kept that row, its page's controller and messages alive).
+ */
 const watched = new WeakMap<Element, (entry: IntersectionObserverEntry) => void>();
-let watcher: IntersectionObserver | null = null;
-function rowWatcher(): IntersectionObserver | null {
-  if (typeof IntersectionObserver === 'undefined') return null;
-  watcher ??= new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) watched.get(e.target)?.(e);
-    },
-    { threshold: [0, 1] },
-  );
-  return watcher;
+function onRowEntries(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) watched.get(e.target)?.(e);
 }
+const watcher =
+  typeof IntersectionObserver === 'undefined'
+    ? null
+    : new IntersectionObserver(onRowEntries, { threshold: [0, 1] });
 
 /** Calls `onVisible` when the row becomes fully visible, and again when it is fully hidden. */
 function useVisibility(
@@ -370,7 +370,7 @@ function useVisibility(
 ) {
   useEffect(() => {
     const el = ref.current;
-    const io = rowWatcher();
+    const io = watcher;
     if (!el || !io) return undefined;
     let shown = false;
     watched.set(el, (entry) => {
