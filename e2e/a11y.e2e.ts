@@ -145,7 +145,7 @@ describe('screen-reader names and roles on the main pages', () => {
     const chat = route(page, '/chat');
     await chat.getByText('example.test/page', { exact: false }).waitFor();
 
-    await chat.getByRole('button', { name: 'Emoji' }).click();
+    await chat.getByRole('button', { name: 'Emoji', exact: true }).click();
     const panel = chat.locator('.chat-emoji-view');
     await panel.waitFor();
     expect(await axeFindings(page)).toEqual([]);
@@ -156,7 +156,7 @@ describe('screen-reader names and roles on the main pages', () => {
     await expect.poll(() => favourites.getAttribute('aria-selected')).toBe('true');
     const shown = await favourites.getAttribute('aria-controls');
     expect(await panel.getByRole('tabpanel').getAttribute('id')).toBe(shown);
-    await chat.getByRole('button', { name: 'Keyboard' }).click();
+    await chat.getByRole('button', { name: 'Keyboard', exact: true }).click();
     await panel.waitFor({ state: 'detached' });
 
     await longPress(page, chat.locator('.chat-bubble').first());
