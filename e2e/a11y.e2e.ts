@@ -172,7 +172,7 @@ describe('screen-reader names and roles on the main pages', () => {
     await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
   });
 
-  it('reads texts drawn with break points as they are written: a bubble, a row, a search hit', async () => {
+  it('reads a bubble, a conversation row and a search hit as their texts are written', async () => {
     const { me, friends } = await suite.contacts.withFriends('Gus', ['Hal']);
     const hal = friends.get('Hal')!;
     await sendText(hal.im, 'see https://example.test/page now', { userID: me.userID });
@@ -191,7 +191,8 @@ describe('screen-reader names and roles on the main pages', () => {
     await chat.getByText('example.test/page', { exact: false }).waitFor();
     await settled(page);
     expect(await axName(chat.locator('.chat-content').last())).toBe('second words');
-    // The text around a link too, and everything else the page says.
+    // The text around a link too, which stays a link, and everything else the page says.
+    expect(await chat.getByRole('link', { name: /example\.test\/page/ }).count()).toBe(1);
     const texts = await axTexts(page);
     expect(texts).toEqual(expect.arrayContaining(['see ', ' now', 'second words']));
     expect(texts.filter((t) => t.includes('\u200b'))).toEqual([]);
