@@ -40,7 +40,7 @@ if (browser) {
   await page.locator('.conversation-row', { hasText: 'Big' }).click();
   await page
     .locator('.tessel-page[data-route="/chat"]')
-    .getByRole('button', { name: 'more' })
+    .getByRole('button', { name: 'More', exact: true })
     .click();
   await page.locator('.view-all-members').click();
   const list = page.locator('.tessel-page[data-route="/group_member_list"]');

@@ -59,7 +59,7 @@ if (browser) {
   await page.goto(`${stack.urls.app}/`);
   await page.locator('.conversation-row', { hasText: 'Writer' }).click();
   const chat = page.locator('.tessel-page[data-route="/chat"]');
-  await chat.getByRole('button', { name: 'more' }).click();
+  await chat.getByRole('button', { name: 'More', exact: true }).click();
   await page.locator('.tessel-page[data-route="/chat_setup"] .chat-content-search').click();
   await page.locator('.tessel-page[data-route="/search_chat_history"] input').waitFor();
 

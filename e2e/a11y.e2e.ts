@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedMoments } from '../server/chat/work_moments';
-import { axeFindings, focused, tabTo, type Finding } from './a11y_kit';
-import { sendText } from './chat_kit';
+import { axeFindings, axName, axTexts, focused, tabTo, type Finding } from './a11y_kit';
+import { longPress, sendText } from './chat_kit';
 import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { wheelRestsOn } from './harness';
 
@@ -131,6 +131,84 @@ describe('screen-reader names and roles on the main pages', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.tessel-page[data-route="/chat"]').count()).toBe(0);
     await home(page);
+  });
+
+  it('passes in the chat with the emoji panel open and in multi-select, whose marks keys tick', async () => {
+    const { me, friends } = await suite.contacts.withFriends('Dee', ['Eve']);
+    const eve = friends.get('Eve')!;
+    await sendText(eve.im, 'hello Dee', { userID: me.userID });
+    await sendText(eve.im, 'see https://example.test/page', { userID: me.userID });
+    const { page } = await suite.contacts.phone(me, 2, { injectsScripts: true });
+    await home(page);
+    await page.locator('.conversation-row').first().click();
+    await onRoute(page, '/chat');
+    const chat = route(page, '/chat');
+    await chat.getByText('example.test/page', { exact: false }).waitFor();
+
+    await chat.getByRole('button', { name: 'Emoji', exact: true }).click();
+    const panel = chat.locator('.chat-emoji-view');
+    await panel.waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    // Its tabs by keys: each names its panel, Enter shows it.
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Favorite Emojis');
+    await page.keyboard.press('Enter');
+    const favourites = panel.getByRole('tab', { name: 'Favorite Emojis' });
+    await expect.poll(() => favourites.getAttribute('aria-selected')).toBe('true');
+    const shown = await favourites.getAttribute('aria-controls');
+    expect(await panel.getByRole('tabpanel').getAttribute('id')).toBe(shown);
+    await chat.getByRole('button', { name: 'Keyboard', exact: true }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await longPress(page, chat.locator('.chat-bubble').first());
+    await page.locator('.chat-menu-entry[data-entry="multi"]').click();
+    await chat.locator('.chat-check').first().waitFor();
+    await settled(page);
+    expect(await axeFindings(page)).toEqual([]);
+    // Each mark is named by its message, as the conversation list sums it up.
+    const mark = chat.getByRole('checkbox', { name: 'see https://example.test/page' });
+    expect(await axName(mark)).toBe('see https://example.test/page');
+    await tabTo(page, (f) => f.role === 'checkbox' && f.name === 'see https://example.test/page');
+    await page.keyboard.press(' ');
+    await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('reads a bubble, a conversation row and a search hit as their texts are written', async () => {
+    const { me, friends } = await suite.contacts.withFriends('Gus', ['Hal']);
+    const hal = friends.get('Hal')!;
+    await sendText(hal.im, 'see https://example.test/page now', { userID: me.userID });
+    await sendText(hal.im, 'second words', { userID: me.userID });
+    const { page } = await suite.contacts.phone(me);
+    await home(page);
+    const row = page.locator('.conversation-row .slidable-content').first();
+    await row.filter({ hasText: /s\u200b?e\u200b?c/ }).waitFor();
+    const rowName = await axName(row);
+    expect(rowName).toContain('second words');
+    expect(rowName).not.toContain('\u200b');
+
+    await row.click();
+    await onRoute(page, '/chat');
+    const chat = route(page, '/chat');
+    await chat.getByText('example.test/page', { exact: false }).waitFor();
+    await settled(page);
+    expect(await axName(chat.locator('.chat-content').last())).toBe('second words');
+    // The text around a link too, which stays a link, and everything else the page says.
+    expect(await chat.getByRole('link', { name: /example\.test\/page/ }).count()).toBe(1);
+    const texts = await axTexts(page);
+    expect(texts).toEqual(expect.arrayContaining(['see ', ' now', 'second words']));
+    expect(texts.filter((t) => t.includes('\u200b'))).toEqual([]);
+
+    await page.goBack();
+    await home(page);
+    await page.locator('.conversation-search').click();
+    const search = route(page, '/global_search');
+    const field = search.locator('input');
+    await field.fill('second');
+    await field.press('Enter');
+    const hit = search.locator('.global-search-row').filter({ hasText: 'Hal' }).first();
+    await hit.waitFor();
+    const hitName = await axName(hit);
+    expect(hitName).toMatch(/^Hal, .*second words$/);
+    expect(hitName).not.toContain('\u200b');
   });
 
   it('turns each wheel of the birthday picker as one control by keys; the chosen day reaches the page', async () => {

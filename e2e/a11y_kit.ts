@@ -1,6 +1,6 @@
 // Shared by the accessibility browser tests: axe-core run inside the page.
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { settled } from './harness';
 
 /** The whole axe-core script, as the page runs it. */
@@ -74,4 +74,37 @@ export async function tabTo(
     passed.push(f ? `${f.role}:${f.name.slice(0, 30)}` : 'body');
   }
   throw new Error(`Tab never reached the control; passed ${passed.join(' | ')}`);
+}
+
+/** The accessible name Chromium gives the element, read from its accessibility tree. */
+export async function axName(locator: Locator): Promise<string> {
+  const page = locator.page();
+  // Handed over under a name of the window: the accessibility domain takes the page's object id.
+  await locator.evaluate((el) => ((window as unknown as { axProbe?: Element }).axProbe = el));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const probe = await cdp.send('Runtime.evaluate', { expression: 'window.axProbe' });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+      objectId: probe.result.objectId,
+      fetchRelatives: false,
+    });
+    return String(nodes[0]?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() => delete (window as unknown as { axProbe?: Element }).axProbe);
+  }
+}
+
+/** Every name of the page's accessibility tree, texts included, as Chromium has them. */
+export async function axTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => String(n.name?.value ?? ''))
+      .filter((t) => t !== '');
+  } finally {
+    await cdp.detach();
+  }
 }

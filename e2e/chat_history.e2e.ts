@@ -45,7 +45,7 @@ describe('chat history search against the stand-in', () => {
       .locator('.conversation-row', { has: pb.locator('.conversation-name', { hasText: 'Amy' }) })
       .click();
     await onRoute(pb, '/chat');
-    await route(pb, '/chat').getByRole('button', { name: 'more' }).click();
+    await route(pb, '/chat').getByRole('button', { name: 'More', exact: true }).click();
     await onRoute(pb, '/chat_setup');
     await settled(pb);
     await route(pb, '/chat_setup').locator('.chat-content-search').click();

@@ -91,7 +91,7 @@ async function openHistorySearch(page: Page, peer: string): Promise<void> {
     .locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: peer }) })
     .click();
   await onRoute(page, '/chat');
-  await route(page, '/chat').getByRole('button', { name: 'more' }).click();
+  await route(page, '/chat').getByRole('button', { name: 'More', exact: true }).click();
   await onRoute(page, '/chat_setup');
   await settled(page);
   await route(page, '/chat_setup').locator('.chat-content-search').click();

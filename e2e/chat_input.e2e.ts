@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { setSpeechRecogniser } from '../server/chat';
 import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
+import { focused as focusedControl, tabTo } from './a11y_kit';
 import { launchBrowser, pauseClock, startStack } from './harness';
 import { png } from './pictures';
 import { chatKit, chatPage, createGroup, openChat, sendText, settled, shot } from './chat_kit';
@@ -177,7 +178,7 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await field(ann).press('Home');
     await chatPage(ann).locator('.chat-emoji-button').click();
     const panel = chatPage(ann).locator('.chat-emoji-view');
-    await panel.locator('.chat-emoji-category[aria-label="all"]').click();
+    await panel.getByRole('tab', { name: 'All Emojis' }).click();
     // Seven emojis a row, across the whole panel.
     await expect
       .poll(() =>
@@ -191,7 +192,7 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await grin.click();
     await expect.poll(() => field(ann).textContent()).toBe('ab😀');
     await shot(ann, 'chat_input_emoji_all');
-    await panel.locator('.chat-emoji-category[aria-label="recent"]').click();
+    await panel.getByRole('tab', { name: 'Recently Used' }).click();
     await expect
       .poll(() => panel.locator('.chat-emoji-recent-item').allTextContents())
       .toEqual(['😀']);
@@ -207,7 +208,7 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await expect.poll(() => field(ann).textContent()).toBe('ab😀');
 
     // The favourite tab: the add button, then the picture kept; a tap sends it.
-    await panel.locator('.chat-emoji-tab[aria-label="favourites"]').click();
+    await panel.getByRole('tab', { name: 'Favorite Emojis' }).click();
     await expect.poll(() => panel.locator('.chat-favorite-item').count()).toBe(1);
     await shot(ann, 'chat_input_favourites');
     await panel.locator('.chat-favorite-item').first().click();
@@ -278,21 +279,28 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     return shown;
   }
 
+  /** The page notes the last sound it plays, as `lastPlayed`. */
+  const notingPlays = {
+    beforeLoad: async (page: Page) => {
+      await page.addInitScript(() => {
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          (window as unknown as { lastPlayed: HTMLMediaElement }).lastPlayed = this;
+          return play.call(this);
+        };
+      });
+    },
+  };
+  const lastPlayed = (page: Page) =>
+    page.evaluate(() => {
+      const el = (window as unknown as { lastPlayed?: HTMLMediaElement }).lastPlayed;
+      return el ? { paused: el.paused, at: el.currentTime } : null;
+    });
+
   it('records a held note that the peer plays; refuses a short one and drops a cancelled one', async () => {
     const [a, b] = [kit.account('ava', 'Ava'), kit.account('bea', 'Bea')];
     await sendText(await kit.device(b), 'talk to me', { userID: a.userID });
-    // The peer's page notes the sound it plays.
-    const bea = await kit.phone(b, {
-      beforeLoad: async (page) => {
-        await page.addInitScript(() => {
-          const play = HTMLMediaElement.prototype.play;
-          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            (window as unknown as { lastPlayed: HTMLMediaElement }).lastPlayed = this;
-            return play.call(this);
-          };
-        });
-      },
-    });
+    const bea = await kit.phone(b, notingPlays);
     await openChat(bea, 'Ava');
     const ava = await kit.phone(a);
     await openChat(ava, 'Bea');
@@ -337,17 +345,50 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await shot(bea, 'chat_input_voice_bubbles');
     await note.locator('.chat-voice-view').click();
     await expect.poll(() => note.locator('.chat-voice-wave.playing').count()).toBe(1);
-    await expect
-      .poll(() =>
-        bea.evaluate(
-          () => (window as unknown as { lastPlayed?: HTMLMediaElement }).lastPlayed?.currentTime,
-        ),
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await lastPlayed(bea))?.at).toBeGreaterThan(0);
     await expect.poll(() => note.locator('.chat-voice-dot').count()).toBe(0);
     await expect
       .poll(() => note.locator('.chat-voice-wave.playing').count(), { timeout: 15_000 })
       .toBe(0);
+  });
+
+  it('records a note by keys alone, which the peer plays and stops by keys', async () => {
+    const [a, b] = [kit.account('cy', 'Cy'), kit.account('di', 'Di')];
+    await sendText(await kit.device(b), 'say it', { userID: a.userID });
+    const di = await kit.phone(b, notingPlays);
+    await openChat(di, 'Cy');
+    const cy = await kit.phone(a);
+    await openChat(cy, 'Di');
+
+    // Space held on the bar is the finger held on it; its release sends.
+    await tabTo(cy, (f) => f.role === 'button' && f.name === 'Voice Input');
+    await cy.keyboard.press('Enter');
+    await chatPage(cy).locator('.chat-voice-record-bar').waitFor({ state: 'visible' });
+    await tabTo(cy, (f) => f.role === 'button' && f.name === 'Hold to Talk', { max: 3 });
+    await cy.keyboard.down(' ');
+    await expect
+      .poll(() => cy.locator('.chat-record-time').textContent(), { timeout: 15_000 })
+      .toBe('00:02');
+    await cy.keyboard.up(' ');
+    await cy.locator('.chat-record-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => lastRow(cy).getAttribute('data-status')).toBe('2');
+    const seconds = parseInt((await lastRow(cy).locator('.chat-voice-view').textContent())!, 10);
+
+    // The sound is a control of its own, named with its length; Enter plays it and stops it.
+    const note = lastRow(di);
+    await note.locator('.chat-voice-view').waitFor();
+    const name = `Voice message, ${seconds} seconds`;
+    await tabTo(di, (f) => f.role === 'button' && f.name === name, { back: true });
+    await di.keyboard.press('Enter');
+    await expect.poll(() => note.locator('.chat-voice-wave.playing').count()).toBe(1);
+    await expect.poll(async () => (await lastPlayed(di))?.paused).toBe(false);
+    expect(await focusedControl(di)).toMatchObject({ role: 'button', name });
+    await di.keyboard.press('Enter');
+    await expect.poll(() => note.locator('.chat-voice-wave.playing').count()).toBe(0);
+    expect((await lastPlayed(di))?.paused).toBe(true);
+    // "Convert to Text" is the next control, not one inside it.
+    await di.keyboard.press('Tab');
+    expect(await focusedControl(di)).toMatchObject({ role: 'button', name: 'Convert to Text' });
   });
 
   it('sends a note by itself at 60 s of the page clock', async () => {

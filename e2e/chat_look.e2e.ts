@@ -38,7 +38,7 @@ async function openChatOf(page: Page, name: string): Promise<void> {
 }
 
 async function openSetting(page: Page, name: string, r: string): Promise<void> {
-  await chat(page).getByRole('button', { name: 'more' }).click();
+  await chat(page).getByRole('button', { name: 'More', exact: true }).click();
   await onRoute(page, '/chat_setup');
   await settled(page);
   await item(page, name).click();

@@ -485,7 +485,7 @@ describe('media, file and location messages in the chat', () => {
     const page = (name: string) => phone.locator(`.tessel-page[data-route="${name}"]:visible`);
     /** Taps the file in the chat's file list and comes back to the chat unless told not to. */
     const tapInFileList = async (back = true) => {
-      await page('/chat').getByRole('button', { name: 'more' }).click();
+      await page('/chat').getByRole('button', { name: 'More', exact: true }).click();
       await expect.poll(() => topRoute(phone)).toBe('/chat_setup');
       await settled(phone);
       await page('/chat_setup').locator('.chat-content-search').click();

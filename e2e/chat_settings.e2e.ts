@@ -69,7 +69,7 @@ async function openChatOf(page: Page, name: string): Promise<void> {
 }
 
 async function openSettings(page: Page, r: string): Promise<void> {
-  await chat(page).getByRole('button', { name: 'more' }).click();
+  await chat(page).getByRole('button', { name: 'More', exact: true }).click();
   await onRoute(page, r);
   await settled(page);
 }

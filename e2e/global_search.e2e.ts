@@ -91,7 +91,7 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
     const history = section(page, 'Chat History');
     expect(await rowsIn(history).count()).toBe(2);
     expect(
-      await history.locator('.global-search-row[aria-label="Ann Café"]').textContent(),
+      await history.locator('.global-search-row[aria-label^="Ann Café, "]').textContent(),
     ).toContain('2 related chat history');
     expect(await keysOf(shownTab(page))).toEqual(['吃饭', '吃饭']);
     await expect.poll(() => section(page, 'Contacts').count()).toBe(0);
@@ -126,7 +126,10 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
         els.map((e) => e.getClientRects().length === 1 && e.getBoundingClientRect().height < 30),
       );
     expect(singleLines).toEqual([true, true, true, true, true]);
-    expect((await labels(shownTab(page))).sort()).toEqual(['Ann Café', 'Café 吃饭群', 'Cid']);
+    // A hit reads who, when and what.
+    const read = await labels(shownTab(page));
+    expect(read.map((l) => l!.split(', ')[0]).sort()).toEqual(['Ann Café', 'Café 吃饭群', 'Cid']);
+    expect(read.find((l) => l!.startsWith('Cid, '))).toMatch(/^Cid, .+, one café please$/);
     expect((await keysOf(shownTab(page))).sort()).toEqual(['café', 'café']);
     await shot(page, 'global-search-tab-chat-history');
     for (const [tab, name] of [
@@ -145,13 +148,13 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
 
     await page.locator('.global-search-tabs [role="tab"]', { hasText: 'Chat History' }).click();
     // One hit opens the history at it.
-    await shownTab(page).locator('.global-search-row[aria-label="Cid"]').click();
+    await shownTab(page).locator('.global-search-row[aria-label^="Cid, "]').click();
     await page.locator('.tessel-page[data-route="/preview_chat_history"]').waitFor();
     await page.goBack();
     await searchPage(page).waitFor();
 
     // Several hits open the conversation's own list, which pages and searches again.
-    await shownTab(page).locator('.global-search-row[aria-label="Ann Café"]').click();
+    await shownTab(page).locator('.global-search-row[aria-label^="Ann Café, "]').click();
     const expanded = page.locator(
       '.tessel-page[data-route="/expand_chat_history"]:visible .expand-chat-history-page',
     );

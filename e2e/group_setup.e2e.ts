@@ -87,7 +87,7 @@ async function openSetup(page: Page, groupName: string): Promise<void> {
     .click();
   await onRoute(page, '/chat');
   await settled(page);
-  await route(page, '/chat').getByRole('button', { name: 'more' }).click();
+  await route(page, '/chat').getByRole('button', { name: 'More', exact: true }).click();
   await onRoute(page, '/group_chat_setup');
   await setup(page).locator('.group-card').waitFor();
   await settled(page);
@@ -306,7 +306,7 @@ describe('group settings against the stand-in', () => {
         await pa.locator('.selected-member-confirm').click();
       }
       await back(page, '/chat');
-      await route(page, '/chat').getByRole('button', { name: 'more' }).click();
+      await route(page, '/chat').getByRole('button', { name: 'More', exact: true }).click();
       await onRoute(page, '/group_chat_setup');
       await settled(page);
     }
@@ -363,7 +363,7 @@ describe('group settings against the stand-in', () => {
     await shot(pc, 'group-setup-not-member');
     await back(pc, '/chat');
     await route(pc, '/chat').locator('.chat-disable-input-box').waitFor();
-    await route(pc, '/chat').getByRole('button', { name: 'more' }).click();
+    await route(pc, '/chat').getByRole('button', { name: 'More', exact: true }).click();
     await onRoute(pc, '/group_chat_setup');
     await item(pc, 'Delete').click();
     await onRoute(pc, '/home');

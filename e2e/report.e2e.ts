@@ -41,7 +41,7 @@ describe('the report page and its chat-record picker in Chromium at 375 x 812', 
 
     const page = await kit.phone(b);
     await openChat(page, 'Deals');
-    await top(page, '/chat').getByRole('button', { name: 'more' }).click();
+    await top(page, '/chat').getByRole('button', { name: 'More', exact: true }).click();
     await top(page, '/group_chat_setup').locator('.setup-item[aria-label="举报/投诉"]').click();
     const report = top(page, '/ReportPage').locator('.report-page');
     await report.waitFor();

@@ -60,7 +60,7 @@ describe('favourite stickers and the notification list against the stand-in', ()
     await settled(page);
     await chat(page).locator('.chat-emoji-button').click();
     const panel = chat(page).locator('.chat-emoji-view');
-    await panel.locator('.chat-emoji-tab[aria-label="favourites"]').click();
+    await panel.getByRole('tab', { name: 'Favorite Emojis' }).click();
     expect(await panel.locator('.chat-favorite-item').count()).toBe(0);
     await panel.locator('.chat-favorite-add').click();
     await onRoute(page, '/favorite_manage');

@@ -85,7 +85,7 @@ describe('keyboard access', () => {
     expect(tap).toHaveBeenCalledTimes(1);
   });
 
-  it('makes a tapped box a button only while it holds no control of its own', () => {
+  it('makes a tapped box a button, tab stop and all, only while it holds no control of its own', () => {
     render(
       <>
         <div data-testid="plain">text</div>
@@ -97,6 +97,8 @@ describe('keyboard access', () => {
     buttonUnlessNested(screen.getByTestId('plain'));
     buttonUnlessNested(screen.getByTestId('link'));
     expect(screen.getByTestId('plain').getAttribute('role')).toBe('button');
+    // Focusable at once, not once the document's observer gets to it.
+    expect(screen.getByTestId('plain').getAttribute('tabindex')).toBe('0');
     expect(screen.getByTestId('link').hasAttribute('role')).toBe(false);
     expect(screen.getByTestId('link').hasAttribute('tabindex')).toBe(false);
   });

@@ -39,16 +39,18 @@ const CONTROL_SELECTOR = `${TAP_SELECTOR},a[href],button,input,textarea,select,[
 /**
  * Makes a box that is tapped as a whole a button, unless it holds controls of its own
  * (a link in a text, a file's card): then those are what keys and screen readers reach,
- * as no control may sit inside another.
+ * as no control may sit inside another (a voice note's sound is one beside its
+ * speech-to-text button). The tab stop comes with the role, in the same step.
  */
 export function buttonUnlessNested(el: HTMLElement | null): void {
   if (!el) return;
   if (el.querySelector(CONTROL_SELECTOR)) {
     el.removeAttribute('role');
     el.removeAttribute('tabindex');
-  } else if (el.getAttribute('role') !== 'button') {
-    el.setAttribute('role', 'button');
+    return;
   }
+  if (el.getAttribute('role') !== 'button') el.setAttribute('role', 'button');
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
 }
 
 /**

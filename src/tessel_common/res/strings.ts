@@ -1584,6 +1584,15 @@ export class StrRes {
   static get skinTone(): string {
     return t('skinTone');
   }
+  static get voiceMessageLength(): string {
+    return t('voiceMessageLength');
+  }
+  static get recentEmojis(): string {
+    return t('recentEmojis');
+  }
+  static get allEmojis(): string {
+    return t('allEmojis');
+  }
   static get play(): string {
     return t('play');
   }

@@ -1,7 +1,6 @@
 import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import topLevelDomains from 'tlds';
 import { w } from '../../platform/screen_util';
-import { StrExt } from '../extension/str_ext';
 import { StrRes } from '../res/strings';
 import { lineLimitStyle, scaledStyle, type TextAlign, type TextOverflow } from './text_view';
 
@@ -196,8 +195,6 @@ function patternOf(
 /** A styled run of the rich text; tappable runs carry their link and kind. */
 export interface RichSpan {
   text: string;
-  /** The text without the break points put between its characters, where it has them. */
-  plain?: string;
   style: CSSProperties;
   tap?: { link: string; type: PatternType; onTap: MatchTap };
 }
@@ -219,8 +216,8 @@ export interface MatchTextViewProps {
   patterns?: readonly MatchPattern[];
   model?: TextModel;
   /**
-   * Receives the plain text of everything shown, prefix included, on every build,
-   * without the break points between characters (it is copied out of the view).
+   * Receives the plain text of everything shown, prefix included, on every build (it
+   * is copied out of the view).
    */
   onVisibleTextBuild?: ((text: string) => void) | null;
 }
@@ -252,7 +249,8 @@ export function buildSpans({
   const map = buildPatternMap(patterns);
   for (const seg of splitByPatterns(text, map)) {
     if (!seg.isMatch) {
-      spans.push({ text: StrExt.fixAutoLines(seg.text), plain: seg.text, style: base });
+      // Wraps between any two characters; the text stays as written, for screen readers too.
+      spans.push({ text: seg.text, style: { ...base, lineBreak: 'anywhere' } });
       continue;
     }
     const p = seg.pattern;
@@ -329,7 +327,7 @@ function SpanView({ span, scale }: { span: RichSpan; scale?: number | null }): R
  */
 export function MatchTextView(props: MatchTextViewProps) {
   const spans = buildSpans(props);
-  const plain = spans.map((s) => s.plain ?? s.text).join('');
+  const plain = spans.map((s) => s.text).join('');
   const { onVisibleTextBuild } = props;
   useEffect(() => {
     onVisibleTextBuild?.(plain);

@@ -79,7 +79,7 @@ export function RichTextInputBox({
       <span
         className="rich-input-toggle"
         role="button"
-        aria-label={voice ? 'keyboard' : 'voice'}
+        aria-label={voice ? StrRes.keyboard : StrRes.voiceInput}
         aria-disabled={!enabled}
         onClick={voice ? onTapLeftKeyboard : onTapSpeak}
         style={{

@@ -7,7 +7,6 @@ import {
   type MouseEvent,
   type RefObject,
 } from 'react';
-import { StrExt } from '../extension/str_ext';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 
@@ -16,9 +15,6 @@ export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 
 /** The body font size when a style names none. */
 const DEFAULT_FONT_SIZE = 14;
-
-/** The text with a zero-width space at every boundary between two user-perceived characters. */
-export const fixOverflowEllipsis = (text: string): string => StrExt.fixAutoLines(text);
 
 /** Scales the style's font size (the body size when it has none). */
 export function scaledStyle(
@@ -236,9 +232,10 @@ export function TextWithMidEllipsis({ text, style, suffixLength }: TextWithMidEl
               textOverflow: 'ellipsis',
             }}
           >
-            {fixOverflowEllipsis(text)}
+            {text}
           </span>
-          <span className="mid-ellipsis-tail" style={{ ...line, flex: 'none' }}>
+          {/* Read once, in the whole text before it. */}
+          <span className="mid-ellipsis-tail" aria-hidden="true" style={{ ...line, flex: 'none' }}>
             {tail}
           </span>
         </div>

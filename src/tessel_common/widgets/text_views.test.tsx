@@ -108,7 +108,7 @@ describe('MatchTextView patterns', () => {
 
   it('keeps a rejected address in the plain text around it', () => {
     const spans = buildSpans({ text: 'open file.txt now', patterns: chatPatterns() });
-    expect(spans.map((s) => s.text)).toEqual([[...'open file.txt now'].join(ZWSP)]);
+    expect(spans.map((s) => s.text)).toEqual(['open file.txt now']);
   });
 
   it('leaves a mention of an unknown id as it is, unstyled and not tappable', () => {
@@ -147,9 +147,10 @@ describe('MatchTextView patterns', () => {
     expect(text(TextModel.normal)).toBe('a <b> & c; <i>x</i> &amp;');
   });
 
-  it('breaks plain runs between every character', () => {
+  it('lets plain runs wrap between any two characters, their text as written', () => {
     const [span] = buildSpans({ text: 'abc', patterns: [] });
-    expect(span.text).toBe(`a${ZWSP}b${ZWSP}c`);
+    expect(span.text).toBe('abc');
+    expect(span.style.lineBreak).toBe('anywhere');
   });
 
   it.each([
@@ -219,8 +220,11 @@ describe('MatchTextView view', () => {
       />,
     );
     expect(shown).toHaveBeenLastCalledWith(text.replace('@7 ', '@Bo '));
-    // The view still breaks between any two characters.
-    expect(container.textContent.length).toBeGreaterThan(text.length);
+    // What screen readers read is the same text; the style sheet breaks it between characters.
+    expect(container.textContent).toBe(text.replace('@7 ', '@Bo '));
+    expect(container.querySelector<HTMLElement>('.match-text-view > span')!.style.lineBreak).toBe(
+      'anywhere',
+    );
   });
 
   it('never makes @everyone tappable', () => {

@@ -122,7 +122,7 @@ export function NameHitRow({
 
 /**
  * A message hit: who or where, when, and the summary with the key marked (in the
- * second-line style, or `large` in the title's).
+ * second-line style, or `large` in the title's). Screen readers read all three.
  */
 export function MessageHitRow({
   url,
@@ -145,12 +145,13 @@ export function MessageHitRow({
   large?: boolean;
   onTap: () => void;
 }) {
+  const time = sendTime ? IMUtils.getChatTimeline(sendTime) : null;
   return (
     <SearchItemRow
-      label={name}
+      label={[name, time, text].filter((part) => part).join(', ')}
       leading={<SearchAvatar url={url} name={name} isGroup={isGroup} />}
       title={<PlainLine text={name} style={Styles.ts_0C1C33_17sp} />}
-      time={sendTime ? IMUtils.getChatTimeline(sendTime) : null}
+      time={time}
       content={
         <HighlightLine
           className={className}

@@ -1,4 +1,12 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { h, r, Screen, w } from '../../../platform/screen_util';
 import { collapsedAt, type TextEditingController } from '../../../platform/text_editing_controller';
 import { Styles } from '../../res/styles';
@@ -150,6 +158,55 @@ function usePicker(
 
 const SKIN_COLOURS = ['#FFC93A', '#FADCBC', '#E0BB95', '#BF8F68', '#9B643D', '#594539'];
 
+/** The ids that tie each tab of a bar to the panel it shows. */
+function useTabIds(count: number) {
+  const base = useId();
+  return Array.from({ length: count }, (_, i) => ({
+    tab: `${base}-tab-${i}`,
+    panel: `${base}-panel-${i}`,
+  }));
+}
+
+/** One icon tab of the panel's tab bars, named by `label`. */
+function IconTab({
+  ids,
+  selected,
+  label,
+  onTap,
+  className,
+  style,
+  children,
+}: {
+  ids: { tab: string; panel: string };
+  selected: boolean;
+  label: string;
+  onTap: () => void;
+  className: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <span
+      id={ids.tab}
+      className={className}
+      data-selected={selected ? 'true' : 'false'}
+      role="tab"
+      tabIndex={0}
+      aria-selected={selected}
+      aria-controls={ids.panel}
+      aria-label={label}
+      onClick={onTap}
+      style={{ display: 'flex', cursor: 'pointer', ...style }}
+    >
+      {children}
+    </span>
+  );
+}
+
+/** What makes a box the panel of a tab. */
+const tabPanel = (ids: { tab: string; panel: string }) =>
+  ({ id: ids.panel, role: 'tabpanel', 'aria-labelledby': ids.tab }) as const;
+
 /**
  * The emoji tab: the recently used ones first (at most nine), then the
  * picker's categories; a backspace key and the skin tone. It writes only into
@@ -166,17 +223,28 @@ export const EmojiLayout = memo(
       setRecent(rememberEmoji(emoji));
     };
     const ready = usePicker(host, skin, select);
-    const tabButton = (name: 'recent' | 'all', icon: string) => (
-      <ImageView
+    const [recentIds, allIds] = useTabIds(2);
+    const tabButton = (
+      name: 'recent' | 'all',
+      ids: { tab: string; panel: string },
+      icon: string,
+      label: string,
+    ) => (
+      <IconTab
+        ids={ids}
         className="chat-emoji-category"
-        src={icon}
-        width={w(22)}
-        height={h(22)}
-        color={tab === name ? Styles.c_0089FF : Styles.c_8E9AB0}
-        label={name}
+        selected={tab === name}
+        label={label}
         onTap={() => setTab(name)}
-        style={{ padding: `${h(4)} ${w(8)}` }}
-      />
+      >
+        <ImageView
+          src={icon}
+          width={w(22)}
+          height={h(22)}
+          color={tab === name ? Styles.c_0089FF : Styles.c_8E9AB0}
+          style={{ padding: `${h(4)} ${w(8)}` }}
+        />
+      </IconTab>
     );
     return (
       <div
@@ -184,8 +252,10 @@ export const EmojiLayout = memo(
         style={{ height: h(188), display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(6)}` }}>
-          {tabButton('recent', icRecent)}
-          {tabButton('all', icAll)}
+          <div role="tablist" style={{ display: 'flex' }}>
+            {tabButton('recent', recentIds, icRecent, StrRes.recentEmojis)}
+            {tabButton('all', allIds, icAll, StrRes.allEmojis)}
+          </div>
           <span style={{ flex: 1 }} />
           <span
             className="chat-emoji-skin"
@@ -215,6 +285,7 @@ export const EmojiLayout = memo(
         <div style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
           <div
             className="chat-emoji-recent"
+            {...tabPanel(recentIds)}
             style={{
               display: tab === 'recent' ? 'grid' : 'none',
               gridTemplateColumns: 'repeat(7, 1fr)',
@@ -250,6 +321,7 @@ export const EmojiLayout = memo(
           <div
             ref={host}
             className="chat-emoji-picker"
+            {...tabPanel(allIds)}
             style={{ display: tab === 'all' ? 'block' : 'none', height: '100%' }}
           />
           {tab === 'all' && !ready && (
@@ -288,19 +360,18 @@ export function ChatEmojiView({
   controller,
 }: ChatEmojiViewProps) {
   const [tabIndex, setTabIndex] = useState(0);
+  const ids = useTabIds(2);
   const tab = (index: number, icon: string, label: string) => (
-    <span
+    <IconTab
+      ids={ids[index]}
       className="chat-emoji-tab"
-      data-selected={tabIndex === index ? 'true' : 'false'}
-      role="tab"
-      aria-label={label}
-      onClick={() => setTabIndex(index)}
+      selected={tabIndex === index}
+      label={label}
+      onTap={() => setTabIndex(index)}
       style={{
-        display: 'flex',
         padding: `${h(6)} ${w(16)}`,
         background: tabIndex === index ? Styles.c_E8EAEF : 'transparent',
         borderRadius: r(4),
-        cursor: 'pointer',
       }}
     >
       <ImageView
@@ -309,16 +380,20 @@ export function ChatEmojiView({
         height={h(22)}
         color={tabIndex === index ? Styles.c_0089FF : Styles.c_8E9AB0}
       />
-    </span>
+    </IconTab>
   );
   return (
     <div className="chat-emoji-view" style={{ background: Styles.c_F0F2F6 }}>
       <div style={{ height: h(188), position: 'relative' }}>
-        <div style={{ display: tabIndex === 0 ? 'block' : 'none', height: '100%' }}>
+        <div
+          {...tabPanel(ids[0])}
+          style={{ display: tabIndex === 0 ? 'block' : 'none', height: '100%' }}
+        >
           <EmojiLayout controller={controller} />
         </div>
         <div
           className="chat-favorite-grid"
+          {...tabPanel(ids[1])}
           style={{
             display: tabIndex === 1 ? 'grid' : 'none',
             gridTemplateColumns: 'repeat(4, 1fr)',
@@ -344,6 +419,8 @@ export function ChatEmojiView({
               key={`${i}-${url}`}
               className="chat-favorite-item"
               role="button"
+              tabIndex={0}
+              aria-label={`${StrRes.emoji} ${i + 1}`}
               onClick={() => onSendFavorite?.(i, url)}
               style={{ width: w(66), height: h(66), overflow: 'hidden', cursor: 'pointer' }}
             >
@@ -356,9 +433,9 @@ export function ChatEmojiView({
           ))}
         </div>
       </div>
-      <div style={{ display: 'flex', gap: w(8), padding: `${h(4)} ${w(10)}` }}>
-        {tab(0, icEmojiTab, 'emoji')}
-        {tab(1, icFavoriteTab, 'favourites')}
+      <div role="tablist" style={{ display: 'flex', gap: w(8), padding: `${h(4)} ${w(10)}` }}>
+        {tab(0, icEmojiTab, StrRes.emojiPanel)}
+        {tab(1, icFavoriteTab, StrRes.favoriteFace)}
       </div>
     </div>
   );

@@ -296,8 +296,10 @@ export const ChatInputBox = observer(function ChatInputBox({
         }}
       >
         {state.voiceMode
-          ? button('chat-keyboard-button', icKeyboard, 'keyboard', () => apply('onTapLeftKeyboard'))
-          : button('chat-voice-button', icVoice, 'voice', () => {
+          ? button('chat-keyboard-button', icKeyboard, StrRes.keyboard, () =>
+              apply('onTapLeftKeyboard'),
+            )
+          : button('chat-voice-button', icVoice, StrRes.voiceInput, () => {
               void Permissions.storageAndMicrophone(() => applyRef.current('onTapSpeak'));
             })}
         <div style={{ flex: 1, minWidth: 0, display: 'grid', alignItems: 'center' }}>
@@ -337,13 +339,15 @@ export const ChatInputBox = observer(function ChatInputBox({
           </div>
         </div>
         {state.rightKeyboard
-          ? button('chat-emoji-keyboard-button', icKeyboard, 'keyboard', () =>
+          ? button('chat-emoji-keyboard-button', icKeyboard, StrRes.keyboard, () =>
               apply('onTapRightKeyboard'),
             )
-          : button('chat-emoji-button', icEmoji, 'emoji', () => apply('onTapEmoji'))}
+          : button('chat-emoji-button', icEmoji, StrRes.emojiPanel, () => apply('onTapEmoji'))}
         {sendVisible
           ? button('chat-send-button', icSend, StrRes.send, send)
-          : button('chat-toolbox-button', icToolbox, 'toolbox', () => apply('toggleToolbox'))}
+          : button('chat-toolbox-button', icToolbox, StrRes.moreFeatures, () =>
+              apply('toggleToolbox'),
+            )}
       </div>
       {showQuote && <QuoteView quoteContent={quoteContent} onClearQuote={() => onClearQuote?.()} />}
       {state.toolboxVisible && <Panel>{toolbox}</Panel>}

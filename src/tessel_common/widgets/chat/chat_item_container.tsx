@@ -34,6 +34,8 @@ export interface ChatItemContainerProps {
   burnAfterReading: boolean;
   selectMode: boolean;
   selected: boolean;
+  /** The message's one-line summary: the name of its multi-select check mark. */
+  summary: string;
   hasRead: boolean;
   isSending: boolean;
   sendFailed: boolean;
@@ -223,10 +225,12 @@ export function ChatItemContainer(p: ChatItemContainerProps) {
               flex: 'none',
             }}
           >
-            <ChatRadio checked={p.selected} enabled />
+            <ChatRadio checked={p.selected} enabled label={p.summary} />
           </div>
         )}
+        {/* In multi-select the check mark is the row's one control: keys reach none of the content. */}
         <div
+          inert={p.selectMode}
           style={{
             flex: 1,
             minWidth: 0,

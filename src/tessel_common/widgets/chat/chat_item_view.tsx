@@ -501,6 +501,11 @@ export const ChatItemView = observer(function ChatItemView(p: ChatItemViewProps)
       burnAfterReading={p.burnAfterReading ?? false}
       selectMode={p.selectMode ?? false}
       selected={selected}
+      summary={
+        p.selectMode
+          ? (IMUtils.parseNtf(m) ?? IMUtils.parseMsg(m, { replaceIdToNickname: true }))
+          : ''
+      }
       hasRead={m.isRead === true}
       isSending={m.status === 1}
       sendFailed={m.status === 3}

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { h, r, Screen, w } from '../../../platform/screen_util';
 import { MessageContentType as T, type Message } from '../../../tessel_sdk/models/message';
 import { isJsonMap, RecordFormatError } from '../../../tessel_sdk/models/json';
-import { StrExt } from '../../extension/str_ext';
 import { Styles } from '../../res/styles';
 import { translate } from '../../res/translations';
 import { MessageExt } from '../../utils/custom_message';
@@ -12,7 +11,7 @@ import { describeError, stackOf } from '../../utils/log_failure';
 import { Logger } from '../../utils/logger';
 import { ImageView as AssetImage } from '../../utils/image_util';
 import { ImageView } from '../image_view';
-import { PatternType } from '../match_text_view';
+import { TextModel } from '../match_text_view';
 import { ChatText } from './chat_text';
 import { kMaxContentWidth } from './chat_records';
 import locationPin from '../../../../assets/images/ic_location_pin.svg';
@@ -160,7 +159,8 @@ export function quoteSummary(m: Message): QuoteSummary {
   }
 }
 
-const QUOTE_PATTERNS = [{ type: PatternType.at, style: Styles.ts_8E9AB0_14sp }];
+/** The quote's line, grey, wrapping between any two characters and matching nothing. */
+const QUOTE_STYLE = { ...Styles.ts_8E9AB0_14sp, lineBreak: 'anywhere' } as const;
 
 /** The grey box under a bubble with the quoted message's summary; a tap hands it back. */
 export function ChatQuoteView({
@@ -171,7 +171,7 @@ export function ChatQuoteView({
   onTap?: ((quoted: Message) => void) | null;
 }) {
   const { text, thumbnail } = quoteSummary(message);
-  const line = StrExt.fixAutoLines(`${message.senderNickname ?? ''}：${text}`);
+  const line = `${message.senderNickname ?? ''}：${text}`;
   return (
     <div
       className="chat-quote"
@@ -196,9 +196,9 @@ export function ChatQuoteView({
       <span style={{ maxWidth: w(kMaxContentWidth - 70), minWidth: 0, display: 'flex' }}>
         <ChatText
           text={line}
-          style={Styles.ts_8E9AB0_14sp}
+          style={QUOTE_STYLE}
+          model={TextModel.normal}
           mentionNames={new Map()}
-          linkPatterns={QUOTE_PATTERNS}
           maxLines={2}
           overflow="ellipsis"
           textScaleFactor={1}

@@ -74,6 +74,35 @@ describe('speech to text', () => {
   });
 });
 
+describe('the sound of a note', () => {
+  afterEach(() => setLanguage('en_US'));
+
+  it.each([
+    ['en_US', 3, 'Voice message, 3 seconds'],
+    ['en_US', 1, 'Voice message, 1 second'],
+    ['zh_CN', 7, '语音消息，7秒钟'],
+    ['ru_RU', 2, 'Голосовое сообщение, 2 секунды'],
+    ['ru_RU', 5, 'Голосовое сообщение, 5 секунд'],
+  ])('is a button of its own beside the text button, named in %s for %i s', (tag, s, name) => {
+    setLanguage(tag);
+    const tapped = vi.fn();
+    const { container } = render(
+      // The bubble's tap area, as the message row wraps it.
+      <div onClick={tapped}>
+        <ChatVoiceView isISend={false} soundUrl="http://x/v.m4a" duration={s} />
+      </div>,
+    );
+    const sound = container.querySelector<HTMLElement>('[role="button"].chat-voice-sound')!;
+    expect(sound.getAttribute('aria-label')).toBe(name);
+    expect(sound.tabIndex).toBe(0);
+    // Neither holds the other.
+    expect(sound.querySelector('[role="button"], img[role="button"]')).toBeNull();
+    expect(sound.contains(container.querySelector('.chat-stt-button'))).toBe(false);
+    fireEvent.click(sound);
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('holding to talk', () => {
   let recorder: FakeAudioRecorder;
   let fs: MemoryFiles;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { sprintf } from 'sprintf-js';
 import { h, w } from '../../../platform/screen_util';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { Styles } from '../../res/styles';
@@ -10,6 +11,7 @@ import icSpeechToText from '../../../../assets/images/yuyintowenzi.svg';
 import './chat_input.css';
 import { freshOperationID } from '../../../tessel_sdk/utils';
 import { StrRes } from '../../res/strings';
+import { Translations } from '../../res/translations';
 
 /** The text shown when recognition fails. */
 export const RECOGNITION_FAILED = '识别失败';
@@ -50,6 +52,26 @@ export async function requestSpeechToText(soundUrl: string): Promise<string> {
     Logger.print(`语音转文字请求异常：${String(e)}`);
     return RECOGNITION_FAILED;
   }
+}
+
+/**
+ * What a screen reader reads of a voice note: the phrase of the interface language with
+ * its length in whole seconds, counted as that language counts ("1 second", "3 seconds").
+ */
+export function voiceMessageLabel(duration: number | null | undefined): string {
+  const seconds = Math.trunc(duration ?? 0);
+  const tag = Translations.inUse?.toString().replace('_', '-') ?? 'en';
+  let length: string;
+  try {
+    length = new Intl.NumberFormat(tag, {
+      style: 'unit',
+      unit: 'second',
+      unitDisplay: 'long',
+    }).format(seconds);
+  } catch {
+    length = `${seconds} ${StrRes.seconds}`;
+  }
+  return sprintf(StrRes.voiceMessageLength, length);
 }
 
 /** A sound icon of three arcs, lit in turn while the note plays. */
@@ -97,7 +119,9 @@ export interface ChatVoiceViewProps {
 
 /**
  * A voice note in its bubble: the whole seconds, the sound icon (moving while
- * it plays) and the speech-to-text button, whose answer shows under it.
+ * it plays) and the speech-to-text button, whose answer shows under it. The
+ * sound is a control of its own beside the button: its tap goes on to the
+ * bubble's, which plays and stops the note.
  */
 export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVoiceViewProps) {
   const [result, setResult] = useState('');
@@ -163,7 +187,15 @@ export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVo
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {isISend && button}
         {isISend && <span style={{ width: w(10) }} />}
-        <span style={{ display: 'flex', alignItems: 'center' }}>{sound}</span>
+        <span
+          className="chat-voice-sound"
+          role="button"
+          tabIndex={0}
+          aria-label={voiceMessageLabel(duration)}
+          style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+        >
+          {sound}
+        </span>
         {!isISend && <span style={{ width: w(10) }} />}
         {!isISend && button}
       </div>

@@ -25,7 +25,10 @@ const lines = (n: number): CSSProperties => ({
   wordBreak: 'break-word',
 });
 
-/** The voice of an entry in a received-side bubble; a tap plays or stops it. */
+/**
+ * The voice of an entry in a received-side bubble; a tap plays or stops it. Keys reach
+ * the note's own sound control, whose tap comes here: no control holds another.
+ */
 export const NotificationVoice = observer(function NotificationVoice({
   n,
   logic,
@@ -37,7 +40,6 @@ export const NotificationVoice = observer(function NotificationVoice({
   return (
     <div
       className="tag-notification-voice"
-      role="button"
       data-playing={logic.isPlaySound(n)}
       onClick={(e) => {
         e.stopPropagation();
