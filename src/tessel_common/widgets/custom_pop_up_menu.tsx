@@ -495,6 +495,7 @@ export function CopyCustomPopupMenu({
       onClick={onClick}
       onKeyDown={onKeyDown}
       role={tapOpened ? 'button' : undefined}
+      tabIndex={tapOpened ? 0 : undefined}
       aria-label={tapOpened ? label : undefined}
       aria-haspopup={tapOpened ? 'menu' : undefined}
       aria-expanded={tapOpened ? expanded : undefined}

@@ -235,6 +235,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
         <span
           className="moments-more"
           role="button"
+          tabIndex={0}
           aria-label={StrRes.more}
           onClick={() => props.onShowPopMenu?.(m.workMomentID ?? '')}
           style={{ display: 'flex', cursor: 'pointer' }}
