@@ -242,6 +242,16 @@ describe('the host tools', () => {
       await menu.waitFor({ state: 'detached' });
       for (const p of [pa, pb, pc]) await expect.poll(() => sheetRows(p)).toEqual(order);
       await expect.poll(() => rowOf(b.userID).locator('.meeting-member-pin').count()).toBe(pinned);
+      // The focus went back to the button pressed, and stays on it as its row moves.
+      await expect
+        .poll(() =>
+          pa.evaluate(() => {
+            const el = document.activeElement;
+            const row = el?.closest('.meeting-member-row')?.getAttribute('data-identity');
+            return `${row} ${el?.getAttribute('aria-haspopup')}`;
+          }),
+        )
+        .toBe(`${b.userID} menu`);
     }
     for (const p of [pb, pc]) await closeSheet(p);
 
