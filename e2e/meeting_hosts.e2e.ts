@@ -209,7 +209,7 @@ describe('the host tools', () => {
     await expect.poll(mic(pc)).toBe(false);
   });
 
-  it("by finger: the member menu opened on the touch-down stays; pin, microphone and camera by taps", async () => {
+  it('by finger: the member menu opened on the touch-down stays; pin, microphone and camera by taps', async () => {
     const fingers = await Fingers.of(pa);
     const tap = async (target: Locator) => {
       const clicks = await pa.evaluate(() => (window as unknown as { clicks: number }).clicks);

@@ -472,7 +472,10 @@ export function CopyCustomPopupMenu({
   );
   const onPointerDown = (e: PointerEvent) => {
     tapY.current = e.clientY;
-    opening.current = { opener: pressedStop(e.target, e.currentTarget as HTMLElement), pointer: true };
+    opening.current = {
+      opener: pressedStop(e.target, e.currentTarget as HTMLElement),
+      pointer: true,
+    };
     longPress.onPointerDown(e);
   };
   const onClick = (e: MouseEvent) => {
