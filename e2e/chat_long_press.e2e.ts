@@ -6,12 +6,14 @@ import type { Message } from '../src/tessel_sdk/models/message';
 import { drawn, middle, restingBox } from './harness';
 import { png } from './pictures';
 import { Fingers } from './touch';
+import { focused, tabTo } from './a11y_kit';
 import {
   chatPage,
   listAtRest,
   mediaStore,
   openChat,
   push,
+  sendText,
   settled,
   shot,
   chatSuite,
@@ -103,6 +105,11 @@ describe('a long press on a message opens its menu and is no tap', () => {
       await fingers.up();
       await drawn(phone);
       await settled(phone);
+      // The menu has the focus on its first entry, and keeps it as the finger lifts.
+      expect({ kind, focus: await focused(phone) }).toMatchObject({
+        kind,
+        focus: { role: 'menuitem', name: 'Delete' },
+      });
       if (kind === 'picture') await shot(phone, 'long_press_picture_touch');
       // Still on the chat, nothing over it, and the menu offers what the kind allows.
       expect({ kind, routes: await routes(phone) }).toEqual({ kind, routes: ['/home', '/chat'] });
@@ -122,6 +129,48 @@ describe('a long press on a message opens its menu and is no tap', () => {
       await content.waitFor({ state: 'detached' });
       await menu(phone).waitFor({ state: 'detached' });
     }
+  });
+
+  it('by keys alone: Shift+F10 on a message focuses its menu, the arrows move, Enter on "Delete" deletes it and the focus goes to its neighbour; Escape gives it back', async () => {
+    const [a, b] = [kit.account('kan', 'Ann'), kit.account('kbe', 'Bea')];
+    const [ann, bea] = [await kit.device(a), await kit.device(b)];
+    await ann.friendshipManager.addFriend({ toUserID: b.userID, reqMsg: '' });
+    await bea.friendshipManager.acceptFriendApplication({ toUserID: a.userID });
+    const sent = [];
+    for (const text of ['first words', 'second words', 'third words']) {
+      sent.push(await sendText(ann, text, { userID: b.userID }));
+    }
+    const phone = await kit.phone(b);
+    await openChat(phone, 'Ann');
+    await rows(phone).nth(2).waitFor();
+    await listAtRest(phone);
+    const plain = (f: { name: string }) => f.name.replace(/\u200b/g, '');
+    const onBubble = (text: string) => (f: { name: string; cls: string }) =>
+      f.cls.includes('chat-content') && plain(f) === text;
+    const focusedOn = async () => {
+      const f = await focused(phone);
+      return f && { role: f.role, name: plain(f), bubble: f.cls.includes('chat-content') };
+    };
+    const before = await rows(phone).count();
+    await tabTo(phone, onBubble('second words'));
+    await phone.keyboard.press('Shift+F10');
+    await menu(phone).waitFor();
+    await expect.poll(focusedOn).toEqual({ role: 'menuitem', name: 'Copy', bubble: false });
+    await phone.keyboard.press('ArrowDown');
+    await expect.poll(focusedOn).toEqual({ role: 'menuitem', name: 'Delete', bubble: false });
+    await phone.keyboard.press('Enter');
+    await rows(phone)
+      .and(phone.locator(`[data-client-msg-id="${sent[1].clientMsgID}"]`))
+      .waitFor({ state: 'detached' });
+    await menu(phone).waitFor({ state: 'detached' });
+    await expect.poll(focusedOn).toEqual({ role: 'button', name: 'third words', bubble: true });
+
+    await phone.keyboard.press('Shift+F10');
+    await expect.poll(focusedOn).toEqual({ role: 'menuitem', name: 'Copy', bubble: false });
+    await phone.keyboard.press('Escape');
+    await menu(phone).waitFor({ state: 'detached' });
+    await expect.poll(focusedOn).toEqual({ role: 'button', name: 'third words', bubble: true });
+    expect(await rows(phone).count()).toBe(before - 1);
   });
 
   it('by mouse a long press opens no tap either; plain taps by finger and mouse still open', async () => {
@@ -148,6 +197,7 @@ describe('a long press on a message opens its menu and is no tap', () => {
     await drawn(phone);
     expect(await routes(phone)).toEqual(['/home', '/chat']);
     await menu(phone).waitFor();
+    expect(await focused(phone)).toMatchObject({ role: 'menuitem', name: 'Delete' });
     // A touch on the empty list below closes the menu.
     await fingers.tap([187, 600]);
     await menu(phone).waitFor({ state: 'detached' });

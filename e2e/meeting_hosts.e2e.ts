@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { screenshot, settled } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { focused } from './a11y_kit';
+import { drawn, middle, restingBox, screenshot, settled } from './harness';
+import { Fingers } from './touch';
 import { createGroup } from './chat_kit';
 import {
   account,
@@ -205,6 +207,70 @@ describe('the host tools', () => {
     }
     await expect.poll(mic(pb)).toBe(false);
     await expect.poll(mic(pc)).toBe(false);
+  });
+
+  it('by finger: the member menu opened on the touch-down stays; pin, microphone and camera by taps', async () => {
+    const fingers = await Fingers.of(pa);
+    const tap = async (target: Locator) => {
+      const clicks = await pa.evaluate(() => (window as unknown as { clicks: number }).clicks);
+      await fingers.tap(middle(await restingBox(target)));
+      // The tap has ended once its click has gone by.
+      await expect
+        .poll(() => pa.evaluate(() => (window as unknown as { clicks: number }).clicks))
+        .toBeGreaterThan(clicks);
+      await drawn(pa);
+    };
+    await pa.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      window.addEventListener('click', () => w.clicks++, true);
+    });
+    await openMembers(pa);
+    await pa.locator('.meeting-sheet-container[data-status="completed"]').waitFor();
+    const rowOf = (id: string) => pa.locator(`.meeting-member-row[data-identity="${id}"]`);
+    const menu = pa.getByRole('menu', { name: '更多' });
+    // The other phones watch the order in their own sheets.
+    for (const p of [pb, pc]) await openMembers(p);
+    for (const [entry, order, pinned] of [
+      ['取消锁定', [c.userID, a.userID, b.userID], 0],
+      ['锁定该成员', [c.userID, b.userID, a.userID], 1],
+    ] as const) {
+      await tap(rowOf(b.userID).locator('.meeting-member-more'));
+      expect(await menu.count()).toBe(1);
+      await expect.poll(() => focused(pa)).toMatchObject({ role: 'menuitem', name: entry });
+      await tap(menu.getByRole('menuitem', { name: entry }));
+      await menu.waitFor({ state: 'detached' });
+      for (const p of [pa, pb, pc]) await expect.poll(() => sheetRows(p)).toEqual(order);
+      await expect.poll(() => rowOf(b.userID).locator('.meeting-member-pin').count()).toBe(pinned);
+      // The focus went back to the button pressed, and stays on it as its row moves.
+      await expect
+        .poll(() =>
+          pa.evaluate(() => {
+            const el = document.activeElement;
+            const row = el?.closest('.meeting-member-row')?.getAttribute('data-identity');
+            return `${row} ${el?.getAttribute('aria-haspopup')}`;
+          }),
+        )
+        .toBe(`${b.userID} menu`);
+    }
+    for (const p of [pb, pc]) await closeSheet(p);
+
+    // C's microphone switch mutes C; C's camera switch turns C's camera off.
+    const camera = async () =>
+      (await harness(pc, 'localPublications')).find((p) => p.source === 'camera')?.muted ?? true;
+    await expect.poll(mic(pc)).toBe(false);
+    await tap(rowOf(c.userID).locator('.meeting-member-mic'));
+    await expect.poll(mic(pc)).toBe(true);
+    if ((await toolButton(pc, 'camera').textContent()) === '开启视频') {
+      await toolButton(pc, 'camera').click();
+    }
+    await expect.poll(camera).toBe(false);
+    const cameraSwitch = rowOf(c.userID).locator('.meeting-member-camera');
+    await expect.poll(() => cameraSwitch.getAttribute('data-on')).toBe('true');
+    await tap(cameraSwitch);
+    await expect.poll(camera).toBe(true);
+    await expect.poll(() => cameraSwitch.getAttribute('data-on')).toBe('false');
+    await closeSheet(pa);
   });
 
   it('settings: members may not unmute themselves; B once muted cannot, A can', async () => {

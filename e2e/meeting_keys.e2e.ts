@@ -46,15 +46,34 @@ describe("the meeting room's own layers by keyboard", () => {
     expect(await isInert(page.locator('.meeting-toolsbar'))).toBe(true);
     expect(await axeFindings(page)).toEqual([]);
 
-    // A member's menu over the sheet: its own dialog; the sheet is inert beneath it.
+    // A member's menu over the sheet: its first entry takes the focus, the arrows move it;
+    // the sheet is inert beneath it.
     await tabTo(page, (f) => f.role === 'button' && f.name === '更多', { max: 10 });
     await page.keyboard.press('Enter');
-    const menu = page.getByRole('dialog', { name: '更多' });
+    const menu = page.getByRole('menu', { name: '更多' });
     await menu.waitFor();
-    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    const onEntry = (name: string) =>
+      expect.poll(() => focused(page)).toMatchObject({ role: 'menuitem', name });
+    await onEntry('锁定该成员');
     expect(await isInert(members)).toBe(true);
-    await tabTo(page, (f) => f.name === '锁定该成员', { max: 3 });
+    expect(await axeFindings(page)).toEqual([]);
+    for (const [key, name] of [
+      ['ArrowDown', '设为所有人主画面'],
+      ['ArrowDown', '锁定该成员'],
+      ['End', '设为所有人主画面'],
+    ]) {
+      await page.keyboard.press(key);
+      await onEntry(name);
+    }
     await escapeBackTo(page, menu, 'button', '更多');
+    expect(await isInert(members)).toBe(false);
+    // Opened by the mouse, the same; Tab closes it and the focus goes back to the button.
+    await page.locator('.meeting-member-more').click();
+    await menu.waitFor();
+    await onEntry('锁定该成员');
+    await page.keyboard.press('Tab');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'button', name: '更多' });
     expect(await isInert(members)).toBe(false);
     await escapeBackTo(page, members, 'button', '成员(1)');
     expect(await isInert(page.locator('.meeting-toolsbar'))).toBe(false);

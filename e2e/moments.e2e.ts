@@ -63,10 +63,10 @@ describe('work moments against the stand-in', () => {
 
     // B likes and comments through the menu.
     await seen.locator('.moments-more').click();
-    await seen.getByRole('button', { name: 'Like' }).click();
+    await seen.getByRole('menuitem', { name: 'Like' }).click();
     await expect.poll(() => seen.locator('.moments-likes').textContent()).toContain('Ben');
     await seen.locator('.moments-more').click();
-    await seen.getByRole('button', { name: 'Comment' }).click();
+    await seen.getByRole('menuitem', { name: 'Comment' }).click();
     const field = bPhone.page.locator('.comment-input');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('Lovely');
@@ -135,12 +135,12 @@ describe('work moments against the stand-in', () => {
 
     // Any touch of the list closes the comment bar and drops its text.
     await first.locator('.moments-more').click();
-    await first.getByRole('button', { name: 'Comment' }).click();
+    await first.getByRole('menuitem', { name: 'Comment' }).click();
     await page.locator('.comment-input').fill('half a thought');
     await feed.locator('.moments-header').click();
     await expect.poll(() => page.locator('.comment-input-bar').count()).toBe(0);
     await first.locator('.moments-more').click();
-    await first.getByRole('button', { name: 'Comment' }).click();
+    await first.getByRole('menuitem', { name: 'Comment' }).click();
     expect(await page.locator('.comment-input').inputValue()).toBe('');
     await feed.locator('.moments-header').click();
 

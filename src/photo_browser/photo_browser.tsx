@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Curves, Frames } from '../platform/animation';
+import { swallowGestureEnd } from '../platform/gesture_end';
 import { Heroes, rectOf } from '../platform/hero';
 import { Nav } from '../platform/navigator';
 import { useBackHandler, useRoute } from '../platform/pages_host';
@@ -144,8 +145,6 @@ class BrowserState {
   strip: HTMLDivElement | null = null;
   root: HTMLDivElement | null = null;
   closing = false;
-  /** Set by a long press: the click its release makes is no tap (on the sheet it opened either). */
-  swallowClick = false;
   onPop: () => void = () => {};
   onPageChanged: ((i: number) => void) | undefined;
   onLongPress: ((i: number) => void) | undefined;
@@ -172,7 +171,8 @@ class BrowserState {
         if (this.tapToClose) this.onPop();
       },
       onLongPress: () => {
-        this.swallowClick = true;
+        // The click its release makes is no tap (on the sheet it opened either).
+        swallowGestureEnd();
         this.onLongPress?.(this.curIndexValue);
       },
     });
@@ -341,16 +341,6 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
       if (within(e, 'data-own-drags')) return;
       state.arena.down(e.pointerId, local(e), e.timeStamp, within(e, 'data-own-gestures'));
     };
-    const click = (e: MouseEvent) => {
-      if (!state.swallowClick) return;
-      state.swallowClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    // Any new press ends the wait for a long press's click.
-    const anyDown = () => (state.swallowClick = false);
-    window.addEventListener('click', click, true);
-    window.addEventListener('pointerdown', anyDown, true);
     const move = (e: PointerEvent) => state.arena.move(e.pointerId, local(e), e.timeStamp);
     const up = (e: PointerEvent) => state.arena.up(e.pointerId, local(e), e.timeStamp);
     const cancel = (e: PointerEvent) => state.arena.cancel(e.pointerId);
@@ -361,8 +351,6 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
     return () => {
       ro?.disconnect();
       if (!ro) window.removeEventListener('resize', measure);
-      window.removeEventListener('click', click, true);
-      window.removeEventListener('pointerdown', anyDown, true);
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointermove', move);
       root.removeEventListener('pointerup', up);

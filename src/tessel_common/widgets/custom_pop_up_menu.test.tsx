@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindKeyboardAccess } from '../../platform/keyboard_access';
 import { Nav } from '../../platform/navigator';
 import { Overlays } from '../../platform/overlay';
 import { OverlayHost } from '../../platform/overlay_host';
@@ -11,6 +12,7 @@ import {
   layoutMenu,
   type MenuLayoutInput,
 } from './custom_pop_up_menu';
+import { ChatLongPressMenu, type MenuInfo } from './chat/chat_long_press_menu';
 
 afterEach(() => {
   cleanup();
@@ -161,18 +163,22 @@ describe('CopyCustomPopupMenu', () => {
     expect(menu()).toBeTruthy();
   });
 
-  it('opens a long-press menu with the menu key or Shift+F10 on the focused child; its first item takes the focus and gives it back', () => {
+  /** A message's bubble with the chat's own menu (whose entries declare no tab stop of their own). */
+  const chatMenu = (ran: string[] = []) => {
     const ctrl = new CustomPopupMenuController();
+    const entries: MenuInfo[] = ['Copy', 'Delete', 'Forward'].map((label) => ({
+      icon: 'icon.svg',
+      label,
+      name: label.toLowerCase(),
+      action: () => ran.push(label),
+    }));
     render(
       <>
+        <textarea aria-label="Field" />
         <CopyCustomPopupMenu
           controller={ctrl}
           pressType={PressType.longPress}
-          menuBuilder={() => (
-            <div role="menuitem" tabIndex={0} onClick={() => ctrl.hideMenu()}>
-              Copy
-            </div>
-          )}
+          menuBuilder={() => <ChatLongPressMenu controller={ctrl} menus={entries} />}
         >
           <span role="button" tabIndex={0}>
             Bubble
@@ -181,18 +187,69 @@ describe('CopyCustomPopupMenu', () => {
         <OverlayHost />
       </>,
     );
-    const bubble = screen.getByText('Bubble');
+    return { ctrl, bubble: screen.getByText('Bubble') };
+  };
+  const entry = (name: string) => screen.getByRole('menuitem', { name });
+  const key = (k: string, init: object = {}) =>
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: k, ...init }));
+
+  it('opens with the menu key or Shift+F10 on the focused child; the keys move among its entries, Enter runs one, Escape and Tab close it and the focus goes back', () => {
+    const unbind = bindKeyboardAccess(Nav);
+    const ran: string[] = [];
+    const { ctrl, bubble } = chatMenu(ran);
     bubble.focus();
-    fireEvent.keyDown(bubble, { key: 'F10' });
+    key('F10');
     expect(ctrl.menuIsShowing).toBe(false);
-    fireEvent.keyDown(bubble, { key: 'F10', shiftKey: true });
-    expect(ctrl.menuIsShowing).toBe(true);
-    act(() => ctrl.hideMenu());
-    fireEvent.keyDown(bubble, { key: 'ContextMenu' });
-    expect(document.activeElement).toBe(screen.getByText('Copy'));
-    act(() => void fireEvent.click(screen.getByText('Copy')));
-    expect(screen.queryByText('Copy')).toBeNull();
+    key('F10', { shiftKey: true });
+    expect(document.activeElement).toBe(entry('Copy'));
+    // Down and Up wrap; Home and End go to the ends.
+    const walk: [string, string][] = [
+      ['ArrowDown', 'Delete'],
+      ['ArrowDown', 'Forward'],
+      ['ArrowDown', 'Copy'],
+      ['ArrowUp', 'Forward'],
+      ['Home', 'Copy'],
+      ['End', 'Forward'],
+      ['ArrowLeft', 'Delete'],
+    ];
+    for (const [k, to] of walk) {
+      key(k);
+      expect([k, document.activeElement?.getAttribute('aria-label')]).toEqual([k, to]);
+    }
+    key('Enter');
+    expect(ran).toEqual(['Delete']);
+    expect(screen.queryByRole('menu')).toBeNull();
     expect(document.activeElement).toBe(bubble);
+    for (const close of ['Escape', 'Tab']) {
+      key('ContextMenu');
+      expect(document.activeElement).toBe(entry('Copy'));
+      key(close);
+      expect([close, ctrl.menuIsShowing, document.activeElement]).toEqual([close, false, bubble]);
+    }
+    expect(ran).toEqual(['Delete']);
+    unbind();
+  });
+
+  it('gives the focus to the first entry of a menu opened by a long press, and back to the pressed child; a text field keeps it', () => {
+    vi.useFakeTimers();
+    const { ctrl, bubble } = chatMenu();
+    const hold = () => {
+      fireEvent.pointerDown(bubble, { clientX: 5, clientY: 5 });
+      act(() => void vi.advanceTimersByTime(500));
+      fireEvent.pointerUp(bubble);
+    };
+    hold();
+    expect(document.activeElement).toBe(entry('Copy'));
+    key('Escape');
+    expect(ctrl.menuIsShowing).toBe(false);
+    expect(document.activeElement).toBe(bubble);
+    // With a field focused the soft keyboard is up: taking the focus would put it away.
+    const field = screen.getByRole('textbox', { name: 'Field' });
+    field.focus();
+    act(() => void vi.advanceTimersByTime(300));
+    hold();
+    expect(ctrl.menuIsShowing).toBe(true);
+    expect(document.activeElement).toBe(field);
   });
 
   it('names a tap-opened menu button and tells whether its menu is open', () => {

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { isKeyClick } from '../../platform/keyboard_access';
+import { useMenuKeys } from '../../platform/menu_keys';
 import { BackPriority } from '../../platform/navigator';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
 import { useBackHandler, useIsTopPage } from '../../platform/pages_host';
@@ -182,6 +183,22 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 
+const TAB_STOP = '[tabindex]:not([tabindex="-1"]),a[href],button,input,textarea,select';
+
+/** The control a press on the child landed on: the focus goes back there when the menu goes. */
+function pressedStop(target: EventTarget | null, anchor: HTMLElement): HTMLElement {
+  const hit = target instanceof Element ? target.closest<HTMLElement>(TAB_STOP) : null;
+  if (hit && anchor.contains(hit)) return hit;
+  return anchor.querySelector<HTMLElement>(TAB_STOP) ?? anchor;
+}
+
+const focusedElement = () =>
+  document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
+const isTextField = (el: Element | null) =>
+  el instanceof HTMLElement &&
+  (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'INPUT');
+
 interface MenuLayerProps {
   builder: IObservableValue<() => ReactNode>;
   anchor: () => DOMRect | null;
@@ -191,8 +208,12 @@ interface MenuLayerProps {
   bottomInset: number;
   tapY: number | null;
   onOutsideDown: () => void;
-  /** Opened by a key: the first item takes the focus, and gives it back when the menu goes. */
-  returnFocusTo: HTMLElement | null;
+  /** Escape and Tab. */
+  onClose: () => void;
+  /** What opened the menu: the focus goes back to it when the menu goes. */
+  opener: HTMLElement | null;
+  /** Whether the first entry takes the focus once the menu is placed. */
+  takeFocus: boolean;
 }
 
 const sameLayout = (a: MenuLayout | null, b: MenuLayout) =>
@@ -208,26 +229,20 @@ const MenuLayer = observer(function MenuLayer({
   bottomInset,
   tapY,
   onOutsideDown,
-  returnFocusTo,
+  onClose,
+  opener,
+  takeFocus,
 }: MenuLayerProps) {
   const area = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<MenuLayout | null>(null);
-
-  // A menu opened by a key takes the focus once placed; the focus goes back when it closes.
-  const placed = layout !== null;
-  useEffect(() => {
-    if (placed && returnFocusTo) {
-      content.current?.querySelector<HTMLElement>('[tabindex], button, a[href]')?.focus();
-    }
-  }, [placed, returnFocusTo]);
-  useLayoutEffect(() => {
-    const box = content.current;
-    return () => {
-      const active = document.activeElement;
-      if (box && active && box.contains(active)) returnFocusTo?.focus();
-    };
-  }, [returnFocusTo]);
+  // Hidden until placed: only then can an entry take the focus.
+  const onKeyDown = useMenuKeys(content, {
+    close: onClose,
+    ready: layout !== null,
+    takeFocus,
+    opener,
+  });
 
   // Measured after every draw, as the content may change size; equal layouts stop the loop.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -308,6 +323,7 @@ const MenuLayer = observer(function MenuLayer({
         ref={content}
         className="custom-pop-up-menu-content"
         data-position={layout?.position}
+        onKeyDown={onKeyDown}
         style={{
           position: 'absolute',
           left: layout?.content.x ?? 0,
@@ -368,7 +384,11 @@ export function CopyCustomPopupMenu({
   const canResponse = useRef(true);
   const reopenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const tapY = useRef<number | null>(null);
-  const keyOpener = useRef<HTMLElement | null>(null);
+  // What the press, tap or key that opens the menu came from.
+  const opening = useRef<{ opener: HTMLElement | null; pointer: boolean }>({
+    opener: null,
+    pointer: false,
+  });
   const expanded = useSyncExternalStore(
     useCallback((onChange: () => void) => ctrl.addListener(onChange), [ctrl]),
     () => ctrl.menuIsShowing,
@@ -399,6 +419,7 @@ export function CopyCustomPopupMenu({
       // A menu shown again replaces the one on screen.
       hide();
       const { showArrow: arrow, arrowColor: color, verticalMargin: margin } = options.current;
+      const { opener, pointer } = opening.current;
       entry.current = Overlays.insert(
         <MenuLayer
           builder={builder}
@@ -409,7 +430,10 @@ export function CopyCustomPopupMenu({
           bottomInset={keyboardInset()}
           tapY={tapY.current}
           onOutsideDown={onOutsideDown}
-          returnFocusTo={keyOpener.current}
+          onClose={() => ctrl.hideMenu()}
+          opener={opener}
+          // A finger's menu leaves a text field its focus: the soft keyboard would go, and the menu with it.
+          takeFocus={!(pointer && isTextField(document.activeElement))}
         />,
       );
     };
@@ -448,16 +472,19 @@ export function CopyCustomPopupMenu({
   );
   const onPointerDown = (e: PointerEvent) => {
     tapY.current = e.clientY;
-    keyOpener.current = null;
+    opening.current = {
+      opener: pressedStop(e.target, e.currentTarget as HTMLElement),
+      pointer: true,
+    };
     longPress.onPointerDown(e);
   };
   const onClick = (e: MouseEvent) => {
-    keyOpener.current = isKeyClick(e) ? (e.currentTarget as HTMLElement) : null;
+    if (isKeyClick(e)) opening.current = { opener: focusedElement(), pointer: false };
     if (pressType === PressType.singleClick && canResponse.current) ctrl.showMenu();
   };
-  // The keyboard's long press opens the menu for the focused child, and gives the focus back.
+  // The keyboard's long press opens the menu for the focused child.
   const onKeyDown = (e: KeyboardEvent) => {
-    if (isMenuKey(e)) keyOpener.current = (document.activeElement as HTMLElement | null) ?? null;
+    if (isMenuKey(e)) opening.current = { opener: focusedElement(), pointer: false };
     longPress.onKeyDown(e);
   };
   const tapOpened = pressType === PressType.singleClick && label != null;
@@ -471,6 +498,7 @@ export function CopyCustomPopupMenu({
       onClick={onClick}
       onKeyDown={onKeyDown}
       role={tapOpened ? 'button' : undefined}
+      tabIndex={tapOpened ? 0 : undefined}
       aria-label={tapOpened ? label : undefined}
       aria-haspopup={tapOpened ? 'menu' : undefined}
       aria-expanded={tapOpened ? expanded : undefined}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { isKeyClick } from '../../platform/keyboard_access';
+import { swallowGestureEnd } from '../../platform/gesture_end';
 
 /** A press held this long is a long press... */
 export const LONG_PRESS_MS = 500;
@@ -12,7 +12,6 @@ export interface LongPressHandlers {
   onPointerUp: () => void;
   onPointerCancel: () => void;
   onPointerLeave: () => void;
-  onClickCapture: (e: MouseEvent) => void;
   onContextMenu?: (e: MouseEvent) => void;
   /** The keyboard's long press: the menu key, or Shift+F10. */
   onKeyDown: (e: KeyboardEvent) => void;
@@ -23,9 +22,9 @@ export const isMenuKey = (e: KeyboardEvent): boolean =>
   e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
 
 /**
- * Long presses on a box, to spread on it. The click that ends a long press is
- * stopped on its way down, so no tap handler in the box (the box's own included)
- * sees it: a press is a tap or a long press, never both, by finger or mouse.
+ * Long presses on a box, to spread on it. The click that ends a long press (and the
+ * mouse events of a finger's lift) reach nothing, neither a tap handler in the box nor
+ * what the long press opened: a press is a tap or a long press, never both, by finger or mouse.
  * `canStart` may refuse a press as it begins; without `onLongPress` there are
  * no long presses and every click goes through.
  */
@@ -34,7 +33,6 @@ export function useLongPress(
   canStart?: (e: PointerEvent) => boolean,
 ): LongPressHandlers {
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const longPressed = useRef(false);
   const fire = useRef(onLongPress);
   fire.current = onLongPress;
 
@@ -47,7 +45,6 @@ export function useLongPress(
 
   return {
     onPointerDown: (e) => {
-      longPressed.current = false;
       cancel();
       if (!fire.current || e.button > 0 || (canStart && !canStart(e))) return;
       press.current = {
@@ -55,7 +52,7 @@ export function useLongPress(
         y: e.clientY,
         timer: setTimeout(() => {
           press.current = null;
-          longPressed.current = true;
+          swallowGestureEnd();
           fire.current?.();
         }, LONG_PRESS_MS),
       };
@@ -67,13 +64,6 @@ export function useLongPress(
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onPointerLeave: cancel,
-    onClickCapture: (e) => {
-      // A click from the keyboard ends no press.
-      if (!longPressed.current || isKeyClick(e)) return;
-      longPressed.current = false;
-      e.stopPropagation();
-      e.preventDefault();
-    },
     onContextMenu: onLongPress ? (e) => e.preventDefault() : undefined,
     onKeyDown: (e) => {
       if (!fire.current || e.defaultPrevented || !isMenuKey(e)) return;

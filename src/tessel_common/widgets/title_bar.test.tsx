@@ -150,6 +150,38 @@ describe('PopButton', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('puts the focus on the first row when opened by a tap or a key; Down moves it; Escape gives it back to the button', () => {
+    const ctrl = new CustomPopupMenuController();
+    render(
+      <>
+        <PopButton
+          popCtrl={ctrl}
+          label="Add"
+          menus={[
+            { icon: 'a.svg', text: 'One' },
+            { icon: 'b.svg', text: 'Two' },
+          ]}
+        >
+          <span>Plus</span>
+        </PopButton>
+        <OverlayHost />
+      </>,
+    );
+    const button = screen.getByRole('button', { name: 'Add' });
+    const focusedText = () => document.activeElement?.textContent;
+    for (const by of ['tap', 'key']) {
+      if (by === 'tap') fireEvent.pointerDown(button);
+      else button.focus();
+      act(() => void fireEvent.click(button, { detail: by === 'tap' ? 1 : 0 }));
+      expect([by, focusedText()]).toEqual([by, 'One']);
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+      expect([by, focusedText()]).toEqual([by, 'Two']);
+      act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+      expect(screen.queryByRole('menu')).toBeNull();
+      expect([by, document.activeElement]).toEqual([by, button]);
+    }
+  });
+
   it('gives the conversation bar its five rows in order', () => {
     const ctrl = new CustomPopupMenuController();
     const onScan = vi.fn();

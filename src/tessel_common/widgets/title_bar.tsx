@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../../platform/navigator';
+import { menuItemProps } from '../../platform/menu_keys';
 import { Overlays } from '../../platform/overlay';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { h, r, w } from '../../platform/screen_util';
@@ -525,7 +526,7 @@ export function PopButton({ menus, children, popCtrl, label }: PopButtonProps) {
             <div
               key={i}
               className="pop-menu-item"
-              role="menuitem"
+              {...menuItemProps}
               onClick={() => {
                 popCtrl.hideMenu();
                 item.onTap?.();

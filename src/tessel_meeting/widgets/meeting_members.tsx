@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { MeetingInfo } from '../../tessel_sdk/models/signaling';
 import { Tessel } from '../../tessel_sdk/tessel';
+import { menuItemProps } from '../../platform/menu_keys';
 import { StrRes } from '../../tessel_common/res/strings';
 import { Styles } from '../../tessel_common/res/styles';
 import { Logger } from '../../tessel_common/utils/logger';
@@ -91,7 +92,7 @@ function MenuItem({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <div
       className="meeting-member-menu-item"
-      role="button"
+      {...menuItemProps}
       onClick={onTap}
       style={{
         width: 117,

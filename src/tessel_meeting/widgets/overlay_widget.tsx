@@ -13,7 +13,9 @@ import {
 } from 'react';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
 import { useDialogPanel } from '../../platform/overlay_host';
+import { swallowGestureEnd } from '../../platform/gesture_end';
 import { onKeyClick } from '../../platform/keyboard_access';
+import { useMenuKeys } from '../../platform/menu_keys';
 
 /** Drives a sheet's slide: `forward` in, `reverse` out; the sheet closes itself with `reverse`. */
 export class SheetAnimation {
@@ -261,21 +263,26 @@ export function OverlayPopupMenuButton({
     entry: null,
     isShowing: false,
   });
+  const [expanded, setExpanded] = useState(false);
   const dismiss = () => {
     const s = state.current;
     if (!s.isShowing) return;
     s.entry?.remove();
     s.entry = null;
     s.isShowing = false;
+    setExpanded(false);
   };
   useEffect(() => {
     void dismissSignal?.then(() => dismiss());
   });
   useEffect(() => () => dismiss(), []);
-  const open = () => {
+  const open = (byPointer: boolean) => {
     const s = state.current;
     if (s.isShowing || !button.current) return;
     s.isShowing = true;
+    setExpanded(true);
+    // Opened on the touch-down: the finger's lift must not land on the layer and close it.
+    if (byPointer) swallowGestureEnd();
     const rect = button.current.getBoundingClientRect();
     const W = window.innerWidth;
     const H = window.innerHeight;
@@ -293,7 +300,13 @@ export function OverlayPopupMenuButton({
         onClick={dismiss}
         style={{ position: 'fixed', inset: 0, zIndex: 2 }}
       >
-        <PopupMenu label={label} above={above} place={place}>
+        <PopupMenu
+          label={label}
+          above={above}
+          place={place}
+          opener={button.current}
+          onClose={dismiss}
+        >
           {menuBuilder(dismiss)}
         </PopupMenu>
       </div>,
@@ -305,9 +318,11 @@ export function OverlayPopupMenuButton({
       <div
         ref={button}
         role="button"
-        aria-haspopup="dialog"
-        onPointerDown={open}
-        onClick={onKeyClick(open)}
+        tabIndex={0}
+        aria-haspopup="menu"
+        aria-expanded={expanded}
+        onPointerDown={() => open(true)}
+        onClick={onKeyClick(() => open(false))}
         style={{ position: 'relative' }}
       >
         {child}
@@ -328,19 +343,27 @@ function PopupMenu({
   label,
   above,
   place,
+  opener,
+  onClose,
   children,
 }: {
   label?: string;
   above: boolean;
   place: { left: number; top?: number; bottom?: number };
+  opener: HTMLElement | null;
+  onClose: () => void;
   children: ReactNode;
 }) {
-  const panel = useDialogPanel(() => label || Overlays.untitled('sheet'));
+  const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(box, { close: onClose, opener });
   return (
     <div
-      {...panel}
+      ref={box}
+      role="menu"
+      aria-label={label}
       className="meeting-popup-menu"
       data-above={above}
+      onKeyDown={onKeyDown}
       onClick={(e) => e.stopPropagation()}
       style={{
         position: 'absolute',

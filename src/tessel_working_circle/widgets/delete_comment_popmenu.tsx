@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { menuItemProps } from '../../platform/menu_keys';
 import { h, w } from '../../platform/screen_util';
 import { StrRes } from '../../tessel_common/res/strings';
 import { Styles } from '../../tessel_common/res/styles';
@@ -28,28 +29,30 @@ export function DeleteCommentPopMenu({ children, onDelete }: DeleteCommentPopMen
       verticalMargin={0}
       style={{ display: 'flex', width: '100%' }}
       menuBuilder={() => (
-        <div
-          className="delete-comment-menu"
-          role="button"
-          aria-label={StrRes.delete}
-          onClick={() => {
-            controller.hideMenu();
-            onDelete();
-          }}
-          style={{
-            width: w(54),
-            height: h(26),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: MENU_COLOR,
-            borderRadius: 4,
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
-            cursor: 'pointer',
-            ...Styles.ts_FFFFFF_12sp,
-          }}
-        >
-          {StrRes.delete}
+        <div role="menu" style={{ display: 'flex' }}>
+          <div
+            className="delete-comment-menu"
+            {...menuItemProps}
+            aria-label={StrRes.delete}
+            onClick={() => {
+              controller.hideMenu();
+              onDelete();
+            }}
+            style={{
+              width: w(54),
+              height: h(26),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              background: MENU_COLOR,
+              borderRadius: 4,
+              boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
+              cursor: 'pointer',
+              ...Styles.ts_FFFFFF_12sp,
+            }}
+          >
+            {StrRes.delete}
+          </div>
         </div>
       )}
     >

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { afterNextFrame } from '../../platform/frame';
+import { menuItemProps, useMenuKeys } from '../../platform/menu_keys';
 import { h, w } from '../../platform/screen_util';
 import { StrRes } from '../../tessel_common/res/strings';
 import { Styles } from '../../tessel_common/res/styles';
@@ -20,6 +21,8 @@ export interface LikeCommentPopMenuProps {
   onPositionCallback?: ((offset: Offset, size: Size) => void) | null;
   onTapLike?: (() => void) | null;
   onTapComment?: (() => void) | null;
+  /** Escape and Tab close the menu. */
+  onClose?: (() => void) | null;
   isLiked: boolean;
 }
 
@@ -35,7 +38,7 @@ function Item({
   return (
     <div
       className="like-comment-item"
-      role="button"
+      {...menuItemProps}
       aria-label={text}
       onClick={() => onTap?.()}
       style={{
@@ -61,9 +64,11 @@ export function LikeCommentPopMenu({
   onPositionCallback,
   onTapLike,
   onTapComment,
+  onClose,
   isLiked,
 }: LikeCommentPopMenuProps) {
   const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(box, { close: () => onClose?.() });
   const report = useRef(onPositionCallback);
   report.current = onPositionCallback;
   useEffect(() => {
@@ -80,6 +85,7 @@ export function LikeCommentPopMenu({
       ref={box}
       className="like-comment-popmenu"
       role="menu"
+      onKeyDown={onKeyDown}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

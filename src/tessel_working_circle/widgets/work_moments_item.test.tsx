@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IMManager } from '../../tessel_sdk/manager/im_manager';
 import { Tessel } from '../../tessel_sdk/tessel';
@@ -183,6 +183,32 @@ describe('the post view', () => {
     cleanup();
     expect(view(moment(), { popMenuID: 'm2' }).querySelector('.like-comment-popmenu')).toBeNull();
     expect(view(moment(), { popMenuID: '' }).querySelector('.like-comment-popmenu')).toBeNull();
+  });
+
+  it('gives the open menu the focus; the arrows move it; Escape and Tab close it and the focus goes back to More', () => {
+    for (const close of ['Escape', 'Tab']) {
+      const onHidePopMenu = vi.fn();
+      const item = (popMenuID: string) => (
+        <WorkMomentsItem
+          workMoments={moment()}
+          isLiked={false}
+          popMenuID={popMenuID}
+          onHidePopMenu={onHidePopMenu}
+        />
+      );
+      const { rerender } = render(item(''));
+      const more = screen.getByRole('button', { name: 'More' });
+      more.focus();
+      rerender(item('m1'));
+      expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Like' }));
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+      expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Comment' }));
+      fireEvent.keyDown(document.activeElement!, { key: close });
+      expect(onHidePopMenu).toHaveBeenCalledTimes(1);
+      rerender(item(''));
+      expect([close, document.activeElement]).toEqual([close, more]);
+      cleanup();
+    }
   });
 });
 

@@ -61,6 +61,7 @@ export interface WorkMomentsItemProps {
   onComment?: ((m: WorkMoments) => void) | null;
   isLiked: boolean;
   onShowPopMenu?: ((workMomentID: string) => void) | null;
+  onHidePopMenu?: (() => void) | null;
   onPreviewPicture?: ((index: number, metas: Metas[]) => void) | null;
   onPreviewVideo?: ((url: string, coverUrl: string) => void) | null;
   onTapAvatar?: ((m: WorkMoments) => void) | null;
@@ -225,6 +226,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
             onPositionCallback={props.onPopMenuPosition}
             onTapLike={() => props.onLike?.(m)}
             onTapComment={() => props.onComment?.(m)}
+            onClose={props.onHidePopMenu}
             isLiked={isLiked}
           />
         ) : (
@@ -233,6 +235,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
         <span
           className="moments-more"
           role="button"
+          tabIndex={0}
           aria-label={StrRes.more}
           onClick={() => props.onShowPopMenu?.(m.workMomentID ?? '')}
           style={{ display: 'flex', cursor: 'pointer' }}

@@ -5,6 +5,7 @@ import { h } from '../../../platform/screen_util';
 import { Logger } from '../../utils/logger';
 import { Spinner } from '../pull_to_refresh';
 import { isKeyClick } from '../../../platform/keyboard_access';
+import { useFocusSurvivesRows } from '../../../platform/row_focus';
 
 /** How the list is driven from its page. */
 interface ListPort {
@@ -96,6 +97,9 @@ export const ChatListView = observer(function ChatListView({
 }: ChatListViewProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // A message deleted from its menu gives the focus to its neighbour.
+  useFocusSurvivesRows(box, '.chat-item-view', '.chat-content');
   // Each arrival at an end calls its hook once; leaving the end re-arms it. The newest end
   // is left only by a move towards older rows: rows added below leave the view behind the
   // bottom for a frame or two, which is not leaving it.
@@ -212,8 +216,10 @@ export const ChatListView = observer(function ChatListView({
   const count = itemCount;
   return (
     <div
+      ref={box}
       className="chat-list-view"
-      style={{ height: '100%', minHeight: 0 }}
+      tabIndex={-1}
+      style={{ height: '100%', minHeight: 0, outline: 'none' }}
       onClick={(e) => {
         // A finger's tap on the list puts the keyboard away; a key's tap keeps the focus.
         if (isKeyClick(e)) return;

@@ -1,3 +1,4 @@
+import { menuItemProps } from '../../../platform/menu_keys';
 import { h, r, w } from '../../../platform/screen_util';
 import { MessageContentType, type Message } from '../../../tessel_sdk/models/message';
 import { StrRes } from '../../res/strings';
@@ -105,7 +106,7 @@ export function ChatLongPressMenu({
           key={m.name ?? m.label}
           className="chat-menu-entry"
           data-entry={m.name}
-          role="menuitem"
+          {...menuItemProps}
           aria-label={m.label}
           onClick={(e) => {
             e.stopPropagation();

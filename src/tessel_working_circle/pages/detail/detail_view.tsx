@@ -46,6 +46,7 @@ export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage({
             onLike={() => void logic.likeMoments()}
             onComment={() => logic.commentMoments()}
             onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
+            onHidePopMenu={() => logic.hiddenLikeCommentPopMenu()}
             onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
             onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
           />

@@ -227,6 +227,7 @@ const FeedBody = observer(function FeedBody({
             onLike={(x) => void logic.likeMoments(x)}
             onComment={(x) => logic.commentMoments(x)}
             onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
+            onHidePopMenu={() => logic.hiddenLikeCommentPopMenu()}
             onPreviewPicture={(i, metas) => logic.previewPicture(i, metas)}
             onPreviewVideo={(url, cover) => logic.previewVideo(url, cover)}
             onTapAvatar={(x) => logic.viewUserProfile(x)}
