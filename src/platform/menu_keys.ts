@@ -48,6 +48,21 @@ export function useMenuKeys(
     entriesOf(el)[0]?.focus({ preventScroll: true });
   }, [box, ready, takeFocus]);
 
+  // An entry runs with the focus back on the opener, so that a dialog or page it opens gives
+  // the focus back there rather than to the entry, which is gone by then.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onClick = (e: MouseEvent) => {
+      if (!(e.target instanceof Element) || !e.target.closest(ENTRY)) return;
+      if (!el.contains(document.activeElement)) return;
+      const back = latest.current.back;
+      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    };
+    el.addEventListener('click', onClick, true);
+    return () => el.removeEventListener('click', onClick, true);
+  }, [box]);
+
   // Run after the commit that removed the menu, once what lay beneath is no longer inert.
   useEffect(() => {
     const el = box.current;

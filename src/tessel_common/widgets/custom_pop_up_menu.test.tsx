@@ -230,6 +230,44 @@ describe('CopyCustomPopupMenu', () => {
     unbind();
   });
 
+  it('runs an entry with the focus back on the bubble, so that a dialog it opens gives the focus back there', () => {
+    const unbind = bindKeyboardAccess(Nav);
+    const seen: (Element | null)[] = [];
+    const ctrl = new CustomPopupMenuController();
+    const entries: MenuInfo[] = [
+      {
+        icon: 'icon.svg',
+        label: 'Delete',
+        action: () => {
+          seen.push(document.activeElement);
+          void Overlays.showDialog(<button type="button">OK</button>, { label: 'Sure?' });
+        },
+      },
+    ];
+    render(
+      <>
+        <CopyCustomPopupMenu
+          controller={ctrl}
+          menuBuilder={() => <ChatLongPressMenu controller={ctrl} menus={entries} />}
+        >
+          <span role="button" tabIndex={0}>
+            Bubble
+          </span>
+        </CopyCustomPopupMenu>
+        <OverlayHost />
+      </>,
+    );
+    const bubble = screen.getByText('Bubble');
+    bubble.focus();
+    key('F10', { shiftKey: true });
+    key('Enter');
+    expect(seen).toEqual([bubble]);
+    expect(screen.getByRole('dialog', { name: 'Sure?' })).toBeTruthy();
+    act(() => void Overlays.closeTopModal());
+    expect(document.activeElement).toBe(bubble);
+    unbind();
+  });
+
   it('gives the focus to the first entry of a menu opened by a long press, and back to the pressed child; a text field keeps it', () => {
     vi.useFakeTimers();
     const { ctrl, bubble } = chatMenu();
