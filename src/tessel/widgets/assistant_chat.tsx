@@ -83,7 +83,13 @@ export function AssistantBar({ title, right }: { title: string; right?: ReactNod
           onClick={navigateBack}
           style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <svg
+            className="reading-way"
+            width="24"
+            height="24"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+          >
             <path
               d="M15 4.5 7.5 12l7.5 7.5"
               fill="none"

@@ -28,7 +28,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({ title }: { ti
               onClick={() => Nav.back()}
               style={{
                 position: 'absolute',
-                left: 0,
+                insetInlineStart: 0,
                 top: 0,
                 bottom: 0,
                 width: w(44),
@@ -40,7 +40,13 @@ export const PlaceholderPage = observer(function PlaceholderPage({ title }: { ti
                 padding: 0,
               }}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <svg
+                className="reading-way"
+                width="24"
+                height="24"
+                viewBox="0 0 24 24"
+                aria-hidden="true"
+              >
                 <path
                   d="M15 4.5 7.5 12l7.5 7.5"
                   fill="none"

@@ -28,7 +28,7 @@ export function BackBar({
     >
       <button
         type="button"
-        className="back-bar-back"
+        className="back-bar-back reading-way"
         aria-label={StrRes.back}
         onClick={onBack}
         style={{
