@@ -105,7 +105,7 @@ describe('loading the withdrawal page', () => {
       '维护中',
       '加载银行卡失败：维护中',
     ],
-  ])('shows %s in the page's own words, never the failure text', async (_, body, balance, cards) => {
+  ])('shows %s in its own words, never the failure text', async (_, body, balance, cards) => {
     const f = body === null ? null : await new FixtureServer(answering(200, body)).listen();
     try {
       await kit.signIn(kit.w.user(), f?.url ?? expectClosed('http://127.0.0.1:9'));
