@@ -63,6 +63,13 @@ const keyRows = (keys: Locator, attribute: string) =>
       .map(([, row]) => row.sort((a, b) => a.x - b.x).map((k) => k.name));
   }, attribute);
 
+/** The rows of digits of a phone's number pad, from the top. */
+const DIGIT_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
 /** Whether some dots are filled and every filled dot stands left of every empty one. */
 const fillsFromLeft = (dots: Locator, filled: string) =>
   dots.evaluateAll((els, sel) => {
@@ -162,12 +169,7 @@ describe('right-to-left languages', () => {
     const pinKeys = page.locator('.pin-key');
     await pinKeys.first().waitFor();
     await settled(page);
-    expect(await keyRows(pinKeys, 'data-key')).toEqual([
-      ['1', '2', '3'],
-      ['4', '5', '6'],
-      ['7', '8', '9'],
-      ['0', 'back'],
-    ]);
+    expect(await keyRows(pinKeys, 'data-key')).toEqual([...DIGIT_ROWS, ['0', 'back']]);
     await page.locator('.pin-key[data-key="1"]').click();
     expect(await fillsFromLeft(page.locator('.pin-dot'), '.pin-dot-filled')).toBe(true);
     await shot(page, 'rtl-payment-pin');
@@ -189,12 +191,7 @@ describe('right-to-left languages', () => {
     const lockKeys = page.locator('.lock-code-create .screen-lock-key');
     await lockKeys.first().waitFor();
     await settled(page);
-    expect(await keyRows(lockKeys, 'aria-label')).toEqual([
-      ['1', '2', '3'],
-      ['4', '5', '6'],
-      ['7', '8', '9'],
-      ['0'],
-    ]);
+    expect(await keyRows(lockKeys, 'aria-label')).toEqual([...DIGIT_ROWS, ['0']]);
     await lockKeys.filter({ hasText: /^2$/ }).click();
     expect(
       await fillsFromLeft(page.locator('.screen-lock-dots > span'), '[data-filled="true"]'),
@@ -234,7 +231,7 @@ describe('right-to-left languages', () => {
     await top(page).locator('.favorite-merge-open').click();
     await route(page, '/chat_preview_merge');
     await top(page).getByText('see you').waitFor();
-    expect(await scaleX(top(page).locator('.back-bar-back'))).toBe(-1);
+    expect(await scaleX(top(page).locator('.back-bar-back svg'))).toBe(-1);
     await shot(page, 'rtl-merged-record');
 
     for (const [name, arrow] of [

@@ -28,7 +28,7 @@ export function BackBar({
     >
       <button
         type="button"
-        className="back-bar-back reading-way"
+        className="back-bar-back"
         aria-label={StrRes.back}
         onClick={onBack}
         style={{
