@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { verifyToken } from '../server/common/tokens';
 import { CHANNEL_TIMING } from '../src/platform/channel/websocket_transport';
-import { chatSuite, row, sendText, shot } from './chat_kit';
+import { chatPage, chatSuite, openChat, row, sendText, shot } from './chat_kit';
 
 const stackNames = (page: Page) =>
   page.locator('.tessel-page').evaluateAll((ps) => ps.map((p) => p.getAttribute('data-route')));
@@ -50,6 +50,56 @@ describe('with the network cut and the engine socket left open', () => {
     expect(verifyToken(suite.stack.db, bob.imToken, 'im')).toBe(bob.userID);
     await shot(page, 'network-cut-logged-out');
   });
+
+  it('a send while the channel is down keeps the text, leaves no unhandled rejection, and sends once when it is back', async () => {
+    const [ann, bob] = [kit.account('Ann'), kit.account('Bob')];
+    await sendText(await kit.device(ann), 'are you there', { userID: bob.userID });
+    const page = await kit.phone(bob);
+    const faults: string[] = [];
+    page.on('pageerror', (e) => faults.push(`uncaught: ${e.message}`));
+    const failedSends: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('sendTextMsg failed')) failedSends.push(m.text());
+    });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { rejections: string[] }).rejections = seen;
+      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+    });
+    const rejections = () =>
+      page.evaluate(() => (window as unknown as { rejections: string[] }).rejections);
+    await openChat(page, 'Ann');
+    const field = chatPage(page).locator('.chat-input-field');
+    const send = chatPage(page).locator('.chat-send-button');
+    await field.fill('see you at noon');
+
+    await page.context().setOffline(true);
+    await status(page).filter({ hasText: 'Connection Failed' }).waitFor({
+      state: 'attached',
+      timeout: 45_000,
+    });
+    for (let tap = 1; tap <= 2; tap++) {
+      await send.click();
+      // Each tap fails, and says so in the developer log only.
+      await expect
+        .poll(async () => failedSends.length + faults.length + (await rejections()).length)
+        .toBeGreaterThanOrEqual(tap);
+    }
+    expect([faults, await rejections()]).toEqual([[], []]);
+    expect(await field.textContent()).toBe('see you at noon');
+
+    await page.context().setOffline(false);
+    await status(page).waitFor({ state: 'detached', timeout: 45_000 });
+    await send.click();
+    await expect.poll(() => field.textContent()).toBe('');
+    await chatPage(page).locator('.chat-item-view', { hasText: 'see you at noon' }).waitFor();
+    const sent = () =>
+      suite.stack.db
+        .prepare('SELECT COUNT(*) AS n FROM im_messages WHERE send_id = ? AND body LIKE ?')
+        .get(bob.userID, '%see you at noon%') as { n: number };
+    await expect.poll(() => sent().n).toBe(1);
+    expect([faults, await rejections()]).toEqual([[], []]);
+  }, 120_000);
 
   it('notices the dead socket and, once the network is back, reconnects by itself', async () => {
     const [ann, bob] = [kit.account('Ann'), kit.account('Bob')];

@@ -95,7 +95,8 @@ describe('the report page and its chat-record picker in Chromium at 375 x 812', 
     const description = report.locator('.report-description');
     await description.fill('x'.repeat(501));
     await report.locator('.report-submit').click();
-    await page.locator('.tessel-toast', { hasText: 'longer than 500 characters' }).waitFor();
+    // The server's reason is developer text in English: the page says it in its own words.
+    await expect.poll(() => page.locator('.tessel-toast').textContent()).toBe('举报失败');
     expect(reports(b.userID)).toEqual([]);
     expect(await description.inputValue()).toHaveLength(501);
     expect(await report.locator('.report-record').count()).toBe(3);

@@ -13,7 +13,7 @@ import {
   shot,
   startAppStack,
 } from './app_fixture';
-import { launchBrowser, newDevice } from './harness';
+import { launchBrowser, newDevice, settled } from './harness';
 
 declare const tesselApp: {
   AppNavigator: { startWallet(): Promise<unknown>; startScan(): Promise<void> };
@@ -48,6 +48,37 @@ async function readsInOrder(loc: Locator, chars: string[]): Promise<boolean> {
 /** The horizontal scale the element is drawn with: -1 when mirrored. */
 const scaleX = (loc: Locator) =>
   loc.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+
+/** The keys' names (an attribute of each) row by row as they stand, each row from the left edge. */
+const keyRows = (keys: Locator, attribute: string) =>
+  keys.evaluateAll((els, attr) => {
+    const rows = new Map<number, { x: number; name: string }[]>();
+    for (const el of els) {
+      const r = el.getBoundingClientRect();
+      const top = Math.round(r.top);
+      rows.set(top, [...(rows.get(top) ?? []), { x: r.left, name: el.getAttribute(attr) ?? '' }]);
+    }
+    return [...rows.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, row]) => row.sort((a, b) => a.x - b.x).map((k) => k.name));
+  }, attribute);
+
+/** The rows of digits of a phone's number pad, from the top. */
+const DIGIT_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+/** Whether some dots are filled and every filled dot stands left of every empty one. */
+const fillsFromLeft = (dots: Locator, filled: string) =>
+  dots.evaluateAll((els, sel) => {
+    const byX = els
+      .map((el) => ({ x: el.getBoundingClientRect().left, on: el.matches(sel) }))
+      .sort((a, b) => a.x - b.x);
+    const firstEmpty = byX.findIndex((d) => !d.on);
+    return firstEmpty > 0 && byX.slice(firstEmpty).every((d) => !d.on);
+  }, filled);
 
 describe('right-to-left languages', () => {
   let dir: string;
@@ -123,5 +154,93 @@ describe('right-to-left languages', () => {
     expect(await scaleX(top(login).locator('.register-bg-view .reading-way'))).toBe(-1);
     await shot(login, 'rtl-forget-password');
     await out.close();
+  });
+
+  it('keeps the digits of the PIN and lock pads and of the code boxes in the phone order in Arabic', async () => {
+    const me = account(stack, 'Huda');
+    const { page } = await phone(browser, stack, me, { locale: 'ar-EG', language: '0' });
+
+    // The payment PIN sheet, as the red packet demonstration opens it.
+    await page.evaluate(() => void tesselApp.Nav.toNamed('/envelope'));
+    await route(page, '/envelope');
+    await page.locator('.packet-amount').fill('15');
+    await page.locator('.packet-count').fill('3');
+    await page.locator('.packet-send').click();
+    const pinKeys = page.locator('.pin-key');
+    await pinKeys.first().waitFor();
+    await settled(page);
+    expect(await keyRows(pinKeys, 'data-key')).toEqual([...DIGIT_ROWS, ['0', 'back']]);
+    await page.locator('.pin-key[data-key="1"]').click();
+    expect(await fillsFromLeft(page.locator('.pin-dot'), '.pin-dot-filled')).toBe(true);
+    await shot(page, 'rtl-payment-pin');
+    await page.locator('.pin-cancel').click();
+    await pinKeys.first().waitFor({ state: 'detached' });
+
+    // A verification code reads as it was typed.
+    await page.evaluate(() => void tesselApp.Nav.toNamed('/verify_phone'));
+    await route(page, '/verify_phone');
+    await page.locator('.verify-code-input').pressSequentially('123');
+    const code = page.locator('.verify-code-field');
+    await expect.poll(() => code.locator('.verify-code-digit').count()).toBe(3);
+    expect(await readsInOrder(code, ['1', '2', '3'])).toBe(true);
+
+    // The screen-lock pad, as switching the lock code on opens it.
+    await page.evaluate(() => void tesselApp.Nav.toNamed('/unlock_setup'));
+    await route(page, '/unlock_setup');
+    await top(page).getByRole('switch').first().click();
+    const lockKeys = page.locator('.lock-code-create .screen-lock-key');
+    await lockKeys.first().waitFor();
+    await settled(page);
+    expect(await keyRows(lockKeys, 'aria-label')).toEqual([...DIGIT_ROWS, ['0']]);
+    await lockKeys.filter({ hasText: /^2$/ }).click();
+    expect(
+      await fillsFromLeft(page.locator('.screen-lock-dots > span'), '[data-filled="true"]'),
+    ).toBe(true);
+    await shot(page, 'rtl-lock-pad');
+  });
+
+  it('mirrors the back arrows of the merged record preview, the file preview and the assistant pages', async () => {
+    const me = account(stack, 'Samir');
+    const { page } = await phone(browser, stack, me, { locale: 'ar-EG', language: '0' });
+    const record = {
+      title: 'Chat of Ben',
+      abstractList: ['Ben：see you'],
+      multiMessage: [
+        {
+          clientMsgID: 'k1',
+          contentType: 101,
+          senderNickname: 'Ben',
+          sendTime: Date.UTC(2026, 11, 20, 2, 5),
+          textElem: { content: 'see you' },
+        },
+      ],
+    };
+    const added = await chatPost(stack, me, '/account/CollectAdd', {
+      Account: me.userID,
+      msg_id: 'merged',
+      collect_type: 'MAGE',
+      Content: JSON.stringify(record),
+      create_time: '2026-12-20T10:00:00.000',
+    });
+    expect(added.errCode).toBe(0);
+    // The first favourites page opens the record in the chat's preview.
+    await page.evaluate(() => void tesselApp.Nav.toNamed('/new_collec'));
+    await route(page, '/new_collec');
+    await top(page).locator('.collec-row', { hasText: 'Chat of Ben' }).click();
+    await route(page, 'FavoriteDetailPage');
+    await top(page).locator('.favorite-merge-open').click();
+    await route(page, '/chat_preview_merge');
+    await top(page).getByText('see you').waitFor();
+    expect(await scaleX(top(page).locator('.back-bar-back svg'))).toBe(-1);
+    await shot(page, 'rtl-merged-record');
+
+    for (const [name, arrow] of [
+      ['/chat_file_preview', '.preview-app-bar button svg'],
+      ['/ai_chat', '.title-bar-left svg'],
+    ]) {
+      await page.evaluate((n) => void tesselApp.Nav.toNamed(n), name);
+      await route(page, name);
+      expect(await scaleX(top(page).locator(arrow))).toBe(-1);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import {
   approveRealName,
   credit,
@@ -188,6 +188,33 @@ describe('bills, withdrawals and check-in against the stand-in', () => {
     await page.locator('.card-picker-row').waitFor();
     expect(await page.content()).not.toContain(CARD);
     for (const t of [...bodies, ...logs]) expect(t).not.toContain(CARD);
+  });
+
+  it('says a failed load of the cards in its own words, never the failure text', async () => {
+    const me = await user('Lan');
+    const { page, logs } = await open(me);
+    // No network for the card list, then a reply that is a web page, not JSON.
+    const replies = [
+      (r: Route) => r.abort('internetdisconnected'),
+      (r: Route) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>busy</html>' }),
+    ];
+    await page.route('**/account/ListBankCards', (r) => replies.shift()!(r));
+    await mineEntry(page, '钱包');
+    await route(page, '/wallet');
+    for (const sentence of ['网络连接失败，请检查网络', '加载银行卡失败']) {
+      await page.locator('.wallet-entry[data-label="提现"]').click();
+      await route(page, 'TixianPage');
+      const line = page.locator('.tixian-error');
+      await expect.poll(() => line.innerText()).toBe(sentence);
+      // The page stays usable with the balance it got.
+      expect(await page.locator('.tixian-available').innerText()).toBe('¥ 100.00');
+      await page.evaluate(() => history.back());
+      await route(page, '/wallet');
+    }
+    // The failures' own texts went to the developer log only.
+    expect(
+      logs.filter((l) => l.includes('加载银行卡失败：')).map((l) => /：(\w+)/.exec(l)?.[1]),
+    ).toEqual(['WalletNetworkError', 'SyntaxError']);
   });
 
   it('shows a paid withdrawal with its QR picture and a rejected one with the money back', async () => {

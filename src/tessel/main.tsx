@@ -7,6 +7,7 @@ import { LanguageService } from '../tessel_common/res/language_service';
 import { loadTranslations } from '../tessel_common/res/translation_tables';
 import { DataSp } from '../tessel_common/utils/data_sp';
 import { networkStartup } from '../tessel_common/utils/network_startup';
+import { unawaited } from '../tessel_common/utils/log_failure';
 
 // The root view with the app-wide controllers, and the engine's facade: fetched and
 // evaluated while the services below start, which mostly wait on storage and the network.
@@ -16,8 +17,9 @@ const engineChannel = import('./core/engine_channel');
 /** The phone's biometric prompt on a device; the platform authenticator in a browser. */
 function installBiometrics(): void {
   if (Capacitor.isNativePlatform()) {
-    void import('../platform/native_biometrics').then((m) =>
-      setBiometrics(new m.NativeBiometrics()),
+    unawaited(
+      import('../platform/native_biometrics').then((m) => setBiometrics(new m.NativeBiometrics())),
+      'the native biometrics',
     );
     return;
   }
@@ -32,8 +34,11 @@ function installBiometrics(): void {
 async function main(): Promise<void> {
   // While the services start: the device language's table (a stored choice is known later)
   // and the engine's connection.
-  void loadTranslations(LanguageService.deviceLocale());
-  void engineChannel.then((m) => m.EngineChannel.connect());
+  unawaited(loadTranslations(LanguageService.deviceLocale()), 'loadTranslations');
+  unawaited(
+    engineChannel.then((m) => m.EngineChannel.connect()),
+    'connecting the engine channel',
+  );
   installBiometrics();
   await FileDownloader.init();
   await Config.init(async () => {
@@ -43,4 +48,4 @@ async function main(): Promise<void> {
   }, networkStartup);
 }
 
-void main();
+unawaited(main(), 'main');

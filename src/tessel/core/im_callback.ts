@@ -24,7 +24,7 @@ import type { UserInfo, UserStatusInfo } from '../../tessel_sdk/models/user_info
 import { Tessel } from '../../tessel_sdk/tessel';
 import { SubjectExt } from '../../tessel_common/extension/subject_ext';
 import { WorkMomentsNotification } from '../../tessel_common/models/work_moments';
-import { describeError } from '../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../tessel_common/utils/log_failure';
 import { Logger } from '../../tessel_common/utils/logger';
 import { TesselLive } from '../../tessel_live/tessel_live';
 import { MeetingClient } from '../../tessel_meeting/meeting_client';
@@ -284,7 +284,7 @@ export class IMCallback extends TesselLive {
       const target = this._readTransferUpdate(message);
       if (target === 'drop') return;
       // Checked and applied on its own; the message goes on either way.
-      if (target) void this._applyTransferUpdate(message, target);
+      if (target) unawaited(this._applyTransferUpdate(message, target), '_applyTransferUpdate');
     }
     this._deliverNewMessage(message);
   }

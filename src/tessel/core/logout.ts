@@ -10,6 +10,7 @@ import { MeetingClient } from '../../tessel_meeting/meeting_client';
 import { AppNavigator } from '../routes/app_navigator';
 import { IMController } from './controller/im_controller';
 import { PushController } from './controller/push_controller';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** Logs a failed step of leaving; the way out goes on. */
 const failed = (what: string) => (e: unknown) =>
@@ -56,7 +57,7 @@ export class LogOut {
     guarded('closing the call', () => TesselLiveClient.closeIfCreated());
     Overlays.showSnackbar(StrRes.accountWarn, StrRes.accountException);
     await DataSp.removeLoginCertificate().catch(failed('removing the login'));
-    void Registry.maybeFind(PushController)?.logout();
+    unawaited(Registry.maybeFind(PushController)?.logout(), 'logout');
     AppNavigator.startLogin();
   }
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { version as webVersion } from '../../../package.json';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The app's own version text and build number. */
 export interface PackageInfo {
@@ -42,7 +43,7 @@ export const devicePlatform: AppPlatform = {
 
   exit() {
     if (Capacitor.isNativePlatform()) {
-      void App.exitApp();
+      unawaited(App.exitApp(), 'exitApp');
       return;
     }
     // A browser tab the app did not open cannot be closed; leave the app instead.

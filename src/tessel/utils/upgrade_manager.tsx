@@ -8,6 +8,7 @@ import { IMViews } from '../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../tessel_common/widgets/loading_view';
 import { UpgradeDialogLayer, UpgradeViewV2 } from '../widgets/upgrade_view';
 import { devicePlatform, type AppPlatform, type PackageInfo } from './app_platform';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The automatic check's period, and the least time between two checks on resume. */
 export const UPGRADE_CHECK_PERIOD_MS = 1800 * 1000;
@@ -95,9 +96,9 @@ export class UpgradeManger {
 
   startAutoUpdateLoop(): void {
     this.stopAutoUpdateLoop();
-    void this.autoCheckVersionUpgrade();
+    unawaited(this.autoCheckVersionUpgrade(), 'autoCheckVersionUpgrade');
     this.upgradeTimer = setInterval(
-      () => void this.autoCheckVersionUpgrade(),
+      () => unawaited(this.autoCheckVersionUpgrade(), 'autoCheckVersionUpgrade'),
       UPGRADE_CHECK_PERIOD_MS,
     );
   }
@@ -116,7 +117,7 @@ export class UpgradeManger {
     if (this.lastCheckTime !== null && Date.now() - this.lastCheckTime < UPGRADE_CHECK_PERIOD_MS) {
       return;
     }
-    void this.autoCheckVersionUpgrade();
+    unawaited(this.autoCheckVersionUpgrade(), 'autoCheckVersionUpgrade');
   }
 
   /** The automatic check: silent on every failure; honours "Later" and "Ignore". */
@@ -219,8 +220,8 @@ export class UpgradeManger {
       <UpgradeDialogLayer onBarrierTap={() => (forced ? undefined : close())}>
         <UpgradeViewV2
           onLater={forced ? null : () => this.laterUpdate()}
-          onIgnore={forced ? null : () => void this.ignoreUpdate()}
-          onNow={() => void this.nowUpdate()}
+          onIgnore={forced ? null : () => unawaited(this.ignoreUpdate(), 'ignoreUpdate')}
+          onNow={() => unawaited(this.nowUpdate(), 'nowUpdate')}
           onExit={forced ? () => this.exitApp() : null}
           upgradeInfo={this.upgradeInfo}
           packageInfo={this.packageInfo}

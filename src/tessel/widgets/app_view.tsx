@@ -3,6 +3,7 @@ import { Registry } from '../../platform/registry';
 import { Screen } from '../../platform/screen_util';
 import { FocusDetector } from '../../tessel_common/widgets/focus_detector';
 import { AppController } from '../core/controller/app_controller';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** Wraps every page and its overlays; toasts and the like are drawn by the frame's overlay layer. */
 export type OverlayBuilder = (child: ReactNode) => ReactNode;
@@ -24,8 +25,8 @@ export function AppView({ builder }: AppViewProps) {
   return (
     <FocusDetector
       style={{ height: '100%' }}
-      onForegroundGained={() => void controller.runningBackground(false)}
-      onForegroundLost={() => void controller.runningBackground(true)}
+      onForegroundGained={() => unawaited(controller.runningBackground(false), 'runningBackground')}
+      onForegroundLost={() => unawaited(controller.runningBackground(true), 'runningBackground')}
     >
       {builder(controller.getLocale(), overlayBuilder)}
     </FocusDetector>

@@ -5,6 +5,7 @@ import type { TextEditingController } from '../../platform/text_editing_controll
 import { Styles } from '../../tessel_common/res/styles';
 import { navigateBack, TitleBar, titleBarHeights } from '../../tessel_common/widgets/title_bar';
 import { StrRes } from '../../tessel_common/res/strings';
+import { BackIcon } from '../../tessel_common/widgets/preview/icons';
 
 const avatar = (content: ReactNode) => (
   <div
@@ -83,16 +84,7 @@ export function AssistantBar({ title, right }: { title: string; right?: ReactNod
           onClick={navigateBack}
           style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4.5 7.5 12l7.5 7.5"
-              fill="none"
-              stroke="#FFFFFF"
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackIcon color="#FFFFFF" />
         </button>
       }
       center={

@@ -123,7 +123,13 @@ export function LockKeypad({
       <div
         className="screen-lock-dots"
         aria-label={`${entered} / ${length}`}
-        style={{ display: 'flex', gap: w(20), marginTop: h(16), marginBottom: h(48) }}
+        style={{
+          display: 'flex',
+          gap: w(20),
+          marginTop: h(16),
+          marginBottom: h(48),
+          direction: 'ltr',
+        }}
       >
         {Array.from({ length }, (_, i) => (
           <span
@@ -140,10 +146,12 @@ export function LockKeypad({
           />
         ))}
       </div>
+      {/* Digits keep the phone's order, 1 2 3 from the left, in every language. */}
       <div
         className="screen-lock-keypad"
         style={{
           display: 'grid',
+          direction: 'ltr',
           gridTemplateColumns: `repeat(3, ${w(keySize)})`,
           columnGap: w(28),
           rowGap: h(20),

@@ -11,6 +11,7 @@ import {
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../tessel_common/widgets/loading_view';
 import { LogOut } from '../core/logout';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 const ROUTES: readonly [string, ServerRoute][] = [
   ['默认', ServerRoute.def],
@@ -93,7 +94,7 @@ export class RouteSelectSheet {
     if (!Nav.current) return;
     const route = await Overlays.showBottomSheet<ServerRoute>(<RouteSheet />);
     if (route === undefined) return;
-    void RouteSelectSheet._select(route, logoutAfterSwitch);
+    unawaited(RouteSelectSheet._select(route, logoutAfterSwitch), '_select');
   }
 
   static async _select(route: ServerRoute, logoutAfterSwitch: boolean): Promise<void> {

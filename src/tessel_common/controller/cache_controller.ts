@@ -12,6 +12,7 @@ import { DataSp } from '../utils/data_sp';
 import { withoutQuery } from '../utils/file_util';
 import { Logger } from '../utils/logger';
 import { uuidV4 } from '../utils/uuid';
+import { unawaited } from '../utils/log_failure';
 
 /** Runs an action under the app's loading overlay. */
 export type LoadingWrapper = <T>(action: () => Promise<T>) => Promise<T>;
@@ -66,7 +67,7 @@ export class CacheController implements Lifecycle {
     this.callRecordsLoaded = false;
     this.favoriteBox = null;
     this.callRecordBox = null;
-    void BoxStore.close();
+    unawaited(BoxStore.close(), 'close');
   }
 
   /** The signed-in user's ID from the stored login certificate. */

@@ -2,6 +2,7 @@ import { DataSp } from '../utils/data_sp';
 import { locale, Locale } from './locale';
 import { FALLBACK_TABLES, loadTranslations } from './translation_tables';
 import { Translations } from './translations';
+import { unawaited } from '../utils/log_failure';
 
 /** Where the chosen language index is kept. */
 export interface LanguageStore {
@@ -89,7 +90,7 @@ export class LanguageService {
     if (start) Translations.setCurrent(start);
     const resolved = LanguageService.resolveFirstLocale();
     // Its table is normally here already (see prepare); if not, texts follow when it comes.
-    void loadTranslations(resolved);
+    unawaited(loadTranslations(resolved), 'loadTranslations');
     return resolved;
   }
 

@@ -55,6 +55,7 @@ import {
   groupingMessage,
   seconds2HMS,
 } from './im_time';
+import { unawaited } from './log_failure';
 
 /** The previews and their viewers, fetched at the first preview. */
 const previews = () => import('./media_preview');
@@ -247,7 +248,10 @@ export class IMUtils {
   }
 
   static previewPicture(message: Message): void {
-    void previews().then((m) => m.previewPicture(message));
+    unawaited(
+      previews().then((m) => m.previewPicture(message)),
+      'previews',
+    );
   }
 
   static previewUrlPicture(
@@ -258,7 +262,10 @@ export class IMUtils {
   }
 
   static previewVideo(message: Message): void {
-    void previews().then((m) => m.previewVideo(message));
+    unawaited(
+      previews().then((m) => m.previewVideo(message)),
+      'previews',
+    );
   }
 
   static previewFile(message: Message): Promise<void> {
@@ -273,14 +280,23 @@ export class IMUtils {
     message: Message,
     onViewUserInfo?: ((user: UserInfo) => void) | null,
   ): void {
-    void previews().then((m) => m.previewCarteMessage(message, onViewUserInfo));
+    unawaited(
+      previews().then((m) => m.previewCarteMessage(message, onViewUserInfo)),
+      'previews',
+    );
   }
 
   static previewLocation(message: Message): void {
-    void previews().then((m) => m.previewLocation(message));
+    unawaited(
+      previews().then((m) => m.previewLocation(message)),
+      'previews',
+    );
   }
 
   static previewCustomFace(message: Message): void {
-    void previews().then((m) => m.previewCustomFace(message));
+    unawaited(
+      previews().then((m) => m.previewCustomFace(message)),
+      'previews',
+    );
   }
 }

@@ -4,6 +4,7 @@ import { imageCache } from '../../platform/image_cache';
 import { ImageProvider, type ImageChunkEvent } from '../../photo_browser/image_provider';
 import { HostFailover } from './host_failover';
 import { StrRes } from '../res/strings';
+import { unawaited } from './log_failure';
 
 /** How a picture fills its box. */
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
@@ -280,7 +281,7 @@ export function NetworkImage({
         // A network error without an answer is most often a refused cross-origin read.
         if (live && e instanceof TypeError) setDirect(true);
         else if (live) {
-          void evict(resolved);
+          unawaited(evict(resolved), 'evict');
           setPhase({ kind: 'failed' });
           failed.current?.();
         }
@@ -293,7 +294,7 @@ export function NetworkImage({
 
   const box: CSSProperties = { width: px(width), height: px(height), ...style };
   const fail = () => {
-    void evict(resolved);
+    unawaited(evict(resolved), 'evict');
     setDirect(false);
     setPhase({ kind: 'failed' });
     onError?.();

@@ -29,3 +29,17 @@ export function logException(e: unknown): void {
 export function logExceptionLine(e: unknown): void {
   Logger.print(`${describeError(e)} ${stackOf(e)}`);
 }
+
+/** A rejection handler: what failed goes to the developer log, nowhere else. */
+export const logFailure =
+  (what: string) =>
+  (e: unknown): void =>
+    Logger.print(`${what} failed: ${describeError(e)}`);
+
+/**
+ * Lets work that nobody waits for run on (what a tap or a key starts, a reload): its
+ * failure goes to the developer log under `what`, never to the page as an unhandled rejection.
+ */
+export function unawaited(work: PromiseLike<unknown> | undefined, what: string): void {
+  Promise.resolve(work).catch(logFailure(what));
+}

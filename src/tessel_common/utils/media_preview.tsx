@@ -32,7 +32,7 @@ import { TransparentRoute } from '../widgets/transparent_route';
 import { isUrlValid, lookupMimeType, safeBaseName } from './file_util';
 import { HttpUtil } from './http_util';
 import { NetworkImageProvider } from './image_util';
-import { describeError } from './log_failure';
+import { describeError, unawaited } from './log_failure';
 import { Logger } from './logger';
 import { getDownloadFileDir, isExitFile, openFileByOtherApp } from './media_util';
 import { StrRes } from '../res/strings';
@@ -91,7 +91,10 @@ export async function parseClickEvent(
 export function previewCustomFace(message: Message): void {
   const data = decodeObject(message.faceElem?.data);
   const url = str(data.url);
-  void Nav.to(() => <ChatFacePreview url={url} />, { name: '/chat_face_preview' });
+  unawaited(
+    Nav.to(() => <ChatFacePreview url={url} />, { name: '/chat_face_preview' }),
+    'opening a page',
+  );
 }
 
 /** The map page of a location. */
@@ -106,7 +109,10 @@ export function previewLocation(message: Message): void {
     name: str(d.name),
     addr: str(d.addr),
   };
-  void Nav.to(() => <MapView {...props} />, { name: '/map_view' });
+  unawaited(
+    Nav.to(() => <MapView {...props} />, { name: '/map_view' }),
+    'opening a page',
+  );
 }
 
 /** The page of a merged chat record; completes when it closes. */
@@ -136,7 +142,7 @@ export function previewPicture(message: Message): void {
   const url = e?.sourcePicture?.url;
   if (!url) return;
   const thumbnail = e?.snapshotPicture?.url ?? url;
-  void previewUrlPicture([{ url, thumbnail }]);
+  unawaited(previewUrlPicture([{ url, thumbnail }]), 'previewUrlPicture');
 }
 
 /** Pictures by address in the picture viewer; a long press offers to download the one on screen. */
@@ -150,7 +156,12 @@ export async function previewUrlPicture(
       <ChatPicturePreview
         currentIndex={currentIndex}
         sources={sources}
-        onLongPress={(url) => void openDownloadSheet(() => HttpUtil.saveUrlPicture(url))}
+        onLongPress={(url) =>
+          unawaited(
+            openDownloadSheet(() => HttpUtil.saveUrlPicture(url)),
+            'openDownloadSheet',
+          )
+        }
       />
     ),
     { name: '/chat_picture_preview' },
@@ -168,7 +179,7 @@ function VideoPage({ elem }: { elem: VideoElem }) {
         coverUrl={elem.snapshotUrl}
         autoPlay
         muted={false}
-        onDownload={(url) => void HttpUtil.saveUrlVideo(url)}
+        onDownload={(url) => unawaited(HttpUtil.saveUrlVideo(url), 'saveUrlVideo')}
       />
       <CloseButton onClose={close} />
     </div>
@@ -179,11 +190,14 @@ function VideoPage({ elem }: { elem: VideoElem }) {
 export function previewVideo(message: Message): void {
   const elem = message.videoElem ?? new VideoElem();
   if (!Nav.current) return;
-  void Nav.to(() => <VideoPage elem={elem} />, {
-    name: '/video_player',
-    opaque: false,
-    transition: 'slideUp',
-  });
+  unawaited(
+    Nav.to(() => <VideoPage elem={elem} />, {
+      name: '/video_player',
+      opaque: false,
+      transition: 'slideUp',
+    }),
+    'opening a page',
+  );
 }
 
 /**
@@ -302,7 +316,7 @@ export async function previewMediaFile(
   };
   const savePicture = (i: number) => {
     const url = messages[i].pictureElem?.sourcePicture?.url;
-    if (url) void HttpUtil.saveUrlPicture(url);
+    if (url) unawaited(HttpUtil.saveUrlPicture(url), 'saveUrlPicture');
   };
   const saveVideo = async (i: number) => {
     const url = messages[i].videoElem?.videoUrl ?? '';
@@ -329,7 +343,7 @@ export async function previewMediaFile(
           file={v?.videoPath ?? null}
           autoPlay={onAutoPlay?.(i) ?? false}
           muted={muted}
-          onDownload={(url) => void HttpUtil.saveUrlVideo(url)}
+          onDownload={(url) => unawaited(HttpUtil.saveUrlVideo(url), 'saveUrlVideo')}
         />,
       );
     },
@@ -394,7 +408,7 @@ export async function previewMediaFile(
       ? (i) =>
           PhotoBrowserBottomBar.show((type) => {
             if (type === OperateType.forward) onOperate(OperateType.forward);
-            else if (messages[i].contentType === T.video) void saveVideo(i);
+            else if (messages[i].contentType === T.video) unawaited(saveVideo(i), 'saveVideo');
             else savePicture(i);
           })
       : undefined,

@@ -2,6 +2,7 @@
 // (bundled, never fetched from elsewhere) load at the first document.
 import type * as PdfModule from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { unawaited } from './log_failure';
 
 type PdfLib = typeof PdfModule;
 
@@ -74,19 +75,20 @@ export async function renderPdf(
       ? new IntersectionObserver(
           (entries) => {
             for (const e of entries) {
-              if (e.isIntersecting) void draw(Number((e.target as HTMLElement).dataset.page));
+              if (e.isIntersecting)
+                unawaited(draw(Number((e.target as HTMLElement).dataset.page)), 'draw');
             }
           },
           { rootMargin: '200px' },
         )
       : null;
   if (seen) for (const c of canvases) seen.observe(c);
-  else for (let i = 1; i <= doc.numPages; i++) void draw(i);
+  else for (let i = 1; i <= doc.numPages; i++) unawaited(draw(i), 'draw');
   return {
     pageCount: doc.numPages,
     destroy() {
       seen?.disconnect();
-      void task.destroy();
+      unawaited(task.destroy(), 'destroy');
     },
   };
 }

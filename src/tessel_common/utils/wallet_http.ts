@@ -143,14 +143,27 @@ export async function walletPlatformName(fallback = 'Android'): Promise<string> 
   }
 }
 
+/** The business server refused a request; the message is its "errMsg", written for the user. */
+export class WalletRefusal extends Error {
+  constructor(errMsg: string) {
+    super(errMsg);
+    this.name = 'WalletRefusal';
+  }
+}
+
 /**
- * The sentence a wallet page shows for a failure: the text without the detail a prefix
- * leads to, as the failure's own text is not for the user; that goes to the developer log.
+ * The sentence a wallet page shows for a failure. A refusal of the server reads `text`
+ * followed by the server's own sentence; a request that reached no server reads `network`
+ * when given; anything else (an unreadable reply, a failure of the page) reads `text`
+ * without the detail a prefix leads to. The failure's own text is not for the user: it
+ * goes to the developer log.
  */
-export function failureShown(text: string, e: unknown): string {
+export function failureShown(text: string, e: unknown, network?: string): string {
   const sentence = text.replace(/[：:]\s*$/, '');
+  if (e instanceof WalletRefusal && e.message !== '') return `${sentence}：${e.message}`;
   Logger.print(`${sentence}：${describeError(e)}`);
-  return sentence;
+  const unreached = e instanceof WalletNetworkError || e instanceof WalletTimeoutError;
+  return unreached && network !== undefined ? network : sentence;
 }
 
 /** How each caller of the wallet pages reports its failures (prefixes are followed by the detail). */

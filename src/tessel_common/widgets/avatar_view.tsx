@@ -7,6 +7,7 @@ import { previewUrlPicture } from './picture_preview';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import './widgets.css';
+import { unawaited } from '../utils/log_failure';
 
 export interface AvatarViewProps {
   /** Requested width in logical pixels; 44w when not given. */
@@ -138,7 +139,8 @@ export function AvatarView({
   const longPress = useLongPress(onLongPress);
   const tap = () => {
     if (onTap) onTap();
-    else if (enabledPreview && valid) void previewUrlPicture([{ url, thumbnail: url }]);
+    else if (enabledPreview && valid)
+      unawaited(previewUrlPicture([{ url, thumbnail: url }]), 'previewUrlPicture');
   };
 
   return (

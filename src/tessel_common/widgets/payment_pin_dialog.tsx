@@ -170,7 +170,16 @@ export const PaymentPinDialog = observer(function PaymentPinDialog({
           </div>
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 14, padding: '12px 0' }}>
+      {/* Digits keep the phone's order, 1 2 3 from the left, in every language. */}
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 14,
+          padding: '12px 0',
+          direction: 'ltr',
+        }}
+      >
         {Array.from({ length: 6 }, (_, i) => (
           <span
             key={i}
@@ -208,6 +217,7 @@ export const PaymentPinDialog = observer(function PaymentPinDialog({
           display: 'grid',
           gridTemplateColumns: 'repeat(3, 1fr)',
           gridAutoRows: 'minmax(80px, 1fr)',
+          direction: 'ltr',
           background: '#F2F3F5',
           gap: 1,
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',

@@ -5,6 +5,7 @@ import { h } from '../../platform/screen_util';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { ImageView } from '../utils/image_util';
+import { unawaited } from '../utils/log_failure';
 
 /** The choice made in the photo browser's sheet. */
 export enum OperateType {
@@ -110,7 +111,7 @@ function Bar({ onOperate }: { onOperate?: ((type: OperateType) => void) | null }
 export class PhotoBrowserBottomBar {
   /** Opens the sheet over the current page and returns at once. */
   show(onOperate?: ((type: OperateType) => void) | null): void {
-    void Overlays.showBottomSheet(<Bar onOperate={onOperate} />);
+    unawaited(Overlays.showBottomSheet(<Bar onOperate={onOperate} />), 'showBottomSheet');
   }
 
   /** Opens a new bar's sheet. */

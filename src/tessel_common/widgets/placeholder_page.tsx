@@ -4,6 +4,7 @@ import { Nav } from '../../platform/navigator';
 import { useRoute } from '../../platform/pages_host';
 import { h, w } from '../../platform/screen_util';
 import { StrRes } from '../res/strings';
+import { BackIcon } from './preview/icons';
 
 /** Stands in for a page that is not built yet: a title bar with its name and a way back. */
 export const PlaceholderPage = observer(function PlaceholderPage({ title }: { title: string }) {
@@ -28,7 +29,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({ title }: { ti
               onClick={() => Nav.back()}
               style={{
                 position: 'absolute',
-                left: 0,
+                insetInlineStart: 0,
                 top: 0,
                 bottom: 0,
                 width: w(44),
@@ -40,16 +41,7 @@ export const PlaceholderPage = observer(function PlaceholderPage({ title }: { ti
                 padding: 0,
               }}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  d="M15 4.5 7.5 12l7.5 7.5"
-                  fill="none"
-                  stroke="#0C1C33"
-                  strokeWidth="2"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <BackIcon color="#0C1C33" />
             </button>
           )}
           <h1

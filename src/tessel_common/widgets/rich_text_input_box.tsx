@@ -9,6 +9,7 @@ import { Permissions } from '../utils/permissions';
 import { Button } from './button';
 import { ChatTextField } from './chat/chat_text_field';
 import type { FocusNode } from './focus_node';
+import { unawaited } from '../utils/log_failure';
 
 export interface RichTextInputBoxProps {
   controller: TextEditingController;
@@ -52,11 +53,14 @@ export function RichTextInputBox({
 
   const onTapSpeak = () => {
     if (!enabled) return;
-    void Permissions.microphone(() => {
-      setVoice(true);
-      // The focus leaves the field for no field at all: the keyboard closes.
-      focusNode.unfocus();
-    });
+    unawaited(
+      Permissions.microphone(() => {
+        setVoice(true);
+        // The focus leaves the field for no field at all: the keyboard closes.
+        focusNode.unfocus();
+      }),
+      'microphone',
+    );
   };
   const onTapLeftKeyboard = () => {
     if (!enabled) return;

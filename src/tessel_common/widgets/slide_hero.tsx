@@ -3,6 +3,7 @@ import { Curves, Frames, lerp } from '../../platform/animation';
 import { Heroes, registerHero, rectOf, type Rect } from '../../platform/hero';
 import { Nav } from '../../platform/navigator';
 import { useBackHandler, useRoute } from '../../platform/pages_host';
+import { unawaited } from '../utils/log_failure';
 
 interface Point {
   x: number;
@@ -165,7 +166,7 @@ export function SlideOutPage({
     closing.on = true;
     const finish = () => (route ? Nav.removeRoute(route) : Nav.back());
     if (bg.current) bg.current.style.opacity = '0';
-    void flySlideHero(state).then(finish);
+    unawaited(flySlideHero(state).then(finish), 'flySlideHero');
   };
   useBackHandler(() => {
     dismiss();
@@ -178,13 +179,16 @@ export function SlideOutPage({
     if (!hero || !page.current) return;
     const source = Heroes.find(hero.tag, { outside: page.current });
     if (!source) return;
-    void Heroes.fly({
-      from: rectOf(source),
-      to: rectOf(hero.element),
-      shuttle: Heroes.shuttleOf(hero.element),
-      durationMs: slideFlightMs,
-      hide: [source, hero.element],
-    });
+    unawaited(
+      Heroes.fly({
+        from: rectOf(source),
+        to: rectOf(hero.element),
+        shuttle: Heroes.shuttleOf(hero.element),
+        durationMs: slideFlightMs,
+        hide: [source, hero.element],
+      }),
+      'fly',
+    );
   }, [state]);
 
   useLayoutEffect(() => {

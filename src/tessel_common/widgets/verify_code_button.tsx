@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
+import { unawaited } from '../utils/log_failure';
 
 /** A send action: true when the code went out, which starts the countdown. */
 export type SendCodeAction = () => Promise<boolean> | boolean;
@@ -92,7 +93,7 @@ export function VerifyCodedButton({ seconds: length = 60, onTapCallback }: Verif
       className="verify-coded-button"
       role="button"
       aria-disabled={!enabled}
-      onClick={enabled ? () => void send() : undefined}
+      onClick={enabled ? () => unawaited(send(), 'send') : undefined}
       style={{
         ...Styles.ts_0089FF_17sp,
         flex: 'none',
@@ -132,7 +133,7 @@ export function VerifyCodeSendButton({
     <span
       className="verify-code-send-button"
       role="button"
-      onClick={() => void send()}
+      onClick={() => unawaited(send(), 'send')}
       style={{ ...Styles.ts_0089FF_12sp, cursor: 'pointer' }}
     >
       {StrRes.resendVerificationCode}

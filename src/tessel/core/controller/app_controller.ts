@@ -19,6 +19,7 @@ import { MeetingClient } from '../../../tessel_meeting/meeting_client';
 import { TesselLiveClient } from '../../../tessel_live/live_client';
 import { messageLogLine } from '../message_log';
 import { PushController } from './push_controller';
+import { unawaited, logFailure } from '../../../tessel_common/utils/log_failure';
 
 /** The locale of a stored "language" value, or null to follow the device. */
 export function localeForLanguage(language: number): string | null {
@@ -120,8 +121,6 @@ export function notificationPayload(message: Message): string {
   return message.groupID ? `group_${message.groupID}` : `single_${message.sendID ?? ''}`;
 }
 
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${e}`);
-
 /**
  * The app-wide controller created by the root view: local notifications and
  * their channel, the in-app message sound, the app-icon badge, the background
@@ -173,7 +172,7 @@ export class AppController implements Lifecycle {
 
   onReady(): void {
     this.queryClientConfig().catch(logFailure('client configuration'));
-    void this._cancelAllNotifications();
+    unawaited(this._cancelAllNotifications(), '_cancelAllNotifications');
     this.upgradeManager.startAutoUpdateLoop();
   }
 
@@ -185,7 +184,7 @@ export class AppController implements Lifecycle {
     this.upgradeManager.closeSubject();
     this.offPlayer?.();
     this.offPlayer = null;
-    void this.messagePlayer.dispose();
+    unawaited(this.messagePlayer.dispose(), 'dispose');
     this.offLifecycle?.();
     this.offLifecycle = null;
   }
@@ -307,7 +306,7 @@ export class AppController implements Lifecycle {
   private _initPlayer(): void {
     void this.messagePlayer.setAsset(messageRingAsset).catch(logFailure('message sound'));
     this.offPlayer = this.messagePlayer.onStateChange((state) => {
-      if (state === 'completed') void this.messagePlayer.stop();
+      if (state === 'completed') unawaited(this.messagePlayer.stop(), 'stop');
     });
   }
 

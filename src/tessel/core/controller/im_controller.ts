@@ -25,6 +25,7 @@ import { Logger } from '../../../tessel_common/utils/logger';
 import { Permissions } from '../../../tessel_common/utils/permissions';
 import { EngineChannel } from '../engine_channel';
 import { IMCallback, IMSdkStatus } from '../im_callback';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The fields of the user's record that pages observe. */
 const OBSERVED_USER_FIELDS = [
@@ -89,7 +90,7 @@ export class IMController extends IMCallback implements Lifecycle {
 
   onInit(): void {
     this.onInitLive();
-    afterNextFrame(() => void this.initTessel());
+    afterNextFrame(() => unawaited(this.initTessel(), 'initTessel'));
   }
 
   onClose(): void {
@@ -145,7 +146,7 @@ export class IMController extends IMCallback implements Lifecycle {
           globalRecvMsgOpt: info.globalRecvMsgOpt,
         }),
       );
-      void this._queryMyFullInfo();
+      unawaited(this._queryMyFullInfo(), '_queryMyFullInfo');
     } catch (e) {
       Logger.print(`e: ${e}  s:${stackOf(e)}`);
       await this._handleLoginRepeatError(e);
@@ -212,9 +213,12 @@ export class IMController extends IMCallback implements Lifecycle {
     if (!this.engineReady) return;
     Logger.print('IM connection lost');
     this.imSdkStatus(IMSdkStatus.connectionFailed);
-    void this._recoverIMConnection().then((outcome) => {
-      if (outcome === 'none' || (outcome === 'failed' && !this.engineReady)) this._reconnect(0);
-    });
+    unawaited(
+      this._recoverIMConnection().then((outcome) => {
+        if (outcome === 'none' || (outcome === 'failed' && !this.engineReady)) this._reconnect(0);
+      }),
+      '_recoverIMConnection',
+    );
   }
 
   /** Moves to another host (once), initialises the engine again and logs in again; one at a time. */
@@ -252,7 +256,10 @@ export class IMController extends IMCallback implements Lifecycle {
     const delays = IMController.reconnectDelaysMs;
     const delay = delays[Math.min(attempt, delays.length - 1)];
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => void this._restoreSession(attempt), delay);
+    this.reconnectTimer = setTimeout(
+      () => unawaited(this._restoreSession(attempt), '_restoreSession'),
+      delay,
+    );
   }
 
   /** One attempt to restore the session on the current host; the next follows later on failure. */
@@ -274,7 +281,7 @@ export class IMController extends IMCallback implements Lifecycle {
     return new OnConnectListener({
       onConnectFailed: () => {
         this.imSdkStatus(IMSdkStatus.connectionFailed);
-        void this._recoverIMConnection();
+        unawaited(this._recoverIMConnection(), '_recoverIMConnection');
       },
       onConnectSuccess: () => this.imSdkStatus(IMSdkStatus.connectionSucceeded),
       onConnecting: () => this.imSdkStatus(IMSdkStatus.connecting),

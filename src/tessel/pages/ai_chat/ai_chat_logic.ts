@@ -7,6 +7,7 @@ import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { SpUtil } from '../../../tessel_common/utils/sp_util';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** One entry of the AI chat; finished entries are Markdown. */
 export class SimpleChatMessage {
@@ -76,7 +77,7 @@ export class AiChatLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this._initLocalStorage();
+    unawaited(this._initLocalStorage(), '_initLocalStorage');
   }
 
   onClose(): void {

@@ -11,6 +11,7 @@ import {
 import { MarkdownView } from '../../widgets/markdown_view';
 import type { AiChatLogic } from './ai_chat_logic';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The assistant's name and picture. */
 export const ASSISTANT_NAME = 'Tessel 助手';
@@ -60,7 +61,8 @@ function ClearDialog() {
 }
 
 async function askToClear(logic: AiChatLogic): Promise<void> {
-  if ((await Overlays.showDialog<boolean>(<ClearDialog />)) === true) void logic.clearAllChat();
+  if ((await Overlays.showDialog<boolean>(<ClearDialog />)) === true)
+    unawaited(logic.clearAllChat(), 'clearAllChat');
 }
 
 const MoreMenu = ({ logic }: { logic: AiChatLogic }) => {
@@ -69,7 +71,7 @@ const MoreMenu = ({ logic }: { logic: AiChatLogic }) => {
       type="button"
       aria-label={StrRes.more}
       className="ai-chat-more"
-      onClick={() => void askFromMenu(logic)}
+      onClick={() => unawaited(askFromMenu(logic), 'askFromMenu')}
       style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 22 }}
     >
       ⋮
@@ -131,7 +133,7 @@ export const AiChatPage = observer(function AiChatPage({ logic }: { logic: AiCha
       <AssistantInputBar
         ctrl={logic.inputCtrl}
         hint="输入消息..."
-        onSend={(text) => void logic.sendToAssistantStream(text)}
+        onSend={(text) => unawaited(logic.sendToAssistantStream(text), 'sendToAssistantStream')}
       />
     </div>
   );

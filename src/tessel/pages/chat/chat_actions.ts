@@ -44,6 +44,7 @@ import {
   MULTI_SELECT_MAX,
 } from './chat_helpers';
 import { ChatSending } from './chat_sending';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const REVOKE_WINDOW_MS = 300_000;
 
@@ -198,7 +199,8 @@ export abstract class ChatActions extends ChatSending {
 
   /** The tappable patterns of text rows. */
   get linkPatterns() {
-    const onTap = (text: string, type: PatternType) => void this.clickLinkText(text, type);
+    const onTap = (text: string, type: PatternType) =>
+      unawaited(this.clickLinkText(text, type), 'clickLinkText');
     return [
       PatternType.at,
       PatternType.email,
@@ -224,8 +226,11 @@ export abstract class ChatActions extends ChatSending {
         );
         this.multiSelList.splice(0, this.multiSelList.length, ...sorted);
       } else {
-        void import('../../../tessel_common/widgets/custom_dialog').then(({ CustomDialog }) =>
-          CustomDialog.show({ title: translate('forwardMaxCountHint') }),
+        unawaited(
+          import('../../../tessel_common/widgets/custom_dialog').then(({ CustomDialog }) =>
+            CustomDialog.show({ title: translate('forwardMaxCountHint') }),
+          ),
+          'the multi-select limit dialog',
         );
       }
       return;
@@ -258,13 +263,16 @@ export abstract class ChatActions extends ChatSending {
       IMViews.showToast(translate('notAllowSeeMemberProfile'));
       return;
     }
-    void AppNavigator.startUserProfilePane({
-      userID: u.userID ?? '',
-      nickname: u.nickname ?? null,
-      faceURL: u.faceURL ?? null,
-      groupID: this.conversationInfo.groupID ?? null,
-      offAllWhenDelFriend: this.isSingleChat,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: u.userID ?? '',
+        nickname: u.nickname ?? null,
+        faceURL: u.faceURL ?? null,
+        groupID: this.conversationInfo.groupID ?? null,
+        offAllWhenDelFriend: this.isSingleChat,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   // Revoke, delete, copy and read lists
@@ -373,11 +381,14 @@ export abstract class ChatActions extends ChatSending {
       ? MessageExt.tagContent(m)?.textElem?.content
       : undefined;
     const text = tag ?? this.copyTextMap.get(m.clientMsgID ?? '') ?? m.textElem?.content;
-    if (text) void IMUtils.copy(text);
+    if (text) unawaited(IMUtils.copy(text), 'copy');
   }
 
   viewGroupMessageReadStatus(m: Message): void {
-    void AppNavigator.startGroupReadList(this.conversationInfo.conversationID, m.clientMsgID ?? '');
+    unawaited(
+      AppNavigator.startGroupReadList(this.conversationInfo.conversationID, m.clientMsgID ?? ''),
+      'startGroupReadList',
+    );
   }
 
   // Taps
@@ -476,7 +487,7 @@ export abstract class ChatActions extends ChatSending {
   stopVoice(): void {
     if (!this.voicePlayer.playing) return;
     runInAction(() => (this.playingClientMsgID = ''));
-    void this.voicePlayer.stop();
+    unawaited(this.voicePlayer.stop(), 'stop');
   }
 
   // Avatars and mentions
@@ -526,11 +537,14 @@ export abstract class ChatActions extends ChatSending {
     const g = this.groupInfo;
     if (!g) return null;
     const offset = this.inputController.selection.baseOffset;
-    void AppNavigator.startGroupMemberList(g, { opType: GroupMemberOpType.at }).then((picked) => {
-      if (Array.isArray(picked)) this._handleAtMemberList(picked, offset);
-      // Back in the chat, typing goes on at the cursor: after the mentions or the "@".
-      this.focusNode.requestFocus();
-    });
+    unawaited(
+      AppNavigator.startGroupMemberList(g, { opType: GroupMemberOpType.at }).then((picked) => {
+        if (Array.isArray(picked)) this._handleAtMemberList(picked, offset);
+        // Back in the chat, typing goes on at the cursor: after the mentions or the "@".
+        this.focusNode.requestFocus();
+      }),
+      'startGroupMemberList',
+    );
     return '@';
   }
 

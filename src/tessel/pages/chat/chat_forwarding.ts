@@ -14,7 +14,7 @@ import {
 } from '../../../tessel_common/utils/custom_message';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { Styles } from '../../../tessel_common/res/styles';
 import { CustomDialog } from '../../../tessel_common/widgets/custom_dialog';
@@ -76,9 +76,13 @@ export abstract class ChatForwarding extends ChatActions {
     const selection = [...this.multiSelList];
     for (const target of picked.targets) {
       if (picked.customEx !== '')
-        void this.sendForwardRemarkMsg(picked.customEx, target.groupID, target.userID);
-      if (message) void this.sendForwardMsg(message, target.groupID, target.userID);
-      else void this.sendMergeMsg(target.groupID, target.userID, selection);
+        unawaited(
+          this.sendForwardRemarkMsg(picked.customEx, target.groupID, target.userID),
+          'sendForwardRemarkMsg',
+        );
+      if (message)
+        unawaited(this.sendForwardMsg(message, target.groupID, target.userID), 'sendForwardMsg');
+      else unawaited(this.sendMergeMsg(target.groupID, target.userID, selection), 'sendMergeMsg');
     }
   }
 
@@ -244,7 +248,7 @@ export abstract class ChatForwarding extends ChatActions {
   }
 
   favoriteManage(): void {
-    void AppNavigator.startFavoriteMange();
+    unawaited(AppNavigator.startFavoriteMange(), 'startFavoriteMange');
   }
 
   /**

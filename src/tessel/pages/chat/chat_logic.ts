@@ -13,7 +13,7 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { MsgStreamEv } from '../../../tessel_common/widgets/chat/chat_records';
 import { AppNavigator } from '../../routes/app_navigator';
@@ -62,10 +62,10 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
       this.faceURL = this.conversationInfo.faceURL ?? '';
     });
     this._clearUnreadCount();
-    void this._initChatConfig();
+    unawaited(this._initChatConfig(), '_initChatConfig');
     this._initPlayListener();
     this._setSdkSyncDataListener();
-    void this._searchMediaMessage();
+    unawaited(this._searchMediaMessage(), '_searchMediaMessage');
 
     const im = this.imController;
     im.newMessageCallback = this.onNewMessage;
@@ -178,8 +178,9 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
   }
 
   chatSetup(): void {
-    if (this.isSingleChat) void AppNavigator.startChatSetup(this.conversationInfo);
-    else void AppNavigator.startGroupChatSetup(this.conversationInfo);
+    if (this.isSingleChat)
+      unawaited(AppNavigator.startChatSetup(this.conversationInfo), 'startChatSetup');
+    else unawaited(AppNavigator.startGroupChatSetup(this.conversationInfo), 'startGroupChatSetup');
   }
 
   // Leaving

@@ -22,7 +22,7 @@ import {
   decodeCustomEnvelope,
 } from '../../../tessel_common/utils/custom_message';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMSdkStatus } from '../../core/im_callback';
 import { blank, myUserID, sameID, logQuietly } from './chat_helpers';
@@ -402,7 +402,7 @@ export abstract class ChatReceiving extends ChatContext {
           more = false;
           break;
         }
-        void this._searchMediaMessage();
+        unawaited(this._searchMediaMessage(), '_searchMediaMessage');
         this.lastMinSeq = page!.lastMinSeq ?? null;
         this.historyStartMsg = list[0];
         this.reloadFromNewest = false;
@@ -417,7 +417,7 @@ export abstract class ChatReceiving extends ChatContext {
     const first = await this._requestHistoryMessage(false);
     const firstList = first?.messageList ?? [];
     if (firstList.length === 0) return false;
-    void this._searchMediaMessage();
+    unawaited(this._searchMediaMessage(), '_searchMediaMessage');
     this.lastMinSeq = first!.lastMinSeq ?? null;
     this.historyStartMsg = firstList[0];
     let toInsert = firstList;
@@ -426,7 +426,7 @@ export abstract class ChatReceiving extends ChatContext {
       const second = await this._requestHistoryMessage(false);
       const secondList = second?.messageList ?? [];
       if (secondList.length > 0) {
-        void this._searchMediaMessage();
+        unawaited(this._searchMediaMessage(), '_searchMediaMessage');
         this.lastMinSeq = second!.lastMinSeq ?? null;
         this.historyStartMsg = secondList[0];
         toInsert = [...secondList, ...firstList];
@@ -461,7 +461,7 @@ export abstract class ChatReceiving extends ChatContext {
     const ct = m.contentType ?? 0;
     if (ct >= 1000 || ct === MessageContentType.voice) return;
     if (IMUtils.parseCustomMessage(m)?.viewType === CustomMessageType.callRecord) return;
-    void this._markMessageAsRead(m);
+    unawaited(this._markMessageAsRead(m), '_markMessageAsRead');
   }
 
   async _markMessageAsRead(m: Message): Promise<void> {

@@ -20,7 +20,7 @@ import {
 } from '../../../tessel_common/utils/custom_message';
 import { lookupMimeType, safeBaseName } from '../../../tessel_common/utils/file_util';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
+import { describeError, stackOf, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { stageFile } from '../../../tessel_common/utils/staged_file';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
@@ -44,16 +44,31 @@ const PICKED_COPIES = 'chat';
 export abstract class ChatSending extends ChatReceiving {
   /** Temporary copies of picked items whose sends are under way. */
   private readonly copiesInUse = new Set<string>();
+  /** The input text's message is being created: another tap then sends nothing. */
+  private creatingText = false;
 
-  /** Sends the input text: with mentions an @text, with a quote a quote, else plain text. */
+  /**
+   * Sends the input text: with mentions an @text, with a quote a quote, else plain text.
+   * When the engine cannot create the message, this fails and the text stays in the input.
+   */
   async sendTextMsg(): Promise<void> {
     const text = IMUtils.safeTrim(this.inputController.text);
-    if (text === '') return;
-    const mm = Tessel.iMManager.messageManager;
+    if (text === '' || this.creatingText) return;
+    this.creatingText = true;
     let message: Message;
+    try {
+      message = await this._createTextMessage(text);
+    } finally {
+      this.creatingText = false;
+    }
+    this._sendMessage(message, { fromInput: true });
+  }
+
+  private _createTextMessage(text: string): Promise<Message> {
+    const mm = Tessel.iMManager.messageManager;
     if (this.curAtUserIDs.length > 0) {
       const ids = [...this.curAtUserIDs];
-      message = await mm.createTextAtMessage({
+      return mm.createTextAtMessage({
         text,
         atUserIDList: ids,
         atUserInfoList: ids.map(
@@ -61,12 +76,9 @@ export abstract class ChatSending extends ChatReceiving {
         ),
         quoteMessage: this.quoteMsg,
       });
-    } else if (!this.quoteMsg) {
-      message = await mm.createTextMessage({ text });
-    } else {
-      message = await mm.createQuoteMessage({ text, quoteMsg: this.quoteMsg });
     }
-    this._sendMessage(message, { fromInput: true });
+    if (!this.quoteMsg) return mm.createTextMessage({ text });
+    return mm.createQuoteMessage({ text, quoteMsg: this.quoteMsg });
   }
 
   /** Whether a message sent to the target belongs to the open chat. */
@@ -443,8 +455,11 @@ export abstract class ChatSending extends ChatReceiving {
   }
 
   sendFriendVerification(): void {
-    void AppNavigator.startSendVerificationApplication({
-      userID: this.conversationInfo.userID ?? null,
-    });
+    unawaited(
+      AppNavigator.startSendVerificationApplication({
+        userID: this.conversationInfo.userID ?? null,
+      }),
+      'startSendVerificationApplication',
+    );
   }
 }

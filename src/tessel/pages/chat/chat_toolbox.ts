@@ -9,7 +9,7 @@ import { Config } from '../../../tessel_common/config';
 import { translate } from '../../../tessel_common/res/translations';
 import { CustomMessageType } from '../../../tessel_common/utils/custom_message';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { CallObj, CallType } from '../../../tessel_live/tessel_live';
@@ -133,13 +133,19 @@ export abstract class ChatToolbox extends ChatForwarding {
       IMViews.showToast(translate('callingBusy'));
       return;
     }
-    void IMViews.openCallSheet((type) => {
-      void this.imController.call({
-        callObj: CallObj.single,
-        callType: type === 0 ? CallType.audio : CallType.video,
-        inviteeUserIDList: [this.conversationInfo.userID!],
-      });
-    });
+    unawaited(
+      IMViews.openCallSheet((type) => {
+        unawaited(
+          this.imController.call({
+            callObj: CallObj.single,
+            callType: type === 0 ? CallType.audio : CallType.video,
+            inviteeUserIDList: [this.conversationInfo.userID!],
+          }),
+          'call',
+        );
+      }),
+      'openCallSheet',
+    );
   }
 
   /** Sends a user's card, with an optional leave-message text, to chosen chats. */

@@ -52,6 +52,7 @@ import {
   redPacketPayload,
   transferPayload,
 } from './chat_payloads';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const hint = (text: string): ReactNode => (
   <span className="chat-hint-view" style={Styles.ts_8E9AB0_12sp}>
@@ -227,17 +228,20 @@ export function buildMediaItem(logic: ChatLogic, message: Message): ReactNode | 
   const open = () => {
     logic.stopVoice();
     const { list, index } = galleryOf(logic.mediaMessages, message);
-    void IMUtils.previewMediaFile(index, list, {
-      muted: logic.rtcIsBusy,
-      onAutoPlay: (i) => i === index && !logic.isPreviewingMedia,
-      onPageChanged: () => (logic.isPreviewingMedia = true),
-      onOperate: (type) => {
-        if (type === OperateType.forward) void logic.forward(message);
-      },
-    }).then(() => {
-      Logger.print('PhotoBrowser closed');
-      logic.isPreviewingMedia = false;
-    });
+    unawaited(
+      IMUtils.previewMediaFile(index, list, {
+        muted: logic.rtcIsBusy,
+        onAutoPlay: (i) => i === index && !logic.isPreviewingMedia,
+        onPageChanged: () => (logic.isPreviewingMedia = true),
+        onOperate: (type) => {
+          if (type === OperateType.forward) unawaited(logic.forward(message), 'forward');
+        },
+      }).then(() => {
+        Logger.print('PhotoBrowser closed');
+        logic.isPreviewingMedia = false;
+      }),
+      'previewMediaFile',
+    );
   };
   return mediaItemView(message, open, logic.sendProgressSub);
 }
@@ -303,19 +307,19 @@ const ChatRow = observer(function ChatRow({
       buildMediaItem={(x) => buildMediaItem(logic, x)}
       buildCustomTypeItemView={(x) => buildCustomTypeItemView(logic, x)}
       onVisible={(x, visible) => logic.markMessageAsRead(x, visible)}
-      onTapContent={() => void logic.parseClickEvent(m)}
-      onTapQuote={(quoted) => void logic.parseClickEvent(quoted)}
+      onTapContent={() => unawaited(logic.parseClickEvent(m), 'parseClickEvent')}
+      onTapQuote={(quoted) => unawaited(logic.parseClickEvent(quoted), 'parseClickEvent')}
       onTapPeerAvatar={() => logic.onTapLeftAvatar(m)}
       onLongPressPeerAvatar={() => logic.onLongPressLeftAvatar(m)}
       onTapSelfAvatar={() => logic.onTapRightAvatar()}
       onCopy={() => logic.copy(m)}
-      onDelete={() => void logic.deleteMsg(m)}
-      onForward={() => void logic.forward(m)}
-      onFavourite={() => void logic.collect(m)}
+      onDelete={() => unawaited(logic.deleteMsg(m), 'deleteMsg')}
+      onForward={() => unawaited(logic.forward(m), 'forward')}
+      onFavourite={() => unawaited(logic.collect(m), 'collect')}
       onReply={() => logic.setQuoteMsg(m)}
       onRevoke={() => {
         logic.markRevokedMessage(m);
-        void logic.revokeMsgV2(m);
+        unawaited(logic.revokeMsgV2(m), 'revokeMsgV2');
       }}
       onMultiSelect={() => logic.openMultiSelMode(m)}
       onAddEmoji={() => logic.addEmoji(m)}
@@ -325,7 +329,7 @@ const ChatRow = observer(function ChatRow({
         if (shown) logic.refreshRows(m);
       }}
       onSelectChanged={(selected) => logic.multiSelMsg(m, selected)}
-      onBurnFinished={() => void logic.deleteMsg(m)}
+      onBurnFinished={() => unawaited(logic.deleteMsg(m), 'deleteMsg')}
       onTapReadStatus={() => logic.viewGroupMessageReadStatus(m)}
       onResend={() => logic.failedResend(m)}
       onReEdit={() => logic.reEditMessage(m)}
@@ -340,7 +344,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   useBackHandler(() => {
     const guard = logic.willPop();
     if (!guard) return false;
-    void guard();
+    unawaited(guard(), 'guard');
     return true;
   }, BackPriority.pageGuard);
 
@@ -371,19 +375,19 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
       hintText={logic.hintText}
       quoteContent={logic.quoteContent}
       onClearQuote={() => logic.setQuoteMsg(null)}
-      onSend={() => void logic.sendTextMsg()}
+      onSend={() => unawaited(logic.sendTextMsg(), 'sendTextMsg')}
       toolbox={
         <ChatToolBox
           conversationType={single ? 1 : 2}
-          onTapAlbum={() => void logic.onTapAlbum()}
-          onTapCamera={() => void logic.onTapCamera()}
-          onTapCarte={() => void logic.onTapCarte()}
-          onTapFile={() => void logic.onTapFile()}
-          onTapLocation={() => void logic.onTapLocation()}
-          onTapRedPacket={() => void logic.onToSendRedPacket()}
-          onTapTransfer={() => void logic.onTapTransfer()}
-          onTapDice={() => void logic.onSendDice()}
-          onTapCollect={() => void logic.onTapSelectCollect()}
+          onTapAlbum={() => unawaited(logic.onTapAlbum(), 'onTapAlbum')}
+          onTapCamera={() => unawaited(logic.onTapCamera(), 'onTapCamera')}
+          onTapCarte={() => unawaited(logic.onTapCarte(), 'onTapCarte')}
+          onTapFile={() => unawaited(logic.onTapFile(), 'onTapFile')}
+          onTapLocation={() => unawaited(logic.onTapLocation(), 'onTapLocation')}
+          onTapRedPacket={() => unawaited(logic.onToSendRedPacket(), 'onToSendRedPacket')}
+          onTapTransfer={() => unawaited(logic.onTapTransfer(), 'onTapTransfer')}
+          onTapDice={() => unawaited(logic.onSendDice(), 'onSendDice')}
+          onTapCollect={() => unawaited(logic.onTapSelectCollect(), 'onTapSelectCollect')}
           onTapCall={single ? () => logic.call() : null}
         />
       }
@@ -391,15 +395,15 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
         <ChatEmojiView
           favoriteUrls={logic.cacheController.urlList}
           onManageFavorite={() => logic.favoriteManage()}
-          onSendFavorite={(i, url) => void logic.sendFavoritePic(i, url)}
+          onSendFavorite={(i, url) => unawaited(logic.sendFavoritePic(i, url), 'sendFavoritePic')}
           controller={logic.inputController}
         />
       }
       multiSelectToolbox={
         <ChatMultiSelToolbox
-          onDelete={() => void logic.mergeDelete()}
-          onMergeForward={() => void logic.forward(null)}
-          onForward={() => void logic.forwardOneByOne()}
+          onDelete={() => unawaited(logic.mergeDelete(), 'mergeDelete')}
+          onMergeForward={() => unawaited(logic.forward(null), 'forward')}
+          onForward={() => unawaited(logic.forwardOneByOne(), 'forwardOneByOne')}
         />
       }
     />
@@ -423,7 +427,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
         online={logic.isOnline}
         showOnlineStatus={logic.showOnlineStatus()}
         multiModel={logic.multiSelMode}
-        onCloseMultiModel={() => void logic.exit()}
+        onCloseMultiModel={() => unawaited(logic.exit(), 'exit')}
         showCallBtn={single}
         onClickCallBtn={() => logic.call()}
         onClickMoreBtn={() => logic.chatSetup()}
@@ -444,7 +448,9 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
             logic.announcement === '' ? null : (
               <TopNoticeView
                 text={logic.announcement}
-                onPreview={() => void logic.previewGroupAnnouncement()}
+                onPreview={() =>
+                  unawaited(logic.previewGroupAnnouncement(), 'previewGroupAnnouncement')
+                }
                 onClose={() => logic.closeGroupAnnouncement()}
               />
             )
@@ -459,7 +465,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   return (
     <ChatVoiceRecordLayout
       builder={page}
-      onCompleted={(seconds, path) => void logic.sendVoice(seconds, path)}
+      onCompleted={(seconds, path) => unawaited(logic.sendVoice(seconds, path), 'sendVoice')}
     />
   );
 });

@@ -13,6 +13,7 @@ import { HttpUtil } from '../../../tessel_common/utils/http_util';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { mapSettings, tileUrlTemplate } from '../../../tessel_common/widgets/preview/map_view';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 export interface Place {
   name: string;
@@ -150,30 +151,33 @@ export function ChatWebViewMap({
 
   useEffect(() => {
     let live = true;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
-      const el = box.current;
-      if (!live || !el) return;
-      const m = L.map(el, {
-        crs: L.CRS.EPSG3857,
-        center: L.latLng(START.latitude, START.longitude),
-        zoom: mapSettings.initialZoom,
-        maxZoom: mapSettings.maxZoom,
-        zoomControl: false,
-        attributionControl: false,
-      });
-      L.tileLayer(tileUrlTemplate(), {
-        tileSize: mapSettings.tileSize,
-        maxZoom: mapSettings.maxZoom,
-        maxNativeZoom: mapSettings.maxNativeZoom,
-      }).addTo(m);
-      // Only the user's own drags pick; a move made by the page does not.
-      m.on('dragend', () => {
-        const c = m.getCenter();
-        void pickAt(c.lat, c.lng);
-      });
-      map.current = m;
-      el.setAttribute('data-ready', 'true');
-    });
+    unawaited(
+      Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
+        const el = box.current;
+        if (!live || !el) return;
+        const m = L.map(el, {
+          crs: L.CRS.EPSG3857,
+          center: L.latLng(START.latitude, START.longitude),
+          zoom: mapSettings.initialZoom,
+          maxZoom: mapSettings.maxZoom,
+          zoomControl: false,
+          attributionControl: false,
+        });
+        L.tileLayer(tileUrlTemplate(), {
+          tileSize: mapSettings.tileSize,
+          maxZoom: mapSettings.maxZoom,
+          maxNativeZoom: mapSettings.maxNativeZoom,
+        }).addTo(m);
+        // Only the user's own drags pick; a move made by the page does not.
+        m.on('dragend', () => {
+          const c = m.getCenter();
+          unawaited(pickAt(c.lat, c.lng), 'pickAt');
+        });
+        map.current = m;
+        el.setAttribute('data-ready', 'true');
+      }),
+      'loading the map',
+    );
     return () => {
       live = false;
       map.current?.remove();
@@ -203,7 +207,7 @@ export function ChatWebViewMap({
       (pos) => {
         const { latitude, longitude } = pos.coords;
         map.current?.setView([latitude, longitude], mapSettings.initialZoom, { animate: false });
-        void pickAt(latitude, longitude);
+        unawaited(pickAt(latitude, longitude), 'pickAt');
       },
       () => Overlays.showToast(StrRes.plsSelectLocation),
     );
@@ -211,7 +215,7 @@ export function ChatWebViewMap({
 
   const confirm = () => {
     if (!picked) {
-      void Overlays.showDialog(<PleaseSelectDialog />);
+      unawaited(Overlays.showDialog(<PleaseSelectDialog />), 'showDialog');
       return;
     }
     Nav.back({
@@ -250,7 +254,7 @@ export function ChatWebViewMap({
         className="location-search"
         onSubmit={(e) => {
           e.preventDefault();
-          void search();
+          unawaited(search(), 'search');
         }}
         style={{ display: 'flex', gap: w(8), padding: `${h(8)} ${w(12)}` }}
       >

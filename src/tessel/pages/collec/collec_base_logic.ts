@@ -18,6 +18,7 @@ import {
   type CollectionFlavour,
   type CollectionItem,
 } from './collec_records';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The requests the controllers send; tests replace it. */
 export const CollecHttp: { post: (url: string, body: JsonMap) => Promise<WalletReply> } = {
@@ -70,10 +71,10 @@ export abstract class CollecBaseLogic {
   protected abstract get deleteUrl(): string;
 
   onInit(): void {
-    void this.fetchCollectionData();
+    unawaited(this.fetchCollectionData(), 'fetchCollectionData');
     this.stopKeyword = reaction(
       () => this.searchKeyword,
-      (k) => void this.filterDataByKeyword(k),
+      (k) => unawaited(this.filterDataByKeyword(k), 'filterDataByKeyword'),
     );
   }
 

@@ -16,6 +16,7 @@ import {
 import { CollecIcon, type CollecIconName } from './collec_icons';
 import type { FavoriteListItem } from './collec_records';
 import { FavoriteType } from './favorite_type';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -46,7 +47,9 @@ function Copyable({
   style: CSSProperties;
 }) {
   const route = useRoute();
-  const press = useLongPress(() => void copyToClipboard(route, text, message));
+  const press = useLongPress(() =>
+    unawaited(copyToClipboard(route, text, message), 'copyToClipboard'),
+  );
   return (
     <span className={className} {...press} style={{ ...oneLine, display: 'block', ...style }}>
       {text}

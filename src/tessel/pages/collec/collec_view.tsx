@@ -13,6 +13,7 @@ import type { FavoriteListItem } from './collec_records';
 import { FavoriteType } from './favorite_type';
 import { collecPage, detailOpener, useDeleteSwipe } from './new_collec_view';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The display kind of each tab. */
 const TAB_TYPES: readonly FavoriteType[] = [
@@ -86,7 +87,7 @@ export const CollecPage = observer(function CollecPage({ logic }: { logic: Colle
           <CollecIcon name="add" size={26} color={Styles.c_0C1C33} />
         </button>
       }
-      onRefresh={() => void logic.refreshData()}
+      onRefresh={() => unawaited(logic.refreshData(), 'refreshData')}
       onSettled={() => {}}
       renderPage={(i) => (
         <DeviceKindTab logic={logic} type={TAB_TYPES[i]} swipe={swipe} onTap={onTap} />

@@ -5,6 +5,7 @@ import { files } from '../../../platform/files';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
 import { HostFailover } from '../../../tessel_common/utils/host_failover';
 import { describeError } from '../../../tessel_common/utils/log_failure';
+import { Logger } from '../../../tessel_common/utils/logger';
 import { GestureZoomBox } from '../../../tessel_common/widgets/gesture_zoom_box';
 import { CustomMaterialControls } from '../../../tessel_common/widgets/video/custom_material_controls';
 import { PlayerShell } from '../../../tessel_common/widgets/video/player_shell';
@@ -64,8 +65,8 @@ export class OverlayVideo {
     });
   }
 
-  /** Prepares and plays the video; `onFailed` hears why it could not be prepared. */
-  async start(path: string, onFailed: (error: string) => void): Promise<void> {
+  /** Prepares and plays the video; `onFailed` hears that it could not be prepared (the log, why). */
+  async start(path: string, onFailed: () => void): Promise<void> {
     this.release();
     const run = ++this.run;
     try {
@@ -85,12 +86,13 @@ export class OverlayVideo {
             bufferedColor: '#9E9E9E',
             backgroundColor: '#424242',
           },
-          errorBuilder: (message) => (
+          // The player's own description is for the log, which has it.
+          errorBuilder: () => (
             <span
               className="favorite-video-error"
               style={{ color: '#FFFFFF', textAlign: 'center', padding: '0 16px' }}
             >
-              播放失败：{message}
+              播放失败
             </span>
           ),
         }),
@@ -98,7 +100,9 @@ export class OverlayVideo {
       await player.initialize();
       if (run === this.run) this.setReady(true);
     } catch (e) {
-      if (run === this.run) onFailed(describeError(e));
+      if (run !== this.run) return;
+      Logger.print(`video: preparing failed: ${describeError(e)}`);
+      onFailed();
     }
   }
 

@@ -45,6 +45,7 @@ import { FavoriteType } from './favorite_type';
 import { MergeChatRecordDetailPage } from './merge_chat_record_detail_page';
 import { NewCollecLogic } from './new_collec_logic';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const largeMedium: CSSProperties = { fontSize: 18, fontWeight: 500, color: '#212121' };
 const smallGrey: CSSProperties = { fontSize: 13, color: '#757575' };
@@ -124,7 +125,9 @@ function InfoRow({ label, value, copied }: { label: string; value: string; copie
       <span style={{ width: 80, flex: 'none', color: '#757575' }}>{label}：</span>
       <span
         className="favorite-info-value"
-        {...longPress(() => void copyToClipboard(route, value, copied ?? '内容已复制'))}
+        {...longPress(() =>
+          unawaited(copyToClipboard(route, value, copied ?? '内容已复制'), 'copyToClipboard'),
+        )}
         style={{ flex: 1, minWidth: 0, color: '#212121', wordBreak: 'break-all' }}
       >
         {value}
@@ -262,7 +265,9 @@ function DefaultContent({ s }: { s: FavoriteDetailState }) {
       {s.showsContentText && (
         <div
           className="favorite-detail-text"
-          {...longPress(() => void copyToClipboard(route, item.content, '文本内容已复制'))}
+          {...longPress(() =>
+            unawaited(copyToClipboard(route, item.content, '文本内容已复制'), 'copyToClipboard'),
+          )}
           style={{
             fontSize: 16,
             lineHeight: 1.6,
@@ -304,7 +309,7 @@ const DownloadSection = observer(function DownloadSection({ s }: { s: FavoriteDe
         type="button"
         className="favorite-download-button"
         disabled={busy}
-        onClick={() => void s._downloadFile()}
+        onClick={() => unawaited(s._downloadFile(), '_downloadFile')}
         style={{
           width: '100%',
           height: 46,
@@ -527,7 +532,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage({
     const record = s.mergeRecord;
     if (mode === 'collec') {
       if (record) openMergeRecord?.(record);
-    } else void s._openOfficialMergePreview();
+    } else unawaited(s._openOfficialMergePreview(), '_openOfficialMergePreview');
   };
   const action =
     mode === 'send' ? (
@@ -535,7 +540,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage({
         type="button"
         className="favorite-detail-send"
         aria-label={StrRes.send}
-        onClick={() => void s._sendFavorite()}
+        onClick={() => unawaited(s._sendFavorite(), '_sendFavorite')}
         style={iconButton}
       >
         <SendGlyph color={GREEN} />
@@ -545,7 +550,7 @@ export const FavoriteDetailPage = observer(function FavoriteDetailPage({
         type="button"
         className="favorite-detail-menu"
         aria-label={StrRes.more}
-        onClick={() => void openMenu(s)}
+        onClick={() => unawaited(openMenu(s), 'openMenu')}
         style={iconButton}
       >
         <MoreVertGlyph color="#212121" />
@@ -625,8 +630,11 @@ export function favoriteDetailPage({ item, mode }: FavoriteDetailArgs): ReactNod
     mode,
     controller: () => logic ?? { deleteCollection: () => Promise.resolve(false) },
     openMergeRecord: (record) =>
-      void Nav.to(() => createElement(MergeChatRecordDetailPage, { record }), {
-        name: 'MergeChatRecordDetailPage',
-      }),
+      unawaited(
+        Nav.to(() => createElement(MergeChatRecordDetailPage, { record }), {
+          name: 'MergeChatRecordDetailPage',
+        }),
+        'opening a page',
+      ),
   });
 }

@@ -31,6 +31,7 @@ import { confirmCollec } from './collec_confirm_dialog';
 import { GREEN, RED } from './favorite_detail_parts';
 import { detailSendResult, favoriteNotice, shareFavorite } from './favorite_message';
 import { FavoriteType } from './favorite_type';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** Which favourites screen a detail page was opened from: its actions differ by it. */
 export type FavoriteDetailMode = 'newCollec' | 'collec' | 'send';
@@ -201,7 +202,8 @@ export class FavoriteDetailState {
     const paths = this.item.mediaPaths;
     const video = this.parsedVideo;
     const path = paths.length > 0 ? (paths[index] ?? '') : (video?.videoUrl ?? '');
-    if (_isVideoFile(path) || video) void this._initVideoController(video ? video.videoUrl : path);
+    if (_isVideoFile(path) || video)
+      unawaited(this._initVideoController(video ? video.videoUrl : path), '_initVideoController');
   }
 
   /** The path the overlay shows now. */
@@ -230,7 +232,7 @@ export class FavoriteDetailState {
     if (next < 0 || next > this.item.mediaPaths.length - 1) return;
     this.mediaIndex = next;
     const path = this.item.mediaPaths[next];
-    if (_isVideoFile(path)) void this._initVideoController(path);
+    if (_isVideoFile(path)) unawaited(this._initVideoController(path), '_initVideoController');
     // A picture entry stops the video of the entry before.
     else if (!this.parsedVideo) this.video.release();
   }
@@ -241,8 +243,8 @@ export class FavoriteDetailState {
   }
 
   _initVideoController(url: string): Promise<void> {
-    return this.video.start(url, (error) => {
-      if (this.mounted) favoriteNotice(`视频初始化失败：${error}`, false);
+    return this.video.start(url, () => {
+      if (this.mounted) favoriteNotice('视频初始化失败', false);
     });
   }
 

@@ -28,6 +28,7 @@ import {
 } from './favorite_detail_parts';
 import type { MergeChatRecord, MergeMessage } from './collec_content';
 import { formatDuration, formatFileSize } from './collec_records';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const grey12: CSSProperties = { fontSize: 12, color: '#9E9E9E' };
 const box200: CSSProperties = {
@@ -272,7 +273,11 @@ export const MergeChatRecordDetailPage = observer(function MergeChatRecordDetail
 
   const open: Open = (url, isVideo) => {
     setViewer({ url, video: isVideo });
-    if (isVideo) void video.start(url, () => {});
+    if (isVideo)
+      unawaited(
+        video.start(url, () => {}),
+        'start',
+      );
   };
   const close = () => {
     setViewer(null);

@@ -15,6 +15,7 @@ import { openFavoriteDetail } from './collec_navigation';
 import type { FavoriteDetailMode } from './favorite_detail_state';
 import type { FavoriteListItem } from './collec_records';
 import { NewCollecLogic } from './new_collec_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
  * The delete swipe of a favourites page: the dialog, then the delete; "已删除" or
@@ -32,16 +33,19 @@ export function useDeleteSwipe(logic: CollecBaseLogic): RowSwipe {
         confirmColor: Styles.c_FF381F,
       }),
     onGone: (item, restore) =>
-      void logic.deleteCollection(item.id).then((ok) => {
-        if (!ok) restore();
-        if (!pageShown(route)) return;
-        Overlays.showSnackbar('', ok ? '已删除' : '删除失败', {
-          durationMs: 4000,
-          position: 'bottom',
-          backgroundColor: ok ? Styles.c_8E9AB0 : Styles.c_FF381F,
-          textColor: Styles.c_FFFFFF,
-        });
-      }),
+      unawaited(
+        logic.deleteCollection(item.id).then((ok) => {
+          if (!ok) restore();
+          if (!pageShown(route)) return;
+          Overlays.showSnackbar('', ok ? '已删除' : '删除失败', {
+            durationMs: 4000,
+            position: 'bottom',
+            backgroundColor: ok ? Styles.c_8E9AB0 : Styles.c_FF381F,
+            textColor: Styles.c_FFFFFF,
+          });
+        }),
+        'deleteCollection',
+      ),
   };
 }
 
@@ -70,8 +74,10 @@ export const NewCollecPage = observer(function NewCollecPage({ logic }: { logic:
   return (
     <CollecScaffold
       className="new-collec-page"
-      onRefresh={() => void logic.refreshData()}
-      onSettled={(i) => void logic.switchCollectionType(TAB_COLLECT_TYPES[i])}
+      onRefresh={() => unawaited(logic.refreshData(), 'refreshData')}
+      onSettled={(i) =>
+        unawaited(logic.switchCollectionType(TAB_COLLECT_TYPES[i]), 'switchCollectionType')
+      }
       renderPage={(_, settled) => (
         <ServerKindTab logic={logic} settled={settled} swipe={swipe} onTap={onTap} />
       )}

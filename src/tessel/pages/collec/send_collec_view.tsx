@@ -9,6 +9,7 @@ import { GREEN } from './favorite_detail_parts';
 import { pickerResult } from './favorite_message';
 import { collecPage, detailOpener, ServerKindTab } from './new_collec_view';
 import { NewCollecLogic } from './new_collec_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
  * The favourites picker over the chat: the favourites list whose swipe sends. A
@@ -41,8 +42,10 @@ export const SendCollecPage = observer(function SendCollecPage({
   return (
     <CollecScaffold
       className="send-collec-page"
-      onRefresh={() => void logic.refreshData()}
-      onSettled={(i) => void logic.switchCollectionType(TAB_COLLECT_TYPES[i])}
+      onRefresh={() => unawaited(logic.refreshData(), 'refreshData')}
+      onSettled={(i) =>
+        unawaited(logic.switchCollectionType(TAB_COLLECT_TYPES[i]), 'switchCollectionType')
+      }
       renderPage={(_, settled) => (
         <ServerKindTab logic={logic} settled={settled} swipe={swipe} onTap={_navigateToDetail} />
       )}

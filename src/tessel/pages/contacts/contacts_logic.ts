@@ -14,6 +14,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 import { JoinGroupMethod, SelAction } from '../../routes/page_args';
 import { HomeLogic } from '../home/home_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
  * The contacts tab's controller: the tab's navigation and counts, and, while it
@@ -116,18 +117,27 @@ export class ContactsLogic
     faceURL?: string | null,
     groupID?: string | null,
   ): void {
-    void AppNavigator.startUserProfilePane({ userID, nickname, faceURL, groupID });
+    unawaited(
+      AppNavigator.startUserProfilePane({ userID, nickname, faceURL, groupID }),
+      'startUserProfilePane',
+    );
   }
 
   scanOutUserID(userID: string): void {
-    void AppNavigator.startUserProfilePane({ userID, offAndToNamed: true });
+    unawaited(
+      AppNavigator.startUserProfilePane({ userID, offAndToNamed: true }),
+      'startUserProfilePane',
+    );
   }
 
   scanOutGroupID(groupID: string): void {
-    void AppNavigator.startGroupProfilePanel({
-      groupID,
-      joinGroupMethod: JoinGroupMethod.qrcode,
-      offAndToNamed: true,
-    });
+    unawaited(
+      AppNavigator.startGroupProfilePanel({
+        groupID,
+        joinGroupMethod: JoinGroupMethod.qrcode,
+        offAndToNamed: true,
+      }),
+      'startGroupProfilePanel',
+    );
   }
 }

@@ -24,6 +24,7 @@ import {
 import { EntryRow, PageColumn, SearchStrip, UserRow } from './contacts_widgets';
 import { FriendListLogic } from './friend_list/friend_list_logic';
 import { onKeyClick } from '../../../platform/keyboard_access';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 type Item =
   | { kind: 'entry'; index: number }
@@ -167,9 +168,21 @@ export const ContactsPage = observer(function ContactsPage() {
 
   const entryCounts = [logic.friendApplicationCount, logic.groupApplicationCount, 0];
   const entries = [
-    { icon: newFriendIcon, label: StrRes.newFriend, onTap: () => void logic.newFriend() },
-    { icon: newGroupIcon, label: StrRes.newGroupRequest, onTap: () => void logic.newGroup() },
-    { icon: myGroupIcon, label: StrRes.myGroup, onTap: () => void logic.myGroup() },
+    {
+      icon: newFriendIcon,
+      label: StrRes.newFriend,
+      onTap: () => unawaited(logic.newFriend(), 'newFriend'),
+    },
+    {
+      icon: newGroupIcon,
+      label: StrRes.newGroupRequest,
+      onTap: () => unawaited(logic.newGroup(), 'newGroup'),
+    },
+    {
+      icon: myGroupIcon,
+      label: StrRes.myGroup,
+      onTap: () => unawaited(logic.myGroup(), 'myGroup'),
+    },
   ];
 
   const scrollToLetter = (letter: string) => {
@@ -243,8 +256,8 @@ export const ContactsPage = observer(function ContactsPage() {
   return (
     <PageColumn className="contacts-page">
       <TitleBar.contacts
-        onClickSearch={() => void logic.searchContacts()}
-        onClickAddContacts={() => void logic.addContacts()}
+        onClickSearch={() => unawaited(logic.searchContacts(), 'searchContacts')}
+        onClickAddContacts={() => unawaited(logic.addContacts(), 'addContacts')}
       />
       <div className="contacts-body" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <SearchStrip height={SEARCH_STRIP_HEIGHT} onTap={() => friendLogic.searchFriend()} />

@@ -10,7 +10,7 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { translate } from '../../../tessel_common/res/translations';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
+import { describeError, stackOf, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom_pop_up_menu';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
@@ -303,31 +303,31 @@ export class ConversationLogic implements Lifecycle {
   createGroup(): void {
     const me = this.imController.userInfo;
     const self = new UserInfo({ userID: me.userID, nickname: me.nickname, faceURL: me.faceURL });
-    void AppNavigator.startCreateGroup([self]);
+    unawaited(AppNavigator.startCreateGroup([self]), 'startCreateGroup');
   }
 
   globalSearch(): void {
-    void AppNavigator.startGlobalSearch();
+    unawaited(AppNavigator.startGlobalSearch(), 'startGlobalSearch');
   }
 
   videoMeeting(): void {
-    void MNavigator.startMeeting();
+    unawaited(MNavigator.startMeeting(), 'startMeeting');
   }
 
   viewCallRecords(): void {
-    void AppNavigator.startCallRecords();
+    unawaited(AppNavigator.startCallRecords(), 'startCallRecords');
   }
 
   scan(): void {
-    void AppNavigator.startScan();
+    unawaited(AppNavigator.startScan(), 'startScan');
   }
 
   addFriend(): void {
-    void AppNavigator.startAddContactsBySearch(SearchType.user);
+    unawaited(AppNavigator.startAddContactsBySearch(SearchType.user), 'startAddContactsBySearch');
   }
 
   addGroup(): void {
-    void AppNavigator.startAddContactsBySearch(SearchType.group);
+    unawaited(AppNavigator.startAddContactsBySearch(SearchType.group), 'startAddContactsBySearch');
   }
 
   // Row texts

@@ -23,6 +23,7 @@ import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_vie
 import notDisturbIcon from '../../../../assets/images/ic_not_disturb.svg';
 import type { IMController } from '../../core/controller/im_controller';
 import type { ConversationLogic } from './conversation_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -113,7 +114,7 @@ export const ConversationRow = observer(function ConversationRow({
       background: Styles.c_0089FF,
       flex: pinned ? 3 : 2,
       textStyle: Styles.ts_FFFFFF_16sp,
-      onTap: () => void logic.pinConversation(c),
+      onTap: () => unawaited(logic.pinConversation(c), 'pinConversation'),
     },
   ];
   if (unread) {
@@ -122,7 +123,7 @@ export const ConversationRow = observer(function ConversationRow({
       background: Styles.c_8E9AB0,
       flex: 3,
       textStyle: Styles.ts_FFFFFF_16sp,
-      onTap: () => void logic.markMessageHasRead(c),
+      onTap: () => unawaited(logic.markMessageHasRead(c), 'markMessageHasRead'),
     });
   }
   actions.push({
@@ -291,7 +292,7 @@ export const ConversationPage = observer(function ConversationPage({
         header={IMViews.buildHeader()}
         footer={IMViews.buildFooter()}
         onRefresh={() => void logic.onRefresh().catch(() => {})}
-        onLoading={() => void logic.onLoading()}
+        onLoading={() => unawaited(logic.onLoading(), 'onLoading')}
         style={{ flex: 1, minHeight: 0 }}
       >
         {(el) => {

@@ -6,6 +6,7 @@ import { errorText } from '../../../tessel_common/apis';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { SpUtil } from '../../../tessel_common/utils/sp_util';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** One entry of the customer-service chat. */
 export class SimpleChatMessage {
@@ -100,7 +101,7 @@ export class CustomerServiceLogic implements Lifecycle {
   };
 
   onInit(): void {
-    void this._loadLocalChatHistory();
+    unawaited(this._loadLocalChatHistory(), '_loadLocalChatHistory');
     if (typeof window === 'undefined') return;
     window.addEventListener('pagehide', this._flush);
     document.addEventListener('visibilitychange', this._flushOnHide);
@@ -161,7 +162,7 @@ export class CustomerServiceLogic implements Lifecycle {
     const trimmed = text.trim();
     if (trimmed === '') return;
     if (trimmed === TRANSFER_TEXT) this.transferToHuman();
-    else void this._sendHumanMessage();
+    else unawaited(this._sendHumanMessage(), '_sendHumanMessage');
   }
 
   async _sendHumanMessage(): Promise<void> {

@@ -22,6 +22,7 @@ import {
 import { MarkdownView } from '../../widgets/markdown_view';
 import type { CustomerServiceLogic, SimpleChatMessage } from './customer_service_logic';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 export type MsgType = 'text' | 'face' | 'image' | 'file';
 
@@ -281,7 +282,10 @@ export function ImagePreviewPage({ content }: { content: string }) {
 }
 
 const openImagePreview = (content: string) =>
-  void Nav.to(() => <ImagePreviewPage content={content} />, { name: '/service_image' });
+  unawaited(
+    Nav.to(() => <ImagePreviewPage content={content} />, { name: '/service_image' }),
+    'opening a page',
+  );
 
 const RATINGS: [string, string, string][] = [
   ['不满意', '😫', '#FF381F'],
@@ -378,7 +382,7 @@ export const CustomerServicePage = observer(function CustomerServicePage({
           <button
             type="button"
             className="service-end"
-            onClick={() => void endSession()}
+            onClick={() => unawaited(endSession(), 'endSession')}
             style={{ border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14 }}
           >
             结束会话
@@ -435,7 +439,7 @@ export const CustomerServicePage = observer(function CustomerServicePage({
             type="button"
             aria-label={StrRes.picture}
             className="service-picture"
-            onClick={() => void logic.sendImage()}
+            onClick={() => unawaited(logic.sendImage(), 'sendImage')}
             style={{ border: 'none', background: 'transparent', cursor: 'pointer', padding: 0 }}
           >
             <svg width="26" height="26" viewBox="0 0 24 24" fill="none" aria-hidden="true">

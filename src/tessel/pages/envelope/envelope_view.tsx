@@ -23,6 +23,7 @@ import {
   SendButton,
   tag,
 } from '../red_envelope/send_redpacket_page';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The demo page's state: two kinds, simpler checks, and a PIN step that sends nothing. */
 export class EnvelopePageState {
@@ -84,12 +85,15 @@ export class EnvelopePageState {
     if (!this.isAmountValid || !this.isCountValid) return bottomSnack('请输入有效的金额和数量');
     if (this.amountFen <= 0) return bottomSnack('金额必须大于0');
     if (this.kind === 0 && this.count <= 1) return bottomSnack('拼手气红包至少需要2个红包');
-    void showPaymentPinDialog({
-      title: '确认支付',
-      amountFen: this.amountFen,
-      state: this.pad,
-      onComplete: () => this._verifyPasswordAndSend(),
-    });
+    unawaited(
+      showPaymentPinDialog({
+        title: '确认支付',
+        amountFen: this.amountFen,
+        state: this.pad,
+        onComplete: () => this._verifyPasswordAndSend(),
+      }),
+      'showPaymentPinDialog',
+    );
   }
 
   /** Pretends: after half a second the pad closes and the page reports success. */

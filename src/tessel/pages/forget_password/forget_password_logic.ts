@@ -9,6 +9,7 @@ import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { AppNavigator } from '../../routes/app_navigator';
 import { LoginLogic } from '../login/login_logic';
 import { allFilled, listenToTexts } from '../login/text_listener';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** What a password-reset code is asked for. */
 export const USED_FOR_RESET = 2;
@@ -99,11 +100,14 @@ export class ForgetPasswordLogic implements Lifecycle {
       // The refusal has been shown as a toast.
       return;
     }
-    void AppNavigator.startResetPassword({
-      areaCode: this.areaCode,
-      email: null,
-      phoneNumber: this.phone,
-      verificationCode: this.verificationCodeCtrl.text,
-    });
+    unawaited(
+      AppNavigator.startResetPassword({
+        areaCode: this.areaCode,
+        email: null,
+        phoneNumber: this.phone,
+        verificationCode: this.verificationCodeCtrl.text,
+      }),
+      'startResetPassword',
+    );
   }
 }

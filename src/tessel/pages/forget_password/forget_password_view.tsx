@@ -5,6 +5,7 @@ import { Button } from '../../../tessel_common/widgets/button';
 import { InputBox, InputBoxType } from '../../../tessel_common/widgets/input_box';
 import { RegisterBgView, RegisterTitle } from '../../widgets/register_bg_view';
 import type { ForgetPasswordLogic } from './forget_password_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The phone number and the code that proves it. */
 export const ForgetPasswordPage = observer(function ForgetPasswordPage({
@@ -21,7 +22,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage({
         hintText={StrRes.plsEnterPhoneNumber}
         controller={logic.phoneCtrl}
         code={logic.areaCode}
-        onAreaCode={() => void logic.openCountryCodePicker()}
+        onAreaCode={() => unawaited(logic.openCountryCodePicker(), 'openCountryCodePicker')}
       />
       <div style={{ height: h(16) }} />
       <InputBox
@@ -32,7 +33,11 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage({
         onSendVerificationCode={() => logic.getVerificationCode()}
       />
       <div style={{ height: h(46) }} />
-      <Button text={StrRes.nextStep} enabled={logic.enabled} onTap={() => void logic.nextStep()} />
+      <Button
+        text={StrRes.nextStep}
+        enabled={logic.enabled}
+        onTap={() => unawaited(logic.nextStep(), 'nextStep')}
+      />
     </RegisterBgView>
   );
 });

@@ -18,6 +18,7 @@ import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../tessel_common/widgets/pull_to_refresh';
 import { AppNavigator } from '../../routes/app_navigator';
 import { ConversationLogic } from '../conversation/conversation_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
  * The base of the keyword searches (the contact picker's, the global search):
@@ -266,11 +267,14 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   }
 
   viewUserProfile(user: UserInfo): void {
-    void AppNavigator.startUserProfilePane({
-      userID: user.userID ?? '',
-      nickname: user.nickname ?? null,
-      faceURL: user.faceURL ?? null,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: user.userID ?? '',
+        nickname: user.nickname ?? null,
+        faceURL: user.faceURL ?? null,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   viewGroup(group: GroupInfo): Promise<void> {
@@ -283,17 +287,23 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   viewMessage(item: SearchResultItems): void {
     const first = item.messageList?.[0];
     if ((item.messageCount ?? 0) < 2 && first) {
-      void AppNavigator.startPreviewChatHistory(
-        new ConversationInfo({
-          conversationID: item.conversationID ?? '',
-          showName: item.showName,
-          faceURL: item.faceURL,
-          unreadCount: 0,
-        }),
-        first,
+      unawaited(
+        AppNavigator.startPreviewChatHistory(
+          new ConversationInfo({
+            conversationID: item.conversationID ?? '',
+            showName: item.showName,
+            faceURL: item.faceURL,
+            unreadCount: 0,
+          }),
+          first,
+        ),
+        'startPreviewChatHistory',
       );
     } else {
-      void AppNavigator.startExpandChatHistory(this.searchKey, item);
+      unawaited(
+        AppNavigator.startExpandChatHistory(this.searchKey, item),
+        'startExpandChatHistory',
+      );
     }
   }
 

@@ -9,8 +9,7 @@ import type { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError } from '../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../tessel_common/utils/logger';
+import { logFailure } from '../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../tessel_common/widgets/image_view';
 import {
@@ -23,9 +22,6 @@ import { FileIconWithProgress } from '../../widgets/file_download_progress';
 import { NotFoundView } from '../contacts/contacts_widgets';
 import { SearchTab, type GlobalSearchLogic } from './global_search_logic';
 import { boxStyle, HighlightLine, MessageHitRow, NameHitRow, SearchItemRow } from './search_rows';
-
-const logFailure = (what: string) => (e: unknown) =>
-  Logger.print(`global search: ${what} failed: ${describeError(e)}`);
 
 const ContactRow = observer(function ContactRow({
   logic,
@@ -58,7 +54,9 @@ const GroupRow = observer(function GroupRow({
       name={group.groupName ?? ''}
       isGroup
       keyText={logic.searchKey}
-      onTap={() => void logic.viewGroup(group).catch(logFailure('opening the group'))}
+      onTap={() =>
+        void logic.viewGroup(group).catch(logFailure('global search: opening the group'))
+      }
     />
   );
 });
@@ -115,7 +113,9 @@ export const FileRow = observer(function FileRow({
           keyStyle={Styles.ts_0089FF_14sp}
         />
       }
-      onTap={() => void logic.previewFile(message).catch(logFailure('opening the file'))}
+      onTap={() =>
+        void logic.previewFile(message).catch(logFailure('global search: opening the file'))
+      }
     />
   );
 });
@@ -221,7 +221,7 @@ const ListTab = observer(function ListTab<T>({ logic, list, row, more }: ListTab
     <PullToRefresh
       controller={more.controller}
       footer={list.length > 0 ? IMViews.buildFooter() : null}
-      onLoading={() => void more.load().catch(logFailure('loading more'))}
+      onLoading={() => void more.load().catch(logFailure('global search: loading more'))}
       style={{ height: '100%' }}
     >
       {rows}
@@ -354,7 +354,7 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({
         <TitleBar.search
           controller={logic.searchCtrl}
           focusNode={logic.focusNode}
-          onSubmitted={() => void logic.search().catch(logFailure('the search'))}
+          onSubmitted={() => void logic.search().catch(logFailure('global search: the search'))}
           onCleared={() => logic.focusNode.requestFocus()}
         />
         <SearchTabBar logic={logic} />

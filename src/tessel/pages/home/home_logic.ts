@@ -19,6 +19,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { IMSdkStatus } from '../../core/im_callback';
 import { AppNavigator } from '../../routes/app_navigator';
+import { unawaited, logFailure } from '../../../tessel_common/utils/log_failure';
 
 /** Digits of the screen-lock code. */
 export const LOCK_CODE_LENGTH = 4;
@@ -56,8 +57,6 @@ const CONNECTED: ReadonlySet<IMSdkStatus> = new Set([
   IMSdkStatus.syncEnded,
   IMSdkStatus.syncFailed,
 ]);
-
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${e}`);
 
 /**
  * The home page's controller: the badge counts of the four tabs, kept up to
@@ -128,7 +127,8 @@ export class HomeLogic implements Lifecycle {
   onInit(): void {
     const args = Nav.arguments as { isAutoLogin?: unknown } | null;
     this.isAutoLogin = args?.isAutoLogin === true;
-    if (this.isAutoLogin) afterNextFrame(() => void this._showLockScreenPwd());
+    if (this.isAutoLogin)
+      afterNextFrame(() => unawaited(this._showLockScreenPwd(), '_showLockScreenPwd'));
     const im = this.imLogic;
     this.subs.push(
       im.unreadMsgCountSubject.subscribe((count) => {
@@ -136,13 +136,13 @@ export class HomeLogic implements Lifecycle {
         this.requests.unread++;
         runInAction(() => (this.unreadMsgCount = count));
       }),
-      im.friendApplicationChangedSubject.subscribe(
-        () => void this.getUnhandledFriendApplicationCount(),
+      im.friendApplicationChangedSubject.subscribe(() =>
+        unawaited(this.getUnhandledFriendApplicationCount(), 'getUnhandledFriendApplicationCount'),
       ),
-      im.groupApplicationChangedSubject.subscribe(
-        () => void this.getUnhandledGroupApplicationCount(),
+      im.groupApplicationChangedSubject.subscribe(() =>
+        unawaited(this.getUnhandledGroupApplicationCount(), 'getUnhandledGroupApplicationCount'),
       ),
-      im.momentsUnreadSubject.subscribe(() => void this._recvNewMessage()),
+      im.momentsUnreadSubject.subscribe(() => unawaited(this._recvNewMessage(), '_recvNewMessage')),
     );
     this.offLife = AppLife.addObserver((state) => {
       if (state === 'resumed') this.onResumed();
@@ -168,7 +168,7 @@ export class HomeLogic implements Lifecycle {
       )
       .subscribe(() => {
         ran = true;
-        void this._getRTCInvitationStart();
+        unawaited(this._getRTCInvitationStart(), '_getRTCInvitationStart');
       });
     this.invitationWait = ran ? null : wait;
   }
@@ -230,10 +230,10 @@ export class HomeLogic implements Lifecycle {
   }
 
   private _refreshCounts(): void {
-    void this._getUnreadMsgCount();
-    void this.getUnhandledFriendApplicationCount();
-    void this.getUnhandledGroupApplicationCount();
-    void this._recvNewMessage();
+    unawaited(this._getUnreadMsgCount(), '_getUnreadMsgCount');
+    unawaited(this.getUnhandledFriendApplicationCount(), 'getUnhandledFriendApplicationCount');
+    unawaited(this.getUnhandledGroupApplicationCount(), 'getUnhandledGroupApplicationCount');
+    unawaited(this._recvNewMessage(), '_recvNewMessage');
   }
 
   async _getUnreadMsgCount(): Promise<void> {
@@ -293,10 +293,13 @@ export class HomeLogic implements Lifecycle {
       this.lockShown = true;
     });
     this.lockAttempts = 0;
-    void Nav.to(() => HomeLogic.screenLockPage(this), {
-      name: screenLockRoute,
-      transition: 'fade',
-    });
+    unawaited(
+      Nav.to(() => HomeLogic.screenLockPage(this), {
+        name: screenLockRoute,
+        transition: 'fade',
+      }),
+      'opening a page',
+    );
     this.lockRoute = Nav.current;
     // No way back from the lock.
     Nav.addBackHandler(() => true, { route: this.lockRoute });
@@ -307,7 +310,8 @@ export class HomeLogic implements Lifecycle {
     if (!this.lockShown || this.lockBusy || !/^\d$/.test(digit)) return;
     if (this.lockInput.length >= LOCK_CODE_LENGTH) return;
     this._setLockInput(this.lockInput + digit);
-    if (this.lockInput.length === LOCK_CODE_LENGTH) void this._verifyLockCode(this.lockInput);
+    if (this.lockInput.length === LOCK_CODE_LENGTH)
+      unawaited(this._verifyLockCode(this.lockInput), '_verifyLockCode');
   }
 
   lockDelete(): void {

@@ -4,6 +4,7 @@ import { KeypadKey, LockKeypad } from '../../widgets/lock_keypad';
 import { ScreenLockTitle } from '../../widgets/screen_lock_title';
 import type { HomeLogic } from './home_logic';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const FingerprintIcon = () => (
   <svg width="32" height="32" viewBox="0 0 24 24" fill="none" aria-hidden="true">
@@ -37,7 +38,7 @@ export const ScreenLockPage = observer(function ScreenLockPage({ logic }: { logi
             label={StrRes.biometrics}
             kind="biometrics"
             plain
-            onPress={() => void logic._localAuth()}
+            onPress={() => unawaited(logic._localAuth(), '_localAuth')}
           >
             <FingerprintIcon />
           </KeypadKey>

@@ -14,6 +14,7 @@ import { PushController } from '../../core/controller/push_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 import { getPackageInfo } from './package_info';
 import { describeFailure, listenToTexts } from './text_listener';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** How the user names the account; stored as its index under "loginType". */
 export enum LoginType {
@@ -139,7 +140,7 @@ export class LoginLogic implements Lifecycle {
 
   /** The login button's action. */
   async login(): Promise<void> {
-    void DataSp.putLoginType(this.loginType === LoginType.email ? 1 : 0);
+    unawaited(DataSp.putLoginType(this.loginType === LoginType.email ? 1 : 0), 'putLoginType');
     const ok = await LoadingView.singleton.wrap(() => this._login());
     if (!ok) return;
     await Registry.find(CacheController).resetCache();
@@ -169,7 +170,7 @@ export class LoginLogic implements Lifecycle {
         throw e;
       }
       Logger.print('im login success');
-      void this.pushLogic.login(certificate.userID);
+      unawaited(this.pushLogic.login(certificate.userID), 'login');
       Logger.print('push login success');
       return true;
     } catch (e) {

@@ -12,19 +12,23 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
 import { RouteSelectSheet } from '../../widgets/route_select_sheet';
 import { LoginType, LoginTypeExt, type LoginLogic } from './login_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const link = { cursor: 'pointer', background: 'none', border: 'none', padding: 0, font: 'inherit' };
 
 /** The registration sheet: its one action registers a phone number. */
 function showRegisterBottomSheet(): void {
-  void BottomSheetView.show({
-    items: [
-      {
-        label: `${StrRes.phoneNumber} ${StrRes.registerNow}`,
-        onTap: () => void AppNavigator.startRegister(),
-      },
-    ],
-  });
+  unawaited(
+    BottomSheetView.show({
+      items: [
+        {
+          label: `${StrRes.phoneNumber} ${StrRes.registerNow}`,
+          onTap: () => unawaited(AppNavigator.startRegister(), 'startRegister'),
+        },
+      ],
+    }),
+    'show',
+  );
 }
 
 const Form = observer(function Form({ logic }: { logic: LoginLogic }) {
@@ -38,7 +42,9 @@ const Form = observer(function Form({ logic }: { logic: LoginLogic }) {
         hintText={LoginTypeExt.hintText(type)}
         controller={logic.accountCtrl}
         code={phone ? logic.areaCode : ''}
-        onAreaCode={phone ? () => void logic.openCountryCodePicker() : null}
+        onAreaCode={
+          phone ? () => unawaited(logic.openCountryCodePicker(), 'openCountryCodePicker') : null
+        }
         keyboardType={phone ? 'phone' : 'text'}
       />
       <div style={{ height: h(16) }} />
@@ -55,13 +61,17 @@ const Form = observer(function Form({ logic }: { logic: LoginLogic }) {
           type="button"
           className="login-forget-password"
           style={{ ...link, ...Styles.ts_0089FF_12sp }}
-          onClick={() => void Nav.toNamed(AppRoutes.forgetPassword)}
+          onClick={() => unawaited(Nav.toNamed(AppRoutes.forgetPassword), 'toNamed')}
         >
           {StrRes.forgetPassword}
         </button>
       </div>
       <div style={{ height: h(20) }} />
-      <Button text={StrRes.login} enabled={logic.loginEnabled} onTap={() => void logic.login()} />
+      <Button
+        text={StrRes.login}
+        enabled={logic.loginEnabled}
+        onTap={() => unawaited(logic.login(), 'login')}
+      />
     </div>
   );
 });
@@ -123,7 +133,7 @@ export function LoginPage({ logic }: { logic: LoginLogic }) {
             type="button"
             className="login-switch-route"
             style={{ ...link, ...Styles.ts_0089FF_12sp }}
-            onClick={() => void RouteSelectSheet.show(false)}
+            onClick={() => unawaited(RouteSelectSheet.show(false), 'show')}
           >
             切换线路
           </button>

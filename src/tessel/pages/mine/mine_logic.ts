@@ -9,6 +9,7 @@ import { PushController } from '../../core/controller/push_controller';
 import { LogOut } from '../../core/logout';
 import { AppNavigator } from '../../routes/app_navigator';
 import { RouteSelectSheet } from '../../widgets/route_select_sheet';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
  * The mine tab's controller: the entries to the personal pages, the user's
@@ -20,8 +21,8 @@ export class MineLogic implements Lifecycle {
   kickedOfflineSub: Subscription | null = null;
 
   onInit(): void {
-    this.kickedOfflineSub = this.imLogic.kickedOfflineSubject.subscribe(
-      () => void this.kickedOffline(),
+    this.kickedOfflineSub = this.imLogic.kickedOfflineSubject.subscribe(() =>
+      unawaited(this.kickedOffline(), 'kickedOffline'),
     );
   }
 
@@ -31,52 +32,52 @@ export class MineLogic implements Lifecycle {
   }
 
   viewMyInfo(): void {
-    void AppNavigator.startMyInfo();
+    unawaited(AppNavigator.startMyInfo(), 'startMyInfo');
   }
 
   viewMyQrcode(): void {
-    void AppNavigator.startMyQrcode();
+    unawaited(AppNavigator.startMyQrcode(), 'startMyQrcode');
   }
 
   copyID(): void {
     const id = this.imLogic.userInfo.userID;
     if (id == null) return;
-    void IMUtils.copy(id);
+    unawaited(IMUtils.copy(id), 'copy');
   }
 
   wallet(): void {
-    void AppNavigator.startWallet();
+    unawaited(AppNavigator.startWallet(), 'startWallet');
   }
 
   checkIn(): void {
-    void AppNavigator.startCheckIn();
+    unawaited(AppNavigator.startCheckIn(), 'startCheckIn');
   }
 
   realNameAuth(): void {
-    void AppNavigator.startRealNameAuth();
+    unawaited(AppNavigator.startRealNameAuth(), 'startRealNameAuth');
   }
 
   accountSetup(): void {
-    void AppNavigator.startAccountSetup();
+    unawaited(AppNavigator.startAccountSetup(), 'startAccountSetup');
   }
 
   aboutUs(): void {
-    void AppNavigator.startAboutUs();
+    unawaited(AppNavigator.startAboutUs(), 'startAboutUs');
   }
 
   viewMyReport(): void {
-    void AppNavigator.startMyReport();
+    unawaited(AppNavigator.startMyReport(), 'startMyReport');
   }
 
   switchRoute(): void {
-    void RouteSelectSheet.show(true);
+    unawaited(RouteSelectSheet.show(true), 'show');
   }
 
   /** The header avatar: its picture full screen; nothing without one. */
   previewAvatar(): void {
     const url = this.imLogic.userInfo.faceURL;
     if (url == null || url === '') return;
-    void previewUrlPicture([{ url, thumbnail: url }]);
+    unawaited(previewUrlPicture([{ url, thumbnail: url }]), 'previewUrlPicture');
   }
 
   /** Asks, then logs out to the login page. */

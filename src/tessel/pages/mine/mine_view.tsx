@@ -14,6 +14,7 @@ import qrIcon from '../../../../assets/images/ic_mine_qr.svg';
 import walletIcon from '../../../../assets/images/ic_mine_wallet.svg';
 import rightArrow from '../../../../assets/images/ic_right_arrow.svg';
 import type { MineLogic } from './mine_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 interface Entry {
   label: string;
@@ -80,7 +81,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
       { label: '切换线路', icon: setupIcon, onTap: () => logic.switchRoute() },
       { label: '服务进度', icon: infoIcon, onTap: () => logic.viewMyReport() },
     ],
-    [{ label: StrRes.logout, icon: logoutIcon, onTap: () => void logic.logout() }],
+    [{ label: StrRes.logout, icon: logoutIcon, onTap: () => unawaited(logic.logout(), 'logout') }],
   ];
   const card: ReactNode = (
     // The whole card opens my information for a finger; the name is its control for keys.

@@ -34,6 +34,7 @@ import {
 } from '../../../tessel_common/widgets/payment_pin_dialog';
 import { requireMap } from '../../../tessel_sdk/models/json';
 import { PaymentSession } from './payment_session';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** 2000 yuan in fen: the most one packet, and a normal packet in all, may hold. */
 export const PACKET_LIMIT_FEN = 200_000;
@@ -152,18 +153,21 @@ export class EnvelopePageState {
     }
     const session = new PaymentSession(this.pad, this.closePage, FAILED);
     this.session = session;
-    void showPaymentPinDialog({
-      title: '确认支付',
-      amountFen: this.totalFen,
-      state: this.pad,
-      onComplete: () => this._verifyPasswordAndSend(session),
-    });
+    unawaited(
+      showPaymentPinDialog({
+        title: '确认支付',
+        amountFen: this.totalFen,
+        state: this.pad,
+        onComplete: () => this._verifyPasswordAndSend(session),
+      }),
+      'showPaymentPinDialog',
+    );
   }
 
   _verifyPasswordAndSend(session: PaymentSession): void {
     this.pad.start();
     session.sending = true;
-    void this._executeSendRedPacket(session, this.pad.pin);
+    unawaited(this._executeSendRedPacket(session, this.pad.pin), '_executeSendRedPacket');
   }
 
   async _executeSendRedPacket(session: PaymentSession, pin: string): Promise<void> {

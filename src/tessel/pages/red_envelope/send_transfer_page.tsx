@@ -30,6 +30,7 @@ import {
 } from '../../../tessel_common/widgets/payment_pin_dialog';
 import { isJsonMap } from '../../../tessel_sdk/models/json';
 import { PaymentSession } from './payment_session';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** 200000 yuan in fen. */
 export const TRANSFER_LIMIT_FEN = 20_000_000;
@@ -86,12 +87,15 @@ export class SendTransferState {
     }
     const session = new PaymentSession(this.pad, this.closePage, '转账失败');
     this.session = session;
-    void showPaymentPinDialog({
-      title: '确认转账',
-      amountFen: this.amountFen,
-      state: this.pad,
-      onComplete: () => void this._executeTransfer(session),
-    });
+    unawaited(
+      showPaymentPinDialog({
+        title: '确认转账',
+        amountFen: this.amountFen,
+        state: this.pad,
+        onComplete: () => unawaited(this._executeTransfer(session), '_executeTransfer'),
+      }),
+      'showPaymentPinDialog',
+    );
   }
 
   async _executeTransfer(session: PaymentSession): Promise<void> {

@@ -7,6 +7,7 @@ import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import { LoginLogic } from '../login/login_logic';
 import { listenToTexts } from '../login/text_listener';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** What a registration code is asked for. */
 export const USED_FOR_REGISTER = 1;
@@ -70,12 +71,15 @@ export class RegisterLogic implements Lifecycle {
       IMViews.showToast(StrRes.plsEnterRightPhone);
       return;
     }
-    void AppNavigator.startSetPassword({
-      areaCode: this.areaCode,
-      email: null,
-      invitationCode: this.invitationCode,
-      phoneNumber: typed.trim(),
-      usedFor: USED_FOR_REGISTER,
-    });
+    unawaited(
+      AppNavigator.startSetPassword({
+        areaCode: this.areaCode,
+        email: null,
+        invitationCode: this.invitationCode,
+        phoneNumber: typed.trim(),
+        usedFor: USED_FOR_REGISTER,
+      }),
+      'startSetPassword',
+    );
   }
 }

@@ -8,6 +8,7 @@ import { InputBox, InputBoxType } from '../../../tessel_common/widgets/input_box
 import { RegisterBgView, RegisterTitle } from '../../widgets/register_bg_view';
 import { RouteSelectSheet } from '../../widgets/route_select_sheet';
 import type { RegisterLogic } from './register_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The account page of a registration: phone number and invitation code. */
 export const RegisterPage = observer(function RegisterPage({ logic }: { logic: RegisterLogic }) {
@@ -20,7 +21,7 @@ export const RegisterPage = observer(function RegisterPage({ logic }: { logic: R
         hintText={StrRes.plsEnterPhoneNumber}
         controller={logic.phoneCtrl}
         code={logic.areaCode}
-        onAreaCode={() => void logic.openCountryCodePicker()}
+        onAreaCode={() => unawaited(logic.openCountryCodePicker(), 'openCountryCodePicker')}
       />
       <div style={{ height: h(16) }} />
       <InputBox
@@ -30,7 +31,11 @@ export const RegisterPage = observer(function RegisterPage({ logic }: { logic: R
         controller={logic.invitationCodeCtrl}
       />
       <div style={{ height: h(46) }} />
-      <Button text={StrRes.nextStep} enabled={logic.enabled} onTap={() => void logic.next()} />
+      <Button
+        text={StrRes.nextStep}
+        enabled={logic.enabled}
+        onTap={() => unawaited(logic.next(), 'next')}
+      />
       <div style={{ height: h(24) }} />
       <div style={{ textAlign: 'center' }}>
         <button
@@ -43,7 +48,7 @@ export const RegisterPage = observer(function RegisterPage({ logic }: { logic: R
             border: 'none',
             padding: 0,
           }}
-          onClick={() => void RouteSelectSheet.show(false)}
+          onClick={() => unawaited(RouteSelectSheet.show(false), 'show')}
         >
           切换线路
         </button>

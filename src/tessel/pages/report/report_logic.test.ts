@@ -138,7 +138,8 @@ describe('the report page', () => {
     await Promise.all([logic.submit(), logic.submit()]);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
-    expect(app.toasts.at(-1)).toBe('Invalid request: a group report names its group as "groupID"');
+    // The server's text is for developers: the page says it in its own words.
+    expect(app.toasts.at(-1)).toBe('举报失败');
     expect([logic.selectedReason, logic.descriptionCtrl.text]).toEqual([
       'porn',
       '  see the pictures  ',

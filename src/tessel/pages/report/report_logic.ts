@@ -11,6 +11,7 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { Urls } from '../../../tessel_common/urls';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { HttpUtil } from '../../../tessel_common/utils/http_util';
+import { describeError } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { createTempFile } from '../../../tessel_common/utils/media_util';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
@@ -211,17 +212,17 @@ export class ReportLogic implements Lifecycle {
         IMViews.showToast(`举报失败：${response.status}`);
         return;
       }
-      const reply = JSON.parse(text) as { errCode?: unknown; errDlt?: unknown; errMsg?: unknown };
+      const reply = JSON.parse(text) as { errCode?: unknown };
+      // The server's texts are for developers (and not in the page's language): the page
+      // says it in its own words, the reply went to the log above.
       if (reply.errCode !== 0) {
-        const why =
-          typeof reply.errDlt === 'string' && reply.errDlt !== '' ? reply.errDlt : reply.errMsg;
-        IMViews.showToast(typeof why === 'string' && why !== '' ? why : '举报失败');
+        IMViews.showToast('举报失败');
         return;
       }
       Nav.back();
       IMViews.showToast('举报提交成功，我们将尽快审核');
     } catch (e) {
-      Logger.print(`举报异常：${e instanceof Error ? e.message : String(e)}`);
+      Logger.print(`举报异常：${describeError(e)}`);
       IMViews.showToast('网络异常，举报失败');
     } finally {
       runInAction(() => (this.submitting = false));

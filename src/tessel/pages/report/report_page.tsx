@@ -9,6 +9,7 @@ import { Spinner } from '../../../tessel_common/widgets/pull_to_refresh';
 import type { ReportArgs } from './report_args';
 import { recordSummary, ReportLogic, ReportReason } from './report_logic';
 import { StrRes } from '../../../tessel_common/res/strings';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const card: CSSProperties = {
   background: Styles.c_FFFFFF,
@@ -280,13 +281,13 @@ export const ReportPage = observer(function ReportPage({ logic }: { logic: Repor
         <WideButton
           className="report-pick-records"
           text="选择聊天记录作为证据"
-          onTap={() => void logic.selectChatRecords()}
+          onTap={() => unawaited(logic.selectChatRecords(), 'selectChatRecords')}
         />
         <Records logic={logic} />
         <WideButton
           className="report-pick-images"
           text="上传图片证据"
-          onTap={() => void logic.pickImage()}
+          onTap={() => unawaited(logic.pickImage(), 'pickImage')}
         />
         <Images logic={logic} />
         <WideButton
@@ -294,7 +295,7 @@ export const ReportPage = observer(function ReportPage({ logic }: { logic: Repor
           text="提交举报"
           danger
           disabled={logic.submitting}
-          onTap={() => void logic.submit()}
+          onTap={() => unawaited(logic.submit(), 'submit')}
         />
       </div>
     </div>

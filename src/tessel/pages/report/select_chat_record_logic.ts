@@ -6,7 +6,7 @@ import { MessageContentType, type Message } from '../../../tessel_sdk/models/mes
 import { Tessel } from '../../../tessel_sdk/tessel';
 import { translate } from '../../../tessel_common/res/translations';
 import { MessageExt } from '../../../tessel_common/utils/custom_message';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { ChatScrollController } from '../../../tessel_common/widgets/chat/chat_list_view';
@@ -64,7 +64,7 @@ export class SelectChatRecordLogic implements Lifecycle {
     if (Array.isArray(chosen)) this.multiSelList = [...(chosen as Message[])];
     this.nickname = this.conversationInfo.showName ?? '';
     this.faceURL = this.conversationInfo.faceURL ?? '';
-    void this._searchMediaMessage();
+    unawaited(this._searchMediaMessage(), '_searchMediaMessage');
     this.multiSelMode = true;
   }
 
@@ -110,14 +110,14 @@ export class SelectChatRecordLogic implements Lifecycle {
     }
     let list = page.messageList ?? [];
     if (list.length === 0) return false;
-    void this._searchMediaMessage();
+    unawaited(this._searchMediaMessage(), '_searchMediaMessage');
     this.lastMinSeq = page.lastMinSeq ?? null;
     if (list.length < PAGE) {
       try {
         const again = await this._requestHistoryMessage();
         const more = again.messageList ?? [];
         if (more.length > 0) {
-          void this._searchMediaMessage();
+          unawaited(this._searchMediaMessage(), '_searchMediaMessage');
           list = more;
           this.lastMinSeq = again.lastMinSeq ?? null;
         }
@@ -145,7 +145,7 @@ export class SelectChatRecordLogic implements Lifecycle {
         (a, b) => (a.createTime ?? 0) - (b.createTime ?? 0),
       );
     } else {
-      void CustomDialog.show({ title: translate('forwardMaxCountHint') });
+      unawaited(CustomDialog.show({ title: translate('forwardMaxCountHint') }), 'show');
     }
   }
 
@@ -209,9 +209,12 @@ export class SelectChatRecordLogic implements Lifecycle {
   }
 
   sendFriendVerification(): void {
-    void AppNavigator.startSendVerificationApplication({
-      userID: this.conversationInfo.userID ?? '',
-    });
+    unawaited(
+      AppNavigator.startSendVerificationApplication({
+        userID: this.conversationInfo.userID ?? '',
+      }),
+      'startSendVerificationApplication',
+    );
   }
 
   /** Text rows' patterns, with no action: the picker opens nothing. */

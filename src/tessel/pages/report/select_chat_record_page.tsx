@@ -13,6 +13,7 @@ import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { buildCustomTypeItemView, mediaItemView } from '../chat/chat_view';
 import { Tessel } from '../../../tessel_sdk/tessel';
 import type { SelectChatRecordLogic } from './select_chat_record_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** A picture or a video; a tap opens the media viewer over the conversation's media. */
 function mediaItem(logic: SelectChatRecordLogic, message: Message): ReactNode | null {
@@ -20,14 +21,17 @@ function mediaItem(logic: SelectChatRecordLogic, message: Message): ReactNode | 
     const list = logic.mediaMessages;
     const index = list.findIndex((m) => m.clientMsgID === message.clientMsgID);
     if (index < 0) return;
-    void IMUtils.previewMediaFile(index, list, {
-      muted: logic.rtcIsBusy,
-      onAutoPlay: (i) => i === index && !logic.mediaPageChanged,
-      onPageChanged: () => (logic.mediaPageChanged = true),
-    }).then(() => {
-      Logger.print('PhotoBrowser closed');
-      logic.mediaPageChanged = false;
-    });
+    unawaited(
+      IMUtils.previewMediaFile(index, list, {
+        muted: logic.rtcIsBusy,
+        onAutoPlay: (i) => i === index && !logic.mediaPageChanged,
+        onPageChanged: () => (logic.mediaPageChanged = true),
+      }).then(() => {
+        Logger.print('PhotoBrowser closed');
+        logic.mediaPageChanged = false;
+      }),
+      'previewMediaFile',
+    );
   };
   return mediaItemView(message, open);
 }

@@ -7,6 +7,7 @@ import { IMController } from '../../core/controller/im_controller';
 import { PushController } from '../../core/controller/push_controller';
 import { AppNavigator } from '../../routes/app_navigator';
 import { AppRoutes } from '../../routes/app_routes';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** How long the splash stays after the engine reported its initialisation. */
 export const SPLASH_DELAY_MS = 1500;
@@ -35,7 +36,7 @@ export class SplashLogic implements Lifecycle {
       Logger.print('---------------------initialized---------------------');
       if (this.timer !== null) return;
       this.timer = setTimeout(() => {
-        if (this.storedLogin) void this._login();
+        if (this.storedLogin) unawaited(this._login(), '_login');
         else AppNavigator.startLogin();
       }, SPLASH_DELAY_MS);
       // The pages that follow, fetched while this page waits: the login page (also after an
@@ -59,7 +60,7 @@ export class SplashLogic implements Lifecycle {
       Logger.print(`---------login---------- userID: ${login.userID}`);
       await this.imLogic.login(login.userID, login.imToken);
       Logger.print('---------im login success-------');
-      void this.pushLogic.login(login.userID);
+      unawaited(this.pushLogic.login(login.userID), 'login');
       Logger.print('---------push login success----');
       AppNavigator.startSplashToMain();
     } catch (e) {

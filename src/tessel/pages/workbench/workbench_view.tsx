@@ -15,6 +15,7 @@ import { UnreadCountView } from '../../../tessel_common/widgets/unread_count_vie
 import { ContactsLogic } from '../contacts/contacts_logic';
 import { HomeLogic } from '../home/home_logic';
 import { WorkbenchLogic } from './workbench_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 function Entry({
   name,
@@ -78,26 +79,26 @@ export const WorkbenchPage = observer(function WorkbenchPage() {
         icon={icMoments}
         label={StrRes.workingCircle}
         count={home.unreadWorkMomentsCount}
-        onTap={() => void contacts.workMoments()}
+        onTap={() => unawaited(contacts.workMoments(), 'workMoments')}
       />
       <Entry
         name="issueNotice"
         icon={icIssueNotice}
         label={StrRes.issueNotice}
-        onTap={() => void contacts.notificationIssued()}
+        onTap={() => unawaited(contacts.notificationIssued(), 'notificationIssued')}
       />
       <Entry
         name="tagGroup"
         icon={icTagGroup}
         label={StrRes.tagGroup}
-        onTap={() => void contacts.tagGroup()}
+        onTap={() => unawaited(contacts.tagGroup(), 'tagGroup')}
       />
       {/* The favourites entry's label is Chinese in every language. */}
       <Entry
         name="collect"
         icon={icCollect}
         label="收藏"
-        onTap={() => void contacts.tagNewCollect()}
+        onTap={() => unawaited(contacts.tagNewCollect(), 'tagNewCollect')}
       />
     </div>
   );

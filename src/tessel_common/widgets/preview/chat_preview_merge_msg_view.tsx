@@ -23,6 +23,7 @@ import { MatchTextView, TextModel } from '../match_text_view';
 import { BackBar } from './back_bar';
 import locationPin from '../../../../assets/images/ic_location_pin.svg';
 import videoPlay from '../../../../assets/images/ic_video_pause.svg';
+import { unawaited } from '../../utils/log_failure';
 
 export interface ChatPreviewMergeMsgViewProps {
   title: string;
@@ -50,7 +51,7 @@ const framedBox: CSSProperties = {
 /** Opens a message of the record by itself (the picture or video viewer on that one). */
 const openAlone = (m: Message) => (e: React.MouseEvent) => {
   e.stopPropagation();
-  void IMUtils.parseClickEvent(m, [m]);
+  unawaited(IMUtils.parseClickEvent(m, [m]), 'parseClickEvent');
 };
 
 function mediaThumb(url: string, m: Message, overlay?: ReactNode) {
@@ -134,7 +135,7 @@ const contentForms: ReadonlyMap<number, (m: Message) => ReactNode> = new Map<
         role="button"
         onClick={(e) => {
           e.stopPropagation();
-          void showDownloadDialog(m);
+          unawaited(showDownloadDialog(m), 'showDownloadDialog');
         }}
         style={{ ...framedBox, cursor: 'pointer' }}
       >
@@ -253,7 +254,12 @@ function MergeItem({ message: m }: { message: Message }) {
       className="merge-item"
       data-content-type={m.contentType ?? T.text}
       role="button"
-      onClick={() => void IMUtils.parseClickEvent(m, [m], { onViewUserInfo: openProfile })}
+      onClick={() =>
+        unawaited(
+          IMUtils.parseClickEvent(m, [m], { onViewUserInfo: openProfile }),
+          'parseClickEvent',
+        )
+      }
       style={{
         display: 'flex',
         gap: w(10),

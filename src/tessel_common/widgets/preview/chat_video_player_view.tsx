@@ -12,6 +12,7 @@ import { CustomCupertinoControls } from '../video/custom_cupertino_controls';
 import { PlayerShell } from '../video/player_shell';
 import { DownloadGlyph } from '../video/video_icons';
 import { PlayerSettings, VideoPlayerController } from '../video/video_player';
+import { unawaited } from '../../utils/log_failure';
 
 export interface ChatVideoPlayerViewProps {
   /** A local copy's path, played when storage may be read and it is there. */
@@ -92,7 +93,7 @@ export function ChatVideoPlayerView(props: ChatVideoPlayerViewProps) {
       );
       made.initialize().then(
         () => {
-          if (muted) void made.setVolume(0);
+          if (muted) unawaited(made.setVolume(0), 'setVolume');
           if (live) setReady(true);
         },
         () => {},

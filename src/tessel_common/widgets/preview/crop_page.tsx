@@ -8,6 +8,7 @@ import { createTempFile } from '../../utils/media_util';
 import { uuidV4 } from '../../utils/uuid';
 import { CheckIcon, CloseIcon } from './icons';
 import { StrRes } from '../../res/strings';
+import { unawaited } from '../../utils/log_failure';
 
 const PRESET_LABEL: Record<AspectPreset, string> = {
   square: '1:1',
@@ -143,7 +144,7 @@ export function CropPage({ path, options }: Props) {
           aria-label={StrRes.confirm}
           style={button}
           disabled={!area || busy}
-          onClick={() => void confirm()}
+          onClick={() => unawaited(confirm(), 'confirm')}
         >
           <CheckIcon size={24} />
         </button>

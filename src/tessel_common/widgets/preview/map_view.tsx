@@ -6,6 +6,7 @@ import { StrRes } from '../../res/strings';
 import { Styles } from '../../res/styles';
 import { BottomSheetView } from '../bottom_sheet_view';
 import { TitleBar } from '../title_bar';
+import { unawaited } from '../../utils/log_failure';
 
 /** A map app that can show a marker. */
 export interface MapApp {
@@ -63,41 +64,44 @@ function PointMap({ latitude, longitude }: { latitude: number; longitude: number
   useEffect(() => {
     let map: LeafletMap | null = null;
     let live = true;
-    void Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
-      const el = box.current;
-      if (!live || !el) return;
-      const center = L.latLng(latitude, longitude);
-      map = L.map(el, {
-        crs: L.CRS.EPSG3857,
-        center,
-        zoom: mapSettings.initialZoom,
-        maxZoom: mapSettings.maxZoom,
-        zoomControl: false,
-        attributionControl: false,
-      });
-      L.tileLayer(tileUrlTemplate(), {
-        tileSize: mapSettings.tileSize,
-        maxZoom: mapSettings.maxZoom,
-        maxNativeZoom: mapSettings.maxNativeZoom,
-      }).addTo(map);
-      L.marker(center, {
-        icon: L.divIcon({
-          html: PIN,
-          className: 'map-view-pin',
-          iconSize: [30, 30],
-          iconAnchor: [15, 15],
-        }),
-        interactive: false,
-      }).addTo(map);
-      const note = () => el.setAttribute('data-zoom', String(map!.getZoom()));
-      map.on('zoomend', note);
-      note();
-      // The page may still be laying out: the point stays in the middle.
-      resized = new ResizeObserver(
-        () => map?.invalidateSize({ pan: false }) && map?.setView(center),
-      );
-      resized.observe(el);
-    });
+    unawaited(
+      Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => {
+        const el = box.current;
+        if (!live || !el) return;
+        const center = L.latLng(latitude, longitude);
+        map = L.map(el, {
+          crs: L.CRS.EPSG3857,
+          center,
+          zoom: mapSettings.initialZoom,
+          maxZoom: mapSettings.maxZoom,
+          zoomControl: false,
+          attributionControl: false,
+        });
+        L.tileLayer(tileUrlTemplate(), {
+          tileSize: mapSettings.tileSize,
+          maxZoom: mapSettings.maxZoom,
+          maxNativeZoom: mapSettings.maxNativeZoom,
+        }).addTo(map);
+        L.marker(center, {
+          icon: L.divIcon({
+            html: PIN,
+            className: 'map-view-pin',
+            iconSize: [30, 30],
+            iconAnchor: [15, 15],
+          }),
+          interactive: false,
+        }).addTo(map);
+        const note = () => el.setAttribute('data-zoom', String(map!.getZoom()));
+        map.on('zoomend', note);
+        note();
+        // The page may still be laying out: the point stays in the middle.
+        resized = new ResizeObserver(
+          () => map?.invalidateSize({ pan: false }) && map?.setView(center),
+        );
+        resized.observe(el);
+      }),
+      'loading the map',
+    );
     let resized: ResizeObserver | null = null;
     return () => {
       live = false;
@@ -136,7 +140,7 @@ export function MapView({ latitude, longitude, name, addr }: MapViewProps) {
       <BottomSheetView
         items={apps.map((app) => ({
           label: mapLabel(app),
-          onTap: () => void MapApps.launch(app, marker),
+          onTap: () => unawaited(MapApps.launch(app, marker), 'launch'),
         }))}
       />,
     );
@@ -180,7 +184,7 @@ export function MapView({ latitude, longitude, name, addr }: MapViewProps) {
           type="button"
           className="map-open-in-app"
           aria-label={StrRes.openInMap}
-          onClick={() => void openMapSheet()}
+          onClick={() => unawaited(openMapSheet(), 'openMapSheet')}
           style={{
             width: 35,
             height: 35,

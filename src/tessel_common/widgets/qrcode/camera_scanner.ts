@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { decodeQrPixels, pixelsOf } from './qr_decoder';
+import { unawaited } from '../../utils/log_failure';
 
 /** One code the camera saw. */
 export interface Barcode {
@@ -57,7 +58,10 @@ export class CameraScanner {
       if (this.disposed) return this.release();
       if (this.video) this.video.srcObject = this.stream;
     }
-    void this.video?.play().catch(() => {});
+    unawaited(
+      this.video?.play().catch(() => {}),
+      'play',
+    );
     this.schedule();
   }
 

@@ -15,6 +15,7 @@ import { paintScanBox, scanLineColor } from './qr_scan_box_painter';
 import { decodeQrPicture } from './qr_decoder';
 import { parseScan, type ScanActions } from './scan_parse';
 import { StrRes } from '../../res/strings';
+import { unawaited } from '../../utils/log_failure';
 
 const boxSide = 300;
 const liftUnit = 40;
@@ -87,20 +88,20 @@ const QrcodeView = observer(function QrcodeView() {
     },
     toast: (text) => IMViews.showToast(text),
     stopScanner: () => scanner.stop(),
-    startScanner: () => void scanner.start(),
+    startScanner: () => unawaited(scanner.start(), 'start'),
     bridge: () => PackageBridge.scanBridge,
     openUrl: (url) => urlLauncher().open(url),
   }));
   const [scanner] = useState(
     () =>
       new CameraScanner((codes: Barcode[]) => {
-        if (codes.length > 0) void parseScan(codes[0].displayValue, actions);
+        if (codes.length > 0) unawaited(parseScan(codes[0].displayValue, actions), 'parseScan');
       }),
   );
 
   useLayoutEffect(() => {
     scanner.attach(video.current);
-    void scanner.start();
+    unawaited(scanner.start(), 'start');
     return () => scanner.dispose();
   }, [scanner]);
 
@@ -181,7 +182,7 @@ const QrcodeView = observer(function QrcodeView() {
           type="button"
           aria-label={StrRes.toolboxAlbum}
           className="qrcode-album"
-          onClick={() => void readImage()}
+          onClick={() => unawaited(readImage(), 'readImage')}
           style={{
             width: w(45),
             height: h(45),
@@ -206,7 +207,7 @@ const QrcodeView = observer(function QrcodeView() {
           aria-label={StrRes.flashlight}
           className="qrcode-torch"
           data-torch={scanner.torchState}
-          onClick={() => void scanner.toggleTorch()}
+          onClick={() => unawaited(scanner.toggleTorch(), 'toggleTorch')}
           style={{
             width: w(80),
             height: h(80),

@@ -8,6 +8,7 @@ import {
   type VideoPlayer,
   type VideoPlayerValue,
 } from './video_player';
+import { unawaited } from '../../utils/log_failure';
 
 type Timer = ReturnType<typeof setTimeout> | null;
 
@@ -118,15 +119,15 @@ export class ControlsCore {
     if (player.value.isPlaying) {
       this.setHidden(false);
       this.clear('hideTimer');
-      void player.pause();
+      unawaited(player.pause(), 'pause');
     } else {
       this.cancelAndRestartTimer();
       if (player.value.isInitialized) {
-        if (finished) void player.seekTo(0);
-        void player.play();
+        if (finished) unawaited(player.seekTo(0), 'seekTo');
+        unawaited(player.play(), 'play');
       } else {
         player.initialize().then(
-          () => void player.play(),
+          () => unawaited(player.play(), 'play'),
           () => {},
         );
       }
@@ -210,7 +211,7 @@ export class ControlsCore {
   }
 
   seek(seconds: number): void {
-    void this.player?.seekTo(seconds);
+    unawaited(this.player?.seekTo(seconds), 'seekTo');
   }
 
   /** Timers armed now (tests). */
@@ -249,10 +250,10 @@ export class MaterialControlsCore extends ControlsCore {
     this.cancelAndRestartTimer();
     const player = this.player;
     if (!player) return;
-    if (this.latest.volume === 0) void player.setVolume(this.savedVolume ?? 0.5);
+    if (this.latest.volume === 0) unawaited(player.setVolume(this.savedVolume ?? 0.5), 'setVolume');
     else {
       this.savedVolume = player.value.volume;
-      void player.setVolume(0);
+      unawaited(player.setVolume(0), 'setVolume');
     }
   }
 }

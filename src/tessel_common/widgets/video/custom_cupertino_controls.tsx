@@ -15,6 +15,7 @@ import {
 import { VideoProgressBar } from './video_progress_bar';
 import { formatDuration } from './video_player';
 import { StrRes } from '../../res/strings';
+import { unawaited } from '../../utils/log_failure';
 
 export interface CustomCupertinoControlsProps {
   /** Fills both bars and the centre button's disc. */
@@ -209,7 +210,12 @@ export function CustomCupertinoControls({
               type="button"
               aria-label={StrRes.playSpeed}
               className="video-speed"
-              onClick={own(() => void core.chooseSpeed((c) => openSpeedSheet(c)))}
+              onClick={own(() =>
+                unawaited(
+                  core.chooseSpeed((c) => openSpeedSheet(c)),
+                  'chooseSpeed',
+                ),
+              )}
               style={barButton([6, 8], 8)}
             >
               <span
@@ -227,11 +233,13 @@ export function CustomCupertinoControls({
               type="button"
               aria-label={StrRes.more}
               className="video-options"
-              onClick={own(
-                () =>
-                  void core.withSheet(() =>
+              onClick={own(() =>
+                unawaited(
+                  core.withSheet(() =>
                     openOptionsSheet(options, optionsText?.cancelButtonText ?? 'Cancel'),
                   ),
+                  'withSheet',
+                ),
               )}
               style={barButton([4, 8], 6)}
             >

@@ -18,6 +18,7 @@ import {
 import { VideoProgressBar } from './video_progress_bar';
 import { formatDuration, type OptionItem } from './video_player';
 import { StrRes } from '../../res/strings';
+import { unawaited } from '../../utils/log_failure';
 
 export interface CustomMaterialControlsProps {
   showPlayButton?: boolean;
@@ -49,7 +50,10 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
       title: speedLabel,
       onTap: () => {
         Overlays.closeTopModal();
-        void core.chooseSpeed((c) => openSpeedSheet(c, true));
+        unawaited(
+          core.chooseSpeed((c) => openSpeedSheet(c, true)),
+          'chooseSpeed',
+        );
       },
     },
     ...(settings.additionalOptions?.() ?? []),
@@ -148,8 +152,11 @@ export function CustomMaterialControls({ showPlayButton = true }: CustomMaterial
             type="button"
             aria-label={StrRes.more}
             className="video-options"
-            onClick={own(
-              () => void core.withSheet(() => openOptionsSheet(options, cancelLabel, true)),
+            onClick={own(() =>
+              unawaited(
+                core.withSheet(() => openOptionsSheet(options, cancelLabel, true)),
+                'withSheet',
+              ),
             )}
             style={{
               width: 48,

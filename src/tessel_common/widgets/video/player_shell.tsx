@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { ControlsCore } from './controls_core';
 import { HiddenNotifier, VideoPlayerController, type PlayerSettings } from './video_player';
+import { unawaited } from '../../utils/log_failure';
 
 interface Shell {
   settings: PlayerSettings;
@@ -47,7 +48,11 @@ export function PlayerShell({ settings, controls, poster, className, style }: Pl
       const r = root.current;
       if (!r) return;
       if (document.fullscreenElement === r) void document.exitFullscreen().catch(() => {});
-      else void r.requestFullscreen?.().catch(() => {});
+      else
+        unawaited(
+          r.requestFullscreen?.().catch(() => {}),
+          'requestFullscreen',
+        );
     };
     const onFullScreen = () => settings.setFullScreen(document.fullscreenElement === root.current);
     document.addEventListener('fullscreenchange', onFullScreen);
@@ -62,7 +67,7 @@ export function PlayerShell({ settings, controls, poster, className, style }: Pl
     const player = settings.player;
     const start = player.value.isInitialized ? Promise.resolve() : player.initialize();
     start.then(
-      () => void player.play(),
+      () => unawaited(player.play(), 'play'),
       () => {},
     );
   }, [settings]);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Logger } from '../../utils/logger';
 
 /** The player's state as the controls read it; times in seconds. */
 export interface VideoPlayerValue {
@@ -104,10 +105,9 @@ export class VideoPlayerController implements VideoPlayer {
     const paused = () => this.set({ isPlaying: false });
     const error = () => {
       const e = video.error;
-      this.set({
-        errorDescription: e ? `${mediaErrors[e.code] ?? 'MEDIA_ERR'}: ${e.message}` : 'error',
-        isBuffering: false,
-      });
+      const description = e ? `${mediaErrors[e.code] ?? 'MEDIA_ERR'}: ${e.message}` : 'error';
+      Logger.print(`video: playback failed: ${description}`);
+      this.set({ errorDescription: description, isBuffering: false });
     };
     video.addEventListener('waiting', waiting);
     video.addEventListener('playing', playing);

@@ -10,7 +10,8 @@ import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { WApis } from '../../w_apis';
 import { currentUserID } from '../../widgets/work_moments_item';
-import { logFailure, PostPageLogic } from '../work_moments_list/post_page_logic';
+import { PostPageLogic } from '../work_moments_list/post_page_logic';
+import { logFailure } from '../../../tessel_common/utils/log_failure';
 
 /** The text shown when the server answers a moment without its ID. */
 export const GONE_TEXT = '记录可能已经被删除了';

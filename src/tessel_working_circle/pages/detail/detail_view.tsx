@@ -7,6 +7,7 @@ import { CommentInputBar } from '../../widgets/comment_input_bar';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import { onListPointerDown } from '../work_moments_list/work_moments_list_view';
 import type { WorkMomentsDetailLogic } from './detail_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** One moment with its likes and comments; empty until it has loaded. */
 export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage({
@@ -39,11 +40,11 @@ export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage({
             popMenuID={logic.popMenuMomentID}
             isLiked={logic.iIsLiked()}
             onTapWhoCanWatch={(x) => logic.previewWhoCanWatchList(x)}
-            onDelete={(x) => void logic.delWorkWorkMoments(x)}
-            onReplyComment={(_, c) => void logic.replyComment(c)}
-            onDeleteComment={(_, c) => void logic.delComment(c)}
+            onDelete={(x) => unawaited(logic.delWorkWorkMoments(x), 'delWorkWorkMoments')}
+            onReplyComment={(_, c) => unawaited(logic.replyComment(c), 'replyComment')}
+            onDeleteComment={(_, c) => unawaited(logic.delComment(c), 'delComment')}
             onPopMenuPosition={(o, sz) => logic.popMenuPositionCallback(o, sz)}
-            onLike={() => void logic.likeMoments()}
+            onLike={() => unawaited(logic.likeMoments(), 'likeMoments')}
             onComment={() => logic.commentMoments()}
             onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
             onHidePopMenu={() => logic.hiddenLikeCommentPopMenu()}
@@ -56,7 +57,7 @@ export const WorkMomentsDetailPage = observer(function WorkMomentsDetailPage({
         <CommentInputBar
           controller={logic.inputCtrl}
           hintText={logic.commentHintText}
-          onSend={() => void logic.submitComment()}
+          onSend={() => unawaited(logic.submitComment(), 'submitComment')}
         />
       )}
     </div>

@@ -2,16 +2,14 @@ import { makeObservable, observableShallow, runInAction } from 'mobx';
 import dayjs from 'dayjs';
 import type { Lifecycle } from '../../../platform/registry';
 import type { WorkMoments } from '../../../tessel_common/models/work_moments';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../tessel_common/widgets/pull_to_refresh';
 import { WNavigator } from '../../routes/w_navigator';
 import { WApis } from '../../w_apis';
 import { WHooks } from '../../w_hooks';
+import { unawaited, logFailure } from '../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 20;
-
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${String(e)}`);
 
 /** When the notice's action happened: the like's or the comment's time, else the post's. */
 export function actionTime(n: WorkMoments): number | undefined {
@@ -46,7 +44,7 @@ export class NewMessageLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void this.refreshNewMessage();
+    unawaited(this.refreshNewMessage(), 'refreshNewMessage');
     this.seeNewMessage();
   }
 

@@ -15,6 +15,7 @@ import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import playIcon from '../../../../assets/images/ic_video_pause.svg';
 import { ThumbUpIcon } from '../../widgets/moments_icons';
 import { actionTime, formatNoticeTime, type NewMessageLogic } from './new_message_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** Who acted, and what the row says they did. */
 export function noticeParts(n: WorkMoments): {
@@ -78,7 +79,7 @@ function NoticeRow({ n, logic, last }: { n: WorkMoments; logic: NewMessageLogic;
     <div
       className="new-message-row"
       role="button"
-      onClick={() => void logic.viewDetail(n)}
+      onClick={() => unawaited(logic.viewDetail(n), 'viewDetail')}
       style={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -140,7 +141,7 @@ export const NewMessagePage = observer(function NewMessagePage({
           <span
             className="new-message-clear"
             role="button"
-            onClick={() => void logic.clearNewMessage()}
+            onClick={() => unawaited(logic.clearNewMessage(), 'clearNewMessage')}
             style={{ ...Styles.ts_0C1C33_14sp, cursor: 'pointer' }}
           >
             {StrRes.clearAll}
@@ -151,8 +152,8 @@ export const NewMessagePage = observer(function NewMessagePage({
         controller={logic.refreshCtrl}
         header={IMViews.buildHeader()}
         footer={IMViews.buildFooter()}
-        onRefresh={() => void logic.refreshNewMessage()}
-        onLoading={() => void logic.loadNewMessage()}
+        onRefresh={() => unawaited(logic.refreshNewMessage(), 'refreshNewMessage')}
+        onLoading={() => unawaited(logic.loadNewMessage(), 'loadNewMessage')}
         style={{ flex: 1, minHeight: 0 }}
       >
         <div className="new-message-list" style={{ minHeight: 'calc(100% + 1px)' }}>

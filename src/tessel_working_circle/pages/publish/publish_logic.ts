@@ -11,7 +11,6 @@ import { OpEvent, PackageBridge } from '../../../tessel_common/bridge/package_br
 import { StrRes } from '../../../tessel_common/res/strings';
 import { safeBaseName } from '../../../tessel_common/utils/file_util';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { Permissions } from '../../../tessel_common/utils/permissions';
 import { uuidV4 } from '../../../tessel_common/utils/uuid';
 import { BottomSheetView } from '../../../tessel_common/widgets/bottom_sheet_view';
@@ -21,6 +20,7 @@ import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { WNavigator } from '../../routes/w_navigator';
 import { WApis, type LocalMeta } from '../../w_apis';
 import { PublishType } from './publish_type';
+import { unawaited, logFailure } from '../../../tessel_common/utils/log_failure';
 
 export { PublishType };
 
@@ -55,8 +55,6 @@ export function toUserInfo(entry: unknown): UserInfo {
     faceURL: text(e.faceURL),
   });
 }
-
-const logFailure = (what: string) => (e: unknown) => Logger.print(`${what} failed: ${String(e)}`);
 
 /** The publish page: the text, the picked media, who may see the moment and whom to remind. */
 export class PublishLogic implements Lifecycle {
@@ -139,11 +137,11 @@ export class PublishLogic implements Lifecycle {
       items: [
         {
           label: StrRes.selectAssetsFromCamera,
-          onTap: () => void this._selectAssetsFromCamera(),
+          onTap: () => unawaited(this._selectAssetsFromCamera(), '_selectAssetsFromCamera'),
         },
         {
           label: StrRes.selectAssetsFromAlbum,
-          onTap: () => void this._selectAssetsFromAlbum(),
+          onTap: () => unawaited(this._selectAssetsFromAlbum(), '_selectAssetsFromAlbum'),
         },
       ],
     });
@@ -207,8 +205,9 @@ export class PublishLogic implements Lifecycle {
   }
 
   previewSelectedPicture(index: number): void {
-    if (this.isPicture) void WNavigator.startPreviewSelectedPicture(index);
-    else void WNavigator.startPreviewSelectedVideo();
+    if (this.isPicture)
+      unawaited(WNavigator.startPreviewSelectedPicture(index), 'startPreviewSelectedPicture');
+    else unawaited(WNavigator.startPreviewSelectedVideo(), 'startPreviewSelectedVideo');
   }
 
   deleteAssets(index: number): void {

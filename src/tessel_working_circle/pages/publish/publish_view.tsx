@@ -13,6 +13,7 @@ import playIcon from '../../../../assets/images/ic_video_pause.svg';
 import whoIcon from '../../../../assets/images/ic_who_can_watch.svg';
 import { LimitedTextArea } from '../../widgets/limited_text_area';
 import { MAX_TEXT, type PublishAsset, type PublishLogic } from './publish_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The small primary button at the right of a title bar. */
 export function SmallButton({ text, onTap }: { text: string; onTap: () => void }) {
@@ -159,7 +160,9 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
     >
       {TitleBar.back({
         title: logic.isPicture ? StrRes.publishPicture : StrRes.publishVideo,
-        right: <SmallButton text={StrRes.publish} onTap={() => void logic.publish()} />,
+        right: (
+          <SmallButton text={StrRes.publish} onTap={() => unawaited(logic.publish(), 'publish')} />
+        ),
       })}
       <TouchCloseSoftKeyboard style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
@@ -195,7 +198,11 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
               </Cell>
             ))}
             {logic.showAddAssetsBtn(assets.length) && (
-              <Cell kind="add" label={StrRes.add} onTap={() => void logic.selectAssets()}>
+              <Cell
+                kind="add"
+                label={StrRes.add}
+                onTap={() => unawaited(logic.selectAssets(), 'selectAssets')}
+              >
                 <img src={addIcon} alt="" style={fill} />
               </Cell>
             )}
@@ -206,7 +213,7 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
           icon={whoIcon}
           label={logic.whoCanWatchLabel}
           value={logic.whoCanWatchValue}
-          onTap={() => void logic.whoCanWatch()}
+          onTap={() => unawaited(logic.whoCanWatch(), 'whoCanWatch')}
           underline
         />
         <Row
@@ -214,7 +221,7 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
           icon={remindIcon}
           label={StrRes.remindWhoToWatch}
           value={logic.remindWhoToWatchValue}
-          onTap={() => void logic.remindWhoToWatch()}
+          onTap={() => unawaited(logic.remindWhoToWatch(), 'remindWhoToWatch')}
         />
       </TouchCloseSoftKeyboard>
     </div>

@@ -16,6 +16,7 @@ import playIcon from '../../../../assets/images/ic_video_pause.svg';
 import { CoverBarTitle } from '../../widgets/cover_bar';
 import { MetasImageView } from '../../widgets/metas_image_view';
 import type { UserWorkMomentsListLogic } from './user_work_moments_list_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const EXPANDED = 178;
 const COLLAPSED = 56;
@@ -115,7 +116,7 @@ function Row({
     <div
       className="timeline-row"
       role="button"
-      onClick={() => void logic.viewDetail(m)}
+      onClick={() => unawaited(logic.viewDetail(m), 'viewDetail')}
       style={{ marginBottom: h(logic.addMargin(index) ? 60 : 10), cursor: 'pointer' }}
     >
       {year && (
@@ -220,7 +221,7 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
       onScroll={(e) => {
         const el = e.currentTarget;
         setScrolled(el.scrollTop);
-        void logic.onScroll(el);
+        unawaited(logic.onScroll(el), 'onScroll');
       }}
       style={{
         height: '100%',

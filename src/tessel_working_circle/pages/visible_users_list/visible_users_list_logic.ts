@@ -8,6 +8,7 @@ import { WorkMoments } from '../../../tessel_common/models/work_moments';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The users a moment's rule names, under their current names and faces. */
 export class VisibleUsersListLogic implements Lifecycle {
@@ -28,7 +29,7 @@ export class VisibleUsersListLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void this._queryUserInfo();
+    unawaited(this._queryUserInfo(), '_queryUserInfo');
   }
 
   /** Asks the engine for the named users; a failure leaves the list empty, silently. */

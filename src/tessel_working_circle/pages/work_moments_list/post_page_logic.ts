@@ -1,13 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Metas, WorkMoments } from '../../../tessel_common/models/work_moments';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { WNavigator } from '../../routes/w_navigator';
 import type { Offset, Size } from '../../widgets/like_comment_popmenu';
 import { showPicturePreview, showVideoPreview } from './media_previews';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** Logs a failed step; the shared client has shown its toast. */
-export const logFailure = (what: string) => (e: unknown) =>
-  Logger.print(`${what} failed: ${String(e)}`);
 
 /** What the pages with post views share: the open like and comment menu, and the previews. */
 export abstract class PostPageLogic {
@@ -38,14 +36,15 @@ export abstract class PostPageLogic {
 
   /** The users a rule names; public and private moments name none. */
   previewWhoCanWatchList(m: WorkMoments): void {
-    if (m.permission === 2 || m.permission === 3) void WNavigator.startVisibleUsersList(m);
+    if (m.permission === 2 || m.permission === 3)
+      unawaited(WNavigator.startVisibleUsersList(m), 'startVisibleUsersList');
   }
 
   previewPicture(index: number, metas: Metas[]): void {
-    void showPicturePreview(index, metas);
+    unawaited(showPicturePreview(index, metas), 'showPicturePreview');
   }
 
   previewVideo(url: string, coverUrl: string): void {
-    void showVideoPreview(url, coverUrl);
+    unawaited(showVideoPreview(url, coverUrl), 'showVideoPreview');
   }
 }

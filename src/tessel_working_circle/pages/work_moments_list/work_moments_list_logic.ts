@@ -23,7 +23,9 @@ import { WNavigator } from '../../routes/w_navigator';
 import { WApis } from '../../w_apis';
 import { PublishType } from '../publish/publish_type';
 import { currentUserID } from '../../widgets/work_moments_item';
-import { logFailure, PostPageLogic } from './post_page_logic';
+import { PostPageLogic } from './post_page_logic';
+import { logFailure } from '../../../tessel_common/utils/log_failure';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 20;
 
@@ -75,7 +77,8 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   commentMomentID: string | null = null;
   replyUserID: string | null = null;
   opEventSub: Subscription | null = null;
-  private readonly onNotification = (n: WorkMomentsNotification) => void this._recvNewMessage(n);
+  private readonly onNotification = (n: WorkMomentsNotification) =>
+    unawaited(this._recvNewMessage(n), '_recvNewMessage');
 
   constructor() {
     super();
@@ -105,8 +108,8 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void this.queryWorkingCircleList();
-    void this.refreshUnreadCount();
+    unawaited(this.queryWorkingCircleList(), 'queryWorkingCircleList');
+    unawaited(this.refreshUnreadCount(), 'refreshUnreadCount');
   }
 
   onClose(): void {
@@ -194,7 +197,7 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   private _opEventListener(e: unknown): void {
     if (!isOpEvent(e)) return;
     if (e.opEvent === OpEvent.publish) {
-      void this.queryWorkingCircleList();
+      unawaited(this.queryWorkingCircleList(), 'queryWorkingCircleList');
     } else if (e.opEvent === OpEvent.delete && e.data) {
       const gone = e.data;
       this._setList(this.workMomentsList.filter((m) => !m.equals(gone)));
@@ -214,7 +217,10 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   }
 
   publish(value: number): void {
-    void WNavigator.startPublishWorkMoments(value === 0 ? PublishType.picture : PublishType.video);
+    unawaited(
+      WNavigator.startPublishWorkMoments(value === 0 ? PublishType.picture : PublishType.video),
+      'startPublishWorkMoments',
+    );
   }
 
   /** The interactions page; back from it, the hint goes at once and the server is told. */

@@ -21,6 +21,7 @@ import { MomentsIndicator } from '../../widgets/moments_indicator';
 import { WorkMomentsItem } from '../../widgets/work_moments_item';
 import type { Offset, Size } from '../../widgets/like_comment_popmenu';
 import type { WorkMomentsListLogic } from './work_moments_list_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** What a page with post views does on every touch of its list. */
 export interface PostTouches {
@@ -88,7 +89,7 @@ const Bar = observer(function Bar({
               height={h(28)}
               color={solid ? null : Styles.c_FFFFFF}
               label={StrRes.message}
-              onTap={() => void logic.seeNewMessage()}
+              onTap={() => unawaited(logic.seeNewMessage(), 'seeNewMessage')}
             />
             <PopButton
               popCtrl={popCtrl}
@@ -178,7 +179,7 @@ const NewMessageHint = observer(function NewMessageHint({
       <span
         className="moments-new-message"
         role="button"
-        onClick={() => void logic.seeNewMessage()}
+        onClick={() => unawaited(logic.seeNewMessage(), 'seeNewMessage')}
         style={{
           ...Styles.ts_FFFFFF_14sp,
           background: Styles.c_0C1C33_opacity80,
@@ -220,11 +221,11 @@ const FeedBody = observer(function FeedBody({
             popMenuID={logic.popMenuMomentID}
             isLiked={logic.iIsLiked(m)}
             onTapWhoCanWatch={(x) => logic.previewWhoCanWatchList(x)}
-            onDelete={(x) => void logic.delWorkWorkMoments(x)}
-            onReplyComment={(x, c) => void logic.replyComment(x, c)}
-            onDeleteComment={(x, c) => void logic.delComment(x, c)}
+            onDelete={(x) => unawaited(logic.delWorkWorkMoments(x), 'delWorkWorkMoments')}
+            onReplyComment={(x, c) => unawaited(logic.replyComment(x, c), 'replyComment')}
+            onDeleteComment={(x, c) => unawaited(logic.delComment(x, c), 'delComment')}
             onPopMenuPosition={(o, sz) => logic.popMenuPositionCallback(o, sz)}
-            onLike={(x) => void logic.likeMoments(x)}
+            onLike={(x) => unawaited(logic.likeMoments(x), 'likeMoments')}
             onComment={(x) => logic.commentMoments(x)}
             onShowPopMenu={(id) => logic.showLikeCommentPopMenu(id)}
             onHidePopMenu={() => logic.hiddenLikeCommentPopMenu()}
@@ -263,8 +264,8 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage({
           controller={logic.refreshCtrl}
           header={MomentsIndicator}
           footer={IMViews.buildFooter()}
-          onRefresh={() => void logic.queryWorkingCircleList()}
-          onLoading={() => void logic.loadMore()}
+          onRefresh={() => unawaited(logic.queryWorkingCircleList(), 'queryWorkingCircleList')}
+          onLoading={() => unawaited(logic.loadMore(), 'loadMore')}
           style={{ height: '100%' }}
         >
           {(scroller, pulled) => (
@@ -279,7 +280,7 @@ export const WorkMomentsListPage = observer(function WorkMomentsListPage({
         <CommentInputBar
           controller={logic.inputCtrl}
           hintText={logic.commentHintText}
-          onSend={() => void logic.submitComment()}
+          onSend={() => unawaited(logic.submitComment(), 'submitComment')}
         />
       )}
     </div>

@@ -1,5 +1,6 @@
 import { files } from '../../../../platform/files';
 import { PdfFileLogic } from './pdf_file_steps';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The file preview page: shows the remote file while a copy downloads for saving. */
 export class ChatFilePreviewLogic extends PdfFileLogic {
@@ -7,7 +8,7 @@ export class ChatFilePreviewLogic extends PdfFileLogic {
     this._getRouteArguments();
     if (!this.message) return;
     this._parsePdfRemoteUrl();
-    void this._loadOrDownloadPdf();
+    unawaited(this._loadOrDownloadPdf(), '_loadOrDownloadPdf');
   }
 
   /** The file's remote address: its source URL, the empty text when it has none. */

@@ -4,6 +4,7 @@ import { useClosePage } from '../../../../photo_browser/photo_browser';
 import { HostFailover } from '../../../../tessel_common/utils/host_failover';
 import type { ChatFilePreviewLogic } from './chat_file_preview_logic';
 import { PreviewAppBar, SaveButton } from './preview_app_bar';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const page: CSSProperties = {
   position: 'absolute',
@@ -46,7 +47,7 @@ export const ChatFilePreviewPage = observer(function ChatFilePreviewPage({
       <PreviewAppBar
         title={e.fileName || '文件预览'}
         onBack={close}
-        trailing={<SaveButton onTap={() => void logic.savePdfToLocal()} />}
+        trailing={<SaveButton onTap={() => unawaited(logic.savePdfToLocal(), 'savePdfToLocal')} />}
       />
       {url === '' ? (
         <div style={centred}>文件地址不能为空</div>

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { w } from '../../../../platform/screen_util';
 import { StrRes } from '../../../../tessel_common/res/strings';
 
-const glyph = (size: string, d: string, label: string) => (
+const glyph = (size: string, d: string, label: string, className?: string) => (
   <svg
+    className={className}
     viewBox="0 0 24 24"
     aria-label={label}
     style={{ width: size, height: size, display: 'block' }}
@@ -17,7 +18,8 @@ const glyph = (size: string, d: string, label: string) => (
   </svg>
 );
 
-export const BackArrowIcon = () => glyph(w(20), 'M19 12H5M11 18l-6-6 6-6', 'back');
+/** Points the way the page reads: mirrored in right-to-left languages. */
+export const BackArrowIcon = () => glyph(w(20), 'M19 12H5M11 18l-6-6 6-6', 'back', 'reading-way');
 export const DownloadIcon = () => glyph(w(22), 'M12 4v11M7 10l5 5 5-5M5 20h14', 'download');
 
 /** The error-outline symbol of the preview pages. */

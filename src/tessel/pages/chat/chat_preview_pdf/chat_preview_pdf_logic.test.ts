@@ -152,8 +152,8 @@ describe('the error view', () => {
     expect(logic.errorMessage).toBeNull();
 
     // A cached copy the viewer cannot open is downloaded again, not reopened.
-    logic.onPdfLoadFailed('Invalid PDF structure.');
-    expect(logic.errorMessage).toBe('Invalid PDF structure.');
+    logic.onPdfLoadFailed(new Error('Invalid PDF structure.'));
+    expect(logic.errorMessage).toBe('加载PDF失败');
     await logic.reloadPdf();
     expect(logic.fetch).toHaveBeenCalledTimes(3);
   });

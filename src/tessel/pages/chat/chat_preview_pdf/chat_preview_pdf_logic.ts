@@ -4,6 +4,9 @@ import { MessageContentType } from '../../../../tessel_sdk/models/message';
 import { saveFailureReason } from '../../../../tessel_common/file_downloader/file_downloader';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { PdfFileLogic } from '../chat_file_preview/pdf_file_steps';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
+
+const PDF_LOAD_FAILED = '加载PDF失败';
 
 /** The PDF preview page: the download with its progress, the document, the error view. */
 export class ChatPreviewPdfLogic extends PdfFileLogic {
@@ -32,7 +35,7 @@ export class ChatPreviewPdfLogic extends PdfFileLogic {
       return;
     }
     this._parsePdfRemoteUrl();
-    void this._loadOrDownloadPdf();
+    unawaited(this._loadOrDownloadPdf(), '_loadOrDownloadPdf');
   }
 
   _parsePdfRemoteUrl(): void {
@@ -49,8 +52,8 @@ export class ChatPreviewPdfLogic extends PdfFileLogic {
     try {
       await this.loadOrDownload();
     } catch (e) {
-      Logger.print(`加载PDF失败：${String(e)}`);
-      this.setError(`加载PDF失败${saveFailureReason(e)}`);
+      Logger.print(`${PDF_LOAD_FAILED}：${describeError(e)}`);
+      this.setError(`${PDF_LOAD_FAILED}${saveFailureReason(e)}`);
       this.setLoading(false);
     }
   }
@@ -60,8 +63,10 @@ export class ChatPreviewPdfLogic extends PdfFileLogic {
     this.isLoading = false;
   }
 
-  onPdfLoadFailed(error: string): void {
-    this.errorMessage = error;
+  /** The viewer could not open the file: the page's sentence, the viewer's reason in the log. */
+  onPdfLoadFailed(error: unknown): void {
+    Logger.print(`${PDF_LOAD_FAILED}：${describeError(error)}`);
+    this.errorMessage = PDF_LOAD_FAILED;
     this.isLoading = false;
   }
 

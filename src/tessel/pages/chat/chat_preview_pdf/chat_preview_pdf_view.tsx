@@ -8,6 +8,7 @@ import { renderPdf } from '../../../../tessel_common/utils/pdf_render';
 import { ErrorOutlineIcon, PreviewAppBar, SaveButton } from '../chat_file_preview/preview_app_bar';
 import type { ChatPreviewPdfLogic } from './chat_preview_pdf_logic';
 import { StrRes } from '../../../../tessel_common/res/strings';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const centred: CSSProperties = {
   flex: 1,
@@ -25,7 +26,7 @@ function PdfDocumentView({
 }: {
   path: string;
   onLoaded: (pageCount: number) => void;
-  onFailed: (error: string) => void;
+  onFailed: (error: unknown) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const latest = useRef({ onLoaded, onFailed });
@@ -34,17 +35,20 @@ function PdfDocumentView({
     const el = box.current!;
     let live = true;
     let destroy = () => {};
-    void (async () => {
-      try {
-        const data = await (await files().read(path)).arrayBuffer();
-        const doc = await renderPdf(el, { data }, { pageSpacing: Screen.setWidth(10) });
-        if (!live) return doc.destroy();
-        destroy = () => doc.destroy();
-        latest.current.onLoaded(doc.pageCount);
-      } catch (e) {
-        if (live) latest.current.onFailed(e instanceof Error ? e.message : String(e));
-      }
-    })();
+    unawaited(
+      (async () => {
+        try {
+          const data = await (await files().read(path)).arrayBuffer();
+          const doc = await renderPdf(el, { data }, { pageSpacing: Screen.setWidth(10) });
+          if (!live) return doc.destroy();
+          destroy = () => doc.destroy();
+          latest.current.onLoaded(doc.pageCount);
+        } catch (e) {
+          if (live) latest.current.onFailed(e);
+        }
+      })(),
+      'opening the PDF',
+    );
     return () => {
       live = false;
       destroy();
@@ -105,7 +109,7 @@ export const ChatPreviewPdfPage = observer(function ChatPreviewPdfPage({
       <button
         type="button"
         className="pdf-retry"
-        onClick={() => void logic.reloadPdf()}
+        onClick={() => unawaited(logic.reloadPdf(), 'reloadPdf')}
         style={{
           color: '#FFFFFF',
           fontSize: 16,
@@ -190,7 +194,11 @@ export const ChatPreviewPdfPage = observer(function ChatPreviewPdfPage({
         title={logic.message?.fileElem?.fileName || 'PDF预览'}
         onBack={close}
         trailing={
-          isLoading ? <Spinner /> : <SaveButton onTap={() => void logic.savePdfToLocal()} />
+          isLoading ? (
+            <Spinner />
+          ) : (
+            <SaveButton onTap={() => unawaited(logic.savePdfToLocal(), 'savePdfToLocal')} />
+          )
         }
       />
       {body}

@@ -16,6 +16,7 @@ import { selfUserInfo } from '../chat_helpers';
 import { ChatLogic } from '../chat_logic';
 import { ConversationSettingsLogic, clearChatHistory } from '../group_setup/conversation_settings';
 import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The burn-after-reading choices in seconds, in the picker's order. */
 export const BURN_DURATIONS = [30, 300, 3600, 86400] as const;
@@ -154,25 +155,28 @@ export class ChatSetupLogic extends ConversationSettingsLogic implements Lifecyc
 
   viewUserInfo(): void {
     const c = this.conversationInfo;
-    void AppNavigator.startUserProfilePane({
-      userID: c.userID ?? '',
-      nickname: c.showName ?? null,
-      faceURL: c.faceURL ?? null,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: c.userID ?? '',
+        nickname: c.showName ?? null,
+        faceURL: c.faceURL ?? null,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   createGroup(): void {
     const c = this.conversationInfo;
     const peer = new UserInfo({ userID: c.userID, nickname: c.showName, faceURL: c.faceURL });
     const self = selfUserInfo();
-    void AppNavigator.startCreateGroup(self ? [peer, self] : [peer]);
+    unawaited(AppNavigator.startCreateGroup(self ? [peer, self] : [peer]), 'startCreateGroup');
   }
 
   setBackgroundImage(): void {
-    void AppNavigator.startSetBackgroundImage();
+    unawaited(AppNavigator.startSetBackgroundImage(), 'startSetBackgroundImage');
   }
 
   setFontSize(): void {
-    void AppNavigator.startSetFontSize();
+    unawaited(AppNavigator.startSetFontSize(), 'startSetFontSize');
   }
 }

@@ -19,6 +19,7 @@ import {
   SetupItemView,
 } from '../group_setup/setup_item_view';
 import type { ChatSetupLogic } from './chat_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const caption: CSSProperties = {
   ...Styles.ts_8E9AB0_12sp,
@@ -43,14 +44,17 @@ const red = Styles.ts_FF381F_17sp;
 export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic: ChatSetupLogic }) {
   const c = logic.info;
   const report = () =>
-    void openReportPage({
-      type: ReportType.user,
-      targetID: c.userID ?? '',
-      groupID: null,
-      userID: myUserID(),
-      conversationID: c.conversationID,
-      conversationInfo: c,
-    });
+    unawaited(
+      openReportPage({
+        type: ReportType.user,
+        targetID: c.userID ?? '',
+        groupID: null,
+        userID: myUserID(),
+        conversationID: c.conversationID,
+        conversationInfo: c,
+      }),
+      'openReportPage',
+    );
   return (
     <div
       className="chat-setup-page"

@@ -3,7 +3,7 @@ import type { ConversationInfo } from '../../../../tessel_sdk/models/conversatio
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
@@ -169,22 +169,31 @@ export abstract class ConversationSettingsLogic {
   }
 
   searchChatHistory(): void {
-    void AppNavigator.startSearchChatHistory(this.conversationInfo);
+    unawaited(AppNavigator.startSearchChatHistory(this.conversationInfo), 'startSearchChatHistory');
   }
 
   searchChatHistoryPicture(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.picture,
-    });
+    unawaited(
+      AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+        multimediaType: MultimediaType.picture,
+      }),
+      'startSearchChatHistoryMultimedia',
+    );
   }
 
   searchChatHistoryVideo(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.video,
-    });
+    unawaited(
+      AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+        multimediaType: MultimediaType.video,
+      }),
+      'startSearchChatHistoryMultimedia',
+    );
   }
 
   searchChatHistoryFile(): void {
-    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
+    unawaited(
+      AppNavigator.startSearchChatHistoryFile(this.conversationInfo),
+      'startSearchChatHistoryFile',
+    );
   }
 }

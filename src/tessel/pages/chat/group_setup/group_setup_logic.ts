@@ -25,6 +25,7 @@ import { ConversationLogic } from '../../conversation/conversation_logic';
 import { myUserID, selfUserInfo } from '../chat_helpers';
 import { ChatLogic } from '../chat_logic';
 import { ConversationSettingsLogic, clearChatHistory, logged } from './conversation_settings';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The member grid's cells at most. */
 const GRID_CELLS = 10;
@@ -339,23 +340,26 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
   }
 
   modifyGroupName(): void {
-    void AppNavigator.startEditGroupName(EditNameType.groupNickname);
+    unawaited(AppNavigator.startEditGroupName(EditNameType.groupNickname), 'startEditGroupName');
   }
 
   modifyMyGroupNickname(): void {
-    void AppNavigator.startEditGroupName(EditNameType.myGroupMemberNickname);
+    unawaited(
+      AppNavigator.startEditGroupName(EditNameType.myGroupMemberNickname),
+      'startEditGroupName',
+    );
   }
 
   editGroupAnnouncement(): void {
-    void AppNavigator.startEditGroupAnnouncement(this.groupID);
+    unawaited(AppNavigator.startEditGroupAnnouncement(this.groupID), 'startEditGroupAnnouncement');
   }
 
   groupManage(): void {
-    void AppNavigator.startGroupManage(this.groupInfo);
+    unawaited(AppNavigator.startGroupManage(this.groupInfo), 'startGroupManage');
   }
 
   viewGroupQrcode(): void {
-    void AppNavigator.startGroupQrcode();
+    unawaited(AppNavigator.startGroupQrcode(), 'startGroupQrcode');
   }
 
   copyGroupID(): Promise<void> {
@@ -365,7 +369,7 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
   // Members
 
   viewGroupMembers(): void {
-    void AppNavigator.startGroupMemberList(this.groupInfo);
+    unawaited(AppNavigator.startGroupMemberList(this.groupInfo), 'startGroupMemberList');
   }
 
   viewMemberInfo(member: GroupMembersInfo): void {
@@ -377,12 +381,15 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
       IMViews.showToast(StrRes.notAllowSeeMemberProfile);
       return;
     }
-    void AppNavigator.startUserProfilePane({
-      userID: member.userID ?? '',
-      nickname: member.nickname ?? null,
-      faceURL: member.faceURL ?? null,
-      groupID: this.groupID,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: member.userID ?? '',
+        nickname: member.nickname ?? null,
+        faceURL: member.faceURL ?? null,
+        groupID: this.groupID,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   async addMember(): Promise<void> {

@@ -27,6 +27,7 @@ import {
   SetupCard,
   SetupItemView,
 } from './setup_item_view';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -249,14 +250,17 @@ export const GroupSetupPage = observer(function GroupSetupPage({
   const joined = logic.isJoinedGroup;
   const owner = logic.isOwner;
   const report = () =>
-    void openReportPage({
-      type: ReportType.group,
-      targetID: logic.groupID,
-      groupID: logic.groupID,
-      userID: myUserID(),
-      conversationID: logic.conversationID,
-      conversationInfo: logic.conversationInfo,
-    });
+    unawaited(
+      openReportPage({
+        type: ReportType.group,
+        targetID: logic.groupID,
+        groupID: logic.groupID,
+        userID: myUserID(),
+        conversationID: logic.conversationID,
+        conversationInfo: logic.conversationInfo,
+      }),
+      'openReportPage',
+    );
   return (
     <div
       className="group-setup-page"
@@ -288,7 +292,9 @@ export const GroupSetupPage = observer(function GroupSetupPage({
           <SetupItemView
             label={StrRes.setChatBackground}
             arrow
-            onTap={() => void AppNavigator.startSetBackgroundImage()}
+            onTap={() =>
+              unawaited(AppNavigator.startSetBackgroundImage(), 'startSetBackgroundImage')
+            }
           />
         </SetupCard>
         <PinCard logic={logic} pinLabel={StrRes.topChat} onPin={() => logic.toggleTopChat()} />

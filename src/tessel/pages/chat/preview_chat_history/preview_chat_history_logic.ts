@@ -10,6 +10,7 @@ import { Logger } from '../../../../tessel_common/utils/logger';
 import { CustomChatListViewController } from '../../../../tessel_common/widgets/chat/custom_chat_list_view';
 import { messageTag } from '../chat_helpers';
 import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const PREVIEW_PAGE_SIZE = 20;
 
@@ -148,6 +149,6 @@ export class PreviewChatHistoryLogic implements Lifecycle {
       this.copyTextMap.get(message.clientMsgID ?? '') ??
       message.textElem?.content ??
       message.atTextElem?.text;
-    if (text) void IMUtils.copy(text);
+    if (text) unawaited(IMUtils.copy(text), 'copy');
   }
 }

@@ -13,6 +13,7 @@ import { RefreshController } from '../../../../tessel_common/widgets/pull_to_ref
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/page_args';
 import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const SEARCH_PAGE_SIZE = 50;
 
@@ -162,22 +163,34 @@ export class SearchChatHistoryLogic implements Lifecycle {
   }
 
   previewMessageHistory(message: Message): void {
-    void AppNavigator.startPreviewChatHistory(this.conversationInfo, message);
+    unawaited(
+      AppNavigator.startPreviewChatHistory(this.conversationInfo, message),
+      'startPreviewChatHistory',
+    );
   }
 
   searchChatHistoryPicture(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.picture,
-    });
+    unawaited(
+      AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+        multimediaType: MultimediaType.picture,
+      }),
+      'startSearchChatHistoryMultimedia',
+    );
   }
 
   searchChatHistoryVideo(): void {
-    void AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
-      multimediaType: MultimediaType.video,
-    });
+    unawaited(
+      AppNavigator.startSearchChatHistoryMultimedia(this.conversationInfo, {
+        multimediaType: MultimediaType.video,
+      }),
+      'startSearchChatHistoryMultimedia',
+    );
   }
 
   searchChatHistoryFile(): void {
-    void AppNavigator.startSearchChatHistoryFile(this.conversationInfo);
+    unawaited(
+      AppNavigator.startSearchChatHistoryFile(this.conversationInfo),
+      'startSearchChatHistoryFile',
+    );
   }
 }

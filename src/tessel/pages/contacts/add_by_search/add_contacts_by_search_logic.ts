@@ -7,7 +7,7 @@ import { Tessel } from '../../../../tessel_sdk/tessel';
 import { Apis } from '../../../../tessel_common/apis';
 import type { UserFullInfo } from '../../../../tessel_common/models/user_full_info';
 import { StrRes } from '../../../../tessel_common/res/strings';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { FocusNode } from '../../../../tessel_common/widgets/focus_node';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
@@ -158,18 +158,24 @@ export class AddContactsBySearchLogic implements Lifecycle {
 
   viewUser(info: UserFullInfo): void {
     if (!info.userID) return;
-    void AppNavigator.startUserProfilePane({
-      userID: info.userID,
-      nickname: info.nickname ?? null,
-      faceURL: info.faceURL ?? null,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: info.userID,
+        nickname: info.nickname ?? null,
+        faceURL: info.faceURL ?? null,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   viewGroup(info: GroupInfo): void {
     if (!info.groupID) return;
-    void AppNavigator.startGroupProfilePanel({
-      groupID: info.groupID,
-      joinGroupMethod: JoinGroupMethod.search,
-    });
+    unawaited(
+      AppNavigator.startGroupProfilePanel({
+        groupID: info.groupID,
+        joinGroupMethod: JoinGroupMethod.search,
+      }),
+      'startGroupProfilePanel',
+    );
   }
 }

@@ -13,6 +13,7 @@ import { SearchBox } from '../../../../tessel_common/widgets/search_box';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { oneLine, PageColumn } from '../contacts_widgets';
 import type { AddContactsBySearchLogic } from './add_contacts_by_search_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 function ResultRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
@@ -65,7 +66,7 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
         hintText={user ? StrRes.searchByPhoneAndUid : StrRes.searchIDAddGroup}
         margin={`${h(10)} ${w(16)}`}
         autofocus
-        onSubmitted={() => void logic.search()}
+        onSubmitted={() => unawaited(logic.search(), 'search')}
       />
       <div style={{ flex: 1, minHeight: 0 }}>
         {user ? (
@@ -75,7 +76,7 @@ export const AddContactsBySearchPage = observer(function AddContactsBySearchPage
             <PullToRefresh
               controller={logic.refreshController}
               footer={users.length > 0 ? IMViews.buildFooter() : null}
-              onLoading={() => void logic.loadMoreUser()}
+              onLoading={() => unawaited(logic.loadMoreUser(), 'loadMoreUser')}
               style={{ height: '100%' }}
             >
               {users.map((u, i) => (

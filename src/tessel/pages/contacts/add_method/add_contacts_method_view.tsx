@@ -10,6 +10,7 @@ import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { PageColumn } from '../contacts_widgets';
 import type { AddContactsMethodLogic } from './add_contacts_method_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 function MethodRow({
   icon,
@@ -63,24 +64,29 @@ function MethodRow({
 /** "/add_contacts_method": scan, add a friend, create a group, join a group. */
 export function AddContactsMethodPage({ logic }: { logic: AddContactsMethodLogic }) {
   const rows = [
-    { icon: scanIcon, title: StrRes.scan, hint: StrRes.scanHint, onTap: () => void logic.scan() },
+    {
+      icon: scanIcon,
+      title: StrRes.scan,
+      hint: StrRes.scanHint,
+      onTap: () => unawaited(logic.scan(), 'scan'),
+    },
     {
       icon: addFriendIcon,
       title: StrRes.addFriend,
       hint: StrRes.addFriendHint,
-      onTap: () => void logic.addFriend(),
+      onTap: () => unawaited(logic.addFriend(), 'addFriend'),
     },
     {
       icon: createGroupIcon,
       title: StrRes.createGroup,
       hint: StrRes.createGroupHint,
-      onTap: () => void logic.createGroup(),
+      onTap: () => unawaited(logic.createGroup(), 'createGroup'),
     },
     {
       icon: addGroupIcon,
       title: StrRes.addGroup,
       hint: StrRes.addGroupHint,
-      onTap: () => void logic.addGroup(),
+      onTap: () => unawaited(logic.addGroup(), 'addGroup'),
     },
   ];
   return (

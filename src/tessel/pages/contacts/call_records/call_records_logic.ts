@@ -8,6 +8,7 @@ import { TesselLiveClient } from '../../../../tessel_live/live_client';
 import { MeetingClient } from '../../../../tessel_meeting/meeting_client';
 import { IMController } from '../../../core/controller/im_controller';
 import { callTypeOf, callUser } from '../call_user';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The records of the Missed tab: calls that did not end by a hang-up. */
 export const missedCalls = (list: readonly CallRecords[]): CallRecords[] =>
@@ -34,10 +35,13 @@ export class CallRecordsLogic {
       IMViews.showToast(StrRes.callingBusy);
       return;
     }
-    void IMViews.openCallSheet((choice) => {
-      const type = callTypeOf(choice);
-      if (type) callUser(record.userID, type);
-    });
+    unawaited(
+      IMViews.openCallSheet((choice) => {
+        const type = callTypeOf(choice);
+        if (type) callUser(record.userID, type);
+      }),
+      'openCallSheet',
+    );
   }
 
   async remove(record: CallRecords): Promise<boolean> {

@@ -13,6 +13,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
 import { LimitedField, oneLine } from '../contacts_widgets';
 import type { CreateGroupLogic, GridCell } from './create_group_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The longest group name, in characters as the user sees them. */
 export const GROUP_NAME_MAX = 16;
@@ -50,7 +51,7 @@ function Cell({ cell, logic }: { cell: GridCell; logic: CreateGroupLogic }) {
       className={add ? 'group-add-cell' : 'group-remove-cell'}
       role="button"
       aria-label={add ? StrRes.addMember : StrRes.delMember}
-      onClick={() => void logic.opMember({ isDel: !add })}
+      onClick={() => unawaited(logic.opMember({ isDel: !add }), 'opMember')}
       style={{ ...box, cursor: 'pointer' }}
     >
       <ImageView src={add ? addIcon : delIcon} width={44} height={44} />
@@ -85,7 +86,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
                 height={48}
                 url={logic.faceURL}
                 isGroup
-                onTap={() => void logic.selectAvatar()}
+                onTap={() => unawaited(logic.selectAvatar(), 'selectAvatar')}
               />
             ) : (
               <ImageView
@@ -93,7 +94,7 @@ export const CreateGroupPage = observer(function CreateGroupPage({
                 width={48}
                 height={48}
                 label={StrRes.avatar}
-                onTap={() => void logic.selectAvatar()}
+                onTap={() => unawaited(logic.selectAvatar(), 'selectAvatar')}
               />
             )}
             <LimitedField
@@ -127,7 +128,10 @@ export const CreateGroupPage = observer(function CreateGroupPage({
           </div>
         </div>
         <div style={{ flex: 'none', padding: `${h(12)} ${w(16)} ${h(24)}` }}>
-          <Button text={StrRes.completeCreation} onTap={() => void logic.completeCreation()} />
+          <Button
+            text={StrRes.completeCreation}
+            onTap={() => unawaited(logic.completeCreation(), 'completeCreation')}
+          />
         </div>
       </div>
     </TouchCloseSoftKeyboard>

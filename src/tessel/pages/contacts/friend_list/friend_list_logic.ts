@@ -11,7 +11,7 @@ import {
   loadAzIndex,
   setAzPinyinAndTag,
 } from '../../../../tessel_common/utils/az_index';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -86,7 +86,7 @@ export class FriendListLogic implements Lifecycle {
     };
     this.ownDeleted = (b) => {
       deleted?.(b);
-      this._indexed(() => void this._blacklistRemoved(b));
+      this._indexed(() => unawaited(this._blacklistRemoved(b), '_blacklistRemoved'));
     };
     im.blacklistAddedCallback = this.ownAdded;
     im.blacklistDeletedCallback = this.ownDeleted;
@@ -102,9 +102,12 @@ export class FriendListLogic implements Lifecycle {
 
   /** Runs a friend event once the A–Z index is here, after the events before it. */
   private _indexed(handle: () => void): void {
-    void this.azIndex.then((ready) => {
-      if (ready && !this.closed) handle();
-    });
+    unawaited(
+      this.azIndex.then((ready) => {
+        if (ready && !this.closed) handle();
+      }),
+      'a friend event',
+    );
   }
 
   onClose(): void {
@@ -118,11 +121,11 @@ export class FriendListLogic implements Lifecycle {
 
   viewFriendInfo(info: ISUserInfo): void {
     if (!info.userID) return;
-    void AppNavigator.startUserProfilePane({ userID: info.userID });
+    unawaited(AppNavigator.startUserProfilePane({ userID: info.userID }), 'startUserProfilePane');
   }
 
   searchFriend(): void {
-    void AppNavigator.startSearchFriend();
+    unawaited(AppNavigator.startSearchFriend(), 'startSearchFriend');
   }
 
   async _getFriendList(): Promise<void> {

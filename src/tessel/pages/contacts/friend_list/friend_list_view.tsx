@@ -13,6 +13,7 @@ import { WrapAzListView } from '../../../../tessel_common/widgets/wrap_az_list_v
 import { ContactsLogic } from '../contacts_logic';
 import { EntryRow, SearchStrip, UserRow } from '../contacts_widgets';
 import type { FriendListLogic } from './friend_list_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "My Friends": the search strip, five entries and the friends A–Z. */
 export const FriendListPage = observer(function FriendListPage({
@@ -44,24 +45,28 @@ export const FriendListPage = observer(function FriendListPage({
         icon={newFriendIcon}
         label={StrRes.newFriend}
         count={counts[0]}
-        onTap={() => void contacts.newFriend()}
+        onTap={() => unawaited(contacts.newFriend(), 'newFriend')}
       />
       <EntryRow
         icon={newGroupIcon}
         label={StrRes.newGroupRequest}
         count={counts[1]}
-        onTap={() => void contacts.newGroup()}
+        onTap={() => unawaited(contacts.newGroup(), 'newGroup')}
       />
-      <EntryRow icon={myGroupIcon} label={StrRes.myGroup} onTap={() => void contacts.myGroup()} />
+      <EntryRow
+        icon={myGroupIcon}
+        label={StrRes.myGroup}
+        onTap={() => unawaited(contacts.myGroup(), 'myGroup')}
+      />
       <EntryRow
         icon={tagGroupIcon}
         label={StrRes.tagGroup}
-        onTap={() => void contacts.tagGroup()}
+        onTap={() => unawaited(contacts.tagGroup(), 'tagGroup')}
       />
       <EntryRow
         icon={issueNoticeIcon}
         label={StrRes.issueNotice}
-        onTap={() => void contacts.notificationIssued()}
+        onTap={() => unawaited(contacts.notificationIssued(), 'notificationIssued')}
       />
       <div style={{ flex: 1, minHeight: 0 }}>
         <WrapAzListView

@@ -4,7 +4,7 @@ import { Registry, type Lifecycle } from '../../../../platform/registry';
 import type { FriendApplicationInfo } from '../../../../tessel_sdk/models/friend_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { DataSp } from '../../../../tessel_common/utils/data_sp';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -31,8 +31,8 @@ export class FriendRequestsLogic implements Lifecycle {
   private request = 0;
 
   onInit(): void {
-    this.faSub = this.imLogic.friendApplicationChangedSubject.subscribe(
-      () => void this._getFriendRequestsList(),
+    this.faSub = this.imLogic.friendApplicationChangedSubject.subscribe(() =>
+      unawaited(this._getFriendRequestsList(), '_getFriendRequestsList'),
     );
   }
 
@@ -43,7 +43,10 @@ export class FriendRequestsLogic implements Lifecycle {
   onClose(): void {
     this.faSub?.unsubscribe();
     this.faSub = null;
-    void this.homeLogic.getUnhandledFriendApplicationCount();
+    unawaited(
+      this.homeLogic.getUnhandledFriendApplicationCount(),
+      'getUnhandledFriendApplicationCount',
+    );
   }
 
   isISend(a: FriendApplicationInfo): boolean {

@@ -4,6 +4,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { PageColumn, Scrolling } from '../contacts_widgets';
 import { ApplicationRow, ApplicationState, greyLine } from './application_row';
 import type { FriendRequestsLogic } from './friend_requests_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "/friend_requests": received and sent friend applications, newest first. */
 export const FriendRequestsPage = observer(function FriendRequestsPage({
@@ -30,7 +31,9 @@ export const FriendRequestsPage = observer(function FriendRequestsPage({
                 <ApplicationState
                   handleResult={a.handleResult}
                   sentByMe={mine}
-                  onLook={() => void logic.acceptFriendApplication(a)}
+                  onLook={() =>
+                    unawaited(logic.acceptFriendApplication(a), 'acceptFriendApplication')
+                  }
                 />
               }
             />

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, type IObservableArray } from 'mobx'
 import type { Lifecycle } from '../../../../platform/registry';
 import type { GroupInfo } from '../../../../tessel_sdk/models/group';
 import { Tessel } from '../../../../tessel_sdk/tessel';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { groupSessionType, toChat } from '../chat_opener';
@@ -44,7 +44,7 @@ export class GroupListLogic implements Lifecycle {
   }
 
   searchGroup(): void {
-    void AppNavigator.startSearchGroup();
+    unawaited(AppNavigator.startSearchGroup(), 'startSearchGroup');
   }
 
   async _getGroupRelatedToMe(): Promise<void> {

@@ -5,6 +5,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { PageFrame, SearchStrip } from '../contacts_widgets';
 import type { GroupListLogic } from './group_list_logic';
 import { GroupRow } from './group_row';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "/group_list": the groups in two tabs. */
 export const GroupListPage = observer(function GroupListPage({ logic }: { logic: GroupListLogic }) {
@@ -28,7 +29,7 @@ export const GroupListPage = observer(function GroupListPage({ logic }: { logic:
         <GroupRow
           key={`${g.groupID ?? ''}${i}`}
           group={g}
-          onTap={() => void logic.toGroupChat(g)}
+          onTap={() => unawaited(logic.toGroupChat(g), 'toGroupChat')}
         />
       ))}
     </PageFrame>

@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import { Registry, type Lifecycle } from '../../../../platform/registry';
 import { GroupInfo, type GroupMembersInfo } from '../../../../tessel_sdk/models/group';
 import { Tessel } from '../../../../tessel_sdk/tessel';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -62,9 +62,9 @@ export class GroupProfilePanelLogic implements Lifecycle {
         this._onChanged(m.groupID === this.groupID && m.userID === me()),
       ),
     );
-    void this._checkGroup();
-    void this._getGroupInfo();
-    void this._getMembers();
+    unawaited(this._checkGroup(), '_checkGroup');
+    unawaited(this._getGroupInfo(), '_getGroupInfo');
+    unawaited(this._getMembers(), '_getMembers');
   }
 
   onClose(): void {
@@ -90,8 +90,8 @@ export class GroupProfilePanelLogic implements Lifecycle {
   _onChanged(counts: boolean): void {
     if (!counts || this.isJoined) return;
     this._joined(true);
-    void this._getGroupInfo();
-    void this._getMembers();
+    unawaited(this._getGroupInfo(), '_getGroupInfo');
+    unawaited(this._getMembers(), '_getMembers');
   }
 
   async _checkGroup(): Promise<void> {

@@ -13,6 +13,7 @@ import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { oneLine, PageColumn } from '../contacts_widgets';
 import { memberCells, type GroupProfilePanelLogic } from './group_profile_panel_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const card = {
   marginTop: h(10),
@@ -82,7 +83,7 @@ export const GroupProfilePanelPage = observer(function GroupProfilePanelPage({
       <div style={{ padding: `${h(12)} ${w(16)} ${h(24)}` }}>
         <Button
           text={logic.isJoined ? StrRes.enterGroup : StrRes.applyJoin}
-          onTap={() => void logic.enterGroup()}
+          onTap={() => unawaited(logic.enterGroup(), 'enterGroup')}
         />
       </div>
     </PageColumn>

@@ -9,7 +9,7 @@ import type { UserInfo } from '../../../../tessel_sdk/models/user_info';
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { FullUserInfoExt } from '../../../../tessel_common/models/user_full_info';
 import { DataSp } from '../../../../tessel_common/utils/data_sp';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
@@ -57,7 +57,10 @@ export class GroupRequestsLogic implements Lifecycle {
   }
 
   onClose(): void {
-    void this.homeLogic.getUnhandledGroupApplicationCount();
+    unawaited(
+      this.homeLogic.getUnhandledGroupApplicationCount(),
+      'getUnhandledGroupApplicationCount',
+    );
   }
 
   isISend(a: GroupApplicationInfo): boolean {

@@ -8,6 +8,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { PageColumn, Scrolling } from '../contacts_widgets';
 import { ApplicationRow, ApplicationState, greyLine } from '../friend_requests/application_row';
 import { isInvite, type GroupRequestsLogic } from './group_requests_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "Who invites whom into which group", or "apply to join" and the group: names in blue. */
 export function JoinLine({ parts }: { parts: [string, boolean][] }) {
@@ -66,7 +67,7 @@ export const GroupRequestsPage = observer(function GroupRequestsPage({
                 <ApplicationState
                   handleResult={a.handleResult}
                   sentByMe={mine}
-                  onLook={() => void logic.handle(a)}
+                  onLook={() => unawaited(logic.handle(a), 'handle')}
                 />
               }
             />

@@ -3,6 +3,7 @@ import { sprintf } from 'sprintf-js';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { PickedBar } from './picked_views';
 import type { SelectContactsLogic } from './select_contacts_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The picker's bottom bar: the count and names (a tap opens the sheet) and the confirm button. */
 export const CheckedConfirmView = observer(function CheckedConfirmView({
@@ -23,8 +24,8 @@ export const CheckedConfirmView = observer(function CheckedConfirmView({
       names={logic.checkedStrTips}
       confirmText={sprintf(StrRes.confirmSelectedPeople, n, '999')}
       enabled={logic.enabledConfirmButton}
-      onOpen={() => void logic.viewSelectedContactsList()}
-      onConfirm={() => void logic.confirmSelectedList()}
+      onOpen={() => unawaited(logic.viewSelectedContactsList(), 'viewSelectedContactsList')}
+      onConfirm={() => unawaited(logic.confirmSelectedList(), 'confirmSelectedList')}
     />
   );
 });

@@ -11,7 +11,7 @@ import { Tessel } from '../../../../tessel_sdk/tessel';
 import { TagInfo } from '../../../../tessel_common/models/tag';
 import { UserFullInfo } from '../../../../tessel_common/models/user_full_info';
 import { StrRes } from '../../../../tessel_common/res/strings';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
 import { showForwardHintDialog } from '../../../../tessel_common/widgets/forward_hint_dialog';
@@ -183,8 +183,10 @@ export class SelectContactsLogic implements Lifecycle {
   }
 
   onReady(): void {
-    if (!this.hiddenConversations) void this._queryConversationList();
-    if (this.openSelectedSheet) void this.viewSelectedContactsList();
+    if (!this.hiddenConversations)
+      unawaited(this._queryConversationList(), '_queryConversationList');
+    if (this.openSelectedSheet)
+      unawaited(this.viewSelectedContactsList(), 'viewSelectedContactsList');
   }
 
   onClose(): void {
@@ -220,7 +222,7 @@ export class SelectContactsLogic implements Lifecycle {
 
   toggleChecked(e: unknown): void {
     if (this.action === SelAction.carte) {
-      void this.confirmSelectedItem(e);
+      unawaited(this.confirmSelectedItem(e), 'confirmSelectedItem');
       return;
     }
     const id = parseID(e) ?? '';

@@ -7,6 +7,7 @@ import { ItemRow, SearchStrip } from '../contacts_widgets';
 import { checkedConfirmView } from './checked_confirm_view';
 import { PickerRow } from './picker_row';
 import { isGroupEntry, type SelectContactsLogic } from './select_contacts_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "/select_contacts": the search strip, the categories, the recent conversations, the bar. */
 export const SelectContactsPage = observer(function SelectContactsPage({
@@ -27,15 +28,27 @@ export const SelectContactsPage = observer(function SelectContactsPage({
       }}
     >
       <TitleBar.back />
-      <SearchStrip onTap={() => void logic.selectFromSearch()} />
+      <SearchStrip onTap={() => unawaited(logic.selectFromSearch(), 'selectFromSearch')} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: h(1) }}>
-          <ItemRow label={StrRes.myFriend} arrow onTap={() => void logic.selectFromMyFriend()} />
+          <ItemRow
+            label={StrRes.myFriend}
+            arrow
+            onTap={() => unawaited(logic.selectFromMyFriend(), 'selectFromMyFriend')}
+          />
           {!logic.hiddenGroup && (
-            <ItemRow label={StrRes.myGroup} arrow onTap={() => void logic.selectFromMyGroup()} />
+            <ItemRow
+              label={StrRes.myGroup}
+              arrow
+              onTap={() => unawaited(logic.selectFromMyGroup(), 'selectFromMyGroup')}
+            />
           )}
           {!logic.hiddenTagGroup && (
-            <ItemRow label={StrRes.tagGroup} arrow onTap={() => void logic.selectTagGroup()} />
+            <ItemRow
+              label={StrRes.tagGroup}
+              arrow
+              onTap={() => unawaited(logic.selectTagGroup(), 'selectTagGroup')}
+            />
           )}
         </div>
         {conversations.length > 0 && (

@@ -8,6 +8,7 @@ import {
   REASON_MAX,
   type SendVerificationApplicationLogic,
 } from './send_verification_application_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** "/send_verification_application": a reason of at most 20 characters and "Send". */
 export function SendVerificationApplicationPage({
@@ -25,7 +26,7 @@ export function SendVerificationApplicationPage({
             <span
               role="button"
               className="send-verification-send"
-              onClick={() => void logic.send()}
+              onClick={() => unawaited(logic.send(), 'send')}
               style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
             >
               {StrRes.send}

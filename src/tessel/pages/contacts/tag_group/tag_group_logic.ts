@@ -8,6 +8,7 @@ import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { AppNavigator } from '../../../routes/app_navigator';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The members' nicknames joined, as a row's second line (a missing one is empty). */
 export const memberNames = (tag: TagInfo): string =>
@@ -19,7 +20,7 @@ export class TagGroupLogic implements Lifecycle {
   readonly refreshController = new RefreshController();
 
   onReady(): void {
-    void this.queryTagGroup();
+    unawaited(this.queryTagGroup(), 'queryTagGroup');
   }
 
   /** Replaces the list with the server's; a failure keeps it (the client showed its toast). */

@@ -13,6 +13,7 @@ import { Slidable, SlidableGroup } from '../../../../tessel_common/widgets/slida
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { oneLine } from '../contacts_widgets';
 import { memberNames, type TagGroupLogic } from './tag_group_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The picture and text of an empty list, centred across the width. */
 export function EmptyListView({ text, className }: { text: string; className: string }) {
@@ -131,21 +132,21 @@ const TagRow = observer(function TagRow({
       group={group}
       id={`${tag.tagID ?? ''}#${index}`}
       extentRatio={0.4}
-      onTap={() => void showTagDetail(tag)}
+      onTap={() => unawaited(showTagDetail(tag), 'showTagDetail')}
       actions={[
         {
           label: StrRes.edit,
           background: Styles.c_0089FF,
           flex: 1,
           textStyle: Styles.ts_FFFFFF_16sp,
-          onTap: () => void logic.edit(tag),
+          onTap: () => unawaited(logic.edit(tag), 'edit'),
         },
         {
           label: StrRes.delete,
           background: Styles.c_FF381F,
           flex: 1,
           textStyle: Styles.ts_FFFFFF_16sp,
-          onTap: () => void logic.delete(tag),
+          onTap: () => unawaited(logic.delete(tag), 'delete'),
         },
       ]}
     >
@@ -196,7 +197,7 @@ export const TagGroupPage = observer(function TagGroupPage({ logic }: { logic: T
           <span
             className="tag-group-add"
             role="button"
-            onClick={() => void logic.createTagGroup()}
+            onClick={() => unawaited(logic.createTagGroup(), 'createTagGroup')}
             style={{ color: Styles.c_0C1C33, fontSize: 17, cursor: 'pointer' }}
           >
             {StrRes.add}
@@ -206,7 +207,7 @@ export const TagGroupPage = observer(function TagGroupPage({ logic }: { logic: T
       <PullToRefresh
         controller={logic.refreshController}
         header={IMViews.buildHeader()}
-        onRefresh={() => void logic.queryTagGroup()}
+        onRefresh={() => unawaited(logic.queryTagGroup(), 'queryTagGroup')}
         style={{ flex: 1, minHeight: 0 }}
       >
         <div className="tag-group-list" style={{ minHeight: 'calc(100% + 1px)' }}>

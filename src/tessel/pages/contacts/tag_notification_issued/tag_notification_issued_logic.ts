@@ -16,6 +16,7 @@ import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { RefreshController } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { AppNavigator } from '../../../routes/app_navigator';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** Entries per page of the send log. */
 export const PAGE_SIZE = 20;
@@ -59,7 +60,10 @@ export class TagNotificationIssuedLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void LoadingView.singleton.wrap(() => this.queryNotificationLogs());
+    unawaited(
+      LoadingView.singleton.wrap(() => this.queryNotificationLogs()),
+      'wrap',
+    );
   }
 
   onClose(): void {

@@ -16,6 +16,7 @@ import {
   sendTimeText,
   type TagNotificationIssuedLogic,
 } from './tag_notification_issued_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const lines = (n: number): CSSProperties => ({
   display: '-webkit-box',
@@ -43,7 +44,7 @@ export const NotificationVoice = observer(function NotificationVoice({
       data-playing={logic.isPlaySound(n)}
       onClick={(e) => {
         e.stopPropagation();
-        void logic.playVoiceMessage(n);
+        unawaited(logic.playVoiceMessage(n), 'playVoiceMessage');
       }}
       style={{ width: w(88), minHeight: h(44), cursor: 'pointer' }}
     >
@@ -107,14 +108,14 @@ const Entry = observer(function Entry({
         group={group}
         id={`${n.id ?? ''}#${index}`}
         extentRatio={0.2}
-        onTap={() => void logic.viewNotificationDetail(n)}
+        onTap={() => unawaited(logic.viewNotificationDetail(n), 'viewNotificationDetail')}
         actions={[
           {
             label: StrRes.delete,
             background: Styles.c_FF381F,
             flex: 1,
             textStyle: Styles.ts_FFFFFF_16sp,
-            onTap: () => void logic.delete(n),
+            onTap: () => unawaited(logic.delete(n), 'delete'),
           },
         ]}
       >
@@ -170,7 +171,7 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
           <span
             className="tag-notification-new"
             role="button"
-            onClick={() => void logic.newBuild()}
+            onClick={() => unawaited(logic.newBuild(), 'newBuild')}
             style={{ color: Styles.c_0C1C33, fontSize: 17, cursor: 'pointer' }}
           >
             {StrRes.newBuild}
@@ -181,8 +182,8 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
         controller={logic.refreshController}
         header={IMViews.buildHeader()}
         footer={IMViews.buildFooter()}
-        onRefresh={() => void logic.queryNotificationLogs()}
-        onLoading={() => void logic.loadNotificationLogs()}
+        onRefresh={() => unawaited(logic.queryNotificationLogs(), 'queryNotificationLogs')}
+        onLoading={() => unawaited(logic.loadNotificationLogs(), 'loadNotificationLogs')}
         style={{ flex: 1, minHeight: 0 }}
       >
         <div className="tag-notification-list" style={{ minHeight: 'calc(100% + 1px)' }}>

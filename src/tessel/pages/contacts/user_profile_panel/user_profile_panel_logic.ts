@@ -11,7 +11,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { SubjectExt } from '../../../../tessel_common/extension/subject_ext';
 import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { formatDate } from '../../../../tessel_common/utils/im_time';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
@@ -324,7 +324,7 @@ export class UserProfilePanelLogic implements Lifecycle {
     const viewed = list.find((m) => m.userID === this.userID) ?? null;
     const mine = this.isMyself ? null : (list.find((m) => m.userID === me) ?? null);
     this._setMember(viewed, mine);
-    if (viewed) void this._getJoinGroupMethod(viewed);
+    if (viewed) unawaited(this._getJoinGroupMethod(viewed), '_getJoinGroupMethod');
     if (viewed?.muteEndTime !== undefined && viewed.muteEndTime > 0) {
       this._setMuteTime(viewed.muteEndTime);
     }
@@ -377,39 +377,51 @@ export class UserProfilePanelLogic implements Lifecycle {
   }
 
   toCall(): void {
-    void IMViews.openCallSheet((choice) => {
-      const type = callTypeOf(choice);
-      if (type) callUser(this.userID, type);
-    });
+    unawaited(
+      IMViews.openCallSheet((choice) => {
+        const type = callTypeOf(choice);
+        if (type) callUser(this.userID, type);
+      }),
+      'openCallSheet',
+    );
   }
 
   addFriend(): void {
-    void AppNavigator.startSendVerificationApplication({ userID: this.userID });
+    unawaited(
+      AppNavigator.startSendVerificationApplication({ userID: this.userID }),
+      'startSendVerificationApplication',
+    );
   }
 
   copyID(): void {
-    void IMUtils.copy(this.userID);
+    unawaited(IMUtils.copy(this.userID), 'copy');
   }
 
   viewPersonalInfo(): void {
-    void AppNavigator.startPersonalInfo(this.userID);
+    unawaited(AppNavigator.startPersonalInfo(this.userID), 'startPersonalInfo');
   }
 
   friendSetup(): void {
-    void AppNavigator.startFriendSetup(this.userID);
+    unawaited(AppNavigator.startFriendSetup(this.userID), 'startFriendSetup');
   }
 
   viewDynamics(): void {
-    void WNavigator.startUserWorkMomentsList({
-      userID: this.userID,
-      nickname: this.userInfo.showName,
-      faceURL: this.userInfo.faceURL ?? null,
-    });
+    unawaited(
+      WNavigator.startUserWorkMomentsList({
+        userID: this.userID,
+        nickname: this.userInfo.showName,
+        faceURL: this.userInfo.faceURL ?? null,
+      }),
+      'startUserWorkMomentsList',
+    );
   }
 
   setMute(): void {
     if (!this.groupID) return;
-    void AppNavigator.startSetMuteForGroupMember(this.groupID, this.userID);
+    unawaited(
+      AppNavigator.startSetMuteForGroupMember(this.groupID, this.userID),
+      'startSetMuteForGroupMember',
+    );
   }
 
   async toggleAdmin(): Promise<void> {

@@ -11,6 +11,7 @@ import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { ItemRow, oneLine } from '../contacts_widgets';
 import type { UserProfilePanelLogic } from './user_profile_panel_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const BAR_HEIGHT = 78;
 
@@ -152,7 +153,7 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
               <ItemRow
                 label={StrRes.setAsAdmin}
                 switchOn={logic.isAdmin}
-                onSwitch={() => void logic.toggleAdmin()}
+                onSwitch={() => unawaited(logic.toggleAdmin(), 'toggleAdmin')}
               />
             </div>
           )}
@@ -199,7 +200,9 @@ export const UserProfilePanelPage = observer(function UserProfilePanelPage({
                 onTap={() => logic.toCall()}
               />
             </div>
-            <div style={{ flex: 1 }}>{ImageTextButton.message(() => void logic.toChat())}</div>
+            <div style={{ flex: 1 }}>
+              {ImageTextButton.message(() => unawaited(logic.toChat(), 'toChat'))}
+            </div>
           </div>
         )}
       </div>

@@ -8,6 +8,7 @@ import {
   RegisterTitle,
 } from '../../../widgets/register_bg_view';
 import type { ResetPasswordLogic } from './reset_password_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The new password, twice. */
 export const ResetPasswordPage = observer(function ResetPasswordPage({
@@ -23,7 +24,7 @@ export const ResetPasswordPage = observer(function ResetPasswordPage({
       <Button
         text={StrRes.confirmTheChanges}
         enabled={logic.enabled}
-        onTap={() => void logic.confirmTheChanges()}
+        onTap={() => unawaited(logic.confirmTheChanges(), 'confirmTheChanges')}
       />
     </RegisterBgView>
   );

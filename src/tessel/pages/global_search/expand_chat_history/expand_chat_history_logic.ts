@@ -12,6 +12,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { routeArgs } from '../../register/route_args';
 import { ConversationLogic } from '../../conversation/conversation_logic';
 import { hitSummary } from '../global_search_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 20;
 
@@ -123,14 +124,17 @@ export class ExpandChatHistoryLogic implements Lifecycle {
 
   previewMessageHistory(message: Message): void {
     const s = this.searchResultItems;
-    void AppNavigator.startPreviewChatHistory(
-      new ConversationInfo({
-        conversationID: s.conversationID ?? '',
-        showName: s.showName,
-        faceURL: s.faceURL,
-        unreadCount: 0,
-      }),
-      message,
+    unawaited(
+      AppNavigator.startPreviewChatHistory(
+        new ConversationInfo({
+          conversationID: s.conversationID ?? '',
+          showName: s.showName,
+          faceURL: s.faceURL,
+          unreadCount: 0,
+        }),
+        message,
+      ),
+      'startPreviewChatHistory',
     );
   }
 

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { h, w } from '../../../../platform/screen_util';
 import rightArrow from '../../../../../assets/images/ic_right_arrow.svg';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { describeError } from '../../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../../tessel_common/utils/logger';
+import { logFailure } from '../../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
@@ -11,9 +10,6 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
 import { PlainLine, SearchAvatar, SenderHitRow } from '../search_rows';
 import type { ExpandChatHistoryLogic } from './expand_chat_history_logic';
-
-const logFailure = (what: string) => (e: unknown) =>
-  Logger.print(`expanded history: ${what} failed: ${describeError(e)}`);
 
 /** The hits mark the key in the field. */
 const typedKey = (logic: ExpandChatHistoryLogic) => logic.searchKey;
@@ -41,13 +37,15 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
           controller={logic.searchCtrl}
           focusNode={logic.focusNode}
           autofocus={false}
-          onSubmitted={() => void logic.search().catch(logFailure('the search'))}
+          onSubmitted={() => void logic.search().catch(logFailure('expanded history: the search'))}
           onCleared={() => logic.focusNode.requestFocus()}
         />
         <div
           className="expand-chat-history-card"
           role="button"
-          onClick={() => void logic.toChat().catch(logFailure('opening the chat'))}
+          onClick={() =>
+            void logic.toChat().catch(logFailure('expanded history: opening the chat'))
+          }
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -74,7 +72,7 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
           <PullToRefresh
             controller={logic.refreshController}
             footer={IMViews.buildFooter()}
-            onLoading={() => void logic.load().catch(logFailure('loading more'))}
+            onLoading={() => void logic.load().catch(logFailure('expanded history: loading more'))}
             style={{ height: '100%' }}
           >
             <div className="expand-chat-history-list">

@@ -5,6 +5,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import logo from '../../../../../assets/images/ic_splash_logo.svg';
 import { SettingsPage, SettingsRow } from '../setting_rows';
 import type { AboutUsLogic } from './about_us_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const AboutUsPage = observer(function AboutUsPage({ logic }: { logic: AboutUsLogic }) {
   return (
@@ -31,7 +32,11 @@ export const AboutUsPage = observer(function AboutUsPage({ logic }: { logic: Abo
           </div>
         </div>
         <div style={{ height: 0.5, background: Styles.c_E8EAEF, margin: `0 ${w(16)}` }} />
-        <SettingsRow label={StrRes.checkNewVersion} arrow onTap={() => void logic.checkUpdate()} />
+        <SettingsRow
+          label={StrRes.checkNewVersion}
+          arrow
+          onTap={() => unawaited(logic.checkUpdate(), 'checkUpdate')}
+        />
       </div>
     </SettingsPage>
   );

@@ -11,6 +11,7 @@ import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { updateProfile } from '../my_info/my_info_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The value a server switch moves to: 2 from 1, 1 from anything else. */
 export const flipped = (value: number | null | undefined): number => (value === 1 ? 2 : 1);
@@ -40,7 +41,7 @@ export class AccountSetupLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.refresh();
+    unawaited(this.refresh(), 'refresh');
   }
 
   private async refresh(): Promise<void> {
@@ -86,19 +87,19 @@ export class AccountSetupLogic implements Lifecycle {
   }
 
   blacklist(): void {
-    void AppNavigator.startBlacklist();
+    unawaited(AppNavigator.startBlacklist(), 'startBlacklist');
   }
 
   languageSetting(): void {
-    void AppNavigator.startLanguageSetup();
+    unawaited(AppNavigator.startLanguageSetup(), 'startLanguageSetup');
   }
 
   unlockSetup(): void {
-    void AppNavigator.startUnlockSetup();
+    unawaited(AppNavigator.startUnlockSetup(), 'startUnlockSetup');
   }
 
   changePwd(): void {
-    void AppNavigator.startChangePassword();
+    unawaited(AppNavigator.startChangePassword(), 'startChangePassword');
   }
 
   /** Asks, then deletes every message on the device and the server; a failure is told. */

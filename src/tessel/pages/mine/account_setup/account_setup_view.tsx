@@ -3,6 +3,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { SettingsGroup, SettingsPage, SettingsRow, SwitchView } from '../setting_rows';
 import type { AccountSetupLogic } from './account_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const AccountSetupPage = observer(function AccountSetupPage({
   logic,
@@ -49,7 +50,7 @@ export const AccountSetupPage = observer(function AccountSetupPage({
           label={StrRes.clearChatHistory}
           labelStyle={{ color: Styles.c_FF381F }}
           arrow
-          onTap={() => void logic.clearChatHistory()}
+          onTap={() => unawaited(logic.clearChatHistory(), 'clearChatHistory')}
         />
       </SettingsGroup>
     </SettingsPage>

@@ -7,6 +7,7 @@ import {
   walletHeaders,
   walletPost,
   WalletFailures,
+  WalletRefusal,
 } from '../../../../tessel_common/utils/wallet_http';
 import { isJsonMap } from '../../../../tessel_sdk/models/json';
 import { BankCardModel } from './bank_card_model';
@@ -20,12 +21,12 @@ export class BankCardApi {
     return walletHeaders();
   }
 
-  /** The envelope's data on HTTP 200 and errCode 0; otherwise fails with its errMsg. */
+  /** The envelope's data on HTTP 200 and errCode 0; otherwise fails as refused, with its errMsg. */
   static async _post(url: string, body: Record<string, unknown>): Promise<unknown> {
     const reply = await walletPost(url, body, { headers: BankCardApi._headers });
     const env = replyMap(reply);
     if (reply.status !== 200 || !envelopeOk(env)) {
-      throw new Error(errMsgOf(env) ?? WalletFailures.requestFailed);
+      throw new WalletRefusal(errMsgOf(env) ?? WalletFailures.requestFailed);
     }
     return env.data;
   }

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ClipboardEvent, type MouseEvent } fro
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
+import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { WalletFailures, failureShown } from '../../../../tessel_common/utils/wallet_http';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
@@ -19,6 +20,7 @@ import {
 import { AppNavigator } from '../../../routes/app_navigator';
 import { BankCardApi } from './bank_card_api';
 import type { BankCardModel } from './bank_card_model';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /**
  * The card number's input filter: while the input method is composing every
@@ -57,7 +59,7 @@ export class BankCardPageState {
       const cards = await BankCardApi.list();
       if (this.shown) runInAction(() => (this.cards = cards));
     } catch (e) {
-      IMViews.showToast(failureShown(WalletFailures.cardsError, e));
+      IMViews.showToast(failureShown(WalletFailures.cardsError, e, StrRes.networkError));
     } finally {
       if (this.shown) this.setLoading(false);
       this.refresh.refreshCompleted();
@@ -78,7 +80,7 @@ export class BankCardPageState {
     }
     if (!approved) {
       const go = await Overlays.showDialog<boolean>(<RealNameDialog />);
-      if (go === true) void AppNavigator.startRealNameAuth();
+      if (go === true) unawaited(AppNavigator.startRealNameAuth(), 'startRealNameAuth');
       return;
     }
     const added = await Overlays.showDialog<boolean>(<AddCardDialog />);
@@ -250,7 +252,7 @@ function AddCardDialog() {
       });
       close(true);
     } catch (e) {
-      IMViews.showToast(failureShown('添加失败', e));
+      IMViews.showToast(failureShown('添加失败：', e, StrRes.networkError));
     } finally {
       saving.current = false;
     }
@@ -268,7 +270,7 @@ function AddCardDialog() {
         left="取消"
         right="保存"
         onLeft={() => close(false)}
-        onRight={() => void save()}
+        onRight={() => unawaited(save(), 'save')}
       />
     </div>
   );
@@ -328,7 +330,7 @@ const Body = observer(function Body({ s }: { s: BankCardPageState }) {
   return (
     <PullToRefresh
       controller={s.refresh}
-      onRefresh={() => void s._load()}
+      onRefresh={() => unawaited(s._load(), '_load')}
       style={{ height: '100%' }}
     >
       {s.cards.length === 0 ? (
@@ -359,7 +361,7 @@ const AddButton = observer(function AddButton({ s }: { s: BankCardPageState }) {
     <button
       type="button"
       className="bank-card-add"
-      onClick={() => void s._showAddDialog()}
+      onClick={() => unawaited(s._showAddDialog(), '_showAddDialog')}
       style={{
         position: 'absolute',
         right: 20,
@@ -388,7 +390,7 @@ const AddButton = observer(function AddButton({ s }: { s: BankCardPageState }) {
 export function BankCardPage() {
   const [s] = useState(() => new BankCardPageState());
   useEffect(() => {
-    void s._load();
+    unawaited(s._load(), '_load');
     return () => s.dispose();
   }, [s]);
   return (

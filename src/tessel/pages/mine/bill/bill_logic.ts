@@ -23,6 +23,7 @@ import {
 import { fenOf } from '../../../../tessel_common/utils/money';
 import { requireMap } from '../../../../tessel_sdk/models/json';
 import { BillModel, TransactionType } from './bill_model';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const BILL_PAGE = 20;
 
@@ -95,7 +96,7 @@ export class BillLogic implements Lifecycle {
 
   onInit(): void {
     Logger.print('BillLogic onInit 执行');
-    void this.loadBillRecords();
+    unawaited(this.loadBillRecords(), 'loadBillRecords');
   }
 
   onReady(): void {
@@ -108,7 +109,7 @@ export class BillLogic implements Lifecycle {
    * page of a login as of its newest first page, so two listings at once would mix.
    */
   loadOnce(): void {
-    if (!this.started) void this.loadBillRecords();
+    if (!this.started) unawaited(this.loadBillRecords(), 'loadBillRecords');
   }
 
   setLoading(v: boolean): void {

@@ -18,6 +18,7 @@ import { fenOf, formatFen } from '../../../../tessel_common/utils/money';
 import { BillLogic, DateRange } from './bill_logic';
 import { TransactionType, type BillModel } from './bill_model';
 import { GREEN, GREY, MonthSections, RED, signedAmount } from './bill_list';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const selectStyle = {
   border: 'none',
@@ -250,7 +251,10 @@ const BillList = observer(function BillList({ logic }: { logic: BillLogic }) {
     );
   }
   return (
-    <MonthSections groups={logic.recordsByMonth} onTap={(b) => void showBillDetailDialog(b)} />
+    <MonthSections
+      groups={logic.recordsByMonth}
+      onTap={(b) => unawaited(showBillDetailDialog(b), 'showBillDetailDialog')}
+    />
   );
 });
 
@@ -267,7 +271,7 @@ export function BillPage({ logic }: { logic: BillLogic }) {
           <button
             type="button"
             className="bill-filter"
-            onClick={() => void showFilterMenu(logic)}
+            onClick={() => unawaited(showFilterMenu(logic), 'showFilterMenu')}
             style={{
               border: 'none',
               background: 'none',

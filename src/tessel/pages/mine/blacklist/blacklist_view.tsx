@@ -6,6 +6,7 @@ import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import emptyPicture from '../../../../../assets/images/ic_blacklist_empty.svg';
 import { SettingsPage } from '../setting_rows';
 import type { BlacklistLogic } from './blacklist_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const BlacklistPage = observer(function BlacklistPage({ logic }: { logic: BlacklistLogic }) {
   const list = logic.blacklist;
@@ -32,7 +33,7 @@ export const BlacklistPage = observer(function BlacklistPage({ logic }: { logic:
               key={info.userID ?? i}
               className="blacklist-row"
               role="button"
-              onClick={() => void logic.remove(info)}
+              onClick={() => unawaited(logic.remove(info), 'remove')}
               style={{
                 display: 'flex',
                 alignItems: 'center',

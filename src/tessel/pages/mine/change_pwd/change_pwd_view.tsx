@@ -5,6 +5,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { SettingsGroup, SettingsPage, SettingsRow } from '../setting_rows';
 import type { ChangePwdLogic } from './change_pwd_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const PwdField = observer(function PwdField({
   label,
@@ -54,7 +55,7 @@ export const ChangePwdPage = observer(function ChangePwdPage({ logic }: { logic:
         <button
           type="button"
           className="change-pwd-confirm"
-          onClick={() => void logic.confirm()}
+          onClick={() => unawaited(logic.confirm(), 'confirm')}
           style={{
             ...Styles.ts_0089FF_17sp,
             border: 'none',

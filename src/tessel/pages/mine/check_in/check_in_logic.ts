@@ -18,6 +18,7 @@ import {
   type JsonMap,
 } from '../../../../tessel_sdk/models/json';
 import { decimalOf, textForm } from '../../../../tessel_common/utils/money';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export interface WeekDay {
   checked: boolean;
@@ -68,7 +69,7 @@ export class CheckInLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.loadStatus();
+    unawaited(this.loadStatus(), 'loadStatus');
   }
 
   /** A JSON number as it is; any other value read from its text; 0 when it is no number. */

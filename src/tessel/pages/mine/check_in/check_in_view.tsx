@@ -9,6 +9,7 @@ import {
   MoneyPage,
 } from '../../../../tessel_common/widgets/money_widgets';
 import { CheckInLogic } from './check_in_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const GREEN = '#07C160';
 
@@ -70,7 +71,7 @@ const MainCard = observer(function MainCard({ logic }: { logic: CheckInLogic }) 
         type="button"
         className="check-in-button"
         disabled={!enabled}
-        onClick={() => void logic.doCheckIn()}
+        onClick={() => unawaited(logic.doCheckIn(), 'doCheckIn')}
         style={{
           width: '100%',
           height: 46,
@@ -174,7 +175,7 @@ const Body = observer(function Body({ logic }: { logic: CheckInLogic }) {
         <button
           type="button"
           className="check-in-reload"
-          onClick={() => void logic.loadStatus()}
+          onClick={() => unawaited(logic.loadStatus(), 'loadStatus')}
           style={{
             border: 'none',
             borderRadius: 6,

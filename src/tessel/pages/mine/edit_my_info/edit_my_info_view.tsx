@@ -4,6 +4,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import type { EditMyInfoLogic } from './edit_my_info_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** One input in a light-grey box under a bar with "Save". */
 export const EditMyInfoPage = observer(function EditMyInfoPage({
@@ -28,7 +29,7 @@ export const EditMyInfoPage = observer(function EditMyInfoPage({
           <button
             type="button"
             className="edit-my-info-save"
-            onClick={() => void logic.save()}
+            onClick={() => unawaited(logic.save(), 'save')}
             style={{
               ...Styles.ts_0089FF_17sp,
               border: 'none',

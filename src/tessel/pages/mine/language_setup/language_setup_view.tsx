@@ -3,6 +3,7 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import checked from '../../../../../assets/images/ic_checked.svg';
 import { SettingsGroup, SettingsPage, SettingsRow } from '../setting_rows';
 import { LANGUAGE_ROWS, type LanguageSetupLogic } from './language_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** Each row's label: the first three from the tables, the others in their own language. */
 const labels = (): string[] => [
@@ -30,7 +31,7 @@ export const LanguageSetupPage = observer(function LanguageSetupPage({
             key={value}
             label={names[value]}
             divider={value !== LANGUAGE_ROWS.length - 1}
-            onTap={() => void logic.switchLanguage(value)}
+            onTap={() => unawaited(logic.switchLanguage(value), 'switchLanguage')}
             trailing={
               logic.flags[value] ? (
                 <img className="language-checked" src={checked} width={20} height={20} alt="" />

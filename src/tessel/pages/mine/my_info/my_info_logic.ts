@@ -11,6 +11,7 @@ import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { IMController } from '../../../core/controller/im_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { EditAttr } from '../../../routes/page_args';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The fields of the profile a single change may send. */
 export type ProfileChange = Partial<
@@ -82,29 +83,44 @@ export class MyInfoLogic implements Lifecycle {
   }
 
   openPhotoSheet(): void {
-    void IMViews.openPhotoSheet(
-      (_path, url) => {
-        if (url) void updateProfile(this.imLogic, { faceURL: url });
-      },
-      { quality: 15 },
+    unawaited(
+      IMViews.openPhotoSheet(
+        (_path, url) => {
+          if (url) unawaited(updateProfile(this.imLogic, { faceURL: url }), 'updateProfile');
+        },
+        { quality: 15 },
+      ),
+      'openPhotoSheet',
     );
   }
 
   editMyName(): void {
-    void AppNavigator.startEditMyInfo();
+    unawaited(AppNavigator.startEditMyInfo(), 'startEditMyInfo');
   }
 
   editEmail(): void {
-    void AppNavigator.startEditMyInfo({ attr: EditAttr.email, maxLength: 30 });
+    unawaited(
+      AppNavigator.startEditMyInfo({ attr: EditAttr.email, maxLength: 30 }),
+      'startEditMyInfo',
+    );
   }
 
   selectGender(): void {
-    void BottomSheetView.show({
-      items: [
-        { label: StrRes.man, onTap: () => void updateProfile(this.imLogic, { gender: 1 }) },
-        { label: StrRes.woman, onTap: () => void updateProfile(this.imLogic, { gender: 2 }) },
-      ],
-    });
+    unawaited(
+      BottomSheetView.show({
+        items: [
+          {
+            label: StrRes.man,
+            onTap: () => unawaited(updateProfile(this.imLogic, { gender: 1 }), 'updateProfile'),
+          },
+          {
+            label: StrRes.woman,
+            onTap: () => unawaited(updateProfile(this.imLogic, { gender: 2 }), 'updateProfile'),
+          },
+        ],
+      }),
+      'show',
+    );
   }
 
   async openDatePicker(): Promise<void> {

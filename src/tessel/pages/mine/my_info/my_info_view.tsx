@@ -4,6 +4,7 @@ import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import { SettingsGroup, SettingsPage, SettingsRow, shown } from '../setting_rows';
 import type { MyInfoLogic } from './my_info_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The user's profile in two cards of rows. */
 export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInfoLogic }) {
@@ -40,7 +41,7 @@ export const MyInfoPage = observer(function MyInfoPage({ logic }: { logic: MyInf
           label={StrRes.birthDay}
           value={birthday}
           arrow
-          onTap={() => void logic.openDatePicker()}
+          onTap={() => unawaited(logic.openDatePicker(), 'openDatePicker')}
         />
       </SettingsGroup>
       <SettingsGroup>

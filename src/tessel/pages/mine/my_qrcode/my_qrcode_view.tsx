@@ -8,6 +8,7 @@ import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import logo from '../../../../../assets/images/ic_login_logo.svg';
 import type { MyQrcodeLogic } from './my_qrcode_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const QR_SIDE = 140;
 
@@ -29,10 +30,13 @@ export function QrImage({
       width: QR_SIDE * Math.max(2, Math.ceil(window.devicePixelRatio || 1)),
     });
     // The painter sizes the element to its pixels; it is shown at its design size.
-    void drawn.then(() => {
-      el.style.width = `${QR_SIDE}px`;
-      el.style.height = `${QR_SIDE}px`;
-    });
+    unawaited(
+      drawn.then(() => {
+        el.style.width = `${QR_SIDE}px`;
+        el.style.height = `${QR_SIDE}px`;
+      }),
+      'drawing the QR code',
+    );
   }, [content]);
   return (
     <canvas

@@ -7,6 +7,7 @@ import { Urls } from '../../../../tessel_common/urls';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { walletHeaders, walletPost } from '../../../../tessel_common/utils/wallet_http';
 import { ReportItem } from './report_item';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const REPORT_TYPES: Record<string, string> = { user: '用户举报', group: '群聊举报' };
 const REASONS: Record<string, string> = {
@@ -41,7 +42,7 @@ export class MyReportLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.queryMyReportList();
+    unawaited(this.queryMyReportList(), 'queryMyReportList');
   }
 
   getReportTypeText(code: string): string {

@@ -8,6 +8,7 @@ import { Logger } from '../../../../tessel_common/utils/logger';
 import { GestureZoomBox } from '../../../../tessel_common/widgets/gesture_zoom_box';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const path = (m: JsonMap, ...keys: string[]): unknown =>
   keys.reduce<unknown>((v, k) => (v && typeof v === 'object' ? (v as JsonMap)[k] : undefined), m);
@@ -23,7 +24,7 @@ export function VoicePlayWidget({ content, duration }: { content: JsonMap; durat
   const [playing, setPlaying] = useState(false);
   useEffect(
     () => () => {
-      void player.current?.dispose();
+      unawaited(player.current?.dispose(), 'dispose');
       player.current = null;
     },
     [],
@@ -57,7 +58,7 @@ export function VoicePlayWidget({ content, duration }: { content: JsonMap; durat
       type="button"
       className="report-voice"
       data-playing={playing}
-      onClick={() => void toggle()}
+      onClick={() => unawaited(toggle(), 'toggle')}
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -145,6 +146,13 @@ export const PicturePreviewPage = observer(function PicturePreviewPage({ url }: 
 });
 
 export const openVideo = (videoUrl: string) =>
-  void Nav.to(() => <VideoPlayerPage videoUrl={videoUrl} />);
+  unawaited(
+    Nav.to(() => <VideoPlayerPage videoUrl={videoUrl} />),
+    'opening a page',
+  );
 
-export const openPicture = (url: string) => void Nav.to(() => <PicturePreviewPage url={url} />);
+export const openPicture = (url: string) =>
+  unawaited(
+    Nav.to(() => <PicturePreviewPage url={url} />),
+    'opening a page',
+  );

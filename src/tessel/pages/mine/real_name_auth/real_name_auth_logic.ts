@@ -17,6 +17,7 @@ import {
 } from '../../../../tessel_common/utils/wallet_http';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { BankCardApi } from '../bank_card/bank_card_api';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const STATUS_TEXTS: Record<number, string> = {
   0: '未认证',
@@ -105,7 +106,7 @@ export class RealNameAuthLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.loadStatus();
+    unawaited(this.loadStatus(), 'loadStatus');
   }
 
   onClose(): void {

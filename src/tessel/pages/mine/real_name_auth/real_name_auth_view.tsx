@@ -7,6 +7,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import type { RealNameAuthLogic } from './real_name_auth_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const STATUS_COLOURS: Record<number, string> = {
   0: '#0089FF',
@@ -149,7 +150,7 @@ export const RealNameAuthPage = observer(function RealNameAuthPage({
         <div style={Styles.ts_8E9AB0_14sp}>获取实名认证状态失败</div>
         <button
           type="button"
-          onClick={() => void logic.loadStatus()}
+          onClick={() => unawaited(logic.loadStatus(), 'loadStatus')}
           style={{
             marginTop: h(12),
             border: 'none',
@@ -206,12 +207,12 @@ export const RealNameAuthPage = observer(function RealNameAuthPage({
                 <PhotoTile
                   label="身份证正面"
                   path={logic.frontImagePath}
-                  onTap={() => void logic.pickImage(true)}
+                  onTap={() => unawaited(logic.pickImage(true), 'pickImage')}
                 />
                 <PhotoTile
                   label="身份证反面"
                   path={logic.backImagePath}
-                  onTap={() => void logic.pickImage(false)}
+                  onTap={() => unawaited(logic.pickImage(false), 'pickImage')}
                 />
               </div>
             </div>
@@ -220,7 +221,7 @@ export const RealNameAuthPage = observer(function RealNameAuthPage({
                 type="button"
                 className="real-name-submit"
                 disabled={logic.submitting}
-                onClick={() => void logic.submit()}
+                onClick={() => unawaited(logic.submit(), 'submit')}
                 style={{
                   width: '100%',
                   height: h(46),

@@ -96,6 +96,29 @@ describe('loading the withdrawal page', () => {
     }
   });
 
+  it.each([
+    ['no server', null, '网络连接失败，请检查网络', '网络连接失败，请检查网络'],
+    ['a page that is no JSON', '<html>busy</html>', '获取余额异常', '加载银行卡失败'],
+    [
+      'a refusal',
+      JSON.stringify({ errCode: 7, errMsg: '维护中' }),
+      '维护中',
+      '加载银行卡失败：维护中',
+    ],
+  ])('shows %s in its own words, never the failure text', async (_, body, balance, cards) => {
+    const f = body === null ? null : await new FixtureServer(answering(200, body)).listen();
+    try {
+      await kit.signIn(kit.w.user(), f?.url ?? expectClosed('http://127.0.0.1:9'));
+      const l = new TixianLogic();
+      await l._loadWalletData();
+      expect(l.errorMessage).toBe(balance);
+      await l.loadBankCards();
+      expect(l.errorMessage).toBe(cards);
+    } finally {
+      await f?.close();
+    }
+  });
+
   it('keeps a selected card still listed, else takes the default, else the first', async () => {
     const f = await new FixtureServer((_req, _body, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -180,7 +203,7 @@ describe('the amount and the request', () => {
       await kit.signIn(u, drop.url);
       l.amountController.setText('25');
       expect(await l.submitWithdrawRequest(PIN)).toBe(false);
-      expect(kit.snackbars.at(-1)?.message).toMatch(/^网络异常：/);
+      expect(kit.snackbars.at(-1)?.message).toBe('网络异常');
       expect(kit.w.money(u)).toEqual({ balance: 7_500, frozen: 2_500 });
       await kit.signIn(u);
       expect(await l.submitWithdrawRequest(PIN)).toBe(true);

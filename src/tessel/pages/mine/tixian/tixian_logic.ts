@@ -10,18 +10,18 @@ import {
 import { Overlays } from '../../../../platform/overlay';
 import type { Lifecycle } from '../../../../platform/registry';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
-import { errorText, md5Hex } from '../../../../tessel_common/apis';
+import { md5Hex } from '../../../../tessel_common/apis';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { Urls } from '../../../../tessel_common/urls';
 import { fenOf, parseFen, textForm, yuanOf } from '../../../../tessel_common/utils/money';
 import {
   envelopeOk,
   errMsgOf,
+  failureShown,
   imUserID,
   replyMap,
   walletPost,
   WalletFailures,
-  WalletNetworkError,
   WalletTimeoutError,
 } from '../../../../tessel_common/utils/wallet_http';
 import { firstOf, isJsonMap } from '../../../../tessel_sdk/models/json';
@@ -29,6 +29,7 @@ import { BankCardApi } from '../bank_card/bank_card_api';
 import type { BankCardModel } from '../bank_card/bank_card_model';
 import { realOfText } from './withdraw_item';
 import { freshOperationID } from '../../../../tessel_sdk/utils';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const GREEN = '#07C160';
 const RED = '#F44336';
@@ -83,7 +84,7 @@ export class TixianLogic implements Lifecycle {
   }
 
   onInit(): void {
-    this.startTimer = setTimeout(() => void this.loadPageData(), 100);
+    this.startTimer = setTimeout(() => unawaited(this.loadPageData(), 'loadPageData'), 100);
   }
 
   onClose(): void {
@@ -133,9 +134,8 @@ export class TixianLogic implements Lifecycle {
         this.frozenAmount = read(['frozenAmount', 'freeze']);
       });
     } catch (e) {
-      if (e instanceof WalletNetworkError) this.setError(WalletFailures.socket);
-      else if (e instanceof WalletTimeoutError) this.setError(WalletFailures.timeout);
-      else this.setError(`${WalletFailures.tixianBalanceError}${errorText(e)}`);
+      if (e instanceof WalletTimeoutError) this.setError(WalletFailures.timeout);
+      else this.setError(failureShown(WalletFailures.tixianBalanceError, e, WalletFailures.socket));
     }
   }
 
@@ -149,7 +149,7 @@ export class TixianLogic implements Lifecycle {
         else if (!kept) this.selectedCard = cards.find((c) => c.isDefault) ?? cards[0];
       });
     } catch (e) {
-      this.setError(`${WalletFailures.cardsError}${errorText(e)}`);
+      this.setError(failureShown(WalletFailures.cardsError, e, WalletFailures.socket));
     }
   }
 
@@ -245,7 +245,7 @@ export class TixianLogic implements Lifecycle {
       await this._loadWalletData();
       return true;
     } catch (e) {
-      failed('提交失败', `${WalletFailures.network}${errorText(e)}`);
+      failed('提交失败', failureShown(WalletFailures.network, e));
       return false;
     }
   }

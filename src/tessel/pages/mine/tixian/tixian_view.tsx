@@ -15,6 +15,7 @@ import {
 } from '../../../../tessel_common/widgets/money_widgets';
 import { BankCardPage, DialogButtons } from '../bank_card/bank_card_page';
 import { TixianLogic } from './tixian_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const ORANGE = '#F57C00';
 
@@ -70,7 +71,7 @@ const CardPicker = observer(function CardPicker({ logic }: { logic: TixianLogic 
           className="card-picker-manage"
           onClick={() => {
             close();
-            void openBankCards(logic);
+            unawaited(openBankCards(logic), 'openBankCards');
           }}
           style={{
             width: '100%',
@@ -302,7 +303,7 @@ const CardSelector = observer(function CardSelector({ logic }: { logic: TixianLo
     <div
       className="tixian-card"
       role="button"
-      onClick={() => void _showCardPicker(logic)}
+      onClick={() => unawaited(_showCardPicker(logic), '_showCardPicker')}
       style={{
         background: Styles.c_FFFFFF,
         borderRadius: 8,
@@ -333,7 +334,7 @@ const WithdrawButton = observer(function WithdrawButton({ logic }: { logic: Tixi
       type="button"
       className="tixian-submit"
       disabled={!enabled}
-      onClick={() => void withdraw(logic)}
+      onClick={() => unawaited(withdraw(logic), 'withdraw')}
       style={{
         width: '100%',
         height: 56,

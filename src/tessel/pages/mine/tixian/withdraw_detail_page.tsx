@@ -8,6 +8,7 @@ import { MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
 import { formatDouble } from '../../../../tessel_sdk/models/json';
 import { withdrawStatus, type WithdrawItem } from './withdraw_item';
 import { StrRes } from '../../../../tessel_common/res/strings';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The picture's address: the storage key joined to the pictures' base with exactly one "/". */
 export function _getImageUrl(key: string): string {
@@ -73,26 +74,29 @@ const BrokenImage = ({ size, color }: { size: number; color: string }) => (
 
 /** The payee's QR picture full screen on the photo browser: zoomable, closed by a tap. */
 function _previewImage(url: string): void {
-  void PhotoBrowser.push({
-    itemCount: 1,
-    initIndex: 0,
-    displayTypeBuilder: () => DisplayType.image,
-    imageProviderBuilder: () => new NetworkImageProvider(HostFailover.resolveMediaUrl(url)),
-    loadFailedChild: (
-      <div
-        className="withdraw-qr-failed"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BrokenImage size={100} color="#FFFFFF" />
-      </div>
-    ),
-  });
+  unawaited(
+    PhotoBrowser.push({
+      itemCount: 1,
+      initIndex: 0,
+      displayTypeBuilder: () => DisplayType.image,
+      imageProviderBuilder: () => new NetworkImageProvider(HostFailover.resolveMediaUrl(url)),
+      loadFailedChild: (
+        <div
+          className="withdraw-qr-failed"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <BrokenImage size={100} color="#FFFFFF" />
+        </div>
+      ),
+    }),
+    'push',
+  );
 }
 
 /** One withdrawal request with everything the server reports about it. */

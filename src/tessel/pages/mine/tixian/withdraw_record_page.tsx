@@ -20,6 +20,7 @@ import {
 import { formatDouble, isJsonMap, requireMap } from '../../../../tessel_sdk/models/json';
 import { WithdrawDetailPage } from './withdraw_detail_page';
 import { withdrawStatus, WithdrawItem } from './withdraw_item';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The records page's own state: loaded once when the page opens. */
 export class WithdrawRecordState {
@@ -66,9 +67,12 @@ const RecordCard = ({ item }: { item: WithdrawItem }) => {
       data-status={item.status}
       role="button"
       onClick={() =>
-        void Nav.to(() => createElement(WithdrawDetailPage, { item }), {
-          name: 'WithdrawDetailPage',
-        })
+        unawaited(
+          Nav.to(() => createElement(WithdrawDetailPage, { item }), {
+            name: 'WithdrawDetailPage',
+          }),
+          'opening a page',
+        )
       }
       style={{
         background: Styles.c_FFFFFF,
@@ -126,7 +130,7 @@ const Body = observer(function Body({ s }: { s: WithdrawRecordState }) {
 export function WithdrawRecordPage() {
   const [s] = useState(() => new WithdrawRecordState());
   useEffect(() => {
-    void s._fetchWithdrawList();
+    unawaited(s._fetchWithdrawList(), '_fetchWithdrawList');
     return () => s.dispose();
   }, [s]);
   return (

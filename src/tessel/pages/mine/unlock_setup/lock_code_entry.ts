@@ -4,6 +4,7 @@ import { errorText } from '../../../../tessel_common/apis';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { LOCK_CODE_LENGTH } from '../../home/home_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /**
  * The keypad's state in its two modes. Create: the code twice, a mismatch
@@ -42,7 +43,7 @@ export class LockCodeEntry {
   press(digit: string): void {
     if (this.busy || !/^\d$/.test(digit) || this.input.length >= this.length) return;
     this._set({ input: this.input + digit });
-    if (this.input.length === this.length) void this.complete(this.input);
+    if (this.input.length === this.length) unawaited(this.complete(this.input), 'complete');
   }
 
   delete(): void {

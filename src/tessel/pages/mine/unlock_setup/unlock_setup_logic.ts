@@ -9,6 +9,7 @@ import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { LockCodeEntry } from './lock_code_entry';
 import { LockCodePage } from './lock_code_page';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The keypad's route name. */
 export const lockCodeRoute = '/lock_code';
@@ -34,7 +35,7 @@ export class UnlockSetupLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.checkingSupported();
+    unawaited(this.checkingSupported(), 'checkingSupported');
     this.stored = DataSp.getLockScreenPassword();
     runInAction(() => {
       this.biometricOn = DataSp.isEnabledBiometric() === true;
@@ -106,11 +107,14 @@ export class UnlockSetupLogic implements Lifecycle {
       if (route) Nav.removeRoute(route);
     });
     this.keypad = entry;
-    void Nav.to(() => createElement(LockCodePage, { entry }), {
-      name: lockCodeRoute,
-      opaque: false,
-      transition: 'fade',
-    });
+    unawaited(
+      Nav.to(() => createElement(LockCodePage, { entry }), {
+        name: lockCodeRoute,
+        opaque: false,
+        transition: 'fade',
+      }),
+      'opening a page',
+    );
     route = Nav.current;
   }
 }

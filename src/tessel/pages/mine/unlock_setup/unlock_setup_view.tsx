@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { SettingsGroup, SettingsPage, SettingsRow, SwitchView } from '../setting_rows';
 import type { UnlockSetupLogic } from './unlock_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const UnlockSetupPage = observer(function UnlockSetupPage({
   logic,
@@ -30,7 +31,7 @@ export const UnlockSetupPage = observer(function UnlockSetupPage({
               <SwitchView
                 label={StrRes.biometrics}
                 on={logic.biometricOn}
-                onToggle={() => void logic.toggleBiometricLock()}
+                onToggle={() => unawaited(logic.toggleBiometricLock(), 'toggleBiometricLock')}
               />
             }
           />

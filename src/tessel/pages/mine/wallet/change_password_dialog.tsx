@@ -23,6 +23,7 @@ import { isJsonMap } from '../../../../tessel_sdk/models/json';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import { AppController } from '../../../core/controller/app_controller';
 import { WalletLogic } from './wallet_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The lower-case hex MD5 of the text's UTF-8 bytes; an empty text when hashing fails. */
 export function generateMD5(text: string): string {
@@ -301,7 +302,7 @@ const DialogBody = observer(function DialogBody({ s }: { s: ChangePasswordState 
           type="button"
           className="change-password-right"
           disabled={s.busy}
-          onClick={() => void s._onNextStep()}
+          onClick={() => unawaited(s._onNextStep(), '_onNextStep')}
           style={{
             ...buttonBase,
             border: 'none',

@@ -21,6 +21,7 @@ import { billPage } from '../bill/bill_view';
 import { tixianPage } from '../tixian/tixian_view';
 import { WithdrawRecordPage } from '../tixian/withdraw_record_page';
 import { WalletData } from './wallet_data';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -60,7 +61,7 @@ export class WalletLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this.fetchWalletBalance();
+    unawaited(this.fetchWalletBalance(), 'fetchWalletBalance');
   }
 
   onClose(): void {
@@ -172,10 +173,13 @@ export class WalletLogic implements Lifecycle {
   }
 
   goToTransactionRecord(): void {
-    void Nav.to(billPage, { name: 'BillPage' });
+    unawaited(Nav.to(billPage, { name: 'BillPage' }), 'opening a page');
   }
 
   goToWithdrawRecords(): void {
-    void Nav.to(() => createElement(WithdrawRecordPage), { name: 'WithdrawRecordPage' });
+    unawaited(
+      Nav.to(() => createElement(WithdrawRecordPage), { name: 'WithdrawRecordPage' }),
+      'opening a page',
+    );
   }
 }

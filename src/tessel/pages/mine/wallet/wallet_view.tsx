@@ -4,6 +4,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { LoadingSpinner } from '../../../../tessel_common/widgets/loading_view';
 import { LtrText, MoneyIcons, MoneyPage } from '../../../../tessel_common/widgets/money_widgets';
 import type { WalletLogic } from './wallet_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const BalanceCard = observer(function BalanceCard({ logic }: { logic: WalletLogic }) {
   const line = { fontSize: 13, opacity: 0.85 } as const;
@@ -124,12 +125,12 @@ export function WalletPage({ logic }: { logic: WalletLogic }) {
         <Entry
           label="提现"
           icon={MoneyIcons.withdraw(blue)}
-          onTap={() => void logic.goToWithdraw()}
+          onTap={() => unawaited(logic.goToWithdraw(), 'goToWithdraw')}
         />
         <Entry
           label="银行卡管理"
           icon={MoneyIcons.card(blue)}
-          onTap={() => void logic.goToBankCards()}
+          onTap={() => unawaited(logic.goToBankCards(), 'goToBankCards')}
         />
         <Entry
           label="交易记录"
@@ -139,7 +140,7 @@ export function WalletPage({ logic }: { logic: WalletLogic }) {
         <Entry
           label="支付密码"
           icon={MoneyIcons.lock(blue)}
-          onTap={() => void logic.changePassword()}
+          onTap={() => unawaited(logic.changePassword(), 'changePassword')}
         />
         <Entry
           label="提现记录"

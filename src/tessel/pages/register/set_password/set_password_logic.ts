@@ -17,6 +17,7 @@ import { PushController } from '../../../core/controller/push_controller';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { allFilled, describeFailure, listenToTexts } from '../../login/text_listener';
 import { optText, reqInt, reqText, routeArgs } from '../route_args';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The compression quality of the avatar picture. */
 const AVATAR_QUALITY = 15;
@@ -78,11 +79,14 @@ export class SetPasswordLogic implements Lifecycle {
   }
 
   openPhotoSheet(): void {
-    void IMViews.openPhotoSheet(
-      (path) => {
-        if (path) this.setAvatarPath(path);
-      },
-      { quality: AVATAR_QUALITY, toUrl: false },
+    unawaited(
+      IMViews.openPhotoSheet(
+        (path) => {
+          if (path) this.setAvatarPath(path);
+        },
+        { quality: AVATAR_QUALITY, toUrl: false },
+      ),
+      'openPhotoSheet',
     );
   }
 
@@ -133,7 +137,7 @@ export class SetPasswordLogic implements Lifecycle {
         phoneNumber: this.phoneNumber,
         email: this.email,
       });
-      void DataSp.putLoginType(IMUtils.isNotNullEmptyStr(this.email) ? 1 : 0);
+      unawaited(DataSp.putLoginType(IMUtils.isNotNullEmptyStr(this.email) ? 1 : 0), 'putLoginType');
       try {
         await this.imLogic.login(certificate.userID, certificate.imToken);
       } catch (e) {
@@ -142,7 +146,7 @@ export class SetPasswordLogic implements Lifecycle {
         throw e;
       }
       Logger.print('---------im login success-------');
-      void this.pushLogic.login(certificate.userID);
+      unawaited(this.pushLogic.login(certificate.userID), 'login');
       Logger.print('---------push login success----');
       await this._uploadAvatarAfterLogin(certificate.userID);
       return true;

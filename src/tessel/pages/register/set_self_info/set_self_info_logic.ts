@@ -6,6 +6,7 @@ import { IMController } from '../../../core/controller/im_controller';
 import { PushController } from '../../../core/controller/push_controller';
 import { listenToTexts } from '../../login/text_listener';
 import { optText, reqText, routeArgs } from '../route_args';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The nickname and avatar form of a registration; it submits nothing. */
 export class SetSelfInfoLogic implements Lifecycle {
@@ -51,8 +52,11 @@ export class SetSelfInfoLogic implements Lifecycle {
   }
 
   openPhotoSheet(): void {
-    void IMViews.openPhotoSheet((_path, url) => {
-      if (url) this.setFaceURL(url);
-    });
+    unawaited(
+      IMViews.openPhotoSheet((_path, url) => {
+        if (url) this.setFaceURL(url);
+      }),
+      'openPhotoSheet',
+    );
   }
 }

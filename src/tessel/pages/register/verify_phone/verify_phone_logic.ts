@@ -7,6 +7,7 @@ import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { listenToTexts } from '../../login/text_listener';
 import { optText, reqInt, reqText, routeArgs } from '../route_args';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The only event of the code field's error animation. */
 export type ErrorAnimationType = 'shake';
@@ -85,14 +86,17 @@ export class VerifyPhoneLogic implements Lifecycle {
   async completed(code: string): Promise<void> {
     try {
       await LoadingView.singleton.wrap(() => this.checkVerificationCode(code));
-      void AppNavigator.startSetPassword({
-        areaCode: this.areaCode,
-        email: this.email,
-        invitationCode: this.invitationCode,
-        phoneNumber: this.phoneNumber,
-        usedFor: this.usedFor,
-        verificationCode: code,
-      });
+      unawaited(
+        AppNavigator.startSetPassword({
+          areaCode: this.areaCode,
+          email: this.email,
+          invitationCode: this.invitationCode,
+          phoneNumber: this.phoneNumber,
+          usedFor: this.usedFor,
+          verificationCode: code,
+        }),
+        'startSetPassword',
+      );
     } catch {
       this.shake();
     }

@@ -9,6 +9,7 @@ import { VerifyCodeSendButton } from '../../../../tessel_common/widgets/verify_c
 import { RegisterBgView, RegisterTitle } from '../../../widgets/register_bg_view';
 import { CODE_LENGTH, type VerifyPhoneLogic } from './verify_phone_logic';
 import './verify_phone.css';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The delay between the sixth digit and the check. */
 const COMPLETE_DELAY_MS = 300;
@@ -28,7 +29,10 @@ const CodeField = observer(function CodeField({ logic }: { logic: VerifyPhoneLog
   useEffect(() => {
     if (text.length !== CODE_LENGTH) return;
     input.current?.blur();
-    const timer = setTimeout(() => void logic.completed(text), COMPLETE_DELAY_MS);
+    const timer = setTimeout(
+      () => unawaited(logic.completed(text), 'completed'),
+      COMPLETE_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [logic, text]);
 
@@ -37,7 +41,7 @@ const CodeField = observer(function CodeField({ logic }: { logic: VerifyPhoneLog
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    void logic.completed(logic.codeEditCtrl.text);
+    unawaited(logic.completed(logic.codeEditCtrl.text), 'completed');
   };
 
   return (
@@ -109,7 +113,7 @@ export const VerifyPhonePage = observer(function VerifyPhonePage({
       <Button
         text={StrRes.nextStep}
         enabled={logic.enabled}
-        onTap={() => void logic.completed(logic.codeEditCtrl.text)}
+        onTap={() => unawaited(logic.completed(logic.codeEditCtrl.text), 'completed')}
       />
     </RegisterBgView>
   );

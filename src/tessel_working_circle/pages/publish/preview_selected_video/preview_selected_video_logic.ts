@@ -8,6 +8,7 @@ import {
   VideoPlayerController,
 } from '../../../../tessel_common/widgets/video/video_player';
 import { PublishLogic } from '../publish_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The picked video in a player, with delete. */
 export class PreviewSelectedVideoLogic implements Lifecycle {
@@ -21,7 +22,7 @@ export class PreviewSelectedVideoLogic implements Lifecycle {
   }
 
   onInit(): void {
-    void this._initializePlayer();
+    unawaited(this._initializePlayer(), '_initializePlayer');
   }
 
   onClose(): void {

@@ -5,6 +5,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { CustomMaterialControls } from '../../../../tessel_common/widgets/video/custom_material_controls';
 import { PlayerShell } from '../../../../tessel_common/widgets/video/player_shell';
 import type { PreviewSelectedVideoLogic } from './preview_selected_video_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The picked video playing, with delete. */
 export const PreviewSelectedVideoPage = observer(function PreviewSelectedVideoPage({
@@ -25,7 +26,7 @@ export const PreviewSelectedVideoPage = observer(function PreviewSelectedVideoPa
           <span
             className="preview-delete"
             role="button"
-            onClick={() => void logic.delete()}
+            onClick={() => unawaited(logic.delete(), 'delete')}
             style={{ ...Styles.ts_FFFFFF_17sp, cursor: 'pointer' }}
           >
             {StrRes.delete}

@@ -10,6 +10,7 @@ import rightArrow from '../../../../../assets/images/ic_right_arrow.svg';
 import { entryName } from '../publish_logic';
 import { SmallButton } from '../publish_view';
 import type { WhoCanWatchLogic } from './who_can_watch_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const OPTIONS: { value: number; title: () => string; subtitle: () => string }[] = [
   { value: 0, title: () => StrRes.public, subtitle: () => StrRes.everyoneCanSee },
@@ -58,7 +59,7 @@ export const WhoCanWatchPage = observer(function WhoCanWatchPage({
               data-value={o.value}
               data-checked={logic.permission === o.value}
               role="button"
-              onClick={() => void logic.selectPermission(o.value)}
+              onClick={() => unawaited(logic.selectPermission(o.value), 'selectPermission')}
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -14,6 +14,7 @@ import {
   SlidePageState,
 } from '../../../../tessel_common/widgets/slide_hero';
 import { ZoomPicture } from '../../../widgets/zoom_picture';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const fitWidth = { width: '100%', display: 'block' } as const;
 
@@ -77,7 +78,7 @@ export function PreviewPicturePage({ metas, currentIndex, heroTag }: PreviewPict
   };
   const save = () => {
     const url = metas[index.current]?.original;
-    if (url) void HttpUtil.saveUrlPicture(url);
+    if (url) unawaited(HttpUtil.saveUrlPicture(url), 'saveUrlPicture');
   };
   const pager = (
     <Pager
@@ -87,7 +88,7 @@ export function PreviewPicturePage({ metas, currentIndex, heroTag }: PreviewPict
       onTap={close}
       onPullClose={close}
       onPull={setFade}
-      onLongPress={() => void IMViews.openDownloadSheet(save)}
+      onLongPress={() => unawaited(IMViews.openDownloadSheet(save), 'openDownloadSheet')}
       renderPage={(i) => {
         const original = metas[i]?.original ?? '';
         return (

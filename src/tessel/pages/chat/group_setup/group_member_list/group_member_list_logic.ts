@@ -20,6 +20,7 @@ import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
 import { myUserID } from '../../chat_helpers';
 import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** The user ID of the everyone entry of the mention picker. */
 export const AT_ALL_TAG = 'AtAllTag';
@@ -241,12 +242,15 @@ export class GroupMemberListLogic implements Lifecycle {
       IMViews.showToast(StrRes.notAllowSeeMemberProfile);
       return;
     }
-    void AppNavigator.startUserProfilePane({
-      userID: m.userID ?? '',
-      groupID: this.groupInfo.groupID,
-      nickname: m.nickname ?? null,
-      faceURL: m.faceURL ?? null,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: m.userID ?? '',
+        groupID: this.groupInfo.groupID,
+        nickname: m.nickname ?? null,
+        faceURL: m.faceURL ?? null,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   private async _transferGroupRight(m: GroupMembersInfo): Promise<void> {

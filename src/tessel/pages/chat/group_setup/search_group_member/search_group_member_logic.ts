@@ -21,6 +21,7 @@ import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
 import { myUserID } from '../../chat_helpers';
 import { GroupSetupLogic } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 100;
 
@@ -161,12 +162,15 @@ export class SearchGroupMemberLogic implements Lifecycle {
       IMViews.showToast(StrRes.notAllowSeeMemberProfile);
       return;
     }
-    void AppNavigator.startUserProfilePane({
-      userID: m.userID ?? '',
-      groupID: this.groupInfo.groupID,
-      nickname: m.nickname ?? null,
-      faceURL: m.faceURL ?? null,
-    });
+    unawaited(
+      AppNavigator.startUserProfilePane({
+        userID: m.userID ?? '',
+        groupID: this.groupInfo.groupID,
+        nickname: m.nickname ?? null,
+        faceURL: m.faceURL ?? null,
+      }),
+      'startUserProfilePane',
+    );
   }
 
   private async _transferGroupRight(m: GroupMembersInfo): Promise<void> {

@@ -3,6 +3,7 @@ import type { ISUserInfo } from '../../../../../tessel_common/models/user_full_i
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { LocalSearchLogic } from '../../local_search_logic';
 import { FriendListLogic } from '../friend_list_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** The friends whose shown name holds the text (any case) or whose user ID holds it lower-cased. */
 export function matchFriends(list: readonly ISUserInfo[], text: string): ISUserInfo[] {
@@ -25,6 +26,9 @@ export class SearchFriendLogic extends LocalSearchLogic<ISUserInfo> {
 
   viewFriendInfo(info: ISUserInfo): void {
     if (!info.userID) return;
-    void AppNavigator.startUserProfilePane({ userID: info.userID, offAndToNamed: true });
+    unawaited(
+      AppNavigator.startUserProfilePane({ userID: info.userID, offAndToNamed: true }),
+      'startUserProfilePane',
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { ProcessBlock } from '../process_block';
 import type { ProcessFriendRequestsLogic } from './process_friend_requests_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/process_friend_requests". */
 export function ProcessFriendRequestsPage({ logic }: { logic: ProcessFriendRequestsLogic }) {
@@ -12,8 +13,8 @@ export function ProcessFriendRequestsPage({ logic }: { logic: ProcessFriendReque
       faceURL={a.fromFaceURL}
       name={a.fromNickname ?? ''}
       reason={a.reqMsg}
-      onReject={() => void logic.refuseFriendApplication()}
-      onAccept={() => void logic.acceptFriendApplication()}
+      onReject={() => unawaited(logic.refuseFriendApplication(), 'refuseFriendApplication')}
+      onAccept={() => unawaited(logic.acceptFriendApplication(), 'acceptFriendApplication')}
     />
   );
 }

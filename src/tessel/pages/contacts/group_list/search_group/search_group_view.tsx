@@ -1,6 +1,7 @@
 import { highlighted, LocalSearchPage } from '../../local_search_view';
 import { GroupRow } from '../group_row';
 import type { SearchGroupLogic } from './search_group_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/search_group": the groups of "My Groups" found by name. */
 export function SearchGroupPage({ logic }: { logic: SearchGroupLogic }) {
@@ -13,7 +14,7 @@ export function SearchGroupPage({ logic }: { logic: SearchGroupLogic }) {
           key={`${g.groupID ?? ''}${i}`}
           group={g}
           title={highlighted(g.groupName ?? '', key)}
-          onTap={() => void logic.toGroupChat(g)}
+          onTap={() => unawaited(logic.toGroupChat(g), 'toGroupChat')}
         />
       )}
     />

@@ -4,6 +4,7 @@ import { Styles } from '../../../../../tessel_common/res/styles';
 import { ProcessBlock } from '../../friend_requests/process_block';
 import { JoinLine } from '../group_requests_view';
 import type { ProcessGroupRequestsLogic } from './process_group_requests_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/process_group_requests". */
 export function ProcessGroupRequestsPage({ logic }: { logic: ProcessGroupRequestsLogic }) {
@@ -31,8 +32,8 @@ export function ProcessGroupRequestsPage({ logic }: { logic: ProcessGroupRequest
           {sprintf(StrRes.sourceFrom, logic.sourceFrom)}
         </span>
       }
-      onReject={() => void logic.reject()}
-      onAccept={() => void logic.approve()}
+      onReject={() => unawaited(logic.reject(), 'reject')}
+      onAccept={() => unawaited(logic.approve(), 'approve')}
     />
   );
 }

@@ -4,6 +4,7 @@ import { AppNavigator } from '../../../../routes/app_navigator';
 import { FriendListLogic } from '../../friend_list/friend_list_logic';
 import { isSelectAll, selectAll } from '../select_all';
 import { passResultOn, SelectContactsLogic } from '../select_contacts_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** The picker's friends page: the friend list with the picker's check marks. */
 export class SelectContactsFromFriendsLogic extends FriendListLogic {
@@ -17,11 +18,17 @@ export class SelectContactsFromFriendsLogic extends FriendListLogic {
 
   /** Friends already in the picker's group become fixed. */
   override onUserIDList(userIDList: string[]): void {
-    void this.selectContactsLogic.updateDefaultCheckedList(userIDList);
+    unawaited(
+      this.selectContactsLogic.updateDefaultCheckedList(userIDList),
+      'updateDefaultCheckedList',
+    );
   }
 
   override searchFriend(): void {
-    void passResultOn(this.ownRoute, AppNavigator.startSelectContactsFromSearchFriends());
+    unawaited(
+      passResultOn(this.ownRoute, AppNavigator.startSelectContactsFromSearchFriends()),
+      'passResultOn',
+    );
   }
 
   get isSelectAll(): boolean {

@@ -3,7 +3,7 @@ import { Nav, type Route } from '../../../../../platform/navigator';
 import { Registry, type Lifecycle } from '../../../../../platform/registry';
 import type { GroupInfo } from '../../../../../tessel_sdk/models/group';
 import { Tessel } from '../../../../../tessel_sdk/tessel';
-import { describeError } from '../../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../../tessel_common/utils/logger';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { isSelectAll, selectAll } from '../select_all';
@@ -32,7 +32,10 @@ export class SelectContactsFromGroupLogic implements Lifecycle {
   }
 
   searchGroup(): void {
-    void passResultOn(this.ownRoute, AppNavigator.startSelectContactsFromSearchGroup());
+    unawaited(
+      passResultOn(this.ownRoute, AppNavigator.startSelectContactsFromSearchGroup()),
+      'passResultOn',
+    );
   }
 
   get isSelectAll(): boolean {

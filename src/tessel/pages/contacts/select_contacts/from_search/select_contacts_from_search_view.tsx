@@ -7,6 +7,7 @@ import { NotFoundView, PageFrame } from '../../contacts_widgets';
 import { highlighted } from '../../local_search_view';
 import { PickerRow } from '../picker_row';
 import type { SelectContactsFromSearchLogic } from './select_contacts_from_search_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/select_contacts_from_search": the found friends, then the found groups. */
 export const SelectContactsFromSearchPage = observer(function SelectContactsFromSearchPage({
@@ -25,7 +26,7 @@ export const SelectContactsFromSearchPage = observer(function SelectContactsFrom
           <TitleBar.search
             controller={logic.searchCtrl}
             focusNode={logic.focusNode}
-            onSubmitted={() => void logic.search()}
+            onSubmitted={() => unawaited(logic.search(), 'search')}
             onCleared={() => logic.focusNode.requestFocus()}
           />
         }

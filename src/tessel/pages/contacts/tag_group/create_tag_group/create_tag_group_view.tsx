@@ -11,6 +11,7 @@ import { TouchCloseSoftKeyboard } from '../../../../../tessel_common/widgets/tou
 import { LimitedField } from '../../contacts_widgets';
 import { ReceiverChips } from '../../tag_notification_issued/receiver_chips';
 import type { CreateTagGroupLogic } from './create_tag_group_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 const box: CSSProperties = {
   margin: `${h(10)} ${w(10)} 0`,
@@ -68,7 +69,7 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage({
                 height={31}
                 alt={StrRes.add}
                 role="button"
-                onClick={() => void logic.selectTagMember()}
+                onClick={() => unawaited(logic.selectTagMember(), 'selectTagMember')}
                 style={{ cursor: 'pointer' }}
               />
             </div>
@@ -78,7 +79,7 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage({
           <Button
             text={logic.isEdit ? StrRes.completeEdit : StrRes.completeCreation}
             enabled={logic.enabled}
-            onTap={() => void logic.completeCreation()}
+            onTap={() => unawaited(logic.completeCreation(), 'completeCreation')}
           />
         </div>
       </div>

@@ -10,6 +10,7 @@ import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../../tessel_common/widgets/touch_close_soft_keyboard';
 import { ReceiverChips } from '../receiver_chips';
 import type { BuildTagNotificationLogic } from './build_tag_notification_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/build_tag_notification": picked receivers, then a text or a held voice note. */
 export const BuildTagNotificationPage = observer(function BuildTagNotificationPage({
@@ -58,7 +59,7 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
                 height={31}
                 alt={StrRes.add}
                 role="button"
-                onClick={() => void logic.selectIssuedMember()}
+                onClick={() => unawaited(logic.selectIssuedMember(), 'selectIssuedMember')}
                 style={{ cursor: 'pointer' }}
               />
             </div>
@@ -70,7 +71,7 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
             focusNode={logic.focusNode}
             voiceRecordBar={bar}
             enabled={logic.enabled}
-            onSend={() => void logic.sendTextNotification()}
+            onSend={() => unawaited(logic.sendTextNotification(), 'sendTextNotification')}
           />
         </div>
       </div>
@@ -79,7 +80,9 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
   return (
     <ChatVoiceRecordLayout
       builder={page}
-      onCompleted={(seconds, path) => void logic.sendSoundNotification(seconds, path)}
+      onCompleted={(seconds, path) =>
+        unawaited(logic.sendSoundNotification(seconds, path), 'sendSoundNotification')
+      }
     />
   );
 });

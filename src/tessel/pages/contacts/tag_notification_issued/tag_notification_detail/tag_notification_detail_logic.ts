@@ -14,6 +14,7 @@ import { AppNavigator } from '../../../../routes/app_navigator';
 import { JoinGroupMethod } from '../../../../routes/page_args';
 import { routeArgs } from '../../../register/route_args';
 import { TagNotificationIssuedLogic } from '../tag_notification_issued_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** One sent notification in full; plays through the log's player and sends it again. */
 export class TagNotificationDetailLogic implements Lifecycle {
@@ -36,16 +37,22 @@ export class TagNotificationDetailLogic implements Lifecycle {
 
   viewMember(receiver: unknown): void {
     if (receiver instanceof UserInfo) {
-      void AppNavigator.startUserProfilePane({
-        userID: receiver.userID ?? '',
-        nickname: receiver.nickname ?? null,
-        faceURL: receiver.faceURL ?? null,
-      });
+      unawaited(
+        AppNavigator.startUserProfilePane({
+          userID: receiver.userID ?? '',
+          nickname: receiver.nickname ?? null,
+          faceURL: receiver.faceURL ?? null,
+        }),
+        'startUserProfilePane',
+      );
     } else if (receiver instanceof GroupInfo) {
-      void AppNavigator.startGroupProfilePanel({
-        groupID: receiver.groupID ?? '',
-        joinGroupMethod: JoinGroupMethod.search,
-      });
+      unawaited(
+        AppNavigator.startGroupProfilePanel({
+          groupID: receiver.groupID ?? '',
+          joinGroupMethod: JoinGroupMethod.search,
+        }),
+        'startGroupProfilePanel',
+      );
     }
   }
 

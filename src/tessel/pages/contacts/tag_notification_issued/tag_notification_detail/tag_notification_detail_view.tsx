@@ -7,6 +7,7 @@ import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { ReceiverChips } from '../receiver_chips';
 import { NotificationContent } from '../tag_notification_issued_view';
 import type { TagNotificationDetailLogic } from './tag_notification_detail_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 const box: CSSProperties = {
   margin: `${h(10)} ${w(10)} 0`,
@@ -49,7 +50,7 @@ export function TagNotificationDetailPage({ logic }: { logic: TagNotificationDet
       <div
         style={{ flex: 'none', background: Styles.c_FFFFFF, padding: `${h(12)} ${w(16)} ${h(24)}` }}
       >
-        <Button text={StrRes.sendAnother} onTap={() => void logic.againSend()} />
+        <Button text={StrRes.sendAnother} onTap={() => unawaited(logic.againSend(), 'againSend')} />
       </div>
     </div>
   );

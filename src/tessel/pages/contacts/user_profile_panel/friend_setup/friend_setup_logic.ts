@@ -10,7 +10,7 @@ import { GetTags } from '../../../../../tessel_common/bridge/package_bridge';
 import { Config } from '../../../../../tessel_common/config';
 import { UserFullInfo } from '../../../../../tessel_common/models/user_full_info';
 import { StrRes } from '../../../../../tessel_common/res/strings';
-import { describeError } from '../../../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../../../tessel_common/utils/logger';
 import { CustomDialog } from '../../../../../tessel_common/widgets/custom_dialog';
 import { IMViews } from '../../../../../tessel_common/widgets/im_views';
@@ -57,7 +57,7 @@ export class FriendSetupLogic implements Lifecycle {
   }
 
   setFriendRemark(): void {
-    void AppNavigator.startSetFriendRemark();
+    unawaited(AppNavigator.startSetFriendRemark(), 'startSetFriendRemark');
   }
 
   async recommendToFriend(): Promise<void> {

@@ -5,6 +5,7 @@ import { Styles } from '../../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { ItemRow, PageColumn } from '../../contacts_widgets';
 import type { FriendSetupLogic } from './friend_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 const group = { margin: `${h(10)} ${w(10)} 0`, borderRadius: r(6), overflow: 'hidden' } as const;
 
@@ -23,14 +24,14 @@ export const FriendSetupPage = observer(function FriendSetupPage({
           <ItemRow
             label={StrRes.recommendToFriend}
             arrow
-            onTap={() => void logic.recommendToFriend()}
+            onTap={() => unawaited(logic.recommendToFriend(), 'recommendToFriend')}
           />
         </div>
         <div style={group}>
           <ItemRow
             label={StrRes.addToBlacklist}
             switchOn={logic.panel.userInfo.isBlacklist}
-            onSwitch={() => void logic.toggleBlacklist()}
+            onSwitch={() => unawaited(logic.toggleBlacklist(), 'toggleBlacklist')}
           />
         </div>
         <div style={group}>
@@ -38,7 +39,7 @@ export const FriendSetupPage = observer(function FriendSetupPage({
             label={StrRes.unfriend}
             labelStyle={Styles.ts_FF381F_17sp}
             center
-            onTap={() => void logic.deleteFromFriendList()}
+            onTap={() => unawaited(logic.deleteFromFriendList(), 'deleteFromFriendList')}
           />
         </div>
       </div>

@@ -4,6 +4,7 @@ import { Styles } from '../../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { LimitedField, PageColumn } from '../../contacts_widgets';
 import { REMARK_MAX, type SetFriendRemarkLogic } from './set_friend_remark_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** "/set_friend_remark": the remark field and "Save". */
 export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) {
@@ -15,7 +16,7 @@ export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) 
           <span
             role="button"
             className="set-remark-save"
-            onClick={() => void logic.save()}
+            onClick={() => unawaited(logic.save(), 'save')}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
           >
             {StrRes.save}
