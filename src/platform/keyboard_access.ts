@@ -23,7 +23,11 @@ const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY',
 const isNative = (el: Element): boolean =>
   NATIVE.has(el.tagName) || (el instanceof HTMLElement && el.isContentEditable);
 
-/** Gives a control drawn by a plain element its tab stop, unless it chose its own. */
+/**
+ * Gives a control drawn by a plain element its tab stop, unless it chose its own. Controls
+ * declare theirs as they draw, so that one focused in the same commit takes the focus; this
+ * only catches one that did not.
+ */
 function makeReachable(el: Element): void {
   if (!el.hasAttribute('tabindex') && !isNative(el)) el.setAttribute('tabindex', '0');
 }

@@ -147,6 +147,7 @@ export function AvatarView({
     <div
       className="avatar-view"
       role={onTap || enabledPreview ? 'button' : undefined}
+      tabIndex={onTap || enabledPreview ? 0 : undefined}
       aria-label={onTap || enabledPreview ? text || StrRes.avatar : undefined}
       {...longPress}
       onClick={tap}

@@ -24,6 +24,7 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
         <div
           key={i}
           role="tab"
+          tabIndex={0}
           aria-selected={i === index}
           onClick={() => onTabChanged?.(i)}
           style={{

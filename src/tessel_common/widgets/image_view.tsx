@@ -56,6 +56,7 @@ export function ImageView({
         data-src={src}
         onClick={onTap ?? undefined}
         role={role ?? (label ? 'img' : undefined)}
+        tabIndex={onTap ? 0 : undefined}
         aria-label={label}
         aria-hidden={label ? undefined : true}
         style={{ ...box, background: color, mask, WebkitMask: mask }}
@@ -70,6 +71,7 @@ export function ImageView({
       draggable={false}
       onClick={onTap ?? undefined}
       role={role}
+      tabIndex={onTap ? 0 : undefined}
       aria-label={label}
       style={{ ...box, objectFit: fit }}
     />

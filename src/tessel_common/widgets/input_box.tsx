@@ -170,6 +170,7 @@ export const InputBox = observer(function InputBox({
           <div
             className="input-box-code"
             role="button"
+            tabIndex={0}
             onClick={onAreaCode ?? undefined}
             style={{
               display: 'flex',

@@ -312,6 +312,7 @@ function SpanView({ span, scale }: { span: RichSpan; scale?: number | null }): R
   return (
     <span
       role="link"
+      tabIndex={0}
       data-type={tap.type}
       onClick={onClick}
       style={{ cursor: 'pointer', ...style }}

@@ -83,6 +83,7 @@ export function RichTextInputBox({
       <span
         className="rich-input-toggle"
         role="button"
+        tabIndex={0}
         aria-label={voice ? StrRes.keyboard : StrRes.voiceInput}
         aria-disabled={!enabled}
         onClick={voice ? onTapLeftKeyboard : onTapSpeak}

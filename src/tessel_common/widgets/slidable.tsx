@@ -170,6 +170,7 @@ export const Slidable = observer(function Slidable({
       <div
         className="slidable-content"
         role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
         onClick={() => {
           if (swiped.current) {
             swiped.current = false;

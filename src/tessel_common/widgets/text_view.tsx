@@ -78,6 +78,7 @@ export function TextView({
       className={className}
       onClick={onTap ?? undefined}
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       style={{
         display: 'block',
         minWidth: 0,
@@ -164,6 +165,7 @@ export function ExpandedText({ text }: { text: string }) {
         <span
           className="expanded-text-toggle"
           role="button"
+          tabIndex={0}
           onClick={() => setExpanded((v) => !v)}
           style={{
             ...Styles.ts_0089FF_17sp,

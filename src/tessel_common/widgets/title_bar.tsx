@@ -178,6 +178,7 @@ TitleBar.back = ({
       <div
         className="title-bar-left"
         role="button"
+        tabIndex={0}
         aria-label={leftTitle ? undefined : StrRes.back}
         onClick={onTap ?? navigateBack}
         style={{
@@ -258,6 +259,7 @@ TitleBar.chat = ({
         {multiModel ? (
           <span
             role="button"
+            tabIndex={0}
             className="title-bar-cancel"
             onClick={onCloseMultiModel ?? undefined}
             style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap', cursor: 'pointer' }}

@@ -92,6 +92,7 @@ export function VerifyCodedButton({ seconds: length = 60, onTapCallback }: Verif
     <span
       className="verify-coded-button"
       role="button"
+      tabIndex={0}
       aria-disabled={!enabled}
       onClick={enabled ? () => unawaited(send(), 'send') : undefined}
       style={{
@@ -133,6 +134,7 @@ export function VerifyCodeSendButton({
     <span
       className="verify-code-send-button"
       role="button"
+      tabIndex={0}
       onClick={() => unawaited(send(), 'send')}
       style={{ ...Styles.ts_0089FF_12sp, cursor: 'pointer' }}
     >

@@ -126,6 +126,7 @@ function IndexBar({
         <div
           key={`${letter}${i}`}
           role="button"
+          tabIndex={0}
           aria-label={letter}
           onClick={onKeyClick(() => {
             onSelect(letter);

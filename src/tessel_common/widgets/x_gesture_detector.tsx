@@ -236,6 +236,7 @@ export function XGestureDetector({
       onPointerDown={down}
       onClick={onKeyTap ? onKeyClick(onKeyTap) : undefined}
       role={onKeyTap ? role : undefined}
+      tabIndex={onKeyTap ? 0 : undefined}
       aria-selected={onKeyTap && role === 'tab' ? selected : undefined}
       aria-describedby={describedBy}
       style={{ touchAction: 'manipulation', ...style }}

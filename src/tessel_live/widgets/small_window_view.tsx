@@ -68,6 +68,7 @@ export function SmallWindowView({
       className="live-small-window"
       data-call-state={callState}
       role="button"
+      tabIndex={0}
       aria-label={StrRes.maximize}
       onClick={onKeyClick(onTapMaximize)}
       onPointerDown={down}

@@ -79,6 +79,7 @@ export function MeetingAppBar({
         <div
           className="meeting-title"
           role="button"
+          tabIndex={0}
           onClick={onViewDetail}
           style={{ display: 'flex', alignItems: 'center', fontSize: 16 }}
         >

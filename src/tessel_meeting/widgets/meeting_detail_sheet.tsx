@@ -82,6 +82,7 @@ export function MeetingDetailSheetView({
       <div
         className="meeting-detail-number"
         role="button"
+        tabIndex={0}
         onClick={copy}
         style={{ ...lines, display: 'flex', alignItems: 'center' }}
       >

@@ -229,6 +229,7 @@ export function MeetingMembersSheetView({
           src={closeIcon}
           alt={StrRes.close}
           role="button"
+          tabIndex={0}
           width={24}
           height={24}
           onClick={() => void controller?.reverse()}
@@ -292,6 +293,7 @@ export function MeetingMembersSheetView({
                       src={mic ? micOnIcon : micOffIcon}
                       alt={StrRes.microphone}
                       role="switch"
+                      tabIndex={0}
                       aria-checked={mic}
                       width={24}
                       height={24}
@@ -304,6 +306,7 @@ export function MeetingMembersSheetView({
                       src={cam ? cameraOnIcon : cameraOffIcon}
                       alt={StrRes.toolboxCamera}
                       role="switch"
+                      tabIndex={0}
                       aria-checked={cam}
                       width={24}
                       height={24}

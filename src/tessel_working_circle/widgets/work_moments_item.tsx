@@ -84,6 +84,7 @@ function Name({
     <span
       className="moments-name"
       role="link"
+      tabIndex={0}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
         openProfile(userID, nickname, faceURL);
@@ -115,6 +116,7 @@ function MetaGrid({
             key={i}
             className="moments-grid-cell"
             role="button"
+            tabIndex={0}
             aria-label={video ? StrRes.video : `${StrRes.picture} ${i + 1}`}
             onClick={() =>
               video ? onPreviewVideo?.(meta.original ?? '', cover) : onPreviewPicture?.(i, metas)
@@ -183,6 +185,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
           <span
             className="moments-permission"
             role="button"
+            tabIndex={0}
             onClick={() => props.onTapWhoCanWatch?.(m)}
             style={{
               ...smallGrey,
@@ -204,6 +207,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
           <span
             className="moments-delete"
             role="button"
+            tabIndex={0}
             onClick={() => props.onDelete?.(m)}
             style={{ ...Styles.ts_6085B1_12sp, cursor: 'pointer' }}
           >
@@ -272,6 +276,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
       <div
         className="moments-comment"
         role="button"
+        tabIndex={0}
         onClick={() => props.onReplyComment?.(m, c)}
         style={{
           ...Styles.ts_0C1C33_14sp,

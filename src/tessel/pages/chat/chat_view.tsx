@@ -198,6 +198,7 @@ export function mediaItemView(
       className="chat-media-item"
       data-hero={message.clientMsgID}
       role="button"
+      tabIndex={0}
       aria-label={ct === MessageContentType.video ? StrRes.video : StrRes.picture}
       onClick={(e) => {
         e.stopPropagation();

@@ -243,6 +243,7 @@ export function ChatWebViewMap({
           <span
             className="location-confirm"
             role="button"
+            tabIndex={0}
             onClick={confirm}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
           >
@@ -347,6 +348,7 @@ export function ChatWebViewMap({
                 key={i}
                 className="location-result"
                 role="button"
+                tabIndex={0}
                 onClick={() => choose(p)}
                 style={{
                   padding: `${h(10)} ${w(16)}`,

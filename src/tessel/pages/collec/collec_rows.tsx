@@ -105,6 +105,7 @@ export function FavoriteRow({
         data-id={item.id}
         data-kind={content?.kind ?? 'plain'}
         role="button"
+        tabIndex={0}
         onClick={() => onTap(item)}
         style={{
           background: Styles.c_FFFFFF,

@@ -161,6 +161,7 @@ function CollecTabBar({ index, onTap }: { index: number; onTap: (i: number) => v
         <div
           key={label}
           role="tab"
+          tabIndex={0}
           aria-selected={i === index}
           onClick={() => onTap(i)}
           style={{

@@ -75,6 +75,7 @@ function WidePicture({ path, onTap, index }: { path: string; onTap: () => void; 
       className="favorite-detail-media"
       data-index={index}
       role="button"
+      tabIndex={0}
       aria-label={StrRes.picture}
       onClick={onTap}
       style={{ ...rounded, width: '100%', cursor: 'pointer' }}
@@ -98,6 +99,7 @@ function VideoCover({ url, onTap, index = 0 }: { url: string; onTap: () => void;
       className="favorite-detail-video-cover"
       data-index={index}
       role="button"
+      tabIndex={0}
       aria-label={StrRes.video}
       onClick={onTap}
       style={{ position: 'relative', width: '100%', cursor: 'pointer' }}

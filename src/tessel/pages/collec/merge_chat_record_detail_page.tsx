@@ -79,6 +79,7 @@ function _buildImageMessage(m: MergeMessage, open: Open) {
     <div
       className="merge-detail-picture"
       role="button"
+      tabIndex={0}
       aria-label={StrRes.picture}
       onClick={() => open(url, false)}
     >
@@ -102,6 +103,7 @@ function _buildVideoMessage(m: MergeMessage, open: Open) {
     <div
       className="merge-detail-video"
       role="button"
+      tabIndex={0}
       onClick={() => open(textOf(e, 'videoUrl'), true)}
       style={{ position: 'relative', width: 150, height: 150 }}
     >

@@ -90,6 +90,7 @@ function LetterIndex({
           data-letter={letter}
           data-selected={letter === selected}
           role="button"
+          tabIndex={0}
           aria-label={letter}
           onClick={onKeyClick(() => {
             onDown(letter);

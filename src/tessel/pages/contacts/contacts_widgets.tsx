@@ -35,6 +35,7 @@ export function SearchStrip({
     <div
       className="search-strip"
       role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{
         height: h(height),
@@ -70,6 +71,7 @@ export function EntryRow({
     <div
       className="contacts-entry"
       role="button"
+      tabIndex={0}
       aria-label={label}
       onClick={onTap}
       style={{
@@ -124,6 +126,7 @@ export function UserRow({
     <div
       className={className}
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       {...(choice && checkboxRow(choice.checked, choice.enabled))}
       aria-label={name}
       onClick={onTap ?? undefined}
@@ -228,6 +231,7 @@ export function ItemRow({
     <div
       className="item-row"
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       aria-label={label}
       onClick={onTap ?? undefined}
       style={{

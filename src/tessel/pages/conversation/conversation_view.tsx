@@ -282,6 +282,7 @@ export const ConversationPage = observer(function ConversationPage({
       <div
         className="conversation-search"
         role="button"
+        tabIndex={0}
         onClick={() => logic.globalSearch()}
         style={{ cursor: 'pointer' }}
       >

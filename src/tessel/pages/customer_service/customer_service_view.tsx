@@ -187,6 +187,7 @@ function Picture({ content }: { content: string }) {
       src={src}
       alt={StrRes.picture}
       role="button"
+      tabIndex={0}
       onClick={() => openImagePreview(content)}
       style={{ width: 180, borderRadius: 6, objectFit: 'cover', cursor: 'pointer' }}
     />

@@ -147,6 +147,7 @@ const Section = observer(function Section<T>({
         <div
           className="global-search-more"
           role="button"
+          tabIndex={0}
           onClick={() => logic.switchTab(tab)}
           style={{
             height: h(48),
@@ -293,6 +294,7 @@ const SearchTabBar = observer(function SearchTabBar({ logic }: { logic: GlobalSe
           <div
             key={i}
             role="tab"
+            tabIndex={0}
             aria-selected={on}
             onClick={() => logic.switchTab(i)}
             style={{

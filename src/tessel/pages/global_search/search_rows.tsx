@@ -48,7 +48,13 @@ export function SearchItemRow({
   label: string;
 }) {
   return (
-    <div className="global-search-row" role="button" aria-label={label} onClick={onTap}>
+    <div
+      className="global-search-row"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onTap}
+    >
       {leading}
       <div className="search-row-text">
         <div className="search-row-head">

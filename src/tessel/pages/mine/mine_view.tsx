@@ -33,6 +33,7 @@ function EntryRow({ entry, last }: { entry: Entry; last: boolean }) {
     <div
       className="mine-entry"
       role="button"
+      tabIndex={0}
       onClick={entry.onTap}
       style={{
         display: 'flex',
@@ -104,6 +105,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
       <div
         className="mine-avatar"
         role="button"
+        tabIndex={0}
         aria-label={StrRes.avatar}
         onClick={only(() => logic.previewAvatar())}
       >
@@ -113,6 +115,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
         <div
           className="mine-nickname"
           role="button"
+          tabIndex={0}
           aria-description={StrRes.myInfo}
           style={{
             ...Styles.ts_0C1C33_17sp_semibold,
@@ -126,6 +129,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
         <div
           className="mine-user-id"
           role="button"
+          tabIndex={0}
           aria-label={`${user.userID ?? ''} ${StrRes.copyID}`}
           onClick={only(() => logic.copyID())}
           style={{
@@ -146,6 +150,7 @@ export const MinePage = observer(function MinePage({ logic }: { logic: MineLogic
       <div
         className="mine-qr"
         role="button"
+        tabIndex={0}
         aria-label={StrRes.qrcode}
         onClick={only(() => logic.viewMyQrcode())}
         style={{ display: 'flex', alignItems: 'center', padding: `${h(8)} 0` }}

@@ -81,6 +81,7 @@ export function SettingsRow({
     <div
       className="settings-row"
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap ?? undefined}
       style={{
         display: 'flex',

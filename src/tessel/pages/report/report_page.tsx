@@ -67,6 +67,7 @@ function BoxHeader({ text, action, onTap }: { text: string; action: string; onTa
       <span style={Styles.ts_0C1C33_14sp}>{text}</span>
       <span
         role="button"
+        tabIndex={0}
         className="report-clear"
         onClick={onTap}
         style={{ ...Styles.ts_0C1C33_14sp, color: Styles.c_FF381F, cursor: 'pointer' }}
@@ -86,6 +87,7 @@ const Reasons = observer(function Reasons({ logic }: { logic: ReportLogic }) {
           <div
             key={reason}
             role="radio"
+            tabIndex={0}
             aria-checked={on}
             className="report-reason"
             onClick={() => logic.selectReason(reason)}
@@ -212,6 +214,7 @@ const ImageTile = observer(function ImageTile({
       )}
       <div
         role="button"
+        tabIndex={0}
         aria-label={StrRes.remove}
         className="report-image-remove"
         onClick={() => logic.removeSingleImage(index)}

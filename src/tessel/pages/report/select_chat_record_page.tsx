@@ -86,6 +86,7 @@ function BarButton({
     <div
       className={className}
       role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{ ...Styles.ts_0C1C33_17sp, color, padding: `0 ${w(16)}`, cursor: 'pointer' }}
     >

@@ -37,6 +37,7 @@ function Entry({
       className={`workbench-entry ${className ?? ''}`}
       data-entry={name}
       role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{
         display: 'flex',

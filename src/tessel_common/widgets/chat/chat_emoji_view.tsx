@@ -260,6 +260,7 @@ export const EmojiLayout = memo(
           <span
             className="chat-emoji-skin"
             role="button"
+            tabIndex={0}
             aria-label={StrRes.skinTone}
             onClick={() => setSkin((s) => (s % 6) + 1)}
             style={{
@@ -305,6 +306,7 @@ export const EmojiLayout = memo(
                   key={e}
                   className="chat-emoji-recent-item"
                   role="button"
+                  tabIndex={0}
                   onClick={() => select(e)}
                   style={{
                     fontSize: 28,

@@ -78,6 +78,7 @@ export function ChatFileView({
     <div
       className="chat-file-view"
       role="button"
+      tabIndex={0}
       onClick={(e) => {
         e.stopPropagation();
         void showFileDetailDialog(message, name, size);

@@ -33,6 +33,7 @@ export function ChatFriendRelationshipAbnormalHintView({
       <span
         className="chat-send-verification"
         role="button"
+        tabIndex={0}
         onClick={(e) => {
           e.stopPropagation();
           onSendVerification?.();

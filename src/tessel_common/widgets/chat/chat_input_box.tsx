@@ -166,6 +166,7 @@ function QuoteView({
     <div
       className="chat-quote-bar"
       role="button"
+      tabIndex={0}
       onClick={onClearQuote}
       style={{
         margin: `0 ${w(100)} ${h(10)} ${w(56)}`,

@@ -176,6 +176,7 @@ export function ChatQuoteView({
     <div
       className="chat-quote"
       role="button"
+      tabIndex={0}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.(message);

@@ -47,6 +47,7 @@ export function ChatRadio({
 export const checkboxRow = (checked: boolean, enabled = true) =>
   ({
     role: 'checkbox',
+    tabIndex: 0,
     'aria-checked': checked || !enabled,
     'aria-disabled': enabled ? undefined : true,
   }) as const;

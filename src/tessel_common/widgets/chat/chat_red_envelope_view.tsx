@@ -43,6 +43,7 @@ export function ChatRedEnvelopeView({
       className="chat-red-envelope-view tessel-ink"
       data-msg-id={message.clientMsgID ?? ''}
       role="button"
+      tabIndex={0}
       onPointerDown={onPointerDown}
       onClick={() =>
         void new RedEnvelopeFlow(message, data, own, screen.current)._queryRedPacketStatus()

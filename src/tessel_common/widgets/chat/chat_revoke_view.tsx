@@ -72,6 +72,7 @@ export function ChatRevokeView({
             <span
               className="chat-re-edit"
               role="button"
+              tabIndex={0}
               onClick={(e) => {
                 e.stopPropagation();
                 onReEdit?.();

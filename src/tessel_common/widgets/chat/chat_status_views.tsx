@@ -177,6 +177,7 @@ export function ChatReadTagView({
       className="chat-read-tag"
       data-read={all ? 'true' : 'false'}
       role="button"
+      tabIndex={0}
       onClick={() => onTap?.()}
       style={{ ...(all ? Styles.ts_8E9AB0_12sp : Styles.ts_0089FF_12sp), cursor: 'pointer' }}
     >

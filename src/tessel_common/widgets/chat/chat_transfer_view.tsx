@@ -54,6 +54,7 @@ export function ChatTransferView({ message, data }: { message: Message; data: Js
       data-msg-id={message.clientMsgID ?? ''}
       data-state={state.text}
       role="button"
+      tabIndex={0}
       onPointerDown={onPointerDown}
       onClick={open}
       style={{

@@ -153,6 +153,7 @@ export function ChatVoiceRecordBar({
       className="chat-voice-record-bar"
       data-pressing={pressing ? 'true' : 'false'}
       role="button"
+      tabIndex={0}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={end}

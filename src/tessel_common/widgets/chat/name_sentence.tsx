@@ -101,6 +101,7 @@ export function NameSentence({
             key={i}
             className="chat-sentence-name"
             role="button"
+            tabIndex={0}
             data-user-id={run.name.userID}
             onClick={(e) => {
               e.stopPropagation();

@@ -20,6 +20,7 @@ export function TopNoticeView({
     <div
       className="top-notice-view"
       role="button"
+      tabIndex={0}
       onClick={() => onPreview?.()}
       style={{
         margin: `${h(6)} ${w(10)} 0`,

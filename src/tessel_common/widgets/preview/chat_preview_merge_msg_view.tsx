@@ -59,6 +59,7 @@ function mediaThumb(url: string, m: Message, overlay?: ReactNode) {
     <div
       className="merge-media"
       role="button"
+      tabIndex={0}
       onClick={openAlone(m)}
       style={{
         position: 'relative',
@@ -133,6 +134,7 @@ const contentForms: ReadonlyMap<number, (m: Message) => ReactNode> = new Map<
       <div
         className="merge-file"
         role="button"
+        tabIndex={0}
         onClick={(e) => {
           e.stopPropagation();
           unawaited(showDownloadDialog(m), 'showDownloadDialog');
@@ -254,6 +256,7 @@ function MergeItem({ message: m }: { message: Message }) {
       className="merge-item"
       data-content-type={m.contentType ?? T.text}
       role="button"
+      tabIndex={0}
       onClick={() =>
         unawaited(
           IMUtils.parseClickEvent(m, [m], { onViewUserInfo: openProfile }),

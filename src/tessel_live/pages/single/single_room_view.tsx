@@ -33,6 +33,7 @@ export const SingleRoomView = observer(function SingleRoomView({
           className="live-small-tile"
           style={{ ...smallTile, top: h(97), right: w(12) }}
           role="button"
+          tabIndex={0}
           aria-label={StrRes.swapViews}
           onClick={() => state.swap()}
         >

@@ -52,6 +52,7 @@ export const BookMeetingPage = observer(function BookMeetingPage({
         <div
           className="book-meeting-start"
           role="button"
+          tabIndex={0}
           onClick={() => void logic.selectMeetingStartTime()}
           style={{ ...row, marginTop: 12 }}
         >
@@ -64,6 +65,7 @@ export const BookMeetingPage = observer(function BookMeetingPage({
         <div
           className="book-meeting-duration"
           role="button"
+          tabIndex={0}
           onClick={() => logic.selectMeetingDuration()}
           style={row}
         >

@@ -26,6 +26,7 @@ function Action({
       className="meeting-action"
       data-kind={kind}
       role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 100 }}
     >
@@ -49,6 +50,7 @@ const MeetingRow = observer(function MeetingRow({
       className="meeting-row"
       data-room={info.roomID}
       role="button"
+      tabIndex={0}
       onClick={() => logic.meetingDetail(info)}
       style={{
         display: 'flex',

@@ -34,6 +34,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
             <img
               className="meeting-detail-share"
               role="button"
+              tabIndex={0}
               src={forwardIcon}
               alt={StrRes.menuForward}
               width={24}
@@ -43,6 +44,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
             <img
               className="meeting-detail-more"
               role="button"
+              tabIndex={0}
               src={moreIcon}
               alt={StrRes.more}
               width={24}
@@ -105,6 +107,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
         <div
           className="meeting-detail-number"
           role="button"
+          tabIndex={0}
           onClick={() => void logic.copy()}
           style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: Styles.c_0C1C33 }}
         >

@@ -132,6 +132,7 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
         src={rotateIcon}
         alt={StrRes.rotateScreen}
         role="button"
+        tabIndex={0}
         width={44}
         height={44}
         onClick={() => state.rotateScreen()}
@@ -170,6 +171,7 @@ const SmallWindow = observer(function SmallWindow({ state }: { state: MeetingRoo
     <div
       className="meeting-small-window"
       role="button"
+      tabIndex={0}
       aria-label={StrRes.maximize}
       onPointerDown={onDown}
       onClick={() => {

@@ -79,6 +79,7 @@ function NoticeRow({ n, logic, last }: { n: WorkMoments; logic: NewMessageLogic;
     <div
       className="new-message-row"
       role="button"
+      tabIndex={0}
       onClick={() => unawaited(logic.viewDetail(n), 'viewDetail')}
       style={{
         display: 'flex',
@@ -141,6 +142,7 @@ export const NewMessagePage = observer(function NewMessagePage({
           <span
             className="new-message-clear"
             role="button"
+            tabIndex={0}
             onClick={() => unawaited(logic.clearNewMessage(), 'clearNewMessage')}
             style={{ ...Styles.ts_0C1C33_14sp, cursor: 'pointer' }}
           >

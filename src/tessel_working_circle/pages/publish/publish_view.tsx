@@ -54,6 +54,7 @@ function Cell({
     <div
       className={`publish-cell publish-${kind}`}
       role="button"
+      tabIndex={0}
       aria-label={label}
       onClick={onTap}
       style={{
@@ -112,6 +113,7 @@ function Row({
     <div
       className={className}
       role="button"
+      tabIndex={0}
       onClick={onTap}
       style={{
         display: 'flex',

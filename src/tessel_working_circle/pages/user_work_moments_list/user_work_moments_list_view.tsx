@@ -116,6 +116,7 @@ function Row({
     <div
       className="timeline-row"
       role="button"
+      tabIndex={0}
       onClick={() => unawaited(logic.viewDetail(m), 'viewDetail')}
       style={{ marginBottom: h(logic.addMargin(index) ? 60 : 10), cursor: 'pointer' }}
     >

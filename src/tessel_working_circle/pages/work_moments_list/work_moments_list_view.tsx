@@ -179,6 +179,7 @@ const NewMessageHint = observer(function NewMessageHint({
       <span
         className="moments-new-message"
         role="button"
+        tabIndex={0}
         onClick={() => unawaited(logic.seeNewMessage(), 'seeNewMessage')}
         style={{
           ...Styles.ts_FFFFFF_14sp,

@@ -18,6 +18,7 @@ function FileRow({ message }: { message: Message }) {
     <div
       className="chat-history-file-row"
       role="button"
+      tabIndex={0}
       onClick={() => logged('opening the file', IMUtils.previewFile(message))}
       style={{
         height: h(76),

@@ -48,6 +48,7 @@ export function MultimediaItemWidget({
             className="multimedia-cell"
             data-hero={m.clientMsgID}
             role="button"
+            tabIndex={0}
             onClick={() => onTap(m)}
             style={{
               position: 'relative',

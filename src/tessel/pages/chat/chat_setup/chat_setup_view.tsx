@@ -72,6 +72,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
             <div
               className="peer-card-user"
               role="button"
+              tabIndex={0}
               aria-label={c.showName ?? ''}
               onClick={() => logic.viewUserInfo()}
               style={tile}
@@ -82,6 +83,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
             <div
               className="peer-card-add"
               role="button"
+              tabIndex={0}
               aria-label={StrRes.createGroup}
               onClick={() => logic.createGroup()}
               style={tile}

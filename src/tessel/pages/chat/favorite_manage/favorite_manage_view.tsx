@@ -70,6 +70,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
           <span
             className="favorite-manage-toggle"
             role="button"
+            tabIndex={0}
             onClick={() => logic.manage()}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer', padding: `0 ${w(16)}` }}
           >
@@ -124,6 +125,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
           <span
             className="favorite-manage-delete"
             role="button"
+            tabIndex={0}
             onClick={() => logic.delete()}
             style={{ ...Styles.ts_0089FF_14sp, cursor: 'pointer' }}
           >

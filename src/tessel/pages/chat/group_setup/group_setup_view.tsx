@@ -85,7 +85,14 @@ function ImageCell({
   className: string;
 }) {
   return (
-    <div className={className} role="button" aria-label={label} onClick={onTap} style={cellStyle}>
+    <div
+      className={className}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onTap}
+      style={cellStyle}
+    >
       <ImageView src={icon} width={44} height={44} />
       <span style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine, maxWidth: '100%' }}>{label}</span>
     </div>
@@ -101,6 +108,7 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
         <div
           className="group-card-avatar"
           role={manager ? 'button' : undefined}
+          tabIndex={manager ? 0 : undefined}
           aria-label={manager ? StrRes.avatar : undefined}
           onClick={manager ? () => logged('the photo sheet', logic.modifyGroupAvatar()) : undefined}
           style={{ position: 'relative', flex: 'none', cursor: manager ? 'pointer' : undefined }}
@@ -120,6 +128,7 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
           <div
             className="group-card-name"
             role={manager ? 'button' : undefined}
+            tabIndex={manager ? 0 : undefined}
             onClick={manager ? () => logic.modifyGroupName() : undefined}
             style={{
               display: 'flex',
@@ -144,6 +153,7 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
           <div
             className="group-card-id"
             role="button"
+            tabIndex={0}
             onClick={() => logged('copying the group ID', logic.copyGroupID())}
             style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, cursor: 'pointer', marginTop: h(2) }}
           >
@@ -172,6 +182,7 @@ const MemberCard = observer(function MemberCard({ logic }: { logic: GroupSetupLo
           key={`m-${m.userID}`}
           className="member-cell"
           role="button"
+          tabIndex={0}
           aria-label={m.nickname ?? ''}
           onClick={() => logic.viewMemberInfo(m)}
           style={cellStyle}
@@ -223,6 +234,7 @@ const MemberCard = observer(function MemberCard({ logic }: { logic: GroupSetupLo
       <div
         className="view-all-members"
         role="button"
+        tabIndex={0}
         onClick={() => logic.viewGroupMembers()}
         style={{
           height: h(52),

@@ -74,6 +74,7 @@ export function SetupItemView({
     <div
       className="setup-item"
       role={tap ? 'button' : undefined}
+      tabIndex={tap ? 0 : undefined}
       aria-label={label}
       onClick={tap ?? undefined}
       style={{
@@ -138,6 +139,7 @@ export function ChatContentCard({ logic }: { logic: ChatContentActions }) {
               key={key}
               className={`chat-content-${key}`}
               role="button"
+              tabIndex={0}
               aria-label={label}
               onClick={tap}
               style={{

@@ -32,6 +32,7 @@ function DefaultView({ logic }: { logic: SearchChatHistoryLogic }) {
           <span
             key={key}
             role="button"
+            tabIndex={0}
             className={`chat-history-entry-${key}`}
             onClick={tap}
             style={{ ...Styles.ts_0089FF_17sp, cursor: 'pointer' }}

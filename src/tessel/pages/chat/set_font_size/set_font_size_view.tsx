@@ -28,6 +28,7 @@ export const SetFontSizePage = observer(function SetFontSizePage({
         right={
           <span
             role="button"
+            tabIndex={0}
             className="set-font-size-save"
             onClick={() => logged('saving the font size', logic.saveFactor())}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}

@@ -20,6 +20,7 @@ function ResultRow({ icon, title, onTap }: { icon: string; title: string; onTap:
     <div
       className="add-search-result"
       role="button"
+      tabIndex={0}
       aria-label={title}
       onClick={onTap}
       style={{

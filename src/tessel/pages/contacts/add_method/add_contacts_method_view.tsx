@@ -29,6 +29,7 @@ function MethodRow({
     <div
       className="add-method-row"
       role="button"
+      tabIndex={0}
       aria-label={title}
       onClick={onTap}
       style={{

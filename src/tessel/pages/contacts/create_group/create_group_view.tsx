@@ -50,6 +50,7 @@ function Cell({ cell, logic }: { cell: GridCell; logic: CreateGroupLogic }) {
     <div
       className={add ? 'group-add-cell' : 'group-remove-cell'}
       role="button"
+      tabIndex={0}
       aria-label={add ? StrRes.addMember : StrRes.delMember}
       onClick={() => unawaited(logic.opMember({ isDel: !add }), 'opMember')}
       style={{ ...box, cursor: 'pointer' }}

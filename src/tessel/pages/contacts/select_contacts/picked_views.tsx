@@ -56,6 +56,7 @@ export function PickedBar({
       <div
         className={classes.summary}
         role="button"
+        tabIndex={0}
         onClick={onOpen}
         style={{
           flex: 1,
@@ -140,6 +141,7 @@ export function PickedSheet({
         </span>
         <span
           role="button"
+          tabIndex={0}
           className={classes.confirm}
           onClick={() => close()}
           style={{ ...Styles.ts_0089FF_17sp, cursor: 'pointer' }}
@@ -165,6 +167,7 @@ export function PickedSheet({
             <span style={{ ...Styles.ts_0C1C33_17sp, ...oneLine, flex: 1 }}>{e.name}</span>
             <span
               role="button"
+              tabIndex={0}
               className={classes.remove}
               onClick={e.onRemove}
               style={{

@@ -25,6 +25,7 @@ export function SendVerificationApplicationPage({
           right={
             <span
               role="button"
+              tabIndex={0}
               className="send-verification-send"
               onClick={() => unawaited(logic.send(), 'send')}
               style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}

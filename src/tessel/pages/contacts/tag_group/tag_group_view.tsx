@@ -197,6 +197,7 @@ export const TagGroupPage = observer(function TagGroupPage({ logic }: { logic: T
           <span
             className="tag-group-add"
             role="button"
+            tabIndex={0}
             onClick={() => unawaited(logic.createTagGroup(), 'createTagGroup')}
             style={{ color: Styles.c_0C1C33, fontSize: 17, cursor: 'pointer' }}
           >

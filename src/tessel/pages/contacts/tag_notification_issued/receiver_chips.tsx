@@ -32,6 +32,7 @@ function ReceiverChip({
     <div
       className={className}
       role="button"
+      tabIndex={0}
       aria-label={name}
       onClick={onTap}
       style={{

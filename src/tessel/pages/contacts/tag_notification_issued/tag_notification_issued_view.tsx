@@ -171,6 +171,7 @@ export const TagNotificationIssuedPage = observer(function TagNotificationIssued
           <span
             className="tag-notification-new"
             role="button"
+            tabIndex={0}
             onClick={() => unawaited(logic.newBuild(), 'newBuild')}
             style={{ color: Styles.c_0C1C33, fontSize: 17, cursor: 'pointer' }}
           >

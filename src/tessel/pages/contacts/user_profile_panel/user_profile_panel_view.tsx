@@ -51,6 +51,7 @@ const Header = observer(function Header({ logic }: { logic: UserProfilePanelLogi
           <span
             className="profile-user-id"
             role="button"
+            tabIndex={0}
             onClick={() => logic.copyID()}
             style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, cursor: 'pointer' }}
           >
@@ -62,6 +63,7 @@ const Header = observer(function Header({ logic }: { logic: UserProfilePanelLogi
         <div
           className="profile-add-button"
           role="button"
+          tabIndex={0}
           aria-label={StrRes.add}
           onClick={() => logic.addFriend()}
           style={{

@@ -43,6 +43,7 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
         <div
           className="expand-chat-history-card"
           role="button"
+          tabIndex={0}
           onClick={() =>
             void logic.toChat().catch(logFailure('expanded history: opening the chat'))
           }

@@ -51,6 +51,7 @@ export function TransactionItem({
     <div
       className="bill-item"
       role="button"
+      tabIndex={0}
       onClick={() => onTap(bill)}
       style={{
         background: Styles.c_FFFFFF,

@@ -185,6 +185,7 @@ function DetailDialog({ bill }: { bill: BillModel }) {
             className="bill-detail-row"
             data-label={label}
             role={label === '关联ID' ? 'button' : undefined}
+            tabIndex={label === '关联ID' ? 0 : undefined}
             onClick={label === '关联ID' ? copyID : undefined}
             style={{
               display: 'flex',

@@ -33,6 +33,7 @@ export const BlacklistPage = observer(function BlacklistPage({ logic }: { logic:
               key={info.userID ?? i}
               className="blacklist-row"
               role="button"
+              tabIndex={0}
               onClick={() => unawaited(logic.remove(info), 'remove')}
               style={{
                 display: 'flex',

@@ -51,6 +51,7 @@ function RecordContent({ record }: { record: ReportChatRecord }) {
           src={HostFailover.resolveMediaUrl(url)}
           alt={StrRes.picture}
           role="button"
+          tabIndex={0}
           onClick={() => openPicture(url)}
           style={{
             width: 120,
@@ -77,6 +78,7 @@ function RecordContent({ record }: { record: ReportChatRecord }) {
         <div
           className="report-record-video"
           role="button"
+          tabIndex={0}
           onClick={() => openVideo(video)}
           style={{
             position: 'relative',
@@ -157,6 +159,7 @@ function ReportCard({ item, logic }: { item: ReportItem; logic: MyReportLogic })
       <div
         className="report-card-header"
         role="button"
+        tabIndex={0}
         onClick={() => setOpen(!open)}
         style={{
           display: 'flex',

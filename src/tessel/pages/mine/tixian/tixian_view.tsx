@@ -47,6 +47,7 @@ const CardPicker = observer(function CardPicker({ logic }: { logic: TixianLogic 
           key={c.id}
           className="card-picker-row"
           role="button"
+          tabIndex={0}
           onClick={() => {
             logic.selectCard(c);
             close();
@@ -303,6 +304,7 @@ const CardSelector = observer(function CardSelector({ logic }: { logic: TixianLo
     <div
       className="tixian-card"
       role="button"
+      tabIndex={0}
       onClick={() => unawaited(_showCardPicker(logic), '_showCardPicker')}
       style={{
         background: Styles.c_FFFFFF,

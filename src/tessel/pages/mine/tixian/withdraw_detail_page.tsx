@@ -137,6 +137,7 @@ export function WithdrawDetailPage({ item }: { item: WithdrawItem }) {
                   height={180}
                   onError={() => setBroken(true)}
                   role="button"
+                  tabIndex={0}
                   onClick={() => _previewImage(url)}
                   style={{ borderRadius: 12, objectFit: 'cover', cursor: 'pointer' }}
                 />

@@ -66,6 +66,7 @@ const RecordCard = ({ item }: { item: WithdrawItem }) => {
       className="withdraw-record"
       data-status={item.status}
       role="button"
+      tabIndex={0}
       onClick={() =>
         unawaited(
           Nav.to(() => createElement(WithdrawDetailPage, { item }), {

@@ -39,6 +39,7 @@ const AvatarEntry = observer(function AvatarEntry({ logic }: { logic: SetPasswor
     <div
       className="set-password-avatar"
       role="button"
+      tabIndex={0}
       onClick={() => logic.openPhotoSheet()}
       style={{
         display: 'flex',

@@ -26,6 +26,7 @@ function Row({
     <div
       className={className}
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       style={{
         height: h(72),

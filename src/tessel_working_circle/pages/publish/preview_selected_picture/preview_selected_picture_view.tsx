@@ -28,6 +28,7 @@ export const PreviewSelectedPicturePage = observer(function PreviewSelectedPictu
           <span
             className="preview-delete"
             role="button"
+            tabIndex={0}
             onClick={() => logic.delete()}
             style={{ ...Styles.ts_FFFFFF_17sp, cursor: 'pointer' }}
           >

@@ -26,6 +26,7 @@ export const PreviewSelectedVideoPage = observer(function PreviewSelectedVideoPa
           <span
             className="preview-delete"
             role="button"
+            tabIndex={0}
             onClick={() => unawaited(logic.delete(), 'delete')}
             style={{ ...Styles.ts_FFFFFF_17sp, cursor: 'pointer' }}
           >

@@ -59,6 +59,7 @@ export const WhoCanWatchPage = observer(function WhoCanWatchPage({
               data-value={o.value}
               data-checked={logic.permission === o.value}
               role="button"
+              tabIndex={0}
               onClick={() => unawaited(logic.selectPermission(o.value), 'selectPermission')}
               style={{
                 display: 'flex',

@@ -24,6 +24,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
   const action = !logic.hasEditPermissions ? undefined : (
     <span
       role="button"
+      tabIndex={0}
       className="announcement-action"
       onClick={() => (logic.onlyRead ? logic.editing() : logged('publishing', logic.publish()))}
       style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}

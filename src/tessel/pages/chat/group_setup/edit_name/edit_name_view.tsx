@@ -15,6 +15,7 @@ export function EditGroupNamePage({ logic }: { logic: EditGroupNameLogic }) {
         right={
           <span
             role="button"
+            tabIndex={0}
             className="edit-group-name-save"
             onClick={() => logged('saving the name', logic.save())}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}

@@ -64,6 +64,7 @@ const MemberRow = observer(function MemberRow({
     <div
       className="group-member-row"
       role="button"
+      tabIndex={0}
       {...(logic.isMultiSelMode && checkboxRow(logic.isChecked(member)))}
       aria-label={name}
       data-user-id={member.userID}
@@ -109,6 +110,7 @@ const EveryoneRow = ({ logic }: { logic: GroupMemberListLogic }) => (
   <div
     className="group-member-everyone"
     role="button"
+    tabIndex={0}
     onClick={() => logic.selectEveryone()}
     style={{
       flex: 'none',

@@ -31,6 +31,7 @@ const ResultRow = observer(function ResultRow({
     <div
       className="search-member-row"
       role="button"
+      tabIndex={0}
       aria-label={member.nickname ?? ''}
       data-user-id={member.userID}
       onClick={() => logged('the member tap', Promise.resolve(logic.clickMember(member)))}

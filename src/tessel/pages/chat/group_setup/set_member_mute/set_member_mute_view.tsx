@@ -73,6 +73,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
         right={
           <span
             role="button"
+            tabIndex={0}
             className="set-mute-ok"
             onClick={() => logged('muting the member', logic.completed())}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
@@ -96,6 +97,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
               <div
                 className="mute-choice"
                 role="button"
+                tabIndex={0}
                 aria-label={label}
                 aria-pressed={logic.index === i}
                 onClick={() => logic.checkedIndex(i)}

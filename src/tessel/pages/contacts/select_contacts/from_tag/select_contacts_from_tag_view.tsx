@@ -29,6 +29,7 @@ export const SelectContactsFromTagPage = observer(function SelectContactsFromTag
             key={`${t.tagID ?? ''}${i}`}
             className="tag-row"
             role="button"
+            tabIndex={0}
             {...(picker.isMultiModel &&
               checkboxRow(picker.isChecked(t), !picker.isDefaultChecked(t)))}
             aria-label={t.tagName ?? ''}

@@ -69,6 +69,7 @@ export const CreateTagGroupPage = observer(function CreateTagGroupPage({
                 height={31}
                 alt={StrRes.add}
                 role="button"
+                tabIndex={0}
                 onClick={() => unawaited(logic.selectTagMember(), 'selectTagMember')}
                 style={{ cursor: 'pointer' }}
               />

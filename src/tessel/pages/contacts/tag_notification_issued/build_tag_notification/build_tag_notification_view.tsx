@@ -59,6 +59,7 @@ export const BuildTagNotificationPage = observer(function BuildTagNotificationPa
                 height={31}
                 alt={StrRes.add}
                 role="button"
+                tabIndex={0}
                 onClick={() => unawaited(logic.selectIssuedMember(), 'selectIssuedMember')}
                 style={{ cursor: 'pointer' }}
               />

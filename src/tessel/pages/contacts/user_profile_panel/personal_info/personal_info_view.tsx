@@ -21,6 +21,7 @@ function Row({ label, value, onTap }: { label: string; value?: ReactNode; onTap?
       className="personal-info-row"
       aria-label={label}
       role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
       style={{
         height: h(52),

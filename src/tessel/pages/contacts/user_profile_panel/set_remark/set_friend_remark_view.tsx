@@ -15,6 +15,7 @@ export function SetFriendRemarkPage({ logic }: { logic: SetFriendRemarkLogic }) 
         right={
           <span
             role="button"
+            tabIndex={0}
             className="set-remark-save"
             onClick={() => unawaited(logic.save(), 'save')}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
