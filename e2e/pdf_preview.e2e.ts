@@ -92,6 +92,10 @@ describe('the PDF preview over the chat page in Chromium at 375 x 812', () => {
         document.querySelectorAll('.pdf-page[data-drawn]').length === 2,
     );
     expect(await pdfPage(page).locator('.preview-app-bar-title').textContent()).toBe('Report.PDF');
+    // The bar's buttons are named in the interface language, their glyphs not read.
+    expect(await pdfPage(page).locator('.preview-app-bar').ariaSnapshot()).toBe(
+      '- button "Back"\n- text: Report.PDF\n- button "Download"',
+    );
     await shot(page, 'pdf-document');
 
     for (const name of ['Report.PDF', 'Report(1).PDF']) {

@@ -13,6 +13,9 @@ import { ChatRedEnvelopeView } from './chat_red_envelope_view';
 import { ChatTransferView } from './chat_transfer_view';
 import { RedPacketDetailPage, SenderAvatar } from './redpacket_detail_page';
 import { TransferDetailPage, changedCustomElem, transferUpdate } from './transfer_detail_page';
+import { locale } from '../../res/locale';
+import { StrRes } from '../../res/strings';
+import { Translations } from '../../res/translations';
 
 const ME = 'u-me';
 const SENDER = 'u-sender';
@@ -206,6 +209,18 @@ describe('the open dialog and the claim', () => {
       expect(text('.red-packet-open-button') ?? text('.red-packet-taken-text')).toBe(shown);
     },
   );
+
+  it('names the close button in the interface language', async () => {
+    Translations.setCurrent(locale('ru_RU'));
+    try {
+      showPacket(KEYWORD, { ...KEYWORD });
+      await tap('.chat-red-envelope-view');
+      expect($('.red-packet-close')?.getAttribute('aria-label')).toBe(StrRes.close);
+      expect(StrRes.close).not.toBe('关闭');
+    } finally {
+      Translations.setCurrent(null);
+    }
+  });
 
   it.each([
     [{ errCode: 0, data: { claimAmount: 0.5 } }, '恭喜你抢到红包！', '¥0.50'],

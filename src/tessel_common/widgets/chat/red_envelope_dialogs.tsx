@@ -3,6 +3,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import backgroundTop from '../../../../assets/images/red_bg_1.jpg';
 import backgroundBottom from '../../../../assets/images/red_bg_2.png';
 import { h, r, w } from '../../../platform/screen_util';
+import { StrRes } from '../../res/strings';
 import type { JsonMap } from '../../../tessel_sdk/models/json';
 import type { Message } from '../../../tessel_sdk/models/message';
 import { HostFailover } from '../../utils/host_failover';
@@ -32,7 +33,7 @@ function CloseButton({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       className="red-packet-close"
-      aria-label="关闭"
+      aria-label={StrRes.close}
       onClick={onTap}
       style={{
         position: 'absolute',

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { w } from '../../../../platform/screen_util';
 import { StrRes } from '../../../../tessel_common/res/strings';
 
-const glyph = (size: string, d: string, label: string, className?: string) => (
+/** Drawn inside a button that carries the name. */
+const glyph = (size: string, d: string, className?: string) => (
   <svg
     className={className}
     viewBox="0 0 24 24"
-    aria-label={label}
+    aria-hidden="true"
     style={{ width: size, height: size, display: 'block' }}
     fill="none"
     stroke="#FFFFFF"
@@ -19,8 +20,8 @@ const glyph = (size: string, d: string, label: string, className?: string) => (
 );
 
 /** Points the way the page reads: mirrored in right-to-left languages. */
-export const BackArrowIcon = () => glyph(w(20), 'M19 12H5M11 18l-6-6 6-6', 'back', 'reading-way');
-export const DownloadIcon = () => glyph(w(22), 'M12 4v11M7 10l5 5 5-5M5 20h14', 'download');
+export const BackArrowIcon = () => glyph(w(20), 'M19 12H5M11 18l-6-6 6-6', 'reading-way');
+export const DownloadIcon = () => glyph(w(22), 'M12 4v11M7 10l5 5 5-5M5 20h14');
 
 /** The error-outline symbol of the preview pages. */
 export const ErrorOutlineIcon = ({ size, color }: { size: string; color: string }) => (
@@ -101,6 +102,7 @@ export function SaveButton({ onTap }: { onTap: () => void }) {
         type="button"
         className="preview-save"
         title="保存到本地"
+        aria-label={StrRes.download}
         onClick={onTap}
         style={{
           width: 48,
