@@ -7,6 +7,8 @@ export default defineConfig({
     // Shared machines are noisy: give tests that start servers or processes room.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll that waits on a stand-in's round trip can take seconds when every core is busy.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,
