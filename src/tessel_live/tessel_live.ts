@@ -21,7 +21,7 @@ import { StrRes } from '../tessel_common/res/strings';
 import { translate } from '../tessel_common/res/translations';
 import { MessageManagerExt } from '../tessel_common/utils/custom_message';
 import { getPlatform } from '../tessel_common/utils/device_utils';
-import { describeError, stackOf } from '../tessel_common/utils/log_failure';
+import { describeError, stackOf, unawaited } from '../tessel_common/utils/log_failure';
 import { Logger } from '../tessel_common/utils/logger';
 import { intOfText } from '../tessel_common/utils/money';
 import { Permissions } from '../tessel_common/utils/permissions';
@@ -102,9 +102,11 @@ export class TesselLive {
 
   onInitLive(): void {
     this.liveSubscriptions.push(
-      this.signalingSubject.subscribe((e) => void this._signalingListener(e)),
-      this.insertSignalingMessageSubject.subscribe(
-        (e) => void this._insertSignalingMessageListener(e),
+      this.signalingSubject.subscribe((e) =>
+        unawaited(this._signalingListener(e), '_signalingListener'),
+      ),
+      this.insertSignalingMessageSubject.subscribe((e) =>
+        unawaited(this._insertSignalingMessageListener(e), '_insertSignalingMessageListener'),
       ),
       this.backgroundSubject.subscribe((b) => this._onBackground(b)),
     );
@@ -126,7 +128,7 @@ export class TesselLive {
     this.roomParticipantConnectedSubject.complete();
     this.roomParticipantDisconnectedSubject.complete();
     for (const s of this.liveSubscriptions.splice(0)) s.unsubscribe();
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     void TesselLiveAlert.closeLiveAlert().catch(() => undefined);
   }
 
@@ -189,11 +191,11 @@ export class TesselLive {
       onJoinGroup: async () => a.credentials ?? null,
       onTapCancel: () => this.onTapCancel(info),
       onWaitingAccept: () => {
-        if (a.callObj === CallObj.single) void this._playSound();
+        if (a.callObj === CallObj.single) unawaited(this._playSound(), '_playSound');
       },
       onBusyLine: () => this.onBusyLine(),
-      onStartCalling: () => void this._stopSound(),
-      onClose: () => void this._stopSound(),
+      onStartCalling: () => unawaited(this._stopSound(), '_stopSound'),
+      onClose: () => unawaited(this._stopSound(), '_stopSound'),
     });
   }
 
@@ -265,8 +267,8 @@ export class TesselLive {
   }
 
   async onTapCancel(info: SignalingInfo): Promise<boolean> {
-    void this._stopSound();
-    void this._cancel(info);
+    unawaited(this._stopSound(), '_stopSound');
+    unawaited(this._cancel(info), '_cancel');
     return true;
   }
 
@@ -295,14 +297,14 @@ export class TesselLive {
         .signalingHungUp({ info })
         .catch((e: unknown) => Logger.print(`hanging up failed: ${describeError(e)}`));
     }
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     later(this.insertSignalingMessageSubject, new CallEvent(CallState.hangup, info, duration));
   }
 
   async onTapPickup(info: SignalingInfo): Promise<SignalingCertificate | null> {
     this.pendingCallEvent = null;
     this.autoPickup = false;
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     try {
       return await signaling().signalingAccept({ info });
     } catch (e) {
@@ -312,7 +314,7 @@ export class TesselLive {
   }
 
   async onTapReject(info: SignalingInfo): Promise<void> {
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     later(this.insertSignalingMessageSubject, new CallEvent(CallState.reject, info));
     await signaling().signalingReject({ info });
   }
@@ -331,14 +333,14 @@ export class TesselLive {
   }
 
   onBusyLine(): void {
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     IMViews.showToast('用户正忙，请稍后再试！');
   }
 
   onError(error: unknown, stack: string): void {
     Logger.print(`onError=====> ${describeError(error)} ${stack}`);
     this.liveClient.close();
-    void this._stopSound();
+    unawaited(this._stopSound(), '_stopSound');
     // Only a code that is a whole number reads as one: "1302x" is not 1302.
     const code = error instanceof PlatformException ? intOfText(error.code) : null;
     IMViews.showToast(code === 1302 ? StrRes.callFail : translate('networkError'));
@@ -377,26 +379,26 @@ export class TesselLive {
         // The call shown, asked again (the pending invitation at start or on resume).
         if (this.liveClient.isBusy && this.liveClient.roomID === inv.roomID) return;
         if (this.inBackground && (await Permissions.checkSystemAlertWindow())) {
-          void this._playSound();
+          unawaited(this._playSound(), '_playSound');
           this.pendingCallEvent = event;
           await this._showAlert(info);
           return;
         }
-        void this._playSound();
+        unawaited(this._playSound(), '_playSound');
         this._openIncoming(info);
         return;
       }
       case CallState.beRejected:
-        void this._stopSound();
+        unawaited(this._stopSound(), '_stopSound');
         later(this.insertSignalingMessageSubject, event);
         return;
       case CallState.beCanceled:
         if (this.inBackground) void TesselLiveAlert.closeLiveAlert().catch(() => undefined);
-        void this._stopSound();
+        unawaited(this._stopSound(), '_stopSound');
         later(this.insertSignalingMessageSubject, event);
         return;
       case CallState.timeout:
-        void this._stopSound();
+        unawaited(this._stopSound(), '_stopSound');
         later(this.insertSignalingMessageSubject, event);
         if (info.invitation?.sessionType === 1) this.onTimeoutCancelled(info);
         return;
@@ -404,7 +406,7 @@ export class TesselLive {
       case CallState.beAccepted:
       case CallState.otherAccepted:
       case CallState.otherReject:
-        void this._stopSound();
+        unawaited(this._stopSound(), '_stopSound');
         return;
       default:
         return;
@@ -432,29 +434,32 @@ export class TesselLive {
 
   private _openIncoming(info: SignalingInfo): void {
     const inv = info.invitation!;
-    void this.liveClient.start({
-      ...this._common(info),
-      callObj: callObjOfSession(inv.sessionType),
-      callType: callTypeOfMedia(inv.mediaType),
-      groupID: inv.groupID ?? null,
-      callState: CallState.beCalled,
-      inviteeUserIDList: inv.inviteeUserIDList!,
-      inviterUserID: inv.inviterUserID!,
-      onTapHangup: (duration, isPositive) => {
-        info.userID = myUserID();
-        return this.onTapHangup(info, duration, isPositive);
-      },
-      roomID: inv.roomID,
-      autoPickup: this.autoPickup,
-      onTapPickup: () => {
-        info.userID = myUserID();
-        return this.onTapPickup(info);
-      },
-      onTapReject: () => {
-        info.userID = myUserID();
-        return this.onTapReject(info);
-      },
-    });
+    unawaited(
+      this.liveClient.start({
+        ...this._common(info),
+        callObj: callObjOfSession(inv.sessionType),
+        callType: callTypeOfMedia(inv.mediaType),
+        groupID: inv.groupID ?? null,
+        callState: CallState.beCalled,
+        inviteeUserIDList: inv.inviteeUserIDList!,
+        inviterUserID: inv.inviterUserID!,
+        onTapHangup: (duration, isPositive) => {
+          info.userID = myUserID();
+          return this.onTapHangup(info, duration, isPositive);
+        },
+        roomID: inv.roomID,
+        autoPickup: this.autoPickup,
+        onTapPickup: () => {
+          info.userID = myUserID();
+          return this.onTapPickup(info);
+        },
+        onTapReject: () => {
+          info.userID = myUserID();
+          return this.onTapReject(info);
+        },
+      }),
+      'start',
+    );
   }
 
   // Background and the native alert.
@@ -507,7 +512,7 @@ export class TesselLive {
     Logger.print(`----------inviteeUserIDList:${firstInvitee}`);
     Logger.print(`----------groupID:${inv?.groupID ?? null}`);
     Logger.print(`----------duration:${duration}`);
-    void this._recordCall(duration, event.data, state);
+    unawaited(this._recordCall(duration, event.data, state), '_recordCall');
     if (inv?.sessionType !== 1) return;
     const message = await MessageManagerExt.createCallMessage({
       duration,

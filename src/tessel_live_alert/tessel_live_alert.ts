@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { unawaited } from '../tessel_common/utils/log_failure';
 
 /** What the alert's buttons send: "accept" or "reject" (any other name is ignored). */
 export interface LiveAlertButtonEvent {
@@ -43,7 +44,10 @@ export class TesselLiveAlert {
 
   /** Puts another alert in place (tests, the browser harness). */
   static install(p: TesselLiveAlertPlugin): void {
-    void TesselLiveAlert.listening?.then((h) => h.remove());
+    unawaited(
+      TesselLiveAlert.listening?.then((h) => h.remove()),
+      'listening',
+    );
     TesselLiveAlert.listening = null;
     plugin = p;
     if (TesselLiveAlert.handler) TesselLiveAlert.listen();
@@ -72,7 +76,7 @@ export class TesselLiveAlert {
 
   private static listen(): void {
     const listening = alertPlugin().addListener('buttonEvent', (e) => {
-      void TesselLiveAlert.onButton(e.method);
+      unawaited(TesselLiveAlert.onButton(e.method), 'onButton');
     });
     // A device without the native screen answers nothing; the app goes on without it.
     listening.catch(() => undefined);

@@ -26,6 +26,7 @@ import {
   type EditNameType,
   type SearchType,
 } from './page_args';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The QR scanner page, pushed directly rather than by name. */
 export const qrcodeViewRoute = '/QrcodeView';
@@ -62,17 +63,20 @@ export class AppNavigator {
   // Session
 
   static startLogin(): void {
-    void Nav.offAllNamed(AppRoutes.login);
+    unawaited(Nav.offAllNamed(AppRoutes.login), 'offAllNamed');
   }
 
   /** After an interactive login or registration. */
   static startMain(): void {
-    void Nav.offAllNamed(AppRoutes.home, { arguments: { isAutoLogin: false } });
+    unawaited(
+      Nav.offAllNamed(AppRoutes.home, { arguments: { isAutoLogin: false } }),
+      'offAllNamed',
+    );
   }
 
   /** The splash page's automatic login. */
   static startSplashToMain(): void {
-    void Nav.offNamed(AppRoutes.home, { arguments: { isAutoLogin: true } });
+    unawaited(Nav.offNamed(AppRoutes.home, { arguments: { isAutoLogin: true } }), 'offNamed');
   }
 
   static startBackMain(): void {
@@ -144,7 +148,7 @@ export class AppNavigator {
   /** Opens the QR scanner once the camera may be used; completes when the permission request ends. */
   static startScan(): Promise<void> {
     return Permissions.camera(() => {
-      void Nav.to(qrcodePage, { name: qrcodeViewRoute });
+      unawaited(Nav.to(qrcodePage, { name: qrcodeViewRoute }), 'to');
     });
   }
 

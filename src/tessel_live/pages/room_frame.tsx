@@ -10,6 +10,7 @@ import { SmallWindowView } from '../widgets/small_window_view';
 import type { SignalState } from './signal_state';
 import '../live.css';
 import { useCoversPages } from '../../platform/pages_host';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The room's callbacks as its controls take them. */
 export function controlsInput(
@@ -27,10 +28,10 @@ export function controlsInput(
     callingDuration: (s) => state.callingDuration(s),
     onChangedMicStatus: (on) => state.onChangedMicStatus(on),
     onChangedSpeakerStatus: (on) => state.onChangedSpeakerStatus(on),
-    onTapPickup: () => void state.onTapPickup(),
+    onTapPickup: () => unawaited(state.onTapPickup(), 'onTapPickup'),
     onTapCancel: () => state.onTapCancel(),
     onTapReject: () => state.onTapReject(),
-    onTapHangup: (positive) => void state.onTapHangup(positive),
+    onTapHangup: (positive) => unawaited(state.onTapHangup(positive), 'onTapHangup'),
     onCallStateChanged: (s) => state.setCallState(s),
   };
 }

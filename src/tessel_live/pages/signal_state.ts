@@ -3,7 +3,7 @@ import { filter, Subject, type Subscription } from 'rxjs';
 import { afterNextFrame } from '../../platform/frame';
 import type { SignalingCertificate } from '../../tessel_sdk/models/signaling';
 import { HostFailover } from '../../tessel_common/utils/host_failover';
-import { describeError, stackOf } from '../../tessel_common/utils/log_failure';
+import { describeError, stackOf, unawaited } from '../../tessel_common/utils/log_failure';
 import { Logger } from '../../tessel_common/utils/logger';
 import { IMViews } from '../../tessel_common/widgets/im_views';
 import { StrRes } from '../../tessel_common/res/strings';
@@ -106,8 +106,8 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
       .pipe(filter((e) => LiveUtils.isSameRoom(e, this.filterRoomID)))
       .subscribe((e) => this.onStateDidUpdate(e));
     this.syncRecords();
-    void this.onDail();
-    void this.onJoin();
+    unawaited(this.onDail(), 'onDail');
+    unawaited(this.onJoin(), 'onJoin');
     this.autoPickup();
   }
 
@@ -136,7 +136,7 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
   async onJoin(): Promise<void> {}
 
   autoPickup(): void {
-    if (this.args.autoPickup) void this.onTapPickup();
+    if (this.args.autoPickup) unawaited(this.onTapPickup(), 'onTapPickup');
   }
 
   async onTapPickup(): Promise<void> {
@@ -196,7 +196,7 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
       this.roomSubject.next(room);
       this.sortParticipants();
       this.afterConnect();
-      afterNextFrame(() => void this.publish());
+      afterNextFrame(() => unawaited(this.publish(), 'publish'));
       return true;
     } catch (e) {
       // A call that ended while connecting has done its part already.

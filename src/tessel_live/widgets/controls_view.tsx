@@ -8,6 +8,7 @@ import { assetUrl } from '../../tessel_common/utils/image_util';
 import { ControlsLogic, type ControlsInput, type LiveAction } from './controls_logic';
 import { LiveButton } from './live_button';
 import { StrRes } from '../../tessel_common/res/strings';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 const HANG_UP = 'assets/images/ic_live_hang_up.webp';
 
@@ -36,9 +37,9 @@ function actionOf(logic: ControlsLogic, a: LiveAction): () => void {
   const input = logic.input;
   switch (a) {
     case 'microphone':
-      return () => void logic.toggleAudio();
+      return () => unawaited(logic.toggleAudio(), 'toggleAudio');
     case 'speaker':
-      return () => void logic.toggleSpeaker();
+      return () => unawaited(logic.toggleSpeaker(), 'toggleSpeaker');
     case 'cancel':
       return input.onTapCancel;
     case 'reject':
@@ -129,13 +130,13 @@ export const CameraSwitches = observer(function CameraSwitches({
         }
         kind="camera"
         label={StrRes.toolboxCamera}
-        onTap={() => void logic.toggleVideo()}
+        onTap={() => unawaited(logic.toggleVideo(), 'toggleVideo')}
       />
       <IconButton
         icon="assets/images/ic_live_switch_camera.webp"
         kind="switch-camera"
         label={StrRes.switchCamera}
-        onTap={() => void logic.toggleCamera()}
+        onTap={() => unawaited(logic.toggleCamera(), 'toggleCamera')}
       />
     </div>
   );

@@ -11,6 +11,7 @@ import { MeetingSettingsSheetView } from './meeting_settings_sheet';
 import type { MeetingViewState } from './meeting_state';
 import { OverlayWidget } from './overlay_widget';
 import { ToolsBar } from './toolsbar';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The room's two bars around its content; both hide in full-screen mode. */
 export const ControlsView = observer(function ControlsView({
@@ -65,7 +66,7 @@ export const ControlsView = observer(function ControlsView({
         participantsSubject={state.participantsSubject}
         meetingInfoSubject={state.meetingInfoSubject}
         controller={controller}
-        onInvite={() => void state.onInviteMembers()}
+        onInvite={() => unawaited(state.onInviteMembers(), 'onInviteMembers')}
         isHost={logic.isHost}
       />
     ));
@@ -105,7 +106,7 @@ export const ControlsView = observer(function ControlsView({
           title={info?.meetingName}
           timeText={IMUtils.seconds2HMS(logic.elapsedSeconds)}
           speakerOn={logic.speakerphoneOn}
-          onMinimize={() => void state.onTapMinimize()}
+          onMinimize={() => unawaited(state.onTapMinimize(), 'onTapMinimize')}
           onSpeaker={() => logic.onTapSpeaker()}
           onEnd={openCloseSheet}
           onViewDetail={viewDetail}
@@ -124,9 +125,9 @@ export const ControlsView = observer(function ControlsView({
           screenSharing={participant.isScreenShareEnabled}
           isHost={logic.isHost}
           membersCount={logic.membersCount}
-          onMicrophone={() => void logic.toggleAudio()}
-          onCamera={() => void logic.toggleVideo()}
-          onScreenShare={() => void logic.toggleScreenShare()}
+          onMicrophone={() => unawaited(logic.toggleAudio(), 'toggleAudio')}
+          onCamera={() => unawaited(logic.toggleVideo(), 'toggleVideo')}
+          onScreenShare={() => unawaited(logic.toggleScreenShare(), 'toggleScreenShare')}
           onMembers={openMembers}
           onSettings={openSettings}
         />

@@ -11,6 +11,7 @@ import { RtcObserver } from '../../tessel_common/utils/rtc_observer';
 import { LoadingView } from '../../tessel_common/widgets/loading_view';
 import type { RtcLocalParticipant, RtcRoom } from '../../tessel_live/rtc/room';
 import type { Completer } from './meeting_state';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? '') : '');
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -60,7 +61,10 @@ export class ControlsLogic {
     if (this.mounted) return;
     this.mounted = true;
     this.sub = this.inputs.meetingInfoSubject.subscribe((i) => this.onChangedMeetingInfo(i));
-    void this.inputs.readyCompleter.promise.then(() => this.startCallingTimer());
+    unawaited(
+      this.inputs.readyCompleter.promise.then(() => this.startCallingTimer()),
+      'promise',
+    );
     this.enableSpeakerphone(true);
   }
 
@@ -162,7 +166,7 @@ export class ControlsLogic {
 
   async enableScreenShare(): Promise<void> {
     try {
-      void this.toggleVideo({ forceDisable: true });
+      unawaited(this.toggleVideo({ forceDisable: true }), 'toggleVideo');
       await this.requestBackgroundPermission(false);
       try {
         await this.participant.setScreenShareEnabled(true, true);
@@ -261,7 +265,7 @@ export class ControlsLogic {
     this.timer = null;
     if (this.participant.isScreenShareEnabled) {
       void this.participant.setScreenShareEnabled(false, false).catch(() => undefined);
-      void this.stopScreenCaptureService();
+      unawaited(this.stopScreenCaptureService(), 'stopScreenCaptureService');
     }
   }
 }

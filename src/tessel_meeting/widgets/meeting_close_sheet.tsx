@@ -4,6 +4,7 @@ import { Styles } from '../../tessel_common/res/styles';
 import { BottomSheetView, type SheetItem } from '../../tessel_common/widgets/bottom_sheet_view';
 import { CustomDialog } from '../../tessel_common/widgets/custom_dialog';
 import { OverlayWidget, type SheetAnimation } from './overlay_widget';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** After the sheet has slid out: the confirmation, then the action on "OK". */
 async function confirmThen(controller: SheetAnimation | null, title: string, then: () => void) {
@@ -12,9 +13,9 @@ async function confirmThen(controller: SheetAnimation | null, title: string, the
   await OverlayWidget.instance.showDialog(
     createElement(CustomDialog, {
       title,
-      onTapLeft: () => void OverlayWidget.instance.dismiss(),
+      onTapLeft: () => unawaited(OverlayWidget.instance.dismiss(), 'dismiss'),
       onTapRight: () => {
-        void OverlayWidget.instance.dismiss();
+        unawaited(OverlayWidget.instance.dismiss(), 'dismiss');
         then();
       },
     }),
@@ -36,19 +37,25 @@ export function MeetingCloseSheetView({
   const items: SheetItem[] = [
     {
       label: StrRes.leaveMeeting,
-      onTap: () => void confirmThen(controller, StrRes.leaveMeetingConfirmHint, onLeave),
+      onTap: () =>
+        unawaited(confirmThen(controller, StrRes.leaveMeetingConfirmHint, onLeave), 'confirmThen'),
     },
   ];
   if (isHost) {
     items.push({
       label: StrRes.endMeeting,
       textStyle: Styles.ts_FF381F_17sp,
-      onTap: () => void confirmThen(controller, StrRes.endMeetingConfirmHit, onEnd),
+      onTap: () =>
+        unawaited(confirmThen(controller, StrRes.endMeetingConfirmHit, onEnd), 'confirmThen'),
     });
   }
   return (
     <div className="meeting-close-sheet">
-      <BottomSheetView items={items} isOverlaySheet onCancel={() => void controller?.reverse()} />
+      <BottomSheetView
+        items={items}
+        isOverlaySheet
+        onCancel={() => unawaited(controller?.reverse(), 'reverse')}
+      />
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { FullUserInfoExt } from '../../tessel_common/models/user_full_info';
 import { ClipboardSink } from '../../tessel_common/utils/text_utils';
 import copyIcon from '../../../assets/images/ic_mine_copy.svg';
 import { absorbTap } from './overlay_widget';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** Hours with at least one decimal, in their shortest exact form (1.0, 1.5, 0.6666666666666666). */
 export function hoursText(seconds: number): string {
@@ -49,7 +50,7 @@ export function MeetingDetailSheetView({
   }, [meetingInfo, tip]);
   const copy = (e: { stopPropagation(): void }) => {
     absorbTap(e);
-    void ClipboardSink.write(meetingInfo.roomID ?? '');
+    unawaited(ClipboardSink.write(meetingInfo.roomID ?? ''), 'write');
     tip.next(true);
     setTimeout(() => {
       if (!tip.closed) tip.next(false);

@@ -19,6 +19,7 @@ import moreIcon from '../../../assets/images/ic_meeting_more.svg';
 import seeHimIcon from '../../../assets/images/ic_meeting_see_him.svg';
 import { absorbTap, OverlayPopupMenuButton, type SheetAnimation } from './overlay_widget';
 import { audioAvailable, type ParticipantTrack } from './participant_track';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** Pinned members first, in the pinned list's order; the rest keep their join order. */
 export function sortMembers(list: readonly ParticipantTrack[], pinned: readonly string[]) {
@@ -188,19 +189,22 @@ export function MeetingMembersSheetView({
   };
   const operate = (id: string, streamType: 'audio' | 'video', mute: boolean) => {
     if (!roomID) return;
-    void quietly(
-      LoadingView.singleton.wrap(() =>
-        signaling().signalingOperateStream({ roomID, streamType, userID: id, mute }),
+    unawaited(
+      quietly(
+        LoadingView.singleton.wrap(() =>
+          signaling().signalingOperateStream({ roomID, streamType, userID: id, mute }),
+        ),
       ),
+      'quietly',
     );
   };
   const afterSlide = (then: () => void) => {
     if (!controller) return;
-    void controller.reverse().then(then);
+    unawaited(controller.reverse().then(then), 'reverse');
   };
   const muteAll = (mute: boolean) => {
     if (!roomID) return;
-    void quietly(update({ roomID, isMuteAllMicrophone: mute }));
+    unawaited(quietly(update({ roomID, isMuteAllMicrophone: mute })), 'quietly');
   };
   const showButtons = isHost || info === null || info.onlyHostInviteUser !== true;
   return (
@@ -232,7 +236,7 @@ export function MeetingMembersSheetView({
           tabIndex={0}
           width={24}
           height={24}
-          onClick={() => void controller?.reverse()}
+          onClick={() => unawaited(controller?.reverse(), 'reverse')}
           style={{ position: 'absolute', right: 16 }}
         />
       </div>
@@ -345,14 +349,14 @@ export function MeetingMembersSheetView({
                               text={isPinned ? StrRes.unpinThisMember : StrRes.pinThisMember}
                               onTap={() => {
                                 dismiss();
-                                void pin(id, !isPinned);
+                                unawaited(pin(id, !isPinned), 'pin');
                               }}
                             />
                             <MenuItem
                               text={isWatched ? StrRes.cancelAllSeeHim : StrRes.allSeeHim}
                               onTap={() => {
                                 dismiss();
-                                void seeHim(id, !isWatched);
+                                unawaited(seeHim(id, !isWatched), 'seeHim');
                               }}
                             />
                           </div>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StrRes } from '../../tessel_common/res/strings';
 import { Styles } from '../../tessel_common/res/styles';
 import { absorbTap, type SheetAnimation } from './overlay_widget';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 export const SETTING_KEYS = [
   'participantCanUnmuteSelf',
@@ -88,7 +89,7 @@ export function MeetingSettingsSheetView({
         <button
           type="button"
           className="meeting-settings-ok"
-          onClick={() => void confirm()}
+          onClick={() => unawaited(confirm(), 'confirm')}
           style={{
             position: 'absolute',
             right: 8,

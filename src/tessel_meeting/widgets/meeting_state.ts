@@ -13,6 +13,7 @@ import type { RtcRoom, RtcRoomListener } from '../../tessel_live/rtc/room';
 import { invitationOf, inviteFromPicker } from '../meeting_invitations';
 import { OverlayWidget } from './overlay_widget';
 import type { ParticipantTrack } from './participant_track';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** What the client gives the meeting room. */
 export interface MeetingViewProps {
@@ -133,24 +134,27 @@ export abstract class MeetingViewState {
         (err: unknown) => Logger.print(`could not switch the stream: ${String(err)}`),
       );
     if (e.mute) {
-      void apply(false);
+      unawaited(apply(false), 'apply');
       return;
     }
-    void OverlayWidget.instance.showDialog(
-      createElement(CustomDialog, {
-        title: audio ? StrRes.meetingHostAskMicrophoneOn : StrRes.meetingHostAskCameraOn,
-        onTapLeft: () => void OverlayWidget.instance.dismiss(),
-        onTapRight: () => {
-          void OverlayWidget.instance.dismiss();
-          void apply(true);
-        },
-      }),
+    unawaited(
+      OverlayWidget.instance.showDialog(
+        createElement(CustomDialog, {
+          title: audio ? StrRes.meetingHostAskMicrophoneOn : StrRes.meetingHostAskCameraOn,
+          onTapLeft: () => unawaited(OverlayWidget.instance.dismiss(), 'dismiss'),
+          onTapRight: () => {
+            unawaited(OverlayWidget.instance.dismiss(), 'dismiss');
+            unawaited(apply(true), 'apply');
+          },
+        }),
+      ),
+      'showDialog',
     );
   }
 
   /** Picks contacts beneath the minimised meeting and sends each an invitation. */
   async onInviteMembers(): Promise<void> {
-    void this.onTapMinimize();
+    unawaited(this.onTapMinimize(), 'onTapMinimize');
     const info = this.meetingInfo;
     if (!info) return;
     try {

@@ -16,6 +16,7 @@ import { useDialogPanel } from '../../platform/overlay_host';
 import { swallowGestureEnd } from '../../platform/gesture_end';
 import { onKeyClick } from '../../platform/keyboard_access';
 import { useMenuKeys } from '../../platform/menu_keys';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** Drives a sheet's slide: `forward` in, `reverse` out; the sheet closes itself with `reverse`. */
 export class SheetAnimation {
@@ -121,14 +122,14 @@ const SheetContainer = observer(function SheetContainer({
     if (drag.current && Math.abs(e.clientY - drag.current.y) > 8) drag.current.moved = true;
   };
   const onUp = () => {
-    if (drag.current?.moved) void controller.reverse();
+    if (drag.current?.moved) unawaited(controller.reverse(), 'reverse');
     drag.current = null;
   };
   return (
     <div
       className="meeting-sheet-container"
       data-status={controller.status}
-      onClick={() => void controller.reverse()}
+      onClick={() => unawaited(controller.reverse(), 'reverse')}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -217,7 +218,7 @@ export class OverlayWidget {
         controller={controller}
         onDismiss={() => this.dismissEntry(entry)}
       />,
-      { modal: { onBack: () => void controller.reverse() } },
+      { modal: { onBack: () => unawaited(controller.reverse(), 'reverse') } },
     );
     this.entry = entry;
   }
@@ -231,7 +232,7 @@ export class OverlayWidget {
 
   /** Removes the shown entry only when it is the one given. */
   dismissEntry(entry: OverlayHandle | null): void {
-    if (this.entry === entry) void this.dismiss();
+    if (this.entry === entry) unawaited(this.dismiss(), 'dismiss');
   }
 }
 
@@ -273,7 +274,10 @@ export function OverlayPopupMenuButton({
     setExpanded(false);
   };
   useEffect(() => {
-    void dismissSignal?.then(() => dismiss());
+    unawaited(
+      dismissSignal?.then(() => dismiss()),
+      'dismissSignal',
+    );
   });
   useEffect(() => () => dismiss(), []);
   const open = (byPointer: boolean) => {

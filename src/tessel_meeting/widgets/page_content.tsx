@@ -2,6 +2,7 @@
 import { Logger } from '../../tessel_common/utils/logger';
 import { ParticipantWidget, toggleCamera } from './participant';
 import type { ParticipantTrack } from './participant_track';
+import { unawaited } from '../../tessel_common/utils/log_failure';
 
 /** The tracks of a tile, for the log. */
 export const describeTrack = (t: ParticipantTrack) =>
@@ -9,7 +10,7 @@ export const describeTrack = (t: ParticipantTrack) =>
 
 /** The camera switch of a tile: only on the own one. */
 export const localSwitch = (t: ParticipantTrack) =>
-  t.participant.isLocal ? () => void toggleCamera(t) : null;
+  t.participant.isLocal ? () => unawaited(toggleCamera(t), 'toggleCamera') : null;
 
 /** Page 0: the one watched, large and zoomable. */
 export function FirstPage({

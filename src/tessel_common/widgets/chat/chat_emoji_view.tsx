@@ -22,6 +22,7 @@ import icRecent from '../../../../assets/images/ic_emoji_recent.svg';
 import icAll from '../../../../assets/images/ic_emoji_all.svg';
 import icBackspace from '../../../../assets/images/ic_emoji_backspace.svg';
 import { StrRes } from '../../res/strings';
+import { unawaited } from '../../utils/log_failure';
 
 type Tap = (() => void) | null | undefined;
 
@@ -59,7 +60,7 @@ export function recentEmojis(): string[] {
 /** The emoji goes to the front of the recent ones; the oldest beyond the limit drop out. */
 export function rememberEmoji(emoji: string): string[] {
   const list = [emoji, ...recentEmojis().filter((e) => e !== emoji)].slice(0, RECENT_LIMIT);
-  void SpUtil.instance.putStringList(RECENT_KEY, list);
+  unawaited(SpUtil.instance.putStringList(RECENT_KEY, list), 'putStringList');
   return list;
 }
 
@@ -92,60 +93,63 @@ function usePicker(
   useEffect(() => {
     let live = true;
     const lang = Translations.current?.languageCode ?? 'en';
-    void Promise.all([
-      import('emoji-mart'),
-      import('@emoji-mart/data'),
-      PICKER_WORDS[lang]?.() ?? Promise.resolve(null),
-    ]).then(([{ Picker }, data, words]) => {
-      if (!live || !host.current) return;
-      // Seven columns across the panel: the buttons grow to fill its width (the picker adds
-      // its padding and scroll bar, 28 px).
-      const across = host.current.clientWidth || Screen.screenWidth;
-      const buttonSize = Math.max(36, Math.floor((across - 28) / PER_LINE));
-      const el = new Picker({
-        data: data.default,
-        i18n: words?.default,
-        locale: words ? lang : 'en',
-        set: 'native',
-        theme: 'light',
-        perLine: PER_LINE,
-        emojiSize: 28,
-        emojiButtonSize: buttonSize,
-        maxFrequentRows: 0,
-        categories: [
-          'people',
-          'nature',
-          'foods',
-          'activity',
-          'places',
-          'objects',
-          'symbols',
-          'flags',
-        ],
-        navPosition: 'top',
-        previewPosition: 'none',
-        searchPosition: 'none',
-        skinTonePosition: 'none',
-        skin,
-        onEmojiSelect: (e: { native?: string }) => {
-          if (e.native) pick.current(e.native);
-        },
-      }) as unknown as PickerElement;
-      el.style.cssText = [
-        'width: 100%',
-        'height: 100%',
-        // Its own least height is more than the panel has.
-        'min-height: 0',
-        '--rgb-accent: 0, 137, 255',
-        '--rgb-background: 240, 242, 246',
-        '--color-b: rgba(142, 154, 176, 1)',
-        '--shadow: none',
-        '--border-radius: 0',
-      ].join(';');
-      host.current.replaceChildren(el);
-      picker.current = el;
-      setReady(true);
-    });
+    unawaited(
+      Promise.all([
+        import('emoji-mart'),
+        import('@emoji-mart/data'),
+        PICKER_WORDS[lang]?.() ?? Promise.resolve(null),
+      ]).then(([{ Picker }, data, words]) => {
+        if (!live || !host.current) return;
+        // Seven columns across the panel: the buttons grow to fill its width (the picker adds
+        // its padding and scroll bar, 28 px).
+        const across = host.current.clientWidth || Screen.screenWidth;
+        const buttonSize = Math.max(36, Math.floor((across - 28) / PER_LINE));
+        const el = new Picker({
+          data: data.default,
+          i18n: words?.default,
+          locale: words ? lang : 'en',
+          set: 'native',
+          theme: 'light',
+          perLine: PER_LINE,
+          emojiSize: 28,
+          emojiButtonSize: buttonSize,
+          maxFrequentRows: 0,
+          categories: [
+            'people',
+            'nature',
+            'foods',
+            'activity',
+            'places',
+            'objects',
+            'symbols',
+            'flags',
+          ],
+          navPosition: 'top',
+          previewPosition: 'none',
+          searchPosition: 'none',
+          skinTonePosition: 'none',
+          skin,
+          onEmojiSelect: (e: { native?: string }) => {
+            if (e.native) pick.current(e.native);
+          },
+        }) as unknown as PickerElement;
+        el.style.cssText = [
+          'width: 100%',
+          'height: 100%',
+          // Its own least height is more than the panel has.
+          'min-height: 0',
+          '--rgb-accent: 0, 137, 255',
+          '--rgb-background: 240, 242, 246',
+          '--color-b: rgba(142, 154, 176, 1)',
+          '--shadow: none',
+          '--border-radius: 0',
+        ].join(';');
+        host.current.replaceChildren(el);
+        picker.current = el;
+        setReady(true);
+      }),
+      'all',
+    );
     return () => {
       live = false;
     };

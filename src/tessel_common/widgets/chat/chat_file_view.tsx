@@ -15,6 +15,7 @@ import { TextWithMidEllipsis } from '../text_view';
 import type { MsgStreamEv } from './chat_records';
 import { ChatProgressView, ProgressType } from './chat_status_views';
 import { signedInUserID } from './chat_hint_text_view';
+import { unawaited } from '../../utils/log_failure';
 
 const UNKNOWN_FILE = '未知文件';
 const PDF_ROUTE = '/chat_preview_pdf';
@@ -81,7 +82,7 @@ export function ChatFileView({
       tabIndex={0}
       onClick={(e) => {
         e.stopPropagation();
-        void showFileDetailDialog(message, name, size);
+        unawaited(showFileDetailDialog(message, name, size), 'showFileDetailDialog');
       }}
       style={{
         width: w(240),
@@ -204,7 +205,7 @@ const FileDetailDialog = observer(function FileDetailDialog({
               });
               return;
             }
-            void saver.downloadFile(name, url);
+            unawaited(saver.downloadFile(name, url), 'downloadFile');
           }}
         >
           保存本地

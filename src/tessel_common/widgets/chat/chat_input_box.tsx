@@ -19,6 +19,7 @@ import icSend from '../../../../assets/images/ic_send_message.svg';
 import icToolbox from '../../../../assets/images/ic_open_toolbox.svg';
 import icDelQuote from '../../../../assets/images/ic_del_quote.svg';
 import icWarn from '../../../../assets/images/ic_warn.svg';
+import { unawaited } from '../../utils/log_failure';
 
 export { AtTextInputFormatter, type TextInputFormatter } from './at_text_input_formatter';
 
@@ -301,7 +302,10 @@ export const ChatInputBox = observer(function ChatInputBox({
               apply('onTapLeftKeyboard'),
             )
           : button('chat-voice-button', icVoice, StrRes.voiceInput, () => {
-              void Permissions.storageAndMicrophone(() => applyRef.current('onTapSpeak'));
+              unawaited(
+                Permissions.storageAndMicrophone(() => applyRef.current('onTapSpeak')),
+                'storageAndMicrophone',
+              );
             })}
         <div style={{ flex: 1, minWidth: 0, display: 'grid', alignItems: 'center' }}>
           <div

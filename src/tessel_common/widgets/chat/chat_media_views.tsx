@@ -7,7 +7,7 @@ import { StrExt } from '../../extension/str_ext';
 import { Styles } from '../../res/styles';
 import { seconds2HMS } from '../../utils/im_time';
 import { ImageUtil } from '../../utils/image_util';
-import { describeError, stackOf } from '../../utils/log_failure';
+import { describeError, stackOf, unawaited } from '../../utils/log_failure';
 import { Logger } from '../../utils/logger';
 import { Permissions } from '../../utils/permissions';
 import { ImageView } from '../image_view';
@@ -116,9 +116,12 @@ function useChosen(choose: () => Promise<ReactNode>): ReactNode {
     if (chosen.current) return;
     chosen.current = true;
     let live = true;
-    void choose().then((c) => {
-      if (live && c) setChild(c);
-    });
+    unawaited(
+      choose().then((c) => {
+        if (live && c) setChild(c);
+      }),
+      'choose',
+    );
     return () => {
       live = false;
     };

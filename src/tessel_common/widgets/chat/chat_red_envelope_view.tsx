@@ -7,6 +7,7 @@ import type { Message } from '../../../tessel_sdk/models/message';
 import { useRipple } from '../ripple';
 import { textOf, isKeyword, countLine } from './red_envelope_payload';
 import { RedEnvelopeFlow } from './red_envelope_flow';
+import { unawaited } from '../../utils/log_failure';
 
 /** The red packet's bubble; a tap asks the server, then opens its dialogs. */
 export function ChatRedEnvelopeView({
@@ -26,7 +27,7 @@ export function ChatRedEnvelopeView({
     shown.on = true;
     return () => {
       shown.on = false;
-      void own.dispose();
+      unawaited(own.dispose(), 'dispose');
     };
   }, [own]);
   const keyword = isKeyword(data);
@@ -46,7 +47,10 @@ export function ChatRedEnvelopeView({
       tabIndex={0}
       onPointerDown={onPointerDown}
       onClick={() =>
-        void new RedEnvelopeFlow(message, data, own, screen.current)._queryRedPacketStatus()
+        unawaited(
+          new RedEnvelopeFlow(message, data, own, screen.current)._queryRedPacketStatus(),
+          '_queryRedPacketStatus',
+        )
       }
       style={{
         position: 'relative',

@@ -16,6 +16,7 @@ import icRedPacket from '../../../../assets/images/hongbao.svg';
 import icTransfer from '../../../../assets/images/transfer.svg';
 import icCollect from '../../../../assets/images/collect.svg';
 import icDice from '../../../../assets/images/dice.svg';
+import { unawaited } from '../../utils/log_failure';
 
 type Tap = (() => void) | null | undefined;
 
@@ -73,27 +74,28 @@ export function toolboxItems(p: ChatToolBoxProps): ToolboxItemInfo[] {
       name: 'album',
       text: StrRes.toolboxAlbum,
       icon: icAlbum,
-      onTap: () => void Permissions.storage(run(p.onTapAlbum)),
+      onTap: () => unawaited(Permissions.storage(run(p.onTapAlbum)), 'storage'),
     },
     {
       name: 'camera',
       text: StrRes.toolboxCamera,
       icon: icCamera,
-      onTap: () => void Permissions.camera(run(p.onTapCamera)),
+      onTap: () => unawaited(Permissions.camera(run(p.onTapCamera)), 'camera'),
     },
     single
       ? {
           name: 'call',
           text: StrRes.toolboxCall,
           icon: icCall,
-          onTap: () => void Permissions.cameraAndMicrophone(run(p.onTapCall)),
+          onTap: () =>
+            unawaited(Permissions.cameraAndMicrophone(run(p.onTapCall)), 'cameraAndMicrophone'),
         }
       : null,
     {
       name: 'file',
       text: StrRes.toolboxFile,
       icon: icFile,
-      onTap: () => void Permissions.storage(run(p.onTapFile)),
+      onTap: () => unawaited(Permissions.storage(run(p.onTapFile)), 'storage'),
     },
     { name: 'card', text: StrRes.toolboxCard, icon: icCard, onTap: p.onTapCarte },
     {

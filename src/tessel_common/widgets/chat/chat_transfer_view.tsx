@@ -6,6 +6,7 @@ import type { Message } from '../../../tessel_sdk/models/message';
 import { MoneyIcons } from '../money_icons';
 import { useRipple } from '../ripple';
 import { TransferDetailPage } from './transfer_detail_page';
+import { unawaited } from '../../utils/log_failure';
 
 const INK = 'rgba(0, 0, 0, 0.87)';
 
@@ -45,9 +46,12 @@ export function ChatTransferView({ message, data }: { message: Message; data: Js
   const state = transferState(data.status);
   const remark = data.remark === undefined || data.remark === null ? '转账' : String(data.remark);
   const open = () =>
-    void Nav.to(() => <TransferDetailPage message={message} transferData={data} />, {
-      name: 'TransferDetailPage',
-    });
+    unawaited(
+      Nav.to(() => <TransferDetailPage message={message} transferData={data} />, {
+        name: 'TransferDetailPage',
+      }),
+      'to',
+    );
   return (
     <div
       className="chat-transfer-view tessel-ink"

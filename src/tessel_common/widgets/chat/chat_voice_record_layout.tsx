@@ -18,6 +18,7 @@ import { IMUtils } from '../../utils/im_utils';
 import { IMViews } from '../im_views';
 import { kInputBoxMinHeight } from './chat_input_box';
 import './chat_input.css';
+import { unawaited } from '../../utils/log_failure';
 
 /** What the bar's gesture means at the moment. */
 export enum RecordBarStatus {
@@ -218,14 +219,17 @@ export function ChatRecordVoiceView({
       if (path !== null) hooks.current.onCompleted?.(n, path);
     };
     const stopAndReport = (n: number) => {
-      void recorder
-        .stop()
-        .catch(() => null)
-        .then(() => report(n));
+      unawaited(
+        recorder
+          .stop()
+          .catch(() => null)
+          .then(() => report(n)),
+        'stop',
+      );
     };
     // Gone while asking: the microphone the question opened is let go.
     const release = () => void recorder.stop().catch(() => null);
-    void (async () => {
+    const record = async () => {
       if (!(await recorder.hasPermission())) return;
       if (removed) return release();
       const dir = await IMUtils.createTempDir('voice');
@@ -253,7 +257,8 @@ export function ChatRecordVoiceView({
         ticker = null;
         hooks.current.onInterrupt();
       }, 1000);
-    })();
+    };
+    unawaited(record(), 'recording');
     const onHidden = () => {
       if (document.visibilityState === 'hidden') hooks.current.onInterrupt();
     };

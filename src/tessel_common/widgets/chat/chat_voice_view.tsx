@@ -12,6 +12,7 @@ import './chat_input.css';
 import { freshOperationID } from '../../../tessel_sdk/utils';
 import { StrRes } from '../../res/strings';
 import { Translations } from '../../res/translations';
+import { unawaited } from '../../utils/log_failure';
 
 /** The text shown when recognition fails. */
 export const RECOGNITION_FAILED = '识别失败';
@@ -139,12 +140,15 @@ export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVo
     if (busy.current || !soundUrl || result !== '') return;
     busy.current = true;
     setRequesting(true);
-    void requestSpeechToText(soundUrl).then((text) => {
-      busy.current = false;
-      if (!shown.current) return;
-      setResult(text);
-      setRequesting(false);
-    });
+    unawaited(
+      requestSpeechToText(soundUrl).then((text) => {
+        busy.current = false;
+        if (!shown.current) return;
+        setResult(text);
+        setRequesting(false);
+      }),
+      'requestSpeechToText',
+    );
   };
 
   const seconds = `${Math.trunc(duration ?? 0)}″`;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Spinner } from '../pull_to_refresh';
+import { unawaited } from '../../utils/log_failure';
 
 /**
  * The items of a list that grows both ways from one anchor: `upper` above it
@@ -133,8 +134,9 @@ export function CustomChatListView<T>({
     const store = (key: keyof Ends) => (value: boolean) => {
       if (mounted.current) setMore((x) => ({ ...x, [key]: value }));
     };
-    if (el.scrollTop >= max - 1 && m.bottom && bottom) void bottom().then(store('bottom'));
-    else if (el.scrollTop <= 0 && m.top && top) void top().then(store('top'));
+    if (el.scrollTop >= max - 1 && m.bottom && bottom)
+      unawaited(bottom().then(store('bottom')), 'bottom');
+    else if (el.scrollTop <= 0 && m.top && top) unawaited(top().then(store('top')), 'top');
   }, []);
 
   const list = controller.list;

@@ -34,6 +34,7 @@ import {
   KeywordDialog,
   titleStyle,
 } from './red_envelope_dialogs';
+import { unawaited } from '../../utils/log_failure';
 
 const OPEN_BARRIER = 'rgba(0, 0, 0, 0.85)';
 
@@ -163,7 +164,7 @@ export class RedEnvelopeFlow {
       <OpenDialog
         flow={this}
         onClose={() => holder.layer?.close()}
-        onOpen={() => void this.onOpen(holder.layer!)}
+        onOpen={() => unawaited(this.onOpen(holder.layer!), 'onOpen')}
         onDetail={() => {
           holder.layer?.close();
           this.openDetail(this.message.senderNickname || '用户', this.message.senderFaceUrl ?? '');
@@ -196,7 +197,7 @@ export class RedEnvelopeFlow {
         flow={this}
         keyword={textOf(this.payload.keyword)}
         onCancel={() => holder.layer?.close()}
-        onSend={() => void this.onSendKeyword(holder.layer!)}
+        onSend={() => unawaited(this.onSendKeyword(holder.layer!), 'onSendKeyword')}
       />,
       {},
     );
@@ -256,7 +257,7 @@ export class RedEnvelopeFlow {
 
   _showRedPacketResultDialog(reply: JsonMap): void {
     const paid = gotMoney(reply);
-    if (paid) void this._playCoinSound();
+    if (paid) unawaited(this._playCoinSound(), '_playCoinSound');
     const data = isJsonMap(reply.data) ? reply.data : {};
     const title = paid
       ? '恭喜你抢到红包！'
@@ -302,7 +303,7 @@ export class RedEnvelopeFlow {
       await this.player.setAsset(coinSoundUrl);
       this.player.setLoop(true);
       this.player.setVolume(1);
-      void this.player.play();
+      unawaited(this.player.play(), 'play');
       await sleep(1000);
       await this.player.stop();
     } catch (e) {
@@ -414,15 +415,18 @@ export class RedEnvelopeFlow {
   }
 
   private openDetail(senderName: string, senderAvatar: string): void {
-    void Nav.to(
-      () => (
-        <RedPacketDetailPage
-          message={this.message}
-          senderName={senderName}
-          senderAvatar={senderAvatar}
-        />
+    unawaited(
+      Nav.to(
+        () => (
+          <RedPacketDetailPage
+            message={this.message}
+            senderName={senderName}
+            senderAvatar={senderAvatar}
+          />
+        ),
+        { name: 'RedPacketDetailPage' },
       ),
-      { name: 'RedPacketDetailPage' },
+      'to',
     );
   }
 }

@@ -22,6 +22,7 @@ import { MoneyIcons, MoneyPage } from '../money_widgets';
 import { TitleBar } from '../title_bar';
 import { AmountUtil } from './amount_util';
 import { TimeUtil } from './time_util';
+import { unawaited } from '../../utils/log_failure';
 
 /** true for the boolean true, the integer 1, the text "1" or any case of "true". */
 function luckyFlag(v: unknown): boolean {
@@ -325,7 +326,7 @@ const Body = observer(function Body({
         <button
           type="button"
           className="red-packet-retry"
-          onClick={() => void s._fetchRedPacketDetail()}
+          onClick={() => unawaited(s._fetchRedPacketDetail(), '_fetchRedPacketDetail')}
           style={{
             border: 'none',
             borderRadius: 6,
@@ -415,7 +416,7 @@ export function RedPacketDetailPage({
   senderAvatar: string;
 }) {
   const [s] = useState(() => new RedPacketDetailState(message));
-  useEffect(() => void s._fetchRedPacketDetail(), [s]);
+  useEffect(() => unawaited(s._fetchRedPacketDetail(), '_fetchRedPacketDetail'), [s]);
   return (
     <MoneyPage
       title="红包详情"

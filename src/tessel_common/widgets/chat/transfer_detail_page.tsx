@@ -25,6 +25,7 @@ import { LoadingSpinner } from '../loading_view';
 import { CenteredText, MoneyPage } from '../money_widgets';
 import { TimeUtil } from './time_util';
 import { freshOperationID } from '../../../tessel_sdk/utils';
+import { unawaited } from '../../utils/log_failure';
 
 const GREEN = '#07C160';
 const STATUS_TEXTS = ['待收款', '已收款', '已退款', '已过期'];
@@ -203,7 +204,7 @@ export class TransferDetailState {
         localEx: JSON.stringify(moneyEnvelope(MoneyType.transferUpdate, update)),
       })
       .catch(() => {});
-    void this._ModifyCustomElem(update);
+    unawaited(this._ModifyCustomElem(update), '_ModifyCustomElem');
   }
 
   /** Asks the IM API to rewrite the transfer message with the new status. */
@@ -474,14 +475,14 @@ const Actions = observer(function Actions({ s }: { s: TransferDetailState }) {
         busy={s.isConfirming}
         disabled={s.inFlight}
         color={GREEN}
-        onTap={() => void s.settle('confirm')}
+        onTap={() => unawaited(s.settle('confirm'), 'settle')}
       />
       <ActionButton
         text="退款"
         busy={s.isRefunding}
         disabled={s.inFlight}
         color="#F44336"
-        onTap={() => void s.settle('refund')}
+        onTap={() => unawaited(s.settle('refund'), 'settle')}
       />
     </div>
   );
@@ -497,7 +498,7 @@ export function TransferDetailPage({
 }) {
   const [s] = useState(() => new TransferDetailState(message, transferData));
   useEffect(() => {
-    void s._initDeviceAndFetchDetail();
+    unawaited(s._initDeviceAndFetchDetail(), '_initDeviceAndFetchDetail');
     return () => s.dispose();
   }, [s]);
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { files } from '../../../platform/files';
+import { unawaited } from '../../utils/log_failure';
 
 /** The chat body: the background picture (when a file path is given), the list and the views above and below it. */
 export function WaterMarkBgView({
@@ -22,12 +23,15 @@ export function WaterMarkBgView({
     let live = true;
     setUrl(null);
     if (path === '') return undefined;
-    void files()
-      .url(path)
-      .catch(() => null)
-      .then((u) => {
-        if (live) setUrl(u);
-      });
+    unawaited(
+      files()
+        .url(path)
+        .catch(() => null)
+        .then((u) => {
+          if (live) setUrl(u);
+        }),
+      'url',
+    );
     return () => {
       live = false;
     };

@@ -4,7 +4,7 @@ import type { SignalingCertificate } from '../../../tessel_sdk/models/signaling'
 import type { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { translate } from '../../../tessel_common/res/translations';
 import { StrRes } from '../../../tessel_common/res/strings';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { sprintf } from 'sprintf-js';
@@ -103,7 +103,7 @@ export class SingleRoomState extends SignalState<SingleRoomArgs> {
   }
 
   onParticipantDisconnected(): void {
-    void this.onTapHangup(false);
+    unawaited(this.onTapHangup(false), 'onTapHangup');
   }
 
   /** Whether a call member other than the user is in the room. */
@@ -176,7 +176,7 @@ export class SingleRoomState extends SignalState<SingleRoomArgs> {
    * keeps its call message and record; one never answered just closes.
    */
   endByReport(): void {
-    if (this.connected || this.answered) void this.onTapHangup(false);
+    if (this.connected || this.answered) unawaited(this.onTapHangup(false), 'onTapHangup');
     else this.close();
   }
 }

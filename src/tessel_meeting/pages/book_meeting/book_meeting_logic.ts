@@ -17,6 +17,7 @@ import { MNavigator } from '../../routes/m_navigator';
 import { hoursText } from '../../widgets/meeting_detail_sheet';
 import { failureText, logFailure } from '../meeting_detail/meeting_detail_logic';
 import { StartTimeWheel } from './start_time_wheel';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 export const DURATION_CHOICES = [0.5, 1, 1.5, 2] as const;
 
@@ -101,14 +102,17 @@ export class BookMeetingLogic implements Lifecycle {
   }
 
   selectMeetingDuration(): void {
-    void Overlays.showBottomSheet(
-      createElement(BottomSheetView, {
-        items: DURATION_CHOICES.map((h) => ({
-          label: `${h} ${StrRes.hours}`,
-          onTap: () => this.pickDuration(h),
-        })),
-      }),
-      { label: StrRes.meetingDuration },
+    unawaited(
+      Overlays.showBottomSheet(
+        createElement(BottomSheetView, {
+          items: DURATION_CHOICES.map((h) => ({
+            label: `${h} ${StrRes.hours}`,
+            onTap: () => this.pickDuration(h),
+          })),
+        }),
+        { label: StrRes.meetingDuration },
+      ),
+      'showBottomSheet',
     );
   }
 
@@ -132,11 +136,14 @@ export class BookMeetingLogic implements Lifecycle {
       startTime: this.start,
       endTime: this.start + this.duration,
     });
-    void MNavigator.startMeetingDetail({
-      meetingInfo: info,
-      meetingCreator: Tessel.iMManager.userInfo.nickname ?? '',
-      offAndToNamed: true,
-    });
+    unawaited(
+      MNavigator.startMeetingDetail({
+        meetingInfo: info,
+        meetingCreator: Tessel.iMManager.userInfo.nickname ?? '',
+        offAndToNamed: true,
+      }),
+      'startMeetingDetail',
+    );
   }
 
   async modifyMeeting(): Promise<void> {

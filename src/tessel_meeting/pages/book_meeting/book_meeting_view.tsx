@@ -6,6 +6,7 @@ import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../tessel_common/widgets/touch_close_soft_keyboard';
 import arrowIcon from '../../../../assets/images/ic_right_arrow.svg';
 import type { BookMeetingLogic } from './book_meeting_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const row = {
   display: 'flex',
@@ -53,7 +54,7 @@ export const BookMeetingPage = observer(function BookMeetingPage({
           className="book-meeting-start"
           role="button"
           tabIndex={0}
-          onClick={() => void logic.selectMeetingStartTime()}
+          onClick={() => unawaited(logic.selectMeetingStartTime(), 'selectMeetingStartTime')}
           style={{ ...row, marginTop: 12 }}
         >
           <span style={{ ...Styles.ts_0C1C33_17sp }}>{StrRes.meetingStartTime}</span>
@@ -79,7 +80,9 @@ export const BookMeetingPage = observer(function BookMeetingPage({
           text={logic.isChange ? StrRes.confirmTheChanges : StrRes.bookAMeeting}
           enabled={logic.enabled}
           margin="40px 16px"
-          onTap={() => void (logic.isChange ? logic.modifyMeeting() : logic.bookMeeting())}
+          onTap={() =>
+            unawaited(logic.isChange ? logic.modifyMeeting() : logic.bookMeeting(), 'bookMeeting')
+          }
         />
       </div>
     </TouchCloseSoftKeyboard>

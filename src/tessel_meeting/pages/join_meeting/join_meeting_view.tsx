@@ -5,6 +5,7 @@ import { Button } from '../../../tessel_common/widgets/button';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../tessel_common/widgets/touch_close_soft_keyboard';
 import type { JoinMeetingLogic } from './join_meeting_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 export const JoinMeetingPage = observer(function JoinMeetingPage({
   logic,
@@ -59,7 +60,7 @@ export const JoinMeetingPage = observer(function JoinMeetingPage({
           text={StrRes.enterMeeting}
           enabled={logic.enabled}
           margin="90px 72px"
-          onTap={() => void logic.joinMeeting()}
+          onTap={() => unawaited(logic.joinMeeting(), 'joinMeeting')}
         />
       </div>
     </TouchCloseSoftKeyboard>

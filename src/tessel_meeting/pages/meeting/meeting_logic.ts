@@ -10,6 +10,7 @@ import { Logger } from '../../../tessel_common/utils/logger';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { MeetingClient } from '../../meeting_client';
 import { MNavigator } from '../../routes/m_navigator';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The display name of a user without a remark: the nickname unless blank, else the ID. */
 const showName = (u: { userID?: string; nickname?: string }) =>
@@ -76,7 +77,10 @@ export class MeetingLogic {
   }
 
   meetingDetail(m: MeetingInfo): void {
-    void MNavigator.startMeetingDetail({ meetingInfo: m, meetingCreator: this.hostName(m) ?? '' });
+    unawaited(
+      MNavigator.startMeetingDetail({ meetingInfo: m, meetingCreator: this.hostName(m) ?? '' }),
+      'startMeetingDetail',
+    );
   }
 
   /** The meeting name of a quick start, in the language in use now. */
@@ -93,10 +97,10 @@ export class MeetingLogic {
   }
 
   bookMeeting(): void {
-    void MNavigator.startBookMeeting();
+    unawaited(MNavigator.startBookMeeting(), 'startBookMeeting');
   }
 
   joinMeeting(): void {
-    void MNavigator.startJoinMeeting();
+    unawaited(MNavigator.startJoinMeeting(), 'startJoinMeeting');
   }
 }

@@ -9,6 +9,7 @@ import joinIcon from '../../../../assets/images/ic_meeting_join.svg';
 import quickIcon from '../../../../assets/images/ic_meeting_quick_start.svg';
 import arrowIcon from '../../../../assets/images/ic_right_arrow.svg';
 import type { MeetingLogic } from './meeting_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 function Action({
   icon,
@@ -106,7 +107,7 @@ export const MeetingPage = observer(function MeetingPage({ logic }: { logic: Mee
   return (
     <FocusDetector
       className="meeting-page"
-      onVisibilityGained={() => void logic.queryUnfinishedMeeting()}
+      onVisibilityGained={() => unawaited(logic.queryUnfinishedMeeting(), 'queryUnfinishedMeeting')}
       style={{ minHeight: '100%', background: Styles.c_FFFFFF }}
     >
       {TitleBar.back({ title: StrRes.videoMeeting })}
@@ -121,7 +122,7 @@ export const MeetingPage = observer(function MeetingPage({ logic }: { logic: Mee
           icon={quickIcon}
           kind="quick"
           label={StrRes.quickMeeting}
-          onTap={() => void logic.quickMeeting()}
+          onTap={() => unawaited(logic.quickMeeting(), 'quickMeeting')}
         />
         <Action
           icon={bookIcon}

@@ -14,6 +14,7 @@ import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { MeetingClient } from '../../meeting_client';
 import { invitationOf, inviteFromPicker } from '../../meeting_invitations';
 import { MNavigator } from '../../routes/m_navigator';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const failureText = (e: unknown) =>
   String(e instanceof Error ? e.message : e).includes('NotExist')
@@ -69,22 +70,28 @@ export class MeetingDetailLogic implements Lifecycle {
   }
 
   editMeeting(): void {
-    void Overlays.showBottomSheet(
-      createElement(BottomSheetView, {
-        items: [
-          { label: StrRes.updateMeetingInfo, onTap: () => this._modifyMeetingInfo() },
-          {
-            label: StrRes.cancelMeeting,
-            textStyle: Styles.ts_FF381F_17sp,
-            onTap: () => void this._cancelMeeting(),
-          },
-        ],
-      }),
+    unawaited(
+      Overlays.showBottomSheet(
+        createElement(BottomSheetView, {
+          items: [
+            { label: StrRes.updateMeetingInfo, onTap: () => this._modifyMeetingInfo() },
+            {
+              label: StrRes.cancelMeeting,
+              textStyle: Styles.ts_FF381F_17sp,
+              onTap: () => unawaited(this._cancelMeeting(), '_cancelMeeting'),
+            },
+          ],
+        }),
+      ),
+      'showBottomSheet',
     );
   }
 
   private _modifyMeetingInfo(): void {
-    void MNavigator.startBookMeeting({ meetingInfo: this.meetingInfo, offAndToNamed: true });
+    unawaited(
+      MNavigator.startBookMeeting({ meetingInfo: this.meetingInfo, offAndToNamed: true }),
+      'startBookMeeting',
+    );
   }
 
   async _cancelMeeting(): Promise<void> {

@@ -7,6 +7,7 @@ import copyIcon from '../../../../assets/images/ic_mine_copy.svg';
 import forwardIcon from '../../../../assets/images/ic_meeting_forward.svg';
 import moreIcon from '../../../../assets/images/ic_more_black.svg';
 import type { MeetingDetailLogic } from './meeting_detail_logic';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 const card = {
   margin: '12px 12px 0',
@@ -39,7 +40,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
               alt={StrRes.menuForward}
               width={24}
               height={24}
-              onClick={() => void logic.shareMeeting()}
+              onClick={() => unawaited(logic.shareMeeting(), 'shareMeeting')}
             />
             <img
               className="meeting-detail-more"
@@ -108,7 +109,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
           className="meeting-detail-number"
           role="button"
           tabIndex={0}
-          onClick={() => void logic.copy()}
+          onClick={() => unawaited(logic.copy(), 'copy')}
           style={{ display: 'flex', alignItems: 'center', fontSize: 15, color: Styles.c_0C1C33 }}
         >
           {sprintf(StrRes.meetingNoIs, logic.meetingNo)}
@@ -130,7 +131,7 @@ export function MeetingDetailPage({ logic }: { logic: MeetingDetailLogic }) {
       <Button
         text={StrRes.enterMeeting}
         margin="40px 16px"
-        onTap={() => void logic.enterMeeting()}
+        onTap={() => unawaited(logic.enterMeeting(), 'enterMeeting')}
       />
     </div>
   );

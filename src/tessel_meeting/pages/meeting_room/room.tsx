@@ -11,6 +11,7 @@ import { FirstPageZoomContext, ParticipantWidget, toggleCamera } from '../../wid
 import { MeetingRoomState, PAGE_SIZE } from './room_state';
 import '../../meeting.css';
 import { useCoversPages } from '../../../platform/pages_host';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The participant pages: page 0 the one watched, then grids; dots and the rotate button. */
 const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoomState }) {
@@ -34,7 +35,7 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
     pages = local ? (
       <ParticipantWidget
         track={local}
-        onSwitchCamera={() => void toggleCamera(local)}
+        onSwitchCamera={() => unawaited(toggleCamera(local), 'toggleCamera')}
         showScreenShare
         isZoom
       />
@@ -205,7 +206,7 @@ export const MeetingRoom = observer(function MeetingRoom(props: MeetingViewProps
   const [state] = useState(() => new MeetingRoomState(props));
   useEffect(() => {
     state.start();
-    const id = requestAnimationFrame(() => void state.onFirstFrame());
+    const id = requestAnimationFrame(() => unawaited(state.onFirstFrame(), 'onFirstFrame'));
     return () => cancelAnimationFrame(id);
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);

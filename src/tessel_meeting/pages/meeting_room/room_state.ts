@@ -10,6 +10,7 @@ import type { RtcParticipant } from '../../../tessel_live/rtc/room';
 import { MeetingViewState, type MeetingViewProps } from '../../widgets/meeting_state';
 import { OverlayWidget } from '../../widgets/overlay_widget';
 import { hasLiveVideo, splitVideo, type ParticipantTrack } from '../../widgets/participant_track';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 export const PAGE_SIZE = 4;
 
@@ -114,15 +115,18 @@ export class MeetingRoomState extends MeetingViewState {
   meetingClosed(): void {
     const overlay = OverlayWidget.instance;
     if (overlay.isShowing) return;
-    void overlay.showDialog(
-      createElement(CustomDialog, {
-        title: StrRes.meetingClosedHint,
-        onTapLeft: () => void OverlayWidget.instance.dismiss(),
-        onTapRight: () => {
-          void OverlayWidget.instance.dismiss();
-          this.props.onClose();
-        },
-      }),
+    unawaited(
+      overlay.showDialog(
+        createElement(CustomDialog, {
+          title: StrRes.meetingClosedHint,
+          onTapLeft: () => unawaited(OverlayWidget.instance.dismiss(), 'dismiss'),
+          onTapRight: () => {
+            unawaited(OverlayWidget.instance.dismiss(), 'dismiss');
+            this.props.onClose();
+          },
+        }),
+      ),
+      'showDialog',
     );
     this.closedDialog = overlay.entry;
   }
