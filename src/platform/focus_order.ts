@@ -14,12 +14,26 @@ const shown = (el: Element): boolean =>
 const enabled = (el: HTMLElement): boolean =>
   !(el as HTMLButtonElement).disabled && !el.closest('[inert]');
 
+/** Whether Tab stops on `el`. */
+export const isTabStop = (el: Element): el is HTMLElement =>
+  el instanceof HTMLElement &&
+  el.matches(FOCUSABLE) &&
+  el.tabIndex >= 0 &&
+  enabled(el) &&
+  shown(el);
+
 /** The elements inside `root` that Tab stops on, in the document's order. */
 export function tabStops(root: ParentNode): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.tabIndex >= 0 && enabled(el) && shown(el),
-  );
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isTabStop);
 }
+
+/** Whether `el` is a text field, which opens a phone's keyboard when focused. */
+export const isTextField = (el: Element | null): boolean =>
+  el instanceof HTMLElement && el.matches(TEXT_FIELD);
+
+/** Whether `el` can take the focus back: still in the page and not inert. */
+export const canTakeFocus = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
 
 /** The control a press on `target` works (the focus goes back there), if any. */
 export function controlAt(target: EventTarget | null): HTMLElement | null {
@@ -40,7 +54,7 @@ export function pageStart(page: ParentNode): HTMLElement | null {
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     return heading;
   }
-  return tabStops(page).find((el) => !el.matches(TEXT_FIELD)) ?? null;
+  return tabStops(page).find((el) => !isTextField(el)) ?? null;
 }
 
 /**
@@ -49,7 +63,5 @@ export function pageStart(page: ParentNode): HTMLElement | null {
  */
 export function focusLost(doc: Document = document): boolean {
   const active = doc.activeElement;
-  return (
-    !active || active === doc.body || !active.isConnected || active.closest('[inert]') !== null
-  );
+  return active === doc.body || !canTakeFocus(active);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { canTakeFocus } from './focus_order';
 
 /**
  * What an entry of a menu spreads on itself: its role, and a tab stop of its own in the same
@@ -13,6 +14,10 @@ const entriesOf = (box: HTMLElement) =>
   [...box.querySelectorAll<HTMLElement>(ENTRY)].filter(
     (e) => e.getAttribute('aria-disabled') !== 'true',
   );
+
+function focusBack(el: HTMLElement | null): void {
+  if (canTakeFocus(el)) el.focus({ preventScroll: true });
+}
 
 export interface MenuKeysOptions {
   /** Closes the menu: Escape and Tab do. */
@@ -55,9 +60,7 @@ export function useMenuKeys(
     if (!el) return;
     const onClick = (e: MouseEvent) => {
       if (!(e.target instanceof Element) || !e.target.closest(ENTRY)) return;
-      if (!el.contains(document.activeElement)) return;
-      const back = latest.current.back;
-      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      if (el.contains(document.activeElement)) focusBack(latest.current.back);
     };
     el.addEventListener('click', onClick, true);
     return () => el.removeEventListener('click', onClick, true);
@@ -69,8 +72,7 @@ export function useMenuKeys(
     return () => {
       const active = document.activeElement;
       if (active && active !== document.body && !el?.contains(active)) return;
-      const back = latest.current.back;
-      if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+      focusBack(latest.current.back);
     };
   }, [box]);
 

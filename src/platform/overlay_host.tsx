@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { controlAt, focusLost, tabStops } from './focus_order';
+import { canTakeFocus, controlAt, focusLost, tabStops } from './focus_order';
 import { Overlays, type OverlayItem } from './overlay';
 
 const CloseContext = createContext<(result?: unknown) => void>(() => {});
@@ -137,7 +137,7 @@ export function useDialogPanel(label: () => string) {
       el.ownerDocument.removeEventListener('keydown', onKey);
       const active = document.activeElement;
       if (active && active !== document.body && !el.contains(active)) return;
-      path.find((o) => o.isConnected && !o.closest('[inert]'))?.focus({ preventScroll: true });
+      path.find(canTakeFocus)?.focus({ preventScroll: true });
     };
   }, [path]);
   return { ref: panel, role: 'dialog', 'aria-modal': true, tabIndex: -1 } as const;

@@ -1,15 +1,11 @@
 import { useEffect, type RefObject } from 'react';
-
-const TAB_STOP =
-  '[tabindex]:not([tabindex="-1"]),a[href],button:not([disabled]),input,textarea,[contenteditable="true"]';
+import { isTabStop, tabStops } from './focus_order';
 
 /** The row's element that matches `prefer` when it is a tab stop or holds one, else its first tab stop. */
 function stopIn(row: Element, prefer: string): HTMLElement | null {
-  const preferred = row.querySelector<HTMLElement>(prefer);
-  const inPreferred = preferred?.matches(TAB_STOP)
-    ? preferred
-    : preferred?.querySelector<HTMLElement>(TAB_STOP);
-  return inPreferred ?? row.querySelector<HTMLElement>(TAB_STOP);
+  const preferred = row.querySelector(prefer);
+  const inPreferred = preferred && (isTabStop(preferred) ? preferred : tabStops(preferred)[0]);
+  return inPreferred || tabStops(row)[0] || null;
 }
 
 /**

@@ -56,7 +56,7 @@ const RootFrame = observer(function RootFrame({
       routes={AppPages.routes}
       initialRoute={AppRoutes.splash}
       initialBinding={new InitBinding()}
-      lang={current ? current.toString().replace(/_/g, '-') : null}
+      lang={current?.toLanguageTag() ?? null}
       builder={overlayBuilder}
       log={(line) => Logger.print(line)}
     />

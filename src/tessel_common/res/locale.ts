@@ -29,6 +29,11 @@ export class Locale {
     return this.countryCode ? `${this.languageCode}_${this.countryCode}` : this.languageCode;
   }
 
+  /** The tag of this locale as the web platform writes it: joined by "-". */
+  toLanguageTag(): string {
+    return this.countryCode ? `${this.languageCode}-${this.countryCode}` : this.languageCode;
+  }
+
   equals(other: Locale | null | undefined): boolean {
     return (
       !!other && other.languageCode === this.languageCode && other.countryCode === this.countryCode

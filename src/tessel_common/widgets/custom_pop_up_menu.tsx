@@ -13,6 +13,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { controlAt, isTextField, tabStops } from '../../platform/focus_order';
 import { isKeyClick } from '../../platform/keyboard_access';
 import { useMenuKeys } from '../../platform/menu_keys';
 import { BackPriority } from '../../platform/navigator';
@@ -183,21 +184,15 @@ function keyboardInset(): number {
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 
-const TAB_STOP = '[tabindex]:not([tabindex="-1"]),a[href],button,input,textarea,select';
-
 /** The control a press on the child landed on: the focus goes back there when the menu goes. */
 function pressedStop(target: EventTarget | null, anchor: HTMLElement): HTMLElement {
-  const hit = target instanceof Element ? target.closest<HTMLElement>(TAB_STOP) : null;
+  const hit = controlAt(target);
   if (hit && anchor.contains(hit)) return hit;
-  return anchor.querySelector<HTMLElement>(TAB_STOP) ?? anchor;
+  return tabStops(anchor)[0] ?? anchor;
 }
 
 const focusedElement = () =>
   document.activeElement instanceof HTMLElement ? document.activeElement : null;
-
-const isTextField = (el: Element | null) =>
-  el instanceof HTMLElement &&
-  (el.isContentEditable || el.tagName === 'TEXTAREA' || el.tagName === 'INPUT');
 
 interface MenuLayerProps {
   builder: IObservableValue<() => ReactNode>;

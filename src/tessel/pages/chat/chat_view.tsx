@@ -345,7 +345,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   useBackHandler(() => {
     const guard = logic.willPop();
     if (!guard) return false;
-    unawaited(guard(), 'guard');
+    unawaited(guard(), 'leaving the chat');
     return true;
   }, BackPriority.pageGuard);
 

@@ -34,7 +34,7 @@ export const RegisterPage = observer(function RegisterPage({ logic }: { logic: R
       <Button
         text={StrRes.nextStep}
         enabled={logic.enabled}
-        onTap={() => unawaited(logic.next(), 'next')}
+        onTap={() => unawaited(logic.next(), 'the next step')}
       />
       <div style={{ height: h(24) }} />
       <div style={{ textAlign: 'center' }}>

@@ -148,7 +148,7 @@ function usePicker(
         picker.current = el;
         setReady(true);
       }),
-      'all',
+      'loading the emoji picker',
     );
     return () => {
       live = false;

@@ -61,7 +61,7 @@ export async function requestSpeechToText(soundUrl: string): Promise<string> {
  */
 export function voiceMessageLabel(duration: number | null | undefined): string {
   const seconds = Math.trunc(duration ?? 0);
-  const tag = Translations.inUse?.toString().replace('_', '-') ?? 'en';
+  const tag = Translations.inUse?.toLanguageTag() ?? 'en';
   let length: string;
   try {
     length = new Intl.NumberFormat(tag, {

@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh
 import { TextWithMidEllipsis } from '../../../../tessel_common/widgets/text_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { FileIconWithProgress } from '../../../widgets/file_download_progress';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { ChatHistoryFileLogic } from './chat_history_file_logic';
 
 function FileRow({ message }: { message: Message }) {
@@ -19,7 +19,7 @@ function FileRow({ message }: { message: Message }) {
       className="chat-history-file-row"
       role="button"
       tabIndex={0}
-      onClick={() => logged('opening the file', IMUtils.previewFile(message))}
+      onClick={() => unawaited(IMUtils.previewFile(message), 'opening the file')}
       style={{
         height: h(76),
         display: 'flex',
@@ -78,8 +78,8 @@ export const ChatHistoryFilePage = observer(function ChatHistoryFilePage({
           controller={logic.refreshController}
           header={IMViews.buildHeader()}
           footer={IMViews.buildFooter()}
-          onRefresh={() => logged('the files', logic.onRefresh())}
-          onLoading={() => logged('the next files', logic.onLoad())}
+          onRefresh={() => unawaited(logic.onRefresh(), 'the files')}
+          onLoading={() => unawaited(logic.onLoad(), 'the next files')}
           style={{ height: '100%' }}
         >
           <div className="chat-history-files">

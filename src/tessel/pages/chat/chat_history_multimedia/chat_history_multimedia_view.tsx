@@ -9,7 +9,7 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { ChatHistoryMultimediaLogic } from './chat_history_multimedia_logic';
 
 /** One period: its label over a grid of four square thumbnails a row. */
@@ -111,8 +111,8 @@ export const ChatHistoryMultimediaPage = observer(function ChatHistoryMultimedia
           controller={logic.refreshController}
           header={IMViews.buildHeader()}
           footer={IMViews.buildFooter()}
-          onRefresh={() => logged('the media', logic.onRefresh())}
-          onLoading={() => logged('the next media', logic.onLoad())}
+          onRefresh={() => unawaited(logic.onRefresh(), 'the media')}
+          onLoading={() => unawaited(logic.onLoad(), 'the next media')}
           style={{ height: '100%' }}
         >
           <div className="multimedia-sections">
@@ -121,7 +121,7 @@ export const ChatHistoryMultimediaPage = observer(function ChatHistoryMultimedia
                 key={label}
                 label={label}
                 messages={list}
-                onTap={(m) => logged('the gallery', logic.preview(m))}
+                onTap={(m) => unawaited(logic.preview(m), 'the gallery')}
                 snapshotUrl={(m) => logic.getSnapshotUrl(m)}
                 isVideo={!logic.isPicture}
               />

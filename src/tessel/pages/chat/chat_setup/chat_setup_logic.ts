@@ -15,7 +15,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { selfUserInfo } from '../chat_helpers';
 import { ChatLogic } from '../chat_logic';
 import { ConversationSettingsLogic, clearChatHistory } from '../group_setup/conversation_settings';
-import { logged } from '../group_setup/group_setup_logic';
+
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The burn-after-reading choices in seconds, in the picker's order. */
@@ -128,7 +128,7 @@ export class ChatSetupLogic extends ConversationSettingsLogic implements Lifecyc
       (indexes) => {
         const seconds = BURN_DURATIONS[indexes[0] ?? -1] as number | undefined;
         if (seconds !== undefined) {
-          logged('setting the burn time', this.setConversationBurnDuration(seconds));
+          unawaited(this.setConversationBurnDuration(seconds), 'setting the burn time');
         }
       },
       [StrRes.thirtySeconds, StrRes.fiveMinutes, StrRes.oneHour, StrRes.oneDay],

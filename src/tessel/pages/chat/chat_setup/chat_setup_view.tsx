@@ -10,7 +10,7 @@ import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { myUserID } from '../chat_helpers';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from '../group_setup/conversation_settings';
-import { logged } from '../group_setup/group_setup_logic';
+
 import {
   ChatContentCard,
   DestructCard,
@@ -104,14 +104,14 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
           <SetupItemView
             label={StrRes.burnAfterReading}
             switchOn={logic.isBurnAfterReading}
-            onSwitch={() => logged('burn after reading', logic.toggleBurnAfterReading())}
+            onSwitch={() => unawaited(logic.toggleBurnAfterReading(), 'burn after reading')}
           />
           {logic.isBurnAfterReading && (
             <SetupItemView
               label={StrRes.timeSet}
               value={logic.getBurnAfterReadingDurationStr}
               arrow
-              onTap={() => logged('the burn picker', logic.setBurnAfterReadingDuration())}
+              onTap={() => unawaited(logic.setBurnAfterReadingDuration(), 'the burn picker')}
             />
           )}
         </SetupCard>
@@ -132,7 +132,7 @@ export const ChatSetupPage = observer(function ChatSetupPage({ logic }: { logic:
             label={StrRes.clearChatHistory}
             labelStyle={red}
             arrow
-            onTap={() => logged('clearing the history', logic.clearChatHistory())}
+            onTap={() => unawaited(logic.clearChatHistory(), 'clearing the history')}
           />
         </SetupCard>
       </div>

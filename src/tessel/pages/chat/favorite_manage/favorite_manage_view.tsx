@@ -8,7 +8,7 @@ import { ImageUtil } from '../../../../tessel_common/utils/image_util';
 import { ChatRadio, checkboxRow } from '../../../../tessel_common/widgets/chat/chat_radio';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { FavoriteManageLogic } from './favorite_manage_logic';
 
 const FavoriteCell = observer(function FavoriteCell({
@@ -99,7 +99,7 @@ export const FavoriteManagePage = observer(function FavoriteManagePage({
           width={w(66)}
           height={h(66)}
           label={StrRes.menuAdd}
-          onTap={() => logged('adding favourites', logic.addFavorite())}
+          onTap={() => unawaited(logic.addFavorite(), 'adding favourites')}
         />
         {urls.map((url, i) => (
           <FavoriteCell key={`${i}-${url}`} logic={logic} url={url} />

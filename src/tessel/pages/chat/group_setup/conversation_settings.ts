@@ -3,19 +3,13 @@ import type { ConversationInfo } from '../../../../tessel_sdk/models/conversatio
 import { Tessel } from '../../../../tessel_sdk/tessel';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { CustomDialog } from '../../../../tessel_common/widgets/custom_dialog';
-import { describeError, unawaited } from '../../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../../tessel_common/utils/logger';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { LoadingView } from '../../../../tessel_common/widgets/loading_view';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/page_args';
 import type { ReportArgs } from '../../report/report_args';
 import type { ChatLogic } from '../chat_logic';
-
-/** Logs a failed action started from a tap, which nobody awaits. */
-export function logged(what: string, work: Promise<unknown>): void {
-  work.catch((e: unknown) => Logger.print(`${what} failed: ${describeError(e)}`));
-}
 
 export const DAY = 86400;
 export const WEEK = 604800;
@@ -155,7 +149,7 @@ export abstract class ConversationSettingsLogic {
 
   setDestructMessageDuration(): Promise<void> {
     return pickDestructDuration((seconds) =>
-      logged('setting the deletion period', this.setConversationMsgDestructTime(seconds)),
+      unawaited(this.setConversationMsgDestructTime(seconds), 'setting the deletion period'),
     );
   }
 

@@ -24,7 +24,7 @@ import { EditNameType, GroupMemberOpType, SelAction } from '../../../routes/page
 import { ConversationLogic } from '../../conversation/conversation_logic';
 import { myUserID, selfUserInfo } from '../chat_helpers';
 import { ChatLogic } from '../chat_logic';
-import { ConversationSettingsLogic, clearChatHistory, logged } from './conversation_settings';
+import { ConversationSettingsLogic, clearChatHistory } from './conversation_settings';
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** The member grid's cells at most. */
@@ -42,8 +42,6 @@ export function subscribeLive<T>(stream: Observable<T>, next: (value: T) => void
   live = true;
   return sub;
 }
-
-export { logged };
 
 /** The group fields an engine record brings in; groupID, createTime and creatorUserID stay. */
 const GROUP_FIELDS = [
@@ -202,9 +200,9 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
 
   _queryAllInfo(): void {
     if (!this.isJoinedGroup) return;
-    logged('loading the group', this.getGroupInfo());
-    logged('loading the members', this.getGroupMembers());
-    logged('loading my member record', this.getMyGroupMemberInfo());
+    unawaited(this.getGroupInfo(), 'loading the group');
+    unawaited(this.getGroupMembers(), 'loading the members');
+    unawaited(this.getMyGroupMemberInfo(), 'loading my member record');
   }
 
   async getGroupInfo(): Promise<void> {
@@ -313,7 +311,7 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
       AppNavigator.startBackMain();
       return;
     }
-    logged('deleting the conversation', this._removeConversation());
+    unawaited(this._removeConversation(), 'deleting the conversation');
     AppNavigator.startBackMain();
   }
 
@@ -328,7 +326,7 @@ export class GroupSetupLogic extends ConversationSettingsLogic implements Lifecy
 
   modifyGroupAvatar(): Promise<void> {
     return IMViews.openPhotoSheet((_path, url) => {
-      if (url) logged('changing the group picture', this._modifyGroupInfo(url));
+      if (url) unawaited(this._modifyGroupInfo(url), 'changing the group picture');
     });
   }
 

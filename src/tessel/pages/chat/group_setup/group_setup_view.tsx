@@ -19,7 +19,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { myUserID } from '../chat_helpers';
 import { ReportType } from '../../report/report_args';
 import { openReportPage } from './conversation_settings';
-import { logged, type GroupSetupLogic } from './group_setup_logic';
+import { type GroupSetupLogic } from './group_setup_logic';
 import {
   ChatContentCard,
   DestructCard,
@@ -110,7 +110,9 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
           role={manager ? 'button' : undefined}
           tabIndex={manager ? 0 : undefined}
           aria-label={manager ? StrRes.avatar : undefined}
-          onClick={manager ? () => logged('the photo sheet', logic.modifyGroupAvatar()) : undefined}
+          onClick={
+            manager ? () => unawaited(logic.modifyGroupAvatar(), 'the photo sheet') : undefined
+          }
           style={{ position: 'relative', flex: 'none', cursor: manager ? 'pointer' : undefined }}
         >
           <AvatarView width={48} height={48} url={g.faceURL} text={g.groupName} isGroup />
@@ -154,7 +156,7 @@ const GroupCard = observer(function GroupCard({ logic }: { logic: GroupSetupLogi
             className="group-card-id"
             role="button"
             tabIndex={0}
-            onClick={() => logged('copying the group ID', logic.copyGroupID())}
+            onClick={() => unawaited(logic.copyGroupID(), 'copying the group ID')}
             style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, cursor: 'pointer', marginTop: h(2) }}
           >
             {g.groupID}
@@ -202,7 +204,7 @@ const MemberCard = observer(function MemberCard({ logic }: { logic: GroupSetupLo
           className="member-cell-add"
           icon={addIcon}
           label={translate('addMember')}
-          onTap={() => logged('adding members', logic.addMember())}
+          onTap={() => unawaited(logic.addMember(), 'adding members')}
         />
       ),
       remove: () => (
@@ -211,7 +213,7 @@ const MemberCard = observer(function MemberCard({ logic }: { logic: GroupSetupLo
           className="member-cell-del"
           icon={delIcon}
           label={translate('delMember')}
-          onTap={() => logged('removing members', logic.removeMember())}
+          onTap={() => unawaited(logic.removeMember(), 'removing members')}
         />
       ),
     }),
@@ -319,14 +321,14 @@ export const GroupSetupPage = observer(function GroupSetupPage({
             label={translate('clearChatHistory')}
             labelStyle={red}
             arrow
-            onTap={() => logged('clearing the history', logic.clearChatHistory())}
+            onTap={() => unawaited(logic.clearChatHistory(), 'clearing the history')}
           />
           {!owner && (
             <SetupItemView
               label={joined ? StrRes.exitGroup : translate('delete')}
               labelStyle={red}
               arrow
-              onTap={() => logged('leaving the group', logic.quitGroup())}
+              onTap={() => unawaited(logic.quitGroup(), 'leaving the group')}
             />
           )}
           {owner && (
@@ -334,7 +336,7 @@ export const GroupSetupPage = observer(function GroupSetupPage({
               label={StrRes.dismissGroup}
               labelStyle={red}
               arrow
-              onTap={() => logged('dismissing the group', logic.quitGroup())}
+              onTap={() => unawaited(logic.quitGroup(), 'dismissing the group')}
             />
           )}
         </SetupCard>

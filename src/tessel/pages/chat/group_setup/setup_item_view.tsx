@@ -10,7 +10,8 @@ import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { SwitchView } from '../../mine/setting_rows';
-import { logged, type ConversationSettingsLogic } from './conversation_settings';
+import { type ConversationSettingsLogic } from './conversation_settings';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
@@ -178,13 +179,13 @@ export const PinCard = observer(function PinCard({
       <SetupItemView
         label={pinLabel}
         switchOn={logic.isPinned}
-        onSwitch={() => logged('pinning', onPin())}
+        onSwitch={() => unawaited(onPin(), 'pinning')}
       />
       <SetupItemView
         label={StrRes.messageNotDisturb}
         hint={notDisturbHint}
         switchOn={logic.isNotDisturb}
-        onSwitch={() => logged('do not disturb', logic.toggleNotDisturb())}
+        onSwitch={() => unawaited(logic.toggleNotDisturb(), 'do not disturb')}
       />
     </SetupCard>
   );
@@ -201,14 +202,14 @@ export const DestructCard = observer(function DestructCard({
       <SetupItemView
         label={StrRes.periodicallyDeleteMessage}
         switchOn={logic.isMsgDestruct}
-        onSwitch={() => logged('periodic deletion', logic.toggleDestructMessage())}
+        onSwitch={() => unawaited(logic.toggleDestructMessage(), 'periodic deletion')}
       />
       {logic.isMsgDestruct && (
         <SetupItemView
           label={StrRes.timeSet}
           value={logic.getDestructDurationStr}
           arrow
-          onTap={() => logged('the period picker', logic.setDestructMessageDuration())}
+          onTap={() => unawaited(logic.setDestructMessageDuration(), 'the period picker')}
         />
       )}
     </SetupCard>

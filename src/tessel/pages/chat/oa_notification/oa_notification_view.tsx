@@ -20,7 +20,7 @@ import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { OANotificationLogic } from './oa_notification_logic';
 
 /** The attachment, shown by the chat's own received-side view with the element put on the message. */
@@ -132,7 +132,7 @@ export const OANotificationPage = observer(function OANotificationPage({
         <PullToRefresh
           controller={logic.refreshController}
           footer={IMViews.buildFooter()}
-          onLoading={() => logged('older notifications', logic.loadNotification())}
+          onLoading={() => unawaited(logic.loadNotification(), 'older notifications')}
           style={{ height: '100%' }}
         >
           <div className="oa-notification-list">

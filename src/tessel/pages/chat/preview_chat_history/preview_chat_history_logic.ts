@@ -9,7 +9,7 @@ import { IMUtils } from '../../../../tessel_common/utils/im_utils';
 import { Logger } from '../../../../tessel_common/utils/logger';
 import { CustomChatListViewController } from '../../../../tessel_common/widgets/chat/custom_chat_list_view';
 import { messageTag } from '../chat_helpers';
-import { logged } from '../group_setup/group_setup_logic';
+
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const PREVIEW_PAGE_SIZE = 20;
@@ -59,11 +59,11 @@ export class PreviewChatHistoryLogic implements Lifecycle {
   }
 
   onReady(): void {
-    logged(
-      'the older page',
+    unawaited(
       this.scrollToTopLoad().finally(() => this._show()),
+      'the older page',
     );
-    logged('the newer page', this.scrollToBottomLoad());
+    unawaited(this.scrollToBottomLoad(), 'the newer page');
   }
 
   get messageList(): Message[] {

@@ -13,7 +13,7 @@ import { PatternType } from '../../../../tessel_common/widgets/match_text_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { FileDownloadProgressView } from '../../../widgets/file_download_progress';
 import { buildCustomTypeItemView } from '../chat_view';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { PreviewChatHistoryLogic } from './preview_chat_history_logic';
 
 /** The custom types this page draws; any other shows as unsupported. */
@@ -83,8 +83,8 @@ function PreviewRow({ logic, message: m }: { logic: PreviewChatHistoryLogic; mes
         ) : undefined
       }
       buildCustomTypeItemView={(x) => previewCustomView(logic, x)}
-      onTapContent={() => logged('opening the message', logic.parseClickEvent(m))}
-      onTapQuote={() => logged('opening the quote', logic.onTapQuoteMsg(m))}
+      onTapContent={() => unawaited(logic.parseClickEvent(m), 'opening the message')}
+      onTapQuote={() => unawaited(logic.onTapQuoteMsg(m), 'opening the quote')}
       onCopy={() => logic.copy(m)}
       onTextShown={(text) => logic.copyTextMap.set(m.clientMsgID ?? '', text)}
     />

@@ -12,7 +12,7 @@ import { FocusNode } from '../../../../tessel_common/widgets/focus_node';
 import { RefreshController } from '../../../../tessel_common/widgets/pull_to_refresh';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { MultimediaType } from '../../../routes/page_args';
-import { logged } from '../group_setup/group_setup_logic';
+
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 export const SEARCH_PAGE_SIZE = 50;
@@ -74,7 +74,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
 
   onChanged(text: string): void {
     this.searchKey = text;
-    if (text.trim() !== '') logged('the history search', this.search());
+    if (text.trim() !== '') unawaited(this.search(), 'the history search');
   }
 
   private _request(pageIndex: number, key: string): Promise<SearchResult> {

@@ -10,7 +10,7 @@ import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../tessel_common/widgets/touch_close_soft_keyboard';
 import { SenderHitRow } from '../../global_search/search_rows';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { SearchChatHistoryLogic } from './search_chat_history_logic';
 
 /** The hits mark the key they were found with, not what is typed since. */
@@ -75,7 +75,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage({
       <PullToRefresh
         controller={logic.refreshController}
         footer={IMViews.buildFooter()}
-        onLoading={() => logged('the next results', logic.load())}
+        onLoading={() => unawaited(logic.load(), 'the next results')}
         style={{ height: '100%' }}
       >
         <div className="chat-history-results" style={{ background: Styles.c_FFFFFF }}>
@@ -108,7 +108,7 @@ export const SearchChatHistoryPage = observer(function SearchChatHistoryPage({
           controller={logic.searchCtrl}
           focusNode={logic.focusNode}
           onChanged={(text) => logic.onChanged(text)}
-          onSubmitted={() => logged('the history search', logic.search())}
+          onSubmitted={() => unawaited(logic.search(), 'the history search')}
           onCleared={() => logic.clearInput()}
         />
         <div style={{ flex: 1, minHeight: 0 }}>{body}</div>

@@ -7,7 +7,7 @@ import type { SheetItem } from '../../../../tessel_common/widgets/bottom_sheet_v
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { myUserID } from '../chat_helpers';
 import { ChatLogic } from '../chat_logic';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 /** Where the chosen pictures are kept, inside the app's own files. */
 const FOLDER = 'chat_backgrounds';
@@ -34,12 +34,12 @@ export class SetBackgroundImageLogic {
       items.push({
         label: StrRes.reset,
         textStyle: Styles.ts_FF381F_17sp,
-        onTap: () => logged('resetting the background', this.recover()),
+        onTap: () => unawaited(this.recover(), 'resetting the background'),
       });
     }
     return IMViews.openPhotoSheet(
       (path) => {
-        if (path) logged('setting the background', this._change(path));
+        if (path) unawaited(this._change(path), 'setting the background');
       },
       { items, toUrl: false },
     );

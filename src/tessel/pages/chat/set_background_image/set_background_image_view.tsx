@@ -7,7 +7,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { ChatSampleView } from '../chat_sample_view';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { SetBackgroundImageLogic } from './set_background_image_logic';
 
 /** An address for a local file, or null while none is known. */
@@ -55,7 +55,7 @@ export const SetBackgroundImagePage = observer(function SetBackgroundImagePage({
             height={24}
             className="set-background-more"
             label={StrRes.setChatBackground}
-            onTap={() => logged('the picture sheet', logic.selectPicture())}
+            onTap={() => unawaited(logic.selectPicture(), 'the picture sheet')}
           />
         }
       />

@@ -4,7 +4,7 @@ import { Styles } from '../../../../tessel_common/res/styles';
 import { FontSizeSlider, chatTextScale } from '../../../../tessel_common/widgets/font_size_slider';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
 import { ChatSampleView } from '../chat_sample_view';
-import { logged } from '../group_setup/group_setup_logic';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import type { SetFontSizeLogic } from './set_font_size_logic';
 
 /** "/set_font_size": a sample message at the chosen size, the slider and "Save". */
@@ -30,7 +30,7 @@ export const SetFontSizePage = observer(function SetFontSizePage({
             role="button"
             tabIndex={0}
             className="set-font-size-save"
-            onClick={() => logged('saving the font size', logic.saveFactor())}
+            onClick={() => unawaited(logic.saveFactor(), 'saving the font size')}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
           >
             {StrRes.save}

@@ -62,7 +62,7 @@ export class TagNotificationIssuedLogic implements Lifecycle {
   onReady(): void {
     unawaited(
       LoadingView.singleton.wrap(() => this.queryNotificationLogs()),
-      'wrap',
+      'loading the issued notifications',
     );
   }
 

@@ -95,7 +95,7 @@ function _previewImage(url: string): void {
         </div>
       ),
     }),
-    'push',
+    'opening the picture',
   );
 }
 

@@ -5,7 +5,7 @@ import { Styles } from '../../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../../tessel_common/widgets/avatar_view';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { LimitedField } from '../../../contacts/contacts_widgets';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import {
   ANNOUNCEMENT_MAX,
   announcementTime,
@@ -26,7 +26,7 @@ export const EditGroupAnnouncementPage = observer(function EditGroupAnnouncement
       role="button"
       tabIndex={0}
       className="announcement-action"
-      onClick={() => (logic.onlyRead ? logic.editing() : logged('publishing', logic.publish()))}
+      onClick={() => (logic.onlyRead ? logic.editing() : unawaited(logic.publish(), 'publishing'))}
       style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
     >
       {logic.onlyRead ? StrRes.edit : StrRes.publish}

@@ -3,7 +3,7 @@ import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { LimitedField, PageColumn } from '../../../contacts/contacts_widgets';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { GROUP_NAME_MAX, type EditGroupNameLogic } from './edit_name_logic';
 
 /** "/edit_group_name": the group's name or the user's nickname in it, and "Save". */
@@ -17,7 +17,7 @@ export function EditGroupNamePage({ logic }: { logic: EditGroupNameLogic }) {
             role="button"
             tabIndex={0}
             className="edit-group-name-save"
-            onClick={() => logged('saving the name', logic.save())}
+            onClick={() => unawaited(logic.save(), 'saving the name')}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
           >
             {StrRes.save}

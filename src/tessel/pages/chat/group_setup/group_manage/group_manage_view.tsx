@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { StrRes } from '../../../../../tessel_common/res/strings';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { SetupCard, SetupItemView } from '../setup_item_view';
 import type { GroupManageLogic } from './group_manage_logic';
 
@@ -28,32 +28,32 @@ export const GroupManagePage = observer(function GroupManagePage({
           <SetupItemView
             label={StrRes.muteAllMember}
             switchOn={logic.isMuteAll}
-            onSwitch={() => logged('muting all', logic.toggleGroupMute())}
+            onSwitch={() => unawaited(logic.toggleGroupMute(), 'muting all')}
           />
         </SetupCard>
         <SetupCard>
           <SetupItemView
             label={StrRes.notAllowSeeMemberProfile}
             switchOn={logic.allowLookProfiles}
-            onSwitch={() => logged('the profile rule', logic.toggleMemberProfiles())}
+            onSwitch={() => unawaited(logic.toggleMemberProfiles(), 'the profile rule')}
           />
           <SetupItemView
             label={StrRes.notAllAddMemberToBeFriend}
             switchOn={logic.allowAddFriend}
-            onSwitch={() => logged('the friend rule', logic.toggleAddMemberToFriend())}
+            onSwitch={() => unawaited(logic.toggleAddMemberToFriend(), 'the friend rule')}
           />
           <SetupItemView
             label={StrRes.joinGroupSet}
             value={logic.joinGroupOption}
             arrow
-            onTap={() => logged('the join rule', logic.modifyJoinGroupSet())}
+            onTap={() => unawaited(logic.modifyJoinGroupSet(), 'the join rule')}
           />
         </SetupCard>
         <SetupCard>
           <SetupItemView
             label={StrRes.transferGroupOwnerRight}
             arrow
-            onTap={() => logged('the ownership transfer', logic.transferGroupOwnerRight())}
+            onTap={() => unawaited(logic.transferGroupOwnerRight(), 'the ownership transfer')}
           />
         </SetupCard>
       </div>

@@ -19,7 +19,7 @@ import { IMController } from '../../../../core/controller/im_controller';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
 import { myUserID } from '../../chat_helpers';
-import { logged } from '../group_setup_logic';
+
 import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** The user ID of the everyone entry of the mention picker. */
@@ -174,7 +174,7 @@ export class GroupMemberListLogic implements Lifecycle {
       });
       if (list.length > 0) this._setRole(list[0].roleLevel ?? 1);
     });
-    logged('loading the members', this.onLoad());
+    unawaited(this.onLoad(), 'loading the members');
   }
 
   private _setRole(level: number): void {
@@ -229,7 +229,7 @@ export class GroupMemberListLogic implements Lifecycle {
 
   clickMember(m: GroupMembersInfo): void {
     if (this.opType === GroupMemberOpType.transferRight) {
-      logged('the ownership confirmation', this._transferGroupRight(m));
+      unawaited(this._transferGroupRight(m), 'the ownership confirmation');
     } else if (this.isMultiSelMode) {
       const at = this.checkedList.findIndex((e) => e.equals(m));
       if (at >= 0) this.checkedList.splice(at, 1);

@@ -12,7 +12,7 @@ import { IMViews } from '../../../../../tessel_common/widgets/im_views';
 import { PullToRefresh } from '../../../../../tessel_common/widgets/pull_to_refresh';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { SearchStrip } from '../../../contacts/contacts_widgets';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { PickedBar } from '../../../contacts/select_contacts/picked_views';
 import type { GroupMemberListLogic } from './group_member_list_logic';
 import { SelectedMemberListView } from './selected_member_list_view';
@@ -142,9 +142,9 @@ const BottomBar = observer(function BottomBar({ logic }: { logic: GroupMemberLis
       names={logic.checkedList.length > 0 ? logic.checkedNames : null}
       confirmText={logic.confirmText}
       onOpen={() =>
-        logged(
-          'the ticked members',
+        unawaited(
           Overlays.showBottomSheet(createElement(SelectedMemberListView, { logic })),
+          'the ticked members',
         )
       }
       onConfirm={() => logic.confirmSelectedMember()}
@@ -171,12 +171,12 @@ export const GroupMemberListPage = observer(function GroupMemberListPage({
       }}
     >
       {TitleBar.back({ title: logic.title })}
-      <SearchStrip onTap={() => logged('the member search', logic.search())} />
+      <SearchStrip onTap={() => unawaited(logic.search(), 'the member search')} />
       {logic.showEveryone && <EveryoneRow logic={logic} />}
       <PullToRefresh
         controller={logic.refreshController}
         footer={IMViews.buildFooter()}
-        onLoading={() => logged('the next members', logic.onLoad())}
+        onLoading={() => unawaited(logic.onLoad(), 'the next members')}
         style={{ flex: 1, minHeight: 0 }}
       >
         {(el) =>

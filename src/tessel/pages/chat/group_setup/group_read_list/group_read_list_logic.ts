@@ -7,7 +7,7 @@ import type { GroupMessageReceipt } from '../../../../../tessel_sdk/models/recei
 import { Tessel } from '../../../../../tessel_sdk/tessel';
 import { RefreshController } from '../../../../../tessel_common/widgets/pull_to_refresh';
 import { IMController } from '../../../../core/controller/im_controller';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
 /** Members asked for at once: the whole list. */
 export const READ_LIST_COUNT = 100000;
@@ -51,8 +51,8 @@ export class GroupReadListLogic implements Lifecycle {
     const args = (Nav.arguments ?? {}) as { conversationID?: string; clientMsgID?: string };
     this.conversationID = args.conversationID ?? '';
     this.clientMsgID = args.clientMsgID ?? '';
-    logged('the read list', this.queryHasReadMembersList());
-    logged('the unread list', this.queryUnreadMemberList());
+    unawaited(this.queryHasReadMembersList(), 'the read list');
+    unawaited(this.queryUnreadMemberList(), 'the unread list');
     this.sub = this.imController.groupReadReceiptSubject.subscribe((r) => this._onReceipt(r));
   }
 
@@ -64,8 +64,8 @@ export class GroupReadListLogic implements Lifecycle {
   private _onReceipt(r: GroupMessageReceipt): void {
     if (r.conversationID !== this.conversationID) return;
     if (!(r.groupMessageReadInfo ?? []).some((i) => i.clientMsgID === this.clientMsgID)) return;
-    logged('the read list', this.queryHasReadMembersList());
-    logged('the unread list', this.queryUnreadMemberList());
+    unawaited(this.queryHasReadMembersList(), 'the read list');
+    unawaited(this.queryUnreadMemberList(), 'the unread list');
   }
 
   /** Fetches one list (0 read, 1 unread); answers null when a newer fetch started meanwhile. */
@@ -97,8 +97,8 @@ export class GroupReadListLogic implements Lifecycle {
   }
 
   switchTab(index: number): void {
-    if (index === 0) logged('the unread list', this.queryUnreadMemberList());
-    else logged('the read list', this.queryHasReadMembersList());
+    if (index === 0) unawaited(this.queryUnreadMemberList(), 'the unread list');
+    else unawaited(this.queryHasReadMembersList(), 'the read list');
     this.index = index;
   }
 }

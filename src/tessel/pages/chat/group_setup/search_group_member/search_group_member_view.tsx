@@ -11,7 +11,7 @@ import { SearchKeywordText } from '../../../../../tessel_common/widgets/search_k
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
 import { TouchCloseSoftKeyboard } from '../../../../../tessel_common/widgets/touch_close_soft_keyboard';
 import { NotFoundView } from '../../../contacts/contacts_widgets';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import type { SearchGroupMemberLogic } from './search_group_member_logic';
 
 const ResultRow = observer(function ResultRow({
@@ -34,7 +34,7 @@ const ResultRow = observer(function ResultRow({
       tabIndex={0}
       aria-label={member.nickname ?? ''}
       data-user-id={member.userID}
-      onClick={() => logged('the member tap', Promise.resolve(logic.clickMember(member)))}
+      onClick={() => unawaited(Promise.resolve(logic.clickMember(member)), 'the member tap')}
       style={{
         height: h(64),
         padding: `0 ${w(16)}`,
@@ -81,7 +81,7 @@ export const SearchGroupMemberPage = observer(function SearchGroupMemberPage({
           controller: logic.searchCtrl,
           focusNode: logic.focusNode,
           onCleared: () => logic.clearInput(),
-          onSubmitted: () => logged('the member search', logic.search()),
+          onSubmitted: () => unawaited(logic.search(), 'the member search'),
         })}
         {logic.isSearchNotResult ? (
           <NotFoundView />
@@ -89,7 +89,7 @@ export const SearchGroupMemberPage = observer(function SearchGroupMemberPage({
           <PullToRefresh
             controller={logic.refreshController}
             footer={IMViews.buildFooter()}
-            onLoading={() => logged('more members', logic.load())}
+            onLoading={() => unawaited(logic.load(), 'more members')}
             style={{ flex: 1, minHeight: 0 }}
           >
             {(el) =>

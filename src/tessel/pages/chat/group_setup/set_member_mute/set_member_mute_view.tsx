@@ -5,7 +5,7 @@ import { StrRes } from '../../../../../tessel_common/res/strings';
 import { Styles } from '../../../../../tessel_common/res/styles';
 import { ImageView } from '../../../../../tessel_common/widgets/image_view';
 import { TitleBar } from '../../../../../tessel_common/widgets/title_bar';
-import { logged } from '../group_setup_logic';
+import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 import { SetupDivider } from '../setup_item_view';
 import type { SetMuteForGroupMemberLogic } from './set_member_mute_logic';
 
@@ -75,7 +75,7 @@ export const SetMuteForGroupMemberPage = observer(function SetMuteForGroupMember
             role="button"
             tabIndex={0}
             className="set-mute-ok"
-            onClick={() => logged('muting the member', logic.completed())}
+            onClick={() => unawaited(logic.completed(), 'muting the member')}
             style={{ ...Styles.ts_0C1C33_17sp, cursor: 'pointer' }}
           >
             {StrRes.determine}
