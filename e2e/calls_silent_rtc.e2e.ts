@@ -106,4 +106,44 @@ describe('calls against an RTC server that never answers', () => {
       await rings(pa, pb);
     },
   );
+
+  it("the callee's reject while its pick-up connects ends the call for both at once; a third call rings", async () => {
+    const a = account(suite.stack, 'Amy');
+    const b = account(suite.stack, 'Bob');
+    const c = account(suite.stack, 'Cid');
+    await converse(suite.stack, b, a);
+    await converse(suite.stack, c, b);
+    // The caller's clock stands still: her connection cannot give up, only the engine ends it.
+    const [pa, pb, pc] = await Promise.all([open(a, { clock: new Date() }), open(b), open(c)]);
+    await openChat(pa, 'Bob');
+    await callFromChat(pa, '视频通话');
+    await pauseClock(pa);
+
+    await callState(pb, 'beCalled');
+    await button(pb, '接听').click();
+    await callState(pb, 'connecting');
+    await poll(() => harness(pa, 'heard')).toContain('beAccepted');
+    // The pick-up's screen still offers Reject while it connects.
+    await button(pb, '拒绝').click();
+    await Promise.all([
+      room(pa).waitFor({ state: 'detached' }),
+      room(pb).waitFor({ state: 'detached' }),
+    ]);
+    await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+    await openChat(pb, 'Amy');
+    await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
+    await poll(() => harness(pa, 'records')).toMatchObject([
+      { userID: b.userID, incomingCall: false, success: true, duration: 0 },
+    ]);
+    await poll(() => harness(pb, 'records')).toMatchObject([
+      { userID: a.userID, incomingCall: true, success: true, duration: 0 },
+    ]);
+    await pa.clock.resume();
+
+    // Nobody stays busy: a third user's call rings the callee, and the two reach each other.
+    await openChat(pc, 'Bob');
+    await rings(pc, pb);
+    expect(await pc.locator('.tessel-toast', { hasText: '用户正忙' }).count()).toBe(0);
+    await rings(pb, pa);
+  });
 });

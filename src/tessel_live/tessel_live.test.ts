@@ -450,6 +450,92 @@ describe('call messages and records', () => {
   });
 });
 
+/** Whether `from` reaches `to` now: the engine names nobody busy. */
+async function reaches(from: IMManager, fromID: string, toID: string): Promise<boolean> {
+  const call = new SignalingInfo({
+    userID: fromID,
+    invitation: new InvitationInfo({
+      inviterUserID: fromID,
+      inviteeUserIDList: [toID],
+      roomID: `r-${fromID}-${toID}-${Date.now()}`,
+      mediaType: 'audio',
+      sessionType: 1,
+    }),
+  });
+  const cert = await from.signalingManager.signalingInvite({ info: call });
+  await from.signalingManager.signalingCancel({ info: call });
+  return (cert.busyLineUserIDList ?? []).length === 0;
+}
+
+describe('a reject after the pick-up', () => {
+  /** Lets the app's accept reach the engine, and holds its answer until let go. */
+  function holdAcceptAnswer(): () => void {
+    const sm = Tessel.iMManager.signalingManager;
+    const accept = sm.signalingAccept.bind(sm);
+    let go!: () => void;
+    const gate = new Promise<void>((r) => (go = r));
+    vi.spyOn(sm, 'signalingAccept').mockImplementation(async (a) => {
+      const cert = await accept(a);
+      await gate;
+      return cert;
+    });
+    return go;
+  }
+
+  /** Holds every room made from now on in its connection until let go. */
+  function holdConnect(): () => void {
+    const make = RtcRooms.create;
+    const gates: (() => void)[] = [];
+    RtcRooms.create = () =>
+      Object.assign(make() as FakeRoom, {
+        connectGate: new Promise<void>((go) => gates.push(go)),
+      });
+    return () => gates.splice(0).forEach((go) => go());
+  }
+
+  it.each([
+    { when: 'while its accept is on its way', hold: holdAcceptAnswer },
+    { when: 'while its room connects', hold: holdConnect },
+  ])('ends the call as a hang-up on both sides $when; nobody stays busy', async ({ hold }) => {
+    const peer = await w.peer('Peer');
+    const other = await w.peer('Other');
+    const release = hold();
+    await peerCalls(peer);
+    const room = await eventually(() => expect(w.shownRoom()).not.toBeNull()).then(
+      () => w.shownRoom() as SingleRoomState,
+    );
+    const reject = vi.spyOn(Tessel.iMManager.signalingManager, 'signalingReject');
+    const pickingUp = room.onTapPickup();
+    await eventually(async () => expect(await peer.events('onInviteeAccepted')).toHaveLength(1));
+    room.onTapReject();
+    await eventually(() => expect(TesselLiveClient.instance.busy).toBe(false));
+    await eventually(async () => expect(await peer.events('onHangUp')).toHaveLength(1));
+    const [emptied] = (await peer.events('onRoomParticipantDisconnected')) as {
+      participant: unknown[];
+    }[];
+    expect(emptied.participant).toEqual([]);
+    await eventually(async () =>
+      expect(await callMessages(Tessel.iMManager, peer.userID)).toEqual([
+        { duration: 0, state: 'hangup', type: 'video' },
+      ]),
+    );
+    expect(w.records).toMatchObject([
+      { userID: peer.userID, success: true, incomingCall: true, duration: 0 },
+    ]);
+    expect(reject).not.toHaveBeenCalled();
+
+    // What was held comes late and adds nothing: no room stays, no second record.
+    release();
+    await pickingUp;
+    await settleTurns();
+    expect(w.rooms.every((r) => r.disposed)).toBe(true);
+    expect(w.records).toHaveLength(1);
+    expect(w.toasts).toEqual([]);
+    expect(await reaches(other.im, other.userID, w.me)).toBe(true);
+    expect(await reaches(peer.im, peer.userID, w.me)).toBe(true);
+  });
+});
+
 describe('the participant-left report', () => {
   const report = (roomID: string, people: number) =>
     new RoomCallingInfo({
@@ -474,23 +560,6 @@ describe('the participant-left report', () => {
 });
 
 describe('a room that cannot connect', () => {
-  /** Whether `from` reaches `to` now: the engine names nobody busy. */
-  async function reaches(from: IMManager, fromID: string, toID: string): Promise<boolean> {
-    const call = new SignalingInfo({
-      userID: fromID,
-      invitation: new InvitationInfo({
-        inviterUserID: fromID,
-        inviteeUserIDList: [toID],
-        roomID: `r-${fromID}-${toID}-${Date.now()}`,
-        mediaType: 'audio',
-        sessionType: 1,
-      }),
-    });
-    const cert = await from.signalingManager.signalingInvite({ info: call });
-    await from.signalingManager.signalingCancel({ info: call });
-    return (cert.busyLineUserIDList ?? []).length === 0;
-  }
-
   it('a failed pick-up ends the call for both as a hang-up: the caller hears it, nobody stays busy', async () => {
     const peer = await w.peer('Peer');
     const other = await w.peer('Other');

@@ -168,6 +168,36 @@ describe('one-to-one calls', () => {
     expect(again.busyLineUserIDList).toEqual([]);
   });
 
+  it.each([
+    // A reject tapped while the accepting device still connects is sent as its hang-up.
+    { then: 'the accepting device hangs up', ends: true },
+    { then: 'another device of the invitee refuses late', ends: false },
+  ])('after an accept, $then: the call ends for both $ends', async ({ ends }) => {
+    const engine = newTestEngine();
+    const a = await device(engine, 'alice');
+    const b = await device(engine, 'bob');
+    const b2 = await device(engine, 'bob');
+    const carol = await device(engine, 'carol');
+    const info = invitation('alice', ['bob'], 'r-answered');
+    await a.call(S, 'signalingInvite', { signalingInfo: info });
+    const mine = { signalingInfo: { ...info, userID: 'bob' } };
+    await b.call(S, 'signalingAccept', mine);
+    a.clear();
+    b.clear();
+    if (ends) await b.call(S, 'signalingHungUp', mine);
+    else expect(await failCode(b2.call(S, 'signalingReject', mine))).toBe(1004);
+    expect(a.events.map((e) => e.type)).toEqual(
+      ends ? ['onHangUp', 'onRoomParticipantDisconnected'] : [],
+    );
+    for (const e of a.of('onRoomParticipantDisconnected')) expect(e.participant).toEqual([]);
+    // A third user's call rings the invitee at once, or finds it busy in the call.
+    const third = await carol.json(S, 'signalingInvite', {
+      signalingInfo: invitation('carol', ['bob'], 'r-third'),
+    });
+    expect(third.busyLineUserIDList).toEqual(ends ? [] : ['bob']);
+    expect(b.of('onReceiveNewInvitation')).toHaveLength(ends ? 1 : 0);
+  });
+
   it('lets nobody answer or join a call they were not invited to, nor call as another', async () => {
     const engine = newTestEngine();
     const a = await device(engine, 'alice');

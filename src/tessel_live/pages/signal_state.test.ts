@@ -286,6 +286,75 @@ describe('connecting', () => {
   });
 });
 
+describe('reject on an incoming call', () => {
+  /** Holds the pick-up's answer or the room's connection until `go`. */
+  function gated(hold: 'none' | 'accept' | 'connect') {
+    let go = () => {};
+    const gate = new Promise<void>((r) => (go = r));
+    if (hold === 'connect') {
+      RtcRooms.create = () => {
+        const r = Object.assign(new FakeRoom(), { connectGate: gate });
+        rooms.push(r);
+        return r;
+      };
+    }
+    const onTapPickup = vi.fn(async () => {
+      if (hold === 'accept') await gate;
+      return cert({ roomID: 'g1' });
+    });
+    return { go, onTapPickup };
+  }
+
+  it.each([
+    { kind: 'one-to-one', when: 'before any pick-up', hold: 'none', ends: ['reject', 'close'] },
+    {
+      kind: 'one-to-one',
+      when: 'while the accept is on its way',
+      hold: 'accept',
+      ends: ['hangup 0 true', 'close'],
+    },
+    {
+      kind: 'one-to-one',
+      when: 'while the room connects',
+      hold: 'connect',
+      ends: ['hangup 0 true', 'close'],
+    },
+    {
+      kind: 'group',
+      when: 'while the room connects',
+      hold: 'connect',
+      ends: ['hangup 0 true', 'close'],
+    },
+  ] as const)(
+    'the $kind room rejected $when runs $ends, and nothing connects after',
+    async ({ kind, hold, ends }) => {
+      const log: string[] = [];
+      const { go, onTapPickup } = gated(hold);
+      const over = {
+        callState: CallState.beCalled,
+        roomID: 'g1',
+        onTapPickup,
+        onTapReject: vi.fn(async () => void log.push('reject')),
+      };
+      const { s } = kind === 'group' ? group(log, over) : single(log, over);
+      s.start();
+      const pickingUp = hold === 'none' ? null : s.onTapPickup();
+      await turns();
+      log.length = 0;
+      s.onTapReject();
+      await turns();
+      expect(log).toEqual(ends);
+      // The overlay's removal disposes the room; what was held then comes.
+      s.dispose();
+      go();
+      await pickingUp;
+      await turns();
+      expect(log).toEqual(ends);
+      expect(rooms.every((r) => r.disposed)).toBe(true);
+    },
+  );
+});
+
 describe('the one-to-one room', () => {
   async function connected(over: Partial<SingleRoomArgs> = {}) {
     const log: string[] = [];

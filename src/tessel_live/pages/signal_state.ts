@@ -157,8 +157,9 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
 
   /** Keeps the certificate and connects with it; false when there is nothing to go on with. */
   protected async enter(cert: SignalingCertificate | null): Promise<boolean> {
-    // A failed signalling call has already closed the overlay and shown its toast.
-    if (!cert || !this.mounted) return false;
+    // A failed signalling call has already closed the overlay and shown its toast;
+    // a call already ending connects nothing.
+    if (!cert || !this.mounted || this.ended) return false;
     this.certificate = cert;
     this.roomID = cert.roomID ?? null;
     if (this.roomID) this.args.onBindRoomID(this.roomID);
@@ -305,6 +306,12 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
   }
 
   onTapReject(): void {
+    // Once this side has sent its accept, the call is answered: a reject then is
+    // this side's hang-up, so the caller hears it and both store the ended call.
+    if (this.pickingUp) {
+      unawaited(this.onTapHangup(true), 'onTapHangup');
+      return;
+    }
     const reject = this.args.onTapReject;
     if (!reject) return;
     void reject()
