@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../server/stand_in';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { chatKit, openChat, push, row, shot } from './chat_kit';
+import { chatKit, chatPage, openChat, push, row, sendText, shot } from './chat_kit';
+import { Fingers } from './touch';
 import { restingBox } from './harness';
 import { pauseClock, startStack } from './harness';
 
@@ -236,5 +237,58 @@ describe('the QR scanner and the map view in Chromium at 375 x 812', () => {
     await page.locator('.map-open-in-app').click();
     await page.locator('.sheet-cancel').waitFor();
     await shot(page, 'map-open-in-sheet');
+  }, 90_000);
+
+  it('a place picked by dragging the map with a finger is sent with its map picture, seen in both chats', async () => {
+    const a = kit.account('fay', 'Fay');
+    const b = kit.account('gus', 'Gus');
+    const [fay, gus] = [await kit.device(a), await kit.device(b)];
+    await fay.friendshipManager.addFriend({ toUserID: b.userID, reqMsg: '' });
+    await gus.friendshipManager.acceptFriendApplication({ toUserID: a.userID });
+    await sendText(gus, 'where are you?', { userID: a.userID });
+    const page = await kit.phone(a);
+    await openChat(page, 'Gus');
+    await chatPage(page).locator('.chat-toolbox-button').click();
+    await chatPage(page).locator('.chat-toolbox-item[data-item="location"]').click();
+    const picker = page.locator('.chat-web-view-map');
+    const area = picker.locator('.location-map[data-ready="true"]');
+    await area.waitFor();
+    const box = await restingBox(area);
+    const fingers = await Fingers.of(page);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A finger moves the map until the place under the pin is named.
+    await fingers.drag([x, y], [x - 97, y + 61]);
+    await expect.poll(() => picker.locator('.location-picked-name').textContent()).not.toBe('');
+    await picker.locator('.location-confirm').click();
+    await chatPage(page).waitFor();
+
+    /** The card's map picture as drawn: its width, once it has come. */
+    const mapPicture = (p: Page) =>
+      p.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>(
+          '.chat-page .chat-location-view .chat-location-map img',
+        );
+        return img?.complete ? img.naturalWidth : null;
+      });
+    await expect.poll(() => mapPicture(page)).toBe(1200);
+    const conv = await gus.conversationManager.getOneConversation({
+      sourceID: a.userID,
+      sessionType: 1,
+    });
+    const history = await gus.messageManager.getAdvancedHistoryMessageList({
+      conversationID: conv.conversationID,
+      count: 5,
+    });
+    const sent = history.messageList!.find((m) => m.contentType === 109)!;
+    // The centre is where the finger left the map, written out in full.
+    expect(JSON.parse(sent.locationElem!.description!).url).toMatch(
+      /center=\d+\.\d{13,},\d+\.\d{13,}&/,
+    );
+    await shot(page, 'location-dragged-sender');
+
+    const peer = await kit.phone(b);
+    await openChat(peer, 'Fay');
+    await expect.poll(() => mapPicture(peer)).toBe(1200);
+    await shot(peer, 'location-dragged-peer');
   }, 90_000);
 });

@@ -44,4 +44,36 @@ describe('places', () => {
     }
     await app.close();
   });
+
+  // A map moved by hand is centred on whatever double it stopped at.
+  it.each([
+    { center: '31.240123456789012,121.49041234567891', ok: true },
+    { center: '-33.86,151.2', ok: true },
+    { center: '1e-7,-0.5', ok: true },
+    { center: '90,-180', ok: true },
+    { center: '+0.5,.25', ok: true },
+    { center: '90.000000000001,0', ok: false },
+    { center: '0,180.5', ok: false },
+    { center: '0x10,0', ok: false },
+    { center: 'Infinity,0', ok: false },
+    { center: ' 1,2', ok: false },
+    { center: '1,2,3', ok: false },
+    { center: '1,', ok: false },
+    { center: `0.${'1'.repeat(40)},0`, ok: false },
+  ])('the static map and the place at a point take $center: $ok', async ({ center, ok }) => {
+    const app = Fastify();
+    registerStaticMap(app);
+    const res = await app.inject({
+      method: 'GET',
+      url: `/ws/staticmap/v2/?center=${encodeURIComponent(center)}&size=1200*600`,
+    });
+    expect(res.statusCode).toBe(ok ? 200 : 400);
+    await app.close();
+    // The place at a point reads each coordinate the same way.
+    const parts = center.split(',');
+    if (parts.length !== 2) return;
+    const reverse = () => reversePlace({ latitude: parts[0], longitude: parts[1] });
+    if (ok) expect(reverse().place.latitude).toBe(Number(parts[0]));
+    else expect(reverse).toThrow();
+  });
 });

@@ -42,9 +42,25 @@ const MAX_RESULTS = 10;
 
 const bad = argsError;
 
+/** Room for a double in its shortest form, or written out to 20 places. */
+const MAX_COORDINATE_TEXT = 32;
+/** A decimal number, however many places and with or without an exponent ("31.2", "-1e-7"). */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A latitude (limit 90) or longitude (180), as a number or a decimal text; null otherwise. */
+function coordinateOf(v: unknown, limit: number): number | null {
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && v.length <= MAX_COORDINATE_TEXT && DECIMAL.test(v)
+        ? Number(v)
+        : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
 function coordinate(v: unknown, limit: number, what: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(`${what} out of range`);
+  const n = coordinateOf(v, limit);
+  if (n === null) throw bad(`${what} out of range`);
   return n;
 }
 
@@ -101,11 +117,12 @@ export const placeRoutes: RouteDef[] = [
 
 /** "lat,lng" as two numbers in range, or null. */
 function pointOf(v: unknown): { latitude: number; longitude: number } | null {
-  if (typeof v !== 'string') return null;
-  const m = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,3}(?:\.\d{1,12})?)$/.exec(v);
-  if (!m) return null;
-  const [latitude, longitude] = [Number(m[1]), Number(m[2])];
-  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
+  if (typeof v !== 'string' || v.length > 2 * MAX_COORDINATE_TEXT + 1) return null;
+  const parts = v.split(',');
+  if (parts.length !== 2) return null;
+  const latitude = coordinateOf(parts[0], 90);
+  const longitude = coordinateOf(parts[1], 180);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
 const MAX_SIDE = 2048;
