@@ -78,6 +78,16 @@ export async function tabTo(
 
 /** The accessible name Chromium gives the element, read from its accessibility tree. */
 export async function axName(locator: Locator): Promise<string> {
+  return (await axNode(locator)).name;
+}
+
+/**
+ * The element as Chromium's accessibility tree has it: its role, its name and, for a
+ * switch, whether it is pressed ("true", "false", or "" for none).
+ */
+export async function axNode(
+  locator: Locator,
+): Promise<{ role: string; name: string; pressed: string }> {
   const page = locator.page();
   // Handed over under a name of the window: the accessibility domain takes the page's object id.
   await locator.evaluate((el) => ((window as unknown as { axProbe?: Element }).axProbe = el));
@@ -88,7 +98,13 @@ export async function axName(locator: Locator): Promise<string> {
       objectId: probe.result.objectId,
       fetchRelatives: false,
     });
-    return String(nodes[0]?.name?.value ?? '');
+    const node = nodes[0];
+    const pressed = node?.properties?.find((p) => p.name === 'pressed')?.value.value;
+    return {
+      role: String(node?.role?.value ?? ''),
+      name: String(node?.name?.value ?? ''),
+      pressed: pressed === undefined ? '' : String(pressed),
+    };
   } finally {
     await cdp.detach();
     await page.evaluate(() => delete (window as unknown as { axProbe?: Element }).axProbe);

@@ -19,6 +19,7 @@ import {
   startCallStack,
   type Account,
 } from './call_kit';
+import { axNode } from './a11y_kit';
 import { createGroup } from './chat_kit';
 import { restingBox, middle, pauseClock, screenshot, settled } from './harness';
 
@@ -37,6 +38,18 @@ const single = (to: Account, callType: 'audio' | 'video' = 'video') =>
 const labels = (page: Page) => controls(page).locator('.live-button-label').allTextContents();
 const hint = (page: Page) => controls(page).locator('.live-hint');
 const bigTile = (page: Page) => page.locator('.live-big-tile .live-tile');
+/** A switch of the controls as Chromium reads it: its role, its name, whether it is on. */
+const switchOf = (page: Page, kind: 'microphone' | 'speaker' | 'camera') =>
+  axNode(
+    controls(page).locator(
+      kind === 'camera' ? '.live-camera' : `.live-button-${kind} .live-button-icon`,
+    ),
+  );
+const switched = (name: string, pressed: boolean) => ({
+  role: 'button',
+  name,
+  pressed: String(pressed),
+});
 const smallTile = (page: Page) => page.locator('.live-small-tile .live-tile');
 const seconds = (text: string) => {
   const [m, s] = text.split(':').map(Number);
@@ -149,7 +162,9 @@ describe('one-to-one call screens', () => {
     await harness(pa, 'holdConnect');
     await harness(pa, 'call', single(b, 'audio'));
     await poll(() => harness(pa, 'connectHeld')).toBe(true);
+    expect(await switchOf(pa, 'microphone')).toEqual(switched('麦克风', true));
     await button(pa, '麦克风').locator('button').click();
+    await poll(() => switchOf(pa, 'microphone')).toEqual(switched('麦克风', false));
     await harness(pa, 'releaseConnect');
     await callState(pb, 'beCalled');
     await poll(() => harness(pa, 'localActions')).toContainEqual({
@@ -169,6 +184,10 @@ describe('one-to-one call screens', () => {
       { kind: 'microphone', enabled: true },
       { kind: 'microphone', enabled: false },
     ]);
+    expect(await switchOf(pa, 'microphone')).toEqual(switched('麦克风', false));
+    expect(await switchOf(pa, 'speaker')).toEqual(switched('扬声器', true));
+    await button(pa, '扬声器').locator('button').click();
+    await poll(() => switchOf(pa, 'speaker')).toEqual(switched('扬声器', false));
     await button(pa, '挂断').click();
     await room(pb).waitFor({ state: 'detached' });
   });
@@ -273,6 +292,13 @@ describe('group call screens', () => {
       return [own, others.sort()];
     }).toEqual([c.userID, [a.userID, b.userID].sort()]);
     await poll(() => ids(pa)).toEqual([a.userID, b.userID, c.userID]);
+
+    // The group controls' switches say whether each is on, the camera's too.
+    await poll(() => switchOf(pa, 'camera')).toEqual(switched('拍摄', true));
+    expect(await switchOf(pa, 'microphone')).toEqual(switched('麦克风', true));
+    expect(await switchOf(pa, 'speaker')).toEqual(switched('扬声器', true));
+    await button(pa, '麦克风').locator('button').click();
+    await poll(() => switchOf(pa, 'microphone')).toEqual(switched('麦克风', false));
 
     await harness(pa, 'addObserver');
     await poll(() => harness(pa, 'remoteIdentities')).toContain('observer-1');

@@ -32,6 +32,13 @@ function iconOf(logic: ControlsLogic, a: LiveAction): string {
   }
 }
 
+/** Whether a switch of the row is on; the other buttons are no switches. */
+function pressedOf(logic: ControlsLogic, a: LiveAction): boolean | undefined {
+  if (a === 'microphone') return logic.microphoneOn;
+  if (a === 'speaker') return logic.speakerOn;
+  return undefined;
+}
+
 /** What each button does. */
 function actionOf(logic: ControlsLogic, a: LiveAction): () => void {
   const input = logic.input;
@@ -68,6 +75,7 @@ export const ButtonRow = observer(function ButtonRow({ logic }: { logic: Control
           className={`live-button-${a}`}
           label={translate(a)}
           icon={iconOf(logic, a)}
+          pressed={pressedOf(logic, a)}
           onTap={actionOf(logic, a)}
         />
       ))}
@@ -81,18 +89,22 @@ function IconButton({
   kind,
   label,
   onTap,
+  pressed,
 }: {
   icon: string;
   /** Names its class, "live-" and the kind. */
   kind: string;
   label: string;
   onTap: () => void;
+  /** Whether a switch is on. */
+  pressed?: boolean;
 }) {
   return (
     <button
       type="button"
       className={`live-icon-button live-${kind}`}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={onTap}
       style={{ width: w(40), height: w(40) }}
     >
@@ -130,6 +142,7 @@ export const CameraSwitches = observer(function CameraSwitches({
         }
         kind="camera"
         label={StrRes.toolboxCamera}
+        pressed={on}
         onTap={() => unawaited(logic.toggleVideo(), 'toggleVideo')}
       />
       <IconButton
