@@ -40,9 +40,44 @@ async function rings(caller: Page, callee: Page): Promise<void> {
   await callFromChat(caller, '语音通话');
   await callState(callee, 'beCalled');
   await button(caller, '取消').click();
-  await Promise.all([
-    room(caller).waitFor({ state: 'detached' }),
-    room(callee).waitFor({ state: 'detached' }),
+  await closed(caller, callee);
+}
+
+/** Waits until the call screens of these phones have closed. */
+const closed = (...pages: Page[]) =>
+  Promise.all(pages.map((p) => room(p).waitFor({ state: 'detached' })));
+
+/**
+ * The caller calls the callee by video from their chat and her clock stops; the callee
+ * picks up, and its room connects (to no end).
+ */
+async function pickedUp(caller: Page, callee: Page, calleeName: string): Promise<void> {
+  await openChat(caller, calleeName);
+  await callFromChat(caller, '视频通话');
+  await pauseClock(caller);
+  await callState(callee, 'beCalled');
+  await button(callee, '接听').click();
+  await callState(callee, 'connecting');
+}
+
+/**
+ * Both call screens close, and both sides keep the video call as ended by a hang-up: the
+ * row "通话时长 00:00" in each chat (the caller's is open) and a successful record each.
+ */
+async function endedAsCall(
+  [caller, from, fromName]: [Page, Account, string],
+  [callee, to]: [Page, Account],
+): Promise<void> {
+  await closed(caller, callee);
+  const row = [expect.stringMatching(/^video 通话时长 00:00$/)];
+  await poll(() => callRowTexts(caller)).toEqual(row);
+  await openChat(callee, fromName);
+  await poll(() => callRowTexts(callee)).toEqual(row);
+  await poll(() => harness(caller, 'records')).toMatchObject([
+    { userID: to.userID, incomingCall: false, success: true, duration: 0 },
+  ]);
+  await poll(() => harness(callee, 'records')).toMatchObject([
+    { userID: from.userID, incomingCall: true, success: true, duration: 0 },
   ]);
 }
 
@@ -64,13 +99,7 @@ describe('calls against an RTC server that never answers', () => {
         open(a, { clock: new Date(), beforeLoad: accept?.install }),
         open(b),
       ]);
-      await openChat(pa, 'Ben');
-      await callFromChat(pa, '视频通话');
-      await pauseClock(pa);
-
-      await callState(pb, 'beCalled');
-      await button(pb, '接听').click();
-      await callState(pb, 'connecting');
+      await pickedUp(pa, pb, 'Ben');
       if (heard) await poll(() => harness(pa, 'heard')).toContain('beAccepted');
       else await poll(() => accept?.count).toBe(1);
       // The caller's room gives up within the time-out (the RTC client's own may come first);
@@ -84,19 +113,7 @@ describe('calls against an RTC server that never answers', () => {
         accept.release();
       }
       await pa.clock.resume();
-      await Promise.all([
-        room(pa).waitFor({ state: 'detached' }),
-        room(pb).waitFor({ state: 'detached' }),
-      ]);
-      await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-      await openChat(pb, 'Ann');
-      await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-      await poll(() => harness(pa, 'records')).toMatchObject([
-        { userID: b.userID, incomingCall: false, success: true, duration: 0 },
-      ]);
-      await poll(() => harness(pb, 'records')).toMatchObject([
-        { userID: a.userID, incomingCall: true, success: true, duration: 0 },
-      ]);
+      await endedAsCall([pa, a, 'Ann'], [pb, b]);
       expect(await pb.locator('.tessel-toast', { hasText: '网络异常' }).count()).toBe(0);
       await settled(pb);
       if (heard) await screenshot(pb, 'call-silent-rtc-callee');
@@ -115,29 +132,11 @@ describe('calls against an RTC server that never answers', () => {
     await converse(suite.stack, c, b);
     // The caller's clock stands still: her connection cannot give up, only the engine ends it.
     const [pa, pb, pc] = await Promise.all([open(a, { clock: new Date() }), open(b), open(c)]);
-    await openChat(pa, 'Bob');
-    await callFromChat(pa, '视频通话');
-    await pauseClock(pa);
-
-    await callState(pb, 'beCalled');
-    await button(pb, '接听').click();
-    await callState(pb, 'connecting');
+    await pickedUp(pa, pb, 'Bob');
     await poll(() => harness(pa, 'heard')).toContain('beAccepted');
     // The pick-up's screen still offers Reject while it connects.
     await button(pb, '拒绝').click();
-    await Promise.all([
-      room(pa).waitFor({ state: 'detached' }),
-      room(pb).waitFor({ state: 'detached' }),
-    ]);
-    await poll(() => callRowTexts(pa)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-    await openChat(pb, 'Amy');
-    await poll(() => callRowTexts(pb)).toEqual([expect.stringMatching(/^video 通话时长 00:00$/)]);
-    await poll(() => harness(pa, 'records')).toMatchObject([
-      { userID: b.userID, incomingCall: false, success: true, duration: 0 },
-    ]);
-    await poll(() => harness(pb, 'records')).toMatchObject([
-      { userID: a.userID, incomingCall: true, success: true, duration: 0 },
-    ]);
+    await endedAsCall([pa, a, 'Amy'], [pb, b]);
     await pa.clock.resume();
 
     // Nobody stays busy: a third user's call rings the callee, and the two reach each other.

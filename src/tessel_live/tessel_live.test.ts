@@ -467,6 +467,18 @@ async function reaches(from: IMManager, fromID: string, toID: string): Promise<b
   return (cert.busyLineUserIDList ?? []).length === 0;
 }
 
+/** Holds each room made from now on in its connection until let go; then it fails with `fail`. */
+function holdConnect(fail: Error | null = null): () => void {
+  const make = RtcRooms.create;
+  const gates: (() => void)[] = [];
+  RtcRooms.create = () =>
+    Object.assign(make() as FakeRoom, {
+      connectGate: new Promise<void>((go) => gates.push(go)),
+      failConnect: fail,
+    });
+  return () => gates.splice(0).forEach((go) => go());
+}
+
 describe('a reject after the pick-up', () => {
   /** Lets the app's accept reach the engine, and holds its answer until let go. */
   function holdAcceptAnswer(): () => void {
@@ -482,20 +494,9 @@ describe('a reject after the pick-up', () => {
     return go;
   }
 
-  /** Holds every room made from now on in its connection until let go. */
-  function holdConnect(): () => void {
-    const make = RtcRooms.create;
-    const gates: (() => void)[] = [];
-    RtcRooms.create = () =>
-      Object.assign(make() as FakeRoom, {
-        connectGate: new Promise<void>((go) => gates.push(go)),
-      });
-    return () => gates.splice(0).forEach((go) => go());
-  }
-
   it.each([
     { when: 'while its accept is on its way', hold: holdAcceptAnswer },
-    { when: 'while its room connects', hold: holdConnect },
+    { when: 'while its room connects', hold: () => holdConnect() },
   ])('ends the call as a hang-up on both sides $when; nobody stays busy', async ({ hold }) => {
     const peer = await w.peer('Peer');
     const other = await w.peer('Other');
@@ -607,18 +608,6 @@ describe('a room that cannot connect', () => {
   });
 
   describe('once the callee has answered, while the rooms still connect', () => {
-    /** Each room made from now on connects only when let go, and then fails. */
-    function holdThenFail(): () => void {
-      const make = RtcRooms.create;
-      const gates: (() => void)[] = [];
-      RtcRooms.create = () =>
-        Object.assign(make() as FakeRoom, {
-          connectGate: new Promise<void>((go) => gates.push(go)),
-          failConnect: new Error('refused'),
-        });
-      return () => gates.splice(0).forEach((go) => go());
-    }
-
     /** Both sides end with the ended call: a hang-up message and a successful record. */
     async function endedOnBoth(peer: CallPeer, incoming: boolean): Promise<void> {
       await eventually(() => expect(TesselLiveClient.instance.busy).toBe(false));
@@ -638,7 +627,7 @@ describe('a room that cannot connect', () => {
       { when: 'before the accept has reached this side', heard: false },
     ])("the caller's failing room ends the call as a hang-up $when", async ({ heard }) => {
       const peer = await w.peer('Peer');
-      const release = holdThenFail();
+      const release = holdConnect(new Error('refused'));
       // Unheard, the accept is still on its way when the room fails.
       const late: SignalingInfo[] = [];
       if (!heard) vi.spyOn(w.im, 'inviteeAccepted').mockImplementation((i) => void late.push(i));
@@ -674,7 +663,7 @@ describe('a room that cannot connect', () => {
 
     it("the callee still connecting when the caller's room fails keeps the ended call", async () => {
       const peer = await w.peer('Peer');
-      const release = holdThenFail();
+      const release = holdConnect(new Error('refused'));
       const call = await peerCalls(peer);
       const room = await eventually(() => expect(w.shownRoom()).not.toBeNull()).then(
         () => w.shownRoom() as SingleRoomState,
