@@ -467,7 +467,7 @@ async function reaches(from: IMManager, fromID: string, toID: string): Promise<b
   return (cert.busyLineUserIDList ?? []).length === 0;
 }
 
-/** Holds each room made from now on in its connection until let go; then it fails with `fail`. */
+/** Holds each room made from now on in its connection; let go, it connects or fails with `fail`. */
 function holdConnect(fail: Error | null = null): () => void {
   const make = RtcRooms.create;
   const gates: (() => void)[] = [];
