@@ -4,6 +4,7 @@ import { storeMedia } from '../server/engine/media';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { FileElem } from '../src/tessel_sdk/models/message_elements';
 import { createGroup, push, sendText, settled, shot, chatSuite } from './chat_kit';
+import { drawn } from './harness';
 
 describe('the global search and the expanded chat history in Chromium at 375 x 812', () => {
   const suite = chatSuite();
@@ -184,5 +185,74 @@ describe('the global search and the expanded chat history in Chromium at 375 x 8
     await searchPage(page).locator('.search-not-found').waitFor();
     expect(await searchPage(page).locator('.global-search-tab').count()).toBe(0);
     await shot(page, 'global-search-empty');
+  });
+
+  it('shows an answer that comes late only while the field reads its key', async () => {
+    const [me, k, p] = [
+      kit.account('mia', 'Mia'),
+      kit.account('kim', 'Kiwi Kim'),
+      kit.account('pat', 'Plum Pat'),
+    ];
+    const [mia, kim, pat] = await Promise.all([me, k, p].map((x) => kit.device(x)));
+    await befriend(kim, mia, me.userID);
+    await befriend(pat, mia, me.userID);
+    await sendText(kim, 'a kiwi for you', { userID: me.userID });
+    await sendText(pat, 'a plum for you', { userID: me.userID });
+    const page = await kit.phone(me);
+    // The business server's friend search answers only when let through, as on a slow network.
+    let held: { key: string; go: () => Promise<void> }[] = [];
+    await page.route('**/friend/search', (r) => {
+      const body = JSON.parse(r.request().postData() ?? '{}') as { keyword?: string };
+      held.push({ key: body.keyword ?? '', go: () => r.continue() });
+    });
+    const asked = (key: string) => expect.poll(() => held.some((h) => h.key === key)).toBe(true);
+    const letThrough = async (key: string) => {
+      const now = held.filter((h) => h.key === key);
+      held = held.filter((h) => h.key !== key);
+      for (const h of now) await h.go();
+    };
+    // The loading layer stays until the last search has its answer.
+    const answered = async () => {
+      await page.locator('.tessel-loading').waitFor({ state: 'detached' });
+      await drawn(page);
+    };
+    const listedKey = () => searchPage(page).getAttribute('data-key');
+    await openSearch(page);
+    const field = searchPage(page).locator('input');
+
+    // Emptied by keys before the answer: the answer is dropped.
+    await field.fill('kiwi');
+    await field.press('Enter');
+    await asked('kiwi');
+    await field.press('ControlOrMeta+A');
+    await field.press('Backspace');
+    await letThrough('kiwi');
+    await answered();
+    expect(await field.inputValue()).toBe('');
+    expect([await rowsIn(searchPage(page)).count(), await listedKey()]).toEqual([0, '']);
+    expect(await searchPage(page).locator('.search-not-found').count()).toBe(0);
+
+    // Another key searched before the answer: its rows only, whichever answer comes last.
+    await field.fill('kiwi');
+    await field.press('Enter');
+    await asked('kiwi');
+    await field.fill('plum');
+    await field.press('Enter');
+    await asked('plum');
+    await letThrough('plum');
+    await expect.poll(listedKey).toBe('plum');
+    await letThrough('kiwi');
+    await answered();
+    expect(await listedKey()).toBe('plum');
+    const names = (await labels(shownTab(page))).map((l) => l!.split(', ')[0]);
+    expect([names.length, new Set(names)]).toEqual([2, new Set(['Plum Pat'])]);
+    expect(await keysOf(shownTab(page))).toEqual(['Plum', 'plum']);
+
+    // The contact row opens the person it shows.
+    await section(page, 'Contacts').locator('.global-search-row').click();
+    const profile = page.locator('.tessel-page[data-route="/user_profile_panel"]:visible');
+    await profile.waitFor();
+    await expect.poll(() => profile.textContent()).toContain('Plum Pat');
+    expect(await profile.textContent()).not.toContain('Kiwi');
   });
 });

@@ -87,7 +87,7 @@ describe('ControllerRegistry', () => {
     expect(reg.isRegistered(Probe)).toBe(true);
   });
 
-  it('keeps no key once the last registration of a tag goes, by route or by delete', () => {
+  it('finds nothing under a tag once its last registration goes, by route or by delete', () => {
     reg.put(new Probe('app'));
     for (let page = 1; page <= 3; page++) {
       reg.runInScope(page, () => {
@@ -95,24 +95,30 @@ describe('ControllerRegistry', () => {
         reg.lazyPut(Other, () => new Other(), { tag: `conversation ${page}` });
       });
     }
-    expect(reg.keyCount).toBe(7);
+    const left = () =>
+      [1, 2, 3].flatMap((page) =>
+        [Probe, Other]
+          .filter((type) => reg.isRegistered(type, `conversation ${page}`))
+          .map((type) => `${type.name} ${page}`),
+      );
+    expect(left()).toEqual(['Probe 1', 'Other 1', 'Probe 2', 'Other 2', 'Probe 3', 'Other 3']);
     reg.closeScope(2);
-    expect(reg.keyCount).toBe(5);
+    expect(left()).toEqual(['Probe 1', 'Other 1', 'Probe 3', 'Other 3']);
     expect(reg.delete(Probe, 'conversation 1')).toBe(true);
-    expect(reg.keyCount).toBe(4);
+    expect(reg.delete(Probe, 'conversation 1')).toBe(false);
+    expect(left()).toEqual(['Other 1', 'Probe 3', 'Other 3']);
     reg.closeScope(1);
     reg.closeScope(3);
-    expect(reg.keyCount).toBe(1);
-    expect(reg.delete(Probe)).toBe(true);
-    expect(reg.keyCount).toBe(0);
+    expect(left()).toEqual([]);
+    expect(reg.maybeFind(Probe, 'conversation 3')).toBeNull();
+    expect(reg.find(Probe).name).toBe('app');
     // A key shadowed by a newer route stays until its last registration goes.
     reg.runInScope(4, () => reg.put(new Probe('older'), { tag: 't' }));
     reg.runInScope(5, () => reg.put(new Probe('newer'), { tag: 't' }));
     reg.closeScope(5);
-    expect(reg.keyCount).toBe(1);
     expect(reg.find(Probe, 't').name).toBe('older');
     reg.closeScope(4);
-    expect(reg.keyCount).toBe(0);
+    expect(reg.isRegistered(Probe, 't')).toBe(false);
   });
 
   it('lets a newer route shadow a key and uncovers the older one when it closes', () => {

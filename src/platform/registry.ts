@@ -149,13 +149,6 @@ export class ControllerRegistry {
     owned.sort((a, b) => b.order - a.order).forEach((e) => this.close(e));
   }
 
-  /** How many class and tag keys hold a registration. */
-  get keyCount(): number {
-    let n = 0;
-    for (const tags of this.byType.values()) n += tags.size;
-    return n;
-  }
-
   /** Forgets everything without closing anything (tests). */
   reset(): void {
     this.byType.clear();

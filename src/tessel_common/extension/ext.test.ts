@@ -14,14 +14,13 @@ describe('StrExt', () => {
   });
 
   it.each([
-    ['', ''],
-    ['a', 'a'],
-    ['ab', 'a\u200Bb'],
-    ['中文', '中\u200B文'],
-    ['👍🏽x', '👍🏽\u200Bx'],
-    ['e\u0301!', 'e\u0301\u200B!'],
-  ])('lets %j wrap anywhere', (text, out) => {
-    expect(StrExt.fixAutoLines(text)).toBe(out);
+    ['', []],
+    ['a', ['a']],
+    ['中文', ['中', '文']],
+    ['👍🏽x', ['👍🏽', 'x']],
+    ['e\u0301!', ['e\u0301', '!']],
+  ])('reads %j as the characters a user sees', (text, out) => {
+    expect(StrExt.graphemes(text)).toEqual(out);
   });
 });
 

@@ -17,12 +17,6 @@ export class StrExt {
     return withQuery(s, 540);
   }
 
-  /** The string with a zero-width space between every two user-perceived characters. */
-  static fixAutoLines(s: string): string {
-    if (s === '') return s;
-    return StrExt.graphemes(s).join('\u200B');
-  }
-
   /** The user-perceived characters of a string (an emoji with its modifiers is one). */
   static graphemes(s: string): string[] {
     segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });

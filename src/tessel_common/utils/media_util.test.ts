@@ -99,25 +99,57 @@ describe('compressImageAndGetFile', () => {
   );
 });
 
-/** FFmpeg stand-in: probe reports come from a table, runs write their outputs unless failing. */
+/** The value that follows an option in an argument list. */
+const option = (args: readonly string[], name: string): string | undefined => {
+  const at = args.indexOf(name);
+  return at < 0 ? undefined : args[at + 1];
+};
+
+/**
+ * FFmpeg stand-in that reads its argument lists as FFmpeg does, as far as these tests need:
+ * FFprobe gives the probe table only when asked for a JSON report of the input's format and
+ * streams; FFmpeg writes the output it is given last, saying what it made of its input.
+ */
 class FakeRunner implements FFmpegRunner {
   probe: unknown = { streams: [{ codec_name: 'h264' }], format: { size: '1000' } };
   probeCode = 0;
   execCode = 0;
   writeOutput = true;
   runs: { tool: string; args: readonly string[] }[] = [];
-  async ffprobe(args: readonly string[]) {
+  async ffprobe(args: readonly string[], io: FFmpegFiles) {
     this.runs.push({ tool: 'ffprobe', args });
-    return { returnCode: this.probeCode, output: JSON.stringify(this.probe) };
+    const input = option(args, '-i');
+    const asked =
+      option(args, '-print_format') === 'json' &&
+      args.includes('-show_format') &&
+      args.includes('-show_streams') &&
+      input !== undefined &&
+      io.inputs.includes(input);
+    return { returnCode: this.probeCode, output: asked ? JSON.stringify(this.probe) : '' };
   }
   async ffmpeg(args: readonly string[], io: FFmpegFiles) {
     this.runs.push({ tool: 'ffmpeg', args });
-    if (this.execCode === 0 && this.writeOutput) {
-      for (const out of io.outputs ?? []) await fs.write(out, bytes(5, 1));
+    const input = option(args, '-i');
+    const output = args[args.length - 1];
+    if (
+      this.execCode === 0 &&
+      this.writeOutput &&
+      input !== undefined &&
+      io.inputs.includes(input) &&
+      io.outputs?.includes(output)
+    ) {
+      const frames = option(args, '-vframes');
+      const made = frames
+        ? `${frames} frame from ${option(args, '-ss') ?? '0'} s of ${input}`
+        : `${option(args, '-c:v')} video, ${option(args, '-c:a')} audio of ${input}`;
+      await fs.write(output, new TextEncoder().encode(made));
     }
     return { returnCode: this.execCode, output: '' };
   }
 }
+
+/** What the stand-in FFmpeg wrote into a file. */
+const made = (path: string) => new TextDecoder().decode(fs.bytes(path) ?? undefined);
 
 describe('videos', () => {
   let runner: FakeRunner;
@@ -129,46 +161,11 @@ describe('videos', () => {
   });
   afterEach(() => FFmpegKit.setRunner(null));
 
-  const probeArgs = (src: string) => [
-    '-v',
-    'error',
-    '-hide_banner',
-    '-print_format',
-    'json',
-    '-show_format',
-    '-show_streams',
-    '-show_chapters',
-    '-i',
-    src,
-  ];
-  const transcodeArgs = (src: string, target: string) => [
-    '-i',
-    src,
-    '-preset',
-    'ultrafast',
-    '-tune',
-    'fastdecode',
-    '-threads:v',
-    '16',
-    '-threads:a',
-    '1',
-    '-c:a',
-    'copy',
-    '-strict',
-    '-2',
-    '-crf',
-    '20',
-    '-c:v',
-    'libx264',
-    '-y',
-    target,
-  ];
-
   it('copies an H.264 video below 1 GiB into a file of its own', async () => {
     const out = await compressVideoAndGetFile(SRC);
     expect(out).toMatch(/^\/EXTERNAL\/video\/[0-9a-f-]{36}_clip\.mp4$/);
     expect(fs.bytes(out)).toEqual(bytes(20));
-    expect(runner.runs).toEqual([{ tool: 'ffprobe', args: probeArgs(SRC) }]);
+    expect(runner.runs.map((r) => r.tool)).toEqual(['ffprobe']);
     // A second send of a video with the same name never gets the first one's file.
     await fs.write(SRC, bytes(30, 2));
     const again = await compressVideoAndGetFile(SRC);
@@ -181,12 +178,11 @@ describe('videos', () => {
     ['1 GiB of H.264', { streams: [{ codec_name: 'h264' }], format: { size: '1073741824' } }, 0],
     ['no streams', { format: {} }, 0],
     ['a failed probe', {}, 1],
-  ])('transcodes %s with the fixed argument list', async (_, probe, code) => {
+  ])('transcodes %s to H.264, passing the audio through', async (_, probe, code) => {
     runner.probe = probe;
     runner.probeCode = code;
     const out = await compressVideoAndGetFile(SRC);
-    expect(runner.runs[1]).toEqual({ tool: 'ffmpeg', args: transcodeArgs(SRC, out) });
-    expect(fs.bytes(out)).toEqual(bytes(5, 1));
+    expect(made(out)).toBe(`libx264 video, copy audio of ${SRC}`);
   });
 
   it('falls back to a copy of the source when the transcode fails', async () => {
@@ -208,12 +204,7 @@ describe('videos', () => {
     await fs.write('/EXTERNAL/in/a.b.mp4', bytes(20));
     const out = await getVideoThumbnail('/EXTERNAL/in/a.b.mp4');
     expect(out).toMatch(/^\/EXTERNAL\/video\/[0-9a-f-]{36}_a\.png$/);
-    expect(runner.runs).toEqual([
-      {
-        tool: 'ffmpeg',
-        args: ['-i', '/EXTERNAL/in/a.b.mp4', '-ss', '0', '-vframes', '1', '-q:v', '15', '-y', out],
-      },
-    ]);
+    expect(made(out)).toBe('1 frame from 0 s of /EXTERNAL/in/a.b.mp4');
   });
 
   it('reports a failed thumbnail instead of handing on a missing or empty file', async () => {

@@ -212,6 +212,42 @@ describe('TouchCloseSoftKeyboard', () => {
     expect(onTouch).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a checkbox', true, <input type="checkbox" aria-label="tapped" />],
+    ['a radio', true, <input type="radio" aria-label="tapped" />],
+    [
+      'a select',
+      true,
+      <select aria-label="tapped">
+        <option>a</option>
+      </select>,
+    ],
+    ['a search field', false, <input type="search" aria-label="tapped" />],
+    ['a text area', false, <textarea aria-label="tapped" />],
+    [
+      'the text of an editable area',
+      false,
+      <div contentEditable suppressContentEditableWarning aria-label="tapped">
+        <b>bold</b>
+      </div>,
+    ],
+  ])('a tap on %s closes the keyboard: %s', (_, closes, tapped) => {
+    const onTouch = vi.fn();
+    render(
+      <TouchCloseSoftKeyboard onTouch={onTouch}>
+        <input aria-label="typing" />
+        {tapped}
+      </TouchCloseSoftKeyboard>,
+    );
+    const typing = screen.getByLabelText('typing');
+    typing.focus();
+    const target = screen.getByLabelText('tapped');
+    fireEvent.click(target.querySelector('b') ?? target);
+    expect([document.activeElement === typing, onTouch.mock.calls.length]).toEqual(
+      closes ? [false, 1] : [true, 0],
+    );
+  });
+
   it('leaves the focus on a tapped control: only a field holds the keyboard', () => {
     render(
       <TouchCloseSoftKeyboard>

@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { isTextField } from '../../platform/focus_order';
 import { Styles } from '../res/styles';
 
 export interface TouchCloseSoftKeyboardProps {
@@ -10,7 +11,13 @@ export interface TouchCloseSoftKeyboardProps {
   style?: CSSProperties;
 }
 
-const FIELD = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+/** Whether `target` is a text field or lies inside one. */
+function inTextField(target: EventTarget | null): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    if (isTextField(el)) return true;
+  }
+  return false;
+}
 
 /** Closes the keyboard when the user taps anywhere outside a text field. */
 export function TouchCloseSoftKeyboard({
@@ -20,10 +27,10 @@ export function TouchCloseSoftKeyboard({
   style,
 }: TouchCloseSoftKeyboardProps) {
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target instanceof Element && e.target.closest(FIELD)) return;
+    if (inTextField(e.target)) return;
     // Only a field holds the keyboard: a control that opened a sheet keeps the focus it gets back.
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active.matches(FIELD)) active.blur();
+    if (active instanceof HTMLElement && isTextField(active)) active.blur();
     onTouch?.();
   };
   return (

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ContentType } from '../../../server/engine/message_codec';
+import { newTestEngine } from '../../../server/testing';
+import { flowApp } from '../../../test_support/flow_app';
+import { GroupInfo } from './group';
 import type { JsonMap } from './json';
 import {
   AdvancedTextElem,
@@ -210,43 +214,53 @@ describe('Message', () => {
     });
   });
 
-  it('names its integer codes', () => {
-    expect(MessageContentType).toMatchObject({
-      text: 101,
-      picture: 102,
-      voice: 103,
-      video: 104,
-      file: 105,
-      atText: 106,
-      merger: 107,
-      card: 108,
-      location: 109,
-      custom: 110,
-      typing: 113,
-      quote: 114,
-      face: 115,
-      friendAdded: 1201,
-      oaNotification: 1400,
-      groupCreated: 1501,
-      groupInfoSet: 1502,
-      memberQuit: 1504,
-      groupOwnerTransferred: 1507,
-      memberKicked: 1508,
-      memberInvited: 1509,
-      memberEntered: 1510,
-      groupDismissed: 1511,
-      memberMuted: 1512,
-      memberUnmuted: 1513,
-      groupMuted: 1514,
-      groupUnmuted: 1515,
-      memberInfoChanged: 1516,
-      groupAnnouncementSet: 1519,
-      groupNameSet: 1520,
-      burnAfterReadingSet: 1701,
-      revoked: 2101,
+  it('reads the codes the engine writes', async () => {
+    // Every content type the engine knows has the same code here.
+    expect(MessageContentType).toMatchObject(ContentType);
+    const engine = newTestEngine();
+    const ann = await flowApp(engine, 'ann');
+    await flowApp(engine, 'bob');
+    const carl = await flowApp(engine, 'carl');
+    const mm = ann.im.messageManager;
+    const send = async (to: { userID?: string; groupID?: string }) =>
+      mm.sendMessage({
+        message: await mm.createTextMessage({ text: 'hi' }),
+        offlinePushInfo: new OfflinePushInfo({ title: 'x' }),
+        ...to,
+      });
+    const read = (m: Message) => [m.contentType, m.sessionType, m.status];
+    expect((await mm.createTextMessage({ text: 'hi' })).status).toBe(MessageStatus.sending);
+    expect(read(await send({ userID: 'bob' }))).toEqual([
+      MessageContentType.text,
+      MessageSessionType.single,
+      MessageStatus.sent,
+    ]);
+    for (const [groupType, sessionType] of [
+      [0, MessageSessionType.group],
+      [2, MessageSessionType.typedGroup],
+    ]) {
+      const group = await ann.im.groupManager.createGroup({
+        groupInfo: new GroupInfo({ groupID: '', groupName: 'g', groupType }),
+        memberUserIDs: ['bob'],
+      });
+      expect(read(await send({ groupID: group.groupID }))).toEqual([
+        MessageContentType.text,
+        sessionType,
+        MessageStatus.sent,
+      ]);
+    }
+    // A message its peer refuses stays in the sender's history, failed.
+    await carl.im.friendshipManager.addBlacklist({ userID: 'ann' });
+    await expect(send({ userID: 'carl' })).rejects.toThrow();
+    const chat = await ann.im.conversationManager.getOneConversation({
+      sourceID: 'carl',
+      sessionType: MessageSessionType.single,
     });
-    expect(MessageSessionType).toEqual({ single: 1, group: 2, typedGroup: 3 });
-    expect(MessageStatus).toEqual({ sending: 1, sent: 2, failed: 3 });
+    const history = await mm.getAdvancedHistoryMessageList({
+      conversationID: chat.conversationID,
+      count: 10,
+    });
+    expect(history.messageList?.map((m) => m.status)).toEqual([MessageStatus.failed]);
   });
 });
 

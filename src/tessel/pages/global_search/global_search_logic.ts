@@ -21,6 +21,28 @@ import { ConversationLogic } from '../conversation/conversation_logic';
 import { unawaited } from '../../../tessel_common/utils/log_failure';
 
 /**
+ * Tells whether a search's answer still belongs to its field: no newer search was started
+ * and the field was not emptied since, and the field still reads the key searched.
+ */
+export class SearchTurns {
+  private turn = 0;
+
+  constructor(private readonly typed: () => string) {}
+
+  /** Starts a search of the key typed now; `current` holds while its answer may be shown. */
+  start(): { key: string; current: () => boolean } {
+    const turn = ++this.turn;
+    const key = this.typed();
+    return { key, current: () => turn === this.turn && this.typed() === key };
+  }
+
+  /** The field was emptied: no answer on its way is shown. */
+  drop(): void {
+    this.turn++;
+  }
+}
+
+/**
  * The base of the keyword searches (the contact picker's, the global search):
  * the field and its focus, the friend search on the business server and the
  * group search in the engine; a blank field empties the results.
@@ -28,6 +50,7 @@ import { unawaited } from '../../../tessel_common/utils/log_failure';
 export abstract class CommonSearchLogic implements Lifecycle {
   readonly searchCtrl = new TextEditingController();
   readonly focusNode = new FocusNode();
+  protected readonly turns = new SearchTurns(() => this.searchKey);
 
   private offText: (() => void) | null = null;
 
@@ -42,7 +65,9 @@ export abstract class CommonSearchLogic implements Lifecycle {
     this.offText = reaction(
       () => this.searchCtrl.text.trim(),
       (key) => {
-        if (key === '') this.clearList();
+        if (key !== '') return;
+        this.turns.drop();
+        this.clearList();
       },
     );
   }
@@ -54,14 +79,14 @@ export abstract class CommonSearchLogic implements Lifecycle {
   }
 
   /** The caller's friends found on the server (its first page), as copies. */
-  async searchFriend(): Promise<FriendInfo[]> {
-    const list = await Apis.searchFriendInfo(this.searchKey);
+  async searchFriend(key = this.searchKey): Promise<FriendInfo[]> {
+    const list = await Apis.searchFriendInfo(key);
     return list.map((f) => FriendInfo.fromJson(f.toJson()));
   }
 
   /** The joined groups whose ID or name holds the key. */
-  searchGroup(): Promise<GroupInfo[]> {
-    return Tessel.iMManager.groupManager.searchGroups({ keywordList: [this.searchKey] });
+  searchGroup(key = this.searchKey): Promise<GroupInfo[]> {
+    return Tessel.iMManager.groupManager.searchGroups({ keywordList: [key] });
   }
 
   /** A page (from 1) of the conversations whose texts hold the key (by default the field's). */
@@ -129,7 +154,7 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   readonly pageSize = 20;
   /** The key whose pages fill the lists: load-more goes on with it, whatever is typed. */
   listedKey = '';
-  /** Counts the searches that replaced the lists; a load of an older one is dropped. */
+  /** Counts the fillings and emptyings of the lists; a load begun before one is dropped. */
   private generation = 0;
 
   constructor() {
@@ -160,6 +185,8 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   }
 
   clearList(): void {
+    this.generation++;
+    this.listedKey = '';
     this.contactsList.clear();
     this.groupList.clear();
     this.textSearchResultItems.clear();
@@ -171,17 +198,21 @@ export class GlobalSearchLogic extends CommonSearchLogic {
     return list.length < 3 ? [...list] : list.slice(0, 2);
   }
 
-  /** Runs the four searches; a failure of any leaves every list as it was. */
+  /**
+   * Runs the four searches; a failure of any leaves every list as it was, and so does an
+   * answer that comes after the field changed or another search began.
+   */
   async search(): Promise<void> {
-    const key = this.searchKey;
+    const { key, current } = this.turns.start();
     const [friends, groups, text, file] = await LoadingView.singleton.wrap(() =>
       Promise.all([
-        this.searchFriend(),
-        this.searchGroup(),
+        this.searchFriend(key),
+        this.searchGroup(key),
         this.searchTextMessage(1, key),
         this.searchFileMessage(1, key),
       ]),
     );
+    if (!current()) return;
     this._fill(
       key,
       friends.map(

@@ -50,27 +50,52 @@ describe('the history text search', () => {
     ]);
   });
 
-  it("keeps a newer keyword's results when an older answer comes late; blanks start no search", async () => {
+  // Steps: a string is the field's new text; a number lets that search's answer (counted from
+  // 0) come, holding as many results as its keyword has letters.
+  it.each<[string, (string | number)[], string[], string]>([
+    ['an older answer after a newer one', ['c', 'ca', 'ca!', 2, 0, 1], ['ca!'], 'ca!'],
+    ['answers in order', ['c', 'ca', 0, 1], ['ca'], 'ca'],
+    ['an answer after the field went blank', ['c', 'ca', '   ', 1, 0], [], ''],
+    ['an answer after the field was emptied', ['a', '', 0], [], ''],
+    ['an older answer under a new first letter', ['a', '', 'b', 0], [], ''],
+    ['blanks after an answer', ['ab', 0, '  '], ['ab'], 'ab'],
+    ['an emptied field after an answer, then a new key', ['ab', 0, '', 'x'], [], ''],
+    ['the new key answered', ['ab', 0, '', 'x', 1], ['x'], 'x'],
+  ])('shows only what the field reads: %s', async (_, steps, shown, resultKey) => {
     const search = vi.spyOn(Tessel.iMManager.messageManager, 'searchLocalMessages');
-    const waiting: ((r: SearchResult) => void)[] = [];
-    search.mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+    const waiting: (() => void)[] = [];
+    search.mockImplementation(
+      (f) =>
+        new Promise((resolve) => {
+          const key = f.keywordList![0];
+          waiting.push(() => resolve(answer(texts(key.length, key))));
+        }),
+    );
     const l = logic();
-    l.onChanged('c');
-    l.onChanged('ca');
-    l.onChanged('ca ');
-    l.onChanged('   ');
-    expect(search.mock.calls.map((c) => c[0].keywordList)).toEqual([['c'], ['ca'], ['ca ']]);
-    waiting[2](answer(texts(2, 'new')));
-    waiting[0](answer(texts(5, 'old')));
-    waiting[1](answer(texts(4, 'mid')));
+    for (const step of steps) {
+      if (typeof step === 'string') l.onChanged(step);
+      else waiting[step]();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const keys = [...new Set(l.messageList.map((m) => m.clientMsgID!.replace(/\d+$/, '')))];
+    expect([keys, l.resultKey]).toEqual([shown, resultKey]);
+    // Blanks start no search.
+    expect(search.mock.calls.map((c) => c[0].keywordList![0]).every((k) => k.trim() !== '')).toBe(
+      true,
+    );
+  });
+
+  it('empties the results and the shown key with the clear button', async () => {
+    vi.spyOn(Tessel.iMManager.messageManager, 'searchLocalMessages').mockResolvedValue(
+      answer(texts(3, 'a')),
+    );
+    const l = logic();
+    l.onChanged('a');
     await new Promise((r) => setTimeout(r, 0));
-    expect(l.messageList.map((m) => m.clientMsgID)).toEqual(['new0', 'new1']);
-    expect(l.isSearchNotResult).toBe(false);
-    // The rows keep the key they were found with until the next answer lands.
-    l.onChanged('cab');
-    expect([l.searchKey, l.resultKey]).toEqual(['cab', 'ca ']);
+    l.onChanged('ab');
+    expect([l.searchKey, l.resultKey]).toEqual(['ab', 'a']);
     l.clearInput();
-    expect([l.isNotKey, l.messageList.length]).toEqual([true, 0]);
+    expect([l.isNotKey, l.messageList.length, l.resultKey]).toEqual([true, 0, '']);
   });
 
   it('a pull-up while a newer keyword is on its way adds no page of the older one', async () => {

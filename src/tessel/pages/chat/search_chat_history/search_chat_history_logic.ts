@@ -22,7 +22,8 @@ const USED_WIDTH = 2 * 16 + 10 + 44;
 
 /**
  * Searches one conversation's texts with every keystroke. Each answer is applied only
- * while its search is the latest, so a late answer for an older keyword is dropped.
+ * while its search is the latest and the field still reads its keyword, so a late answer
+ * for an older keyword is dropped.
  */
 export class SearchChatHistoryLogic implements Lifecycle {
   conversationInfo!: ConversationInfo;
@@ -40,7 +41,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
   private shownGeneration = 0;
 
   constructor() {
-    makeObservable<SearchChatHistoryLogic, '_replace' | '_append'>(this, {
+    makeObservable<SearchChatHistoryLogic, '_replace' | '_append' | '_drop'>(this, {
       searchKey: observable,
       resultKey: observable,
       messageList: observableShallow,
@@ -50,6 +51,7 @@ export class SearchChatHistoryLogic implements Lifecycle {
       clearInput: action,
       _replace: action,
       _append: action,
+      _drop: action,
     });
   }
 
@@ -74,7 +76,8 @@ export class SearchChatHistoryLogic implements Lifecycle {
 
   onChanged(text: string): void {
     this.searchKey = text;
-    if (text.trim() !== '') unawaited(this.search(), 'the history search');
+    if (text === '') this._drop();
+    else if (text.trim() !== '') unawaited(this.search(), 'the history search');
   }
 
   private _request(pageIndex: number, key: string): Promise<SearchResult> {
@@ -96,13 +99,13 @@ export class SearchChatHistoryLogic implements Lifecycle {
   async search(): Promise<void> {
     const mine = ++this.generation;
     const key = this.searchKey;
-    this.pageIndex = 1;
     let result: SearchResult;
     try {
       result = await this._request(1, key);
     } catch (e) {
       if (mine === this.generation) {
         // The list stays as it was, and pulling up pages it again.
+        this.pageIndex = 1;
         this.shownGeneration = mine;
         this._setLoadState();
       }
@@ -110,6 +113,9 @@ export class SearchChatHistoryLogic implements Lifecycle {
     }
     if (mine !== this.generation) return;
     this.shownGeneration = mine;
+    // The field moved on to blanks: the list shown, its pages and its key stay.
+    if (this.searchKey !== key) return;
+    this.pageIndex = 1;
     this._replace(
       (result.totalCount ?? 0) !== 0 ? (result.searchResultItems?.[0]?.messageList ?? []) : [],
       key,
@@ -145,11 +151,16 @@ export class SearchChatHistoryLogic implements Lifecycle {
   }
 
   clearInput(): void {
-    this.shownGeneration = ++this.generation;
     this.searchKey = '';
-    this.resultKey = '';
+    this._drop();
     this.searchCtrl.clear();
     this.focusNode.requestFocus();
+  }
+
+  /** An emptied field: the results go, and so does every answer on its way. */
+  private _drop(): void {
+    this.shownGeneration = ++this.generation;
+    this.resultKey = '';
     this.messageList.splice(0);
   }
 

@@ -11,7 +11,7 @@ import { RefreshController } from '../../../../tessel_common/widgets/pull_to_ref
 import { AppNavigator } from '../../../routes/app_navigator';
 import { routeArgs } from '../../register/route_args';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import { hitSummary } from '../global_search_logic';
+import { hitSummary, SearchTurns } from '../global_search_logic';
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 20;
@@ -27,6 +27,9 @@ export class ExpandChatHistoryLogic implements Lifecycle {
   pageIndex = 1;
   /** The key whose pages fill the list: a load goes on with it, whatever is typed since. */
   private listedKey = '';
+  private readonly turns = new SearchTurns(() => this.searchKey);
+  /** Counts the replacings and emptyings of the list; a load begun before one is dropped. */
+  private generation = 0;
   private offText: (() => void) | null = null;
 
   constructor() {
@@ -62,7 +65,9 @@ export class ExpandChatHistoryLogic implements Lifecycle {
     this.offText = reaction(
       () => this.searchKey,
       (key) => {
-        if (key === '') this._clearMessages();
+        if (key !== '') return;
+        this.turns.drop();
+        this._clearMessages();
       },
     );
   }
@@ -88,10 +93,12 @@ export class ExpandChatHistoryLogic implements Lifecycle {
     });
   }
 
+  /** The first page for the key typed; an answer the field has moved on from is dropped. */
   async search(): Promise<void> {
-    const key = this.searchKey;
-    this.pageIndex = 1;
+    const { key, current } = this.turns.start();
     const result = await this._request(1, key);
+    if (!current()) return;
+    this.pageIndex = 1;
     const first = result.searchResultItems?.[0];
     if (first) {
       this.listedKey = key;
@@ -103,16 +110,25 @@ export class ExpandChatHistoryLogic implements Lifecycle {
   }
 
   async load(): Promise<void> {
+    // An emptied field lists nothing: no page of the earlier key is added under it.
+    if (this.searchKey === '') {
+      this.refreshController.loadComplete();
+      return;
+    }
+    const at = this.generation;
     const page = ++this.pageIndex;
     let result: SearchResult;
     try {
       result = await this._request(page, this.listedKey);
     } catch (e) {
-      // The same page is asked for again at the next pull.
-      this.pageIndex = page - 1;
-      this.refreshController.loadFailed();
+      if (at === this.generation) {
+        // The same page is asked for again at the next pull.
+        this.pageIndex = page - 1;
+        this.refreshController.loadFailed();
+      }
       throw e;
     }
+    if (at !== this.generation) return;
     const first = result.searchResultItems?.[0];
     if (first) {
       this._append(first.messageList ?? []);
@@ -153,6 +169,7 @@ export class ExpandChatHistoryLogic implements Lifecycle {
   }
 
   private _replace(item: SearchResultItems): void {
+    this.generation++;
     this.searchResultItems = item;
   }
 
@@ -165,6 +182,7 @@ export class ExpandChatHistoryLogic implements Lifecycle {
   }
 
   private _clearMessages(): void {
+    this.generation++;
     this.searchResultItems = new SearchResultItems({ ...this.searchResultItems, messageList: [] });
   }
 }

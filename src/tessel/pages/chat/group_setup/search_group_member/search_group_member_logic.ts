@@ -20,6 +20,7 @@ import { IMController } from '../../../../core/controller/im_controller';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
 import { myUserID } from '../../chat_helpers';
+import { SearchTurns } from '../../../global_search/global_search_logic';
 import { GroupSetupLogic } from '../group_setup_logic';
 import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
@@ -34,6 +35,9 @@ export class SearchGroupMemberLogic implements Lifecycle {
   readonly focusNode = new FocusNode();
   readonly memberList: GroupMembersInfo[] = [];
   readonly refreshController = new RefreshController();
+  private readonly turns = new SearchTurns(() => this.keyword);
+  /** Counts the replacings of the results; a page asked for before one is dropped. */
+  private generation = 0;
   private route: Route | null = null;
   private offInput: (() => void) | null = null;
   private mISub: Subscription | null = null;
@@ -63,7 +67,9 @@ export class SearchGroupMemberLogic implements Lifecycle {
     this.opType = args.opType ?? GroupMemberOpType.view;
     this.route = Nav.activeRoute;
     this.offInput = this.searchCtrl.addListener(() => {
-      if (this.keyword === '') this._replace([]);
+      if (this.keyword !== '') return;
+      this.turns.drop();
+      this._replace([]);
     });
     this.mISub = this.imController.memberInfoChangedSubject.subscribe((m) =>
       this._onMemberChanged(m),
@@ -76,25 +82,31 @@ export class SearchGroupMemberLogic implements Lifecycle {
     this.mISub?.unsubscribe();
   }
 
+  /** The first page for the key typed; an answer the field has moved on from is dropped. */
   async search(): Promise<void> {
     if (this.keyword === '') return;
-    const list = await this._request(0);
+    const { key, current } = this.turns.start();
+    const list = await this._request(key, 0);
+    if (!current()) return;
     this._replace(list);
     this._footer(list);
   }
 
   async load(): Promise<void> {
-    if (this.keyword === '') return;
-    const list = await this._request(this.memberList.length);
+    const key = this.keyword;
+    if (key === '') return;
+    const at = this.generation;
+    const list = await this._request(key, this.memberList.length);
+    if (at !== this.generation) return;
     this._append(list);
     this._footer(list);
   }
 
-  private _request(offset: number): Promise<GroupMembersInfo[]> {
+  private _request(key: string, offset: number): Promise<GroupMembersInfo[]> {
     return LoadingView.singleton.wrap(() =>
       Tessel.iMManager.groupManager.searchGroupMembers({
         groupID: this.groupInfo.groupID,
-        keywordList: [this.keyword],
+        keywordList: [key],
         offset,
       }),
     );
@@ -106,6 +118,7 @@ export class SearchGroupMemberLogic implements Lifecycle {
   }
 
   private _replace(list: readonly GroupMembersInfo[]): void {
+    this.generation++;
     this.memberList.splice(0, this.memberList.length, ...list);
   }
 

@@ -34,17 +34,20 @@ export class SelectContactsFromSearchLogic extends CommonSearchLogic {
     this.resultSet.clear();
   }
 
+  /** Lists the friends and groups found; an answer the field has moved on from is dropped. */
   async search(): Promise<void> {
     const picker = this.selectContactsLogic;
+    const { key, current } = this.turns.start();
     let found: [FriendInfo[], GroupInfo[] | null];
     try {
       found = await LoadingView.singleton.wrap(() =>
-        Promise.all([this.searchFriend(), picker.hiddenGroup ? null : this.searchGroup()]),
+        Promise.all([this.searchFriend(key), picker.hiddenGroup ? null : this.searchGroup(key)]),
       );
     } catch (e) {
       Logger.print(`picker: the search failed: ${describeError(e)}`);
       return;
     }
+    if (!current()) return;
     const [friends, groups] = found;
     this._show(friends, []);
     if (picker.action === SelAction.addMember && picker.groupID) {
@@ -56,7 +59,7 @@ export class SelectContactsFromSearchLogic extends CommonSearchLogic {
         Logger.print(`picker: the member look-up failed: ${describeError(e)}`);
       }
     }
-    if (groups) this._show(friends, groups);
+    if (groups && current()) this._show(friends, groups);
   }
 
   getMemberInfo(userIDs: string[]) {
