@@ -81,16 +81,14 @@ describe('screen-reader names and roles on the main pages', () => {
     await settled(page);
     const shownTab = () => page.locator('.home-tab:not([hidden])').getAttribute('data-tab');
 
-    // The bottom tabs are tab stops; Enter switches to the focused one.
-    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Contacts');
-    await page.keyboard.press('Enter');
+    // The bottom tabs are one tab stop, on the shown tab; the arrows, Home and End switch.
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Lumora');
+    await page.keyboard.press('ArrowRight');
     await expect.poll(shownTab).toBe('1');
     await page.locator('.contacts-page').waitFor();
-    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Mine', { max: 5 });
-    await page.keyboard.press(' ');
+    await page.keyboard.press('End');
     await expect.poll(shownTab).toBe('3');
-    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Lumora', { back: true, max: 6 });
-    await page.keyboard.press('Enter');
+    await page.keyboard.press('Home');
     await expect.poll(shownTab).toBe('0');
 
     // The conversation row opens its chat, whose field takes the text.

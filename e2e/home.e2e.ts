@@ -11,6 +11,7 @@ import { OfflinePushInfo } from '../src/tessel_sdk/models/message_elements';
 import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { loggedIn } from '../test_support/test_kit';
 import { LockCodeVerifier } from '../src/tessel_common/utils/data_sp';
+import { Fingers } from './touch';
 import {
   launchBrowser,
   middle,
@@ -42,8 +43,10 @@ interface Account {
 interface PhoneOptions {
   /** Signed in with a stored certificate: the splash logs in automatically. */
   account?: Account;
-  /** 1 zh_CN, 2 en_US. */
-  language?: 1 | 2;
+  /** 0 follows the device's locale, 1 zh_CN, 2 en_US. */
+  language?: 0 | 1 | 2;
+  /** The device's locale. */
+  locale?: string;
   /** More preferences, by key. */
   prefs?: Record<string, string>;
   /** Fakes the page's clock (still running) from the start. */
@@ -98,8 +101,14 @@ describe('the home page against the stand-in', () => {
   }
 
   /** A phone pointed at the stand-in; its preferences are seeded once, so a reload is a restart. */
-  async function phone({ account, language = 2, prefs = {}, clock }: PhoneOptions): Promise<Phone> {
-    const device = await newDevice(browser);
+  async function phone({
+    account,
+    language = 2,
+    locale,
+    prefs = {},
+    clock,
+  }: PhoneOptions): Promise<Phone> {
+    const device = await newDevice(browser, { locale });
     devices.push(device);
     await seedPrefs(device, stack, {
       language: String(language),
@@ -240,6 +249,71 @@ describe('the home page against the stand-in', () => {
       await expect.poll(scrolls).toBe(1);
     });
 
+    it.each([
+      ['left to right', 2, undefined, 'ArrowRight', 'ArrowLeft'],
+      ['right to left', 0, 'ar-EG', 'ArrowLeft', 'ArrowRight'],
+    ] as const)(
+      'the tabs are one tab stop, moved by the arrows (%s), Home and End',
+      async (_, language, locale, forth, back) => {
+        const { page } = await phone({ account: account('ari'), language, locale });
+        await home(page);
+        await settled(page);
+        const stops = () =>
+          page
+            .locator('.bottom-bar [role="tab"]')
+            .evaluateAll((tabs) => tabs.map((t) => (t as HTMLElement).tabIndex));
+        expect(await stops()).toEqual([0, -1, -1, -1]);
+        await tab(page, 0).focus();
+        const at = () =>
+          page.evaluate(() => {
+            const tabs = [...document.querySelectorAll('.bottom-bar [role="tab"]')];
+            return tabs.indexOf(document.activeElement!);
+          });
+        const shown = () => page.locator('.home-tab:not([hidden])').getAttribute('data-tab');
+        for (const [key, i] of [
+          [forth, 1],
+          [forth, 2],
+          ['End', 3],
+          [forth, 0],
+          [back, 3],
+          ['Home', 0],
+        ] as const) {
+          await page.keyboard.press(key);
+          await expect.poll(at).toBe(i);
+          await expect.poll(shown).toBe(String(i));
+        }
+        await page.keyboard.press(back);
+        expect(await stops()).toEqual([-1, -1, -1, 0]);
+      },
+    );
+
+    it('draws no focus ring before the first key, nor after a finger, but for keys', async () => {
+      const { page } = await phone({ account: account('fay') });
+      await home(page);
+      await settled(page);
+      // The page's first control takes the focus by script as the app starts.
+      const ring = () =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const name = el.getAttribute('aria-label') ?? el.textContent;
+          return `${el.getAttribute('role')} ${name}: ${getComputedStyle(el).outlineStyle}`;
+        });
+      await expect.poll(ring).toBe('button Call Records: none');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(ring).toBe('button Call Records: solid');
+      // A finger opens the call records: their heading takes the focus, with no ring.
+      const fingers = await Fingers.of(page);
+      await fingers.tap(middle(await restingBox(page.locator('.title-bar-call-records'))));
+      await route(page, '/call_records');
+      await settled(page);
+      await expect.poll(ring).toBe('heading Call Records: none');
+      // Back by a key: the button has the focus again, with its ring.
+      await page.keyboard.press('Escape');
+      await home(page);
+      await expect.poll(ring).toBe('button Call Records: solid');
+    });
+
     it('the "+" menu shows its rows and closes on back without leaving the page', async () => {
       const { page } = await phone({ account: account('avi') });
       await home(page);
@@ -254,6 +328,45 @@ describe('the home page against the stand-in', () => {
       await expect.poll(() => page.locator('.pop-menu').count()).toBe(0);
       expect(page.url()).toBe(url);
       await home(page);
+    });
+  });
+
+  describe('the chats list', () => {
+    it("follows a friend's new nickname at once; a remark still names the row", async () => {
+      const me = account('amy');
+      const mine = await loggedIn(stack.engine, me.userID, me.imToken);
+      peers.push(mine.im);
+      const friends = [account('bob'), account('cy')];
+      for (const f of friends) {
+        const { im } = await loggedIn(stack.engine, f.userID, f.imToken);
+        peers.push(im);
+        await mine.im.friendshipManager.addFriend({ toUserID: f.userID, reqMsg: 'hi' });
+        await im.friendshipManager.acceptFriendApplication({ toUserID: me.userID });
+        await sendTexts(im, me.userID, 1);
+      }
+      await mine.im.friendshipManager.setFriendRemark({
+        toUserID: friends[1].userID,
+        remark: 'Cee',
+      });
+      const { page } = await phone({ account: me });
+      await home(page);
+      const names = () => page.locator('.conversation-name').allTextContents();
+      await expect.poll(() => names().then((n) => n.sort())).toEqual(['Cee', 'bob']);
+      for (const f of friends) {
+        const r = await fetch(`${stack.urls.chat}/user/update`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            token: f.chatToken,
+            operationID: f.userID,
+          },
+          body: JSON.stringify({ userID: f.userID, nickname: `${f.userID} renamed` }),
+        });
+        expect(((await r.json()) as { errCode: number }).errCode).toBe(0);
+      }
+      await expect
+        .poll(() => names().then((n) => n.sort()))
+        .toEqual(['Cee', `${friends[0].userID} renamed`]);
     });
   });
 

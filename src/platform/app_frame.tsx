@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { bindBackKey } from './back_button';
+import { bindFocusRing } from './focus_ring';
 import { bindKeyboardAccess } from './keyboard_access';
 import { AppLife } from './lifecycle';
 import { Nav, type Binding, type RoutePage } from './navigator';
@@ -44,7 +45,10 @@ function start(props: AppFrameProps): void {
   props.initialBinding?.dependencies();
   Nav.install(props.routes, props.initialRoute);
   bindBackKey(Nav);
-  if (typeof document !== 'undefined') bindKeyboardAccess(Nav);
+  if (typeof document !== 'undefined') {
+    bindKeyboardAccess(Nav);
+    bindFocusRing();
+  }
 }
 
 /** The app's frame: the route stack with its pages, and the overlays above them. */

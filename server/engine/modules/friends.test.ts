@@ -66,6 +66,38 @@ describe('a remark', () => {
     expect(b.of('onConversationChanged')).toEqual([]);
     engine.stop();
   });
+
+  it("gives way to the friend's new nickname when there is none, and holds when there is", async () => {
+    const engine = newTestEngine();
+    const [a, b, c] = [
+      await device(engine, 'a', 'Ann'),
+      await device(engine, 'b', 'Bob'),
+      await device(engine, 'c', 'Cy'),
+    ];
+    const F = 'friendshipManager';
+    for (const d of [a, c]) {
+      await d.call(F, 'addFriend', { toUserID: 'b', reqMsg: '' });
+      await b.call(F, 'acceptFriendApplication', { toUserID: d.userID, handleMsg: null });
+      const msg = await b.json('messageManager', 'createTextMessage', { text: 'hi' });
+      await b.call('messageManager', 'sendMessage', {
+        message: msg,
+        offlinePushInfo: null,
+        userID: d.userID,
+        groupID: '',
+      });
+    }
+    await c.call(F, 'setFriendRemark', { toUserID: 'b', remark: 'Bee' });
+    const shown = (d: typeof a) =>
+      d
+        .of<Loose[]>('onConversationChanged', true)
+        .flatMap((list) => list.map((x) => [x.showName, x.faceURL]));
+    shown(a);
+    shown(c);
+    await b.call('userManager', 'setSelfInfo', { nickname: 'Bobby', faceURL: 'http://x/b.png' });
+    expect(shown(a)).toEqual([['Bobby', 'http://x/b.png']]);
+    expect(shown(c)).toEqual([['Bee', 'http://x/b.png']]);
+    engine.stop();
+  });
 });
 
 describe('a friendship made through the socket', () => {

@@ -243,13 +243,20 @@ function knownFriends(
   }));
 }
 
-/** Tells everyone who has `userID` as a friend that the friend's profile changed. */
+/**
+ * Tells everyone who has `userID` as a friend that the friend's profile changed; their chats
+ * with the friend are shown again, with the new name and picture (a remark of theirs still wins).
+ */
 export function notifyFriendProfileChanged(engine: EngineCore, userID: string): void {
   const u = getUser(engine.db, userID);
-  for (const owner of friendOwnersOf(engine.db, userID)) {
+  const owners = friendOwnersOf(engine.db, userID);
+  for (const owner of owners) {
     const f = getFriend(engine.db, owner, userID);
     if (f) emitFriend(engine, owner, 'onFriendInfoChanged', friendJson(f, u));
   }
+  commit(engine, (out) => {
+    for (const owner of owners) renamed(engine.db, out, owner, userID);
+  });
 }
 
 function emitFriend(engine: EngineCore, userID: string, type: string, record: unknown): void {

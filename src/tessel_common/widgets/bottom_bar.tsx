@@ -1,4 +1,5 @@
 import { h, w } from '../../platform/screen_util';
+import { onTabListKey } from '../../platform/tab_list';
 import { Styles } from '../res/styles';
 import { ImageView } from './image_view';
 import { UnreadCountView } from './unread_count_view';
@@ -31,6 +32,7 @@ export function BottomBar({ index, items }: BottomBarProps) {
     <nav
       className="bottom-bar"
       role="tablist"
+      onKeyDown={(e) => onTabListKey(e)}
       style={{
         flex: 'none',
         height: h(56),

@@ -1,4 +1,5 @@
 import { h, r, w } from '../../platform/screen_util';
+import { onTabListKey } from '../../platform/tab_list';
 import { Styles } from '../res/styles';
 
 export interface CustomTabBarProps {
@@ -14,6 +15,7 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
     <div
       className="custom-tab-bar"
       role="tablist"
+      onKeyDown={(e) => onTabListKey(e)}
       style={{
         display: 'flex',
         background: Styles.c_FFFFFF,
@@ -24,7 +26,7 @@ export function CustomTabBar({ labels, index, onTabChanged }: CustomTabBarProps)
         <div
           key={i}
           role="tab"
-          tabIndex={0}
+          tabIndex={i === index ? 0 : -1}
           aria-selected={i === index}
           onClick={() => onTabChanged?.(i)}
           style={{

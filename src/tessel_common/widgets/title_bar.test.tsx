@@ -64,18 +64,16 @@ describe('TitleBar.back', () => {
 describe('TitleBar.chat', () => {
   const chat = (props: Partial<ChatTitleBarProps> = {}) =>
     render(
-      <>
-        {TitleBar.chat({
-          multiModel: false,
-          online: true,
-          memberStr: '(3)',
-          showCallBtn: true,
-          showOnlineStatus: true,
-          subTitle: 'Online',
-          title: '  Team  ',
-          ...props,
-        })}
-      </>,
+      <TitleBar.chat
+        multiModel={false}
+        online
+        memberStr="(3)"
+        showCallBtn
+        showOnlineStatus
+        subTitle="Online"
+        title="  Team  "
+        {...props}
+      />,
     );
 
   it('shows the trimmed title, the count and the status line with its dot', () => {
@@ -187,7 +185,7 @@ describe('PopButton', () => {
     const onScan = vi.fn();
     render(
       <>
-        {TitleBar.conversation({ left: <span>me</span>, popCtrl: ctrl, onScan })}
+        <TitleBar.conversation left={<span>me</span>} popCtrl={ctrl} onScan={onScan} />
         <OverlayHost />
       </>,
     );
@@ -201,5 +199,66 @@ describe('PopButton', () => {
     ]);
     fireEvent.click(screen.getByText('Scan'));
     expect(onScan).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a switch of language', () => {
+  const chat: ChatTitleBarProps = {
+    multiModel: false,
+    online: true,
+    memberStr: '',
+    showCallBtn: true,
+    showOnlineStatus: false,
+    subTitle: '',
+    title: 'Team',
+  };
+  const names = () =>
+    screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+
+  it.each([
+    ['back', () => TitleBar.back({ title: 'x' }), ['Back'], ['返回']],
+    ['search', () => TitleBar.search({ autofocus: false }), ['Back'], ['返回']],
+    ['chat', () => <TitleBar.chat {...chat} />, ['Back', 'Call', 'More'], ['返回', '通话', '更多']],
+    ['chat in multi-select', () => <TitleBar.chat {...chat} multiModel />, ['Cancel'], ['取消']],
+    ['contacts', () => <TitleBar.contacts />, ['Search', 'Add Contacts'], ['搜索', '添加联系人']],
+    [
+      'conversation',
+      () => <TitleBar.conversation left={null} popCtrl={new CustomPopupMenuController()} />,
+      ['Call Records', 'Add'],
+      ['通话记录', '添加'],
+    ],
+  ])('renames the %s bar at once, without its page drawing it again', (_, bar, en, zh) => {
+    render(<>{bar()}</>);
+    expect(names()).toEqual(expect.arrayContaining(en));
+    act(() => Translations.setCurrent(locale('zh_CN')));
+    try {
+      expect(names()).toEqual(expect.arrayContaining(zh));
+    } finally {
+      act(() => Translations.setCurrent(locale('en_US')));
+    }
+  });
+
+  it('lists the "+" menu and titles the discover bar in the new language', () => {
+    render(
+      <>
+        <TitleBar.conversation left={null} popCtrl={new CustomPopupMenuController()} />
+        <TitleBar.workbench />
+        <OverlayHost />
+      </>,
+    );
+    act(() => Translations.setCurrent(locale('zh_CN')));
+    try {
+      expect(screen.getByText('发现')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: '添加' }));
+      expect(screen.getAllByRole('menuitem').map((r) => r.textContent)).toEqual([
+        '扫一扫',
+        '添加好友',
+        '添加群聊',
+        '创建群聊',
+        '视频会议',
+      ]);
+    } finally {
+      act(() => Translations.setCurrent(locale('en_US')));
+    }
   });
 });

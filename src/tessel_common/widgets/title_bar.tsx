@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../../platform/navigator';
 import { menuItemProps } from '../../platform/menu_keys';
@@ -108,17 +109,58 @@ export function TitleBar({
 }
 
 /** The back arrow; a button of its own when given a tap, else a picture for its row to name. */
-const BackArrow = ({ color, onTap }: { color?: string | null; onTap?: () => void }) => (
-  <ImageView
-    className="title-bar-back"
-    src={backIcon}
-    width={w(24)}
-    height={h(24)}
-    color={color}
-    label={onTap ? StrRes.back : undefined}
-    onTap={onTap}
-  />
-);
+const BackArrow = observer(function BackArrow({
+  color,
+  onTap,
+}: {
+  color?: string | null;
+  onTap?: () => void;
+}) {
+  return (
+    <ImageView
+      className="title-bar-back"
+      src={backIcon}
+      width={w(24)}
+      height={h(24)}
+      color={color}
+      label={onTap ? StrRes.back : undefined}
+      onTap={onTap}
+    />
+  );
+});
+
+/** The back bar's tap target: the arrow and the left title, named "Back" when it has no title. */
+const BackButton = observer(function BackButton({
+  color,
+  leftTitle,
+  leftTitleStyle,
+  onTap,
+}: {
+  color?: string | null;
+  leftTitle?: string | null;
+  leftTitleStyle?: CSSProperties | null;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="title-bar-left"
+      role="button"
+      tabIndex={0}
+      aria-label={leftTitle ? undefined : StrRes.back}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+        height: '100%',
+        cursor: 'pointer',
+      }}
+    >
+      <BackArrow color={color} />
+      {leftTitle != null && <span style={leftTitleStyle ?? undefined}>{leftTitle}</span>}
+    </div>
+  );
+});
 
 const IconButton = ({
   src,
@@ -158,7 +200,10 @@ export interface BackTitleBarProps {
   titleStyle?: CSSProperties | null;
 }
 
-/** A back arrow, a centred title and an optional right part. */
+/**
+ * A back arrow, a centred title and an optional right part. Pages also call it as a function,
+ * so it reads no text itself: its parts do, as observers, and follow a change of language.
+ */
 TitleBar.back = ({
   title = '',
   backIconColor,
@@ -175,23 +220,12 @@ TitleBar.back = ({
     backgroundColor={backgroundColor}
     showUnderline={showUnderline}
     left={
-      <div
-        className="title-bar-left"
-        role="button"
-        tabIndex={0}
-        aria-label={leftTitle ? undefined : StrRes.back}
-        onClick={onTap ?? navigateBack}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-          height: '100%',
-          cursor: 'pointer',
-        }}
-      >
-        <BackArrow color={backIconColor} />
-        {leftTitle != null && <span style={leftTitleStyle ?? undefined}>{leftTitle}</span>}
-      </div>
+      <BackButton
+        color={backIconColor}
+        leftTitle={leftTitle}
+        leftTitleStyle={leftTitleStyle}
+        onTap={onTap ?? navigateBack}
+      />
     }
     center={
       <span
@@ -230,7 +264,7 @@ export interface ChatTitleBarProps {
 }
 
 /** The chat page's bar: a two-line title with the online dot, call and more buttons. */
-TitleBar.chat = ({
+TitleBar.chat = observer(function ChatTitleBar({
   multiModel,
   online,
   memberStr,
@@ -241,117 +275,119 @@ TitleBar.chat = ({
   subTitle,
   title,
   onCloseMultiModel,
-}: ChatTitleBarProps): ReactNode => (
-  <TitleBar
-    height={titleBarHeights.chat}
-    showUnderline
-    left={
-      <div
-        className="title-bar-left"
-        style={{
-          // The cancel text may be wider than the box: the box grows rather than overlap the title.
-          [multiModel ? 'minWidth' : 'width']: w(showCallBtn ? 48 : 24),
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {multiModel ? (
-          <span
-            role="button"
-            tabIndex={0}
-            className="title-bar-cancel"
-            onClick={onCloseMultiModel ?? undefined}
-            style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap', cursor: 'pointer' }}
-          >
-            {StrRes.cancel}
-          </span>
-        ) : (
-          <BackArrow onTap={navigateBack} />
-        )}
-      </div>
-    }
-    center={
-      <div
-        className="title-bar-center"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
+}: ChatTitleBarProps) {
+  return (
+    <TitleBar
+      height={titleBarHeights.chat}
+      showUnderline
+      left={
         <div
-          role={title.trim() ? 'heading' : undefined}
-          aria-level={title.trim() ? 1 : undefined}
-          style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}
+          className="title-bar-left"
+          style={{
+            // The cancel text may be wider than the box: the box grows rather than overlap the title.
+            [multiModel ? 'minWidth' : 'width']: w(showCallBtn ? 48 : 24),
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+          }}
         >
-          <span
-            className="title-bar-title"
-            style={{
-              ...Styles.ts_0C1C33_17sp_semibold,
-              ...oneLine,
-              flex: '0 1 auto',
-              maxWidth: `${(5 / 7) * 100}%`,
-              textAlign: 'center',
-            }}
-          >
-            {title.trim()}
-          </span>
-          <span
-            className="title-bar-member-count"
-            style={{
-              ...Styles.ts_0C1C33_17sp_semibold,
-              ...oneLine,
-              flex: '0 1 auto',
-              maxWidth: `${(2 / 7) * 100}%`,
-            }}
-          >
-            {memberStr}
-          </span>
+          {multiModel ? (
+            <span
+              role="button"
+              tabIndex={0}
+              className="title-bar-cancel"
+              onClick={onCloseMultiModel ?? undefined}
+              style={{ ...Styles.ts_0C1C33_17sp, whiteSpace: 'nowrap', cursor: 'pointer' }}
+            >
+              {StrRes.cancel}
+            </span>
+          ) : (
+            <BackArrow onTap={navigateBack} />
+          )}
         </div>
-        {subTitle !== '' && (
+      }
+      center={
+        <div
+          className="title-bar-center"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
           <div
-            className="title-bar-status"
-            style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+            role={title.trim() ? 'heading' : undefined}
+            aria-level={title.trim() ? 1 : undefined}
+            style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}
           >
-            {showOnlineStatus && (
-              <span
-                className="title-bar-online-dot"
-                style={{
-                  width: w(6),
-                  height: h(6),
-                  marginRight: w(4),
-                  borderRadius: '50%',
-                  flex: 'none',
-                  background: online ? Styles.c_18E875 : Styles.c_8E9AB0,
-                }}
-              />
-            )}
-            <span style={{ ...Styles.ts_8E9AB0_10sp, ...oneLine }}>{subTitle}</span>
+            <span
+              className="title-bar-title"
+              style={{
+                ...Styles.ts_0C1C33_17sp_semibold,
+                ...oneLine,
+                flex: '0 1 auto',
+                maxWidth: `${(5 / 7) * 100}%`,
+                textAlign: 'center',
+              }}
+            >
+              {title.trim()}
+            </span>
+            <span
+              className="title-bar-member-count"
+              style={{
+                ...Styles.ts_0C1C33_17sp_semibold,
+                ...oneLine,
+                flex: '0 1 auto',
+                maxWidth: `${(2 / 7) * 100}%`,
+              }}
+            >
+              {memberStr}
+            </span>
           </div>
-        )}
-      </div>
-    }
-    right={
-      <div
-        style={{
-          width: w(16 + (showCallBtn ? 56 : 28)),
-          display: 'flex',
-          justifyContent: 'flex-end',
-          alignItems: 'center',
-        }}
-      >
-        {showCallBtn && (
-          <IconButton src={callIcon} kind="call" label={StrRes.call} onTap={onClickCallBtn} />
-        )}
-        <Gap width={16} />
-        <IconButton src={moreIcon} kind="more" label={StrRes.more} onTap={onClickMoreBtn} />
-      </div>
-    }
-  />
-);
+          {subTitle !== '' && (
+            <div
+              className="title-bar-status"
+              style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+            >
+              {showOnlineStatus && (
+                <span
+                  className="title-bar-online-dot"
+                  style={{
+                    width: w(6),
+                    height: h(6),
+                    marginRight: w(4),
+                    borderRadius: '50%',
+                    flex: 'none',
+                    background: online ? Styles.c_18E875 : Styles.c_8E9AB0,
+                  }}
+                />
+              )}
+              <span style={{ ...Styles.ts_8E9AB0_10sp, ...oneLine }}>{subTitle}</span>
+            </div>
+          )}
+        </div>
+      }
+      right={
+        <div
+          style={{
+            width: w(16 + (showCallBtn ? 56 : 28)),
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+          }}
+        >
+          {showCallBtn && (
+            <IconButton src={callIcon} kind="call" label={StrRes.call} onTap={onClickCallBtn} />
+          )}
+          <Gap width={16} />
+          <IconButton src={moreIcon} kind="more" label={StrRes.more} onTap={onClickMoreBtn} />
+        </div>
+      }
+    />
+  );
+});
 
 export interface ConversationTitleBarProps {
   /** The list's own avatar, nickname and connection-status part. */
@@ -366,7 +402,7 @@ export interface ConversationTitleBarProps {
 }
 
 /** The conversation list's bar with the call-records button and the "+" menu. */
-TitleBar.conversation = ({
+TitleBar.conversation = observer(function ConversationTitleBar({
   left,
   onAddFriend,
   onAddGroup,
@@ -375,36 +411,38 @@ TitleBar.conversation = ({
   onScan,
   onVideoMeeting,
   popCtrl,
-}: ConversationTitleBarProps): ReactNode => (
-  <TitleBar
-    height={titleBarHeights.conversation}
-    left={left}
-    right={
-      <>
-        <IconButton
-          src={callIcon}
-          kind="call-records"
-          label={StrRes.callRecords}
-          onTap={onCallRecords}
-        />
-        <Gap width={16} />
-        <PopButton
-          popCtrl={popCtrl}
-          label={StrRes.add}
-          menus={[
-            { icon: scanIcon, text: StrRes.scan, onTap: onScan },
-            { icon: addFriendIcon, text: StrRes.addFriend, onTap: onAddFriend },
-            { icon: addGroupIcon, text: StrRes.addGroup, onTap: onAddGroup },
-            { icon: createGroupIcon, text: StrRes.createGroup, onTap: onCreateGroup },
-            { icon: videoMeetingIcon, text: StrRes.videoMeeting, onTap: onVideoMeeting },
-          ]}
-        >
-          <ImageView className="title-bar-add" src={addIcon} width={w(28)} height={h(28)} />
-        </PopButton>
-      </>
-    }
-  />
-);
+}: ConversationTitleBarProps) {
+  return (
+    <TitleBar
+      height={titleBarHeights.conversation}
+      left={left}
+      right={
+        <>
+          <IconButton
+            src={callIcon}
+            kind="call-records"
+            label={StrRes.callRecords}
+            onTap={onCallRecords}
+          />
+          <Gap width={16} />
+          <PopButton
+            popCtrl={popCtrl}
+            label={StrRes.add}
+            menus={[
+              { icon: scanIcon, text: StrRes.scan, onTap: onScan },
+              { icon: addFriendIcon, text: StrRes.addFriend, onTap: onAddFriend },
+              { icon: addGroupIcon, text: StrRes.addGroup, onTap: onAddGroup },
+              { icon: createGroupIcon, text: StrRes.createGroup, onTap: onCreateGroup },
+              { icon: videoMeetingIcon, text: StrRes.videoMeeting, onTap: onVideoMeeting },
+            ]}
+          >
+            <ImageView className="title-bar-add" src={addIcon} width={w(28)} height={h(28)} />
+          </PopButton>
+        </>
+      }
+    />
+  );
+});
 
 export interface ContactsTitleBarProps {
   onClickAddContacts?: (() => void) | null;
@@ -412,30 +450,32 @@ export interface ContactsTitleBarProps {
 }
 
 /** The contacts tab's bar. */
-TitleBar.contacts = ({
+TitleBar.contacts = observer(function ContactsTitleBar({
   onClickAddContacts,
   onClickSearch,
-}: ContactsTitleBarProps = {}): ReactNode => (
-  <TitleBar
-    height={titleBarHeights.contacts}
-    left={
-      <span style={{ ...Styles.ts_0C1C33_20sp_semibold, flex: 'none' }}>{StrRes.contacts}</span>
-    }
-    center={<span style={{ flex: 1 }} />}
-    right={
-      <>
-        <IconButton src={searchIcon} kind="search" label={StrRes.search} onTap={onClickSearch} />
-        <Gap width={16} />
-        <IconButton
-          src={addContactsIcon}
-          kind="add-contacts"
-          label={StrRes.addContacts}
-          onTap={onClickAddContacts}
-        />
-      </>
-    }
-  />
-);
+}: ContactsTitleBarProps) {
+  return (
+    <TitleBar
+      height={titleBarHeights.contacts}
+      left={
+        <span style={{ ...Styles.ts_0C1C33_20sp_semibold, flex: 'none' }}>{StrRes.contacts}</span>
+      }
+      center={<span style={{ flex: 1 }} />}
+      right={
+        <>
+          <IconButton src={searchIcon} kind="search" label={StrRes.search} onTap={onClickSearch} />
+          <Gap width={16} />
+          <IconButton
+            src={addContactsIcon}
+            kind="add-contacts"
+            label={StrRes.addContacts}
+            onTap={onClickAddContacts}
+          />
+        </>
+      }
+    />
+  );
+});
 
 export interface SearchTitleBarProps {
   controller?: TextEditingController | null;
@@ -476,12 +516,14 @@ TitleBar.search = ({
 );
 
 /** The discover tab's bar. */
-TitleBar.workbench = (): ReactNode => (
-  <TitleBar
-    height={titleBarHeights.workbench}
-    left={<span style={Styles.ts_0C1C33_20sp_semibold}>{StrRes.workbench}</span>}
-  />
-);
+TitleBar.workbench = observer(function WorkbenchTitleBar() {
+  return (
+    <TitleBar
+      height={titleBarHeights.workbench}
+      left={<span style={Styles.ts_0C1C33_20sp_semibold}>{StrRes.workbench}</span>}
+    />
+  );
+});
 
 /** One row of a pop button's menu. */
 export interface PopMenuInfo {

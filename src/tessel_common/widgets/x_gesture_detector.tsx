@@ -236,7 +236,8 @@ export function XGestureDetector({
       onPointerDown={down}
       onClick={onKeyTap ? onKeyClick(onKeyTap) : undefined}
       role={onKeyTap ? role : undefined}
-      tabIndex={onKeyTap ? 0 : undefined}
+      // A tab list is one stop, on its chosen tab; its arrow keys move among the tabs.
+      tabIndex={onKeyTap ? (role === 'tab' && !selected ? -1 : 0) : undefined}
       aria-selected={onKeyTap && role === 'tab' ? selected : undefined}
       aria-describedby={describedBy}
       style={{ touchAction: 'manipulation', ...style }}

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { sprintf } from 'sprintf-js';
 import { h, w } from '../../platform/screen_util';
 import type { GroupInfo, GroupMembersInfo } from '../../tessel_sdk/models/group';
@@ -23,7 +24,7 @@ export function beCalledLines(
 }
 
 /** What an invitee of a group call sees while it rings. */
-export function BeCalledView({
+export const BeCalledView = observer(function BeCalledView({
   inviterUserID,
   memberList,
   groupInfo,
@@ -62,4 +63,4 @@ export function BeCalledView({
       </div>
     </div>
   );
-}
+});

@@ -113,7 +113,11 @@ function IconButton({
   );
 }
 
-export function MinimizeButton({ logic }: { logic: ControlsLogic }) {
+export const MinimizeButton = observer(function MinimizeButton({
+  logic,
+}: {
+  logic: ControlsLogic;
+}) {
   return (
     <IconButton
       icon="assets/images/ic_live_close.webp"
@@ -122,7 +126,7 @@ export function MinimizeButton({ logic }: { logic: ControlsLogic }) {
       onTap={logic.input.onTapMinimize}
     />
   );
-}
+});
 
 /** The camera on/off and the switch between front and back, for a video call's own participant. */
 export const CameraSwitches = observer(function CameraSwitches({

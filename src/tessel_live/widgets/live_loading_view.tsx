@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { w } from '../../platform/screen_util';
 import { translate } from '../../tessel_common/res/translations';
@@ -7,7 +8,11 @@ import { Logger } from '../../tessel_common/utils/logger';
 export const LIVE_LOADING_ANIMATION = 'assets/anim/live_loading.json';
 
 /** The connecting animation, with "connecting" above it when asked. */
-export function LiveLoadingView({ showText = true }: { showText?: boolean }) {
+export const LiveLoadingView = observer(function LiveLoadingView({
+  showText = true,
+}: {
+  showText?: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -40,4 +45,4 @@ export function LiveLoadingView({ showText = true }: { showText?: boolean }) {
       <div ref={box} className="live-loading-anim" style={{ width: w(50) }} />
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { PointerEvent, ReactNode } from 'react';
 import { useRef } from 'react';
 import { w } from '../../platform/screen_util';
@@ -29,7 +30,7 @@ export function smallWindowText(state: CallState): string {
 const TAP_SLOP = 6;
 
 /** The minimised call: the room's picture or a card, tapped to restore and dragged to move. */
-export function SmallWindowView({
+export const SmallWindowView = observer(function SmallWindowView({
   callState,
   userInfo,
   groupInfo,
@@ -93,4 +94,4 @@ export function SmallWindowView({
       )}
     </div>
   );
-}
+});

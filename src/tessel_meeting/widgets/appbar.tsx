@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import closeIcon from '../../../assets/images/ic_live_close.svg';
 import earIcon from '../../../assets/images/ic_meeting_ear.svg';
 import trumpetIcon from '../../../assets/images/ic_meeting_trumpet.svg';
@@ -5,7 +6,7 @@ import { StrRes } from '../../tessel_common/res/strings';
 import { ImageButton } from './button';
 
 /** The room's top bar: minimise, speaker, the title with the clock, and the red "End". */
-export function MeetingAppBar({
+export const MeetingAppBar = observer(function MeetingAppBar({
   title,
   timeText,
   speakerOn,
@@ -103,4 +104,4 @@ export function MeetingAppBar({
       </div>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { sprintf } from 'sprintf-js';
 import { StrRes } from '../../tessel_common/res/strings';
 import cameraOffIcon from '../../../assets/images/ic_meeting_camera_off_white.svg';
@@ -70,45 +71,59 @@ export function ImageButton({
 
 type Toggle = { enabled: boolean; on: boolean; onTap: () => void };
 
-ImageButton.microphone = ({ enabled, on, onTap }: Toggle) => (
-  <ImageButton
-    kind="microphone"
-    icon={on ? micOnIcon : micOffIcon}
-    text={on ? StrRes.meetingMute : StrRes.meetingUnmute}
-    expanded
-    enabled={enabled}
-    onTap={onTap}
-  />
-);
+ImageButton.microphone = observer(function MicrophoneButton({ enabled, on, onTap }: Toggle) {
+  return (
+    <ImageButton
+      kind="microphone"
+      icon={on ? micOnIcon : micOffIcon}
+      text={on ? StrRes.meetingMute : StrRes.meetingUnmute}
+      expanded
+      enabled={enabled}
+      onTap={onTap}
+    />
+  );
+});
 
-ImageButton.camera = ({ enabled, on, onTap }: Toggle) => (
-  <ImageButton
-    kind="camera"
-    icon={on ? cameraOnIcon : cameraOffIcon}
-    text={on ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-    expanded
-    enabled={enabled}
-    onTap={onTap}
-  />
-);
+ImageButton.camera = observer(function CameraButton({ enabled, on, onTap }: Toggle) {
+  return (
+    <ImageButton
+      kind="camera"
+      icon={on ? cameraOnIcon : cameraOffIcon}
+      text={on ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
+      expanded
+      enabled={enabled}
+      onTap={onTap}
+    />
+  );
+});
 
-ImageButton.screenShare = ({ enabled, on, onTap }: Toggle) => (
-  <ImageButton
-    kind="screenShare"
-    icon={on ? shareOnIcon : shareOffIcon}
-    text={on ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
-    expanded
-    enabled={enabled}
-    onTap={onTap}
-  />
-);
+ImageButton.screenShare = observer(function ScreenShareButton({ enabled, on, onTap }: Toggle) {
+  return (
+    <ImageButton
+      kind="screenShare"
+      icon={on ? shareOnIcon : shareOffIcon}
+      text={on ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
+      expanded
+      enabled={enabled}
+      onTap={onTap}
+    />
+  );
+});
 
-ImageButton.members = ({ count, onTap }: { count: number; onTap: () => void }) => (
-  <ImageButton
-    kind="members"
-    icon={membersIcon}
-    text={sprintf(StrRes.meetingMembers, String(count))}
-    expanded
-    onTap={onTap}
-  />
-);
+ImageButton.members = observer(function MembersButton({
+  count,
+  onTap,
+}: {
+  count: number;
+  onTap: () => void;
+}) {
+  return (
+    <ImageButton
+      kind="members"
+      icon={membersIcon}
+      text={sprintf(StrRes.meetingMembers, String(count))}
+      expanded
+      onTap={onTap}
+    />
+  );
+});

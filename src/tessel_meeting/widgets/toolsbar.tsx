@@ -1,9 +1,10 @@
+import { observer } from 'mobx-react-lite';
 import settingIcon from '../../../assets/images/ic_meeting_setting.svg';
 import { StrRes } from '../../tessel_common/res/strings';
 import { ImageButton } from './button';
 
 /** The room's bottom bar: microphone, camera, share, members and, for the host, settings. */
-export function ToolsBar(p: {
+export const ToolsBar = observer(function ToolsBar(p: {
   microphoneAllowed: boolean;
   cameraAllowed: boolean;
   screenShareAllowed: boolean;
@@ -43,4 +44,4 @@ export function ToolsBar(p: {
       )}
     </div>
   );
-}
+});

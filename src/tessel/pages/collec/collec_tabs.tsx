@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { h, w } from '../../../platform/screen_util';
+import { onTabListKey } from '../../../platform/tab_list';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { TitleBar } from '../../../tessel_common/widgets/title_bar';
@@ -148,6 +149,7 @@ function CollecTabBar({ index, onTap }: { index: number; onTap: (i: number) => v
       ref={bar}
       className="collec-tabs"
       role="tablist"
+      onKeyDown={(e) => onTabListKey(e)}
       style={{
         flex: 'none',
         display: 'flex',
@@ -161,7 +163,7 @@ function CollecTabBar({ index, onTap }: { index: number; onTap: (i: number) => v
         <div
           key={label}
           role="tab"
-          tabIndex={0}
+          tabIndex={i === index ? 0 : -1}
           aria-selected={i === index}
           onClick={() => onTap(i)}
           style={{

@@ -142,13 +142,16 @@ export class GlobalSearchLogic extends CommonSearchLogic {
   readonly textSearchResultItems = observable.array<SearchResultItems>([], { deep: false });
   readonly fileMessageList = observable.array<Message>([], { deep: false });
   index: number = SearchTab.all;
-  readonly tabs = [
-    StrRes.globalSearchAll,
-    StrRes.globalSearchContacts,
-    StrRes.globalSearchGroup,
-    StrRes.globalSearchChatHistory,
-    StrRes.globalSearchChatFile,
-  ];
+  /** The tabs' labels, in the language of the moment. */
+  get tabs(): string[] {
+    return [
+      StrRes.globalSearchAll,
+      StrRes.globalSearchContacts,
+      StrRes.globalSearchGroup,
+      StrRes.globalSearchChatHistory,
+      StrRes.globalSearchChatFile,
+    ];
+  }
   textMessagePageIndex = 1;
   fileMessagePageIndex = 1;
   readonly pageSize = 20;

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, w } from '../../../platform/screen_util';
+import { onTabListKey } from '../../../platform/tab_list';
 import rightArrow from '../../../../assets/images/ic_right_arrow.svg';
 import type { GroupInfo } from '../../../tessel_sdk/models/group';
 import type { SearchResultItems } from '../../../tessel_sdk/models/history';
@@ -286,6 +287,7 @@ const SearchTabBar = observer(function SearchTabBar({ logic }: { logic: GlobalSe
     <div
       className="global-search-tabs"
       role="tablist"
+      onKeyDown={(e) => onTabListKey(e)}
       style={{ display: 'flex', height: h(48), background: Styles.c_FFFFFF, flex: 'none' }}
     >
       {logic.tabs.map((label, i) => {
@@ -294,7 +296,7 @@ const SearchTabBar = observer(function SearchTabBar({ logic }: { logic: GlobalSe
           <div
             key={i}
             role="tab"
-            tabIndex={0}
+            tabIndex={on ? 0 : -1}
             aria-selected={on}
             onClick={() => logic.switchTab(i)}
             style={{

@@ -62,8 +62,9 @@ function Group({ entries }: { entries: Entry[] }) {
         overflow: 'hidden',
       }}
     >
+      {/* Keyed by place, not by label: a switch of language keeps the rows (and the focus). */}
       {entries.map((e, i) => (
-        <EntryRow key={e.label} entry={e} last={i === entries.length - 1} />
+        <EntryRow key={i} entry={e} last={i === entries.length - 1} />
       ))}
     </div>
   );

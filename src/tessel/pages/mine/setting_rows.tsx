@@ -59,6 +59,8 @@ export interface SettingsRowProps {
   arrow?: boolean;
   /** The whole row is the tap target. */
   onTap?: (() => void) | null;
+  /** Makes the row one choice of a radio group, checked or not. */
+  checked?: boolean;
   /** A view at the right end, after the value (a switch, a check mark). */
   trailing?: ReactNode;
   /** A thin line under the row. */
@@ -73,6 +75,7 @@ export function SettingsRow({
   value,
   arrow = false,
   onTap,
+  checked,
   trailing,
   divider = false,
   height = 56,
@@ -80,7 +83,8 @@ export function SettingsRow({
   return (
     <div
       className="settings-row"
-      role={onTap ? 'button' : undefined}
+      role={checked !== undefined ? 'radio' : onTap ? 'button' : undefined}
+      aria-checked={checked}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap ?? undefined}
       style={{

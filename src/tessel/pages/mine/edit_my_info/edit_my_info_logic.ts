@@ -36,7 +36,21 @@ export class EditMyInfoLogic implements Lifecycle {
   readonly imLogic = Registry.find(IMController);
   editAttr: EditAttr = EditAttr.nickname;
   maxLength = DEFAULT_MAX_LENGTH;
-  title = '';
+
+  /** The page's title, in the language of the moment. */
+  get title(): string {
+    switch (this.editAttr) {
+      case EditAttr.nickname:
+        return StrRes.name;
+      case EditAttr.mobile:
+        return StrRes.mobile;
+      case EditAttr.email:
+        return StrRes.email;
+      default:
+        return '';
+    }
+  }
+
   keyboardType: KeyboardKind = 'text';
   readonly inputCtrl = new TextEditingController();
 
@@ -51,16 +65,13 @@ export class EditMyInfoLogic implements Lifecycle {
     const user = this.imLogic.userInfo;
     switch (this.editAttr) {
       case EditAttr.nickname:
-        this.title = StrRes.name;
         this.inputCtrl.setText(user.nickname ?? '');
         break;
       case EditAttr.mobile:
-        this.title = StrRes.mobile;
         this.keyboardType = 'tel';
         this.inputCtrl.setText(user.phoneNumber ?? '');
         break;
       case EditAttr.email:
-        this.title = StrRes.email;
         this.keyboardType = 'email';
         this.inputCtrl.setText(user.email ?? '');
         break;

@@ -26,19 +26,22 @@ export const LanguageSetupPage = observer(function LanguageSetupPage({
   return (
     <SettingsPage title={StrRes.languageSetup} className="language-setup-page">
       <SettingsGroup>
-        {LANGUAGE_ROWS.map((value) => (
-          <SettingsRow
-            key={value}
-            label={names[value]}
-            divider={value !== LANGUAGE_ROWS.length - 1}
-            onTap={() => unawaited(logic.switchLanguage(value), 'switchLanguage')}
-            trailing={
-              logic.flags[value] ? (
-                <img className="language-checked" src={checked} width={20} height={20} alt="" />
-              ) : null
-            }
-          />
-        ))}
+        <div role="radiogroup" aria-label={StrRes.languageSetup}>
+          {LANGUAGE_ROWS.map((value) => (
+            <SettingsRow
+              key={value}
+              label={names[value]}
+              divider={value !== LANGUAGE_ROWS.length - 1}
+              onTap={() => unawaited(logic.switchLanguage(value), 'switchLanguage')}
+              checked={logic.flags[value]}
+              trailing={
+                logic.flags[value] ? (
+                  <img className="language-checked" src={checked} width={20} height={20} alt="" />
+                ) : null
+              }
+            />
+          ))}
+        </div>
       </SettingsGroup>
     </SettingsPage>
   );
