@@ -1,4 +1,10 @@
+import {
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { files, parentOf } from '../../platform/files';
+import { isKeyClick } from '../../platform/keyboard_access';
 import { Nav } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import {
@@ -252,13 +258,49 @@ export async function previewFile(message: Message): Promise<void> {
   }
 }
 
+/** How far a finger may move on a button and still tap it. */
+const TAP_SLOP = 10;
+
+/**
+ * A button's handlers that run `onTap` on a finger's lift as well as on a click: Chromium
+ * drops the click of a tap that stops a fling, so right after a swipe a tap would do nothing.
+ * The click that does follow the lift is then no second tap; keys click as ever.
+ */
+function useFingerTap(onTap: () => void) {
+  const press = useRef<{ id: number; x: number; y: number } | null>(null);
+  const tapped = useRef(false);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      tapped.current = false;
+      press.current =
+        e.pointerType === 'mouse' ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      const p = press.current;
+      press.current = null;
+      if (!p || p.id !== e.pointerId) return;
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP) return;
+      tapped.current = true;
+      onTap();
+    },
+    onPointerCancel: () => {
+      press.current = null;
+    },
+    onClick: (e: ReactMouseEvent) => {
+      if (tapped.current && !isKeyClick(e)) return;
+      onTap();
+    },
+  };
+}
+
 function CloseButton({ onClose }: { onClose: () => void }) {
+  const tap = useFingerTap(onClose);
   return (
     <button
       type="button"
       aria-label={StrRes.close}
       data-own-gestures=""
-      onClick={onClose}
+      {...tap}
       style={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
@@ -276,6 +318,31 @@ function CloseButton({ onClose }: { onClose: () => void }) {
   );
 }
 
+function SaveButton({ onSave }: { onSave: () => void }) {
+  const tap = useFingerTap(onSave);
+  return (
+    <button
+      type="button"
+      aria-label={StrRes.save}
+      data-own-gestures=""
+      {...tap}
+      style={{
+        position: 'absolute',
+        left: 20,
+        bottom: 20,
+        width: 20,
+        height: 20,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        color: '#FFFFFF',
+      }}
+    >
+      <DownloadIcon size={20} />
+    </button>
+  );
+}
+
 export interface MediaFileOptions {
   muted?: boolean;
   onAutoPlay?: ((index: number) => boolean) | null;
@@ -285,12 +352,16 @@ export interface MediaFileOptions {
 
 const videoService = new CachedVideoControllerService();
 
-/** The gallery of picture and video messages; completes when it closes. */
+/**
+ * The gallery of picture and video messages; completes when it closes. It shows the list as
+ * it was when opened, whatever the caller's list does meanwhile (grows, shrinks, reorders).
+ */
 export async function previewMediaFile(
   index: number,
-  messages: readonly Message[],
+  shown: readonly Message[],
   { muted = false, onAutoPlay, onOperate, onPageChanged }: MediaFileOptions = {},
 ): Promise<void> {
+  const messages = [...shown];
   // Whether each picture's local file is there now.
   const local = await Promise.all(
     messages.map((m) =>
@@ -383,25 +454,7 @@ export async function previewMediaFile(
     positionBuilders: [
       (_scope, i) =>
         messages[i]?.contentType === T.picture ? (
-          <button
-            type="button"
-            aria-label={StrRes.save}
-            data-own-gestures=""
-            onClick={() => savePicture(i)}
-            style={{
-              position: 'absolute',
-              left: 20,
-              bottom: 20,
-              width: 20,
-              height: 20,
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              color: '#FFFFFF',
-            }}
-          >
-            <DownloadIcon size={20} />
-          </button>
+          <SaveButton key={i} onSave={() => savePicture(i)} />
         ) : null,
     ],
     onLongPress: onOperate
