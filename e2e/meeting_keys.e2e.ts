@@ -10,6 +10,7 @@ import {
   openMeetings,
   phone,
   phoneSuite,
+  roomOf,
   startMeetingStack,
   toolButton,
   type Account,
@@ -136,11 +137,7 @@ describe('the members sheet by keyboard, with members coming and going', () => {
     await openMeetings(page);
     await page.locator('.meeting-action[data-kind="quick"]').click();
     await meetingRoom(page).waitFor();
-    const roomID = (
-      suite.stack.engine.db
-        .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
-        .get(host.userID) as { room_id: string }
-    ).room_id;
+    const roomID = roomOf(suite.stack, host);
     for (const p of [pb, pc]) {
       await openMeetings(p);
       await joinByNumber(p, roomID);

@@ -5,7 +5,7 @@ import type { StandIn } from '../server/stand_in';
 import { useRoomService as installRoomService } from '../server/engine/rtc';
 import { FakeRoomService } from '../server/rtc/fake_room_service';
 import type { MeetingHarness } from './fixtures/meeting_page/harness';
-import { buildAppFixture, startAppStack } from './app_fixture';
+import { buildAppFixture, startAppStack, type Account } from './app_fixture';
 import { settled } from './harness';
 import type { TranslationTable } from '../src/tessel_common/res/en_us';
 import { zh_CN } from '../src/tessel_common/res/zh_cn';
@@ -64,6 +64,14 @@ export const meetingRoom = (page: Page) => page.locator('.meeting-room');
 export const tiles = (page: Page) => page.locator('.meeting-room .meeting-participant:visible');
 export const toolButton = (page: Page, kind: string) =>
   page.locator(`.meeting-toolsbar .meeting-button[data-kind="${kind}"]`);
+
+/** The number of the host's open meeting. */
+export const roomOf = (stack: StandIn, host: Account): string =>
+  (
+    stack.engine.db
+      .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
+      .get(host.userID) as { room_id: string }
+  ).room_id;
 
 /** The meetings list, from the conversation list's "+" menu (its entries read as `texts` has them). */
 export async function openMeetings(page: Page, texts: TranslationTable = zh_CN): Promise<void> {

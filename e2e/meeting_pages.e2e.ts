@@ -13,6 +13,7 @@ import {
   openMeetings,
   phone,
   phoneSuite,
+  roomOf,
   startMeetingStack,
   toolButton,
   type Account,
@@ -59,11 +60,7 @@ describe('the meeting pages by finger', () => {
       await openMeetings(pa, texts);
       await pa.locator('.meeting-action[data-kind="quick"]').click();
       await meetingRoom(pa).waitFor();
-      const roomID = (
-        suite.stack.engine.db
-          .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ?')
-          .get(a.userID) as { room_id: string }
-      ).room_id;
+      const roomID = roomOf(suite.stack, a);
       await openMeetings(pb, texts);
       await joinByNumber(pb, roomID, texts);
       // Only Alice's camera stays on: page 0 shows her video, page 1 the grid of both.

@@ -1,7 +1,9 @@
 import {
   useRef,
+  type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import { files, parentOf } from '../../platform/files';
 import { isKeyClick } from '../../platform/keyboard_access';
@@ -293,55 +295,59 @@ function useFingerTap(onTap: () => void) {
   };
 }
 
-function CloseButton({ onClose }: { onClose: () => void }) {
-  const tap = useFingerTap(onClose);
+/** A white icon button over the viewer, at its place, `size` square. */
+function ViewerButton({
+  label,
+  onTap,
+  place,
+  size,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  place: CSSProperties;
+  size: number;
+  children: ReactNode;
+}) {
+  const tap = useFingerTap(onTap);
   return (
     <button
       type="button"
-      aria-label={StrRes.close}
+      aria-label={label}
       data-own-gestures=""
       {...tap}
       style={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
-        right: 15,
-        width: 32,
-        height: 32,
+        ...place,
+        width: size,
+        height: size,
         padding: 0,
         border: 'none',
         background: 'transparent',
         color: '#FFFFFF',
       }}
     >
-      <CloseIcon size={32} />
+      {children}
     </button>
   );
 }
 
-function SaveButton({ onSave }: { onSave: () => void }) {
-  const tap = useFingerTap(onSave);
-  return (
-    <button
-      type="button"
-      aria-label={StrRes.save}
-      data-own-gestures=""
-      {...tap}
-      style={{
-        position: 'absolute',
-        left: 20,
-        bottom: 20,
-        width: 20,
-        height: 20,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        color: '#FFFFFF',
-      }}
-    >
-      <DownloadIcon size={20} />
-    </button>
-  );
-}
+const CloseButton = ({ onClose }: { onClose: () => void }) => (
+  <ViewerButton
+    label={StrRes.close}
+    onTap={onClose}
+    place={{ top: 'calc(env(safe-area-inset-top, 0px) + 10px)', right: 15 }}
+    size={32}
+  >
+    <CloseIcon size={32} />
+  </ViewerButton>
+);
+
+const SaveButton = ({ onSave }: { onSave: () => void }) => (
+  <ViewerButton label={StrRes.save} onTap={onSave} place={{ left: 20, bottom: 20 }} size={20}>
+    <DownloadIcon size={20} />
+  </ViewerButton>
+);
 
 export interface MediaFileOptions {
   muted?: boolean;
