@@ -228,7 +228,7 @@ describe('the host tools', () => {
     await openMembers(pa);
     await pa.locator('.meeting-sheet-container[data-status="completed"]').waitFor();
     const rowOf = (id: string) => pa.locator(`.meeting-member-row[data-identity="${id}"]`);
-    const menu = pa.getByRole('menu', { name: '更多' });
+    const menu = pa.getByRole('menu', { name: 'Ben的更多操作' });
     // The other phones watch the order in their own sheets.
     for (const p of [pb, pc]) await openMembers(p);
     for (const [entry, order, pinned] of [

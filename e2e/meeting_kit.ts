@@ -5,8 +5,10 @@ import type { StandIn } from '../server/stand_in';
 import { useRoomService as installRoomService } from '../server/engine/rtc';
 import { FakeRoomService } from '../server/rtc/fake_room_service';
 import type { MeetingHarness } from './fixtures/meeting_page/harness';
-import { buildAppFixture, startAppStack } from './app_fixture';
+import { buildAppFixture, startAppStack, type Account } from './app_fixture';
 import { settled } from './harness';
+import type { TranslationTable } from '../src/tessel_common/res/en_us';
+import { zh_CN } from '../src/tessel_common/res/zh_cn';
 
 export { account, phone, phoneSuite, type Account } from './app_fixture';
 export {
@@ -63,19 +65,31 @@ export const tiles = (page: Page) => page.locator('.meeting-room .meeting-partic
 export const toolButton = (page: Page, kind: string) =>
   page.locator(`.meeting-toolsbar .meeting-button[data-kind="${kind}"]`);
 
-/** The meetings list, from the conversation list's "+" menu. */
-export async function openMeetings(page: Page): Promise<void> {
+/** The number of the host's open meeting. */
+export const roomOf = (stack: StandIn, host: Account): string =>
+  (
+    stack.engine.db
+      .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? AND closed = 0')
+      .get(host.userID) as { room_id: string }
+  ).room_id;
+
+/** The meetings list, from the conversation list's "+" menu (its entries read as `texts` has them). */
+export async function openMeetings(page: Page, texts: TranslationTable = zh_CN): Promise<void> {
   await page.locator('.conversation-page .title-bar-add').click();
-  await page.locator('.pop-menu-item', { hasText: '视频会议' }).click();
+  await page.locator('.pop-menu-item', { hasText: texts.videoMeeting }).click();
   await page.locator('.tessel-page[data-route="/meeting"]').waitFor();
   await settled(page);
 }
 
 /** Joins by the number from the list's join page. */
-export async function joinByNumber(page: Page, typed: string): Promise<void> {
+export async function joinByNumber(
+  page: Page,
+  typed: string,
+  texts: TranslationTable = zh_CN,
+): Promise<void> {
   await page.locator('.meeting-action[data-kind="join"]').click();
   await page.locator('.join-meeting-number').fill(typed);
-  await page.locator('.join-meeting-page button', { hasText: '进入会议' }).click();
+  await page.locator('.join-meeting-page button', { hasText: texts.enterMeeting }).click();
   await meetingRoom(page).waitFor();
 }
 

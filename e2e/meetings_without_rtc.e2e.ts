@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startAppStackWithoutRtc } from './app_fixture';
+import { focused, tabTo } from './a11y_kit';
 import { screenshot, settled } from './harness';
 import {
   account,
@@ -52,9 +53,12 @@ describe('meetings without an RTC server', () => {
     await openMeetings(pa);
     await pa.locator('.meeting-action[data-kind="quick"]').click();
     await failsWithNetworkToast(pa);
-    // The meeting stays on the server; a second attempt runs again.
-    await pa.locator('.meeting-action[data-kind="quick"]').click();
+    // The meeting stays on the server; a second attempt runs again, here by keys, and the
+    // focus stays on the button.
+    await tabTo(pa, (f) => f.role === 'button' && f.name === '快速会议');
+    await pa.keyboard.press('Enter');
     await failsWithNetworkToast(pa);
+    expect(await focused(pa)).toMatchObject({ role: 'button', name: '快速会议' });
     const [{ room_id: number }] = suite.stack.engine.db
       .prepare('SELECT room_id FROM im_meetings WHERE host_user_id = ? ORDER BY create_time')
       .all(a.userID) as { room_id: string }[];

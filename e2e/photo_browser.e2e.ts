@@ -319,6 +319,63 @@ describe('the photo browser over the chat page in Chromium at 375 x 812', () => 
     expect(await counter(page)).toBe('3/5');
   }, 90_000);
 
+  it('saves and closes on the first tap of its buttons right after a swipe', async () => {
+    const { page, ids, fingers } = await chatWithMedia();
+    // The clock runs: the tap comes while the swipe's fling would still be under way.
+    await page.clock.resume();
+    await openItem(page, fingers, ids[0], false);
+    const tapOn = async (name: string) => {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      await fingers.tap([box.x + box.width / 2, box.y + box.height / 2]);
+    };
+    await fingers.drag([300, 400], [60, 410], 20);
+    await expect.poll(() => counter(page)).toBe('2/5');
+    const download = page.waitForEvent('download');
+    await tapOn('Save');
+    expect((await download).suggestedFilename()).toBe('p300x500.png');
+    await fingers.drag([60, 400], [300, 410], 20);
+    await expect.poll(() => counter(page)).toBe('1/5');
+    await tapOn('Close');
+    await expect.poll(() => route(page)).toBe('/chat');
+  }, 90_000);
+
+  it('pages by the arrow keys, and right to left the other way round, as a swipe does', async () => {
+    const { page, ids, fingers } = await chatWithMedia();
+    await page.clock.resume();
+    await openItem(page, fingers, ids[1], false);
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('.photo-browser')!.contains(document.activeElement),
+      ),
+    ).toBe(true);
+    /** The counter once the list rests, and where the item on screen is drawn. */
+    const rests = () =>
+      page.evaluate(() => {
+        const r = document.querySelector('.photo-page[aria-current]')!.getBoundingClientRect();
+        return `${document.querySelector('.photo-browser-counter')?.textContent} at ${Math.round(r.left)}`;
+      });
+    for (const [key, shown] of [
+      ['ArrowRight', '3/5 at 0'],
+      ['ArrowRight', '4/5 at 0'],
+      ['ArrowLeft', '3/5 at 0'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(rests).toBe(shown);
+    }
+    // Right to left the later items lie to the left.
+    await page.evaluate(() => (document.documentElement.dir = 'rtl'));
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(rests).toBe('4/5 at 0');
+    const next = await page
+      .locator('.photo-page[data-index="4"]')
+      .evaluate((el) => el.getBoundingClientRect().left);
+    expect(next).toBe(-375);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(rests).toBe('3/5 at 0');
+    await fingers.drag([60, 400], [300, 410], 20);
+    await expect.poll(rests).toBe('4/5 at 0');
+  }, 90_000);
+
   it("opens the bottom bar on a long press: forward reaches the chat's forward, save downloads the picture", async () => {
     const { page, ids, fingers } = await chatWithMedia();
     // The clock runs: the finger stays down until the sheet shows, as a user's would.

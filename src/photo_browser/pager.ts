@@ -75,9 +75,18 @@ export class PagerModel implements PagerTarget {
     this.settle(-velocityX);
   }
 
+  /** Springs to a page from where the list is (the keys' paging). */
+  animateTo(page: number): void {
+    this.stop();
+    this.springTo(Math.min(Math.max(page, 0), Math.max(0, this.count - 1)) * this.width, 0);
+  }
+
   /** Springs to the page that the position and scroll velocity point to. */
   private settle(velocity: number): void {
-    const target = targetPage(this.pixels, this.width, velocity, this.count) * this.width;
+    this.springTo(targetPage(this.pixels, this.width, velocity, this.count) * this.width, velocity);
+  }
+
+  private springTo(target: number, velocity: number): void {
     if (target === this.pixels) return;
     const sim = new SpringSimulation(pageSpring, this.pixels, target, velocity, tolerance);
     const s = Frames.scheduler;

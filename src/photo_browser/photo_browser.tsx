@@ -11,6 +11,7 @@ import {
 import { Curves, Frames } from '../platform/animation';
 import { swallowGestureEnd } from '../platform/gesture_end';
 import { Heroes, rectOf } from '../platform/hero';
+import { isTextField } from '../platform/focus_order';
 import { Nav } from '../platform/navigator';
 import { useBackHandler, useRoute } from '../platform/pages_host';
 import {
@@ -22,7 +23,7 @@ import {
   type PullDownPopConfig,
   type ScaleLimits,
 } from './define';
-import { GestureArena } from './gestures';
+import { GestureArena, type PagerTarget } from './gestures';
 import type { ImageProvider } from './image_provider';
 import { CustomPage } from './page/custom_page';
 import type { PageHandle } from './page/page_handle';
@@ -157,16 +158,26 @@ class BrowserState {
       count,
       this.curIndexValue,
       (px) => {
-        if (this.strip) this.strip.style.transform = `translate3d(${-px}px, 0, 0)`;
+        if (this.strip) this.strip.style.transform = this.stripTransform(px);
       },
       (page) => {
         this.curIndex = page;
         this.onPageChanged?.(page);
       },
     );
+    // Right to left, the later items lie to the left: a finger's move pages the other way.
+    const pager = this.pager;
+    const along: PagerTarget = {
+      canDrag: () => pager.canDrag(),
+      hold: () => pager.hold(),
+      release: () => pager.release(),
+      dragStart: () => pager.dragStart(),
+      dragUpdate: (dx) => pager.dragUpdate(dx * this.sign),
+      dragEnd: (v) => pager.dragEnd(v * this.sign),
+    };
     this.arena = new GestureArena({
       page: () => this.handles.get(this.pager.page)?.gestures() ?? null,
-      pager: this.pager,
+      pager: along,
       onTap: () => {
         if (this.tapToClose) this.onPop();
       },
@@ -176,6 +187,25 @@ class BrowserState {
         this.onLongPress?.(this.curIndexValue);
       },
     });
+  }
+
+  /** -1 when the items run right to left, as the text does. */
+  get sign(): number {
+    return this.root && getComputedStyle(this.root).direction === 'rtl' ? -1 : 1;
+  }
+
+  stripTransform(px: number): string {
+    return `translate3d(${-px * this.sign}px, 0, 0)`;
+  }
+
+  /** The arrow keys page as a swipe does: towards the arrow, mirrored right to left. */
+  onKey(e: KeyboardEvent): void {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    if (isTextField(e.target as Element | null)) return;
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    this.pager.animateTo(this.pager.page + step * this.sign);
   }
 
   get curIndex(): number {
@@ -225,7 +255,7 @@ function ItemList({
                 position: 'absolute',
                 top: 0,
                 bottom: 0,
-                left: `${i * 100}%`,
+                insetInlineStart: `${i * 100}%`,
                 width: '100%',
               }}
             >
@@ -409,6 +439,7 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
       className="photo-browser"
       style={{ ...fill, overflow: 'hidden', touchAction: 'none', userSelect: 'none' }}
       onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => state.onKey(e.nativeEvent)}
     >
       <PhotoBrowserProvider controller={state.controller}>
         <NotificationListener
@@ -427,7 +458,7 @@ export function PhotoBrowser(props: PhotoBrowserProps) {
         <div
           ref={(el) => {
             state.strip = el;
-            if (el) el.style.transform = `translate3d(${-state.pager.pixels}px, 0, 0)`;
+            if (el) el.style.transform = state.stripTransform(state.pager.pixels);
           }}
           className="photo-pager"
           style={{ ...fill, willChange: 'transform' }}

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { sprintf } from 'sprintf-js';
 import { Subject } from 'rxjs';
 import { PlatformException } from '../platform/channel/method_channel';
+import { isTextField } from '../platform/focus_order';
 import { Overlays, type OverlayHandle } from '../platform/overlay';
 import { wakeLock } from '../platform/wake_lock';
 import { isJsonMap } from '../tessel_sdk/models/json';
@@ -122,8 +123,9 @@ export class MeetingClient {
     const attempt: Attempt = { closed: false, token: '', end: () => end() };
     this.attempt = attempt;
     try {
-      // Any text field loses the focus, so the soft keyboard closes.
-      (globalThis.document?.activeElement as HTMLElement | null | undefined)?.blur?.();
+      // A text field loses the focus, so the soft keyboard closes; a button pressed keeps it.
+      const active = globalThis.document?.activeElement ?? null;
+      if (active && isTextField(active)) (active as HTMLElement).blur();
       this.streamSubject ??= new Subject<MeetingStreamEvent>();
       // A close ends the wait at once; the attempt then goes on unseen.
       await LoadingView.singleton.wrap(() => Promise.race([this._enter(a, attempt), ended]));

@@ -497,6 +497,9 @@ export const ar_EG: TranslationTable = {
   meetingHostAskCameraOn: 'يطلب منك المضيف تشغيل الكاميرا.',
   meetingTooManyNumbers:
     'تمت تجربة عدد كبير جدًا من أرقام الاجتماعات. يرجى المحاولة مرة أخرى بعد %s دقيقة.',
+  memberMicrophone: 'ميكروفون %s',
+  memberCamera: 'كاميرا %s',
+  memberMoreActions: 'المزيد لـ %s',
 
   // Network, sharing and account warnings
   networkError: 'خطأ في الشبكة. يرجى المحاولة مرة أخرى لاحقًا!',

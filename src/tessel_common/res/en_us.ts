@@ -495,6 +495,9 @@ export const en_US = {
   meetingHostAskMicrophoneOn: 'The host asks you to turn your microphone on.',
   meetingHostAskCameraOn: 'The host asks you to turn your camera on.',
   meetingTooManyNumbers: 'Too many meeting numbers tried. Please try again in %s min.',
+  memberMicrophone: "%s's microphone",
+  memberCamera: "%s's camera",
+  memberMoreActions: 'More for %s',
 
   // Network, sharing and account warnings
   networkError: 'Network error. Please try again later!',

@@ -497,6 +497,9 @@ export const es_ES: TranslationTable = {
   meetingHostAskMicrophoneOn: 'El anfitrión te pide que enciendas el micrófono.',
   meetingHostAskCameraOn: 'El anfitrión te pide que enciendas la cámara.',
   meetingTooManyNumbers: 'Demasiados números de reunión probados. Inténtalo de nuevo en %s min.',
+  memberMicrophone: 'Micrófono de %s',
+  memberCamera: 'Cámara de %s',
+  memberMoreActions: 'Más opciones de %s',
 
   // Network, sharing and account warnings
   networkError: 'Error de red. Inténtalo de nuevo más tarde.',

@@ -497,6 +497,9 @@ export const fr_FR: TranslationTable = {
   meetingHostAskMicrophoneOn: "L'hôte vous demande d'activer votre micro.",
   meetingHostAskCameraOn: "L'hôte vous demande d'activer votre caméra.",
   meetingTooManyNumbers: 'Trop de numéros de réunion essayés. Veuillez réessayer dans %s min.',
+  memberMicrophone: 'Micro de %s',
+  memberCamera: 'Caméra de %s',
+  memberMoreActions: "Plus d'options pour %s",
 
   // Network, sharing and account warnings
   networkError: 'Erreur réseau. Veuillez réessayer plus tard !',

@@ -497,6 +497,9 @@ export const ru_RU: TranslationTable = {
   meetingHostAskCameraOn: 'Организатор просит включить камеру.',
   meetingTooManyNumbers:
     'Слишком много попыток ввести номер встречи. Повторите попытку через %s мин.',
+  memberMicrophone: 'Микрофон: %s',
+  memberCamera: 'Камера: %s',
+  memberMoreActions: 'Ещё: %s',
 
   // Network, sharing and account warnings
   networkError: 'Ошибка сети. Повторите попытку позже!',

@@ -1397,6 +1397,16 @@ export class StrRes {
   static get meetingTooManyNumbers(): string {
     return t('meetingTooManyNumbers');
   }
+  /** A member's switches and menu button in the members sheet; %s is the member's name. */
+  static get memberMicrophone(): string {
+    return t('memberMicrophone');
+  }
+  static get memberCamera(): string {
+    return t('memberCamera');
+  }
+  static get memberMoreActions(): string {
+    return t('memberMoreActions');
+  }
   static get meetingHostAskMicrophoneOn(): string {
     return t('meetingHostAskMicrophoneOn');
   }

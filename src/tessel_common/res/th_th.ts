@@ -496,6 +496,9 @@ export const th_TH: TranslationTable = {
   meetingHostAskMicrophoneOn: 'ผู้จัดขอให้คุณเปิดไมโครโฟน',
   meetingHostAskCameraOn: 'ผู้จัดขอให้คุณเปิดกล้อง',
   meetingTooManyNumbers: 'ลองหมายเลขการประชุมมากเกินไป กรุณาลองใหม่ในอีก %s นาที',
+  memberMicrophone: 'ไมโครโฟนของ %s',
+  memberCamera: 'กล้องของ %s',
+  memberMoreActions: 'เพิ่มเติมสำหรับ %s',
 
   // Network, sharing and account warnings
   networkError: 'เครือข่ายผิดพลาด กรุณาลองใหม่ภายหลัง!',

@@ -496,6 +496,9 @@ export const vi_VN: TranslationTable = {
   meetingHostAskMicrophoneOn: 'Chủ trì yêu cầu bạn bật micrô.',
   meetingHostAskCameraOn: 'Chủ trì yêu cầu bạn bật camera.',
   meetingTooManyNumbers: 'Đã thử quá nhiều số cuộc họp. Vui lòng thử lại sau %s phút.',
+  memberMicrophone: 'Micrô của %s',
+  memberCamera: 'Camera của %s',
+  memberMoreActions: 'Thêm cho %s',
 
   // Network, sharing and account warnings
   networkError: 'Lỗi mạng. Vui lòng thử lại sau!',

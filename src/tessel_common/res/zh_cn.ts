@@ -497,6 +497,9 @@ export const zh_CN: TranslationTable &
   meetingHostAskMicrophoneOn: '主持人请你打开麦克风',
   meetingHostAskCameraOn: '主持人请你打开摄像头',
   meetingTooManyNumbers: '尝试的会议号过多，请%s分钟后再试！',
+  memberMicrophone: '%s的麦克风',
+  memberCamera: '%s的摄像头',
+  memberMoreActions: '%s的更多操作',
 
   // Network, sharing and account warnings
   networkError: '网络异常请稍后再试！',

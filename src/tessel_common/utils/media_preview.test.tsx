@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Frames, ManualFrames } from '../../platform/animation';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { Nav } from '../../platform/navigator';
@@ -22,7 +22,7 @@ import {
 import { UserInfo } from '../../tessel_sdk/models/user_info';
 import { DownloadController } from '../controller/download_controller';
 import { Logger } from './logger';
-import { parseClickEvent } from './media_preview';
+import { parseClickEvent, previewMediaFile } from './media_preview';
 
 let fs: MemoryFiles;
 const defaultSink = Logger.sink;
@@ -243,5 +243,48 @@ describe('parseClickEvent', () => {
   it.each([101, 103, 110, 1501])('does nothing for content type %d', async (contentType) => {
     await tap(new Message({ clientMsgID: 'x', contentType }), []);
     expect(Nav.stack).toHaveLength(1);
+  });
+});
+
+describe('previewMediaFile', () => {
+  it('keeps the list it opened with while the caller grows, shrinks and empties it; the arrows page', async () => {
+    // The pages need a width to page.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    const frames = new ManualFrames();
+    Frames.use(frames);
+    onTestFinished(() => {
+      Frames.use(null);
+      vi.restoreAllMocks();
+    });
+    const list = [picture('p1'), video('v1'), picture('p2')];
+    await act(async () => {
+      void previewMediaFile(1, list);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    // What the page on screen shows: a video of its message, or a picture.
+    const hero = () => {
+      const page = document.querySelector('.photo-page[aria-current]')!;
+      return /\/object\/(\w+)\/v\.mp4/.exec(page.innerHTML)?.[1] ?? 'picture';
+    };
+    const press = async (key: string) => {
+      await act(async () => {
+        fireEvent.keyDown(document.querySelector('.photo-browser')!, { key });
+        frames.pump(1000);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    expect([counter(), hero()]).toEqual(['2/3', 'v1']);
+    list.push(picture('p3'));
+    list.splice(0, 2);
+    await press('ArrowRight');
+    expect([counter(), hero()]).toEqual(['3/3', 'picture']);
+    // Past the last one, nothing more.
+    await press('ArrowRight');
+    expect(counter()).toBe('3/3');
+    list.length = 0;
+    await press('ArrowLeft');
+    expect([counter(), hero()]).toEqual(['2/3', 'v1']);
+    await press('ArrowLeft');
+    expect([counter(), hero()]).toEqual(['1/3', 'picture']);
   });
 });

@@ -1,4 +1,12 @@
+import {
+  useRef,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { files, parentOf } from '../../platform/files';
+import { isKeyClick } from '../../platform/keyboard_access';
 import { Nav } from '../../platform/navigator';
 import { Registry } from '../../platform/registry';
 import {
@@ -252,29 +260,94 @@ export async function previewFile(message: Message): Promise<void> {
   }
 }
 
-function CloseButton({ onClose }: { onClose: () => void }) {
+/** How far a finger may move on a button and still tap it. */
+const TAP_SLOP = 10;
+
+/**
+ * A button's handlers that run `onTap` on a finger's lift as well as on a click: Chromium
+ * drops the click of a tap that stops a fling, so right after a swipe a tap would do nothing.
+ * The click that does follow the lift is then no second tap; keys click as ever.
+ */
+function useFingerTap(onTap: () => void) {
+  const press = useRef<{ id: number; x: number; y: number } | null>(null);
+  const tapped = useRef(false);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      tapped.current = false;
+      press.current =
+        e.pointerType === 'mouse' ? null : { id: e.pointerId, x: e.clientX, y: e.clientY };
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      const p = press.current;
+      press.current = null;
+      if (!p || p.id !== e.pointerId) return;
+      if (Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP) return;
+      tapped.current = true;
+      onTap();
+    },
+    onPointerCancel: () => {
+      press.current = null;
+    },
+    onClick: (e: ReactMouseEvent) => {
+      if (tapped.current && !isKeyClick(e)) return;
+      onTap();
+    },
+  };
+}
+
+/** A white icon button over the viewer, at its place, `size` square. */
+function ViewerButton({
+  label,
+  onTap,
+  place,
+  size,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  place: CSSProperties;
+  size: number;
+  children: ReactNode;
+}) {
+  const tap = useFingerTap(onTap);
   return (
     <button
       type="button"
-      aria-label={StrRes.close}
+      aria-label={label}
       data-own-gestures=""
-      onClick={onClose}
+      {...tap}
       style={{
         position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 10px)',
-        right: 15,
-        width: 32,
-        height: 32,
+        ...place,
+        width: size,
+        height: size,
         padding: 0,
         border: 'none',
         background: 'transparent',
         color: '#FFFFFF',
       }}
     >
-      <CloseIcon size={32} />
+      {children}
     </button>
   );
 }
+
+const CloseButton = ({ onClose }: { onClose: () => void }) => (
+  <ViewerButton
+    label={StrRes.close}
+    onTap={onClose}
+    place={{ top: 'calc(env(safe-area-inset-top, 0px) + 10px)', right: 15 }}
+    size={32}
+  >
+    <CloseIcon size={32} />
+  </ViewerButton>
+);
+
+const SaveButton = ({ onSave }: { onSave: () => void }) => (
+  <ViewerButton label={StrRes.save} onTap={onSave} place={{ left: 20, bottom: 20 }} size={20}>
+    <DownloadIcon size={20} />
+  </ViewerButton>
+);
 
 export interface MediaFileOptions {
   muted?: boolean;
@@ -285,12 +358,16 @@ export interface MediaFileOptions {
 
 const videoService = new CachedVideoControllerService();
 
-/** The gallery of picture and video messages; completes when it closes. */
+/**
+ * The gallery of picture and video messages; completes when it closes. It shows the list as
+ * it was when opened, whatever the caller's list does meanwhile (grows, shrinks, reorders).
+ */
 export async function previewMediaFile(
   index: number,
-  messages: readonly Message[],
+  shown: readonly Message[],
   { muted = false, onAutoPlay, onOperate, onPageChanged }: MediaFileOptions = {},
 ): Promise<void> {
+  const messages = [...shown];
   // Whether each picture's local file is there now.
   const local = await Promise.all(
     messages.map((m) =>
@@ -383,25 +460,7 @@ export async function previewMediaFile(
     positionBuilders: [
       (_scope, i) =>
         messages[i]?.contentType === T.picture ? (
-          <button
-            type="button"
-            aria-label={StrRes.save}
-            data-own-gestures=""
-            onClick={() => savePicture(i)}
-            style={{
-              position: 'absolute',
-              left: 20,
-              bottom: 20,
-              width: 20,
-              height: 20,
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              color: '#FFFFFF',
-            }}
-          >
-            <DownloadIcon size={20} />
-          </button>
+          <SaveButton key={i} onSave={() => savePicture(i)} />
         ) : null,
     ],
     onLongPress: onOperate

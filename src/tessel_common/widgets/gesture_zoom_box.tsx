@@ -1,8 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimationController, lerp } from '../../platform/animation';
 import { Hit, HitType } from '../../photo_browser/define';
-import { GestureArena, type PageGestureTarget } from '../../photo_browser/gestures';
+import {
+  GestureArena,
+  type PageGestureTarget,
+  type PagerTarget,
+} from '../../photo_browser/gestures';
 import type { Point, Size } from '../../photo_browser/page/page_mixin';
+import { PagerModel } from '../../photo_browser/pager';
 
 /** One update of the box's scale gesture. */
 export interface ZoomUpdate {
@@ -187,6 +192,105 @@ export class ZoomBoxModel {
   }
 }
 
+/** The nearest ancestor that scrolls sideways: the pager the box stands in, if any. */
+function sidewaysScroller(from: HTMLElement): HTMLElement | null {
+  for (let el = from.parentElement; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowX;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollWidth > el.clientWidth) {
+      return el;
+    }
+  }
+  return null;
+}
+
+/**
+ * The pager side of the box's arbiter: while `canPage` holds, a one-finger sideways swipe
+ * drags the scroll container the box stands in (pages as wide as the container) and, let go,
+ * settles it on a page as the picture browser's list does. The container's snapping is off
+ * until it rests, or every step of the drag would snap.
+ */
+class ScrollerPager implements PagerTarget {
+  private scroller: HTMLElement | null = null;
+  private pager: PagerModel | null = null;
+  private snap = '';
+  private dragging = false;
+  /** -1 when the pages run right to left. */
+  private sign = 1;
+
+  constructor(
+    private readonly box: HTMLElement,
+    private readonly canPage: () => boolean,
+  ) {}
+
+  canDrag(): boolean {
+    return this.canPage() && sidewaysScroller(this.box) !== null;
+  }
+
+  hold(): void {}
+
+  release(): void {}
+
+  dragStart(): void {
+    // A settle still running stops where it is; its container stays unsnapped.
+    this.pager?.stop();
+    const s = sidewaysScroller(this.box);
+    if (s !== this.scroller) this.rest();
+    const width = s?.clientWidth ?? 0;
+    if (!s || width <= 0) return;
+    // Right to left, the scroll positions of the later pages are negative.
+    const sign = getComputedStyle(s).direction === 'rtl' ? -1 : 1;
+    const at = s.scrollLeft * sign;
+    let live = false;
+    const pager = new PagerModel(
+      Math.round(s.scrollWidth / width),
+      Math.round(at / width),
+      (px) => {
+        if (!live) return;
+        s.scrollLeft = px * sign;
+        if (!this.dragging && px === Math.round(px / width) * width) this.rest();
+      },
+      () => {},
+    );
+    pager.setWidth(width);
+    pager.pixels = at;
+    live = true;
+    if (this.scroller !== s) {
+      this.snap = s.style.scrollSnapType;
+      s.style.scrollSnapType = 'none';
+    }
+    this.scroller = s;
+    this.pager = pager;
+    this.dragging = true;
+    this.sign = sign;
+    pager.dragStart();
+  }
+
+  dragUpdate(dx: number): void {
+    this.pager?.dragUpdate(dx * this.sign);
+  }
+
+  dragEnd(velocityX: number): void {
+    const pager = this.pager;
+    this.dragging = false;
+    if (!pager) return;
+    pager.dragEnd(velocityX * this.sign);
+    if (!pager.isSettling) this.rest();
+  }
+
+  /** Ends a drag or a settle where it is. */
+  stop(): void {
+    this.pager?.stop();
+    this.dragging = false;
+    this.rest();
+  }
+
+  private rest(): void {
+    if (this.scroller) this.scroller.style.scrollSnapType = this.snap;
+    this.scroller = null;
+    this.pager = null;
+  }
+}
+
 export interface GestureZoomBoxProps {
   children: ReactNode;
   maxScale?: number;
@@ -232,7 +336,6 @@ export function GestureZoomBox({
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     const hit = new Hit();
-    hit.hitType = HitType.none;
     let started = false;
     const target: PageGestureTarget = {
       hit,
@@ -247,16 +350,11 @@ export function GestureZoomBox({
       },
       onDoubleTap: () => model.onDoubleTap(),
     };
+    // Unzoomed, a sideways swipe pages the pager around the box; zoomed, every move pans.
+    const pager = new ScrollerPager(el, () => model.scale === 1);
     const arena = new GestureArena({
       page: () => target,
-      pager: {
-        canDrag: () => false,
-        hold: () => {},
-        release: () => {},
-        dragStart: () => {},
-        dragUpdate: () => {},
-        dragEnd: () => {},
-      },
+      pager,
       onTap: () => {},
       onLongPress: () => {},
     });
@@ -264,7 +362,10 @@ export function GestureZoomBox({
       const r = el.getBoundingClientRect();
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
-    const down = (e: PointerEvent) => arena.down(e.pointerId, local(e), e.timeStamp);
+    const down = (e: PointerEvent) => {
+      if (arena.pointerCount === 0) hit.hitType = model.scale === 1 ? HitType.all : HitType.none;
+      arena.down(e.pointerId, local(e), e.timeStamp);
+    };
     const move = (e: PointerEvent) => arena.move(e.pointerId, local(e), e.timeStamp);
     const up = (e: PointerEvent) => {
       model.lastPointerUpPosition = local(e);
@@ -278,6 +379,7 @@ export function GestureZoomBox({
     return () => {
       ro?.disconnect();
       arena.dispose();
+      pager.stop();
       model.dispose();
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('pointermove', move);

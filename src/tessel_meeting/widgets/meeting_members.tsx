@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { sprintf } from 'sprintf-js';
 import type { Observable } from 'rxjs';
 import type { MeetingInfo } from '../../tessel_sdk/models/signaling';
 import { Tessel } from '../../tessel_sdk/tessel';
@@ -240,10 +241,18 @@ export function MeetingMembersSheetView({
           style={{ position: 'absolute', right: 16 }}
         />
       </div>
-      <div className="meeting-members-list" style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <div
+        className="meeting-members-list"
+        role="list"
+        tabIndex={-1}
+        style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}
+      >
         {members.map((t) => {
           const id = t.participant.identity;
           const look = memberLook(t);
+          // The switches and the menu are read with whose they are.
+          const who = look.name || id;
+          const moreLabel = sprintf(StrRes.memberMoreActions, who);
           const isPinned = pinned.includes(id);
           const isWatched = watched.includes(id);
           const mic = audioAvailable(t.participant);
@@ -253,6 +262,7 @@ export function MeetingMembersSheetView({
           return (
             <div
               key={id}
+              role="listitem"
               className="meeting-member-row"
               data-identity={id}
               data-pinned={isPinned}
@@ -295,7 +305,7 @@ export function MeetingMembersSheetView({
                       className="meeting-member-mic"
                       data-on={mic}
                       src={mic ? micOnIcon : micOffIcon}
-                      alt={StrRes.microphone}
+                      alt={sprintf(StrRes.memberMicrophone, who)}
                       role="switch"
                       tabIndex={0}
                       aria-checked={mic}
@@ -308,7 +318,7 @@ export function MeetingMembersSheetView({
                       className="meeting-member-camera"
                       data-on={cam}
                       src={cam ? cameraOnIcon : cameraOffIcon}
-                      alt={StrRes.toolboxCamera}
+                      alt={sprintf(StrRes.memberCamera, who)}
                       role="switch"
                       tabIndex={0}
                       aria-checked={cam}
@@ -320,7 +330,7 @@ export function MeetingMembersSheetView({
                     <div style={{ marginLeft: 8 }}>
                       <OverlayPopupMenuButton
                         dismissSignal={signal}
-                        label={StrRes.more}
+                        label={moreLabel}
                         child={
                           <div
                             className="meeting-member-more"
@@ -332,7 +342,7 @@ export function MeetingMembersSheetView({
                               justifyContent: 'center',
                             }}
                           >
-                            <img src={moreIcon} alt={StrRes.more} width={22} height={22} />
+                            <img src={moreIcon} alt={moreLabel} width={22} height={22} />
                           </div>
                         }
                         menuBuilder={() => (

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Overlays, type OverlayHandle } from '../../platform/overlay';
 import { useDialogPanel } from '../../platform/overlay_host';
+import { canTakeFocus, focusLost, tabStops } from '../../platform/focus_order';
 import { swallowGestureEnd } from '../../platform/gesture_end';
 import { onKeyClick } from '../../platform/keyboard_access';
 import { useMenuKeys } from '../../platform/menu_keys';
@@ -298,6 +299,18 @@ export function OverlayPopupMenuButton({
     else if (left + mw > W - MENU_EDGE) left = Math.max(MENU_EDGE, W - MENU_EDGE - mw);
     const above = rect.bottom + mh > H;
     const place = above ? { left, bottom: H - rect.top } : { left, top: rect.bottom };
+    // Should the button go while its menu is open (its row, say), the focus goes to the
+    // control that followed it in its list, else to the one before it, else to the list,
+    // else to the layer it stood in.
+    const list = button.current.closest<HTMLElement>('[role="list"]');
+    const panel = button.current.closest<HTMLElement>('[role="dialog"]');
+    const stops = tabStops(list ?? panel ?? document.body);
+    const at = stops.indexOf(button.current);
+    const survivors = [
+      ...stops.slice(at + 1),
+      ...stops.slice(0, Math.max(0, at)).reverse(),
+      ...[list, panel].filter((el) => el !== null),
+    ];
     s.entry = Overlays.insert(
       <div
         className="meeting-popup-layer"
@@ -309,6 +322,7 @@ export function OverlayPopupMenuButton({
           above={above}
           place={place}
           opener={button.current}
+          survivors={survivors}
           onClose={dismiss}
         >
           {menuBuilder(dismiss)}
@@ -348,6 +362,7 @@ function PopupMenu({
   above,
   place,
   opener,
+  survivors,
   onClose,
   children,
 }: {
@@ -355,11 +370,26 @@ function PopupMenu({
   above: boolean;
   place: { left: number; top?: number; bottom?: number };
   opener: HTMLElement | null;
+  /** Where the focus goes, the nearest first, when the menu goes after its opener. */
+  survivors: readonly HTMLElement[];
   onClose: () => void;
   children: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const onKeyDown = useMenuKeys(box, { close: onClose, opener });
+  const latest = useRef({ opener, survivors });
+  useEffect(() => {
+    latest.current = { opener, survivors };
+  });
+  // Run once what lay beneath is no longer inert; an opener still there takes the focus back.
+  useEffect(
+    () => () => {
+      const { opener: back, survivors: rest } = latest.current;
+      if (canTakeFocus(back) || !focusLost()) return;
+      rest.find(canTakeFocus)?.focus({ preventScroll: true });
+    },
+    [],
+  );
   return (
     <div
       ref={box}

@@ -13,6 +13,13 @@ import '../../meeting.css';
 import { useCoversPages } from '../../../platform/pages_host';
 import { unawaited } from '../../../tessel_common/utils/log_failure';
 
+/** The page the pager shows; right to left, the later pages lie at negative scroll positions. */
+const shownPage = (el: HTMLElement) => Math.round(Math.abs(el.scrollLeft) / (el.clientWidth || 1));
+
+/** Where the pager's page starts, whichever way the pages run. */
+const pageOffset = (el: HTMLElement, page: number) =>
+  page * el.clientWidth * (getComputedStyle(el).direction === 'rtl' ? -1 : 1);
+
 /** The participant pages: page 0 the one watched, then grids; dots and the rotate button. */
 const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoomState }) {
   void state.revision;
@@ -25,8 +32,8 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
   const count = state.pageCount;
   useEffect(() => {
     const el = pager.current;
-    if (el && Math.round(el.scrollLeft / (el.clientWidth || 1)) !== state.currentPage) {
-      el.scrollTo({ left: state.currentPage * el.clientWidth });
+    if (el && shownPage(el) !== state.currentPage) {
+      el.scrollTo({ left: pageOffset(el, state.currentPage) });
     }
   });
   let pages;
@@ -73,8 +80,7 @@ const RoomContent = observer(function RoomContent({ state }: { state: MeetingRoo
           ref={pager}
           className="meeting-pages"
           onScroll={(e) => {
-            const el = e.currentTarget;
-            const page = Math.round(el.scrollLeft / (el.clientWidth || 1));
+            const page = shownPage(e.currentTarget);
             if (page !== state.currentPage) state.onPageChange(page);
           }}
           style={{
