@@ -46,7 +46,10 @@ describe('the chat input box in Chromium at 375 x 812', () => {
   /** Types "@" and picks one member in the picker that opens. */
   async function mention(page: Page, name: string) {
     await field(page).pressSequentially('@');
-    await memberPage(page).locator(`.group-member-row[aria-label="${name}"]`).click();
+    await memberPage(page)
+      .locator('.group-member-row')
+      .filter({ has: page.getByText(name, { exact: true }) })
+      .click();
     await memberPage(page)
       .getByRole('button', { name: /^Confirm/ })
       .click();

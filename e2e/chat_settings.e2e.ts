@@ -18,7 +18,9 @@ import {
 import { wheelRestsOn } from './harness';
 
 const item = (page: Page, name: string, r: string) =>
-  route(page, r).locator(`.setup-item[aria-label="${name}"]`);
+  route(page, r)
+    .locator('.setup-item')
+    .filter({ has: page.locator('.setup-item-label', { hasText: new RegExp(`^${name}$`) }) });
 const switchOf = (page: Page, name: string, r = '/chat_setup') =>
   item(page, name, r).getByRole('switch');
 const checked = (page: Page, name: string, r = '/chat_setup') =>
