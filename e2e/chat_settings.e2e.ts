@@ -390,6 +390,14 @@ describe('chat settings against the stand-in', () => {
     await startPage(pa, 'startSetMuteForGroupMember', gid, cat.userID);
     await onRoute(pa, '/set_mute_for_group_member');
     await mute.locator('.mute-choice[aria-label="1 Hour"]').click();
+    // A day count below 0 sends nothing and says why; the page stays.
+    await mute.locator('.mute-custom-field').fill('-2');
+    await mute.locator('.set-mute-ok').click();
+    await pa
+      .locator('.tessel-toast', { hasText: 'Please enter a number of days, 0 or more' })
+      .waitFor();
+    expect(await route(pa, '/set_mute_for_group_member').isVisible()).toBe(true);
+    expect(muted()).toEqual([600]);
     await mute.locator('.mute-custom-field').fill('2');
     expect(await mute.locator('.mute-choice[aria-pressed="true"]').count()).toBe(0);
     await confirm();
