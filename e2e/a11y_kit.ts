@@ -88,6 +88,12 @@ export function focused(page: Page): Promise<{ role: string; name: string; cls: 
   });
 }
 
+/** What has the focus, in words: role and name, or "body". */
+export async function where(page: Page): Promise<string> {
+  const f = await focused(page);
+  return f ? `${f.role}:${f.name}` : 'body';
+}
+
 /**
  * Presses Tab (Shift+Tab going back) until the focus is on a control the check accepts;
  * fails after `max` presses. Returns the stops passed on the way.

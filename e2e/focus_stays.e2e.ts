@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { seedMoments } from '../server/chat/work_moments';
-import { focused, tabTo } from './a11y_kit';
+import { tabTo, where } from './a11y_kit';
 import { chatPost } from './app_fixture';
 import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { openFeed, post, wm } from './moments_kit';
-
-/** What has the focus, in words: role and name, or "body". */
-const where = async (page: Page) => {
-  const f = await focused(page);
-  return f ? `${f.role}:${f.name}` : 'body';
-};
 
 describe('the focus when what held it goes, by keys alone', () => {
   const suite = contactsSuite();
@@ -150,8 +143,11 @@ describe('the focus when what held it goes, by keys alone', () => {
     await settled(page);
     const first = await rows.first().locator('.tag-row-name').textContent();
     await tabTo(page, (f) => f.cls.includes('slidable-content'));
+    // The arrow towards the start slides the row open, onto its first action.
     await page.keyboard.press('ArrowLeft');
-    await tabTo(page, (f) => f.name === 'Delete', { max: 2 });
+    await expect.poll(() => where(page)).toBe('button:Edit');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => where(page)).toBe('button:Delete');
     await page.keyboard.press('Enter');
     await page.locator('.custom-dialog').waitFor();
     await tabTo(page, (f) => f.name === 'OK', { max: 3 });
