@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedMoments } from '../server/chat/work_moments';
+import { LockCodeVerifier } from '../src/tessel_common/utils/data_sp';
 import { axeFindings, axName, axTexts, focused, tabTo, type Finding } from './a11y_kit';
-import { longPress, sendText } from './chat_kit';
+import { chatPost } from './app_fixture';
+import { createGroup, longPress, sendText } from './chat_kit';
 import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { wheelRestsOn } from './harness';
+import { feedPage, post, wm } from './moments_kit';
 
 describe('screen-reader names and roles on the main pages', () => {
   const suite = contactsSuite();
@@ -19,6 +22,8 @@ describe('screen-reader names and roles on the main pages', () => {
     await onRoute(page, '/login');
     await audit(page, 'login');
     await page.getByRole('button', { name: 'Register now' }).click();
+    await page.getByRole('dialog', { name: 'Register now' }).waitFor();
+    await audit(page, 'registration sheet');
     await page.getByRole('button', { name: 'Phone Number Register now' }).click();
     await onRoute(page, '/register');
     await audit(page, 'register');
@@ -253,5 +258,144 @@ describe('screen-reader names and roles on the main pages', () => {
     await route(page, '/book_meeting').locator('.book-meeting-start').click();
     await page.getByRole('dialog', { name: 'Start Time' }).waitFor();
     expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it('finds none on the group pages, the publish page, global search, the lock screen and the sheets, each named by its opener', async () => {
+    const { me, im, friends } = await suite.contacts.withFriends('Ann', ['Bob', 'Teal']);
+    const [bob, teal] = ['Bob', 'Teal'].map((n) => friends.get(n)!);
+    const group = await createGroup(im, 'Team', [bob.account.userID, teal.account.userID]);
+    await im.groupManager.setGroupMemberRoleLevel({
+      groupID: group.groupID,
+      userID: bob.account.userID,
+      roleLevel: 60,
+    });
+    await im.groupManager.setGroupMemberNickname({
+      groupID: group.groupID,
+      userID: me.userID,
+      groupNickname: 'Annie',
+    });
+    await sendText(bob.im, 'team lunch at noon', { groupID: group.groupID });
+    const kept = await sendText(bob.im, 'team notes', { userID: me.userID });
+    const collected = await chatPost(suite.stack, me, '/account/CollectAdd', {
+      Account: me.userID,
+      msg_id: kept.clientMsgID,
+      collect_type: 'TEXT',
+      Content: 'team notes',
+      create_time: '2026-12-20T10:00:00.000',
+    });
+    expect(collected.errCode).toBe(0);
+    const [moment] = seedMoments(suite.stack.db, [{ userID: me.userID, text: 'a note' }]);
+    await wm(suite.stack, me, '/comment/add', {
+      workMomentID: moment,
+      replyUserID: '',
+      content: 'mine',
+    });
+    const verifier = await LockCodeVerifier.create('2580');
+
+    const found: Record<string, Finding[]> = {};
+    const audit = async (page: Page, name: string) => {
+      found[name] = await axeFindings(page);
+    };
+    /** The sheet the last tap opened: named as given, audited, then closed by Escape. */
+    const sheet = async (page: Page, name: string) => {
+      const dialog = page.getByRole('dialog', { name, exact: true });
+      await dialog.waitFor();
+      await audit(page, `${name} sheet`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    };
+
+    const { page } = await suite.contacts.phone(me, 2, { injectsScripts: true });
+    await home(page);
+    const row = (name: string) =>
+      page.locator('.conversation-row', {
+        has: page.locator('.conversation-name', { hasText: name }),
+      });
+    await row('Bob').click();
+    await onRoute(page, '/chat');
+    await settled(page);
+    await route(page, '/chat').getByRole('button', { name: 'Call', exact: true }).click();
+    await sheet(page, 'Call');
+    await page.goBack();
+    await home(page);
+
+    await row('Team').click();
+    await onRoute(page, '/chat');
+    await settled(page);
+    await route(page, '/chat').getByRole('button', { name: 'More', exact: true }).click();
+    await onRoute(page, '/group_chat_setup');
+    const setup = route(page, '/group_chat_setup');
+    await setup.locator('.member-badge-admin').waitFor();
+    await audit(page, 'group settings');
+    await setup.getByRole('button', { name: 'Management' }).click();
+    await onRoute(page, '/group_manage');
+    await audit(page, 'group management');
+    await route(page, '/group_manage')
+      .getByRole('button', { name: /^Group Verification/ })
+      .click();
+    await sheet(page, 'Group Verification');
+    await page.goBack();
+    await onRoute(page, '/group_chat_setup');
+    await setup.locator('.view-all-members').click();
+    await onRoute(page, '/group_member_list');
+    await route(page, '/group_member_list').locator('.group-member-row').nth(2).waitFor();
+    await audit(page, 'group members');
+
+    await pushRoute(page, '/group_list');
+    await onRoute(page, '/group_list');
+    await route(page, '/group_list').locator('.group-row').waitFor();
+    await audit(page, 'my groups');
+
+    await pushRoute(page, '/global_search');
+    await onRoute(page, '/global_search');
+    const search = route(page, '/global_search');
+    await search.locator('input').fill('tea');
+    await search.locator('input').press('Enter');
+    await search.locator('.global-search-row', { hasText: 'Teal' }).first().waitFor();
+    await search.locator('.global-search-row', { hasText: 'lunch' }).first().waitFor();
+    await audit(page, 'global search');
+
+    await pushRoute(page, '/my_info');
+    await onRoute(page, '/my_info');
+    await settled(page);
+    const info = route(page, '/my_info');
+    await info.getByRole('button', { name: /^Gender/ }).click();
+    await sheet(page, 'Gender');
+    await info.getByRole('button', { name: /^Birthday/ }).click();
+    await sheet(page, 'Birthday');
+
+    await pushRoute(page, '/collec');
+    await page.locator('.collec-row', { hasText: 'team notes' }).first().click();
+    await onRoute(page, 'FavoriteDetailPage');
+    await settled(page);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await sheet(page, 'More');
+
+    await pushRoute(page, '/work_moments_list');
+    await onRoute(page, '/work_moments_list');
+    const feed = feedPage(page);
+    await post(feed, 'a note').locator('.moments-comment').click();
+    await sheet(page, 'Comment');
+    await feed.locator('.moments-publish-icon').click();
+    await page.locator('.pop-menu-item', { hasText: 'Publish Picture' }).click();
+    await onRoute(page, '/publish_work_moments');
+    await audit(page, 'publish');
+    await route(page, '/publish_work_moments').locator('.publish-add').click();
+    await sheet(page, 'Add');
+
+    const locked = await suite.contacts.phone(me, 2, {
+      injectsScripts: true,
+      prepare: (p) =>
+        p.addInitScript(([key, value]) => localStorage.setItem(`CapacitorStorage.${key}`, value), [
+          `${me.userID}_screenPassword`,
+          verifier,
+        ] as const),
+    });
+    await onRoute(locked.page, '/screen_lock');
+    await locked.page.locator('.screen-lock-dots').waitFor();
+    await audit(locked.page, 'lock screen');
+
+    const none = Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+    expect(found).toEqual(none);
   });
 });

@@ -1,6 +1,7 @@
 // Shared by the accessibility browser tests: axe-core run inside the page.
 import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
+import { TAP_ROLES } from '../src/platform/keyboard_access';
 import { settled } from './harness';
 
 /** The whole axe-core script, as the page runs it. */
@@ -13,9 +14,38 @@ export interface Finding {
 }
 
 /**
+ * Controls drawn by plain elements with a tap role but no tab stop of their own: nothing
+ * hands one out later, so Tab would never reach them. Native controls have theirs.
+ */
+function missingTabStops(page: Page): Promise<Finding[]> {
+  return page.evaluate(
+    (roles) => {
+      const native = new Set([
+        'BUTTON',
+        'A',
+        'INPUT',
+        'TEXTAREA',
+        'SELECT',
+        'SUMMARY',
+        'AUDIO',
+        'VIDEO',
+      ]);
+      const missing = [...document.querySelectorAll(roles.map((r) => `[role="${r}"]`).join(','))]
+        .filter((el) => !native.has(el.tagName) && !(el as HTMLElement).isContentEditable)
+        .filter((el) => !el.hasAttribute('tabindex'));
+      if (missing.length === 0) return [];
+      const nodes = missing.slice(0, 6).map((el) => el.outerHTML.slice(0, 160));
+      return [{ rule: 'tab-stop', impact: 'serious', nodes }];
+    },
+    TAP_ROLES as readonly string[],
+  );
+}
+
+/**
  * The critical and serious findings of axe-core on the page as it rests, other than
- * contrast (the greys are the design's). The script goes in through the test's own
- * channel, as the app's content policy lets no outside script run.
+ * contrast (the greys are the design's), and every control drawn with a tap role that has
+ * no tab stop. The script goes in through the test's own channel, as the app's content
+ * policy lets no outside script run.
  */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   await settled(page);
@@ -30,9 +60,10 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
     }));
   });
-  return found.filter(
+  const serious = found.filter(
     (f) => (f.impact === 'critical' || f.impact === 'serious') && f.rule !== 'color-contrast',
   );
+  return [...serious, ...(await missingTabStops(page))];
 }
 
 /** What has the focus: its role, its name as aria-label or text, and its classes. */
@@ -55,6 +86,12 @@ export function focused(page: Page): Promise<{ role: string; name: string; cls: 
       cls: `${el.className} ${el.parentElement?.className ?? ''}`,
     };
   });
+}
+
+/** What has the focus, in words: role and name, or "body". */
+export async function where(page: Page): Promise<string> {
+  const f = await focused(page);
+  return f ? `${f.role}:${f.name}` : 'body';
 }
 
 /**

@@ -46,7 +46,10 @@ describe('the chat input box in Chromium at 375 x 812', () => {
   /** Types "@" and picks one member in the picker that opens. */
   async function mention(page: Page, name: string) {
     await field(page).pressSequentially('@');
-    await memberPage(page).locator(`.group-member-row[aria-label="${name}"]`).click();
+    await memberPage(page)
+      .locator('.group-member-row')
+      .filter({ has: page.getByText(name, { exact: true }) })
+      .click();
     await memberPage(page)
       .getByRole('button', { name: /^Confirm/ })
       .click();
@@ -374,18 +377,23 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await expect.poll(() => lastRow(cy).getAttribute('data-status')).toBe('2');
     const seconds = parseInt((await lastRow(cy).locator('.chat-voice-view').textContent())!, 10);
 
-    // The sound is a control of its own, named with its length; Enter plays it and stops it.
+    // The sound is a control of its own, named with its length and pressed while it plays;
+    // Enter plays it and stops it.
     const note = lastRow(di);
     await note.locator('.chat-voice-view').waitFor();
     const name = `Voice message, ${seconds} seconds`;
+    const pressed = (state: boolean) => note.getByRole('button', { name, pressed: state });
+    expect(await pressed(false).count()).toBe(1);
     await tabTo(di, (f) => f.role === 'button' && f.name === name, { back: true });
     await di.keyboard.press('Enter');
     await expect.poll(() => note.locator('.chat-voice-wave.playing').count()).toBe(1);
     await expect.poll(async () => (await lastPlayed(di))?.paused).toBe(false);
+    expect(await pressed(true).count()).toBe(1);
     expect(await focusedControl(di)).toMatchObject({ role: 'button', name });
     await di.keyboard.press('Enter');
     await expect.poll(() => note.locator('.chat-voice-wave.playing').count()).toBe(0);
     expect((await lastPlayed(di))?.paused).toBe(true);
+    expect(await pressed(false).count()).toBe(1);
     // "Convert to Text" is the next control, not one inside it.
     await di.keyboard.press('Tab');
     expect(await focusedControl(di)).toMatchObject({ role: 'button', name: 'Convert to Text' });

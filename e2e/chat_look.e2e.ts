@@ -16,7 +16,9 @@ import { Fingers } from './touch';
 
 const chat = (page: Page) => route(page, '/chat');
 const item = (page: Page, name: string) =>
-  route(page, '/chat_setup').locator(`.setup-item[aria-label="${name}"]`);
+  route(page, '/chat_setup')
+    .locator('.setup-item')
+    .filter({ has: page.locator('.setup-item-label', { hasText: new RegExp(`^${name}$`) }) });
 
 async function send(im: IMManager, text: string, userID: string) {
   await im.messageManager.sendMessage({

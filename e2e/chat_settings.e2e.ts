@@ -18,7 +18,9 @@ import {
 import { wheelRestsOn } from './harness';
 
 const item = (page: Page, name: string, r: string) =>
-  route(page, r).locator(`.setup-item[aria-label="${name}"]`);
+  route(page, r)
+    .locator('.setup-item')
+    .filter({ has: page.locator('.setup-item-label', { hasText: new RegExp(`^${name}$`) }) });
 const switchOf = (page: Page, name: string, r = '/chat_setup') =>
   item(page, name, r).getByRole('switch');
 const checked = (page: Page, name: string, r = '/chat_setup') =>
@@ -388,6 +390,14 @@ describe('chat settings against the stand-in', () => {
     await startPage(pa, 'startSetMuteForGroupMember', gid, cat.userID);
     await onRoute(pa, '/set_mute_for_group_member');
     await mute.locator('.mute-choice[aria-label="1 Hour"]').click();
+    // A day count below 0 sends nothing and says why; the page stays.
+    await mute.locator('.mute-custom-field').fill('-2');
+    await mute.locator('.set-mute-ok').click();
+    await pa
+      .locator('.tessel-toast', { hasText: 'Please enter a number of days, 0 or more' })
+      .waitFor();
+    expect(await route(pa, '/set_mute_for_group_member').isVisible()).toBe(true);
+    expect(muted()).toEqual([600]);
     await mute.locator('.mute-custom-field').fill('2');
     expect(await mute.locator('.mute-choice[aria-pressed="true"]').count()).toBe(0);
     await confirm();

@@ -184,8 +184,7 @@ describe('contacts against the stand-in', () => {
       await tabPage(page).locator('.contacts-entry[aria-label="My Groups"]').click();
       await onRoute(page, '/group_list');
       const groups = route(page, '/group_list');
-      const names = () =>
-        groups.locator('.group-row').evaluateAll((r) => r.map((e) => e.getAttribute('aria-label')));
+      const names = () => groups.locator('.group-row .user-row-name').allTextContents();
       await expect.poll(names).toEqual(['Dev Team']);
       await shot(page, 'contacts-my-groups');
       await groups.getByRole('tab', { name: 'I Joined' }).click();
@@ -196,13 +195,14 @@ describe('contacts against the stand-in', () => {
         calls
           .filter(([m, a]) => m === 'getOneConversation' && a.sourceID === groupID)
           .map(([, a]) => a.sessionType);
-      await groups.locator('.group-row[aria-label="TEAMS"]').click();
+      // A row reads its size with its name.
+      await groups.locator('.group-row[aria-label="TEAMS, 2 people"]').click();
       await onRoute(page, '/chat');
       expect(opened(theirs.groupID)).toEqual([2]);
       await page.goBack();
       await onRoute(page, '/group_list');
       await groups.getByRole('tab', { name: 'I Created' }).click();
-      await groups.locator('.group-row[aria-label="Dev Team"]').click();
+      await groups.locator('.group-row[aria-label^="Dev Team, "]').click();
       await onRoute(page, '/chat');
       expect(opened(mine.groupID)).toEqual([3]);
       await page.goBack();
@@ -213,11 +213,7 @@ describe('contacts against the stand-in', () => {
       await gsearch.locator('.search-box input').fill('team');
       await gsearch.locator('.search-box input').press('Enter');
       await expect
-        .poll(() =>
-          gsearch
-            .locator('.group-row')
-            .evaluateAll((r) => r.map((e) => e.getAttribute('aria-label'))),
-        )
+        .poll(() => gsearch.locator('.group-row .user-row-name').allTextContents())
         .toEqual(['Dev Team', 'TEAMS']);
       await shot(page, 'contacts-search-group');
       await gsearch.locator('.search-box input').fill('   ');

@@ -92,9 +92,7 @@ describe('the contact picker, group creation and friend settings', () => {
     await route(bobPhone.page, '/group_list').getByRole('tab', { name: 'I Joined' }).click();
     await expect
       .poll(() =>
-        route(bobPhone.page, '/group_list')
-          .locator('.group-row')
-          .evaluateAll((r) => r.map((e) => e.getAttribute('aria-label'))),
+        route(bobPhone.page, '/group_list').locator('.group-row .user-row-name').allTextContents(),
       )
       .toEqual(['Amy、Bob、Cat']);
 

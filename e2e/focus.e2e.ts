@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { focused, tabTo } from './a11y_kit';
+import type { Locator } from 'playwright-core';
+import { focused, tabTo, where } from './a11y_kit';
 import { sendText } from './chat_kit';
 import { contactsSuite, home, onRoute, pushRoute, route, settled } from './contacts_phone';
 import { middle, restingBox } from './harness';
 import { Fingers } from './touch';
-
-/** What has the focus, in words: role and name, or "body". */
-const where = async (page: Page) => {
-  const f = await focused(page);
-  return f ? `${f.role}:${f.name}` : 'body';
-};
 
 describe('where the focus goes', () => {
   const suite = contactsSuite();

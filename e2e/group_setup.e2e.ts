@@ -70,12 +70,18 @@ function parse(m: string | Buffer): Record<string, unknown> | null {
 }
 
 const setup = (page: Page) => route(page, '/group_chat_setup');
+/** A settings row by its label (its name reads its value too). */
 const item = (page: Page, name: string, r = '/group_chat_setup') =>
-  route(page, r).locator(`.setup-item[aria-label="${name}"]`);
+  route(page, r)
+    .locator('.setup-item')
+    .filter({ has: page.locator('.setup-item-label', { hasText: new RegExp(`^${name}$`) }) });
 const switchOf = (page: Page, name: string, r = '/group_chat_setup') =>
   item(page, name, r).getByRole('switch');
+/** A member's row by the name it shows (it reads the member's tags too). */
 const memberRow = (page: Page, name: string) =>
-  route(page, '/group_member_list').locator(`.group-member-row[aria-label="${name}"]`);
+  route(page, '/group_member_list')
+    .locator('.group-member-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
 
 /** Opens the group chat from the list and its settings from the title bar. */
 async function openSetup(page: Page, groupName: string): Promise<void> {
@@ -159,8 +165,13 @@ describe('group settings against the stand-in', () => {
       expect(await s.locator('.member-cell-add').count()).toBe(1);
       expect(await s.locator('.member-cell-del').count()).toBe(manager ? 1 : 0);
       expect(await s.locator('.edit-avatar-mark, .edit-name-mark').count()).toBe(manager ? 2 : 0);
-      expect(await s.locator('.member-cell[aria-label="Amy"] .member-badge-owner').count()).toBe(1);
-      expect(await s.locator('.member-cell[aria-label="Bob"] .member-badge-admin').count()).toBe(1);
+      // Each cell reads the member's name, then the badge.
+      expect(
+        await s.locator('.member-cell[aria-label="Amy Group Owner"] .member-badge-owner').count(),
+      ).toBe(1);
+      expect(
+        await s.locator('.member-cell[aria-label="Bob Group Admin"] .member-badge-admin').count(),
+      ).toBe(1);
       for (const row of shown) expect(await item(page, row).count(), `${role} ${row}`).toBe(1);
       for (const row of absent) expect(await item(page, row).count(), `${role} ${row}`).toBe(0);
       await shot(page, `group-setup-${role}`);
@@ -274,7 +285,7 @@ describe('group settings against the stand-in', () => {
       .toBe("Disallow View Members' Profiles");
     await shot(pc, 'group-member-list-view');
     await back(pc, '/group_chat_setup');
-    await setup(pa).locator('.member-cell[aria-label="Bob"]').click();
+    await setup(pa).locator('.member-cell[aria-label^="Bob"]').click();
     await onRoute(pa, '/user_profile_panel');
     await back(pa, '/group_chat_setup');
 
@@ -355,7 +366,7 @@ describe('group settings against the stand-in', () => {
     await route(pa, '/group_member_list').locator('.group-member-bar button').click();
     await onRoute(pa, '/group_chat_setup');
     await expect.poll(() => setup(pa).locator('.member-cell').count()).toBe(4);
-    expect(await setup(pa).locator('.member-cell[aria-label="Cat"]').count()).toBe(0);
+    expect(await setup(pa).locator('.member-cell[aria-label^="Cat"]').count()).toBe(0);
 
     // The removed member's chat takes no input; his settings offer the delete row.
     await expect.poll(() => setup(pc).locator('.group-card').count()).toBe(0);

@@ -25,24 +25,18 @@ afterEach(() => {
   cleanup();
 });
 
-/** Lets the observer that hands out tab stops see the latest changes. */
-const observed = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
 describe('keyboard access', () => {
-  it('gives drawn controls a tab stop, keeps the ones they chose, and taps them with Enter or Space', async () => {
+  it('taps drawn controls with Enter or Space, once per press, unless disabled or native', () => {
     const taps: string[] = [];
     render(
       <>
-        <div role="button" onClick={() => taps.push('div')}>
+        <div role="button" tabIndex={0} onClick={() => taps.push('div')}>
           Div
         </div>
-        <span role="tab" onClick={() => taps.push('tab')}>
+        <span role="tab" tabIndex={0} onClick={() => taps.push('tab')}>
           Tab
         </span>
-        <div role="button" tabIndex={-1} onClick={() => taps.push('kept')}>
-          Kept
-        </div>
-        <div role="button" aria-disabled="true" onClick={() => taps.push('disabled')}>
+        <div role="button" tabIndex={0} aria-disabled="true" onClick={() => taps.push('disabled')}>
           Disabled
         </div>
         <button type="button" onClick={() => taps.push('native')}>
@@ -50,12 +44,6 @@ describe('keyboard access', () => {
         </button>
       </>,
     );
-    await observed();
-    expect(screen.getByText('Div').tabIndex).toBe(0);
-    expect(screen.getByText('Tab').tabIndex).toBe(0);
-    expect(screen.getByText('Kept').tabIndex).toBe(-1);
-    expect(screen.getByText('Native').hasAttribute('tabindex')).toBe(false);
-
     fireEvent.keyDown(screen.getByText('Div'), { key: 'Enter' });
     fireEvent.keyDown(screen.getByText('Tab'), { key: ' ' });
     fireEvent.keyDown(screen.getByText('Tab'), { key: ' ', repeat: true });
@@ -65,17 +53,10 @@ describe('keyboard access', () => {
     expect(taps).toEqual(['div', 'tab']);
   });
 
-  it('reaches controls that take a role after they are drawn', async () => {
-    render(<div data-testid="late" />);
-    act(() => screen.getByTestId('late').setAttribute('role', 'menuitem'));
-    await observed();
-    expect(screen.getByTestId('late').tabIndex).toBe(0);
-  });
-
   it('answers only a key’s click for views whose finger taps are pointer events', () => {
     const tap = vi.fn();
     render(
-      <div role="button" onClick={onKeyClick(tap)}>
+      <div role="button" tabIndex={0} onClick={onKeyClick(tap)}>
         Pointer
       </div>,
     );
@@ -97,7 +78,6 @@ describe('keyboard access', () => {
     buttonUnlessNested(screen.getByTestId('plain'));
     buttonUnlessNested(screen.getByTestId('link'));
     expect(screen.getByTestId('plain').getAttribute('role')).toBe('button');
-    // Focusable at once, not once the document's observer gets to it.
     expect(screen.getByTestId('plain').getAttribute('tabindex')).toBe('0');
     expect(screen.getByTestId('link').hasAttribute('role')).toBe(false);
     expect(screen.getByTestId('link').hasAttribute('tabindex')).toBe(false);

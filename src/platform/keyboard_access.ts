@@ -1,7 +1,10 @@
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import type { RouteNavigator } from './navigator';
 
-/** Roles of controls a tap works: each is a tab stop, and Enter or Space taps it. */
+/**
+ * Roles of controls a tap works: each declares its tab stop (`tabIndex`) as it draws, and
+ * Enter or Space taps it.
+ */
 export const TAP_ROLES = [
   'button',
   'link',
@@ -22,20 +25,6 @@ const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT', 'SUMMARY',
 
 const isNative = (el: Element): boolean =>
   NATIVE.has(el.tagName) || (el instanceof HTMLElement && el.isContentEditable);
-
-/**
- * Gives a control drawn by a plain element its tab stop, unless it chose its own. Controls
- * declare theirs as they draw, so that one focused in the same commit takes the focus; this
- * only catches one that did not.
- */
-function makeReachable(el: Element): void {
-  if (!el.hasAttribute('tabindex') && !isNative(el)) el.setAttribute('tabindex', '0');
-}
-
-function reachAll(root: ParentNode): void {
-  if (root instanceof Element && root.matches(TAP_SELECTOR)) makeReachable(root);
-  root.querySelectorAll(TAP_SELECTOR).forEach(makeReachable);
-}
 
 /** Controls of every kind, drawn or native. */
 const CONTROL_SELECTOR = `${TAP_SELECTOR},a[href],button,input,textarea,select,[contenteditable="true"]`;
@@ -74,30 +63,12 @@ export const onKeyClick =
   };
 
 /**
- * Keyboards and screen readers on every page: each control drawn with a tap role
- * is a tab stop; Enter or Space on it is a tap (a click, as the screen reader's
- * double tap is); Escape is the back key, short of leaving the app. Returns its removal.
+ * Keyboards and screen readers on every page: Enter or Space on a control drawn with a tap
+ * role (which declares its own tab stop as it draws) is a tap (a click, as the screen
+ * reader's double tap is); Escape is the back key, short of leaving the app. Returns its
+ * removal.
  */
 export function bindKeyboardAccess(nav: RouteNavigator, doc: Document = document): () => void {
-  reachAll(doc.documentElement);
-  const observer = new MutationObserver((changes) => {
-    for (const c of changes) {
-      if (c.type === 'attributes') {
-        if (c.target instanceof Element && c.target.matches(TAP_SELECTOR)) makeReachable(c.target);
-        continue;
-      }
-      c.addedNodes.forEach((n) => {
-        if (n instanceof Element) reachAll(n);
-      });
-    }
-  });
-  observer.observe(doc.documentElement, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['role'],
-  });
-
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === 'Escape') {
@@ -114,8 +85,5 @@ export function bindKeyboardAccess(nav: RouteNavigator, doc: Document = document
     if (!e.repeat) target.click();
   };
   doc.addEventListener('keydown', onKeyDown);
-  return () => {
-    observer.disconnect();
-    doc.removeEventListener('keydown', onKeyDown);
-  };
+  return () => doc.removeEventListener('keydown', onKeyDown);
 }

@@ -122,6 +122,7 @@ export function LockKeypad({
       <div style={{ minHeight: 56 }}>{header}</div>
       <div
         className="screen-lock-dots"
+        role="img"
         aria-label={`${entered} / ${length}`}
         style={{
           display: 'flex',

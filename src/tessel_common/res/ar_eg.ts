@@ -262,6 +262,7 @@ export const ar_EG: TranslationTable = {
   oneDay: 'يوم واحد',
   custom: 'مخصص',
   unmute: 'إلغاء الكتم',
+  muteDaysInvalid: 'يرجى إدخال عدد من الأيام، 0 أو أكثر',
   youMuted: 'تم كتمك',
   groupMuted: 'المجموعة مكتومة',
 

@@ -260,6 +260,7 @@ export const en_US = {
   oneDay: '1 Day',
   custom: 'Custom',
   unmute: 'Unmute',
+  muteDaysInvalid: 'Please enter a number of days, 0 or more',
   youMuted: 'You have been muted',
   groupMuted: 'Group Muted',
 

@@ -262,6 +262,7 @@ export const es_ES: TranslationTable = {
   oneDay: '1 día',
   custom: 'Personalizado',
   unmute: 'Quitar silencio',
+  muteDaysInvalid: 'Introduce un número de días, 0 o más',
   youMuted: 'Te han silenciado',
   groupMuted: 'Grupo silenciado',
 

@@ -262,6 +262,7 @@ export const fr_FR: TranslationTable = {
   oneDay: '1 jour',
   custom: 'Personnalisé',
   unmute: 'Rendre la parole',
+  muteDaysInvalid: 'Saisissez un nombre de jours, 0 ou plus',
   youMuted: 'Vous avez été rendu muet',
   groupMuted: 'Groupe en mode muet',
 

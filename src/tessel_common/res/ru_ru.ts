@@ -262,6 +262,7 @@ export const ru_RU: TranslationTable = {
   oneDay: '1 день',
   custom: 'Своё значение',
   unmute: 'Разрешить писать',
+  muteDaysInvalid: 'Введите число дней, 0 или больше',
   youMuted: 'Вам запрещено писать',
   groupMuted: 'В группе режим тишины',
 

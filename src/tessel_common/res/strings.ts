@@ -732,6 +732,9 @@ export class StrRes {
   static get unmute(): string {
     return t('unmute');
   }
+  static get muteDaysInvalid(): string {
+    return t('muteDaysInvalid');
+  }
   static get youMuted(): string {
     return t('youMuted');
   }

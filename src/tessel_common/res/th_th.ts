@@ -262,6 +262,7 @@ export const th_TH: TranslationTable = {
   oneDay: '1 วัน',
   custom: 'กำหนดเอง',
   unmute: 'ยกเลิกการปิดเสียง',
+  muteDaysInvalid: 'โปรดป้อนจำนวนวัน ตั้งแต่ 0 ขึ้นไป',
   youMuted: 'คุณถูกปิดเสียง',
   groupMuted: 'กลุ่มถูกปิดเสียง',
 

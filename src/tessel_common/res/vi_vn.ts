@@ -262,6 +262,7 @@ export const vi_VN: TranslationTable = {
   oneDay: '1 ngày',
   custom: 'Tùy chỉnh',
   unmute: 'Bỏ cấm chat',
+  muteDaysInvalid: 'Vui lòng nhập số ngày, từ 0 trở lên',
   youMuted: 'Bạn đã bị cấm chat',
   groupMuted: 'Nhóm đang bị cấm chat',
 

@@ -263,6 +263,7 @@ export const zh_CN: TranslationTable &
   oneDay: '1天',
   custom: '自定义',
   unmute: '取消禁言',
+  muteDaysInvalid: '请输入不小于 0 的天数',
   youMuted: '你已被禁言',
   groupMuted: '已开启群禁言',
 

@@ -109,6 +109,9 @@ export function BottomSheetView({
   );
 }
 
-/** Opens the sheet from the bottom edge; completes with the tapped row's result, if any. */
-BottomSheetView.show = (props: BottomSheetViewProps): Promise<number | undefined> =>
-  Overlays.showBottomSheet<number>(<BottomSheetView {...props} />);
+/**
+ * Opens the sheet from the bottom edge, named by `label` (the row or button that opens it);
+ * completes with the tapped row's result, if any.
+ */
+BottomSheetView.show = (props: BottomSheetViewProps, label: string): Promise<number | undefined> =>
+  Overlays.showBottomSheet<number>(<BottomSheetView {...props} />, { label });

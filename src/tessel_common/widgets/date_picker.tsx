@@ -126,10 +126,19 @@ function DatePicker({ initial, min, max }: DatePickerProps) {
   );
 }
 
-/** Shows the wheels; the chosen day's local midnight in epoch milliseconds, null when cancelled. */
-export async function showDatePicker(initialMs: number, minMs: number, maxMs: number) {
+/**
+ * Shows the wheels, named by `label` (the row that opens them); the chosen day's local
+ * midnight in epoch milliseconds, null when cancelled.
+ */
+export async function showDatePicker(
+  initialMs: number,
+  minMs: number,
+  maxMs: number,
+  label: string,
+) {
   const chosen = await Overlays.showBottomSheet<Ymd>(
     <DatePicker initial={ymdOf(initialMs)} min={ymdOf(minMs)} max={ymdOf(maxMs)} />,
+    { label },
   );
   return chosen ? new Date(chosen.year, chosen.month, chosen.day).getTime() : null;
 }

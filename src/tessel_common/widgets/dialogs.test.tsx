@@ -114,17 +114,20 @@ describe('BottomSheetView', () => {
     const order: string[] = [];
     let result!: Promise<number | undefined>;
     act(() => {
-      result = BottomSheetView.show({
-        items: [
-          { label: 'One', result: 1 },
-          {
-            label: 'Two',
-            result: 2,
-            onTap: () => order.push(`tap with ${Overlays.hasModal ? 'sheet' : 'no sheet'}`),
-          },
-          { label: 'Three' },
-        ],
-      });
+      result = BottomSheetView.show(
+        {
+          items: [
+            { label: 'One', result: 1 },
+            {
+              label: 'Two',
+              result: 2,
+              onTap: () => order.push(`tap with ${Overlays.hasModal ? 'sheet' : 'no sheet'}`),
+            },
+            { label: 'Three' },
+          ],
+        },
+        'Numbers',
+      );
     });
     const rows = [...document.querySelectorAll<HTMLElement>('.sheet-item')];
     expect(rows.map((r) => [r.style.borderTopLeftRadius, r.style.borderBottomLeftRadius])).toEqual([
@@ -133,6 +136,7 @@ describe('BottomSheetView', () => {
       ['', '6px'],
     ]);
     expect(rows.map((r) => r.style.borderBottomStyle)).toEqual(['solid', 'solid', 'none']);
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('Numbers');
     void act(() => fireEvent.click(screen.getByText('Two')));
     await expect(result).resolves.toBe(2);
     expect(order).toEqual(['tap with no sheet']);
@@ -141,7 +145,7 @@ describe('BottomSheetView', () => {
   it('gives nothing from the cancel row; an overlay sheet stays and runs onCancel', async () => {
     let result!: Promise<number | undefined>;
     act(() => {
-      result = BottomSheetView.show({ items: [{ label: 'Only' }] });
+      result = BottomSheetView.show({ items: [{ label: 'Only' }] }, 'Only one');
     });
     expect(document.querySelector<HTMLElement>('.sheet-item')!.style.borderRadius).toBe('6px');
     void act(() => fireEvent.click(screen.getByText('Cancel')));

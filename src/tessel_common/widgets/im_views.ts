@@ -21,13 +21,16 @@ export class IMViews {
 
   /** Voice or video: the callback gets 0 for a voice call, 1 for a video call. */
   static async openCallSheet(onTap: (type: number) => void): Promise<void> {
-    await BottomSheetView.show({
-      mainAxisAlignment: 'start',
-      items: [
-        { label: StrRes.callVoice, icon: callVoiceIcon, onTap: () => onTap(0) },
-        { label: StrRes.callVideo, icon: callVideoIcon, onTap: () => onTap(1) },
-      ],
-    });
+    await BottomSheetView.show(
+      {
+        mainAxisAlignment: 'start',
+        items: [
+          { label: StrRes.callVoice, icon: callVoiceIcon, onTap: () => onTap(0) },
+          { label: StrRes.callVideo, icon: callVideoIcon, onTap: () => onTap(1) },
+        ],
+      },
+      StrRes.call,
+    );
   }
 
   /**
@@ -43,10 +46,11 @@ export class IMViews {
       items = [],
       quality = 80,
       toUrl = true,
-    }: { items?: readonly SheetItem[]; quality?: number; toUrl?: boolean } = {},
+      label,
+    }: { items?: readonly SheetItem[]; quality?: number; toUrl?: boolean; label?: string } = {},
   ): Promise<void> {
     const { openPhotoSheet } = await import('./photo_sheet');
-    await openPhotoSheet(onData, { items, quality, toUrl });
+    await openPhotoSheet(onData, { items, quality, toUrl, label });
   }
 
   /** A picker of one value per column; confirming calls back with the chosen indexes and values. */
@@ -73,15 +77,15 @@ export class IMViews {
   }
 
   /**
-   * Year, month and day wheels between `min` and `max` (epoch milliseconds),
-   * starting at `initial`; the chosen day's local midnight, null when cancelled.
+   * Year, month and day wheels between `min` and `max` (epoch milliseconds), named by
+   * `label`, starting at `initial`; the chosen day's local midnight, null when cancelled.
    */
   static async showDatePicker(
     initial: number,
-    { min, max }: { min: number; max: number },
+    { min, max, label }: { min: number; max: number; label: string },
   ): Promise<number | null> {
     const { showDatePicker } = await import('./date_picker');
-    return showDatePicker(initial, min, max);
+    return showDatePicker(initial, min, max, label);
   }
 
   /** One "Download" row over a clear barrier; the action runs once storage may be used. */

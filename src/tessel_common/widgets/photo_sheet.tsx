@@ -2,12 +2,7 @@ import { files } from '../../platform/files';
 import { picturePicker, type PictureSource } from '../../platform/picture_picker';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { StrRes } from '../res/strings';
-import {
-  isGif,
-  lastPathPart,
-  safeBaseName,
-  withoutQuery,
-} from '../utils/file_util';
+import { isGif, lastPathPart, safeBaseName, withoutQuery } from '../utils/file_util';
 import { Logger } from '../utils/logger';
 import { compressImageAndGetFile, createTempFile, uCrop } from '../utils/media_util';
 import { stageFile } from '../utils/staged_file';
@@ -29,6 +24,8 @@ export interface PhotoSheetOptions {
   quality?: number;
   /** Upload the picture through the engine and answer its address. */
   toUrl?: boolean;
+  /** What a screen reader calls the sheet: "Avatar" unless given. */
+  label?: string;
 }
 
 /** Keeps a picked picture as a file of its own; answers its path. */
@@ -41,7 +38,11 @@ async function keepPicked(name: string, blob: Blob): Promise<string> {
 /** Uploads a file through the engine under the name given; answers the address it gave, or null. */
 export async function upload(path: string, name: string): Promise<string | null> {
   await stageFile(path, lastPathPart(name));
-  const answer = await Tessel.iMManager.uploadFile({ id: uuidV4(), filePath: path, fileName: name });
+  const answer = await Tessel.iMManager.uploadFile({
+    id: uuidV4(),
+    filePath: path,
+    fileName: name,
+  });
   if (typeof answer !== 'string') return null;
   const url = (JSON.parse(answer) as { url?: unknown } | null)?.url;
   if (typeof url !== 'string') return null;
@@ -100,11 +101,14 @@ export async function openPhotoSheet(
     void pickAndUpload(source, onData, options).catch((e) =>
       Logger.print(`photo sheet failed: ${e}`, { isError: true }),
     );
-  await BottomSheetView.show({
-    items: [
-      ...(options.items ?? []),
-      { label: StrRes.toolboxAlbum, onTap: from('gallery') },
-      { label: StrRes.toolboxCamera, onTap: from('camera') },
-    ],
-  });
+  await BottomSheetView.show(
+    {
+      items: [
+        ...(options.items ?? []),
+        { label: StrRes.toolboxAlbum, onTap: from('gallery') },
+        { label: StrRes.toolboxCamera, onTap: from('camera') },
+      ],
+    },
+    options.label ?? StrRes.avatar,
+  );
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { canTakeFocus } from '../../platform/focus_order';
 import { h, w } from '../../platform/screen_util';
 import type { TextEditingController } from '../../platform/text_editing_controller';
 import { Styles } from '../../tessel_common/res/styles';
@@ -22,7 +23,18 @@ export const CommentInputBar = observer(function CommentInputBar({
   hintText,
   onSend,
 }: CommentInputBarProps) {
+  const bar = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLTextAreaElement>(null);
+  // Closed with the focus in it (sent), the bar gives the focus back to what opened it.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(() => {
+    const el = bar.current;
+    return () => {
+      const active = document.activeElement;
+      if (active && active !== document.body && !el?.contains(active)) return;
+      if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
   useLayoutEffect(() => {
     field.current?.focus();
   }, [hintText]);
@@ -34,6 +46,7 @@ export const CommentInputBar = observer(function CommentInputBar({
   }, [controller.text]);
   return (
     <div
+      ref={bar}
       className="comment-input-bar"
       style={{
         position: 'absolute',

@@ -7,6 +7,8 @@ import type { FocusNode } from '../../tessel_common/widgets/focus_node';
 
 export interface LimitedTextAreaProps {
   controller: TextEditingController;
+  /** What a screen reader calls the field, which shows no hint. */
+  label: string;
   focusNode?: FocusNode;
   maxLength: number;
   rows?: number;
@@ -16,6 +18,7 @@ export interface LimitedTextAreaProps {
 /** A borderless text of several lines, at most `maxLength` characters, with its counter below. */
 export const LimitedTextArea = observer(function LimitedTextArea({
   controller,
+  label,
   focusNode,
   maxLength,
   rows = 4,
@@ -32,6 +35,7 @@ export const LimitedTextArea = observer(function LimitedTextArea({
       <textarea
         ref={focusNode?.attach}
         rows={rows}
+        aria-label={label}
         value={controller.text}
         onChange={(e) => onChange(e.target.value)}
         style={{

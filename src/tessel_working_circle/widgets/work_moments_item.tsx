@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { sprintf } from 'sprintf-js';
 import { Hero } from '../../platform/hero';
+import { useFocusSurvivesRows } from '../../platform/row_focus';
 import { h, w } from '../../platform/screen_util';
 import { Tessel } from '../../tessel_sdk/tessel';
 import { PackageBridge } from '../../tessel_common/bridge/package_bridge';
@@ -174,6 +175,9 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
   const comments = m.comments ?? [];
   const atUsers = m.atUsers ?? [];
   const menuOpen = !!popMenuID && popMenuID === m.workMomentID;
+  // A deleted comment leaves the focus on the next comment, else the one before, else the post.
+  const item = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(item, '.moments-comment', '.moments-comment');
 
   const timeRow = (
     <div style={{ position: 'relative', marginTop: h(8), minHeight: h(26) }}>
@@ -309,6 +313,7 @@ export const WorkMomentsItem = observer(function WorkMomentsItem(props: WorkMome
 
   return (
     <div
+      ref={item}
       className="work-moments-item"
       data-id={m.workMomentID}
       style={{

@@ -496,7 +496,9 @@ function MenuSheet() {
 }
 
 async function openMenu(s: FavoriteDetailState): Promise<void> {
-  const choice = await Overlays.showBottomSheet<'share' | 'delete'>(<MenuSheet />);
+  const choice = await Overlays.showBottomSheet<'share' | 'delete'>(<MenuSheet />, {
+    label: StrRes.more,
+  });
   if (choice === 'share') await s._share(s.item.type);
   else if (choice === 'delete') await s._deleteItem(s.item.id);
 }

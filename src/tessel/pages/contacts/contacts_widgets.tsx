@@ -107,9 +107,12 @@ export function UserRow({
   onTap,
   className = 'user-row',
   choice,
+  label,
 }: {
   faceURL?: string | null;
   name: string;
+  /** What the row reads when it shows more than the name (its subtitle); the name by default. */
+  label?: string;
   height?: number;
   lead?: ReactNode;
   /** Drawn instead of the plain name. */
@@ -128,7 +131,7 @@ export function UserRow({
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       {...(choice && checkboxRow(choice.checked, choice.enabled))}
-      aria-label={name}
+      aria-label={label ?? name}
       onClick={onTap ?? undefined}
       style={{
         height: h(height),
@@ -155,7 +158,7 @@ export function UserRow({
         <span className="user-row-name" style={{ ...Styles.ts_0C1C33_17sp, ...oneLine }}>
           {title ?? name}
         </span>
-        {subtitle}
+        {subtitle && <> {subtitle}</>}
       </div>
       {trailing}
     </div>

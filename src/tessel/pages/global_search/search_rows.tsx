@@ -31,7 +31,11 @@ export function HighlightLine({
   );
 }
 
-/** A result row: the leading picture, the title with an optional time, an optional second line. */
+/**
+ * A result row: the leading picture, the title with an optional time, an optional second line.
+ * The label reads what the row shows; blanks between the parts (which a flex box does not
+ * draw) keep their words apart for whoever reads the row's text.
+ */
 export function SearchItemRow({
   leading,
   title,
@@ -60,12 +64,15 @@ export function SearchItemRow({
         <div className="search-row-head">
           <div className="search-row-title">{title}</div>
           {time ? (
-            <span className="global-search-time" style={Styles.ts_8E9AB0_14sp}>
-              {time}
-            </span>
+            <>
+              {' '}
+              <span className="global-search-time" style={Styles.ts_8E9AB0_14sp}>
+                {time}
+              </span>
+            </>
           ) : null}
         </div>
-        {content}
+        {content ? <> {content}</> : null}
       </div>
     </div>
   );

@@ -19,14 +19,17 @@ const link = { cursor: 'pointer', background: 'none', border: 'none', padding: 0
 /** The registration sheet: its one action registers a phone number. */
 function showRegisterBottomSheet(): void {
   unawaited(
-    BottomSheetView.show({
-      items: [
-        {
-          label: `${StrRes.phoneNumber} ${StrRes.registerNow}`,
-          onTap: () => unawaited(AppNavigator.startRegister(), 'startRegister'),
-        },
-      ],
-    }),
+    BottomSheetView.show(
+      {
+        items: [
+          {
+            label: `${StrRes.phoneNumber} ${StrRes.registerNow}`,
+            onTap: () => unawaited(AppNavigator.startRegister(), 'startRegister'),
+          },
+        ],
+      },
+      StrRes.registerNow,
+    ),
     'show',
   );
 }

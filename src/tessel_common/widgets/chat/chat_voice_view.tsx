@@ -121,8 +121,8 @@ export interface ChatVoiceViewProps {
 /**
  * A voice note in its bubble: the whole seconds, the sound icon (moving while
  * it plays) and the speech-to-text button, whose answer shows under it. The
- * sound is a control of its own beside the button: its tap goes on to the
- * bubble's, which plays and stops the note.
+ * sound is a control of its own beside the button, pressed while the note plays:
+ * its tap goes on to the bubble's, which plays and stops the note.
  */
 export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVoiceViewProps) {
   const [result, setResult] = useState('');
@@ -196,6 +196,7 @@ export function ChatVoiceView({ isISend, soundUrl, duration, isPlaying }: ChatVo
           role="button"
           tabIndex={0}
           aria-label={voiceMessageLabel(duration)}
+          aria-pressed={isPlaying === true}
           style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
         >
           {sound}

@@ -104,7 +104,10 @@ export class WorkMomentsDetailLogic extends PostPageLogic implements Lifecycle {
   async replyComment(c: Comments): Promise<void> {
     this.hiddenLikeCommentPopMenu();
     if (c.userID === currentUserID()) {
-      const result = await BottomSheetView.show({ items: [{ label: StrRes.delete, result: 1 }] });
+      const result = await BottomSheetView.show(
+        { items: [{ label: StrRes.delete, result: 1 }] },
+        StrRes.comment,
+      );
       if (result === 1) await this.delComment(c);
       return;
     }

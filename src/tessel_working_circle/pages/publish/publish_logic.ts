@@ -133,18 +133,21 @@ export class PublishLogic implements Lifecycle {
   }
 
   async selectAssets(): Promise<void> {
-    await BottomSheetView.show({
-      items: [
-        {
-          label: StrRes.selectAssetsFromCamera,
-          onTap: () => unawaited(this._selectAssetsFromCamera(), '_selectAssetsFromCamera'),
-        },
-        {
-          label: StrRes.selectAssetsFromAlbum,
-          onTap: () => unawaited(this._selectAssetsFromAlbum(), '_selectAssetsFromAlbum'),
-        },
-      ],
-    });
+    await BottomSheetView.show(
+      {
+        items: [
+          {
+            label: StrRes.selectAssetsFromCamera,
+            onTap: () => unawaited(this._selectAssetsFromCamera(), '_selectAssetsFromCamera'),
+          },
+          {
+            label: StrRes.selectAssetsFromAlbum,
+            onTap: () => unawaited(this._selectAssetsFromAlbum(), '_selectAssetsFromAlbum'),
+          },
+        ],
+      },
+      StrRes.add,
+    );
   }
 
   private _add(picked: readonly PickedAsset[]): void {

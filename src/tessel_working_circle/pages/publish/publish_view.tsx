@@ -177,6 +177,7 @@ export const PublishPage = observer(function PublishPage({ logic }: { logic: Pub
         >
           <LimitedTextArea
             controller={logic.inputCtrl}
+            label={StrRes.plsEnterDescription}
             focusNode={logic.focusNode}
             maxLength={MAX_TEXT}
           />

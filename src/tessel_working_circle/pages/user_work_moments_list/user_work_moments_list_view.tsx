@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { sprintf } from 'sprintf-js';
 import { ActivitySpinner } from '../../../photo_browser/page/photo_page';
+import { useFocusSurvivesRows } from '../../../platform/row_focus';
 import { h, w } from '../../../platform/screen_util';
 import type { WorkMoments } from '../../../tessel_common/models/work_moments';
 import { StrRes } from '../../../tessel_common/res/strings';
@@ -215,8 +216,12 @@ export const UserWorkMomentsListPage = observer(function UserWorkMomentsListPage
   // Pulled down past its top, the header stretches; there is no refresh.
   const { pulled: stretch, handlers } = usePullDown({ canStart: (page) => page.scrollTop <= 0 });
   const list = logic.workMoments;
+  // A post deleted on its detail page leaves the focus on the next post, else the one before.
+  const page = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(page, '.timeline-row', '.timeline-row');
   return (
     <div
+      ref={page}
       className="user-work-moments-list-page"
       {...handlers}
       onScroll={(e) => {

@@ -274,7 +274,10 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   async replyComment(m: WorkMoments, c: Comments): Promise<void> {
     this.hiddenLikeCommentPopMenu();
     if (c.userID === currentUserID()) {
-      const result = await BottomSheetView.show({ items: [{ label: StrRes.delete, result: 1 }] });
+      const result = await BottomSheetView.show(
+        { items: [{ label: StrRes.delete, result: 1 }] },
+        StrRes.comment,
+      );
       if (result === 1) await this.delComment(m, c);
       return;
     }

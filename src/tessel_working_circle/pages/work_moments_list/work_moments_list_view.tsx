@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { sprintf } from 'sprintf-js';
+import { useFocusSurvivesRows } from '../../../platform/row_focus';
 import { h, Screen, w } from '../../../platform/screen_util';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
@@ -205,6 +206,9 @@ const FeedBody = observer(function FeedBody({
   scroller: HTMLDivElement | null;
   onSolid: (solid: boolean) => void;
 }) {
+  // A deleted post leaves the focus on the next post, else the one before.
+  const list = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(list, '.work-moments-item', '.avatar-view');
   useEffect(() => {
     if (!scroller) return undefined;
     const onScroll = () =>
@@ -213,7 +217,11 @@ const FeedBody = observer(function FeedBody({
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, onSolid]);
   return (
-    <div className="moments-list" style={{ minHeight: `calc(100% + 1px - ${h(HEADER_HEIGHT)})` }}>
+    <div
+      ref={list}
+      className="moments-list"
+      style={{ minHeight: `calc(100% + 1px - ${h(HEADER_HEIGHT)})` }}
+    >
       <NewMessageHint logic={logic} />
       {logic.workMomentsList.map((m) => (
         <div key={m.workMomentID} style={{ borderBottom: `0.5px solid ${Styles.c_E8EAEF}` }}>

@@ -38,31 +38,44 @@ const oneLine: CSSProperties = {
 
 const red = Styles.ts_FF381F_17sp;
 
-/** A member's role badge over the lower edge of the avatar. */
-function RoleBadge({ member, ownerID }: { member: GroupMembersInfo; ownerID?: string }) {
-  const owner = !!ownerID && member.userID === ownerID;
-  const admin = member.roleLevel === GroupRoleLevel.admin;
-  if (!owner && !admin) return null;
+const AVATAR = 44;
+const BADGE_LINE = 14;
+
+/** The member's role, when it has a badge: the owner's or an admin's. */
+function roleOf(member: GroupMembersInfo, ownerID?: string): 'owner' | 'admin' | null {
+  if (!!ownerID && member.userID === ownerID) return 'owner';
+  return member.roleLevel === GroupRoleLevel.admin ? 'admin' : null;
+}
+
+/**
+ * A member's role badge over the lower edge of the avatar. It follows the name in the cell,
+ * so that the cell reads the name first.
+ */
+function RoleBadge({ role }: { role: 'owner' | 'admin' }) {
+  const owner = role === 'owner';
   return (
     <span
       className={owner ? 'member-badge-owner' : 'member-badge-admin'}
       style={{
         position: 'absolute',
         left: '50%',
-        bottom: `calc(-1 * ${h(4)})`,
+        top: `calc(${AVATAR - BADGE_LINE}px + ${h(4)})`,
         transform: 'translateX(-50%)',
         padding: `0 ${w(3)}`,
         borderRadius: 2,
         background: owner ? Styles.c_FFB300 : Styles.c_18E875,
         ...Styles.ts_FFFFFF_10sp,
-        lineHeight: '14px',
+        lineHeight: `${BADGE_LINE}px`,
         whiteSpace: 'nowrap',
       }}
     >
-      {owner ? StrRes.groupOwner : StrRes.groupAdmin}
+      {roleText(role)}
     </span>
   );
 }
+
+const roleText = (role: 'owner' | 'admin') =>
+  role === 'owner' ? StrRes.groupOwner : StrRes.groupAdmin;
 
 const cellStyle: CSSProperties = {
   display: 'flex',
@@ -179,25 +192,31 @@ const MemberCard = observer(function MemberCard({ logic }: { logic: GroupSetupLo
   const ownerID = logic.groupInfo.ownerUserID;
   const cells = Array.from({ length: logic.length }, (_, i) =>
     logic.itemBuilder(i, {
-      member: (m) => (
-        <div
-          key={`m-${m.userID}`}
-          className="member-cell"
-          role="button"
-          tabIndex={0}
-          aria-label={m.nickname ?? ''}
-          onClick={() => logic.viewMemberInfo(m)}
-          style={cellStyle}
-        >
-          <div style={{ position: 'relative' }}>
-            <AvatarView width={44} height={44} url={m.faceURL} text={m.nickname} />
-            <RoleBadge member={m} ownerID={ownerID} />
+      member: (m) => {
+        const role = roleOf(m, ownerID);
+        return (
+          <div
+            key={`m-${m.userID}`}
+            className="member-cell"
+            role="button"
+            tabIndex={0}
+            aria-label={[m.nickname ?? '', role ? roleText(role) : ''].join(' ').trim()}
+            onClick={() => logic.viewMemberInfo(m)}
+            style={{ ...cellStyle, position: 'relative' }}
+          >
+            <AvatarView width={AVATAR} height={AVATAR} url={m.faceURL} text={m.nickname} />
+            <span style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine, maxWidth: '100%' }}>
+              {m.nickname ?? ''}
+            </span>
+            {role && (
+              <>
+                {' '}
+                <RoleBadge role={role} />
+              </>
+            )}
           </div>
-          <span style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine, maxWidth: '100%' }}>
-            {m.nickname ?? ''}
-          </span>
-        </div>
-      ),
+        );
+      },
       add: () => (
         <ImageCell
           key="add"

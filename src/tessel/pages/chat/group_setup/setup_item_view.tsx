@@ -59,7 +59,10 @@ export interface SetupItemProps {
   onTap?: (() => void) | null;
 }
 
-/** One settings row: label, optional value, switch and right arrow; the whole row is the tap target. */
+/**
+ * One settings row: label, optional value, switch and right arrow; the whole row is the tap
+ * target, named by the texts it shows (a row with a switch leaves it to the switch).
+ */
 export function SetupItemView({
   label,
   labelStyle,
@@ -76,7 +79,7 @@ export function SetupItemView({
       className="setup-item"
       role={tap ? 'button' : undefined}
       tabIndex={tap ? 0 : undefined}
-      aria-label={label}
+      aria-label={tap ? [label, hint, value].filter((t) => t).join(', ') : label}
       onClick={tap ?? undefined}
       style={{
         minHeight: h(hint ? 68 : 52),
@@ -96,11 +99,14 @@ export function SetupItemView({
           {label}
         </span>
         {hint && (
-          <span className="setup-item-hint" style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine }}>
-            {hint}
-          </span>
+          <>
+            {' '}
+            <span className="setup-item-hint" style={{ ...Styles.ts_8E9AB0_12sp, ...oneLine }}>
+              {hint}
+            </span>
+          </>
         )}
-      </div>
+      </div>{' '}
       <span
         className={value ? 'setup-item-value' : undefined}
         style={{ ...Styles.ts_8E9AB0_14sp, ...oneLine, flex: '1 1 0', textAlign: 'right' }}

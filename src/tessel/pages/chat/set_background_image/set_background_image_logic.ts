@@ -41,7 +41,7 @@ export class SetBackgroundImageLogic {
       (path) => {
         if (path) unawaited(this._change(path), 'setting the background');
       },
-      { items, toUrl: false },
+      { items, toUrl: false, label: StrRes.setChatBackground },
     );
   }
 

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useFocusSurvivesRows } from '../../../../platform/row_focus';
 import { h, r, w } from '../../../../platform/screen_util';
 import sentIcon from '../../../../../assets/images/ic_send_requests.svg';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { AvatarView } from '../../../../tessel_common/widgets/avatar_view';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
-import { oneLine } from '../contacts_widgets';
+import { oneLine, Scrolling } from '../contacts_widgets';
 
 /** 0 pending, 1 accepted, -1 refused. */
 export const HandleResult = { pending: 0, accepted: 1, refused: -1 } as const;
@@ -69,6 +70,7 @@ export function ApplicationRow({
   return (
     <div
       className="application-row"
+      role="group"
       aria-label={name}
       data-sent={sentByMe}
       style={{
@@ -88,6 +90,22 @@ export function ApplicationRow({
       {sentByMe && <ImageView src={sentIcon} width={w(20)} height={h(20)} />}
       {state}
     </div>
+  );
+}
+
+/**
+ * The scrolling list of application rows. "Look" gives way to the state once the application
+ * is handled: its row keeps the focus.
+ */
+export function ApplicationList({ children }: { children: ReactNode }) {
+  const rows = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(rows, '.application-row', '.application-look');
+  return (
+    <Scrolling>
+      <div ref={rows} className="application-list">
+        {children}
+      </div>
+    </Scrolling>
   );
 }
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { PageColumn, Scrolling } from '../contacts_widgets';
-import { ApplicationRow, ApplicationState, greyLine } from './application_row';
+import { PageColumn } from '../contacts_widgets';
+import { ApplicationList, ApplicationRow, ApplicationState, greyLine } from './application_row';
 import type { FriendRequestsLogic } from './friend_requests_logic';
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
@@ -15,7 +15,7 @@ export const FriendRequestsPage = observer(function FriendRequestsPage({
   return (
     <PageColumn className="friend-requests-page">
       <TitleBar.back title={StrRes.newFriend} />
-      <Scrolling>
+      <ApplicationList>
         {logic.applicationList.map((a, i) => {
           const mine = logic.isISend(a);
           const name = (mine ? a.toNickname : a.fromNickname) ?? '';
@@ -39,7 +39,7 @@ export const FriendRequestsPage = observer(function FriendRequestsPage({
             />
           );
         })}
-      </Scrolling>
+      </ApplicationList>
     </PageColumn>
   );
 });

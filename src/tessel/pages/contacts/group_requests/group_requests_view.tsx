@@ -5,8 +5,13 @@ import type { GroupApplicationInfo } from '../../../../tessel_sdk/models/group';
 import { StrRes } from '../../../../tessel_common/res/strings';
 import { Styles } from '../../../../tessel_common/res/styles';
 import { TitleBar } from '../../../../tessel_common/widgets/title_bar';
-import { PageColumn, Scrolling } from '../contacts_widgets';
-import { ApplicationRow, ApplicationState, greyLine } from '../friend_requests/application_row';
+import { PageColumn } from '../contacts_widgets';
+import {
+  ApplicationList,
+  ApplicationRow,
+  ApplicationState,
+  greyLine,
+} from '../friend_requests/application_row';
 import { isInvite, type GroupRequestsLogic } from './group_requests_logic';
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
@@ -47,7 +52,7 @@ export const GroupRequestsPage = observer(function GroupRequestsPage({
   return (
     <PageColumn className="group-requests-page">
       <TitleBar.back title={StrRes.newGroupRequest} />
-      <Scrolling>
+      <ApplicationList>
         {logic.applicationList.map((a, i) => {
           const mine = logic.isISend(a);
           const reason = a.reqMsg ?? '';
@@ -73,7 +78,7 @@ export const GroupRequestsPage = observer(function GroupRequestsPage({
             />
           );
         })}
-      </Scrolling>
+      </ApplicationList>
     </PageColumn>
   );
 });

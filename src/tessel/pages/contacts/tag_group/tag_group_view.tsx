@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
+import { useFocusSurvivesRows } from '../../../../platform/row_focus';
 import { h, w } from '../../../../platform/screen_util';
 import emptyPicture from '../../../../../assets/images/ic_blacklist_empty.svg';
 import type { TagInfo } from '../../../../tessel_common/models/tag';
@@ -116,6 +117,9 @@ function TagDetailDialog({ tag }: { tag: TagInfo }) {
 
 export const showTagDetail = (tag: TagInfo) => Overlays.showDialog(<TagDetailDialog tag={tag} />);
 
+/** A row's key: its tag, so that the rows after a deleted one stay the same elements. */
+const tagKey = (tag: TagInfo, index: number) => tag.tagID || `#${index}`;
+
 const TagRow = observer(function TagRow({
   tag,
   index,
@@ -130,7 +134,7 @@ const TagRow = observer(function TagRow({
   return (
     <Slidable
       group={group}
-      id={`${tag.tagID ?? ''}#${index}`}
+      id={tagKey(tag, index)}
       extentRatio={0.4}
       onTap={() => unawaited(showTagDetail(tag), 'showTagDetail')}
       actions={[
@@ -180,6 +184,8 @@ const TagRow = observer(function TagRow({
 /** "/tag_group": the user's tags, pull-down to reload, rows that slide open to edit or delete. */
 export const TagGroupPage = observer(function TagGroupPage({ logic }: { logic: TagGroupLogic }) {
   const [group] = useState(() => new SlidableGroup());
+  const rows = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(rows, '.slidable', '.slidable-content');
   const list = logic.tagList;
   return (
     <div
@@ -211,19 +217,13 @@ export const TagGroupPage = observer(function TagGroupPage({ logic }: { logic: T
         onRefresh={() => unawaited(logic.queryTagGroup(), 'queryTagGroup')}
         style={{ flex: 1, minHeight: 0 }}
       >
-        <div className="tag-group-list" style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div ref={rows} className="tag-group-list" style={{ minHeight: 'calc(100% + 1px)' }}>
           {list.length === 0 ? (
             <EmptyListView text={StrRes.emptyTagGroup} className="tag-group-empty" />
           ) : (
             <div style={{ paddingTop: h(10) }}>
               {list.map((tag, i) => (
-                <TagRow
-                  key={`${tag.tagID ?? ''}#${i}`}
-                  tag={tag}
-                  index={i}
-                  logic={logic}
-                  group={group}
-                />
+                <TagRow key={tagKey(tag, i)} tag={tag} index={i} logic={logic} group={group} />
               ))}
             </div>
           )}

@@ -107,18 +107,21 @@ export class MyInfoLogic implements Lifecycle {
 
   selectGender(): void {
     unawaited(
-      BottomSheetView.show({
-        items: [
-          {
-            label: StrRes.man,
-            onTap: () => unawaited(updateProfile(this.imLogic, { gender: 1 }), 'updateProfile'),
-          },
-          {
-            label: StrRes.woman,
-            onTap: () => unawaited(updateProfile(this.imLogic, { gender: 2 }), 'updateProfile'),
-          },
-        ],
-      }),
+      BottomSheetView.show(
+        {
+          items: [
+            {
+              label: StrRes.man,
+              onTap: () => unawaited(updateProfile(this.imLogic, { gender: 1 }), 'updateProfile'),
+            },
+            {
+              label: StrRes.woman,
+              onTap: () => unawaited(updateProfile(this.imLogic, { gender: 2 }), 'updateProfile'),
+            },
+          ],
+        },
+        StrRes.gender,
+      ),
       'show',
     );
   }
@@ -127,6 +130,7 @@ export class MyInfoLogic implements Lifecycle {
     const chosen = await IMViews.showDatePicker(this.userInfo.birth ?? 0, {
       min: EARLIEST_BIRTHDAY_MS,
       max: Date.now(),
+      label: StrRes.birthDay,
     });
     if (chosen === null) return;
     await updateProfile(this.imLogic, { birth: wholeSeconds(chosen) });

@@ -79,13 +79,16 @@ export class GroupManageLogic implements Lifecycle {
   }
 
   async modifyJoinGroupSet(): Promise<void> {
-    const result = await BottomSheetView.show({
-      items: [
-        { label: StrRes.allowAnyoneJoinGroup, result: 0 },
-        { label: StrRes.inviteNotVerification, result: 1 },
-        { label: StrRes.needVerification, result: 2 },
-      ],
-    });
+    const result = await BottomSheetView.show(
+      {
+        items: [
+          { label: StrRes.allowAnyoneJoinGroup, result: 0 },
+          { label: StrRes.inviteNotVerification, result: 1 },
+          { label: StrRes.needVerification, result: 2 },
+        ],
+      },
+      StrRes.joinGroupSet,
+    );
     if (result === undefined) return;
     const value = JOIN_SHEET_VALUES[result];
     if (value === undefined) return;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createElement, type CSSProperties } from 'react';
+import { createElement, Fragment, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Overlays } from '../../../../../platform/overlay';
 import { h, r, w } from '../../../../../platform/screen_util';
@@ -60,13 +60,22 @@ const MemberRow = observer(function MemberRow({
   member: GroupMembersInfo;
 }) {
   const name = member.nickname ?? '';
+  // The tags after the name, read with it as shown.
+  const tags: [string, string, string][] = [];
+  if (logic.isMe(member)) tags.push(['我', Styles.c_8E9AB0, 'member-tag-me']);
+  if (member.roleLevel === GroupRoleLevel.owner) {
+    tags.push([StrRes.groupOwner, Styles.c_FFB300, 'member-tag-owner']);
+  }
+  if (member.roleLevel === GroupRoleLevel.admin) {
+    tags.push([StrRes.groupAdmin, Styles.c_18E875, 'member-tag-admin']);
+  }
   return (
     <div
       className="group-member-row"
       role="button"
       tabIndex={0}
       {...(logic.isMultiSelMode && checkboxRow(logic.isChecked(member)))}
-      aria-label={name}
+      aria-label={[name, ...tags.map(([text]) => text)].join(' ')}
       data-user-id={member.userID}
       onClick={() => logic.clickMember(member)}
       style={{
@@ -84,23 +93,12 @@ const MemberRow = observer(function MemberRow({
       <AvatarView width={42} height={42} url={member.faceURL} text={name} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <span style={{ ...Styles.ts_0C1C33_17sp, ...oneLine }}>{name}</span>
-        {logic.isMe(member) && (
-          <MemberTag text="我" color={Styles.c_8E9AB0} className="member-tag-me" />
-        )}
-        {member.roleLevel === GroupRoleLevel.owner && (
-          <MemberTag
-            text={StrRes.groupOwner}
-            color={Styles.c_FFB300}
-            className="member-tag-owner"
-          />
-        )}
-        {member.roleLevel === GroupRoleLevel.admin && (
-          <MemberTag
-            text={StrRes.groupAdmin}
-            color={Styles.c_18E875}
-            className="member-tag-admin"
-          />
-        )}
+        {tags.map(([text, color, className]) => (
+          <Fragment key={className}>
+            {' '}
+            <MemberTag text={text} color={color} className={className} />
+          </Fragment>
+        ))}
       </div>
     </div>
   );

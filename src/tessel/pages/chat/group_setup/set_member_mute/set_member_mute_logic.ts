@@ -72,9 +72,13 @@ export class SetMuteForGroupMemberLogic implements Lifecycle {
     this.focusNode.unfocus();
   }
 
+  /** A custom text that is no number of days (a sign, a letter) sends nothing and says why. */
   async completed(): Promise<void> {
     const seconds = muteSeconds(this.index, this.controller.text);
-    if (seconds === null) return;
+    if (seconds === null) {
+      IMViews.showToast(StrRes.muteDaysInvalid);
+      return;
+    }
     await LoadingView.singleton.wrap(() =>
       Tessel.iMManager.groupManager.changeGroupMemberMute({
         groupID: this.groupID,
