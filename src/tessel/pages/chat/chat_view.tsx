@@ -354,9 +354,9 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   const list = (
     <ChatListView
       scrollController={logic.scrollController}
-      itemCount={count}
-      itemKey={(i) => logic.itemKey(logic.indexOfMessage(i))}
-      itemBuilder={(i) => <ChatRow logic={logic} message={logic.indexOfMessage(i)} />}
+      items={logic.shownMessages}
+      itemKey={(m) => logic.itemKey(m)}
+      itemBuilder={(m) => <ChatRow logic={logic} message={m} />}
       onTouch={() => logic.closeToolbox()}
       onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
       onScrollToTop={() => logic.onScrollToTop()}

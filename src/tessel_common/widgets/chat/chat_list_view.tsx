@@ -41,15 +41,16 @@ export class ChatScrollController {
 }
 
 /**
- * Inputs of `ChatListView`. Index 0 of `itemBuilder` and `itemKey` is the
- * newest message; the list draws it at the bottom.
+ * Inputs of `ChatListView`. `items` is the list as drawn, oldest first: the newest is at the
+ * bottom. The list keeps the array it was last given, so its rows, their keys and their number
+ * always come from one state of the list, whatever changes while it draws.
  */
-export interface ChatListViewProps {
+export interface ChatListViewProps<T> {
   scrollController: ChatScrollController;
-  itemCount: number;
-  itemBuilder: (index: number) => ReactNode;
-  /** A stable key of the item at the index; lets older items be added above without a jump. */
-  itemKey: (index: number) => string;
+  items: readonly T[];
+  itemBuilder: (item: T) => ReactNode;
+  /** A stable key of the item; lets older items be added above without a jump. */
+  itemKey: (item: T) => string;
   /** Loads older messages; resolves whether more may exist. Called once at start and at the oldest end. */
   onScrollToBottomLoad?: (() => Promise<boolean>) | null;
   /** The newest end is in view again. */
@@ -82,19 +83,34 @@ function LoadMoreHeader({ context }: { context?: ListContext }) {
 const START_INDEX = 1_000_000_000;
 
 /**
+ * How the first index changes from the keys drawn before to the keys now: down by the
+ * items added above the oldest item both lists hold, up by the items gone from above it.
+ * Null when they hold none in common (the list was replaced).
+ */
+function firstIndexShift(before: readonly string[], now: readonly string[]): number | null {
+  if (before.length > 0 && before[0] === now[0]) return 0;
+  const at = new Map(before.map((key, i) => [key, i]));
+  for (let j = 0; j < now.length; j++) {
+    const i = at.get(now[j]);
+    if (i !== undefined) return i - j;
+  }
+  return null;
+}
+
+/**
  * The chat's message list: newest message at the bottom, older pages added
  * above without moving what is on screen; reaching the oldest end asks the
  * page for more, reaching the newest end tells it so.
  */
-export const ChatListView = observer(function ChatListView({
+export const ChatListView = observer(function ChatListView<T>({
   scrollController,
-  itemCount,
+  items,
   itemBuilder,
   itemKey,
   onScrollToBottomLoad,
   onScrollToTop,
   onTouch,
-}: ChatListViewProps) {
+}: ChatListViewProps<T>) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -129,30 +145,29 @@ export const ChatListView = observer(function ChatListView({
   });
   const [moreOlder, setMoreOlder] = useState(true);
   const mounted = useRef(true);
-  const shape = useRef<{ oldest: string | null; first: number; generation: number }>({
-    oldest: null,
+  const shape = useRef<{ keys: readonly string[]; first: number; generation: number }>({
+    keys: [],
     first: START_INDEX,
     generation: 0,
   });
   const latest = useRef({ onScrollToBottomLoad, onScrollToTop });
   latest.current = { onScrollToBottomLoad, onScrollToTop };
 
-  // Items added at the oldest end move the first index down by their number; a list
-  // that no longer holds its old oldest item was replaced and starts over.
-  const oldestKey = itemCount > 0 ? itemKey(itemCount - 1) : null;
+  // The first index follows the items added or gone above; a list that shares no item with
+  // the one drawn before was replaced and starts over.
+  const keys = items.map(itemKey);
   let { first, generation } = shape.current;
-  const previous = shape.current.oldest;
-  if (previous !== null && oldestKey !== previous) {
-    let added = 0;
-    while (added < itemCount && itemKey(itemCount - 1 - added) !== previous) added++;
-    if (added < itemCount) first -= added;
+  const before = shape.current.keys;
+  if (before.length > 0 && keys.length > 0) {
+    const shift = firstIndexShift(before, keys);
+    if (shift !== null) first += shift;
     else {
       first = START_INDEX;
       generation++;
     }
   }
   useLayoutEffect(() => {
-    shape.current = { oldest: oldestKey, first, generation };
+    shape.current = { keys, first, generation };
   });
 
   const loadOlder = useCallback(() => {
@@ -213,7 +228,7 @@ export const ChatListView = observer(function ChatListView({
     }
   }, [loadOlder]);
 
-  const count = itemCount;
+  const count = items.length;
   return (
     <div
       ref={box}
@@ -228,7 +243,7 @@ export const ChatListView = observer(function ChatListView({
         onTouch?.();
       }}
     >
-      <Virtuoso<unknown, ListContext>
+      <Virtuoso<T, ListContext>
         // A list that fills from empty starts anew at its newest end.
         key={`${generation}-${count > 0}`}
         ref={virtuoso}
@@ -240,9 +255,10 @@ export const ChatListView = observer(function ChatListView({
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         firstItemIndex={first}
         initialTopMostItemIndex={Math.max(0, count - 1)}
-        totalCount={count}
-        computeItemKey={(index) => itemKey(count - 1 - (index - first))}
-        itemContent={(index) => itemBuilder(count - 1 - (index - first))}
+        // Each row is drawn from the item the list holds for it, never looked up by its index.
+        data={items}
+        computeItemKey={(_, item) => itemKey(item)}
+        itemContent={(_, item) => itemBuilder(item)}
         atBottomThreshold={1}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         context={{ showLoadMore: moreOlder && count > 0 }}
@@ -250,4 +266,4 @@ export const ChatListView = observer(function ChatListView({
       />
     </div>
   );
-});
+}) as <T>(props: ChatListViewProps<T>) => ReactNode;
