@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { h } from '../../../platform/screen_util';
 import { Logger } from '../../utils/logger';
@@ -41,9 +49,9 @@ export class ChatScrollController {
 }
 
 /**
- * Inputs of `ChatListView`. `items` is the list as drawn, oldest first: the newest is at the
- * bottom. The list keeps the array it was last given, so its rows, their keys and their number
- * always come from one state of the list, whatever changes while it draws.
+ * Inputs of `ChatListView`. `items` is the list as drawn, oldest first (the newest at the
+ * bottom): an array for each state of the list, never changed in place. Rows, keys and their
+ * number are drawn from one such state, whatever changes while the list draws.
  */
 export interface ChatListViewProps<T> {
   scrollController: ChatScrollController;
@@ -57,6 +65,12 @@ export interface ChatListViewProps<T> {
   onScrollToTop?: (() => void) | null;
   /** A touch on the list; the list also takes the focus away (the keyboard closes). */
   onTouch?: (() => void) | null;
+}
+
+/** An item as handed to the virtual list, with the index it was given. */
+interface Entry<T> {
+  item: T;
+  at: number;
 }
 
 interface ListContext {
@@ -169,6 +183,13 @@ export const ChatListView = observer(function ChatListView<T>({
   useLayoutEffect(() => {
     shape.current = { keys, first, generation };
   });
+  const entries = useMemo(() => items.map((item, i) => ({ item, at: first + i })), [items, first]);
+  // Each row is drawn from the entry handed over with it, so a row of an older state of the
+  // list (drawn while rows added above are measured) shows that state, and no index falls
+  // outside it. The first index goes in a moment before the entries: a row drawn in between
+  // bears the new index with an old entry, and shows the entry at that index now.
+  const entryAt = (index: number, entry: Entry<T>): T =>
+    entry.at === index ? entry.item : (entries[index - first] ?? entry).item;
 
   const loadOlder = useCallback(() => {
     const load = latest.current.onScrollToBottomLoad;
@@ -243,7 +264,7 @@ export const ChatListView = observer(function ChatListView<T>({
         onTouch?.();
       }}
     >
-      <Virtuoso<T, ListContext>
+      <Virtuoso<Entry<T>, ListContext>
         // A list that fills from empty starts anew at its newest end.
         key={`${generation}-${count > 0}`}
         ref={virtuoso}
@@ -255,10 +276,9 @@ export const ChatListView = observer(function ChatListView<T>({
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         firstItemIndex={first}
         initialTopMostItemIndex={Math.max(0, count - 1)}
-        // Each row is drawn from the item the list holds for it, never looked up by its index.
-        data={items}
-        computeItemKey={(_, item) => itemKey(item)}
-        itemContent={(_, item) => itemBuilder(item)}
+        data={entries}
+        computeItemKey={(index, entry) => itemKey(entryAt(index, entry))}
+        itemContent={(index, entry) => itemBuilder(entryAt(index, entry))}
         atBottomThreshold={1}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         context={{ showLoadMore: moreOlder && count > 0 }}
