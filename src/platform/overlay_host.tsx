@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { FailureBoundary } from './failure_boundary';
 import { canTakeFocus, controlAt, focusLost, tabStops } from './focus_order';
 import { Overlays, type OverlayItem } from './overlay';
 
@@ -143,6 +144,12 @@ export function useDialogPanel(label: () => string) {
   return { ref: panel, role: 'dialog', 'aria-modal': true, tabIndex: -1 } as const;
 }
 
+/** Closes the layer: the way back from one that failed to draw. */
+function closed(item: OverlayItem): boolean {
+  item.close();
+  return true;
+}
+
 /** A dialog or sheet of the overlay's own drawing. */
 const Modal = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
   const panel = useDialogPanel(
@@ -156,7 +163,11 @@ const Modal = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
       inert={covered}
     >
       <div {...panel} className={`tessel-${item.kind}`} onClick={stop}>
-        <CloseContext.Provider value={item.close}>{item.node}</CloseContext.Provider>
+        <CloseContext.Provider value={item.close}>
+          <FailureBoundary what={`a ${item.kind}`} onBack={() => closed(item)}>
+            {item.node}
+          </FailureBoundary>
+        </CloseContext.Provider>
       </div>
     </div>
   );
@@ -166,7 +177,9 @@ const Layer = ({ item, covered }: { item: OverlayItem; covered: boolean }) => {
   if (item.kind === 'entry') {
     return (
       <div className="tessel-overlay-entry" inert={covered}>
-        {item.node}
+        <FailureBoundary what="a layer" fill onBack={() => closed(item)}>
+          {item.node}
+        </FailureBoundary>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { FailureBoundary } from './failure_boundary';
 import { controlAt, focusLost, pageStart } from './focus_order';
 import { Nav, type BackHandler, type Route } from './navigator';
 import { Overlays } from './overlay';
@@ -113,11 +114,22 @@ const PageSlot = ({
       }}
     >
       <RouteContext.Provider value={route}>
-        <TopContext.Provider value={top}>{route.element}</TopContext.Provider>
+        <TopContext.Provider value={top}>
+          <FailureBoundary what={`the page ${route.name}`} fill onBack={() => leave(route)}>
+            {route.element}
+          </FailureBoundary>
+        </TopContext.Provider>
       </RouteContext.Provider>
     </div>
   );
 };
+
+/** Takes a page off the stack; false when it is the only one. */
+function leave(route: Route): boolean {
+  if (Nav.stack.length <= 1 || !Nav.stack.includes(route)) return false;
+  Nav.removeRoute(route);
+  return true;
+}
 
 /**
  * Gives a page just shown the focus at its start, now or once its content has come,

@@ -2,7 +2,7 @@ import { useEffect, type RefObject } from 'react';
 import { isTabStop, tabStops } from './focus_order';
 
 /** The row's element that matches `prefer` when it is a tab stop or holds one, else its first tab stop. */
-function stopIn(row: Element, prefer: string): HTMLElement | null {
+export function stopIn(row: Element, prefer: string): HTMLElement | null {
   const preferred = row.matches(prefer) ? row : row.querySelector(prefer);
   const inPreferred = preferred && (isTabStop(preferred) ? preferred : tabStops(preferred)[0]);
   return inPreferred || tabStops(row)[0] || null;

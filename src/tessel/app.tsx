@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppFrame } from '../platform/app_frame';
 import type { Binding } from '../platform/navigator';
+import { ViewFailures } from '../platform/failure_boundary';
 import { Overlays } from '../platform/overlay';
 import { Registry } from '../platform/registry';
 import { CacheController } from '../tessel_common/controller/cache_controller';
@@ -9,6 +10,7 @@ import { LanguageService } from '../tessel_common/res/language_service';
 import { Locale } from '../tessel_common/res/locale';
 import { StrRes } from '../tessel_common/res/strings';
 import { Translations } from '../tessel_common/res/translations';
+import { logFailure } from '../tessel_common/utils/log_failure';
 import { Logger } from '../tessel_common/utils/logger';
 import { LoadingView } from '../tessel_common/widgets/loading_view';
 import { AppController } from './core/controller/app_controller';
@@ -44,6 +46,9 @@ AppController.translationLocale = () => Translations.current?.toString() ?? null
 AppController.createUpgradeManager = () => new UpgradeManger();
 CacheController.loading = (action) => LoadingView.singleton.wrap(action);
 Overlays.untitled = (kind) => (kind === 'dialog' ? StrRes.dialogLabel : StrRes.optionsLabel);
+ViewFailures.text = () => StrRes.viewFailed;
+ViewFailures.back = () => StrRes.back;
+ViewFailures.log = (what, error) => logFailure(what)(error);
 
 const RootFrame = observer(function RootFrame({
   overlayBuilder,

@@ -582,6 +582,7 @@ export const ar_EG: TranslationTable = {
   switchCamera: 'تبديل الكاميرا',
   minimize: 'تصغير',
   pictureFailed: 'تعذر تحميل الصورة',
+  viewFailed: 'تعذر عرض هذا المحتوى',
   loadingLabel: 'جارٍ التحميل',
   dialogLabel: 'مربع حوار',
   optionsLabel: 'الخيارات',

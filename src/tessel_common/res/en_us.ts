@@ -581,6 +581,7 @@ export const en_US = {
   switchCamera: 'Switch Camera',
   minimize: 'Minimize',
   pictureFailed: 'Picture failed to load',
+  viewFailed: 'This could not be shown.',
   loadingLabel: 'Loading',
   dialogLabel: 'Dialog',
   optionsLabel: 'Options',

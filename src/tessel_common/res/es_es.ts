@@ -583,6 +583,7 @@ export const es_ES: TranslationTable = {
   switchCamera: 'Cambiar cámara',
   minimize: 'Minimizar',
   pictureFailed: 'No se pudo cargar la imagen',
+  viewFailed: 'No se pudo mostrar este contenido',
   loadingLabel: 'Cargando',
   dialogLabel: 'Cuadro de diálogo',
   optionsLabel: 'Opciones',

@@ -583,6 +583,7 @@ export const fr_FR: TranslationTable = {
   switchCamera: 'Changer de caméra',
   minimize: 'Réduire',
   pictureFailed: "L'image n'a pas pu être chargée",
+  viewFailed: "Ce contenu n'a pas pu être affiché",
   loadingLabel: 'Chargement',
   dialogLabel: 'Boîte de dialogue',
   optionsLabel: 'Options',

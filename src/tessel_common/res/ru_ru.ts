@@ -583,6 +583,7 @@ export const ru_RU: TranslationTable = {
   switchCamera: 'Сменить камеру',
   minimize: 'Свернуть',
   pictureFailed: 'Не удалось загрузить изображение',
+  viewFailed: 'Не удалось показать это содержимое',
   loadingLabel: 'Загрузка',
   dialogLabel: 'Диалоговое окно',
   optionsLabel: 'Параметры',

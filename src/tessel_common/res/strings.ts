@@ -1645,6 +1645,9 @@ export class StrRes {
   static get pictureFailed(): string {
     return t('pictureFailed');
   }
+  static get viewFailed(): string {
+    return t('viewFailed');
+  }
   static get loadingLabel(): string {
     return t('loadingLabel');
   }

@@ -579,6 +579,7 @@ export const th_TH: TranslationTable = {
   switchCamera: 'สลับกล้อง',
   minimize: 'ย่อ',
   pictureFailed: 'โหลดรูปภาพไม่สำเร็จ',
+  viewFailed: 'ไม่สามารถแสดงเนื้อหานี้ได้',
   loadingLabel: 'กำลังโหลด',
   dialogLabel: 'กล่องโต้ตอบ',
   optionsLabel: 'ตัวเลือก',

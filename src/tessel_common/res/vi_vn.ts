@@ -582,6 +582,7 @@ export const vi_VN: TranslationTable = {
   switchCamera: 'Đổi camera',
   minimize: 'Thu nhỏ',
   pictureFailed: 'Không tải được ảnh',
+  viewFailed: 'Không hiển thị được nội dung này',
   loadingLabel: 'Đang tải',
   dialogLabel: 'Hộp thoại',
   optionsLabel: 'Tùy chọn',

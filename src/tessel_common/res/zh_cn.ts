@@ -580,6 +580,7 @@ export const zh_CN: TranslationTable &
   switchCamera: '切换摄像头',
   minimize: '最小化',
   pictureFailed: '图片加载失败',
+  viewFailed: '此内容无法显示',
   loadingLabel: '加载中',
   dialogLabel: '对话框',
   optionsLabel: '选项',

@@ -57,7 +57,7 @@ export abstract class ChatActions extends ChatSending {
   constructor() {
     super();
     makeObservable(this, {
-      timeLabels: computed,
+      shownMessages: computed,
       openMultiSelMode: action,
       multiSelMsg: action,
     });
@@ -164,20 +164,17 @@ export abstract class ChatActions extends ChatSending {
     return left < 0 ? 0 : left;
   }
 
-  /** Marks which messages carry a time label; recomputed when the list changes. */
-  get timeLabels(): number {
+  /**
+   * The messages as the list draws them, oldest first, each marked whether it carries a
+   * time label: one array for each state of the list, made anew when the list changes.
+   */
+  get shownMessages(): readonly Message[] {
     IMUtils.calChatTimeInterval(this.messageList);
-    return this.messageList.length;
+    return this.messageList.slice();
   }
 
   getShowTime(m: Message): string | null {
     return m.exMap.showTime === true ? IMUtils.getChatTimeline(m.sendTime ?? 0) : null;
-  }
-
-  /** The message at a position counted from the newest end (the list is drawn newest last). */
-  indexOfMessage(index: number): Message {
-    void this.timeLabels;
-    return this.messageList[this.messageList.length - 1 - index];
   }
 
   itemKey(m: Message): string {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BackPriority } from '../../../platform/navigator';
 import { useBackHandler } from '../../../platform/pages_host';
 import { Registry } from '../../../platform/registry';
@@ -45,6 +45,7 @@ import { TitleBar } from '../../../tessel_common/widgets/title_bar';
 import { OperateType } from '../../../tessel_common/widgets/photo_browser_bottom_bar';
 import { myUserID } from './chat_helpers';
 import type { ChatLogic } from './chat_logic';
+import { useSelectionFocus } from './selection_focus';
 import {
   diceUrl,
   meetingPayload,
@@ -342,6 +343,8 @@ const ChatRow = observer(function ChatRow({
 /** The chat page: title bar, banner, message list and input area. */
 export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic }) {
   const [formatter] = useState(() => new AtTextInputFormatter(() => logic.openAtList()));
+  const root = useRef<HTMLDivElement>(null);
+  useSelectionFocus(logic, root);
   useBackHandler(() => {
     const guard = logic.willPop();
     if (!guard) return false;
@@ -354,9 +357,9 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   const list = (
     <ChatListView
       scrollController={logic.scrollController}
-      itemCount={count}
-      itemKey={(i) => logic.itemKey(logic.indexOfMessage(i))}
-      itemBuilder={(i) => <ChatRow logic={logic} message={logic.indexOfMessage(i)} />}
+      items={logic.shownMessages}
+      itemKey={(m) => logic.itemKey(m)}
+      itemBuilder={(m) => <ChatRow logic={logic} message={m} />}
       onTouch={() => logic.closeToolbox()}
       onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
       onScrollToTop={() => logic.onScrollToTop()}
@@ -411,6 +414,7 @@ export const ChatPage = observer(function ChatPage({ logic }: { logic: ChatLogic
   );
   const page = (bar: ReactNode) => (
     <div
+      ref={root}
       className="chat-page"
       data-conversation-id={logic.conversationInfo.conversationID}
       data-message-count={count}

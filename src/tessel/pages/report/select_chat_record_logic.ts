@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { Nav } from '../../../platform/navigator';
 import type { Lifecycle } from '../../../platform/registry';
 import { ConversationInfo } from '../../../tessel_sdk/models/conversation_info';
@@ -49,6 +49,7 @@ export class SelectChatRecordLogic implements Lifecycle {
       messageList: observableShallow,
       multiSelList: observableShallow,
       multiSelMode: observable,
+      shownMessages: computed,
       multiSelMsg: action,
       clearSelected: action,
       onInit: action,
@@ -162,10 +163,10 @@ export class SelectChatRecordLogic implements Lifecycle {
     Nav.back([...this.multiSelList]);
   }
 
-  /** The message at a row counted from the newest (row 0, drawn at the bottom). */
-  indexOfMessage(index: number): Message {
+  /** The records as the list draws them, oldest first, each marked whether it carries a time label. */
+  get shownMessages(): readonly Message[] {
     IMUtils.calChatTimeInterval(this.messageList);
-    return this.messageList[this.messageList.length - 1 - index];
+    return this.messageList.slice();
   }
 
   itemKey(message: Message): string {

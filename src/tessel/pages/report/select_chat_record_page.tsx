@@ -101,7 +101,6 @@ export const SelectChatRecordPage = observer(function SelectChatRecordPage({
 }: {
   logic: SelectChatRecordLogic;
 }) {
-  const count = logic.messageList.length;
   const bar = (
     <div
       className="select-chat-record-bar"
@@ -166,9 +165,9 @@ export const SelectChatRecordPage = observer(function SelectChatRecordPage({
         <WaterMarkBgView path="" text="" backgroundColor={Styles.c_F0F2F6} bottomView={bar}>
           <ChatListView
             scrollController={logic.scrollController}
-            itemCount={count}
-            itemKey={(i) => logic.itemKey(logic.indexOfMessage(i))}
-            itemBuilder={(i) => <RecordRow logic={logic} message={logic.indexOfMessage(i)} />}
+            items={logic.shownMessages}
+            itemKey={(m) => logic.itemKey(m)}
+            itemBuilder={(m) => <RecordRow logic={logic} message={m} />}
             onScrollToBottomLoad={() => logic.onScrollToBottomLoad()}
           />
         </WaterMarkBgView>

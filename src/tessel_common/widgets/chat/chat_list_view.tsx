@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { h } from '../../../platform/screen_util';
 import { Logger } from '../../utils/logger';
@@ -41,21 +49,28 @@ export class ChatScrollController {
 }
 
 /**
- * Inputs of `ChatListView`. Index 0 of `itemBuilder` and `itemKey` is the
- * newest message; the list draws it at the bottom.
+ * Inputs of `ChatListView`. `items` is the list as drawn, oldest first (the newest at the
+ * bottom): an array for each state of the list, never changed in place. Rows, keys and their
+ * number are drawn from one such state, whatever changes while the list draws.
  */
-export interface ChatListViewProps {
+export interface ChatListViewProps<T> {
   scrollController: ChatScrollController;
-  itemCount: number;
-  itemBuilder: (index: number) => ReactNode;
-  /** A stable key of the item at the index; lets older items be added above without a jump. */
-  itemKey: (index: number) => string;
+  items: readonly T[];
+  itemBuilder: (item: T) => ReactNode;
+  /** A stable key of the item; lets older items be added above without a jump. */
+  itemKey: (item: T) => string;
   /** Loads older messages; resolves whether more may exist. Called once at start and at the oldest end. */
   onScrollToBottomLoad?: (() => Promise<boolean>) | null;
   /** The newest end is in view again. */
   onScrollToTop?: (() => void) | null;
   /** A touch on the list; the list also takes the focus away (the keyboard closes). */
   onTouch?: (() => void) | null;
+}
+
+/** An item as handed to the virtual list, with the index it was given. */
+interface Entry<T> {
+  item: T;
+  at: number;
 }
 
 interface ListContext {
@@ -82,19 +97,34 @@ function LoadMoreHeader({ context }: { context?: ListContext }) {
 const START_INDEX = 1_000_000_000;
 
 /**
+ * How the first index changes from the keys drawn before to the keys now: down by the
+ * items added above the oldest item both lists hold, up by the items gone from above it.
+ * Null when they hold none in common (the list was replaced).
+ */
+function firstIndexShift(before: readonly string[], now: readonly string[]): number | null {
+  if (before.length > 0 && before[0] === now[0]) return 0;
+  const at = new Map(before.map((key, i) => [key, i]));
+  for (let j = 0; j < now.length; j++) {
+    const i = at.get(now[j]);
+    if (i !== undefined) return i - j;
+  }
+  return null;
+}
+
+/**
  * The chat's message list: newest message at the bottom, older pages added
  * above without moving what is on screen; reaching the oldest end asks the
  * page for more, reaching the newest end tells it so.
  */
-export const ChatListView = observer(function ChatListView({
+export const ChatListView = observer(function ChatListView<T>({
   scrollController,
-  itemCount,
+  items,
   itemBuilder,
   itemKey,
   onScrollToBottomLoad,
   onScrollToTop,
   onTouch,
-}: ChatListViewProps) {
+}: ChatListViewProps<T>) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -129,31 +159,37 @@ export const ChatListView = observer(function ChatListView({
   });
   const [moreOlder, setMoreOlder] = useState(true);
   const mounted = useRef(true);
-  const shape = useRef<{ oldest: string | null; first: number; generation: number }>({
-    oldest: null,
+  const shape = useRef<{ keys: readonly string[]; first: number; generation: number }>({
+    keys: [],
     first: START_INDEX,
     generation: 0,
   });
   const latest = useRef({ onScrollToBottomLoad, onScrollToTop });
   latest.current = { onScrollToBottomLoad, onScrollToTop };
 
-  // Items added at the oldest end move the first index down by their number; a list
-  // that no longer holds its old oldest item was replaced and starts over.
-  const oldestKey = itemCount > 0 ? itemKey(itemCount - 1) : null;
+  // The first index follows the items added or gone above; a list that shares no item with
+  // the one drawn before was replaced and starts over.
+  const keys = items.map(itemKey);
   let { first, generation } = shape.current;
-  const previous = shape.current.oldest;
-  if (previous !== null && oldestKey !== previous) {
-    let added = 0;
-    while (added < itemCount && itemKey(itemCount - 1 - added) !== previous) added++;
-    if (added < itemCount) first -= added;
+  const before = shape.current.keys;
+  if (before.length > 0 && keys.length > 0) {
+    const shift = firstIndexShift(before, keys);
+    if (shift !== null) first += shift;
     else {
       first = START_INDEX;
       generation++;
     }
   }
   useLayoutEffect(() => {
-    shape.current = { oldest: oldestKey, first, generation };
+    shape.current = { keys, first, generation };
   });
+  const entries = useMemo(() => items.map((item, i) => ({ item, at: first + i })), [items, first]);
+  // Each row is drawn from the entry handed over with it, so a row of an older state of the
+  // list (drawn while rows added above are measured) shows that state, and no index falls
+  // outside it. The first index goes in a moment before the entries: a row drawn in between
+  // bears the new index with an old entry, and shows the entry at that index now.
+  const entryAt = (index: number, entry: Entry<T>): T =>
+    entry.at === index ? entry.item : (entries[index - first] ?? entry).item;
 
   const loadOlder = useCallback(() => {
     const load = latest.current.onScrollToBottomLoad;
@@ -213,7 +249,7 @@ export const ChatListView = observer(function ChatListView({
     }
   }, [loadOlder]);
 
-  const count = itemCount;
+  const count = items.length;
   return (
     <div
       ref={box}
@@ -228,7 +264,7 @@ export const ChatListView = observer(function ChatListView({
         onTouch?.();
       }}
     >
-      <Virtuoso<unknown, ListContext>
+      <Virtuoso<Entry<T>, ListContext>
         // A list that fills from empty starts anew at its newest end.
         key={`${generation}-${count > 0}`}
         ref={virtuoso}
@@ -240,9 +276,9 @@ export const ChatListView = observer(function ChatListView({
         style={{ height: '100%', overscrollBehavior: 'contain' }}
         firstItemIndex={first}
         initialTopMostItemIndex={Math.max(0, count - 1)}
-        totalCount={count}
-        computeItemKey={(index) => itemKey(count - 1 - (index - first))}
-        itemContent={(index) => itemBuilder(count - 1 - (index - first))}
+        data={entries}
+        computeItemKey={(index, entry) => itemKey(entryAt(index, entry))}
+        itemContent={(index, entry) => itemBuilder(entryAt(index, entry))}
         atBottomThreshold={1}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         context={{ showLoadMore: moreOlder && count > 0 }}
@@ -250,4 +286,4 @@ export const ChatListView = observer(function ChatListView({
       />
     </div>
   );
-});
+}) as <T>(props: ChatListViewProps<T>) => ReactNode;
