@@ -113,8 +113,16 @@ describe('the wallet against the stand-in', () => {
     await shot(page, 'wallet-pin-old-wrong');
     await step(page, '135790');
     await expect.poll(() => dialog(page).getAttribute('data-step')).toBe('1');
-    await step(page, '246802');
-    await step(page, '246802');
+    // Each step's field has the focus, and Enter in it is the step's button.
+    const typed = async (pin: string) => {
+      const field = dialog(page).locator('input');
+      await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+    };
+    await typed('246802');
+    await expect.poll(() => dialog(page).getAttribute('data-step')).toBe('2');
+    await typed('246802');
     await expect.poll(() => dialog(page).count()).toBe(0);
     const verify = await chatPost(stack, me, '/account/verify_wallet_password', {
       Account: me.userID,
@@ -191,6 +199,10 @@ describe('the wallet against the stand-in', () => {
     await shot(page, 'wallet-add-card-dialog');
     await add.locator('.dialog-right').click();
     await page.locator('.bank-card-tile').waitFor();
+    // The card takes the focus that the add button had: it never falls to the page.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('bank-card-tile')))
+      .toBe(true);
     expect(await page.locator('.bank-card-no').innerText()).toBe('**** **** **** 3445');
     expect(await page.locator('.bank-card-add').count()).toBe(0);
     // The lock says what it means to a screen reader too.

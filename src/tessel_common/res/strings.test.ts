@@ -87,9 +87,9 @@ describe('StrRes', () => {
     ([, d]) => d.get !== undefined,
   );
 
-  it('has one getter for each of the 539 looked-up keys, each naming a key of the tables', () => {
+  it('has one getter for each of the 542 looked-up keys, each naming a key of the tables', () => {
     const shared = getters.filter(([name]) => !Object.hasOwn(en_US_zh_CN_only, name));
-    expect(shared).toHaveLength(539);
+    expect(shared).toHaveLength(542);
     Translations.setCurrent(locale('en_US'));
     for (const [name, d] of shared) {
       const key = name === 'searchByPhoneAndUid' ? 'search_by_phone_and_uid' : name;

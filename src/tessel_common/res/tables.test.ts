@@ -177,10 +177,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('hold 597 keys, 76 of them with placeholders; zh_CN two more', () => {
-    expect(enKeys).toHaveLength(597);
-    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(76);
-    expect(Object.keys(zh_CN)).toHaveLength(599 + Object.keys(en_US_zh_CN_only).length);
+  it('hold 600 keys, 77 of them with placeholders; zh_CN two more', () => {
+    expect(enKeys).toHaveLength(600);
+    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(77);
+    expect(Object.keys(zh_CN)).toHaveLength(602 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {

@@ -296,6 +296,7 @@ export const PacketCountRow = observer(function PacketCountRow({ s }: { s: Packe
       <span style={{ fontSize: 16 }}>红包个数</span>
       <input
         className="packet-count"
+        aria-label="红包个数"
         inputMode="numeric"
         placeholder="1"
         value={s.countController.text}
@@ -327,6 +328,7 @@ export const PacketAmountRow = observer(function PacketAmountRow({
       <span style={{ fontSize: 16, flex: 'none' }}>{label}</span>
       <input
         className="packet-amount"
+        aria-label={label}
         inputMode="decimal"
         placeholder="0.00"
         value={s.amountController.text}
@@ -360,6 +362,7 @@ export function KindTabs<K extends number>({
           key={k}
           className="packet-tab"
           data-selected={k === selected}
+          aria-pressed={k === selected}
           onClick={() => onSelect(k)}
           style={{
             border: 'none',

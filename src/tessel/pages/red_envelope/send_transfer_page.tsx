@@ -165,6 +165,7 @@ const Form = observer(function Form({ s }: { s: SendTransferState }) {
         <span style={{ fontSize: 16, flex: 'none' }}>转账金额</span>
         <input
           className="transfer-amount"
+          aria-label="转账金额"
           inputMode="decimal"
           autoFocus
           placeholder="0.00"
