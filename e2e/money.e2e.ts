@@ -23,6 +23,12 @@ import { launchBrowser, settled } from './harness';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const PIN = '271828';
+/** A 500 answered by a server's own error page. */
+const errorPage = {
+  status: 500,
+  contentType: 'text/html',
+  body: '<!DOCTYPE html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>',
+};
 
 declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown>; back(): boolean } };
 
@@ -203,14 +209,13 @@ describe('red packets and transfers against the stand-in', () => {
     );
     await shot(pb, 'money-packet-detail');
 
-    // A failed load shows its error and the retry.
-    await pb.route('**/account/GetRedPacketDetails', (r) => r.fulfill({ status: 502, body: '' }));
+    // A failed load shows its error, in the transfer page's words, and the retry.
+    await pb.route('**/account/GetRedPacketDetails', (r) => r.fulfill(errorPage));
     await pb.evaluate(() => history.back());
     await viewDetail(pb);
     await pb.locator('.red-packet-error').waitFor();
-    expect(await pb.locator('.red-packet-error').innerText()).toContain(
-      '接口请求失败，状态码：502',
-    );
+    const [said] = (await pb.locator('.red-packet-error').innerText()).split('\n');
+    expect(said).toBe('服务器异常 500');
     await shot(pb, 'money-packet-detail-error');
     await pb.unroute('**/account/GetRedPacketDetails');
     await pb.locator('.red-packet-retry').click();
@@ -304,6 +309,11 @@ describe('red packets and transfers against the stand-in', () => {
     );
     await typePin(pa, PIN);
     await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('gateway is down');
+    await pa.unroute('**/account/SendRedEnvelope');
+    // A server's error page is not shown as it came.
+    await pa.route('**/account/SendRedEnvelope', (r) => r.fulfill(errorPage));
+    await typePin(pa, PIN);
+    await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('服务器异常 500');
     await pa.unroute('**/account/SendRedEnvelope');
 
     let dropped = 0;

@@ -122,7 +122,20 @@ describe('the wallet against the stand-in', () => {
     };
     await typed('246802');
     await expect.poll(() => dialog(page).getAttribute('data-step')).toBe('2');
+    // A server's error page is not shown as it came: the step stays for another press.
+    await page.route('**/account/update_wallet_password', (r) =>
+      r.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1><hr>nginx</body></html>',
+      }),
+    );
     await typed('246802');
+    await expect
+      .poll(() => page.locator('.change-password-error').innerText())
+      .toBe('服务器异常 500');
+    await page.unroute('**/account/update_wallet_password');
+    await typed('');
     await expect.poll(() => dialog(page).count()).toBe(0);
     const verify = await chatPost(stack, me, '/account/verify_wallet_password', {
       Account: me.userID,

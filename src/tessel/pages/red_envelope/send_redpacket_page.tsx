@@ -23,9 +23,11 @@ import {
   imUserID,
   replyJson,
   replyMap,
+  shownBody,
   walletPlatformName,
   walletPost,
   failureShown,
+  type WalletReply,
 } from '../../../tessel_common/utils/wallet_http';
 import { MoneyIcons, MoneyPage } from '../../../tessel_common/widgets/money_widgets';
 import {
@@ -193,7 +195,7 @@ export class EnvelopePageState {
         operationID: session.operationID,
         lenientText: true,
       });
-      if (reply.status !== 200) return session.fail(failureBody(reply.text) || FAILED);
+      if (reply.status !== 200) return session.fail(failureBody(reply) || FAILED);
       const env = replyMap(reply);
       if (!envelopeOk(env)) return session.fail(errMsgOf(env) ?? FAILED);
       const id = requireMap(env.data, 'data').RedEnvelopeID;
@@ -227,14 +229,14 @@ export class EnvelopePageState {
 }
 
 /** The text a non-200 reply shows: its "errMsg" when it is a JSON object with one, else the body. */
-export function failureBody(text: string): string {
+function failureBody(reply: WalletReply): string {
   try {
-    const msg = errMsgOf(replyJson({ status: 0, text }));
+    const msg = errMsgOf(replyJson(reply));
     if (msg !== null) return msg;
   } catch {
     // Not JSON: the body itself.
   }
-  return text;
+  return shownBody(reply);
 }
 
 export const RED = '#FA5151';

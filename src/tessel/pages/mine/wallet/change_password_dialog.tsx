@@ -14,6 +14,7 @@ import {
   imUserID,
   replyJson,
   replyMap,
+  shownBody,
   walletPlatformName,
   walletPost,
   WalletFailures,
@@ -192,7 +193,7 @@ export class ChangePasswordState {
         try {
           text = errMsgOf(replyJson(reply)) ?? WalletFailures.updateRefused;
         } catch {
-          text = reply.text === '' ? WalletFailures.updateRefused : reply.text;
+          text = reply.text === '' ? WalletFailures.updateRefused : shownBody(reply);
         }
         return this.fail(text);
       }
