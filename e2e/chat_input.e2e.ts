@@ -6,7 +6,16 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { focused as focusedControl, tabTo } from './a11y_kit';
 import { launchBrowser, pauseClock, startStack } from './harness';
 import { png } from './pictures';
-import { chatKit, chatPage, createGroup, openChat, sendText, settled, shot } from './chat_kit';
+import {
+  chatKit,
+  chatPage,
+  createGroup,
+  onLiveChatLogics,
+  openChat,
+  sendText,
+  settled,
+  shot,
+} from './chat_kit';
 
 // A microphone that plays a tone, granted without asking.
 const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -247,28 +256,10 @@ describe('the chat input box in Chromium at 375 x 812', () => {
    */
   async function inputControllerWatch(page: Page) {
     const cdp = await page.context().newCDPSession(page);
-    const group = 'input-controller';
-    const proto = await cdp.send('Runtime.evaluate', {
-      expression: `(async () => {
-        const url = performance.getEntriesByType('resource').map((e) => e.name)
-          .find((n) => /\\/chat_logic-[^/]*\\.js$/.test(n));
-        const chunk = await import(url);
-        return Object.values(chunk).find((v) => typeof v === 'function' && v.name === 'ChatLogic').prototype;
-      })()`,
-      awaitPromise: true,
-      objectGroup: group,
-    });
-    const found = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.result.objectId!,
-      objectGroup: group,
-    });
-    await cdp.send('Runtime.callFunctionOn', {
-      objectId: found.objects.objectId!,
-      functionDeclaration:
-        'function () { window.watchedInput = new WeakRef(this[this.length - 1].inputController); }',
-      objectGroup: group,
-    });
-    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    await onLiveChatLogics(
+      cdp,
+      'function () { window.watchedInput = new WeakRef(this[this.length - 1].inputController); }',
+    );
     return async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return page.evaluate(
