@@ -152,9 +152,9 @@ describe('screen-reader names and roles on the main pages', () => {
     const panel = chat.locator('.chat-emoji-view');
     await panel.waitFor();
     expect(await axeFindings(page)).toEqual([]);
-    // Its tabs by keys: each names its panel, Enter shows it.
-    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Favorite Emojis');
-    await page.keyboard.press('Enter');
+    // Its tabs by keys: each names its panel; the arrows move to the next one and show it.
+    await tabTo(page, (f) => f.role === 'tab' && f.name === 'Emoji');
+    await page.keyboard.press('ArrowRight');
     const favourites = panel.getByRole('tab', { name: 'Favorite Emojis' });
     await expect.poll(() => favourites.getAttribute('aria-selected')).toBe('true');
     const shown = await favourites.getAttribute('aria-controls');

@@ -69,7 +69,9 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** What has the focus: its role, its name as aria-label or text, and its classes. */
 export function focused(page: Page): Promise<{ role: string; name: string; cls: string } | null> {
   return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
+    let el = document.activeElement as HTMLElement | null;
+    // Into the shadow trees that hold it (the emoji picker's).
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
     if (!el || el === document.body) return null;
     // The text a screen reader reads: what aria-hidden hides is left out; pictures read their alt.
     const text = (n: Node): string =>

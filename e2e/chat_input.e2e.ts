@@ -6,7 +6,16 @@ import { Logger as SdkLogger } from '../src/tessel_sdk/logger';
 import { focused as focusedControl, tabTo } from './a11y_kit';
 import { launchBrowser, pauseClock, startStack } from './harness';
 import { png } from './pictures';
-import { chatKit, chatPage, createGroup, openChat, sendText, settled, shot } from './chat_kit';
+import {
+  chatKit,
+  chatPage,
+  createGroup,
+  onLiveChatLogics,
+  openChat,
+  sendText,
+  settled,
+  shot,
+} from './chat_kit';
 
 // A microphone that plays a tone, granted without asking.
 const fakeMedia = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -242,6 +251,100 @@ describe('the chat input box in Chromium at 375 x 812', () => {
     await camera.setFiles([]);
     await tool('call').click();
     await ann.locator('.sheet-item', { hasText: 'Video Call' }).waitFor();
+  });
+
+  /**
+   * Watches the open chat's input controller: the function returned tells whether it is
+   * still in the heap after a full collection.
+   */
+  async function inputControllerWatch(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    await onLiveChatLogics(
+      cdp,
+      'function () { window.watchedInput = new WeakRef(this[this.length - 1].inputController); }',
+    );
+    return async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(
+        () =>
+          (window as unknown as { watchedInput: WeakRef<object> }).watchedInput.deref() !==
+          undefined,
+      );
+    };
+  }
+
+  it('puts emojis in by keys alone, moves the tab lists by the arrows, and keeps nothing of the chat once closed', async () => {
+    const [a, b] = [kit.account('eve', 'Eve'), kit.account('fin', 'Fin')];
+    await sendText(await kit.device(b), 'smile', { userID: a.userID });
+    const eve = await kit.phone(a);
+    await openChat(eve, 'Fin');
+    const panel = chatPage(eve).locator('.chat-emoji-view');
+    const is = (role: string, name: string) => (f: { role: string; name: string }) =>
+      f.role === role && f.name === name;
+    const now = () => focusedControl(eve);
+    await tabTo(eve, is('button', 'Emoji'));
+    await eve.keyboard.press('Enter');
+    await panel.waitFor();
+
+    // The tab list: one stop, the selected tab; the arrows choose the next, round the ends.
+    await tabTo(eve, is('tab', 'Recently Used'));
+    await eve.keyboard.press('ArrowRight');
+    expect(await now()).toMatchObject({ role: 'tab', name: 'All Emojis' });
+    await expect
+      .poll(() => panel.getByRole('tab', { name: 'All Emojis' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await eve.keyboard.press('ArrowRight');
+    expect(await now()).toMatchObject({ role: 'tab', name: 'Recently Used' });
+    await eve.keyboard.press('End');
+    expect(await now()).toMatchObject({ role: 'tab', name: 'All Emojis' });
+
+    // Past the category bar, the grid is one stop; the arrows move in it, row by row.
+    await panel.locator('em-emoji-picker button[aria-label="😀"]').waitFor();
+    await tabTo(eve, is('button', '😀'), { max: 12 });
+    const path: string[] = [];
+    for (const key of ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'Home', 'End', 'ArrowUp']) {
+      await eve.keyboard.press(key);
+      path.push((await now())!.name);
+    }
+    const cell = (n: number) =>
+      panel
+        .locator(`em-emoji-picker .category button[aria-posinset="${n}"]`)
+        .getAttribute('aria-label');
+    // 7 a row: 2, then 9 under it, 8, the row's first (8) and last (14), then 7 above.
+    expect(path).toEqual(await Promise.all([2, 9, 8, 8, 14, 7].map(cell)));
+    // Enter and Space press the emoji as a tap does: into the field, then the recent list.
+    await eve.keyboard.press('Enter');
+    await eve.keyboard.press('ArrowLeft');
+    await eve.keyboard.press(' ');
+    const [seventh, sixth] = await Promise.all([cell(7), cell(6)]);
+    await expect.poll(() => field(eve).textContent()).toBe(`${seventh}${sixth}`);
+    // Back out of the grid and over the category bar to the tabs: the grid keeps its stop.
+    await tabTo(eve, is('tab', 'All Emojis'), { back: true, max: 14 });
+    await eve.keyboard.press('Home');
+    await expect
+      .poll(() => panel.locator('.chat-emoji-recent-item').allTextContents())
+      .toEqual([sixth, seventh]);
+    await eve.keyboard.press('End');
+    await tabTo(eve, is('button', sixth!), { max: 12 });
+
+    // The panel's own tab bar, the same way.
+    await tabTo(eve, is('tab', 'Emoji'));
+    await eve.keyboard.press('ArrowLeft');
+    expect(await now()).toMatchObject({ role: 'tab', name: 'Favorite Emojis' });
+    await panel.locator('.chat-favorite-grid').waitFor({ state: 'visible' });
+    await shot(eve, 'chat_input_emoji_keys');
+
+    // Closed, the panel keeps nothing of the chat: its input controller goes with the page.
+    const alive = await inputControllerWatch(eve);
+    await tabTo(eve, is('button', 'Keyboard'), { back: true });
+    await eve.keyboard.press('Enter');
+    await panel.waitFor({ state: 'detached' });
+    await eve.keyboard.press('Escape');
+    await eve.locator('.tessel-page[data-route="/chat"]').waitFor({ state: 'detached' });
+    await eve.locator('.conversation-search').click();
+    await eve.locator('.tessel-page[data-route="/global_search"]:visible').waitFor();
+    // What the last frames and timers of the page hold goes a moment later.
+    await expect.poll(alive).toBe(false);
   });
 
   /** Long-presses a bubble until its menu shows, then picks an entry. */

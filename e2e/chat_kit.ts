@@ -1,7 +1,7 @@
 // Shared by the conversation and chat browser tests: phones signed in through
 // a stored certificate, peers on the engine in this process, screenshots.
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/common/tokens';
 import { storeMedia } from '../server/engine/media';
 import type { StandIn } from '../server/stand_in';
@@ -143,6 +143,38 @@ export const row = (page: Page, name: string) =>
   page.locator('.conversation-row', { has: page.locator('.conversation-name', { hasText: name }) });
 
 /** The top chat page (a page going away may still be sliding out under it). */
+/**
+ * Runs `fn` (a function's source) with `this` the list of the chat controllers alive in the
+ * page's heap, found by their class, and gives back its value; the handles it makes go after.
+ */
+export async function onLiveChatLogics<T>(cdp: CDPSession, fn: string): Promise<T> {
+  const group = 'chat-logics';
+  try {
+    const proto = await cdp.send('Runtime.evaluate', {
+      expression: `(async () => {
+        const url = performance.getEntriesByType('resource').map((e) => e.name)
+          .find((n) => /\\/chat_logic-[^/]*\\.js$/.test(n));
+        const chunk = await import(url);
+        return Object.values(chunk).find((v) => typeof v === 'function' && v.name === 'ChatLogic').prototype;
+      })()`,
+      awaitPromise: true,
+      objectGroup: group,
+    });
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId!,
+      objectGroup: group,
+    });
+    const value = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId!,
+      functionDeclaration: fn,
+      returnByValue: true,
+    });
+    return value.result.value as T;
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+  }
+}
+
 export const chatPage = (page: Page) =>
   page.locator('.tessel-page[data-route="/chat"]:visible .chat-page').last();
 

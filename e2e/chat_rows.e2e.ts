@@ -10,6 +10,7 @@ import {
   chatPage,
   createGroup,
   longPress,
+  onLiveChatLogics,
   openChat,
   push,
   row,
@@ -344,31 +345,7 @@ describe('message rows, marks and the message list', () => {
     /** The chat controllers alive after a full collection (the handles it makes let go of after). */
     const liveChatLogics = async (): Promise<number> => {
       await cdp.send('HeapProfiler.collectGarbage');
-      const group = 'chat-logics';
-      try {
-        const proto = await cdp.send('Runtime.evaluate', {
-          expression: `(async () => {
-            const url = performance.getEntriesByType('resource').map((e) => e.name)
-              .find((n) => /\\/chat_logic-[^/]*\\.js$/.test(n));
-            const chunk = await import(url);
-            return Object.values(chunk).find((v) => typeof v === 'function' && v.name === 'ChatLogic').prototype;
-          })()`,
-          awaitPromise: true,
-          objectGroup: group,
-        });
-        const found = await cdp.send('Runtime.queryObjects', {
-          prototypeObjectId: proto.result.objectId!,
-          objectGroup: group,
-        });
-        const length = await cdp.send('Runtime.callFunctionOn', {
-          objectId: found.objects.objectId!,
-          functionDeclaration: 'function () { return this.length; }',
-          returnByValue: true,
-        });
-        return length.result.value as number;
-      } finally {
-        await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
-      }
+      return onLiveChatLogics(cdp, 'function () { return this.length; }');
     };
 
     await openChat(fay, 'Gus');

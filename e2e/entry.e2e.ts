@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { StandIn } from '../server/stand_in';
+import { focused as focusedControl, tabTo } from './a11y_kit';
 import { launchBrowser, newDevice, pauseClock, settledScreenshot, startStack } from './harness';
 
 const INVITATION = '424242';
@@ -264,6 +265,59 @@ describe('the entry pages against the stand-in', () => {
       expect(log).not.toContain(secret);
     }
     await a.device.close();
+  });
+
+  it('registers and logs in by keys alone: Enter goes to the next field, in the last one it submits', async () => {
+    const { page, posted, device } = await phone();
+    const number = '13912349999';
+    const is = (role: string, name: string) => (f: { role: string; name: string }) =>
+      f.role === role && f.name === name;
+    const focusedField = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.goto(stack.urls.app + '/');
+    await route(page, '/login');
+    await tabTo(page, is('button', 'Register now'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, is('button', 'Phone Number Register now'));
+    await page.keyboard.press('Enter');
+    await route(page, '/register');
+    await expect.poll(focusedField).toBe('Phone Number');
+    await page.keyboard.type(number);
+    await page.keyboard.press('Enter');
+    expect(await focusedField()).toBe('Invitation Code');
+    await page.keyboard.type(INVITATION);
+    await page.keyboard.press('Enter');
+    await route(page, '/set_password');
+    await expect.poll(focusedField).toBe('真实姓名');
+    await page.keyboard.type('Lin Bo');
+    for (const label of ['Password', 'Confirm Password']) {
+      await page.keyboard.press('Enter');
+      expect(await focusedField()).toBe(label);
+      await page.keyboard.type('word5678');
+    }
+    // The eye beside a password is named in the interface language, as it shows or hides.
+    await tabTo(page, is('button', 'Show Password'), { back: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedControl(page)).toMatchObject({ name: 'Hide Password' });
+    expect(await field(page, 'Password').getAttribute('type')).toBe('text');
+    await page.keyboard.press('Tab');
+    expect(await focusedField()).toBe('Confirm Password');
+    await page.keyboard.press('Enter');
+    await route(page, '/home');
+    expect(posted('/account/register')).toHaveLength(1);
+
+    await dropLoginAndReload(page);
+    await route(page, '/login');
+    await expect.poll(focusedField).toBe('Phone Number');
+    await page.keyboard.press('Enter');
+    expect(await focusedField()).toBe('Password');
+    await page.keyboard.type('word5678');
+    await page.keyboard.press('Enter');
+    await route(page, '/home');
+    expect(posted('/account/login')).toEqual([
+      expect.objectContaining({ phoneNumber: number, password: md5('word5678') }),
+    ]);
+    await device.close();
   });
 
   it('registers on a phone that stores no server: the served app follows the stand-in to its ports', async () => {

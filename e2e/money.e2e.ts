@@ -18,10 +18,17 @@ import {
   type Account,
 } from './app_fixture';
 import { chatPage, createGroup, openChat, push, sendText } from './chat_kit';
+import { axName, tabTo } from './a11y_kit';
 import { launchBrowser, settled } from './harness';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const PIN = '271828';
+/** A 500 answered by a server's own error page. */
+const errorPage = {
+  status: 500,
+  contentType: 'text/html',
+  body: '<!DOCTYPE html><html><head><title>500</title></head><body><h1>Internal Server Error</h1></body></html>',
+};
 
 declare const tesselApp: { Nav: { toNamed(name: string): Promise<unknown>; back(): boolean } };
 
@@ -202,14 +209,13 @@ describe('red packets and transfers against the stand-in', () => {
     );
     await shot(pb, 'money-packet-detail');
 
-    // A failed load shows its error and the retry.
-    await pb.route('**/account/GetRedPacketDetails', (r) => r.fulfill({ status: 502, body: '' }));
+    // A failed load shows its error, in the transfer page's words, and the retry.
+    await pb.route('**/account/GetRedPacketDetails', (r) => r.fulfill(errorPage));
     await pb.evaluate(() => history.back());
     await viewDetail(pb);
     await pb.locator('.red-packet-error').waitFor();
-    expect(await pb.locator('.red-packet-error').innerText()).toContain(
-      '接口请求失败，状态码：502',
-    );
+    const [said] = (await pb.locator('.red-packet-error').innerText()).split('\n');
+    expect(said).toBe('服务器异常 500');
     await shot(pb, 'money-packet-detail-error');
     await pb.unroute('**/account/GetRedPacketDetails');
     await pb.locator('.red-packet-retry').click();
@@ -304,6 +310,11 @@ describe('red packets and transfers against the stand-in', () => {
     await typePin(pa, PIN);
     await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('gateway is down');
     await pa.unroute('**/account/SendRedEnvelope');
+    // A server's error page is not shown as it came.
+    await pa.route('**/account/SendRedEnvelope', (r) => r.fulfill(errorPage));
+    await typePin(pa, PIN);
+    await expect.poll(() => pa.locator('.pin-error').innerText()).toBe('服务器异常 500');
+    await pa.unroute('**/account/SendRedEnvelope');
 
     let dropped = 0;
     await pa.route('**/account/SendRedEnvelope', async (r) => {
@@ -324,6 +335,54 @@ describe('red packets and transfers against the stand-in', () => {
     expect(packets.n).toBe(1);
     await expect.poll(() => sentPayloads(a).length).toBe(1);
     expect(await chatPage(pa).locator('.chat-red-envelope-view').count()).toBe(1);
+  });
+
+  it('pays a packet by keys alone: named fields, the kind read out, typed digits and their count', async () => {
+    const [a, b] = [await payer('Ari'), account(stack, 'Bel')];
+    await sendText(await device(b), 'hi', { userID: a.userID });
+    const pa = await open(a);
+    await openChat(pa, 'Bel');
+    const is = (role: string, name: string) => (f: { role: string; name: string }) =>
+      f.role === role && f.name === name;
+    await tabTo(pa, is('button', '更多功能'));
+    await pa.keyboard.press('Enter');
+    await tabTo(pa, is('button', '红包'));
+    await pa.keyboard.press('Enter');
+    await route(pa, '/SendRedPacketPage');
+
+    // The kind is read as pressed or not; the fields are named by their labels.
+    const kind = (name: string) => pa.getByRole('button', { name, exact: true });
+    expect(await kind('拼手气').getAttribute('aria-pressed')).toBe('true');
+    await tabTo(pa, is('button', '普通'));
+    await pa.keyboard.press('Enter');
+    await expect.poll(() => kind('普通').getAttribute('aria-pressed')).toBe('true');
+    expect(await kind('拼手气').getAttribute('aria-pressed')).toBe('false');
+    await tabTo(pa, is('input', '红包个数'));
+    await pa.keyboard.type('2');
+    await tabTo(pa, is('input', '单个金额'));
+    await pa.keyboard.type('1');
+    expect(await axName(pa.locator('.packet-count'))).toBe('红包个数');
+    expect(await axName(pa.locator('.packet-amount'))).toBe('单个金额');
+    await tabTo(pa, is('button', '塞钱进红包'));
+    await pa.keyboard.press('Enter');
+
+    // The sheet takes typed digits, Backspace included, and says how many are in.
+    const sheet = pa.locator('.payment-pin-dialog');
+    await sheet.waitFor();
+    const count = sheet.getByRole('status');
+    await pa.keyboard.type(PIN.slice(0, 3));
+    await expect.poll(() => count.innerText()).toBe('已输入 3 位，共 6 位');
+    expect(await sheet.locator('.pin-dot-filled').count()).toBe(3);
+    await pa.keyboard.press('Backspace');
+    await expect.poll(() => count.innerText()).toBe('已输入 2 位，共 6 位');
+    const paid = pa.waitForResponse((r) => r.url().endsWith('/account/SendRedEnvelope'));
+    await pa.keyboard.type(PIN.slice(2));
+    await paid;
+    await pa
+      .locator('.tessel-page[data-route="/SendRedPacketPage"]')
+      .waitFor({ state: 'detached' });
+    await chatPage(pa).locator('.chat-red-envelope-view').waitFor();
+    expect(balance(a)).toBe(9_800);
   });
 
   /** A packet sent from the open chat through the send page and the PIN pad. */

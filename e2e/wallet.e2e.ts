@@ -113,8 +113,29 @@ describe('the wallet against the stand-in', () => {
     await shot(page, 'wallet-pin-old-wrong');
     await step(page, '135790');
     await expect.poll(() => dialog(page).getAttribute('data-step')).toBe('1');
-    await step(page, '246802');
-    await step(page, '246802');
+    // Each step's field has the focus, and Enter in it is the step's button.
+    const typed = async (pin: string) => {
+      const field = dialog(page).locator('input');
+      await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+    };
+    await typed('246802');
+    await expect.poll(() => dialog(page).getAttribute('data-step')).toBe('2');
+    // A server's error page is not shown as it came: the step stays for another press.
+    await page.route('**/account/update_wallet_password', (r) =>
+      r.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1><hr>nginx</body></html>',
+      }),
+    );
+    await typed('246802');
+    await expect
+      .poll(() => page.locator('.change-password-error').innerText())
+      .toBe('服务器异常 500');
+    await page.unroute('**/account/update_wallet_password');
+    await typed('');
     await expect.poll(() => dialog(page).count()).toBe(0);
     const verify = await chatPost(stack, me, '/account/verify_wallet_password', {
       Account: me.userID,
@@ -191,6 +212,10 @@ describe('the wallet against the stand-in', () => {
     await shot(page, 'wallet-add-card-dialog');
     await add.locator('.dialog-right').click();
     await page.locator('.bank-card-tile').waitFor();
+    // The card takes the focus that the add button had: it never falls to the page.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('bank-card-tile')))
+      .toBe(true);
     expect(await page.locator('.bank-card-no').innerText()).toBe('**** **** **** 3445');
     expect(await page.locator('.bank-card-add').count()).toBe(0);
     // The lock says what it means to a screen reader too.

@@ -151,9 +151,11 @@ describe('the shared views in Chromium at 375 x 812', () => {
     expect((await box(page, '.input-box >> nth=0 >> div')).height).toBe(42);
     await page.getByLabel('Phone Number').pressSequentially('13a8-0');
     await expect(page.getByLabel('Phone Number').inputValue()).resolves.toBe('1380');
-    await expect(page.getByLabel('Password').getAttribute('type')).resolves.toBe('password');
-    await page.getByRole('button', { name: 'show' }).click();
-    await expect(page.getByLabel('Password').getAttribute('type')).resolves.toBe('text');
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+    await page.getByRole('button', { name: 'Show Password' }).click();
+    await expect(password.getAttribute('type')).resolves.toBe('text');
+    await page.getByRole('button', { name: 'Hide Password' }).waitFor();
     await screenshot(page, 'widgets-inputs');
 
     const code = page.locator('.verify-coded-button');

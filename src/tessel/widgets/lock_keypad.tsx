@@ -1,6 +1,7 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { h, w } from '../../platform/screen_util';
 import { StrRes } from '../../tessel_common/res/strings';
+import { DigitsEntered, useDigitKeys } from '../../tessel_common/widgets/pin_entry';
 
 const keySize = 68;
 
@@ -88,16 +89,8 @@ export function LockKeypad({
   footer,
   background = '#0C1C33',
 }: LockKeypadProps) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (/^\d$/.test(e.key)) onDigit(e.key);
-      else if (e.key === 'Backspace') onDelete();
-      else return;
-      e.preventDefault();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDigit, onDelete]);
+  const pad = useRef<HTMLDivElement>(null);
+  useDigitKeys(pad, onDigit, onDelete);
 
   const digit = (d: string) => (
     <KeypadKey key={d} label={d} onPress={() => onDigit(d)}>
@@ -106,6 +99,7 @@ export function LockKeypad({
   );
   return (
     <div
+      ref={pad}
       className={className}
       style={{
         height: '100%',
@@ -120,10 +114,10 @@ export function LockKeypad({
     >
       {/* Room for the error line, so the keypad stays put when it appears. */}
       <div style={{ minHeight: 56 }}>{header}</div>
+      <DigitsEntered entered={entered} length={length} />
       <div
         className="screen-lock-dots"
-        role="img"
-        aria-label={`${entered} / ${length}`}
+        aria-hidden="true"
         style={{
           display: 'flex',
           gap: w(20),

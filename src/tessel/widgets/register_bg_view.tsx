@@ -49,13 +49,18 @@ export function RegisterTitle({ text, subtitle }: { text: string; subtitle?: str
 
 const passwordFilters = [IMUtils.getPasswordFormatter()];
 
-/** A new password and its repetition, with the password rule under the first. */
+/**
+ * A new password and its repetition, with the password rule under the first; Enter in the
+ * repetition submits.
+ */
 export function PasswordPairFields({
   pwdCtrl,
   pwdAgainCtrl,
+  onSubmitted,
 }: {
   pwdCtrl: TextEditingController;
   pwdAgainCtrl: TextEditingController;
+  onSubmitted: () => void;
 }) {
   return (
     <>
@@ -76,6 +81,7 @@ export function PasswordPairFields({
         inputFormatters={passwordFilters}
         controller={pwdAgainCtrl}
         obscureText
+        onSubmitted={onSubmitted}
       />
     </>
   );

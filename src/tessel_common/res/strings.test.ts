@@ -87,9 +87,9 @@ describe('StrRes', () => {
     ([, d]) => d.get !== undefined,
   );
 
-  it('has one getter for each of the 544 looked-up keys, each naming a key of the tables', () => {
+  it('has one getter for each of the 547 looked-up keys, each naming a key of the tables', () => {
     const shared = getters.filter(([name]) => !Object.hasOwn(en_US_zh_CN_only, name));
-    expect(shared).toHaveLength(544);
+    expect(shared).toHaveLength(547);
     Translations.setCurrent(locale('en_US'));
     for (const [name, d] of shared) {
       const key = name === 'searchByPhoneAndUid' ? 'search_by_phone_and_uid' : name;

@@ -791,6 +791,15 @@ export class StrRes {
   static get biometrics(): string {
     return t('biometrics');
   }
+  static get digitsEntered(): string {
+    return t('digitsEntered');
+  }
+  static get showPassword(): string {
+    return t('showPassword');
+  }
+  static get hidePassword(): string {
+    return t('hidePassword');
+  }
   static get plsEnterPwd(): string {
     return t('plsEnterPwd');
   }

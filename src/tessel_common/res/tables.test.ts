@@ -177,10 +177,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('hold 602 keys, 79 of them with placeholders; zh_CN two more', () => {
-    expect(enKeys).toHaveLength(602);
-    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(79);
-    expect(Object.keys(zh_CN)).toHaveLength(604 + Object.keys(en_US_zh_CN_only).length);
+  it('hold 605 keys, 80 of them with placeholders; zh_CN two more', () => {
+    expect(enKeys).toHaveLength(605);
+    expect(enKeys.filter((k) => placeholders(en_US[k as keyof typeof en_US]) > 0)).toHaveLength(80);
+    expect(Object.keys(zh_CN)).toHaveLength(607 + Object.keys(en_US_zh_CN_only).length);
   });
 
   it.each(others)('%s has the keys of en_US and the same placeholders', (name, table) => {

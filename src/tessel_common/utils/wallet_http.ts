@@ -117,6 +117,17 @@ export function replyMap(reply: WalletReply): JsonMap {
   return v;
 }
 
+/** What a money page shows for a failing status whose reply has no words for the user. */
+export const serverStatusText = (status: number): string => `服务器异常 ${status}`;
+
+/**
+ * The body of a failing reply as a page shows it: markup (the error page of a server or a
+ * proxy) reads as the failing status instead.
+ */
+export function shownBody(reply: WalletReply): string {
+  return /^\s*</.test(reply.text) ? serverStatusText(reply.status) : reply.text;
+}
+
 /** Success is the number 0 under "errCode"; a text "0" or a missing key is a failure. */
 export const envelopeOk = (env: JsonMap): boolean => env.errCode === 0;
 

@@ -84,6 +84,8 @@ export interface InputBoxProps {
   /** Run after the box's own filter. */
   inputFormatters?: readonly InputFilter[] | null;
   keyboardType?: KeyboardType | null;
+  /** The last box of a form: Enter in it submits, as the form's button does. */
+  onSubmitted?: (() => void) | null;
 }
 
 /** Moves the focus to the next text field of the page, as a keyboard's "next" key does. */
@@ -110,6 +112,7 @@ export const InputBox = observer(function InputBox({
   onSendVerificationCode,
   inputFormatters,
   keyboardType,
+  onSubmitted,
 }: InputBoxProps) {
   const [obscured, setObscured] = useState(obscureText);
   const showClear = useClearFlag(controller);
@@ -149,7 +152,8 @@ export const InputBox = observer(function InputBox({
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    focusNextField(e.currentTarget);
+    if (!onSubmitted) focusNextField(e.currentTarget);
+    else if (!e.repeat) onSubmitted();
   };
 
   return (
@@ -200,7 +204,7 @@ export const InputBox = observer(function InputBox({
           aria-label={label}
           type={obscured ? 'password' : 'text'}
           inputMode={inputModeOf[keyboardType ?? defaultKeyboard(type)]}
-          enterKeyHint="next"
+          enterKeyHint={onSubmitted ? 'done' : 'next'}
           autoCorrect={obscured ? 'off' : 'on'}
           autoCapitalize="off"
           spellCheck={false}
@@ -225,7 +229,7 @@ export const InputBox = observer(function InputBox({
             src={obscured ? eyeCloseIcon : eyeOpenIcon}
             width={24}
             height={24}
-            label={obscured ? 'show' : 'hide'}
+            label={obscured ? StrRes.showPassword : StrRes.hidePassword}
             onTap={() => setObscured((v) => !v)}
           />
         )}

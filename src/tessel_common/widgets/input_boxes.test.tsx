@@ -53,27 +53,63 @@ describe('InputBox', () => {
       />,
     );
     expect(screen.queryByText('+86') !== null).toBe(code);
-    expect(screen.queryByRole('button', { name: /^(show|hide)$/ }) !== null).toBe(eye);
+    expect(screen.queryByRole('button', { name: /^(Show|Hide) Password$/ }) !== null).toBe(eye);
     if (area) {
       fireEvent.click(screen.getByText('+86'));
       expect(onAreaCode).toHaveBeenCalledTimes(1);
     }
   });
 
-  it('flips the obscured text with the eye', () => {
+  it.each([
+    ['en_US', 'Show Password', 'Hide Password'],
+    ['zh_CN', '显示密码', '隐藏密码'],
+  ])('flips the obscured text with the eye, named in %s', (lang, show, hide) => {
+    Translations.setCurrent(locale(lang));
+    try {
+      render(
+        <InputBox
+          label="Label"
+          controller={new TextEditingController()}
+          type={InputBoxType.password}
+          obscureText
+        />,
+      );
+      expect(field().type).toBe('password');
+      fireEvent.click(button(show)!);
+      expect(field().type).toBe('text');
+      fireEvent.click(button(hide)!);
+      expect(field().type).toBe('password');
+    } finally {
+      Translations.setCurrent(locale('en_US'));
+    }
+  });
+
+  it('goes to the next field on Enter, and submits from the last one once per press', () => {
+    const submit = vi.fn();
     render(
-      <InputBox
-        label="Label"
-        controller={new TextEditingController()}
-        type={InputBoxType.password}
-        obscureText
-      />,
+      <>
+        <InputBox
+          label="First"
+          controller={new TextEditingController()}
+          type={InputBoxType.account}
+        />
+        <InputBox
+          label="Label"
+          controller={new TextEditingController()}
+          type={InputBoxType.password}
+          onSubmitted={submit}
+        />
+      </>,
     );
-    expect(field().type).toBe('password');
-    fireEvent.click(button('show')!);
-    expect(field().type).toBe('text');
-    fireEvent.click(button('hide')!);
-    expect(field().type).toBe('password');
+    const first = screen.getByLabelText('First');
+    first.focus();
+    fireEvent.keyDown(first, { key: 'Enter' });
+    expect(document.activeElement).toBe(field());
+    expect(submit).not.toHaveBeenCalled();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    fireEvent.keyDown(field(), { key: 'Enter', repeat: true });
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(field());
   });
 
   it.each([

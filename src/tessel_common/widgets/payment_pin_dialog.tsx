@@ -1,12 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Overlays } from '../../platform/overlay';
 import { useOverlayClose } from '../../platform/overlay_host';
 import { StrRes } from '../res/strings';
 import { Styles } from '../res/styles';
 import { formatFen } from '../utils/money';
 import { MoneyIcons } from './money_widgets';
+import { DigitsEntered, useDigitKeys } from './pin_entry';
 
 /** Who hosts the pad: the red-packet and transfer pages pay; the demo page only pretends. */
 export type PinVariant = 'redPacket' | 'transfer' | 'demo';
@@ -140,8 +141,16 @@ export const PaymentPinDialog = observer(function PaymentPinDialog({
   }, [state, close]);
   const demo = state.variant === 'demo';
   const idle = demo || !state.busy;
+  // Typed digits as the pad's: the state refuses them while busy, as the keys do.
+  const pad = useRef<HTMLDivElement>(null);
+  useDigitKeys(
+    pad,
+    (d) => state.digit(d),
+    () => state.backspace(),
+  );
   return (
     <div
+      ref={pad}
       className="payment-pin-dialog"
       data-busy={state.busy}
       style={{
@@ -170,8 +179,10 @@ export const PaymentPinDialog = observer(function PaymentPinDialog({
           </div>
         )}
       </div>
+      <DigitsEntered entered={state.pin.length} length={6} />
       {/* Digits keep the phone's order, 1 2 3 from the left, in every language. */}
       <div
+        aria-hidden="true"
         style={{
           display: 'flex',
           justifyContent: 'center',

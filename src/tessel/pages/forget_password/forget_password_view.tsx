@@ -31,6 +31,7 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage({
         hintText={StrRes.plsEnterVerificationCode}
         controller={logic.verificationCodeCtrl}
         onSendVerificationCode={() => logic.getVerificationCode()}
+        onSubmitted={() => logic.enabled && unawaited(logic.nextStep(), 'nextStep')}
       />
       <div style={{ height: h(46) }} />
       <Button

@@ -145,6 +145,7 @@ describe('ScreenLockPage', () => {
     fireEvent.keyDown(window, { key: '3' });
     expect(press.mock.calls).toEqual([['7'], ['0'], ['3']]);
     expect(document.querySelectorAll('.screen-lock-dots [data-filled="true"]')).toHaveLength(3);
+    expect(screen.getByRole('status').textContent).toBe('3 of 4 digits');
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(home.lockInput).toBe('70');
     act(() => home.lockErrorSubject.next('2'));

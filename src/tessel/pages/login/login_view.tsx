@@ -57,6 +57,7 @@ const Form = observer(function Form({ logic }: { logic: LoginLogic }) {
         hintText={StrRes.plsEnterPassword}
         controller={logic.passwordCtrl}
         obscureText
+        onSubmitted={() => logic.loginEnabled && unawaited(logic.login(), 'login')}
       />
       <div style={{ height: h(10) }} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', height: h(16) }}>

@@ -285,7 +285,7 @@ describe('sending a red packet', () => {
     expect(kit.w.money(u).balance).toBe(9_970);
   });
 
-  it('shows a wrong PIN with the dots cleared, and a 500 text body as it is', async () => {
+  it('shows a wrong PIN with the dots cleared, a 500 text body as it is, an error page as the status', async () => {
     const u = await sender();
     await kit.signIn(u);
     const { s, results } = page([
@@ -298,6 +298,10 @@ describe('sending a red packet', () => {
       ['upstream down', 'upstream down'],
       ['', '红包发送失败'],
       [JSON.stringify({ errCode: 5, errMsg: '维护中' }), '维护中'],
+      [
+        '\n<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>',
+        '服务器异常 500',
+      ],
     ]) {
       const f = await new FixtureServer(answering(500, body, 'text/plain')).listen();
       try {

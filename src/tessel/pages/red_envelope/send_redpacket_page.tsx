@@ -23,9 +23,11 @@ import {
   imUserID,
   replyJson,
   replyMap,
+  shownBody,
   walletPlatformName,
   walletPost,
   failureShown,
+  type WalletReply,
 } from '../../../tessel_common/utils/wallet_http';
 import { MoneyIcons, MoneyPage } from '../../../tessel_common/widgets/money_widgets';
 import {
@@ -193,7 +195,7 @@ export class EnvelopePageState {
         operationID: session.operationID,
         lenientText: true,
       });
-      if (reply.status !== 200) return session.fail(failureBody(reply.text) || FAILED);
+      if (reply.status !== 200) return session.fail(failureBody(reply) || FAILED);
       const env = replyMap(reply);
       if (!envelopeOk(env)) return session.fail(errMsgOf(env) ?? FAILED);
       const id = requireMap(env.data, 'data').RedEnvelopeID;
@@ -227,14 +229,14 @@ export class EnvelopePageState {
 }
 
 /** The text a non-200 reply shows: its "errMsg" when it is a JSON object with one, else the body. */
-export function failureBody(text: string): string {
+function failureBody(reply: WalletReply): string {
   try {
-    const msg = errMsgOf(replyJson({ status: 0, text }));
+    const msg = errMsgOf(replyJson(reply));
     if (msg !== null) return msg;
   } catch {
     // Not JSON: the body itself.
   }
-  return text;
+  return shownBody(reply);
 }
 
 export const RED = '#FA5151';
@@ -296,6 +298,7 @@ export const PacketCountRow = observer(function PacketCountRow({ s }: { s: Packe
       <span style={{ fontSize: 16 }}>红包个数</span>
       <input
         className="packet-count"
+        aria-label="红包个数"
         inputMode="numeric"
         placeholder="1"
         value={s.countController.text}
@@ -327,6 +330,7 @@ export const PacketAmountRow = observer(function PacketAmountRow({
       <span style={{ fontSize: 16, flex: 'none' }}>{label}</span>
       <input
         className="packet-amount"
+        aria-label={label}
         inputMode="decimal"
         placeholder="0.00"
         value={s.amountController.text}
@@ -360,6 +364,7 @@ export function KindTabs<K extends number>({
           key={k}
           className="packet-tab"
           data-selected={k === selected}
+          aria-pressed={k === selected}
           onClick={() => onSelect(k)}
           style={{
             border: 'none',

@@ -20,6 +20,7 @@ import {
   errMsgOf,
   imUserID,
   replyMap,
+  serverStatusText,
   walletPlatformName,
   walletPost,
 } from '../../../tessel_common/utils/wallet_http';
@@ -123,7 +124,7 @@ export class SendTransferState {
       } catch {
         return session.fail(NETWORK);
       }
-      if (reply.status !== 200) return session.fail(`服务器异常 ${reply.status}`);
+      if (reply.status !== 200) return session.fail(serverStatusText(reply.status));
       const env = replyMap(reply);
       if (!envelopeOk(env)) return session.fail(errMsgOf(env) ?? '转账失败');
       if (!isJsonMap(env.data)) return session.fail(NETWORK);
@@ -165,6 +166,7 @@ const Form = observer(function Form({ s }: { s: SendTransferState }) {
         <span style={{ fontSize: 16, flex: 'none' }}>转账金额</span>
         <input
           className="transfer-amount"
+          aria-label="转账金额"
           inputMode="decimal"
           autoFocus
           placeholder="0.00"

@@ -29,6 +29,7 @@ export const RegisterPage = observer(function RegisterPage({ logic }: { logic: R
         label={StrRes.invitationCode}
         hintText={sprintf(StrRes.plsEnterInvitationCode, '')}
         controller={logic.invitationCodeCtrl}
+        onSubmitted={() => logic.enabled && unawaited(logic.next(), 'the next step')}
       />
       <div style={{ height: h(46) }} />
       <Button

@@ -5,6 +5,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { h, r, Screen, w } from '../../../platform/screen_util';
@@ -23,6 +24,7 @@ import icAll from '../../../../assets/images/ic_emoji_all.svg';
 import icBackspace from '../../../../assets/images/ic_emoji_backspace.svg';
 import { StrRes } from '../../res/strings';
 import { unawaited } from '../../utils/log_failure';
+import { gridKeys } from './emoji_grid_keys';
 
 type Tap = (() => void) | null | undefined;
 
@@ -80,6 +82,22 @@ interface PickerElement extends HTMLElement {
   update?(props: Record<string, unknown>): void;
 }
 
+/** The event by which a picker hands on the emoji chosen in it. */
+const PICKED = 'tessel-emoji-picked';
+
+/**
+ * The picker's choice, handed on as an event of the pressed emoji. The picker library
+ * keeps its first element for the whole session (through its icons), so what the element
+ * holds names nothing of the chat: the panel listens to it while it is open.
+ */
+function handOn(emoji: { native?: string }, e?: Event): void {
+  if (emoji.native && e?.target instanceof Node) {
+    e.target.dispatchEvent(
+      new CustomEvent(PICKED, { detail: emoji.native, bubbles: true, composed: true }),
+    );
+  }
+}
+
 /** The emoji picker: its categories and skin tones from a bundled set, never fetched. */
 function usePicker(
   host: React.RefObject<HTMLDivElement | null>,
@@ -92,6 +110,7 @@ function usePicker(
   pick.current = onPick;
   useEffect(() => {
     let live = true;
+    let release = () => {};
     const lang = Translations.current?.languageCode ?? 'en';
     unawaited(
       Promise.all([
@@ -129,9 +148,7 @@ function usePicker(
           searchPosition: 'none',
           skinTonePosition: 'none',
           skin,
-          onEmojiSelect: (e: { native?: string }) => {
-            if (e.native) pick.current(e.native);
-          },
+          onEmojiSelect: handOn,
         }) as unknown as PickerElement;
         el.style.cssText = [
           'width: 100%',
@@ -144,7 +161,17 @@ function usePicker(
           '--shadow: none',
           '--border-radius: 0',
         ].join(';');
+        const onPicked = (e: Event) => {
+          if (e instanceof CustomEvent && typeof e.detail === 'string') pick.current(e.detail);
+        };
+        el.addEventListener(PICKED, onPicked);
         host.current.replaceChildren(el);
+        const stopKeys = gridKeys(el);
+        release = () => {
+          stopKeys();
+          el.removeEventListener(PICKED, onPicked);
+          el.remove();
+        };
         picker.current = el;
         setReady(true);
       }),
@@ -152,6 +179,8 @@ function usePicker(
     );
     return () => {
       live = false;
+      release();
+      picker.current = null;
     };
     // The picker is made once; a new skin tone goes to it below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -195,7 +224,7 @@ function IconTab({
       className={className}
       data-selected={selected ? 'true' : 'false'}
       role="tab"
-      tabIndex={0}
+      tabIndex={selected ? 0 : -1}
       aria-selected={selected}
       aria-controls={ids.panel}
       aria-label={label}
@@ -205,6 +234,29 @@ function IconTab({
       {children}
     </span>
   );
+}
+
+/**
+ * A tab list's keys: the arrows move to the tab before or after (in the reading direction,
+ * round at the ends), Home and End to the first and the last; the tab reached is chosen.
+ */
+function onTabListKeys(e: KeyboardEvent<HTMLElement>): void {
+  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+  const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.indexOf(e.target as HTMLElement);
+  if (at < 0) return;
+  const ahead = getComputedStyle(e.currentTarget).direction === 'rtl' ? -1 : 1;
+  const to = {
+    ArrowRight: at + ahead,
+    ArrowLeft: at - ahead,
+    Home: 0,
+    End: tabs.length - 1,
+  }[e.key];
+  if (to === undefined) return;
+  e.preventDefault();
+  const tab = tabs[(to + tabs.length) % tabs.length];
+  tab.focus();
+  tab.click();
 }
 
 /** What makes a box the panel of a tab. */
@@ -256,7 +308,7 @@ export const EmojiLayout = memo(
         style={{ height: h(188), display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(6)}` }}>
-          <div role="tablist" style={{ display: 'flex' }}>
+          <div role="tablist" onKeyDown={onTabListKeys} style={{ display: 'flex' }}>
             {tabButton('recent', recentIds, icRecent, StrRes.recentEmojis)}
             {tabButton('all', allIds, icAll, StrRes.allEmojis)}
           </div>
@@ -439,7 +491,11 @@ export function ChatEmojiView({
           ))}
         </div>
       </div>
-      <div role="tablist" style={{ display: 'flex', gap: w(8), padding: `${h(4)} ${w(10)}` }}>
+      <div
+        role="tablist"
+        onKeyDown={onTabListKeys}
+        style={{ display: 'flex', gap: w(8), padding: `${h(4)} ${w(10)}` }}
+      >
         {tab(0, icEmojiTab, StrRes.emojiPanel)}
         {tab(1, icFavoriteTab, StrRes.favoriteFace)}
       </div>

@@ -96,16 +96,12 @@ describe('the red packet detail', () => {
       await kit.signIn(kit.w.user(), f.url);
       const none = new RedPacketDetailState(packetMessage({ status: 'success' }));
       await none._fetchRedPacketDetail();
-      expect([none.error, none.loading, f.received.length]).toEqual([
-        'Exception: 红包ID解析失败',
-        false,
-        0,
-      ]);
+      expect([none.error, none.loading, f.received.length]).toEqual(['红包ID解析失败', false, 0]);
       const lost = new RedPacketDetailState(
         packetMessage({ RedEnvelopeID: 'rp1', RedEnvelopeType: 3 }),
       );
       await lost._fetchRedPacketDetail();
-      expect(lost.error).toBe('Exception: 接口请求失败，状态码：404');
+      expect(lost.error).toBe('服务器异常 404');
       expect(f.received[0].body).toEqual({
         RedEnvelopeID: 'rp1',
         Account: expect.any(String),
@@ -125,12 +121,12 @@ describe('the red packet detail', () => {
         packetMessage({ RedEnvelopeID: 'rp2', RedEnvelopeType: 2 }),
       );
       await s._fetchRedPacketDetail();
-      expect([
-        s.error,
-        s.detail?.records,
-        s.detail?.totalAmount,
-        s.detail?.claimedAmount,
-      ]).toEqual([null, [], '5.00', '0.00']);
+      expect([s.error, s.detail?.records, s.detail?.totalAmount, s.detail?.claimedAmount]).toEqual([
+        null,
+        [],
+        '5.00',
+        '0.00',
+      ]);
     } finally {
       await f.close();
     }

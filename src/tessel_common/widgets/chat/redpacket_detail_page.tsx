@@ -14,6 +14,7 @@ import {
   errMsgOf,
   imUserID,
   replyMap,
+  serverStatusText,
   walletPost,
   failureShown,
 } from '../../utils/wallet_http';
@@ -101,7 +102,7 @@ export class RedPacketDetailState {
       Logger.print(`解析红包ID失败：${String(e)}`);
     }
     const id = payload?.RedEnvelopeID;
-    if (id === undefined || id === null) return this.failed('Exception: 红包ID解析失败');
+    if (id === undefined || id === null) return this.failed('红包ID解析失败');
     runInAction(() => {
       this.loading = true;
       this.error = null;
@@ -112,10 +113,9 @@ export class RedPacketDetailState {
         { RedEnvelopeID: id, Account: imUserID(), ip: '127.0.0.1' },
         { lenientText: true },
       );
-      if (reply.status !== 200)
-        return this.failed(`Exception: 接口请求失败，状态码：${reply.status}`);
+      if (reply.status !== 200) return this.failed(serverStatusText(reply.status));
       const env = replyMap(reply);
-      if (!envelopeOk(env)) return this.failed(`Exception: ${errMsgOf(env) ?? '获取红包详情失败'}`);
+      if (!envelopeOk(env)) return this.failed(errMsgOf(env) ?? '获取红包详情失败');
       const detail = RedPacketDetail.fromJson(
         isJsonMap(env.data) ? env.data : requireMap(env.data, 'data'),
       );
@@ -124,7 +124,7 @@ export class RedPacketDetailState {
         this.loading = false;
       });
     } catch (e) {
-      this.failed(`Exception: ${failureShown('获取红包详情失败', e)}`);
+      this.failed(failureShown('获取红包详情失败', e));
     }
   }
 

@@ -19,7 +19,13 @@ export const ResetPasswordPage = observer(function ResetPasswordPage({
   return (
     <RegisterBgView>
       <RegisterTitle text={StrRes.forgetPassword} />
-      <PasswordPairFields pwdCtrl={logic.pwdCtrl} pwdAgainCtrl={logic.pwdAgainCtrl} />
+      <PasswordPairFields
+        pwdCtrl={logic.pwdCtrl}
+        pwdAgainCtrl={logic.pwdAgainCtrl}
+        onSubmitted={() =>
+          logic.enabled && unawaited(logic.confirmTheChanges(), 'confirmTheChanges')
+        }
+      />
       <div style={{ height: h(46) }} />
       <Button
         text={StrRes.confirmTheChanges}

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ClipboardEvent, type MouseEvent } from 'react';
+import { focusLost } from '../../../../platform/focus_order';
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
 import { TextEditingController } from '../../../../platform/text_editing_controller';
@@ -40,6 +41,8 @@ export class BankCardPageState {
   cards: BankCardModel[] = [];
   readonly refresh = new RefreshController();
   private shown = true;
+  /** A card was just added: what the reload draws in place of the add button takes the focus. */
+  private focusAfterAdd = false;
 
   constructor() {
     makeObservable(this, { loading: observable, cards: observableShallow, setLoading: action });
@@ -86,9 +89,20 @@ export class BankCardPageState {
     const added = await Overlays.showDialog<boolean>(<AddCardDialog />);
     if (added === true) {
       IMViews.showToast('银行卡添加成功');
+      this.focusAfterAdd = true;
       await this._load();
     }
   }
+
+  /**
+   * A ref for the card and the add button: the first drawn after an add takes the focus,
+   * which the add button had until the reload's spinner took its place.
+   */
+  readonly takeFocusAfterAdd = (el: HTMLElement | null): void => {
+    if (!el || !this.focusAfterAdd || this.loading) return;
+    this.focusAfterAdd = false;
+    if (focusLost()) el.focus({ preventScroll: true });
+  };
 }
 
 function RealNameDialog() {
@@ -276,8 +290,16 @@ function AddCardDialog() {
   );
 }
 
-const CardTile = ({ card }: { card: BankCardModel }) => (
+const CardTile = ({
+  card,
+  focusRef,
+}: {
+  card: BankCardModel;
+  focusRef: (el: HTMLElement | null) => void;
+}) => (
   <div
+    ref={focusRef}
+    tabIndex={-1}
     className="bank-card-tile"
     style={{
       margin: '12px 16px 0',
@@ -349,7 +371,7 @@ const Body = observer(function Body({ s }: { s: BankCardPageState }) {
           暂未绑定银行卡
         </div>
       ) : (
-        s.cards.map((c) => <CardTile key={c.id} card={c} />)
+        s.cards.map((c) => <CardTile key={c.id} card={c} focusRef={s.takeFocusAfterAdd} />)
       )}
     </PullToRefresh>
   );
@@ -359,6 +381,7 @@ const AddButton = observer(function AddButton({ s }: { s: BankCardPageState }) {
   if (s.loading || s.cards.length > 0) return null;
   return (
     <button
+      ref={s.takeFocusAfterAdd}
       type="button"
       className="bank-card-add"
       onClick={() => unawaited(s._showAddDialog(), '_showAddDialog')}

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Overlays } from '../../../../platform/overlay';
 import { useOverlayClose } from '../../../../platform/overlay_host';
 import { Registry } from '../../../../platform/registry';
@@ -14,6 +14,7 @@ import {
   imUserID,
   replyJson,
   replyMap,
+  shownBody,
   walletPlatformName,
   walletPost,
   WalletFailures,
@@ -192,7 +193,7 @@ export class ChangePasswordState {
         try {
           text = errMsgOf(replyJson(reply)) ?? WalletFailures.updateRefused;
         } catch {
-          text = reply.text === '' ? WalletFailures.updateRefused : reply.text;
+          text = reply.text === '' ? WalletFailures.updateRefused : shownBody(reply);
         }
         return this.fail(text);
       }
@@ -221,11 +222,20 @@ const buttonBase = {
   justifyContent: 'center',
 } as const;
 
-/** The PIN field of a step: obscured, no whitespace, nothing offered to fill it. */
+/**
+ * The PIN field of a step: obscured, no whitespace, nothing offered to fill it. It takes
+ * the focus as its step shows and when the step's work ends; Enter in it is the right button.
+ */
 const PinInput = observer(function PinInput({ s }: { s: ChangePasswordState }) {
   const ctrl = s.controller;
+  const field = useRef<HTMLInputElement>(null);
+  const idle = !s.busy;
+  useEffect(() => {
+    if (idle) field.current?.focus({ preventScroll: true });
+  }, [s.step, idle]);
   return (
     <input
+      ref={field}
       key={s.step}
       className="change-password-input"
       type="password"
@@ -236,6 +246,11 @@ const PinInput = observer(function PinInput({ s }: { s: ChangePasswordState }) {
       placeholder={STEPS[s.step].hint}
       value={ctrl.text}
       onChange={(e) => ctrl.setText(e.target.value.replace(/\s/g, ''))}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        if (idle) unawaited(s._onNextStep(), '_onNextStep');
+      }}
       style={{
         width: '100%',
         height: 44,

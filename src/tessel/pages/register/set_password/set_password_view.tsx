@@ -92,7 +92,11 @@ export const SetPasswordPage = observer(function SetPasswordPage({
         controller={logic.nicknameCtrl}
       />
       <div style={{ height: h(16) }} />
-      <PasswordPairFields pwdCtrl={logic.pwdCtrl} pwdAgainCtrl={logic.pwdAgainCtrl} />
+      <PasswordPairFields
+        pwdCtrl={logic.pwdCtrl}
+        pwdAgainCtrl={logic.pwdAgainCtrl}
+        onSubmitted={() => logic.enabled && logic.nextStep()}
+      />
       <div style={{ height: h(46) }} />
       <Button text={StrRes.registerNow} enabled={logic.enabled} onTap={() => logic.nextStep()} />
       <div style={{ height: h(24) }} />
