@@ -21,7 +21,7 @@ import { StrRes } from '../tessel_common/res/strings';
 import { translate } from '../tessel_common/res/translations';
 import { MessageManagerExt } from '../tessel_common/utils/custom_message';
 import { getPlatform } from '../tessel_common/utils/device_utils';
-import { describeError, stackOf, unawaited } from '../tessel_common/utils/log_failure';
+import { describeError, logFailure, stackOf, unawaited } from '../tessel_common/utils/log_failure';
 import { Logger } from '../tessel_common/utils/logger';
 import { intOfText } from '../tessel_common/utils/money';
 import { Permissions } from '../tessel_common/utils/permissions';
@@ -293,9 +293,7 @@ export class TesselLive {
   async onTapHangup(info: SignalingInfo, duration: number, isPositive: boolean): Promise<void> {
     if (isPositive) {
       info.userID = myUserID();
-      signaling()
-        .signalingHungUp({ info })
-        .catch((e: unknown) => Logger.print(`hanging up failed: ${describeError(e)}`));
+      unawaited(signaling().signalingHungUp({ info }), 'hanging up');
     }
     unawaited(this._stopSound(), '_stopSound');
     later(this.insertSignalingMessageSubject, new CallEvent(CallState.hangup, info, duration));
@@ -321,11 +319,7 @@ export class TesselLive {
 
   onTimeoutCancelled(info: SignalingInfo): void {
     info.userID = myUserID();
-    signaling()
-      .signalingCancel({ info })
-      .catch((e: unknown) =>
-        Logger.print(`cancelling the timed-out call failed: ${describeError(e)}`),
-      );
+    unawaited(signaling().signalingCancel({ info }), 'cancelling the timed-out call');
   }
 
   onRoomDisconnected(info: SignalingInfo): void {
@@ -429,7 +423,7 @@ export class TesselLive {
       sprintf(StrRes.inviteYouCall, name, kind),
       StrRes.rejectCall,
       StrRes.acceptCall,
-    ).catch((e: unknown) => Logger.print(`showing the call alert failed: ${describeError(e)}`));
+    ).catch(logFailure('showing the call alert'));
   }
 
   private _openIncoming(info: SignalingInfo): void {

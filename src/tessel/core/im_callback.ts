@@ -334,11 +334,10 @@ export class IMCallback extends TesselLive {
   }
 
   private _notify(message: Message): void {
-    this.appController
-      .showNotification(message)
-      .catch((e) =>
-        Logger.print(`notification of ${message.clientMsgID ?? ''} failed: ${describeError(e)}`),
-      );
+    unawaited(
+      this.appController.showNotification(message),
+      `notification of ${message.clientMsgID ?? ''}`,
+    );
   }
 
   /**

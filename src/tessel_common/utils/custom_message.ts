@@ -20,7 +20,7 @@ import {
 import { sprintf } from 'sprintf-js';
 import { tr } from './im_locale';
 import { seconds2HMS } from './im_time';
-import { logException, logExceptionLine } from './log_failure';
+import { logException } from './log_failure';
 
 /** The custom types of the app's custom-message envelope {"customType", "data"}. */
 export const CustomMessageType = {
@@ -169,7 +169,7 @@ export class MessageExt {
     try {
       return decodeCustomEnvelope(message).customType === CustomMessageType.callRecord;
     } catch (e) {
-      logExceptionLine(e);
+      logException(e, { oneEntry: true });
       return false;
     }
   }
@@ -182,7 +182,7 @@ export class MessageExt {
       if (customType !== CustomMessageType.tagNotification || !isJsonMap(data)) return null;
       return TagNotificationContent.fromJson(data);
     } catch (e) {
-      logExceptionLine(e);
+      logException(e, { oneEntry: true });
       return null;
     }
   }

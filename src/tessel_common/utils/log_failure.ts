@@ -19,15 +19,17 @@ export function stackOf(e: unknown): string {
     .join('\n');
 }
 
-/** Two developer-log entries: the error, then its stack. */
-export function logException(e: unknown): void {
+/**
+ * Logs a caught failure: two developer-log entries, the error and then its stack; with
+ * `oneEntry`, one entry holding the error, a blank and the stack.
+ */
+export function logException(e: unknown, { oneEntry = false } = {}): void {
+  if (oneEntry) {
+    Logger.print(`${describeError(e)} ${stackOf(e)}`);
+    return;
+  }
   Logger.print(`Exception details:\n ${describeError(e)}`);
   Logger.print(`Stack trace:\n ${stackOf(e)}`);
-}
-
-/** One developer-log entry: the error, a blank and the stack. */
-export function logExceptionLine(e: unknown): void {
-  Logger.print(`${describeError(e)} ${stackOf(e)}`);
 }
 
 /** A rejection handler: what failed goes to the developer log, nowhere else. */

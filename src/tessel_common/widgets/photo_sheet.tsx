@@ -3,6 +3,7 @@ import { picturePicker, type PictureSource } from '../../platform/picture_picker
 import { Tessel } from '../../tessel_sdk/tessel';
 import { StrRes } from '../res/strings';
 import { isGif, lastPathPart, safeBaseName, withoutQuery } from '../utils/file_util';
+import { unawaited } from '../utils/log_failure';
 import { Logger } from '../utils/logger';
 import { compressImageAndGetFile, createTempFile, uCrop } from '../utils/media_util';
 import { stageFile } from '../utils/staged_file';
@@ -98,9 +99,7 @@ export async function openPhotoSheet(
   options: PhotoSheetOptions = {},
 ): Promise<void> {
   const from = (source: PictureSource) => () =>
-    void pickAndUpload(source, onData, options).catch((e) =>
-      Logger.print(`photo sheet failed: ${e}`, { isError: true }),
-    );
+    unawaited(pickAndUpload(source, onData, options), 'photo sheet');
   await BottomSheetView.show(
     {
       items: [

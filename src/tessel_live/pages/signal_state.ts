@@ -225,9 +225,7 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
         this.args.callState === CallState.call && cancel && !this.answered
           ? cancel()
           : this.args.onTapHangup(this.duration, true);
-      void ending.catch((e: unknown) =>
-        Logger.print(`${this.logName}: ending the failed call: ${describeError(e)}`),
-      );
+      unawaited(ending, `${this.logName}: ending the failed call`);
     }
     this.args.onError(error, stack);
   }
@@ -386,12 +384,10 @@ export abstract class SignalState<A extends RoomArgs = RoomArgs> {
     this.released = room;
     this.disposeRemote();
     room.localParticipant?.dispose();
-    void room
-      .disconnect()
-      .then(() => room.dispose())
-      .catch((e: unknown) =>
-        Logger.print(`${this.logName}: releasing the room failed: ${describeError(e)}`),
-      );
+    unawaited(
+      room.disconnect().then(() => room.dispose()),
+      `${this.logName}: releasing the room`,
+    );
   }
 
   /** The toast of busy members of a group call. */

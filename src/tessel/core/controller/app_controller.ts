@@ -171,7 +171,7 @@ export class AppController implements Lifecycle {
   }
 
   onReady(): void {
-    this.queryClientConfig().catch(logFailure('client configuration'));
+    unawaited(this.queryClientConfig(), 'client configuration');
     unawaited(this._cancelAllNotifications(), '_cancelAllNotifications');
     this.upgradeManager.startAutoUpdateLoop();
   }
@@ -212,7 +212,7 @@ export class AppController implements Lifecycle {
   /** Sets the app-icon badge (and tells the engine and the push service). */
   async showBadge(count: number): Promise<void> {
     if (!this.badgeSupported) return;
-    Tessel.iMManager.messageManager.setAppBadge({ count }).catch(logFailure('engine badge'));
+    unawaited(Tessel.iMManager.messageManager.setAppBadge({ count }), 'engine badge');
     if (count !== 0) {
       await appBadge().set(count);
       PushController.setBadge(count);
@@ -245,7 +245,7 @@ export class AppController implements Lifecycle {
 
   /** Plays the in-app sound (in the foreground) and posts the notification. */
   async promptSoundOrNotification(id: number, message: Message): Promise<void> {
-    if (!this.isRunningBackground) void this._playMessageSound().catch(logFailure('message sound'));
+    if (!this.isRunningBackground) unawaited(this._playMessageSound(), 'message sound');
     const marker = '1'.repeat(40);
     Logger.print(marker);
     Logger.print(messageLogLine(message));
@@ -300,11 +300,11 @@ export class AppController implements Lifecycle {
   }
 
   private _requestPermissions(): void {
-    localNotifications().requestPermission().catch(logFailure('notification permission'));
+    unawaited(localNotifications().requestPermission(), 'notification permission');
   }
 
   private _initPlayer(): void {
-    void this.messagePlayer.setAsset(messageRingAsset).catch(logFailure('message sound'));
+    unawaited(this.messagePlayer.setAsset(messageRingAsset), 'message sound');
     this.offPlayer = this.messagePlayer.onStateChange((state) => {
       if (state === 'completed') unawaited(this.messagePlayer.stop(), 'stop');
     });

@@ -1,6 +1,6 @@
 import { push } from '../../../platform/push';
 import { Tessel } from '../../../tessel_sdk/tessel';
-import { logFailure } from '../../../tessel_common/utils/log_failure';
+import { logFailure, unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** Binds the signed-in user to the offline push service and forwards the badge to it. */
 export class PushController {
@@ -18,6 +18,6 @@ export class PushController {
 
   /** Sets the push service's badge count. */
   static setBadge(count: number): void {
-    void push().setBadge(count).catch(logFailure('push badge'));
+    unawaited(push().setBadge(count), 'push badge');
   }
 }

@@ -39,12 +39,11 @@ import {
   isBurn,
   sameID,
   messageTag,
-  logQuietly,
   ORANGE,
   MULTI_SELECT_MAX,
 } from './chat_helpers';
 import { ChatSending } from './chat_sending';
-import { unawaited } from '../../../tessel_common/utils/log_failure';
+import { logFailure, unawaited } from '../../../tessel_common/utils/log_failure';
 
 const REVOKE_WINDOW_MS = 300_000;
 
@@ -353,7 +352,9 @@ export abstract class ChatActions extends ChatSending {
       });
       return;
     }
-    await LoadingView.singleton.wrap(() => this._deleteMessage(m)).catch(logQuietly('deleting'));
+    await LoadingView.singleton
+      .wrap(() => this._deleteMessage(m))
+      .catch(logFailure('chat: deleting'));
   }
 
   async _deleteMessage(m: Message): Promise<void> {

@@ -10,12 +10,12 @@ import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { translate } from '../../../tessel_common/res/translations';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
-import { describeError } from '../../../tessel_common/utils/log_failure';
+import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import { decodeDraft } from '../conversation/conversation_logic';
-import { myUserID, selfUserInfo, logQuietly } from './chat_helpers';
+import { myUserID, selfUserInfo } from './chat_helpers';
 import { ChatState } from './chat_state';
 
 /** Platform names of the online status, by platform id. */
@@ -99,8 +99,8 @@ export abstract class ChatContext extends ChatState {
       this.groupStatus = g.status ?? 0;
       this.memberCount = g.memberCount ?? 0;
     });
-    this._queryMyGroupMemberInfo().catch(logQuietly('reading the own member record'));
-    this._queryGroupCallingInfo().catch(logQuietly('reading the group call'));
+    unawaited(this._queryMyGroupMemberInfo(), 'chat: reading the own member record');
+    unawaited(this._queryGroupCallingInfo(), 'chat: reading the group call');
   }
 
   async _queryMyGroupMemberInfo(): Promise<void> {
@@ -157,9 +157,12 @@ export abstract class ChatContext extends ChatState {
 
   _resetGroupAtType(): void {
     if ((this.conversationInfo.groupAtType ?? 0) !== 0) {
-      Tessel.iMManager.conversationManager
-        .resetConversationGroupAtType({ conversationID: this.conversationInfo.conversationID })
-        .catch(logQuietly('resetting the mention mark'));
+      unawaited(
+        Tessel.iMManager.conversationManager.resetConversationGroupAtType({
+          conversationID: this.conversationInfo.conversationID,
+        }),
+        'chat: resetting the mention mark',
+      );
     }
   }
 
@@ -192,18 +195,25 @@ export abstract class ChatContext extends ChatState {
 
   protected _unSubscribeUserOnlineStatus(): void {
     if (!this.isSingleChat) return;
-    Tessel.iMManager.userManager
-      .unsubscribeUsersStatus({ userIDs: [this.conversationInfo.userID!] })
-      .catch(logQuietly('unsubscribing the status'));
+    unawaited(
+      Tessel.iMManager.userManager.unsubscribeUsersStatus({
+        userIDs: [this.conversationInfo.userID!],
+      }),
+      'chat: unsubscribing the status',
+    );
   }
 
   // Typing
 
   sendTypingMsg(typing: boolean): void {
     if (!this.isSingleChat || this.closed) return;
-    Tessel.iMManager.messageManager
-      .typingStatusUpdate({ userID: this.conversationInfo.userID!, msgTip: typing ? 'yes' : 'no' })
-      .catch(logQuietly('the typing notice'));
+    unawaited(
+      Tessel.iMManager.messageManager.typingStatusUpdate({
+        userID: this.conversationInfo.userID!,
+        msgTip: typing ? 'yes' : 'no',
+      }),
+      'chat: the typing notice',
+    );
   }
 
   focusNodeChanged(hasFocus: boolean): void {

@@ -14,7 +14,7 @@ import {
 } from '../../../tessel_common/utils/custom_message';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
+import { describeError, logFailure, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { Styles } from '../../../tessel_common/res/styles';
 import { CustomDialog } from '../../../tessel_common/widgets/custom_dialog';
@@ -39,7 +39,6 @@ import {
   myUserID,
   selfUserInfo,
   isRedPacket,
-  logQuietly,
   ORANGE,
   MULTI_SELECT_MAX,
 } from './chat_helpers';
@@ -167,9 +166,9 @@ export abstract class ChatForwarding extends ChatActions {
     const selected = [...this.multiSelList];
     await LoadingView.singleton
       .wrap(async () => {
-        for (const m of selected) await this._deleteMessage(m).catch(logQuietly('deleting'));
+        for (const m of selected) await this._deleteMessage(m).catch(logFailure('chat: deleting'));
       })
-      .catch(logQuietly('deleting the selection'));
+      .catch(logFailure('chat: deleting the selection'));
     this.closeMultiSelMode();
   }
 

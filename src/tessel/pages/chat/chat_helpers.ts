@@ -8,8 +8,6 @@ import {
   CustomMessageType,
   decodeCustomEnvelope,
 } from '../../../tessel_common/utils/custom_message';
-import { describeError } from '../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../tessel_common/utils/logger';
 import { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { UserFullInfo } from '../../../tessel_common/models/user_full_info';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
@@ -147,10 +145,6 @@ export const sameID = (a: Message, b: Message): boolean => a.clientMsgID === b.c
 /** What the log may say of a message: its ids and kind, never its content. */
 export const messageTag = (m: Message): string =>
   `clientMsgID: ${m.clientMsgID ?? ''} contentType: ${m.contentType ?? ''}`;
-
-/** Logs the failure of a step that the user is not told of. */
-export const logQuietly = (what: string) => (e: unknown) =>
-  Logger.print(`chat: ${what} failed: ${describeError(e)}`);
 
 /** The colour of the warning bar. */
 export const ORANGE = '#FF9800';

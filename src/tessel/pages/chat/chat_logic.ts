@@ -13,11 +13,10 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { SubjectExt } from '../../../tessel_common/extension/subject_ext';
 import { DataSp } from '../../../tessel_common/utils/data_sp';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../tessel_common/utils/logger';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 import { MsgStreamEv } from '../../../tessel_common/widgets/chat/chat_records';
 import { AppNavigator } from '../../routes/app_navigator';
-import { blank, logQuietly } from './chat_helpers';
+import { blank } from './chat_helpers';
 import { ChatToolbox } from './chat_toolbox';
 
 /**
@@ -123,7 +122,7 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
       ['mention mark', async () => this._resetGroupAtType()],
     ];
     for (const [what, step] of steps) {
-      step().catch((e) => Logger.print(`chat ${what} failed: ${describeError(e)}`));
+      unawaited(step(), `chat ${what}`);
     }
   }
 
@@ -158,9 +157,12 @@ export class ChatLogic extends ChatToolbox implements Lifecycle {
 
   private _clearUnreadCount(): void {
     if (this.conversationInfo.unreadCount > 0) {
-      Tessel.iMManager.conversationManager
-        .markConversationMessageAsRead({ conversationID: this.conversationInfo.conversationID })
-        .catch(logQuietly('marking read'));
+      unawaited(
+        Tessel.iMManager.conversationManager.markConversationMessageAsRead({
+          conversationID: this.conversationInfo.conversationID,
+        }),
+        'chat: marking read',
+      );
     }
   }
 

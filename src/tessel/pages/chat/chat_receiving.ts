@@ -22,10 +22,10 @@ import {
   decodeCustomEnvelope,
 } from '../../../tessel_common/utils/custom_message';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
+import { describeError, logFailure, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { IMSdkStatus } from '../../core/im_callback';
-import { blank, myUserID, sameID, logQuietly } from './chat_helpers';
+import { blank, myUserID, sameID } from './chat_helpers';
 import { ChatContext } from './chat_context';
 
 /** Hidden in group chats: the revoke notice and the quieter group notifications. */
@@ -54,7 +54,7 @@ export abstract class ChatReceiving extends ChatContext {
           this.isSyncing = false;
           this.reloadFromNewest = true;
           this.historyStartMsg = null;
-          this.onScrollToBottomLoad().catch(logQuietly('reloading the history'));
+          unawaited(this.onScrollToBottomLoad(), 'chat: reloading the history');
         }
       }),
     );
@@ -274,7 +274,7 @@ export abstract class ChatReceiving extends ChatContext {
   protected _onJoinedGroupAdded(g: GroupInfo): void {
     if (g.groupID !== this.conversationInfo.groupID || blank(g.groupID)) return;
     runInAction(() => (this.isInGroup = true));
-    this._queryGroupInfo().catch(logQuietly('reading the group'));
+    unawaited(this._queryGroupInfo(), 'chat: reading the group');
   }
 
   protected _onJoinedGroupDeleted(g: GroupInfo): void {
@@ -390,7 +390,7 @@ export abstract class ChatReceiving extends ChatContext {
 
   private async _loadOlder(): Promise<boolean> {
     if (this.isGroupChat && this.ownerAndAdminList.length === 0) {
-      await this._queryOwnerAndAdmin().catch(logQuietly('reading owner and admins'));
+      await this._queryOwnerAndAdmin().catch(logFailure('chat: reading owner and admins'));
     }
     if (this.reloadFromNewest) {
       const collected: Message[] = [];

@@ -29,7 +29,7 @@ import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/page_args';
 import { ChatSidePages } from './chat_side_pages';
-import { blank, myUserID, messageTag, logQuietly } from './chat_helpers';
+import { blank, myUserID, messageTag } from './chat_helpers';
 import { ChatReceiving } from './chat_receiving';
 
 /** The address the location picker page intercepts to hand back the chosen point. */
@@ -130,13 +130,15 @@ export abstract class ChatSending extends ChatReceiving {
       groupID: (explicit ? gid : c.groupID) ?? '',
       offlinePushInfo: Config.offlinePushInfo,
     };
-    (notOss ? mm.sendMessageNotOss(args) : mm.sendMessage(args))
-      .then(
-        (answer) => this._sendSucceeded(message, answer),
-        (e: unknown) => this._senFailed(message, uid, gid, e),
-      )
-      .finally(() => this._completed(message))
-      .catch(logQuietly('after a send'));
+    unawaited(
+      (notOss ? mm.sendMessageNotOss(args) : mm.sendMessage(args))
+        .then(
+          (answer) => this._sendSucceeded(message, answer),
+          (e: unknown) => this._senFailed(message, uid, gid, e),
+        )
+        .finally(() => this._completed(message)),
+      'chat: after a send',
+    );
     this._addMedia([message]);
   }
 
@@ -187,7 +189,7 @@ export abstract class ChatSending extends ChatReceiving {
           message: m,
           senderID: me,
         });
-    store.catch(logQuietly('storing the hint'));
+    unawaited(store, 'chat: storing the hint');
   }
 
   _completed(message?: Message): void {
@@ -278,7 +280,7 @@ export abstract class ChatSending extends ChatReceiving {
         return true;
       },
     });
-    for (const a of assets) this._handleAssets(a).catch(logQuietly('sending a picked item'));
+    for (const a of assets) unawaited(this._handleAssets(a), 'chat: sending a picked item');
   }
 
   /** A photo or a video of 1 to 60 s from the camera. */

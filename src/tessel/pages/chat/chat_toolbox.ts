@@ -17,7 +17,7 @@ import { AppNavigator } from '../../routes/app_navigator';
 import { SelAction } from '../../routes/page_args';
 import { ChatSidePages } from './chat_side_pages';
 import { DiceOverlay, rollDice } from './chat_dice';
-import { readPickerResult, logQuietly } from './chat_helpers';
+import { readPickerResult } from './chat_helpers';
 import { freshOperationID } from '../../../tessel_sdk/utils';
 import { ChatForwarding } from './chat_forwarding';
 
@@ -62,11 +62,14 @@ export abstract class ChatToolbox extends ChatForwarding {
             url = `${Config.ReportPicturesURL.replace(/\/+$/, '')}/${paths[0].replace(/^\/+/, '')}`;
           }
         }
-        void this.sendCustomMsg(
-          JSON.stringify({ customType: CustomMessageType.dice, data: { point, url } }),
-          '摇骰子',
-          'dice',
-        ).catch(logQuietly('sending the dice'));
+        unawaited(
+          this.sendCustomMsg(
+            JSON.stringify({ customType: CustomMessageType.dice, data: { point, url } }),
+            '摇骰子',
+            'dice',
+          ),
+          'chat: sending the dice',
+        );
       }
     } catch (e) {
       Logger.print(`骰子发送失败：${describeError(e)}`);

@@ -10,7 +10,12 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { translate } from '../../../tessel_common/res/translations';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { describeError, stackOf, unawaited } from '../../../tessel_common/utils/log_failure';
+import {
+  describeError,
+  logFailure,
+  stackOf,
+  unawaited,
+} from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { CustomPopupMenuController } from '../../../tessel_common/widgets/custom_pop_up_menu';
 import { LoadingView } from '../../../tessel_common/widgets/loading_view';
@@ -96,7 +101,7 @@ export class ConversationLogic implements Lifecycle {
   }
 
   onReady(): void {
-    this.onRefresh().catch((e) => Logger.print(`conversation refresh failed: ${describeError(e)}`));
+    unawaited(this.onRefresh(), 'conversation refresh');
   }
 
   onClose(): void {
@@ -233,11 +238,11 @@ export class ConversationLogic implements Lifecycle {
     });
     const draft = this.draftTextMap.get(cid) ?? '';
     const cm = Tessel.iMManager.conversationManager;
-    cm.markConversationMessageAsRead({ conversationID: cid }).catch(logQuietly);
+    unawaited(cm.markConversationMessageAsRead({ conversationID: cid }), CALL);
     this._setupDraftText(cid, opened, draft);
     const listed = this.list.find((c) => c.conversationID === cid);
     if (!listed || (listed.groupAtType ?? 0) !== 0) {
-      cm.resetConversationGroupAtType({ conversationID: cid }).catch(logQuietly);
+      unawaited(cm.resetConversationGroupAtType({ conversationID: cid }), CALL);
     }
   }
 
@@ -251,9 +256,12 @@ export class ConversationLogic implements Lifecycle {
   private async _jumpOANtf(c: ConversationInfo): Promise<boolean> {
     if (c.conversationType !== ConversationType.notification) return false;
     await AppNavigator.startOANtfList(c);
-    Tessel.iMManager.conversationManager
-      .markConversationMessageAsRead({ conversationID: c.conversationID })
-      .catch(logQuietly);
+    unawaited(
+      Tessel.iMManager.conversationManager.markConversationMessageAsRead({
+        conversationID: c.conversationID,
+      }),
+      CALL,
+    );
     return true;
   }
 
@@ -261,9 +269,13 @@ export class ConversationLogic implements Lifecycle {
     if (opened === '' && draft === '') return;
     // The draft itself is the user's text and stays out of the log.
     Logger.print(`draftText: ${conversationID}`);
-    Tessel.iMManager.conversationManager
-      .setConversationDraft({ conversationID, draftText: draft })
-      .catch(logQuietly);
+    unawaited(
+      Tessel.iMManager.conversationManager.setConversationDraft({
+        conversationID,
+        draftText: draft,
+      }),
+      CALL,
+    );
   }
 
   /** The chat page hands over its draft on every change of its input. */
@@ -282,13 +294,13 @@ export class ConversationLogic implements Lifecycle {
   pinConversation(c: ConversationInfo): Promise<void> {
     return Tessel.iMManager.conversationManager
       .pinConversation({ conversationID: c.conversationID, isPinned: c.isPinned !== true })
-      .catch(logQuietly);
+      .catch(logFailure(CALL));
   }
 
   markMessageHasRead(c: ConversationInfo): Promise<void> {
     return Tessel.iMManager.conversationManager
       .markConversationMessageAsRead({ conversationID: c.conversationID })
-      .catch(logQuietly);
+      .catch(logFailure(CALL));
   }
 
   async deleteConversation(c: ConversationInfo): Promise<void> {
@@ -439,4 +451,5 @@ function myID(): string {
   return im.isLoggedInOnce ? im.userID : '';
 }
 
-const logQuietly = (e: unknown) => Logger.print(`conversation call failed: ${describeError(e)}`);
+/** What the log names a failed engine call of the list. */
+const CALL = 'conversation call';

@@ -95,9 +95,7 @@ export class CustomerServiceLogic implements Lifecycle {
   private readonly _flush = () => {
     if (!this._saveQueued) return;
     this._saveQueued = false;
-    void this._saveLocalChatHistory().catch((e: unknown) =>
-      Logger.print(`keeping the customer-service history failed: ${errorText(e)}`),
-    );
+    unawaited(this._saveLocalChatHistory(), 'keeping the customer-service history');
   };
 
   onInit(): void {

@@ -10,7 +10,7 @@ import type { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { StrRes } from '../../../tessel_common/res/strings';
 import { Styles } from '../../../tessel_common/res/styles';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
-import { logFailure } from '../../../tessel_common/utils/log_failure';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../tessel_common/widgets/image_view';
 import {
@@ -55,9 +55,7 @@ const GroupRow = observer(function GroupRow({
       name={group.groupName ?? ''}
       isGroup
       keyText={logic.searchKey}
-      onTap={() =>
-        void logic.viewGroup(group).catch(logFailure('global search: opening the group'))
-      }
+      onTap={() => unawaited(logic.viewGroup(group), 'global search: opening the group')}
     />
   );
 });
@@ -114,9 +112,7 @@ export const FileRow = observer(function FileRow({
           keyStyle={Styles.ts_0089FF_14sp}
         />
       }
-      onTap={() =>
-        void logic.previewFile(message).catch(logFailure('global search: opening the file'))
-      }
+      onTap={() => unawaited(logic.previewFile(message), 'global search: opening the file')}
     />
   );
 });
@@ -223,7 +219,7 @@ const ListTab = observer(function ListTab<T>({ logic, list, row, more }: ListTab
     <PullToRefresh
       controller={more.controller}
       footer={list.length > 0 ? IMViews.buildFooter() : null}
-      onLoading={() => void more.load().catch(logFailure('global search: loading more'))}
+      onLoading={() => unawaited(more.load(), 'global search: loading more')}
       style={{ height: '100%' }}
     >
       {rows}
@@ -358,7 +354,7 @@ export const GlobalSearchPage = observer(function GlobalSearchPage({
         <TitleBar.search
           controller={logic.searchCtrl}
           focusNode={logic.focusNode}
-          onSubmitted={() => void logic.search().catch(logFailure('global search: the search'))}
+          onSubmitted={() => unawaited(logic.search(), 'global search: the search')}
           onCleared={() => logic.focusNode.requestFocus()}
         />
         <SearchTabBar logic={logic} />

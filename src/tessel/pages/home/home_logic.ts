@@ -151,8 +151,8 @@ export class HomeLogic implements Lifecycle {
 
   onReady(): void {
     this._refreshCounts();
-    this.cacheLogic.initCallRecords().catch(logFailure('loading the call records'));
-    this.cacheLogic.initFavoriteEmoji().catch(logFailure('loading the favourite stickers'));
+    unawaited(this.cacheLogic.initCallRecords(), 'loading the call records');
+    unawaited(this.cacheLogic.initFavoriteEmoji(), 'loading the favourite stickers');
   }
 
   /** The app came back to the foreground. */
@@ -382,7 +382,7 @@ export class HomeLogic implements Lifecycle {
     await LoadingView.singleton
       .wrap(async () => {
         for (const [what, step] of steps) await step().catch(logFailure(what));
-        this.pushLogic.logout().catch(logFailure('push logout'));
+        unawaited(this.pushLogic.logout(), 'push logout');
       })
       .catch(logFailure('logging out'));
     AppNavigator.startLogin();

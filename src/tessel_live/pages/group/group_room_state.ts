@@ -2,7 +2,7 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import type { GroupInfo, GroupMembersInfo } from '../../../tessel_sdk/models/group';
 import type { SignalingCertificate } from '../../../tessel_sdk/models/signaling';
-import { describeError, stackOf } from '../../../tessel_common/utils/log_failure';
+import { describeError, stackOf, unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { CallState, type CallEvent } from '../../call_model';
 import { LiveUtils } from '../../live_utils';
@@ -43,18 +43,20 @@ export class GroupRoomState extends SignalState<GroupRoomArgs> {
   protected syncRecords(): void {
     const { onSyncGroupInfo, onSyncGroupMemberInfo, groupID } = this.args;
     if (onSyncGroupInfo) {
-      void onSyncGroupInfo(groupID)
-        .then((g) => {
+      unawaited(
+        onSyncGroupInfo(groupID).then((g) => {
           if (this.mounted) runInAction(() => (this.groupInfo = g));
-        })
-        .catch((e: unknown) => Logger.print(`group sync failed: ${describeError(e)}`));
+        }),
+        'group sync',
+      );
     }
     if (onSyncGroupMemberInfo) {
-      void onSyncGroupMemberInfo(groupID, this.memberIDList)
-        .then((list) => {
+      unawaited(
+        onSyncGroupMemberInfo(groupID, this.memberIDList).then((list) => {
           if (this.mounted) runInAction(() => (this.memberList = list));
-        })
-        .catch((e: unknown) => Logger.print(`member sync failed: ${describeError(e)}`));
+        }),
+        'member sync',
+      );
     }
   }
 

@@ -4,8 +4,7 @@ import type { SignalingCertificate } from '../../../tessel_sdk/models/signaling'
 import type { UserInfo } from '../../../tessel_sdk/models/user_info';
 import { translate } from '../../../tessel_common/res/translations';
 import { StrRes } from '../../../tessel_common/res/strings';
-import { describeError, unawaited } from '../../../tessel_common/utils/log_failure';
-import { Logger } from '../../../tessel_common/utils/logger';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../tessel_common/widgets/im_views';
 import { sprintf } from 'sprintf-js';
 import { CallState, type CallEvent } from '../../call_model';
@@ -52,11 +51,12 @@ export class SingleRoomState extends SignalState<SingleRoomArgs> {
   protected syncRecords(): void {
     const sync = this.args.onSyncUserInfo;
     if (!sync) return;
-    void sync(this.args.userID)
-      .then((u) => {
+    unawaited(
+      sync(this.args.userID).then((u) => {
         if (this.mounted) runInAction(() => (this.userInfo = u));
-      })
-      .catch((e: unknown) => Logger.print(`user sync failed: ${describeError(e)}`));
+      }),
+      'user sync',
+    );
   }
 
   protected async dial(): Promise<SignalingCertificate | null> {

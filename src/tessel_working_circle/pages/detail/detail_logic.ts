@@ -11,7 +11,7 @@ import { LoadingView } from '../../../tessel_common/widgets/loading_view';
 import { WApis } from '../../w_apis';
 import { currentUserID } from '../../widgets/work_moments_item';
 import { PostPageLogic } from '../work_moments_list/post_page_logic';
-import { logFailure } from '../../../tessel_common/utils/log_failure';
+import { logFailure, unawaited } from '../../../tessel_common/utils/log_failure';
 
 /** The text shown when the server answers a moment without its ID. */
 export const GONE_TEXT = '记录可能已经被删除了';
@@ -44,7 +44,10 @@ export class WorkMomentsDetailLogic extends PostPageLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void LoadingView.singleton.wrap(() => this._updateData()).catch(logFailure('loading a moment'));
+    unawaited(
+      LoadingView.singleton.wrap(() => this._updateData()),
+      'loading a moment',
+    );
   }
 
   onClose(): void {

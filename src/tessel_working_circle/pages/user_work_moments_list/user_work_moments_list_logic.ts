@@ -7,6 +7,7 @@ import { Tessel } from '../../../tessel_sdk/tessel';
 import { PackageBridge } from '../../../tessel_common/bridge/package_bridge';
 import type { WorkMoments, WorkMomentsList } from '../../../tessel_common/models/work_moments';
 import { IMUtils } from '../../../tessel_common/utils/im_utils';
+import { unawaited } from '../../../tessel_common/utils/log_failure';
 import { Logger } from '../../../tessel_common/utils/logger';
 import { WNavigator } from '../../routes/w_navigator';
 import { WApis } from '../../w_apis';
@@ -56,9 +57,7 @@ export class UserWorkMomentsListLogic implements Lifecycle {
   }
 
   onReady(): void {
-    void this._queryWorkingCircleList().catch((e: unknown) =>
-      Logger.print(`loading a timeline failed: ${String(e)}`),
-    );
+    unawaited(this._queryWorkingCircleList(), 'loading a timeline');
   }
 
   onClose(): void {

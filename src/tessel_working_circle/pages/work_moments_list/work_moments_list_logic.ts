@@ -226,7 +226,7 @@ export class WorkMomentsListLogic extends PostPageLogic implements Lifecycle {
   /** The interactions page; back from it, the hint goes at once and the server is told. */
   async seeNewMessage(): Promise<void> {
     await WNavigator.startLikeOrCommentMessage();
-    WApis.clearUnreadCount(1).catch(logFailure('clearing the unread count'));
+    unawaited(WApis.clearUnreadCount(1), 'clearing the unread count');
     runInAction(() => (this.unreadCount = 0));
   }
 

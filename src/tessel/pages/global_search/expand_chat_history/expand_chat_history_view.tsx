@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { h, w } from '../../../../platform/screen_util';
 import rightArrow from '../../../../../assets/images/ic_right_arrow.svg';
 import { Styles } from '../../../../tessel_common/res/styles';
-import { logFailure } from '../../../../tessel_common/utils/log_failure';
+import { unawaited } from '../../../../tessel_common/utils/log_failure';
 import { IMViews } from '../../../../tessel_common/widgets/im_views';
 import { ImageView } from '../../../../tessel_common/widgets/image_view';
 import { PullToRefresh } from '../../../../tessel_common/widgets/pull_to_refresh';
@@ -37,16 +37,14 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
           controller={logic.searchCtrl}
           focusNode={logic.focusNode}
           autofocus={false}
-          onSubmitted={() => void logic.search().catch(logFailure('expanded history: the search'))}
+          onSubmitted={() => unawaited(logic.search(), 'expanded history: the search')}
           onCleared={() => logic.focusNode.requestFocus()}
         />
         <div
           className="expand-chat-history-card"
           role="button"
           tabIndex={0}
-          onClick={() =>
-            void logic.toChat().catch(logFailure('expanded history: opening the chat'))
-          }
+          onClick={() => unawaited(logic.toChat(), 'expanded history: opening the chat')}
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -73,7 +71,7 @@ export const ExpandChatHistoryPage = observer(function ExpandChatHistoryPage({
           <PullToRefresh
             controller={logic.refreshController}
             footer={IMViews.buildFooter()}
-            onLoading={() => void logic.load().catch(logFailure('expanded history: loading more'))}
+            onLoading={() => unawaited(logic.load(), 'expanded history: loading more')}
             style={{ height: '100%' }}
           >
             <div className="expand-chat-history-list">
