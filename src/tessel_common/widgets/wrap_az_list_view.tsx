@@ -51,6 +51,8 @@ export interface WrapAzListViewProps<T extends AzItem> {
   data: readonly T[];
   itemCount: number;
   itemBuilder: (item: T, index: number) => ReactNode;
+  /** Keeps each row with its item when the list changes; by position without one. */
+  itemKey?: (item: T) => string;
 }
 
 const LETTER_HEIGHT = 16;
@@ -172,6 +174,7 @@ function WrapAzListViewInner<T extends AzItem>({
   data,
   itemCount,
   itemBuilder,
+  itemKey,
 }: WrapAzListViewProps<T>) {
   const items = data.slice(0, itemCount);
   const tags = items.map((item) => item.tagIndex ?? '#');
@@ -212,6 +215,7 @@ function WrapAzListViewInner<T extends AzItem>({
         groupCounts={layout.sections.map((s) => s.count)}
         groupContent={(g) => <TagHeader tag={layout.sections[g].tag} />}
         itemContent={(index) => itemBuilder(items[offset + index], offset + index)}
+        computeItemKey={(index) => (itemKey ? itemKey(items[offset + index]) : index)}
         components={{ Header }}
       />
       <IndexBar letters={layout.letters} onSelect={select} />
