@@ -374,7 +374,10 @@ describe('a long press on a message opens its menu and is no tap', () => {
     await pauseClock(phone);
     await fingers.tap([187, 600]);
     await menu(phone).waitFor({ state: 'detached' });
-    await tabTo(phone, (f) => f.cls.includes('chat-content'));
+    await tabTo(
+      phone,
+      (f) => f.cls.includes('chat-content') && f.name.replace(/\u200b/g, '') === 'only words',
+    );
     await phone.keyboard.press('Shift+F10');
     await menu(phone).waitFor();
     await expect.poll(() => focused(phone)).toMatchObject({ role: 'menuitem', name: 'Copy' });

@@ -12,23 +12,26 @@ const rowOf = (target: EventTarget | null): Element | null =>
 /** The clicks sent on to the row that was pressed: they pass. */
 const sentOn = new WeakSet<Event>();
 
-/** Whether the page is still coming in (sliding or fading in): what it shows is not yet in place. */
-const entering = (page: HTMLElement): boolean =>
+const moves = (a: Animation): boolean =>
+  a.effect instanceof KeyframeEffect && a.effect.getKeyframes().some((k) => 'transform' in k);
+
+/** Whether the page is still sliding in: what it shows is not yet where it will rest. */
+const slidingIn = (page: HTMLElement): boolean =>
   typeof page.getAnimations === 'function' &&
-  page.getAnimations().some((a) => a.pending || a.playState === 'running');
+  page.getAnimations().some((a) => (a.pending || a.playState === 'running') && moves(a));
 
 interface Press {
   target: Element;
   row: Element | null;
   x: number;
   y: number;
-  /** Begun on the page once it was in place. */
+  /** Begun on the page once it rested where it shows. */
   atRest: boolean;
 }
 
 /**
  * The taps a page takes by finger or mouse: only those pressed on it once it was in place (a
- * tap begun before it opened, or while it came in, as the second tap of a double tap on what
+ * tap begun before it opened, or while it slid in, as the second tap of a double tap on what
  * opened it, takes nothing on it); and a tap acts on the row of a list it pressed, whatever
  * moved under the pointer meanwhile (a new message that reorders the list), not on the row
  * under it at the lift. Clicks of keys and screen readers (`detail` 0) pass. Returns the removal.
@@ -40,7 +43,7 @@ export function guardPageTaps(page: HTMLElement): () => void {
     const { target } = e;
     press =
       target instanceof Element && page.contains(target)
-        ? { target, row: rowOf(target), x: e.clientX, y: e.clientY, atRest: !entering(page) }
+        ? { target, row: rowOf(target), x: e.clientX, y: e.clientY, atRest: !slidingIn(page) }
         : null;
   };
   const onClick = (e: MouseEvent) => {

@@ -198,6 +198,13 @@ function WrapAzListViewInner<T extends AzItem>({
   };
 
   const offset = layout.lead;
+  // The list counts its headers and items together: each section's header, then its items.
+  const rowKeys = itemKey
+    ? layout.sections.flatMap((sec, gi) => [
+        `#${gi}:${sec.tag}`,
+        ...items.slice(sec.start, sec.start + sec.count).map(itemKey),
+      ])
+    : null;
   const leadItems = useRef<() => ReactNode>(() => null);
   leadItems.current = () =>
     items.slice(0, offset).map((item, i) => <div key={i}>{itemBuilder(item, i)}</div>);
@@ -215,7 +222,7 @@ function WrapAzListViewInner<T extends AzItem>({
         groupCounts={layout.sections.map((s) => s.count)}
         groupContent={(g) => <TagHeader tag={layout.sections[g].tag} />}
         itemContent={(index) => itemBuilder(items[offset + index], offset + index)}
-        computeItemKey={(index) => (itemKey ? itemKey(items[offset + index]) : index)}
+        computeItemKey={(flat) => rowKeys?.[flat] ?? flat}
         components={{ Header }}
       />
       <IndexBar letters={layout.letters} onSelect={select} />
