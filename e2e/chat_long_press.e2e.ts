@@ -3,12 +3,13 @@ import type { Locator, Page } from 'playwright-core';
 import type { IMManager } from '../src/tessel_sdk/manager/im_manager';
 import { FileElem, PictureInfo, VideoElem } from '../src/tessel_sdk/models/message_elements';
 import type { Message } from '../src/tessel_sdk/models/message';
-import { drawn, middle, restingBox } from './harness';
+import { drawn, middle, pauseClock, restingBox, type Box } from './harness';
 import { png } from './pictures';
 import { Fingers } from './touch';
 import { focused, tabTo } from './a11y_kit';
 import {
   chatPage,
+  createGroup,
   listAtRest,
   mediaStore,
   openChat,
@@ -33,12 +34,16 @@ describe('a long press on a message opens its menu and is no tap', () => {
   const send = (from: IMManager, message: Message, userID: string) =>
     from.messageManager.sendMessage({ message, offlinePushInfo: push, userID, groupID: '' });
 
-  /** Bea's phone in her chat with Ann, who sent her a picture, a video and a file. */
-  async function chatWithMedia(): Promise<Page> {
+  /**
+   * Bea's phone in her chat with Ann, who sent her a picture, a video and a file; after some
+   * texts with `low`, so that they sit in the screen's lower half and their menus open above them.
+   */
+  async function chatWithMedia({ clock = false, low = false } = {}): Promise<Page> {
     const [a, b] = [kit.account('ann', 'Ann'), kit.account('bea', 'Bea')];
     const [ann, bea] = [await kit.device(a), await kit.device(b)];
     await ann.friendshipManager.addFriend({ toUserID: b.userID, reqMsg: '' });
     await bea.friendshipManager.acceptFriendApplication({ toUserID: a.userID });
+    for (let i = 0; low && i < 6; i++) await sendText(ann, `text ${i}`, { userID: b.userID });
     const mm = ann.messageManager;
     const info = new PictureInfo({
       url: stored('p.png', 'image/png', png(200, 100)),
@@ -80,7 +85,7 @@ describe('a long press on a message opens its menu and is no tap', () => {
       }),
       b.userID,
     );
-    const phone = await kit.phone(b);
+    const phone = await kit.phone(b, { clock });
     await openChat(phone, 'Ann');
     await rows(phone).locator('.chat-picture-view img').waitFor();
     await rows(phone).locator('.chat-video-view img').first().waitFor();
@@ -219,5 +224,165 @@ describe('a long press on a message opens its menu and is no tap', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     expect(await menu(phone).count()).toBe(0);
+  });
+
+  /** Holds a finger on a point well past a long press (on the page's own clock), then lifts it. */
+  async function hold(page: Page, fingers: Fingers, at: [number, number]) {
+    await fingers.down(at);
+    await page.clock.runFor(700);
+    await fingers.up();
+    await drawn(page);
+    await settled(page);
+  }
+
+  /** A point of a box that another box leaves free. */
+  const clearOf = (b: Box, cover: Box): [number, number] => {
+    const xs = [0.5, 0.2, 0.8].map((f) => b.x + b.width * f);
+    const ys = [0.5, 0.15, 0.85].map((f) => b.y + b.height * f);
+    for (const y of ys)
+      for (const x of xs) {
+        const inside =
+          x >= cover.x && x <= cover.x + cover.width && y >= cover.y && y <= cover.y + cover.height;
+        if (!inside) return [x, y];
+      }
+    throw new Error('the box is covered');
+  };
+
+  it('by finger a hold that opens nothing is no tap: in a muted group on an avatar and a link', async () => {
+    const [o, m, p] = [
+      kit.account('mo', 'Owen'),
+      kit.account('mm', 'Mia'),
+      kit.account('mp', 'Pia'),
+    ];
+    const owner = await kit.device(o);
+    const group = await createGroup(owner, 'Team', [m.userID, p.userID]);
+    await sendText(await kit.device(p), 'see https://example.com/notes', {
+      groupID: group.groupID,
+    });
+    await owner.groupManager.changeGroupMute({ groupID: group.groupID, mute: true });
+    const phone = await kit.phone(m, { clock: true });
+    await openChat(phone, 'Team');
+    await chatPage(phone).locator('.chat-input-hint', { hasText: 'Group Muted' }).waitFor();
+    await listAtRest(phone);
+    const fingers = await Fingers.of(phone);
+    const row = rows(phone).filter({ hasText: 'example.com' });
+    const avatar = row.locator('.chat-item-received .avatar-view');
+    const link = row.locator('a[href="https://example.com/notes"]');
+    // Counts the links opened, in the order they open.
+    await phone.evaluate(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = (url) => {
+        w.opened.push(String(url));
+        return null;
+      };
+    });
+    const opened = () => phone.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    for (const [what, target] of [
+      ['avatar', avatar],
+      ['link', link],
+    ] as const) {
+      await hold(phone, fingers, middle(await restingBox(target)));
+      expect({ what, routes: await routes(phone) }).toEqual({ what, routes: ['/home', '/chat'] });
+      expect(await menu(phone).count()).toBe(0);
+    }
+    // Taps still open: the link once, which a hold before it would have opened first.
+    await fingers.tap(middle(await restingBox(link)));
+    await expect.poll(opened).toHaveLength(1);
+    await fingers.tap(middle(await restingBox(avatar)));
+    await expect.poll(() => routes(phone)).toEqual(['/home', '/chat', '/user_profile_panel']);
+    expect(await opened()).toEqual(['https://example.com/notes']);
+  });
+
+  it('by finger, with a menu open, a hold on the video or the file below it closes the menu and opens nothing', async () => {
+    const phone = await chatWithMedia({ clock: true, low: true });
+    const fingers = await Fingers.of(phone);
+    for (const [opener, target] of [
+      ['.chat-picture-view', '.chat-video-view'],
+      ['.chat-video-view', '.chat-file-view'],
+    ]) {
+      await fingers.down(middle(await restingBox(rows(phone).locator(opener))));
+      await menu(phone).waitFor();
+      await fingers.up();
+      const at = clearOf(
+        await restingBox(rows(phone).locator(target)),
+        await restingBox(menu(phone)),
+      );
+      await hold(phone, fingers, at);
+      await menu(phone).waitFor({ state: 'detached' });
+      expect({ target, routes: await routes(phone) }).toEqual({
+        target,
+        routes: ['/home', '/chat'],
+      });
+      expect(await phone.locator('.chat-file-detail').count()).toBe(0);
+    }
+  });
+
+  it('by finger, with the field focused and text typed, the menu and its Copy, 收藏 and Delete leave the field its focus', async () => {
+    const [a, b] = [kit.account('fan', 'Ann'), kit.account('fbe', 'Bea')];
+    const [ann, bea] = [await kit.device(a), await kit.device(b)];
+    await ann.friendshipManager.addFriend({ toUserID: b.userID, reqMsg: '' });
+    await bea.friendshipManager.acceptFriendApplication({ toUserID: a.userID });
+    for (const text of ['first words', 'second words', 'third words']) {
+      await sendText(ann, text, { userID: b.userID });
+    }
+    const phone = await kit.phone(b);
+    await openChat(phone, 'Ann');
+    await rows(phone).nth(2).waitFor();
+    await listAtRest(phone);
+    const field = chatPage(phone).locator('.chat-input-field');
+    await field.click();
+    await phone.keyboard.type('half typed');
+    const fieldFocused = () => field.evaluate((el) => el.contains(document.activeElement));
+    const fingers = await Fingers.of(phone);
+    const bubble = (text: string) => rows(phone).filter({ hasText: text }).locator('.chat-bubble');
+    for (const [entry, text, done] of [
+      ['copy', 'first words', phone.locator('.tessel-toast', { hasText: 'Copied Successfully' })],
+      ['favourite', 'second words', phone.getByText('收藏成功')],
+      ['delete', 'third words', null],
+    ] as const) {
+      await fingers.down(middle(await restingBox(bubble(text))));
+      await menu(phone).waitFor();
+      await fingers.up();
+      await settled(phone);
+      expect({ entry, opened: await fieldFocused() }).toEqual({ entry, opened: true });
+      await fingers.tap(middle(await restingBox(phone.locator(`[data-entry="${entry}"]`))));
+      await menu(phone).waitFor({ state: 'detached' });
+      if (done) await done.first().waitFor();
+      else await bubble(text).waitFor({ state: 'detached' });
+      expect({ entry, chosen: await fieldFocused() }).toEqual({ entry, chosen: true });
+    }
+    expect(await field.textContent()).toBe('half typed');
+  });
+
+  it('by keys the menu key is never refused: Shift+F10 right after a tap outside closed the menu opens it', async () => {
+    const [a, b] = [kit.account('gan', 'Ann'), kit.account('gbe', 'Bea')];
+    const [ann, bea] = [await kit.device(a), await kit.device(b)];
+    await ann.friendshipManager.addFriend({ toUserID: b.userID, reqMsg: '' });
+    await bea.friendshipManager.acceptFriendApplication({ toUserID: a.userID });
+    await sendText(ann, 'only words', { userID: b.userID });
+    const phone = await kit.phone(b, { clock: true });
+    await openChat(phone, 'Ann');
+    await listAtRest(phone);
+    const fingers = await Fingers.of(phone);
+    const bubble = rows(phone).filter({ hasText: 'only words' }).locator('.chat-bubble');
+    await fingers.down(middle(await restingBox(bubble)));
+    await menu(phone).waitFor();
+    await fingers.up();
+    await settled(phone);
+    // From here the page's time stands still: the tap's guard against reopening stays up.
+    await pauseClock(phone);
+    await fingers.tap([187, 600]);
+    await menu(phone).waitFor({ state: 'detached' });
+    await tabTo(
+      phone,
+      (f) => f.cls.includes('chat-content') && f.name.replace(/\u200b/g, '') === 'only words',
+    );
+    await phone.keyboard.press('Shift+F10');
+    await menu(phone).waitFor();
+    await expect.poll(() => focused(phone)).toMatchObject({ role: 'menuitem', name: 'Copy' });
+    await phone.keyboard.press('Escape');
+    await menu(phone).waitFor({ state: 'detached' });
+    await phone.clock.resume();
   });
 });

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GroupInfo } from '../src/tessel_sdk/models/group';
 import { AtUserInfo } from '../src/tessel_sdk/models/message';
-import { restingBox } from './harness';
+import { middle, pauseClock, restingBox } from './harness';
+import { Fingers } from './touch';
+import { focused } from './a11y_kit';
 import {
   chatPage,
   createGroup,
@@ -215,5 +217,55 @@ describe('the conversation list and the chat page frame', () => {
     expect(text.x - (icon.x + icon.width)).toBeCloseTo(6, 0);
     expect(text.x + text.width).toBeLessThanOrEqual(375 - 12);
     await shot(miaPage, 'chat_group_removed');
+  });
+
+  it('by finger a tap opens the conversation pressed, though a message moved another to the top meanwhile', async () => {
+    const b = kit.account('tbe', 'Bea');
+    const peers = [kit.account('tan', 'Ann'), kit.account('tci', 'Cid'), kit.account('tda', 'Dan')];
+    const [ann, cid, dan] = await Promise.all(peers.map((x) => kit.device(x)));
+    for (const [from, text] of [
+      [ann, 'from Ann'],
+      [cid, 'from Cid'],
+      [dan, 'from Dan'],
+    ] as const) {
+      await sendText(from, text, { userID: b.userID });
+      await nextMs();
+    }
+    const page = await kit.phone(b);
+    await expect.poll(() => rowNames(page)).toEqual(['Dan', 'Cid', 'Ann']);
+    const fingers = await Fingers.of(page);
+    // The finger rests on Cid's row while Ann's message moves Ann's to the top: Dan's row
+    // comes under it.
+    await fingers.down(middle(await restingBox(row(page, 'Cid'))));
+    await sendText(ann, 'meanwhile', { userID: b.userID });
+    await expect.poll(() => rowNames(page)).toEqual(['Ann', 'Dan', 'Cid']);
+    await fingers.up();
+    await chatPage(page).waitFor();
+    expect(await chatPage(page).locator('.title-bar-title').textContent()).toBe('Cid');
+  });
+
+  it('the "+" menu: a finger tap right after a tap outside closed it reopens nothing, Enter always does', async () => {
+    const page = await kit.phone(kit.account('pbe', 'Bea'));
+    const add = page.locator('.conversation-page .title-bar-add');
+    const menu = page.locator('.pop-menu');
+    const fingers = await Fingers.of(page);
+    await fingers.tap(middle(await restingBox(add)));
+    await menu.waitFor();
+    await settled(page);
+    // From here the page's time stands still: the guard against reopening stays up.
+    await page.clock.install();
+    await pauseClock(page);
+    await fingers.tap([187, 700]);
+    await menu.waitFor({ state: 'detached' });
+    await fingers.tap(middle(await restingBox(add)));
+    expect(await menu.count()).toBe(0);
+    // The tap left the focus on "+": Enter there opens the menu, guard or not.
+    expect((await focused(page))?.cls).toContain('custom-pop-up-menu');
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await expect.poll(() => focused(page)).toMatchObject({ role: 'menuitem', name: 'Scan' });
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await page.clock.resume();
   });
 });

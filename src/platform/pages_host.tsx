@@ -5,6 +5,7 @@ import { controlAt, focusLost, pageStart } from './focus_order';
 import { Nav, type BackHandler, type Route } from './navigator';
 import { Overlays } from './overlay';
 import { Registry, type ControllerType } from './registry';
+import { guardPageTaps } from './tap_target';
 
 const RouteContext = createContext<Route | null>(null);
 const TopContext = createContext(true);
@@ -82,6 +83,7 @@ const PageSlot = ({
   const lastFocus = useRef<HTMLElement | null>(null);
   // The app's first page leaves the focus where the browser puts it.
   const introduced = useRef(!route.animated);
+  useEffect(() => guardPageTaps(slot.current!), []);
   useEffect(() => {
     const el = slot.current;
     if (!holdsFocus || !el) return;

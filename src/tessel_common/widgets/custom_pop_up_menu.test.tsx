@@ -138,15 +138,20 @@ describe('CopyCustomPopupMenu', () => {
     fireEvent.pointerDown(menu()!, { clientX: 0, clientY: 0 });
     expect(menu()).toBeTruthy();
 
-    fireEvent.pointerDown(screen.getByText('Anchor'), { clientX: 50, clientY: 50 });
+    const anchor = screen.getByText('Anchor');
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
     expect(ctrl.menuIsShowing).toBe(false);
     expect(menu()).toBeNull();
-    fireEvent.click(screen.getByText('Anchor'));
+    // For 300 ms a finger's tap reopens nothing; a key's (detail 0) always does.
+    fireEvent.click(anchor, { detail: 1 });
     expect(menu()).toBeNull();
-    act(() => void vi.advanceTimersByTime(300));
-    fireEvent.click(screen.getByText('Anchor'));
+    fireEvent.click(anchor);
     expect(menu()).toBeTruthy();
-    expect(changes).toHaveBeenCalledTimes(3);
+    fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(300));
+    fireEvent.click(anchor, { detail: 1 });
+    expect(menu()).toBeTruthy();
+    expect(changes).toHaveBeenCalledTimes(5);
   });
 
   it('opens on a long press only when so configured', () => {
@@ -268,9 +273,10 @@ describe('CopyCustomPopupMenu', () => {
     unbind();
   });
 
-  it('gives the focus to the first entry of a menu opened by a long press, and back to the pressed child; a text field keeps it', () => {
+  it('gives the focus to the first entry of a menu opened by a long press, and back to the pressed child; a text field keeps it, through the entry chosen too', () => {
     vi.useFakeTimers();
-    const { ctrl, bubble } = chatMenu();
+    const ran: string[] = [];
+    const { ctrl, bubble } = chatMenu(ran);
     const hold = () => {
       fireEvent.pointerDown(bubble, { clientX: 5, clientY: 5 });
       act(() => void vi.advanceTimersByTime(500));
@@ -288,6 +294,11 @@ describe('CopyCustomPopupMenu', () => {
     hold();
     expect(ctrl.menuIsShowing).toBe(true);
     expect(document.activeElement).toBe(field);
+    // A finger's tap on an entry: its press takes no focus, and the entry gives none to the bubble.
+    fireEvent.pointerDown(entry('Delete'), { clientX: 0, clientY: 0 });
+    expect(fireEvent.mouseDown(entry('Delete'))).toBe(false);
+    act(() => void fireEvent.click(entry('Delete'), { detail: 1 }));
+    expect([ran, ctrl.menuIsShowing, document.activeElement]).toEqual([['Delete'], false, field]);
   });
 
   it('names a tap-opened menu button and tells whether its menu is open', () => {
@@ -343,12 +354,17 @@ describe('CopyCustomPopupMenu', () => {
     const ctrl = new CustomPopupMenuController();
     openBy(ctrl, PressType.longPress);
     const anchor = screen.getByText('Anchor');
+    const tapped = vi.fn();
+    anchor.addEventListener('click', tapped);
     act(() => ctrl.showMenu());
-    // The touch that closes the menu lands on the anchor and stays down.
+    // The touch that closes the menu lands on the anchor and stays down: it opens nothing,
+    // and its lift is no tap.
     fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
     act(() => void vi.advanceTimersByTime(800));
     expect(menu()).toBeNull();
     fireEvent.pointerUp(anchor);
+    fireEvent.click(anchor, { detail: 1 });
+    expect(tapped).not.toHaveBeenCalled();
     fireEvent.pointerDown(anchor, { clientX: 50, clientY: 50 });
     act(() => void vi.advanceTimersByTime(500));
     expect(menu()).toBeTruthy();

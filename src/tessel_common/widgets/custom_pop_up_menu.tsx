@@ -207,7 +207,7 @@ interface MenuLayerProps {
   onClose: () => void;
   /** What opened the menu: the focus goes back to it when the menu goes. */
   opener: HTMLElement | null;
-  /** Whether the first entry takes the focus once the menu is placed. */
+  /** Whether the first entry takes the focus once the menu is placed; else no entry takes it. */
   takeFocus: boolean;
 }
 
@@ -319,6 +319,8 @@ const MenuLayer = observer(function MenuLayer({
         className="custom-pop-up-menu-content"
         data-position={layout?.position}
         onKeyDown={onKeyDown}
+        // Left with the focus where it was, the menu gives it to none of its entries.
+        onMouseDown={takeFocus ? undefined : (e) => e.preventDefault()}
         style={{
           position: 'absolute',
           left: layout?.content.x ?? 0,
@@ -414,7 +416,9 @@ export function CopyCustomPopupMenu({
       // A menu shown again replaces the one on screen.
       hide();
       const { showArrow: arrow, arrowColor: color, verticalMargin: margin } = options.current;
-      const { opener, pointer } = opening.current;
+      const { pointer } = opening.current;
+      // A finger's menu leaves a text field its focus: the soft keyboard would go, and the menu with it.
+      const field = pointer && isTextField(document.activeElement) ? focusedElement() : null;
       entry.current = Overlays.insert(
         <MenuLayer
           builder={builder}
@@ -426,9 +430,8 @@ export function CopyCustomPopupMenu({
           tapY={tapY.current}
           onOutsideDown={onOutsideDown}
           onClose={() => ctrl.hideMenu()}
-          opener={opener}
-          // A finger's menu leaves a text field its focus: the soft keyboard would go, and the menu with it.
-          takeFocus={!(pointer && isTextField(document.activeElement))}
+          opener={field ?? opening.current.opener}
+          takeFocus={field === null}
         />,
       );
     };
@@ -457,12 +460,9 @@ export function CopyCustomPopupMenu({
   }, BackPriority.popupMenu);
 
   const longPress = useLongPress(
-    pressType === PressType.longPress
-      ? () => {
-          if (canResponse.current) ctrl.showMenu();
-        }
-      : null,
-    // A press begun while reopening is blocked, or the touch that closed a menu, opens nothing.
+    pressType === PressType.longPress ? () => ctrl.showMenu() : null,
+    // A press begun while reopening is blocked, or the touch that closed a menu, opens nothing;
+    // the keyboard's long press is never refused.
     (e) => canResponse.current && !closingTouches.has(e.nativeEvent),
   );
   const onPointerDown = (e: PointerEvent) => {
@@ -474,8 +474,9 @@ export function CopyCustomPopupMenu({
     longPress.onPointerDown(e);
   };
   const onClick = (e: MouseEvent) => {
-    if (isKeyClick(e)) opening.current = { opener: focusedElement(), pointer: false };
-    if (pressType === PressType.singleClick && canResponse.current) ctrl.showMenu();
+    const key = isKeyClick(e);
+    if (key) opening.current = { opener: focusedElement(), pointer: false };
+    if (pressType === PressType.singleClick && (key || canResponse.current)) ctrl.showMenu();
   };
   // The keyboard's long press opens the menu for the focused child.
   const onKeyDown = (e: KeyboardEvent) => {

@@ -25,8 +25,8 @@ export const isMenuKey = (e: KeyboardEvent): boolean =>
  * Long presses on a box, to spread on it. The click that ends a long press (and the
  * mouse events of a finger's lift) reach nothing, neither a tap handler in the box nor
  * what the long press opened: a press is a tap or a long press, never both, by finger or mouse.
- * `canStart` may refuse a press as it begins; without `onLongPress` there are
- * no long presses and every click goes through.
+ * `canStart` may refuse a press as it begins: held that long it opens nothing, and is no tap
+ * either. Without `onLongPress` there are no long presses and every click goes through.
  */
 export function useLongPress(
   onLongPress: (() => void) | null | undefined,
@@ -46,14 +46,15 @@ export function useLongPress(
   return {
     onPointerDown: (e) => {
       cancel();
-      if (!fire.current || e.button > 0 || (canStart && !canStart(e))) return;
+      if (!fire.current || e.button > 0) return;
+      const opens = !canStart || canStart(e);
       press.current = {
         x: e.clientX,
         y: e.clientY,
         timer: setTimeout(() => {
           press.current = null;
           swallowGestureEnd();
-          fire.current?.();
+          if (opens) fire.current?.();
         }, LONG_PRESS_MS),
       };
     },

@@ -51,6 +51,8 @@ export interface WrapAzListViewProps<T extends AzItem> {
   data: readonly T[];
   itemCount: number;
   itemBuilder: (item: T, index: number) => ReactNode;
+  /** Keeps each row with its item when the list changes; by position without one. */
+  itemKey?: (item: T) => string;
 }
 
 const LETTER_HEIGHT = 16;
@@ -172,6 +174,7 @@ function WrapAzListViewInner<T extends AzItem>({
   data,
   itemCount,
   itemBuilder,
+  itemKey,
 }: WrapAzListViewProps<T>) {
   const items = data.slice(0, itemCount);
   const tags = items.map((item) => item.tagIndex ?? '#');
@@ -195,6 +198,13 @@ function WrapAzListViewInner<T extends AzItem>({
   };
 
   const offset = layout.lead;
+  // The list counts its headers and items together: each section's header, then its items.
+  const rowKeys = itemKey
+    ? layout.sections.flatMap((sec, gi) => [
+        `#${gi}:${sec.tag}`,
+        ...items.slice(sec.start, sec.start + sec.count).map(itemKey),
+      ])
+    : null;
   const leadItems = useRef<() => ReactNode>(() => null);
   leadItems.current = () =>
     items.slice(0, offset).map((item, i) => <div key={i}>{itemBuilder(item, i)}</div>);
@@ -212,6 +222,7 @@ function WrapAzListViewInner<T extends AzItem>({
         groupCounts={layout.sections.map((s) => s.count)}
         groupContent={(g) => <TagHeader tag={layout.sections[g].tag} />}
         itemContent={(index) => itemBuilder(items[offset + index], offset + index)}
+        computeItemKey={(flat) => rowKeys?.[flat] ?? flat}
         components={{ Header }}
       />
       <IndexBar letters={layout.letters} onSelect={select} />

@@ -305,6 +305,7 @@ export const ConversationPage = observer(function ConversationPage({
                 ref={virtuoso}
                 customScrollParent={el}
                 data={list.slice()}
+                computeItemKey={(_, c) => c.conversationID}
                 increaseViewportBy={{ top: 200, bottom: 400 }}
                 itemContent={(_, c) => <ConversationRow logic={logic} c={c} group={group} />}
               />

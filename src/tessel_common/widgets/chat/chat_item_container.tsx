@@ -4,6 +4,7 @@ import { h, Screen, w } from '../../../platform/screen_util';
 import { Styles } from '../../res/styles';
 import { AvatarView } from '../avatar_view';
 import { CopyCustomPopupMenu, type CustomPopupMenuController } from '../custom_pop_up_menu';
+import { useLongPress } from '../long_press';
 import { ChatLongPressMenu, type MenuInfo } from './chat_long_press_menu';
 import { ChatRadio } from './chat_radio';
 import type { MsgStreamEv } from './chat_records';
@@ -63,10 +64,22 @@ export interface ChatItemContainerProps {
 
 const avatarSide = () => Screen.setWidth(44);
 
+const openNothing = () => {};
+
+/** A content without a menu: its long press opens nothing, and is no tap either. */
+function HeldOpensNothing({ children }: { children: ReactNode }) {
+  const press = useLongPress(openNothing);
+  return (
+    <div className="chat-content-hold" {...press} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 /** The content in its bubble, with the long-press menu when there are entries. */
 function ContentWithMenu(p: ChatItemContainerProps, type: BubbleType) {
   const body = p.bubbled ? <ChatBubble bubbleType={type}>{p.content}</ChatBubble> : p.content;
-  if (p.menus.length === 0) return body;
+  if (p.menus.length === 0) return <HeldOpensNothing>{body}</HeldOpensNothing>;
   return (
     <CopyCustomPopupMenu
       controller={p.menuController}
@@ -121,7 +134,7 @@ function ReceivedLayout(p: ChatItemContainerProps) {
         text={p.peerName}
         textStyle={Styles.ts_FFFFFF_14sp_medium}
         onTap={p.onTapPeerAvatar}
-        onLongPress={p.onLongPressPeerAvatar}
+        onLongPress={p.onLongPressPeerAvatar ?? openNothing}
       />
       <div style={column('flex-start')}>
         <div style={line}>
@@ -180,7 +193,7 @@ function OwnLayout(p: ChatItemContainerProps) {
         text={p.selfName}
         textStyle={Styles.ts_FFFFFF_14sp_medium}
         onTap={p.onTapSelfAvatar}
-        onLongPress={p.onLongPressSelfAvatar}
+        onLongPress={p.onLongPressSelfAvatar ?? openNothing}
       />
     </div>
   );

@@ -72,6 +72,7 @@ export const FriendListPage = observer(function FriendListPage({
         <WrapAzListView
           data={list}
           itemCount={list.length}
+          itemKey={(x) => x.userID ?? ''}
           itemBuilder={(user) => (
             <UserRow
               className="friend-list-row"

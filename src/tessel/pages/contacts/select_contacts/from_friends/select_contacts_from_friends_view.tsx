@@ -25,6 +25,7 @@ export const SelectContactsFromFriendsPage = observer(function SelectContactsFro
       <WrapAzListView
         data={list}
         itemCount={list.length}
+        itemKey={(x) => x.userID ?? ''}
         itemBuilder={(u) => (
           <PickerRow logic={picker} entry={u} faceURL={u.faceURL} name={u.showName} />
         )}
