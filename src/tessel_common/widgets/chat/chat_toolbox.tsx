@@ -138,24 +138,20 @@ export function ChatToolBox(p: ChatToolBoxProps) {
         boxSizing: 'border-box',
       }}
     >
-      {/* The whole cell, the icon and the label under it, is the one control. */}
       {toolboxItems(p).map((item) => (
         <div
           key={item.name}
           className="chat-toolbox-item"
           data-item={item.name}
-          role="button"
-          tabIndex={0}
-          onClick={() => item.onTap?.()}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: h(6),
-            cursor: 'pointer',
-          }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(6) }}
         >
-          <ImageView src={item.icon} width={w(58)} height={h(58)} />
+          <ImageView
+            src={item.icon}
+            width={w(58)}
+            height={h(58)}
+            label={item.text}
+            onTap={() => item.onTap?.()}
+          />
           <span style={Styles.ts_0C1C33_12sp}>{item.text}</span>
         </div>
       ))}
