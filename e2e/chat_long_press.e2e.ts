@@ -353,6 +353,11 @@ describe('a long press on a message opens its menu and is no tap', () => {
       expect({ entry, chosen: await fieldFocused() }).toEqual({ entry, chosen: true });
     }
     expect(await field.textContent()).toBe('half typed');
+    // A finger's tap on a message puts the keyboard away; the focus stays on what it tapped.
+    await settled(phone);
+    await fingers.tap(middle(await restingBox(bubble('first words'))));
+    await expect.poll(fieldFocused).toBe(false);
+    expect(await focused(phone)).not.toBeNull();
   });
 
   it('by keys the menu key is never refused: Shift+F10 right after a tap outside closed the menu opens it', async () => {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { FailureBoundary } from './failure_boundary';
-import { controlAt, focusLost, pageStart } from './focus_order';
+import { canTakeFocus, controlAt, focusLost, pageStart } from './focus_order';
 import { Nav, type BackHandler, type Route } from './navigator';
 import { Overlays } from './overlay';
 import { Registry, type ControllerType } from './registry';
@@ -91,8 +91,10 @@ const PageSlot = ({
       introduced.current = true;
       return introduce(el);
     }
+    if (!focusLost()) return;
+    // What had the focus may have gone meanwhile: the page's start takes it then.
     const last = lastFocus.current;
-    if (last?.isConnected && focusLost()) last.focus({ preventScroll: true });
+    (canTakeFocus(last) ? last : pageStart(el))?.focus({ preventScroll: true });
   }, [holdsFocus]);
   return (
     <div

@@ -12,6 +12,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { h } from '../../../platform/screen_util';
 import { Logger } from '../../utils/logger';
 import { Spinner } from '../pull_to_refresh';
+import { isTextField } from '../../../platform/focus_order';
 import { isKeyClick } from '../../../platform/keyboard_access';
 import { useFocusSurvivesRows } from '../../../platform/row_focus';
 
@@ -257,10 +258,10 @@ export const ChatListView = observer(function ChatListView<T>({
       tabIndex={-1}
       style={{ height: '100%', minHeight: 0, outline: 'none' }}
       onClick={(e) => {
-        // A finger's tap on the list puts the keyboard away; a key's tap keeps the focus.
+        // A finger's tap on the list puts the keyboard away, the focus going to the list; a
+        // key's tap, and a control the tap focused, keep it.
         if (isKeyClick(e)) return;
-        const active = document.activeElement;
-        if (active instanceof HTMLElement && active !== document.body) active.blur();
+        if (isTextField(document.activeElement)) box.current?.focus({ preventScroll: true });
         onTouch?.();
       }}
     >
