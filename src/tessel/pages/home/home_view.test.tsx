@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { observable, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewFailures } from '../../../platform/failure_boundary';
 import { Registry } from '../../../platform/registry';
 import { Screen } from '../../../platform/screen_util';
 import { CacheController } from '../../../tessel_common/controller/cache_controller';
@@ -106,6 +107,31 @@ describe('HomePage', () => {
       runInAction(() => (home.unreadMsgCount = 100));
     });
     expect(badges()).toEqual(['99+', '2']);
+  });
+
+  it('a tab that fails to draw shows the failure sentence in its place; the other tabs and the bar go on', () => {
+    ViewFailures.text = () => 'This could not be shown.';
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const broken = new Proxy(
+        {},
+        {
+          get: () => {
+            throw new Error('mine broke');
+          },
+        },
+      );
+      Registry.put(broken as MineLogic, { as: MineLogic });
+      render(<HomePage logic={home} />);
+      fireEvent.pointerDown(tab(3), { pointerId: 1, clientX: 20, clientY: 20 });
+      expect(shownTabs()[0].textContent).toContain('This could not be shown.');
+      fireEvent.pointerDown(tab(1), { pointerId: 2, clientX: 20, clientY: 20 });
+      expect(shownTabs().map((t) => t.dataset.tab)).toEqual(['1']);
+      expect(document.querySelector('.conversation-page')).not.toBeNull();
+    } finally {
+      quiet.mockRestore();
+      ViewFailures.text = () => '';
+    }
   });
 
   it('a double tap on the messages tab scrolls to the next unread conversation; on others it only selects', () => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { FailureBoundary } from '../../../platform/failure_boundary';
 import { useController } from '../../../platform/pages_host';
 import { Registry } from '../../../platform/registry';
 import { h } from '../../../platform/screen_util';
@@ -79,7 +80,10 @@ export const HomePage = observer(function HomePage({ logic }: { logic: HomeLogic
               display: i === logic.index ? 'block' : 'none',
             }}
           >
-            {tab}
+            {/* A tab that fails to draw shows the failure alone; the others and the bar go on. */}
+            <FailureBoundary what={`the home tab ${i}`} fill onBack={() => false}>
+              {tab}
+            </FailureBoundary>
           </div>
         ))}
       </div>
