@@ -109,7 +109,7 @@ export function TitleBar({
 }
 
 /** The back arrow; a button of its own when given a tap, else a picture for its row to name. */
-const BackArrow = observer(function BackArrow({
+export const BackArrow = observer(function BackArrow({
   color,
   onTap,
 }: {

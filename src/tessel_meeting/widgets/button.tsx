@@ -71,44 +71,37 @@ export function ImageButton({
 
 type Toggle = { enabled: boolean; on: boolean; onTap: () => void };
 
-ImageButton.microphone = observer(function MicrophoneButton({ enabled, on, onTap }: Toggle) {
-  return (
-    <ImageButton
-      kind="microphone"
-      icon={on ? micOnIcon : micOffIcon}
-      text={on ? StrRes.meetingMute : StrRes.meetingUnmute}
-      expanded
-      enabled={enabled}
-      onTap={onTap}
-    />
-  );
-});
+/** A two-state tool button whose icon and label follow `on` (and the language). */
+function toggle(
+  kind: string,
+  icons: { on: string; off: string },
+  text: (on: boolean) => string,
+) {
+  return observer(function ToggleButton({ enabled, on, onTap }: Toggle) {
+    return (
+      <ImageButton
+        kind={kind}
+        icon={on ? icons.on : icons.off}
+        text={text(on)}
+        expanded
+        enabled={enabled}
+        onTap={onTap}
+      />
+    );
+  });
+}
 
-ImageButton.camera = observer(function CameraButton({ enabled, on, onTap }: Toggle) {
-  return (
-    <ImageButton
-      kind="camera"
-      icon={on ? cameraOnIcon : cameraOffIcon}
-      text={on ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo}
-      expanded
-      enabled={enabled}
-      onTap={onTap}
-    />
-  );
-});
+ImageButton.microphone = toggle('microphone', { on: micOnIcon, off: micOffIcon }, (on) =>
+  on ? StrRes.meetingMute : StrRes.meetingUnmute,
+);
 
-ImageButton.screenShare = observer(function ScreenShareButton({ enabled, on, onTap }: Toggle) {
-  return (
-    <ImageButton
-      kind="screenShare"
-      icon={on ? shareOnIcon : shareOffIcon}
-      text={on ? StrRes.meetingEndSharing : StrRes.meetingShareScreen}
-      expanded
-      enabled={enabled}
-      onTap={onTap}
-    />
-  );
-});
+ImageButton.camera = toggle('camera', { on: cameraOnIcon, off: cameraOffIcon }, (on) =>
+  on ? StrRes.meetingCloseVideo : StrRes.meetingOpenVideo,
+);
+
+ImageButton.screenShare = toggle('screenShare', { on: shareOnIcon, off: shareOffIcon }, (on) =>
+  on ? StrRes.meetingEndSharing : StrRes.meetingShareScreen,
+);
 
 ImageButton.members = observer(function MembersButton({
   count,
