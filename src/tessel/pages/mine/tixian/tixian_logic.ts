@@ -20,6 +20,7 @@ import {
   failureShown,
   imUserID,
   replyMap,
+  serverStatusText,
   walletPost,
   WalletFailures,
   WalletTimeoutError,
@@ -224,7 +225,7 @@ export class TixianLogic implements Lifecycle {
         { operationID },
       );
       if (reply.status !== 200) {
-        failed('提交失败', `服务器异常 ${reply.status}`);
+        failed('提交失败', serverStatusText(reply.status));
         return false;
       }
       const env = replyMap(reply);
