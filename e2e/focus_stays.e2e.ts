@@ -124,6 +124,47 @@ describe('the focus when what held it goes, by keys alone', () => {
     await expect.poll(() => where(page)).toMatch(/^button:.*first/);
   });
 
+  it('goes to the next notice after its post is deleted on the detail page', async () => {
+    const { me, friends } = await suite.contacts.withFriends('Hal', ['Ivy']);
+    const ivy = friends.get('Ivy')!.account;
+    const ids = seedMoments(
+      suite.stack.db,
+      ['kept post', 'gone post'].map((text, i) => ({
+        userID: me.userID,
+        text,
+        createTime: Date.now() - (2 - i) * 60_000,
+      })),
+    );
+    for (const [id, content] of [
+      [ids[0], 'on kept'],
+      [ids[1], 'on gone'],
+    ] as const) {
+      const r = await wm(suite.stack, ivy, '/comment/add', {
+        workMomentID: id,
+        replyUserID: '',
+        content,
+      });
+      expect(r.errCode).toBe(0);
+    }
+    const { page } = await suite.contacts.phone(me);
+    await home(page);
+    await pushRoute(page, '/like_or_comment_message');
+    await onRoute(page, '/like_or_comment_message');
+    const rows = route(page, '/like_or_comment_message').locator('.new-message-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    await settled(page);
+    await tabTo(page, (f) => f.role === 'button' && f.name.includes('on gone'));
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/work_moments_detail');
+    await route(page, '/work_moments_detail').locator('.moments-delete').waitFor();
+    await settled(page);
+    await tabTo(page, (f) => f.role === 'button' && f.name === 'Delete');
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/like_or_comment_message');
+    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => where(page)).toMatch(/^button:.*on kept/);
+  });
+
   it('goes to the next tag after one is deleted', async () => {
     const { me, friends } = await suite.contacts.withFriends('Dee', ['Eve']);
     const eve = friends.get('Eve')!.account;

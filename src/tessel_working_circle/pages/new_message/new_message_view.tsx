@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { sprintf } from 'sprintf-js';
+import { useFocusSurvivesRows } from '../../../platform/row_focus';
 import { h, w } from '../../../platform/screen_util';
 import type { WorkMoments } from '../../../tessel_common/models/work_moments';
 import { StrRes } from '../../../tessel_common/res/strings';
@@ -73,6 +74,16 @@ function MetaThumb({ n }: { n: WorkMoments }): ReactNode {
   );
 }
 
+// Notices have no identity of their own (several can name one post): a key for each object,
+// so a notice that goes takes its own row and the rows after it stay.
+const noticeKeys = new WeakMap<WorkMoments, number>();
+let lastNoticeKey = 0;
+function noticeKey(n: WorkMoments): number {
+  let k = noticeKeys.get(n);
+  if (k === undefined) noticeKeys.set(n, (k = ++lastNoticeKey));
+  return k;
+}
+
 function NoticeRow({ n, logic, last }: { n: WorkMoments; logic: NewMessageLogic; last: boolean }) {
   const p = noticeParts(n);
   return (
@@ -126,6 +137,8 @@ export const NewMessagePage = observer(function NewMessagePage({
   logic: NewMessageLogic;
 }) {
   const list = logic.messageList;
+  const listRef = useRef<HTMLDivElement>(null);
+  useFocusSurvivesRows(listRef, '.new-message-row', '.new-message-row');
   return (
     <div
       className="new-message-page"
@@ -158,10 +171,10 @@ export const NewMessagePage = observer(function NewMessagePage({
         onLoading={() => unawaited(logic.loadNewMessage(), 'loadNewMessage')}
         style={{ flex: 1, minHeight: 0 }}
       >
-        <div className="new-message-list" style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div ref={listRef} className="new-message-list" style={{ minHeight: 'calc(100% + 1px)' }}>
           {list.map((n, i) => (
             <NoticeRow
-              key={`${n.workMomentID}-${i}`}
+              key={noticeKey(n)}
               n={n}
               logic={logic}
               last={i === list.length - 1}
