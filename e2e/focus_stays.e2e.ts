@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seedMoments } from '../server/chat/work_moments';
 import { tabTo, where } from './a11y_kit';
 import { chatPost } from './app_fixture';
@@ -95,6 +96,19 @@ describe('the focus when what held it goes, by keys alone', () => {
       .toBe(true);
   });
 
+  /** Opens by keys the row whose name holds `text`, deletes its post there and is back on `list`. */
+  async function deleteOnDetail(page: Page, text: string, list: string): Promise<void> {
+    await settled(page);
+    await tabTo(page, (f) => f.role === 'button' && f.name.includes(text));
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/work_moments_detail');
+    await route(page, '/work_moments_detail').locator('.moments-delete').waitFor();
+    await settled(page);
+    await tabTo(page, (f) => f.role === 'button' && f.name === 'Delete');
+    await page.keyboard.press('Enter');
+    await onRoute(page, list);
+  }
+
   it('goes to the next post of a timeline after one is deleted on its detail page', async () => {
     const { me } = await suite.contacts.withFriends('Gil', []);
     seedMoments(
@@ -111,15 +125,7 @@ describe('the focus when what held it goes, by keys alone', () => {
     await onRoute(page, '/user_work_moments_list');
     const rows = route(page, '/user_work_moments_list').locator('.timeline-row');
     await expect.poll(() => rows.count()).toBe(3);
-    await settled(page);
-    await tabTo(page, (f) => f.role === 'button' && f.name.includes('second'));
-    await page.keyboard.press('Enter');
-    await onRoute(page, '/work_moments_detail');
-    await route(page, '/work_moments_detail').locator('.moments-delete').waitFor();
-    await settled(page);
-    await tabTo(page, (f) => f.role === 'button' && f.name === 'Delete');
-    await page.keyboard.press('Enter');
-    await onRoute(page, '/user_work_moments_list');
+    await deleteOnDetail(page, 'second', '/user_work_moments_list');
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => where(page)).toMatch(/^button:.*first/);
   });
@@ -152,15 +158,7 @@ describe('the focus when what held it goes, by keys alone', () => {
     await onRoute(page, '/like_or_comment_message');
     const rows = route(page, '/like_or_comment_message').locator('.new-message-row');
     await expect.poll(() => rows.count()).toBe(2);
-    await settled(page);
-    await tabTo(page, (f) => f.role === 'button' && f.name.includes('on gone'));
-    await page.keyboard.press('Enter');
-    await onRoute(page, '/work_moments_detail');
-    await route(page, '/work_moments_detail').locator('.moments-delete').waitFor();
-    await settled(page);
-    await tabTo(page, (f) => f.role === 'button' && f.name === 'Delete');
-    await page.keyboard.press('Enter');
-    await onRoute(page, '/like_or_comment_message');
+    await deleteOnDetail(page, 'on gone', '/like_or_comment_message');
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => where(page)).toMatch(/^button:.*on kept/);
   });
