@@ -5,10 +5,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { h, r, Screen, w } from '../../../platform/screen_util';
+import { onTabListKey } from '../../../platform/tab_list';
 import { collapsedAt, type TextEditingController } from '../../../platform/text_editing_controller';
 import { Styles } from '../../res/styles';
 import { Translations } from '../../res/translations';
@@ -236,29 +236,6 @@ function IconTab({
   );
 }
 
-/**
- * A tab list's keys: the arrows move to the tab before or after (in the reading direction,
- * round at the ends), Home and End to the first and the last; the tab reached is chosen.
- */
-function onTabListKeys(e: KeyboardEvent<HTMLElement>): void {
-  if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-  const tabs = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
-  const at = tabs.indexOf(e.target as HTMLElement);
-  if (at < 0) return;
-  const ahead = getComputedStyle(e.currentTarget).direction === 'rtl' ? -1 : 1;
-  const to = {
-    ArrowRight: at + ahead,
-    ArrowLeft: at - ahead,
-    Home: 0,
-    End: tabs.length - 1,
-  }[e.key];
-  if (to === undefined) return;
-  e.preventDefault();
-  const tab = tabs[(to + tabs.length) % tabs.length];
-  tab.focus();
-  tab.click();
-}
-
 /** What makes a box the panel of a tab. */
 const tabPanel = (ids: { tab: string; panel: string }) =>
   ({ id: ids.panel, role: 'tabpanel', 'aria-labelledby': ids.tab }) as const;
@@ -308,7 +285,7 @@ export const EmojiLayout = memo(
         style={{ height: h(188), display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(6)}` }}>
-          <div role="tablist" onKeyDown={onTabListKeys} style={{ display: 'flex' }}>
+          <div role="tablist" onKeyDown={(e) => onTabListKey(e)} style={{ display: 'flex' }}>
             {tabButton('recent', recentIds, icRecent, StrRes.recentEmojis)}
             {tabButton('all', allIds, icAll, StrRes.allEmojis)}
           </div>
@@ -493,7 +470,7 @@ export function ChatEmojiView({
       </div>
       <div
         role="tablist"
-        onKeyDown={onTabListKeys}
+        onKeyDown={(e) => onTabListKey(e)}
         style={{ display: 'flex', gap: w(8), padding: `${h(4)} ${w(10)}` }}
       >
         {tab(0, icEmojiTab, StrRes.emojiPanel)}
