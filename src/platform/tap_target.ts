@@ -1,7 +1,7 @@
 import { canTakeFocus, controlAt } from './focus_order';
 
 /** How far a pointer may move between its press and its click and still make a tap. */
-const TAP_SLOP = 10;
+export const TAP_SLOP = 10;
 
 /** A row of a list: the lists draw each of their rows in a box of its own. */
 const ROW = '[data-index]';

@@ -8,6 +8,7 @@ import {
 import { files, parentOf } from '../../platform/files';
 import { isKeyClick } from '../../platform/keyboard_access';
 import { Nav } from '../../platform/navigator';
+import { TAP_SLOP } from '../../platform/tap_target';
 import { Registry } from '../../platform/registry';
 import {
   Message,
@@ -259,9 +260,6 @@ export async function previewFile(message: Message): Promise<void> {
     await Registry.find(DownloadController).clickFileMessage(sourceUrl!, cachePath);
   }
 }
-
-/** How far a finger may move on a button and still tap it. */
-const TAP_SLOP = 10;
 
 /**
  * A button's handlers that run `onTap` on a finger's lift as well as on a click: Chromium

@@ -11,7 +11,8 @@ import { RefreshController } from '../../../../tessel_common/widgets/pull_to_ref
 import { AppNavigator } from '../../../routes/app_navigator';
 import { routeArgs } from '../../register/route_args';
 import { ConversationLogic } from '../../conversation/conversation_logic';
-import { hitSummary, SearchTurns } from '../global_search_logic';
+import { SearchTurns } from '../../../../tessel_common/utils/search_turns';
+import { hitSummary } from '../global_search_logic';
 import { unawaited } from '../../../../tessel_common/utils/log_failure';
 
 const PAGE_SIZE = 20;

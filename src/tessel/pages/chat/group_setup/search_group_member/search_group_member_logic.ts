@@ -20,7 +20,7 @@ import { IMController } from '../../../../core/controller/im_controller';
 import { AppNavigator } from '../../../../routes/app_navigator';
 import { GroupMemberOpType } from '../../../../routes/page_args';
 import { myUserID } from '../../chat_helpers';
-import { SearchTurns } from '../../../global_search/global_search_logic';
+import { SearchTurns } from '../../../../../tessel_common/utils/search_turns';
 import { GroupSetupLogic } from '../group_setup_logic';
 import { unawaited } from '../../../../../tessel_common/utils/log_failure';
 
