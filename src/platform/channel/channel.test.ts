@@ -236,7 +236,8 @@ describe('WebSocketTransport on a link that stops answering', () => {
     const calls = [t.invokeMethod('a', {}), t.invokeMethod('b', {})];
     for (const c of calls) await expect(c).rejects.toBeInstanceOf(PlatformException);
     await expect(t.invokeMethod('c', {})).rejects.toBeInstanceOf(PlatformException);
-    expect(held).toHaveLength(2);
+    // The server may take the second connection after the client has given up on it.
+    await expect.poll(() => held.length).toBe(2);
     for (const s of held) s.destroy();
     await new Promise<void>((r) => tcp.close(() => r()));
   });
